@@ -1,0 +1,4 @@
+import '@testing-library/jest-dom/vitest';
+import { installNodePlatform } from '#platform/node/install';
+
+installNodePlatform();
