@@ -305,3 +305,264 @@ export function storeOpeningContract(env: StoreTestEnvironment): void {
     store.close();
   });
 }
+
+const MIB = 1024 * 1024;
+
+/** A store whose clock advances by one microsecond per reading, so that touch order is exact. */
+async function storeWithClock(env: StoreTestEnvironment): Promise<{ store: AccountingStore; tick: { now: number } }> {
+  const tick = { now: 1_000 };
+  const store = await AccountingStore.open(env.newPath(), 'acct-1', {
+    connect: env.connect,
+    clock: () => (tick.now += 1),
+  });
+  return { store, tick };
+}
+
+function cacheKeys(store: AccountingStore): string[] {
+  return store.database
+    .prepare('SELECT key FROM CacheEntries ORDER BY key')
+    .all()
+    .map((row) => String(row.key));
+}
+
+/** Registers the dependency-token and report-cache cases of the store on one adapter. */
+export function storeCacheContract(env: StoreTestEnvironment): void {
+  const none = new Map<string, string[]>();
+
+  it('makes the token of no dependencies the digest of {}', async () => {
+    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+    expect(store.dependencyToken(new Map())).toBe(AccountingStore.digest('{}'));
+    store.close();
+  });
+
+  it('writes the token over trimmed upper-case firm keys, sorted domains and absent revisions as 0', async () => {
+    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+    store.database.prepare('INSERT INTO DependencyVersions VALUES (?,?,?)').run('ABC', 'documents', 3);
+    const token = store.dependencyToken(new Map([[' abc ', ['ledger', 'documents']]]));
+    expect(token).toBe(AccountingStore.digest('{"ABC:documents":3,"ABC:ledger":0}'));
+    expect(store.dependencyToken({ ABC: new Set(['documents', 'ledger']) })).toBe(token);
+    store.close();
+  });
+
+  it('changes the token exactly when a covered revision changes', async () => {
+    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+    const covered = new Map([
+      ['ABC', ['ledger', 'type.8']],
+      ['DEF', ['stock']],
+    ]);
+    const first = store.dependencyToken(covered);
+    store._raiseRevisions('ABC', ['stock', 'documents']);
+    store._raiseRevisions('DEF', ['ledger']);
+    store._raiseRevisions('XYZ', ['stock']);
+    expect(store.dependencyToken(covered)).toBe(first);
+    store._raiseRevisions('abc', ['type.8']);
+    const second = store.dependencyToken(covered);
+    expect(second).not.toBe(first);
+    store._raiseRevisions('DEF', ['stock']);
+    expect(store.dependencyToken(covered)).not.toBe(second);
+    store.close();
+  });
+
+  it('serves an entry while its dependencies stand and deletes it once they move', async () => {
+    const { store } = await storeWithClock(env);
+    const deps = new Map([['ABC', ['ledger']]]);
+    store.cache('report', 'payload', deps);
+    expect(store.cached('report', deps)).toBe('payload');
+    expect(store.cached('missing', deps)).toBeNull();
+    store._raiseRevisions('ABC', ['ledger']);
+    expect(store.cached('report', deps)).toBeNull();
+    expect(cacheKeys(store)).toEqual([]);
+    expect(store.cached('report', deps)).toBeNull();
+    store.close();
+  });
+
+  it('keeps at most 32 entries, dropping the least recently touched first', async () => {
+    const { store } = await storeWithClock(env);
+    for (let i = 0; i < 32; i += 1) store.cache(`k${String(i).padStart(2, '0')}`, 'p', none);
+    expect(store.cached('k00', none)).toBe('p');
+    store.cache('k32', 'p', none);
+    const keys = cacheKeys(store);
+    expect(keys).toHaveLength(32);
+    expect(keys).toContain('k00');
+    expect(keys).not.toContain('k01');
+    store.close();
+  });
+
+  it('drops the larger key first among entries touched at the same time', async () => {
+    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect, clock: () => 7 });
+    for (let i = 0; i < 33; i += 1) store.cache(`k${String(i).padStart(2, '0')}`, 'p', none);
+    expect(cacheKeys(store)).toHaveLength(32);
+    expect(cacheKeys(store)).not.toContain('k32');
+    store.close();
+  });
+
+  it('keeps at most 8 MiB of payload, removing older entries to make room', async () => {
+    const { store } = await storeWithClock(env);
+    store.cache('a', 'a'.repeat(2 * MIB), none);
+    store.cache('b', 'b'.repeat(2 * MIB), none);
+    store.cache('c', 'c'.repeat(5 * MIB), none);
+    expect(cacheKeys(store)).toEqual(['b', 'c']);
+    store.cache('full', 'f'.repeat(8 * MIB), none);
+    expect(cacheKeys(store)).toEqual(['full']);
+    store.close();
+  });
+
+  it('never writes a payload over 8 MiB and leaves the entry under its key as it was', async () => {
+    const { store } = await storeWithClock(env);
+    store.cache('big', 'small', none);
+    store.cache('big', 'x'.repeat(8 * MIB + 1), none);
+    store.cache('other', '€'.repeat(3 * MIB), none);
+    expect(store.cached('big', none)).toBe('small');
+    expect(cacheKeys(store)).toEqual(['big']);
+    store.cache('euro', '€€', none);
+    expect(store.database.prepare('SELECT bytes FROM CacheEntries WHERE key=?').get('euro')?.bytes).toBe(6);
+    store.close();
+  });
+}
+
+function seedFirm(db: SqlConnection, code: string): void {
+  db.prepare('INSERT INTO Firms VALUES (?,?,?,?)').run(code, `Firm ${code}`, 'v1', '[]');
+  for (const table of RECORD_TABLES) {
+    db.prepare(`INSERT INTO ${table}(firm,id,hash,payload) VALUES (?,?,?,?)`).run(code, `${table}-1`, 'h', '[1,"é"]');
+  }
+  db.prepare('INSERT INTO DependencyVersions VALUES (?,?,?)').run(code, 'ledger', 4);
+  db.prepare('INSERT INTO RemoteHashes(firm,kind,id,hash) VALUES (?,?,?,?)').run(code, 'voucher', 'V1', 'H');
+  db.prepare('INSERT INTO RawFirmMetadata VALUES (?,?)').run(code, '{}');
+  db.prepare('INSERT INTO IncomingRecords VALUES (?,?,?,?,?,?,?)').run(
+    db.prepare('SELECT count(*) + 1 AS n FROM IncomingRecords').get()?.n ?? 1,
+    code,
+    'voucher',
+    'V1',
+    'H',
+    0,
+    '{}',
+  );
+}
+
+function seedSyncState(store: AccountingStore, codes: string[]): void {
+  const meta: [string, string][] = [
+    ['ready', '1'],
+    ['cursor', '41'],
+    ['incoming.header', '{}'],
+    ['expected.firms', JSON.stringify(codes)],
+    ['remote.scope', 'remote'],
+    ['verified.digest', 'D'],
+    ['verified.count', '3'],
+    ['preparation.identity', '[]'],
+    ['sync.timing', '{}'],
+  ];
+  for (const code of codes) {
+    meta.push([`firm.cursor.${code}`, '9'], [`firm.checked.${code}`, '2026-01-01T00:00:00.000Z']);
+    meta.push([`verified.digest.${code}`, 'D']);
+  }
+  for (const [key, value] of meta) store._setMeta(key, value);
+  store.cache('report', 'payload', new Map());
+}
+
+function count(db: SqlConnection, table: string): number {
+  return Number(db.prepare(`SELECT count(*) AS n FROM ${table}`).get()?.n);
+}
+
+function metaKeys(db: SqlConnection): string[] {
+  return db
+    .prepare('SELECT key FROM StoreMeta ORDER BY key')
+    .all()
+    .map((row) => String(row.key));
+}
+
+/** Registers the clean-up and firm details cases of the store on one adapter. */
+export function storeCleanupContract(env: StoreTestEnvironment): void {
+  const open = () => AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+
+  it('narrows to the allowed firms by identity key and resets the sync state', async () => {
+    const store = await open();
+    const db = store.database;
+    seedFirm(db, 'ABC');
+    seedFirm(db, 'DEF');
+    seedSyncState(store, ['ABC', 'DEF']);
+
+    store.restrictTo(new Set(['abc', 'XYZ']));
+
+    expect(db.prepare('SELECT code FROM Firms').all()).toEqual([{ code: 'ABC' }]);
+    for (const table of RECORD_TABLES) {
+      expect(db.prepare(`SELECT firm FROM ${table}`).all(), table).toEqual([{ firm: 'ABC' }]);
+    }
+    expect(db.prepare('SELECT firm, domain, revision FROM DependencyVersions').all()).toEqual([
+      { firm: 'ABC', domain: 'ledger', revision: 4 },
+    ]);
+    for (const table of ['CacheEntries', 'IncomingRecords', 'RawFirmMetadata', 'RemoteHashes']) {
+      expect(count(db, table), table).toBe(0);
+    }
+    expect(store.cursor).toBe('0');
+    expect(metaKeys(db)).toEqual([
+      'cursor',
+      'firm.checked.ABC',
+      'firm.checked.DEF',
+      'preparation.identity',
+      'ready',
+      'scope',
+      'sync.timing',
+    ]);
+    store.close();
+  });
+
+  it('empties the cache and staged state even when every stored firm stays allowed', async () => {
+    const store = await open();
+    seedFirm(store.database, 'ABC');
+    seedSyncState(store, ['ABC']);
+    store.restrictTo(['ABC']);
+    expect(count(store.database, 'Firms')).toBe(1);
+    expect(count(store.database, 'CacheEntries')).toBe(0);
+    expect(count(store.database, 'IncomingRecords')).toBe(0);
+    expect(store._meta('firm.cursor.ABC')).toBeNull();
+    expect(store.ready).toBe(true);
+    store.close();
+  });
+
+  it('drops the ready key when no firm remains, so the next sync starts afresh', async () => {
+    const store = await open();
+    seedFirm(store.database, 'ABC');
+    seedSyncState(store, ['ABC']);
+    store.restrictTo([]);
+    expect(count(store.database, 'Firms')).toBe(0);
+    expect(store.ready).toBe(false);
+    store.close();
+  });
+
+  it('rolls the whole narrowing back when a statement fails', async () => {
+    const store = await open();
+    seedFirm(store.database, 'ABC');
+    seedFirm(store.database, 'DEF');
+    seedSyncState(store, ['ABC', 'DEF']);
+    store.database.exec('DROP TABLE RawFirmMetadata');
+    expect(() => store.restrictTo(['ABC'])).toThrow(/RawFirmMetadata/);
+    expect(count(store.database, 'Firms')).toBe(2);
+    expect(count(store.database, 'CacheEntries')).toBe(1);
+    expect(store.cursor).toBe('41');
+    store.close();
+  });
+
+  it('reports expected and stored firms with their names, readiness, last check and payload bytes', async () => {
+    const store = await open();
+    seedFirm(store.database, 'ABC');
+    seedFirm(store.database, 'DEF');
+    store._setMeta('expected.firms', JSON.stringify(['ABC', 'NEW', 'def']));
+    store._setMeta('firm.checked.ABC', '2026-03-01T10:00:00.000Z');
+    const bytesPerFirm = 6 * new TextEncoder().encode('[1,"é"]').length;
+
+    expect(store.firmSyncDetails()).toEqual([
+      { code: 'ABC', name: 'Firm ABC', ready: true, lastCheckedUtc: '2026-03-01T10:00:00.000Z', payloadBytes: bytesPerFirm },
+      { code: 'DEF', name: 'Firm DEF', ready: true, lastCheckedUtc: null, payloadBytes: bytesPerFirm },
+      { code: 'NEW', name: 'NEW', ready: false, lastCheckedUtc: null, payloadBytes: 0 },
+      { code: 'def', name: 'def', ready: false, lastCheckedUtc: null, payloadBytes: bytesPerFirm },
+    ]);
+    expect(Object.keys(store.firmSyncDetails()[0] ?? {})).toEqual([
+      'code',
+      'name',
+      'ready',
+      'lastCheckedUtc',
+      'payloadBytes',
+    ]);
+    store.close();
+  });
+}

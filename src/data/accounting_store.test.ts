@@ -1,7 +1,14 @@
 import { describe } from 'vitest';
-import { storeOpeningContract } from '#test-support/accounting_store_contract';
+import {
+  storeCacheContract,
+  storeCleanupContract,
+  storeOpeningContract,
+} from '#test-support/accounting_store_contract';
 import { nativeStoreEnvironment } from '#test-support/native_store_environment';
 
-describe('accounting store on better-sqlite3: opening and schema', () => {
-  storeOpeningContract(nativeStoreEnvironment());
+describe('accounting store on better-sqlite3', () => {
+  const env = nativeStoreEnvironment();
+  describe('opening and schema', () => storeOpeningContract(env));
+  describe('dependency tokens and the report cache', () => storeCacheContract(env));
+  describe('clean-up and firm details', () => storeCleanupContract(env));
 });
