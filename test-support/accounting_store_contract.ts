@@ -38,7 +38,10 @@ export function expectedSchema(side: boolean): MasterRow[] {
     { type: 'index', name: 'sqlite_autoindex_Firms_1', table: 'Firms' },
   ];
   for (const table of RECORD_TABLES) {
-    rows.push({ type: 'table', name: table, table }, { type: 'index', name: `sqlite_autoindex_${table}_1`, table });
+    rows.push(
+      { type: 'table', name: table, table },
+      { type: 'index', name: `sqlite_autoindex_${table}_1`, table },
+    );
     rows.push(...recordIndexes(table, side));
   }
   rows.push(
@@ -134,7 +137,9 @@ export const EXPECTED_KEY_COLLATIONS: Record<string, string[]> = {
 
 export function masterRows(db: SqlConnection): MasterRow[] {
   return db
-    .prepare("SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_stat%' ORDER BY rowid")
+    .prepare(
+      "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_stat%' ORDER BY rowid",
+    )
     .all()
     .map((row) => ({ type: String(row.type), name: String(row.name), table: String(row.tbl_name) }));
 }
@@ -231,7 +236,9 @@ export function storeOpeningContract(env: StoreTestEnvironment): void {
     (await open(path, 'owner')).close();
     await expect(open(path, 'intruder')).rejects.toThrow('Accounting store belongs to a different account');
     const check = await env.connect(path);
-    expect(check.prepare('SELECT key, value FROM StoreMeta').all()).toEqual([{ key: 'scope', value: 'owner' }]);
+    expect(check.prepare('SELECT key, value FROM StoreMeta').all()).toEqual([
+      { key: 'scope', value: 'owner' },
+    ]);
     check.close();
   });
 
@@ -275,7 +282,12 @@ export function storeOpeningContract(env: StoreTestEnvironment): void {
       db.prepare(`INSERT INTO ${table}(firm,id,hash,payload) VALUES (?,?,?,?)`).run('abc', 'R1', 'h', '[]');
     }
     db.prepare('INSERT INTO DependencyVersions VALUES (?,?,?)').run('ABC', 'ledger', 2);
-    db.prepare('INSERT INTO RemoteHashes(firm,kind,id,hash) VALUES (?,?,?,?)').run('ABC', 'voucher', 'R1', 'H');
+    db.prepare('INSERT INTO RemoteHashes(firm,kind,id,hash) VALUES (?,?,?,?)').run(
+      'ABC',
+      'voucher',
+      'R1',
+      'H',
+    );
     db.prepare('INSERT INTO RawFirmMetadata VALUES (?,?)').run('ABC', '{}');
     db.prepare('DELETE FROM Firms WHERE code=?').run('ABC');
     for (const table of RECORD_TABLES) {
@@ -309,7 +321,9 @@ export function storeOpeningContract(env: StoreTestEnvironment): void {
 const MIB = 1024 * 1024;
 
 /** A store whose clock advances by one microsecond per reading, so that touch order is exact. */
-async function storeWithClock(env: StoreTestEnvironment): Promise<{ store: AccountingStore; tick: { now: number } }> {
+async function storeWithClock(
+  env: StoreTestEnvironment,
+): Promise<{ store: AccountingStore; tick: { now: number } }> {
   const tick = { now: 1_000 };
   const store = await AccountingStore.open(env.newPath(), 'acct-1', {
     connect: env.connect,
@@ -389,7 +403,10 @@ export function storeCacheContract(env: StoreTestEnvironment): void {
   });
 
   it('drops the larger key first among entries touched at the same time', async () => {
-    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect, clock: () => 7 });
+    const store = await AccountingStore.open(env.newPath(), 'acct-1', {
+      connect: env.connect,
+      clock: () => 7,
+    });
     for (let i = 0; i < 33; i += 1) store.cache(`k${String(i).padStart(2, '0')}`, 'p', none);
     expect(cacheKeys(store)).toHaveLength(32);
     expect(cacheKeys(store)).not.toContain('k32');
@@ -423,7 +440,12 @@ export function storeCacheContract(env: StoreTestEnvironment): void {
 function seedFirm(db: SqlConnection, code: string): void {
   db.prepare('INSERT INTO Firms VALUES (?,?,?,?)').run(code, `Firm ${code}`, 'v1', '[]');
   for (const table of RECORD_TABLES) {
-    db.prepare(`INSERT INTO ${table}(firm,id,hash,payload) VALUES (?,?,?,?)`).run(code, `${table}-1`, 'h', '[1,"é"]');
+    db.prepare(`INSERT INTO ${table}(firm,id,hash,payload) VALUES (?,?,?,?)`).run(
+      code,
+      `${table}-1`,
+      'h',
+      '[1,"é"]',
+    );
   }
   db.prepare('INSERT INTO DependencyVersions VALUES (?,?,?)').run(code, 'ledger', 4);
   db.prepare('INSERT INTO RemoteHashes(firm,kind,id,hash) VALUES (?,?,?,?)').run(code, 'voucher', 'V1', 'H');
@@ -551,7 +573,13 @@ export function storeCleanupContract(env: StoreTestEnvironment): void {
     const bytesPerFirm = 6 * new TextEncoder().encode('[1,"é"]').length;
 
     expect(store.firmSyncDetails()).toEqual([
-      { code: 'ABC', name: 'Firm ABC', ready: true, lastCheckedUtc: '2026-03-01T10:00:00.000Z', payloadBytes: bytesPerFirm },
+      {
+        code: 'ABC',
+        name: 'Firm ABC',
+        ready: true,
+        lastCheckedUtc: '2026-03-01T10:00:00.000Z',
+        payloadBytes: bytesPerFirm,
+      },
       { code: 'DEF', name: 'Firm DEF', ready: true, lastCheckedUtc: null, payloadBytes: bytesPerFirm },
       { code: 'NEW', name: 'NEW', ready: false, lastCheckedUtc: null, payloadBytes: 0 },
       { code: 'def', name: 'def', ready: false, lastCheckedUtc: null, payloadBytes: bytesPerFirm },

@@ -12,7 +12,16 @@ import {
 } from './accounting_files';
 import { AccountingStore } from './accounting_store';
 
-const ALL_SUFFIXES = ['', '-wal', '-shm', '-journal', '.prepared', '.prepared-wal', '.prepared-shm', '.prepared-journal'];
+const ALL_SUFFIXES = [
+  '',
+  '-wal',
+  '-shm',
+  '-journal',
+  '.prepared',
+  '.prepared-wal',
+  '.prepared-shm',
+  '.prepared-journal',
+];
 
 const nodeDeleter: FileDeleter = { deleteFile: (path) => rm(path, { force: true }) };
 

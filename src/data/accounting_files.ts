@@ -47,7 +47,10 @@ async function deleteAll(paths: readonly string[], files: FileDeleter): Promise<
 }
 
 /** Deletes a database file and its "-wal", "-shm" and "-journal" companions; missing files are no failure. */
-export async function deleteAccountingDatabase(path: string, files: FileDeleter = platform().files): Promise<void> {
+export async function deleteAccountingDatabase(
+  path: string,
+  files: FileDeleter = platform().files,
+): Promise<void> {
   await deleteAll([path], files);
 }
 

@@ -8,7 +8,14 @@ import type { SqlConnection } from '#platform/types';
 export const SCHEMA_VERSION = 2;
 
 /** The record tables, in the order the schema and the clean-up walk them. */
-export const RECORD_TABLES = ['Vouchers', 'Items', 'VoucherLedger', 'AccountLedger', 'Outstanding', 'ItemStock'] as const;
+export const RECORD_TABLES = [
+  'Vouchers',
+  'Items',
+  'VoucherLedger',
+  'AccountLedger',
+  'Outstanding',
+  'ItemStock',
+] as const;
 export type RecordTable = (typeof RECORD_TABLES)[number];
 
 /** The record tables that hold a firm's aggregates (the ones a read can pick by name). */
@@ -138,7 +145,9 @@ export function prepareSchema(db: SqlConnection, scope: string, preparation: boo
     'CREATE TABLE IF NOT EXISTS IncomingRecords (sequence INTEGER PRIMARY KEY, firm TEXT NOT NULL, ' +
       'kind TEXT NOT NULL, id TEXT NOT NULL, hash TEXT NOT NULL, deleted INTEGER NOT NULL, payload TEXT NOT NULL)',
   );
-  db.exec('CREATE INDEX IF NOT EXISTS IX_IncomingRecords_identity ON IncomingRecords(firm, kind, id, sequence)');
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS IX_IncomingRecords_identity ON IncomingRecords(firm, kind, id, sequence)',
+  );
   db.exec('CREATE INDEX IF NOT EXISTS IX_IncomingRecords_firm_sequence ON IncomingRecords(firm, sequence)');
   db.exec('CREATE TABLE IF NOT EXISTS RawFirmMetadata (firm TEXT PRIMARY KEY, payload TEXT NOT NULL)');
 }

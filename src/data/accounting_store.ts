@@ -1,18 +1,31 @@
 import { platform } from '#platform/platform';
 import type { SqlConnection, SqlStatement } from '#platform/types';
+import type { VoucherCompanySnapshot, VoucherRecord } from '#data/accounting_records';
+import { parseJson } from '#data/json_value';
+import { voucherEffects } from './accounting_effects';
 import { clearAccountFiles, type FileDeleter, preparationPathOf } from './accounting_files';
-import { prepareSchema, RECORD_TABLES } from './accounting_schema';
+import { readFirms, type ReadOptions } from './accounting_read';
+import {
+  accountingMetadata,
+  type DeletedAggregates,
+  type DeletedVouchers,
+  Reconciler,
+  sortableDate,
+  type StoreChanges,
+} from './accounting_reconciliation';
+import { prepareSchema, RECORD_TABLES, type RecordTable } from './accounting_schema';
 import {
   canonicalRecordJson,
   canonicalValueJson,
   digest,
-  parseJsonLossless,
   recordDigest,
   recordValueDigest,
   utf8Length,
 } from './record_digest';
 
 export { AccountingStoreError, StoreMessages } from './accounting_schema';
+export type { ReadOptions } from './accounting_read';
+export { ReconciliationMessages, type StoreChanges } from './accounting_reconciliation';
 
 /** Opens (creating when missing) a database file and hands back its connection. */
 export type ConnectionOpener = (path: string) => SqlConnection | Promise<SqlConnection>;
@@ -27,7 +40,8 @@ export interface OpenOptions {
 }
 
 /** A firm code or domain set per firm, as a read or a cached report depends on it. */
-export type DependencyMap = ReadonlyMap<string, Iterable<string>> | Readonly<Record<string, Iterable<string>>>;
+export type DependencyMap =
+  ReadonlyMap<string, Iterable<string>> | Readonly<Record<string, Iterable<string>>>;
 
 /** What the phone holds locally for one firm, for the firm sync status. */
 export interface FirmSyncDetail {
@@ -43,7 +57,10 @@ export const CACHE_MAX_ENTRIES = 32;
 export const CACHE_MAX_BYTES = 8 * 1024 * 1024;
 
 /** Opens the SQLite file at the path for reading and writing, creating it when missing. */
-export async function openAccountingDatabase(path: string, connect?: ConnectionOpener): Promise<SqlConnection> {
+export async function openAccountingDatabase(
+  path: string,
+  connect?: ConnectionOpener,
+): Promise<SqlConnection> {
   return connect ? await connect(path) : platform().sqlite.open(path);
 }
 
@@ -217,7 +234,7 @@ export class AccountingStore {
 
   /** The canonical form of a parsed JSON value (integral floats as integers, object keys sorted). */
   static _canonical(value: unknown): unknown {
-    return parseJsonLossless(canonicalValueJson(value));
+    return parseJson(canonicalValueJson(value));
   }
 
   static recordDigest(text: string): string {
@@ -226,6 +243,58 @@ export class AccountingStore {
 
   _recordValueDigest(value: unknown): string {
     return recordValueDigest(value);
+  }
+
+  /**
+   * The domains that change when the stored voucher `before` becomes `after` (none: absent on that side).
+   * A voucher absent on both sides (added and removed within one transfer) changes nothing.
+   */
+  static _effects(
+    before: VoucherRecord | null,
+    after: VoucherRecord | null,
+    firm: VoucherCompanySnapshot,
+  ): Set<string> {
+    return voucherEffects(before, after, firm);
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Reads and reconciliation (inside the caller's transaction)
+
+  /** The stored firms as snapshots, narrowed as asked; the caller runs it inside a read transaction. */
+  read(options: ReadOptions = {}): VoucherCompanySnapshot[] {
+    return readFirms(this, options);
+  }
+
+  private get reconciler(): Reconciler {
+    return (this._reconciler ??= new Reconciler(this));
+  }
+
+  private _reconciler: Reconciler | null = null;
+
+  /** Writes decoded snapshots with their deletions; the caller owns the transaction and rolls back on failure. */
+  reconcile(
+    snapshots: readonly VoucherCompanySnapshot[],
+    deletedAggregates?: DeletedAggregates,
+    deletedVouchers?: DeletedVouchers,
+  ): StoreChanges {
+    return this.reconciler.reconcile(snapshots, deletedAggregates, deletedVouchers);
+  }
+
+  /** The stored voucher of a firm with its item lines and postings, or null. */
+  _voucher(firmKey: string, id: string): VoucherRecord | null {
+    return this.reconciler.voucher(firmKey, AccountingStore._key(id));
+  }
+
+  _existingHashes(table: RecordTable, firmKey: string, ids: readonly string[]): Map<string, string> {
+    return this.reconciler.existingHashes(table, firmKey, ids);
+  }
+
+  static _date(text: string | null | undefined): string {
+    return sortableDate(text);
+  }
+
+  static _accountingMetadata(snapshot: VoucherCompanySnapshot): VoucherCompanySnapshot {
+    return accountingMetadata(snapshot);
   }
 
   // ---------------------------------------------------------------------------------------------------

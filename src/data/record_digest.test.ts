@@ -33,7 +33,16 @@ describe('record digests', () => {
   });
 
   it('writes Maps, bigints and plain numbers of JSON-ready values canonically', () => {
-    expect(canonicalValueJson([new Map([['b', 1], ['a', 3.0]]), 12n, 0.25])).toBe('[{"a":3,"b":1},12,0.25]');
+    expect(
+      canonicalValueJson([
+        new Map([
+          ['b', 1],
+          ['a', 3.0],
+        ]),
+        12n,
+        0.25,
+      ]),
+    ).toBe('[{"a":3,"b":1},12,0.25]');
     expect(() => canonicalValueJson([Number.NaN])).toThrow();
   });
 

@@ -1,4 +1,4 @@
-import { isLosslessNumber, parse } from 'lossless-json';
+import { parseJson } from '#data/json_value';
 import { sha256Hex } from '#platform/crypto';
 
 /**
@@ -12,24 +12,10 @@ export function digest(text: string): string {
   return sha256Hex(text);
 }
 
-/** Reads JSON keeping every number's written form; a repeated key keeps its last value, as most readers do. */
-export function parseJsonLossless(text: string): unknown {
-  return parse(text, null, {
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
-}
-
-const INTEGER_TEXT = /^-?\d+$/;
-
-/** An integral floating-point value written as the integer of the same value; other numbers unchanged. */
-function canonicalNumberText(written: string): string {
-  if (INTEGER_TEXT.test(written)) return BigInt(written).toString();
-  const value = Number(written);
-  if (!Number.isFinite(value)) throw new SyntaxError(`Number out of range: ${written}`);
-  if (Number.isInteger(value)) return BigInt(value).toString();
-  return String(value);
-}
-
+/**
+ * Integers are `bigint`s and floating-point values `number`s (the lossless reader's forms); an integral
+ * floating-point value is written as the integer of the same value.
+ */
 function canonicalNumber(value: number): string {
   if (!Number.isFinite(value)) throw new TypeError('A non-finite number has no JSON form');
   if (Number.isInteger(value)) return BigInt(value).toString();
@@ -54,8 +40,6 @@ function writeCanonical(value: unknown, out: string[]): void {
     out.push(canonicalNumber(value));
   } else if (typeof value === 'bigint') {
     out.push(value.toString());
-  } else if (isLosslessNumber(value)) {
-    out.push(canonicalNumberText(value.value));
   } else if (Array.isArray(value)) {
     out.push('[');
     value.forEach((element, index) => {
@@ -65,8 +49,6 @@ function writeCanonical(value: unknown, out: string[]): void {
     out.push(']');
   } else if (value instanceof Map) {
     writeObject(sortedEntries(value.entries()), out);
-  } else if (typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
-    writeCanonical((value as { toJSON: () => unknown }).toJSON(), out);
   } else if (typeof value === 'object') {
     writeObject(sortedEntries(Object.entries(value)), out);
   } else {
@@ -93,7 +75,7 @@ export function canonicalValueJson(value: unknown): string {
 
 /** Parses the text as JSON and writes its canonical form without insignificant whitespace. */
 export function canonicalRecordJson(text: string): string {
-  return canonicalValueJson(parseJsonLossless(text));
+  return canonicalValueJson(parseJson(text));
 }
 
 export function recordDigest(text: string): string {
