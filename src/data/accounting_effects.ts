@@ -94,6 +94,11 @@ function financialSignature(array: readonly unknown[]): string {
   return recordValueDigest(withoutNotes(copy));
 }
 
+/** The financial signature of a voucher: equal for two versions that differ only in documents and notes. */
+export function voucherFinancialSignature(voucher: VoucherRecord): string {
+  return financialSignature(encodeVoucherRecordValue(voucher));
+}
+
 /** The item lines' stock fields in their written form, so 5 and 5.0 differ here. */
 function stockSignature(array: readonly unknown[]): string {
   return writeJson(lineArrays(array).map((line) => STOCK_SIGNATURE_FIELDS.map((position) => line[position])));

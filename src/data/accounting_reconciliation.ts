@@ -330,7 +330,7 @@ export class Reconciler {
         throw new AccountingStoreError(ReconciliationMessages.aggregateIdentity);
       seen.add(rowKey);
       if (stored.get(rowKey) === row.hash) continue;
-      this.upsert(table, firmKey, rowKey, row.payload, row.hash, counts, row);
+      this.upsert(table, firmKey, row.id, row.payload, row.hash, counts, row);
       domains.add(domain);
     }
   }
@@ -430,7 +430,7 @@ function recordRow(
 
 function ledgerRowOf(entry: AccountLedgerReportEntry): PendingRow {
   return {
-    ...recordRow(entry.rowId, entry),
+    ...recordRow(key(entry.rowId), entry),
     date: sortableDate(entry.voucherDate),
     account: entry.accountId,
     gl: entry.glGroupCode,
@@ -438,7 +438,7 @@ function ledgerRowOf(entry: AccountLedgerReportEntry): PendingRow {
 }
 
 function stockRowOf(row: ItemStockValuation): PendingRow {
-  const id = key(row.itemId) === '' ? row.itemCode : row.itemId;
+  const id = key(row.itemId) === '' ? key(row.itemCode) : key(row.itemId);
   return { ...recordRow(id, row), account: row.itemId };
 }
 
