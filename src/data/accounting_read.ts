@@ -158,7 +158,10 @@ function readChildren(
   for (let start = 0; start < ids.length; start += CHILD_SLICE) {
     const slice = ids.slice(start, start + CHILD_SLICE);
     const statement = source._prepared(
-      `SELECT parent_id,payload FROM ${table} WHERE firm=? AND parent_id IN (${placeholders(slice.length)}) ORDER BY id`,
+      // The parent index answers the IN list directly; left to itself, SQLite (which has no table statistics
+      // here) would walk every row of the firm in id order for each slice.
+      `SELECT parent_id,payload FROM ${table} INDEXED BY IX_${table}_parent ` +
+        `WHERE firm=? AND parent_id IN (${placeholders(slice.length)}) ORDER BY id`,
     );
     for (const child of statement.all(firm, ...slice)) {
       const parent = String(child.parent_id);

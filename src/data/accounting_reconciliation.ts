@@ -173,7 +173,9 @@ export class Reconciler {
       const before = this.voucher(firmKey, voucherKey);
       for (const domain of voucherEffects(before, null, snapshot)) domains.add(domain);
       for (const table of ['Items', 'VoucherLedger'] as const) {
-        this.store._prepared(`DELETE FROM ${table} WHERE firm=? AND parent_id=?`).run(firmKey, voucherKey);
+        this.store
+          ._prepared(`DELETE FROM ${table} INDEXED BY IX_${table}_parent WHERE firm=? AND parent_id=?`)
+          .run(firmKey, voucherKey);
       }
       this.store._prepared('DELETE FROM Vouchers WHERE firm=? AND id=?').run(firmKey, voucherKey);
       counts.deletedRecords += 1;
@@ -302,7 +304,9 @@ export class Reconciler {
     const array: unknown[] = [...(parsed as JsonValue[])];
     const children = (table: 'Items' | 'VoucherLedger') =>
       this.store
-        ._prepared(`SELECT payload FROM ${table} WHERE firm=? AND parent_id=? ORDER BY id`)
+        ._prepared(
+          `SELECT payload FROM ${table} INDEXED BY IX_${table}_parent WHERE firm=? AND parent_id=? ORDER BY id`,
+        )
         .all(firmKey, key(id))
         .map((child) => parseJson(String(child.payload)));
     array[VOUCHER_ITEMS] = children('Items');
@@ -343,21 +347,22 @@ export class Reconciler {
     counts: StoreChanges,
     date: string,
   ): void {
-    const ids = rows.map((row) => key(row.id));
-    for (let start = 0; start < ids.length; start += ID_SLICE) {
-      const slice = ids.slice(start, start + ID_SLICE);
-      const owners = this.store
-        ._prepared(`SELECT parent_id FROM ${table} WHERE firm=? AND id IN (${placeholders(slice.length)})`)
-        .all(firmKey, ...slice);
-      if (owners.some((owner) => key(String(owner.parent_id)) !== voucherKey)) {
-        throw new AccountingStoreError(ReconciliationMessages.childOfAnotherVoucher);
-      }
-    }
     const stored = new Map<string, string>();
     for (const row of this.store
-      ._prepared(`SELECT id,hash FROM ${table} WHERE firm=? AND parent_id=?`)
+      ._prepared(`SELECT id,hash FROM ${table} INDEXED BY IX_${table}_parent WHERE firm=? AND parent_id=?`)
       .all(firmKey, voucherKey)) {
       stored.set(key(String(row.id)), String(row.hash));
+    }
+    // A line id the voucher does not hold yet must not belong to another voucher of the firm. Point look-ups
+    // by primary key: without table statistics SQLite would answer an IN list by scanning the firm's rows.
+    const owner = this.store._prepared(`SELECT parent_id FROM ${table} WHERE firm=? AND id=?`);
+    for (const row of rows) {
+      const rowKey = key(row.id);
+      if (rowKey === '' || stored.has(rowKey)) continue;
+      const found = owner.get(firmKey, rowKey);
+      if (found !== undefined && key(String(found.parent_id)) !== voucherKey) {
+        throw new AccountingStoreError(ReconciliationMessages.childOfAnotherVoucher);
+      }
     }
     const seen = new Set<string>();
     for (const row of rows) {
