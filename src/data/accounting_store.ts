@@ -101,6 +101,8 @@ export class AccountingStore {
   readonly statements = new Map<string, SqlStatement>();
   /** The present time in microseconds; replaceable so that cache order can be tested. */
   clock: () => number = systemClock;
+  /** How this store's file was opened; its side database is opened the same way. */
+  connect: ConnectionOpener | undefined = undefined;
 
   constructor(
     readonly database: SqlConnection,
@@ -119,6 +121,7 @@ export class AccountingStore {
     }
     const store = new AccountingStore(database, scope, path);
     if (options.clock) store.clock = options.clock;
+    store.connect = options.connect;
     return store;
   }
 
