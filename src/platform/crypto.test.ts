@@ -13,11 +13,15 @@ describe('crypto', () => {
   it('derives the same PBKDF2 bytes as Node for the same inputs', async () => {
     const salt = randomBytes(32);
     const ours = await pbkdf2Sha256('1234', salt, 1000, 32);
-    expect(Buffer.from(ours).toString('hex')).toBe(pbkdf2Sync('1234', salt, 1000, 32, 'sha256').toString('hex'));
+    expect(Buffer.from(ours).toString('hex')).toBe(
+      pbkdf2Sync('1234', salt, 1000, 32, 'sha256').toString('hex'),
+    );
   });
 
   it('computes HMAC-SHA-256 like Node', async () => {
     const mac = await hmacSha256('key', 'message');
-    expect(Buffer.from(mac).toString('hex')).toBe(createHmac('sha256', 'key').update('message').digest('hex'));
+    expect(Buffer.from(mac).toString('hex')).toBe(
+      createHmac('sha256', 'key').update('message').digest('hex'),
+    );
   });
 });
