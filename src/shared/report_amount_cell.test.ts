@@ -28,12 +28,23 @@ describe('reportAmountCell', () => {
 });
 
 describe('parseReportNumber', () => {
-  it.each(['', ' ', '0x10', 'Infinity', '-Infinity', 'NaN', '12a', '1,000', '2025-04-01', '.', 'e5', '1e'])(
-    'does not read %j as a number',
-    (text) => {
-      expect(parseReportNumber(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    ' ',
+    '0x10',
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    '12a',
+    '1,000',
+    '2025-04-01',
+    '.',
+    'e5',
+    '1e',
+    '1e400',
+  ])('does not read %j as a number', (text) => {
+    expect(parseReportNumber(text)).toBeUndefined();
+  });
 
   it.each([
     ['0', 0],

@@ -11,7 +11,16 @@ export function reportColumnAlignmentText(alignment: ReportColumnAlignment): str
 
 const _rightExact = new Set(['runningos', 'runningoutstanding', 'osamount', 'issue', 'receipts']);
 const _leftExact = new Set(['adjustmentdetails', 'adjusteddetails']);
-const _numberColumns = new Set(['vno', 'voucherno', 'vouchernumber', 'voucher', 'billno', 'invoiceno', 'invno', 'chno']);
+const _numberColumns = new Set([
+  'vno',
+  'voucherno',
+  'vouchernumber',
+  'voucher',
+  'billno',
+  'invoiceno',
+  'invno',
+  'chno',
+]);
 const _rightContains = [
   'amount',
   'quantity',

@@ -1,16 +1,17 @@
-/** Integer or decimal notation with an optional exponent; nothing else reads as a number. */
-const _numberPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+import { parseNumberText, toDouble } from '#data/json_value';
 
 /** A balance marker: whitespace and an upper-case "DB", "DR" or "CR" closing the cell. */
 const _balanceMarkerPattern = /\s+(?:DB|DR|CR)$/;
 
 /**
- * Reads a text as a number strictly: a blank text, hex ("0x10"), "Infinity", "NaN", trailing
+ * Reads a text as a number strictly (integer or decimal notation, an exponent allowed): a blank text, hex ("0x10"), "Infinity", "NaN", trailing
  * letters ("12a") or a date give undefined, where `Number` or `parseFloat` would give a value.
  */
 export function parseReportNumber(text: string): number | undefined {
-  if (!_numberPattern.test(text)) return undefined;
-  const value = Number(text);
+  const parsed = parseNumberText(text);
+  if (parsed === null) return undefined;
+  const value = toDouble(parsed);
+  // "1e400" is decimal notation but no amount.
   return Number.isFinite(value) ? value : undefined;
 }
 

@@ -51,7 +51,10 @@ describe('section titles and periods', () => {
 
 describe('reportUiCaption and reportDashboardCaption', () => {
   it('reads "Sale" as "Sales" and prefixes the tidied period', () => {
-    expect(reportUiCaption('Period: April - 2025', 'Sale')).toEqual({ title: 'Sales', subtitle: 'Period: April 2025' });
+    expect(reportUiCaption('Period: April - 2025', 'Sale')).toEqual({
+      title: 'Sales',
+      subtitle: 'Period: April 2025',
+    });
   });
 
   it('leaves the subtitle empty without a period', () => {
@@ -74,7 +77,12 @@ describe('reportUiCaption and reportDashboardCaption', () => {
 });
 
 describe('reportPeriodFilterActive', () => {
-  const day = (year: number, month: number, dayOfMonth: number, hour = 0) => ({ year, month, day: dayOfMonth, hour });
+  const day = (year: number, month: number, dayOfMonth: number, hour = 0) => ({
+    year,
+    month,
+    day: dayOfMonth,
+    hour,
+  });
   const financialYear = { start: day(2025, 4, 1), end: day(2026, 3, 31) };
 
   it('is not active without a chosen range', () => {
@@ -82,12 +90,18 @@ describe('reportPeriodFilterActive', () => {
   });
 
   it('ignores the time of day', () => {
-    expect(reportPeriodFilterActive({ start: day(2025, 4, 1, 9), end: day(2026, 3, 31, 23) }, financialYear)).toBe(false);
+    expect(
+      reportPeriodFilterActive({ start: day(2025, 4, 1, 9), end: day(2026, 3, 31, 23) }, financialYear),
+    ).toBe(false);
   });
 
   it('is active when either day differs', () => {
-    expect(reportPeriodFilterActive({ start: day(2025, 4, 2), end: day(2026, 3, 31) }, financialYear)).toBe(true);
-    expect(reportPeriodFilterActive({ start: day(2025, 4, 1), end: day(2026, 3, 30) }, financialYear)).toBe(true);
+    expect(reportPeriodFilterActive({ start: day(2025, 4, 2), end: day(2026, 3, 31) }, financialYear)).toBe(
+      true,
+    );
+    expect(reportPeriodFilterActive({ start: day(2025, 4, 1), end: day(2026, 3, 30) }, financialYear)).toBe(
+      true,
+    );
   });
 
   it('shows the filled filter icon only while a filter is active', () => {

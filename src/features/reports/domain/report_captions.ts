@@ -81,7 +81,8 @@ export const ReportUiTemplate = {
   dashboardListDefault(report: string, grouping: string): boolean {
     if (report === 'Account Ledger') return grouping === 'account';
     if (report === 'Item Ledger' && (grouping === 'group' || grouping === 'month')) return false;
-    if ((report === 'Sale Outstanding' || report === 'Purchase Outstanding') && grouping === 'broker') return false;
+    if ((report === 'Sale Outstanding' || report === 'Purchase Outstanding') && grouping === 'broker')
+      return false;
     return true;
   },
 } as const;

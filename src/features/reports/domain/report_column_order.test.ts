@@ -47,7 +47,9 @@ describe('reportFieldOrder', () => {
 
 describe('reportOrderedFieldIndices', () => {
   it('puts date, voucher number, party, amount and firm code in that order', () => {
-    expect(reportOrderedFieldIndices(['Date', 'Amount', 'Party', 'Voucher No.', 'Firm Code'])).toEqual([0, 3, 2, 1, 4]);
+    expect(reportOrderedFieldIndices(['Date', 'Amount', 'Party', 'Voucher No.', 'Firm Code'])).toEqual([
+      0, 3, 2, 1, 4,
+    ]);
   });
 
   it('keeps unnamed columns between item and rate with the quantities', () => {

@@ -106,7 +106,8 @@ export function reportOrderedFieldIndices(headers: readonly string[]): number[] 
     const rank = reportFieldOrder(header);
     // Unnamed columns standing between the item and its rate (alternate unit quantities, say)
     // stay with the quantities.
-    const betweenItemAndRate = itemColumn >= 0 && rateColumn > itemColumn && index > itemColumn && index < rateColumn;
+    const betweenItemAndRate =
+      itemColumn >= 0 && rateColumn > itemColumn && index > itemColumn && index < rateColumn;
     return rank === reportDefaultFieldRank && betweenItemAndRate ? 920 : rank;
   });
   return headers.map((_, index) => index).sort((a, b) => ranks[a]! - ranks[b]! || a - b);

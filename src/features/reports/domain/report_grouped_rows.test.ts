@@ -15,7 +15,10 @@ const headers = ['Date', 'Party', 'Amount'];
 
 describe('heading rows', () => {
   it('reads a level prefix as a heading while the amount columns are blank', () => {
-    expect(reportGroupDescriptor(['Party: ABC Traders', '', ''], headers)).toEqual({ level: 'Party', name: 'ABC Traders' });
+    expect(reportGroupDescriptor(['Party: ABC Traders', '', ''], headers)).toEqual({
+      level: 'Party',
+      name: 'ABC Traders',
+    });
     expect(reportGroupDescriptor(['Party: ABC Traders', '', '1,000.00'], headers)).toBeUndefined();
     expect(reportGroupDescriptor(['Party: ABC Traders', '', '1,000.00  DR'], headers)).toBeUndefined();
   });
@@ -26,10 +29,19 @@ describe('heading rows', () => {
   });
 
   it('names a bare "Firm" row by its third cell, else its second', () => {
-    expect(reportGroupDescriptor(['Firm', 'F01', 'Main Firm'], headers)).toEqual({ level: 'Firm', name: 'Main Firm' });
+    expect(reportGroupDescriptor(['Firm', 'F01', 'Main Firm'], headers)).toEqual({
+      level: 'Firm',
+      name: 'Main Firm',
+    });
     expect(reportGroupDescriptor(['Firm', 'F01', '  '], headers)).toEqual({ level: 'Firm', name: 'F01' });
-    expect(reportGroupDescriptor(['Item', 'Widget', 'x'], headers)).toEqual({ level: 'Item', name: 'Widget' });
-    expect(reportGroupDescriptor(['Broker'], headers)).toEqual({ level: 'Broker', name: 'Unassigned Broker' });
+    expect(reportGroupDescriptor(['Item', 'Widget', 'x'], headers)).toEqual({
+      level: 'Item',
+      name: 'Widget',
+    });
+    expect(reportGroupDescriptor(['Broker'], headers)).toEqual({
+      level: 'Broker',
+      name: 'Unassigned Broker',
+    });
   });
 
   it('names an empty heading after its level', () => {
@@ -75,10 +87,21 @@ describe('reportGroupedCell', () => {
     ['Description', 'ABC', [['Account', 'ABC']], 'ABC'],
     ['Description', 'ABC', [['Party', 'ABC']], ''],
     ['Amount', 'ABC', [['Party', 'ABC']], 'ABC'],
-    [' Item Name ', 'widget', [['Party', 'ABC'], ['Item', 'Widget']], ''],
-  ] as [string, string, [string, string][], string][])('under %s shows %j as %j', (header, cell, context, shown) => {
-    expect(reportGroupedCell(header, cell, under(context))).toBe(shown);
-  });
+    [
+      ' Item Name ',
+      'widget',
+      [
+        ['Party', 'ABC'],
+        ['Item', 'Widget'],
+      ],
+      '',
+    ],
+  ] as [string, string, [string, string][], string][])(
+    'under %s shows %j as %j',
+    (header, cell, context, shown) => {
+      expect(reportGroupedCell(header, cell, under(context))).toBe(shown);
+    },
+  );
 });
 
 describe('reportSuppressGroupedNames', () => {
@@ -113,7 +136,9 @@ describe('reportRedundantNameColumns', () => {
   const table = ['Party', 'Date', 'Item', 'Amount'];
 
   it('returns nothing without a heading row', () => {
-    expect(reportRedundantNameColumns(table, [['ABC', '01-04-25', 'Widget', '1.00']], true)).toEqual(new Set());
+    expect(reportRedundantNameColumns(table, [['ABC', '01-04-25', 'Widget', '1.00']], true)).toEqual(
+      new Set(),
+    );
   });
 
   it('returns the name columns blanked in every data row', () => {
@@ -124,15 +149,23 @@ describe('reportRedundantNameColumns', () => {
     ];
     expect(reportRedundantNameColumns(table, rows, false)).toEqual(new Set());
     expect(reportRedundantNameColumns(table, rows, true)).toEqual(new Set([0]));
-    const byItem = [['Item: Widget', '', '', ''], ['ABC', '01-04-25', 'widget', '1.00'], ['ABC', '02-04-25', '', '1.00']];
+    const byItem = [
+      ['Item: Widget', '', '', ''],
+      ['ABC', '01-04-25', 'widget', '1.00'],
+      ['ABC', '02-04-25', '', '1.00'],
+    ];
     expect(reportRedundantNameColumns(table, byItem, true)).toEqual(new Set([2]));
   });
 });
 
 describe('presentationGroupIdentity', () => {
   it('keys a group by its normalised name, else its code, else the fallback', () => {
-    expect(presentationGroupIdentity('party', 'Abc  traders', undefined, 'f')).toBe('["party","name:ABC TRADERS",""]');
-    expect(presentationGroupIdentity('item', ' ', ' c1 ', 'f', { unit: 'box ' })).toBe('["item","code:C1","BOX"]');
+    expect(presentationGroupIdentity('party', 'Abc  traders', undefined, 'f')).toBe(
+      '["party","name:ABC TRADERS",""]',
+    );
+    expect(presentationGroupIdentity('item', ' ', ' c1 ', 'f', { unit: 'box ' })).toBe(
+      '["item","code:C1","BOX"]',
+    );
     expect(presentationGroupIdentity('party', '  ', '  ', 'fallback key')).toBe('fallback key');
   });
 });

@@ -45,7 +45,12 @@ const _levelColumnKeys = new Map<string, ReadonlySet<string>>([
   ['Status', new Set(['status'])],
 ]);
 
-const _placeholderNames = new Set(['UNNAMED ACCOUNT', 'UNKNOWN PARTY', 'UNASSIGNED ACCOUNT', 'UNASSIGNED PARTY']);
+const _placeholderNames = new Set([
+  'UNNAMED ACCOUNT',
+  'UNKNOWN PARTY',
+  'UNASSIGNED ACCOUNT',
+  'UNASSIGNED PARTY',
+]);
 
 const _namePartSeparator = /\r?\n| \| /;
 

@@ -49,14 +49,21 @@ describe('ReportTableSchema', () => {
   });
 
   it('hides the name columns an enabled item-wise grouping names', () => {
-    expect(schema.registerGrouping('Party-wise → Item-wise', true).headers).toEqual(['Date', 'Voucher No.', 'Amount']);
+    expect(schema.registerGrouping('Party-wise → Item-wise', true).headers).toEqual([
+      'Date',
+      'Voucher No.',
+      'Amount',
+    ]);
     expect(schema.registerGrouping('Month-wise', true).headers).toEqual(schema.headers);
     expect(schema.registerGrouping('party-wise', true).headers).toEqual(schema.headers);
     expect(schema.registerGrouping('Party-wise', false)).toBe(schema);
   });
 
   it('renames only the voucher-number headers', () => {
-    const table = new ReportTableSchema(['Voucher No.', 'Voucher', 'Voucher #', 'Voucher Type', 'V. No.'], [['1']]);
+    const table = new ReportTableSchema(
+      ['Voucher No.', 'Voucher', 'Voucher #', 'Voucher Type', 'V. No.'],
+      [['1']],
+    );
     const renamed = table.voucherCaption('Inv. No.');
     expect(renamed.headers).toEqual(['Inv. No.', 'Inv. No.', 'Inv. No.', 'Voucher Type', 'V. No.']);
     expect(renamed.rows).toEqual([['1']]);
@@ -137,7 +144,11 @@ describe('RegisterSummarySchema.build', () => {
       ...base,
       valueHeaders: ['Net Amount', 'GST Amount'],
       grouping: 'Party → Item',
-      entries: [entry('ABC → Widget', '', '1'), entry('ABC → Gadget', '', '2'), entry('XYZ → Widget', '', '4')],
+      entries: [
+        entry('ABC → Widget', '', '1'),
+        entry('ABC → Gadget', '', '2'),
+        entry('XYZ → Widget', '', '4'),
+      ],
       parentTotals: new Map([
         ['|ABC', ['3', '0.30']],
         ['|XYZ', ['4', '0.40']],
@@ -165,7 +176,14 @@ describe('RegisterSummarySchema.build', () => {
       parentTotals: new Map([['|XYZ', ['4']]]),
       grandTotals: ['5'],
     });
-    expect(table.rows.map((row) => row[0])).toEqual(['Party: ABC', 'Widget', 'Party: XYZ', 'Widget', 'Party Total', 'TOTAL']);
+    expect(table.rows.map((row) => row[0])).toEqual([
+      'Party: ABC',
+      'Widget',
+      'Party: XYZ',
+      'Widget',
+      'Party Total',
+      'TOTAL',
+    ]);
   });
 
   it('repeats the parent heading under a new firm heading, firm first', () => {
@@ -199,7 +217,11 @@ describe('RegisterSummarySchema.build', () => {
       ...base,
       firmWise: true,
       grouping: 'Party → Item',
-      entries: [entry('ABC → Widget', 'F1', '1'), entry('ABC → Widget', 'F2', '2'), entry('ABC → Gadget', 'F1', '4')],
+      entries: [
+        entry('ABC → Widget', 'F1', '1'),
+        entry('ABC → Widget', 'F2', '2'),
+        entry('ABC → Gadget', 'F1', '4'),
+      ],
       parentTotals: new Map([['|ABC', ['7']]]),
       grandTotals: ['7'],
     });

@@ -9,7 +9,10 @@ export class ReportTableSchema {
   }
 
   /** Without the hidden columns; with `preserveIdentity` the first column stays whatever its caption. */
-  visibleColumns(hidden: ReadonlySet<string>, options: { preserveIdentity?: boolean } = {}): ReportTableSchema {
+  visibleColumns(
+    hidden: ReadonlySet<string>,
+    options: { preserveIdentity?: boolean } = {},
+  ): ReportTableSchema {
     const kept: number[] = [];
     this.headers.forEach((header, index) => {
       if ((index === 0 && options.preserveIdentity === true) || !hidden.has(header)) kept.push(index);
