@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DashboardMenuConfig, DashboardMenuRule } from '#config/dashboard_menu_config';
+import type { DashboardMenuRule } from '#config/dashboard_menu_config';
+import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { MenuConfigFormatError } from '#config/menu_config_format_error';
 
 const ruleShape = (rule: DashboardMenuRule) => ({
