@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DedediDateTime } from '#data/dededi_date_time';
 import {
   ReportUiTemplate,
   reportCriteriaFieldCaption,
@@ -100,6 +101,17 @@ describe('reportPeriodFilterActive', () => {
       true,
     );
     expect(reportPeriodFilterActive({ start: day(2025, 4, 1), end: day(2026, 3, 30) }, financialYear)).toBe(
+      true,
+    );
+  });
+
+  it('reads the calendar day of the model date-times', () => {
+    const start = DedediDateTime.local(2025, 4, 1, 0, 0)!;
+    const end = DedediDateTime.local(2026, 3, 31, 23, 59)!;
+    expect(
+      reportPeriodFilterActive({ start: DedediDateTime.local(2025, 4, 1, 18)!, end }, { start, end }),
+    ).toBe(false);
+    expect(reportPeriodFilterActive({ start: DedediDateTime.local(2025, 4, 2)!, end }, { start, end })).toBe(
       true,
     );
   });
