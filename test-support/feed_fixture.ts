@@ -8,8 +8,8 @@ import {
 } from '#data/accounting_record_codec';
 import type { BatchDecoder } from '#data/accounting_preparation_store';
 import { jsonObjectGet, writeJson, type JsonValue } from '#data/json_value';
-import { firm } from './accounting_builders';
-import type { FeedRecord } from './feed_pages';
+import { firm, itemLine, posting, voucher } from './accounting_builders';
+import type { FeedRecord, TransferOptions } from './feed_pages';
 
 /**
  * A small feed whose payloads are the records' own positional JSON, with a batch decoder of its own, so
@@ -93,4 +93,54 @@ export function fixtureDecoder(
   decoder.calls = 0;
   decoder.batchSizes = [] as number[];
   return decoder;
+}
+
+/** Two transfers of one firm: a baseline of `count` vouchers, then changes to every tenth and five new ones. */
+export function crashTransfers(count = 120): {
+  first: { records: FeedRecord[]; options: TransferOptions };
+  second: { records: FeedRecord[]; options: TransferOptions };
+  firstVouchers: VoucherRecord[];
+  secondVouchers: VoucherRecord[];
+} {
+  const make = (n: number, net: number) =>
+    voucher({
+      id: `V${String(n).padStart(4, '0')}`,
+      date: `2024-04-${String((n % 28) + 1).padStart(2, '0')}`,
+      netAmount: net,
+      items: [itemLine({ rowId: `V${n}-L1` }), itemLine({ rowId: `V${n}-L2` })],
+      accountLedger: [posting({ rowId: `V${n}-P1` })],
+    });
+  const firstVouchers = Array.from({ length: count }, (_, n) => make(n, 100.5));
+  const changed = firstVouchers.filter((_, n) => n % 10 === 0).map((v, i) => make(i * 10, 200.5));
+  const added = Array.from({ length: 5 }, (_, i) => make(count + i, 300.5));
+  const secondVouchers = firstVouchers.map((v, n) => (n % 10 === 0 ? make(n, 200.5) : v)).concat(added);
+  const firstRecords = [
+    firmRecord('ABC', 'Firm ABC', count),
+    ...firstVouchers.map((v) => voucherRecord('ABC', v)),
+  ];
+  const secondRecords = [
+    firmRecord('ABC', 'Firm ABC', count + added.length),
+    ...[...changed, ...added].map((v) => voucherRecord('ABC', v)),
+  ];
+  return {
+    first: {
+      records: firstRecords,
+      options: { head: 1000, baseline: true, allowedFirms: ['ABC'], pageSize: 40 },
+    },
+    second: {
+      records: secondRecords,
+      options: {
+        head: 2000,
+        since: 1000,
+        allowedFirms: ['ABC'],
+        pageSize: 5,
+        manifestRecords: [
+          firmRecord('ABC', 'Firm ABC', count + added.length),
+          ...secondVouchers.map((v) => voucherRecord('ABC', v)),
+        ],
+      },
+    },
+    firstVouchers,
+    secondVouchers,
+  };
 }
