@@ -10,7 +10,7 @@ import {
   type FeedObject,
 } from './accounting_feed_store';
 import type { DeletedAggregates } from './accounting_reconciliation';
-import { AccountingStoreError, type AggregateTable } from './accounting_schema';
+import { ALL_TABLES, AccountingStoreError, type AggregateTable } from './accounting_schema';
 import { AccountingStore } from './accounting_store';
 
 /**
@@ -126,20 +126,7 @@ export function erasePreparation(side: AccountingStore): void {
   db.exec('PRAGMA foreign_keys=OFF');
   try {
     side.immediate(() => {
-      for (const table of [
-        'Vouchers',
-        'Items',
-        'VoucherLedger',
-        'AccountLedger',
-        'Outstanding',
-        'ItemStock',
-        'Firms',
-        'DependencyVersions',
-        'CacheEntries',
-        'RemoteHashes',
-        'RawFirmMetadata',
-        'IncomingRecords',
-      ] as const) {
+      for (const table of ALL_TABLES) {
         db.exec(`DELETE FROM ${table}`);
       }
       db.prepare('DELETE FROM StoreMeta WHERE key<>?').run('scope');

@@ -8,25 +8,12 @@ import { encodeAccountingRecord } from './accounting_record_codec';
 import { pendingFeed, stagePage } from './accounting_feed_store';
 import { prepareIncoming } from './accounting_preparation_store';
 import { publishPreparedIncoming } from './accounting_publication';
+import { ALL_TABLES } from './accounting_schema';
 import { AccountingStore } from './accounting_store';
 
 const env = nativeStoreEnvironment();
 
-const LIVE_TABLES = [
-  'StoreMeta',
-  'Firms',
-  'Vouchers',
-  'Items',
-  'VoucherLedger',
-  'AccountLedger',
-  'Outstanding',
-  'ItemStock',
-  'CacheEntries',
-  'DependencyVersions',
-  'RemoteHashes',
-  'IncomingRecords',
-  'RawFirmMetadata',
-];
+const LIVE_TABLES = ['StoreMeta', ...ALL_TABLES];
 
 function dump(store: AccountingStore): Record<string, unknown[]> {
   return Object.fromEntries(
@@ -62,6 +49,15 @@ function recordRows(store: AccountingStore): unknown[] {
 
 async function openStore(): Promise<AccountingStore> {
   return AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+}
+
+/** A first publication: firm ABC with two vouchers, a ledger row and a sales bill, at head 10. */
+async function publishBaseline(store: AccountingStore) {
+  return transfer(store, firmFeed('ABC', vouchersOf('ABC', 2)), {
+    head: 10,
+    baseline: true,
+    allowedFirms: ['ABC'],
+  });
 }
 
 async function transfer(store: AccountingStore, records: FeedRecord[], options: TransferOptions) {
@@ -105,11 +101,7 @@ describe('feed preparation and publication', () => {
 
   it('refuses a manifest with one record too many and leaves every live table as it was', async () => {
     const store = await openStore();
-    await transfer(store, firmFeed('ABC', vouchersOf('ABC', 2)), {
-      head: 10,
-      baseline: true,
-      allowedFirms: ['ABC'],
-    });
+    await publishBaseline(store);
     const next = [voucherRecord('ABC', voucher({ id: 'V9' }))];
     const extra = aggregateRecord('ABC', 'ledger', 'AL-9', ledgerRow({ rowId: 'AL-9' }));
     const manifestRecords = [...firmFeed('ABC', vouchersOf('ABC', 2)), ...next, extra];
@@ -145,11 +137,7 @@ describe('feed preparation and publication', () => {
 
   it('empties the report cache with a whole-account baseline and restarts the revisions', async () => {
     const store = await openStore();
-    await transfer(store, firmFeed('ABC', vouchersOf('ABC', 2)), {
-      head: 10,
-      baseline: true,
-      allowedFirms: ['ABC'],
-    });
+    await publishBaseline(store);
     store.immediate(() => store.cache('report', 'cached', new Map([['ABC', ['ledger']]])));
     await transfer(store, firmFeed('ABC', vouchersOf('ABC', 2)), {
       head: 20,
@@ -186,11 +174,7 @@ describe('feed preparation and publication', () => {
 
   it('keeps firm ABC when the server names it "abc" in allowedFirms', async () => {
     const store = await openStore();
-    await transfer(store, firmFeed('ABC', vouchersOf('ABC', 2)), {
-      head: 10,
-      baseline: true,
-      allowedFirms: ['ABC'],
-    });
+    await publishBaseline(store);
     const changes = await transfer(store, [], {
       head: 11,
       since: 10,
@@ -245,6 +229,82 @@ describe('feed preparation and publication', () => {
     const [abc] = store.readTransaction(() => store.read());
     expect(abc?.vouchers.map((v) => v.id)).toEqual(['V1']);
     expect(store.database.prepare('SELECT count(*) AS n FROM Items').get()?.n).toBe(1);
+    store.close();
+  });
+});
+
+describe('cursors and identity keys in publication', () => {
+  it('never moves the account or firm cursor back for a rowless page whose head lies below it', async () => {
+    const store = await openStore();
+    const records = firmFeed('ABC', vouchersOf('ABC', 1));
+    await transfer(store, records, { head: 10, baseline: true, allowedFirms: ['ABC'] });
+    await transfer(store, [], { head: 8, since: 15, allowedFirms: ['ABC'], manifestRecords: records });
+    expect(store.cursor).toBe('10');
+    await transfer(store, [], {
+      head: 30,
+      since: 30,
+      transferFirm: 'ABC',
+      allowedFirms: ['ABC'],
+      manifestRecords: records,
+    });
+    await transfer(store, [], {
+      head: 12,
+      since: 40,
+      transferFirm: 'ABC',
+      allowedFirms: ['ABC'],
+      manifestRecords: records,
+    });
+    expect(store._meta('firm.cursor.ABC')).toBe('30');
+    store.close();
+  });
+
+  it('completes a verified empty firm check with zeros, refreshing only its check time', async () => {
+    const store = await openStore();
+    const records = firmFeed('ABC', vouchersOf('ABC', 1));
+    const firmTransfer = { transferFirm: 'ABC', allowedFirms: ['ABC'], manifestRecords: records };
+    await transfer(store, records, { head: 10, baseline: true, ...firmTransfer });
+    const before = dump(store);
+    store._setMeta('firm.checked.ABC', 'old');
+    const changes = await transfer(store, [], { head: 10, since: 10, ...firmTransfer });
+    expect(changes).toEqual({ updatedRecords: 0, deletedRecords: 0, changedFirms: 0, removedFirms: 0 });
+    expect(store._meta('firm.checked.ABC')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\d*Z$/);
+    const after = dump(store);
+    after.StoreMeta =
+      after.StoreMeta?.filter((row) => (row as { key: string }).key !== 'firm.checked.ABC') ?? [];
+    before.StoreMeta =
+      before.StoreMeta?.filter((row) => (row as { key: string }).key !== 'firm.checked.ABC') ?? [];
+    expect(after).toEqual(before);
+    store.close();
+  });
+
+  it('deletes a voucher whose deletion was staged with blanks around its id', async () => {
+    const store = await openStore();
+    const kept = voucher({ id: 'K1', date: '2024-04-01' });
+    const gone = voucher({ id: 'X', date: '2024-04-02' });
+    const records = [
+      firmRecord('ABC', 'Firm ABC', 2),
+      voucherRecord('ABC', kept),
+      voucherRecord('ABC', gone),
+    ];
+    await transfer(store, records, { head: 10, baseline: true, allowedFirms: ['ABC'] });
+    const removal = [
+      { ...voucherRecord('ABC', gone, { deleted: true }), rowId: ' x' },
+      firmRecord('ABC', 'Firm ABC', 1),
+    ];
+    // The remote hash of "X" stays: the server's manifest keys its records by the id as sent.
+    const manifestRecords = [
+      firmRecord('ABC', 'Firm ABC', 1),
+      voucherRecord('ABC', kept),
+      voucherRecord('ABC', gone),
+    ];
+    const changes = await transfer(store, removal, {
+      head: 20,
+      since: 10,
+      allowedFirms: ['ABC'],
+      manifestRecords,
+    });
+    expect(changes.deletedRecords).toBe(1);
+    expect(store.readTransaction(() => store.read())[0]?.vouchers.map((v) => v.id)).toEqual(['K1']);
     store.close();
   });
 });

@@ -239,12 +239,10 @@ function publishInTransaction(
 
       const head = feedInteger(field(header, 'head')) ?? 0n;
       if (transferFirm === null) {
-        // A cursor only moves forward: a stale header must not make the next sync ask for old changes again.
-        const current = store.cursor;
-        const before = current !== null && /^\d+$/.test(current) ? BigInt(current) : 0n;
-        store._setMeta('cursor', (head > before ? head : before).toString());
+        store._setMeta('cursor', forwardCursor(store.cursor, head));
       } else {
-        store._setMeta(`firm.cursor.${transferFirm}`, head.toString());
+        const key = `firm.cursor.${transferFirm}`;
+        store._setMeta(key, forwardCursor(store._meta(key), head));
         store._setMeta(`firm.checked.${transferFirm}`, utcNowText());
         store._setMeta('expected.firms', writeJson((field(header, 'allowedFirms') ?? []) as JsonValue));
       }
@@ -286,6 +284,15 @@ function removeFirmsNotAllowed(store: AccountingStore, header: FeedObject): numb
     }
   }
   return removed;
+}
+
+/**
+ * A cursor only moves forward: a header whose head lies below the cursor (a rowless page can carry any
+ * since and head) must not make the next sync ask again for changes it already has.
+ */
+function forwardCursor(current: string | null, head: bigint): string {
+  const before = current !== null && /^\d+$/.test(current) ? BigInt(current) : 0n;
+  return (head > before ? head : before).toString();
 }
 
 function domainSetOf(domainSets: Map<string, Set<string>>, firmKey: string): Set<string> {

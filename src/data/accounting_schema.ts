@@ -18,6 +18,17 @@ export const RECORD_TABLES = [
 ] as const;
 export type RecordTable = (typeof RECORD_TABLES)[number];
 
+/** Every table of an account's database, in the order a side database is emptied. */
+export const ALL_TABLES = [
+  ...RECORD_TABLES,
+  'Firms',
+  'DependencyVersions',
+  'CacheEntries',
+  'RemoteHashes',
+  'RawFirmMetadata',
+  'IncomingRecords',
+] as const;
+
 /** The record tables that hold a firm's aggregates (the ones a read can pick by name). */
 export const AGGREGATE_TABLES = ['AccountLedger', 'ItemStock', 'Outstanding'] as const;
 export type AggregateTable = (typeof AGGREGATE_TABLES)[number];
