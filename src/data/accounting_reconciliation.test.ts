@@ -10,7 +10,8 @@ import {
   voucher,
 } from '#test-support/accounting_builders';
 import { nativeStoreEnvironment } from '#test-support/native_store_environment';
-import type { VoucherCompanySnapshot } from './accounting_records';
+import type { VoucherCompanySnapshot, VoucherRecord } from './accounting_records';
+import { encodeVoucherRecordValue } from './accounting_record_codec';
 import { DedediDateTime } from './dededi_date_time';
 import { AccountingStore } from './accounting_store';
 
@@ -86,6 +87,11 @@ describe('reconciliation of firm snapshots', () => {
     expect(row('Outstanding')).toMatchObject({ id: 'sales:OS-1', date: '2024-04-05', account_id: 'A-1' });
     expect(row('ItemStock')).toMatchObject({ id: 'I-1', account_id: 'I-1' });
     expect(String(row('Vouchers')?.payload)).toContain(',[],');
+    const [stored] = base().vouchers;
+    expect(row('Vouchers')?.hash).toBe(
+      store._recordValueDigest(encodeVoucherRecordValue(stored as VoucherRecord)),
+    );
+    expect(row('Items')?.hash).toBe(AccountingStore.recordDigest(String(row('Items')?.payload)));
     store.close();
   });
 

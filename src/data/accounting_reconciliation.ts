@@ -18,7 +18,7 @@ import { parseJson, writeJson, type JsonValue } from '#data/json_value';
 import type { SqlStatement } from '#platform/types';
 import { FIRM_DOMAINS, voucherEffects } from './accounting_effects';
 import { AccountingStoreError, type AggregateTable, type RecordTable } from './accounting_schema';
-import { digest, recordValueDigest } from './record_digest';
+import { CanonicalJson, canonicalValueJson, digest, recordValueDigest } from './record_digest';
 
 /**
  * Writing decoded firm snapshots into the firm and record tables: a record whose content hash is unchanged
@@ -248,14 +248,20 @@ export class Reconciler {
     counts: StoreChanges,
   ): void {
     const array = encodeVoucherRecordValue(voucher);
-    const hash = recordValueDigest(array);
+    const lines = array[VOUCHER_ITEMS] as unknown[];
+    const postings = array[VOUCHER_POSTINGS] as unknown[];
+    // Each child's canonical text serves both its own record hash and the whole voucher's hash.
+    const lineTexts = lines.map((line) => canonicalValueJson(line));
+    const postingTexts = postings.map((entry) => canonicalValueJson(entry));
+    const hashable = [...array];
+    hashable[VOUCHER_ITEMS] = lineTexts.map((text) => new CanonicalJson(text));
+    hashable[VOUCHER_POSTINGS] = postingTexts.map((text) => new CanonicalJson(text));
+    const hash = digest(canonicalValueJson(hashable));
     const storedHash = stored.get(voucherKey);
     if (storedHash === hash) return;
     const before = storedHash === undefined ? null : this.voucher(firmKey, voucherKey);
     for (const domain of voucherEffects(before, voucher, snapshot)) domains.add(domain);
 
-    const lines = array[VOUCHER_ITEMS] as unknown[];
-    const postings = array[VOUCHER_POSTINGS] as unknown[];
     const bare = [...array];
     bare[VOUCHER_ITEMS] = [];
     bare[VOUCHER_POSTINGS] = [];
@@ -269,11 +275,14 @@ export class Reconciler {
       type: voucher.type,
     });
     const lineRows = voucher.items.map((line, index) =>
-      childRow(line.rowId, lines[index], { item: line.itemId, itemName: line.name }),
+      childRow(line.rowId, lines[index], lineTexts[index] as string, {
+        item: line.itemId,
+        itemName: line.name,
+      }),
     );
     this.replaceChildren('Items', firmKey, voucherKey, lineRows, counts, date);
     const postingRows = voucher.accountLedger.map((posting, index) =>
-      childRow(posting.rowId, postings[index], {
+      childRow(posting.rowId, postings[index], postingTexts[index] as string, {
         account: posting.accountId,
         gl: posting.glGroupCode,
         item: posting.accountId ?? '',
@@ -421,8 +430,8 @@ export class Reconciler {
   }
 }
 
-function childRow(id: string, array: unknown, columns: RowColumns): PendingRow {
-  return { id, payload: writeJson(array), hash: recordValueDigest(array), ...columns };
+function childRow(id: string, array: unknown, canonical: string, columns: RowColumns): PendingRow {
+  return { id, payload: writeJson(array), hash: digest(canonical), ...columns };
 }
 
 function recordRow(

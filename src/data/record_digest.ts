@@ -18,59 +18,75 @@ export function digest(text: string): string {
  */
 function canonicalNumber(value: number): string {
   if (!Number.isFinite(value)) throw new TypeError('A non-finite number has no JSON form');
-  if (Number.isInteger(value)) return BigInt(value).toString();
-  return String(value);
+  if (!Number.isInteger(value)) return String(value);
+  // Below 1e21 the shortest form of an integral number is its digits; above, only BigInt writes them all.
+  return Math.abs(value) < 1e21 ? String(value === 0 ? 0 : value) : BigInt(value).toString();
+}
+
+/** Texts that JSON writes between quotes as they are. */
+const PLAIN_TEXT = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/;
+
+function canonicalText(text: string): string {
+  return PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
+/** Canonical JSON text computed earlier, inserted as it is (a record's children inside the record). */
+export class CanonicalJson {
+  constructor(readonly text: string) {}
 }
 
 /** Text keys in ascending UTF-16 code-unit order (the default string comparison, not the locale's). */
-function sortedEntries(entries: Iterable<readonly [unknown, unknown]>): [string, unknown][] {
-  const list = Array.from(entries, ([key, value]): [string, unknown] => [String(key), value]);
-  list.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return list;
-}
-
-function writeCanonical(value: unknown, out: string[]): void {
-  if (value === null || value === undefined) {
-    out.push('null');
-  } else if (typeof value === 'string') {
-    out.push(JSON.stringify(value));
-  } else if (typeof value === 'boolean') {
-    out.push(value ? 'true' : 'false');
-  } else if (typeof value === 'number') {
-    out.push(canonicalNumber(value));
-  } else if (typeof value === 'bigint') {
-    out.push(value.toString());
-  } else if (Array.isArray(value)) {
-    out.push('[');
-    value.forEach((element, index) => {
-      if (index > 0) out.push(',');
-      writeCanonical(element, out);
-    });
-    out.push(']');
-  } else if (value instanceof Map) {
-    writeObject(sortedEntries(value.entries()), out);
-  } else if (typeof value === 'object') {
-    writeObject(sortedEntries(Object.entries(value)), out);
-  } else {
-    throw new TypeError(`No JSON form for a value of type ${typeof value}`);
+function writeObject(entries: [string, unknown][]): string {
+  if (entries.length === 0) return '{}';
+  entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  let out = '{';
+  for (let index = 0; index < entries.length; index += 1) {
+    const [key, element] = entries[index] as [string, unknown];
+    if (index > 0) out += ',';
+    out += `${canonicalText(key)}:${writeCanonical(element)}`;
   }
+  return `${out}}`;
 }
 
-function writeObject(entries: [string, unknown][], out: string[]): void {
-  out.push('{');
-  entries.forEach(([key, element], index) => {
-    if (index > 0) out.push(',');
-    out.push(JSON.stringify(key), ':');
-    writeCanonical(element, out);
-  });
-  out.push('}');
+function writeCanonical(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return canonicalText(value);
+    case 'number':
+      return canonicalNumber(value);
+    case 'bigint':
+      return value.toString();
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'undefined':
+      return 'null';
+    case 'object':
+      break;
+    default:
+      throw new TypeError(`No JSON form for a value of type ${typeof value}`);
+  }
+  if (value === null) return 'null';
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let index = 0; index < value.length; index += 1) {
+      if (index > 0) out += ',';
+      out += writeCanonical(value[index]);
+    }
+    return `${out}]`;
+  }
+  if (value instanceof CanonicalJson) return value.text;
+  if (value instanceof Map) {
+    if (value.size === 0) return '{}';
+    return writeObject(
+      Array.from(value as Map<unknown, unknown>, ([key, element]) => [String(key), element]),
+    );
+  }
+  return writeObject(Object.entries(value));
 }
 
 /** The canonical JSON text of an already parsed (or JSON-ready) value. */
 export function canonicalValueJson(value: unknown): string {
-  const out: string[] = [];
-  writeCanonical(value, out);
-  return out.join('');
+  return writeCanonical(value);
 }
 
 /** Parses the text as JSON and writes its canonical form without insignificant whitespace. */
