@@ -8,30 +8,12 @@ import {
 import { dedediIdentityKey } from './dededi_account_names';
 import {
   LedgerRecord,
-  madeVoucher,
+  voucherFromAggregateRow,
   onOrBeforeDay,
   restricts,
   type LedgerRecordCriteria,
 } from './ledger_record';
 import { _voucherDate, isNonFinancialVoucherType } from '#features/reports/domain/report_dates';
-
-function _voucherFromRow(row: AccountLedgerReportEntry): VoucherRecord {
-  return madeVoucher({
-    id: row.voucherId ?? row.rowId,
-    date: row.voucherDate ?? '',
-    number: row.voucherNo,
-    documentNo: row.documentNo ?? '',
-    partyName: row.accountName ?? '',
-    type: row.type,
-    netAmount: row.amount,
-    accountId: row.accountId,
-    daybookAccountId: row.accountId,
-    daybookAccountName: row.accountName,
-    glGroupId: row.glGroupCode,
-    glGroupCode: row.glGroupCode,
-    glGroupName: row.glGroupName,
-  });
-}
 
 function _postingFromRow(row: AccountLedgerReportEntry): AccountLedgerEntry {
   return new AccountLedgerEntry({
@@ -59,22 +41,18 @@ function _passesToDate(record: LedgerRecord, criteria: LedgerRecordCriteria): bo
 function _passesAccountAndGroup(
   record: LedgerRecord,
   criteria: LedgerRecordCriteria,
-  selectors: ReadonlySet<string>,
+  groupFilter: ReadonlySet<string> | null,
 ): boolean {
   if (restricts(criteria.accountIds) && !criteria.accountIds.has(record.accountId)) return false;
-  if (
-    selectors.size > 0 &&
-    !record.firm.glGroups.expand(selectors).has(dedediIdentityKey(record.glGroupId))
-  ) {
-    return false;
-  }
+  if (groupFilter !== null && !groupFilter.has(dedediIdentityKey(record.glGroupId))) return false;
   return !restricts(criteria.partyNames) || criteria.partyNames.has(record.voucher.partyName.trim());
 }
 
 export function appendAccountLedgerRecords(
   firm: VoucherCompanySnapshot,
   criteria: LedgerRecordCriteria,
-  selectors: ReadonlySet<string>,
+  /** The expansion of the GL selectors in the firm's tree; none without selectors. */
+  groupFilter: ReadonlySet<string> | null,
   out: LedgerRecord[],
 ): void {
   const vouchers = new Map<string, VoucherRecord>();
@@ -86,12 +64,12 @@ export function appendAccountLedgerRecords(
     if (isNonFinancialVoucherType(found ? found.type : row.type)) continue;
     const record = new LedgerRecord(
       firm,
-      found ?? _voucherFromRow(row),
+      found ?? voucherFromAggregateRow(row),
       'account',
       null,
       _postingFromRow(row),
     );
-    if (!_passesAccountAndGroup(record, criteria, selectors)) continue;
+    if (!_passesAccountAndGroup(record, criteria, groupFilter)) continue;
     if (
       voucherNumber !== null &&
       voucherNumber !== undefined &&
@@ -118,7 +96,7 @@ export function appendAccountLedgerRecords(
       const key = dedediIdentityKey(posting.rowId);
       if (key && covered.has(key)) continue;
       const record = new LedgerRecord(firm, voucher, 'account', null, posting);
-      if (!_passesAccountAndGroup(record, criteria, selectors)) continue;
+      if (!_passesAccountAndGroup(record, criteria, groupFilter)) continue;
       // Postings compare the voucher's own number, not its display number.
       if (voucherNumber !== null && voucherNumber !== undefined && voucher.number.trim() !== voucherNumber)
         continue;

@@ -207,3 +207,41 @@ export function madeVoucher(fields: Partial<VoucherRecordFields>): VoucherRecord
     ...fields,
   });
 }
+
+/** The fields an account-ledger row and an outstanding bill share. */
+export interface AggregateVoucherSource {
+  readonly rowId: string;
+  readonly voucherId: string | null;
+  readonly voucherDate: string | null;
+  readonly voucherNo: string;
+  readonly documentNo: string | null;
+  readonly accountId: string | null;
+  readonly accountName: string | null;
+  readonly glGroupCode: string | null;
+  readonly glGroupName: string | null;
+  readonly type: number;
+  readonly amount: JsonNumber;
+}
+
+/** The voucher an aggregate row stands for when that voucher was not synced. */
+export function voucherFromAggregateRow(
+  row: AggregateVoucherSource,
+  fields: Partial<VoucherRecordFields> = {},
+): VoucherRecord {
+  return madeVoucher({
+    id: row.voucherId ?? row.rowId,
+    date: row.voucherDate ?? '',
+    number: row.voucherNo,
+    documentNo: row.documentNo ?? '',
+    partyName: row.accountName ?? '',
+    type: row.type,
+    netAmount: row.amount,
+    accountId: row.accountId,
+    daybookAccountId: row.accountId,
+    daybookAccountName: row.accountName,
+    glGroupId: row.glGroupCode,
+    glGroupCode: row.glGroupCode,
+    glGroupName: row.glGroupName,
+    ...fields,
+  });
+}

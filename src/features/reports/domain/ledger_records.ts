@@ -148,10 +148,18 @@ function _passesLineFilter(line: VoucherItemRecord, selection: _Selection): bool
   return true;
 }
 
-function _daybookCandidates(firm: VoucherCompanySnapshot, voucher: VoucherRecord, code: 'S' | 'P'): string[] {
-  const candidates = dedediBookPostingAccountIds(voucher, firm.glGroups.expand([code]));
+interface _BookDaybooks {
+  readonly code: 'S' | 'P';
+  /** The book's groups with their sub-groups, in this firm's tree. */
+  readonly groups: ReadonlySet<string>;
+  /** The firm's chosen sales or purchase accounts. */
+  readonly masters: ReadonlyMap<string, string>;
+}
+
+function _daybookCandidates(voucher: VoucherRecord, book: _BookDaybooks): string[] {
+  const candidates = dedediBookPostingAccountIds(voucher, book.groups);
   const seen = new Set(candidates);
-  const masters = salesPurchaseMasterDaybooks([firm], code);
+  const masters = book.masters;
   const consider = (id: string | null | undefined): void => {
     if (id === null || id === undefined || seen.has(id) || !masters.has(id)) return;
     seen.add(id);
@@ -182,6 +190,15 @@ function _appendVoucherRecords(
   const { kind, criteria, selectors } = selection;
   const bookCode = _bookCode(kind);
   const outstandingKind = OUTSTANDING_KINDS.has(kind);
+  const groupFilter = selectors.size > 0 ? firm.glGroups.expand(selectors) : null;
+  const book: _BookDaybooks | null =
+    bookCode === null || !restricts(criteria.daybookIds)
+      ? null
+      : {
+          code: bookCode,
+          groups: firm.glGroups.expand([bookCode]),
+          masters: salesPurchaseMasterDaybooks([firm], bookCode),
+        };
   for (const voucher of firm.vouchers) {
     if (criteria.reportVoucherTypeScope && bookCode !== null) {
       const own = bookCode === 'S' ? 8 : 9;
@@ -213,15 +230,14 @@ function _appendVoucherRecords(
     }
     const daybookIds = criteria.daybookIds;
     if (restricts(daybookIds)) {
-      if (bookCode !== null) {
-        const candidates = _daybookCandidates(firm, voucher, bookCode);
+      if (book !== null) {
+        const candidates = _daybookCandidates(voucher, book);
         if (!candidates.some((id) => _reportSelectionMatches(id, null, daybookIds))) continue;
       } else if (!daybookIds.has(record.daybookId)) {
         continue;
       }
     }
-    if (selectors.size > 0 && !firm.glGroups.expand(selectors).has(dedediIdentityKey(record.glGroupId)))
-      continue;
+    if (groupFilter !== null && !groupFilter.has(dedediIdentityKey(record.glGroupId))) continue;
     if (restricts(criteria.accountIds) && !criteria.accountIds.has(record.accountId)) continue;
     const partyNames = criteria.partyNames;
     if (restricts(partyNames)) {
@@ -385,7 +401,12 @@ export function buildLedgerRecords(
   for (const firm of firms) {
     const fulfilled: FulfilledQuantities = hasStatus ? documentFulfilledQuantities(firm) : new Map();
     if (kind === 'account') {
-      appendAccountLedgerRecords(firm, criteria, selection.selectors, records);
+      appendAccountLedgerRecords(
+        firm,
+        criteria,
+        selection.selectors.size > 0 ? firm.glGroups.expand(selection.selectors) : null,
+        records,
+      );
       continue;
     }
     if (OUTSTANDING_KINDS.has(kind)) {

@@ -16,6 +16,7 @@ import {
   isBeforeDay,
   madeVoucher,
   restricts,
+  voucherFromAggregateRow,
   type LedgerRecordCriteria,
 } from './ledger_record';
 import { isUnallocatedOutstanding } from './outstanding_amounts';
@@ -39,20 +40,7 @@ function _present<T>(value: T | null, fallback: T | null): T | null {
 }
 
 function _voucherFromBill(bill: OutstandingReportEntry): VoucherRecord {
-  return madeVoucher({
-    id: bill.voucherId ?? bill.rowId,
-    date: bill.voucherDate ?? '',
-    number: bill.voucherNo,
-    documentNo: bill.documentNo ?? '',
-    partyName: bill.accountName ?? '',
-    type: bill.type,
-    netAmount: bill.amount,
-    accountId: bill.accountId,
-    daybookAccountId: bill.accountId,
-    daybookAccountName: bill.accountName,
-    glGroupId: bill.glGroupCode,
-    glGroupCode: bill.glGroupCode,
-    glGroupName: bill.glGroupName,
+  return voucherFromAggregateRow(bill, {
     outstandingRowId: bill.rowId,
     outstandingAmount: bill.balance,
     outstandingOriginalAmount: bill.amount,
