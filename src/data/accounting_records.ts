@@ -238,39 +238,30 @@ export interface VoucherCompanySnapshotFields {
 // Records. Each class takes all of its fields at construction; its field list is the interface above
 // (merged into the class type).
 
+/** Records take all of their fields at construction and never change. */
+abstract class _Record<F extends object> {
+  constructor(fields: F) {
+    Object.assign(this, fields);
+  }
+}
+
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type */
 
 export interface OutstandingAdjustmentRecord extends OutstandingAdjustmentRecordFields {}
 /** One adjustment settled against a bill. */
-export class OutstandingAdjustmentRecord {
-  constructor(fields: OutstandingAdjustmentRecordFields) {
-    Object.assign(this, fields);
-  }
-}
+export class OutstandingAdjustmentRecord extends _Record<OutstandingAdjustmentRecordFields> {}
 
 export interface AccountLedgerEntry extends AccountLedgerEntryFields {}
 /** One ledger posting of a voucher. */
-export class AccountLedgerEntry {
-  constructor(fields: AccountLedgerEntryFields) {
-    Object.assign(this, fields);
-  }
-}
+export class AccountLedgerEntry extends _Record<AccountLedgerEntryFields> {}
 
 export interface VoucherItemRecord extends VoucherItemRecordFields {}
 /** One item line of a voucher. */
-export class VoucherItemRecord {
-  constructor(fields: VoucherItemRecordFields) {
-    Object.assign(this, fields);
-  }
-}
+export class VoucherItemRecord extends _Record<VoucherItemRecordFields> {}
 
 export interface VoucherRecord extends VoucherRecordFields {}
 /** One voucher with its item lines and ledger postings. */
-export class VoucherRecord {
-  constructor(fields: VoucherRecordFields) {
-    Object.assign(this, fields);
-  }
-
+export class VoucherRecord extends _Record<VoucherRecordFields> {
   /** A number with every run of whitespace removed: "INV 001 / A" shows as "INV001/A". */
   static formatDisplayNumber(text: string): string {
     return text.replace(/\s+/g, '');
@@ -298,35 +289,19 @@ export class VoucherRecord {
 
 export interface AccountLedgerReportEntry extends AccountLedgerReportEntryFields {}
 /** One row of a firm's account-ledger aggregate. */
-export class AccountLedgerReportEntry {
-  constructor(fields: AccountLedgerReportEntryFields) {
-    Object.assign(this, fields);
-  }
-}
+export class AccountLedgerReportEntry extends _Record<AccountLedgerReportEntryFields> {}
 
 export interface OutstandingReportEntry extends OutstandingReportEntryFields {}
 /** One bill of an outstanding aggregate. */
-export class OutstandingReportEntry {
-  constructor(fields: OutstandingReportEntryFields) {
-    Object.assign(this, fields);
-  }
-}
+export class OutstandingReportEntry extends _Record<OutstandingReportEntryFields> {}
 
 export interface ItemStockValuation extends ItemStockValuationFields {}
 /** One row of a firm's item stock aggregate. */
-export class ItemStockValuation {
-  constructor(fields: ItemStockValuationFields) {
-    Object.assign(this, fields);
-  }
-}
+export class ItemStockValuation extends _Record<ItemStockValuationFields> {}
 
 export interface VoucherCompanySnapshot extends VoucherCompanySnapshotFields {}
 /** One firm's synchronised data: metadata, vouchers and aggregate lists. */
-export class VoucherCompanySnapshot {
-  constructor(fields: VoucherCompanySnapshotFields) {
-    Object.assign(this, fields);
-  }
-}
+export class VoucherCompanySnapshot extends _Record<VoucherCompanySnapshotFields> {}
 
 /* eslint-enable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type */
 

@@ -187,6 +187,18 @@ const enum C {
   closeBrace = 125,
 }
 
+/** The one-character escapes of JSON texts by the code of the character after the backslash. */
+const _ESCAPES: Readonly<Record<number, string>> = {
+  34: '"',
+  92: '\\',
+  47: '/',
+  98: '\b',
+  102: '\f',
+  110: '\n',
+  114: '\r',
+  116: '\t',
+};
+
 class _Reader {
   private pos = 0;
 
@@ -333,31 +345,12 @@ class _Reader {
       }
       const e = text.charCodeAt(pos + 1);
       pos += 2;
+      const simple = _ESCAPES[e];
+      if (simple !== undefined) {
+        out += simple;
+        continue;
+      }
       switch (e) {
-        case C.quote:
-          out += '"';
-          break;
-        case C.backslash:
-          out += '\\';
-          break;
-        case C.slash:
-          out += '/';
-          break;
-        case 98: // b
-          out += '\b';
-          break;
-        case 102: // f
-          out += '\f';
-          break;
-        case 110: // n
-          out += '\n';
-          break;
-        case 114: // r
-          out += '\r';
-          break;
-        case 116: // t
-          out += '\t';
-          break;
         case 117: {
           // u
           const hex = text.slice(pos, pos + 4);
@@ -473,33 +466,22 @@ function _writeValue(value: unknown, out: string[]): void {
     out.push(']');
     return;
   }
-  if (value instanceof Map) {
-    out.push('{');
-    let first = true;
-    for (const [key, entry] of value as Map<unknown, unknown>) {
-      if (typeof key !== 'string') throw new JsonWriteError('JSON object keys must be texts');
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(key), ':');
-      _writeValue(entry, out);
-    }
-    out.push('}');
-    return;
+  const isMap = value instanceof Map;
+  if (!isMap && Object.getPrototypeOf(value) !== Object.prototype) {
+    throw new JsonWriteError(`JSON cannot express a ${value.constructor?.name ?? 'object'}`);
   }
-  if (Object.getPrototypeOf(value) === Object.prototype) {
-    out.push('{');
-    let first = true;
-    for (const [key, entry] of Object.entries(value)) {
-      if (entry === undefined) continue;
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(key), ':');
-      _writeValue(entry, out);
-    }
-    out.push('}');
-    return;
+  out.push('{');
+  let first = true;
+  for (const [key, entry] of isMap ? (value as Map<unknown, unknown>) : Object.entries(value)) {
+    if (typeof key !== 'string') throw new JsonWriteError('JSON object keys must be texts');
+    // A plain object's undefined member is absent, as in JSON.stringify.
+    if (entry === undefined && !isMap) continue;
+    if (!first) out.push(',');
+    first = false;
+    out.push(JSON.stringify(key), ':');
+    _writeValue(entry, out);
   }
-  throw new JsonWriteError(`JSON cannot express a ${value.constructor?.name ?? 'object'}`);
+  out.push('}');
 }
 
 /**
