@@ -311,6 +311,24 @@ describe('inventory registers', () => {
       'F1:II-1:L-OUT',
     ]);
   });
+
+  it('signs the primary quantity, else the quantity, by the effect and keeps its number form', () => {
+    const receipt = bookVoucher('IR-1', 11, '2024-05-01', accounts.supplierOne, accounts.orders, 0.0, {
+      items: [
+        movementLine('L-INT', 'Widget', 3n, 1),
+        movementLine('L-QTY', 'Widget', 2.5, 2, { primaryQuantity: null }),
+      ],
+    });
+    const quantities = buildLedgerRecords([firm({ vouchers: [receipt] })], 'inventoryReceipt', {}).map(
+      (record) => record.signedItemQuantity,
+    );
+    expect(quantities).toEqual([3n, 2.5]);
+    const issue = bookVoucher('II-2', 10, '2024-05-01', accounts.customerOne, accounts.orders, 0.0, {
+      items: [movementLine('L-OUT', 'Widget', 4n, -1)],
+    });
+    const [out] = buildLedgerRecords([firm({ vouchers: [issue] })], 'inventoryIssue', {});
+    expect(out?.signedItemQuantity).toBe(-4n);
+  });
 });
 
 describe('order register', () => {
