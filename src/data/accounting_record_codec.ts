@@ -75,6 +75,23 @@ type _Kind =
 interface _Element {
   readonly field: string;
   readonly kind: _Kind;
+  /** Written as it is held (texts, numbers, booleans, maps). */
+  readonly passThrough: boolean;
+}
+
+const _PASS_THROUGH: ReadonlySet<_Kind> = new Set<_Kind>([
+  'text',
+  'text?',
+  'num',
+  'num?',
+  'bool',
+  'map',
+  'textMap',
+  'mapList',
+]);
+
+function _element(field: string, kind: _Kind): _Element {
+  return { field, kind, passThrough: _PASS_THROUGH.has(kind) };
 }
 
 interface _Type {
@@ -83,6 +100,8 @@ interface _Type {
   /** Arrays shorter than the element list but at least this long are accepted, with `defaults` filling in. */
   readonly minLength: number;
   readonly defaults: Readonly<Record<string, unknown>>;
+  /** Every field set to null: copying it gives each decoded field set the same fast layout. */
+  readonly template: Readonly<Record<string, unknown>>;
   readonly build: (fields: Record<string, unknown>) => AccountingRecord;
 }
 
@@ -92,7 +111,7 @@ function _elements(spec: string): _Element[] {
     .split(/\s+/)
     .map((entry) => {
       const [field, kind] = entry.split(':') as [string, _Kind];
-      return { field, kind };
+      return _element(field, kind);
     });
 }
 
@@ -108,6 +127,7 @@ function _type(
     build,
     minLength: shorter.minLength ?? elements.length,
     defaults: shorter.defaults ?? {},
+    template: Object.fromEntries(elements.map((e) => [e.field, null])),
   };
 }
 
@@ -140,14 +160,14 @@ const _voucherType = _type(
     ..._elements(`id:text date:text number:text documentNo:text partyName:text type:int netAmount:num
       daybookId:text? daybookAccountId:text? accountId:text? daybookAccountName:text? glGroupId:text?
       glGroupCode:text? glGroupName:text?`),
-    { field: 'items', kind: { list: _itemType } },
+    _element('items', { list: _itemType }),
     ..._elements(`outstandingRowId:text? outstandingAmount:num? outstandingOriginalAmount:num?
       outstandingAdjustment:num?`),
-    { field: 'outstandingAdjustments', kind: { list: _adjustmentType, nullable: true } },
+    _element('outstandingAdjustments', { list: _adjustmentType, nullable: true }),
     ..._elements(`dueDate:text? accountIdName:text? accountGlGroupId:text? accountGlGroupCode:text?
       accountGlGroupName:text? brokerId:text? brokerName:text? brokerDedediNumber:text? documentFields:textMap
       sourceFields:map billTerms:mapList`),
-    { field: 'accountLedger', kind: { list: _accountLedgerEntryType } },
+    _element('accountLedger', { list: _accountLedgerEntryType }),
     ..._elements(`taxType:text? daybookType:int? daybookName:text? daybookCode:text? accountDedediNumber:text?
       accountGstin:text? accountAddress:text? accountEmail:text? accountArea:text? accountCity:text?
       daybookAccountDedediNumber:text? daybookAccountGstin:text? daybookAccountArea:text?
@@ -182,7 +202,7 @@ const _outstandingType = _type(
     ..._elements(`rowId:text voucherId:text? voucherDate:text? voucherNo:text documentNo:text? accountId:text?
       accountCode:text? accountName:text? type:int amount:num adjustment:num balance:num dueDate:text?
       brokerId:text?`),
-    { field: 'adjustments', kind: { list: _adjustmentType } },
+    _element('adjustments', { list: _adjustmentType }),
     ..._elements('glGroupCode:text? glGroupName:text?'),
   ],
   (f) => new OutstandingReportEntry(f as never),
@@ -199,12 +219,12 @@ const _snapshotType = _type(
   'VoucherCompanySnapshot',
   [
     ..._elements('code:text name:text syncedAt:date totalVouchers:int'),
-    { field: 'vouchers', kind: { list: _voucherType } },
-    { field: 'accountLedger', kind: { list: _accountLedgerReportType } },
-    { field: 'outstanding', kind: { list: _outstandingType } },
-    { field: 'itemStock', kind: { list: _itemStockType } },
-    { field: 'salesOutstanding', kind: { list: _outstandingType } },
-    { field: 'purchaseOutstanding', kind: { list: _outstandingType } },
+    _element('vouchers', { list: _voucherType }),
+    _element('accountLedger', { list: _accountLedgerReportType }),
+    _element('outstanding', { list: _outstandingType }),
+    _element('itemStock', { list: _itemStockType }),
+    _element('salesOutstanding', { list: _outstandingType }),
+    _element('purchaseOutstanding', { list: _outstandingType }),
     ..._elements(`address:text? gstin:text? email:text? dedediNumber:text? bankName:text? bankAccountNumber:text?
       bankIfsc:text? bankBranch:text? upiId:text? sourceAsOfUtc:date? voucherContractVersion:int
       glGroups:glGroups localRevisions:map accountMasterSelections:selections defaultItemUnitNames:unitNames`),
@@ -287,7 +307,14 @@ function _encodeElement(value: unknown, kind: _Kind, type: _Type, field: string)
 
 function _encodeRecord(record: AccountingRecord, type: _Type = _typeOf(record)): unknown[] {
   const fields = record as unknown as Record<string, unknown>;
-  return type.elements.map((e) => _encodeElement(fields[e.field], e.kind, type, e.field));
+  const elements = type.elements;
+  const array: unknown[] = new Array(elements.length);
+  for (let i = 0; i < elements.length; i++) {
+    const e = elements[i] as _Element;
+    const value = fields[e.field];
+    array[i] = e.passThrough ? (value ?? null) : _encodeElement(value, e.kind, type, e.field);
+  }
+  return array;
 }
 
 /**
@@ -455,7 +482,7 @@ function _readRecord(array: unknown, type: _Type): AccountingRecord {
       `${type.name}: stored array has ${array.length} elements, ${needed} needed`,
     );
   }
-  const fields: Record<string, unknown> = {};
+  const fields: Record<string, unknown> = { ...type.template };
   for (let i = 0; i < elements.length; i++) {
     const element = elements[i] as _Element;
     fields[element.field] =

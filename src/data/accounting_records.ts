@@ -30,18 +30,34 @@ export type JsonMap = ReadonlyMap<string, JsonValue>;
 export type AccountMasterSelection = ReadonlyMap<string, string>;
 
 // ---------------------------------------------------------------------------------------------------------
-// Field lists (declared order)
+// Records, fields in declared order. Each class takes all of its fields at construction (the `...Fields`
+// type) and never changes. The constructors assign every field by name so that every record of a type has the
+// same fast object layout: the store reads and decodes hundreds of thousands of them.
 
-export interface OutstandingAdjustmentRecordFields {
+/** One adjustment settled against a bill. */
+export class OutstandingAdjustmentRecord {
   readonly rowId: string | null;
   readonly voucherId: string | null;
   readonly date: string | null;
   readonly voucherNo: string | null;
   readonly daybookAccountName: string | null;
   readonly amount: JsonNumber;
-}
 
-export interface AccountLedgerEntryFields {
+  constructor(fields: OutstandingAdjustmentRecordFields) {
+    this.rowId = fields.rowId;
+    this.voucherId = fields.voucherId;
+    this.date = fields.date;
+    this.voucherNo = fields.voucherNo;
+    this.daybookAccountName = fields.daybookAccountName;
+    this.amount = fields.amount;
+  }
+}
+export type OutstandingAdjustmentRecordFields = {
+  readonly [K in keyof OutstandingAdjustmentRecord]: OutstandingAdjustmentRecord[K];
+};
+
+/** One ledger posting of a voucher. */
+export class AccountLedgerEntry {
   readonly rowId: string;
   readonly accountId: string | null;
   readonly accountCode: string | null;
@@ -53,9 +69,25 @@ export interface AccountLedgerEntryFields {
   readonly amount: JsonNumber;
   readonly type: number;
   readonly refId: string | null;
-}
 
-export interface VoucherItemRecordFields {
+  constructor(fields: AccountLedgerEntryFields) {
+    this.rowId = fields.rowId;
+    this.accountId = fields.accountId;
+    this.accountCode = fields.accountCode;
+    this.accountName = fields.accountName;
+    this.glGroupCode = fields.glGroupCode;
+    this.glGroupName = fields.glGroupName;
+    this.debit = fields.debit;
+    this.credit = fields.credit;
+    this.amount = fields.amount;
+    this.type = fields.type;
+    this.refId = fields.refId;
+  }
+}
+export type AccountLedgerEntryFields = { readonly [K in keyof AccountLedgerEntry]: AccountLedgerEntry[K] };
+
+/** One item line of a voucher. */
+export class VoucherItemRecord {
   readonly rowId: string;
   readonly itemId: string;
   readonly code: string;
@@ -91,9 +123,46 @@ export interface VoucherItemRecordFields {
   /** Raw fields of the source line (among them "ItemMasterType"). */
   readonly sourceFields: JsonMap;
   readonly billTerms: readonly JsonMap[];
-}
 
-export interface VoucherRecordFields {
+  constructor(fields: VoucherItemRecordFields) {
+    this.rowId = fields.rowId;
+    this.itemId = fields.itemId;
+    this.code = fields.code;
+    this.name = fields.name;
+    this.quantity = fields.quantity;
+    this.rate = fields.rate;
+    this.amount = fields.amount;
+    this.effect = fields.effect;
+    this.primaryQuantity = fields.primaryQuantity;
+    this.primaryUnit = fields.primaryUnit;
+    this.primaryUnitName = fields.primaryUnitName;
+    this.rateForUnit = fields.rateForUnit;
+    this.rateUnitName = fields.rateUnitName;
+    this.itemGroupName = fields.itemGroupName;
+    this.remarks = fields.remarks;
+    this.notes = fields.notes;
+    this.unit1 = fields.unit1;
+    this.unit2 = fields.unit2;
+    this.unit3 = fields.unit3;
+    this.unit1Name = fields.unit1Name;
+    this.unit2Name = fields.unit2Name;
+    this.unit3Name = fields.unit3Name;
+    this.hsnCode = fields.hsnCode;
+    this.grossAmount = fields.grossAmount;
+    this.discountAmount = fields.discountAmount;
+    this.discountRate = fields.discountRate;
+    this.gstAmount = fields.gstAmount;
+    this.gstRate = fields.gstRate;
+    this.bpUnit = fields.bpUnit;
+    this.spUnit = fields.spUnit;
+    this.sourceFields = fields.sourceFields;
+    this.billTerms = fields.billTerms;
+  }
+}
+export type VoucherItemRecordFields = { readonly [K in keyof VoucherItemRecord]: VoucherItemRecord[K] };
+
+/** One voucher with its item lines and ledger postings. */
+export class VoucherRecord {
   readonly id: string;
   /** Voucher date as the server sent it. */
   readonly date: string;
@@ -144,9 +213,87 @@ export interface VoucherRecordFields {
   readonly daybookAccountGstin: string | null;
   readonly daybookAccountArea: string | null;
   readonly daybookAccountCity: string | null;
-}
 
-export interface AccountLedgerReportEntryFields {
+  constructor(fields: VoucherRecordFields) {
+    this.id = fields.id;
+    this.date = fields.date;
+    this.number = fields.number;
+    this.documentNo = fields.documentNo;
+    this.partyName = fields.partyName;
+    this.type = fields.type;
+    this.netAmount = fields.netAmount;
+    this.daybookId = fields.daybookId;
+    this.daybookAccountId = fields.daybookAccountId;
+    this.accountId = fields.accountId;
+    this.daybookAccountName = fields.daybookAccountName;
+    this.glGroupId = fields.glGroupId;
+    this.glGroupCode = fields.glGroupCode;
+    this.glGroupName = fields.glGroupName;
+    this.items = fields.items;
+    this.outstandingRowId = fields.outstandingRowId;
+    this.outstandingAmount = fields.outstandingAmount;
+    this.outstandingOriginalAmount = fields.outstandingOriginalAmount;
+    this.outstandingAdjustment = fields.outstandingAdjustment;
+    this.outstandingAdjustments = fields.outstandingAdjustments;
+    this.dueDate = fields.dueDate;
+    this.accountIdName = fields.accountIdName;
+    this.accountGlGroupId = fields.accountGlGroupId;
+    this.accountGlGroupCode = fields.accountGlGroupCode;
+    this.accountGlGroupName = fields.accountGlGroupName;
+    this.brokerId = fields.brokerId;
+    this.brokerName = fields.brokerName;
+    this.brokerDedediNumber = fields.brokerDedediNumber;
+    this.documentFields = fields.documentFields;
+    this.sourceFields = fields.sourceFields;
+    this.billTerms = fields.billTerms;
+    this.accountLedger = fields.accountLedger;
+    this.taxType = fields.taxType;
+    this.daybookType = fields.daybookType;
+    this.daybookName = fields.daybookName;
+    this.daybookCode = fields.daybookCode;
+    this.accountDedediNumber = fields.accountDedediNumber;
+    this.accountGstin = fields.accountGstin;
+    this.accountAddress = fields.accountAddress;
+    this.accountEmail = fields.accountEmail;
+    this.accountArea = fields.accountArea;
+    this.accountCity = fields.accountCity;
+    this.daybookAccountDedediNumber = fields.daybookAccountDedediNumber;
+    this.daybookAccountGstin = fields.daybookAccountGstin;
+    this.daybookAccountArea = fields.daybookAccountArea;
+    this.daybookAccountCity = fields.daybookAccountCity;
+  }
+
+  /** A number with every run of whitespace removed: "INV 001 / A" shows as "INV001/A". */
+  static formatDisplayNumber(text: string): string {
+    return text.replace(/\s+/g, '');
+  }
+
+  /** The caption shared by the number columns of these voucher types, else "V. No.". */
+  static reportNumberCaption(types: Iterable<number>): string {
+    return reportNumberCaption(types);
+  }
+
+  /** The document number when it is not blank, else the voucher number, without whitespace. */
+  get displayNumber(): string {
+    const documentNo = this.documentNo.trim();
+    return VoucherRecord.formatDisplayNumber(documentNo !== '' ? this.documentNo : this.number);
+  }
+
+  get numberCaption(): string {
+    return voucherNumberCaption(this.type);
+  }
+
+  get shortNumberCaption(): string {
+    return voucherShortNumberCaption(this.type);
+  }
+}
+export type VoucherRecordFields = Omit<
+  VoucherRecord,
+  'displayNumber' | 'numberCaption' | 'shortNumberCaption'
+>;
+
+/** One row of a firm's account-ledger aggregate. */
+export class AccountLedgerReportEntry {
   /** Whether the server row carried a contra-account name key. */
   readonly hasContraAccount: boolean;
   readonly contraAccountId: string | null;
@@ -168,9 +315,36 @@ export interface AccountLedgerReportEntryFields {
   readonly amount: JsonNumber;
   readonly type: number;
   readonly isOpeningBalance: boolean;
-}
 
-export interface OutstandingReportEntryFields {
+  constructor(fields: AccountLedgerReportEntryFields) {
+    this.hasContraAccount = fields.hasContraAccount;
+    this.contraAccountId = fields.contraAccountId;
+    this.contraAccountName = fields.contraAccountName;
+    this.daybookAccountId = fields.daybookAccountId;
+    this.daybookAccountName = fields.daybookAccountName;
+    this.rowId = fields.rowId;
+    this.voucherId = fields.voucherId;
+    this.voucherDate = fields.voucherDate;
+    this.voucherNo = fields.voucherNo;
+    this.documentNo = fields.documentNo;
+    this.accountId = fields.accountId;
+    this.accountCode = fields.accountCode;
+    this.accountName = fields.accountName;
+    this.glGroupCode = fields.glGroupCode;
+    this.glGroupName = fields.glGroupName;
+    this.debit = fields.debit;
+    this.credit = fields.credit;
+    this.amount = fields.amount;
+    this.type = fields.type;
+    this.isOpeningBalance = fields.isOpeningBalance;
+  }
+}
+export type AccountLedgerReportEntryFields = {
+  readonly [K in keyof AccountLedgerReportEntry]: AccountLedgerReportEntry[K];
+};
+
+/** One bill of an outstanding aggregate. */
+export class OutstandingReportEntry {
   readonly rowId: string;
   readonly voucherId: string | null;
   readonly voucherDate: string | null;
@@ -188,9 +362,33 @@ export interface OutstandingReportEntryFields {
   readonly adjustments: readonly OutstandingAdjustmentRecord[];
   readonly glGroupCode: string | null;
   readonly glGroupName: string | null;
-}
 
-export interface ItemStockValuationFields {
+  constructor(fields: OutstandingReportEntryFields) {
+    this.rowId = fields.rowId;
+    this.voucherId = fields.voucherId;
+    this.voucherDate = fields.voucherDate;
+    this.voucherNo = fields.voucherNo;
+    this.documentNo = fields.documentNo;
+    this.accountId = fields.accountId;
+    this.accountCode = fields.accountCode;
+    this.accountName = fields.accountName;
+    this.type = fields.type;
+    this.amount = fields.amount;
+    this.adjustment = fields.adjustment;
+    this.balance = fields.balance;
+    this.dueDate = fields.dueDate;
+    this.brokerId = fields.brokerId;
+    this.adjustments = fields.adjustments;
+    this.glGroupCode = fields.glGroupCode;
+    this.glGroupName = fields.glGroupName;
+  }
+}
+export type OutstandingReportEntryFields = {
+  readonly [K in keyof OutstandingReportEntry]: OutstandingReportEntry[K];
+};
+
+/** One row of a firm's item stock aggregate. */
+export class ItemStockValuation {
   readonly itemId: string;
   readonly itemCode: string;
   readonly itemName: string;
@@ -203,9 +401,26 @@ export interface ItemStockValuationFields {
   readonly balance: JsonNumber;
   readonly averageRate: JsonNumber;
   readonly valuation: JsonNumber;
-}
 
-export interface VoucherCompanySnapshotFields {
+  constructor(fields: ItemStockValuationFields) {
+    this.itemId = fields.itemId;
+    this.itemCode = fields.itemCode;
+    this.itemName = fields.itemName;
+    this.saleRate = fields.saleRate;
+    this.purchaseRate = fields.purchaseRate;
+    this.stockRate = fields.stockRate;
+    this.opening = fields.opening;
+    this.receive = fields.receive;
+    this.issue = fields.issue;
+    this.balance = fields.balance;
+    this.averageRate = fields.averageRate;
+    this.valuation = fields.valuation;
+  }
+}
+export type ItemStockValuationFields = { readonly [K in keyof ItemStockValuation]: ItemStockValuation[K] };
+
+/** One firm's synchronised data: metadata, vouchers and aggregate lists. */
+export class VoucherCompanySnapshot {
   readonly code: string;
   readonly name: string;
   readonly address: string | null;
@@ -232,78 +447,38 @@ export interface VoucherCompanySnapshotFields {
   readonly itemStock: readonly ItemStockValuation[];
   readonly salesOutstanding: readonly OutstandingReportEntry[];
   readonly purchaseOutstanding: readonly OutstandingReportEntry[];
-}
 
-// ---------------------------------------------------------------------------------------------------------
-// Records. Each class takes all of its fields at construction; its field list is the interface above
-// (merged into the class type).
-
-/** Records take all of their fields at construction and never change. */
-abstract class _Record<F extends object> {
-  constructor(fields: F) {
-    Object.assign(this, fields);
+  constructor(fields: VoucherCompanySnapshotFields) {
+    this.code = fields.code;
+    this.name = fields.name;
+    this.address = fields.address;
+    this.gstin = fields.gstin;
+    this.email = fields.email;
+    this.dedediNumber = fields.dedediNumber;
+    this.bankName = fields.bankName;
+    this.bankAccountNumber = fields.bankAccountNumber;
+    this.bankIfsc = fields.bankIfsc;
+    this.bankBranch = fields.bankBranch;
+    this.upiId = fields.upiId;
+    this.syncedAt = fields.syncedAt;
+    this.sourceAsOfUtc = fields.sourceAsOfUtc;
+    this.glGroups = fields.glGroups;
+    this.accountMasterSelections = fields.accountMasterSelections;
+    this.defaultItemUnitNames = fields.defaultItemUnitNames;
+    this.localRevisions = fields.localRevisions;
+    this.voucherContractVersion = fields.voucherContractVersion;
+    this.totalVouchers = fields.totalVouchers;
+    this.vouchers = fields.vouchers;
+    this.accountLedger = fields.accountLedger;
+    this.outstanding = fields.outstanding;
+    this.itemStock = fields.itemStock;
+    this.salesOutstanding = fields.salesOutstanding;
+    this.purchaseOutstanding = fields.purchaseOutstanding;
   }
 }
-
-/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type */
-
-export interface OutstandingAdjustmentRecord extends OutstandingAdjustmentRecordFields {}
-/** One adjustment settled against a bill. */
-export class OutstandingAdjustmentRecord extends _Record<OutstandingAdjustmentRecordFields> {}
-
-export interface AccountLedgerEntry extends AccountLedgerEntryFields {}
-/** One ledger posting of a voucher. */
-export class AccountLedgerEntry extends _Record<AccountLedgerEntryFields> {}
-
-export interface VoucherItemRecord extends VoucherItemRecordFields {}
-/** One item line of a voucher. */
-export class VoucherItemRecord extends _Record<VoucherItemRecordFields> {}
-
-export interface VoucherRecord extends VoucherRecordFields {}
-/** One voucher with its item lines and ledger postings. */
-export class VoucherRecord extends _Record<VoucherRecordFields> {
-  /** A number with every run of whitespace removed: "INV 001 / A" shows as "INV001/A". */
-  static formatDisplayNumber(text: string): string {
-    return text.replace(/\s+/g, '');
-  }
-
-  /** The caption shared by the number columns of these voucher types, else "V. No.". */
-  static reportNumberCaption(types: Iterable<number>): string {
-    return reportNumberCaption(types);
-  }
-
-  /** The document number when it is not blank, else the voucher number, without whitespace. */
-  get displayNumber(): string {
-    const documentNo = this.documentNo.trim();
-    return VoucherRecord.formatDisplayNumber(documentNo !== '' ? this.documentNo : this.number);
-  }
-
-  get numberCaption(): string {
-    return voucherNumberCaption(this.type);
-  }
-
-  get shortNumberCaption(): string {
-    return voucherShortNumberCaption(this.type);
-  }
-}
-
-export interface AccountLedgerReportEntry extends AccountLedgerReportEntryFields {}
-/** One row of a firm's account-ledger aggregate. */
-export class AccountLedgerReportEntry extends _Record<AccountLedgerReportEntryFields> {}
-
-export interface OutstandingReportEntry extends OutstandingReportEntryFields {}
-/** One bill of an outstanding aggregate. */
-export class OutstandingReportEntry extends _Record<OutstandingReportEntryFields> {}
-
-export interface ItemStockValuation extends ItemStockValuationFields {}
-/** One row of a firm's item stock aggregate. */
-export class ItemStockValuation extends _Record<ItemStockValuationFields> {}
-
-export interface VoucherCompanySnapshot extends VoucherCompanySnapshotFields {}
-/** One firm's synchronised data: metadata, vouchers and aggregate lists. */
-export class VoucherCompanySnapshot extends _Record<VoucherCompanySnapshotFields> {}
-
-/* eslint-enable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type */
+export type VoucherCompanySnapshotFields = {
+  readonly [K in keyof VoucherCompanySnapshot]: VoucherCompanySnapshot[K];
+};
 
 // ---------------------------------------------------------------------------------------------------------
 // Report kinds

@@ -69,6 +69,13 @@ describe('lossless JSON', () => {
     expect(() => parseJson(text)).toThrow(JsonFormatError);
   });
 
+  it('escapes what a JSON text must escape, unpaired surrogates included', () => {
+    const text = 'plain "quoted" back\\slash\ttab\u0001 ₹ 😀 \ud800';
+    const written = writeJson([text, new Map([['k"ey', 'v']])]);
+    expect(written).toBe(JSON.stringify([text, { 'k"ey': 'v' }]));
+    expect(parseJson(written)).toEqual([text, new Map([['k"ey', 'v']])]);
+  });
+
   it('refuses to write what JSON cannot express', () => {
     expect(() => writeJson([Infinity])).toThrow(JsonWriteError);
     expect(() => writeJson(new Map([['a', NaN]]))).toThrow(JsonWriteError);

@@ -70,8 +70,8 @@ export function floatText(value: number): string {
   if (value === Infinity) return 'Infinity';
   if (value === -Infinity) return '-Infinity';
   if (value === 0) return Object.is(value, -0) ? '-0.0' : '0.0';
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${value}.0`;
+  return String(value);
 }
 
 /** Text of a number in its own form: an integer without a fraction, a floating-point value with one. */
@@ -433,55 +433,54 @@ export function tryParseJson(text: string): JsonValue | undefined {
 // ---------------------------------------------------------------------------------------------------------
 // Writer
 
-function _writeValue(value: unknown, out: string[]): void {
+/** Characters a JSON text must escape (and surrogates, which `JSON.stringify` escapes when unpaired). */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what must be escaped
+const _NEEDS_ESCAPE = /[\u0000-\u001f"\\\ud800-\udfff]/;
+
+function _writeString(text: string): string {
+  return _NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+function _writeValue(value: unknown): string {
   switch (typeof value) {
     case 'string':
-      out.push(JSON.stringify(value));
-      return;
+      return _writeString(value);
     case 'bigint':
-      out.push(value.toString());
-      return;
+      return value.toString();
     case 'number':
       if (!Number.isFinite(value)) throw new JsonWriteError(`JSON cannot express the number ${value}`);
-      out.push(floatText(value));
-      return;
+      return floatText(value);
     case 'boolean':
-      out.push(value ? 'true' : 'false');
-      return;
+      return value ? 'true' : 'false';
     case 'object':
       break;
     default:
       throw new JsonWriteError(`JSON cannot express a value of type ${typeof value}`);
   }
-  if (value === null) {
-    out.push('null');
-    return;
-  }
+  if (value === null) return 'null';
   if (Array.isArray(value)) {
-    out.push('[');
+    let out = '[';
     for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(',');
-      _writeValue(value[i], out);
+      if (i > 0) out += ',';
+      out += _writeValue(value[i]);
     }
-    out.push(']');
-    return;
+    return out + ']';
   }
   const isMap = value instanceof Map;
   if (!isMap && Object.getPrototypeOf(value) !== Object.prototype) {
     throw new JsonWriteError(`JSON cannot express a ${value.constructor?.name ?? 'object'}`);
   }
-  out.push('{');
+  let out = '{';
   let first = true;
   for (const [key, entry] of isMap ? (value as Map<unknown, unknown>) : Object.entries(value)) {
     if (typeof key !== 'string') throw new JsonWriteError('JSON object keys must be texts');
     // A plain object's undefined member is absent, as in JSON.stringify.
     if (entry === undefined && !isMap) continue;
-    if (!first) out.push(',');
+    if (!first) out += ',';
     first = false;
-    out.push(JSON.stringify(key), ':');
-    _writeValue(entry, out);
+    out += _writeString(key) + ':' + _writeValue(entry);
   }
-  out.push('}');
+  return out + '}';
 }
 
 /**
@@ -490,7 +489,5 @@ function _writeValue(value: unknown, out: string[]): void {
  * `JsonWriteError` for a value that JSON cannot express.
  */
 export function writeJson(value: unknown): string {
-  const out: string[] = [];
-  _writeValue(value, out);
-  return out.join('');
+  return _writeValue(value);
 }
