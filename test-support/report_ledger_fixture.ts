@@ -2,7 +2,7 @@
  * A small two-firm data set for report-selection tests: a GL tree with one sub-group under each of sales
  * (S), purchase (P), cash (M), bank (N), debtors (K) and creditors (E), a handful of accounts, and vouchers,
  * aggregate rows and bills of the kinds the reports select. Dates lie in the financial year 2024-25; run the
- * tests with the clock inside it (see `FIXTURE_TODAY`).
+ * tests with the report clock inside it (see `fixtureClock`).
  */
 import type {
   AccountLedgerEntry,
@@ -11,7 +11,9 @@ import type {
   VoucherRecord,
   VoucherRecordFields,
 } from '#data/accounting_records';
+import { DedediDateTime } from '#data/dededi_date_time';
 import type { JsonNumber } from '#data/json_value';
+import type { ReportClock } from '#features/reports/domain/report_dates';
 import {
   firm,
   glGroups,
@@ -24,7 +26,9 @@ import {
 } from '#test-support/accounting_builders';
 
 /** 15 July 2024, local time: the financial year 2024-25 is the current one. */
-export const FIXTURE_TODAY = new Date(2024, 6, 15, 12, 0, 0);
+export const fixtureClock: ReportClock = {
+  now: () => DedediDateTime.local(2024, 7, 15, 12) as DedediDateTime,
+};
 
 export const fixtureGlGroups = glGroups([
   { rowId: 'G-S', code: 'S' },

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setReportClock } from '#features/reports/domain/report_dates';
 import { firm, voucher } from '#test-support/accounting_builders';
 import {
-  FIXTURE_TODAY,
+  fixtureClock,
   accountPosting,
   accounts,
   bookVoucher,
@@ -21,12 +22,11 @@ import {
 } from './dededi_account_names';
 
 beforeAll(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(FIXTURE_TODAY);
+  setReportClock(fixtureClock);
 });
 
 afterAll(() => {
-  vi.useRealTimers();
+  setReportClock(undefined);
 });
 
 const { sales, customerOne, cash } = accounts;

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setReportClock } from '#features/reports/domain/report_dates';
 import type { DedediLedgerKind } from '#data/accounting_records';
 import { DedediDateTime } from '#data/dededi_date_time';
 import { ItemLedgerMasterSyncRequired } from '#data/item_ledger_rules';
 import { firm, itemLine, ledgerRow, outstandingBill, stockRow } from '#test-support/accounting_builders';
 import {
-  FIXTURE_TODAY,
+  fixtureClock,
   accounts,
   bookVoucher,
   firmOne,
@@ -17,12 +18,11 @@ import {
 import { buildLedgerRecords, type LedgerRecord, type LedgerRecordCriteria } from './ledger_records';
 
 beforeAll(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(FIXTURE_TODAY);
+  setReportClock(fixtureClock);
 });
 
 afterAll(() => {
-  vi.useRealTimers();
+  setReportClock(undefined);
 });
 
 function day(year: number, month: number, date: number): DedediDateTime {
