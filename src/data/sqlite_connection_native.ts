@@ -76,8 +76,10 @@ function wrap<T>(operation: string, action: () => T): T {
     if (error instanceof Error && (error as { code?: unknown }).code !== undefined) {
       throw new SqliteError(error.message, resultCodeOf(error), operation);
     }
-    // better-sqlite3 reports misuse (closed database, bad parameter count) without a SQLite code.
-    throw new SqliteError(error instanceof Error ? error.message : String(error), 21, operation);
+    const message = error instanceof Error ? error.message : String(error);
+    // better-sqlite3 reports misuse (closed database, bad parameter count) without a SQLite code; a wrong
+    // number of values is SQLite's SQLITE_RANGE, as the web adapter reports it.
+    throw new SqliteError(message, /parameter values? (were|was) provided/i.test(message) ? 25 : 21, operation);
   }
 }
 

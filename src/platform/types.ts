@@ -58,7 +58,16 @@ export class SqliteError extends Error {
 }
 
 export interface SqliteDriver {
-  /** Opens (creating when missing) the database file at `path` inside the app files' namespace. */
+  /**
+   * Readies SQLite in this thread; the data worker awaits it before every job. In the browser it takes
+   * the OPFS pool, which only one worker of the origin can hold: in a second tab it fails with a message
+   * containing "Close other VESKOR browser tabs".
+   */
+  ensureReady(): Promise<void>;
+  /**
+   * Opens (creating when missing) the database file at `path`: an absolute path, or one relative to the
+   * application support directory.
+   */
   open(path: string): SqlConnection;
 }
 
@@ -182,6 +191,8 @@ export interface HostChannel {
 
 export interface Platform {
   readonly kind: 'web' | 'node';
+  /** False inside a worker: there the preferences and the secure store are not available. */
+  readonly isMainThread: boolean;
   readonly sqlite: SqliteDriver;
   readonly preferences: Preferences;
   readonly secureStore: SecureStore;
