@@ -30,7 +30,7 @@ function failure(action: () => unknown): { resultCode: number; operation: string
 }
 
 /** The pragmas every account database is opened with, and what each platform answers to them. */
-export function openWithPragmas(context: ContractContext, name: string): { db: SqlConnection; journal: SqlValue } {
+export function openWithPragmas(context: ContractContext, name: string): { db: SqlConnection; journal: unknown } {
   const db = context.open(`${context.dir}/${name}`);
   db.exec('PRAGMA busy_timeout=10000');
   db.exec('PRAGMA foreign_keys=ON');

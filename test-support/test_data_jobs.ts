@@ -1,6 +1,6 @@
 import { registerDataJob } from '#data/data_worker_jobs';
 import { platform } from '#platform/platform';
-import { openWithPragmas, sqliteContractCases } from './sqlite_contract';
+import { sqliteContractCases } from './sqlite_contract';
 
 /** Jobs that only the tests' data worker knows: the SQLite contract and the kill-mid-write scenario. */
 
