@@ -59,6 +59,15 @@ registerDataJob('test.writeAndHang', async (args: { path: string; rows: number }
   await new Promise<never>(() => {});
 });
 
+registerDataJob('test.badSql', (args: { path: string }) => {
+  const db = platform().sqlite.open(args.path);
+  try {
+    db.prepare('SELEC 1');
+  } finally {
+    db.close();
+  }
+});
+
 registerDataJob('test.fail', (args: { message: string }) => {
   throw new Error(args.message);
 });
