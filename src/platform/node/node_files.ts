@@ -33,6 +33,6 @@ export function nodeFiles(supportDirectory: string): AppFiles {
     deleteFile: async (path) => {
       await rm(inside(path), { force: true });
     },
-    lock: (name, options) => takeFileLock(join(supportDirectory, checkLockName(name)), options),
+    lock: async (name, options) => takeFileLock(join(supportDirectory, checkLockName(name)), options),
   };
 }

@@ -9,14 +9,20 @@ import { takeWebLock } from './web_locks';
  * Only the data worker holds the pool, so only there do database files show up in `exists`.
  */
 export function webFiles(namespace: string, supportDirectory: string, sqlite: WebSqliteDriver | null): AppFiles {
+  const supportSegments = supportDirectory.split('/').filter((part) => part !== '');
+  /** The path's segments below the support directory, with "." and ".." resolved. */
   const segmentsOf = (path: string): string[] => {
-    const absolute = sqlite?.absolute(path) ?? (path.startsWith('/') ? path : `${supportDirectory}/${path}`);
-    if (absolute !== supportDirectory && !absolute.startsWith(`${supportDirectory}/`)) {
+    const absolute = path.startsWith('/') ? path : `${supportDirectory}/${path}`;
+    const resolved: string[] = [];
+    for (const part of absolute.split('/')) {
+      if (part === '' || part === '.') continue;
+      if (part === '..') resolved.pop();
+      else resolved.push(part);
+    }
+    if (!supportSegments.every((part, index) => resolved[index] === part)) {
       throw new Error(`Path outside the application support directory: ${path}`);
     }
-    const segments = absolute.slice(supportDirectory.length).split('/').filter((part) => part !== '');
-    if (segments.some((part) => part === '.' || part === '..')) throw new Error(`Invalid path: ${path}`);
-    return segments;
+    return resolved.slice(supportSegments.length);
   };
 
   const root = async (): Promise<FileSystemDirectoryHandle> =>
@@ -36,10 +42,11 @@ export function webFiles(namespace: string, supportDirectory: string, sqlite: We
     return directory;
   };
 
+  /** The pool's name for the file at `path`, when SQLite keeps it in the pool held by this thread. */
   const inPool = (path: string): string | null => {
     const pool = sqlite?.poolFiles();
-    if (!pool || !sqlite) return null;
-    const absolute = sqlite.absolute(path);
+    if (!pool) return null;
+    const absolute = `${supportDirectory}/${segmentsOf(path).join('/')}`;
     return pool.getFileNames().includes(absolute) ? absolute : null;
   };
 
@@ -76,7 +83,7 @@ export function webFiles(namespace: string, supportDirectory: string, sqlite: We
       }
       await parent.removeEntry(last);
     },
-    lock: (name, options) => takeWebLock(`${namespace}-lock-${checkLockName(name)}`, options),
+    lock: async (name, options) => takeWebLock(`${namespace}-lock-${checkLockName(name)}`, options),
   };
 }
 

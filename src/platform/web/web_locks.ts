@@ -11,23 +11,24 @@ export function takeWebLock(
       : options.signal
         ? { signal: options.signal }
         : {};
-    navigator.locks
-      .request(name, lockOptions, (lock) => {
-        if (lock === null) {
-          resolve(null);
-          return undefined;
-        }
-        return new Promise<void>((released) => {
-          let done = false;
-          resolve({
-            release: async () => {
-              if (done) return;
-              done = true;
-              released();
-            },
-          });
-        });
-      })
-      .catch((error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
+    let release = () => {};
+    const released = new Promise<void>((resolveReleased) => {
+      release = resolveReleased;
+    });
+    const request = navigator.locks.request(name, lockOptions, (lock) => {
+      if (lock === null) {
+        resolve(null);
+        return undefined;
+      }
+      resolve({
+        // The request settles once the lock is gone, so a caller that awaits this can take it again.
+        release: async () => {
+          release();
+          await request;
+        },
+      });
+      return released;
+    });
+    request.catch((error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
   });
 }

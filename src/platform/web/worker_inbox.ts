@@ -42,7 +42,12 @@ export const workerInboxScope: WorkerScope = {
   postMessage: (message, transfer) => scope.postMessage(message, transfer ?? []),
   onMessage: (listener) => {
     listeners.add(listener);
-    if (listeners.size === 1) for (const message of buffered.splice(0)) listener(message);
+    // Delivered after the subscriber has its unsubscribe function, as a live message would be.
+    if (listeners.size === 1 && buffered.length > 0) {
+      queueMicrotask(() => {
+        for (const message of buffered.splice(0)) for (const each of [...listeners]) each(message);
+      });
+    }
     return () => listeners.delete(listener);
   },
   close: () => scope.close(),
