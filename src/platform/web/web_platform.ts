@@ -2,7 +2,7 @@ import { BackgroundWorkRegistry } from '../background_work_registry';
 import type { Platform, Preferences, SecureStore, SqliteDriver } from '../types';
 import { webFiles } from './web_files';
 import { webHostChannel } from './web_host_channels';
-import { WebSqliteDriver } from './web_sqlite_driver';
+import type { WebSqliteDriver } from './web_sqlite_driver';
 import { spawnWebWorker } from './web_workers';
 import { workerInboxScope } from './worker_inbox';
 
@@ -18,23 +18,29 @@ export interface WebPlatformParts {
   /** Main thread only. */
   readonly preferences?: Preferences;
   readonly secureStore?: SecureStore;
+  /** Workers only: the page never loads SQLite, so it never takes the pool's lock. */
+  readonly sqlite?: WebSqliteDriver;
 }
 
 function unavailable(name: string): never {
   throw new Error(`${name} is not available in this thread`);
 }
 
-/** SQLite runs only in the data worker; the page's own driver refuses, so it never takes the pool's lock. */
+/** SQLite runs only in the data worker; the page's driver refuses. */
 const pageSqlite: SqliteDriver = {
   ensureReady: () => Promise.reject(new Error('SQLite runs in the data worker, not on the page')),
   open: () => unavailable('SQLite'),
 };
 
+export function webSupportDirectory(namespace: string): string {
+  return `/${namespace}`;
+}
+
 export function createWebPlatform(parts: WebPlatformParts): Platform {
   const { settings } = parts;
-  const supportDirectory = `/${settings.namespace}`;
+  const supportDirectory = webSupportDirectory(settings.namespace);
   const isMainThread = parts.preferences !== undefined;
-  const sqlite = isMainThread ? null : new WebSqliteDriver({ namespace: settings.namespace, supportDirectory });
+  const sqlite = parts.sqlite ?? null;
   return {
     kind: 'web',
     testMode: settings.testMode,
