@@ -84,3 +84,15 @@ export function dataWorkerContract(): void {
     expect(await worker.run('test.count', { path: 'killed.db' })).toEqual(before);
   });
 }
+
+/** The app's own data worker entry starts and answers. */
+export function appDataWorkerContract(): void {
+  it('starts the app’s data worker from its entry, with the app’s jobs', async () => {
+    const { dataWorker } = await import('#data/data_worker');
+    try {
+      expect(await dataWorker().run(pingJob, undefined)).toBe('pong');
+    } finally {
+      await dataWorker().terminate();
+    }
+  });
+}

@@ -40,7 +40,12 @@ export class DataWorkerClient {
   run<Args, Result>(job: DataJob<Args, Result>, args: Args, options?: RunOptions): Promise<Result>;
   run(job: string, args: unknown, options?: RunOptions): Promise<unknown>;
   run(job: DataJob<unknown, unknown> | string, args: unknown, options: RunOptions = {}): Promise<unknown> {
-    const spawned = this.current ?? this.spawn();
+    let spawned: Spawned;
+    try {
+      spawned = this.current ?? this.spawn();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     const id = this.nextId++;
     const request: DataWorkerRequest = {
       type: 'job',

@@ -133,7 +133,11 @@ export interface AppFiles {
 // ---------------------------------------------------------------------------------------------------------
 // Workers
 
-/** What a spawner knows of a worker entry module on each platform. */
+/**
+ * What a spawner knows of a worker entry module on each platform. An entry installs its platform first
+ * (`installNodePlatform()`; on the web it imports "#platform/web/worker_inbox" before anything else, then
+ * awaits `installWebWorkerPlatform()`), so the worker shares the spawner's support directory and storage.
+ */
 export interface WorkerEntry {
   /** Browser: a literal `new Worker(new URL('./x.ts', import.meta.url), { type: 'module' })`, so Vite bundles it. */
   readonly web: () => Worker;
