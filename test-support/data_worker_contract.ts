@@ -46,6 +46,16 @@ export function dataWorkerContract(): void {
     expect(await worker.run(pingJob, undefined)).toBe('pong');
   });
 
+  it('sees a database file among the app files, and deletes it', async () => {
+    const worker = client();
+    await worker.run('test.seed', { path: 'deleted.db', rows: 2 });
+    expect(await worker.run('test.deleteDatabase', { path: 'deleted.db' })).toEqual({
+      before: true,
+      after: false,
+      tablesWhenReopened: 0,
+    });
+  });
+
   it('gives a job its own message channel to the caller', async () => {
     const channel = new MessageChannel();
     const replies: unknown[] = [];

@@ -81,3 +81,18 @@ registerDataJob('test.echoPort', (_args: void, { port }) => {
     };
   });
 });
+
+/** Database files as the data worker's app files see them: present once written, gone once deleted. */
+registerDataJob('test.deleteDatabase', async (args: { path: string }) => {
+  const { files, sqlite } = platform();
+  const before = await files.exists(args.path);
+  await files.deleteFile(args.path);
+  const after = await files.exists(args.path);
+  const db = sqlite.open(args.path);
+  try {
+    const tables = db.prepare("SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table'").get()?.n;
+    return { before, after, tablesWhenReopened: tables };
+  } finally {
+    db.close();
+  }
+});
