@@ -26,7 +26,9 @@ export function appFilesContract(writeFile: (path: string, text: string) => Prom
 
   it('refuses paths that leave the support directory', async () => {
     await expect(files().exists('../elsewhere')).rejects.toThrow('outside the application support directory');
-    await expect(files().deleteFile('/etc/passwd')).rejects.toThrow('outside the application support directory');
+    await expect(files().deleteFile('/etc/passwd')).rejects.toThrow(
+      'outside the application support directory',
+    );
   });
 
   it('holds a lock exclusively until it is released', async () => {

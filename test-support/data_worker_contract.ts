@@ -23,24 +23,31 @@ export function dataWorkerContract(): void {
 
   it('fails a job with the text of its error, and a SQLite error with its codes', async () => {
     const worker = client();
-    await expect(worker.run('test.fail', { message: 'Accounting record verification failed' })).rejects.toEqual(
-      new DataJobError('Accounting record verification failed', 'Error'),
-    );
+    await expect(
+      worker.run('test.fail', { message: 'Accounting record verification failed' }),
+    ).rejects.toEqual(new DataJobError('Accounting record verification failed', 'Error'));
     await expect(worker.run('no.such.job', {})).rejects.toThrow('Unknown data job: no.such.job');
     const failure = await worker.run('test.badSql', { path: 'bad.db' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SqliteError);
-    expect(failure).toMatchObject({ resultCode: 1, operation: 'prepare', message: expect.stringContaining('syntax') });
+    expect(failure).toMatchObject({
+      resultCode: 1,
+      operation: 'prepare',
+      message: expect.stringContaining('syntax'),
+    });
   });
 
   it('rejects every pending job at once when terminated, and respawns for the next job', async () => {
     const worker = client();
     await worker.run('test.seed', { path: 'pending.db', rows: 1 });
     const hanging = [1, 2, 3].map(() =>
-      worker.run('test.echoPort', undefined, { port: new MessageChannel().port1 }).catch((error: unknown) => error),
+      worker
+        .run('test.echoPort', undefined, { port: new MessageChannel().port1 })
+        .catch((error: unknown) => error),
     );
     expect(worker.pendingCount).toBe(3);
     await worker.terminate();
-    for (const outcome of await Promise.all(hanging)) expect(outcome).toBeInstanceOf(DataWorkerTerminatedError);
+    for (const outcome of await Promise.all(hanging))
+      expect(outcome).toBeInstanceOf(DataWorkerTerminatedError);
     expect(worker.pendingCount).toBe(0);
     expect(worker.isRunning).toBe(false);
     expect(await worker.run(pingJob, undefined)).toBe('pong');

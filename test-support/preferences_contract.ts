@@ -5,7 +5,10 @@ import type { Preferences } from '#platform/types';
  * Key-value preferences, the same on every store. `open` gives a fresh store over storage that a second
  * call to `reopen` sees again, as the app does after a restart.
  */
-export function preferencesContract(open: () => Promise<Preferences>, reopen: () => Promise<Preferences>): void {
+export function preferencesContract(
+  open: () => Promise<Preferences>,
+  reopen: () => Promise<Preferences>,
+): void {
   it('keeps strings, booleans, integers and string lists, each read back only as its kind', async () => {
     const preferences = await open();
     await preferences.setString('veskor.offline.session.v1.userId', '42');

@@ -19,7 +19,9 @@ function first(connection: SqlConnection, sql: string, ...params: SqlValue[]): S
   return row === undefined ? undefined : Object.values(row)[0];
 }
 
-function failure(action: () => unknown): { resultCode: number; operation: string; message: string } | 'no error' {
+function failure(
+  action: () => unknown,
+): { resultCode: number; operation: string; message: string } | 'no error' {
   try {
     action();
     return 'no error';
@@ -30,7 +32,10 @@ function failure(action: () => unknown): { resultCode: number; operation: string
 }
 
 /** The pragmas every account database is opened with, and what each platform answers to them. */
-export function openWithPragmas(context: ContractContext, name: string): { db: SqlConnection; journal: unknown } {
+export function openWithPragmas(
+  context: ContractContext,
+  name: string,
+): { db: SqlConnection; journal: unknown } {
   const db = context.open(`${context.dir}/${name}`);
   db.exec('PRAGMA busy_timeout=10000');
   db.exec('PRAGMA foreign_keys=ON');
@@ -75,7 +80,10 @@ export const sqliteContractCases: Record<string, Case> = {
     const names = listed.map((row) => row.name);
     const sideFileNamed = listed.some((row) => row.name === 'side' && String(row.file).endsWith('/side.db'));
     db.exec('DETACH DATABASE side');
-    const afterDetach = db.prepare('PRAGMA database_list').all().map((row) => row.name);
+    const afterDetach = db
+      .prepare('PRAGMA database_list')
+      .all()
+      .map((row) => row.name);
     db.prepare('ATTACH DATABASE ? AS side').run(sidePath);
     const kept = db.prepare('SELECT k, v FROM side.staged').all();
     db.exec('DETACH DATABASE side');
@@ -111,7 +119,10 @@ export const sqliteContractCases: Record<string, Case> = {
     }
     const count = first(db, 'SELECT count(*) FROM t');
     db.close();
-    return { failed: failed === 'no error' ? failed : { resultCode: failed.resultCode, operation: failed.operation }, count };
+    return {
+      failed: failed === 'no error' ? failed : { resultCode: failed.resultCode, operation: failed.operation },
+      count,
+    };
   },
 
   'INSERT ... SELECT ... WHERE true upserts, updating only where the condition holds': (context) => {
@@ -139,7 +150,10 @@ export const sqliteContractCases: Record<string, Case> = {
     insert.run('bank');
     const duplicate = failure(() => insert.run('CASH'));
     const found = db.prepare('SELECT name FROM ledger WHERE name = ?').all('cAsH');
-    const ordered = db.prepare('SELECT name FROM ledger ORDER BY name').all().map((row) => row.name);
+    const ordered = db
+      .prepare('SELECT name FROM ledger ORDER BY name')
+      .all()
+      .map((row) => row.name);
     db.close();
     return { duplicate: duplicate === 'no error' ? duplicate : duplicate.resultCode, found, ordered };
   },
@@ -223,7 +237,11 @@ export const sqliteContractCases: Record<string, Case> = {
     const brief = (observed: ReturnType<typeof failure>, text: string) =>
       observed === 'no error'
         ? observed
-        : { resultCode: observed.resultCode, operation: observed.operation, names: observed.message.includes(text) };
+        : {
+            resultCode: observed.resultCode,
+            operation: observed.operation,
+            names: observed.message.includes(text),
+          };
     return {
       syntax: brief(syntax, 'syntax error'),
       missingTable: brief(missingTable, 'no such table'),
@@ -290,7 +308,11 @@ export function expectedObservation(name: string, kind: PlatformKind): unknown {
       missing: 'none',
       wrongCount: 25,
     },
-    'foreign keys are enforced, and can be switched off and on': { refused: 787, whileOff: 'no error', back: 1 },
+    'foreign keys are enforced, and can be switched off and on': {
+      refused: 787,
+      whileOff: 'no error',
+      back: 1,
+    },
     'a bad statement fails with SQLite’s result code and the failed operation': {
       syntax: { resultCode: 1, operation: 'prepare', names: true },
       missingTable: { resultCode: 1, operation: 'exec', names: true },

@@ -2,7 +2,8 @@ import type { WorkerEntry } from '#platform/types';
 import { DataWorkerClient } from './data_worker_client';
 
 export const dataWorkerEntry: WorkerEntry = {
-  web: () => new Worker(new URL('./data_worker_entry_web.ts', import.meta.url), { type: 'module', name: 'data' }),
+  web: () =>
+    new Worker(new URL('./data_worker_entry_web.ts', import.meta.url), { type: 'module', name: 'data' }),
   node: { base: import.meta.url, path: './data_worker_entry_node.ts' },
 };
 

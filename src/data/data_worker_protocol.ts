@@ -70,7 +70,12 @@ export class DataWorkerTerminatedError extends Error {
 
 export function transferError(error: unknown): TransferredError {
   if (error instanceof SqliteError) {
-    return { name: error.name, message: error.message, resultCode: error.resultCode, operation: error.operation };
+    return {
+      name: error.name,
+      message: error.message,
+      resultCode: error.resultCode,
+      operation: error.operation,
+    };
   }
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };

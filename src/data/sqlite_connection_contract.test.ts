@@ -15,7 +15,9 @@ describe('SQLite connection contract on better-sqlite3, in the test thread', () 
 
   it.each(names)('%s', (name) => {
     const dir = mkdtempSync(join(root, `case-${++n}-`));
-    expect(sqliteContractCases[name]!({ open: openNativeConnection, dir })).toEqual(expectedObservation(name, 'node'));
+    expect(sqliteContractCases[name]!({ open: openNativeConnection, dir })).toEqual(
+      expectedObservation(name, 'node'),
+    );
   });
 });
 

@@ -35,7 +35,11 @@ function plainValue(value: unknown): SqlValue {
   return typeof value === 'bigint' ? Number(value) : (value as SqlValue);
 }
 
-function checkParameterCount(statement: PreparedStatement, params: readonly SqlValue[], operation: string): void {
+function checkParameterCount(
+  statement: PreparedStatement,
+  params: readonly SqlValue[],
+  operation: string,
+): void {
   if (params.length !== statement.parameterCount) {
     throw new SqliteError(
       `Expected ${statement.parameterCount} parameter values, got ${params.length}`,

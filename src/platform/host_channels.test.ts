@@ -8,18 +8,24 @@ import { appVersionReply } from './web/web_host_channels';
 describe('host channels under Node', () => {
   it('answer the methods a test gives them and reject every other as having no host handler', async () => {
     const node = createNodePlatform({
-      channels: { [deviceChannel]: { model: () => ({ model: 'Pixel 7', platform: 'android', osVersion: '14' }) } },
+      channels: {
+        [deviceChannel]: { model: () => ({ model: 'Pixel 7', platform: 'android', osVersion: '14' }) },
+      },
     });
     expect(await node.channel(deviceChannel).invoke('model')).toEqual({
       model: 'Pixel 7',
       platform: 'android',
       osVersion: '14',
     });
-    await expect(node.channel(deviceChannel).invoke('appVersion')).rejects.toBeInstanceOf(MissingHostHandlerError);
+    await expect(node.channel(deviceChannel).invoke('appVersion')).rejects.toBeInstanceOf(
+      MissingHostHandlerError,
+    );
     await expect(node.channel('in.veskor.dededi/direct_updates').invoke('info')).rejects.toThrow(
       'No host handler for "info" on channel "in.veskor.dededi/direct_updates"',
     );
-    await expect(node.channel(deviceChannel).invoke('toString')).rejects.toBeInstanceOf(MissingHostHandlerError);
+    await expect(node.channel(deviceChannel).invoke('toString')).rejects.toBeInstanceOf(
+      MissingHostHandlerError,
+    );
   });
 });
 

@@ -2,7 +2,8 @@ import { platform } from './platform';
 import type { WorkerEntry, WorkerScope } from './types';
 
 /** What a one-off worker sends back: its answer, or the text of its failure. */
-type Reply = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly message: string };
+type Reply =
+  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly message: string };
 
 /**
  * Runs one computation in a fresh worker that shares no memory with the caller: sends `message`, waits

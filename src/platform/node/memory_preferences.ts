@@ -22,7 +22,9 @@ export class MemoryPreferences extends CachedPreferences {
       throw error;
     }
     const entries = JSON.parse(text) as [string, unknown][];
-    return new Map(entries.filter((entry): entry is [string, StoredPreference] => isStoredPreference(entry[1])));
+    return new Map(
+      entries.filter((entry): entry is [string, StoredPreference] => isStoredPreference(entry[1])),
+    );
   }
 
   protected store(): void {

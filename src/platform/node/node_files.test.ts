@@ -14,7 +14,9 @@ describe('application files under Node', () => {
     installNodePlatform({ supportDirectory: mkdtempSync(join(tmpdir(), 'veskor-files-')) });
   });
 
-  appFilesContract(async (path, text) => writeFile(join(await platform().files.supportDirectory(), path), text));
+  appFilesContract(async (path, text) =>
+    writeFile(join(await platform().files.supportDirectory(), path), text),
+  );
 
   it('frees a lock when the worker thread that holds it is ended', async () => {
     const holder = platform().spawnWorker({

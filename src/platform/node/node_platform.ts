@@ -63,4 +63,3 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     channel: (name) => hostChannel(name, channels[name]),
   };
 }
-

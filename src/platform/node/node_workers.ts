@@ -17,7 +17,11 @@ interface BootData {
 const bootstrap = new URL('./worker_bootstrap.mjs', import.meta.url);
 const tsconfig = fileURLToPath(new URL('../../../tsconfig.json', import.meta.url));
 
-export function spawnNodeWorker(entry: WorkerEntry, settings: NodeWorkerSettings, name?: string): WorkerHandle {
+export function spawnNodeWorker(
+  entry: WorkerEntry,
+  settings: NodeWorkerSettings,
+  name?: string,
+): WorkerHandle {
   const boot: BootData = { entry: new URL(entry.node.path, entry.node.base).href, tsconfig, settings };
   const worker = new Worker(bootstrap, { workerData: boot, ...(name ? { name } : {}) });
   let exited = false;
@@ -25,7 +29,8 @@ export function spawnNodeWorker(entry: WorkerEntry, settings: NodeWorkerSettings
     exited = true;
   });
   return {
-    postMessage: (message, transfer) => worker.postMessage(message, transfer as TransferListItem[] | undefined),
+    postMessage: (message, transfer) =>
+      worker.postMessage(message, transfer as TransferListItem[] | undefined),
     onMessage: (listener) => {
       worker.on('message', listener);
       return () => worker.off('message', listener);

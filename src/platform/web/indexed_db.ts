@@ -33,7 +33,12 @@ export async function putValue(db: IDBDatabase, store: string, key: string, valu
 }
 
 /** Stores `value` under `key` unless a value is there already; resolves to the value that is kept. */
-export async function putIfAbsent(db: IDBDatabase, store: string, key: string, value: unknown): Promise<unknown> {
+export async function putIfAbsent(
+  db: IDBDatabase,
+  store: string,
+  key: string,
+  value: unknown,
+): Promise<unknown> {
   const transaction = db.transaction(store, 'readwrite');
   const objects = transaction.objectStore(store);
   let kept: unknown = value;

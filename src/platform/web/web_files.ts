@@ -8,7 +8,11 @@ import { takeWebLock } from './web_locks';
  * paths under the support directory), every other file in OPFS under a directory of the same name.
  * Only the data worker holds the pool, so only there do database files show up in `exists`.
  */
-export function webFiles(namespace: string, supportDirectory: string, sqlite: WebSqliteDriver | null): AppFiles {
+export function webFiles(
+  namespace: string,
+  supportDirectory: string,
+  sqlite: WebSqliteDriver | null,
+): AppFiles {
   const supportSegments = supportDirectory.split('/').filter((part) => part !== '');
   /** The path's segments below the support directory, with "." and ".." resolved. */
   const segmentsOf = (path: string): string[] => {

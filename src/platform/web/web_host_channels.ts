@@ -5,7 +5,9 @@ declare const __APP_VERSION__: string | undefined;
 
 /** The build's version, and a build number made from it (1.2.3 is 10203), as the Android host reports them. */
 export function appVersionReply(version: string): { versionName: string; versionCode: number } {
-  const [major = 0, minor = 0, patch = 0] = version.split(/[.+-]/).map((part) => Number.parseInt(part, 10) || 0);
+  const [major = 0, minor = 0, patch = 0] = version
+    .split(/[.+-]/)
+    .map((part) => Number.parseInt(part, 10) || 0);
   return { versionName: version, versionCode: major * 10_000 + minor * 100 + patch };
 }
 

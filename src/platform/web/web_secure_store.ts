@@ -56,7 +56,10 @@ export class WebSecureStore implements SecureStore {
       const db = await openDatabase(this.databaseName, [keyStore, secretStore]);
       const stored = (await getValue(db, keyStore, keyId)) as CryptoKey | undefined;
       if (stored !== undefined) return { db, key: stored };
-      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       // Two tabs may start at once: the first key stored wins, and both use it.
       return { db, key: (await putIfAbsent(db, keyStore, keyId, fresh)) as CryptoKey };
     })();

@@ -16,7 +16,8 @@ function containsBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
 function collect(value: unknown, strings: string[], bytes: Uint8Array[]): void {
   if (typeof value === 'string') strings.push(value);
   else if (value instanceof ArrayBuffer) bytes.push(new Uint8Array(value));
-  else if (ArrayBuffer.isView(value)) bytes.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+  else if (ArrayBuffer.isView(value))
+    bytes.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
   else if (Array.isArray(value)) for (const item of value) collect(item, strings, bytes);
   else if (value !== null && typeof value === 'object' && !(value instanceof CryptoKey)) {
     for (const [key, item] of Object.entries(value)) {
@@ -26,7 +27,11 @@ function collect(value: unknown, strings: string[], bytes: Uint8Array[]): void {
   }
 }
 
-async function everythingInIndexedDb(): Promise<{ strings: string[]; bytes: Uint8Array[]; keys: CryptoKey[] }> {
+async function everythingInIndexedDb(): Promise<{
+  strings: string[];
+  bytes: Uint8Array[];
+  keys: CryptoKey[];
+}> {
   const strings: string[] = [];
   const bytes: Uint8Array[] = [];
   const keys: CryptoKey[] = [];

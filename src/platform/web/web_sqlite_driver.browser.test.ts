@@ -19,7 +19,9 @@ describe('the OPFS pool held by one data worker', () => {
   it('fails every job of a second tab with the text that asks to close the other tabs', async () => {
     await firstTab.run('test.seed', { path: 'tabs.db', rows: 3 });
     await expect(secondTab.run(pingJob, undefined)).rejects.toThrow('Close other VESKOR browser tabs');
-    await expect(secondTab.run('test.count', { path: 'tabs.db' })).rejects.toThrow('Close other VESKOR browser tabs');
+    await expect(secondTab.run('test.count', { path: 'tabs.db' })).rejects.toThrow(
+      'Close other VESKOR browser tabs',
+    );
     expect(await firstTab.run('test.count', { path: 'tabs.db' })).toMatchObject({ rows: 3 });
   });
 
@@ -29,6 +31,9 @@ describe('the OPFS pool held by one data worker', () => {
       timeout: 10_000,
       interval: 200,
     });
-    expect(await secondTab.run('test.count', { path: 'tabs.db' })).toMatchObject({ rows: 3, integrity: 'ok' });
+    expect(await secondTab.run('test.count', { path: 'tabs.db' })).toMatchObject({
+      rows: 3,
+      integrity: 'ok',
+    });
   });
 });

@@ -44,7 +44,8 @@ export class WebSqliteDriver implements SqliteDriver {
   }
 
   open(path: string): SqlConnection {
-    if (this.pool === null) throw new Error('SQLite is not ready in this thread (only the data worker opens it)');
+    if (this.pool === null)
+      throw new Error('SQLite is not ready in this thread (only the data worker opens it)');
     return openWebConnection(this.pool.sqlite3, this.absolute(path), this.pool.util.vfsName);
   }
 

@@ -26,7 +26,9 @@ export function spawnWebWorker(entry: WorkerEntry, settings: unknown): WorkerHan
     onError: (listener) => {
       const handler = (event: ErrorEvent) => {
         event.preventDefault();
-        listener(event.error instanceof Error ? event.error : new Error(event.message || 'Worker failed to run'));
+        listener(
+          event.error instanceof Error ? event.error : new Error(event.message || 'Worker failed to run'),
+        );
       };
       const messageError = () => listener(new Error('A message from the worker could not be read'));
       worker.addEventListener('error', handler);
