@@ -1,3 +1,4 @@
+import { debugLog } from '#shared/debug_log';
 import { randomBytes } from '../crypto';
 import type { SecureStore } from '../types';
 import { deleteValue, getValue, openDatabase, putIfAbsent, putValue } from './indexed_db';
@@ -26,12 +27,18 @@ export class WebSecureStore implements SecureStore {
     const { db, key } = await this.open();
     const sealed = (await getValue(db, secretStore, name)) as SealedSecret | undefined;
     if (sealed === undefined) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: additionalData(name) },
-      key,
-      sealed.ciphertext,
-    );
-    return new TextDecoder().decode(plain);
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: additionalData(name) },
+        key,
+        sealed.ciphertext,
+      );
+      return new TextDecoder().decode(plain);
+    } catch (error) {
+      // Sealed under a key that is gone, altered, or moved from another name: nothing can read it.
+      debugLog(`Secure store value "${name}" cannot be opened; treated as absent`, error);
+      return null;
+    }
   }
 
   async write(name: string, value: string): Promise<void> {
