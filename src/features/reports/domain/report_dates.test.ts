@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type * as DedediDates from '#data/dededi_dates';
 import { DedediDateTime } from '#data/dededi_date_time';
 import { VoucherRecord } from '#data/accounting_records';
 import {
@@ -16,7 +17,7 @@ import { voucher } from '#test-support/accounting_builders';
 const dates = vi.hoisted(() => ({ parses: 0 }));
 
 vi.mock('#data/dededi_dates', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('#data/dededi_dates')>();
+  const actual = await importOriginal<typeof DedediDates>();
   return {
     ...actual,
     parseDedediDate: (text: string | null | undefined) => {
