@@ -25,8 +25,7 @@ export interface DedediHttpResponse {
 
 /** Limits of one exchange: for the head and then the body, or one limit for the whole exchange. */
 export type DedediTimeouts =
-  | { readonly headMs: number; readonly bodyMs: number }
-  | { readonly totalMs: number };
+  { readonly headMs: number; readonly bodyMs: number } | { readonly totalMs: number };
 
 /** A request that ran past its time limit. Callers show their own text for it. */
 export class HttpTimeoutError extends Error {
@@ -301,7 +300,9 @@ export function decodeResponse(response: Pick<DedediHttpResponse, 'headers' | 'b
   if (text === '') return new Map();
   const value = parseJson(text);
   if (!isJsonObject(value)) {
-    throw new TypeError(`The answer is not a JSON object but ${Array.isArray(value) ? 'an array' : typeof value}`);
+    throw new TypeError(
+      `The answer is not a JSON object but ${Array.isArray(value) ? 'an array' : typeof value}`,
+    );
   }
   return value;
 }
@@ -313,4 +314,3 @@ export function answerMessage(answer: JsonObject): string | null {
   const text = jsonText(message);
   return text.trim() === '' ? null : text;
 }
-

@@ -57,7 +57,8 @@ function _text(value: JsonValue | undefined): string {
 function _readDateTime(value: JsonValue | undefined): DedediDateTime | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  if (!/^\d{4}-\d\d-\d\d(?:[T ]\d\d:\d\d(?::\d\d(?:\.\d+)?)?(?:Z|[+-]\d\d:?\d\d)?)?$/i.test(text)) return null;
+  if (!/^\d{4}-\d\d-\d\d(?:[T ]\d\d:\d\d(?::\d\d(?:\.\d+)?)?(?:Z|[+-]\d\d:?\d\d)?)?$/i.test(text))
+    return null;
   const epochMs = Date.parse(text.replace(' ', 'T'));
   if (Number.isNaN(epochMs)) return null;
   return DedediDateTime.fromEpochMilliseconds(epochMs, { isUtc: /(?:Z|[+-]\d\d:?\d\d)$/i.test(text) });
@@ -125,7 +126,12 @@ export async function hasLoginPin(api: DedediApi, dedediNumber: string): Promise
 }
 
 /** A signed-in user switching the app lock on sends an empty code and relies on the bearer token. */
-export async function setLoginPin(api: DedediApi, dedediNumber: string, otp: string, pin: string): Promise<void> {
+export async function setLoginPin(
+  api: DedediApi,
+  dedediNumber: string,
+  otp: string,
+  pin: string,
+): Promise<void> {
   await _sessionRequest(
     api,
     'POST',
