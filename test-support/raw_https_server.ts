@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { generate } from 'selfsigned';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { Agent, fetch as undiciFetch } from 'undici';
 import type { FetchLike } from '#data/dededi_http';
 
@@ -115,4 +116,36 @@ export function answer(
 ): void {
   response.writeHead(status, headers);
   response.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body));
+}
+
+export interface RawHttpsFixture {
+  /** The responders, started before the file's tests; each answers 200 "{}" until a test sets a handler. */
+  readonly servers: RawHttpsServer[];
+  /** A fetch that trusts the responders' certificate. */
+  readonly fetch: FetchLike;
+}
+
+/**
+ * Starts `count` responders and a trusting fetch before the file's tests and closes them after; after each
+ * test the logs are emptied and the handlers go back to 200 "{}".
+ */
+export function useRawHttpsServers(count = 1): RawHttpsFixture {
+  const servers: RawHttpsServer[] = [];
+  let trusting: ReturnType<typeof trustingFetch> | null = null;
+  const ok: RawHandler = (_, response) => answer(response, 200, '{}');
+  beforeAll(async () => {
+    trusting = trustingFetch((await testCertificate()).cert);
+    for (let i = 0; i < count; i++) servers.push(await startRawHttpsServer(ok));
+  });
+  afterEach(() => {
+    for (const server of servers) {
+      server.requests.length = 0;
+      server.handler = ok;
+    }
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    await trusting?.close();
+  });
+  return { servers, fetch: (input, init) => trusting!(input, init) };
 }

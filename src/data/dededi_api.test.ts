@@ -1,40 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  startRawHttpsServer,
-  testCertificate,
-  trustingFetch,
-  type RawHttpsServer,
-} from '#test-support/raw_https_server';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { answer, useRawHttpsServers, type RawHttpsServer } from '#test-support/raw_https_server';
 import type { WorkerHandle } from '#platform/types';
 import { ApiException } from './api_exception';
 import { accountPath, DedediApi } from './dededi_api';
 import { HttpClientClosedError, HttpTimeoutError } from './dededi_http';
 import { SyncProgress } from './sync_progress';
 
+const fixture = useRawHttpsServers(2);
 let home: RawHttpsServer;
 let other: RawHttpsServer;
-let fetch: ReturnType<typeof trustingFetch>;
+const fetch = fixture.fetch;
 
-beforeAll(async () => {
-  fetch = trustingFetch((await testCertificate()).cert);
-  home = await startRawHttpsServer((_, response) => answer(response, 200, '{}'));
-  other = await startRawHttpsServer((_, response) => answer(response, 200, '{}'));
+beforeAll(() => {
+  [home, other] = fixture.servers as [RawHttpsServer, RawHttpsServer];
 });
 
-afterAll(async () => {
-  await home.close();
-  await other.close();
-  await fetch.close();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  home.requests.length = 0;
-  other.requests.length = 0;
-  home.handler = (_, response) => answer(response, 200, '{}');
-  other.handler = (_, response) => answer(response, 200, '{}');
-});
+afterEach(() => vi.useRealTimers());
 
 function api(accessToken = 'token-1'): DedediApi {
   return new DedediApi(home.url, { accessToken, fetch });

@@ -1,11 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  answer,
-  startRawHttpsServer,
-  testCertificate,
-  trustingFetch,
-  type RawHttpsServer,
-} from '#test-support/raw_https_server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { answer, useRawHttpsServers, type RawHttpsServer } from '#test-support/raw_https_server';
 import { ApiException } from './api_exception';
 import { DedediApi } from './dededi_api';
 import { decodeResponse, responseCharset, ResponseFormatError } from './dededi_http';
@@ -92,16 +86,12 @@ describe('decoding an answer', () => {
 });
 
 describe('answers read from the wire', () => {
+  const fixture = useRawHttpsServers();
+  const fetch = fixture.fetch;
   let server: RawHttpsServer;
-  let fetch: ReturnType<typeof trustingFetch>;
 
-  beforeAll(async () => {
-    fetch = trustingFetch((await testCertificate()).cert);
-    server = await startRawHttpsServer((_, response) => answer(response, 200, ''));
-  });
-  afterAll(async () => {
-    await server.close();
-    await fetch.close();
+  beforeAll(() => {
+    server = fixture.servers[0]!;
   });
 
   const cases: [string, Record<string, string>, number[], unknown][] = [

@@ -24,25 +24,13 @@ export interface DedediSessionFields {
   readonly approvalPending: boolean;
 }
 
-export class DedediSession implements DedediSessionFields {
-  readonly id: string;
-  readonly clientId: string;
-  readonly fullName: string;
-  readonly role: string;
-  readonly clientCode: string;
-  readonly dedediId: string;
-  readonly accessToken: string;
-  readonly approvalPending: boolean;
-
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type */
+export interface DedediSession extends DedediSessionFields {}
+/** The signed-in user (immutable). */
+export class DedediSession {
   constructor(fields: DedediSessionFields) {
-    this.id = fields.id;
-    this.clientId = fields.clientId;
-    this.fullName = fields.fullName;
-    this.role = fields.role;
-    this.clientCode = fields.clientCode;
-    this.dedediId = fields.dedediId;
-    this.accessToken = fields.accessToken;
-    this.approvalPending = fields.approvalPending;
+    const { id, clientId, fullName, role, clientCode, dedediId, accessToken, approvalPending } = fields;
+    Object.assign(this, { id, clientId, fullName, role, clientCode, dedediId, accessToken, approvalPending });
     Object.freeze(this);
   }
 
@@ -61,6 +49,7 @@ export class DedediSession implements DedediSessionFields {
     return `DedediSession(${this.id}, client ${this.clientId}${this.approvalPending ? ', pending' : ''})`;
   }
 }
+/* eslint-enable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type */
 
 export interface SavedDedediSession {
   readonly session: DedediSession;

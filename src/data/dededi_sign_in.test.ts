@@ -1,11 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  startRawHttpsServer,
-  testCertificate,
-  trustingFetch,
-  type RawHttpsServer,
-} from '#test-support/raw_https_server';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { answer, useRawHttpsServers, type RawHttpsServer } from '#test-support/raw_https_server';
 import { createNodePlatform } from '#platform/node/node_platform';
 import { installPlatform } from '#platform/platform';
 import type { HostChannel } from '#platform/types';
@@ -16,23 +10,15 @@ import { HttpTimeoutError } from './dededi_http';
 
 const NUMBER = '+919876543210';
 
+const fixture = useRawHttpsServers();
 let server: RawHttpsServer;
-let fetch: ReturnType<typeof trustingFetch>;
+const fetch = fixture.fetch;
 
-beforeAll(async () => {
-  fetch = trustingFetch((await testCertificate()).cert);
-  server = await startRawHttpsServer((_, response) => answer(response, 200, '{}'));
+beforeAll(() => {
+  server = fixture.servers[0]!;
 });
 
-afterAll(async () => {
-  await server.close();
-  await fetch.close();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  server.requests.length = 0;
-});
+afterEach(() => vi.useRealTimers());
 
 function reply(status: number, body: string): void {
   server.handler = (_, response) => answer(response, status, body);
