@@ -1,6 +1,6 @@
 import { ApiException } from './api_exception';
 import type { DedediApi } from './dededi_api';
-import { DedediDateTime } from './dededi_date_time';
+import { parseIsoDateTime } from './dededi_dates';
 import { dedediInstallationId } from './dededi_device_profile';
 import { answerMessage, type DedediHttpRequest } from './dededi_http';
 import { DedediSession } from './dededi_session';
@@ -53,17 +53,6 @@ function _text(value: JsonValue | undefined): string {
   return _textOrNull(value) ?? '';
 }
 
-// The server writes ISO 8601; a zone makes the value UTC.
-function _readDateTime(value: JsonValue | undefined): DedediDateTime | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!/^\d{4}-\d\d-\d\d(?:[T ]\d\d:\d\d(?::\d\d(?:\.\d+)?)?(?:Z|[+-]\d\d:?\d\d)?)?$/i.test(text))
-    return null;
-  const epochMs = Date.parse(text.replace(' ', 'T'));
-  if (Number.isNaN(epochMs)) return null;
-  return DedediDateTime.fromEpochMilliseconds(epochMs, { isUtc: /(?:Z|[+-]\d\d:?\d\d)$/i.test(text) });
-}
-
 export async function requestLoginCode(api: DedediApi, dedediNumber: string): Promise<boolean> {
   const answer = await _sessionRequest(
     api,
@@ -97,7 +86,8 @@ export async function signIn(
     SignInMessages.signIn,
   );
   api.accessToken = _text(answer.get('accessToken'));
-  api.otpValidUntil = _readDateTime(answer.get('otpValidUntil'));
+  const validUntil = answer.get('otpValidUntil');
+  api.otpValidUntil = typeof validUntil === 'string' ? parseIsoDateTime(validUntil.trim()) : null;
   return new DedediSession({
     id: _text(answer.get('id')),
     clientId: _text(answer.get('clientId')),
