@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { answer, useRawHttpsServers, type RawHttpsServer } from '#test-support/raw_https_server';
 import type { WorkerHandle } from '#platform/types';
 import { ApiException } from './api_exception';
-import { accountPath, DedediApi } from './dededi_api';
+import { accountPath, DedediApi, setDefaultDedediFetch } from './dededi_api';
 import { HttpClientClosedError, HttpTimeoutError } from './dededi_http';
 import { SyncProgress } from './sync_progress';
 
@@ -63,6 +63,18 @@ describe('the bearer token', () => {
     const answered = await api('').accountRequest('registration/code', { method: 'POST', body: {} });
     expect(answered.get('challengeId')).toBe('c-1');
     expect(other.requests[0]!.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('the HTTP client', () => {
+  it('is the entry point default for objects made without one', async () => {
+    setDefaultDedediFetch(fetch);
+    try {
+      await new DedediApi(home.url, { accessToken: 'token-1' }).accountRequest('profile');
+    } finally {
+      setDefaultDedediFetch(null);
+    }
+    expect(home.requests).toHaveLength(1);
   });
 });
 
