@@ -41,13 +41,14 @@ describe('server URL', () => {
     ['blanks only', '   '],
   ])('refuses a URL with %s', (_, url) => {
     expect(isAllowedDedediApiUrl(url)).toBe(false);
-    expect(() => new DedediApi(url)).toThrow(new ApiException(REFUSED));
+    let failure: unknown;
     try {
       new DedediApi(url);
     } catch (error) {
-      expect(error).toBeInstanceOf(ApiException);
-      expect(String(error)).toBe(REFUSED);
+      failure = error;
     }
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(String(failure)).toBe(REFUSED);
   });
 
   it.each([
