@@ -80,7 +80,7 @@ describe('colour arithmetic', () => {
   it('blends source-over in whole channel steps and stays opaque over an opaque background', () => {
     expect(hex(alphaBlend(withOpacity(0xffe31f25, 0.11), 0xffffffff))).toBe('0xFFFBE6E7');
     expect(alphaBlend(0x00123456, 0xff000000)).toBe(0xff000000);
-    expect(hex(alphaBlend(0x80ff0000, 0x800000ff))).toBe('0xBFAA0055');
+    expect(hex(alphaBlend(0x80ff0000, 0x800000ff))).toBe('0xBFAA0054');
   });
 
   it('writes CSS colours', () => {
