@@ -5,5 +5,10 @@ import { installNodePlatform } from '#platform/node/install';
 
 installNodePlatform();
 
-// Without vitest globals Testing Library cannot register its own clean-up.
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+// Tests wrap their own state changes in React's act; without vitest globals Testing Library cannot
+// register its own clean-up either.
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 afterEach(() => cleanup());
