@@ -28,6 +28,7 @@ export default mergeConfig(
             name: 'jsdom',
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
+            exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
             setupFiles: ['test-support/setup_jsdom.ts'],
             testTimeout: 30_000,
           },

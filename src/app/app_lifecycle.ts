@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Observable } from '#shared/observable';
-import { debugLog } from '#shared/debug_log';
+import { addNativeListener } from './native_listener';
 
 export type AppLifecycleState = 'resumed' | 'paused';
 
@@ -44,20 +44,15 @@ export class AppLifecycle {
   start(): () => void {
     const onVisibility = (): void => this.report(currentVisibility());
     document.addEventListener('visibilitychange', onVisibility);
-    let nativeStop: (() => void) | null = null;
-    let stopped = false;
-    if (Capacitor.isNativePlatform()) {
-      App.addListener('appStateChange', ({ isActive }) => this.report(isActive ? 'resumed' : 'paused'))
-        .then((handle) => {
-          nativeStop = () => void handle.remove();
-          if (stopped) nativeStop();
-        })
-        .catch((error: unknown) => debugLog('App state listener failed', error));
-    }
+    const nativeStop = Capacitor.isNativePlatform()
+      ? addNativeListener(
+          () => App.addListener('appStateChange', ({ isActive }) => this.report(isActive ? 'resumed' : 'paused')),
+          'App state',
+        )
+      : () => undefined;
     return () => {
-      stopped = true;
       document.removeEventListener('visibilitychange', onVisibility);
-      nativeStop?.();
+      nativeStop();
     };
   }
 }

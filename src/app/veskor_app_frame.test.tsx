@@ -1,7 +1,13 @@
+import { act, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { TestFrame } from '#test-support/app_frame_harness';
-import { AccountingLoading, TextScaleClamp, clampTextScale } from './veskor_app_frame';
+import { AppNavigator } from './navigation/app_navigator';
+import { AppOverlays } from './overlays/app_overlays';
+import { ThemeController, VeskorThemeChoice } from './theme/theme_controller';
+import { AccountingLoading, AppFrame, TextScaleClamp, clampTextScale } from './veskor_app_frame';
 
 describe('text scale clamp', () => {
   it.each([
@@ -34,3 +40,28 @@ describe('AccountingLoading', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 });
+
+describe('AppFrame', () => {
+  it('redraws with a new theme choice without resetting the pages or their state', async () => {
+    const controller = new ThemeController(new MemoryPreferences());
+    const navigator = new AppNavigator(<p>Home</p>);
+    render(<AppFrame themeController={controller} navigator={navigator} overlays={new AppOverlays()} measureTextScale={() => 1} />);
+    act(() => void navigator.push(<Counter />));
+    await userEvent.click(screen.getByRole('button', { name: 'Count 0' }));
+    const surfaceBefore = getComputedStyle(screen.getByTestId('dededi-viewport-column')).backgroundColor;
+    await act(() => controller.select(VeskorThemeChoice.dark));
+    expect(screen.getByRole('button', { name: 'Count 1' })).toBeVisible();
+    expect(navigator.depth).toBe(2);
+    expect(getComputedStyle(screen.getByTestId('dededi-viewport-column')).backgroundColor).not.toBe(surfaceBefore);
+    expect(document.title).toBe('VESKOR Dededi');
+  });
+});
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      Count {count}
+    </button>
+  );
+}

@@ -10,6 +10,7 @@ import { AppNavigatorProvider, AppNavigatorView, type AppNavigator } from '#app/
 import { bindSystemBack, handleSystemBack } from '#app/navigation/system_back';
 import { AppOverlayHost, appOverlays, type AppOverlays } from '#app/overlays/app_overlays';
 import { useObservable } from '#shared/observable';
+import { appTitle } from '#config/app_identity';
 import { AuthBrandMark } from '#features/auth/presentation/auth_branding';
 
 /** The range the app's text scale is held to; the system's font scale applies within it. */
@@ -125,6 +126,9 @@ export function AppFrame({
 }) {
   const choice = useObservable(themeController);
   useEffect(() => bindSystemBack(() => handleSystemBack(navigator, overlays)), [navigator, overlays]);
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
   return (
     <AppThemeProvider theme={AppTheme.from(choice)}>
       <TextScaleClamp measure={measureTextScale}>

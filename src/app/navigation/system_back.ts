@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '#shared/debug_log';
+import { addNativeListener } from '#app/native_listener';
 import type { AppOverlays } from '#app/overlays/app_overlays';
 import type { AppNavigator } from './app_navigator';
 
@@ -22,20 +22,13 @@ const guardState = { veskorBackGuard: true } as const;
  */
 export function bindSystemBack(handle: () => boolean): () => void {
   if (Capacitor.isNativePlatform()) {
-    let remove: (() => void) | null = null;
-    let unbound = false;
-    App.addListener('backButton', () => {
-      if (!handle()) void App.exitApp();
-    })
-      .then((listener) => {
-        remove = () => void listener.remove();
-        if (unbound) remove();
-      })
-      .catch((error: unknown) => debugLog('Back button listener failed', error));
-    return () => {
-      unbound = true;
-      remove?.();
-    };
+    return addNativeListener(
+      () =>
+        App.addListener('backButton', () => {
+          if (!handle()) void App.exitApp();
+        }),
+      'Back button',
+    );
   }
   const arm = (): void => window.history.pushState(guardState, '');
   const onPopState = (): void => {

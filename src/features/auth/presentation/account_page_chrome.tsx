@@ -16,7 +16,8 @@ function AccountPageHeader({ title }: { title: string }) {
   const navigator = useAppNavigator();
   return (
     <Box component="header" sx={{ height: 100, flexShrink: 0 }}>
-      <AppBar position="static" elevation={0} sx={{ borderBottom: `1px solid ${cssWithOpacity(colors.primary, 0.4)}` }}>
+      {/* The bottom line is drawn inside the bar, which stays 56 high. */}
+      <AppBar position="static" elevation={0} sx={{ height: 56, boxShadow: `inset 0 -1px 0 ${cssWithOpacity(colors.primary, 0.4)}` }}>
         <Toolbar sx={{ height: 56, minHeight: 56, boxSizing: 'border-box', gap: 1 }}>
           {navigator.canPop && (
             <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
