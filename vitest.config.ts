@@ -35,6 +35,9 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Pre-bundle every dependency the sources name before the first test runs: a dependency found
+          // mid-run makes Vite reload, and the page then holds two copies of React.
+          optimizeDeps: { entries: ['src/**/*.tsx', 'test-support/**/*.tsx', '!**/*.test.tsx'] },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
