@@ -46,6 +46,9 @@ describe('the five themes in Chromium', () => {
           </AppThemeProvider>,
         );
         void overlays.showSnackBar('Report saved', { durationMs: 60_000 });
+        await document.fonts.ready;
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await page.screenshot({ path: `../../../test-results/themes/${choice.name}-system-${system}-page.png` });
         void overlays.showDialog((close) => (
           <>
             <DialogTitle>Sign out?</DialogTitle>
@@ -58,7 +61,6 @@ describe('the five themes in Chromium', () => {
             </DialogActions>
           </>
         ));
-        await document.fonts.ready;
         await new Promise((resolve) => setTimeout(resolve, 400));
         await nextFrame();
 
@@ -71,7 +73,7 @@ describe('the five themes in Chromium', () => {
         expect(document.body.textContent).toContain('Report saved');
         expect(document.body.textContent).toContain('Sign out?');
 
-        await page.screenshot({ path: `../../../test-results/themes/${choice.name}-system-${system}.png` });
+        await page.screenshot({ path: `../../../test-results/themes/${choice.name}-system-${system}-dialog.png` });
       });
     }
   }
