@@ -41,7 +41,9 @@ const server = await startCloudServer({
   controlToken: process.env.DEDEDI_CONTROL_TOKEN,
 });
 const vouchers = server.control.data.firms.reduce((sum, firm) => sum + firm.voucherCount, 0);
-console.log(`Local cloud server: ${server.url}/ (${vouchers} vouchers in ${server.control.data.firms.length} firms, ready in ${Date.now() - started} ms)`);
+console.log(
+  `Local cloud server: ${server.url}/ (${vouchers} vouchers in ${server.control.data.firms.length} firms, ready in ${Date.now() - started} ms)`,
+);
 console.log(`Development SMS simulation: every code is ${server.control.demoCode}`);
 console.log(`Demo sign-in: +91 ${server.control.demoNumber}, code ${server.control.demoCode}`);
 if (server.controlToken !== null) {
