@@ -193,8 +193,15 @@ function dayNumber(year: number, month: number, day: number): number {
   return Math.floor(Date.UTC(year, month - 1, day) / 86_400_000);
 }
 
+const dayTexts = new Map<number, string>();
+
 function dayText(day: number): string {
-  return `${new Date(day * 86_400_000).toISOString().slice(0, 10)}T00:00:00`;
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    text = `${new Date(day * 86_400_000).toISOString().slice(0, 10)}T00:00:00`;
+    dayTexts.set(day, text);
+  }
+  return text;
 }
 
 function pad(value: number, width: number): string {
@@ -754,12 +761,29 @@ class DemoFirmBooks implements DemoFirm {
   private ledgerRow(index: number, j: number): Record<string, unknown> {
     const postings = this.postings(index);
     const posting = postings[j]!;
-    const contra = postings.find((other) => other.account !== posting.account);
+    let contra: Posting | undefined;
+    for (const other of postings) {
+      if (other.account !== posting.account) {
+        contra = other;
+        break;
+      }
+    }
     const daybook = this.daybookOf(index);
     const type = this.types[index]!;
+    const id = this.voucherId(index);
     return {
-      ...this.postingFields(index, j, posting),
-      voucherId: this.voucherId(index),
+      rowId: `${id}-L${j + 1}`,
+      accountId: posting.account.id,
+      accountCode: posting.account.code,
+      accountName: posting.account.name,
+      glGroupCode: posting.account.group.code,
+      glGroupName: posting.account.group.name,
+      debit: money(posting.debitPaise),
+      credit: money(posting.creditPaise),
+      amount: money(posting.debitPaise - posting.creditPaise),
+      type,
+      refId: id,
+      voucherId: id,
       voucherDate: dayText(this.days[index]!),
       voucherNo: this.voucherNo(index),
       documentNo: type === 9 || type === 109 ? `SUP-${pad(this.serial[index]!, 4)}` : '',
