@@ -30,18 +30,34 @@ export type JsonMap = ReadonlyMap<string, JsonValue>;
 export type AccountMasterSelection = ReadonlyMap<string, string>;
 
 // ---------------------------------------------------------------------------------------------------------
-// Field lists (declared order)
+// Records, fields in declared order. Each class takes all of its fields at construction (the `...Fields`
+// type) and never changes. The constructors assign every field by name so that every record of a type has the
+// same fast object layout: the store reads and decodes hundreds of thousands of them.
 
-export interface OutstandingAdjustmentRecordFields {
+/** One adjustment settled against a bill. */
+export class OutstandingAdjustmentRecord {
   readonly rowId: string | null;
   readonly voucherId: string | null;
   readonly date: string | null;
   readonly voucherNo: string | null;
   readonly daybookAccountName: string | null;
   readonly amount: JsonNumber;
-}
 
-export interface AccountLedgerEntryFields {
+  constructor(fields: OutstandingAdjustmentRecordFields) {
+    this.rowId = fields.rowId;
+    this.voucherId = fields.voucherId;
+    this.date = fields.date;
+    this.voucherNo = fields.voucherNo;
+    this.daybookAccountName = fields.daybookAccountName;
+    this.amount = fields.amount;
+  }
+}
+export type OutstandingAdjustmentRecordFields = {
+  readonly [K in keyof OutstandingAdjustmentRecord]: OutstandingAdjustmentRecord[K];
+};
+
+/** One ledger posting of a voucher. */
+export class AccountLedgerEntry {
   readonly rowId: string;
   readonly accountId: string | null;
   readonly accountCode: string | null;
@@ -53,9 +69,25 @@ export interface AccountLedgerEntryFields {
   readonly amount: JsonNumber;
   readonly type: number;
   readonly refId: string | null;
-}
 
-export interface VoucherItemRecordFields {
+  constructor(fields: AccountLedgerEntryFields) {
+    this.rowId = fields.rowId;
+    this.accountId = fields.accountId;
+    this.accountCode = fields.accountCode;
+    this.accountName = fields.accountName;
+    this.glGroupCode = fields.glGroupCode;
+    this.glGroupName = fields.glGroupName;
+    this.debit = fields.debit;
+    this.credit = fields.credit;
+    this.amount = fields.amount;
+    this.type = fields.type;
+    this.refId = fields.refId;
+  }
+}
+export type AccountLedgerEntryFields = { readonly [K in keyof AccountLedgerEntry]: AccountLedgerEntry[K] };
+
+/** One item line of a voucher. */
+export class VoucherItemRecord {
   readonly rowId: string;
   readonly itemId: string;
   readonly code: string;
@@ -91,9 +123,46 @@ export interface VoucherItemRecordFields {
   /** Raw fields of the source line (among them "ItemMasterType"). */
   readonly sourceFields: JsonMap;
   readonly billTerms: readonly JsonMap[];
-}
 
-export interface VoucherRecordFields {
+  constructor(fields: VoucherItemRecordFields) {
+    this.rowId = fields.rowId;
+    this.itemId = fields.itemId;
+    this.code = fields.code;
+    this.name = fields.name;
+    this.quantity = fields.quantity;
+    this.rate = fields.rate;
+    this.amount = fields.amount;
+    this.effect = fields.effect;
+    this.primaryQuantity = fields.primaryQuantity;
+    this.primaryUnit = fields.primaryUnit;
+    this.primaryUnitName = fields.primaryUnitName;
+    this.rateForUnit = fields.rateForUnit;
+    this.rateUnitName = fields.rateUnitName;
+    this.itemGroupName = fields.itemGroupName;
+    this.remarks = fields.remarks;
+    this.notes = fields.notes;
+    this.unit1 = fields.unit1;
+    this.unit2 = fields.unit2;
+    this.unit3 = fields.unit3;
+    this.unit1Name = fields.unit1Name;
+    this.unit2Name = fields.unit2Name;
+    this.unit3Name = fields.unit3Name;
+    this.hsnCode = fields.hsnCode;
+    this.grossAmount = fields.grossAmount;
+    this.discountAmount = fields.discountAmount;
+    this.discountRate = fields.discountRate;
+    this.gstAmount = fields.gstAmount;
+    this.gstRate = fields.gstRate;
+    this.bpUnit = fields.bpUnit;
+    this.spUnit = fields.spUnit;
+    this.sourceFields = fields.sourceFields;
+    this.billTerms = fields.billTerms;
+  }
+}
+export type VoucherItemRecordFields = { readonly [K in keyof VoucherItemRecord]: VoucherItemRecord[K] };
+
+/** One voucher with its item lines and ledger postings. */
+export class VoucherRecord {
   readonly id: string;
   /** Voucher date as the server sent it. */
   readonly date: string;
@@ -144,131 +213,54 @@ export interface VoucherRecordFields {
   readonly daybookAccountGstin: string | null;
   readonly daybookAccountArea: string | null;
   readonly daybookAccountCity: string | null;
-}
 
-export interface AccountLedgerReportEntryFields {
-  /** Whether the server row carried a contra-account name key. */
-  readonly hasContraAccount: boolean;
-  readonly contraAccountId: string | null;
-  readonly contraAccountName: string | null;
-  readonly daybookAccountId: string | null;
-  readonly daybookAccountName: string | null;
-  readonly rowId: string;
-  readonly voucherId: string | null;
-  readonly voucherDate: string | null;
-  readonly voucherNo: string;
-  readonly documentNo: string | null;
-  readonly accountId: string | null;
-  readonly accountCode: string | null;
-  readonly accountName: string | null;
-  readonly glGroupCode: string | null;
-  readonly glGroupName: string | null;
-  readonly debit: JsonNumber;
-  readonly credit: JsonNumber;
-  readonly amount: JsonNumber;
-  readonly type: number;
-  readonly isOpeningBalance: boolean;
-}
-
-export interface OutstandingReportEntryFields {
-  readonly rowId: string;
-  readonly voucherId: string | null;
-  readonly voucherDate: string | null;
-  readonly voucherNo: string;
-  readonly documentNo: string | null;
-  readonly accountId: string | null;
-  readonly accountCode: string | null;
-  readonly accountName: string | null;
-  readonly type: number;
-  readonly amount: JsonNumber;
-  readonly adjustment: JsonNumber;
-  readonly balance: JsonNumber;
-  readonly dueDate: string | null;
-  readonly brokerId: string | null;
-  readonly adjustments: readonly OutstandingAdjustmentRecord[];
-  readonly glGroupCode: string | null;
-  readonly glGroupName: string | null;
-}
-
-export interface ItemStockValuationFields {
-  readonly itemId: string;
-  readonly itemCode: string;
-  readonly itemName: string;
-  readonly saleRate: JsonNumber;
-  readonly purchaseRate: JsonNumber;
-  readonly stockRate: JsonNumber;
-  readonly opening: JsonNumber;
-  readonly receive: JsonNumber;
-  readonly issue: JsonNumber;
-  readonly balance: JsonNumber;
-  readonly averageRate: JsonNumber;
-  readonly valuation: JsonNumber;
-}
-
-export interface VoucherCompanySnapshotFields {
-  readonly code: string;
-  readonly name: string;
-  readonly address: string | null;
-  readonly gstin: string | null;
-  readonly email: string | null;
-  readonly dedediNumber: string | null;
-  readonly bankName: string | null;
-  readonly bankAccountNumber: string | null;
-  readonly bankIfsc: string | null;
-  readonly bankBranch: string | null;
-  readonly upiId: string | null;
-  readonly syncedAt: DedediDateTime;
-  readonly sourceAsOfUtc: DedediDateTime | null;
-  readonly glGroups: GlGroupHierarchy;
-  readonly accountMasterSelections: readonly AccountMasterSelection[];
-  readonly defaultItemUnitNames: readonly string[];
-  /** Domain revisions by dependency domain (integers); empty in a snapshot freshly decoded from the server. */
-  readonly localRevisions: JsonMap;
-  readonly voucherContractVersion: number;
-  readonly totalVouchers: number;
-  readonly vouchers: readonly VoucherRecord[];
-  readonly accountLedger: readonly AccountLedgerReportEntry[];
-  readonly outstanding: readonly OutstandingReportEntry[];
-  readonly itemStock: readonly ItemStockValuation[];
-  readonly salesOutstanding: readonly OutstandingReportEntry[];
-  readonly purchaseOutstanding: readonly OutstandingReportEntry[];
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Records. Each class takes all of its fields at construction; its field list is the interface above
-// (merged into the class type).
-
-/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type */
-
-export interface OutstandingAdjustmentRecord extends OutstandingAdjustmentRecordFields {}
-/** One adjustment settled against a bill. */
-export class OutstandingAdjustmentRecord {
-  constructor(fields: OutstandingAdjustmentRecordFields) {
-    Object.assign(this, fields);
-  }
-}
-
-export interface AccountLedgerEntry extends AccountLedgerEntryFields {}
-/** One ledger posting of a voucher. */
-export class AccountLedgerEntry {
-  constructor(fields: AccountLedgerEntryFields) {
-    Object.assign(this, fields);
-  }
-}
-
-export interface VoucherItemRecord extends VoucherItemRecordFields {}
-/** One item line of a voucher. */
-export class VoucherItemRecord {
-  constructor(fields: VoucherItemRecordFields) {
-    Object.assign(this, fields);
-  }
-}
-
-export interface VoucherRecord extends VoucherRecordFields {}
-/** One voucher with its item lines and ledger postings. */
-export class VoucherRecord {
   constructor(fields: VoucherRecordFields) {
-    Object.assign(this, fields);
+    this.id = fields.id;
+    this.date = fields.date;
+    this.number = fields.number;
+    this.documentNo = fields.documentNo;
+    this.partyName = fields.partyName;
+    this.type = fields.type;
+    this.netAmount = fields.netAmount;
+    this.daybookId = fields.daybookId;
+    this.daybookAccountId = fields.daybookAccountId;
+    this.accountId = fields.accountId;
+    this.daybookAccountName = fields.daybookAccountName;
+    this.glGroupId = fields.glGroupId;
+    this.glGroupCode = fields.glGroupCode;
+    this.glGroupName = fields.glGroupName;
+    this.items = fields.items;
+    this.outstandingRowId = fields.outstandingRowId;
+    this.outstandingAmount = fields.outstandingAmount;
+    this.outstandingOriginalAmount = fields.outstandingOriginalAmount;
+    this.outstandingAdjustment = fields.outstandingAdjustment;
+    this.outstandingAdjustments = fields.outstandingAdjustments;
+    this.dueDate = fields.dueDate;
+    this.accountIdName = fields.accountIdName;
+    this.accountGlGroupId = fields.accountGlGroupId;
+    this.accountGlGroupCode = fields.accountGlGroupCode;
+    this.accountGlGroupName = fields.accountGlGroupName;
+    this.brokerId = fields.brokerId;
+    this.brokerName = fields.brokerName;
+    this.brokerDedediNumber = fields.brokerDedediNumber;
+    this.documentFields = fields.documentFields;
+    this.sourceFields = fields.sourceFields;
+    this.billTerms = fields.billTerms;
+    this.accountLedger = fields.accountLedger;
+    this.taxType = fields.taxType;
+    this.daybookType = fields.daybookType;
+    this.daybookName = fields.daybookName;
+    this.daybookCode = fields.daybookCode;
+    this.accountDedediNumber = fields.accountDedediNumber;
+    this.accountGstin = fields.accountGstin;
+    this.accountAddress = fields.accountAddress;
+    this.accountEmail = fields.accountEmail;
+    this.accountArea = fields.accountArea;
+    this.accountCity = fields.accountCity;
+    this.daybookAccountDedediNumber = fields.daybookAccountDedediNumber;
+    this.daybookAccountGstin = fields.daybookAccountGstin;
+    this.daybookAccountArea = fields.daybookAccountArea;
+    this.daybookAccountCity = fields.daybookAccountCity;
   }
 
   /** A number with every run of whitespace removed: "INV 001 / A" shows as "INV001/A". */
@@ -295,40 +287,198 @@ export class VoucherRecord {
     return voucherShortNumberCaption(this.type);
   }
 }
+export type VoucherRecordFields = Omit<
+  VoucherRecord,
+  'displayNumber' | 'numberCaption' | 'shortNumberCaption'
+>;
 
-export interface AccountLedgerReportEntry extends AccountLedgerReportEntryFields {}
 /** One row of a firm's account-ledger aggregate. */
 export class AccountLedgerReportEntry {
+  /** Whether the server row carried a contra-account name key. */
+  readonly hasContraAccount: boolean;
+  readonly contraAccountId: string | null;
+  readonly contraAccountName: string | null;
+  readonly daybookAccountId: string | null;
+  readonly daybookAccountName: string | null;
+  readonly rowId: string;
+  readonly voucherId: string | null;
+  readonly voucherDate: string | null;
+  readonly voucherNo: string;
+  readonly documentNo: string | null;
+  readonly accountId: string | null;
+  readonly accountCode: string | null;
+  readonly accountName: string | null;
+  readonly glGroupCode: string | null;
+  readonly glGroupName: string | null;
+  readonly debit: JsonNumber;
+  readonly credit: JsonNumber;
+  readonly amount: JsonNumber;
+  readonly type: number;
+  readonly isOpeningBalance: boolean;
+
   constructor(fields: AccountLedgerReportEntryFields) {
-    Object.assign(this, fields);
+    this.hasContraAccount = fields.hasContraAccount;
+    this.contraAccountId = fields.contraAccountId;
+    this.contraAccountName = fields.contraAccountName;
+    this.daybookAccountId = fields.daybookAccountId;
+    this.daybookAccountName = fields.daybookAccountName;
+    this.rowId = fields.rowId;
+    this.voucherId = fields.voucherId;
+    this.voucherDate = fields.voucherDate;
+    this.voucherNo = fields.voucherNo;
+    this.documentNo = fields.documentNo;
+    this.accountId = fields.accountId;
+    this.accountCode = fields.accountCode;
+    this.accountName = fields.accountName;
+    this.glGroupCode = fields.glGroupCode;
+    this.glGroupName = fields.glGroupName;
+    this.debit = fields.debit;
+    this.credit = fields.credit;
+    this.amount = fields.amount;
+    this.type = fields.type;
+    this.isOpeningBalance = fields.isOpeningBalance;
   }
 }
+export type AccountLedgerReportEntryFields = {
+  readonly [K in keyof AccountLedgerReportEntry]: AccountLedgerReportEntry[K];
+};
 
-export interface OutstandingReportEntry extends OutstandingReportEntryFields {}
 /** One bill of an outstanding aggregate. */
 export class OutstandingReportEntry {
+  readonly rowId: string;
+  readonly voucherId: string | null;
+  readonly voucherDate: string | null;
+  readonly voucherNo: string;
+  readonly documentNo: string | null;
+  readonly accountId: string | null;
+  readonly accountCode: string | null;
+  readonly accountName: string | null;
+  readonly type: number;
+  readonly amount: JsonNumber;
+  readonly adjustment: JsonNumber;
+  readonly balance: JsonNumber;
+  readonly dueDate: string | null;
+  readonly brokerId: string | null;
+  readonly adjustments: readonly OutstandingAdjustmentRecord[];
+  readonly glGroupCode: string | null;
+  readonly glGroupName: string | null;
+
   constructor(fields: OutstandingReportEntryFields) {
-    Object.assign(this, fields);
+    this.rowId = fields.rowId;
+    this.voucherId = fields.voucherId;
+    this.voucherDate = fields.voucherDate;
+    this.voucherNo = fields.voucherNo;
+    this.documentNo = fields.documentNo;
+    this.accountId = fields.accountId;
+    this.accountCode = fields.accountCode;
+    this.accountName = fields.accountName;
+    this.type = fields.type;
+    this.amount = fields.amount;
+    this.adjustment = fields.adjustment;
+    this.balance = fields.balance;
+    this.dueDate = fields.dueDate;
+    this.brokerId = fields.brokerId;
+    this.adjustments = fields.adjustments;
+    this.glGroupCode = fields.glGroupCode;
+    this.glGroupName = fields.glGroupName;
   }
 }
+export type OutstandingReportEntryFields = {
+  readonly [K in keyof OutstandingReportEntry]: OutstandingReportEntry[K];
+};
 
-export interface ItemStockValuation extends ItemStockValuationFields {}
 /** One row of a firm's item stock aggregate. */
 export class ItemStockValuation {
+  readonly itemId: string;
+  readonly itemCode: string;
+  readonly itemName: string;
+  readonly saleRate: JsonNumber;
+  readonly purchaseRate: JsonNumber;
+  readonly stockRate: JsonNumber;
+  readonly opening: JsonNumber;
+  readonly receive: JsonNumber;
+  readonly issue: JsonNumber;
+  readonly balance: JsonNumber;
+  readonly averageRate: JsonNumber;
+  readonly valuation: JsonNumber;
+
   constructor(fields: ItemStockValuationFields) {
-    Object.assign(this, fields);
+    this.itemId = fields.itemId;
+    this.itemCode = fields.itemCode;
+    this.itemName = fields.itemName;
+    this.saleRate = fields.saleRate;
+    this.purchaseRate = fields.purchaseRate;
+    this.stockRate = fields.stockRate;
+    this.opening = fields.opening;
+    this.receive = fields.receive;
+    this.issue = fields.issue;
+    this.balance = fields.balance;
+    this.averageRate = fields.averageRate;
+    this.valuation = fields.valuation;
   }
 }
+export type ItemStockValuationFields = { readonly [K in keyof ItemStockValuation]: ItemStockValuation[K] };
 
-export interface VoucherCompanySnapshot extends VoucherCompanySnapshotFields {}
 /** One firm's synchronised data: metadata, vouchers and aggregate lists. */
 export class VoucherCompanySnapshot {
+  readonly code: string;
+  readonly name: string;
+  readonly address: string | null;
+  readonly gstin: string | null;
+  readonly email: string | null;
+  readonly dedediNumber: string | null;
+  readonly bankName: string | null;
+  readonly bankAccountNumber: string | null;
+  readonly bankIfsc: string | null;
+  readonly bankBranch: string | null;
+  readonly upiId: string | null;
+  readonly syncedAt: DedediDateTime;
+  readonly sourceAsOfUtc: DedediDateTime | null;
+  readonly glGroups: GlGroupHierarchy;
+  readonly accountMasterSelections: readonly AccountMasterSelection[];
+  readonly defaultItemUnitNames: readonly string[];
+  /** Domain revisions by dependency domain (integers); empty in a snapshot freshly decoded from the server. */
+  readonly localRevisions: JsonMap;
+  readonly voucherContractVersion: number;
+  readonly totalVouchers: number;
+  readonly vouchers: readonly VoucherRecord[];
+  readonly accountLedger: readonly AccountLedgerReportEntry[];
+  readonly outstanding: readonly OutstandingReportEntry[];
+  readonly itemStock: readonly ItemStockValuation[];
+  readonly salesOutstanding: readonly OutstandingReportEntry[];
+  readonly purchaseOutstanding: readonly OutstandingReportEntry[];
+
   constructor(fields: VoucherCompanySnapshotFields) {
-    Object.assign(this, fields);
+    this.code = fields.code;
+    this.name = fields.name;
+    this.address = fields.address;
+    this.gstin = fields.gstin;
+    this.email = fields.email;
+    this.dedediNumber = fields.dedediNumber;
+    this.bankName = fields.bankName;
+    this.bankAccountNumber = fields.bankAccountNumber;
+    this.bankIfsc = fields.bankIfsc;
+    this.bankBranch = fields.bankBranch;
+    this.upiId = fields.upiId;
+    this.syncedAt = fields.syncedAt;
+    this.sourceAsOfUtc = fields.sourceAsOfUtc;
+    this.glGroups = fields.glGroups;
+    this.accountMasterSelections = fields.accountMasterSelections;
+    this.defaultItemUnitNames = fields.defaultItemUnitNames;
+    this.localRevisions = fields.localRevisions;
+    this.voucherContractVersion = fields.voucherContractVersion;
+    this.totalVouchers = fields.totalVouchers;
+    this.vouchers = fields.vouchers;
+    this.accountLedger = fields.accountLedger;
+    this.outstanding = fields.outstanding;
+    this.itemStock = fields.itemStock;
+    this.salesOutstanding = fields.salesOutstanding;
+    this.purchaseOutstanding = fields.purchaseOutstanding;
   }
 }
-
-/* eslint-enable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type */
+export type VoucherCompanySnapshotFields = {
+  readonly [K in keyof VoucherCompanySnapshot]: VoucherCompanySnapshot[K];
+};
 
 // ---------------------------------------------------------------------------------------------------------
 // Report kinds

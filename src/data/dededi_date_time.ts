@@ -163,29 +163,37 @@ export class DedediDateTime implements DedediDateTimeData {
   /** The calendar fields in the value's own zone: UTC fields for a UTC value, local fields otherwise. */
   fields(): DedediDateTimeFields {
     const d = new Date(this.epochMilliseconds);
-    if (this.isUtc) {
-      return {
-        year: d.getUTCFullYear(),
-        month: d.getUTCMonth() + 1,
-        day: d.getUTCDate(),
-        hour: d.getUTCHours(),
-        minute: d.getUTCMinutes(),
-        second: d.getUTCSeconds(),
-        millisecond: d.getUTCMilliseconds(),
-        microsecond: this.microsecond,
-        weekday: d.getUTCDay() === 0 ? 7 : d.getUTCDay(),
-      };
-    }
+    const [year, month, day, hour, minute, second, millisecond, weekday] = this.isUtc
+      ? [
+          d.getUTCFullYear(),
+          d.getUTCMonth(),
+          d.getUTCDate(),
+          d.getUTCHours(),
+          d.getUTCMinutes(),
+          d.getUTCSeconds(),
+          d.getUTCMilliseconds(),
+          d.getUTCDay(),
+        ]
+      : [
+          d.getFullYear(),
+          d.getMonth(),
+          d.getDate(),
+          d.getHours(),
+          d.getMinutes(),
+          d.getSeconds(),
+          d.getMilliseconds(),
+          d.getDay(),
+        ];
     return {
-      year: d.getFullYear(),
-      month: d.getMonth() + 1,
-      day: d.getDate(),
-      hour: d.getHours(),
-      minute: d.getMinutes(),
-      second: d.getSeconds(),
-      millisecond: d.getMilliseconds(),
+      year,
+      month: month + 1,
+      day,
+      hour,
+      minute,
+      second,
+      millisecond,
       microsecond: this.microsecond,
-      weekday: d.getDay() === 0 ? 7 : d.getDay(),
+      weekday: weekday === 0 ? 7 : weekday,
     };
   }
 

@@ -1,4 +1,4 @@
-import { jsonObjectGet, jsonText, parseJson } from '#data/json_value';
+import { isObjectLike, jsonObjectGet, jsonText, parseJson } from '#data/json_value';
 
 /** One GL group: its code and its parent's row id (empty for a root), both trimmed and upper case. */
 export interface GlGroupNode {
@@ -17,13 +17,9 @@ const _cache = new WeakMap<GlGroupHierarchy, Map<string, ReadonlySet<string>>>()
 function _firstPresent(element: unknown, keys: readonly string[]): unknown {
   for (const key of keys) {
     const value = jsonObjectGet(element, key);
-    if (value !== undefined) return value;
+    if (value !== undefined && value !== null) return value;
   }
   return undefined;
-}
-
-function _isObjectElement(value: unknown): boolean {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
@@ -55,7 +51,7 @@ export class GlGroupHierarchy implements GlGroupHierarchyData {
     if (!Array.isArray(parsed)) return GlGroupHierarchy.empty;
     const nodes = new Map<string, GlGroupNode>();
     for (const element of parsed as unknown[]) {
-      if (!_isObjectElement(element)) continue;
+      if (!isObjectLike(element)) continue;
       const rowId = GlGroupHierarchy._key(_firstPresent(element, ['rowId', 'RowId']));
       if (rowId === '') continue;
       nodes.set(rowId, {

@@ -70,8 +70,8 @@ export function floatText(value: number): string {
   if (value === Infinity) return 'Infinity';
   if (value === -Infinity) return '-Infinity';
   if (value === 0) return Object.is(value, -0) ? '-0.0' : '0.0';
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${value}.0`;
+  return String(value);
 }
 
 /** Text of a number in its own form: an integer without a fraction, a floating-point value with one. */
@@ -186,6 +186,18 @@ const enum C {
   openBrace = 123,
   closeBrace = 125,
 }
+
+/** The one-character escapes of JSON texts by the code of the character after the backslash. */
+const _ESCAPES: Readonly<Record<number, string>> = {
+  34: '"',
+  92: '\\',
+  47: '/',
+  98: '\b',
+  102: '\f',
+  110: '\n',
+  114: '\r',
+  116: '\t',
+};
 
 class _Reader {
   private pos = 0;
@@ -333,31 +345,12 @@ class _Reader {
       }
       const e = text.charCodeAt(pos + 1);
       pos += 2;
+      const simple = _ESCAPES[e];
+      if (simple !== undefined) {
+        out += simple;
+        continue;
+      }
       switch (e) {
-        case C.quote:
-          out += '"';
-          break;
-        case C.backslash:
-          out += '\\';
-          break;
-        case C.slash:
-          out += '/';
-          break;
-        case 98: // b
-          out += '\b';
-          break;
-        case 102: // f
-          out += '\f';
-          break;
-        case 110: // n
-          out += '\n';
-          break;
-        case 114: // r
-          out += '\r';
-          break;
-        case 116: // t
-          out += '\t';
-          break;
         case 117: {
           // u
           const hex = text.slice(pos, pos + 4);
@@ -440,66 +433,54 @@ export function tryParseJson(text: string): JsonValue | undefined {
 // ---------------------------------------------------------------------------------------------------------
 // Writer
 
-function _writeValue(value: unknown, out: string[]): void {
+/** Characters a JSON text must escape (and surrogates, which `JSON.stringify` escapes when unpaired). */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what must be escaped
+const _NEEDS_ESCAPE = /[\u0000-\u001f"\\\ud800-\udfff]/;
+
+function _writeString(text: string): string {
+  return _NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+function _writeValue(value: unknown): string {
   switch (typeof value) {
     case 'string':
-      out.push(JSON.stringify(value));
-      return;
+      return _writeString(value);
     case 'bigint':
-      out.push(value.toString());
-      return;
+      return value.toString();
     case 'number':
       if (!Number.isFinite(value)) throw new JsonWriteError(`JSON cannot express the number ${value}`);
-      out.push(floatText(value));
-      return;
+      return floatText(value);
     case 'boolean':
-      out.push(value ? 'true' : 'false');
-      return;
+      return value ? 'true' : 'false';
     case 'object':
       break;
     default:
       throw new JsonWriteError(`JSON cannot express a value of type ${typeof value}`);
   }
-  if (value === null) {
-    out.push('null');
-    return;
-  }
+  if (value === null) return 'null';
   if (Array.isArray(value)) {
-    out.push('[');
+    let out = '[';
     for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(',');
-      _writeValue(value[i], out);
+      if (i > 0) out += ',';
+      out += _writeValue(value[i]);
     }
-    out.push(']');
-    return;
+    return out + ']';
   }
-  if (value instanceof Map) {
-    out.push('{');
-    let first = true;
-    for (const [key, entry] of value as Map<unknown, unknown>) {
-      if (typeof key !== 'string') throw new JsonWriteError('JSON object keys must be texts');
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(key), ':');
-      _writeValue(entry, out);
-    }
-    out.push('}');
-    return;
+  const isMap = value instanceof Map;
+  if (!isMap && Object.getPrototypeOf(value) !== Object.prototype) {
+    throw new JsonWriteError(`JSON cannot express a ${value.constructor?.name ?? 'object'}`);
   }
-  if (Object.getPrototypeOf(value) === Object.prototype) {
-    out.push('{');
-    let first = true;
-    for (const [key, entry] of Object.entries(value)) {
-      if (entry === undefined) continue;
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(key), ':');
-      _writeValue(entry, out);
-    }
-    out.push('}');
-    return;
+  let out = '{';
+  let first = true;
+  for (const [key, entry] of isMap ? (value as Map<unknown, unknown>) : Object.entries(value)) {
+    if (typeof key !== 'string') throw new JsonWriteError('JSON object keys must be texts');
+    // A plain object's undefined member is absent, as in JSON.stringify.
+    if (entry === undefined && !isMap) continue;
+    if (!first) out += ',';
+    first = false;
+    out += _writeString(key) + ':' + _writeValue(entry);
   }
-  throw new JsonWriteError(`JSON cannot express a ${value.constructor?.name ?? 'object'}`);
+  return out + '}';
 }
 
 /**
@@ -508,7 +489,5 @@ function _writeValue(value: unknown, out: string[]): void {
  * `JsonWriteError` for a value that JSON cannot express.
  */
 export function writeJson(value: unknown): string {
-  const out: string[] = [];
-  _writeValue(value, out);
-  return out.join('');
+  return _writeValue(value);
 }

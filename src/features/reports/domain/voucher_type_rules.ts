@@ -8,38 +8,24 @@ export function voucherBaseType(type: number): number {
   return ((type % 100) + 100) % 100;
 }
 
+/** Number captions by base type: on the voucher's document, and short in a report column. */
+const _numberCaptions: ReadonlyMap<number, readonly [string, string]> = new Map([
+  [8, ['Invoice No.', 'Inv No.']],
+  [9, ['Bill No.', 'Bill No.']],
+  [10, ['Ch.No.', 'Ch.No.']],
+  [11, ['Ch.No.', 'Ch.No.']],
+  [13, ['Ch.No.', 'Ch.No.']],
+  [14, ['Ch.No.', 'Ch.No.']],
+]);
+
 /** Caption of a voucher's number field on its document. */
 export function voucherNumberCaption(type: number): string {
-  switch (voucherBaseType(type)) {
-    case 8:
-      return 'Invoice No.';
-    case 9:
-      return 'Bill No.';
-    case 10:
-    case 11:
-    case 13:
-    case 14:
-      return 'Ch.No.';
-    default:
-      return 'Voucher No.';
-  }
+  return _numberCaptions.get(voucherBaseType(type))?.[0] ?? 'Voucher No.';
 }
 
 /** Short caption of the number column of a report. */
 export function voucherShortNumberCaption(type: number): string {
-  switch (voucherBaseType(type)) {
-    case 8:
-      return 'Inv No.';
-    case 9:
-      return 'Bill No.';
-    case 10:
-    case 11:
-    case 13:
-    case 14:
-      return 'Ch.No.';
-    default:
-      return 'V. No.';
-  }
+  return _numberCaptions.get(voucherBaseType(type))?.[1] ?? 'V. No.';
 }
 
 /**
@@ -60,23 +46,8 @@ export function reportNumberCaption(types: Iterable<number>): string {
  * Whether vouchers of this type move inventory: 6 to 14, 17 to 19 and 200 to 299. The full code is tested,
  * so the opening entries 100 to 199 move nothing.
  */
+const _movingTypes: ReadonlySet<number> = new Set([6, 7, 8, 9, 10, 11, 12, 13, 14, 17, 18, 19]);
+
 export function isVeskorInventoryMovement(type: number): boolean {
-  if (type >= 200 && type <= 299) return true;
-  switch (type) {
-    case 6:
-    case 7:
-    case 8:
-    case 9:
-    case 10:
-    case 11:
-    case 12:
-    case 13:
-    case 14:
-    case 17:
-    case 18:
-    case 19:
-      return true;
-    default:
-      return false;
-  }
+  return (type >= 200 && type <= 299) || _movingTypes.has(type);
 }
