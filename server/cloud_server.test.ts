@@ -7,36 +7,12 @@ import { join } from 'node:path';
 import { sha256HexUpper } from '#platform/crypto';
 import { createCertificate, type ServerCertificate } from '#server/certificate';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
+import type { FeedPage } from '#server/feed_manifest';
 import { httpsJson, type HttpAnswer } from '#test-support/https_client';
 
 const TODAY = new Date(2026, 11, 21, 10, 0, 0);
 
-interface Row {
-  sequence: number;
-  firm: string;
-  kind: string;
-  rowId: string;
-  deleted: boolean;
-  payload: string;
-  wireHash: string;
-  contentHash: string;
-}
-
-interface Page {
-  protocol: number;
-  head: number;
-  since: number;
-  scope: string;
-  transferFirm: string | null;
-  after: number;
-  done: boolean;
-  totalRows: number | null;
-  baseline: boolean;
-  allowedFirms: string[];
-  digest: string;
-  recordCount: number;
-  rows: Row[];
-}
+type Page = FeedPage;
 
 interface Account {
   token: string;

@@ -30,6 +30,8 @@ export const DEFAULT_DEMO_CODE = '1234';
 export const DEFAULT_DEMO_NUMBER = '9876543210';
 export const DEFAULT_PAGE_SIZE = 500;
 export const CONTROL_PREFIX = '/__control/';
+/** The request log keeps the latest requests only, so a long run does not grow without bound. */
+const MAX_LOGGED_REQUESTS = 10_000;
 const DEFAULT_OFFLINE_SECONDS = 12 * 3600;
 const DEFAULT_SYNC_INTERVAL_SECONDS = 300;
 
@@ -254,6 +256,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
 
   app.addHook('onResponse', (request, reply, done) => {
     if (!request.url.startsWith(CONTROL_PREFIX)) {
+      if (log.length >= MAX_LOGGED_REQUESTS) log.splice(0, log.length - MAX_LOGGED_REQUESTS + 1);
       log.push({
         method: request.method,
         url: request.url,

@@ -572,6 +572,12 @@ class DemoFirmBooks implements DemoFirm {
     return `${TYPE_SERIES[type] ?? 'V'}/${pad(this.serial[index]!, 5)}`;
   }
 
+  /** Purchase bills carry the supplier's number. */
+  private documentNo(index: number): string {
+    const type = this.types[index]!;
+    return type === 9 || type === 109 ? `SUP-${pad(this.serial[index]!, 4)}` : '';
+  }
+
   private isBill(index: number): boolean {
     const type = this.types[index]!;
     return type === 8 || type === 9 || type === 108 || type === 109;
@@ -668,7 +674,7 @@ class DemoFirmBooks implements DemoFirm {
     const voucher: Record<string, unknown> = {
       rowId: id,
       voucherNo: this.voucherNo(index),
-      documentNo: type === 9 || type === 109 ? `SUP-${pad(this.serial[index]!, 4)}` : '',
+      documentNo: this.documentNo(index),
       voucherDate: date,
       type,
       netAmount: money(this.netPaise[index]!),
@@ -769,30 +775,18 @@ class DemoFirmBooks implements DemoFirm {
       }
     }
     const daybook = this.daybookOf(index);
-    const type = this.types[index]!;
-    const id = this.voucherId(index);
-    return {
-      rowId: `${id}-L${j + 1}`,
-      accountId: posting.account.id,
-      accountCode: posting.account.code,
-      accountName: posting.account.name,
-      glGroupCode: posting.account.group.code,
-      glGroupName: posting.account.group.name,
-      debit: money(posting.debitPaise),
-      credit: money(posting.creditPaise),
-      amount: money(posting.debitPaise - posting.creditPaise),
-      type,
-      refId: id,
-      voucherId: id,
-      voucherDate: dayText(this.days[index]!),
-      voucherNo: this.voucherNo(index),
-      documentNo: type === 9 || type === 109 ? `SUP-${pad(this.serial[index]!, 4)}` : '',
+    const row = this.postingFields(index, j, posting);
+    row.voucherId = this.voucherId(index);
+    row.voucherDate = dayText(this.days[index]!);
+    row.voucherNo = this.voucherNo(index);
+    row.documentNo = this.documentNo(index);
+    return Object.assign(row, {
       contraAccountId: contra?.account.id ?? null,
       contraAccountName: contra?.account.name ?? null,
       daybookAccountId: daybook?.id ?? null,
       daybookAccountName: daybook?.name ?? null,
-      isOpeningBalance: type >= 100,
-    };
+      isOpeningBalance: this.types[index]! >= 100,
+    });
   }
 
   private stockRow(n: number): Record<string, unknown> {
@@ -835,7 +829,7 @@ class DemoFirmBooks implements DemoFirm {
       voucherId: this.voucherId(index),
       voucherDate: dayText(this.days[index]!),
       voucherNo: this.voucherNo(index),
-      documentNo: type === 9 || type === 109 ? `SUP-${pad(this.serial[index]!, 4)}` : '',
+      documentNo: this.documentNo(index),
       accountId: party.id,
       accountCode: party.code,
       accountName: party.name,

@@ -23,6 +23,9 @@ import {
 export const nodeSha256Upper: FeedHasher = (text) =>
   createHash('sha256').update(text, 'utf8').digest('hex').toUpperCase();
 
+/** Vouchers one published change may add, edit or delete, each. */
+const MAX_CHANGE = 10_000;
+
 export interface FeedEntry {
   readonly sequence: number;
   readonly firm: string;
@@ -237,6 +240,11 @@ export class FeedLog {
       (change.editVouchers ?? 0) > 0 ||
       (change.deleteVouchers ?? 0) > 0 ||
       (change.records?.length ?? 0) > 0;
+    for (const count of [change.addVouchers, change.editVouchers, change.deleteVouchers]) {
+      if (count !== undefined && !(Number.isInteger(count) && count >= 0 && count <= MAX_CHANGE)) {
+        throw new Error(`Voucher counts of a change are whole numbers up to ${MAX_CHANGE}`);
+      }
+    }
     const add = hasAny ? (change.addVouchers ?? 0) : 1;
     const before = this.head;
     const textOf = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value));
