@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { X509Certificate } from 'node:crypto';
 import { generate } from 'selfsigned';
@@ -9,8 +9,9 @@ export interface ServerCertificate {
   cert: string;
 }
 
-const CERT_FILE = 'cert.pem';
-const KEY_FILE = 'key.pem';
+const PAIR_FILE = 'server.pem';
+/** The certificate alone, for clients to trust (NODE_EXTRA_CA_CERTS, an agent's `ca`). */
+export const CA_FILE = 'ca.pem';
 const RENEW_BEFORE_MS = 7 * 24 * 3600 * 1000;
 
 /**
@@ -18,19 +19,27 @@ const RENEW_BEFORE_MS = 7 * 24 * 3600 * 1000;
  * expire. The directory is local to the machine (git ignores `.local/`); the key never leaves it.
  */
 export async function loadOrCreateCertificate(directory: string): Promise<ServerCertificate> {
-  const certPath = join(directory, CERT_FILE);
-  const keyPath = join(directory, KEY_FILE);
   try {
-    const [cert, key] = await Promise.all([readFile(certPath, 'utf8'), readFile(keyPath, 'utf8')]);
+    const pair = await readFile(join(directory, PAIR_FILE), 'utf8');
+    const key = /-----BEGIN PRIVATE KEY-----[\s\S]+?-----END PRIVATE KEY-----/.exec(pair)?.[0];
+    const cert = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/.exec(pair)?.[0];
+    if (key === undefined || cert === undefined) throw new Error('Incomplete certificate file');
     const validTo = Date.parse(new X509Certificate(cert).validTo);
-    if (Number.isFinite(validTo) && validTo - Date.now() > RENEW_BEFORE_MS) return { cert, key };
+    if (Number.isFinite(validTo) && validTo - Date.now() > RENEW_BEFORE_MS)
+      return { cert: `${cert}\n`, key: `${key}\n` };
   } catch {
     // Missing or unreadable: make a new one below.
   }
   const made = await createCertificate();
   await mkdir(directory, { recursive: true });
-  await writeFile(keyPath, made.key, { mode: 0o600 });
-  await writeFile(certPath, made.cert);
+  // One file holds both, written under a temporary name and renamed, so that servers starting side by side
+  // never read a key of one certificate with another's certificate.
+  const temporary = join(directory, `${PAIR_FILE}.${process.pid}.tmp`);
+  await writeFile(temporary, `${made.key}\n${made.cert}`, { mode: 0o600 });
+  await rename(temporary, join(directory, PAIR_FILE));
+  const publicCopy = join(directory, `${CA_FILE}.${process.pid}.tmp`);
+  await writeFile(publicCopy, made.cert);
+  await rename(publicCopy, join(directory, CA_FILE));
   return made;
 }
 
