@@ -25,8 +25,12 @@ export async function loadOrCreateCertificate(directory: string): Promise<Server
     const cert = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/.exec(pair)?.[0];
     if (key === undefined || cert === undefined) throw new Error('Incomplete certificate file');
     const validTo = Date.parse(new X509Certificate(cert).validTo);
-    if (Number.isFinite(validTo) && validTo - Date.now() > RENEW_BEFORE_MS)
-      return { cert: `${cert}\n`, key: `${key}\n` };
+    if (Number.isFinite(validTo) && validTo - Date.now() > RENEW_BEFORE_MS) {
+      const kept = { cert: `${cert}\n`, key: `${key}\n` };
+      const copy = await readFile(join(directory, CA_FILE), 'utf8').catch(() => '');
+      if (copy !== kept.cert) await writeAtomically(directory, CA_FILE, kept.cert);
+      return kept;
+    }
   } catch {
     // Missing or unreadable: make a new one below.
   }
@@ -34,13 +38,15 @@ export async function loadOrCreateCertificate(directory: string): Promise<Server
   await mkdir(directory, { recursive: true });
   // One file holds both, written under a temporary name and renamed, so that servers starting side by side
   // never read a key of one certificate with another's certificate.
-  const temporary = join(directory, `${PAIR_FILE}.${process.pid}.tmp`);
-  await writeFile(temporary, `${made.key}\n${made.cert}`, { mode: 0o600 });
-  await rename(temporary, join(directory, PAIR_FILE));
-  const publicCopy = join(directory, `${CA_FILE}.${process.pid}.tmp`);
-  await writeFile(publicCopy, made.cert);
-  await rename(publicCopy, join(directory, CA_FILE));
+  await writeAtomically(directory, PAIR_FILE, `${made.key}\n${made.cert}`, 0o600);
+  await writeAtomically(directory, CA_FILE, made.cert);
   return made;
+}
+
+async function writeAtomically(directory: string, name: string, text: string, mode = 0o644): Promise<void> {
+  const temporary = join(directory, `${name}.${process.pid}.tmp`);
+  await writeFile(temporary, text, { mode });
+  await rename(temporary, join(directory, name));
 }
 
 export async function createCertificate(): Promise<ServerCertificate> {
