@@ -21,12 +21,9 @@ const RENEW_BEFORE_MS = 7 * 24 * 3600 * 1000;
 export async function loadOrCreateCertificate(directory: string): Promise<ServerCertificate> {
   try {
     const pair = await readFile(join(directory, PAIR_FILE), 'utf8');
-    const key = /-----BEGIN PRIVATE KEY-----[\s\S]+?-----END PRIVATE KEY-----/.exec(pair)?.[0];
-    const cert = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/.exec(pair)?.[0];
-    if (key === undefined || cert === undefined) throw new Error('Incomplete certificate file');
-    const validTo = Date.parse(new X509Certificate(cert).validTo);
+    const kept = { key: pemBlock(pair, 'PRIVATE KEY'), cert: pemBlock(pair, 'CERTIFICATE') };
+    const validTo = Date.parse(new X509Certificate(kept.cert).validTo);
     if (Number.isFinite(validTo) && validTo - Date.now() > RENEW_BEFORE_MS) {
-      const kept = { cert: `${cert}\n`, key: `${key}\n` };
       const copy = await readFile(join(directory, CA_FILE), 'utf8').catch(() => '');
       if (copy !== kept.cert) await writeAtomically(directory, CA_FILE, kept.cert);
       return kept;
@@ -41,6 +38,13 @@ export async function loadOrCreateCertificate(directory: string): Promise<Server
   await writeAtomically(directory, PAIR_FILE, `${made.key}\n${made.cert}`, 0o600);
   await writeAtomically(directory, CA_FILE, made.cert);
   return made;
+}
+
+/** The first PEM block of a kind in a text, with "\n" line ends and a final line feed. */
+function pemBlock(text: string, label: string): string {
+  const match = new RegExp(`-----BEGIN ${label}-----[\\s\\S]+?-----END ${label}-----`).exec(text);
+  if (!match) throw new Error(`No ${label} in the certificate file`);
+  return `${match[0].replace(/\r\n?/g, '\n')}\n`;
 }
 
 async function writeAtomically(directory: string, name: string, text: string, mode = 0o644): Promise<void> {
@@ -72,5 +76,5 @@ export async function createCertificate(): Promise<ServerCertificate> {
       },
     ],
   });
-  return { key: pems.private, cert: pems.cert };
+  return { key: pemBlock(pems.private, 'PRIVATE KEY'), cert: pemBlock(pems.cert, 'CERTIFICATE') };
 }
