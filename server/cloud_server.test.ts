@@ -686,6 +686,8 @@ describe('faults for tests', () => {
     ).rejects.toThrow('Timed out');
     server.control.injectFault({ fault: { kind: 'dropConnection' } });
     await expect(firstPage(account)).rejects.toThrow();
+    server.control.injectFault({ fault: { kind: 'dropConnection' }, route: 'account/access' });
+    await expect(call('/api/dededi/account/access', { token: account.token })).rejects.toThrow();
     server.control.injectFault({
       fault: { kind: 'serverError', message: 'Access check down' },
       route: 'account/access',

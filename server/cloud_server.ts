@@ -298,6 +298,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '64' });
       reply.raw.write('{"');
       reply.raw.destroy();
+      return reply;
     }
   });
 
