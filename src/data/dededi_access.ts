@@ -153,9 +153,15 @@ export async function applyFirmPermission(
   api.featureRights = isJsonObject(newRights) ? new Map(newRights) : null;
   const preferences = platform().preferences;
   if (rightsChanged) await _removePrefixed(AccessKeys.homePreviewPrefix(identity));
-  const oldEnabled = old === null ? new Set<string>() : _noticeEnabledRights(oldRights, oldCodes ?? new Set());
+  const oldEnabled =
+    old === null ? new Set<string>() : _noticeEnabledRights(oldRights, oldCodes ?? new Set());
   const newEnabled = _noticeEnabledRights(newRights, newCodes);
-  if (!_sameSet(oldEnabled, newEnabled) && !oldPending && isJsonObject(oldRights) && isJsonObject(newRights)) {
+  if (
+    !_sameSet(oldEnabled, newEnabled) &&
+    !oldPending &&
+    isJsonObject(oldRights) &&
+    isJsonObject(newRights)
+  ) {
     api.accessNotice.value = AccessMessages.rightsUpdated;
     await _removePrefixed(AccessKeys.homePreviewPrefix(identity));
   }
@@ -219,12 +225,14 @@ export async function applyFirmPermission(
  * waits for the loads and cache writes that were in flight to settle.
  */
 async function _stopWork(api: DedediApi): Promise<void> {
+  // Watched before the kill, so that their failures are never left unhandled.
+  const inFlight = Promise.allSettled([...api.snapshotLoads.values(), ...api.cacheWrites]);
   for (const worker of api.workers) {
     worker.terminate().catch((error: unknown) => debugLog('Worker did not stop cleanly', error));
   }
   api.workers.clear();
   await api.dataWorker.terminate();
-  await Promise.allSettled([...api.snapshotLoads.values(), ...api.cacheWrites]);
+  await inFlight;
 }
 
 function _dateTime(value: JsonValue | undefined): DedediDateTime | null {
@@ -249,7 +257,8 @@ export function samePermissionValue(a: unknown, b: unknown): boolean {
   if (Array.isArray(a) && Array.isArray(b)) {
     return a.length === b.length && a.every((value, index) => samePermissionValue(value, b[index]));
   }
-  if (isJsonNumber(a) && isJsonNumber(b)) return typeof a === typeof b ? a === b : toDouble(a) === toDouble(b);
+  if (isJsonNumber(a) && isJsonNumber(b))
+    return typeof a === typeof b ? a === b : toDouble(a) === toDouble(b);
   return a === b;
 }
 
@@ -386,7 +395,11 @@ export async function revokeLocalAccess(
   api.dataGeneration.value += 1;
 }
 
-export async function restoreLocalAccess(api: DedediApi, clientId: string, dedediUserId: string): Promise<void> {
+export async function restoreLocalAccess(
+  api: DedediApi,
+  clientId: string,
+  dedediUserId: string,
+): Promise<void> {
   await platform().preferences.remove(AccessKeys.revoked(api._identity(clientId, dedediUserId)));
 }
 
