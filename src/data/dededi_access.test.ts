@@ -4,10 +4,9 @@ import { startCloudServer, type RunningCloudServer } from '#server/cloud_server'
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import type { WorkerHandle } from '#platform/types';
-import { firm, voucher } from '#test-support/accounting_builders';
+import { firm } from '#test-support/accounting_builders';
 import { testCertificate, trustingFetch } from '#test-support/raw_https_server';
 import { testDataWorkerEntry } from '#test-support/test_data_worker';
-import { AccountingStore } from './accounting_store';
 import { ApiException } from './api_exception';
 import { AccessMessages } from './dededi_access';
 import { DedediApi } from './dededi_api';
@@ -90,24 +89,12 @@ function session(token = cloud.control.issueToken(owner)) {
   };
 }
 
-async function seedStore(path: string, identity: string, codes: readonly string[]): Promise<void> {
-  const store = await AccountingStore.open(path, identity);
-  try {
-    store.immediate(() =>
-      store.reconcile(codes.map((code) => firm({ code, vouchers: [voucher({ id: `V-${code}` })] }))),
-    );
-  } finally {
-    store.close();
-  }
+function seedStore(path: string, identity: string, codes: readonly string[]): Promise<unknown> {
+  return worker.run('test.seedAccount', { path, scope: identity, codes });
 }
 
-async function storedFirms(path: string, identity: string): Promise<string[]> {
-  const store = await AccountingStore.open(path, identity);
-  try {
-    return store.readTransaction(() => store.read()).map((snapshot) => snapshot.code);
-  } finally {
-    store.close();
-  }
+function storedFirms(path: string, identity: string): Promise<unknown> {
+  return worker.run('test.accountFirms', { path, scope: identity });
 }
 
 describe('the access check', () => {
