@@ -34,11 +34,19 @@ export function StartUpErrorPanel({
   );
 }
 
-function StartUpErrorContent({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const colors = useAppColors();
+/** The brand tile over a heading and what follows it, centred on the page. */
+export function BrandPanel({
+  heading,
+  role,
+  children,
+}: {
+  heading: string;
+  role?: string;
+  children?: ReactNode;
+}) {
   return (
     <Box
-      role="alert"
+      role={role}
       sx={{
         flex: 1,
         display: 'flex',
@@ -51,8 +59,17 @@ function StartUpErrorContent({ message, onRetry }: { message: string; onRetry: (
     >
       <AuthBrandMark />
       <Typography variant="titleMedium" component="h1" sx={{ textAlign: 'center' }}>
-        {startUpFailedTitle}
+        {heading}
       </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function StartUpErrorContent({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const colors = useAppColors();
+  return (
+    <BrandPanel heading={startUpFailedTitle} role="alert">
       <Typography
         variant="bodyMedium"
         sx={{ textAlign: 'center', color: cssColor(colors.onSurfaceVariant), overflowWrap: 'anywhere' }}
@@ -62,7 +79,7 @@ function StartUpErrorContent({ message, onRetry }: { message: string; onRetry: (
       <Button variant="contained" onClick={onRetry}>
         Retry
       </Button>
-    </Box>
+    </BrandPanel>
   );
 }
 

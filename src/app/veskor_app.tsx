@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import Typography from '@mui/material/Typography';
-import Box from '@mui/material/Box';
 import { AppNavigator } from '#app/navigation/app_navigator';
 import { ThemeController } from '#app/theme/theme_controller';
 import { AppFrame } from '#app/veskor_app_frame';
 import { appTitle } from '#config/app_identity';
-import { AuthBackdrop, AuthBrandMark } from '#features/auth/presentation/auth_branding';
+import { AuthBackdrop } from '#features/auth/presentation/auth_branding';
+import { BrandPanel } from '#app/start_up_view';
 import { DirectUpdateGate } from '#features/updates/direct_update_gate';
 import { platform } from '#platform/platform';
 
@@ -38,21 +37,7 @@ export function VeskorApp(_props: VeskorAppProps) {
 function BrandPage() {
   return (
     <AuthBackdrop showFooter>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-        }}
-      >
-        <AuthBrandMark />
-        <Typography variant="titleMedium" component="h1">
-          {appTitle}
-        </Typography>
-      </Box>
+      <BrandPanel heading={appTitle} />
     </AuthBackdrop>
   );
 }
