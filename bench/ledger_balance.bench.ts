@@ -13,13 +13,9 @@ import {
   encodeAccountingRecord,
 } from '#data/accounting_record_codec';
 import { openNativeConnection } from '#data/sqlite_connection_native';
-import {
-  LedgerBalanceJob,
-  calculateLedgerBalanceJob,
-  runLedgerBalanceJob,
-} from '#features/reports/domain/ledger_balance_job';
+import { calculateLedgerBalanceJob, runLedgerBalanceJob } from '#features/reports/domain/ledger_balance_job';
 import { installNodePlatform } from '#platform/node/install';
-import { ledgerAccounts, ledgerFirm, ledgerVoucher, localDay } from '#test-support/ledger_balance_fixture';
+import { ledgerAccounts, ledgerFirm, ledgerJob, ledgerVoucher } from '#test-support/ledger_balance_fixture';
 
 installNodePlatform();
 
@@ -114,31 +110,12 @@ try {
     const read = storeRead(join(directory, `store-${total}.sqlite`), firms);
     const readMs = await time(read);
     for (const spec of cases) {
-      const job = new LedgerBalanceJob({
-        firms,
+      const job = ledgerJob(firms, {
         kind: spec.kind,
-        from: localDay(2025, 4, 1),
-        to: localDay(2026, 3, 31),
         summary: spec.summary,
-        daybookSections: false,
-        remarks: false,
-        cheque: false,
         cashLayout: spec.cashLayout,
-        partySections: false,
         firmSections: true,
-        accountSections: true,
-        firmFirst: true,
         group: spec.group,
-        cashFields: null,
-        accountIds: new Set(),
-        glGroupIds: new Set(),
-        daybookIds: new Set(),
-        partyNames: new Set(),
-        itemNames: new Set(),
-        itemGroupNames: new Set(),
-        voucherType: null,
-        advancedCriteria: new Map(),
-        fields: [],
       });
       const computeMs = await time(() => calculateLedgerBalanceJob(job));
       const copyMs = await time(() => structuredClone(job));

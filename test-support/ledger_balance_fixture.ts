@@ -11,6 +11,7 @@ import type {
   VoucherRecordFields,
 } from '#data/accounting_records';
 import { DedediDateTime } from '#data/dededi_date_time';
+import { LedgerBalanceJob, type LedgerBalanceJobFields } from '#features/reports/domain/ledger_balance_job';
 import { firm, itemLine, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
 
 /** A local day at 00:00, made when called so that it follows the zone the test has set. */
@@ -198,4 +199,38 @@ export function itemLedgerVouchers(): VoucherRecord[] {
     v('IS1', '2025-04-18', 8, customer, [stockLine('IS1-1', 'Rice', 'Kg', 30, -1)]),
     v('IS2', '2025-05-03', 8, customer, [stockLine('IS2-1', 'Oil', 'Ltr', 5, -1)]),
   ];
+}
+
+/** A job over the firms for the financial year 2025-26: detail, no sections, no criteria, unless overridden. */
+export function ledgerJob(
+  firms: readonly VoucherCompanySnapshot[],
+  overrides: Partial<LedgerBalanceJobFields> = {},
+): LedgerBalanceJob {
+  return new LedgerBalanceJob({
+    firms,
+    kind: 'account',
+    from: localDay(2025, 4, 1),
+    to: localDay(2026, 3, 31),
+    summary: false,
+    daybookSections: false,
+    remarks: false,
+    cheque: false,
+    cashLayout: false,
+    partySections: false,
+    firmSections: false,
+    accountSections: true,
+    firmFirst: true,
+    group: '',
+    cashFields: null,
+    accountIds: new Set(),
+    glGroupIds: new Set(),
+    daybookIds: new Set(),
+    partyNames: new Set(),
+    itemNames: new Set(),
+    itemGroupNames: new Set(),
+    voucherType: null,
+    advancedCriteria: new Map(),
+    fields: [],
+    ...overrides,
+  });
 }

@@ -2,9 +2,9 @@ import { expect, it } from 'vitest';
 import type { DedediLedgerKind } from '#data/accounting_records';
 import { ItemLedgerMasterSyncRequired } from '#data/item_ledger_rules';
 import {
-  LedgerBalanceJob,
   calculateLedgerBalanceJob,
   runLedgerBalanceJob,
+  type LedgerBalanceJob,
   type LedgerBalanceJobFields,
 } from '#features/reports/domain/ledger_balance_job';
 import { firm } from './accounting_builders';
@@ -12,6 +12,7 @@ import {
   accountLedgerVouchers,
   itemLedgerVouchers,
   ledgerFirm,
+  ledgerJob,
   ledgerVoucher,
   ledgerAccounts,
   localDay,
@@ -29,33 +30,17 @@ const bankPayment = ledgerVoucher({
 
 /** A job over the ledger fixture firms, with every field at a plain value unless overridden. */
 export function fixtureJob(overrides: Partial<LedgerBalanceJobFields> = {}): LedgerBalanceJob {
-  return new LedgerBalanceJob({
-    firms: [
-      ledgerFirm('F1', 'Firm One', [...accountLedgerVouchers('A'), ...itemLedgerVouchers(), bankPayment]),
-      ledgerFirm('F2', 'Firm Two', accountLedgerVouchers('B', 2)),
-    ],
-    kind: 'account',
+  const firms = [
+    ledgerFirm('F1', 'Firm One', [...accountLedgerVouchers('A'), ...itemLedgerVouchers(), bankPayment]),
+    ledgerFirm('F2', 'Firm Two', accountLedgerVouchers('B', 2)),
+  ];
+  return ledgerJob(firms, {
     from: localDay(2025, 4, 15),
     to: localDay(2025, 6, 10),
-    summary: false,
-    daybookSections: false,
     remarks: true,
     cheque: true,
-    cashLayout: false,
-    partySections: false,
     firmSections: true,
-    accountSections: true,
-    firmFirst: true,
     group: 'Daybook → Account',
-    cashFields: null,
-    accountIds: new Set(),
-    glGroupIds: new Set(),
-    daybookIds: new Set(),
-    partyNames: new Set(),
-    itemNames: new Set(),
-    itemGroupNames: new Set(),
-    voucherType: null,
-    advancedCriteria: new Map(),
     fields: ['Transport', 'Due Date'],
     ...overrides,
   });

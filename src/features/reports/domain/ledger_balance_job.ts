@@ -19,39 +19,12 @@ import {
   type ReportAdvancedCriteria,
 } from './report_optional_fields';
 
-/** Everything the ledger balance table needs, in one self-contained message. */
-export interface LedgerBalanceJobFields {
-  readonly firms: readonly VoucherCompanySnapshot[];
-  readonly kind: DedediLedgerKind;
-  readonly from: DedediDateTime;
-  readonly to: DedediDateTime;
-  readonly summary: boolean;
-  readonly daybookSections: boolean;
-  readonly remarks: boolean;
-  readonly cheque: boolean;
-  readonly cashLayout: boolean;
-  readonly partySections: boolean;
-  readonly firmSections: boolean;
-  readonly accountSections: boolean;
-  readonly firmFirst: boolean;
-  readonly group: string;
-  readonly cashFields: ReadonlySet<string> | null;
-  readonly accountIds: ReadonlySet<string>;
-  readonly glGroupIds: ReadonlySet<string>;
-  readonly daybookIds: ReadonlySet<string>;
-  readonly partyNames: ReadonlySet<string>;
-  readonly itemNames: ReadonlySet<string>;
-  readonly itemGroupNames: ReadonlySet<string>;
-  readonly voucherType: number | null;
-  readonly advancedCriteria: ReportAdvancedCriteria;
-  readonly fields: readonly string[];
-}
-
 /**
  * One ledger table computation. The criteria collections are copied at construction, so later changes
  * on the criteria screen cannot reach a running job; the records themselves are immutable and shared.
  */
-export class LedgerBalanceJob implements LedgerBalanceJobFields {
+/** Everything the ledger balance table needs, in one self-contained message. */
+export class LedgerBalanceJob {
   readonly firms: readonly VoucherCompanySnapshot[];
   readonly kind: DedediLedgerKind;
   readonly from: DedediDateTime;
@@ -106,6 +79,8 @@ export class LedgerBalanceJob implements LedgerBalanceJobFields {
     this.fields = [...fields.fields];
   }
 }
+
+export type LedgerBalanceJobFields = { readonly [K in keyof LedgerBalanceJob]: LedgerBalanceJob[K] };
 
 /** A job as it arrives in the worker: the same fields, with records and date-times as plain objects. */
 export type ClonedLedgerBalanceJob = Omit<LedgerBalanceJobFields, 'firms' | 'from' | 'to'> & {

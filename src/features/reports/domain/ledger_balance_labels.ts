@@ -127,7 +127,8 @@ export class LedgerBalanceLabels {
     if (this.kind === 'item' && this.group === 'Party-wise') {
       return reportGroupName('Party', record.voucher.partyName);
     }
-    if (this.group === 'Item Group-wise') return reportGroupName('Item Group', record.item?.itemGroupName ?? undefined);
+    if (this.group === 'Item Group-wise')
+      return reportGroupName('Item Group', record.item?.itemGroupName ?? undefined);
     return this.sourceDaybookLabel(record);
   }
 

@@ -8,7 +8,7 @@ import { plainAmount } from '#shared/indian_amount';
 import { dedediRegisterAccountName } from './dededi_account_names';
 import { LedgerBalanceLabels, ledgerUnitText } from './ledger_balance_labels';
 import { cashBookLayout, type LedgerBalanceTable } from './ledger_balance_report';
-import type { LedgerRecord} from './ledger_record';
+import type { LedgerRecord } from './ledger_record';
 import { isAfterDay, isBeforeDay } from './ledger_record';
 import { buildLedgerRecords } from './ledger_records';
 import { reportMonthCaption } from './report_captions';
@@ -216,6 +216,16 @@ function _optionalColumns(call: _Call): Map<string, (voucher: VoucherRecord) => 
   return fields;
 }
 
+/** Opening, Debit (Receipts), Credit (Issue) and Balance. */
+function _figureColumns(item: boolean): _Column[] {
+  return [
+    { caption: 'Opening', role: 'opening' },
+    { caption: item ? 'Receipts' : 'Debit', role: 'debit' },
+    { caption: item ? 'Issue' : 'Credit', role: 'credit' },
+    { caption: 'Balance', role: 'balance' },
+  ];
+}
+
 function _detailColumns(call: _Call, optional: Iterable<string>, multiFirm: boolean): _Column[] {
   const item = call.kind === 'item';
   const cashOrBank = call.kind === 'cash' || call.kind === 'bank';
@@ -227,12 +237,7 @@ function _detailColumns(call: _Call, optional: Iterable<string>, multiFirm: bool
   if (item) columns.push({ caption: 'Party', role: 'party' });
   if (call.options.remarks === true) columns.push({ caption: 'Remarks', role: 'remarks' });
   if (cashOrBank) columns.push({ caption: 'Type', role: 'type' });
-  columns.push(
-    { caption: 'Opening', role: 'opening' },
-    { caption: item ? 'Receipts' : 'Debit', role: 'debit' },
-    { caption: item ? 'Issue' : 'Credit', role: 'credit' },
-    { caption: 'Balance', role: 'balance' },
-  );
+  columns.push(..._figureColumns(item));
   if (item) {
     columns.push(
       { caption: 'Unit', role: 'unit' },
@@ -255,12 +260,7 @@ function _summaryColumns(kind: DedediLedgerKind, multiFirm: boolean): _Column[] 
         { caption: 'Unit', role: 'unit' },
       ]
     : [{ caption: 'Account', role: 'account' }];
-  columns.push(
-    { caption: 'Opening', role: 'opening' },
-    { caption: item ? 'Receipts' : 'Debit', role: 'debit' },
-    { caption: item ? 'Issue' : 'Credit', role: 'credit' },
-    { caption: 'Balance', role: 'balance' },
-  );
+  columns.push(..._figureColumns(item));
   if (multiFirm) columns.push({ caption: 'Firm Code', role: 'firmCode' });
   return columns;
 }
