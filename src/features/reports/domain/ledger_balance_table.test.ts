@@ -307,3 +307,109 @@ describe('the cash book', () => {
     expect(result.rows.at(-1)?.slice(4)).toEqual(['600.00', '', '600.00 DB']);
   });
 });
+
+describe('sections and orders', () => {
+  const firstCells = (result: { rows: readonly (readonly string[])[] }) =>
+    result.rows.map((row) => row[0]).filter((cell) => cell !== undefined && !/^\d\d-/.test(cell));
+
+  it('puts the firm sections inside each account section when the firm does not come first', () => {
+    const result = table({
+      firms: [firmOne(), firmTwo()],
+      kind: 'account',
+      accountIds: customerOnly,
+      options: { firmSections: true, cashFirmFirst: false },
+    });
+    expect(firstCells(result)).toEqual([
+      'Account: Customer One',
+      'Firm: Firm One',
+      'Firm Total',
+      'Firm: Firm Two',
+      'Firm Total',
+      'Account Total',
+      'TOTAL',
+    ]);
+  });
+
+  it.each([
+    [true, 'Firm One → Customer One'],
+    [false, 'Customer One → Firm One'],
+  ])('labels summary rows of two firms with the firm first (%s) or last', (firmFirst, label) => {
+    const result = table({
+      firms: [firmOne(), firmTwo()],
+      kind: 'account',
+      accountIds: customerOnly,
+      summary: true,
+      options: { firmSections: true, cashFirmFirst: firmFirst },
+    });
+    expect(result.rows[0]?.[0]).toBe(label);
+    expect(result.headers).toEqual(['Account', 'Opening', 'Debit', 'Credit', 'Balance', 'Firm Code']);
+  });
+
+  it('shows no account headings by daybook and leaves the Account cell of the opening row empty', () => {
+    const result = table({
+      firms: [firmOne()],
+      kind: 'account',
+      group: 'Daybook-wise',
+      accountIds: customerOnly,
+    });
+    expect(firstCells(result)).toEqual([
+      'Daybook: Cash',
+      'Daybook Total',
+      'Daybook: Sales',
+      'Daybook Total',
+      'TOTAL',
+    ]);
+    expect(result.rows[1]?.slice(1, 3)).toEqual(['Opening Balance', '']);
+  });
+
+  it('orders an item ledger by date across items and drops its headings and subtotals', () => {
+    const result = table({
+      firms: [firm({ vouchers: itemLedgerVouchers() })],
+      kind: 'item',
+      group: 'Date Order',
+    });
+    expect(result.rows.map((row) => row.slice(0, 3).join(' '))).toEqual([
+      '01-04-25 Opening Rice',
+      '10-04-25 IP1 Oil',
+      '10-04-25 IP1 Rice',
+      '18-04-25 IS1 Rice',
+      '03-05-25 IS2 Oil',
+      'TOTAL  ',
+    ]);
+  });
+
+  it('gives the same table for voucher type 5 as for none', () => {
+    const call = { firms: [firmOne()], kind: 'cash' as const, summary: true };
+    expect(table({ ...call, voucherType: 5 })).toEqual(table(call));
+  });
+});
+
+describe('groups left out', () => {
+  const { customer, cash } = ledgerAccounts;
+  const openingOnly = (amount: number) =>
+    ledgerFirm('F1', 'Firm One', [
+      ledgerVoucher({ id: 'OB', date: '2025-04-01', type: 100, book: cash, party: customer, amount }),
+    ]);
+
+  it.each([
+    [0.0000000001, []],
+    [0.01, [['Customer One', '0.01', '0.01', '0.00', '0.01']]],
+  ])('drops a group with only an opening of %s below 1e-9', (amount, rows) => {
+    const result = table({ firms: [openingOnly(amount)], kind: 'account', summary: true });
+    expect(result.rows.slice(0, rows.length === 0 ? undefined : 1)).toEqual(rows);
+  });
+
+  it.each([
+    [500, 1],
+    [-500, 0],
+  ])(
+    'keeps a cash account with an opening of %s in a cash-receipt ledger only on the receipt side',
+    (amount, count) => {
+      const cashOpening = ledgerFirm('F1', 'Firm One', [
+        ledgerVoucher({ id: 'OB', date: '2025-04-01', type: 100, book: cash, party: cash, amount }),
+      ]);
+      const result = table({ firms: [cashOpening], kind: 'cash', summary: true, voucherType: 1 });
+      expect(result.rows.filter((row) => row[0] === 'Cash')).toHaveLength(count);
+    },
+  );
+});
