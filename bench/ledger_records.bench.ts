@@ -26,7 +26,7 @@ function _vouchers(prefix: string): VoucherRecord[] {
           bookVoucher(id, 8, date, accounts.customerOne, accounts.sales, 100.0 + i, {
             outstandingAmount: 100.0,
             items: [
-              movementLine(`${id}-L`, `Item ${i % 50}`, 2.0, -1, {
+              movementLine(`${id}-L`, `Item ${i % 50}`, 1.0, -1, {
                 sourceFields: referenceFields({ OrderId: `${prefix}-${i + 1}-L` }),
               }),
             ],
