@@ -1,4 +1,6 @@
-import { defineConfig } from 'vite';
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, searchForWorkspaceRoot } from 'vite';
 import react from '@vitejs/plugin-react';
 import { aliases } from './aliases.config.ts';
 
@@ -7,6 +9,15 @@ export default defineConfig({
   resolve: { alias: aliases },
   publicDir: 'assets',
   cacheDir: '.local/vite',
+  // node_modules may be a link to a shared install; its real place must be servable (the SQLite WASM file).
+  server: {
+    fs: {
+      allow: [
+        searchForWorkspaceRoot(process.cwd()),
+        realpathSync(fileURLToPath(new URL('./node_modules', import.meta.url))),
+      ],
+    },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', outDir: 'dist', sourcemap: true },

@@ -68,6 +68,12 @@ function resultCodeOf(error: unknown): number {
   return 1;
 }
 
+function codeOfPlainError(message: string): number {
+  if (/parameter values? (were|was) provided/i.test(message)) return 25;
+  if (/^Cannot open database/i.test(message)) return 14;
+  return 21;
+}
+
 function wrap<T>(operation: string, action: () => T): T {
   try {
     return action();
@@ -76,8 +82,10 @@ function wrap<T>(operation: string, action: () => T): T {
     if (error instanceof Error && (error as { code?: unknown }).code !== undefined) {
       throw new SqliteError(error.message, resultCodeOf(error), operation);
     }
-    // better-sqlite3 reports misuse (closed database, bad parameter count) without a SQLite code.
-    throw new SqliteError(error instanceof Error ? error.message : String(error), 21, operation);
+    const message = error instanceof Error ? error.message : String(error);
+    // better-sqlite3 reports misuse (closed database, bad parameter count) without a SQLite code; a wrong
+    // number of values is SQLite's SQLITE_RANGE, as the web adapter reports it.
+    throw new SqliteError(message, codeOfPlainError(message), operation);
   }
 }
 

@@ -58,7 +58,16 @@ export class SqliteError extends Error {
 }
 
 export interface SqliteDriver {
-  /** Opens (creating when missing) the database file at `path` inside the app files' namespace. */
+  /**
+   * Readies SQLite in this thread; the data worker awaits it before every job. In the browser it takes
+   * the OPFS pool, which only one worker of the origin can hold: in a second tab it fails with a message
+   * containing "Close other VESKOR browser tabs".
+   */
+  ensureReady(): Promise<void>;
+  /**
+   * Opens (creating when missing) the database file at `path`: an absolute path, or one relative to the
+   * application support directory.
+   */
   open(path: string): SqlConnection;
 }
 
@@ -124,7 +133,11 @@ export interface AppFiles {
 // ---------------------------------------------------------------------------------------------------------
 // Workers
 
-/** What a spawner knows of a worker entry module on each platform. */
+/**
+ * What a spawner knows of a worker entry module on each platform. An entry installs its platform first
+ * (`installNodePlatform()`; on the web it imports "#platform/web/worker_inbox" before anything else, then
+ * awaits `installWebWorkerPlatform()`), so the worker shares the spawner's support directory and storage.
+ */
 export interface WorkerEntry {
   /** Browser: a literal `new Worker(new URL('./x.ts', import.meta.url), { type: 'module' })`, so Vite bundles it. */
   readonly web: () => Worker;
@@ -182,6 +195,8 @@ export interface HostChannel {
 
 export interface Platform {
   readonly kind: 'web' | 'node';
+  /** False inside a worker: there the preferences and the secure store are not available. */
+  readonly isMainThread: boolean;
   readonly sqlite: SqliteDriver;
   readonly preferences: Preferences;
   readonly secureStore: SecureStore;

@@ -1,60 +1,65 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
-import { mkdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { openNativeConnection } from '#data/sqlite_connection_native';
-import type { AppFiles, Platform, Preferences, SecureStore } from '../types';
+import { BackgroundWorkRegistry } from '../background_work_registry';
+import { hostChannel, type HostMethods } from '../host_channels';
+import type { Platform, Preferences, SecureStore } from '../types';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStore } from './memory_secure_store';
+import { nodeFiles } from './node_files';
+import { nodeWorkerScope, nodeWorkerSettings, spawnNodeWorker } from './node_workers';
 
 export interface NodePlatformOptions {
   /** The application support directory; a fresh temporary directory when absent. */
   supportDirectory?: string;
   preferences?: Preferences;
   secureStore?: SecureStore;
+  /** Host channel methods by channel name; every other method rejects as having no host handler. */
+  channels?: Readonly<Record<string, HostMethods>>;
   testMode?: boolean;
 }
 
-function notYet(name: string): never {
-  throw new Error(`${name} is not available on this platform yet`);
+function notInWorker(name: string): never {
+  throw new Error(`${name} is not available inside a worker`);
 }
 
-function nodeFiles(supportDirectory: string): AppFiles {
-  return {
-    supportDirectory: async () => supportDirectory,
-    createDirectory: async (path) => {
-      await mkdir(path, { recursive: true });
-    },
-    exists: async (path) => {
-      try {
-        await stat(path);
-        return true;
-      } catch {
-        return false;
-      }
-    },
-    deleteFile: async (path) => {
-      await rm(path, { force: true });
-    },
-    lock: () => notYet('files.lock'),
-  };
+/** The Node platform; its background work is the registry, so tests can play the scheduler. */
+export interface NodePlatform extends Platform {
+  readonly backgroundWork: BackgroundWorkRegistry;
 }
 
-export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
-  const supportDirectory = options.supportDirectory ?? mkdtempSync(join(tmpdir(), 'veskor-support-'));
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const inherited = nodeWorkerSettings();
+  const supportDirectory = resolve(
+    options.supportDirectory ?? inherited?.supportDirectory ?? mkdtempSync(join(tmpdir(), 'veskor-support-')),
+  );
   mkdirSync(supportDirectory, { recursive: true });
+  const testMode = options.testMode ?? inherited?.testMode ?? true;
+  const isMainThread = inherited === null;
+  const preferences = isMainThread ? (options.preferences ?? new MemoryPreferences()) : null;
+  const secureStore = isMainThread ? (options.secureStore ?? new MemorySecureStore()) : null;
+  const backgroundWork = new BackgroundWorkRegistry();
+  const channels = options.channels ?? {};
   return {
     kind: 'node',
-    testMode: options.testMode ?? true,
-    sqlite: { open: openNativeConnection },
-    preferences: options.preferences ?? new MemoryPreferences(),
-    secureStore: options.secureStore ?? new MemorySecureStore(),
-    files: nodeFiles(supportDirectory),
-    get backgroundWork() {
-      return notYet('backgroundWork');
+    testMode,
+    isMainThread,
+    sqlite: {
+      ensureReady: async () => {},
+      open: (path) => openNativeConnection(path === ':memory:' ? path : resolve(supportDirectory, path)),
     },
-    spawnWorker: () => notYet('spawnWorker'),
-    workerScope: () => notYet('workerScope'),
-    channel: () => notYet('channel'),
+    get preferences() {
+      return preferences ?? notInWorker('Preferences');
+    },
+    get secureStore() {
+      return secureStore ?? notInWorker('The secure store');
+    },
+    files: nodeFiles(supportDirectory),
+    backgroundWork,
+    spawnWorker: (entry, spawnOptions) =>
+      spawnNodeWorker(entry, { supportDirectory, testMode }, spawnOptions?.name),
+    workerScope: nodeWorkerScope,
+    channel: (name) => hostChannel(name, channels[name]),
   };
 }

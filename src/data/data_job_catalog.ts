@@ -1,0 +1,5 @@
+/**
+ * Every module that registers jobs of the data worker, imported once by each of its entries. Add a line
+ * here for each module of jobs (the store's reads, the report cache, the sync run).
+ */
+import './data_worker_ping';

@@ -1,0 +1,8 @@
+// The inbox comes first: it keeps the jobs that arrive while the rest of the worker loads.
+import '#platform/web/worker_inbox';
+import { installWebWorkerPlatform } from '#platform/web/install_worker';
+import './data_job_catalog';
+import { serveDataJobs } from './data_worker_jobs';
+
+await installWebWorkerPlatform();
+serveDataJobs();

@@ -1,0 +1,100 @@
+import type { VoucherRecord } from '#data/accounting_records';
+import { DedediDateTime } from '#data/dededi_date_time';
+import { formatDedediDate, parseDedediDate } from '#data/dededi_dates';
+import { voucherBaseType } from '#features/reports/domain/voucher_type_rules';
+
+/** Where "now" comes from for the opening-voucher rule; tests fix it to a chosen date. */
+export interface ReportClock {
+  now(): DedediDateTime;
+}
+
+export const systemReportClock: ReportClock = { now: () => DedediDateTime.now() };
+
+let _reportClock: ReportClock = systemReportClock;
+
+/** Sets the clock of this thread's report rules; `undefined` restores the system clock. */
+export function setReportClock(clock: ReportClock | undefined): void {
+  _reportClock = clock ?? systemReportClock;
+}
+
+export function reportClock(): ReportClock {
+  return _reportClock;
+}
+
+/** Both text memos are emptied whole when they reach this many entries. */
+export const reportDateMemoLimit = 4096;
+
+const _formattedReportDates = new Map<string, string>();
+const _parsedReportDates = new Map<string, DedediDateTime | null>();
+const _voucherDates = new WeakMap<VoucherRecord, DedediDateTime | null>();
+
+/** Display text of a server date ("—" when absent or empty, the trimmed text when unreadable, else dd-MM-yy). */
+export function formatReportDate(text: string | null | undefined): string {
+  const key = text ?? '';
+  // A full memo is emptied before the look-up, even when it holds the key.
+  if (_formattedReportDates.size >= reportDateMemoLimit) _formattedReportDates.clear();
+  let shown = _formattedReportDates.get(key);
+  if (shown === undefined) {
+    shown = formatDedediDate(key);
+    _formattedReportDates.set(key, shown);
+  }
+  return shown;
+}
+
+/** The date of a server date text, or null; an unreadable text is remembered as null like any result. */
+export function parseReportDate(text: string | null | undefined): DedediDateTime | null {
+  const key = text ?? '';
+  // A key already known is answered from the memo, full or not; only a new key empties a full memo.
+  const known = _parsedReportDates.get(key);
+  if (known !== undefined || _parsedReportDates.has(key)) return known ?? null;
+  if (_parsedReportDates.size >= reportDateMemoLimit) _parsedReportDates.clear();
+  const parsed = parseDedediDate(key);
+  _parsedReportDates.set(key, parsed);
+  return parsed;
+}
+
+/** The voucher's date, remembered per voucher object (a copy of a voucher gets its own entry). */
+export function _voucherDate(voucher: VoucherRecord): DedediDateTime | null {
+  const known = _voucherDates.get(voucher);
+  if (known !== undefined || _voucherDates.has(voucher)) return known ?? null;
+  const date = parseReportDate(voucher.date);
+  _voucherDates.set(voucher, date);
+  return date;
+}
+
+/** 1 April, 00:00 local time, of the financial year that contains `now`. */
+export function reportFinancialYearStart(now: DedediDateTime): DedediDateTime {
+  const local = now.toLocal();
+  const year = local.month >= 4 ? local.year : local.year - 1;
+  return DedediDateTime.local(year, 4, 1)!;
+}
+
+/**
+ * Whether a voucher is an opening entry: a type of 100 or more, no readable date, or a date before the
+ * financial year of today (never the period of a report).
+ */
+export function isDedediOpeningVoucher(voucher: VoucherRecord, clock: ReportClock = _reportClock): boolean {
+  const date = _voucherDate(voucher);
+  if (voucher.type >= 100 || date === null) return true;
+  return date.isBefore(reportFinancialYearStart(clock.now()));
+}
+
+/** Base types that never post to the accounts: inventory movements, challans, orders and production. */
+const _nonFinancialBaseTypes = new Set([10, 11, 12, 13, 14, 15, 16, 19]);
+
+/** Whether vouchers of this type never post to the accounts. */
+export function isNonFinancialVoucherType(type: number): boolean {
+  if (type >= 900) return true;
+  if (_nonFinancialBaseTypes.has(voucherBaseType(type))) return true;
+  return type >= 200 && type <= 899;
+}
+
+/** Whether a ledger row has anything to show at the cent threshold. */
+export function hasAccountLedgerAmounts(balance: number, credit: number, debit: number): boolean {
+  return Math.abs(balance) >= 0.005 || Math.abs(credit) >= 0.005 || Math.abs(debit) >= 0.005;
+}
+
+/** Whether an item-ledger row has anything to show at the quantity threshold. */
+export function hasItemLedgerQuantities(balance: number, inward: number, outward: number): boolean {
+  return Math.abs(balance) >= 1e-9 || Math.abs(inward) >= 1e-9 || Math.abs(outward) >= 1e-9;
+}

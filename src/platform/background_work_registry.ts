@@ -1,0 +1,33 @@
+import type { BackgroundTaskRegistration, BackgroundWork } from './types';
+
+/**
+ * Background work that only records what is registered; `runNow` plays the scheduler. Node tests use it
+ * as is; the browser uses it until its own scheduler runs tasks while the app is hidden.
+ */
+export class BackgroundWorkRegistry implements BackgroundWork {
+  private dispatcher: ((taskName: string) => Promise<boolean>) | null = null;
+  private readonly registrations = new Map<string, BackgroundTaskRegistration>();
+
+  setDispatcher(dispatcher: (taskName: string) => Promise<boolean>): void {
+    this.dispatcher = dispatcher;
+  }
+
+  async registerPeriodic(registration: BackgroundTaskRegistration): Promise<void> {
+    this.registrations.set(registration.uniqueName, { ...registration });
+  }
+
+  async cancel(uniqueName: string): Promise<void> {
+    this.registrations.delete(uniqueName);
+  }
+
+  registered(): BackgroundTaskRegistration[] {
+    return [...this.registrations.values()];
+  }
+
+  /** Runs the task registered under `uniqueName` as the scheduler would; false when nothing ran it. */
+  async runNow(uniqueName: string): Promise<boolean> {
+    const registration = this.registrations.get(uniqueName);
+    if (registration === undefined || this.dispatcher === null) return false;
+    return this.dispatcher(registration.taskName);
+  }
+}

@@ -1,0 +1,77 @@
+import { fileURLToPath } from 'node:url';
+import { Worker, isMainThread, parentPort, workerData, type TransferListItem } from 'node:worker_threads';
+import type { WorkerEntry, WorkerHandle, WorkerScope } from '../types';
+
+/** What a worker's platform inherits from its spawner. */
+export interface NodeWorkerSettings {
+  readonly supportDirectory: string;
+  readonly testMode: boolean;
+}
+
+interface BootData {
+  readonly entry: string;
+  readonly tsconfig: string;
+  readonly settings: NodeWorkerSettings;
+}
+
+const bootstrap = new URL('./worker_bootstrap.mjs', import.meta.url);
+const tsconfig = fileURLToPath(new URL('../../../tsconfig.json', import.meta.url));
+
+export function spawnNodeWorker(
+  entry: WorkerEntry,
+  settings: NodeWorkerSettings,
+  name?: string,
+): WorkerHandle {
+  const boot: BootData = { entry: new URL(entry.node.path, entry.node.base).href, tsconfig, settings };
+  const worker = new Worker(bootstrap, { workerData: boot, ...(name ? { name } : {}) });
+  let exited = false;
+  worker.once('exit', () => {
+    exited = true;
+  });
+  return {
+    postMessage: (message, transfer) =>
+      worker.postMessage(message, transfer as TransferListItem[] | undefined),
+    onMessage: (listener) => {
+      worker.on('message', listener);
+      return () => worker.off('message', listener);
+    },
+    onError: (listener) => {
+      worker.on('error', listener);
+      return () => worker.off('error', listener);
+    },
+    onExit: (listener) => {
+      if (exited) {
+        queueMicrotask(listener);
+        return () => {};
+      }
+      const once = () => listener();
+      worker.once('exit', once);
+      return () => worker.off('exit', once);
+    },
+    terminate: async () => {
+      await worker.terminate();
+    },
+  };
+}
+
+/** The settings this worker was spawned with; null on the main thread. */
+export function nodeWorkerSettings(): NodeWorkerSettings | null {
+  if (isMainThread) return null;
+  return (workerData as BootData | undefined)?.settings ?? null;
+}
+
+export function nodeWorkerScope(): WorkerScope {
+  const port = parentPort;
+  if (isMainThread || port === null) throw new Error('Not inside a worker');
+  return {
+    postMessage: (message, transfer) => port.postMessage(message, transfer as TransferListItem[] | undefined),
+    onMessage: (listener) => {
+      port.on('message', listener);
+      return () => port.off('message', listener);
+    },
+    close: () => {
+      port.close();
+      process.exit(0);
+    },
+  };
+}

@@ -1,0 +1,6 @@
+import { describe } from 'vitest';
+import { oneOffWorkerContract } from '#test-support/one_off_worker_contract';
+
+describe('one-off workers on worker_threads', () => {
+  oneOffWorkerContract();
+});

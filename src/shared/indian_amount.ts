@@ -1,0 +1,37 @@
+/**
+ * The one amount text of every report table, preview, PDF and report list: Indian digit grouping
+ * (last three digits, then pairs), exactly two decimals, a leading "-" for negative values.
+ */
+export function indianAmount(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const fixed = _twoDecimals(Math.abs(value));
+  const dot = fixed.indexOf('.');
+  const digits = fixed.slice(0, dot);
+  const decimals = fixed.slice(dot + 1);
+  // The sign follows the value itself, so -0.001 keeps its "-" while -0 has none.
+  const sign = value < 0 ? '-' : '';
+  return `${sign}${_groupIndian(digits)}.${decimals}`;
+}
+
+/**
+ * Plain decimal text with two decimals, rounded from the exact binary value with an exact half up.
+ * `toFixed` does that below 1e21 and switches to exponent form above; every double from 2^53 on is
+ * an integer, so BigInt writes those exactly.
+ */
+function _twoDecimals(abs: number): string {
+  if (abs < 1e21) return abs.toFixed(2);
+  return `${BigInt(abs).toString()}.00`;
+}
+
+function _groupIndian(digits: string): string {
+  if (digits.length <= 3) return digits;
+  const tail = digits.slice(-3);
+  let head = digits.slice(0, -3);
+  const groups: string[] = [];
+  while (head.length > 2) {
+    groups.unshift(head.slice(-2));
+    head = head.slice(0, -2);
+  }
+  groups.unshift(head);
+  return `${groups.join(',')},${tail}`;
+}

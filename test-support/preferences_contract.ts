@@ -1,0 +1,64 @@
+import { expect, it } from 'vitest';
+import type { Preferences } from '#platform/types';
+
+/**
+ * Key-value preferences, the same on every store. `open` gives a fresh store over storage that a second
+ * call to `reopen` sees again, as the app does after a restart.
+ */
+export function preferencesContract(
+  open: () => Promise<Preferences>,
+  reopen: () => Promise<Preferences>,
+): void {
+  it('keeps strings, booleans, integers and string lists, each read back only as its kind', async () => {
+    const preferences = await open();
+    await preferences.setString('veskor.offline.session.v1.userId', '42');
+    await preferences.setBool('login.pin.enabled.https://h.example.9876543210', false);
+    await preferences.setInt('sync.lastRunMs', 1_766_300_000_000);
+    await preferences.setStringList('backup.keys', ['theme', 'report.period.c1.sales']);
+    expect(preferences.getString('veskor.offline.session.v1.userId')).toBe('42');
+    expect(preferences.getInt('veskor.offline.session.v1.userId')).toBeNull();
+    expect(preferences.getBool('login.pin.enabled.https://h.example.9876543210')).toBe(false);
+    expect(preferences.getString('login.pin.enabled.https://h.example.9876543210')).toBeNull();
+    expect(preferences.getInt('sync.lastRunMs')).toBe(1_766_300_000_000);
+    expect(preferences.getStringList('backup.keys')).toEqual(['theme', 'report.period.c1.sales']);
+    expect(preferences.getString('missing')).toBeNull();
+    expect(preferences.containsKey('sync.lastRunMs')).toBe(true);
+  });
+
+  it('lists its keys, removes one, and survives a restart', async () => {
+    const preferences = await open();
+    await preferences.setString('a', 'x');
+    await preferences.setStringList('b', []);
+    await preferences.remove('a');
+    expect([...preferences.keys()].sort()).toEqual(['b']);
+    const restarted = await reopen();
+    expect([...restarted.keys()].sort()).toEqual(['b']);
+    expect(restarted.getStringList('b')).toEqual([]);
+  });
+
+  it('sees on reload what another instance wrote', async () => {
+    const mine = await open();
+    const other = await reopen();
+    await other.setString('theme', 'dark');
+    expect(mine.getString('theme')).toBeNull();
+    await mine.reload();
+    expect(mine.getString('theme')).toBe('dark');
+  });
+
+  it('refuses an integer it cannot keep exactly, and keeps the old value', async () => {
+    const preferences = await open();
+    await preferences.setInt('n', 5);
+    await expect(preferences.setInt('n', 2.5)).rejects.toThrow('Not an integer');
+    await expect(preferences.setInt('n', 2 ** 60)).rejects.toThrow('Not an integer');
+    expect(preferences.getInt('n')).toBe(5);
+  });
+
+  it('hands out copies of lists, so a caller cannot change what is stored', async () => {
+    const preferences = await open();
+    const list = ['one'];
+    await preferences.setStringList('l', list);
+    list.push('two');
+    preferences.getStringList('l')?.push('three');
+    expect(preferences.getStringList('l')).toEqual(['one']);
+  });
+}

@@ -1,0 +1,8 @@
+import '#platform/web/worker_inbox';
+import { installWebWorkerPlatform } from '#platform/web/install_worker';
+import '#data/data_job_catalog';
+import { serveDataJobs } from '#data/data_worker_jobs';
+import './test_data_jobs';
+
+await installWebWorkerPlatform();
+serveDataJobs();
