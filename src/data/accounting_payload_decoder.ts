@@ -551,7 +551,7 @@ function _accountLedgerKey(row: AccountLedgerReportEntry): string {
 
 function _syncedAt(wrapper: unknown): DedediDateTime {
   const text = _asString(firstValue(wrapper, ['dedediSyncedAtUtc', 'DedediSyncedAtUtc', 'sourceAsOfUtc']));
-  const value = text === null ? null : parseIsoDateTime(text.trim());
+  const value = text === null ? null : parseIsoDateTime(text);
   if (value === null) {
     throw new AccountingPayloadError(
       'format',
@@ -563,7 +563,7 @@ function _syncedAt(wrapper: unknown): DedediDateTime {
 
 function _sourceAsOfUtc(wrapper: unknown): DedediDateTime | null {
   const text = _asString(firstValue(wrapper, ['sourceAsOfUtc']));
-  return text === null ? null : parseIsoDateTime(text.trim());
+  return text === null ? null : parseIsoDateTime(text);
 }
 
 function _decodeFirm(
