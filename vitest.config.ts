@@ -7,6 +7,8 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Its ESM build imports some of its own modules without file extensions, which only a bundler resolves.
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
       projects: [
         {
           extends: true,
@@ -26,12 +28,16 @@ export default mergeConfig(
             name: 'jsdom',
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
+            exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
             setupFiles: ['test-support/setup_jsdom.ts'],
             testTimeout: 30_000,
           },
         },
         {
           extends: true,
+          // Pre-bundle every dependency the sources name before the first test runs: a dependency found
+          // mid-run makes Vite reload, and the page then holds two copies of React.
+          optimizeDeps: { entries: ['src/**/*.tsx', 'test-support/**/*.tsx', '!**/*.test.tsx'] },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

@@ -1,4 +1,14 @@
 import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
 
 installNodePlatform();
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+// Tests wrap their own state changes in React's act; without vitest globals Testing Library cannot
+// register its own clean-up either.
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+afterEach(() => cleanup());

@@ -14,8 +14,11 @@ interface BootData {
   readonly settings: NodeWorkerSettings;
 }
 
-const bootstrap = new URL('./worker_bootstrap.mjs', import.meta.url);
-const tsconfig = fileURLToPath(new URL('../../../tsconfig.json', import.meta.url));
+// Through a variable: Vite rewrites `new URL(literal, import.meta.url)` into a served asset address when it
+// transforms this module for a DOM test environment, and a worker_threads bootstrap needs the file itself.
+const here = import.meta.url;
+const bootstrap = fileURLToPath(new URL('./worker_bootstrap.mjs', here));
+const tsconfig = fileURLToPath(new URL('../../../tsconfig.json', here));
 
 export function spawnNodeWorker(
   entry: WorkerEntry,

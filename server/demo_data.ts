@@ -1,0 +1,862 @@
+import type { FeedKind } from '#server/feed_manifest';
+
+/**
+ * The deterministic demo books of the local cloud server: several firms with a GL group tree, accounts, items
+ * with units, vouchers of every type over two financial years, their item lines and postings, and the
+ * aggregates the server computes per firm (account-ledger rows, sales and purchase outstanding with
+ * adjustments, item stock).
+ *
+ * The same seed, size and date give the same books. Records are not kept as text: one pass over the vouchers
+ * keeps a few numbers per voucher in typed arrays, and any record's payload is rendered again from them on
+ * demand, so a book of 100,000 vouchers costs megabytes, not gigabytes, and a feed page renders only its rows.
+ */
+
+export interface DemoDataOptions {
+  seed?: number;
+  /** Vouchers over all firms together (openings included). */
+  vouchers?: number;
+  /** The day the books end on; defaults to now. Only its local calendar date counts. */
+  today?: Date;
+  /** The firms' source time; defaults to `today`. */
+  sourceAsOf?: Date;
+}
+
+export interface DemoRecordRef {
+  readonly kind: FeedKind;
+  readonly rowId: string;
+  readonly ref: number;
+}
+
+export interface DemoFirm {
+  readonly code: string;
+  readonly name: string;
+  readonly voucherCount: number;
+  /** Every record of the firm: the firm row first, then vouchers and the aggregates. */
+  records(): Iterable<DemoRecordRef>;
+  /** The payload text of one record of `records()`. */
+  payload(kind: FeedKind, ref: number): string;
+  /** The firm's metadata object (the payload of its "firm" row) for a given voucher count and source time. */
+  firmPayload(totalVouchers: number, sourceAsOfUtc: string): Record<string, unknown>;
+  /** A voucher object as the feed carries it. */
+  voucher(index: number): Record<string, unknown>;
+}
+
+export interface DemoDataSet {
+  readonly seed: number;
+  readonly firms: readonly DemoFirm[];
+  readonly sourceAsOfUtc: string;
+}
+
+export const DEFAULT_DEMO_SEED = 20260401;
+export const DEFAULT_DEMO_VOUCHERS = 1500;
+
+const FIRM_PROFILES = [
+  { code: 'VSKTRD', name: 'VESKOR TRADERS', city: 'Ahmedabad', state: 'Gujarat', share: 0.5 },
+  { code: 'SHRAGRO', name: 'SHREE AGRO INDUSTRIES', city: 'Rajkot', state: 'Gujarat', share: 0.3 },
+  { code: 'GNPHARMA', name: 'GANESH PHARMA DISTRIBUTORS', city: 'Surat', state: 'Gujarat', share: 0.2 },
+] as const;
+
+/** Opening entries: account balances, opening sales and purchase bills, opening stock. */
+const OPENING_TYPES = [100, 108, 109, 200] as const;
+const REGULAR_TYPES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19] as const;
+/** Relative frequency of each regular type after every type has appeared once. */
+// prettier-ignore
+const TYPE_WEIGHTS: Record<number, number> = {
+  1: 8, 2: 5, 3: 8, 4: 6, 5: 2, 6: 1, 7: 1, 8: 30, 9: 14, 10: 1, 11: 1, 12: 1, 13: 3, 14: 2, 15: 3, 16: 2,
+  17: 2, 18: 1, 19: 1,
+};
+
+// prettier-ignore
+const TYPE_SERIES: Record<number, string> = {
+  1: 'CR', 2: 'CP', 3: 'BR', 4: 'BP', 5: 'JV', 6: 'CN', 7: 'DN', 8: 'INV', 9: 'PB', 10: 'ISS', 11: 'RCV',
+  12: 'TRF', 13: 'SCH', 14: 'PCH', 15: 'SO', 16: 'PO', 17: 'SR', 18: 'PR', 19: 'PRD', 100: 'OB', 108: 'OSB',
+  109: 'OPB', 200: 'OST',
+};
+
+/** Stock direction of item lines by voucher type. */
+// prettier-ignore
+const ITEM_EFFECT: Record<number, number> = {
+  6: 0, 7: 0, 8: -1, 9: 1, 10: -1, 11: 1, 12: 0, 13: -1, 14: 1, 15: 0, 16: 0, 17: 1, 18: -1, 19: 1,
+  108: -1, 109: 1, 200: 1,
+};
+
+interface GlGroup {
+  rowId: string;
+  code: string;
+  name: string;
+  parentId: string;
+}
+
+const GL_GROUPS: readonly GlGroup[] = [
+  { rowId: 'GL01', code: 'A', name: 'ASSETS', parentId: '' },
+  { rowId: 'GL02', code: 'L', name: 'LIABILITIES', parentId: '' },
+  { rowId: 'GL03', code: 'I', name: 'INCOME', parentId: '' },
+  { rowId: 'GL04', code: 'X', name: 'EXPENSES', parentId: '' },
+  { rowId: 'GL05', code: 'M', name: 'CASH-IN-HAND', parentId: 'GL01' },
+  { rowId: 'GL06', code: 'N', name: 'BANK ACCOUNTS', parentId: 'GL01' },
+  { rowId: 'GL07', code: 'K', name: 'SUNDRY DEBTORS', parentId: 'GL01' },
+  { rowId: 'GL08', code: 'K1', name: 'RETAIL DEBTORS', parentId: 'GL07' },
+  { rowId: 'GL09', code: 'E', name: 'SUNDRY CREDITORS', parentId: 'GL02' },
+  { rowId: 'GL10', code: 'S', name: 'SALES ACCOUNTS', parentId: 'GL03' },
+  { rowId: 'GL11', code: 'P', name: 'PURCHASE ACCOUNTS', parentId: 'GL04' },
+  { rowId: 'GL12', code: 'T', name: 'DUTIES & TAXES', parentId: 'GL02' },
+  { rowId: 'GL13', code: 'C', name: 'CAPITAL ACCOUNT', parentId: 'GL02' },
+  { rowId: 'GL14', code: 'D', name: 'INDIRECT EXPENSES', parentId: 'GL04' },
+];
+
+interface Account {
+  id: string;
+  code: string;
+  name: string;
+  group: GlGroup;
+  city?: string;
+  gstin?: string;
+  dedediNumber?: string;
+}
+
+interface Item {
+  id: string;
+  code: string;
+  name: string;
+  group: string;
+  unit1Name: string;
+  unit2Name: string;
+  conversion: number;
+  ratePaise: number;
+  gstRate: number;
+  hsn: string;
+}
+
+const PARTY_WORDS = [
+  'SHAH',
+  'PATEL',
+  'MEHTA',
+  'DESAI',
+  'JOSHI',
+  'TRIVEDI',
+  'PANDYA',
+  'VYAS',
+  'PARIKH',
+  'BHATT',
+];
+const PARTY_KINDS = ['ENTERPRISE', 'TRADING CO', 'BROTHERS', 'AGENCIES', 'STORES', 'SALES CORPORATION'];
+const CITIES = ['Ahmedabad', 'Rajkot', 'Surat', 'Vadodara', 'Bhavnagar', 'Jamnagar', 'Anand', 'Mehsana'];
+const ITEM_NAMES = [
+  ['COTTON YARN 40S', 'YARN', 'KG', 'BAG', 50, 28000, 5, '5205'],
+  ['POLYESTER FABRIC', 'FABRIC', 'MTR', 'ROLL', 100, 9500, 5, '5407'],
+  ['GROUNDNUT OIL 15L', 'EDIBLE OIL', 'TIN', 'BOX', 1, 245000, 5, '1508'],
+  ['CASTOR SEED', 'SEEDS', 'KG', 'BAG', 25, 6200, 5, '1207'],
+  ['PARACETAMOL 500MG', 'TABLETS', 'STRIP', 'BOX', 10, 1850, 12, '3004'],
+  ['AMOXICILLIN 250MG', 'CAPSULES', 'STRIP', 'BOX', 10, 7400, 12, '3004'],
+  ['STEEL BOLT M10', 'HARDWARE', 'NOS', 'BOX', 100, 650, 18, '7318'],
+  ['PVC PIPE 2IN', 'PIPES', 'NOS', 'BUNDLE', 10, 21000, 18, '3917'],
+  ['PACKING CARTON', 'PACKING', 'NOS', 'BUNDLE', 25, 3500, 12, '4819'],
+  ['LED BULB 9W', 'ELECTRICAL', 'NOS', 'BOX', 20, 9900, 12, '8539'],
+  ['CUMIN SEED', 'SPICES', 'KG', 'BAG', 30, 32000, 5, '0909'],
+  ['WHEAT FLOUR 10KG', 'GRAINS', 'BAG', 'BUNDLE', 5, 42000, 0, '1101'],
+] as const;
+
+// ---------------------------------------------------------------------------------------------------------
+// Deterministic randomness
+
+function mix32(a: number, b: number): number {
+  let h = Math.imul(a ^ 0x9e3779b9, 0x85ebca6b) ^ b;
+  h = Math.imul(h ^ (h >>> 16), 0x7feb352d);
+  h = Math.imul(h ^ (h >>> 15), 0x846ca68b);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+/** mulberry32: small, fast and good enough for demo books. */
+class Random {
+  private state: number;
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+  next(): number {
+    let t = (this.state = (this.state + 0x6d2b79f5) >>> 0);
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+  int(min: number, maxInclusive: number): number {
+    return min + Math.floor(this.next() * (maxInclusive - min + 1));
+  }
+  pick<T>(list: readonly T[]): T {
+    return list[Math.floor(this.next() * list.length)]!;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Dates: calendar days counted from 1970-01-01, free of time zones
+
+function dayNumber(year: number, month: number, day: number): number {
+  return Math.floor(Date.UTC(year, month - 1, day) / 86_400_000);
+}
+
+const dayTexts = new Map<number, string>();
+
+function dayText(day: number): string {
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    text = `${new Date(day * 86_400_000).toISOString().slice(0, 10)}T00:00:00`;
+    dayTexts.set(day, text);
+  }
+  return text;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+function money(paise: number): number {
+  return paise / 100;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+interface ItemLine {
+  item: Item;
+  quantity: number;
+  ratePaise: number;
+  grossPaise: number;
+  discountPaise: number;
+  taxPaise: number;
+  netPaise: number;
+}
+
+interface Posting {
+  account: Account;
+  debitPaise: number;
+  creditPaise: number;
+}
+
+const LEDGER_KIND_SHIFT = 8;
+
+class DemoFirmBooks implements DemoFirm {
+  readonly code: string;
+  readonly name: string;
+  readonly voucherCount: number;
+  private readonly profile: (typeof FIRM_PROFILES)[number];
+  private readonly firmSeed: number;
+  private readonly accounts: Account[] = [];
+  private readonly cash: Account;
+  private readonly banks: Account[];
+  private readonly sales: Account;
+  private readonly purchase: Account;
+  private readonly outputTax: Account;
+  private readonly inputTax: Account;
+  private readonly capital: Account;
+  private readonly expenses: Account[];
+  private readonly debtors: Account[];
+  private readonly creditors: Account[];
+  private readonly items: Item[];
+  private readonly firstDay: number;
+  private readonly lastDay: number;
+  private readonly openingCount: number;
+  // Per voucher, from the one pass.
+  private readonly types: Uint16Array;
+  private readonly days: Int32Array;
+  private readonly parties: Int16Array;
+  private readonly netPaise: Float64Array;
+  private readonly serial: Int32Array;
+  /** The bill a receipt or payment settles, or -1. */
+  private readonly settles: Int32Array;
+  /** Per bill: amount settled so far; the first adjusting voucher and the next one after each. */
+  private readonly adjustedPaise: Float64Array;
+  private readonly firstAdjustment: Int32Array;
+  private readonly nextAdjustment: Int32Array;
+  private readonly ledgerCount: Uint8Array;
+  private readonly stock: { opening: number; receive: number; issue: number; valuePaise: number }[];
+  private readonly sourceAsOfUtc: string;
+
+  constructor(
+    seed: number,
+    firmIndex: number,
+    voucherCount: number,
+    today: { year: number; month: number; day: number },
+    sourceAsOfUtc: string,
+  ) {
+    const profile = FIRM_PROFILES[firmIndex]!;
+    this.profile = profile;
+    this.code = profile.code;
+    this.name = profile.name;
+    this.voucherCount = voucherCount;
+    this.sourceAsOfUtc = sourceAsOfUtc;
+    this.firmSeed = mix32(seed, firmIndex + 1);
+    const random = new Random(this.firmSeed);
+    const group = (code: string): GlGroup => GL_GROUPS.find((g) => g.code === code)!;
+    let accountNo = 0;
+    const account = (name: string, groupCode: string, extra: Partial<Account> = {}): Account => {
+      accountNo += 1;
+      const made: Account = {
+        id: `AC${pad(accountNo, 4)}`,
+        code: `A${pad(accountNo, 3)}`,
+        name,
+        group: group(groupCode),
+        ...extra,
+      };
+      this.accounts.push(made);
+      return made;
+    };
+    this.cash = account('CASH', 'M');
+    this.banks = [account('STATE BANK OF INDIA - CA', 'N'), account('HDFC BANK - OD', 'N')];
+    this.sales = account('SALES - GST', 'S');
+    this.purchase = account('PURCHASE - GST', 'P');
+    this.outputTax = account('OUTPUT GST', 'T');
+    this.inputTax = account('INPUT GST', 'T');
+    this.capital = account('PROPRIETOR CAPITAL', 'C');
+    this.expenses = [account('FREIGHT & CARTAGE', 'D'), account('OFFICE EXPENSES', 'D')];
+    const party = (groupCode: string, n: number): Account => {
+      const name = `${random.pick(PARTY_WORDS)} ${random.pick(PARTY_KINDS)} ${n}`;
+      return account(name, groupCode, {
+        city: random.pick(CITIES),
+        gstin: `24${String.fromCharCode(65 + random.int(0, 25))}${pad(random.int(0, 9_999_999), 7)}Z${random.int(1, 9)}`,
+        dedediNumber: `9${pad(random.int(0, 999_999_999), 9)}`,
+      });
+    };
+    this.debtors = [];
+    for (let n = 1; n <= 10; n += 1) this.debtors.push(party(n <= 7 ? 'K' : 'K1', n));
+    this.creditors = [];
+    for (let n = 1; n <= 6; n += 1) this.creditors.push(party('E', n));
+    this.items = ITEM_NAMES.map(([name, groupName, unit1, unit2, conversion, rate, gst, hsn], n) => ({
+      id: `IT${pad(n + 1, 4)}`,
+      code: `I${pad(n + 1, 3)}`,
+      name,
+      group: groupName,
+      unit1Name: unit1,
+      unit2Name: unit2,
+      conversion,
+      ratePaise: Math.round(rate * (0.9 + random.next() * 0.2)),
+      gstRate: gst,
+      hsn,
+    }));
+    this.stock = this.items.map(() => ({ opening: 0, receive: 0, issue: 0, valuePaise: 0 }));
+
+    // Two financial years ending with the current one: from 1 April of the previous year to today.
+    const fyStartYear = today.month >= 4 ? today.year : today.year - 1;
+    this.firstDay = dayNumber(fyStartYear - 1, 4, 1);
+    this.lastDay = dayNumber(today.year, today.month, today.day);
+
+    const n = voucherCount;
+    this.types = new Uint16Array(n);
+    this.days = new Int32Array(n);
+    this.parties = new Int16Array(n);
+    this.netPaise = new Float64Array(n);
+    this.serial = new Int32Array(n);
+    this.settles = new Int32Array(n).fill(-1);
+    this.adjustedPaise = new Float64Array(n);
+    this.firstAdjustment = new Int32Array(n).fill(-1);
+    this.nextAdjustment = new Int32Array(n).fill(-1);
+    this.ledgerCount = new Uint8Array(n);
+    this.openingCount = Math.min(n, Math.max(OPENING_TYPES.length, Math.round(n * 0.03)));
+    this.pass();
+  }
+
+  // ---- the one pass -----------------------------------------------------------------------------------
+
+  private voucherRandom(index: number): Random {
+    return new Random(mix32(this.firmSeed, index + 0x1000));
+  }
+
+  private typeOf(index: number, random: Random): number {
+    if (index < this.openingCount) return OPENING_TYPES[index % OPENING_TYPES.length]!;
+    const regular = index - this.openingCount;
+    if (regular < REGULAR_TYPES.length) return REGULAR_TYPES[regular]!;
+    let total = 0;
+    for (const type of REGULAR_TYPES) total += TYPE_WEIGHTS[type]!;
+    let roll = random.next() * total;
+    for (const type of REGULAR_TYPES) {
+      roll -= TYPE_WEIGHTS[type]!;
+      if (roll < 0) return type;
+    }
+    return 8;
+  }
+
+  private pass(): void {
+    const n = this.voucherCount;
+    const counters = new Map<number, number>();
+    const regularCount = n - this.openingCount;
+    const span = this.lastDay - this.firstDay;
+    // Open bills per party, oldest first, for receipts and payments to settle.
+    const openSales: number[][] = this.debtors.map(() => []);
+    const openPurchases: number[][] = this.creditors.map(() => []);
+    const lastAdjustment = new Int32Array(n).fill(-1);
+    for (let index = 0; index < n; index += 1) {
+      const random = this.voucherRandom(index);
+      const type = this.typeOf(index, random);
+      this.types[index] = type;
+      const serial = (counters.get(type) ?? 0) + 1;
+      counters.set(type, serial);
+      this.serial[index] = serial;
+      this.days[index] =
+        index < this.openingCount
+          ? this.firstDay
+          : this.firstDay + Math.floor(((index - this.openingCount) * span) / Math.max(1, regularCount));
+      const salesSide = [1, 3, 6, 8, 13, 15, 17, 108].includes(type);
+      const purchaseSide = [2, 4, 5, 7, 9, 14, 16, 18, 109].includes(type);
+      this.parties[index] = salesSide
+        ? random.int(0, this.debtors.length - 1)
+        : purchaseSide
+          ? random.int(0, this.creditors.length - 1)
+          : type === 100
+            ? random.int(0, this.debtors.length + this.creditors.length - 1)
+            : -1;
+      const lines = this.itemLines(index, type);
+      let net = lines.reduce((sum, line) => sum + line.netPaise, 0);
+      if (lines.length === 0) net = random.int(500, 250_000) * 100;
+      if (type === 1 || type === 3 || type === 2 || type === 4) {
+        const open = (type === 1 || type === 3 ? openSales : openPurchases)[this.parties[index]!]!;
+        while (open.length > 0 && this.balance(open[0]!) < 1) open.shift();
+        const bill = open[0];
+        if (bill !== undefined) {
+          const balance = this.balance(bill);
+          const part = random.next() < 0.6 ? balance : Math.round(balance * (0.3 + random.next() * 0.5));
+          net = Math.max(100, part);
+          this.settles[index] = bill;
+          this.adjustedPaise[bill]! += net;
+          if (lastAdjustment[bill]! < 0) this.firstAdjustment[bill] = index;
+          else this.nextAdjustment[lastAdjustment[bill]!] = index;
+          lastAdjustment[bill] = index;
+        }
+      }
+      this.netPaise[index] = net;
+      if (type === 8 || type === 108) openSales[this.parties[index]!]!.push(index);
+      if (type === 9 || type === 109) openPurchases[this.parties[index]!]!.push(index);
+      this.ledgerCount[index] = this.postings(index).length;
+      for (const line of lines) {
+        const effect = ITEM_EFFECT[type] ?? 0;
+        const stock = this.stock[this.items.indexOf(line.item)]!;
+        if (type === 200) stock.opening += line.quantity;
+        else if (effect > 0) stock.receive += line.quantity;
+        else if (effect < 0) stock.issue += line.quantity;
+      }
+    }
+  }
+
+  private balance(bill: number): number {
+    return this.netPaise[bill]! - this.adjustedPaise[bill]!;
+  }
+
+  private itemLines(index: number, type: number): ItemLine[] {
+    if (!(type in ITEM_EFFECT)) return [];
+    const random = new Random(mix32(this.firmSeed, index + 0x4000_0000));
+    const count = type === 200 ? 3 : random.int(1, 4);
+    const lines: ItemLine[] = [];
+    for (let j = 0; j < count; j += 1) {
+      const item = type === 200 ? this.items[(index * 3 + j) % this.items.length]! : random.pick(this.items);
+      const quantity = random.int(1, 40) * (random.next() < 0.2 ? 5 : 1);
+      const ratePaise = Math.round(item.ratePaise * (0.95 + random.next() * 0.1));
+      const grossPaise = quantity * ratePaise;
+      const discountPaise = random.next() < 0.25 ? Math.round(grossPaise * 0.02) : 0;
+      const taxable = grossPaise - discountPaise;
+      const taxPaise = Math.round((taxable * item.gstRate) / 100);
+      lines.push({
+        item,
+        quantity,
+        ratePaise,
+        grossPaise,
+        discountPaise,
+        taxPaise,
+        netPaise: taxable + taxPaise,
+      });
+    }
+    return lines;
+  }
+
+  private partyOf(index: number): Account | undefined {
+    const party = this.parties[index]!;
+    if (party < 0) return undefined;
+    const type = this.types[index]!;
+    if (type === 100)
+      return party < this.debtors.length ? this.debtors[party] : this.creditors[party - this.debtors.length];
+    return [1, 3, 6, 8, 13, 15, 17, 108].includes(type) ? this.debtors[party] : this.creditors[party];
+  }
+
+  private daybookOf(index: number): Account | undefined {
+    switch (this.types[index]!) {
+      case 1:
+      case 2:
+        return this.cash;
+      case 3:
+      case 4:
+        return this.banks[index % this.banks.length];
+      case 5:
+        return this.expenses[index % this.expenses.length];
+      case 6:
+      case 8:
+      case 13:
+      case 15:
+      case 17:
+      case 108:
+        return this.sales;
+      case 7:
+      case 9:
+      case 14:
+      case 16:
+      case 18:
+      case 109:
+        return this.purchase;
+      default:
+        return undefined;
+    }
+  }
+
+  private postingMemo: { index: number; postings: Posting[] } = { index: -1, postings: [] };
+
+  /** Postings of a financial voucher; inventory, order, challan and stock-opening vouchers post nothing. */
+  private postings(index: number): Posting[] {
+    // Account-ledger rows come voucher by voucher, several per voucher: keep the last voucher's postings.
+    if (this.postingMemo.index !== index || index >= this.voucherCount) {
+      this.postingMemo = { index, postings: this.computePostings(index) };
+    }
+    return this.postingMemo.postings;
+  }
+
+  private computePostings(index: number): Posting[] {
+    const type = this.types[index]!;
+    const party = this.partyOf(index);
+    const net = this.netPaise[index]!;
+    const lines = this.itemLines(index, type);
+    const tax = lines.reduce((sum, line) => sum + line.taxPaise, 0);
+    const dr = (account: Account, paise: number): Posting => ({ account, debitPaise: paise, creditPaise: 0 });
+    const cr = (account: Account, paise: number): Posting => ({ account, debitPaise: 0, creditPaise: paise });
+    const taxed = (main: Account, taxAccount: Account, partyDebit: boolean): Posting[] => {
+      const list = partyDebit
+        ? [dr(party!, net), cr(main, net - tax)]
+        : [cr(party!, net), dr(main, net - tax)];
+      if (tax > 0) list.push(partyDebit ? cr(taxAccount, tax) : dr(taxAccount, tax));
+      return list;
+    };
+    switch (type) {
+      case 1:
+        return [dr(this.cash, net), cr(party!, net)];
+      case 3:
+        return [dr(this.daybookOf(index)!, net), cr(party!, net)];
+      case 2:
+        return [dr(party!, net), cr(this.cash, net)];
+      case 4:
+        return [dr(party!, net), cr(this.daybookOf(index)!, net)];
+      case 5:
+        return [dr(this.daybookOf(index)!, net), cr(party!, net)];
+      case 8:
+        return taxed(this.sales, this.outputTax, true);
+      case 9:
+        return taxed(this.purchase, this.inputTax, false);
+      case 17:
+      case 6:
+        return taxed(this.sales, this.outputTax, false);
+      case 18:
+      case 7:
+        return taxed(this.purchase, this.inputTax, true);
+      case 100: {
+        const account = party!;
+        return account.group.code === 'E' ? [cr(account, net)] : [dr(account, net)];
+      }
+      case 108:
+        return [dr(party!, net)];
+      case 109:
+        return [cr(party!, net)];
+      default:
+        return [];
+    }
+  }
+
+  // ---- records ----------------------------------------------------------------------------------------
+
+  private voucherId(index: number): string {
+    return `V${pad(index + 1, 7)}`;
+  }
+
+  private voucherNo(index: number): string {
+    const type = this.types[index]!;
+    return `${TYPE_SERIES[type] ?? 'V'}/${pad(this.serial[index]!, 5)}`;
+  }
+
+  /** Purchase bills carry the supplier's number. */
+  private documentNo(index: number): string {
+    const type = this.types[index]!;
+    return type === 9 || type === 109 ? `SUP-${pad(this.serial[index]!, 4)}` : '';
+  }
+
+  private isBill(index: number): boolean {
+    const type = this.types[index]!;
+    return type === 8 || type === 9 || type === 108 || type === 109;
+  }
+
+  private dueDay(index: number): number {
+    return this.days[index]! + (this.types[index]! >= 100 ? 30 : 15 + (index % 4) * 15);
+  }
+
+  *records(): Iterable<DemoRecordRef> {
+    yield { kind: 'firm', rowId: this.code, ref: 0 };
+    for (let index = 0; index < this.voucherCount; index += 1) {
+      yield { kind: 'voucher', rowId: this.voucherId(index), ref: index };
+    }
+    for (let index = 0; index < this.voucherCount; index += 1) {
+      const count = this.ledgerCount[index]!;
+      for (let j = 0; j < count; j += 1) {
+        yield {
+          kind: 'ledger',
+          rowId: `${this.voucherId(index)}-L${j + 1}`,
+          ref: index * (1 << LEDGER_KIND_SHIFT) + j,
+        };
+      }
+    }
+    for (let n = 0; n < this.items.length; n += 1) yield { kind: 'stock', rowId: this.items[n]!.id, ref: n };
+    for (let index = 0; index < this.voucherCount; index += 1) {
+      if (!this.isBill(index) || this.balance(index) < 1) continue;
+      const rowId = `OS-${this.voucherId(index)}`;
+      yield { kind: 'outstanding', rowId, ref: index };
+      const sales = this.types[index] === 8 || this.types[index] === 108;
+      yield { kind: sales ? 'salesOutstanding' : 'purchaseOutstanding', rowId, ref: index };
+    }
+  }
+
+  payload(kind: FeedKind, ref: number): string {
+    switch (kind) {
+      case 'firm':
+        return JSON.stringify(this.firmPayload(this.voucherCount, this.sourceAsOfUtc));
+      case 'voucher':
+        return JSON.stringify(this.voucher(ref));
+      case 'ledger':
+        return JSON.stringify(
+          this.ledgerRow(Math.floor(ref / (1 << LEDGER_KIND_SHIFT)), ref % (1 << LEDGER_KIND_SHIFT)),
+        );
+      case 'stock':
+        return JSON.stringify(this.stockRow(ref));
+      default:
+        return JSON.stringify(this.outstandingRow(ref));
+    }
+  }
+
+  firmPayload(totalVouchers: number, sourceAsOfUtc: string): Record<string, unknown> {
+    const profile = this.profile;
+    return {
+      code: this.code,
+      name: this.name,
+      sourceAsOfUtc,
+      totalVouchers,
+      voucherContractVersion: 6,
+      address: `12, Industrial Estate, ${profile.city}, ${profile.state}`,
+      gstin: `24AAB${this.code.slice(0, 4).padEnd(4, 'X')}${pad(mix32(this.firmSeed, 7) % 10000, 4)}A1Z5`,
+      email: `accounts@${this.code.toLowerCase()}.example`,
+      dedediNumber: `98${pad(mix32(this.firmSeed, 9) % 100_000_000, 8)}`,
+      bankName: 'STATE BANK OF INDIA',
+      bankAccountNumber: `3${pad(mix32(this.firmSeed, 11) % 1_000_000_000, 10)}`,
+      bankIfsc: 'SBIN0001234',
+      bankBranch: profile.city.toUpperCase(),
+      upiId: `${this.code.toLowerCase()}@sbi`,
+      glGroupHierarchy: GL_GROUPS.map((g) => ({
+        rowId: g.rowId,
+        code: g.code,
+        name: g.name,
+        parentId: g.parentId,
+      })),
+      accountMasterSelections: [this.cash, ...this.banks, this.sales, this.purchase].map((a) => ({
+        rowId: a.id,
+        code: a.code,
+        name: a.name,
+        glGroupId: a.group.rowId,
+      })),
+      defaultItemUnitNames: ['NOS', 'KG', 'BOX'],
+    };
+  }
+
+  voucher(index: number): Record<string, unknown> {
+    const type = this.types[index]!;
+    const id = this.voucherId(index);
+    const party = this.partyOf(index);
+    const daybook = this.daybookOf(index);
+    const date = dayText(this.days[index]!);
+    const lines = this.itemLines(index, type);
+    const effect = ITEM_EFFECT[type] ?? 0;
+    const tax = lines.reduce((sum, line) => sum + line.taxPaise, 0);
+    const voucher: Record<string, unknown> = {
+      rowId: id,
+      voucherNo: this.voucherNo(index),
+      documentNo: this.documentNo(index),
+      voucherDate: date,
+      type,
+      netAmount: money(this.netPaise[index]!),
+      partyName: party?.name ?? '',
+      accountId: party?.id ?? null,
+      accountIdName: party?.name ?? null,
+      accountGlGroupId: party?.group.rowId ?? null,
+      accountGlGroupCode: party?.group.code ?? null,
+      accountGlGroupName: party?.group.name ?? null,
+      accountCity: party?.city ?? null,
+      accountGstin: party?.gstin ?? null,
+      accountDedediNumber: party?.dedediNumber ?? null,
+      daybookId: daybook ? `DB-${daybook.id}` : null,
+      daybookName: daybook ? `${daybook.name} BOOK` : null,
+      daybookCode: daybook?.code ?? null,
+      daybookType: daybook ? type % 100 : null,
+      daybookAccountId: daybook?.id ?? null,
+      daybookAccountName: daybook?.name ?? null,
+      glGroupId: daybook?.group.rowId ?? null,
+      glGroupCode: daybook?.group.code ?? null,
+      glGroupName: daybook?.group.name ?? null,
+      taxType: lines.length > 0 ? 'GST' : null,
+      items: lines.map((line, j) => ({
+        rowId: `${id}-I${j + 1}`,
+        itemId: line.item.id,
+        itemCode: line.item.code,
+        itemName: line.item.name,
+        itemGroupName: line.item.group,
+        unit1: line.quantity,
+        unit2: Math.round((line.quantity / line.item.conversion) * 1000) / 1000,
+        unit1Name: line.item.unit1Name,
+        unit2Name: line.item.unit2Name,
+        pUnit: line.quantity,
+        primaryUnit: 1,
+        primaryUnitName: line.item.unit1Name,
+        rateForUnit: 1,
+        rate: money(line.ratePaise),
+        amount: money(line.grossPaise),
+        discountAmount: money(line.discountPaise),
+        gstRate: line.item.gstRate,
+        gstAmount: money(line.taxPaise),
+        netAmount: money(line.netPaise),
+        effect,
+        hsnCode: line.item.hsn,
+        sourceFields: { ItemMasterType: 0 },
+      })),
+      accountLedger: this.postings(index).map((posting, j) => this.postingFields(index, j, posting)),
+      billTerms:
+        tax > 0
+          ? [
+              { name: 'CGST', amount: money(Math.floor(tax / 2)) },
+              { name: 'SGST', amount: money(tax - Math.floor(tax / 2)) },
+            ]
+          : [],
+      documentFields:
+        type === 8 ? { Transport: 'OWN VEHICLE', 'Vehicle No.': `GJ01AB${pad(index % 10000, 4)}` } : {},
+      sourceFields: { TaxAmount: money(tax) },
+    };
+    if (this.isBill(index)) {
+      voucher.outstandingRowId = `OS-${id}`;
+      voucher.outstandingAmount = money(this.balance(index));
+      voucher.outstandingOriginalAmount = money(this.netPaise[index]!);
+      voucher.outstandingAdjustment = money(this.adjustedPaise[index]!);
+      voucher.dueDate = dayText(this.dueDay(index));
+    }
+    if (type === 8 && index % 5 === 0) {
+      voucher.brokerId = 'BR01';
+      voucher.brokerName = 'KISHOR BROKERAGE';
+      voucher.brokerDedediNumber = '9825012345';
+    }
+    return voucher;
+  }
+
+  private postingFields(index: number, j: number, posting: Posting): Record<string, unknown> {
+    return {
+      rowId: `${this.voucherId(index)}-L${j + 1}`,
+      accountId: posting.account.id,
+      accountCode: posting.account.code,
+      accountName: posting.account.name,
+      glGroupCode: posting.account.group.code,
+      glGroupName: posting.account.group.name,
+      debit: money(posting.debitPaise),
+      credit: money(posting.creditPaise),
+      amount: money(posting.debitPaise - posting.creditPaise),
+      type: this.types[index]!,
+      refId: this.voucherId(index),
+    };
+  }
+
+  private ledgerRow(index: number, j: number): Record<string, unknown> {
+    const postings = this.postings(index);
+    const posting = postings[j]!;
+    let contra: Posting | undefined;
+    for (const other of postings) {
+      if (other.account !== posting.account) {
+        contra = other;
+        break;
+      }
+    }
+    const daybook = this.daybookOf(index);
+    const row = this.postingFields(index, j, posting);
+    row.voucherId = this.voucherId(index);
+    row.voucherDate = dayText(this.days[index]!);
+    row.voucherNo = this.voucherNo(index);
+    row.documentNo = this.documentNo(index);
+    return Object.assign(row, {
+      contraAccountId: contra?.account.id ?? null,
+      contraAccountName: contra?.account.name ?? null,
+      daybookAccountId: daybook?.id ?? null,
+      daybookAccountName: daybook?.name ?? null,
+      isOpeningBalance: this.types[index]! >= 100,
+    });
+  }
+
+  private stockRow(n: number): Record<string, unknown> {
+    const item = this.items[n]!;
+    const stock = this.stock[n]!;
+    const balance = stock.opening + stock.receive - stock.issue;
+    const rate = money(item.ratePaise);
+    return {
+      itemId: item.id,
+      itemCode: item.code,
+      itemName: item.name,
+      saleRate: money(Math.round(item.ratePaise * 1.15)),
+      purchaseRate: rate,
+      stockRate: rate,
+      opening: stock.opening,
+      receive: stock.receive,
+      issue: stock.issue,
+      balance,
+      averageRate: rate,
+      valuation: money(balance * item.ratePaise),
+    };
+  }
+
+  private outstandingRow(index: number): Record<string, unknown> {
+    const party = this.partyOf(index)!;
+    const adjustments: Record<string, unknown>[] = [];
+    for (let by = this.firstAdjustment[index]!; by >= 0; by = this.nextAdjustment[by]!) {
+      adjustments.push({
+        rowId: `${this.voucherId(by)}-A1`,
+        voucherId: this.voucherId(by),
+        date: dayText(this.days[by]!),
+        voucherNo: this.voucherNo(by),
+        daybookAccountName: this.daybookOf(by)?.name ?? null,
+        amount: money(this.netPaise[by]!),
+      });
+    }
+    const type = this.types[index]!;
+    return {
+      rowId: `OS-${this.voucherId(index)}`,
+      voucherId: this.voucherId(index),
+      voucherDate: dayText(this.days[index]!),
+      voucherNo: this.voucherNo(index),
+      documentNo: this.documentNo(index),
+      accountId: party.id,
+      accountCode: party.code,
+      accountName: party.name,
+      type,
+      amount: money(this.netPaise[index]!),
+      adjustment: money(this.adjustedPaise[index]!),
+      balance: money(this.balance(index)),
+      dueDate: dayText(this.dueDay(index)),
+      brokerId: type === 8 && index % 5 === 0 ? 'BR01' : null,
+      adjustments,
+      glGroupCode: party.group.code,
+      glGroupName: party.group.name,
+    };
+  }
+}
+
+/** Builds the demo books. Cheap in memory; payloads render on demand (see the module comment). */
+export function generateDemoData(options: DemoDataOptions = {}): DemoDataSet {
+  const seed = (options.seed ?? DEFAULT_DEMO_SEED) >>> 0;
+  const total = Math.max(0, Math.floor(options.vouchers ?? DEFAULT_DEMO_VOUCHERS));
+  const todayDate = options.today ?? new Date();
+  const today = { year: todayDate.getFullYear(), month: todayDate.getMonth() + 1, day: todayDate.getDate() };
+  const sourceAsOfUtc = (options.sourceAsOf ?? todayDate).toISOString();
+  const counts = FIRM_PROFILES.map((profile) => Math.floor(total * profile.share));
+  counts[0]! += total - counts.reduce((sum, count) => sum + count, 0);
+  const firms = FIRM_PROFILES.map(
+    (_profile, index) => new DemoFirmBooks(seed, index, counts[index]!, today, sourceAsOfUtc),
+  );
+  return { seed, firms, sourceAsOfUtc };
+}

@@ -1,0 +1,41 @@
+import type { FastifyRequest } from 'fastify';
+import type { AccountBook } from '#server/accounts';
+import type { FeedLog } from '#server/feed_log';
+import type { FaultPlan } from '#server/server_faults';
+
+/** Shared state of the route modules. */
+export interface ServerContext {
+  readonly feed: FeedLog;
+  readonly accounts: AccountBook;
+  readonly faults: FaultPlan;
+  readonly demoCode: string;
+  pageSize: number;
+  readonly offlineSeconds: number;
+  readonly syncIntervalSeconds: number;
+  /** Resolves pending stalls when the server closes. */
+  readonly stalls: Set<() => void>;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The parsed JSON object of a request body; {} for none. */
+export function bodyObject(request: FastifyRequest): Record<string, unknown> {
+  const text = typeof request.body === 'string' ? request.body : '';
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'Invalid JSON body.');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new HttpError(400, 'Invalid JSON body.');
+  return value as Record<string, unknown>;
+}

@@ -1,0 +1,330 @@
+import type { WorkerHandle } from '#platform/types';
+import { platform } from '#platform/platform';
+import { Observable } from '#shared/observable';
+import type { VoucherCompanySnapshot } from './accounting_records';
+import { ApiException } from './api_exception';
+import type { DedediDateTime } from './dededi_date_time';
+import { dedediDeviceProfile, dedediInstallationId } from './dededi_device_profile';
+import {
+  DedediSessionHttpClient,
+  answerMessage,
+  decodeResponse,
+  exchange,
+  type DedediHttpRequest,
+  type DedediHttpResponse,
+  type DedediTimeouts,
+  type FetchLike,
+} from './dededi_http';
+import {
+  INSECURE_SERVER_URL_MESSAGE,
+  hasNonUriCharacter,
+  isAllowedDedediApiUrl,
+  normalizeServerUrl,
+} from './dededi_server_url';
+import type { DedediSession } from './dededi_session';
+import { hasLoginPin, loginStatus, requestLoginCode, setLoginPin, signIn } from './dededi_sign_in';
+import type { FirmSyncState } from './firm_sync_state';
+import { writeJson, type JsonObject, type JsonValue } from './json_value';
+import type { SyncProgress } from './sync_progress';
+import { debugLog } from '#shared/debug_log';
+
+export { ApiException } from './api_exception';
+export { canRestoreGateway, isAllowedDedediApiUrl } from './dededi_server_url';
+export { dedediDeviceProfile, dedediInstallationId } from './dededi_device_profile';
+
+/**
+ * `DedediApi`, the one gateway of a session to the cloud server and the account's local data. This module
+ * holds the object's state, the session client, the decoding of answers, the account requests and the end
+ * of a session; each further group of operations lives in a module of its own (sign-in in
+ * `dededi_sign_in`), written as functions over the object that the methods here hand on to.
+ */
+
+export const SIGN_IN_AGAIN_MESSAGE = 'Sign in again to access your cloud profile and settings.';
+export const ACCOUNT_REQUEST_FAILED_MESSAGE = 'Could not update the mobile account.';
+
+/** An account request waits 12 s for the answer's head and a further 12 s for its body. */
+export const ACCOUNT_TIMEOUTS: DedediTimeouts = { headMs: 12_000, bodyMs: 12_000 };
+
+/** A request body: a lossless JSON object, or a plain object whose keys are not integer-like. */
+export type JsonBody = JsonObject | Readonly<Record<string, unknown>>;
+
+export interface AccountRequestOptions {
+  readonly method?: string;
+  readonly body?: JsonBody | null;
+  /** A 409 answer is returned with "_conflict": true instead of failing. */
+  readonly allowConflict?: boolean;
+}
+
+export interface DedediApiOptions {
+  readonly accessToken?: string;
+  /** Directory of the local database files; null = the app support directory. */
+  readonly cacheDirectory?: string | null;
+  /** Local persistence and caches on or off; null = on unless the platform runs in test mode. */
+  readonly persistCache?: boolean | null;
+  /** The HTTP client under the session client; the platform's `fetch` when absent. */
+  readonly fetch?: FetchLike;
+}
+
+/** How the main thread answers a sync worker's question about an account's firm access. */
+export interface SnapshotAccessState {
+  readonly revoked: boolean;
+  /** The stored firm access record as text; null when there is none. */
+  readonly record: string | null;
+  readonly failed: boolean;
+}
+
+/** One memoised local read. */
+export interface ReadMemoEntry {
+  readonly generation: number;
+  readonly token: string;
+  readonly snapshots: readonly VoucherCompanySnapshot[];
+}
+
+let defaultFetch: FetchLike | null = null;
+
+/**
+ * Sets the HTTP client of every `DedediApi` made without one in this entry point (a Node test that must
+ * trust the local server's certificate); null goes back to the platform's `fetch`.
+ */
+export function setDefaultDedediFetch(fetch: FetchLike | null): void {
+  defaultFetch = fetch;
+}
+
+const _platformFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
+
+export class DedediApi {
+  /** Server base URL: trimmed, without trailing "/". */
+  readonly serverUrl: string;
+  readonly _client: DedediSessionHttpClient;
+  /** Bearer token; empty = signed out. The session client reads it at every request. */
+  accessToken: string;
+  /** Validity end of the last login code. */
+  otpValidUntil: DedediDateTime | null = null;
+  /** Per-firm feature rights of the account; null = every feature allowed. */
+  featureRights: JsonObject | null = null;
+  /** Challenge id of the last login-code request. */
+  challengeId: string | null = null;
+  /** The access answer's publishedDataVersion, ":" and its lastCompletedSyncUtc. */
+  readonly publishedVersion = new Observable<string | null>(null);
+  /** Server-requested sync interval in milliseconds (30 s to 86400 s). */
+  readonly syncInterval = new Observable<number | null>(null);
+  accessAllowed: boolean | null = null;
+  verificationPending = false;
+  /** Set by the app root; run when firm access narrows. */
+  onAccessChanged: (() => void) | null = null;
+  /** Incremented on each firm-access narrowing. */
+  accessGeneration = 0;
+  readonly accessNotice = new Observable<string | null>(null);
+  /** Firm access is being applied; local reads are refused meanwhile. */
+  accessUpdating = false;
+  /** A firm access record could not be saved or confirmed; local access is refused. */
+  accessFailed = false;
+  /** Allowed upper-case firm codes; null = not yet known. */
+  allowedFirms: ReadonlySet<string> | null = null;
+  /** Set only inside a sync worker: asks the main thread about firm access. */
+  accessCheck: ((clientId: string, dedediUserId: string) => Promise<SnapshotAccessState>) | null = null;
+  fullName: string | null = null;
+  clientCode: string | null = null;
+  readonly cacheDirectory: string | null;
+  readonly persistCache: boolean | null;
+  readonly firmSyncState = new Observable<FirmSyncState | null>(null);
+  /** Incremented whenever the published local data changes. */
+  readonly dataGeneration = new Observable<number>(0);
+  readonly syncProgress = new Observable<SyncProgress | null>(null);
+  readonly lastSyncCheck = new Observable<DedediDateTime | null>(null);
+  readonly sourceTime = new Observable<DedediDateTime | null>(null);
+  /** Firm snapshots in memory by account identity. */
+  readonly snapshots = new Map<string, readonly VoucherCompanySnapshot[]>();
+  readonly snapshotLoads = new Map<string, Promise<readonly VoucherCompanySnapshot[]>>();
+  /** At most 4 entries, by query text. */
+  readonly readMemo = new Map<string, ReadMemoEntry>();
+  readonly readLoads = new Map<string, Promise<readonly VoucherCompanySnapshot[]>>();
+  /** Publication whose dashboard caches are being prepared. */
+  preparedPublication: string | null = null;
+  cachePreparation: Promise<void> | null = null;
+  /** Background writes that `endSession` waits for. */
+  readonly pendingWork = new Set<Promise<unknown>>();
+  readonly pendingCacheFirms = new Set<string>();
+  /** Running workers, killed by `endSession` and by an access narrowing. */
+  readonly workers = new Set<WorkerHandle>();
+  /** Set by `endSession`: access answers arriving later are ignored, local reads return nothing. */
+  ended = false;
+  /** During a sync: a finished transfer staged rows or was a baseline. */
+  syncHasIncoming = false;
+  /** Dependency token per report cache key. */
+  readonly reportTokens = new Map<string, string>();
+  readonly cacheWrites = new Set<Promise<unknown>>();
+  /** Text of the last failed sync or saved-data load. */
+  readonly syncWarning = new Observable<string | null>(null);
+
+  /** Throws `ApiException` for a server URL that is not plain HTTPS without user info, query or fragment. */
+  constructor(serverUrl: string, options: DedediApiOptions = {}) {
+    this.accessToken = options.accessToken ?? '';
+    this.cacheDirectory = options.cacheDirectory ?? null;
+    this.persistCache = options.persistCache ?? null;
+    this.serverUrl = normalizeServerUrl(serverUrl);
+    if (!isAllowedDedediApiUrl(this.serverUrl)) throw new ApiException(INSECURE_SERVER_URL_MESSAGE);
+    this._client = new DedediSessionHttpClient(
+      options.fetch ?? defaultFetch ?? _platformFetch,
+      new URL(this.serverUrl),
+      () => this.accessToken,
+    );
+  }
+
+  /** The account identity: server URL, client id and mobile user id joined by "|". */
+  _identity(clientId: string, dedediUserId: string): string {
+    return `${this.serverUrl}|${clientId}|${dedediUserId}`;
+  }
+
+  /** Whether local persistence and caches are on. */
+  get _cacheEnabled(): boolean {
+    return this.persistCache ?? !platform().testMode;
+  }
+
+  /** An answer as a JSON object; see `decodeResponse`. */
+  _decode(response: Pick<DedediHttpResponse, 'headers' | 'body'>): JsonObject {
+    return decodeResponse(response);
+  }
+
+  /** One exchange through the session client within the limits; for this library's request modules. */
+  _exchange(request: DedediHttpRequest, timeouts: DedediTimeouts): Promise<DedediHttpResponse> {
+    return exchange(this._client, request, timeouts);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Account requests
+
+  /**
+   * A request under "/api/dededi/account/". Every path but those beginning with "registration" needs a
+   * token and fails without sending anything when there is none. 2xx answers are returned; other statuses
+   * fail with `ApiException` (the server's "message" or a fixed text), except a 409 with `allowConflict`.
+   * Time-outs and transport failures are not `ApiException`s.
+   */
+  async accountRequest(path: string, options: AccountRequestOptions = {}): Promise<JsonObject> {
+    if (!path.startsWith('registration') && this.accessToken === '') {
+      throw new ApiException(SIGN_IN_AGAIN_MESSAGE);
+    }
+    _checkAccountPath(path);
+    let body = options.body ?? null;
+    if (path === 'registration' && body !== null) {
+      body = _withKey(body, 'installationId', await dedediInstallationId());
+    }
+    const request: DedediHttpRequest = {
+      method: options.method ?? 'GET',
+      url: `${this.serverUrl}/api/dededi/account/${path}`,
+      headers: { 'Content-Type': body === null ? 'application/json' : 'application/json; charset=utf-8' },
+      ...(body === null ? {} : { body: writeJson(body) }),
+    };
+    const response = await this._exchange(request, ACCOUNT_TIMEOUTS);
+    const answer = this._decode(response);
+    if (options.allowConflict === true && response.status === 409) {
+      return new Map<string, JsonValue>(answer).set('_conflict', true);
+    }
+    if (response.status >= 200 && response.status <= 299) return answer;
+    throw new ApiException(answerMessage(answer) ?? ACCOUNT_REQUEST_FAILED_MESSAGE);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Sign-in (dededi_sign_in)
+
+  /** Asks for a login code; true when the server runs in test mode (4-digit codes). */
+  requestLoginCode(dedediNumber: string): Promise<boolean> {
+    return requestLoginCode(this, dedediNumber);
+  }
+
+  /** Signs in with the code, or with the login PIN (then `otp` is empty). */
+  signIn(dedediNumber: string, otp: string, options: { pin?: string | null } = {}): Promise<DedediSession> {
+    return signIn(this, dedediNumber, otp, options.pin ?? null);
+  }
+
+  loginStatus(dedediNumber: string): Promise<JsonObject> {
+    return loginStatus(this, dedediNumber);
+  }
+
+  hasLoginPin(dedediNumber: string): Promise<boolean> {
+    return hasLoginPin(this, dedediNumber);
+  }
+
+  setLoginPin(dedediNumber: string, otp: string, pin: string): Promise<void> {
+    return setLoginPin(this, dedediNumber, otp, pin);
+  }
+
+  /** Sends the device profile when the host gives one; never fails. */
+  async reportDevice(): Promise<void> {
+    try {
+      const profile = await dedediDeviceProfile();
+      if (profile !== null) await this.accountRequest('devices', { method: 'POST', body: { ...profile } });
+    } catch (error) {
+      debugLog('Device report failed', error);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // End of the session
+
+  /**
+   * Ends the session: no request of this object succeeds afterwards, workers are killed, and the call
+   * completes once the loads, reads and writes in flight have settled and the caches are empty. The caches
+   * are emptied even when a pending write failed; that failure is then passed on.
+   */
+  async endSession(): Promise<void> {
+    this.ended = true;
+    this.accessToken = '';
+    this._client.close();
+    const loads = [...this.snapshotLoads.values(), ...this.readLoads.values()].map((load) =>
+      load.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    for (const worker of this.workers) {
+      worker.terminate().catch((error: unknown) => debugLog('Worker did not stop cleanly', error));
+    }
+    this.workers.clear();
+    try {
+      await Promise.all(loads);
+      const written = await Promise.allSettled([...this.pendingWork]);
+      const failure = written.find((result) => result.status === 'rejected');
+      if (failure !== undefined) throw failure.reason;
+    } finally {
+      this.preparedPublication = null;
+      this.cachePreparation = null;
+      this.pendingCacheFirms.clear();
+      await Promise.allSettled([...this.cacheWrites]);
+      this.snapshotLoads.clear();
+      this.snapshots.clear();
+      this.readMemo.clear();
+      this.readLoads.clear();
+      this.reportTokens.clear();
+      this.syncProgress.value = null;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Helpers of the request modules
+
+/** A copy of the body with the key set (kept in its place when present, else added at the end). */
+function _withKey(body: JsonBody, key: string, value: JsonValue): JsonBody {
+  if (body instanceof Map) return new Map<string, JsonValue>(body as JsonObject).set(key, value);
+  return { ...(body as Readonly<Record<string, unknown>>), [key]: value };
+}
+
+/**
+ * Account paths are built from fixed words and values from data (a user id); a value that is a dot segment
+ * or carries "?", "#" or "\" would point the request somewhere else under the server, so such a path is
+ * refused. Build paths with `accountPath`.
+ */
+function _checkAccountPath(path: string): void {
+  const segments = path.split('/');
+  const unsafe =
+    /[?#]/.test(path) ||
+    hasNonUriCharacter(path) ||
+    segments.some((segment) => segment === '' || /^(?:\.|%2e){1,2}$/i.test(segment));
+  if (unsafe) throw new TypeError(`Not a safe account path: ${JSON.stringify(path)}`);
+}
+
+/** An account path from segments, each encoded with `encodeURIComponent`. */
+export function accountPath(...segments: string[]): string {
+  return segments.map((segment) => encodeURIComponent(segment)).join('/');
+}

@@ -1,0 +1,106 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { alphaBlend, cssColor, cssWithOpacity, withOpacity } from '#app/theme/app_colors';
+import { useAppColors } from '#app/theme/app_theme_provider';
+import { defaultServerUrl, makerCompanyName } from '#config/app_identity';
+import { brandIconUrl } from '#shared/app_assets';
+import { PrivacyPolicyLink } from './privacy_policy_link';
+
+/** The brand tile of the sign-in family of screens: 80 by 80, white, the brand icon inside a 12 px margin. */
+export function AuthBrandMark() {
+  const colors = useAppColors();
+  return (
+    <Box
+      role="img"
+      aria-label="VESKOR"
+      sx={{
+        width: 80,
+        height: 80,
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        p: '12px',
+        mx: 'auto',
+        borderRadius: '18px',
+        bgcolor: '#ffffff',
+        border: `1px solid ${cssWithOpacity(colors.primary, 0.25)}`,
+        boxShadow: `0 6px 18px ${cssWithOpacity(colors.primary, 0.07)}`,
+      }}
+    >
+      <img src={brandIconUrl} alt="" width={56} height={56} style={{ display: 'block', width: '100%', height: '100%' }} />
+    </Box>
+  );
+}
+
+/** The current year in India (UTC+05:30), whatever the device's zone. */
+export function yearInIndia(now: Date = new Date()): number {
+  return new Date(now.getTime() + 330 * 60_000).getUTCFullYear();
+}
+
+/**
+ * True while an on-screen keyboard covers part of the screen: the visual viewport is clearly shorter than
+ * the tallest it has been at the same width.
+ */
+export function useKeyboardVisible(): boolean {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    let tallest = Math.max(viewport.height, window.innerHeight);
+    let width = viewport.width;
+    const update = (): void => {
+      if (viewport.width !== width) {
+        width = viewport.width;
+        tallest = viewport.height;
+      }
+      tallest = Math.max(tallest, viewport.height);
+      setVisible(viewport.height < tallest * 0.8);
+    };
+    viewport.addEventListener('resize', update);
+    return () => viewport.removeEventListener('resize', update);
+  }, []);
+  return visible;
+}
+
+/**
+ * The background of the sign-in family of screens: a soft radial wash of the primary colour from near the
+ * top-right corner, the content above, and with `showFooter` a footer with the maker, the privacy link and
+ * the year (hidden while a keyboard is open).
+ */
+export function AuthBackdrop({ children, showFooter = false }: { children: ReactNode; showFooter?: boolean }) {
+  const colors = useAppColors();
+  const keyboardVisible = useKeyboardVisible();
+  const base = colors.surfaceContainerLowest;
+  const inner = alphaBlend(withOpacity(colors.primary, colors.brightness === 'dark' ? 0.24 : 0.18), base);
+  const middle = alphaBlend(withOpacity(colors.primary, 0.065), base);
+  return (
+    <Box
+      data-testid="auth-backdrop"
+      sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box aria-hidden sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', containerType: 'size' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: cssColor(base),
+            // The wash's radius is 1.6 times the shorter side, centred at the right edge, 5 % from the top.
+            backgroundImage: `radial-gradient(circle calc(1.6 * min(100cqw, 100cqh)) at 100% 5%, ${cssColor(inner)} 0%, ${cssColor(middle)} 55%, ${cssColor(base)} 100%)`,
+          }}
+        />
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      {showFooter && !keyboardVisible && (
+        <Box component="footer" sx={{ position: 'relative', textAlign: 'center', pb: 1.5, pt: 0.5 }}>
+          <Typography variant="bodySmall" sx={{ color: cssColor(colors.onSurfaceVariant) }}>
+            {makerCompanyName}
+          </Typography>
+          <PrivacyPolicyLink serverUrl={defaultServerUrl()} />
+          <Typography variant="labelSmall" component="p" sx={{ fontSize: '0.6875rem', fontWeight: 400, color: cssColor(colors.onSurfaceVariant) }}>
+            © {yearInIndia()} {makerCompanyName}. All rights reserved.
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+
+const mounted: Root[] = [];
+
+/**
+ * Renders into a fresh element of the test page, synchronously. Real browser events then drive React as
+ * they do in the app; `unmountAll` in afterEach removes everything.
+ */
+export function renderInPage(element: ReactNode, style: Partial<CSSStyleDeclaration> = {}): HTMLElement {
+  const host = document.createElement('div');
+  Object.assign(host.style, style);
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  mounted.push(root);
+  flushSync(() => root.render(element));
+  return host;
+}
+
+export function unmountAll(): void {
+  for (const root of mounted.splice(0)) root.unmount();
+  document.body.innerHTML = '';
+}
+
+/** Waits for a frame and the tasks it queued. */
+export const nextFrame = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
