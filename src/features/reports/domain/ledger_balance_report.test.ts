@@ -108,7 +108,7 @@ describe('cashBookLayout', () => {
     ]);
   });
 
-  it('groups details under party headings in case-insensitive order with exact-text headings and the TOTAL last', () => {
+  it('groups details under party headings in case-insensitive order, drops section captions and totals, and ends with the TOTAL', () => {
     const detail = (number: string, account: string) =>
       row({
         Date: '05-05-25',
