@@ -100,6 +100,9 @@ const cases: {
   { name: 'cash book', kind: 'cash', group: '', summary: false, cashLayout: true },
 ];
 
+// Starting a worker and loading the report rules in it, with nothing to compute.
+const workerStartMs = await time(() => runLedgerBalanceJob(ledgerJob([])));
+
 const directory = mkdtempSync(join(tmpdir(), 'ledger-bench-'));
 try {
   for (const total of [20_000, 50_000]) {
@@ -128,6 +131,7 @@ try {
           computeMs: round(computeMs),
           copyMs: round(copyMs),
           jobMs: round(jobMs),
+          workerStartMs: round(workerStartMs),
           storeReadMs: round(readMs),
           computeToRead: Number((computeMs / readMs).toFixed(2)),
           jobToRead: Number((jobMs / readMs).toFixed(2)),

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ledgerAccounts, ledgerFirm, ledgerVoucher } from '#test-support/ledger_balance_fixture';
+import {
+  accountLedgerVouchers,
+  ledgerAccounts,
+  ledgerFirm,
+  ledgerJob,
+  ledgerVoucher,
+} from '#test-support/ledger_balance_fixture';
 import { fixtureJob, ledgerBalanceJobContract } from '#test-support/ledger_balance_job_contract';
 import {
   calculateLedgerBalanceJob,
@@ -43,6 +49,16 @@ describe('calculateLedgerBalanceJob', () => {
       rows.filter((row) => /^\d\d-/.test(row[0] ?? '') && row[1] !== 'Opening Balance');
     expect(postings(all.rows).length).toBeGreaterThan(0);
     expect(postings(none.rows)).toEqual([]);
+  });
+
+  it('keeps the firm list it was built with when the caller adds a firm afterwards', () => {
+    const one = ledgerFirm('F1', 'Firm One', accountLedgerVouchers('A'));
+    const firms = [one];
+    const job = ledgerJob(firms, { summary: true });
+    firms.push(ledgerFirm('F2', 'Firm Two', accountLedgerVouchers('B')));
+    expect(calculateLedgerBalanceJob(job)).toEqual(
+      calculateLedgerBalanceJob(ledgerJob([one], { summary: true })),
+    );
   });
 
   it('rebuilds a job that crossed a structured clone into the same table', () => {

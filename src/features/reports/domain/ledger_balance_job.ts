@@ -20,10 +20,10 @@ import {
 } from './report_optional_fields';
 
 /**
- * One ledger table computation. The criteria collections are copied at construction, so later changes
- * on the criteria screen cannot reach a running job; the records themselves are immutable and shared.
+ * Everything the ledger balance table needs, in one self-contained message. The lists, sets and maps are
+ * copied at construction, so later changes on the criteria screen cannot reach a running job; the records
+ * themselves are immutable and shared.
  */
-/** Everything the ledger balance table needs, in one self-contained message. */
 export class LedgerBalanceJob {
   readonly firms: readonly VoucherCompanySnapshot[];
   readonly kind: DedediLedgerKind;
@@ -51,7 +51,7 @@ export class LedgerBalanceJob {
   readonly fields: readonly string[];
 
   constructor(fields: LedgerBalanceJobFields) {
-    this.firms = fields.firms;
+    this.firms = [...fields.firms];
     this.kind = fields.kind;
     this.from = fields.from;
     this.to = fields.to;
