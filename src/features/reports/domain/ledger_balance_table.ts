@@ -798,7 +798,6 @@ function _summaryLevels(group: string): string[] {
 interface _SummaryKey {
   readonly parts: readonly string[];
   readonly unit: string;
-  readonly firmCode: string;
   readonly sums: _Sums;
 }
 
@@ -824,7 +823,7 @@ function _summaryLayout(
     const id = JSON.stringify([parts, unit]);
     let key = keys.get(id);
     if (key === undefined) {
-      key = { parts, unit, firmCode: first.firm.code, sums: _zeroSums() };
+      key = { parts, unit, sums: _zeroSums() };
       keys.set(id, key);
     }
     _add(key.sums, balance);
