@@ -5,7 +5,7 @@ import { aggregateRecord, firmRecord, fixtureDecoder, voucherRecord } from '#tes
 import { nativeStoreEnvironment } from '#test-support/native_store_environment';
 import type { VoucherRecord } from './accounting_records';
 import { encodeAccountingRecord } from './accounting_record_codec';
-import { pendingFeed, stagePage } from './accounting_feed_store';
+import { discardIncoming, pendingFeed, stagePage } from './accounting_feed_store';
 import { prepareIncoming } from './accounting_preparation_store';
 import { publishPreparedIncoming } from './accounting_publication';
 import { ALL_TABLES } from './accounting_schema';
@@ -372,6 +372,44 @@ describe('preparation batches', () => {
     await expect(prepareIncoming(store, decoder)).rejects.toThrow(
       'Decoded accounting batch belongs to another firm',
     );
+    store.close();
+  });
+
+  it('refuses to publish rows of a firm that has no raw metadata to prepare them with', async () => {
+    const store = await openStore();
+    const rows = [voucherRecord('NEW', voucher({ id: 'V1' }))];
+    for (const page of feedPages(rows, { head: 10, allowedFirms: ['NEW'] })) stagePage(store, page);
+    const decoder = fixtureDecoder();
+    await prepareIncoming(store, decoder);
+    expect(decoder.calls).toBe(0);
+    await expect(publishPreparedIncoming(store)).rejects.toThrow('Accounting preparation is incomplete');
+    expect(store.preparation).toBeNull();
+    store.close();
+  });
+
+  it('refuses to publish a transfer other than the one the side database prepared', async () => {
+    const store = await openStore();
+    const records = firmFeed('ABC', vouchersOf('ABC', 1));
+    for (const page of feedPages(records, { head: 10, baseline: true, allowedFirms: ['ABC'] }))
+      stagePage(store, page);
+    await prepareIncoming(store, fixtureDecoder());
+    store.immediate(() => discardIncoming(store));
+    for (const page of feedPages(records, { head: 11, baseline: true, allowedFirms: ['ABC'] }))
+      stagePage(store, page);
+    await expect(publishPreparedIncoming(store)).rejects.toThrow('Prepared publication differs');
+    await expect(publishPreparedIncoming(store)).rejects.toThrow('Prepared publication differs');
+    store.close();
+  });
+
+  it('refuses to publish before the last page of a transfer', async () => {
+    const store = await openStore();
+    const [first] = feedPages(firmFeed('ABC', vouchersOf('ABC', 3)), {
+      head: 10,
+      allowedFirms: ['ABC'],
+      pageSize: 2,
+    });
+    stagePage(store, first as Parameters<typeof stagePage>[1]);
+    await expect(publishPreparedIncoming(store)).rejects.toThrow('Incomplete accounting transfer');
     store.close();
   });
 
