@@ -7,7 +7,7 @@ import type { VoucherRecord } from './accounting_records';
 import { encodeAccountingRecord } from './accounting_record_codec';
 import { discardIncoming, pendingFeed, stagePage } from './accounting_feed_store';
 import { prepareIncoming } from './accounting_preparation_store';
-import { publishPreparedIncoming } from './accounting_publication';
+import { flush, publishPreparedIncoming, recordSyncTiming } from './accounting_publication';
 import { ALL_TABLES } from './accounting_schema';
 import { AccountingStore } from './accounting_store';
 
@@ -424,6 +424,25 @@ describe('preparation batches', () => {
     await expect(prepareIncoming(store, fixtureDecoder())).rejects.toThrow(
       'Firm removal requires a new baseline',
     );
+    store.close();
+  });
+});
+
+describe('sync timings', () => {
+  it('keeps the last check always and the last sync only when it received records', async () => {
+    const store = await openStore();
+    const timing = (received: bigint) =>
+      new Map([
+        ['receivedRecords', received],
+        ['totalMs', 12n],
+      ]);
+    recordSyncTiming(store, timing(0n));
+    expect(store._meta('sync.timing')).toBe('{"receivedRecords":0,"totalMs":12}');
+    recordSyncTiming(store, timing(5n));
+    recordSyncTiming(store, timing(0n));
+    expect(store._meta('sync.timing')).toBe('{"receivedRecords":5,"totalMs":12}');
+    expect(store._meta('sync.check.timing')).toBe('{"receivedRecords":0,"totalMs":12}');
+    await expect(flush()).resolves.toBeUndefined();
     store.close();
   });
 });
