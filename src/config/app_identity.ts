@@ -3,16 +3,6 @@ export const appTitle = 'VESKOR Dededi';
 export const makerCompanyName = 'VESKOR Software';
 export const supportEmail = 'support@veskor.in';
 
-/**
- * The built-in cloud server. A build may name one (VITE_DEDEDI_SERVER_URL); otherwise the app's own
- * origin, which serves both the app and the API.
- */
-export function defaultServerUrl(): string {
-  const configured: unknown = import.meta.env?.VITE_DEDEDI_SERVER_URL;
-  if (typeof configured === 'string' && configured.trim() !== '') return configured.trim();
-  return typeof location === 'undefined' ? 'https://localhost' : location.origin;
-}
-
 /** The host the app's release manifest is published on, when a build names none. */
 export const defaultReleaseDownloadHost = 'downloads.veskor.in';
 
