@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sha256Hex } from '#platform/crypto';
+import { platform } from '#platform/platform';
 import {
   accountingDatabasePath,
   clearAccountFiles,
@@ -25,8 +26,12 @@ const ALL_SUFFIXES = [
 
 const nodeDeleter: FileDeleter = { deleteFile: (path) => rm(path, { force: true }) };
 
-function accountFiles(): { path: string; create: (suffixes: string[]) => void; left: () => string[] } {
-  const path = join(mkdtempSync(join(tmpdir(), 'accounting-files-')), 'accounting-x.db');
+function accountFiles(directory = mkdtempSync(join(tmpdir(), 'accounting-files-'))): {
+  path: string;
+  create: (suffixes: string[]) => void;
+  left: () => string[];
+} {
+  const path = join(mkdtempSync(join(directory, 'account-')), 'accounting-x.db');
   return {
     path,
     create: (suffixes) => suffixes.forEach((suffix) => writeFileSync(path + suffix, 'x')),
@@ -91,7 +96,7 @@ describe('account database files', () => {
   });
 
   it('deletes through the platform files by default', async () => {
-    const files = accountFiles();
+    const files = accountFiles(await platform().files.supportDirectory());
     files.create(['', '-shm']);
     await deleteAccountingDatabase(files.path);
     expect(files.left()).toEqual([]);
