@@ -35,9 +35,14 @@ function CodeBoxes({ state }: { state: LoginScreenState }) {
   const digits = state.digits;
   const pin = isPinStep(state.step);
   const focusRequests = state.focusRequests;
+  const busy = state.busy;
+  // A disabled field cannot take focus, so a request made during a run is served once the run ends.
+  const servedFocus = useRef(0);
   useLayoutEffect(() => {
-    if (focusRequests > 0) input.current?.focus();
-  }, [focusRequests]);
+    if (busy || focusRequests <= servedFocus.current) return;
+    servedFocus.current = focusRequests;
+    input.current?.focus();
+  }, [focusRequests, busy]);
   const active = Math.min(state.code.length, digits - 1);
   return (
     <Box sx={{ position: 'relative' }}>
