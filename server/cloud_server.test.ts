@@ -416,7 +416,11 @@ describe('sign-in and account requests', () => {
       403,
     );
 
-    const deletion = await call('/api/dededi/account/deletion/code', { method: 'POST', token: owner.token });
+    const deletion = await call('/api/dededi/account/deletion/code', {
+      method: 'POST',
+      token: owner.token,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
     const refused = await call('/api/dededi/account/deletion/request', {
       token: owner.token,
       body: {

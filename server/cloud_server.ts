@@ -126,12 +126,13 @@ function sleepUnlessClosed(context: ServerContext, ms: number, request: FastifyR
     const finish = (): void => {
       clearTimeout(timer);
       context.stalls.delete(finish);
-      request.raw.off('close', finish);
+      request.raw.socket.off('close', finish);
       done();
     };
     const timer = setTimeout(finish, ms);
     context.stalls.add(finish);
-    request.raw.once('close', finish);
+    // The socket, not the request: a request's 'close' fires as soon as its body has been read.
+    request.raw.socket.once('close', finish);
   });
 }
 
