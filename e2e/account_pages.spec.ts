@@ -25,6 +25,7 @@ test.beforeAll(async () => {
     cloudUrl: cloud.url,
     certDir,
     entries: ['test-support/account_pages_e2e.html'],
+    cacheName: 'e2e-account-pages',
   });
 });
 

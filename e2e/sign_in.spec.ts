@@ -1,9 +1,9 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import { startCloudServerProcess, type CloudServerProcess } from '../test-support/cloud_server_process';
+import { startCloudServerProcess, type CloudServerProcess } from '#test-support/cloud_server_process';
+import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
 
 /**
  * The sign-in screens in Chromium against the local cloud server: a harness page served by Vite over HTTPS
@@ -15,33 +15,24 @@ test.describe.configure({ mode: 'serial' });
 
 let certDir: string;
 let cloud: CloudServerProcess;
-let vite: ViteDevServer;
+let pages: HarnessPageServer;
 let pageUrl: string;
 
 test.beforeAll(async () => {
   certDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-cert-'));
   cloud = await startCloudServerProcess({ certDir });
-  const pair = await readFile(join(certDir, 'server.pem'), 'utf8');
-  vite = await createServer({
-    configFile: resolve('vite.config.ts'),
+  pages = await startHarnessPageServer({
+    cloudUrl: cloud.url,
+    certDir,
     root: resolve('e2e/harness'),
-    publicDir: resolve('assets'),
-    cacheDir: resolve('.local/vite-e2e'),
-    logLevel: 'warn',
-    optimizeDeps: { entries: [resolve('e2e/harness/harness.tsx')] },
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      https: { key: pair, cert: pair },
-      proxy: { '/api/': { target: cloud.url, secure: false, changeOrigin: true } },
-    },
+    entries: [resolve('e2e/harness/harness.tsx')],
+    cacheName: 'e2e-sign-in',
   });
-  await vite.listen();
-  pageUrl = vite.resolvedUrls!.local[0]!;
+  pageUrl = pages.url;
 });
 
 test.afterAll(async () => {
-  await vite?.close();
+  await pages?.close();
   await cloud?.stop();
   await rm(certDir, { recursive: true, force: true });
 });

@@ -20,13 +20,18 @@ export async function startHarnessPageServer(options: {
   certDir: string;
   /** The harness pages that the browser will open, so their dependencies are bundled before the first one. */
   entries: string[];
+  /** The folder served at "/"; the project's root by default. */
+  root?: string;
+  /** Each harness bundles into its own cache, so specs running side by side never share one. */
+  cacheName: string;
 }): Promise<HarnessPageServer> {
   const { key, cert } = await loadOrCreateCertificate(options.certDir);
   const server: ViteDevServer = await createServer({
     configFile: resolve('vite.config.ts'),
     logLevel: 'warn',
     clearScreen: false,
-    cacheDir: '.local/vite-harness',
+    ...(options.root === undefined ? {} : { root: options.root, publicDir: resolve('assets') }),
+    cacheDir: resolve(`.local/vite-${options.cacheName}`),
     optimizeDeps: { entries: options.entries },
     server: {
       host: '127.0.0.1',
