@@ -400,6 +400,17 @@ describe('revoking local access', () => {
     await next.api.restoreLocalAccess(...account.ids);
     expect(preferences.containsKey(account.api._revokedKey(...account.ids))).toBe(false);
   });
+
+  it('still wipes the account when a pending write of the session failed, and then reports that failure', async () => {
+    const account = session();
+    await seedStore(await account.path(), account.identity, firms);
+    const failed = Promise.reject(new Error('cache write failed'));
+    failed.catch(() => undefined);
+    account.api.pendingWork.add(failed);
+    await expect(account.api.revokeLocalAccess(...account.ids)).rejects.toThrow('cache write failed');
+    expect(existsSync(await account.path())).toBe(false);
+    expect(preferences.getBool(account.api._revokedKey(...account.ids))).toBe(true);
+  });
 });
 
 describe('the rows and features a session may see', () => {

@@ -374,7 +374,7 @@ export function permittedRows(
 /**
  * Ends the session and wipes the account's local data: the revocation flag first (from then on the account
  * reads as holding no firms), then the database files, the home previews and the sync-check keys. The
- * firm access record stays.
+ * firm access record stays. A failure of the session's pending writes is passed on after the wipe.
  */
 export async function revokeLocalAccess(
   api: DedediApi,
@@ -382,7 +382,12 @@ export async function revokeLocalAccess(
   dedediUserId: string,
 ): Promise<void> {
   const identity = api._identity(clientId, dedediUserId);
-  await api.endSession();
+  // A background write that failed while the session ended must not leave the account's data in place:
+  // the wipe goes on, and the failure is passed on afterwards.
+  const ended = await api.endSession().then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
   const preferences = platform().preferences;
   await preferences.setBool(AccessKeys.revoked(identity), true);
   // No job may hold the database open while its files go.
@@ -393,6 +398,7 @@ export async function revokeLocalAccess(
   await preferences.remove(AccessKeys.sourceCycle(identity));
   api.sourceTime.value = null;
   api.dataGeneration.value += 1;
+  if (ended !== null) throw ended.error;
 }
 
 export async function restoreLocalAccess(
