@@ -1,0 +1,164 @@
+import type { SqlConnection } from '#platform/types';
+
+/**
+ * The tables, columns and indexes of an account's database, and the opening steps that create them.
+ * Every identifier that reaches SQL text anywhere in the store comes from the constant lists here.
+ */
+
+export const SCHEMA_VERSION = 2;
+
+/** The record tables, in the order the schema and the clean-up walk them. */
+export const RECORD_TABLES = [
+  'Vouchers',
+  'Items',
+  'VoucherLedger',
+  'AccountLedger',
+  'Outstanding',
+  'ItemStock',
+] as const;
+export type RecordTable = (typeof RECORD_TABLES)[number];
+
+/** Every table of an account's database, in the order a side database is emptied. */
+export const ALL_TABLES = [
+  ...RECORD_TABLES,
+  'Firms',
+  'DependencyVersions',
+  'CacheEntries',
+  'RemoteHashes',
+  'RawFirmMetadata',
+  'IncomingRecords',
+] as const;
+
+/** The record tables that hold a firm's aggregates (the ones a read can pick by name). */
+export const AGGREGATE_TABLES = ['AccountLedger', 'ItemStock', 'Outstanding'] as const;
+export type AggregateTable = (typeof AGGREGATE_TABLES)[number];
+
+export function isAggregateTable(name: unknown): name is AggregateTable {
+  return typeof name === 'string' && (AGGREGATE_TABLES as readonly string[]).includes(name);
+}
+
+export const StoreMessages = {
+  unsupportedSchema: 'Unsupported testing accounting schema. A fresh testing database is required.',
+  differentAccount: 'Accounting store belongs to a different account',
+} as const;
+
+/** A failure of the store that carries one of its fixed texts as its message. */
+export class AccountingStoreError extends Error {
+  override readonly name = 'AccountingStoreError';
+}
+
+const RECORD_COLUMNS =
+  'firm TEXT NOT NULL COLLATE NOCASE REFERENCES Firms(code) ON DELETE CASCADE, ' +
+  'id TEXT NOT NULL COLLATE NOCASE, ' +
+  "parent_id TEXT NOT NULL DEFAULT '', " +
+  "date TEXT NOT NULL DEFAULT '', " +
+  'type INTEGER NOT NULL DEFAULT 0, ' +
+  "account_id TEXT NOT NULL DEFAULT '', " +
+  "daybook_id TEXT NOT NULL DEFAULT '', " +
+  "gl_group TEXT NOT NULL DEFAULT '', " +
+  "account_gl TEXT NOT NULL DEFAULT '', " +
+  "item_id TEXT NOT NULL DEFAULT '', " +
+  "item_name TEXT NOT NULL DEFAULT '', " +
+  'hash TEXT NOT NULL, ' +
+  'payload TEXT NOT NULL, ' +
+  'PRIMARY KEY (firm, id)';
+
+interface IndexDefinition {
+  readonly name: string;
+  readonly columns: string;
+  /** Whether a side (preparation) database gets the index too. */
+  readonly inSideDatabase: boolean;
+}
+
+/** The indexes of one record table, in creation order. */
+export function recordTableIndexes(table: RecordTable): IndexDefinition[] {
+  const indexes: IndexDefinition[] = [];
+  if (table === 'Vouchers') {
+    indexes.push({ name: 'IX_Vouchers_type_date', columns: 'firm, type, date, id', inSideDatabase: false });
+  }
+  indexes.push(
+    { name: `IX_${table}_date`, columns: 'firm, date, id', inSideDatabase: false },
+    { name: `IX_${table}_parent`, columns: 'firm, parent_id, id', inSideDatabase: true },
+    { name: `IX_${table}_account`, columns: 'firm, account_id, date', inSideDatabase: false },
+    { name: `IX_${table}_item`, columns: 'firm, item_id, date', inSideDatabase: false },
+    { name: `IX_${table}_gl`, columns: 'firm, gl_group, parent_id', inSideDatabase: false },
+  );
+  return indexes;
+}
+
+function userVersion(db: SqlConnection): number {
+  const row = db.prepare('PRAGMA user_version').get();
+  return Number(row?.user_version ?? 0);
+}
+
+function hasColumn(db: SqlConnection, table: 'RemoteHashes', column: string): boolean {
+  return db
+    .prepare(`PRAGMA table_info(${table})`)
+    .all()
+    .some((row) => row.name === column);
+}
+
+/**
+ * Runs the opening steps on a freshly opened connection: checks the version and the owner, then creates
+ * what is missing. Each statement runs on its own; a refused file is left exactly as it was found.
+ */
+export function prepareSchema(db: SqlConnection, scope: string, preparation: boolean): void {
+  db.exec('PRAGMA busy_timeout=10000');
+  const version = userVersion(db);
+  if (version !== 0 && version !== SCHEMA_VERSION) {
+    throw new AccountingStoreError(StoreMessages.unsupportedSchema);
+  }
+  db.exec('PRAGMA foreign_keys=ON');
+  db.exec('PRAGMA journal_mode=WAL');
+  db.exec('PRAGMA synchronous=FULL');
+
+  db.exec('CREATE TABLE IF NOT EXISTS StoreMeta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const owner = db.prepare('SELECT value FROM StoreMeta WHERE key=?').get('scope');
+  if (owner !== undefined && owner.value !== scope) {
+    throw new AccountingStoreError(StoreMessages.differentAccount);
+  }
+  if (owner === undefined) {
+    db.prepare('INSERT INTO StoreMeta(key,value) VALUES(?,?)').run('scope', scope);
+  }
+
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS Firms (code TEXT PRIMARY KEY COLLATE NOCASE, name TEXT NOT NULL, ' +
+      'source_version TEXT NOT NULL, payload TEXT NOT NULL)',
+  );
+  for (const table of RECORD_TABLES) {
+    db.exec(`CREATE TABLE IF NOT EXISTS ${table} (${RECORD_COLUMNS})`);
+    for (const index of recordTableIndexes(table)) {
+      if (preparation && !index.inSideDatabase) continue;
+      db.exec(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${table}(${index.columns})`);
+    }
+  }
+
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS CacheEntries (key TEXT PRIMARY KEY, dependencies TEXT NOT NULL, ' +
+      'payload TEXT NOT NULL, touched INTEGER NOT NULL, bytes INTEGER NOT NULL)',
+  );
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS DependencyVersions (firm TEXT NOT NULL COLLATE NOCASE, domain TEXT NOT NULL, ' +
+      'revision INTEGER NOT NULL, PRIMARY KEY (firm, domain))',
+  );
+  db.exec(`PRAGMA user_version=${SCHEMA_VERSION}`);
+
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS RemoteHashes (firm TEXT NOT NULL, kind TEXT NOT NULL, id TEXT NOT NULL, ' +
+      "hash TEXT NOT NULL, manifest_key TEXT NOT NULL DEFAULT '', PRIMARY KEY (firm, kind, id))",
+  );
+  if (!hasColumn(db, 'RemoteHashes', 'manifest_key')) {
+    db.exec("ALTER TABLE RemoteHashes ADD COLUMN manifest_key TEXT NOT NULL DEFAULT ''");
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS IX_RemoteHashes_manifest ON RemoteHashes(manifest_key)');
+
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS IncomingRecords (sequence INTEGER PRIMARY KEY, firm TEXT NOT NULL, ' +
+      'kind TEXT NOT NULL, id TEXT NOT NULL, hash TEXT NOT NULL, deleted INTEGER NOT NULL, payload TEXT NOT NULL)',
+  );
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS IX_IncomingRecords_identity ON IncomingRecords(firm, kind, id, sequence)',
+  );
+  db.exec('CREATE INDEX IF NOT EXISTS IX_IncomingRecords_firm_sequence ON IncomingRecords(firm, sequence)');
+  db.exec('CREATE TABLE IF NOT EXISTS RawFirmMetadata (firm TEXT PRIMARY KEY, payload TEXT NOT NULL)');
+}

@@ -1,0 +1,63 @@
+// A sync run in its own OS process, for crash tests: publishes transfer "first" or "second" of the crash
+// fixture into the database at argv[2]. With CRASH_AT="<sql text>:<n>" it announces "hang" on stdout and
+// blocks for good when a statement containing that text runs for the n-th time, so the parent can SIGKILL it.
+import { AccountingStore } from '#data/accounting_store';
+import { pendingFeed, stagePage } from '#data/accounting_feed_store';
+import { prepareIncoming } from '#data/accounting_preparation_store';
+import { publishPreparedIncoming } from '#data/accounting_publication';
+import { openNativeConnection } from '#data/sqlite_connection_native';
+import type { SqlConnection, SqlStatement } from '#platform/types';
+import { crashTransfers, fixtureDecoder } from './feed_fixture';
+import { feedPages } from './feed_pages';
+import { feedInteger } from '#data/accounting_feed_store';
+
+const [path, which] = process.argv.slice(2) as [string, 'first' | 'second'];
+const crashAt = process.env.CRASH_AT ?? '';
+const separator = crashAt.lastIndexOf(':');
+const trigger = separator > 0 ? crashAt.slice(0, separator) : '';
+let remaining = separator > 0 ? Number(crashAt.slice(separator + 1)) : 0;
+
+function hangIf(sql: string): void {
+  if (trigger === '' || !sql.includes(trigger)) return;
+  remaining -= 1;
+  if (remaining > 0) return;
+  process.stdout.write('hang\n');
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+}
+
+function watched(connection: SqlConnection): SqlConnection {
+  const wrap = (sql: string, statement: SqlStatement): SqlStatement => ({
+    run: (...params) => (hangIf(sql), statement.run(...params)),
+    all: (...params) => (hangIf(sql), statement.all(...params)),
+    get: (...params) => (hangIf(sql), statement.get(...params)),
+    finalize: () => statement.finalize(),
+  });
+  return {
+    get path() {
+      return connection.path;
+    },
+    get isOpen() {
+      return connection.isOpen;
+    },
+    exec: (sql) => (hangIf(sql), connection.exec(sql)),
+    prepare: (sql) => wrap(sql, connection.prepare(sql)),
+    changes: () => connection.changes(),
+    close: () => connection.close(),
+  };
+}
+
+const transfer = crashTransfers()[which];
+const store = await AccountingStore.open(path, 'acct-1', {
+  connect: (file) => watched(openNativeConnection(file)),
+});
+const pending = pendingFeed(store);
+const stagedUpTo = pending === null ? -1n : (feedInteger(pending.get('after')) ?? 0n);
+for (const page of feedPages(transfer.records, transfer.options)) {
+  // A rerun continues the transfer after the last page that was staged.
+  if (pending !== null && (feedInteger(page.get('after')) ?? 0n) <= stagedUpTo) continue;
+  stagePage(store, page);
+}
+await prepareIncoming(store, fixtureDecoder());
+const changes = await publishPreparedIncoming(store);
+store.close();
+process.stdout.write(`done ${changes.updatedRecords}\n`);

@@ -1,0 +1,20 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openNativeConnection } from '#data/sqlite_connection_native';
+import type { StoreTestEnvironment } from './accounting_store_contract';
+
+/** Store tests on better-sqlite3 with real files in a fresh temporary directory. */
+export function nativeStoreEnvironment(): StoreTestEnvironment & { directory: string } {
+  const directory = mkdtempSync(join(tmpdir(), 'accounting-store-'));
+  let count = 0;
+  return {
+    directory,
+    connect: openNativeConnection,
+    newPath: () => {
+      count += 1;
+      return join(directory, `store-${count}.db`);
+    },
+    fileBytes: (path) => new Uint8Array(readFileSync(path)),
+  };
+}

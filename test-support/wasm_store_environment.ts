@@ -1,0 +1,30 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { openWebConnection } from '#data/sqlite_connection_web';
+import type { SqlConnection } from '#platform/types';
+import type { StoreTestEnvironment } from './accounting_store_contract';
+
+let loading: Promise<Sqlite3Static> | null = null;
+
+/**
+ * Store tests on SQLite WASM in the page, on SQLite's "memdb" VFS: named in-memory files that several
+ * connections share. A keeper connection holds each file for the test's life, so closing and reopening a
+ * store finds the same database, as it would on disk.
+ */
+export async function wasmStoreEnvironment(): Promise<StoreTestEnvironment & { dispose(): void }> {
+  const sqlite3 = await (loading ??= sqlite3InitModule());
+  const keepers: SqlConnection[] = [];
+  const run = crypto.randomUUID();
+  let count = 0;
+  const connect = (path: string) => openWebConnection(sqlite3, path, 'memdb');
+  return {
+    connect,
+    newPath: () => {
+      count += 1;
+      const path = `/store-${run}-${count}.db`;
+      // The side database beside it must outlive its own connections too.
+      keepers.push(connect(path), connect(`${path}.prepared`));
+      return path;
+    },
+    dispose: () => keepers.forEach((keeper) => keeper.close()),
+  };
+}
