@@ -153,9 +153,15 @@ export async function applyFirmPermission(
   api.featureRights = isJsonObject(newRights) ? new Map(newRights) : null;
   const preferences = platform().preferences;
   if (rightsChanged) await _removePrefixed(AccessKeys.homePreviewPrefix(identity));
-  const oldEnabled = old === null ? new Set<string>() : _noticeEnabledRights(oldRights, oldCodes ?? new Set());
+  const oldEnabled =
+    old === null ? new Set<string>() : _noticeEnabledRights(oldRights, oldCodes ?? new Set());
   const newEnabled = _noticeEnabledRights(newRights, newCodes);
-  if (!_sameSet(oldEnabled, newEnabled) && !oldPending && isJsonObject(oldRights) && isJsonObject(newRights)) {
+  if (
+    !_sameSet(oldEnabled, newEnabled) &&
+    !oldPending &&
+    isJsonObject(oldRights) &&
+    isJsonObject(newRights)
+  ) {
     api.accessNotice.value = AccessMessages.rightsUpdated;
     await _removePrefixed(AccessKeys.homePreviewPrefix(identity));
   }
@@ -249,7 +255,8 @@ export function samePermissionValue(a: unknown, b: unknown): boolean {
   if (Array.isArray(a) && Array.isArray(b)) {
     return a.length === b.length && a.every((value, index) => samePermissionValue(value, b[index]));
   }
-  if (isJsonNumber(a) && isJsonNumber(b)) return typeof a === typeof b ? a === b : toDouble(a) === toDouble(b);
+  if (isJsonNumber(a) && isJsonNumber(b))
+    return typeof a === typeof b ? a === b : toDouble(a) === toDouble(b);
   return a === b;
 }
 
@@ -386,7 +393,11 @@ export async function revokeLocalAccess(
   api.dataGeneration.value += 1;
 }
 
-export async function restoreLocalAccess(api: DedediApi, clientId: string, dedediUserId: string): Promise<void> {
+export async function restoreLocalAccess(
+  api: DedediApi,
+  clientId: string,
+  dedediUserId: string,
+): Promise<void> {
   await platform().preferences.remove(AccessKeys.revoked(api._identity(clientId, dedediUserId)));
 }
 

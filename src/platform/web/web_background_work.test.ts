@@ -107,7 +107,9 @@ describe('the web scheduler', () => {
   it('holds a task that needs the network while offline, but not one that does not', async () => {
     page.set({ hidden: true, online: false });
     await work.registerPeriodic(task());
-    await work.registerPeriodic(task({ uniqueName: 'local', taskName: 'local-task', requiresNetwork: false }));
+    await work.registerPeriodic(
+      task({ uniqueName: 'local', taskName: 'local-task', requiresNetwork: false }),
+    );
     await vi.advanceTimersByTimeAsync(15 * MINUTE);
     expect(runs.map((run) => run.name)).toEqual(['local-task']);
     page.set({ online: true });

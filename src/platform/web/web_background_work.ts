@@ -98,10 +98,13 @@ export class WebBackgroundWork implements BackgroundWork {
     const next = Math.min(...waiting.map((task) => task.dueAt));
     // A task that is due but waits for its conditions is woken by the page's events, not by the timer.
     if (next <= now) return;
-    this.timer = this.environment.setTimeout(() => {
-      this.timer = null;
-      this.wake();
-    }, Math.min(next - now, MAX_TIMER_MS));
+    this.timer = this.environment.setTimeout(
+      () => {
+        this.timer = null;
+        this.wake();
+      },
+      Math.min(next - now, MAX_TIMER_MS),
+    );
   }
 
   private isBusy(task: _Scheduled): boolean {
