@@ -3,8 +3,8 @@ import { installNodePlatform } from '#platform/node/install';
 import type { NodePlatform } from '#platform/node/node_platform';
 import { platform } from '#platform/platform';
 import type { BackgroundTaskRegistration } from '#platform/types';
-import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
-import { startRawHttpsServer, testCertificate, trustingFetch } from '#test-support/raw_https_server';
+import { useLocalCloud } from '#test-support/local_cloud_fixture';
+import { startRawHttpsServer } from '#test-support/raw_https_server';
 import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
 import { AccountingStore } from './accounting_store';
 import { AccessKeys } from './dededi_access';
@@ -26,33 +26,28 @@ import { parseJson, type JsonObject } from './json_value';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-let cloud: RunningCloudServer;
-let fetch: ReturnType<typeof trustingFetch>;
+const local = useLocalCloud();
 let node: NodePlatform;
-const owner = (): string => `+91${cloud.control.demoNumber}`;
+const owner = (): string => local.ownerNumber;
 
 beforeAll(async () => {
-  cloud = await startCloudServer({ certificate: await testCertificate(), staticDir: null, vouchers: 10 });
-  fetch = trustingFetch(cloud.ca);
-  setDefaultDedediFetch(fetch);
+  setDefaultDedediFetch(local.fetch);
 });
 
 afterAll(async () => {
   setDefaultDedediFetch(null);
   setDedediDefaultServerUrl(null);
-  await cloud.close();
-  await fetch.close();
 });
 
 beforeEach(() => {
   node = installNodePlatform({ testMode: false });
-  setDedediDefaultServerUrl(cloud.url);
+  setDedediDefaultServerUrl(local.server.url);
 });
 
 afterEach(() => vi.restoreAllMocks());
 
 function session(accessToken: string, approvalPending = false): DedediSession {
-  const { clientId, id } = cloud.control.owner;
+  const { clientId, id } = local.server.control.owner;
   return new DedediSession({
     id,
     clientId,
@@ -133,15 +128,15 @@ describe('the background task registration', () => {
 describe('the background task run', () => {
   it('reports success with nothing to do when no session is saved or its server may not be restored', async () => {
     expect(await runTask()).toBe(true);
-    await DedediSessionStore.save(owner(), cloud.url, session('token'));
+    await DedediSessionStore.save(owner(), local.server.url, session('token'));
     setDedediDefaultServerUrl('https://example.invalid');
     expect(await runTask()).toBe(true);
-    expect(cloud.control.requests()).toEqual([]);
+    expect(local.server.control.requests()).toEqual([]);
   });
 
   it('clears the saved session and the local data on a 401 and reports success', async () => {
-    const valid = session(cloud.control.issueToken(owner()));
-    const api = new DedediApi(cloud.url, { accessToken: valid.accessToken });
+    const valid = session(local.server.control.issueToken(owner()));
+    const api = new DedediApi(local.server.url, { accessToken: valid.accessToken });
     expect(await api.checkAccess(false, valid.clientId, valid.id)).toBe(true);
     const identity = api._identity(valid.clientId, valid.id);
     const path = await api._accountingPath(valid.clientId, valid.id);
@@ -150,7 +145,7 @@ describe('the background task run', () => {
     (await AccountingStore.open(path, identity)).close();
     expect(await platform().files.exists(path)).toBe(true);
 
-    await DedediSessionStore.save(owner(), cloud.url, session('no-longer-valid'));
+    await DedediSessionStore.save(owner(), local.server.url, session('no-longer-valid'));
     expect(await runTask()).toBe(true);
 
     expect(await DedediSessionStore.load()).toBeNull();
@@ -170,13 +165,17 @@ describe('the background task run', () => {
   });
 
   it('reports failure for a session still waiting for approval', async () => {
-    await DedediSessionStore.save(owner(), cloud.url, session(cloud.control.issueToken(owner()), true));
+    await DedediSessionStore.save(
+      owner(),
+      local.server.url,
+      session(local.server.control.issueToken(owner()), true),
+    );
     expect(await runTask()).toBe(false);
   });
 
   it('runs no sync when the saved data is unchanged, and syncs when the firm list has moved on', async () => {
-    const saved = session(cloud.control.issueToken(owner()));
-    await DedediSessionStore.save(owner(), cloud.url, saved);
+    const saved = session(local.server.control.issueToken(owner()));
+    await DedediSessionStore.save(owner(), local.server.url, saved);
     const made: ReturnType<typeof withSyncStandIns>[] = [];
     const createApi = (serverUrl: string, accessToken: string): DedediApi => {
       const api = withSyncStandIns(new DedediApi(serverUrl, { accessToken }), {
@@ -189,9 +188,9 @@ describe('the background task run', () => {
       return api;
     };
     // The home screen saved its preview of all firms with the server's source times.
-    const foreground = createApi(cloud.url, saved.accessToken);
+    const foreground = createApi(local.server.url, saved.accessToken);
     expect(await foreground.checkAccess(false, saved.clientId, saved.id)).toBe(true);
-    const codes = cloud.control.feed.firmCodes();
+    const codes = local.server.control.feed.firmCodes();
     await foreground.saveHomePreview(
       saved.clientId,
       saved.id,
@@ -201,7 +200,7 @@ describe('the background task run', () => {
           firms: codes.map((code) => ({ code, name: code })),
           tiles: [{ group: 'cash', title: 'Cash', total: '1.00', today: '0.00' }],
           sources: Object.fromEntries(
-            codes.map((code) => [code, cloud.control.feed.firm(code)!.sourceAsOfUtc]),
+            codes.map((code) => [code, local.server.control.feed.firm(code)!.sourceAsOfUtc]),
           ),
         }),
       ) as JsonObject,
@@ -211,7 +210,7 @@ describe('the background task run', () => {
     expect(made[1]!.calls.syncs).toBe(0);
     expect(made[1]!.calls.savedChecks).toHaveLength(1);
 
-    cloud.control.publishChange({ addVouchers: 1 });
+    local.server.control.publishChange({ addVouchers: 1 });
     // The stand-in sync sets no sync check, so the run reports failure for the scheduler to retry.
     expect(await runTask({ createApi })).toBe(false);
     expect(made[2]!.calls.syncs).toBe(1);

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
 import { Observable } from '#shared/observable';
-import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
+import { useLocalCloud } from '#test-support/local_cloud_fixture';
 import { firm } from '#test-support/accounting_builders';
 import { ManualSchedulerClock } from '#test-support/manual_scheduler_clock';
-import { testCertificate, trustingFetch } from '#test-support/raw_https_server';
 import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
 import type { AppLifecycleState } from '#app/app_lifecycle';
 import type { VoucherCompanySnapshot } from './accounting_records';
@@ -25,19 +24,8 @@ import { SyncProgress, SyncWork } from './sync_progress';
 
 const HOUR = 3_600_000;
 
-let cloud: RunningCloudServer;
-let fetch: ReturnType<typeof trustingFetch>;
-const owner = (): string => `+91${cloud.control.demoNumber}`;
-
-beforeAll(async () => {
-  cloud = await startCloudServer({ certificate: await testCertificate(), staticDir: null, vouchers: 10 });
-  fetch = trustingFetch(cloud.ca);
-});
-
-afterAll(async () => {
-  await cloud.close();
-  await fetch.close();
-});
+const local = useLocalCloud();
+const owner = (): string => local.ownerNumber;
 
 beforeEach(() => {
   installNodePlatform();
@@ -46,7 +34,7 @@ beforeEach(() => {
 const schedulers: DedediSyncScheduler[] = [];
 afterEach(() => {
   for (const scheduler of schedulers.splice(0)) scheduler.dispose();
-  cloud.control.clearRequests();
+  local.server.control.clearRequests();
 });
 
 function json(value: unknown): JsonObject {
@@ -64,14 +52,17 @@ async function setUp(
     accessCheck?: boolean;
   } = {},
 ) {
-  const { clientId, id: userId } = cloud.control.owner;
+  const { clientId, id: userId } = local.server.control.owner;
   const api = withSyncStandIns(
-    new DedediApi(cloud.url, { accessToken: cloud.control.issueToken(owner()), fetch }),
+    new DedediApi(local.server.url, {
+      accessToken: local.server.control.issueToken(owner()),
+      fetch: local.fetch,
+    }),
     options.members,
   );
   if (options.accessCheck !== false) expect(await api.checkAccess(false, clientId, userId)).toBe(true);
   if (options.preview === 'matching') {
-    const codes = cloud.control.feed.firmCodes();
+    const codes = local.server.control.feed.firmCodes();
     await api.saveHomePreview(
       clientId,
       userId,
@@ -80,7 +71,7 @@ async function setUp(
         firms: codes.map((code) => ({ code, name: code })),
         tiles: [{ group: 'cash', title: 'Cash', total: '5.00', today: '0.00' }],
         sources: Object.fromEntries(
-          codes.map((code) => [code, cloud.control.feed.firm(code)!.sourceAsOfUtc]),
+          codes.map((code) => [code, local.server.control.feed.firm(code)!.sourceAsOfUtc]),
         ),
         publication: api.publishedVersion.value,
       }),
@@ -101,7 +92,7 @@ async function setUp(
   const scheduler = new DedediSyncScheduler(api, session, { clock, lifecycle });
   schedulers.push(scheduler);
   const firmListRequests = (): number =>
-    cloud.control.requests().filter((entry) => entry.route === 'firms').length;
+    local.server.control.requests().filter((entry) => entry.route === 'firms').length;
   const settled = () =>
     vi.waitFor(() => {
       expect(scheduler.opening || scheduler.refreshing).toBe(false);
@@ -147,7 +138,7 @@ describe('the sync scheduler', () => {
     scheduler.start();
     await settled();
     clock.advance(30_000);
-    cloud.control.publishChange({ addVouchers: 1 });
+    local.server.control.publishChange({ addVouchers: 1 });
     await api.checkAccess(false, clientId, userId);
     await settled();
     expect(api.calls.syncs).toBe(1);
@@ -189,14 +180,14 @@ describe('the sync scheduler', () => {
 
   it('sets the warning with its prefix when the check fails, and keeps the data on screen', async () => {
     const { api, scheduler, settled } = await setUp({ preview: 'matching' });
-    cloud.control.injectFault({ route: 'firms', fault: { kind: 'serverError' } });
+    local.server.control.injectFault({ route: 'firms', fault: { kind: 'serverError' } });
     scheduler.start();
     await settled();
     expect(api.syncWarning.value).toBe(
       'Sync unavailable. Saved data is ready offline. Unable to load firms.',
     );
     expect(scheduler.stage.value).toBe(DedediDataStage.ready);
-    cloud.control.clearFaults();
+    local.server.control.clearFaults();
   });
 
   it('stops every tick, listener and outcome once disposed', async () => {
