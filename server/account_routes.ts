@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isJsonObject, parseJson, writeJson, type JsonValue } from '#data/json_value';
-import { fullNameOf, normalizeNumber, sameSecret, type FeatureRightsMap, type Session, type User } from '#server/accounts';
+import {
+  fullNameOf,
+  normalizeNumber,
+  sameSecret,
+  type FeatureRightsMap,
+  type Session,
+  type User,
+} from '#server/accounts';
 import { bodyObject, HttpError, type ServerContext } from '#server/server_context';
 
 /** Sign-in, registration and the account requests under "/api/dededi/account/". */
@@ -25,7 +32,10 @@ export const RIGHTS_FEATURES = [
 const WRONG_CODE = 'Incorrect verification code.';
 const UNKNOWN_NUMBER = 'Create your profile with first name, last name and mobile verification to continue.';
 
-export function requireSession(context: ServerContext, request: FastifyRequest): { session: Session; user: User } {
+export function requireSession(
+  context: ServerContext,
+  request: FastifyRequest,
+): { session: Session; user: User } {
   const found = context.accounts.session(request.headers.authorization);
   if (!found) throw new HttpError(401, 'Sign in again to continue.');
   return found;
@@ -133,7 +143,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const user = accounts.userByNumber(number);
     if (!user) return { registered: false, fullName: '', hasPin: false, otpRequired: true };
     const device = user.devices.get(text(query.installationId));
-    return { registered: true, fullName: fullNameOf(user), hasPin: user.pin !== null, otpRequired: !device?.verified };
+    return {
+      registered: true,
+      fullName: fullNameOf(user),
+      hasPin: user.pin !== null,
+      otpRequired: !device?.verified,
+    };
   });
 
   app.post('/api/dededi/pin', async (request) => {
@@ -143,8 +158,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     if (number === null || !user) throw new HttpError(400, 'Enter a valid mobile number.');
     const bearer = accounts.session(request.headers.authorization);
     const byToken = bearer !== undefined && bearer.user.id === user.id;
-    if (!byToken && !accounts.verifyCode('login', number, null, body.otp)) throw new HttpError(401, WRONG_CODE);
-    if (typeof body.pin !== 'string' || !/^\d{4}$/.test(body.pin)) throw new HttpError(400, 'The PIN must be 4 digits.');
+    if (!byToken && !accounts.verifyCode('login', number, null, body.otp))
+      throw new HttpError(401, WRONG_CODE);
+    if (typeof body.pin !== 'string' || !/^\d{4}$/.test(body.pin))
+      throw new HttpError(400, 'The PIN must be 4 digits.');
     user.pin = body.pin;
     return {};
   });
@@ -152,7 +169,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   app.post('/api/dededi/account/registration/code', async (request) => {
     const number = normalizeNumber(bodyObject(request).dedediNumber, false);
     if (number === null) throw new HttpError(400, 'Enter 10 digits.');
-    if (accounts.userByNumber(number)) throw new HttpError(409, 'This mobile number is already registered. Sign in instead.');
+    if (accounts.userByNumber(number))
+      throw new HttpError(409, 'This mobile number is already registered. Sign in instead.');
     return { challengeId: accounts.challenge('registration', number), testMode: true };
   });
 
@@ -165,9 +183,17 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const installationId = text(body.installationId);
     if (installationId === '') throw new HttpError(400, 'The installation id is missing.');
     const challengeId = typeof body.challengeId === 'string' ? body.challengeId : '';
-    if (!accounts.verifyCode('registration', number, challengeId, body.code)) throw new HttpError(401, WRONG_CODE);
-    if (accounts.userByNumber(number)) throw new HttpError(409, 'This mobile number is already registered. Sign in instead.');
-    const user = accounts.addUser({ dedediNumber: number, firstName, lastName, isPrimary: false, active: false });
+    if (!accounts.verifyCode('registration', number, challengeId, body.code))
+      throw new HttpError(401, WRONG_CODE);
+    if (accounts.userByNumber(number))
+      throw new HttpError(409, 'This mobile number is already registered. Sign in instead.');
+    const user = accounts.addUser({
+      dedediNumber: number,
+      firstName,
+      lastName,
+      isPrimary: false,
+      active: false,
+    });
     accounts.device(user, installationId).verified = true;
     const token = accounts.openSession(user, installationId);
     return {
@@ -185,7 +211,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   app.get('/api/dededi/account/access', async (request, reply) => {
     const { session, user } = requireSession(context, request);
     const device = accounts.device(user, session.installationId);
-    if (device.state === 'revoked') return reply.code(403).send({ message: 'Access for this device was revoked.' });
+    if (device.state === 'revoked')
+      return reply.code(403).send({ message: 'Access for this device was revoked.' });
     const checked = new Date();
     const allowed = user.active && device.state === 'approved';
     const publication = context.feed.publication;
@@ -231,7 +258,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     }
     const revision = isJsonObject(body) ? body.get('revision') : undefined;
     const changes = isJsonObject(body) ? body.get('changes') : undefined;
-    if (typeof revision !== 'bigint' || !isJsonObject(changes)) throw new HttpError(400, 'Invalid settings change.');
+    if (typeof revision !== 'bigint' || !isJsonObject(changes))
+      throw new HttpError(400, 'Invalid settings change.');
     if (revision !== BigInt(user.preferences.revision)) {
       return reply
         .code(409)
@@ -247,7 +275,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     return reply.type('application/json; charset=utf-8').send(preferencesJson(user));
   });
 
-  app.get('/api/dededi/account/profile', async (request) => profileOf(context, requireSession(context, request).user));
+  app.get('/api/dededi/account/profile', async (request) =>
+    profileOf(context, requireSession(context, request).user),
+  );
 
   app.put('/api/dededi/account/profile', async (request) => {
     const { user } = requireSession(context, request);
@@ -282,9 +312,16 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const number = normalizeNumber(body.dedediNumber, false) ?? normalizeNumber(body.dedediNumber, true);
     if (number === null) throw new HttpError(400, 'Enter 10 digits.');
     const challengeId = typeof body.challengeId === 'string' ? body.challengeId : '';
-    if (!accounts.verifyCode('assignment', owner.dedediNumber, challengeId, body.code)) throw new HttpError(401, WRONG_CODE);
+    if (!accounts.verifyCode('assignment', owner.dedediNumber, challengeId, body.code))
+      throw new HttpError(401, WRONG_CODE);
     if (accounts.userByNumber(number)) throw new HttpError(409, 'This mobile number already has a profile.');
-    const added = accounts.addUser({ dedediNumber: number, firstName, lastName, isPrimary: false, active: false });
+    const added = accounts.addUser({
+      dedediNumber: number,
+      firstName,
+      lastName,
+      isPrimary: false,
+      active: false,
+    });
     return { userId: added.id, fullName: fullNameOf(added), dedediNumber: added.dedediNumber };
   });
 
@@ -297,11 +334,18 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const { user } = requireSession(context, request);
     const body = bodyObject(request);
     const challengeId = typeof body.challengeId === 'string' ? body.challengeId : '';
-    if (!accounts.verifyCode('deletion', user.dedediNumber, challengeId, body.code)) throw new HttpError(401, WRONG_CODE);
+    if (!accounts.verifyCode('deletion', user.dedediNumber, challengeId, body.code))
+      throw new HttpError(401, WRONG_CODE);
     const expected = user.isPrimary ? 'DELETE DEDEDI ACCOUNT' : 'DELETE MY PROFILE';
-    if (body.confirmation !== expected) throw new HttpError(400, 'The confirmation does not match this account.');
+    if (body.confirmation !== expected)
+      throw new HttpError(400, 'The confirmation does not match this account.');
     const requestId = `DEL-${String(accounts.deletionRequests.length + 1).padStart(5, '0')}`;
-    accounts.deletionRequests.push({ requestId, userId: user.id, confirmation: expected, at: new Date().toISOString() });
+    accounts.deletionRequests.push({
+      requestId,
+      userId: user.id,
+      confirmation: expected,
+      at: new Date().toISOString(),
+    });
     return { requestId, message: 'Deletion request received. Support will contact you.' };
   });
 
@@ -309,13 +353,16 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const owner = requirePrimary(request);
     const id = (request.params as { id: string }).id;
     const target = accounts.users.get(id);
-    if (!target || target.clientId !== owner.clientId || target.id === owner.id) throw new HttpError(404, 'Unknown user.');
+    if (!target || target.clientId !== owner.clientId || target.id === owner.id)
+      throw new HttpError(404, 'Unknown user.');
     return target;
   };
 
   app.get('/api/dededi/account/users/:id/rights', async (request) => {
     const target = rightsTarget(request);
-    const firms = context.feed.firmCodes().map((code) => ({ code, name: context.feed.firm(code)?.name ?? code }));
+    const firms = context.feed
+      .firmCodes()
+      .map((code) => ({ code, name: context.feed.firm(code)?.name ?? code }));
     return {
       firms,
       features: [...RIGHTS_FEATURES],
@@ -326,12 +373,15 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   app.put('/api/dededi/account/users/:id/rights', async (request) => {
     const target = rightsTarget(request);
     const rights = bodyObject(request).rights;
-    if (rights === null || typeof rights !== 'object' || Array.isArray(rights)) throw new HttpError(400, 'Invalid rights.');
+    if (rights === null || typeof rights !== 'object' || Array.isArray(rights))
+      throw new HttpError(400, 'Invalid rights.');
     const cleaned: FeatureRightsMap = {};
     for (const [firm, features] of Object.entries(rights as Record<string, unknown>)) {
-      if (features === null || typeof features !== 'object' || Array.isArray(features)) throw new HttpError(400, 'Invalid rights.');
+      if (features === null || typeof features !== 'object' || Array.isArray(features))
+        throw new HttpError(400, 'Invalid rights.');
       const entry: Record<string, boolean> = {};
-      for (const [feature, value] of Object.entries(features as Record<string, unknown>)) entry[feature] = value === true;
+      for (const [feature, value] of Object.entries(features as Record<string, unknown>))
+        entry[feature] = value === true;
       cleaned[firm.trim().toUpperCase()] = entry;
     }
     target.featureRights = cleaned;

@@ -141,7 +141,9 @@ export class AccountBook {
   }
 
   assignedUsers(owner: User): User[] {
-    return [...this.users.values()].filter((user) => user.clientId === owner.clientId && user.id !== owner.id);
+    return [...this.users.values()].filter(
+      (user) => user.clientId === owner.clientId && user.id !== owner.id,
+    );
   }
 
   // ---- codes ----------------------------------------------------------------------------------------------
@@ -153,7 +155,12 @@ export class AccountBook {
   }
 
   /** Whether `code` answers a live challenge of this number and purpose (any such challenge when id is null). */
-  verifyCode(purpose: ChallengePurpose, dedediNumber: string, challengeId: string | null, code: unknown): boolean {
+  verifyCode(
+    purpose: ChallengePurpose,
+    dedediNumber: string,
+    challengeId: string | null,
+    code: unknown,
+  ): boolean {
     if (typeof code !== 'string' || !sameSecret(code.trim(), this.demoCode)) return false;
     const now = this.now();
     const live = (challenge: Challenge | undefined): boolean =>

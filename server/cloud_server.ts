@@ -3,7 +3,14 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { AccountBook, normalizeNumber, sameSecret, type DeviceState, type FeatureRightsMap, type User } from '#server/accounts';
+import {
+  AccountBook,
+  normalizeNumber,
+  sameSecret,
+  type DeviceState,
+  type FeatureRightsMap,
+  type User,
+} from '#server/accounts';
 import { loadOrCreateCertificate, type ServerCertificate } from '#server/certificate';
 import { generateDemoData, type DemoDataSet } from '#server/demo_data';
 import { FeedLog, type Publication, type PublishChange } from '#server/feed_log';
@@ -23,6 +30,8 @@ export const DEFAULT_DEMO_CODE = '1234';
 export const DEFAULT_DEMO_NUMBER = '9876543210';
 export const DEFAULT_PAGE_SIZE = 500;
 export const CONTROL_PREFIX = '/__control/';
+/** The request log keeps the latest requests only, so a long run does not grow without bound. */
+const MAX_LOGGED_REQUESTS = 10_000;
 const DEFAULT_OFFLINE_SECONDS = 12 * 3600;
 const DEFAULT_SYNC_INTERVAL_SECONDS = 300;
 
@@ -133,7 +142,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   const demoNumber = options.demoNumber ?? process.env.DEDEDI_DEMO_NUMBER ?? DEFAULT_DEMO_NUMBER;
   if (!/^\d{10}$/.test(demoNumber)) throw new Error('DEDEDI_DEMO_NUMBER must be 10 digits');
   const certificate =
-    options.certificate ?? (await loadOrCreateCertificate(options.certificateDir ?? resolve('.local', 'server')));
+    options.certificate ??
+    (await loadOrCreateCertificate(options.certificateDir ?? resolve('.local', 'server')));
 
   const data = generateDemoData({
     seed: options.seed,
@@ -141,7 +151,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     today: options.today,
     sourceAsOf: options.sourceAsOf,
   });
-  const feed = new FeedLog(data, { scope: options.scope ?? `demo-${data.seed}-${randomBytes(4).toString('hex')}` });
+  const feed = new FeedLog(data, {
+    scope: options.scope ?? `demo-${data.seed}-${randomBytes(4).toString('hex')}`,
+  });
   const accounts = new AccountBook(demoCode);
   const owner = accounts.addUser({
     dedediNumber: `+91${demoNumber}`,
@@ -176,7 +188,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   };
   const log: RequestLogEntry[] = [];
   const user = (dedediNumber: string): User => {
-    const found = accounts.userByNumber(normalizeNumber(dedediNumber, true) ?? normalizeNumber(dedediNumber, false) ?? '');
+    const found = accounts.userByNumber(
+      normalizeNumber(dedediNumber, true) ?? normalizeNumber(dedediNumber, false) ?? '',
+    );
     if (!found) throw new Error(`Unknown user ${dedediNumber}`);
     return found;
   };
@@ -202,7 +216,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     setFeatureRights: (number, rights) => {
       user(number).featureRights = rights;
     },
-    setDeviceState: (number, state, installationId) => accounts.setDeviceState(user(number), state, installationId),
+    setDeviceState: (number, state, installationId) =>
+      accounts.setDeviceState(user(number), state, installationId),
     setUserActive: (number, active) => {
       user(number).active = active;
     },
@@ -214,7 +229,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
         isPrimary: false,
         active: fields.active ?? true,
       }),
-    issueToken: (number, installationId = 'test-installation') => accounts.openSession(user(number), installationId),
+    issueToken: (number, installationId = 'test-installation') =>
+      accounts.openSession(user(number), installationId),
     injectFault: (request) => {
       context.faults.add(request);
     },
@@ -223,7 +239,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     clearRequests: () => {
       log.length = 0;
     },
-    acknowledgement: (clientId, userId) => accounts.acknowledgements.get(accounts.acknowledgementKey(clientId, userId)),
+    acknowledgement: (clientId, userId) =>
+      accounts.acknowledgements.get(accounts.acknowledgementKey(clientId, userId)),
   };
 
   const app: FastifyInstance = Fastify({
@@ -233,10 +250,13 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     bodyLimit: 1024 * 1024,
   });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, body),
+  );
 
   app.addHook('onResponse', (request, reply, done) => {
     if (!request.url.startsWith(CONTROL_PREFIX)) {
+      if (log.length >= MAX_LOGGED_REQUESTS) log.splice(0, log.length - MAX_LOGGED_REQUESTS + 1);
       log.push({
         method: request.method,
         url: request.url,
@@ -278,6 +298,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '64' });
       reply.raw.write('{"');
       reply.raw.destroy();
+      return reply;
     }
   });
 
@@ -300,7 +321,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       ),
   );
 
-  const controlToken = mode === 'test' ? (options.controlToken ?? randomBytes(24).toString('base64url')) : null;
+  const controlToken =
+    mode === 'test' ? (options.controlToken ?? randomBytes(24).toString('base64url')) : null;
   if (controlToken !== null) registerControlRoute(app, control, controlToken);
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
@@ -313,7 +335,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   } else {
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.code(404).type('text/plain; charset=utf-8').send('The app is not built. Run npm run build.');
+        return reply
+          .code(404)
+          .type('text/plain; charset=utf-8')
+          .send('The app is not built. Run npm run build.');
       }
       return reply.code(404).send({ message: 'Not found.' });
     });
@@ -354,7 +379,8 @@ function registerControlRoute(app: FastifyInstance, control: CloudControl, token
       if (typeof value !== 'string') throw new HttpError(400, `${key} is required.`);
       return value;
     };
-    const number = (): string => (typeof args.dedediNumber === 'string' ? args.dedediNumber : control.demoNumber);
+    const number = (): string =>
+      typeof args.dedediNumber === 'string' ? args.dedediNumber : control.demoNumber;
     const action = (request.params as { action: string }).action;
     try {
       switch (action) {
@@ -402,7 +428,11 @@ function registerControlRoute(app: FastifyInstance, control: CloudControl, token
             scope: control.feed.scope,
             firms: control.feed.firmCodes(),
             publication: control.feed.publication,
-            owner: { id: control.owner.id, clientId: control.owner.clientId, dedediNumber: control.owner.dedediNumber },
+            owner: {
+              id: control.owner.id,
+              clientId: control.owner.clientId,
+              dedediNumber: control.owner.dedediNumber,
+            },
           };
         default:
           return reply.code(404).send({ message: 'Unknown control action.' });

@@ -60,11 +60,13 @@ const FIRM_PROFILES = [
 const OPENING_TYPES = [100, 108, 109, 200] as const;
 const REGULAR_TYPES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19] as const;
 /** Relative frequency of each regular type after every type has appeared once. */
+// prettier-ignore
 const TYPE_WEIGHTS: Record<number, number> = {
   1: 8, 2: 5, 3: 8, 4: 6, 5: 2, 6: 1, 7: 1, 8: 30, 9: 14, 10: 1, 11: 1, 12: 1, 13: 3, 14: 2, 15: 3, 16: 2,
   17: 2, 18: 1, 19: 1,
 };
 
+// prettier-ignore
 const TYPE_SERIES: Record<number, string> = {
   1: 'CR', 2: 'CP', 3: 'BR', 4: 'BP', 5: 'JV', 6: 'CN', 7: 'DN', 8: 'INV', 9: 'PB', 10: 'ISS', 11: 'RCV',
   12: 'TRF', 13: 'SCH', 14: 'PCH', 15: 'SO', 16: 'PO', 17: 'SR', 18: 'PR', 19: 'PRD', 100: 'OB', 108: 'OSB',
@@ -72,6 +74,7 @@ const TYPE_SERIES: Record<number, string> = {
 };
 
 /** Stock direction of item lines by voucher type. */
+// prettier-ignore
 const ITEM_EFFECT: Record<number, number> = {
   6: 0, 7: 0, 8: -1, 9: 1, 10: -1, 11: 1, 12: 0, 13: -1, 14: 1, 15: 0, 16: 0, 17: 1, 18: -1, 19: 1,
   108: -1, 109: 1, 200: 1,
@@ -124,7 +127,18 @@ interface Item {
   hsn: string;
 }
 
-const PARTY_WORDS = ['SHAH', 'PATEL', 'MEHTA', 'DESAI', 'JOSHI', 'TRIVEDI', 'PANDYA', 'VYAS', 'PARIKH', 'BHATT'];
+const PARTY_WORDS = [
+  'SHAH',
+  'PATEL',
+  'MEHTA',
+  'DESAI',
+  'JOSHI',
+  'TRIVEDI',
+  'PANDYA',
+  'VYAS',
+  'PARIKH',
+  'BHATT',
+];
 const PARTY_KINDS = ['ENTERPRISE', 'TRADING CO', 'BROTHERS', 'AGENCIES', 'STORES', 'SALES CORPORATION'];
 const CITIES = ['Ahmedabad', 'Rajkot', 'Surat', 'Vadodara', 'Bhavnagar', 'Jamnagar', 'Anand', 'Mehsana'];
 const ITEM_NAMES = [
@@ -179,8 +193,15 @@ function dayNumber(year: number, month: number, day: number): number {
   return Math.floor(Date.UTC(year, month - 1, day) / 86_400_000);
 }
 
+const dayTexts = new Map<number, string>();
+
 function dayText(day: number): string {
-  return `${new Date(day * 86_400_000).toISOString().slice(0, 10)}T00:00:00`;
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    text = `${new Date(day * 86_400_000).toISOString().slice(0, 10)}T00:00:00`;
+    dayTexts.set(day, text);
+  }
+  return text;
 }
 
 function pad(value: number, width: number): string {
@@ -267,7 +288,13 @@ class DemoFirmBooks implements DemoFirm {
     let accountNo = 0;
     const account = (name: string, groupCode: string, extra: Partial<Account> = {}): Account => {
       accountNo += 1;
-      const made: Account = { id: `AC${pad(accountNo, 4)}`, code: `A${pad(accountNo, 3)}`, name, group: group(groupCode), ...extra };
+      const made: Account = {
+        id: `AC${pad(accountNo, 4)}`,
+        code: `A${pad(accountNo, 3)}`,
+        name,
+        group: group(groupCode),
+        ...extra,
+      };
       this.accounts.push(made);
       return made;
     };
@@ -423,7 +450,15 @@ class DemoFirmBooks implements DemoFirm {
       const discountPaise = random.next() < 0.25 ? Math.round(grossPaise * 0.02) : 0;
       const taxable = grossPaise - discountPaise;
       const taxPaise = Math.round((taxable * item.gstRate) / 100);
-      lines.push({ item, quantity, ratePaise, grossPaise, discountPaise, taxPaise, netPaise: taxable + taxPaise });
+      lines.push({
+        item,
+        quantity,
+        ratePaise,
+        grossPaise,
+        discountPaise,
+        taxPaise,
+        netPaise: taxable + taxPaise,
+      });
     }
     return lines;
   }
@@ -432,7 +467,8 @@ class DemoFirmBooks implements DemoFirm {
     const party = this.parties[index]!;
     if (party < 0) return undefined;
     const type = this.types[index]!;
-    if (type === 100) return party < this.debtors.length ? this.debtors[party] : this.creditors[party - this.debtors.length];
+    if (type === 100)
+      return party < this.debtors.length ? this.debtors[party] : this.creditors[party - this.debtors.length];
     return [1, 3, 6, 8, 13, 15, 17, 108].includes(type) ? this.debtors[party] : this.creditors[party];
   }
 
@@ -485,7 +521,9 @@ class DemoFirmBooks implements DemoFirm {
     const dr = (account: Account, paise: number): Posting => ({ account, debitPaise: paise, creditPaise: 0 });
     const cr = (account: Account, paise: number): Posting => ({ account, debitPaise: 0, creditPaise: paise });
     const taxed = (main: Account, taxAccount: Account, partyDebit: boolean): Posting[] => {
-      const list = partyDebit ? [dr(party!, net), cr(main, net - tax)] : [cr(party!, net), dr(main, net - tax)];
+      const list = partyDebit
+        ? [dr(party!, net), cr(main, net - tax)]
+        : [cr(party!, net), dr(main, net - tax)];
       if (tax > 0) list.push(partyDebit ? cr(taxAccount, tax) : dr(taxAccount, tax));
       return list;
     };
@@ -534,6 +572,12 @@ class DemoFirmBooks implements DemoFirm {
     return `${TYPE_SERIES[type] ?? 'V'}/${pad(this.serial[index]!, 5)}`;
   }
 
+  /** Purchase bills carry the supplier's number. */
+  private documentNo(index: number): string {
+    const type = this.types[index]!;
+    return type === 9 || type === 109 ? `SUP-${pad(this.serial[index]!, 4)}` : '';
+  }
+
   private isBill(index: number): boolean {
     const type = this.types[index]!;
     return type === 8 || type === 9 || type === 108 || type === 109;
@@ -551,7 +595,11 @@ class DemoFirmBooks implements DemoFirm {
     for (let index = 0; index < this.voucherCount; index += 1) {
       const count = this.ledgerCount[index]!;
       for (let j = 0; j < count; j += 1) {
-        yield { kind: 'ledger', rowId: `${this.voucherId(index)}-L${j + 1}`, ref: index * (1 << LEDGER_KIND_SHIFT) + j };
+        yield {
+          kind: 'ledger',
+          rowId: `${this.voucherId(index)}-L${j + 1}`,
+          ref: index * (1 << LEDGER_KIND_SHIFT) + j,
+        };
       }
     }
     for (let n = 0; n < this.items.length; n += 1) yield { kind: 'stock', rowId: this.items[n]!.id, ref: n };
@@ -571,7 +619,9 @@ class DemoFirmBooks implements DemoFirm {
       case 'voucher':
         return JSON.stringify(this.voucher(ref));
       case 'ledger':
-        return JSON.stringify(this.ledgerRow(Math.floor(ref / (1 << LEDGER_KIND_SHIFT)), ref % (1 << LEDGER_KIND_SHIFT)));
+        return JSON.stringify(
+          this.ledgerRow(Math.floor(ref / (1 << LEDGER_KIND_SHIFT)), ref % (1 << LEDGER_KIND_SHIFT)),
+        );
       case 'stock':
         return JSON.stringify(this.stockRow(ref));
       default:
@@ -596,7 +646,12 @@ class DemoFirmBooks implements DemoFirm {
       bankIfsc: 'SBIN0001234',
       bankBranch: profile.city.toUpperCase(),
       upiId: `${this.code.toLowerCase()}@sbi`,
-      glGroupHierarchy: GL_GROUPS.map((g) => ({ rowId: g.rowId, code: g.code, name: g.name, parentId: g.parentId })),
+      glGroupHierarchy: GL_GROUPS.map((g) => ({
+        rowId: g.rowId,
+        code: g.code,
+        name: g.name,
+        parentId: g.parentId,
+      })),
       accountMasterSelections: [this.cash, ...this.banks, this.sales, this.purchase].map((a) => ({
         rowId: a.id,
         code: a.code,
@@ -619,7 +674,7 @@ class DemoFirmBooks implements DemoFirm {
     const voucher: Record<string, unknown> = {
       rowId: id,
       voucherNo: this.voucherNo(index),
-      documentNo: type === 9 || type === 109 ? `SUP-${pad(this.serial[index]!, 4)}` : '',
+      documentNo: this.documentNo(index),
       voucherDate: date,
       type,
       netAmount: money(this.netPaise[index]!),
@@ -674,7 +729,8 @@ class DemoFirmBooks implements DemoFirm {
               { name: 'SGST', amount: money(tax - Math.floor(tax / 2)) },
             ]
           : [],
-      documentFields: type === 8 ? { Transport: 'OWN VEHICLE', 'Vehicle No.': `GJ01AB${pad(index % 10000, 4)}` } : {},
+      documentFields:
+        type === 8 ? { Transport: 'OWN VEHICLE', 'Vehicle No.': `GJ01AB${pad(index % 10000, 4)}` } : {},
       sourceFields: { TaxAmount: money(tax) },
     };
     if (this.isBill(index)) {
@@ -711,21 +767,26 @@ class DemoFirmBooks implements DemoFirm {
   private ledgerRow(index: number, j: number): Record<string, unknown> {
     const postings = this.postings(index);
     const posting = postings[j]!;
-    const contra = postings.find((other) => other.account !== posting.account);
+    let contra: Posting | undefined;
+    for (const other of postings) {
+      if (other.account !== posting.account) {
+        contra = other;
+        break;
+      }
+    }
     const daybook = this.daybookOf(index);
-    const type = this.types[index]!;
-    return {
-      ...this.postingFields(index, j, posting),
-      voucherId: this.voucherId(index),
-      voucherDate: dayText(this.days[index]!),
-      voucherNo: this.voucherNo(index),
-      documentNo: type === 9 || type === 109 ? `SUP-${pad(this.serial[index]!, 4)}` : '',
+    const row = this.postingFields(index, j, posting);
+    row.voucherId = this.voucherId(index);
+    row.voucherDate = dayText(this.days[index]!);
+    row.voucherNo = this.voucherNo(index);
+    row.documentNo = this.documentNo(index);
+    return Object.assign(row, {
       contraAccountId: contra?.account.id ?? null,
       contraAccountName: contra?.account.name ?? null,
       daybookAccountId: daybook?.id ?? null,
       daybookAccountName: daybook?.name ?? null,
-      isOpeningBalance: type >= 100,
-    };
+      isOpeningBalance: this.types[index]! >= 100,
+    });
   }
 
   private stockRow(n: number): Record<string, unknown> {
@@ -768,7 +829,7 @@ class DemoFirmBooks implements DemoFirm {
       voucherId: this.voucherId(index),
       voucherDate: dayText(this.days[index]!),
       voucherNo: this.voucherNo(index),
-      documentNo: type === 9 || type === 109 ? `SUP-${pad(this.serial[index]!, 4)}` : '',
+      documentNo: this.documentNo(index),
       accountId: party.id,
       accountCode: party.code,
       accountName: party.name,

@@ -20,7 +20,11 @@ import {
  * and carries only the current records.
  */
 
-export const nodeSha256Upper: FeedHasher = (text) => createHash('sha256').update(text, 'utf8').digest('hex').toUpperCase();
+export const nodeSha256Upper: FeedHasher = (text) =>
+  createHash('sha256').update(text, 'utf8').digest('hex').toUpperCase();
+
+/** Vouchers one published change may add, edit or delete, each. */
+const MAX_CHANGE = 10_000;
 
 export interface FeedEntry {
   readonly sequence: number;
@@ -236,6 +240,11 @@ export class FeedLog {
       (change.editVouchers ?? 0) > 0 ||
       (change.deleteVouchers ?? 0) > 0 ||
       (change.records?.length ?? 0) > 0;
+    for (const count of [change.addVouchers, change.editVouchers, change.deleteVouchers]) {
+      if (count !== undefined && !(Number.isInteger(count) && count >= 0 && count <= MAX_CHANGE)) {
+        throw new Error(`Voucher counts of a change are whole numbers up to ${MAX_CHANGE}`);
+      }
+    }
     const add = hasAny ? (change.addVouchers ?? 0) : 1;
     const before = this.head;
     const textOf = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value));
@@ -266,12 +275,14 @@ export class FeedLog {
       return found;
     };
 
-    for (const entry of currentVouchers(change.editVouchers ?? 0)) {
+    const edits = Math.max(0, change.editVouchers ?? 0);
+    const picked = currentVouchers(edits + Math.max(0, change.deleteVouchers ?? 0));
+    for (const entry of picked.slice(0, edits)) {
       const voucher = JSON.parse(this.payloadOf(entry)) as Record<string, unknown>;
       voucher.documentNo = `REV-${before + 1}`;
       put('voucher', entry.rowId, JSON.stringify(voucher), false);
     }
-    for (const entry of currentVouchers(change.deleteVouchers ?? 0)) {
+    for (const entry of picked.slice(edits)) {
       put('voucher', entry.rowId, JSON.stringify({ rowId: entry.rowId }), true);
     }
     for (let k = 0; k < add; k += 1) {
@@ -279,14 +290,24 @@ export class FeedLog {
       put('voucher', String(voucher.rowId), JSON.stringify(voucher), false);
     }
     for (const record of change.records ?? []) {
-      if (!(FEED_KINDS as readonly string[]).includes(record.kind)) throw new Error(`Unknown feed kind ${record.kind}`);
-      put(record.kind, record.rowId, textOf(record.payload ?? { rowId: record.rowId }), record.deleted === true);
+      if (!(FEED_KINDS as readonly string[]).includes(record.kind))
+        throw new Error(`Unknown feed kind ${record.kind}`);
+      put(
+        record.kind,
+        record.rowId,
+        textOf(record.payload ?? { rowId: record.rowId }),
+        record.deleted === true,
+      );
     }
 
     const previous = Date.parse(state.sourceAsOfUtc);
     const at = Math.max(now.getTime(), Number.isFinite(previous) ? previous + 1000 : 0);
     state.sourceAsOfUtc = change.sourceAsOfUtc ?? new Date(at).toISOString();
-    const firmPayload = { ...state.metadata, totalVouchers: state.totalVouchers, sourceAsOfUtc: state.sourceAsOfUtc };
+    const firmPayload = {
+      ...state.metadata,
+      totalVouchers: state.totalVouchers,
+      sourceAsOfUtc: state.sourceAsOfUtc,
+    };
     state.metadata = firmPayload;
     put('firm', state.code, JSON.stringify(firmPayload), false);
     this.lastPublication = {
@@ -307,7 +328,11 @@ export class FeedLog {
       const id = `${String(template.rowId)}-${suffix}`;
       const relabel = (lines: unknown): unknown =>
         Array.isArray(lines)
-          ? lines.map((line: Record<string, unknown>) => ({ ...line, rowId: `${String(line.rowId)}-${suffix}`, refId: id }))
+          ? lines.map((line: Record<string, unknown>) => ({
+              ...line,
+              rowId: `${String(line.rowId)}-${suffix}`,
+              refId: id,
+            }))
           : [];
       const voucher: Record<string, unknown> = {
         ...template,
@@ -317,12 +342,25 @@ export class FeedLog {
         items: relabel(template.items),
         accountLedger: relabel(template.accountLedger),
       };
-      for (const key of ['outstandingRowId', 'outstandingAmount', 'outstandingOriginalAmount', 'outstandingAdjustment']) {
+      for (const key of [
+        'outstandingRowId',
+        'outstandingAmount',
+        'outstandingOriginalAmount',
+        'outstandingAdjustment',
+      ]) {
         delete voucher[key];
       }
       return voucher;
     }
-    return { rowId: `V-${suffix}`, voucherNo: `CR/${suffix}`, voucherDate: day, type: 1, netAmount: 100.5, items: [], accountLedger: [] };
+    return {
+      rowId: `V-${suffix}`,
+      voucherNo: `CR/${suffix}`,
+      voucherDate: day,
+      type: 1,
+      netAmount: 100.5,
+      items: [],
+      accountLedger: [],
+    };
   }
 
   // ---- transfers ----------------------------------------------------------------------------------------

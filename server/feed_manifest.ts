@@ -76,7 +76,12 @@ export function wireHash(payload: string, hasher: FeedHasher = sha256HexUpper): 
   return hasher(payload);
 }
 
-export function manifestKey(firm: string, kind: string, rowId: string, hasher: FeedHasher = sha256HexUpper): string {
+export function manifestKey(
+  firm: string,
+  kind: string,
+  rowId: string,
+  hasher: FeedHasher = sha256HexUpper,
+): string {
   return hasher(`${firm}\u0000${kind}\u0000${rowId}`);
 }
 
@@ -100,7 +105,10 @@ export function manifestOfKeyedHashes(
 }
 
 /** Digest and count of the record manifest over the given current records. */
-export function recordManifest(records: Iterable<ManifestRecord>, hasher: FeedHasher = sha256HexUpper): RecordManifest {
+export function recordManifest(
+  records: Iterable<ManifestRecord>,
+  hasher: FeedHasher = sha256HexUpper,
+): RecordManifest {
   const keyed: { key: string; hash: string }[] = [];
   for (const record of records) {
     keyed.push({ key: manifestKey(record.firm, record.kind, record.rowId, hasher), hash: record.hash });

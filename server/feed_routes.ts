@@ -28,7 +28,11 @@ function requireFeedAccount(context: ServerContext, request: FastifyRequest): Us
   return user;
 }
 
-function sendPage(reply: FastifyReply, text: string, fault: ServerFault | undefined): FastifyReply | undefined {
+function sendPage(
+  reply: FastifyReply,
+  text: string,
+  fault: ServerFault | undefined,
+): FastifyReply | undefined {
   if (fault?.kind === 'dropConnection') {
     const bytes = Buffer.from(text, 'utf8');
     reply.hijack();
@@ -77,7 +81,10 @@ export function registerFeedRoutes(app: FastifyInstance, context: ServerContext)
     let transferSince = since;
     let transferAfter = after;
     if (fault?.kind === 'otherFirm') {
-      const other = fault.firm ?? allowedFirms.find((code) => code !== firm) ?? feed.firmCodes().find((code) => code !== firm);
+      const other =
+        fault.firm ??
+        allowedFirms.find((code) => code !== firm) ??
+        feed.firmCodes().find((code) => code !== firm);
       if (other !== undefined) {
         transferFirm = other;
         transferSince = 0;
@@ -119,7 +126,10 @@ export function registerFeedRoutes(app: FastifyInstance, context: ServerContext)
     if (typeof sequence !== 'number' || !Number.isInteger(sequence) || sequence < 0 || sequence > feed.head) {
       throw new HttpError(400, 'Invalid sequence.');
     }
-    context.accounts.acknowledgements.set(context.accounts.acknowledgementKey(user.clientId, user.id), sequence);
+    context.accounts.acknowledgements.set(
+      context.accounts.acknowledgementKey(user.clientId, user.id),
+      sequence,
+    );
     return {};
   });
 }

@@ -7,6 +7,7 @@ import { startCloudServer } from '#server/cloud_server';
  * Starts the local cloud server from the command line:
  *
  *   node --import tsx server/main.ts [--demo] [--seed N] [--vouchers N] [--port N] [--host H] [--page-size N]
+ *     [--cert-dir DIR]
  *
  * Without --demo the server runs for tests and offers the loopback control route; its token comes from
  * DEDEDI_CONTROL_TOKEN (set by the process that starts the server) or is made at random and written to
@@ -27,6 +28,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: process.env.PORT },
     host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
     'page-size': { type: 'string' },
+    'cert-dir': { type: 'string' },
   },
 });
 
@@ -39,9 +41,12 @@ const server = await startCloudServer({
   host: values.host,
   pageSize: integer(values['page-size'], 'page-size'),
   controlToken: process.env.DEDEDI_CONTROL_TOKEN,
+  certificateDir: values['cert-dir'],
 });
 const vouchers = server.control.data.firms.reduce((sum, firm) => sum + firm.voucherCount, 0);
-console.log(`Local cloud server: ${server.url}/ (${vouchers} vouchers in ${server.control.data.firms.length} firms, ready in ${Date.now() - started} ms)`);
+console.log(
+  `Local cloud server: ${server.url}/ (${vouchers} vouchers in ${server.control.data.firms.length} firms, ready in ${Date.now() - started} ms)`,
+);
 console.log(`Development SMS simulation: every code is ${server.control.demoCode}`);
 console.log(`Demo sign-in: +91 ${server.control.demoNumber}, code ${server.control.demoCode}`);
 if (server.controlToken !== null) {

@@ -35,6 +35,7 @@ export function bodyObject(request: FastifyRequest): Record<string, unknown> {
   } catch {
     throw new HttpError(400, 'Invalid JSON body.');
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new HttpError(400, 'Invalid JSON body.');
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new HttpError(400, 'Invalid JSON body.');
   return value as Record<string, unknown>;
 }

@@ -40,7 +40,12 @@ export interface FaultRequest {
   repeat?: boolean;
 }
 
-const FEED_ONLY: ReadonlySet<ServerFaultKind> = new Set(['tamperedHash', 'wrongDigest', 'wrongCount', 'otherFirm']);
+const FEED_ONLY: ReadonlySet<ServerFaultKind> = new Set([
+  'tamperedHash',
+  'wrongDigest',
+  'wrongCount',
+  'otherFirm',
+]);
 const KINDS: ReadonlySet<string> = new Set([
   'tamperedHash',
   'wrongDigest',
@@ -58,7 +63,8 @@ export class FaultPlan {
   add(request: FaultRequest): FaultRule {
     const fault = request.fault as ServerFault | undefined;
     if (!fault || typeof fault !== 'object' || !KINDS.has(fault.kind)) throw new Error('Unknown fault');
-    if (fault.kind === 'stall' && !(Number.isFinite(fault.ms) && fault.ms >= 0)) throw new Error('A stall needs ms');
+    if (fault.kind === 'stall' && !(Number.isFinite(fault.ms) && fault.ms >= 0))
+      throw new Error('A stall needs ms');
     const route = (request.route ?? 'accounting/changes').replace(/^\/+|\/+$/g, '');
     if (FEED_ONLY.has(fault.kind) && route !== 'accounting/changes') {
       throw new Error(`${fault.kind} applies to accounting/changes only`);

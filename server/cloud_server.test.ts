@@ -1,0 +1,780 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sha256HexUpper } from '#platform/crypto';
+import { createCertificate, type ServerCertificate } from '#server/certificate';
+import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
+import type { FeedPage } from '#server/feed_manifest';
+import { httpsJson, type HttpAnswer } from '#test-support/https_client';
+
+const TODAY = new Date(2026, 11, 21, 10, 0, 0);
+
+type Page = FeedPage;
+
+interface Account {
+  token: string;
+  id: string;
+  clientId: string;
+}
+
+let certificate: ServerCertificate;
+let server: RunningCloudServer;
+
+beforeAll(async () => {
+  certificate = await createCertificate();
+  server = await startCloudServer({
+    mode: 'test',
+    seed: 5,
+    vouchers: 300,
+    pageSize: 40,
+    today: TODAY,
+    certificate,
+    staticDir: null,
+  });
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+function call(
+  path: string,
+  options: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<HttpAnswer> {
+  return httpsJson(`${server.url}${path}`, { ca: server.ca, ...options });
+}
+
+async function signIn(
+  number = `+91${server.control.demoNumber}`,
+  installationId = 'inst-test-1',
+): Promise<Account> {
+  const code = await call('/api/dededi/session/code', { body: { dedediNumber: number } });
+  expect(code.status).toBe(200);
+  const answer = await call('/api/dededi/session', {
+    body: {
+      dedediNumber: number,
+      installationId,
+      otp: server.control.demoCode,
+      challengeId: code.json().challengeId,
+    },
+  });
+  expect(answer.status).toBe(200);
+  const session = answer.json<{ accessToken: string; id: string; clientId: string }>();
+  return { token: session.accessToken, id: session.id, clientId: session.clientId };
+}
+
+function changesPath(account: Account, params: Record<string, string | number | undefined>): string {
+  const query = new URLSearchParams({ clientId: account.clientId, dedediUserId: account.id });
+  for (const [key, value] of Object.entries(params)) if (value !== undefined) query.set(key, String(value));
+  return `/api/dededi/accounting/changes?${query.toString()}`;
+}
+
+/** Pages of one transfer, followed the way the app follows them. */
+async function readTransfer(
+  account: Account,
+  firm: string,
+  since: number,
+  head?: number,
+  scope?: string,
+): Promise<Page[]> {
+  const pages: Page[] = [];
+  let next: Record<string, string | number | undefined> = { since, firm, head, scope };
+  for (;;) {
+    const answer = await call(changesPath(account, next), { token: account.token });
+    expect(answer.status, answer.text).toBe(200);
+    const page = answer.json<Page>();
+    pages.push(page);
+    if (page.done) return pages;
+    next = { since, firm, head: page.head, after: page.after, scope: page.scope };
+  }
+}
+
+/** What a client holds: record identity to hash; checked and applied page by page. */
+type Holding = Map<string, { firm: string; kind: string; rowId: string; hash: string; payload: string }>;
+
+function applyTransfer(holding: Holding, pages: Page[], since: number): void {
+  const first = pages[0]!;
+  if (first.baseline) {
+    for (const [identity, record] of holding) {
+      if (first.transferFirm === null || record.firm === first.transferFirm) holding.delete(identity);
+    }
+  }
+  let position = 0;
+  let count = 0;
+  for (const page of pages) {
+    expect(page.protocol).toBe(1);
+    expect([page.head, page.since, page.scope, page.transferFirm]).toEqual([
+      first.head,
+      first.since,
+      first.scope,
+      first.transferFirm,
+    ]);
+    expect(page.since).toBe(since);
+    if (!page.done) expect(page.rows.length).toBeGreaterThan(0);
+    for (const row of page.rows) {
+      expect(row.sequence).toBeGreaterThan(position);
+      expect(row.sequence).toBeGreaterThan(page.since);
+      expect(row.sequence).toBeLessThanOrEqual(page.head);
+      expect(row.wireHash).toBe(sha256HexUpper(row.payload));
+      expect(row.contentHash).toBe(row.wireHash);
+      expect(page.allowedFirms).toContain(row.firm);
+      if (page.transferFirm !== null) expect(row.firm).toBe(page.transferFirm);
+      expect(String(row.rowId).trim()).not.toBe('');
+      if (page.baseline) expect(row.deleted).toBe(false);
+      position = row.sequence;
+      count += 1;
+      const identity = `${row.firm}\u0000${row.kind}\u0000${row.rowId}`;
+      if (row.deleted) holding.delete(identity);
+      else
+        holding.set(identity, {
+          firm: row.firm,
+          kind: row.kind,
+          rowId: row.rowId,
+          hash: row.contentHash,
+          payload: row.payload,
+        });
+    }
+    expect(page.after).toBe(position);
+  }
+  const last = pages.at(-1)!;
+  expect(last.done).toBe(true);
+  expect(first.totalRows).toBe(count);
+  // The manifest, recomputed here from what the client holds.
+  const records = [...holding.values()].filter((record) =>
+    last.transferFirm === null ? last.allowedFirms.includes(record.firm) : record.firm === last.transferFirm,
+  );
+  const lines = records
+    .map(
+      (record) =>
+        `${sha256HexUpper(`${record.firm}\u0000${record.kind}\u0000${record.rowId}`)}:${record.hash}`,
+    )
+    .sort();
+  expect(last.recordCount).toBe(lines.length);
+  expect(last.digest).toBe(sha256HexUpper(lines.join('\n')));
+  // Every firm row counts the vouchers the client holds for it.
+  for (const firm of new Set(records.map((record) => record.firm))) {
+    const meta = records.find((record) => record.kind === 'firm' && record.firm === firm);
+    expect(meta, `firm row of ${firm}`).toBeDefined();
+    const payload = JSON.parse(meta!.payload) as { totalVouchers: number; sourceAsOfUtc: string };
+    expect(payload.totalVouchers).toBe(
+      records.filter((record) => record.kind === 'voucher' && record.firm === firm).length,
+    );
+    expect(Number.isNaN(Date.parse(payload.sourceAsOfUtc))).toBe(false);
+  }
+}
+
+describe('sign-in and account requests', () => {
+  it('answers the login-code request in test mode and signs in with the demo code', async () => {
+    const code = await call('/api/dededi/session/code', {
+      body: { dedediNumber: `+91${server.control.demoNumber}` },
+    });
+    expect(code.json()).toMatchObject({ testMode: true, challengeId: expect.any(String) });
+    const session = await call('/api/dededi/session', {
+      body: {
+        dedediNumber: `+91${server.control.demoNumber}`,
+        installationId: 'inst-a',
+        otp: server.control.demoCode,
+        challengeId: code.json().challengeId,
+      },
+    });
+    expect(session.status).toBe(200);
+    expect(session.json()).toMatchObject({
+      accessToken: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/),
+      id: server.control.owner.id,
+      clientId: server.control.owner.clientId,
+      fullName: 'DEMO OWNER',
+      role: expect.any(String),
+      clientCode: expect.any(String),
+      dedediId: expect.any(String),
+      approvalPending: false,
+    });
+  });
+
+  it.each([
+    ['a wrong code', { otp: '0000' }, 401, 'Incorrect verification code.'],
+    ['an unknown challenge', { otp: 'CODE', challengeId: 'CH-none' }, 401, 'Incorrect verification code.'],
+    ['a wrong PIN', { otp: '', pin: '9999' }, 401, 'Incorrect PIN.'],
+    [
+      'an unknown number',
+      { dedediNumber: '+910000000001', otp: 'CODE' },
+      404,
+      'Create your profile with first name, last name and mobile verification to continue.',
+    ],
+    ['a malformed number', { dedediNumber: '98765', otp: 'CODE' }, 400, 'Enter a valid mobile number.'],
+  ])('refuses %s with a message', async (_case, fields: Record<string, string>, status, message) => {
+    const number = `+91${server.control.demoNumber}`;
+    await call('/api/dededi/session/code', { body: { dedediNumber: fields.dedediNumber ?? number } });
+    const body: Record<string, string> = { dedediNumber: number, installationId: 'inst-b', ...fields };
+    if (body.otp === 'CODE') body.otp = server.control.demoCode;
+    const answer = await call('/api/dededi/session', { body });
+    expect(answer.status).toBe(status);
+    expect(answer.json().message).toBe(message);
+  });
+
+  it('sets a login PIN with the verified code and signs in with the PIN on that installation only', async () => {
+    const number = '+919876500002';
+    const before = await call(
+      `/api/dededi/pin-status?dedediNumber=${encodeURIComponent(number)}&installationId=inst-pin`,
+    );
+    expect(before.json()).toEqual({
+      registered: true,
+      fullName: 'RAVI KUMAR',
+      hasPin: false,
+      otpRequired: true,
+    });
+    await signIn(number, 'inst-pin');
+    const set = await call('/api/dededi/pin', {
+      body: { dedediNumber: number, otp: server.control.demoCode, pin: '4321' },
+    });
+    expect(set.status).toBe(200);
+    const after = await call(
+      `/api/dededi/pin-status?dedediNumber=${encodeURIComponent(number)}&installationId=inst-pin`,
+    );
+    expect(after.json()).toMatchObject({ hasPin: true, otpRequired: false });
+    const byPin = await call('/api/dededi/session', {
+      body: { dedediNumber: number, installationId: 'inst-pin', otp: '', pin: '4321' },
+    });
+    expect(byPin.status).toBe(200);
+    const elsewhere = await call('/api/dededi/session', {
+      body: { dedediNumber: number, installationId: 'inst-new', otp: '', pin: '4321' },
+    });
+    expect(elsewhere.status).toBe(401);
+    const unknown = await call(
+      `/api/dededi/pin-status?dedediNumber=${encodeURIComponent('+910000000009')}&installationId=x`,
+    );
+    expect(unknown.json()).toMatchObject({ registered: false });
+  });
+
+  it('answers the access check with the firm codes, a bounded validity and the published version', async () => {
+    const account = await signIn();
+    const answer = await call('/api/dededi/account/access', { token: account.token });
+    const access = answer.json<Record<string, unknown>>();
+    expect(access).toMatchObject({
+      accessAllowed: true,
+      verificationPending: false,
+      permissionContract: 1,
+      firmCodes: server.control.feed.firmCodes().sort(),
+      featureRights: null,
+      publishedDataVersion: expect.stringMatching(/^[0-9A-F]{64}$/),
+    });
+    const validity = Date.parse(String(access.offlineUntilUtc)) - Date.parse(String(access.checkedAtUtc));
+    expect(validity).toBeGreaterThan(0);
+    expect(validity).toBeLessThanOrEqual(86_400_000);
+    expect(Number.isNaN(Date.parse(String(access.lastCompletedSyncUtc)))).toBe(false);
+  });
+
+  it('refuses account and sync requests without a token, with an unknown token, or for another account', async () => {
+    const owner = await signIn();
+    const staff = await signIn('+919876500002', 'inst-staff');
+    const ids = `clientId=${owner.clientId}&dedediUserId=${owner.id}`;
+    const routes: [string, string][] = [
+      ['GET', '/api/dededi/account/access'],
+      ['GET', '/api/dededi/account/profile'],
+      ['GET', '/api/dededi/account/preferences'],
+      ['POST', '/api/dededi/account/devices'],
+      ['GET', `/api/dededi/firms?${ids}`],
+      ['GET', `/api/dededi/accounting/changes?${ids}&since=0&firm=*`],
+      ['POST', `/api/dededi/accounting/ack?${ids}`],
+    ];
+    for (const [method, path] of routes) {
+      const body = method === 'POST' ? { sequence: 0 } : undefined;
+      expect((await call(path, { method, body })).status, `${path} without a token`).toBe(401);
+      expect(
+        (await call(path, { method, body, token: 'forged' })).status,
+        `${path} with a forged token`,
+      ).toBe(401);
+    }
+    for (const path of [`/api/dededi/firms?${ids}`, `/api/dededi/accounting/changes?${ids}&since=0&firm=*`]) {
+      const answer = await call(path, { token: staff.token });
+      expect(answer.status).toBe(403);
+      expect(answer.json().message).toEqual(expect.any(String));
+    }
+  });
+
+  it('keeps settings under revisions, answers 409 to an old revision and keeps 5.0 apart from 5', async () => {
+    const account = await signIn();
+    const start = await call('/api/dededi/account/preferences', { token: account.token });
+    const revision = start.json<{ revision: number }>().revision;
+    const patch = await call('/api/dededi/account/preferences', {
+      method: 'PATCH',
+      token: account.token,
+      body: `{"revision":${revision},"changes":{"report.period.x.a":5.0,"item.ledger.groupItems":true,"veskor.theme.choice":5}}`,
+    });
+    expect(patch.status).toBe(200);
+    expect(patch.text).toBe(
+      `{"revision":${revision + 1},"values":{"report.period.x.a":5.0,"item.ledger.groupItems":true,"veskor.theme.choice":5}}`,
+    );
+    const stale = await call('/api/dededi/account/preferences', {
+      method: 'PATCH',
+      token: account.token,
+      body: { revision, changes: { 'veskor.theme.choice': null } },
+    });
+    expect(stale.status).toBe(409);
+    expect(stale.json()).toMatchObject({ revision: revision + 1, values: { 'veskor.theme.choice': 5 } });
+  });
+
+  it('registers a new profile that waits for approval and cannot read books', async () => {
+    const code = await call('/api/dededi/account/registration/code', {
+      body: { dedediNumber: '9000000001' },
+    });
+    expect(code.json()).toMatchObject({ testMode: true });
+    const wrong = await call('/api/dededi/account/registration', {
+      body: {
+        firstName: 'A',
+        lastName: 'B',
+        dedediNumber: '9000000001',
+        challengeId: code.json().challengeId,
+        code: '0000',
+        installationId: 'i',
+      },
+    });
+    expect(wrong.status).toBe(401);
+    const answer = await call('/api/dededi/account/registration', {
+      body: {
+        firstName: 'asha',
+        lastName: 'rao',
+        dedediNumber: '9000000001',
+        challengeId: code.json().challengeId,
+        code: server.control.demoCode,
+        installationId: 'inst-reg',
+      },
+    });
+    expect(answer.status).toBe(200);
+    const registered = answer.json<Record<string, string>>();
+    expect(registered).toMatchObject({
+      fullName: 'ASHA RAO',
+      dedediNumber: '+919000000001',
+      accessToken: expect.any(String),
+    });
+    const access = await call('/api/dededi/account/access', { token: registered.accessToken });
+    expect(access.json()).toMatchObject({ accessAllowed: false, verificationPending: true });
+    const firms = await call(
+      `/api/dededi/firms?clientId=${registered.clientId}&dedediUserId=${registered.dedediUserId}`,
+      { token: registered.accessToken },
+    );
+    expect(firms.status).toBe(403);
+  });
+
+  it('lets the owner edit the profile, assign a user, set rights and request deletion', async () => {
+    const owner = await signIn();
+    const profile = await call('/api/dededi/account/profile', { token: owner.token });
+    expect(profile.json()).toMatchObject({
+      isPrimary: true,
+      fullName: 'DEMO OWNER',
+      assignedUsers: expect.any(Array),
+    });
+    const renamed = await call('/api/dededi/account/profile', {
+      method: 'PUT',
+      token: owner.token,
+      body: { firstName: 'demo', lastName: 'owner' },
+    });
+    expect(renamed.json()).toMatchObject({ fullName: 'DEMO OWNER' });
+    const blank = await call('/api/dededi/account/profile', {
+      method: 'PUT',
+      token: owner.token,
+      body: { firstName: ' ', lastName: 'x' },
+    });
+    expect(blank.status).toBe(400);
+
+    const person = { firstName: 'NEW', lastName: 'USER', dedediNumber: '9000000002' };
+    const challenge = await call('/api/dededi/account/assignments/code', {
+      token: owner.token,
+      body: person,
+    });
+    const assigned = await call('/api/dededi/account/assignments', {
+      token: owner.token,
+      body: { ...person, challengeId: challenge.json().challengeId, code: server.control.demoCode },
+    });
+    expect(assigned.json()).toMatchObject({
+      userId: expect.any(String),
+      fullName: 'NEW USER',
+      dedediNumber: '+919000000002',
+    });
+    const userId = assigned.json<{ userId: string }>().userId;
+
+    const rights = await call(`/api/dededi/account/users/${userId}/rights`, { token: owner.token });
+    expect(rights.json()).toMatchObject({
+      firms: expect.any(Array),
+      features: expect.arrayContaining(['cash', 'salesOrder']),
+    });
+    expect(rights.json().rights).toBeUndefined();
+    const firm = server.control.feed.firmCodes()[0]!;
+    const saved = await call(`/api/dededi/account/users/${userId}/rights`, {
+      method: 'PUT',
+      token: owner.token,
+      body: { rights: { [firm.toLowerCase()]: { cash: true, sales: false } } },
+    });
+    expect(saved.status).toBe(200);
+    const again = await call(`/api/dededi/account/users/${userId}/rights`, { token: owner.token });
+    expect(again.json().rights).toEqual({ [firm]: { cash: true, sales: false } });
+
+    const staff = await signIn('+919876500002', 'inst-staff-2');
+    expect((await call(`/api/dededi/account/users/${userId}/rights`, { token: staff.token })).status).toBe(
+      403,
+    );
+
+    const deletion = await call('/api/dededi/account/deletion/code', {
+      method: 'POST',
+      token: owner.token,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+    const refused = await call('/api/dededi/account/deletion/request', {
+      token: owner.token,
+      body: {
+        challengeId: deletion.json().challengeId,
+        code: server.control.demoCode,
+        confirmation: 'DELETE MY PROFILE',
+      },
+    });
+    expect(refused.status).toBe(400);
+    const requested = await call('/api/dededi/account/deletion/request', {
+      token: owner.token,
+      body: {
+        challengeId: deletion.json().challengeId,
+        code: server.control.demoCode,
+        confirmation: 'DELETE DEDEDI ACCOUNT',
+      },
+    });
+    expect(requested.json()).toMatchObject({
+      requestId: expect.stringMatching(/^DEL-/),
+      message: expect.any(String),
+    });
+  });
+});
+
+describe('change feed', () => {
+  it('lists the firms with their source times and voucher counts', async () => {
+    const account = await signIn();
+    const answer = await call(`/api/dededi/firms?clientId=${account.clientId}&dedediUserId=${account.id}`, {
+      token: account.token,
+    });
+    const firms = answer.json<{ code: string; sourceAsOfUtc: string; totalVouchers: number }[]>();
+    expect(firms.map((firm) => firm.code)).toEqual(server.control.feed.firmCodes().sort());
+    for (const firm of firms)
+      expect(firm.totalVouchers).toBe(server.control.feed.firm(firm.code)!.totalVouchers);
+  });
+
+  it('transfers every firm from 0 as a baseline in pages whose rows and manifest verify', async () => {
+    const account = await signIn();
+    const holding: Holding = new Map();
+    for (const firm of server.control.feed.firmCodes()) {
+      const pages = await readTransfer(account, firm, 0);
+      expect(pages.length).toBeGreaterThan(1);
+      expect(pages.every((page) => page.baseline && page.rows.length <= 40)).toBe(true);
+      applyTransfer(holding, pages, 0);
+      const book = server.control.data.firms.find((candidate) => candidate.code === firm)!;
+      expect(
+        [...holding.values()].filter((record) => record.firm === firm && record.kind === 'voucher').length,
+      ).toBe(server.control.feed.firm(firm)!.totalVouchers);
+      expect(book.voucherCount).toBeGreaterThan(0);
+    }
+  });
+
+  it('answers a verified-empty page when since equals the head', async () => {
+    const account = await signIn();
+    const firm = server.control.feed.firmCodes()[1]!;
+    const head = server.control.feed.head;
+    const [page, ...rest] = await readTransfer(account, firm, head);
+    expect(rest).toEqual([]);
+    expect(page).toMatchObject({
+      head,
+      since: head,
+      rows: [],
+      done: true,
+      after: 0,
+      baseline: false,
+      totalRows: 0,
+    });
+    const manifest = server.control.feed.manifest([firm]);
+    expect([page!.digest, page!.recordCount]).toEqual([manifest.digest, manifest.recordCount]);
+  });
+
+  it('after a published change carries only the change, with tombstones, and verifies', async () => {
+    const account = await signIn();
+    const firm = server.control.feed.firmCodes()[0]!;
+    const holding: Holding = new Map();
+    const baseline = await readTransfer(account, firm, 0);
+    applyTransfer(holding, baseline, 0);
+    const cursor = baseline[0]!.head;
+    const sourceBefore = server.control.feed.firm(firm)!.sourceAsOfUtc;
+    const versionBefore = server.control.feed.publication.publishedDataVersion;
+
+    const publication = server.control.publishChange({
+      firm,
+      addVouchers: 2,
+      editVouchers: 1,
+      deleteVouchers: 1,
+    });
+    expect(publication.head).toBeGreaterThan(cursor);
+    expect(publication.sourceAsOfUtc > sourceBefore).toBe(true);
+    expect(publication.publishedDataVersion).not.toBe(versionBefore);
+
+    const pages = await readTransfer(account, firm, cursor);
+    const rows = pages.flatMap((page) => page.rows);
+    expect(rows.map((row) => [row.kind, row.deleted])).toEqual(
+      expect.arrayContaining([
+        ['voucher', true],
+        ['voucher', false],
+        ['firm', false],
+      ]),
+    );
+    expect(rows.length).toBe(5);
+    expect(pages[0]!.baseline).toBe(false);
+    applyTransfer(holding, pages, cursor);
+
+    // Another firm's cursor moves to the new head with nothing to carry.
+    const other = server.control.feed.firmCodes()[2]!;
+    const quiet = await readTransfer(account, other, cursor);
+    expect(quiet.flatMap((page) => page.rows)).toEqual([]);
+  });
+
+  it('keeps an older head readable so that one sync sees one publication', async () => {
+    const account = await signIn();
+    const [firstFirm, secondFirm] = server.control.feed.firmCodes();
+    const head = server.control.feed.head;
+    const before = server.control.feed.manifest([secondFirm!], head);
+    server.control.publishChange({ firm: secondFirm!, addVouchers: 1 });
+    const pages = await readTransfer(account, secondFirm!, 0, head);
+    expect(pages[0]!.head).toBe(head);
+    expect([pages.at(-1)!.digest, pages.at(-1)!.recordCount]).toEqual([before.digest, before.recordCount]);
+    applyTransfer(new Map(), pages, 0);
+    expect(firstFirm).toBeDefined();
+  });
+
+  it('transfers the whole account for "*"', async () => {
+    const account = await signIn();
+    const pages = await readTransfer(account, '*', 0);
+    expect(pages[0]!.transferFirm).toBeNull();
+    const holding: Holding = new Map();
+    applyTransfer(holding, pages, 0);
+    expect(new Set([...holding.values()].map((record) => record.firm))).toEqual(
+      new Set(server.control.feed.firmCodes()),
+    );
+  });
+
+  it.each([
+    ['another scope', { since: 0, scope: 'old-scope' }],
+    ['a head beyond the feed', { since: 0, head: 10_000_000 }],
+    ['a since beyond the head', { since: 10_000_000 }],
+  ])('answers 409 to %s', async (_case, params) => {
+    const account = await signIn();
+    const answer = await call(changesPath(account, { firm: server.control.feed.firmCodes()[0], ...params }), {
+      token: account.token,
+    });
+    expect(answer.status).toBe(409);
+    expect(answer.json().message).toEqual(expect.any(String));
+  });
+
+  it('narrows the allowed firms of one account', async () => {
+    const number = '+919000000077';
+    server.control.addUser({ dedediNumber: '9000000077', firstName: 'NARROW', lastName: 'CASE' });
+    const account = await signIn(number, 'inst-narrow');
+    const [kept, removed] = server.control.feed.firmCodes();
+    server.control.setAllowedFirms(number, [kept!]);
+    const access = await call('/api/dededi/account/access', { token: account.token });
+    expect(access.json().firmCodes).toEqual([kept]);
+    const refused = await call(changesPath(account, { since: 0, firm: removed }), { token: account.token });
+    expect(refused.status).toBe(403);
+    const pages = await readTransfer(account, '*', 0);
+    expect(pages[0]!.allowedFirms).toEqual([kept]);
+    const holding: Holding = new Map();
+    applyTransfer(holding, pages, 0);
+    expect(new Set([...holding.values()].map((record) => record.firm))).toEqual(new Set([kept]));
+  });
+
+  it('records the acknowledgement per account', async () => {
+    const account = await signIn();
+    const ack = await call(
+      `/api/dededi/accounting/ack?clientId=${account.clientId}&dedediUserId=${account.id}`,
+      {
+        token: account.token,
+        body: { sequence: server.control.feed.head },
+      },
+    );
+    expect(ack.status).toBe(200);
+    expect(server.control.acknowledgement(account.clientId, account.id)).toBe(server.control.feed.head);
+    const beyond = await call(
+      `/api/dededi/accounting/ack?clientId=${account.clientId}&dedediUserId=${account.id}`,
+      {
+        token: account.token,
+        body: { sequence: server.control.feed.head + 1 },
+      },
+    );
+    expect(beyond.status).toBe(400);
+  });
+
+  it('refuses feed requests from a pending or revoked device', async () => {
+    const number = '+919000000088';
+    server.control.addUser({ dedediNumber: '9000000088', firstName: 'DEVICE', lastName: 'CASE' });
+    const account = await signIn(number, 'inst-device');
+    const firms = `/api/dededi/firms?clientId=${account.clientId}&dedediUserId=${account.id}`;
+    server.control.setDeviceState(number, 'pending');
+    expect((await call('/api/dededi/account/access', { token: account.token })).json()).toMatchObject({
+      accessAllowed: false,
+      verificationPending: true,
+    });
+    expect((await call(firms, { token: account.token })).status).toBe(403);
+    server.control.setDeviceState(number, 'revoked', 'inst-device');
+    expect((await call('/api/dededi/account/access', { token: account.token })).status).toBe(403);
+    server.control.setDeviceState(number, 'approved');
+    expect((await call(firms, { token: account.token })).status).toBe(200);
+  });
+});
+
+describe('faults for tests', () => {
+  async function firstPage(
+    account: Account,
+    firm = server.control.feed.firmCodes()[0]!,
+  ): Promise<HttpAnswer> {
+    return call(changesPath(account, { since: 0, firm }), { token: account.token });
+  }
+
+  it('tampers the first row hash, the digest or the count of the next page only', async () => {
+    const account = await signIn();
+    const clean = (await firstPage(account)).json<Page>();
+    server.control.injectFault({ fault: { kind: 'tamperedHash' } });
+    const tampered = (await firstPage(account)).json<Page>();
+    expect(tampered.rows[0]!.wireHash).not.toBe(sha256HexUpper(tampered.rows[0]!.payload));
+    expect(tampered.rows[0]!.contentHash).toBe(tampered.rows[0]!.wireHash);
+    server.control.injectFault({ fault: { kind: 'wrongDigest' } });
+    expect((await firstPage(account)).json<Page>().digest).not.toBe(clean.digest);
+    server.control.injectFault({ fault: { kind: 'wrongCount' } });
+    expect((await firstPage(account)).json<Page>().recordCount).toBe(clean.recordCount + 1);
+    expect((await firstPage(account)).json<Page>()).toEqual(clean);
+  });
+
+  it('answers a page of another firm', async () => {
+    const account = await signIn();
+    const [asked, other] = server.control.feed.firmCodes();
+    server.control.injectFault({ fault: { kind: 'otherFirm', firm: other } });
+    const page = (await firstPage(account, asked)).json<Page>();
+    expect(page.transferFirm).toBe(other);
+    expect(page.rows.every((row) => row.firm === other)).toBe(true);
+  });
+
+  it('answers 409 once, or every time until cleared', async () => {
+    const account = await signIn();
+    server.control.injectFault({ fault: { kind: 'conflict' } });
+    expect((await firstPage(account)).status).toBe(409);
+    expect((await firstPage(account)).status).toBe(200);
+    server.control.injectFault({ fault: { kind: 'conflict' }, repeat: true });
+    for (let i = 0; i < 3; i += 1) expect((await firstPage(account)).status).toBe(409);
+    server.control.clearFaults();
+    expect((await firstPage(account)).status).toBe(200);
+  });
+
+  it('answers 500 with a message or with HTML', async () => {
+    const account = await signIn();
+    server.control.injectFault({ fault: { kind: 'serverError', message: 'Feed is being rebuilt.' } });
+    const json = await firstPage(account);
+    expect([json.status, json.json().message]).toEqual([500, 'Feed is being rebuilt.']);
+    server.control.injectFault({ fault: { kind: 'serverError', html: true } });
+    const html = await firstPage(account);
+    expect(html.status).toBe(500);
+    expect(html.headers['content-type']).toMatch(/^text\/html/);
+    expect(html.text).toMatch(/^<!doctype html>/);
+  });
+
+  it('stalls an answer beyond the client time limit and cuts a connection mid-body', async () => {
+    const account = await signIn();
+    server.control.injectFault({ fault: { kind: 'stall', ms: 60_000 } });
+    await expect(
+      httpsJson(`${server.url}${changesPath(account, { since: 0, firm: '*' })}`, {
+        ca: server.ca,
+        token: account.token,
+        timeoutMs: 300,
+      }),
+    ).rejects.toThrow('Timed out');
+    server.control.injectFault({ fault: { kind: 'dropConnection' } });
+    await expect(firstPage(account)).rejects.toThrow();
+    server.control.injectFault({ fault: { kind: 'dropConnection' }, route: 'account/access' });
+    await expect(call('/api/dededi/account/access', { token: account.token })).rejects.toThrow();
+    server.control.injectFault({
+      fault: { kind: 'serverError', message: 'Access check down' },
+      route: 'account/access',
+    });
+    expect((await call('/api/dededi/account/access', { token: account.token })).status).toBe(500);
+    expect((await firstPage(account)).status).toBe(200);
+  });
+
+  it('logs requests without their bodies', async () => {
+    server.control.clearRequests();
+    await signIn();
+    const log = server.control.requests();
+    expect(log.map((entry) => [entry.method, entry.route, entry.status])).toEqual([
+      ['POST', 'session/code', 200],
+      ['POST', 'session', 200],
+    ]);
+    expect(JSON.stringify(log)).not.toContain(server.control.demoCode);
+  });
+});
+
+describe('control route and serving', () => {
+  const post = (path: string, token: string | undefined, body: unknown = {}): Promise<HttpAnswer> =>
+    call(path, { body, headers: token === undefined ? {} : { 'x-control-token': token } });
+
+  it('refuses the control route without its token and obeys it with the token', async () => {
+    expect((await post('/__control/state', undefined)).status).toBe(403);
+    expect((await post('/__control/state', 'wrong')).status).toBe(403);
+    const state = await post('/__control/state', server.controlToken!);
+    expect(state.json()).toMatchObject({ head: server.control.feed.head, scope: server.control.feed.scope });
+    const published = await post('/__control/publish', server.controlToken!, {
+      firm: server.control.feed.firmCodes()[0],
+      addVouchers: 1,
+    });
+    expect(published.json<{ head: number }>().head).toBe(server.control.feed.head);
+    expect(
+      (await post('/__control/fault', server.controlToken!, { fault: { kind: 'nonsense' } })).status,
+    ).toBe(400);
+  });
+
+  it('has no control route in demo mode and serves the built app from its origin', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VESKOR</title>');
+    const demo = await startCloudServer({
+      mode: 'demo',
+      vouchers: 20,
+      certificate,
+      staticDir: dist,
+      today: TODAY,
+    });
+    try {
+      expect(demo.controlToken).toBeNull();
+      const control = await httpsJson(`${demo.url}/__control/state`, {
+        ca: demo.ca,
+        body: {},
+        headers: { 'x-control-token': 'x' },
+      });
+      expect(control.status).toBe(404);
+      const app = await httpsJson(`${demo.url}/`, { ca: demo.ca });
+      expect(app.text).toContain('<title>VESKOR</title>');
+      const deep = await httpsJson(`${demo.url}/home/reports`, { ca: demo.ca });
+      expect(deep.text).toContain('<title>VESKOR</title>');
+      const privacy = await httpsJson(`${demo.url}/privacy-policy`, { ca: demo.ca });
+      expect(privacy.text).toContain('Privacy policy');
+      const unknownApi = await httpsJson(`${demo.url}/api/dededi/nothing`, { ca: demo.ca });
+      expect(unknownApi.status).toBe(404);
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('is trusted by a Node process started with NODE_EXTRA_CA_CERTS', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ca-'));
+    const caFile = join(dir, 'ca.pem');
+    writeFileSync(caFile, server.ca);
+    const script =
+      `const r = await fetch(${JSON.stringify(`${server.url}/api/dededi/session/code`)}, { method: 'POST', ` +
+      `headers: { 'content-type': 'application/json' }, body: JSON.stringify({ dedediNumber: '+91${server.control.demoNumber}' }) });` +
+      `console.log(r.status, (await r.json()).testMode);`;
+    const run = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script], {
+      env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile },
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toBe('');
+    expect(run.stdout.trim()).toBe('200 true');
+  });
+});

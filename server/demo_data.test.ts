@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { generateDemoData, type DemoFirm } from '#server/demo_data';
+import { sha256HexUpper } from '#platform/crypto';
+
+const TODAY = new Date(2026, 11, 21, 10, 0, 0);
+
+interface Parsed {
+  firm: Record<string, unknown>;
+  byKind: Map<string, Record<string, unknown>[]>;
+}
+
+function parseFirm(firm: DemoFirm): Parsed {
+  const byKind = new Map<string, Record<string, unknown>[]>();
+  let firmPayload: Record<string, unknown> = {};
+  for (const record of firm.records()) {
+    const payload = JSON.parse(firm.payload(record.kind, record.ref)) as Record<string, unknown>;
+    if (record.kind === 'firm') firmPayload = payload;
+    const list = byKind.get(record.kind) ?? [];
+    list.push(payload);
+    byKind.set(record.kind, list);
+  }
+  return { firm: firmPayload, byKind };
+}
+
+const key = (value: unknown): string =>
+  String(value ?? '')
+    .trim()
+    .toUpperCase();
+const finite = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
+
+describe('demo books', () => {
+  it('are the same for the same seed, size and day, and differ for another seed', () => {
+    const fingerprint = (seed: number): string[] =>
+      generateDemoData({ seed, vouchers: 120, today: TODAY }).firms.flatMap((firm) =>
+        [...firm.records()].map(
+          (record) =>
+            `${record.kind}|${record.rowId}|${sha256HexUpper(firm.payload(record.kind, record.ref))}`,
+        ),
+      );
+    expect(fingerprint(7)).toEqual(fingerprint(7));
+    expect(fingerprint(8)).not.toEqual(fingerprint(7));
+  });
+
+  it('split the vouchers over several firms with upper-case codes', () => {
+    const data = generateDemoData({ seed: 1, vouchers: 1000, today: TODAY });
+    expect(data.firms.length).toBeGreaterThanOrEqual(3);
+    expect(data.firms.reduce((sum, firm) => sum + firm.voucherCount, 0)).toBe(1000);
+    for (const firm of data.firms) expect(firm.code).toBe(firm.code.toUpperCase());
+  });
+
+  it('hold every voucher type, openings, postings, outstanding with adjustments and stock in each firm', () => {
+    const data = generateDemoData({ seed: 3, vouchers: 1500, today: TODAY });
+    for (const firm of data.firms) {
+      const { firm: meta, byKind } = parseFirm(firm);
+      const vouchers = byKind.get('voucher') ?? [];
+      const types = new Set(vouchers.map((voucher) => voucher.type as number));
+      for (let type = 1; type <= 19; type += 1) expect(types, `${firm.code} type ${type}`).toContain(type);
+      expect([...types].some((type) => type >= 100)).toBe(true);
+      const codes = (meta.glGroupHierarchy as { code: string }[]).map((group) => group.code);
+      expect(codes).toEqual(expect.arrayContaining(['M', 'N', 'S', 'P', 'K', 'E']));
+      expect(vouchers.some((voucher) => (voucher.items as unknown[]).length > 0)).toBe(true);
+      expect(vouchers.some((voucher) => (voucher.accountLedger as unknown[]).length > 0)).toBe(true);
+      expect((byKind.get('ledger') ?? []).length).toBeGreaterThan(0);
+      expect((byKind.get('stock') ?? []).length).toBeGreaterThan(0);
+      const bills = [...(byKind.get('salesOutstanding') ?? []), ...(byKind.get('purchaseOutstanding') ?? [])];
+      expect(byKind.get('salesOutstanding')?.length).toBeGreaterThan(0);
+      expect(byKind.get('purchaseOutstanding')?.length).toBeGreaterThan(0);
+      expect(bills.some((bill) => (bill.adjustments as unknown[]).length > 0)).toBe(true);
+      expect(byKind.get('outstanding')?.length).toBe(bills.length);
+      const line = vouchers.flatMap((voucher) => voucher.items as Record<string, unknown>[])[0]!;
+      expect(line.unit1Name).toEqual(expect.any(String));
+      expect(line.unit2Name).toEqual(expect.any(String));
+    }
+  });
+
+  it('date vouchers over two financial years ending with the current one', () => {
+    const data = generateDemoData({ seed: 3, vouchers: 600, today: TODAY });
+    for (const firm of data.firms) {
+      const dates = (parseFirm(firm).byKind.get('voucher') ?? []).map((voucher) =>
+        String(voucher.voucherDate).slice(0, 10),
+      );
+      expect(dates.every((date) => date >= '2025-04-01' && date <= '2026-12-21')).toBe(true);
+      expect(dates.some((date) => date < '2026-04-01')).toBe(true);
+      expect(dates.some((date) => date >= '2026-04-01')).toBe(true);
+    }
+  });
+
+  it('pass the payload checks the app applies', () => {
+    const data = generateDemoData({ seed: 11, vouchers: 900, today: TODAY });
+    for (const firm of data.firms) {
+      const { firm: meta, byKind } = parseFirm(firm);
+      expect(String(meta.code).trim()).not.toBe('');
+      expect(String(meta.name).trim()).not.toBe('');
+      expect(Number.isNaN(Date.parse(String(meta.sourceAsOfUtc)))).toBe(false);
+      expect(meta.totalVouchers).toBe(firm.voucherCount);
+      const vouchers = byKind.get('voucher') ?? [];
+      expect(vouchers.length).toBe(firm.voucherCount);
+      const voucherIds = new Set<string>();
+      const itemIds = new Set<string>();
+      const postingIds = new Set<string>();
+      for (const voucher of vouchers) {
+        const id = key(voucher.rowId);
+        expect(id).not.toBe('');
+        expect(voucherIds.has(id)).toBe(false);
+        voucherIds.add(id);
+        expect(String(voucher.voucherDate)).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00$/);
+        expect(finite(voucher.netAmount)).toBe(true);
+        for (const posting of voucher.accountLedger as Record<string, unknown>[]) {
+          const rowId = key(posting.rowId);
+          expect(rowId).not.toBe('');
+          expect(postingIds.has(rowId)).toBe(false);
+          postingIds.add(rowId);
+          expect([posting.debit, posting.credit, posting.amount].every(finite)).toBe(true);
+        }
+        const postings = voucher.accountLedger as Record<string, number>[];
+        const balance = postings.reduce((sum, posting) => sum + posting.debit! - posting.credit!, 0);
+        if (postings.length > 1) expect(Math.abs(balance)).toBeLessThan(0.005);
+        for (const line of voucher.items as Record<string, unknown>[]) {
+          const rowId = key(line.rowId);
+          expect(rowId).not.toBe('');
+          expect(itemIds.has(rowId)).toBe(false);
+          itemIds.add(rowId);
+          expect([line.unit1, line.rate, line.netAmount, line.pUnit].every(finite)).toBe(true);
+        }
+      }
+      const ledgerIds = (byKind.get('ledger') ?? []).map((row) => key(row.rowId));
+      expect(new Set(ledgerIds).size).toBe(ledgerIds.length);
+      for (const bill of byKind.get('outstanding') ?? []) {
+        expect(voucherIds.has(key(bill.voucherId))).toBe(true);
+        const adjusted = (bill.adjustments as { amount: number }[]).reduce(
+          (sum, adjustment) => sum + adjustment.amount,
+          0,
+        );
+        expect(Math.abs(adjusted - (bill.adjustment as number))).toBeLessThan(0.01);
+        expect(
+          Math.abs((bill.amount as number) - (bill.adjustment as number) - (bill.balance as number)),
+        ).toBeLessThan(0.01);
+      }
+    }
+  });
+});
