@@ -1,5 +1,6 @@
 import type { WorkerEntry } from '#platform/types';
 import { DataWorkerClient } from './data_worker_client';
+import { setDefaultDataWorker } from './data_worker_default';
 
 export const dataWorkerEntry: WorkerEntry = {
   web: () =>
@@ -14,3 +15,5 @@ export function dataWorker(): DataWorkerClient {
   shared ??= new DataWorkerClient(dataWorkerEntry);
   return shared;
 }
+
+setDefaultDataWorker(dataWorker);
