@@ -1,16 +1,19 @@
+import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { preparationPathOf } from '#data/accounting_files';
 import { accountingBatchDecoder } from '#data/accounting_payload_batch';
 import type { VoucherCompanySnapshot } from '#data/accounting_records';
 import { encodeAccountingValue } from '#data/accounting_record_codec';
 import type { AccountingStore } from '#data/accounting_store';
 import { parseJson, writeJson, type JsonObject, type JsonValue } from '#data/json_value';
 import type { SyncProgress } from '#data/sync_progress';
+import type { FaultRequest } from '#server/server_faults';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
 
 let fixture: SyncFixture;
 
 beforeAll(async () => {
-  fixture = await startSyncFixture({ pageSize: 60 });
+  fixture = await startSyncFixture({ pageSize: 60, pageLimitMs: 4000 });
 });
 
 afterAll(async () => {
@@ -128,5 +131,137 @@ describe('a first sync against the local cloud server', () => {
       expect(local.name).toBe(generated.name);
       expect(recordsText(local)).toEqual(recordsText(generated));
     }
+  });
+});
+
+/** Every record row and revision of the live database, to tell whether a run changed published data. */
+function publishedState(store: AccountingStore): string {
+  const tables = ['Firms', 'Vouchers', 'AccountLedger', 'ItemStock', 'Outstanding', 'DependencyVersions'];
+  return JSON.stringify(
+    tables.map((table) => store.database.prepare(`SELECT * FROM ${table} ORDER BY 1,2`).all()),
+    (_key, value: unknown) => (typeof value === 'bigint' ? value.toString() : value),
+  );
+}
+
+function storedTiming(store: AccountingStore, key: string): Record<string, number> {
+  return JSON.parse(store._meta(key) ?? '{}') as Record<string, number>;
+}
+
+describe('later syncs', () => {
+  it('transfer only the published change, and with nothing new ask once per firm and write no records', async () => {
+    const account = await fixture.account();
+    await account.sync();
+    const codes = firmCodes();
+    const before = fixture.server.control.feed.head;
+
+    const publication = fixture.server.control.publishChange({ firm: codes[1], editVouchers: 2, addVouchers: 1 });
+    fixture.server.control.clearRequests();
+    const generation = account.api.dataGeneration.value;
+    await account.sync();
+    const requests = changeRequests();
+    expect(requests.map((url) => url.searchParams.get('since'))).toEqual(codes.map(() => String(before)));
+    expect(requests.map((url) => url.searchParams.get('firm'))).toEqual(codes);
+    const afterChange = await withStore(account, (store) => ({
+      timing: storedTiming(store, 'sync.timing'),
+      state: publishedState(store),
+    }));
+    expect(afterChange.timing.downloadedRecords).toBe(publication.changedRecords);
+    expect(account.api.dataGeneration.value).toBeGreaterThan(generation);
+    expect(account.api.firmSyncState.value?.publishedFirm).toBe(codes.at(-1));
+
+    const side = preparationPathOf(await account.databasePath());
+    const sideModified = statSync(side).mtimeMs;
+    fixture.server.control.clearRequests();
+    const quietGeneration = account.api.dataGeneration.value;
+    await account.sync();
+    expect(changeRequests().length).toBe(codes.length);
+    expect(account.api.dataGeneration.value).toBe(quietGeneration);
+    expect(account.api.firmSyncState.value?.changed).toBe(false);
+    expect(statSync(side).mtimeMs).toBe(sideModified);
+    await withStore(account, (store) => {
+      expect(publishedState(store)).toBe(afterChange.state);
+      expect(storedTiming(store, 'sync.check.timing').receivedRecords).toBe(0);
+    });
+    expect(fixture.server.control.acknowledgement(account.clientId, account.userId)).toBe(
+      fixture.server.control.feed.head,
+    );
+  });
+});
+
+describe('a sync that meets a fault of the server', () => {
+  let account: SyncAccount;
+
+  beforeAll(async () => {
+    account = await fixture.account();
+    await account.sync();
+  });
+
+  const failing: [string, FaultRequest[], string | RegExp][] = [
+    ['a tampered hash', [{ fault: { kind: 'tamperedHash' } }], 'Accounting record verification failed'],
+    ['a wrong digest', [{ fault: { kind: 'wrongDigest' } }], 'Complete accounting digest differs'],
+    ['a page of another firm', [{ fault: { kind: 'otherFirm' } }], 'Accounting response belongs to another firm'],
+    ['a third 409', [{ fault: { kind: 'conflict', message: '' }, times: 3 }], 'Data update unavailable (409).'],
+    [
+      'a 500 with a message',
+      [{ fault: { kind: 'serverError', message: 'Books are being closed.' } }],
+      'Books are being closed.',
+    ],
+    ['a 500 with HTML', [{ fault: { kind: 'serverError', html: true } }], 'Data update unavailable (500).'],
+    ['a stall past the page limit', [{ fault: { kind: 'stall', ms: 9000 } }], 'No complete answer within 4 s'],
+    ['a connection dropped mid-body', [{ fault: { kind: 'dropConnection' } }], /./],
+  ];
+
+  it.each(failing)('fails on %s, keeps the published data, and the next clean sync completes', async (_name, faults, message) => {
+    fixture.server.control.publishChange({ firm: firmCodes()[0], editVouchers: 1 });
+    const before = await withStore(account, publishedState);
+    for (const fault of faults) fixture.server.control.injectFault(fault);
+    const failure = account.sync();
+    await expect(failure).rejects.toThrow(message);
+    const text = await failure.then(
+      () => '',
+      (error: Error) => error.message,
+    );
+    expect(text).not.toBe('Background sync stopped. Saved data is unchanged.');
+    expect(account.api.syncWarning.value).toBe(text);
+    expect(await withStore(account, publishedState)).toBe(before);
+
+    fixture.server.control.clearFaults();
+    await account.sync();
+    expect(account.api.syncWarning.value).toBeNull();
+    expect(await withStore(account, publishedState)).not.toBe(before);
+    expect(fixture.server.control.acknowledgement(account.clientId, account.userId)).toBe(
+      fixture.server.control.feed.head,
+    );
+  });
+
+  it('resets the feed on two 409 answers and completes the same run', async () => {
+    fixture.server.control.publishChange({ firm: firmCodes()[0], editVouchers: 1 });
+    fixture.server.control.injectFault({ fault: { kind: 'conflict' }, times: 2 });
+    fixture.server.control.clearRequests();
+    await account.sync();
+    expect(account.api.syncWarning.value).toBeNull();
+    expect(changeRequests().slice(0, 3).map((url) => url.searchParams.get('since'))).toEqual([
+      expect.any(String),
+      '0',
+      '0',
+    ]);
+    expect(await withStore(account, (store) => store.cursor)).toBe(String(fixture.server.control.feed.head));
+  });
+
+  it('fails with the stopped text when the worker is killed mid-run, and the next sync completes', async () => {
+    fixture.server.control.publishChange({ firm: firmCodes()[0], editVouchers: 1 });
+    const before = await withStore(account, publishedState);
+    fixture.server.control.injectFault({ fault: { kind: 'stall', ms: 3000 } });
+    const stop = account.api.syncProgress.subscribe(() => {
+      if (account.api.syncProgress.value?.message === 'Syncing data…') {
+        stop();
+        void fixture.worker.terminate();
+      }
+    });
+    await expect(account.sync()).rejects.toThrow('Background sync stopped. Saved data is unchanged.');
+    expect(await withStore(account, publishedState)).toBe(before);
+    fixture.server.control.clearFaults();
+    await account.sync();
+    expect(await withStore(account, publishedState)).not.toBe(before);
   });
 });
