@@ -77,7 +77,8 @@ export async function startSyncFixture(
       directory,
       identity,
       databasePath: () => api._accountingPath(owner.clientId, owner.id),
-      openStore: async () => AccountingStore.open(await api._accountingPath(owner.clientId, owner.id), identity),
+      openStore: async () =>
+        AccountingStore.open(await api._accountingPath(owner.clientId, owner.id), identity),
       sync: () => api.syncInBackground(owner.clientId, owner.id),
     };
   };

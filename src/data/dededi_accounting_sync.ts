@@ -42,7 +42,11 @@ export type PublicationCallback = (state: FirmSyncState) => Promise<void>;
 export type ProgressSink = (progress: SyncProgress) => void;
 
 /** The account's database file; its directory is created when missing. */
-export async function accountingPath(api: DedediApi, clientId: string, dedediUserId: string): Promise<string> {
+export async function accountingPath(
+  api: DedediApi,
+  clientId: string,
+  dedediUserId: string,
+): Promise<string> {
   const files = platform().files;
   const directory = (api.cacheDirectory ?? (await files.supportDirectory())).replace(/\/+$/, '');
   await files.createDirectory(directory);
@@ -217,12 +221,7 @@ class SyncRun {
   // -------------------------------------------------------------------------------------------------------
   // Requests
 
-  private changesUrl(
-    since: string,
-    head: string | null,
-    after: string | null,
-    scope: string | null,
-  ): string {
+  private changesUrl(since: string, head: string | null, after: string | null, scope: string | null): string {
     const query = new URLSearchParams();
     query.set('clientId', this.clientId);
     query.set('dedediUserId', this.dedediUserId);
@@ -236,9 +235,11 @@ class SyncRun {
 
   private fetch(url: string): PendingRequest {
     const started = performance.now();
-    const response = this.api._exchange({ method: 'GET', url }, { totalMs: transferLimits.pageMs }).finally(() => {
-      this.networkMs += performance.now() - started;
-    });
+    const response = this.api
+      ._exchange({ method: 'GET', url }, { totalMs: transferLimits.pageMs })
+      .finally(() => {
+        this.networkMs += performance.now() - started;
+      });
     // A request started ahead may fail while the current page is prepared; it is awaited (and its failure
     // raised) on the next pass, so it must not count as unhandled meanwhile.
     response.catch(() => undefined);
@@ -411,7 +412,11 @@ class SyncRun {
   }
 
   private async end(): Promise<VoucherCompanySnapshot[]> {
-    this.emitProgress({ message: SYNC_COMPLETE_MESSAGE, fraction: 1.0, work: SyncWork.applyingDownloadedData });
+    this.emitProgress({
+      message: SYNC_COMPLETE_MESSAGE,
+      fraction: 1.0,
+      work: SyncWork.applyingDownloadedData,
+    });
     const ms = (value: number) => Math.round(value);
     const timing = new Map<string, JsonValue>([
       ['elapsedMs', ms(this.elapsed())],

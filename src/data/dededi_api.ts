@@ -25,11 +25,7 @@ import { hasLoginPin, loginStatus, requestLoginCode, setLoginPin, signIn } from 
 import type { FirmSyncState } from './firm_sync_state';
 import type { DataWorkerClient } from './data_worker_client';
 import { defaultDataWorker } from './data_worker_default';
-import {
-  permittedRows,
-  requireFirmPermission,
-  snapshotAccess,
-} from './dededi_firm_gate';
+import { permittedRows, requireFirmPermission, snapshotAccess } from './dededi_firm_gate';
 import { firmPublished, syncInBackground } from './dededi_background_sync';
 import {
   cachedSnapshots,

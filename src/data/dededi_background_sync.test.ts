@@ -122,7 +122,12 @@ describe('a first sync against the local cloud server', () => {
     });
     expect(stored.cursor).toBe(String(head));
     codes.forEach((code, index) => {
-      const transfer = fixture.server.control.feed.transfer({ firm: code, since: 0, head, allowedFirms: codes });
+      const transfer = fixture.server.control.feed.transfer({
+        firm: code,
+        since: 0,
+        head,
+        allowedFirms: codes,
+      });
       expect(stored.verified[index]).toBe(transfer.manifest.digest);
     });
     for (const code of codes) {
@@ -154,7 +159,11 @@ describe('later syncs', () => {
     const codes = firmCodes();
     const before = fixture.server.control.feed.head;
 
-    const publication = fixture.server.control.publishChange({ firm: codes[1], editVouchers: 2, addVouchers: 1 });
+    const publication = fixture.server.control.publishChange({
+      firm: codes[1],
+      editVouchers: 2,
+      addVouchers: 1,
+    });
     fixture.server.control.clearRequests();
     const generation = account.api.dataGeneration.value;
     await account.sync();
@@ -199,40 +208,55 @@ describe('a sync that meets a fault of the server', () => {
   const failing: [string, FaultRequest[], string | RegExp][] = [
     ['a tampered hash', [{ fault: { kind: 'tamperedHash' } }], 'Accounting record verification failed'],
     ['a wrong digest', [{ fault: { kind: 'wrongDigest' } }], 'Complete accounting digest differs'],
-    ['a page of another firm', [{ fault: { kind: 'otherFirm' } }], 'Accounting response belongs to another firm'],
-    ['a third 409', [{ fault: { kind: 'conflict', message: '' }, times: 3 }], 'Data update unavailable (409).'],
+    [
+      'a page of another firm',
+      [{ fault: { kind: 'otherFirm' } }],
+      'Accounting response belongs to another firm',
+    ],
+    [
+      'a third 409',
+      [{ fault: { kind: 'conflict', message: '' }, times: 3 }],
+      'Data update unavailable (409).',
+    ],
     [
       'a 500 with a message',
       [{ fault: { kind: 'serverError', message: 'Books are being closed.' } }],
       'Books are being closed.',
     ],
     ['a 500 with HTML', [{ fault: { kind: 'serverError', html: true } }], 'Data update unavailable (500).'],
-    ['a stall past the page limit', [{ fault: { kind: 'stall', ms: 9000 } }], 'No complete answer within 4 s'],
+    [
+      'a stall past the page limit',
+      [{ fault: { kind: 'stall', ms: 9000 } }],
+      'No complete answer within 4 s',
+    ],
     ['a connection dropped mid-body', [{ fault: { kind: 'dropConnection' } }], /./],
   ];
 
-  it.each(failing)('fails on %s, keeps the published data, and the next clean sync completes', async (_name, faults, message) => {
-    fixture.server.control.publishChange({ firm: firmCodes()[0], editVouchers: 1 });
-    const before = await withStore(account, publishedState);
-    for (const fault of faults) fixture.server.control.injectFault(fault);
-    const failure = account.sync();
-    await expect(failure).rejects.toThrow(message);
-    const text = await failure.then(
-      () => '',
-      (error: Error) => error.message,
-    );
-    expect(text).not.toBe('Background sync stopped. Saved data is unchanged.');
-    expect(account.api.syncWarning.value).toBe(text);
-    expect(await withStore(account, publishedState)).toBe(before);
+  it.each(failing)(
+    'fails on %s, keeps the published data, and the next clean sync completes',
+    async (_name, faults, message) => {
+      fixture.server.control.publishChange({ firm: firmCodes()[0], editVouchers: 1 });
+      const before = await withStore(account, publishedState);
+      for (const fault of faults) fixture.server.control.injectFault(fault);
+      const failure = account.sync();
+      await expect(failure).rejects.toThrow(message);
+      const text = await failure.then(
+        () => '',
+        (error: Error) => error.message,
+      );
+      expect(text).not.toBe('Background sync stopped. Saved data is unchanged.');
+      expect(account.api.syncWarning.value).toBe(text);
+      expect(await withStore(account, publishedState)).toBe(before);
 
-    fixture.server.control.clearFaults();
-    await account.sync();
-    expect(account.api.syncWarning.value).toBeNull();
-    expect(await withStore(account, publishedState)).not.toBe(before);
-    expect(fixture.server.control.acknowledgement(account.clientId, account.userId)).toBe(
-      fixture.server.control.feed.head,
-    );
-  });
+      fixture.server.control.clearFaults();
+      await account.sync();
+      expect(account.api.syncWarning.value).toBeNull();
+      expect(await withStore(account, publishedState)).not.toBe(before);
+      expect(fixture.server.control.acknowledgement(account.clientId, account.userId)).toBe(
+        fixture.server.control.feed.head,
+      );
+    },
+  );
 
   it('resets the feed on two 409 answers and completes the same run', async () => {
     fixture.server.control.publishChange({ firm: firmCodes()[0], editVouchers: 1 });
@@ -240,11 +264,11 @@ describe('a sync that meets a fault of the server', () => {
     fixture.server.control.clearRequests();
     await account.sync();
     expect(account.api.syncWarning.value).toBeNull();
-    expect(changeRequests().slice(0, 3).map((url) => url.searchParams.get('since'))).toEqual([
-      expect.any(String),
-      '0',
-      '0',
-    ]);
+    expect(
+      changeRequests()
+        .slice(0, 3)
+        .map((url) => url.searchParams.get('since')),
+    ).toEqual([expect.any(String), '0', '0']);
     expect(await withStore(account, (store) => store.cursor)).toBe(String(fixture.server.control.feed.head));
   });
 

@@ -220,7 +220,8 @@ export async function runDetached(
     (error: unknown) => {
       jobEnded = true;
       if (api.ended) settle.resolve([]);
-      else if (error instanceof DataWorkerTerminatedError) settle.reject(new ApiException(SYNC_STOPPED_MESSAGE));
+      else if (error instanceof DataWorkerTerminatedError)
+        settle.reject(new ApiException(SYNC_STOPPED_MESSAGE));
       else settle.reject(new ApiException(error instanceof Error ? error.message : String(error)));
     },
   );

@@ -26,7 +26,10 @@ beforeEach(() => {
 
 function jobCounts(): { queries: () => number; tokens: () => number } {
   const run = vi.spyOn(fixture.worker, 'run');
-  const count = (name: string) => run.mock.calls.filter(([job]) => (typeof job === 'string' ? job : job.name) === name).length;
+  const count = (name: string) =>
+    run.mock.calls.filter(
+      ([job]) => (job as { name?: string } | string) === name || (job as { name?: string }).name === name,
+    ).length;
   return { queries: () => count(queryAccountingJob.name), tokens: () => count(queryAccountingTokenJob.name) };
 }
 
@@ -107,8 +110,8 @@ describe('the read memo over a synced store', () => {
   it('reads metadata only for a report scope that asks for it', async () => {
     const rows = await account.api.loadReportScope(account.clientId, account.userId, { metadataOnly: true });
     expect(rows.map((snapshot) => snapshot.code)).toEqual(firms);
-    expect(rows.every((snapshot) => snapshot.vouchers.length === 0 && snapshot.accountLedger.length === 0)).toBe(
-      true,
-    );
+    expect(
+      rows.every((snapshot) => snapshot.vouchers.length === 0 && snapshot.accountLedger.length === 0),
+    ).toBe(true);
   });
 });

@@ -53,7 +53,11 @@ export async function saveSyncCheck(
 }
 
 /** Reads the stored check back; never fails. */
-export async function restoreSyncCheck(api: DedediApi, clientId: string, dedediUserId: string): Promise<void> {
+export async function restoreSyncCheck(
+  api: DedediApi,
+  clientId: string,
+  dedediUserId: string,
+): Promise<void> {
   if (!api._cacheEnabled) return;
   const identity = api._identity(clientId, dedediUserId);
   try {
