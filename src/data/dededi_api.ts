@@ -26,7 +26,7 @@ import type { FirmSyncState } from './firm_sync_state';
 import type { DataWorkerClient } from './data_worker_client';
 import { defaultDataWorker } from './data_worker_default';
 import { permittedRows, requireFirmPermission, snapshotAccess } from './dededi_firm_gate';
-import { firmPublished, syncInBackground } from './dededi_background_sync';
+import { firmPublished, syncInBackground } from './dededi_sync_run';
 import {
   cachedSnapshots,
   loadHomeRegisterScope,
@@ -252,7 +252,7 @@ export class DedediApi {
   }
 
   // -------------------------------------------------------------------------------------------------------
-  // Sync (dededi_background_sync) and sync checks (dededi_sync_check)
+  // Sync (dededi_sync_run) and sync checks (dededi_sync_check)
 
   /** Downloads the account's changes in the data worker; one sync per account at a time. */
   syncInBackground(clientId: string, dedediUserId: string): Promise<readonly VoucherCompanySnapshot[]> {
