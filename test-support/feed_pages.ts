@@ -1,5 +1,5 @@
 import { parseJson, writeJson, type JsonValue } from '#data/json_value';
-import { sha256HexUpper } from '#platform/crypto';
+import { recordManifest as serverManifest, wireHash } from '#server/feed_manifest';
 
 /**
  * Builds valid sync feed pages the way the server writes them: sequences, `after`/`done`, upper-case SHA-256
@@ -30,25 +30,15 @@ export interface TransferOptions {
 }
 
 export function payloadHash(payload: string): string {
-  return sha256HexUpper(payload);
+  return wireHash(payload);
 }
 
-/** The manifest key of a record: firm, NUL, kind, NUL and the id as sent. */
-export function feedManifestKey(firm: string, kind: string, rowId: string): string {
-  return sha256HexUpper(`${firm}\u0000${kind}\u0000${rowId}`);
-}
-
-/** The record manifest of current records: its digest and line count. */
+/** The record manifest of the current records (a later row of a record replaces an earlier one). */
 export function recordManifest(records: readonly FeedRecord[]): { digest: string; recordCount: number } {
   const latest = new Map<string, FeedRecord>();
   for (const record of records) latest.set(`${record.firm}\u0000${record.kind}\u0000${record.rowId}`, record);
-  const lines = [...latest.values()]
-    .filter((record) => record.deleted !== true)
-    .map(
-      (record) => `${feedManifestKey(record.firm, record.kind, record.rowId)}:${payloadHash(record.payload)}`,
-    )
-    .sort();
-  return { digest: sha256HexUpper(lines.join('\n')), recordCount: lines.length };
+  const current = [...latest.values()].filter((record) => record.deleted !== true);
+  return serverManifest(current.map((record) => ({ ...record, hash: payloadHash(record.payload) })));
 }
 
 /** The pages of one transfer as the decoded JSON objects the store stages (lossless: integers are bigints). */

@@ -4,7 +4,7 @@ import { platform } from '#platform/platform';
 import { AccountingStore } from '#data/accounting_store';
 import { DedediApi } from '#data/dededi_api';
 import { DataWorkerClient } from '#data/data_worker_client';
-import { permissionKey } from '#data/dededi_firm_gate';
+import { AccessKeys } from '#data/dededi_access';
 import { createCertificate } from '#server/certificate';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
 import { syncDataWorkerEntry } from './sync_data_worker';
@@ -99,7 +99,7 @@ export async function startSyncFixture(
 export async function writeAccessRecord(identity: string, codes: readonly string[]): Promise<void> {
   const now = Date.now();
   await platform().preferences.setString(
-    permissionKey(identity),
+    AccessKeys.permission(identity),
     JSON.stringify({
       codes,
       featureRights: null,

@@ -21,7 +21,8 @@ export async function wasmStoreEnvironment(): Promise<StoreTestEnvironment & { d
     newPath: () => {
       count += 1;
       const path = `/store-${run}-${count}.db`;
-      keepers.push(connect(path));
+      // The side database beside it must outlive its own connections too.
+      keepers.push(connect(path), connect(`${path}.prepared`));
       return path;
     },
     dispose: () => keepers.forEach((keeper) => keeper.close()),

@@ -5,9 +5,9 @@ import { aggregateRecord, firmRecord, fixtureDecoder, voucherRecord } from '#tes
 import { nativeStoreEnvironment } from '#test-support/native_store_environment';
 import type { VoucherRecord } from './accounting_records';
 import { encodeAccountingRecord } from './accounting_record_codec';
-import { pendingFeed, stagePage } from './accounting_feed_store';
+import { discardIncoming, pendingFeed, stagePage } from './accounting_feed_store';
 import { prepareIncoming } from './accounting_preparation_store';
-import { publishPreparedIncoming } from './accounting_publication';
+import { flush, publishPreparedIncoming, recordSyncTiming } from './accounting_publication';
 import { ALL_TABLES } from './accounting_schema';
 import { AccountingStore } from './accounting_store';
 
@@ -375,6 +375,44 @@ describe('preparation batches', () => {
     store.close();
   });
 
+  it('refuses to publish rows of a firm that has no raw metadata to prepare them with', async () => {
+    const store = await openStore();
+    const rows = [voucherRecord('NEW', voucher({ id: 'V1' }))];
+    for (const page of feedPages(rows, { head: 10, allowedFirms: ['NEW'] })) stagePage(store, page);
+    const decoder = fixtureDecoder();
+    await prepareIncoming(store, decoder);
+    expect(decoder.calls).toBe(0);
+    await expect(publishPreparedIncoming(store)).rejects.toThrow('Accounting preparation is incomplete');
+    expect(store.preparation).toBeNull();
+    store.close();
+  });
+
+  it('refuses to publish a transfer other than the one the side database prepared', async () => {
+    const store = await openStore();
+    const records = firmFeed('ABC', vouchersOf('ABC', 1));
+    for (const page of feedPages(records, { head: 10, baseline: true, allowedFirms: ['ABC'] }))
+      stagePage(store, page);
+    await prepareIncoming(store, fixtureDecoder());
+    store.immediate(() => discardIncoming(store));
+    for (const page of feedPages(records, { head: 11, baseline: true, allowedFirms: ['ABC'] }))
+      stagePage(store, page);
+    await expect(publishPreparedIncoming(store)).rejects.toThrow('Prepared publication differs');
+    await expect(publishPreparedIncoming(store)).rejects.toThrow('Prepared publication differs');
+    store.close();
+  });
+
+  it('refuses to publish before the last page of a transfer', async () => {
+    const store = await openStore();
+    const [first] = feedPages(firmFeed('ABC', vouchersOf('ABC', 3)), {
+      head: 10,
+      allowedFirms: ['ABC'],
+      pageSize: 2,
+    });
+    stagePage(store, first as Parameters<typeof stagePage>[1]);
+    await expect(publishPreparedIncoming(store)).rejects.toThrow('Incomplete accounting transfer');
+    store.close();
+  });
+
   it('refuses a transfer whose latest firm row is a deletion', async () => {
     const store = await openStore();
     for (const page of feedPages([firmRecord('ABC', 'Firm ABC', 0, { deleted: true })], {
@@ -386,6 +424,25 @@ describe('preparation batches', () => {
     await expect(prepareIncoming(store, fixtureDecoder())).rejects.toThrow(
       'Firm removal requires a new baseline',
     );
+    store.close();
+  });
+});
+
+describe('sync timings', () => {
+  it('keeps the last check always and the last sync only when it received records', async () => {
+    const store = await openStore();
+    const timing = (received: bigint) =>
+      new Map([
+        ['receivedRecords', received],
+        ['totalMs', 12n],
+      ]);
+    recordSyncTiming(store, timing(0n));
+    expect(store._meta('sync.timing')).toBe('{"receivedRecords":0,"totalMs":12}');
+    recordSyncTiming(store, timing(5n));
+    recordSyncTiming(store, timing(0n));
+    expect(store._meta('sync.timing')).toBe('{"receivedRecords":5,"totalMs":12}');
+    expect(store._meta('sync.check.timing')).toBe('{"receivedRecords":0,"totalMs":12}');
+    await expect(flush()).resolves.toBeUndefined();
     store.close();
   });
 });

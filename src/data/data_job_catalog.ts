@@ -4,4 +4,5 @@
  */
 import './data_worker_ping';
 import './accounting_read_jobs';
+import './accounting_store_jobs';
 import './sync_worker_job';

@@ -1,6 +1,5 @@
 import type { WorkerEntry } from '#platform/types';
 import { DataWorkerClient } from './data_worker_client';
-import { setDefaultDataWorker } from './data_worker_default';
 
 export const dataWorkerEntry: WorkerEntry = {
   web: () =>
@@ -15,5 +14,3 @@ export function dataWorker(): DataWorkerClient {
   shared ??= new DataWorkerClient(dataWorkerEntry);
   return shared;
 }
-
-setDefaultDataWorker(dataWorker);

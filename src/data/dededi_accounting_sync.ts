@@ -1,4 +1,3 @@
-import { platform } from '#platform/platform';
 import { debugLog } from '#shared/debug_log';
 import { accountingBatchDecoder } from './accounting_payload_batch';
 import { feedInteger, firmCursor, pendingFeed, stagePage, type FeedObject } from './accounting_feed_store';
@@ -40,18 +39,6 @@ export class SyncStateError extends Error {
 
 export type PublicationCallback = (state: FirmSyncState) => Promise<void>;
 export type ProgressSink = (progress: SyncProgress) => void;
-
-/** The account's database file; its directory is created when missing. */
-export async function accountingPath(
-  api: DedediApi,
-  clientId: string,
-  dedediUserId: string,
-): Promise<string> {
-  const files = platform().files;
-  const directory = (api.cacheDirectory ?? (await files.supportDirectory())).replace(/\/+$/, '');
-  await files.createDirectory(directory);
-  return `${directory}/accounting-${AccountingStore.digest(api._identity(clientId, dedediUserId))}.db`;
-}
 
 /** Keeps every page within the account's allowed firm codes. */
 export async function requireAccountingPagePermission(
@@ -107,7 +94,7 @@ export async function syncAccounting(
 ): Promise<VoucherCompanySnapshot[]> {
   await api._requireFirmPermission(clientId, dedediUserId);
   api.syncHasIncoming = false;
-  const path = await accountingPath(api, clientId, dedediUserId);
+  const path = await api._accountingPath(clientId, dedediUserId);
   const store = await AccountingStore.open(path, api._identity(clientId, dedediUserId));
   try {
     return await new SyncRun(api, clientId, dedediUserId, store, publish, progress).run();

@@ -1,6 +1,24 @@
 import { platform } from '#platform/platform';
 import { Observable } from '#shared/observable';
 import type { VoucherCompanySnapshot } from './accounting_records';
+import { accountingDatabasePath } from './accounting_files';
+import type { DataWorkerClient } from './data_worker_client';
+import { dataWorker } from './data_worker';
+import {
+  applyFirmPermission,
+  checkAccess,
+  featureAllowed,
+  featureScope,
+  firmPermission,
+  hasValidOfflineAccess,
+  permittedRows,
+  requireFirmPermission,
+  restoreLocalAccess,
+  revokeLocalAccess,
+  snapshotAccess,
+  AccessKeys,
+  type FirmPermissionRecord,
+} from './dededi_access';
 import { ApiException } from './api_exception';
 import type { DedediDateTime } from './dededi_date_time';
 import { dedediDeviceProfile, dedediInstallationId } from './dededi_device_profile';
@@ -23,9 +41,6 @@ import {
 import type { DedediSession } from './dededi_session';
 import { hasLoginPin, loginStatus, requestLoginCode, setLoginPin, signIn } from './dededi_sign_in';
 import type { FirmSyncState } from './firm_sync_state';
-import type { DataWorkerClient } from './data_worker_client';
-import { defaultDataWorker } from './data_worker_default';
-import { permittedRows, requireFirmPermission, snapshotAccess } from './dededi_firm_gate';
 import { firmPublished, syncInBackground } from './dededi_sync_run';
 import {
   cachedSnapshots,
@@ -39,7 +54,6 @@ import {
   type ReportScope,
 } from './dededi_offline_reads';
 import { loadFirmSyncStatus, restoreSyncCheck, saveSyncCheck, sourceCycle } from './dededi_sync_check';
-import { accountingPath } from './dededi_accounting_sync';
 import type { FirmSyncDetail } from './accounting_store';
 import { writeJson, type JsonObject, type JsonValue } from './json_value';
 import type { SyncProgress } from './sync_progress';
@@ -80,7 +94,9 @@ export interface DedediApiOptions {
   readonly persistCache?: boolean | null;
   /** The HTTP client under the session client; the platform's `fetch` when absent. */
   readonly fetch?: FetchLike;
-  /** The data worker that runs this session's database jobs; the app's one data worker when absent. */
+  /** The present time in milliseconds since 1970 (UTC); `Date.now` when absent. */
+  readonly clock?: () => number;
+  /** The data worker that runs this session's database work; the app's one data worker when absent. */
   readonly dataWorker?: DataWorkerClient;
 }
 
@@ -187,15 +203,17 @@ export class DedediApi {
   readonly cacheWrites = new Set<Promise<unknown>>();
   /** Text of the last failed sync or saved-data load. */
   readonly syncWarning = new Observable<string | null>(null);
-
-  private readonly dataWorkerClient: DataWorkerClient | null;
+  /** The present time in milliseconds since 1970 (UTC). */
+  readonly clock: () => number;
+  private readonly _dataWorker: DataWorkerClient | null;
 
   /** Throws `ApiException` for a server URL that is not plain HTTPS without user info, query or fragment. */
   constructor(serverUrl: string, options: DedediApiOptions = {}) {
     this.accessToken = options.accessToken ?? '';
     this.cacheDirectory = options.cacheDirectory ?? null;
     this.persistCache = options.persistCache ?? null;
-    this.dataWorkerClient = options.dataWorker ?? null;
+    this.clock = options.clock ?? Date.now;
+    this._dataWorker = options.dataWorker ?? null;
     this.serverUrl = normalizeServerUrl(serverUrl);
     if (!isAllowedDedediApiUrl(this.serverUrl)) throw new ApiException(INSECURE_SERVER_URL_MESSAGE);
     this._client = new DedediSessionHttpClient(
@@ -208,6 +226,19 @@ export class DedediApi {
   /** The account identity: server URL, client id and mobile user id joined by "|". */
   _identity(clientId: string, dedediUserId: string): string {
     return `${this.serverUrl}|${clientId}|${dedediUserId}`;
+  }
+
+  /** The worker that owns this session's database connections. */
+  get dataWorker(): DataWorkerClient {
+    return this._dataWorker ?? dataWorker();
+  }
+
+  /** The account's database path; its directory is created when missing. */
+  async _accountingPath(clientId: string, dedediUserId: string): Promise<string> {
+    const files = platform().files;
+    const directory = this.cacheDirectory ?? (await files.supportDirectory());
+    await files.createDirectory(directory);
+    return accountingDatabasePath(directory, this._identity(clientId, dedediUserId));
   }
 
   /** Whether local persistence and caches are on. */
@@ -223,32 +254,6 @@ export class DedediApi {
   /** One exchange through the session client within the limits; for this library's request modules. */
   _exchange(request: DedediHttpRequest, timeouts: DedediTimeouts): Promise<DedediHttpResponse> {
     return exchange(this._client, request, timeouts);
-  }
-
-  /** The data worker of this session's database jobs. */
-  _dataWorker(): DataWorkerClient {
-    return this.dataWorkerClient ?? defaultDataWorker();
-  }
-
-  /** The account's database file (its directory is created when missing). */
-  _accountingPath(clientId: string, dedediUserId: string): Promise<string> {
-    return accountingPath(this, clientId, dedediUserId);
-  }
-
-  // -------------------------------------------------------------------------------------------------------
-  // Firm access gate (dededi_firm_gate)
-
-  /** Refuses local use while access is being applied or has run out; refreshes the allowed firms. */
-  _requireFirmPermission(clientId: string, dedediUserId: string): Promise<void> {
-    return requireFirmPermission(this, clientId, dedediUserId);
-  }
-
-  _snapshotAccess(clientId: string, dedediUserId: string): Promise<SnapshotAccessState> {
-    return snapshotAccess(this, clientId, dedediUserId);
-  }
-
-  _permittedRows(snapshots: readonly VoucherCompanySnapshot[]): readonly VoucherCompanySnapshot[] {
-    return permittedRows(this, snapshots);
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -381,6 +386,63 @@ export class DedediApi {
     } catch (error) {
       debugLog('Device report failed', error);
     }
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Firm access, offline validity and feature rights (dededi_access)
+
+  /** True: allowed (answer stored); false: refused (401/403); null: unknown, nothing stored. */
+  checkAccess(approvalPending: boolean, clientId: string, dedediUserId: string): Promise<boolean | null> {
+    return checkAccess(this, approvalPending, clientId, dedediUserId);
+  }
+
+  _applyFirmPermission(clientId: string, dedediUserId: string, answer: JsonObject): Promise<void> {
+    return applyFirmPermission(this, clientId, dedediUserId, answer);
+  }
+
+  _snapshotAccess(clientId: string, dedediUserId: string): Promise<SnapshotAccessState> {
+    return snapshotAccess(this, clientId, dedediUserId);
+  }
+
+  _firmPermission(clientId: string, dedediUserId: string): Promise<FirmPermissionRecord | null> {
+    return firmPermission(this, clientId, dedediUserId);
+  }
+
+  hasValidOfflineAccess(clientId: string, dedediUserId: string): Promise<boolean> {
+    return hasValidOfflineAccess(this, clientId, dedediUserId);
+  }
+
+  /** Throws `ApiException` while access is being applied or offline access is not valid. */
+  _requireFirmPermission(clientId: string, dedediUserId: string): Promise<void> {
+    return requireFirmPermission(this, clientId, dedediUserId);
+  }
+
+  _permittedRows(snapshots: readonly VoucherCompanySnapshot[]): readonly VoucherCompanySnapshot[] {
+    return permittedRows(this, snapshots);
+  }
+
+  revokeLocalAccess(clientId: string, dedediUserId: string): Promise<void> {
+    return revokeLocalAccess(this, clientId, dedediUserId);
+  }
+
+  restoreLocalAccess(clientId: string, dedediUserId: string): Promise<void> {
+    return restoreLocalAccess(this, clientId, dedediUserId);
+  }
+
+  featureAllowed(feature: string, firms?: Iterable<string>): boolean {
+    return featureAllowed(this, feature, firms);
+  }
+
+  featureScope<T extends { readonly code: string }>(snapshots: readonly T[], feature: string): readonly T[] {
+    return featureScope(this, snapshots, feature);
+  }
+
+  _permissionKey(clientId: string, dedediUserId: string): string {
+    return AccessKeys.permission(this._identity(clientId, dedediUserId));
+  }
+
+  _revokedKey(clientId: string, dedediUserId: string): string {
+    return AccessKeys.revoked(this._identity(clientId, dedediUserId));
   }
 
   // -------------------------------------------------------------------------------------------------------

@@ -1,7 +1,6 @@
 import type { VoucherCompanySnapshot } from './accounting_records';
 import { queryAccountingJob, queryAccountingTokenJob, type AccountingQuery } from './accounting_read_jobs';
 import type { DedediApi } from './dededi_api';
-import { accountingPath } from './dededi_accounting_sync';
 import { readFirmSyncState, restoreSyncCheck } from './dededi_sync_check';
 import { reviveSnapshots } from './sync_messages';
 
@@ -78,7 +77,7 @@ export async function readAccounting(
   args: ReadArguments = {},
 ): Promise<readonly VoucherCompanySnapshot[]> {
   await api._requireFirmPermission(clientId, dedediUserId);
-  const path = await accountingPath(api, clientId, dedediUserId);
+  const path = await api._accountingPath(clientId, dedediUserId);
   const identity = api._identity(clientId, dedediUserId);
   const allowed = api.allowedFirms;
   const given = args.firms === null || args.firms === undefined ? null : [...args.firms];
@@ -130,7 +129,7 @@ async function memoisedRead(
   queryText: string,
   generation: number,
 ): Promise<readonly VoucherCompanySnapshot[]> {
-  const worker = api._dataWorker();
+  const worker = api.dataWorker;
   let entry = api.readMemo.get(queryText);
   api.readMemo.delete(queryText);
   if (entry !== undefined && entry.generation !== generation) {
@@ -177,7 +176,7 @@ export async function loadOfflineFirst(
   await restoreSyncCheck(api, clientId, dedediUserId);
   const identity = api._identity(clientId, dedediUserId);
   if (api._cacheEnabled && api.firmSyncState.value === null) {
-    const path = await accountingPath(api, clientId, dedediUserId);
+    const path = await api._accountingPath(clientId, dedediUserId);
     const state = await readFirmSyncState(api, path, identity);
     await api._requireFirmPermission(clientId, dedediUserId);
     if (!api.ended && api.firmSyncState.value === null) api.firmSyncState.value = state;

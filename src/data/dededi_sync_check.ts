@@ -3,7 +3,6 @@ import { debugLog } from '#shared/debug_log';
 import type { FirmSyncDetail } from './accounting_store';
 import { readFirmSyncStateJob, readLocalFirmStatusJob } from './accounting_read_jobs';
 import type { DedediApi } from './dededi_api';
-import { accountingPath } from './dededi_accounting_sync';
 import { parseIsoDateTime } from './dededi_dates';
 import { DedediDateTime } from './dededi_date_time';
 import type { FirmSyncState } from './firm_sync_state';
@@ -93,7 +92,7 @@ export async function readFirmSyncState(
   path: string,
   identity: string,
 ): Promise<FirmSyncState | null> {
-  const data = await api._dataWorker().run(readFirmSyncStateJob, { path, identity });
+  const data = await api.dataWorker.run(readFirmSyncStateJob, { path, identity });
   return data === null ? null : reviveFirmSyncState(data);
 }
 
@@ -104,9 +103,8 @@ export async function loadFirmSyncStatus(
   dedediUserId: string,
 ): Promise<FirmSyncDetail[]> {
   await api._requireFirmPermission(clientId, dedediUserId);
-  const path = await accountingPath(api, clientId, dedediUserId);
-  const rows = await api
-    ._dataWorker()
+  const path = await api._accountingPath(clientId, dedediUserId);
+  const rows = await api.dataWorker
     .run(readLocalFirmStatusJob, { path, identity: api._identity(clientId, dedediUserId) });
   await api._requireFirmPermission(clientId, dedediUserId);
   if (api.ended) return [];

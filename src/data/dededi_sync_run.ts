@@ -141,7 +141,7 @@ export async function runDetached(
   if (api.ended) return [];
   const directory = api.cacheDirectory ?? (await platform().files.supportDirectory());
   if (api.ended) return [];
-  const worker = api._dataWorker();
+  const worker = api.dataWorker;
   const channel = new MessageChannel();
   const port = channel.port1;
   let settle!: Completion;

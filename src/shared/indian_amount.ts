@@ -13,6 +13,12 @@ export function indianAmount(value: number): string {
   return `${sign}${_groupIndian(digits)}.${decimals}`;
 }
 
+/** The same two decimals and sign without digit grouping ("1234.50", "-20.00"): the ledger tables' form. */
+export function plainAmount(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  return `${value < 0 ? '-' : ''}${_twoDecimals(Math.abs(value))}`;
+}
+
 /**
  * Plain decimal text with two decimals, rounded from the exact binary value with an exact half up.
  * `toFixed` does that below 1e21 and switches to exponent form above; every double from 2^53 on is

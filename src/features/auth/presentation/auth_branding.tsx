@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alphaBlend, cssColor, cssWithOpacity, withOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
-import { defaultServerUrl, makerCompanyName } from '#config/app_identity';
+import { makerCompanyName } from '#config/app_identity';
+import { dedediDefaultServerUrl } from '#data/dededi_server_url';
 import { brandIconUrl } from '#shared/app_assets';
 import { PrivacyPolicyLink } from './privacy_policy_link';
 
@@ -95,7 +96,7 @@ export function AuthBackdrop({ children, showFooter = false }: { children: React
           <Typography variant="bodySmall" sx={{ color: cssColor(colors.onSurfaceVariant) }}>
             {makerCompanyName}
           </Typography>
-          <PrivacyPolicyLink serverUrl={defaultServerUrl()} />
+          <PrivacyPolicyLink serverUrl={dedediDefaultServerUrl()} />
           <Typography variant="labelSmall" component="p" sx={{ fontSize: '0.6875rem', fontWeight: 400, color: cssColor(colors.onSurfaceVariant) }}>
             © {yearInIndia()} {makerCompanyName}. All rights reserved.
           </Typography>
