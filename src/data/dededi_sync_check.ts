@@ -104,8 +104,10 @@ export async function loadFirmSyncStatus(
 ): Promise<FirmSyncDetail[]> {
   await api._requireFirmPermission(clientId, dedediUserId);
   const path = await api._accountingPath(clientId, dedediUserId);
-  const rows = await api.dataWorker
-    .run(readLocalFirmStatusJob, { path, identity: api._identity(clientId, dedediUserId) });
+  const rows = await api.dataWorker.run(readLocalFirmStatusJob, {
+    path,
+    identity: api._identity(clientId, dedediUserId),
+  });
   await api._requireFirmPermission(clientId, dedediUserId);
   if (api.ended) return [];
   const allowed = api.allowedFirms;
