@@ -173,14 +173,16 @@ describe('the background task run', () => {
     expect(await runTask()).toBe(false);
   });
 
-  it('runs no sync when the saved data is unchanged, and syncs when the firm list has moved on', async () => {
+  it('runs no sync when the saved data is unchanged, and reports a sync that left a warning as failed', async () => {
     const saved = session(local.server.control.issueToken(owner()));
     await DedediSessionStore.save(owner(), local.server.url, saved);
     const made: ReturnType<typeof withSyncStandIns>[] = [];
+    let failSync = false;
     const createApi = (serverUrl: string, accessToken: string): DedediApi => {
       const api = withSyncStandIns(new DedediApi(serverUrl, { accessToken }), {
         syncInBackground: async () => {
           api.calls.syncs += 1;
+          if (failSync) api.syncWarning.value = 'Data update unavailable (500).';
           return [];
         },
       });
@@ -211,7 +213,8 @@ describe('the background task run', () => {
     expect(made[1]!.calls.savedChecks).toHaveLength(1);
 
     local.server.control.publishChange({ addVouchers: 1 });
-    // The stand-in sync sets no sync check, so the run reports failure for the scheduler to retry.
+    failSync = true;
+    // A sync that leaves a warning is a failed run, for the work scheduler to repeat.
     expect(await runTask({ createApi })).toBe(false);
     expect(made[2]!.calls.syncs).toBe(1);
     expect(made[2]!.ended).toBe(true);

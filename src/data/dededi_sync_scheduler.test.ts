@@ -11,7 +11,7 @@ import { ApiException } from './api_exception';
 import { DedediApi } from './dededi_api';
 import { DedediDateTime } from './dededi_date_time';
 import { DedediSession } from './dededi_session';
-import type { DedediSyncMembers } from './dededi_sync_members';
+import type { SyncStandInMembers } from '#test-support/sync_member_stand_ins';
 import { DedediDataStage, DedediSyncScheduler } from './dededi_sync_scheduler';
 import { parseJson, type JsonObject } from './json_value';
 import { SyncProgress, SyncWork } from './sync_progress';
@@ -48,7 +48,7 @@ function syncedAgo(ms: number): VoucherCompanySnapshot {
 async function setUp(
   options: {
     preview?: 'matching' | 'none';
-    members?: Partial<DedediSyncMembers>;
+    members?: Partial<SyncStandInMembers>;
     accessCheck?: boolean;
   } = {},
 ) {
