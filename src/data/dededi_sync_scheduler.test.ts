@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
+import type { NodePlatform } from '#platform/node/node_platform';
 import { Observable } from '#shared/observable';
 import { useLocalCloud } from '#test-support/local_cloud_fixture';
 import { firm } from '#test-support/accounting_builders';
 import { ManualSchedulerClock } from '#test-support/manual_scheduler_clock';
-import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
+import { withSyncStandIns, type SyncStandInMembers } from '#test-support/sync_member_stand_ins';
 import type { AppLifecycleState } from '#app/app_lifecycle';
 import type { VoucherCompanySnapshot } from './accounting_records';
 import { ApiException } from './api_exception';
 import { DedediApi } from './dededi_api';
 import { DedediDateTime } from './dededi_date_time';
 import { DedediSession } from './dededi_session';
-import type { SyncStandInMembers } from '#test-support/sync_member_stand_ins';
 import { DedediDataStage, DedediSyncScheduler } from './dededi_sync_scheduler';
 import { parseJson, type JsonObject } from './json_value';
 import { SyncProgress, SyncWork } from './sync_progress';
@@ -27,8 +27,9 @@ const HOUR = 3_600_000;
 const local = useLocalCloud();
 const owner = (): string => local.ownerNumber;
 
+let node: NodePlatform;
 beforeEach(() => {
-  installNodePlatform();
+  node = installNodePlatform();
 });
 
 const schedulers: DedediSyncScheduler[] = [];
@@ -201,6 +202,41 @@ describe('the sync scheduler', () => {
     api.dataGeneration.value += 1;
     api.publishedVersion.value = `${'b'.repeat(64)}:`;
     expect(api.calls.syncs).toBe(syncs);
+  });
+});
+
+describe('the background task registration by the scheduler', () => {
+  it('registers at start and again when the server changes its sync interval', async () => {
+    const { api, scheduler, settled } = await setUp({ preview: 'matching' });
+    api.syncInterval.value = 300_000;
+    scheduler.start();
+    await settled();
+    expect(node.backgroundWork.registered().map((task) => task.frequencyMs)).toEqual([900_000]);
+    api.syncInterval.value = 7_200_000;
+    await vi.waitFor(() =>
+      expect(node.backgroundWork.registered().map((task) => task.frequencyMs)).toEqual([7_200_000]),
+    );
+  });
+
+  it('writes a refused registration only to the debug log and keeps refreshing', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(node.backgroundWork, 'registerPeriodic').mockRejectedValue(new Error('no work manager'));
+    const { api, scheduler, clock, settled } = await setUp();
+    scheduler.start();
+    await settled();
+    api.syncInterval.value = 600_000;
+    await vi.waitFor(() =>
+      expect(log.mock.calls.map(([line]) => line)).toEqual(
+        expect.arrayContaining([
+          '[veskor] Android background schedule unavailable: no work manager',
+          '[veskor] Android managed background schedule unavailable: no work manager',
+        ]),
+      ),
+    );
+    clock.advance(30_000);
+    await settled();
+    expect(api.calls.syncs).toBe(2);
+    vi.restoreAllMocks();
   });
 });
 
