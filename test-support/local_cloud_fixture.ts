@@ -1,4 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
+import { DedediSession } from '#data/dededi_session';
 import { startCloudServer, type CloudServerOptions, type RunningCloudServer } from '#server/cloud_server';
 import { testCertificate, trustingFetch } from './raw_https_server';
 
@@ -42,4 +43,23 @@ export function useLocalCloud(options: CloudServerOptions = {}): LocalCloud {
 
 function fail(): never {
   throw new Error('The local cloud server starts before the tests of the file');
+}
+
+/** The demo owner's session with a token, as a sign-in would have saved it. */
+export function ownerSession(
+  server: RunningCloudServer,
+  accessToken: string,
+  approvalPending = false,
+): DedediSession {
+  const { clientId, id } = server.control.owner;
+  return new DedediSession({
+    id,
+    clientId,
+    fullName: 'DEMO OWNER',
+    role: 'Owner',
+    clientCode: '',
+    dedediId: '',
+    accessToken,
+    approvalPending,
+  });
 }

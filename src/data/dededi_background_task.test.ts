@@ -3,7 +3,7 @@ import { installNodePlatform } from '#platform/node/install';
 import type { NodePlatform } from '#platform/node/node_platform';
 import { platform } from '#platform/platform';
 import type { BackgroundTaskRegistration } from '#platform/types';
-import { useLocalCloud } from '#test-support/local_cloud_fixture';
+import { ownerSession, useLocalCloud } from '#test-support/local_cloud_fixture';
 import { startRawHttpsServer } from '#test-support/raw_https_server';
 import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
 import { AccountingStore } from './accounting_store';
@@ -11,7 +11,8 @@ import { AccessKeys } from './dededi_access';
 import { DedediApi, setDefaultDedediFetch } from './dededi_api';
 import { homePreviewKey } from './dededi_home_preview';
 import { setDedediDefaultServerUrl } from './dededi_server_url';
-import { DedediSession, DedediSessionStore } from './dededi_session';
+import type { DedediSession } from './dededi_session';
+import { DedediSessionStore } from './dededi_session';
 import {
   BACKGROUND_SYNC_TASK,
   cancelDedediBackgroundSync,
@@ -47,17 +48,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function session(accessToken: string, approvalPending = false): DedediSession {
-  const { clientId, id } = local.server.control.owner;
-  return new DedediSession({
-    id,
-    clientId,
-    fullName: 'DEMO OWNER',
-    role: 'Owner',
-    clientCode: '',
-    dedediId: '',
-    accessToken,
-    approvalPending,
-  });
+  return ownerSession(local.server, accessToken, approvalPending);
 }
 
 /** Registers the task as the app does and lets the work scheduler run it once. */

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Observable } from '#shared/observable';
 import type { AppLifecycleState } from '#app/app_lifecycle';
+import { ownerSession } from '#test-support/local_cloud_fixture';
 import { ManualSchedulerClock } from '#test-support/manual_scheduler_clock';
 import { settleCachePreparation, startSyncFixture, type SyncFixture } from '#test-support/sync_fixture';
 import { trustingFetch } from '#test-support/trusting_fetch';
 import { DedediApi, setDefaultDedediFetch } from './dededi_api';
 import { setDedediDefaultServerUrl } from './dededi_server_url';
-import { DedediSession, DedediSessionStore } from './dededi_session';
+import { DedediSessionStore } from './dededi_session';
 import { DedediDataStage, DedediSyncScheduler, runDedediBackgroundSync } from './dededi_sync_scheduler';
 
 /** The scheduler and the background task over the real sync from the local cloud server. */
@@ -31,19 +32,6 @@ afterEach(() => {
   for (const scheduler of schedulers.splice(0)) scheduler.dispose();
 });
 
-function sessionOf(api: DedediApi, clientId: string, userId: string): DedediSession {
-  return new DedediSession({
-    id: userId,
-    clientId,
-    fullName: 'DEMO OWNER',
-    role: 'Owner',
-    clientCode: '',
-    dedediId: '',
-    accessToken: api.accessToken,
-    approvalPending: false,
-  });
-}
-
 function feedRequests(): number {
   return fixture.server.control.requests().filter((entry) => entry.route === 'accounting/changes').length;
 }
@@ -54,7 +42,7 @@ describe('the scheduler over a real sync', () => {
     const { api, clientId, userId } = account;
     expect(await api.checkAccess(false, clientId, userId)).toBe(true);
     const clock = new ManualSchedulerClock(Date.now());
-    const scheduler = new DedediSyncScheduler(api, sessionOf(api, clientId, userId), {
+    const scheduler = new DedediSyncScheduler(api, ownerSession(fixture.server, api.accessToken), {
       clock,
       lifecycle: { state: new Observable<AppLifecycleState>('resumed') },
     });
@@ -103,7 +91,7 @@ describe('the background task over a real sync', () => {
     await DedediSessionStore.save(
       `+91${fixture.server.control.demoNumber}`,
       fixture.server.url,
-      sessionOf(api, clientId, userId),
+      ownerSession(fixture.server, api.accessToken),
     );
     const made: DedediApi[] = [];
     const createApi = (serverUrl: string, accessToken: string): DedediApi => {

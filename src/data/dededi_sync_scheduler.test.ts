@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
 import type { NodePlatform } from '#platform/node/node_platform';
 import { Observable } from '#shared/observable';
-import { useLocalCloud } from '#test-support/local_cloud_fixture';
+import { ownerSession, useLocalCloud } from '#test-support/local_cloud_fixture';
 import { firm } from '#test-support/accounting_builders';
 import { ManualSchedulerClock } from '#test-support/manual_scheduler_clock';
 import { withSyncStandIns, type SyncStandInMembers } from '#test-support/sync_member_stand_ins';
@@ -11,7 +11,6 @@ import type { VoucherCompanySnapshot } from './accounting_records';
 import { ApiException } from './api_exception';
 import { DedediApi } from './dededi_api';
 import { DedediDateTime } from './dededi_date_time';
-import { DedediSession } from './dededi_session';
 import { DedediDataStage, DedediSyncScheduler } from './dededi_sync_scheduler';
 import { parseJson, type JsonObject } from './json_value';
 import { SyncProgress, SyncWork } from './sync_progress';
@@ -78,16 +77,7 @@ async function setUp(
       }),
     );
   }
-  const session = new DedediSession({
-    id: userId,
-    clientId,
-    fullName: 'DEMO OWNER',
-    role: 'Owner',
-    clientCode: '',
-    dedediId: '',
-    accessToken: api.accessToken,
-    approvalPending: false,
-  });
+  const session = ownerSession(local.server, api.accessToken);
   const clock = new ManualSchedulerClock(Date.now());
   const lifecycle = { state: new Observable<AppLifecycleState>('resumed') };
   const scheduler = new DedediSyncScheduler(api, session, { clock, lifecycle });
