@@ -37,7 +37,9 @@ export default mergeConfig(
           extends: true,
           // Pre-bundle every dependency the sources name before the first test runs: a dependency found
           // mid-run makes Vite reload, and the page then holds two copies of React.
-          optimizeDeps: { entries: ['src/**/*.tsx', 'test-support/**/*.tsx', '!**/*.test.tsx'] },
+          // Re-bundled on every run: a kept bundle from an earlier run misses what newer sources import, and
+          // finding it mid-run has the same reload effect.
+          optimizeDeps: { entries: ['src/**/*.tsx', 'test-support/**/*.tsx', '!**/*.test.tsx'], force: true },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

@@ -7,6 +7,7 @@ let origin = '';
 test.beforeAll(async () => {
   server = await createServer({
     configFile: 'vite.config.ts',
+    cacheDir: '.local/vite-e2e-start-up',
     server: { port: 0, host: '127.0.0.1' },
     logLevel: 'error',
   });
