@@ -1,7 +1,9 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import { createCertificate } from '#server/certificate';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
+import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
 
 /**
  * The first sync in Chromium through the real web platform: the page is served over HTTPS by Vite, which
@@ -9,37 +11,32 @@ import { startCloudServer, type RunningCloudServer } from '#server/cloud_server'
  * server serves the app. With the cloud server stopped, a reload reads the published data back.
  */
 
+let certDir: string;
 let cloud: RunningCloudServer;
-let vite: ViteDevServer;
-let origin = '';
+let pages: HarnessPageServer;
 
 test.beforeAll(async () => {
-  const certificate = await createCertificate();
+  certDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-sync-cert-'));
   cloud = await startCloudServer({
     mode: 'test',
     seed: 7,
     vouchers: 240,
     pageSize: 60,
-    certificate,
+    certificateDir: certDir,
     staticDir: null,
   });
-  vite = await createServer({
-    configFile: 'vite.config.ts',
-    server: {
-      port: 0,
-      host: '127.0.0.1',
-      https: { key: certificate.key, cert: certificate.cert },
-      proxy: { '/api': { target: cloud.url, secure: false, changeOrigin: true } },
-    },
-    logLevel: 'error',
+  pages = await startHarnessPageServer({
+    cloudUrl: cloud.url,
+    certDir,
+    entries: [resolve('e2e/sync/sync_page.ts')],
+    cacheName: 'e2e-sync',
   });
-  await vite.listen();
-  origin = vite.resolvedUrls!.local[0]!.replace(/\/$/, '');
 });
 
 test.afterAll(async () => {
-  await vite?.close();
+  await pages?.close();
   await cloud?.close().catch(() => undefined);
+  await rm(certDir, { recursive: true, force: true });
 });
 
 interface PageSummary {
@@ -61,7 +58,7 @@ test('a first sync publishes every firm, and a reload reads it back with the ser
     userId: owner.id,
     token: cloud.control.issueToken(cloud.control.demoNumber),
   });
-  const address = `${origin}/e2e/sync/sync_page.html?${query.toString()}`;
+  const address = `${pages.url}/e2e/sync/sync_page.html?${query.toString()}`;
   await page.goto(address);
   await expect(page.locator('#status')).toHaveText('ready');
   const codes = [...cloud.control.feed.firmCodes()].sort();
