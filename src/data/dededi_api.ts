@@ -537,6 +537,8 @@ export class DedediApi {
       this.pendingCacheFirms.clear();
       await Promise.allSettled([...this.cacheWrites]);
       this.snapshotLoads.clear();
+      this.snapshotSyncs.clear();
+      this.provisionalSnapshots.clear();
       this.snapshots.clear();
       this.readMemo.clear();
       this.readLoads.clear();

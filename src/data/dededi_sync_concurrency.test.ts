@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '#platform/platform';
 import { ApiException } from '#data/api_exception';
 import { syncLockName } from '#data/sync_worker_job';
-import { startSyncFixture, type SyncFixture } from '#test-support/sync_fixture';
+import { AccessKeys } from '#data/dededi_access';
+import { startSyncFixture, writeAccessRecord, type SyncFixture } from '#test-support/sync_fixture';
 
 let fixture: SyncFixture;
 
@@ -92,6 +93,24 @@ describe('one sync per account', () => {
     const all = await account.api.loadOfflineFirst(account.clientId, account.userId);
     expect(all.map((snapshot) => snapshot.code).sort()).toEqual([...firms].sort());
     expect(all.every((snapshot) => snapshot.vouchers.length > 0)).toBe(true);
+  });
+
+  it('fails before any request when offline access is not valid, and sets no warning', async () => {
+    const account = await fixture.account();
+    await platform().preferences.remove(AccessKeys.permission(account.identity));
+    fixture.server.control.clearRequests();
+    await expect(account.sync()).rejects.toThrow('Connect to the internet to verify your access.');
+    expect(account.api.syncWarning.value).toBeNull();
+    expect(account.api.syncProgress.value).toBeNull();
+    expect(fixture.server.control.requests()).toEqual([]);
+  });
+
+  it('stops when a page lists a firm that the stored access does not allow', async () => {
+    const account = await fixture.account();
+    const firms = [...fixture.server.control.feed.firmCodes()].sort();
+    await writeAccessRecord(account.identity, firms.slice(1));
+    await expect(account.sync()).rejects.toThrow('Firm access changed. Sync will recheck your access.');
+    expect(account.api.syncWarning.value).toBe('Firm access changed. Sync will recheck your access.');
   });
 
   it('completes with an empty list when the session ends during the run', async () => {

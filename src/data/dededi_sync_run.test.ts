@@ -5,9 +5,10 @@ import { accountingBatchDecoder } from '#data/accounting_payload_batch';
 import type { VoucherCompanySnapshot } from '#data/accounting_records';
 import { encodeAccountingValue } from '#data/accounting_record_codec';
 import type { AccountingStore } from '#data/accounting_store';
-import { parseJson, writeJson, type JsonObject, type JsonValue } from '#data/json_value';
+import { writeJson } from '#data/json_value';
 import type { SyncProgress } from '#data/sync_progress';
 import type { FaultRequest } from '#server/server_faults';
+import { demoFirmBatch } from '#test-support/demo_firm_batch';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
 
 let fixture: SyncFixture;
@@ -52,14 +53,8 @@ function changeRequests(): URL[] {
 /** What the generator holds for a firm, decoded as the app decodes the feed. */
 async function generatedSnapshot(code: string): Promise<VoucherCompanySnapshot> {
   const firm = fixture.server.control.data.firms.find((candidate) => candidate.code === code)!;
-  let raw: JsonObject | null = null;
-  const byKind = new Map<string, JsonValue[]>();
-  for (const record of firm.records()) {
-    const value = parseJson(firm.payload(record.kind, record.ref));
-    if (record.kind === 'firm') raw = value as JsonObject;
-    else byKind.set(record.kind, [...(byKind.get(record.kind) ?? []), value]);
-  }
-  return accountingBatchDecoder()(raw!, byKind);
+  const { raw, byKind } = demoFirmBatch(firm);
+  return accountingBatchDecoder()(raw, byKind);
 }
 
 /** The records of a snapshot in a stable order, in the positional codec's text. */

@@ -165,6 +165,8 @@ export async function runDetached(
       },
     };
   });
+  // The time limit may win the race; a later failure of the run must not count as unhandled.
+  outcome.catch(() => undefined);
   const onExit = (message: unknown): void => {
     if (isResultMessage(message)) {
       if (settle.done) return;
