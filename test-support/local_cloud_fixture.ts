@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { setDefaultDedediFetch } from '#data/dededi_api';
 import { setDedediDefaultServerUrl } from '#data/dededi_server_url';
+import { DedediSession } from '#data/dededi_session';
 import type { FetchLike } from '#data/dededi_http';
 import { installNodePlatform } from '#platform/node/install';
 import { startCloudServer, type CloudServerOptions, type RunningCloudServer } from '#server/cloud_server';
@@ -70,4 +71,23 @@ export function useLocalCloud(options: CloudServerOptions = {}): LocalCloud {
     },
     routes: () => running().control.requests().map((entry) => `${entry.method} ${entry.route} ${entry.status}`),
   };
+}
+
+/** The demo owner's session with a token, as a sign-in would have saved it. */
+export function ownerSession(
+  server: RunningCloudServer,
+  accessToken: string,
+  approvalPending = false,
+): DedediSession {
+  const { clientId, id } = server.control.owner;
+  return new DedediSession({
+    id,
+    clientId,
+    fullName: 'DEMO OWNER',
+    role: 'Owner',
+    clientCode: '',
+    dedediId: '',
+    accessToken,
+    approvalPending,
+  });
 }

@@ -1,6 +1,6 @@
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { ReportMenuConfig } from '#config/report_menu_config';
-import { initializeDedediBackgroundSync } from '#data/dededi_background_sync';
+import { initializeDedediBackgroundSync } from '#data/dededi_sync_scheduler';
 import type { FetchLike } from '#data/dededi_http';
 import { assetUrl } from '#shared/app_assets';
 import { debugLog } from '#shared/debug_log';

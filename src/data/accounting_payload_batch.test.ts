@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateDemoData } from '#server/demo_data';
+import { demoFirmBatch } from '#test-support/demo_firm_batch';
 import {
   _normalizeAccounting,
   accountingBatchDecoder,
@@ -126,14 +127,7 @@ describe('a firm of the local cloud server', () => {
   it.each(demo.firms.map((firm) => [firm.code, firm] as const))(
     'decodes every record of %s as the server rendered it',
     async (_code, firm) => {
-      let raw: JsonObject | null = null;
-      const byKind = new Map<string, JsonValue[]>();
-      for (const record of firm.records()) {
-        const value = parseJson(firm.payload(record.kind, record.ref));
-        if (record.kind === 'firm') raw = value as JsonObject;
-        else byKind.set(record.kind, [...(byKind.get(record.kind) ?? []), value]);
-      }
-      if (raw === null) throw new Error('the firm row is missing');
+      const { raw, byKind } = demoFirmBatch(firm);
       const decode = accountingBatchDecoder({ now: () => DedediDateTime.fromDate(today) as DedediDateTime });
       const snapshot = await decode(raw, byKind);
 

@@ -1,0 +1,62 @@
+/**
+ * A page that signs nothing in itself: it takes the session from its address, stores the firm access record
+ * a successful access check would have stored, and offers the sync and the offline read to the spec through
+ * `window.syncPage`. Everything below runs on the real web platform: the data worker, SQLite on OPFS and
+ * fetch over HTTPS.
+ */
+import { installWebPlatform } from '#platform/web/install';
+import { platform } from '#platform/platform';
+import { AccessKeys } from '#data/dededi_access';
+import { DedediApi } from '#data/dededi_api';
+
+interface PageSummary {
+  firms: { code: string; vouchers: number; ledgerRows: number }[];
+  expected: string[];
+  published: string[];
+  warning: string | null;
+}
+
+await installWebPlatform({ testMode: false });
+const params = new URLSearchParams(location.search);
+const clientId = params.get('clientId') ?? '';
+const userId = params.get('userId') ?? '';
+const api = new DedediApi(location.origin, { accessToken: params.get('token') ?? '', persistCache: true });
+
+async function summary(): Promise<PageSummary> {
+  const rows = await api.loadOfflineFirst(clientId, userId);
+  const state = api.firmSyncState.value;
+  return {
+    firms: rows.map((row) => ({
+      code: row.code,
+      vouchers: row.vouchers.length,
+      ledgerRows: row.accountLedger.length,
+    })),
+    expected: [...(state?.expectedFirms ?? [])],
+    published: [...(state?.publishedFirms ?? [])],
+    warning: api.syncWarning.value,
+  };
+}
+
+const page = {
+  async allow(codes: string[]): Promise<void> {
+    const now = Date.now();
+    await platform().preferences.setString(
+      AccessKeys.permission(api._identity(clientId, userId)),
+      JSON.stringify({
+        codes,
+        featureRights: null,
+        until: new Date(now + 6 * 3600_000).toISOString(),
+        checked: new Date(now - 1000).toISOString(),
+        cleanupPending: false,
+      }),
+    );
+  },
+  async sync(): Promise<PageSummary> {
+    await api.syncInBackground(clientId, userId);
+    return summary();
+  },
+  readBack: summary,
+};
+
+(window as unknown as { syncPage: typeof page }).syncPage = page;
+document.getElementById('status')!.textContent = 'ready';
