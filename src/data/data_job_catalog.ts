@@ -3,3 +3,5 @@
  * here for each module of jobs (the store's reads, the report cache, the sync run).
  */
 import './data_worker_ping';
+import './accounting_store_jobs';
+import './report_cache_jobs';
