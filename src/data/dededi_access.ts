@@ -225,12 +225,14 @@ export async function applyFirmPermission(
  * waits for the loads and cache writes that were in flight to settle.
  */
 async function _stopWork(api: DedediApi): Promise<void> {
+  // Watched before the kill, so that their failures are never left unhandled.
+  const inFlight = Promise.allSettled([...api.snapshotLoads.values(), ...api.cacheWrites]);
   for (const worker of api.workers) {
     worker.terminate().catch((error: unknown) => debugLog('Worker did not stop cleanly', error));
   }
   api.workers.clear();
   await api.dataWorker.terminate();
-  await Promise.allSettled([...api.snapshotLoads.values(), ...api.cacheWrites]);
+  await inFlight;
 }
 
 function _dateTime(value: JsonValue | undefined): DedediDateTime | null {
