@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
 import { createServer, type Server } from 'node:https';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { generate } from 'selfsigned';
@@ -31,11 +34,20 @@ export interface RawHttpsServer {
   close(): Promise<void>;
 }
 
+// In a variable first: under DOM test environments Vite rewrites a literal `new URL(..., import.meta.url)`.
+const moduleUrl = import.meta.url;
+const repositoryRoot = resolve(dirname(fileURLToPath(moduleUrl)), '..');
+
 let certificate: Promise<{ key: string; cert: string }> | null = null;
 
 /** One self-signed certificate for 127.0.0.1 and localhost, shared by every responder of the test run. */
 export function testCertificate(): Promise<{ key: string; cert: string }> {
-  certificate ??= generate([{ name: 'commonName', value: 'localhost' }], {
+  certificate ??= typeof document === 'undefined' ? generateHere() : generateInNodeProcess();
+  return certificate;
+}
+
+function generateHere(): Promise<{ key: string; cert: string }> {
+  return generate([{ name: 'commonName', value: 'localhost' }], {
     keyType: 'ec',
     curve: 'P-256',
     extensions: [
@@ -48,7 +60,26 @@ export function testCertificate(): Promise<{ key: string; cert: string }> {
       },
     ],
   }).then((pems) => ({ key: pems.private, cert: pems.cert }));
-  return certificate;
+}
+
+/**
+ * Under jsdom the global ArrayBuffer is not the one Node's Web Crypto accepts, so the certificate library
+ * cannot sign there; a plain Node process makes the certificate instead.
+ */
+function generateInNodeProcess(): Promise<{ key: string; cert: string }> {
+  const script =
+    "import { createCertificate } from './server/certificate.ts'; process.stdout.write(JSON.stringify(await createCertificate()));";
+  return new Promise((done, fail) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      { cwd: repositoryRoot, encoding: 'utf8' },
+      (error, stdout) => {
+        if (error) fail(error);
+        else done(JSON.parse(stdout) as { key: string; cert: string });
+      },
+    );
+  });
 }
 
 /** A fetch that trusts the given certificate authority (and only it). */
