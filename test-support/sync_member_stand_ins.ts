@@ -37,6 +37,7 @@ export function withSyncStandIns(
     },
     cachedSnapshots: () => null,
     _restoreSyncCheck: async () => undefined,
+    loadFirmSyncStatus: async () => [],
     _saveSyncCheck: async (_clientId, _userId, sourceCycle) => {
       calls.savedChecks.push(sourceCycle);
       api.lastSyncCheck.value = DedediDateTime.fromEpochMilliseconds(api.clock());

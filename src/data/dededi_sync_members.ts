@@ -1,3 +1,4 @@
+import type { FirmSyncDetail } from './accounting_store';
 import type { VoucherCompanySnapshot } from './accounting_records';
 import type { DedediApi } from './dededi_api';
 import type { DedediDateTime } from './dededi_date_time';
@@ -22,6 +23,8 @@ export interface DedediSyncMembers {
   /** The account's snapshots in memory; null when none are (or may not be shown). */
   cachedSnapshots(clientId: string, dedediUserId: string): readonly VoucherCompanySnapshot[] | null;
   _restoreSyncCheck(clientId: string, dedediUserId: string): Promise<void>;
+  /** The local sync details of the firms the account may see, in code order. */
+  loadFirmSyncStatus(clientId: string, dedediUserId: string): Promise<FirmSyncDetail[]>;
   _saveSyncCheck(clientId: string, dedediUserId: string, sourceCycle: DedediDateTime | null): Promise<void>;
   /** The time part of a published version; null when it has none. */
   _sourceCycle(publishedVersion: string | null): DedediDateTime | null;
