@@ -163,4 +163,18 @@ describe('the firm sync status page', () => {
     expect(await screen.findByText('Alpha Traders')).toBeInTheDocument();
     expect(loads()).toBe(2);
   });
+
+  it('offers "Retry sync status" also when the read fails before it starts', async () => {
+    const api = withSyncStandIns(new DedediApi('https://cloud.example.in'), {
+      loadFirmSyncStatus: () => {
+        throw new TypeError('loadFirmSyncStatus is not a function');
+      },
+    });
+    render(
+      <TestFrame overlays={appOverlays}>
+        <FirmSyncStatusScreen api={api} session={session} />
+      </TestFrame>,
+    );
+    expect(await screen.findByRole('button', { name: 'Retry sync status' })).toBeInTheDocument();
+  });
 });

@@ -138,8 +138,9 @@ export function FirmSyncStatusScreen({ api, session }: { api: DedediApi; session
     const load = ++generation.current;
     // Rows already shown stay while they reload, so a publication does not blank the page.
     setRows((shown) => (shown.kind === 'done' ? shown : { kind: 'loading' }));
-    syncMembers(api)
-      .loadFirmSyncStatus(session.clientId, session.id)
+    // Started inside a promise, so that even a read that throws at once ends as a failed load.
+    Promise.resolve()
+      .then(() => syncMembers(api).loadFirmSyncStatus(session.clientId, session.id))
       .then(
         (loaded) => {
           if (mounted.current && load === generation.current) setRows({ kind: 'done', rows: loaded });
