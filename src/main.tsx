@@ -1,17 +1,19 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appStartUpSteps, runStartUp, startupStepTimeoutMs, webStartUpServices } from '#app/start_up';
+import { StartUpView } from '#app/start_up_view';
+import { VeskorApp } from '#app/veskor_app';
 import { installWebPlatform } from '#platform/web/install';
 
-function App() {
-  return <main style={{ fontFamily: 'sans-serif', padding: 24 }}>VESKOR</main>;
-}
-
-await installWebPlatform();
+const outcome = await runStartUp([
+  { name: 'Opening the app storage', run: () => installWebPlatform() },
+  ...appStartUpSteps(webStartUpServices()),
+]);
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <App />
+      <StartUpView outcome={outcome} app={() => <VeskorApp startupStepTimeout={startupStepTimeoutMs} />} />
     </StrictMode>,
   );
 }

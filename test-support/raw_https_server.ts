@@ -6,7 +6,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { generate } from 'selfsigned';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { Agent, fetch as undiciFetch } from 'undici';
 import type { FetchLike } from '#data/dededi_http';
 
 /**
@@ -82,19 +81,9 @@ function generateInNodeProcess(): Promise<{ key: string; cert: string }> {
   });
 }
 
-/** A fetch that trusts the given certificate authority (and only it). */
-export function trustingFetch(ca: string): FetchLike & { close(): Promise<void> } {
-  const agent = new Agent({ connect: { ca } });
-  const fetch = ((input: string, init: RequestInit) =>
-    undiciFetch(input, {
-      ...(init as object),
-      dispatcher: agent,
-    }) as unknown as Promise<Response>) as FetchLike & {
-    close(): Promise<void>;
-  };
-  fetch.close = () => agent.close();
-  return fetch;
-}
+import { trustingFetch } from './trusting_fetch';
+
+export { trustingFetch };
 
 export async function startRawHttpsServer(handler: RawHandler): Promise<RawHttpsServer> {
   const { key, cert } = await testCertificate();

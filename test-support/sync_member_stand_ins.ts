@@ -1,28 +1,33 @@
 import type { VoucherCompanySnapshot } from '#data/accounting_records';
 import type { DedediApi } from '#data/dededi_api';
-import { parseIsoDateTime } from '#data/dededi_dates';
-import { DedediDateTime } from '#data/dededi_date_time';
-import type { DedediSyncMembers, DedediSyncingApi } from '#data/dededi_sync_members';
+import type { DedediDateTime } from '#data/dededi_date_time';
 
 /**
- * Stand-ins for the sync modules' members of `DedediApi`, for tests of the code that calls them. Each
- * records its calls; a test replaces the ones whose answers matter to it.
+ * Stand-ins for the download and the local load of a `DedediApi`, for tests of the code that decides when
+ * they run: each counts its calls and gives an empty list unless a test hands in its own. The sync checks
+ * stay the API's own; saving one is also recorded.
  */
+
+export type SyncStandInMembers = Pick<
+  DedediApi,
+  'syncInBackground' | 'loadOfflineFirst' | 'loadReportScope' | 'cachedSnapshots'
+>;
 
 export interface SyncMemberCalls {
   syncs: number;
   loads: number;
   savedChecks: (DedediDateTime | null)[];
-  scopeReads: Parameters<DedediSyncMembers['loadReportScope']>[2][];
+  scopeReads: Parameters<DedediApi['loadReportScope']>[2][];
 }
 
-export function withSyncStandIns(
-  api: DedediApi,
-  overrides: Partial<DedediSyncMembers> = {},
-): DedediSyncingApi & { readonly calls: SyncMemberCalls } {
+export function withSyncStandIns<Api extends DedediApi>(
+  api: Api,
+  overrides: Partial<SyncStandInMembers> = {},
+): Api & { readonly calls: SyncMemberCalls } {
   const calls: SyncMemberCalls = { syncs: 0, loads: 0, savedChecks: [], scopeReads: [] };
   const none: readonly VoucherCompanySnapshot[] = [];
-  const members: DedediSyncMembers = {
+  const saveSyncCheck = api._saveSyncCheck.bind(api);
+  const members: SyncStandInMembers & Pick<DedediApi, '_saveSyncCheck'> = {
     syncInBackground: async () => {
       calls.syncs += 1;
       return none;
@@ -31,19 +36,15 @@ export function withSyncStandIns(
       calls.loads += 1;
       return none;
     },
-    loadReportScope: async (_clientId, _userId, options) => {
-      calls.scopeReads.push(options);
+    loadReportScope: async (_clientId, _userId, scope) => {
+      calls.scopeReads.push(scope);
       return none;
     },
     cachedSnapshots: () => null,
-    _restoreSyncCheck: async () => undefined,
-    loadFirmSyncStatus: async () => [],
-    _saveSyncCheck: async (_clientId, _userId, sourceCycle) => {
-      calls.savedChecks.push(sourceCycle);
-      api.lastSyncCheck.value = DedediDateTime.fromEpochMilliseconds(api.clock());
+    _saveSyncCheck: async (clientId, userId, cycle) => {
+      calls.savedChecks.push(cycle);
+      await saveSyncCheck(clientId, userId, cycle);
     },
-    _sourceCycle: (version) =>
-      version !== null && version.length >= 66 ? parseIsoDateTime(version.slice(65)) : null,
     ...overrides,
   };
   return Object.assign(api, members, { calls });

@@ -3,5 +3,7 @@
  * here for each module of jobs (the store's reads, the report cache, the sync run).
  */
 import './data_worker_ping';
+import './accounting_read_jobs';
 import './accounting_store_jobs';
 import './report_cache_jobs';
+import './sync_worker_job';

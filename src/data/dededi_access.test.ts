@@ -119,6 +119,12 @@ describe('the access check', () => {
     expect(account.api.accessGeneration).toBe(1);
     expect(account.api.dataGeneration.value).toBe(1);
 
+    // Another object of the session reads the stored record before its first local read.
+    const restored = new DedediApi(cloud.url, { fetch, persistCache: true, dataWorker: worker });
+    await restored._requireFirmPermission(...account.ids);
+    expect([...(restored.allowedFirms ?? [])]).toEqual(['ABC', 'DEF']);
+    expect(restored.featureRights).toBeNull();
+
     cloud.control.overrideAccessAnswer({ firmCodes: ['DEF', 'abc'] });
     expect(await account.check()).toBe(true);
     expect(account.api.accessGeneration).toBe(1);
@@ -393,5 +399,34 @@ describe('revoking local access', () => {
     const next = session();
     await next.api.restoreLocalAccess(...account.ids);
     expect(preferences.containsKey(account.api._revokedKey(...account.ids))).toBe(false);
+  });
+});
+
+describe('the rows and features a session may see', () => {
+  it('keeps the allowed firms of a list in their order, and nothing once the session has ended', async () => {
+    const api = new DedediApi(cloud.url, { fetch });
+    const list = ['ghi', 'ABC', 'DEF'].map((code) => firm({ code }));
+    expect(api._permittedRows(list)).toBe(list);
+    api.allowedFirms = new Set(['ABC', 'DEF', 'GHI']);
+    expect(api._permittedRows(list)).toBe(list);
+    api.allowedFirms = new Set(['DEF', 'GHI']);
+    expect(api._permittedRows(list).map((s) => s.code)).toEqual(['ghi', 'DEF']);
+    await api.endSession();
+    expect(api._permittedRows(list)).toEqual([]);
+  });
+
+  it('allows a feature when any of the given firms (or of the rights map) grants it', () => {
+    const api = new DedediApi(cloud.url, { fetch });
+    expect(api.featureAllowed('journal')).toBe(true);
+    api.featureRights = new Map([
+      ['ABC', new Map([['salesOutstanding', true]])],
+      ['DEF', new Map([['journal', true]])],
+    ]);
+    expect(api.featureAllowed('Sale Outstanding')).toBe(true);
+    expect(api.featureAllowed('Sale Outstanding', ['DEF'])).toBe(false);
+    expect(api.featureAllowed('journal', ['abc', 'def'])).toBe(true);
+    expect(api.featureAllowed('Purchase')).toBe(false);
+    const snapshots = ['ABC', 'DEF'].map((code) => firm({ code }));
+    expect(api.featureScope(snapshots, 'journal').map((s) => s.code)).toEqual(['DEF']);
   });
 });

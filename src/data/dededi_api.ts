@@ -1,4 +1,3 @@
-import type { WorkerHandle } from '#platform/types';
 import { platform } from '#platform/platform';
 import { Observable } from '#shared/observable';
 import type { VoucherCompanySnapshot } from './accounting_records';
@@ -47,6 +46,20 @@ import {
 import type { DedediSession } from './dededi_session';
 import { hasLoginPin, loginStatus, requestLoginCode, setLoginPin, signIn } from './dededi_sign_in';
 import type { FirmSyncState } from './firm_sync_state';
+import { firmPublished, syncInBackground } from './dededi_sync_run';
+import {
+  cachedSnapshots,
+  loadHomeRegisterScope,
+  loadOfflineFirst,
+  loadReportScope,
+  readAccounting,
+  READ_MEMO_LIMITS,
+  type ReadArguments,
+  type ReadMemoLimits,
+  type ReportScope,
+} from './dededi_offline_reads';
+import { loadFirmSyncStatus, restoreSyncCheck, saveSyncCheck, sourceCycle } from './dededi_sync_check';
+import type { FirmSyncDetail } from './accounting_store';
 import { writeJson, type JsonObject, type JsonValue } from './json_value';
 import type { SyncProgress } from './sync_progress';
 import { debugLog } from '#shared/debug_log';
@@ -90,6 +103,11 @@ export interface DedediApiOptions {
   readonly clock?: () => number;
   /** The data worker that runs this session's database work; the app's one data worker when absent. */
   readonly dataWorker?: DataWorkerClient;
+}
+
+/** Something `endSession` stops: a worker, or the data worker while it runs a sync. */
+export interface StoppableWorker {
+  terminate(): Promise<void>;
 }
 
 /** How the main thread answers a sync worker's question about an account's firm access. */
@@ -163,9 +181,14 @@ export class DedediApi {
   /** Firm snapshots in memory by account identity. */
   readonly snapshots = new Map<string, readonly VoucherCompanySnapshot[]>();
   readonly snapshotLoads = new Map<string, Promise<readonly VoucherCompanySnapshot[]>>();
+  /** The syncs among `snapshotLoads`: a sync request joins only these. */
+  readonly snapshotSyncs = new Map<string, Promise<readonly VoucherCompanySnapshot[]>>();
+  /** Accounts whose in-memory list holds only the first published firm of a running sync. */
+  readonly provisionalSnapshots = new Set<string>();
   /** At most 4 entries, by query text. */
   readonly readMemo = new Map<string, ReadMemoEntry>();
   readonly readLoads = new Map<string, Promise<readonly VoucherCompanySnapshot[]>>();
+  readMemoLimits: ReadMemoLimits = READ_MEMO_LIMITS;
   /** Publication whose dashboard caches are being prepared. */
   preparedPublication: string | null = null;
   cachePreparation: Promise<void> | null = null;
@@ -173,7 +196,7 @@ export class DedediApi {
   readonly pendingWork = new Set<Promise<unknown>>();
   readonly pendingCacheFirms = new Set<string>();
   /** Running workers, killed by `endSession` and by an access narrowing. */
-  readonly workers = new Set<WorkerHandle>();
+  readonly workers = new Set<StoppableWorker>();
   /** Set by `endSession`: access answers arriving later are ignored, local reads return nothing. */
   ended = false;
   /** During a sync: a finished transfer staged rows or was a baseline. */
@@ -234,6 +257,70 @@ export class DedediApi {
   /** One exchange through the session client within the limits; for this library's request modules. */
   _exchange(request: DedediHttpRequest, timeouts: DedediTimeouts): Promise<DedediHttpResponse> {
     return exchange(this._client, request, timeouts);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Sync (dededi_sync_run) and sync checks (dededi_sync_check)
+
+  /** Downloads the account's changes in the data worker; one sync per account at a time. */
+  syncInBackground(clientId: string, dedediUserId: string): Promise<readonly VoucherCompanySnapshot[]> {
+    return syncInBackground(this, clientId, dedediUserId);
+  }
+
+  /** Accepts a firm publication of a running sync; failing means refusal. */
+  _firmPublished(clientId: string, dedediUserId: string, state: FirmSyncState): Promise<void> {
+    return firmPublished(this, clientId, dedediUserId, state);
+  }
+
+  _sourceCycle(publishedVersion: string | null): DedediDateTime | null {
+    return sourceCycle(publishedVersion);
+  }
+
+  _saveSyncCheck(clientId: string, dedediUserId: string, cycle: DedediDateTime | null): Promise<void> {
+    return saveSyncCheck(this, clientId, dedediUserId, cycle);
+  }
+
+  _restoreSyncCheck(clientId: string, dedediUserId: string): Promise<void> {
+    return restoreSyncCheck(this, clientId, dedediUserId);
+  }
+
+  loadFirmSyncStatus(clientId: string, dedediUserId: string): Promise<FirmSyncDetail[]> {
+    return loadFirmSyncStatus(this, clientId, dedediUserId);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Offline-first reads (dededi_offline_reads)
+
+  loadOfflineFirst(clientId: string, dedediUserId: string): Promise<readonly VoucherCompanySnapshot[]> {
+    return loadOfflineFirst(this, clientId, dedediUserId);
+  }
+
+  loadReportScope(
+    clientId: string,
+    dedediUserId: string,
+    scope: ReportScope = {},
+  ): Promise<readonly VoucherCompanySnapshot[]> {
+    return loadReportScope(this, clientId, dedediUserId, scope);
+  }
+
+  loadHomeRegisterScope(
+    clientId: string,
+    dedediUserId: string,
+    scope: Pick<ReportScope, 'firms' | 'groups' | 'types'> = {},
+  ): Promise<readonly VoucherCompanySnapshot[]> {
+    return loadHomeRegisterScope(this, clientId, dedediUserId, scope);
+  }
+
+  _readAccounting(
+    clientId: string,
+    dedediUserId: string,
+    args: ReadArguments = {},
+  ): Promise<readonly VoucherCompanySnapshot[]> {
+    return readAccounting(this, clientId, dedediUserId, args);
+  }
+
+  cachedSnapshots(clientId: string, dedediUserId: string): readonly VoucherCompanySnapshot[] | null {
+    return cachedSnapshots(this, clientId, dedediUserId);
   }
 
   // -------------------------------------------------------------------------------------------------------

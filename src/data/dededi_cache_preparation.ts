@@ -1,5 +1,5 @@
 import type { DedediApi } from './dededi_api';
-import { syncMembers, type AggregateTable } from './dededi_sync_members';
+import type { AggregateTable } from './accounting_schema';
 
 /**
  * Dashboard cache preparation: after a firm's new data is published, the two reads that the dashboard makes
@@ -50,18 +50,17 @@ export function prepareDashboardCaches(
 
   const current = (): boolean =>
     !api.ended && api.dataGeneration.value === generation && api.preparedPublication === key;
-  const reads = syncMembers(api);
   const prepare = async (): Promise<void> => {
     await _pause(0);
     if (current()) {
-      await reads.loadReportScope(clientId, dedediUserId, {
+      await api.loadReportScope(clientId, dedediUserId, {
         firms: preparation,
         aggregateTables: LEDGER_TABLES,
       });
     }
     await _pause(PAUSE_BETWEEN_READS_MS);
     if (current()) {
-      await reads.loadReportScope(clientId, dedediUserId, {
+      await api.loadReportScope(clientId, dedediUserId, {
         firms: preparation,
         aggregateTables: HOME_CARD_TABLES,
       });

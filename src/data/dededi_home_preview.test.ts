@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { platform } from '#platform/platform';
-import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
-import { testCertificate, trustingFetch } from '#test-support/raw_https_server';
+import { useLocalCloud } from '#test-support/local_cloud_fixture';
 import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
 import { AccessKeys } from './dededi_access';
 import { DedediApi } from './dededi_api';
@@ -13,27 +12,19 @@ import { parseJson, writeJson, type JsonObject } from './json_value';
 
 /** The home preview store, with firm access from the local cloud server. */
 
-let cloud: RunningCloudServer;
-let fetch: ReturnType<typeof trustingFetch>;
+const local = useLocalCloud();
 let firms: string[];
-const owner = (): string => `+91${cloud.control.demoNumber}`;
+const owner = (): string => local.ownerNumber;
 
 beforeAll(async () => {
-  cloud = await startCloudServer({ certificate: await testCertificate(), staticDir: null, vouchers: 10 });
-  fetch = trustingFetch(cloud.ca);
-  firms = cloud.control.feed.firmCodes();
+  firms = local.server.control.feed.firmCodes();
   expect(firms.length).toBeGreaterThanOrEqual(3);
-});
-
-afterAll(async () => {
-  await cloud.close();
-  await fetch.close();
 });
 
 beforeEach(() => {
   installNodePlatform();
-  cloud.control.setAllowedFirms(owner(), null);
-  cloud.control.setFeatureRights(owner(), null);
+  local.server.control.setAllowedFirms(owner(), null);
+  local.server.control.setFeatureRights(owner(), null);
 });
 
 function json(value: unknown): JsonObject {
@@ -51,10 +42,13 @@ function preview(codes: readonly string[], extra: Record<string, unknown> = {}):
 }
 
 async function signedIn(allowed: string[] | null = null) {
-  cloud.control.setAllowedFirms(owner(), allowed);
-  const { clientId, id: userId } = cloud.control.owner;
+  local.server.control.setAllowedFirms(owner(), allowed);
+  const { clientId, id: userId } = local.server.control.owner;
   const api = withSyncStandIns(
-    new DedediApi(cloud.url, { accessToken: cloud.control.issueToken(owner()), fetch }),
+    new DedediApi(local.server.url, {
+      accessToken: local.server.control.issueToken(owner()),
+      fetch: local.fetch,
+    }),
   );
   expect(await api.checkAccess(false, clientId, userId)).toBe(true);
   const identity = api._identity(clientId, userId);
@@ -100,7 +94,7 @@ describe('the home preview store', () => {
     await narrowed.save(`${a}|${b}`, preview([a, b]));
     expect(await narrowed.read('*')).not.toBeNull();
 
-    cloud.control.setAllowedFirms(owner(), [a, b, c]);
+    local.server.control.setAllowedFirms(owner(), [a, b, c]);
     const widened = await signedIn([a, b, c]);
     expect(await widened.read('*')).toBeNull();
     expect(await widened.read(`${a}|${b}`)).not.toBeNull();
@@ -125,7 +119,7 @@ describe('the home preview store', () => {
     plain.api.firmSyncState.value = new FirmSyncState(firms, firms.slice(1));
     expect(await plain.read('*')).toBeNull();
 
-    cloud.control.setFeatureRights(owner(), { [firms[0]!]: { cash: true } });
+    local.server.control.setFeatureRights(owner(), { [firms[0]!]: { cash: true } });
     const restricted = await signedIn();
     expect(restricted.api.featureRights).not.toBeNull();
     expect(await restricted.read(`${firms[0]}`)).toBeNull();

@@ -2,7 +2,6 @@ import { platform } from '#platform/platform';
 import { debugLog } from '#shared/debug_log';
 import { AccessKeys } from './dededi_access';
 import type { DedediApi } from './dededi_api';
-import { syncMembers } from './dededi_sync_members';
 import {
   isJsonObject,
   jsonText,
@@ -60,7 +59,7 @@ export async function homePreview(
     await api._requireFirmPermission(clientId, dedediUserId);
     // Feature rights shape what the home screen may show; a preview drawn under other rights would leak.
     if (api.featureRights !== null) return null;
-    if (api.lastSyncCheck.value === null) await syncMembers(api)._restoreSyncCheck(clientId, dedediUserId);
+    if (api.lastSyncCheck.value === null) await api._restoreSyncCheck(clientId, dedediUserId);
     const syncState = api.firmSyncState.value;
     if (selectionKey === ALL_FIRMS_SELECTION && syncState !== null && !syncState.complete) return null;
     const text = platform().preferences.getString(

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
-import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
+import { useLocalCloud } from '#test-support/local_cloud_fixture';
 import { voucher } from '#test-support/accounting_builders';
 import { firmRecord, fixtureDecoder, voucherRecord } from '#test-support/feed_fixture';
 import { feedPages } from '#test-support/feed_pages';
-import { testCertificate, trustingFetch } from '#test-support/raw_https_server';
 import { stagePage } from './accounting_feed_store';
 import { prepareIncoming } from './accounting_preparation_store';
 import { publishPreparedIncoming } from './accounting_publication';
@@ -16,20 +15,12 @@ import { DedediApi } from './dededi_api';
  * as a sync would, with firm access from the local cloud server.
  */
 
-let cloud: RunningCloudServer;
-let fetch: ReturnType<typeof trustingFetch>;
+const local = useLocalCloud();
 let firmA: string;
 let firmB: string;
 
 beforeAll(async () => {
-  cloud = await startCloudServer({ certificate: await testCertificate(), staticDir: null, vouchers: 10 });
-  fetch = trustingFetch(cloud.ca);
-  [firmA, firmB] = cloud.control.feed.firmCodes() as [string, string];
-});
-
-afterAll(async () => {
-  await cloud.close();
-  await fetch.close();
+  [firmA, firmB] = local.server.control.feed.firmCodes() as [string, string];
 });
 
 beforeEach(() => {
@@ -37,10 +28,10 @@ beforeEach(() => {
 });
 
 async function signedIn() {
-  const { clientId, id: userId } = cloud.control.owner;
-  const api = new DedediApi(cloud.url, {
-    accessToken: cloud.control.issueToken(`+91${cloud.control.demoNumber}`),
-    fetch,
+  const { clientId, id: userId } = local.server.control.owner;
+  const api = new DedediApi(local.server.url, {
+    accessToken: local.server.control.issueToken(`+91${local.server.control.demoNumber}`),
+    fetch: local.fetch,
     persistCache: true,
   });
   expect(await api.checkAccess(false, clientId, userId)).toBe(true);
@@ -125,8 +116,8 @@ describe('report cache access', () => {
   });
 
   it('is off when local persistence is off', async () => {
-    const { clientId, id: userId } = cloud.control.owner;
-    const api = new DedediApi(cloud.url, { fetch, persistCache: false });
+    const { clientId, id: userId } = local.server.control.owner;
+    const api = new DedediApi(local.server.url, { fetch: local.fetch, persistCache: false });
     expect(await api.readReportCache(clientId, userId, 'k', new Map())).toBeNull();
     await api.writeReportCache(clientId, userId, 'k', 'p', new Map());
     expect(api.reportTokens.size).toBe(0);

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
-import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
-import { answer, testCertificate, trustingFetch, useRawHttpsServers } from '#test-support/raw_https_server';
+import { useLocalCloud } from '#test-support/local_cloud_fixture';
+import { answer, useRawHttpsServers } from '#test-support/raw_https_server';
 import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
 import { ApiException } from './api_exception';
 import { DedediApi } from './dededi_api';
@@ -10,26 +10,15 @@ import { parseJson, type JsonObject } from './json_value';
 
 /** The saved-data check against the local cloud server. */
 
-let cloud: RunningCloudServer;
-let fetch: ReturnType<typeof trustingFetch>;
-
-beforeAll(async () => {
-  cloud = await startCloudServer({ certificate: await testCertificate(), staticDir: null, vouchers: 10 });
-  fetch = trustingFetch(cloud.ca);
-});
-
-afterAll(async () => {
-  await cloud.close();
-  await fetch.close();
-});
+const local = useLocalCloud();
 
 beforeEach(() => {
   installNodePlatform();
 });
 
 afterEach(() => {
-  cloud.control.clearFaults();
-  cloud.control.clearRequests();
+  local.server.control.clearFaults();
+  local.server.control.clearRequests();
 });
 
 function json(value: unknown): JsonObject {
@@ -39,8 +28,8 @@ function json(value: unknown): JsonObject {
 /** The server's firms with their source times as the server lists them. */
 function serverSources(): Record<string, string> {
   const sources: Record<string, string> = {};
-  for (const code of cloud.control.feed.firmCodes())
-    sources[code] = cloud.control.feed.firm(code)!.sourceAsOfUtc;
+  for (const code of local.server.control.feed.firmCodes())
+    sources[code] = local.server.control.feed.firm(code)!.sourceAsOfUtc;
   return sources;
 }
 
@@ -51,9 +40,9 @@ function inIndia(utc: string): string {
 }
 
 async function signedIn() {
-  const { clientId, id: userId } = cloud.control.owner;
-  const token = cloud.control.issueToken(`+91${cloud.control.demoNumber}`);
-  const api = withSyncStandIns(new DedediApi(cloud.url, { accessToken: token, fetch }));
+  const { clientId, id: userId } = local.server.control.owner;
+  const token = local.server.control.issueToken(`+91${local.server.control.demoNumber}`);
+  const api = withSyncStandIns(new DedediApi(local.server.url, { accessToken: token, fetch: local.fetch }));
   expect(await api.checkAccess(false, clientId, userId)).toBe(true);
   const savePreview = (sources: Record<string, string | null>) =>
     api.saveHomePreview(
@@ -61,13 +50,14 @@ async function signedIn() {
       userId,
       '*',
       json({
-        firms: cloud.control.feed.firmCodes().map((code) => ({ code, name: code })),
+        firms: local.server.control.feed.firmCodes().map((code) => ({ code, name: code })),
         tiles: [{ group: 'cash', title: 'Cash', total: '1.00', today: '0.00' }],
         sources,
       }),
     );
   const check = () => api.checkSavedDataUnchanged(clientId, userId);
-  const firmListRequests = () => cloud.control.requests().filter((entry) => entry.route === 'firms').length;
+  const firmListRequests = () =>
+    local.server.control.requests().filter((entry) => entry.route === 'firms').length;
   return { api, clientId, userId, savePreview, check, firmListRequests };
 }
 
@@ -84,7 +74,7 @@ describe('the saved-data check', () => {
 
     expect(api.syncWarning.value).toBeNull();
     expect(api.calls.syncs).toBe(0);
-    const published = cloud.control.feed.publication.publishedAtUtc;
+    const published = local.server.control.feed.publication.publishedAtUtc;
     expect(api.calls.savedChecks.map((cycle) => cycle?.epochMilliseconds)).toEqual([Date.parse(published)]);
   });
 
@@ -126,8 +116,8 @@ describe('the saved-data check', () => {
     const { savePreview, check } = await signedIn();
     await savePreview(serverSources());
     expect(await check()).toBe(true);
-    const [firm] = cloud.control.feed.firmCodes();
-    cloud.control.publishChange({ firm: firm!, addVouchers: 1 });
+    const [firm] = local.server.control.feed.firmCodes();
+    local.server.control.publishChange({ firm: firm!, addVouchers: 1 });
     expect(await check()).toBe(false);
   });
 
@@ -135,7 +125,7 @@ describe('the saved-data check', () => {
     const { api, clientId, userId, savePreview, check, firmListRequests } = await signedIn();
     expect(await check()).toBe(false);
     await savePreview(serverSources());
-    const codes = cloud.control.feed.firmCodes();
+    const codes = local.server.control.feed.firmCodes();
     api.firmSyncState.value = new FirmSyncState(codes, codes.slice(1));
     expect(await check()).toBe(false);
     api.firmSyncState.value = null;
@@ -147,11 +137,11 @@ describe('the saved-data check', () => {
   it('fails with "Unable to load firms." for a 500 without a message, and with the server\'s message otherwise', async () => {
     const { savePreview, check } = await signedIn();
     await savePreview(serverSources());
-    cloud.control.injectFault({ route: 'firms', fault: { kind: 'serverError' } });
+    local.server.control.injectFault({ route: 'firms', fault: { kind: 'serverError' } });
     await expect(check()).rejects.toEqual(new ApiException('Unable to load firms.'));
-    cloud.control.injectFault({ route: 'firms', fault: { kind: 'serverError', html: true } });
+    local.server.control.injectFault({ route: 'firms', fault: { kind: 'serverError', html: true } });
     await expect(check()).rejects.toEqual(new ApiException('Unable to load firms.'));
-    cloud.control.injectFault({
+    local.server.control.injectFault({
       route: 'firms',
       fault: { kind: 'serverError', message: 'Firm list is resting.' },
     });

@@ -10,7 +10,6 @@ import {
   ResponseFormatError,
 } from './dededi_http';
 import { ALL_FIRMS_SELECTION, homePreview } from './dededi_home_preview';
-import { syncMembers } from './dededi_sync_members';
 import { isJsonObject, jsonText, parseJson, type JsonObject, type JsonValue } from './json_value';
 
 /**
@@ -90,14 +89,13 @@ export async function checkSavedDataUnchanged(
   clientId: string,
   dedediUserId: string,
 ): Promise<boolean> {
-  const syncing = syncMembers(api);
   const state = api.firmSyncState.value;
   if (state !== null && !state.complete) return false;
   if (api.snapshots.has(api._identity(clientId, dedediUserId))) return false;
   const preview = await homePreview(api, clientId, dedediUserId, ALL_FIRMS_SELECTION);
   const sources = preview?.get('sources');
   if (!isJsonObject(sources) || sources.size === 0) return false;
-  const sourceCycle = syncing._sourceCycle(api.publishedVersion.value);
+  const sourceCycle = api._sourceCycle(api.publishedVersion.value);
   const firms = await sourceFirms(api, clientId, dedediUserId);
   if (firms.length !== sources.size) return false;
   for (const firm of firms) {
@@ -106,7 +104,7 @@ export async function checkSavedDataUnchanged(
     if (server === null || saved === null || !_sameMoment(server, saved)) return false;
   }
   await api._requireFirmPermission(clientId, dedediUserId);
-  await syncing._saveSyncCheck(clientId, dedediUserId, sourceCycle);
+  await api._saveSyncCheck(clientId, dedediUserId, sourceCycle);
   api.syncWarning.value = null;
   return true;
 }

@@ -8,7 +8,6 @@ import { DedediApi } from './dededi_api';
 import { ALL_FIRMS_SELECTION } from './dededi_home_preview';
 import { canRestoreGateway } from './dededi_server_url';
 import { DedediSessionStore, type DedediSession } from './dededi_session';
-import { syncMembers } from './dededi_sync_members';
 import { SyncWork } from './sync_progress';
 
 /**
@@ -147,7 +146,7 @@ export class DedediSyncScheduler {
         if (!this.disposed) this.stage.value = DedediDataStage.ready;
         rows = [];
       } else {
-        rows = await syncMembers(api).loadOfflineFirst(this.clientId, this.userId);
+        rows = await api.loadOfflineFirst(this.clientId, this.userId);
       }
       const lastCheck = api.lastSyncCheck.value;
       this._loaded(rows);
@@ -190,7 +189,7 @@ export class DedediSyncScheduler {
       if (await api.checkSavedDataUnchanged(this.clientId, this.userId)) {
         this.seenPublication = published;
       } else {
-        const rows = await syncMembers(api).syncInBackground(this.clientId, this.userId);
+        const rows = await api.syncInBackground(this.clientId, this.userId);
         this._loaded(rows);
         if (api.syncWarning.value === null) this.seenPublication = published;
       }
@@ -209,7 +208,7 @@ export class DedediSyncScheduler {
     this.opening = true;
     this.stage.value = DedediDataStage.openingSavedData;
     try {
-      const rows = await syncMembers(api).loadOfflineFirst(this.clientId, this.userId);
+      const rows = await api.loadOfflineFirst(this.clientId, this.userId);
       if (!this.disposed) {
         api.syncWarning.value = null;
         this._loaded(rows);
@@ -245,7 +244,7 @@ export class DedediSyncScheduler {
 
   private _dataChanged(): void {
     if (this.disposed) return;
-    const cached = syncMembers(this.api).cachedSnapshots(this.clientId, this.userId);
+    const cached = this.api.cachedSnapshots(this.clientId, this.userId);
     const published = this.api.firmSyncState.value?.publishedFirms.size ?? 0;
     if ((cached !== null && cached.length > 0) || published > 0) this.hasData = true;
     if (this.hasData) this.stage.value = DedediDataStage.ready;
@@ -378,10 +377,9 @@ async function _runForSession(api: DedediApi, session: DedediSession): Promise<b
   if (answer !== true || session.approvalPending) return false;
   if (!(await api.hasValidOfflineAccess(clientId, id))) return false;
   if (await api.checkSavedDataUnchanged(clientId, id)) return true;
-  const sync = syncMembers(api);
-  const rows = await sync.loadOfflineFirst(clientId, id);
+  const rows = await api.loadOfflineFirst(clientId, id);
   // Without a published version the server gives nothing to compare; saved data stands.
   if (rows.length > 0 && api.publishedVersion.value === null) return true;
-  await sync.syncInBackground(clientId, id);
+  await api.syncInBackground(clientId, id);
   return api.syncWarning.value === null && api.lastSyncCheck.value !== null;
 }

@@ -9,7 +9,20 @@ import type { AppNavigator } from './app_navigator';
  * and the page pops when none of them keeps it. False when nothing took it (the app may be left).
  */
 export function handleSystemBack(navigator: AppNavigator, overlays: AppOverlays): boolean {
+  if (blockers.size > 0) return true;
   return overlays.dismissTop() || navigator.maybePop();
+}
+
+const blockers = new Set<symbol>();
+
+/**
+ * Keeps the system back from reaching the overlays and pages while a view that must not be left (the update
+ * dialog) shows: the back is taken and does nothing. Returns the release.
+ */
+export function blockSystemBack(): () => void {
+  const token = Symbol('back blocker');
+  blockers.add(token);
+  return () => blockers.delete(token);
 }
 
 const guardState = { veskorBackGuard: true } as const;

@@ -20,7 +20,8 @@ import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { rem } from '#app/theme/app_theme';
 import { alphaBlend, cssColor, cssWithOpacity, withOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
-import { defaultServerUrl, makerCompanyName } from '#config/app_identity';
+import { makerCompanyName } from '#config/app_identity';
+import { dedediDefaultServerUrl } from '#data/dededi_server_url';
 import { brandIconUrl } from '#shared/app_assets';
 import { PrivacyPolicyLink } from './privacy_policy_link';
 import { ACCOUNTING_TIPS, nextTipIndex, TIP_INTERVAL_MS, type TipIcon } from './auth_rules';
@@ -113,7 +114,7 @@ export function AuthBackdrop({ children, showFooter = false }: { children: React
           <Typography variant="bodySmall" sx={{ color: cssColor(colors.onSurfaceVariant) }}>
             {makerCompanyName}
           </Typography>
-          <PrivacyPolicyLink serverUrl={defaultServerUrl()} />
+          <PrivacyPolicyLink serverUrl={dedediDefaultServerUrl()} />
           <Typography variant="labelSmall" component="p" sx={{ fontSize: '0.6875rem', fontWeight: 400, color: cssColor(colors.onSurfaceVariant) }}>
             © {yearInIndia()} {makerCompanyName}. All rights reserved.
           </Typography>

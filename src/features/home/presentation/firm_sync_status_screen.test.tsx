@@ -9,7 +9,6 @@ import { DedediSession } from '#data/dededi_session';
 import { FirmSyncState } from '#data/firm_sync_state';
 import { SyncProgress } from '#data/sync_progress';
 import { TestFrame } from '#test-support/app_frame_harness';
-import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
 import { _size, _stamp, FirmSyncStatusScreen } from './firm_sync_status_screen';
 
 const session = new DedediSession({
@@ -62,13 +61,16 @@ const rows: FirmSyncDetail[] = [
   { code: 'B', name: 'Beta Stores', ready: false, lastCheckedUtc: null, payloadBytes: 0 },
 ];
 
+/** An API whose local status read answers from the test; the page reads nothing else of the database. */
+function withFirmStatus(read: DedediApi['loadFirmSyncStatus']): DedediApi {
+  return Object.assign(new DedediApi('https://cloud.example.in'), { loadFirmSyncStatus: read });
+}
+
 function renderScreen(load: () => Promise<FirmSyncDetail[]>) {
   let loads = 0;
-  const api = withSyncStandIns(new DedediApi('https://cloud.example.in'), {
-    loadFirmSyncStatus: async () => {
-      loads += 1;
-      return load();
-    },
+  const api = withFirmStatus(async () => {
+    loads += 1;
+    return load();
   });
   render(
     <TestFrame overlays={appOverlays}>
@@ -165,10 +167,8 @@ describe('the firm sync status page', () => {
   });
 
   it('offers "Retry sync status" also when the read fails before it starts', async () => {
-    const api = withSyncStandIns(new DedediApi('https://cloud.example.in'), {
-      loadFirmSyncStatus: () => {
-        throw new TypeError('loadFirmSyncStatus is not a function');
-      },
+    const api = withFirmStatus(() => {
+      throw new TypeError('The status read could not start');
     });
     render(
       <TestFrame overlays={appOverlays}>

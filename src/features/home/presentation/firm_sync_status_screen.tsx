@@ -16,7 +16,6 @@ import type { FirmSyncDetail } from '#data/accounting_store';
 import type { DedediApi } from '#data/dededi_api';
 import { parseIsoDateTime } from '#data/dededi_dates';
 import type { DedediSession } from '#data/dededi_session';
-import { syncMembers } from '#data/dededi_sync_members';
 import type { SyncProgress } from '#data/sync_progress';
 import { ArrowBackIcon } from '#shared/app_icons';
 import { debugLog } from '#shared/debug_log';
@@ -140,7 +139,7 @@ export function FirmSyncStatusScreen({ api, session }: { api: DedediApi; session
     setRows((shown) => (shown.kind === 'done' ? shown : { kind: 'loading' }));
     // Started inside a promise, so that even a read that throws at once ends as a failed load.
     Promise.resolve()
-      .then(() => syncMembers(api).loadFirmSyncStatus(session.clientId, session.id))
+      .then(() => api.loadFirmSyncStatus(session.clientId, session.id))
       .then(
         (loaded) => {
           if (mounted.current && load === generation.current) setRows({ kind: 'done', rows: loaded });

@@ -15,7 +15,6 @@ import { platform } from '#platform/platform';
 import { deviceChannel } from '#platform/host_channels';
 import { HostPlatformError } from '#platform/host_channel_errors';
 import { useLocalCloud } from '#test-support/local_cloud_fixture';
-import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
 import {
   PIN_MISMATCH_MESSAGE,
   SetLoginPinDialog,
@@ -282,7 +281,7 @@ describe('the Settings entries', () => {
   });
 
   it('opens the firm sync status page', async () => {
-    const { navigator } = renderSettings(withSyncStandIns(new DedediApi(cloud.server.url)), plainSession());
+    const { navigator } = renderSettings(new DedediApi(cloud.server.url), plainSession());
     await user().click(screen.getByRole('button', { name: /Sync status Firm progress, last sync and saved data size/ }));
     expect(navigator.depth).toBe(2);
     expect(await screen.findByText('Sync status', { selector: 'h1' })).toBeInTheDocument();

@@ -10,12 +10,11 @@ import { DedediApi } from '#data/dededi_api';
 import type { FetchLike } from '#data/dededi_http';
 import { DedediDateTime } from '#data/dededi_date_time';
 import { DedediSession } from '#data/dededi_session';
-import type { DedediSyncMembers } from '#data/dededi_sync_members';
 import { FirmSyncState } from '#data/firm_sync_state';
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { TestFrame } from '#test-support/app_frame_harness';
-import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
+import { withSyncStandIns, type SyncStandInMembers } from '#test-support/sync_member_stand_ins';
 import type { FirmSelection } from './home_firm_selection';
 import { HomeShell, type DashboardTabProps, type HomeShellPages, type ReportsTabProps } from './home_shell';
 import { ReportShellNavigation } from './report_shell_navigation';
@@ -36,7 +35,7 @@ function sessionOf(role: string): DedediSession {
 }
 
 /** An API whose sync modules are stand-ins; a published firm lets the scheduler show the main frame. */
-function apiWith(overrides: Partial<DedediSyncMembers> = {}, state: FirmSyncState | null = new FirmSyncState(['A'], ['A'])) {
+function apiWith(overrides: Partial<SyncStandInMembers> = {}, state: FirmSyncState | null = new FirmSyncState(['A'], ['A'])) {
   const api = withSyncStandIns(new DedediApi('https://cloud.example.in', { fetch: offline }), overrides);
   api.firmSyncState.value = state;
   return api;

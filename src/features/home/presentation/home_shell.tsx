@@ -21,7 +21,6 @@ import { parseIsoDateTime } from '#data/dededi_dates';
 import type { DedediDateTime } from '#data/dededi_date_time';
 import { ALL_FIRMS_SELECTION } from '#data/dededi_home_preview';
 import type { DedediSession } from '#data/dededi_session';
-import { syncMembers } from '#data/dededi_sync_members';
 import {
   DedediDataStage,
   DedediSyncScheduler,
@@ -336,8 +335,8 @@ export function HomeShell({
         if (mounted.current) setHeaderPreview(preview);
       })
       .catch((error: unknown) => debugLog('Home preview for the app bar could not be read', error));
-    Promise.resolve()
-      .then(() => syncMembers(api)._restoreSyncCheck(session.clientId, session.id))
+    api
+      ._restoreSyncCheck(session.clientId, session.id)
       .catch((error: unknown) => debugLog('Sync check could not be restored', error));
 
     const firmReadyChanged = (): void => {

@@ -1,0 +1,128 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { platform } from '#platform/platform';
+import { AccountingStore } from '#data/accounting_store';
+import { DedediApi } from '#data/dededi_api';
+import { DataWorkerClient } from '#data/data_worker_client';
+import { AccessKeys } from '#data/dededi_access';
+import { createCertificate } from '#server/certificate';
+import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
+import { syncDataWorkerEntry } from './sync_data_worker';
+import { trustingFetch } from './trusting_fetch';
+
+/**
+ * The local cloud server with demo books, a data worker whose requests trust it, and signed-in accounts
+ * whose stores live in fresh directories, for tests of the sync and the offline-first reads.
+ */
+
+export interface SyncFixture {
+  readonly server: RunningCloudServer;
+  readonly worker: DataWorkerClient;
+  /** A session of the demo owner with its own database directory; `directory` reuses one. */
+  account(options?: { directory?: string }): Promise<SyncAccount>;
+  close(): Promise<void>;
+}
+
+export interface SyncAccount {
+  readonly api: DedediApi;
+  readonly clientId: string;
+  readonly userId: string;
+  readonly directory: string;
+  readonly identity: string;
+  databasePath(): Promise<string>;
+  /** Opens the account's store in the test thread; the caller closes it. */
+  openStore(): Promise<AccountingStore>;
+  sync(): Promise<readonly unknown[]>;
+}
+
+let directories = 0;
+
+export async function startSyncFixture(
+  options: { vouchers?: number; pageSize?: number; pageLimitMs?: number; accessLimitMs?: number } = {},
+): Promise<SyncFixture> {
+  const server = await startCloudServer({
+    mode: 'test',
+    seed: 7,
+    vouchers: options.vouchers ?? 240,
+    pageSize: options.pageSize ?? 60,
+    certificate: await createCertificate(),
+    staticDir: null,
+  });
+  // The data worker reads these when it starts; it inherits this process's environment.
+  process.env.SYNC_TEST_CA = server.ca;
+  process.env.SYNC_TEST_PAGE_MS = String(options.pageLimitMs ?? 120_000);
+  process.env.SYNC_TEST_ACCESS_MS = String(options.accessLimitMs ?? 20_000);
+  const worker = new DataWorkerClient(syncDataWorkerEntry, 'sync-test-data-worker');
+  const fetch = trustingFetch(server.ca);
+  const support = await platform().files.supportDirectory();
+
+  const account = async (accountOptions: { directory?: string } = {}): Promise<SyncAccount> => {
+    directories += 1;
+    const directory = accountOptions.directory ?? join(support, `sync-account-${directories}`);
+    mkdirSync(directory, { recursive: true });
+    const owner = server.control.owner;
+    const api = new DedediApi(server.url, {
+      accessToken: server.control.issueToken(server.control.demoNumber),
+      cacheDirectory: directory,
+      persistCache: true,
+      fetch,
+      dataWorker: worker,
+    });
+    const identity = api._identity(owner.clientId, owner.id);
+    await writeAccessRecord(identity, server.control.feed.firmCodes());
+    return {
+      api,
+      clientId: owner.clientId,
+      userId: owner.id,
+      directory,
+      identity,
+      databasePath: () => api._accountingPath(owner.clientId, owner.id),
+      openStore: async () =>
+        AccountingStore.open(await api._accountingPath(owner.clientId, owner.id), identity),
+      sync: async () => {
+        const rows = await api.syncInBackground(owner.clientId, owner.id);
+        await settleCachePreparation(api);
+        return rows;
+      },
+    };
+  };
+
+  return {
+    server,
+    worker,
+    account,
+    close: async () => {
+      await worker.terminate();
+      await fetch.close();
+      await server.close();
+    },
+  };
+}
+
+/**
+ * Waits until the dashboard cache preparations that a sync starts after it ends have run, so that a test
+ * counting reads afterwards counts only its own. Each waiting firm's preparation is registered as soon as
+ * the one before it ends, within the same turn of the event loop.
+ */
+export async function settleCachePreparation(api: DedediApi): Promise<void> {
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (api.pendingWork.size === 0) return;
+    await Promise.allSettled([...api.pendingWork]);
+  }
+}
+
+/** Stores a firm access record that allows the firms for the next hours, as a successful check would. */
+export async function writeAccessRecord(identity: string, codes: readonly string[]): Promise<void> {
+  const now = Date.now();
+  await platform().preferences.setString(
+    AccessKeys.permission(identity),
+    JSON.stringify({
+      codes,
+      featureRights: null,
+      until: new Date(now + 6 * 3600_000).toISOString(),
+      checked: new Date(now - 1000).toISOString(),
+      cleanupPending: false,
+    }),
+  );
+}
