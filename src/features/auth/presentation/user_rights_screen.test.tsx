@@ -171,6 +171,12 @@ describe('UserRightsEditor with exact answers', () => {
     expect(JSON.parse(save!.body)).toEqual({ rights: { F1: { cash: true, sales: true } } });
   });
 
+  it('sends nothing for a user id that would climb out of the rights path', async () => {
+    showPage(<UserRightsEditor api={api()} user={{ ...user, id: '..' }} />);
+    expect(await screen.findByText('Unable to load rights. Connect and retry.')).toBeInTheDocument();
+    expect(raw.servers[0]!.requests).toHaveLength(0);
+  });
+
   it('says when there are no synced firms yet', async () => {
     raw.servers[0]!.handler = (_request, response) => answer(response, 200, '{"firms":[],"features":["cash"]}');
     showPage(<UserRightsEditor api={api()} user={user} />);
