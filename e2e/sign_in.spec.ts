@@ -86,7 +86,9 @@ test('a new user signs in with the demo number and a 4-digit code and reaches th
   await expect(codeInput(page, 'Verification code')).toHaveAttribute('autocomplete', 'one-time-code');
   await expect(page.getByRole('button', { name: /^Resend in \d+s$/ })).toBeDisabled();
 
-  await page.keyboard.type('123');
+  await page.keyboard.type('12');
+  await page.screenshot({ path: 'test-results/e2e/sign-in-code.png' });
+  await page.keyboard.type('3');
   await page.keyboard.press('Enter');
   await expect(page.getByText('Enter 4 digits.')).toBeVisible();
   await page.keyboard.type('9');

@@ -15,13 +15,18 @@ import { installWebPlatform } from '#platform/web/install';
  * the first-sync screen with the account's first sync.
  */
 
-/** The sync entry of the API, when this build has it. */
+/** The access check and the sync entry of the API, when this build has them. */
 interface AccountSync {
   syncInBackground(clientId: string, dedediUserId: string): Promise<unknown>;
+}
+interface AccountAccess {
+  checkAccess(approvalPending: boolean, clientId: string, dedediUserId: string): Promise<unknown>;
 }
 
 const hasSync = (api: DedediApi): api is DedediApi & AccountSync =>
   typeof (api as Partial<AccountSync>).syncInBackground === 'function';
+const hasAccessCheck = (api: DedediApi): api is DedediApi & AccountAccess =>
+  typeof (api as Partial<AccountAccess>).checkAccess === 'function';
 
 await installWebPlatform();
 const navigator = new AppNavigator();
@@ -39,10 +44,16 @@ function firstSync(session: DedediSession, api: DedediApi): void {
     return;
   }
   report('syncing');
-  api.syncInBackground(session.clientId, session.id).then(
-    () => report('synced'),
-    (error: unknown) => report(`sync failed: ${String(error)}`),
-  );
+  // As the app root does: the firm access is checked (and kept) before the first sync.
+  const access = hasAccessCheck(api)
+    ? api.checkAccess(session.approvalPending, session.clientId, session.id)
+    : Promise.resolve();
+  access
+    .then(() => api.syncInBackground(session.clientId, session.id))
+    .then(
+      () => report('synced'),
+      (error: unknown) => report(`sync failed: ${String(error)}`),
+    );
 }
 
 function waitForApproval(session: DedediSession, api: DedediApi): void {

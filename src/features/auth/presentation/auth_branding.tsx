@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type FormEvent, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
@@ -194,6 +194,41 @@ export function AccountingQuotePanel() {
         >
           {tip.text}
         </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The content column of the sign-in family of screens: centred, at most `maxWidth` wide, scrolling when the
+ * screen is too short. With `onSubmit` it is a form, so the keyboard's done action submits it.
+ */
+export function AuthColumn({
+  maxWidth,
+  gap = 2,
+  onSubmit,
+  alwaysScrollable = false,
+  scrollRef,
+  children,
+}: {
+  maxWidth: number;
+  gap?: number;
+  onSubmit?: () => void;
+  alwaysScrollable?: boolean;
+  scrollRef?: Ref<HTMLDivElement>;
+  children: ReactNode;
+}) {
+  const submit = (event: FormEvent): void => {
+    event.preventDefault();
+    onSubmit?.();
+  };
+  return (
+    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: alwaysScrollable ? 'scroll' : 'auto', display: 'flex' }}>
+      <Box
+        {...(onSubmit === undefined ? {} : { component: 'form', noValidate: true, onSubmit: submit })}
+        sx={{ m: 'auto', width: '100%', maxWidth: maxWidth + 32, px: 2, py: 3, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap }}
+      >
+        {children}
       </Box>
     </Box>
   );

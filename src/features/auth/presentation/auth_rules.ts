@@ -49,30 +49,29 @@ export function loginCodeLength(testMode: boolean): number {
   return testMode ? 4 : 6;
 }
 
+const CODE_LABELS: Readonly<Record<LoginStep, string>> = {
+  dededi: 'Verification code',
+  verify: 'Verification code',
+  pin: 'Enter your PIN',
+  setPin: 'Set four-digit PIN',
+  confirmPin: 'Confirm PIN',
+};
+
+const MAIN_BUTTON_LABELS: Readonly<Record<LoginStep, string>> = {
+  dededi: 'Sign in',
+  verify: 'Verify code',
+  pin: 'Sign in',
+  setPin: 'Set PIN',
+  confirmPin: 'Confirm PIN',
+};
+
+/** The caption of the code boxes. */
 export function codeLabel(step: LoginStep): string {
-  switch (step) {
-    case 'pin':
-      return 'Enter your PIN';
-    case 'setPin':
-      return 'Set four-digit PIN';
-    case 'confirmPin':
-      return 'Confirm PIN';
-    default:
-      return 'Verification code';
-  }
+  return CODE_LABELS[step];
 }
 
 export function mainButtonLabel(step: LoginStep): string {
-  switch (step) {
-    case 'verify':
-      return 'Verify code';
-    case 'setPin':
-      return 'Set PIN';
-    case 'confirmPin':
-      return 'Confirm PIN';
-    default:
-      return 'Sign in';
-  }
+  return MAIN_BUTTON_LABELS[step];
 }
 
 export function wrongDigitsMessage(digits: number): string {

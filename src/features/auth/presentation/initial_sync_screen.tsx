@@ -21,7 +21,7 @@ import { PersonIcon } from '#shared/app_icons';
 import { debugLog } from '#shared/debug_log';
 import { useObservable } from '#shared/observable';
 import { launchUrl } from '#shared/url_launcher';
-import { AccountingQuotePanel, AuthBackdrop, AuthBrandMark } from './auth_branding';
+import { AccountingQuotePanel, AuthBackdrop, AuthBrandMark, AuthColumn } from './auth_branding';
 import { heldFraction, pendingHeading, syncLine, syncPercent } from './auth_rules';
 
 /**
@@ -94,10 +94,7 @@ export function InitialSyncScreen({ api, onProfileAndHelp }: { api: DedediApi; o
   const colors = useAppColors();
   return (
     <AuthBackdrop showFooter>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
-        <Box
-          sx={{ m: 'auto', width: '100%', maxWidth: 320, px: 2, py: 3, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+      <AuthColumn maxWidth={320}>
           <AuthBrandMark />
           <AccountingQuotePanel />
           <Typography variant="titleLarge" component="h1" sx={{ textAlign: 'center' }}>
@@ -108,8 +105,7 @@ export function InitialSyncScreen({ api, onProfileAndHelp }: { api: DedediApi; o
           </Typography>
           <SyncProgressBlock api={api} />
           <ProfileAndHelpButton onClick={onProfileAndHelp} />
-        </Box>
-      </Box>
+      </AuthColumn>
     </AuthBackdrop>
   );
 }
@@ -200,10 +196,7 @@ export function VerificationPendingScreen({
 
   return (
     <AuthBackdrop showFooter>
-      <Box ref={track} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', display: 'flex' }}>
-        <Box
-          sx={{ m: 'auto', width: '100%', maxWidth: 320, px: 2, py: 3, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+      <AuthColumn maxWidth={320} alwaysScrollable scrollRef={track}>
           <AuthBrandMark />
           <AccountingQuotePanel />
           <Typography variant="titleLarge" component="h1" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
@@ -213,8 +206,7 @@ export function VerificationPendingScreen({
             Your profile is under review. Business data will be available after approval.
           </Typography>
           <ProfileAndHelpButton onClick={showProfileAndHelp} />
-        </Box>
-      </Box>
+      </AuthColumn>
     </AuthBackdrop>
   );
 }

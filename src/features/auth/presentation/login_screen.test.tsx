@@ -4,9 +4,9 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator } from '#app/navigation/app_navigator';
 import { AppOverlays } from '#app/overlays/app_overlays';
-import type { DedediApi } from '#data/dededi_api';
+import { DedediApi } from '#data/dededi_api';
 import { dedediInstallationId } from '#data/dededi_device_profile';
-import { DedediSessionStore, SessionKeys, type DedediSession } from '#data/dededi_session';
+import { DedediSession, DedediSessionStore, SessionKeys } from '#data/dededi_session';
 import { setLoginPinEnabled } from '#data/login_preferences';
 import { OfflinePin } from '#data/offline_pin';
 import { platform } from '#platform/platform';
@@ -258,5 +258,58 @@ describe('the sign-in screen against the local cloud server', () => {
     await user().type(await screen.findByLabelText('Verification code', { selector: 'input' }), cloud.server.control.demoCode);
     await user().click(mainButton('Verify code'));
     expect(await screen.findByLabelText('Set four-digit PIN', { selector: 'input' })).toBeInTheDocument();
+  });
+
+  it('greets the remembered user by the time in India and follows the clock every minute', async () => {
+    const { number } = newUser();
+    const session = new DedediSession({
+      id: 'U-1',
+      clientId: 'CL-1001',
+      fullName: 'Ramesh Kumar',
+      role: 'User',
+      clientCode: '',
+      dedediId: '',
+      accessToken: '',
+      approvalPending: false,
+    });
+    await DedediSessionStore.save(number, cloud.server.url, session);
+    // Without the remembered 10 digits no sign-in starts by itself; the saved number still fills the field.
+    await platform().preferences.remove(SessionKeys.loginDedediNumber);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(Date.UTC(2026, 11, 21, 11, 29, 30)));
+    try {
+      renderLogin();
+      await ready();
+      expect(screen.getByText('Good afternoon,')).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'RAMESH KUMAR' })).toBeInTheDocument();
+      expect(screen.queryByLabelText('Dededi number')).not.toBeInTheDocument();
+      act(() => {
+        vi.advanceTimersByTime(60_000);
+      });
+      expect(screen.getByText('Good evening,')).toBeInTheDocument();
+      expect(cloud.routes()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('as the lock over a pending session, asks the server even with an offline PIN on record', async () => {
+    const { number } = newUser();
+    const api = new DedediApi(cloud.server.url);
+    const pending = new DedediSession({
+      id: 'U-1',
+      clientId: 'CL-1001',
+      fullName: 'RAMESH KUMAR',
+      role: 'User',
+      clientCode: '',
+      dedediId: '',
+      accessToken: 'token',
+      approvalPending: true,
+    });
+    await DedediSessionStore.save(number, api.serverUrl, pending);
+    await OfflinePin.save(api.serverUrl, number, '2468', Date.now() + 3_600_000);
+    renderLogin(api);
+    expect(await screen.findByLabelText('Verification code', { selector: 'input' })).toBeInTheDocument();
+    expect(cloud.routes()).toEqual(['GET pin-status 200', 'POST session/code 200']);
   });
 });

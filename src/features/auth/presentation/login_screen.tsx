@@ -14,7 +14,7 @@ import type { DedediApi } from '#data/dededi_api';
 import type { DedediSession } from '#data/dededi_session';
 import { indiaGreeting } from '#data/login_preferences';
 import { useObservable } from '#shared/observable';
-import { AuthBackdrop, AuthBrandMark } from './auth_branding';
+import { AuthBackdrop, AuthBrandMark, AuthColumn } from './auth_branding';
 import { codeLabel, mainButtonLabel, resendLabel } from './auth_rules';
 import { LoginScreenState, type LoginScreenProps } from './login_screen_state';
 import { RegistrationScreen } from './registration_screen';
@@ -171,16 +171,7 @@ export function LoginScreen({ onSignedIn, api }: LoginScreenProps) {
   const https = /^https:/i.test(state.serverUrl);
   return (
     <AuthBackdrop showFooter>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void state.signIn();
-          }}
-          sx={{ m: 'auto', width: '100%', maxWidth: 284, px: 2, py: 3, boxSizing: 'content-box', display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+      <AuthColumn maxWidth={284} onSubmit={() => void state.signIn()}>
           <AuthBrandMark />
           <Heading state={state} />
           {step === 'verify' && (
@@ -252,8 +243,7 @@ export function LoginScreen({ onSignedIn, api }: LoginScreenProps) {
               {state.error}
             </Typography>
           )}
-        </Box>
-      </Box>
+      </AuthColumn>
     </AuthBackdrop>
   );
 }

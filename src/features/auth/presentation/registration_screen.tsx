@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -15,8 +15,8 @@ import type { DedediApi } from '#data/dededi_api';
 import { DedediSession, DedediSessionStore } from '#data/dededi_session';
 import type { JsonObject, JsonValue } from '#data/json_value';
 import { debugLog } from '#shared/debug_log';
-import { useUppercaseInput } from '#shared/uppercase_text_formatter';
-import { AuthBackdrop, AuthBrandMark } from './auth_branding';
+import { useUppercaseInput, type UppercaseInputProps } from '#shared/uppercase_text_formatter';
+import { AuthBackdrop, AuthBrandMark, AuthColumn } from './auth_branding';
 import { mobileDigits, normalizeDedediNumber, RegistrationMessages } from './auth_rules';
 
 /**
@@ -49,6 +49,49 @@ function registeredSession(answer: JsonObject, accessToken: string): DedediSessi
     accessToken,
     approvalPending: true,
   });
+}
+
+/** A name field: outlined, a person icon, and whatever is typed in upper case. */
+function NameField({
+  label,
+  input,
+  maxLength,
+  disabled,
+  error,
+}: {
+  label: string;
+  input: UppercaseInputProps;
+  maxLength: number;
+  disabled: boolean;
+  error: string | undefined;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={input.value}
+      onChange={input.onChange}
+      inputRef={input.inputRef}
+      disabled={disabled}
+      error={error !== undefined}
+      helperText={error}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <PersonOutlined />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: {
+          maxLength,
+          autoCapitalize: 'characters',
+          // Composition events reach the input itself; the formatter leaves composed text alone until it ends.
+          onCompositionStart: input.onCompositionStart,
+          onCompositionEnd: input.onCompositionEnd,
+        },
+      }}
+    />
+  );
 }
 
 function ApprovalCard({ dedediId }: { dedediId: string | null }) {
@@ -166,20 +209,10 @@ export function RegistrationScreen({ api, dedediNumber }: { api: DedediApi; dede
   };
 
   const detailsLocked = busy || challengeId !== null;
-  const leading = (icon: ReactNode) => ({ startAdornment: <InputAdornment position="start">{icon}</InputAdornment> });
 
   return (
     <AuthBackdrop showFooter>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submit();
-          }}
-          sx={{ m: 'auto', width: '100%', maxWidth: 324, px: 2, py: 3, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1.5 }}
-        >
+      <AuthColumn maxWidth={324} gap={1.5} onSubmit={() => void submit()}>
           <AuthBrandMark />
           {registered ? (
             <ApprovalCard dedediId={dedediId} />
@@ -195,42 +228,8 @@ export function RegistrationScreen({ api, dedediNumber }: { api: DedediApi; dede
               <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}>
                 Verify your mobile number to register your profile. Business data will be available after approval.
               </Typography>
-              <TextField
-                label="First name"
-                value={firstNameInput.value}
-                onChange={firstNameInput.onChange}
-                inputRef={firstNameInput.inputRef}
-                disabled={detailsLocked}
-                error={fieldErrors.firstName !== undefined}
-                helperText={fieldErrors.firstName}
-                slotProps={{
-                  input: leading(<PersonOutlined />),
-                  htmlInput: {
-                    maxLength: 80,
-                    autoCapitalize: 'characters',
-                    onCompositionStart: firstNameInput.onCompositionStart,
-                    onCompositionEnd: firstNameInput.onCompositionEnd,
-                  },
-                }}
-              />
-              <TextField
-                label="Last name"
-                value={lastNameInput.value}
-                onChange={lastNameInput.onChange}
-                inputRef={lastNameInput.inputRef}
-                disabled={detailsLocked}
-                error={fieldErrors.lastName !== undefined}
-                helperText={fieldErrors.lastName}
-                slotProps={{
-                  input: leading(<PersonOutlined />),
-                  htmlInput: {
-                    maxLength: 100,
-                    autoCapitalize: 'characters',
-                    onCompositionStart: lastNameInput.onCompositionStart,
-                    onCompositionEnd: lastNameInput.onCompositionEnd,
-                  },
-                }}
-              />
+              <NameField label="First name" input={firstNameInput} maxLength={80} disabled={detailsLocked} error={fieldErrors.firstName} />
+              <NameField label="Last name" input={lastNameInput} maxLength={100} disabled={detailsLocked} error={fieldErrors.lastName} />
               <TextField
                 label="Dededi number"
                 type="tel"
@@ -289,8 +288,7 @@ export function RegistrationScreen({ api, dedediNumber }: { api: DedediApi; dede
               </Button>
             </>
           )}
-        </Box>
-      </Box>
+      </AuthColumn>
     </AuthBackdrop>
   );
 }
