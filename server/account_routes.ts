@@ -216,7 +216,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const checked = new Date();
     const allowed = user.active && device.state === 'approved';
     const publication = context.feed.publication;
-    return {
+    const answer: Record<string, unknown> = {
       accessAllowed: allowed,
       verificationPending: !allowed,
       fullName: fullNameOf(user),
@@ -230,6 +230,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       publishedDataVersion: publication.publishedDataVersion,
       lastCompletedSyncUtc: publication.publishedAtUtc,
     };
+    return { ...answer, ...context.accessOverrides };
   });
 
   app.post('/api/dededi/account/devices', async (request) => {

@@ -624,6 +624,28 @@ describe('change feed', () => {
   });
 });
 
+describe('access answers for tests', () => {
+  it('lays fields over the access answer, leaves out those set to undefined, and goes back', async () => {
+    const account = await signIn();
+    const post = (body: unknown) =>
+      call('/__control/access-answer', { body, headers: { 'x-control-token': server.controlToken! } });
+    expect((await post({ fields: { permissionContract: 2, firmCodes: ['abc'] } })).status).toBe(200);
+    expect((await call('/api/dededi/account/access', { token: account.token })).json()).toMatchObject({
+      accessAllowed: true,
+      permissionContract: 2,
+      firmCodes: ['abc'],
+    });
+    server.control.overrideAccessAnswer({ offlineUntilUtc: undefined });
+    const answer = (await call('/api/dededi/account/access', { token: account.token })).json();
+    expect(answer).not.toHaveProperty('offlineUntilUtc');
+    expect(answer).toMatchObject({ permissionContract: 1 });
+    expect((await post({ fields: null })).status).toBe(200);
+    expect((await call('/api/dededi/account/access', { token: account.token })).json()).toHaveProperty(
+      'offlineUntilUtc',
+    );
+  });
+});
+
 describe('faults for tests', () => {
   async function firstPage(
     account: Account,

@@ -90,6 +90,11 @@ export interface CloudControl {
   setFeatureRights(dedediNumber: string, rights: FeatureRightsMap | null): void;
   setDeviceState(dedediNumber: string, state: DeviceState, installationId?: string): void;
   setUserActive(dedediNumber: string, active: boolean): void;
+  /**
+   * Lays these fields over every access answer (a field set to undefined is left out), so that tests can
+   * send answers a client must refuse; null goes back to the true answers.
+   */
+  overrideAccessAnswer(fields: Record<string, unknown> | null): void;
   addUser(fields: { dedediNumber: string; firstName: string; lastName: string; active?: boolean }): User;
   /** A session token without the sign-in exchange. */
   issueToken(dedediNumber: string, installationId?: string): string;
@@ -186,6 +191,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     offlineSeconds: Math.min(86_400, options.offlineSeconds ?? DEFAULT_OFFLINE_SECONDS),
     syncIntervalSeconds: options.syncIntervalSeconds ?? DEFAULT_SYNC_INTERVAL_SECONDS,
     stalls: new Set(),
+    accessOverrides: null,
   };
   const log: RequestLogEntry[] = [];
   const user = (dedediNumber: string): User => {
@@ -221,6 +227,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       accounts.setDeviceState(user(number), state, installationId),
     setUserActive: (number, active) => {
       user(number).active = active;
+    },
+    overrideAccessAnswer: (fields) => {
+      context.accessOverrides = fields === null ? null : { ...fields };
     },
     addUser: (fields) =>
       accounts.addUser({
@@ -409,6 +418,13 @@ function registerControlRoute(app: FastifyInstance, control: CloudControl, token
         }
         case 'user-active':
           control.setUserActive(number(), args.active === true);
+          return {};
+        case 'access-answer':
+          control.overrideAccessAnswer(
+            args.fields !== null && typeof args.fields === 'object' && !Array.isArray(args.fields)
+              ? (args.fields as Record<string, unknown>)
+              : null,
+          );
           return {};
         case 'fault':
           control.injectFault(args as unknown as FaultRequest);

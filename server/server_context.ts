@@ -12,6 +12,8 @@ export interface ServerContext {
   pageSize: number;
   readonly offlineSeconds: number;
   readonly syncIntervalSeconds: number;
+  /** Fields laid over every access answer (tests of answers the client must refuse); null = none. */
+  accessOverrides: Record<string, unknown> | null;
   /** Resolves pending stalls when the server closes. */
   readonly stalls: Set<() => void>;
 }

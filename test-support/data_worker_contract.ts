@@ -2,6 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { DataWorkerClient } from '#data/data_worker_client';
 import { DataJobError, DataWorkerTerminatedError } from '#data/data_worker_protocol';
 import { pingJob } from '#data/data_worker_ping';
+import { clearAccountJob, restrictAccountJob } from '#data/accounting_jobs';
 import { SqliteError } from '#platform/types';
 import { testDataWorkerEntry } from './test_data_worker';
 
@@ -61,6 +62,21 @@ export function dataWorkerContract(): void {
       after: false,
       tablesWhenReopened: 0,
     });
+  });
+
+  it('narrows an account’s database to the allowed firms, then deletes all its files', async () => {
+    const worker = client();
+    const account = { path: 'accounting-narrowed.db', scope: 'https://h|C1|U1' };
+    await worker.run('test.seedAccount', { ...account, codes: ['ABC', 'DEF', 'GHI'] });
+    await worker.run(restrictAccountJob, { ...account, codes: ['abc', 'GHI', 'XYZ'] });
+    expect(await worker.run('test.accountFirms', account)).toEqual(['ABC', 'GHI']);
+
+    const files = ['', '-wal', '-shm', '-journal', '.prepared', '.prepared-journal'].map(
+      (suffix) => account.path + suffix,
+    );
+    expect(await worker.run('test.filesExisting', { paths: files })).toContain(account.path);
+    await worker.run(clearAccountJob, { path: account.path });
+    expect(await worker.run('test.filesExisting', { paths: files })).toEqual([]);
   });
 
   it('gives a job its own message channel to the caller', async () => {

@@ -61,4 +61,15 @@ export function preferencesContract(
     preferences.getStringList('l')?.push('three');
     expect(preferences.getStringList('l')).toEqual(['one']);
   });
+
+  it('keeps a floating-point value apart from an integer of the same amount', async () => {
+    const preferences = await open();
+    await preferences.setDouble('analysis.zoom', 5);
+    await preferences.setInt('analysis.count', 5);
+    expect(preferences.getDouble('analysis.zoom')).toBe(5);
+    expect(preferences.getInt('analysis.zoom')).toBeNull();
+    expect(preferences.getDouble('analysis.count')).toBeNull();
+    await expect(preferences.setDouble('analysis.zoom', Number.NaN)).rejects.toThrow('Not a finite number');
+    expect((await reopen()).getDouble('analysis.zoom')).toBe(5);
+  });
 }

@@ -1,5 +1,7 @@
+import { AccountingStore } from '#data/accounting_store';
 import { registerDataJob } from '#data/data_worker_jobs';
 import { platform } from '#platform/platform';
+import { firm, voucher } from './accounting_builders';
 import { sqliteContractCases } from './sqlite_contract';
 
 /** Jobs that only the tests' data worker knows: the SQLite contract and the kill-mid-write scenario. */
@@ -95,4 +97,32 @@ registerDataJob('test.deleteDatabase', async (args: { path: string }) => {
   } finally {
     db.close();
   }
+});
+
+/** An account's database holding one voucher for each of the firms. */
+registerDataJob('test.seedAccount', async (args: { path: string; scope: string; codes: string[] }) => {
+  const store = await AccountingStore.open(args.path, args.scope);
+  try {
+    store.immediate(() =>
+      store.reconcile(args.codes.map((code) => firm({ code, vouchers: [voucher({ id: `V-${code}` })] }))),
+    );
+  } finally {
+    store.close();
+  }
+});
+
+registerDataJob('test.accountFirms', async (args: { path: string; scope: string }) => {
+  const store = await AccountingStore.open(args.path, args.scope);
+  try {
+    return store.readTransaction(() => store.read()).map((snapshot) => snapshot.code);
+  } finally {
+    store.close();
+  }
+});
+
+registerDataJob('test.filesExisting', async (args: { paths: string[] }) => {
+  const { files } = platform();
+  const existing: string[] = [];
+  for (const path of args.paths) if (await files.exists(path)) existing.push(path);
+  return existing;
 });

@@ -3,3 +3,4 @@
  * here for each module of jobs (the store's reads, the report cache, the sync run).
  */
 import './data_worker_ping';
+import './accounting_store_jobs';

@@ -2,6 +2,24 @@ import type { WorkerHandle } from '#platform/types';
 import { platform } from '#platform/platform';
 import { Observable } from '#shared/observable';
 import type { VoucherCompanySnapshot } from './accounting_records';
+import { accountingDatabasePath } from './accounting_files';
+import type { DataWorkerClient } from './data_worker_client';
+import { dataWorker } from './data_worker';
+import {
+  applyFirmPermission,
+  checkAccess,
+  featureAllowed,
+  featureScope,
+  firmPermission,
+  hasValidOfflineAccess,
+  permittedRows,
+  requireFirmPermission,
+  restoreLocalAccess,
+  revokeLocalAccess,
+  snapshotAccess,
+  AccessKeys,
+  type FirmPermissionRecord,
+} from './dededi_access';
 import { ApiException } from './api_exception';
 import type { DedediDateTime } from './dededi_date_time';
 import { dedediDeviceProfile, dedediInstallationId } from './dededi_device_profile';
@@ -63,6 +81,10 @@ export interface DedediApiOptions {
   readonly persistCache?: boolean | null;
   /** The HTTP client under the session client; the platform's `fetch` when absent. */
   readonly fetch?: FetchLike;
+  /** The present time in milliseconds since 1970 (UTC); `Date.now` when absent. */
+  readonly clock?: () => number;
+  /** The data worker that runs this session's database work; the app's one data worker when absent. */
+  readonly dataWorker?: DataWorkerClient;
 }
 
 /** How the main thread answers a sync worker's question about an account's firm access. */
@@ -156,12 +178,17 @@ export class DedediApi {
   readonly cacheWrites = new Set<Promise<unknown>>();
   /** Text of the last failed sync or saved-data load. */
   readonly syncWarning = new Observable<string | null>(null);
+  /** The present time in milliseconds since 1970 (UTC). */
+  readonly clock: () => number;
+  private readonly _dataWorker: DataWorkerClient | null;
 
   /** Throws `ApiException` for a server URL that is not plain HTTPS without user info, query or fragment. */
   constructor(serverUrl: string, options: DedediApiOptions = {}) {
     this.accessToken = options.accessToken ?? '';
     this.cacheDirectory = options.cacheDirectory ?? null;
     this.persistCache = options.persistCache ?? null;
+    this.clock = options.clock ?? Date.now;
+    this._dataWorker = options.dataWorker ?? null;
     this.serverUrl = normalizeServerUrl(serverUrl);
     if (!isAllowedDedediApiUrl(this.serverUrl)) throw new ApiException(INSECURE_SERVER_URL_MESSAGE);
     this._client = new DedediSessionHttpClient(
@@ -174,6 +201,19 @@ export class DedediApi {
   /** The account identity: server URL, client id and mobile user id joined by "|". */
   _identity(clientId: string, dedediUserId: string): string {
     return `${this.serverUrl}|${clientId}|${dedediUserId}`;
+  }
+
+  /** The worker that owns this session's database connections. */
+  get dataWorker(): DataWorkerClient {
+    return this._dataWorker ?? dataWorker();
+  }
+
+  /** The account's database path; its directory is created when missing. */
+  async _accountingPath(clientId: string, dedediUserId: string): Promise<string> {
+    const files = platform().files;
+    const directory = this.cacheDirectory ?? (await files.supportDirectory());
+    await files.createDirectory(directory);
+    return accountingDatabasePath(directory, this._identity(clientId, dedediUserId));
   }
 
   /** Whether local persistence and caches are on. */
@@ -257,6 +297,63 @@ export class DedediApi {
     } catch (error) {
       debugLog('Device report failed', error);
     }
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Firm access, offline validity and feature rights (dededi_access)
+
+  /** True: allowed (answer stored); false: refused (401/403); null: unknown, nothing stored. */
+  checkAccess(approvalPending: boolean, clientId: string, dedediUserId: string): Promise<boolean | null> {
+    return checkAccess(this, approvalPending, clientId, dedediUserId);
+  }
+
+  _applyFirmPermission(clientId: string, dedediUserId: string, answer: JsonObject): Promise<void> {
+    return applyFirmPermission(this, clientId, dedediUserId, answer);
+  }
+
+  _snapshotAccess(clientId: string, dedediUserId: string): Promise<SnapshotAccessState> {
+    return snapshotAccess(this, clientId, dedediUserId);
+  }
+
+  _firmPermission(clientId: string, dedediUserId: string): Promise<FirmPermissionRecord | null> {
+    return firmPermission(this, clientId, dedediUserId);
+  }
+
+  hasValidOfflineAccess(clientId: string, dedediUserId: string): Promise<boolean> {
+    return hasValidOfflineAccess(this, clientId, dedediUserId);
+  }
+
+  /** Throws `ApiException` while access is being applied or offline access is not valid. */
+  _requireFirmPermission(clientId: string, dedediUserId: string): Promise<void> {
+    return requireFirmPermission(this, clientId, dedediUserId);
+  }
+
+  _permittedRows(snapshots: readonly VoucherCompanySnapshot[]): readonly VoucherCompanySnapshot[] {
+    return permittedRows(this, snapshots);
+  }
+
+  revokeLocalAccess(clientId: string, dedediUserId: string): Promise<void> {
+    return revokeLocalAccess(this, clientId, dedediUserId);
+  }
+
+  restoreLocalAccess(clientId: string, dedediUserId: string): Promise<void> {
+    return restoreLocalAccess(this, clientId, dedediUserId);
+  }
+
+  featureAllowed(feature: string, firms?: Iterable<string>): boolean {
+    return featureAllowed(this, feature, firms);
+  }
+
+  featureScope<T extends { readonly code: string }>(snapshots: readonly T[], feature: string): readonly T[] {
+    return featureScope(this, snapshots, feature);
+  }
+
+  _permissionKey(clientId: string, dedediUserId: string): string {
+    return AccessKeys.permission(this._identity(clientId, dedediUserId));
+  }
+
+  _revokedKey(clientId: string, dedediUserId: string): string {
+    return AccessKeys.revoked(this._identity(clientId, dedediUserId));
   }
 
   // -------------------------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ export type StoredPreference =
   | { kind: 'string'; value: string }
   | { kind: 'bool'; value: boolean }
   | { kind: 'int'; value: number }
+  | { kind: 'double'; value: number }
   | { kind: 'stringList'; value: string[] };
 
 export function isStoredPreference(value: unknown): value is StoredPreference {
@@ -16,6 +17,8 @@ export function isStoredPreference(value: unknown): value is StoredPreference {
       return typeof stored.value === 'boolean';
     case 'int':
       return Number.isSafeInteger(stored.value);
+    case 'double':
+      return typeof stored.value === 'number' && Number.isFinite(stored.value);
     case 'stringList':
       return Array.isArray(stored.value) && stored.value.every((item) => typeof item === 'string');
     default:
@@ -49,6 +52,11 @@ export abstract class CachedPreferences implements Preferences {
     return stored?.kind === 'int' ? stored.value : null;
   }
 
+  getDouble(key: string): number | null {
+    const stored = this.values.get(key);
+    return stored?.kind === 'double' ? stored.value : null;
+  }
+
   getStringList(key: string): string[] | null {
     const stored = this.values.get(key);
     return stored?.kind === 'stringList' ? [...stored.value] : null;
@@ -67,13 +75,24 @@ export abstract class CachedPreferences implements Preferences {
     return this.put(key, { kind: 'int', value });
   }
 
+  setDouble(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value)) return Promise.reject(new Error(`Not a finite number: ${value}`));
+    return this.put(key, { kind: 'double', value });
+  }
+
   setStringList(key: string, value: readonly string[]): Promise<void> {
     return this.put(key, { kind: 'stringList', value: [...value] });
   }
 
   async remove(key: string): Promise<void> {
+    const before = this.values.get(key);
     this.values.delete(key);
-    await this.store(key, null);
+    try {
+      await this.store(key, null);
+    } catch (error) {
+      this.restore(key, before);
+      throw error;
+    }
   }
 
   containsKey(key: string): boolean {
@@ -89,7 +108,19 @@ export abstract class CachedPreferences implements Preferences {
   }
 
   private async put(key: string, stored: StoredPreference): Promise<void> {
+    const before = this.values.get(key);
     this.values.set(key, stored);
-    await this.store(key, stored);
+    try {
+      await this.store(key, stored);
+    } catch (error) {
+      // A write that did not reach the store must not be read back as if it had.
+      this.restore(key, before);
+      throw error;
+    }
+  }
+
+  private restore(key: string, before: StoredPreference | undefined): void {
+    if (before === undefined) this.values.delete(key);
+    else this.values.set(key, before);
   }
 }

@@ -83,10 +83,13 @@ export interface Preferences {
   getString(key: string): string | null;
   getBool(key: string): boolean | null;
   getInt(key: string): number | null;
+  /** A floating-point value, kept apart from integers (5.0 is not the integer 5). */
+  getDouble(key: string): number | null;
   getStringList(key: string): string[] | null;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
   containsKey(key: string): boolean;
