@@ -1,12 +1,30 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import BalanceOutlined from '@mui/icons-material/BalanceOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
+import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PlaylistAddCheckOutlined from '@mui/icons-material/PlaylistAddCheckOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
+import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
+import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
+import { rem } from '#app/theme/app_theme';
 import { alphaBlend, cssColor, cssWithOpacity, withOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { makerCompanyName } from '#config/app_identity';
 import { dedediDefaultServerUrl } from '#data/dededi_server_url';
 import { brandIconUrl } from '#shared/app_assets';
 import { PrivacyPolicyLink } from './privacy_policy_link';
+import { ACCOUNTING_TIPS, nextTipIndex, TIP_INTERVAL_MS, type TipIcon } from './auth_rules';
 
 /** The brand tile of the sign-in family of screens: 80 by 80, white, the brand icon inside a 12 px margin. */
 export function AuthBrandMark() {
@@ -102,6 +120,81 @@ export function AuthBackdrop({ children, showFooter = false }: { children: React
           </Typography>
         </Box>
       )}
+    </Box>
+  );
+}
+
+const tipIcons: Record<TipIcon, typeof MenuBookOutlined> = {
+  menu_book: MenuBookOutlined,
+  account_balance_wallet: AccountBalanceWalletOutlined,
+  receipt_long: ReceiptLongOutlined,
+  balance: BalanceOutlined,
+  fact_check: FactCheckOutlined,
+  description: DescriptionOutlined,
+  event_note: EventNoteOutlined,
+  inventory_2: Inventory2Outlined,
+  warehouse: WarehouseOutlined,
+  playlist_add_check: PlaylistAddCheckOutlined,
+  shopping_cart: ShoppingCartOutlined,
+  swap_horiz: SwapHorizOutlined,
+  trending_up: TrendingUpOutlined,
+  payments: PaymentsOutlined,
+  account_balance: AccountBalanceOutlined,
+};
+
+const tipFade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+/**
+ * One of sixteen short accounting tips, moving on every 6 seconds; every panel starts on the first. Its
+ * height is fixed (three text lines plus the icon), so the page does not jump as the tips change.
+ */
+export function AccountingQuotePanel() {
+  const colors = useAppColors();
+  const [tipIndex, setTipIndex] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTipIndex(nextTipIndex), TIP_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const tip = ACCOUNTING_TIPS[tipIndex]!;
+  const Icon = tipIcons[tip.icon];
+  const line = 1.35;
+  return (
+    <Box
+      data-testid="accounting-tip"
+      sx={{ height: `calc(3 * ${line} * ${rem(20)} + 88px)`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <Box
+        key={tipIndex}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          animation: `${tipFade} 250ms ease`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      >
+        <Box sx={{ width: 72, height: 72, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Icon aria-hidden sx={{ fontSize: 56, color: cssColor(colors.primary) }} />
+        </Box>
+        <Box sx={{ height: 16 }} />
+        <Typography
+          component="p"
+          sx={{
+            height: `calc(3 * ${line} * ${rem(20)})`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+            fontSize: rem(20),
+            fontWeight: 600,
+            lineHeight: line,
+            color: cssColor(colors.onSurface),
+          }}
+        >
+          {tip.text}
+        </Typography>
+      </Box>
     </Box>
   );
 }
