@@ -4,3 +4,4 @@
  */
 import './data_worker_ping';
 import './accounting_store_jobs';
+import './report_cache_jobs';

@@ -21,6 +21,11 @@ import {
   type FirmPermissionRecord,
 } from './dededi_access';
 import { ApiException } from './api_exception';
+import type { DependencyMap } from './accounting_store';
+import { prepareDashboardCaches } from './dededi_cache_preparation';
+import { homePreview, saveHomePreview } from './dededi_home_preview';
+import { readReportCache, writeReportCache } from './dededi_report_cache';
+import { checkSavedDataUnchanged, sourceFirms, type SourceFirm } from './dededi_saved_data_check';
 import type { DedediDateTime } from './dededi_date_time';
 import { dedediDeviceProfile, dedediInstallationId } from './dededi_device_profile';
 import {
@@ -354,6 +359,62 @@ export class DedediApi {
 
   _revokedKey(clientId: string, dedediUserId: string): string {
     return AccessKeys.revoked(this._identity(clientId, dedediUserId));
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Keeping data fresh and quick (dededi_saved_data_check, dededi_home_preview, dededi_report_cache,
+  // dededi_cache_preparation)
+
+  /** True when the server's firm list matches the saved preview's source times; then no sync is needed. */
+  checkSavedDataUnchanged(clientId: string, dedediUserId: string): Promise<boolean> {
+    return checkSavedDataUnchanged(this, clientId, dedediUserId);
+  }
+
+  /** The server's firm list, one entry per upper-cased code. */
+  _sourceFirms(clientId: string, dedediUserId: string): Promise<SourceFirm[]> {
+    return sourceFirms(this, clientId, dedediUserId);
+  }
+
+  /** The stored home preview of a selection ("*" for all firms); null when there is none to show. */
+  homePreview(clientId: string, dedediUserId: string, selectionKey: string): Promise<JsonObject | null> {
+    return homePreview(this, clientId, dedediUserId, selectionKey);
+  }
+
+  saveHomePreview(
+    clientId: string,
+    dedediUserId: string,
+    selectionKey: string,
+    preview: JsonObject,
+  ): Promise<void> {
+    return saveHomePreview(this, clientId, dedediUserId, selectionKey, preview);
+  }
+
+  readReportCache(
+    clientId: string,
+    dedediUserId: string,
+    key: string,
+    dependencies: DependencyMap,
+  ): Promise<string | null> {
+    return readReportCache(this, clientId, dedediUserId, key, dependencies);
+  }
+
+  writeReportCache(
+    clientId: string,
+    dedediUserId: string,
+    key: string,
+    payload: string,
+    dependencies: DependencyMap,
+  ): Promise<void> {
+    return writeReportCache(this, clientId, dedediUserId, key, payload, dependencies);
+  }
+
+  /** Runs the dashboard's two reads of the firms ahead of time; never fails. */
+  prepareDashboardCaches(
+    clientId: string,
+    dedediUserId: string,
+    options: { firms?: ReadonlySet<string> | null } = {},
+  ): Promise<void> {
+    return prepareDashboardCaches(this, clientId, dedediUserId, options.firms ?? null);
   }
 
   // -------------------------------------------------------------------------------------------------------

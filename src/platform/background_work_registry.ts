@@ -2,7 +2,7 @@ import type { BackgroundTaskRegistration, BackgroundWork } from './types';
 
 /**
  * Background work that only records what is registered; `runNow` plays the scheduler. Node tests use it
- * as is; the browser uses it until its own scheduler runs tasks while the app is hidden.
+ * as is; in the browser it stands in inside workers, which never schedule work of their own.
  */
 export class BackgroundWorkRegistry implements BackgroundWork {
   private dispatcher: ((taskName: string) => Promise<boolean>) | null = null;

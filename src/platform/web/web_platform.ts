@@ -1,5 +1,6 @@
 import { BackgroundWorkRegistry } from '../background_work_registry';
 import type { Platform, Preferences, SecureStore, SqliteDriver } from '../types';
+import { WebBackgroundWork } from './web_background_work';
 import { webFiles } from './web_files';
 import { webHostChannel } from './web_host_channels';
 import type { WebSqliteDriver } from './web_sqlite_driver';
@@ -53,7 +54,8 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
       return parts.secureStore ?? unavailable('The secure store');
     },
     files: webFiles(settings.namespace, supportDirectory, sqlite),
-    backgroundWork: new BackgroundWorkRegistry(),
+    // Only the page knows whether the app is hidden; a worker's registrations are merely kept.
+    backgroundWork: isMainThread ? new WebBackgroundWork() : new BackgroundWorkRegistry(),
     spawnWorker: (entry) => spawnWebWorker(entry, settings),
     workerScope: () => (isMainThread ? unavailable('A worker scope') : workerInboxScope),
     channel: webHostChannel,
