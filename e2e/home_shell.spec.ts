@@ -105,6 +105,24 @@ test('after sign-in the shell shows; the theme repaints the app and survives a r
   expect(failures).toEqual([]);
 });
 
+test('a new device takes the theme from the server backup; the app lock switches off and on again', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
+  await bar(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('button', { name: /Theme Midnight Dark/ })).toBeVisible({ timeout: 30_000 });
+
+  const lock = page.getByRole('switch', { name: 'App lock' });
+  await expect(lock).toBeChecked();
+  await expect(lock).toBeEnabled();
+  await lock.click();
+  await expect(page.getByText('App lock off - Use mobile OTP to sign in')).toBeVisible();
+  await expect(lock).toBeEnabled();
+  // The number already has a server PIN (set at sign-in), so switching on asks for none.
+  await lock.click();
+  await expect(page.getByText('Use your PIN when opening the app')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Set your PIN' })).toHaveCount(0);
+});
+
 test('the firm sync status page lists each firm with its saved state', async ({ page }) => {
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
