@@ -274,6 +274,20 @@ describe('the pages the scheduler chooses', () => {
   });
 });
 
+describe('the first-sync page', () => {
+  it('opens the Support page in a sheet from "Profile & help", and leaves the back to the navigator', async () => {
+    const api = apiWith({ loadOfflineFirst: () => new Promise(() => undefined) }, null);
+    const { back } = renderShell({ api });
+    await screen.findByRole('heading', { name: 'Getting your synced data' });
+    expect(back()).toBe(false);
+    await userEvent.click(screen.getByRole('button', { name: /Profile & help/ }));
+    const sheet = within(await screen.findByRole('dialog'));
+    expect(sheet.getByRole('heading', { name: 'Support' })).toBeInTheDocument();
+    expect(sheet.getByRole('button', { name: /Call support/ })).toBeInTheDocument();
+    expect(sheet.getByRole('button', { name: /Email support/ })).toBeInTheDocument();
+  });
+});
+
 describe('the hosted tabs', () => {
   function recordingPages() {
     const seen: FirmSelection[] = [];
