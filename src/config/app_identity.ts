@@ -4,6 +4,8 @@ export const makerCompanyName = 'VESKOR Software';
 export const supportEmail = 'support@veskor.in';
 /** The support line, as dialled ("tel:" followed by it) and as shown. */
 export const supportTelephone = '+918069000000';
+/** The support line grouped for reading. */
+export const supportTelephoneDisplay = '+91 80690 00000';
 
 /** The host the app's release manifest is published on, when a build names none. */
 export const defaultReleaseDownloadHost = 'downloads.veskor.in';

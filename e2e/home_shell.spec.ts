@@ -1,0 +1,143 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { startCloudServerProcess, type CloudServerProcess } from '../test-support/cloud_server_process';
+
+/**
+ * The signed-in frame of the real app in Chromium: Vite serves the app over HTTPS with the local cloud
+ * server's certificate and passes "/api/" on to it, so the app's default server is its own origin.
+ */
+
+test.describe.configure({ mode: 'serial' });
+
+let certDir: string;
+let cloud: CloudServerProcess;
+let vite: ViteDevServer;
+let appUrl: string;
+
+test.beforeAll(async () => {
+  certDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-shell-'));
+  cloud = await startCloudServerProcess({ certDir });
+  const pair = await readFile(join(certDir, 'server.pem'), 'utf8');
+  vite = await createServer({
+    configFile: resolve('vite.config.ts'),
+    cacheDir: resolve('.local/vite-e2e-shell'),
+    logLevel: 'warn',
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      https: { key: pair, cert: pair },
+      proxy: { '/api/': { target: cloud.url, secure: false, changeOrigin: true } },
+    },
+  });
+  await vite.listen();
+  appUrl = vite.resolvedUrls!.local[0]!;
+});
+
+test.afterAll(async () => {
+  await vite?.close();
+  await cloud?.stop();
+  await rm(certDir, { recursive: true, force: true });
+});
+
+const demoDigits = '9876543210';
+const demoCode = '1234';
+const pin = '2468';
+
+const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
+const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const bar = (page: Page) => page.getByRole('navigation', { name: 'App' });
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByLabel('Dededi number').pressSequentially(demoDigits);
+  await expect(codeInput(page, 'Verification code')).toBeFocused();
+  await page.keyboard.type(demoCode);
+  await mainButton(page, 'Verify code').click();
+  const setPin = codeInput(page, 'Set four-digit PIN');
+  await expect(setPin.or(page.getByRole('heading', { name: 'VESKOR' }))).toBeVisible({ timeout: 30_000 });
+  if (await setPin.isVisible()) {
+    await page.keyboard.type(pin);
+    await mainButton(page, 'Set PIN').click();
+    await page.keyboard.type(pin);
+    await mainButton(page, 'Confirm PIN').click();
+  }
+}
+
+async function unlock(page: Page): Promise<void> {
+  await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
+  await page.keyboard.type(pin);
+  const button = mainButton(page, 'Unlock').or(mainButton(page, 'Sign in'));
+  if (await button.first().isVisible()) await button.first().click();
+}
+
+test('after sign-in the shell shows; the theme repaints the app and survives a reload', async ({ page }) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
+  await expect(bar(page).getByRole('button', { name: 'Quick Actions' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/e2e/home-shell.png' });
+
+  await bar(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  // Colours are read with the theme's colour transitions off, so that a reading is never a blend.
+  const still = () => page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
+  const pageColour = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await still();
+  const before = await pageColour();
+  await page.getByRole('button', { name: /Theme VESKOR Official/ }).click();
+  await expect(page.getByRole('heading', { name: 'Choose theme' })).toBeVisible();
+  await page.getByRole('button', { name: 'Midnight Dark' }).click();
+  await expect(page.getByRole('button', { name: /Theme Midnight Dark/ })).toBeVisible();
+  await expect.poll(pageColour).not.toBe(before);
+  const dark = await pageColour();
+  await page.screenshot({ path: 'test-results/e2e/home-shell-dark.png' });
+
+  await page.reload();
+  await still();
+  await expect.poll(pageColour).toBe(dark);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.veskor.theme.choice'))).toContain('4');
+  await unlock(page);
+  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 60_000 });
+  expect(failures).toEqual([]);
+});
+
+test('a new device takes the theme from the server backup; the app lock switches off and on again', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
+  await bar(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('button', { name: /Theme Midnight Dark/ })).toBeVisible({ timeout: 30_000 });
+
+  const lock = page.getByRole('switch', { name: 'App lock' });
+  await expect(lock).toBeChecked();
+  await expect(lock).toBeEnabled();
+  await lock.click();
+  await expect(page.getByText('App lock off - Use mobile OTP to sign in')).toBeVisible();
+  await expect(lock).toBeEnabled();
+  // The number already has a server PIN (set at sign-in), so switching on asks for none.
+  await lock.click();
+  await expect(page.getByText('Use your PIN when opening the app')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Set your PIN' })).toHaveCount(0);
+});
+
+test('the firm sync status page lists each firm with its saved state', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
+  await bar(page).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /Sync status/ }).click();
+  await expect(page.getByText('Sync follows Manage settings. Size is saved record data, not the database file size.')).toBeVisible({
+    timeout: 30_000,
+  });
+  const cards = page.getByTestId(/^firm-card-/);
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.count()).toBeGreaterThan(1);
+  await expect(cards.first()).toContainText('Last device verification: ');
+  await expect(cards.first()).toContainText(/Saved data: \d+\.\d+ (KB|MB)/);
+  await page.screenshot({ path: 'test-results/e2e/firm-sync-status.png' });
+  // The page's bottom bar is the shell's: a tab there returns to the shell.
+  await bar(page).last().getByRole('button', { name: 'Support' }).click();
+  await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
+});

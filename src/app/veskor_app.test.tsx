@@ -1,0 +1,260 @@
+import { useEffect } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppOverlays } from '#app/overlays/app_overlays';
+import { DedediApi } from '#data/dededi_api';
+import { dedediInstallationId } from '#data/dededi_device_profile';
+import { DedediSession, DedediSessionStore, SessionKeys } from '#data/dededi_session';
+import { platform } from '#platform/platform';
+import { useLocalCloud } from '#test-support/local_cloud_fixture';
+import type { User } from '#server/accounts';
+import { VeskorApp } from './veskor_app';
+import type { HomeShellProps } from './veskor_app_screens';
+import type { VeskorAppServices } from './veskor_app_state';
+
+const cloud = useLocalCloud();
+
+afterEach(() => {
+  HeldApi.hold = null;
+});
+
+/** The watch ticks every 2 s on real timers; an outcome shows within a few ticks. */
+const WATCH = { timeout: 8_000 };
+
+let nextNumber = 500;
+
+interface TestUser {
+  readonly digits: string;
+  readonly number: string;
+  readonly session: DedediSession;
+  readonly user: User;
+}
+
+/**
+ * The session's API, which can hold a check once the server's answer has narrowed the firms, so that the
+ * test sees what shows while the check runs.
+ */
+class HeldApi extends DedediApi {
+  static hold: { above: number; until: Promise<void> } | null = null;
+  static last: HeldApi | null = null;
+
+  constructor(...args: ConstructorParameters<typeof DedediApi>) {
+    super(...args);
+    HeldApi.last = this;
+  }
+
+  override async restoreLocalAccess(clientId: string, dedediUserId: string): Promise<void> {
+    const hold = HeldApi.hold;
+    if (hold !== null && this.accessGeneration > hold.above) await hold.until;
+    return super.restoreLocalAccess(clientId, dedediUserId);
+  }
+}
+
+/** A fresh user of the server with a token issued for this installation, saved as the signed-in session. */
+async function savedUser(options: { pending?: boolean } = {}): Promise<TestUser> {
+  const digits = `98766${String(nextNumber++).padStart(5, '0')}`;
+  const control = cloud.server.control;
+  const user = control.addUser({ dedediNumber: digits, firstName: 'RAMESH', lastName: 'KUMAR' });
+  const token = control.issueToken(digits, await dedediInstallationId());
+  if (options.pending === true) control.setDeviceState(digits, 'pending');
+  const session = new DedediSession({
+    id: user.id,
+    clientId: user.clientId,
+    fullName: 'RAMESH KUMAR',
+    role: 'Owner',
+    clientCode: user.clientCode,
+    dedediId: '',
+    accessToken: token,
+    approvalPending: options.pending === true,
+  });
+  const number = `+91${digits}`;
+  await DedediSessionStore.save(number, cloud.server.url, session);
+  return { digits, number, session, user };
+}
+
+const homeMounts = { count: 0 };
+
+/** Stands in for the home shell: who is signed in, its two ways out, and how often it was built. */
+function TestHome({ session, onLogout, onClearData }: HomeShellProps) {
+  useEffect(() => {
+    homeMounts.count += 1;
+  }, []);
+  return (
+    <div>
+      <h1>Home of {session.fullName}</h1>
+      <button onClick={onLogout}>Sign out</button>
+      <button onClick={onClearData}>Clear downloaded data</button>
+    </div>
+  );
+}
+
+function renderApp(services: Partial<VeskorAppServices> = {}) {
+  let now = Date.now();
+  const clock = {
+    advance: (ms: number) => {
+      now += ms;
+    },
+  };
+  const overlays = new AppOverlays();
+  const view = render(
+    <VeskorApp
+      startupStepTimeout={15_000}
+      updateGate={false}
+      screens={{ home: (props) => <TestHome {...props} /> }}
+      services={{
+        overlays,
+        createApi: (serverUrl, accessToken) => new HeldApi(serverUrl, { accessToken, clock: () => now }),
+        log: () => undefined,
+        ...services,
+      }}
+    />,
+  );
+  return { view, clock, overlays };
+}
+
+const pages = () => within(screen.getByTestId('app-pages'));
+const revokedKey = (user: TestUser) =>
+  `access.revoked.${cloud.server.url}|${user.session.clientId}|${user.session.id}`;
+
+describe('the app root against the local cloud server', () => {
+  it('shows a restored approved session\'s home shell behind the lock, with the locked pages inert', async () => {
+    await savedUser();
+    renderApp();
+    expect(await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true })).toBeInTheDocument();
+    expect(screen.getByTestId('app-pages')).toHaveAttribute('inert');
+    expect(screen.getByTestId('app-pages')).toHaveAttribute('aria-hidden', 'true');
+    const lock = within(screen.getByTestId('app-lock'));
+    expect(await lock.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+  });
+
+  it('clears the data with "Clearing downloaded data" when the server answers 401', async () => {
+    const user = await savedUser();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    renderApp({ cancelBackgroundSync: () => held });
+    await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true });
+    await waitFor(() => expect(cloud.routes()).toContain('GET account/access 200'));
+
+    cloud.server.control.accounts.endSessionsOf(user.user);
+    expect(await screen.findByText('Clearing downloaded data', {}, WATCH)).toBeInTheDocument();
+    expect(screen.getByText('Removing downloaded data…')).toBeInTheDocument();
+    release();
+
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+    expect(screen.queryByTestId('app-lock')).toBeNull();
+    expect(await DedediSessionStore.load()).toBeNull();
+    expect(platform().preferences.getBool(revokedKey(user))).toBe(true);
+    expect(platform().preferences.getString(SessionKeys.loginDedediNumber)).toBeNull();
+    expect(cloud.routes()).toContain('GET account/access 401');
+  });
+
+  it('sends an approved session back to the pending screen when the server answers verificationPending, revoking local data', async () => {
+    const user = await savedUser();
+    renderApp();
+    await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true });
+    await waitFor(() => expect(cloud.routes()).toContain('GET account/access 200'));
+
+    cloud.server.control.setDeviceState(user.digits, 'pending');
+    expect(await screen.findByText(/your verification is pending/, {}, WATCH)).toBeInTheDocument();
+    expect(screen.queryByTestId('app-lock')).toBeNull();
+    expect(screen.getByTestId('app-pages')).not.toHaveAttribute('inert');
+    expect(platform().preferences.getBool(revokedKey(user))).toBe(true);
+    await waitFor(async () => expect((await DedediSessionStore.load())?.session.approvalPending).toBe(true));
+    expect(await DedediSessionStore.logoutPending()).toBe(false);
+  });
+
+  it('opens the home shell, unlocked, once the server approves a pending session', async () => {
+    const user = await savedUser({ pending: true });
+    renderApp();
+    expect(await screen.findByText(/your verification is pending/)).toBeInTheDocument();
+    expect(screen.queryByTestId('app-lock')).toBeNull();
+
+    cloud.server.control.setDeviceState(user.digits, 'approved');
+    expect(await screen.findByRole('heading', { name: 'Home of RAMESH KUMAR' }, WATCH)).toBeInTheDocument();
+    expect(screen.queryByTestId('app-lock')).toBeNull();
+    await waitFor(async () => expect((await DedediSessionStore.load())?.session.approvalPending).toBe(false));
+  });
+
+  it('shows "Updating your access…" and builds a new home shell when the server narrows the firms', async () => {
+    const user = await savedUser();
+    renderApp();
+    await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true });
+    // The first check on a device applies the whole access record; wait until it has settled.
+    await waitFor(() => expect(cloud.routes()).toContain('GET account/access 200'));
+    await waitFor(() => expect(screen.queryByText('Updating your access…')).toBeNull());
+    const built = homeMounts.count;
+    let release: () => void = () => undefined;
+    const until = new Promise<void>((resolve) => (release = resolve));
+    const api = HeldApi.last!;
+    HeldApi.hold = { above: api.accessGeneration, until };
+
+    const [first] = cloud.server.control.feed.firmCodes();
+    cloud.server.control.setAllowedFirms(user.digits, [first!]);
+    expect(await pages().findByText('Updating your access…', {}, WATCH)).toBeInTheDocument();
+    expect((await api._firmPermission(user.session.clientId, user.session.id))?.codes).toEqual([first]);
+    release();
+    HeldApi.hold = null;
+
+    await waitFor(() => expect(screen.queryByText('Updating your access…')).toBeNull());
+    expect(homeMounts.count).toBe(built + 1);
+    expect(pages().getByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true })).toBeInTheDocument();
+  });
+
+  it('shows "Connect to verify your access" when offline with expired validity, and "Retry connection" goes back home', async () => {
+    await savedUser();
+    const { clock } = renderApp();
+    await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true });
+    await waitFor(() => expect(cloud.routes()).toContain('GET account/access 200'));
+
+    cloud.server.control.injectFault({ fault: { kind: 'dropConnection' }, route: 'account/access', repeat: true });
+    clock.advance(13 * 3600 * 1000);
+    expect(await pages().findByText('Connect to verify your access', {}, WATCH)).toBeInTheDocument();
+    expect(
+      pages().getByText(
+        'Your offline access has expired. Connect to the internet to continue. Saved data remains locked.',
+      ),
+    ).toBeInTheDocument();
+
+    cloud.server.control.clearFaults();
+    clock.advance(-13 * 3600 * 1000);
+    await userEvent.click(pages().getByRole('button', { name: 'Retry connection', hidden: true }));
+    expect(await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true }, WATCH)).toBeInTheDocument();
+  });
+
+  it('clears the downloaded data only after "Clear data" in its dialog, and forgets the number', async () => {
+    const user = await savedUser({ pending: true });
+    cloud.server.control.setDeviceState(user.digits, 'approved');
+    renderApp();
+    await screen.findByRole('heading', { name: 'Home of RAMESH KUMAR' }, WATCH);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Clear downloaded data' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Clear downloaded data?')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Home of RAMESH KUMAR' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Clear downloaded data' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Clear data' }));
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+    expect(await DedediSessionStore.load()).toBeNull();
+    expect(platform().preferences.getBool(revokedKey(user))).toBe(true);
+    expect(platform().preferences.getString(SessionKeys.loginDedediNumber)).toBeNull();
+  });
+
+  it('signs out and keeps the data and the remembered number', async () => {
+    const user = await savedUser({ pending: true });
+    cloud.server.control.setDeviceState(user.digits, 'approved');
+    const cancel = vi.fn(() => Promise.reject(new Error('scheduler gone')));
+    renderApp({ cancelBackgroundSync: cancel });
+    await screen.findByRole('heading', { name: 'Home of RAMESH KUMAR' }, WATCH);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+    expect(cancel).toHaveBeenCalled();
+    expect(await DedediSessionStore.load()).toBeNull();
+    expect(platform().preferences.getBool(revokedKey(user))).toBeNull();
+    expect(platform().preferences.getString(SessionKeys.loginDedediNumber)).toBe(user.digits);
+  });
+});
