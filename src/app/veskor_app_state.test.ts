@@ -96,6 +96,7 @@ function harness(overrides: Partial<VeskorAppServices> = {}, script: (api: Scrip
     cancelBackgroundSync,
     createCloudPreferences: idleBackup,
     lifecycle: { state: lifecycle },
+    followLifecycle: () => () => undefined,
     overlays: new AppOverlays(),
     log: () => undefined,
     ...overrides,
@@ -370,6 +371,27 @@ describe('access outcomes', () => {
     expect(root.screen).toMatchObject({ kind: 'pending' });
     expect((await DedediSessionStore.load())?.session.approvalPending).toBe(true);
     expect(await DedediSessionStore.logoutPending()).toBe(false);
+    root.dispose();
+  });
+
+  it('closes pushed pages and dialogs and shows the sign-out panel when access is refused', async () => {
+    await DedediSessionStore.save('+919876543210', SERVER, userA);
+    const overlays = new AppOverlays();
+    let refuse = false;
+    const { root } = harness({ overlays }, (api) => {
+      api.answer = () => Promise.resolve(!refuse);
+    });
+    root.start();
+    await settle();
+    const page = root._navigator.push('a report');
+    const dialog = overlays.showDialog(() => 'a question');
+    refuse = true;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await page).toBeUndefined();
+    expect(await dialog).toBeUndefined();
+    expect(root._navigator.depth).toBe(1);
+    expect(root.screen.kind).toBe('signIn');
+    expect(await DedediSessionStore.load()).toBeNull();
     root.dispose();
   });
 
