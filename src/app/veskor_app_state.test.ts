@@ -395,6 +395,31 @@ describe('access outcomes', () => {
     root.dispose();
   });
 
+  it('signs a refused pending session out without deleting anything, forgetting the number', async () => {
+    const pendingUser = new DedediSession({ ...userA, approvalPending: true });
+    await DedediSessionStore.save('+919876543210', SERVER, pendingUser);
+    const { root, apis } = harness({}, (api) => (api.answer = () => Promise.resolve(false)));
+    root.start();
+    await settle();
+    expect(apis[0]!.revoked).toEqual([]);
+    expect(apis[0]!.ended).toBe(true);
+    expect(await DedediSessionStore.load()).toBeNull();
+    expect(platform().preferences.getString(SessionKeys.loginDedediNumber)).toBeNull();
+    expect(root.screen.kind).toBe('signIn');
+  });
+
+  it('takes a changed profile name into the session and changes nothing else', async () => {
+    await DedediSessionStore.save('+919876543210', SERVER, userA);
+    const { root } = harness();
+    root.start();
+    await settle();
+    const api = root._api;
+    await DedediSessionStore.updateName('ASHA R RAO');
+    expect(root.screen).toMatchObject({ kind: 'home', api, session: { ...userA, fullName: 'ASHA R RAO' } });
+    expect(root._locked).toBe(true);
+    root.dispose();
+  });
+
   it('signs out even when the background sync cannot be cancelled', async () => {
     await DedediSessionStore.save('+919876543210', SERVER, userA);
     const { root } = harness({ cancelBackgroundSync: () => Promise.reject(new Error('scheduler gone')) });
