@@ -1,9 +1,5 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import { startCloudServerProcess, type CloudServerProcess } from '../test-support/cloud_server_process';
+import { startHttpsAppServer, type HttpsAppServer } from '../test-support/https_app_server';
 
 /**
  * The app root in Chromium against the local cloud server: the app served by Vite over HTTPS (with the
@@ -12,34 +8,14 @@ import { startCloudServerProcess, type CloudServerProcess } from '../test-suppor
 
 test.describe.configure({ mode: 'serial' });
 
-let certDir: string;
-let cloud: CloudServerProcess;
-let vite: ViteDevServer;
-let appUrl: string;
+let app: HttpsAppServer;
 
 test.beforeAll(async () => {
-  certDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-root-cert-'));
-  cloud = await startCloudServerProcess({ certDir });
-  const pair = await readFile(join(certDir, 'server.pem'), 'utf8');
-  vite = await createServer({
-    configFile: resolve('vite.config.ts'),
-    cacheDir: resolve('.local/vite-e2e-root'),
-    logLevel: 'warn',
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      https: { key: pair, cert: pair },
-      proxy: { '/api/': { target: cloud.url, secure: false, changeOrigin: true } },
-    },
-  });
-  await vite.listen();
-  appUrl = vite.resolvedUrls!.local[0]!;
+  app = await startHttpsAppServer({ cacheDir: '.local/vite-e2e-root' });
 });
 
 test.afterAll(async () => {
-  await vite?.close();
-  await cloud?.stop();
-  await rm(certDir, { recursive: true, force: true });
+  await app?.stop();
 });
 
 const demoDigits = '9876543210';
@@ -77,7 +53,7 @@ async function signInWithPin(page: Page): Promise<void> {
 test('sign in, reload into the lock, unlock, sign out and clear the downloaded data', async ({ page }) => {
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
-  await page.goto(appUrl);
+  await page.goto(app.url);
   const mobile = page.getByLabel('Dededi number');
   await expect(mobile).toBeVisible();
   await mobile.pressSequentially(demoDigits);

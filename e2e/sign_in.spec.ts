@@ -1,9 +1,7 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import { startCloudServerProcess, type CloudServerProcess } from '../test-support/cloud_server_process';
+import type { CloudServerProcess } from '../test-support/cloud_server_process';
+import { startHttpsAppServer, type HttpsAppServer } from '../test-support/https_app_server';
 
 /**
  * The sign-in screens in Chromium against the local cloud server: a harness page served by Vite over HTTPS
@@ -13,37 +11,22 @@ import { startCloudServerProcess, type CloudServerProcess } from '../test-suppor
 
 test.describe.configure({ mode: 'serial' });
 
-let certDir: string;
+let app: HttpsAppServer;
 let cloud: CloudServerProcess;
-let vite: ViteDevServer;
 let pageUrl: string;
 
 test.beforeAll(async () => {
-  certDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-cert-'));
-  cloud = await startCloudServerProcess({ certDir });
-  const pair = await readFile(join(certDir, 'server.pem'), 'utf8');
-  vite = await createServer({
-    configFile: resolve('vite.config.ts'),
+  app = await startHttpsAppServer({
     root: resolve('e2e/harness'),
-    publicDir: resolve('assets'),
-    cacheDir: resolve('.local/vite-e2e'),
-    logLevel: 'warn',
+    cacheDir: '.local/vite-e2e',
     optimizeDeps: { entries: [resolve('e2e/harness/harness.tsx')] },
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      https: { key: pair, cert: pair },
-      proxy: { '/api/': { target: cloud.url, secure: false, changeOrigin: true } },
-    },
   });
-  await vite.listen();
-  pageUrl = vite.resolvedUrls!.local[0]!;
+  cloud = app.cloud;
+  pageUrl = app.url;
 });
 
 test.afterAll(async () => {
-  await vite?.close();
-  await cloud?.stop();
-  await rm(certDir, { recursive: true, force: true });
+  await app?.stop();
 });
 
 const demoDigits = '9876543210';
