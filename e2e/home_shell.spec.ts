@@ -1,45 +1,23 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import { startCloudServerProcess, type CloudServerProcess } from '../test-support/cloud_server_process';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
- * The signed-in frame of the real app in Chromium: Vite serves the app over HTTPS with the local cloud
- * server's certificate and passes "/api/" on to it, so the app's default server is its own origin.
+ * The signed-in frame of the real app in Chromium: the app served over HTTPS with the local cloud server's
+ * certificate and "/api/" passed on to it, so the app's default server is its own origin.
  */
 
 test.describe.configure({ mode: 'serial' });
 
-let certDir: string;
-let cloud: CloudServerProcess;
-let vite: ViteDevServer;
+let app: HttpsAppServer;
 let appUrl: string;
 
 test.beforeAll(async () => {
-  certDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-shell-'));
-  cloud = await startCloudServerProcess({ certDir });
-  const pair = await readFile(join(certDir, 'server.pem'), 'utf8');
-  vite = await createServer({
-    configFile: resolve('vite.config.ts'),
-    cacheDir: resolve('.local/vite-e2e-shell'),
-    logLevel: 'warn',
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      https: { key: pair, cert: pair },
-      proxy: { '/api/': { target: cloud.url, secure: false, changeOrigin: true } },
-    },
-  });
-  await vite.listen();
-  appUrl = vite.resolvedUrls!.local[0]!;
+  app = await startHttpsAppServer({ cacheName: 'e2e-home-shell' });
+  appUrl = app.url;
 });
 
 test.afterAll(async () => {
-  await vite?.close();
-  await cloud?.stop();
-  await rm(certDir, { recursive: true, force: true });
+  await app?.stop();
 });
 
 const demoDigits = '9876543210';

@@ -1,9 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startCloudServerProcess, type CloudServerProcess } from '#test-support/cloud_server_process';
-import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
+import type { CloudServerProcess } from '#test-support/cloud_server_process';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
  * The sign-in screens in Chromium against the local cloud server: a harness page served by Vite over HTTPS
@@ -13,28 +11,22 @@ import { startHarnessPageServer, type HarnessPageServer } from '#test-support/ha
 
 test.describe.configure({ mode: 'serial' });
 
-let certDir: string;
+let app: HttpsAppServer;
 let cloud: CloudServerProcess;
-let pages: HarnessPageServer;
 let pageUrl: string;
 
 test.beforeAll(async () => {
-  certDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-cert-'));
-  cloud = await startCloudServerProcess({ certDir });
-  pages = await startHarnessPageServer({
-    cloudUrl: cloud.url,
-    certDir,
+  app = await startHttpsAppServer({
     root: resolve('e2e/harness'),
     entries: [resolve('e2e/harness/harness.tsx')],
     cacheName: 'e2e-sign-in',
   });
-  pageUrl = pages.url;
+  cloud = app.cloud;
+  pageUrl = app.url;
 });
 
 test.afterAll(async () => {
-  await pages?.close();
-  await cloud?.stop();
-  await rm(certDir, { recursive: true, force: true });
+  await app?.stop();
 });
 
 const demoDigits = '9876543210';

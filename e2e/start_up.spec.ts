@@ -23,7 +23,8 @@ test('the app starts into the phone frame', async ({ page }) => {
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   await page.goto(`${origin}/`);
-  await expect(page.getByRole('heading', { name: 'VESKOR Dededi' })).toBeVisible();
+  // Without a saved session the root lands on the sign-in screen.
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await expect(page.getByTestId('dededi-viewport-column')).toBeVisible();
   expect(failures).toEqual([]);
   await page.screenshot({ path: 'test-results/e2e/start-up-frame.png' });

@@ -36,10 +36,11 @@ describe('StartUpView', () => {
     expect(retry).toHaveBeenCalledOnce();
   });
 
-  it('shows the root view in the phone frame once start-up succeeded', () => {
+  it('shows the root view in the phone frame once start-up succeeded', async () => {
     render(<StartUpView outcome={{ ok: true }} app={() => <VeskorApp startupStepTimeout={15_000} />} />);
+    // Without a saved session the root lands on the sign-in screen.
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
     expect(screen.getByTestId('dededi-viewport-column')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'VESKOR Dededi' })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

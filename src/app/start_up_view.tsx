@@ -34,16 +34,8 @@ export function StartUpErrorPanel({
   );
 }
 
-/** The brand tile over a heading and what follows it, centred on the page. */
-export function BrandPanel({
-  heading,
-  role,
-  children,
-}: {
-  heading: string;
-  role?: string;
-  children?: ReactNode;
-}) {
+/** A column centred on the page, for the app's full-screen panels. */
+export function CentredPanel({ role, children }: { role?: string; children?: ReactNode }) {
   return (
     <Box
       role={role}
@@ -55,14 +47,32 @@ export function BrandPanel({
         justifyContent: 'center',
         gap: 2,
         px: 3,
+        textAlign: 'center',
       }}
     >
+      {children}
+    </Box>
+  );
+}
+
+/** The brand tile over a heading and what follows it, centred on the page. */
+export function BrandPanel({
+  heading,
+  role,
+  children,
+}: {
+  heading: string;
+  role?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <CentredPanel role={role}>
       <AuthBrandMark />
       <Typography variant="titleMedium" component="h1" sx={{ textAlign: 'center' }}>
         {heading}
       </Typography>
       {children}
-    </Box>
+    </CentredPanel>
   );
 }
 

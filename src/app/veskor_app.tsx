@@ -15,6 +15,7 @@ import { appOverlays, type AppOverlays } from '#app/overlays/app_overlays';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { AccountingLoading, AppFrame } from '#app/veskor_app_frame';
+import { CentredPanel } from '#app/start_up_view';
 import type { DedediApi } from '#data/dededi_api';
 import type { DedediSession } from '#data/dededi_session';
 import { AuthBackdrop, AuthBrandMark } from '#features/auth/presentation/auth_branding';
@@ -218,21 +219,7 @@ function LockLayer({
 function FullScreenPanel({ children, role }: { children: ReactNode; role?: string }) {
   return (
     <AuthBackdrop showFooter>
-      <Box
-        role={role}
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          px: 3,
-          textAlign: 'center',
-        }}
-      >
-        {children}
-      </Box>
+      <CentredPanel role={role}>{children}</CentredPanel>
     </AuthBackdrop>
   );
 }

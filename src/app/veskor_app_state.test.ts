@@ -96,6 +96,7 @@ function harness(overrides: Partial<VeskorAppServices> = {}, script: (api: Scrip
     cancelBackgroundSync,
     createCloudPreferences: idleBackup,
     lifecycle: { state: lifecycle },
+    followLifecycle: () => () => undefined,
     overlays: new AppOverlays(),
     log: () => undefined,
     ...overrides,
@@ -370,6 +371,52 @@ describe('access outcomes', () => {
     expect(root.screen).toMatchObject({ kind: 'pending' });
     expect((await DedediSessionStore.load())?.session.approvalPending).toBe(true);
     expect(await DedediSessionStore.logoutPending()).toBe(false);
+    root.dispose();
+  });
+
+  it('closes pushed pages and dialogs and shows the sign-out panel when access is refused', async () => {
+    await DedediSessionStore.save('+919876543210', SERVER, userA);
+    const overlays = new AppOverlays();
+    let refuse = false;
+    const { root } = harness({ overlays }, (api) => {
+      api.answer = () => Promise.resolve(!refuse);
+    });
+    root.start();
+    await settle();
+    const page = root._navigator.push('a report');
+    const dialog = overlays.showDialog(() => 'a question');
+    refuse = true;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await page).toBeUndefined();
+    expect(await dialog).toBeUndefined();
+    expect(root._navigator.depth).toBe(1);
+    expect(root.screen.kind).toBe('signIn');
+    expect(await DedediSessionStore.load()).toBeNull();
+    root.dispose();
+  });
+
+  it('signs a refused pending session out without deleting anything, forgetting the number', async () => {
+    const pendingUser = new DedediSession({ ...userA, approvalPending: true });
+    await DedediSessionStore.save('+919876543210', SERVER, pendingUser);
+    const { root, apis } = harness({}, (api) => (api.answer = () => Promise.resolve(false)));
+    root.start();
+    await settle();
+    expect(apis[0]!.revoked).toEqual([]);
+    expect(apis[0]!.ended).toBe(true);
+    expect(await DedediSessionStore.load()).toBeNull();
+    expect(platform().preferences.getString(SessionKeys.loginDedediNumber)).toBeNull();
+    expect(root.screen.kind).toBe('signIn');
+  });
+
+  it('takes a changed profile name into the session and changes nothing else', async () => {
+    await DedediSessionStore.save('+919876543210', SERVER, userA);
+    const { root } = harness();
+    root.start();
+    await settle();
+    const api = root._api;
+    await DedediSessionStore.updateName('ASHA R RAO');
+    expect(root.screen).toMatchObject({ kind: 'home', api, session: { ...userA, fullName: 'ASHA R RAO' } });
+    expect(root._locked).toBe(true);
     root.dispose();
   });
 

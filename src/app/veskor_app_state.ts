@@ -70,6 +70,8 @@ export interface VeskorAppServices {
   readonly createCloudPreferences: (api: DedediApi, session: DedediSession) => RootCloudPreferences;
   readonly documentTemplates: RootDocumentTemplates;
   readonly lifecycle: { readonly state: Observable<AppLifecycleState> };
+  /** Starts following the platform's foreground changes; returns the stop. */
+  readonly followLifecycle: () => () => void;
   readonly overlays: AppOverlays;
   /** Asks whether the downloaded data should go: true yes, false no, undefined dismissed. */
   readonly confirmClearData: () => Promise<boolean | undefined>;
@@ -92,6 +94,7 @@ export function defaultVeskorAppServices(): VeskorAppServices {
     createCloudPreferences: (api, session) => new DedediCloudPreferences(api, session, { lifecycle: appLifecycle }),
     documentTemplates: noTemplates,
     lifecycle: appLifecycle,
+    followLifecycle: () => appLifecycle.start(),
     overlays: appOverlays,
     confirmClearData: () => Promise.resolve(undefined),
     log: debugLog,
@@ -200,6 +203,7 @@ export class _VeskorAppState {
     this._mounted = true;
     const store = this.services.sessionStore;
     this._stops.push(store.profileName.subscribe(() => this._profileNameChanged()));
+    this._stops.push(this.services.followLifecycle());
     const lifecycle = this.services.lifecycle.state;
     this._resumed = lifecycle.value === 'resumed';
     this._stops.push(lifecycle.subscribe(() => this.didChangeAppLifecycleState(lifecycle.value)));
@@ -249,6 +253,7 @@ export class _VeskorAppState {
     this._restoring = true;
     this._updatingAccess = false;
     this._locked = false;
+    this._dropLockApi();
     this._api = null;
     this._session = null;
     this._changed();
