@@ -8,6 +8,7 @@ import { installWebPlatform } from '#platform/web/install';
 import { platform } from '#platform/platform';
 import { AccessKeys } from '#data/dededi_access';
 import { DedediApi } from '#data/dededi_api';
+import { validAccessRecord } from '#test-support/access_record';
 
 interface PageSummary {
   firms: { code: string; vouchers: number; ledgerRows: number }[];
@@ -39,16 +40,9 @@ async function summary(): Promise<PageSummary> {
 
 const page = {
   async allow(codes: string[]): Promise<void> {
-    const now = Date.now();
     await platform().preferences.setString(
       AccessKeys.permission(api._identity(clientId, userId)),
-      JSON.stringify({
-        codes,
-        featureRights: null,
-        until: new Date(now + 6 * 3600_000).toISOString(),
-        checked: new Date(now - 1000).toISOString(),
-        cleanupPending: false,
-      }),
+      validAccessRecord(codes),
     );
   },
   async sync(): Promise<PageSummary> {
