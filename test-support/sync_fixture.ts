@@ -9,6 +9,7 @@ import { createCertificate } from '#server/certificate';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
 import { syncDataWorkerEntry } from './sync_data_worker';
 import { trustingFetch } from './trusting_fetch';
+import { validAccessRecord } from './access_record';
 
 /**
  * The local cloud server with demo books, a data worker whose requests trust it, and signed-in accounts
@@ -114,15 +115,5 @@ export async function settleCachePreparation(api: DedediApi): Promise<void> {
 
 /** Stores a firm access record that allows the firms for the next hours, as a successful check would. */
 export async function writeAccessRecord(identity: string, codes: readonly string[]): Promise<void> {
-  const now = Date.now();
-  await platform().preferences.setString(
-    AccessKeys.permission(identity),
-    JSON.stringify({
-      codes,
-      featureRights: null,
-      until: new Date(now + 6 * 3600_000).toISOString(),
-      checked: new Date(now - 1000).toISOString(),
-      cleanupPending: false,
-    }),
-  );
+  await platform().preferences.setString(AccessKeys.permission(identity), validAccessRecord(codes));
 }

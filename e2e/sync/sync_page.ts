@@ -7,7 +7,9 @@
 import { installWebPlatform } from '#platform/web/install';
 import { platform } from '#platform/platform';
 import { AccessKeys } from '#data/dededi_access';
+import { readSyncTimingJob } from '#data/accounting_read_jobs';
 import { DedediApi } from '#data/dededi_api';
+import { validAccessRecord } from '#test-support/access_record';
 
 interface PageSummary {
   firms: { code: string; vouchers: number; ledgerRows: number }[];
@@ -39,16 +41,9 @@ async function summary(): Promise<PageSummary> {
 
 const page = {
   async allow(codes: string[]): Promise<void> {
-    const now = Date.now();
     await platform().preferences.setString(
       AccessKeys.permission(api._identity(clientId, userId)),
-      JSON.stringify({
-        codes,
-        featureRights: null,
-        until: new Date(now + 6 * 3600_000).toISOString(),
-        checked: new Date(now - 1000).toISOString(),
-        cleanupPending: false,
-      }),
+      validAccessRecord(codes),
     );
   },
   async sync(): Promise<PageSummary> {
@@ -56,6 +51,23 @@ const page = {
     return summary();
   },
   readBack: summary,
+  /** The last sync's timing record, with the wall time of a sync run from this page. */
+  async timedSync(): Promise<{ wallMs: number; timing: Record<string, number>; heapMiB: number | null }> {
+    const started = performance.now();
+    await api.syncInBackground(clientId, userId);
+    const wallMs = Math.round(performance.now() - started);
+    const path = await api._accountingPath(clientId, userId);
+    const text = await api.dataWorker.run(readSyncTimingJob, {
+      path,
+      identity: api._identity(clientId, userId),
+    });
+    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    return {
+      wallMs,
+      timing: JSON.parse(text ?? '{}') as Record<string, number>,
+      heapMiB: memory === undefined ? null : Math.round(memory.usedJSHeapSize / 1024 / 1024),
+    };
+  },
 };
 
 (window as unknown as { syncPage: typeof page }).syncPage = page;

@@ -38,6 +38,8 @@ export const readFirmSyncStateJob = dataJob<StoreLocation, FirmSyncStateData | n
   'accounting.firmSyncState',
 );
 export const readLocalFirmStatusJob = dataJob<StoreLocation, FirmSyncDetail[]>('accounting.localFirmStatus');
+/** The timing record of the last sync that received records, as JSON text; null before the first. */
+export const readSyncTimingJob = dataJob<StoreLocation, string | null>('accounting.syncTiming');
 
 async function withStore<T>(location: StoreLocation, body: (store: AccountingStore) => T): Promise<T> {
   const store = await AccountingStore.open(location.path, location.identity);
@@ -106,3 +108,5 @@ registerDataJob(readFirmSyncStateJob, (location) =>
 registerDataJob(readLocalFirmStatusJob, (location) =>
   withStore(location, (store) => store.readTransaction(() => store.firmSyncDetails())),
 );
+
+registerDataJob(readSyncTimingJob, (location) => withStore(location, (store) => store._meta('sync.timing')));
