@@ -24,8 +24,14 @@ const pin = '1357';
 
 const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
 const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-/** The signed-in page's own control (the sign-in screen greets the user by name too). */
-const home = (page: Page) => page.getByRole('button', { name: 'Clear downloaded data', includeHidden: true });
+/** The home shell's bottom bar (the sign-in screen greets the user by name too, so no text will do). */
+const home = (page: Page) =>
+  page.getByRole('navigation', { name: 'App', includeHidden: true }).getByRole('button', {
+    name: 'Quick Actions',
+    includeHidden: true,
+  });
+const openSettings = (page: Page) =>
+  page.getByRole('navigation', { name: 'App' }).getByRole('button', { name: 'Settings' }).click();
 
 /** Records, in the page, whether a text ever showed from now on. */
 async function watchFor(page: Page, text: string): Promise<() => Promise<boolean>> {
@@ -88,21 +94,23 @@ test('sign in, reload into the lock, unlock, sign out and clear the downloaded d
   expect(await loadingShown()).toBe(false);
 
   // Sign-out keeps the number: the sign-in screen greets the user again.
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await openSettings(page);
+  await page.getByRole('button', { name: /^Log out/ }).click();
   await expect(codeInput(page, 'Enter your PIN')).toBeVisible();
 
   await signInWithPin(page);
   await expect(home(page)).toBeVisible({ timeout: 30_000 });
 
   // "Clear downloaded data" asks first; "Cancel" keeps everything.
-  await page.getByRole('button', { name: 'Clear downloaded data' }).click();
+  await openSettings(page);
+  await page.getByRole('button', { name: /^Clear downloaded data/ }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Clear downloaded data?')).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(home(page)).toBeVisible();
 
-  await page.getByRole('button', { name: 'Clear downloaded data' }).click();
+  await page.getByRole('button', { name: /^Clear downloaded data/ }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Clear data' }).click();
   await expect(page.getByLabel('Dededi number')).toHaveValue('');
   await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
