@@ -16,7 +16,7 @@ export interface HttpsAppServer {
 }
 
 export async function startHttpsAppServer(options: {
-  /** Names the spec's own bundle cache. */
+  /** Names the test file's own bundle cache. */
   readonly cacheName: string;
   /** The served folder; the project (and its index.html) when absent. */
   readonly root?: string;

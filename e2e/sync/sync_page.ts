@@ -1,6 +1,6 @@
 /**
  * A page that signs nothing in itself: it takes the session from its address, stores the firm access record
- * a successful access check would have stored, and offers the sync and the offline read to the spec through
+ * a successful access check would have stored, and offers the sync and the offline read to the test through
  * `window.syncPage`. Everything below runs on the real web platform: the data worker, SQLite on OPFS and
  * fetch over HTTPS.
  */
