@@ -1,3 +1,4 @@
+import type { FeedKind } from '#data/feed_kinds';
 import { sha256HexUpper } from '#platform/crypto';
 
 /**
@@ -14,16 +15,7 @@ import { sha256HexUpper } from '#platform/crypto';
  *   the empty text), and `recordCount` the number of lines.
  */
 
-export const FEED_KINDS = [
-  'firm',
-  'voucher',
-  'ledger',
-  'stock',
-  'outstanding',
-  'salesOutstanding',
-  'purchaseOutstanding',
-] as const;
-export type FeedKind = (typeof FEED_KINDS)[number];
+export { FEED_KINDS, type FeedKind } from '#data/feed_kinds';
 
 /** A hash function from text to upper-case hexadecimal SHA-256 (a faster native one may stand in). */
 export type FeedHasher = (text: string) => string;

@@ -1,3 +1,4 @@
+import { isFeedKind } from '#data/feed_kinds';
 import { jsonObjectGet, jsonText, parseJson, writeJson, type JsonValue } from '#data/json_value';
 import { sha256HexUpper } from '#platform/crypto';
 import { AccountingStoreError } from './accounting_schema';
@@ -9,28 +10,14 @@ import type { AccountingStore } from './accounting_store';
  * rows) is kept as the pending feed header, so that a transfer survives the end of the process.
  */
 
+export { FEED_KINDS, isFeedKind, type FeedKind } from '#data/feed_kinds';
+
 export const FeedMessages = {
   invalidPage: 'Invalid accounting page',
   publicationChanged: 'Accounting publication changed during transfer',
   verificationFailed: 'Accounting record verification failed',
   didNotAdvance: 'Accounting page did not advance',
 } as const;
-
-/** The kinds of record a feed row may carry. */
-export const FEED_KINDS = [
-  'firm',
-  'voucher',
-  'ledger',
-  'stock',
-  'outstanding',
-  'salesOutstanding',
-  'purchaseOutstanding',
-] as const;
-export type FeedKind = (typeof FEED_KINDS)[number];
-
-export function isFeedKind(value: unknown): value is FeedKind {
-  return typeof value === 'string' && (FEED_KINDS as readonly string[]).includes(value);
-}
 
 /** A decoded JSON object, as the lossless reader gives it (a `Map` in key order). */
 export type FeedObject = ReadonlyMap<string, JsonValue>;
