@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
 
@@ -12,3 +12,7 @@ declare global {
 // register its own clean-up either.
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 afterEach(() => cleanup());
+
+// Screens here wait on real servers, workers and SQLite files; with every test file running side by side a
+// second is too short a wait for what a person would see appear "at once".
+configure({ asyncUtilTimeout: 5_000 });
