@@ -99,13 +99,8 @@ test('a new user signs in with the demo number and a 4-digit code and reaches th
   await expect(page.getByTestId('accounting-tip')).toContainText('Clear accounts.');
   const status = page.locator('#harness-status');
   await expect(status).not.toHaveText('sign-in');
-  if ((await status.textContent()) === 'no sync entry') {
-    test.info().annotations.push({ type: 'pending', description: 'This build has no sync entry yet.' });
-    await expect(page.getByText('Waiting for your first synced data…')).toBeVisible();
-  } else {
-    await expect(page.getByTestId('sync-percent')).toBeVisible({ timeout: 60_000 });
-    await expect(status).toHaveText('synced', { timeout: 60_000 });
-  }
+  await expect(page.getByTestId('sync-percent')).toBeVisible({ timeout: 60_000 });
+  await expect(status).toHaveText('synced', { timeout: 60_000 });
   await page.screenshot({ path: 'test-results/e2e/first-sync.png' });
 
   // The session is kept: the next start greets the user and asks for the PIN.

@@ -15,19 +15,6 @@ import { installWebPlatform } from '#platform/web/install';
  * the first-sync screen with the account's first sync.
  */
 
-/** The access check and the sync entry of the API, when this build has them. */
-interface AccountSync {
-  syncInBackground(clientId: string, dedediUserId: string): Promise<unknown>;
-}
-interface AccountAccess {
-  checkAccess(approvalPending: boolean, clientId: string, dedediUserId: string): Promise<unknown>;
-}
-
-const hasSync = (api: DedediApi): api is DedediApi & AccountSync =>
-  typeof (api as Partial<AccountSync>).syncInBackground === 'function';
-const hasAccessCheck = (api: DedediApi): api is DedediApi & AccountAccess =>
-  typeof (api as Partial<AccountAccess>).checkAccess === 'function';
-
 await installWebPlatform();
 const navigator = new AppNavigator();
 const status = document.createElement('output');
@@ -39,16 +26,10 @@ const report = (text: string): void => {
 
 function firstSync(session: DedediSession, api: DedediApi): void {
   navigator.setHome(<InitialSyncScreen api={api} onProfileAndHelp={() => report('profile and help')} />);
-  if (!hasSync(api)) {
-    report('no sync entry');
-    return;
-  }
   report('syncing');
   // As the app root does: the firm access is checked (and kept) before the first sync.
-  const access = hasAccessCheck(api)
-    ? api.checkAccess(session.approvalPending, session.clientId, session.id)
-    : Promise.resolve();
-  access
+  api
+    .checkAccess(session.approvalPending, session.clientId, session.id)
     .then(() => api.syncInBackground(session.clientId, session.id))
     .then(
       () => report('synced'),
