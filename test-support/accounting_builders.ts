@@ -6,6 +6,9 @@
  * Numbers: pass a `bigint` for an integer value (100n) and a `number` for a floating-point value (100.5, 100);
  * defaults are floating-point amounts, as the server usually sends them.
  */
+import { madeVoucher } from '#features/reports/domain/ledger_record';
+import type {
+  VoucherRecord} from '#data/accounting_records';
 import {
   AccountLedgerEntry,
   type AccountLedgerEntryFields,
@@ -21,7 +24,6 @@ import {
   type VoucherCompanySnapshotFields,
   VoucherItemRecord,
   type VoucherItemRecordFields,
-  VoucherRecord,
   type VoucherRecordFields,
 } from '#data/accounting_records';
 import { DedediDateTime } from '#data/dededi_date_time';
@@ -100,11 +102,11 @@ export function itemLine(overrides: Partial<VoucherItemRecordFields> = {}): Vouc
 }
 
 export function voucher(overrides: Partial<VoucherRecordFields> = {}): VoucherRecord {
-  return new VoucherRecord({
+  // A sale to one customer; every field not named here is absent, lists and maps empty.
+  return madeVoucher({
     id: 'V-1',
     date: '2024-04-05',
     number: 'INV-1',
-    documentNo: '',
     partyName: 'Customer One',
     type: 8,
     netAmount: 1180.0,
@@ -115,38 +117,12 @@ export function voucher(overrides: Partial<VoucherRecordFields> = {}): VoucherRe
     glGroupId: 'G-SD',
     glGroupCode: 'SD',
     glGroupName: 'Sundry Debtors',
-    items: [],
-    outstandingRowId: null,
-    outstandingAmount: null,
-    outstandingOriginalAmount: null,
-    outstandingAdjustment: null,
-    outstandingAdjustments: [],
-    dueDate: null,
     accountIdName: 'Customer One',
     accountGlGroupId: 'G-SD',
     accountGlGroupCode: 'SD',
     accountGlGroupName: 'Sundry Debtors',
-    brokerId: null,
-    brokerName: null,
-    brokerDedediNumber: null,
-    documentFields: new Map(),
-    sourceFields: new Map(),
-    billTerms: [],
-    accountLedger: [],
-    taxType: null,
-    daybookType: null,
     daybookName: 'Sales',
     daybookCode: 'SAL',
-    accountDedediNumber: null,
-    accountGstin: null,
-    accountAddress: null,
-    accountEmail: null,
-    accountArea: null,
-    accountCity: null,
-    daybookAccountDedediNumber: null,
-    daybookAccountGstin: null,
-    daybookAccountArea: null,
-    daybookAccountCity: null,
     ...overrides,
   });
 }
