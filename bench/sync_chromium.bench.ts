@@ -15,6 +15,7 @@ interface TimedSync {
   heapMiB: number | null;
 }
 
+const printedTimings = new Set(['networkMs', 'normalizeMs', 'preparationMs', 'publicationMs']);
 const sizes = (process.env.SYNC_BENCH_SIZES ?? '10000').split(',').map(Number);
 
 for (const vouchers of sizes) {
@@ -69,6 +70,10 @@ for (const vouchers of sizes) {
           publicationMs: result.timing.publicationMs,
           recordsPerSecond: Math.round((records * 1000) / Math.max(1, result.wallMs)),
           pageHeapMiB: result.heapMiB,
+          // Every other timing of the sync's record (staging, preparation and publication steps).
+          stages: Object.fromEntries(
+            Object.entries(result.timing).filter(([key]) => key.endsWith('Ms') && !printedTimings.has(key)),
+          ),
         }),
       );
     };

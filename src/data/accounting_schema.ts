@@ -98,6 +98,9 @@ function hasColumn(db: SqlConnection, table: 'RemoteHashes', column: string): bo
     .some((row) => row.name === column);
 }
 
+/** The page cache of each store connection, in KiB. */
+const CACHE_KIB = 65536;
+
 /**
  * Runs the opening steps on a freshly opened connection: checks the version and the owner, then creates
  * what is missing. Each statement runs on its own; a refused file is left exactly as it was found.
@@ -111,6 +114,11 @@ export function prepareSchema(db: SqlConnection, scope: string, preparation: boo
   db.exec('PRAGMA foreign_keys=ON');
   db.exec('PRAGMA journal_mode=WAL');
   db.exec('PRAGMA synchronous=FULL');
+  // A first sync writes tens of megabytes through indexes with random keys (hashes, ids). With SQLite's
+  // default 2 MiB cache most of those writes miss and a transaction spills dirty pages mid-way, each spill
+  // syncing the journal; on the browser's OPFS pool every miss and sync is a file call. The cache only grows
+  // as pages are used, and changes nothing of what is stored or when a commit is durable.
+  db.exec(`PRAGMA cache_size=-${CACHE_KIB}`);
 
   db.exec('CREATE TABLE IF NOT EXISTS StoreMeta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const owner = db.prepare('SELECT value FROM StoreMeta WHERE key=?').get('scope');
