@@ -3,7 +3,7 @@ import { chromiumLaunchOptions } from './test-support/chromium.ts';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e',
   timeout: 120_000,
   workers: 2,
