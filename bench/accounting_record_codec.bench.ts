@@ -3,8 +3,8 @@
  * `JSON.parse` (which loses number forms and key order) and the `lossless-json` package.
  */
 import { parse as losslessParse, parseNumberAndBigInt } from 'lossless-json';
-import { decodeVoucherRecord, encodeAccountingRecord } from '#data/accounting_record_codec';
-import { type JsonValue, parseJson } from '#data/json_value';
+import { decodeVoucherRecord, encodeAccountingRecord } from '#data/records/accounting_record_codec';
+import { type JsonValue, parseJson } from '#data/records/json_value';
 import { itemLine, posting, voucher } from '#test-support/accounting_builders';
 
 const count = Number(process.env.BENCH_VOUCHERS ?? 20_000);

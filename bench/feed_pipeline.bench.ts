@@ -5,12 +5,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { stagePage } from '#data/accounting_feed_store';
-import { prepareIncoming } from '#data/accounting_preparation_store';
-import { publishPreparedIncoming } from '#data/accounting_publication';
-import type { VoucherRecord } from '#data/accounting_records';
-import { AccountingStore } from '#data/accounting_store';
-import { openNativeConnection } from '#data/sqlite_connection_native';
+import { stagePage } from '#data/store/accounting_feed_store';
+import { prepareIncoming } from '#data/store/accounting_preparation_store';
+import { publishPreparedIncoming } from '#data/store/accounting_publication';
+import type { VoucherRecord } from '#data/records/accounting_records';
+import { AccountingStore } from '#data/store/accounting_store';
+import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import { itemLine, ledgerRow, posting, stockRow, voucher } from '#test-support/accounting_builders';
 import { aggregateRecord, firmRecord, fixtureDecoder, voucherRecord } from '#test-support/feed_fixture';
 import { feedPages, type FeedRecord } from '#test-support/feed_pages';

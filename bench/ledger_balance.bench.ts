@@ -6,13 +6,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { VoucherCompanySnapshot, type DedediLedgerKind, type VoucherRecord } from '#data/accounting_records';
+import {
+  VoucherCompanySnapshot,
+  type DedediLedgerKind,
+  type VoucherRecord,
+} from '#data/records/accounting_records';
 import {
   decodeAccountLedgerReportEntry,
   decodeVoucherRecord,
   encodeAccountingRecord,
-} from '#data/accounting_record_codec';
-import { openNativeConnection } from '#data/sqlite_connection_native';
+} from '#data/records/accounting_record_codec';
+import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import { calculateLedgerBalanceJob, runLedgerBalanceJob } from '#features/reports/domain/ledger_balance_job';
 import { installNodePlatform } from '#platform/node/install';
 import { ledgerAccounts, ledgerFirm, ledgerJob, ledgerVoucher } from '#test-support/ledger_balance_fixture';

@@ -1,7 +1,7 @@
 // Record selection over two firms of 10,000 vouchers each, as a report or dashboard refresh runs it.
 // Prints one JSON line per report kind.
-import type { DedediLedgerKind, VoucherRecord } from '#data/accounting_records';
-import { DedediDateTime } from '#data/dededi_date_time';
+import type { DedediLedgerKind, VoucherRecord } from '#data/records/accounting_records';
+import { DedediDateTime } from '#data/records/dededi_date_time';
 import { buildLedgerRecords, type LedgerRecordCriteria } from '#features/reports/domain/ledger_records';
 import { firm, ledgerRow, outstandingBill } from '#test-support/accounting_builders';
 import {

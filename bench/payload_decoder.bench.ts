@@ -1,5 +1,5 @@
-import { accountingBatchDecoder } from '#data/accounting_payload_batch';
-import { type JsonObject, type JsonValue, parseJson } from '#data/json_value';
+import { accountingBatchDecoder } from '#data/records/accounting_payload_batch';
+import { type JsonObject, type JsonValue, parseJson } from '#data/records/json_value';
 import { generateDemoData } from '#server/demo_data';
 
 /**

@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AccountingStore } from '#data/accounting_store';
-import { openNativeConnection } from '#data/sqlite_connection_native';
+import { AccountingStore } from '#data/store/accounting_store';
+import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import { firm, glGroups, itemLine, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
 
 const VOUCHERS = 10_000;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isJsonObject, parseJson, writeJson, type JsonValue } from '#data/json_value';
+import { isJsonObject, parseJson, writeJson, type JsonValue } from '#data/records/json_value';
 import {
   fullNameOf,
   normalizeNumber,

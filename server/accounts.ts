@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { JsonValue } from '#data/json_value';
+import type { JsonValue } from '#data/records/json_value';
 
 /**
  * Users, sessions and one-time codes of the local cloud server. Everything lives in memory for the run.

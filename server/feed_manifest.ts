@@ -1,4 +1,4 @@
-import type { FeedKind } from '#data/feed_kinds';
+import type { FeedKind } from '#data/records/feed_kinds';
 import { sha256HexUpper } from '#platform/crypto';
 
 /**
@@ -15,7 +15,7 @@ import { sha256HexUpper } from '#platform/crypto';
  *   the empty text), and `recordCount` the number of lines.
  */
 
-export { FEED_KINDS, type FeedKind } from '#data/feed_kinds';
+export { FEED_KINDS, type FeedKind } from '#data/records/feed_kinds';
 
 /** A hash function from text to upper-case hexadecimal SHA-256 (a faster native one may stand in). */
 export type FeedHasher = (text: string) => string;

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { AppNavigator, useAppNavigator } from '#app/navigation/app_navigator';
 import { appOverlays } from '#app/overlays/app_overlays';
 import { DedediApi } from '#data/dededi_api';
-import { DedediSessionStore } from '#data/dededi_session';
+import { DedediSessionStore } from '#data/cloud/dededi_session';
 import { DedediProfileScreen } from '#features/auth/presentation/dededi_profile_screen';
 import { UserRightsScreen } from '#features/auth/presentation/user_rights_screen';
 import { installWebPlatform } from '#platform/web/install';

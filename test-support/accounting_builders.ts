@@ -8,7 +8,7 @@
  */
 import { madeVoucher } from '#features/reports/domain/ledger_record';
 import type {
-  VoucherRecord} from '#data/accounting_records';
+  VoucherRecord} from '#data/records/accounting_records';
 import {
   AccountLedgerEntry,
   type AccountLedgerEntryFields,
@@ -25,9 +25,9 @@ import {
   VoucherItemRecord,
   type VoucherItemRecordFields,
   type VoucherRecordFields,
-} from '#data/accounting_records';
-import { DedediDateTime } from '#data/dededi_date_time';
-import { GlGroupHierarchy } from '#data/gl_group_hierarchy';
+} from '#data/records/accounting_records';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
 
 /** 2024-04-01T09:30:00Z, the default sync time. */
 export const defaultSyncedAt = DedediDateTime.utc(2024, 4, 1, 9, 30) as DedediDateTime;

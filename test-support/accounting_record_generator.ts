@@ -12,10 +12,10 @@ import {
   VoucherCompanySnapshot,
   VoucherItemRecord,
   VoucherRecord,
-} from '#data/accounting_records';
-import { DedediDateTime } from '#data/dededi_date_time';
-import { GlGroupHierarchy } from '#data/gl_group_hierarchy';
-import type { JsonNumber, JsonValue } from '#data/json_value';
+} from '#data/records/accounting_records';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
+import type { JsonNumber, JsonValue } from '#data/records/json_value';
 
 export class RecordGenerator {
   private state: number;

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { AccountingStore, type ConnectionOpener } from '#data/accounting_store';
+import { AccountingStore, type ConnectionOpener } from '#data/store/accounting_store';
 import type { SqlConnection, SqlRow } from '#platform/types';
 
 /**

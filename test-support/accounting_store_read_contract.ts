@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
-import { AccountingStore } from '#data/accounting_store';
-import type { VoucherCompanySnapshot } from '#data/accounting_records';
-import { encodeAccountingRecord } from '#data/accounting_record_codec';
-import type { JsonValue } from '#data/json_value';
+import { AccountingStore } from '#data/store/accounting_store';
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import { encodeAccountingRecord } from '#data/records/accounting_record_codec';
+import type { JsonValue } from '#data/records/json_value';
 import {
   firm,
   glGroups,

@@ -1,8 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
-import { DataWorkerClient } from '#data/data_worker_client';
-import { DataJobError, DataWorkerTerminatedError } from '#data/data_worker_protocol';
-import { pingJob } from '#data/data_worker_ping';
-import { clearAccountJob, restrictAccountJob } from '#data/accounting_jobs';
+import { DataWorkerClient } from '#data/worker/data_worker_client';
+import { DataJobError, DataWorkerTerminatedError } from '#data/worker/data_worker_protocol';
+import { pingJob } from '#data/worker/data_worker_ping';
+import { clearAccountJob, restrictAccountJob } from '#data/store/accounting_jobs';
 import { SqliteError } from '#platform/types';
 import { testDataWorkerEntry } from './test_data_worker';
 
@@ -121,7 +121,7 @@ export function dataWorkerContract(): void {
 /** The app's own data worker entry starts and answers. */
 export function appDataWorkerContract(): void {
   it('starts the app’s data worker from its entry, with the app’s jobs', async () => {
-    const { dataWorker } = await import('#data/data_worker');
+    const { dataWorker } = await import('#data/worker/data_worker');
     try {
       expect(await dataWorker().run(pingJob, undefined)).toBe('pong');
     } finally {

@@ -1,5 +1,5 @@
 import type { DemoFirm } from '#server/demo_data';
-import { parseJson, type JsonObject, type JsonValue } from '#data/json_value';
+import { parseJson, type JsonObject, type JsonValue } from '#data/records/json_value';
 
 /** Every record of a demo firm as the batch decoder receives it: the firm's metadata and payloads by kind. */
 export function demoFirmBatch(firm: DemoFirm): { raw: JsonObject; byKind: Map<string, JsonValue[]> } {

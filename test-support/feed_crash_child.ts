@@ -1,15 +1,15 @@
 // A sync run in its own OS process, for crash tests: publishes transfer "first" or "second" of the crash
 // fixture into the database at argv[2]. With CRASH_AT="<sql text>:<n>" it announces "hang" on stdout and
 // blocks for good when a statement containing that text runs for the n-th time, so the parent can SIGKILL it.
-import { AccountingStore } from '#data/accounting_store';
-import { pendingFeed, stagePage } from '#data/accounting_feed_store';
-import { prepareIncoming } from '#data/accounting_preparation_store';
-import { publishPreparedIncoming } from '#data/accounting_publication';
-import { openNativeConnection } from '#data/sqlite_connection_native';
+import { AccountingStore } from '#data/store/accounting_store';
+import { pendingFeed, stagePage } from '#data/store/accounting_feed_store';
+import { prepareIncoming } from '#data/store/accounting_preparation_store';
+import { publishPreparedIncoming } from '#data/store/accounting_publication';
+import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import type { SqlConnection, SqlStatement } from '#platform/types';
 import { crashTransfers, fixtureDecoder } from './feed_fixture';
 import { feedPages } from './feed_pages';
-import { feedInteger } from '#data/accounting_feed_store';
+import { feedInteger } from '#data/store/accounting_feed_store';
 
 const [path, which] = process.argv.slice(2) as [string, 'first' | 'second'];
 const crashAt = process.env.CRASH_AT ?? '';

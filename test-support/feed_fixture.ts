@@ -1,13 +1,13 @@
-import type { VoucherCompanySnapshot, VoucherRecord } from '#data/accounting_records';
+import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
 import {
   decodeAccountLedgerReportEntry,
   decodeItemStockValuation,
   decodeOutstandingReportEntry,
   decodeVoucherRecordValue,
   encodeAccountingRecord,
-} from '#data/accounting_record_codec';
-import type { BatchDecoder } from '#data/accounting_preparation_store';
-import { jsonObjectGet, writeJson, type JsonValue } from '#data/json_value';
+} from '#data/records/accounting_record_codec';
+import type { BatchDecoder } from '#data/store/accounting_preparation_store';
+import { jsonObjectGet, writeJson, type JsonValue } from '#data/records/json_value';
 import { firm, itemLine, posting, voucher } from './accounting_builders';
 import type { FeedRecord, TransferOptions } from './feed_pages';
 

@@ -1,4 +1,4 @@
-import { parseJson, writeJson, type JsonValue } from '#data/json_value';
+import { parseJson, writeJson, type JsonValue } from '#data/records/json_value';
 import { recordManifest as serverManifest, wireHash } from '#server/feed_manifest';
 
 /**

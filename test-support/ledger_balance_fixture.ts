@@ -9,8 +9,8 @@ import type {
   VoucherItemRecord,
   VoucherRecord,
   VoucherRecordFields,
-} from '#data/accounting_records';
-import { DedediDateTime } from '#data/dededi_date_time';
+} from '#data/records/accounting_records';
+import { DedediDateTime } from '#data/records/dededi_date_time';
 import { LedgerBalanceJob, type LedgerBalanceJobFields } from '#features/reports/domain/ledger_balance_job';
 import { firm, itemLine, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import type { DedediLedgerKind } from '#data/accounting_records';
-import { ItemLedgerMasterSyncRequired } from '#data/item_ledger_rules';
+import type { DedediLedgerKind } from '#data/records/accounting_records';
+import { ItemLedgerMasterSyncRequired } from '#data/records/item_ledger_rules';
 import {
   calculateLedgerBalanceJob,
   runLedgerBalanceJob,

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { setDefaultDedediFetch } from '#data/dededi_api';
-import { setDedediDefaultServerUrl } from '#data/dededi_server_url';
-import { DedediSession } from '#data/dededi_session';
-import type { FetchLike } from '#data/dededi_http';
+import { setDedediDefaultServerUrl } from '#data/cloud/dededi_server_url';
+import { DedediSession } from '#data/cloud/dededi_session';
+import type { FetchLike } from '#data/cloud/dededi_http';
 import { installNodePlatform } from '#platform/node/install';
 import { startCloudServer, type CloudServerOptions, type RunningCloudServer } from '#server/cloud_server';
 import { execFileSync } from 'node:child_process';

@@ -3,9 +3,9 @@
  * floating-point form (5n versus 5.0, -0.0), the date-time's UTC flag and microseconds, and the record class.
  * Compare two values with `expect(losslessShape(a)).toEqual(losslessShape(b))`.
  */
-import { DedediDateTime } from '#data/dededi_date_time';
-import { floatText } from '#data/json_value';
-import { GlGroupHierarchy } from '#data/gl_group_hierarchy';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { floatText } from '#data/records/json_value';
+import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
 
 export function losslessShape(value: unknown): unknown {
   if (typeof value === 'bigint') return { int: value.toString() };

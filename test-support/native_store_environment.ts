@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openNativeConnection } from '#data/sqlite_connection_native';
+import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import type { StoreTestEnvironment } from './accounting_store_contract';
 
 /** Store tests on better-sqlite3 with real files in a fresh temporary directory. */

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { generate } from 'selfsigned';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { FetchLike } from '#data/dededi_http';
+import type { FetchLike } from '#data/cloud/dededi_http';
 
 /**
  * A tiny HTTPS responder for tests that need exact control of the bytes of an answer (charsets, redirects,

@@ -10,9 +10,9 @@ import type {
   VoucherItemRecordFields,
   VoucherRecord,
   VoucherRecordFields,
-} from '#data/accounting_records';
-import { DedediDateTime } from '#data/dededi_date_time';
-import type { JsonNumber } from '#data/json_value';
+} from '#data/records/accounting_records';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import type { JsonNumber } from '#data/records/json_value';
 import type { ReportClock } from '#features/reports/domain/report_dates';
 import {
   firm,

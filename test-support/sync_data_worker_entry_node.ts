@@ -1,9 +1,9 @@
 import { installNodePlatform } from '#platform/node/install';
-import '#data/data_job_catalog';
-import { serveDataJobs } from '#data/data_worker_jobs';
+import '#data/worker/data_job_catalog';
+import { serveDataJobs } from '#data/worker/data_worker_jobs';
 import { setDefaultDedediFetch } from '#data/dededi_api';
-import { transferLimits } from '#data/dededi_accounting_sync';
-import { workerAnswerLimits } from '#data/sync_worker_job';
+import { transferLimits } from '#data/sync/dededi_accounting_sync';
+import { workerAnswerLimits } from '#data/sync/sync_worker_job';
 import { trustingFetch } from './trusting_fetch';
 
 installNodePlatform();

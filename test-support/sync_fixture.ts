@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { platform } from '#platform/platform';
-import { AccountingStore } from '#data/accounting_store';
+import { AccountingStore } from '#data/store/accounting_store';
 import { DedediApi } from '#data/dededi_api';
-import { DataWorkerClient } from '#data/data_worker_client';
-import { AccessKeys } from '#data/dededi_access';
+import { DataWorkerClient } from '#data/worker/data_worker_client';
+import { AccessKeys } from '#data/cloud/dededi_access';
 import { createCertificate } from '#server/certificate';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
 import { syncDataWorkerEntry } from './sync_data_worker';

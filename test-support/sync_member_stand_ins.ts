@@ -1,6 +1,6 @@
-import type { VoucherCompanySnapshot } from '#data/accounting_records';
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import type { DedediApi } from '#data/dededi_api';
-import type { DedediDateTime } from '#data/dededi_date_time';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
 
 /**
  * Stand-ins for the download and the local load of a `DedediApi`, for tests of the code that decides when

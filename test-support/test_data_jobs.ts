@@ -1,5 +1,5 @@
-import { AccountingStore } from '#data/accounting_store';
-import { registerDataJob } from '#data/data_worker_jobs';
+import { AccountingStore } from '#data/store/accounting_store';
+import { registerDataJob } from '#data/worker/data_worker_jobs';
 import { platform } from '#platform/platform';
 import { firm, voucher } from './accounting_builders';
 import { sqliteContractCases } from './sqlite_contract';

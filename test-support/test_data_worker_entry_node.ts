@@ -1,6 +1,6 @@
 import { installNodePlatform } from '#platform/node/install';
-import '#data/data_job_catalog';
-import { serveDataJobs } from '#data/data_worker_jobs';
+import '#data/worker/data_job_catalog';
+import { serveDataJobs } from '#data/worker/data_worker_jobs';
 import './test_data_jobs';
 
 installNodePlatform();

@@ -1,7 +1,7 @@
 import '#platform/web/worker_inbox';
 import { installWebWorkerPlatform } from '#platform/web/install_worker';
-import '#data/data_job_catalog';
-import { serveDataJobs } from '#data/data_worker_jobs';
+import '#data/worker/data_job_catalog';
+import { serveDataJobs } from '#data/worker/data_worker_jobs';
 import './test_data_jobs';
 
 await installWebWorkerPlatform();

@@ -1,5 +1,5 @@
 import { Agent, fetch as undiciFetch } from 'undici';
-import type { FetchLike } from '#data/dededi_http';
+import type { FetchLike } from '#data/cloud/dededi_http';
 
 /** A fetch that trusts the given certificate authority (and only it); usable in worker threads too. */
 export function trustingFetch(ca: string): FetchLike & { close(): Promise<void> } {

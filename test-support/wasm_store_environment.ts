@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { openWebConnection } from '#data/sqlite_connection_web';
+import { openWebConnection } from '#platform/web/sqlite_connection_web';
 import type { SqlConnection } from '#platform/types';
 import type { StoreTestEnvironment } from './accounting_store_contract';
 

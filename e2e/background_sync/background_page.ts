@@ -8,14 +8,14 @@ import { installWebPlatform } from '#platform/web/install';
 import { Observable } from '#shared/observable';
 import type { AppLifecycleState } from '#app/app_lifecycle';
 import { DedediApi } from '#data/dededi_api';
-import { DedediSessionStore } from '#data/dededi_session';
-import type { DedediDataStage } from '#data/dededi_sync_scheduler';
+import { DedediSessionStore } from '#data/cloud/dededi_session';
+import type { DedediDataStage } from '#data/sync/dededi_sync_scheduler';
 import {
   DedediSyncScheduler,
   initializeDedediBackgroundSync,
   scheduleDedediBackgroundSync,
-} from '#data/dededi_sync_scheduler';
-import { parseJson, type JsonObject } from '#data/json_value';
+} from '#data/sync/dededi_sync_scheduler';
+import { parseJson, type JsonObject } from '#data/records/json_value';
 
 await installWebPlatform({ testMode: false });
 await initializeDedediBackgroundSync();

@@ -3,7 +3,7 @@ import { AppNavigator } from '#app/navigation/app_navigator';
 import { ThemeController } from '#app/theme/theme_controller';
 import { AppFrame } from '#app/veskor_app_frame';
 import type { DedediApi } from '#data/dededi_api';
-import type { DedediSession } from '#data/dededi_session';
+import type { DedediSession } from '#data/cloud/dededi_session';
 import { LoginScreen } from '#features/auth/presentation/login_screen';
 import { InitialSyncScreen, VerificationPendingScreen } from '#features/auth/presentation/initial_sync_screen';
 import { platform } from '#platform/platform';

@@ -6,8 +6,8 @@
  */
 import { installWebPlatform } from '#platform/web/install';
 import { platform } from '#platform/platform';
-import { AccessKeys } from '#data/dededi_access';
-import { readSyncTimingJob } from '#data/accounting_read_jobs';
+import { AccessKeys } from '#data/cloud/dededi_access';
+import { readSyncTimingJob } from '#data/sync/accounting_read_jobs';
 import { DedediApi } from '#data/dededi_api';
 import { validAccessRecord } from '#test-support/access_record';
 

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { debugLog } from '#shared/debug_log';
+import { debugLog } from '#platform/debug_log';
 
 /**
  * Adds a Capacitor plugin listener and returns its synchronous removal. The plugin hands its handle over

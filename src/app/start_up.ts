@@ -1,9 +1,9 @@
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { ReportMenuConfig } from '#config/report_menu_config';
-import { initializeDedediBackgroundSync } from '#data/dededi_sync_scheduler';
-import type { FetchLike } from '#data/dededi_http';
+import { initializeDedediBackgroundSync } from '#data/sync/dededi_sync_scheduler';
+import type { FetchLike } from '#data/cloud/dededi_http';
 import { assetUrl } from '#shared/app_assets';
-import { debugLog } from '#shared/debug_log';
+import { debugLog } from '#platform/debug_log';
 
 /**
  * The steps that run, one after the other, before the first screen, each within its own time limit. A step

@@ -17,7 +17,7 @@ import { useAppColors } from '#app/theme/app_theme_provider';
 import { AccountingLoading, AppFrame } from '#app/veskor_app_frame';
 import { CentredPanel } from '#app/start_up_view';
 import type { DedediApi } from '#data/dededi_api';
-import type { DedediSession } from '#data/dededi_session';
+import type { DedediSession } from '#data/cloud/dededi_session';
 import { AuthBackdrop, AuthBrandMark } from '#features/auth/presentation/auth_branding';
 import { DirectUpdateGate } from '#features/updates/direct_update_gate';
 import { useObservable } from '#shared/observable';

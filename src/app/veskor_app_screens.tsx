@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { DedediApi } from '#data/dededi_api';
-import type { DedediSession } from '#data/dededi_session';
+import type { DedediSession } from '#data/cloud/dededi_session';
 import { VerificationPendingScreen } from '#features/auth/presentation/initial_sync_screen';
 import { LoginScreen } from '#features/auth/presentation/login_screen';
 import { HomeShell, type HomeShellProps } from '#features/home/presentation/home_shell';

@@ -4,11 +4,11 @@ import { appLifecycle, type AppLifecycleState } from '#app/app_lifecycle';
 import { ThemeController } from '#app/theme/theme_controller';
 import { limitStartupStep, StartupStepTimeoutError } from '#app/start_up';
 import { DedediApi, canRestoreGateway } from '#data/dededi_api';
-import { DedediCloudPreferences } from '#data/dededi_cloud_preferences';
-import { DedediSession, DedediSessionStore, type SavedDedediSession } from '#data/dededi_session';
-import { cancelDedediBackgroundSync } from '#data/dededi_sync_scheduler';
+import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
+import { DedediSession, DedediSessionStore, type SavedDedediSession } from '#data/cloud/dededi_session';
+import { cancelDedediBackgroundSync } from '#data/sync/dededi_sync_scheduler';
 import { platform } from '#platform/platform';
-import { debugLog } from '#shared/debug_log';
+import { debugLog } from '#platform/debug_log';
 import { Observable } from '#shared/observable';
 
 /**

@@ -1,4 +1,4 @@
-import { jsonText, parseIntegerText } from '#data/json_value';
+import { jsonText, parseIntegerText } from '#data/records/json_value';
 import { MenuConfigFormatError } from '#config/menu_config_format_error';
 import { type MenuAssetSource, menuAssetObject, menuObject } from '#config/menu_config_json';
 

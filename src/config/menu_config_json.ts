@@ -1,4 +1,4 @@
-import { type JsonValue, isJsonObject, parseJson } from '#data/json_value';
+import { type JsonValue, isJsonObject, parseJson } from '#data/records/json_value';
 import { MenuConfigFormatError } from '#config/menu_config_format_error';
 
 /**

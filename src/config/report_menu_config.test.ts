@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DedediLedgerKind } from '#data/accounting_records';
+import { DedediLedgerKind } from '#data/records/accounting_records';
 import { MenuConfigFormatError } from '#config/menu_config_format_error';
 import { ReportMenuConfig } from '#config/report_menu_config';
 

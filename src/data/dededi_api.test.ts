@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { answer, useRawHttpsServers, type RawHttpsServer } from '#test-support/raw_https_server';
 import type { WorkerHandle } from '#platform/types';
-import { ApiException } from './api_exception';
+import { ApiException } from '#data/records/api_exception';
 import { accountPath, DedediApi, setDefaultDedediFetch } from './dededi_api';
-import { HttpClientClosedError, HttpTimeoutError } from './dededi_http';
-import { SyncProgress } from './sync_progress';
+import { HttpClientClosedError, HttpTimeoutError } from '#data/cloud/dededi_http';
+import { SyncProgress } from '#data/sync/sync_progress';
 
 const fixture = useRawHttpsServers(2);
 let home: RawHttpsServer;

@@ -1,9 +1,9 @@
 import { platform } from '#platform/platform';
 import { Observable } from '#shared/observable';
-import type { VoucherCompanySnapshot } from './accounting_records';
-import { accountingDatabasePath } from './accounting_files';
-import type { DataWorkerClient } from './data_worker_client';
-import { dataWorker } from './data_worker';
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import { accountingDatabasePath } from '#data/store/accounting_files';
+import type { DataWorkerClient } from '#data/worker/data_worker_client';
+import { dataWorker } from '#data/worker/data_worker';
 import {
   applyFirmPermission,
   checkAccess,
@@ -18,15 +18,15 @@ import {
   snapshotAccess,
   AccessKeys,
   type FirmPermissionRecord,
-} from './dededi_access';
-import { ApiException } from './api_exception';
-import type { DependencyMap } from './accounting_store';
-import { prepareDashboardCaches } from './dededi_cache_preparation';
-import { homePreview, saveHomePreview } from './dededi_home_preview';
-import { readReportCache, writeReportCache } from './dededi_report_cache';
-import { checkSavedDataUnchanged, sourceFirms, type SourceFirm } from './dededi_saved_data_check';
-import type { DedediDateTime } from './dededi_date_time';
-import { dedediDeviceProfile, dedediInstallationId } from './dededi_device_profile';
+} from '#data/cloud/dededi_access';
+import { ApiException } from '#data/records/api_exception';
+import type { DependencyMap } from '#data/store/accounting_store';
+import { prepareDashboardCaches } from '#data/sync/dededi_cache_preparation';
+import { homePreview, saveHomePreview } from '#data/sync/dededi_home_preview';
+import { readReportCache, writeReportCache } from '#data/sync/dededi_report_cache';
+import { checkSavedDataUnchanged, sourceFirms, type SourceFirm } from '#data/sync/dededi_saved_data_check';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
+import { dedediDeviceProfile, dedediInstallationId } from '#data/cloud/dededi_device_profile';
 import {
   DedediSessionHttpClient,
   answerMessage,
@@ -36,17 +36,17 @@ import {
   type DedediHttpResponse,
   type DedediTimeouts,
   type FetchLike,
-} from './dededi_http';
+} from '#data/cloud/dededi_http';
 import {
   INSECURE_SERVER_URL_MESSAGE,
   hasNonUriCharacter,
   isAllowedDedediApiUrl,
   normalizeServerUrl,
-} from './dededi_server_url';
-import type { DedediSession } from './dededi_session';
-import { hasLoginPin, loginStatus, requestLoginCode, setLoginPin, signIn } from './dededi_sign_in';
-import type { FirmSyncState } from './firm_sync_state';
-import { firmPublished, syncInBackground } from './dededi_sync_run';
+} from '#data/cloud/dededi_server_url';
+import type { DedediSession } from '#data/cloud/dededi_session';
+import { hasLoginPin, loginStatus, requestLoginCode, setLoginPin, signIn } from '#data/cloud/dededi_sign_in';
+import type { FirmSyncState } from '#data/sync/firm_sync_state';
+import { firmPublished, syncInBackground } from '#data/sync/dededi_sync_run';
 import {
   cachedSnapshots,
   loadHomeRegisterScope,
@@ -57,16 +57,21 @@ import {
   type ReadArguments,
   type ReadMemoLimits,
   type ReportScope,
-} from './dededi_offline_reads';
-import { loadFirmSyncStatus, restoreSyncCheck, saveSyncCheck, sourceCycle } from './dededi_sync_check';
-import type { FirmSyncDetail } from './accounting_store';
-import { writeJson, type JsonObject, type JsonValue } from './json_value';
-import type { SyncProgress } from './sync_progress';
-import { debugLog } from '#shared/debug_log';
+} from '#data/sync/dededi_offline_reads';
+import {
+  loadFirmSyncStatus,
+  restoreSyncCheck,
+  saveSyncCheck,
+  sourceCycle,
+} from '#data/sync/dededi_sync_check';
+import type { FirmSyncDetail } from '#data/store/accounting_store';
+import { writeJson, type JsonObject, type JsonValue } from '#data/records/json_value';
+import type { SyncProgress } from '#data/sync/sync_progress';
+import { debugLog } from '#platform/debug_log';
 
-export { ApiException } from './api_exception';
-export { canRestoreGateway, isAllowedDedediApiUrl } from './dededi_server_url';
-export { dedediDeviceProfile, dedediInstallationId } from './dededi_device_profile';
+export { ApiException } from '#data/records/api_exception';
+export { canRestoreGateway, isAllowedDedediApiUrl } from '#data/cloud/dededi_server_url';
+export { dedediDeviceProfile, dedediInstallationId } from '#data/cloud/dededi_device_profile';
 
 /**
  * `DedediApi`, the one gateway of a session to the cloud server and the account's local data. This module

@@ -1,4 +1,4 @@
-import { parseNumberText, toDouble } from '#data/json_value';
+import { parseNumberText, toDouble } from '#data/records/json_value';
 
 /** A balance marker: whitespace and an upper-case "DB", "DR" or "CR" closing the cell. */
 const _balanceMarkerPattern = /\s+(?:DB|DR|CR)$/;

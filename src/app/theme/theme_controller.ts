@@ -1,6 +1,6 @@
 import type { Preferences } from '#platform/types';
 import { Observable } from '#shared/observable';
-import { debugLog } from '#shared/debug_log';
+import { debugLog } from '#platform/debug_log';
 import type { Brightness } from './app_colors';
 
 /** One of the five themes the user can pick; `index` is the value kept in the preferences. */

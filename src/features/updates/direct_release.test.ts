@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HttpTimeoutError } from '#data/dededi_http';
-import { parseJson } from '#data/json_value';
+import { HttpTimeoutError } from '#data/cloud/dededi_http';
+import { parseJson } from '#data/records/json_value';
 import { hostChannel } from '#platform/host_channels';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { answer, useRawHttpsServers } from '#test-support/raw_https_server';

@@ -1,10 +1,10 @@
 import { releaseDownloadOrigin } from '#config/app_identity';
-import { decodeText, HttpTimeoutError, type FetchLike } from '#data/dededi_http';
-import { isJsonObject, parseJson, writeJson, type JsonObject } from '#data/json_value';
+import { decodeText, HttpTimeoutError, type FetchLike } from '#data/cloud/dededi_http';
+import { isJsonObject, parseJson, writeJson, type JsonObject } from '#data/records/json_value';
 import { directUpdatesChannel } from '#platform/host_channels';
 import { platform } from '#platform/platform';
 import type { HostChannel, Preferences } from '#platform/types';
-import { debugLog } from '#shared/debug_log';
+import { debugLog } from '#platform/debug_log';
 
 /**
  * Updates of an app installed outside a store: the release manifest on the maker's download host, its

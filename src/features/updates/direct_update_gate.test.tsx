@@ -8,7 +8,7 @@ import { AppOverlays } from '#app/overlays/app_overlays';
 import { AppTheme } from '#app/theme/app_theme';
 import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { parseJson } from '#data/json_value';
+import { parseJson } from '#data/records/json_value';
 import { hostChannel, type HostMethods } from '#platform/host_channels';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { createServer, type ServerResponse } from 'node:http';

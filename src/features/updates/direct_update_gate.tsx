@@ -8,7 +8,7 @@ import { blockSystemBack } from '#app/navigation/system_back';
 import { alphaBlend, cssColor, withOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { appTitle } from '#config/app_identity';
-import { debugLog } from '#shared/debug_log';
+import { debugLog } from '#platform/debug_log';
 import { DirectUpdateService, type DirectRelease } from './direct_release';
 
 export const permissionRequiredMessage =

@@ -1,4 +1,4 @@
-import { debugLog } from '#shared/debug_log';
+import { debugLog } from '#platform/debug_log';
 import type { BackgroundTaskRegistration, BackgroundWork } from '../types';
 
 /**

@@ -1,4 +1,4 @@
-import { debugLog } from '#shared/debug_log';
+import { debugLog } from '#platform/debug_log';
 import { randomBytes } from '../crypto';
 import type { SecureStore } from '../types';
 import { deleteValue, getValue, openDatabase, putIfAbsent, putValue } from './indexed_db';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DataWorkerClient } from '#data/data_worker_client';
-import { pingJob } from '#data/data_worker_ping';
+import { DataWorkerClient } from '#data/worker/data_worker_client';
+import { pingJob } from '#data/worker/data_worker_ping';
 import { testDataWorkerEntry } from '#test-support/test_data_worker';
 import { installWebPlatform } from './install';
 

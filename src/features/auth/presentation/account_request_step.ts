@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { ApiException } from '#data/api_exception';
-import { jsonText } from '#data/json_value';
-import { debugLog } from '#shared/debug_log';
+import { ApiException } from '#data/records/api_exception';
+import { jsonText } from '#data/records/json_value';
+import { debugLog } from '#platform/debug_log';
 
 /** What the account pages share: one request step at a time, its busy flag and the page's message line. */
 

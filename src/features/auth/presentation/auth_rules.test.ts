@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '#data/api_exception';
+import { ApiException } from '#data/records/api_exception';
 import {
   ACCOUNTING_TIPS,
   codeDigits,

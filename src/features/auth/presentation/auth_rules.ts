@@ -1,4 +1,4 @@
-import { ApiException } from '#data/api_exception';
+import { ApiException } from '#data/records/api_exception';
 
 /**
  * The plain rules of the sign-in family of screens: step captions, digit counts, the sign-in number, the

@@ -4,7 +4,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appOverlays } from '#app/overlays/app_overlays';
 import { DedediApi } from '#data/dededi_api';
-import { SyncProgress } from '#data/sync_progress';
+import { SyncProgress } from '#data/sync/sync_progress';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { AccountingQuotePanel } from './auth_branding';
 import { InitialSyncScreen, supportOpenFailureMessage, VerificationPendingScreen } from './initial_sync_screen';

@@ -18,7 +18,7 @@ import { showBottomSheet, showConfirmDialog, showSnackBar } from '#app/overlays/
 import { supportEmail, supportTelephone } from '#config/app_identity';
 import type { DedediApi } from '#data/dededi_api';
 import { PersonIcon } from '#shared/app_icons';
-import { debugLog } from '#shared/debug_log';
+import { debugLog } from '#platform/debug_log';
 import { useObservable } from '#shared/observable';
 import { launchUrl } from '#shared/url_launcher';
 import { AccountingQuotePanel, AuthBackdrop, AuthBrandMark, AuthColumn } from './auth_branding';

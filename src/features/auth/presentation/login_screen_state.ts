@@ -1,11 +1,11 @@
 import { platform } from '#platform/platform';
-import { ApiException } from '#data/api_exception';
+import { ApiException } from '#data/records/api_exception';
 import { DedediApi, canRestoreGateway } from '#data/dededi_api';
-import { dedediDefaultServerUrl } from '#data/dededi_server_url';
-import { DedediSessionStore, SessionKeys, type DedediSession, type SavedDedediSession } from '#data/dededi_session';
-import { loginPinEnabled } from '#data/login_preferences';
-import { OfflinePin } from '#data/offline_pin';
-import { debugLog } from '#shared/debug_log';
+import { dedediDefaultServerUrl } from '#data/cloud/dededi_server_url';
+import { DedediSessionStore, SessionKeys, type DedediSession, type SavedDedediSession } from '#data/cloud/dededi_session';
+import { loginPinEnabled } from '#data/cloud/login_preferences';
+import { OfflinePin } from '#data/cloud/offline_pin';
+import { debugLog } from '#platform/debug_log';
 import { Observable } from '#shared/observable';
 import {
   codeDigits,

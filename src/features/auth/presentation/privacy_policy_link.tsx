@@ -3,7 +3,7 @@ import { showSnackBar } from '#app/overlays/app_overlays';
 import { supportEmail } from '#config/app_identity';
 import { PrivacyIcon } from '#shared/app_icons';
 import { launchUrl } from '#shared/url_launcher';
-import { debugLog } from '#shared/debug_log';
+import { debugLog } from '#platform/debug_log';
 
 /** The privacy page on the origin of `serverUrl` (scheme, host and an explicit port); null when it is no URL. */
 export function privacyPolicyUrl(serverUrl: string): string | null {

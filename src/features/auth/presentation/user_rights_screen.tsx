@@ -16,11 +16,11 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useAppNavigator } from '#app/navigation/app_navigator';
 import { showSnackBar } from '#app/overlays/app_overlays';
-import { ApiException } from '#data/api_exception';
+import { ApiException } from '#data/records/api_exception';
 import { accountPath, type DedediApi } from '#data/dededi_api';
-import { isJsonObject, type JsonObject } from '#data/json_value';
+import { isJsonObject, type JsonObject } from '#data/records/json_value';
 import { PersonIcon } from '#shared/app_icons';
-import { debugLog } from '#shared/debug_log';
+import { debugLog } from '#platform/debug_log';
 import { accountPageFooter, accountPageHeader } from './account_page_chrome';
 import { answerText, useShownRef } from './account_request_step';
 

@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appOverlays } from '#app/overlays/app_overlays';
-import type { FirmSyncDetail } from '#data/accounting_store';
+import type { FirmSyncDetail } from '#data/store/accounting_store';
 import { DedediApi } from '#data/dededi_api';
-import { DedediSession } from '#data/dededi_session';
-import { FirmSyncState } from '#data/firm_sync_state';
-import { SyncProgress } from '#data/sync_progress';
+import { DedediSession } from '#data/cloud/dededi_session';
+import { FirmSyncState } from '#data/sync/firm_sync_state';
+import { SyncProgress } from '#data/sync/sync_progress';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { _size, _stamp, FirmSyncStatusScreen } from './firm_sync_status_screen';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FirmSyncState } from '#data/firm_sync_state';
+import { FirmSyncState } from '#data/sync/firm_sync_state';
 import {
   selectionAfterCatalog,
   selectionAfterPick,

@@ -1,4 +1,4 @@
-import type { FirmSyncState } from '#data/firm_sync_state';
+import type { FirmSyncState } from '#data/sync/firm_sync_state';
 
 /**
  * The firm selection that the Home and Reports tabs share: a set of firm codes, or null for every

@@ -17,20 +17,20 @@ import { appLifecycle } from '#app/app_lifecycle';
 import { useAppNavigator, useBackHandler } from '#app/navigation/app_navigator';
 import { showBottomSheet, showConfirmDialog } from '#app/overlays/app_overlays';
 import type { DedediApi } from '#data/dededi_api';
-import { parseIsoDateTime } from '#data/dededi_dates';
-import type { DedediDateTime } from '#data/dededi_date_time';
-import { ALL_FIRMS_SELECTION } from '#data/dededi_home_preview';
-import type { DedediSession } from '#data/dededi_session';
+import { parseIsoDateTime } from '#data/records/dededi_dates';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
+import { ALL_FIRMS_SELECTION } from '#data/sync/dededi_home_preview';
+import type { DedediSession } from '#data/cloud/dededi_session';
 import {
   DedediDataStage,
   DedediSyncScheduler,
   type DedediSyncSchedulerOptions,
-} from '#data/dededi_sync_scheduler';
+} from '#data/sync/dededi_sync_scheduler';
 import { InitialSyncScreen } from '#features/auth/presentation/initial_sync_screen';
 import { appNavigationSurface } from '#features/reports/presentation/report_app_chrome';
 import { brandIconUrl } from '#shared/app_assets';
 import { HomeIcon, ReportsGridIcon, SettingsGearIcon, SupportAgentIcon } from '#shared/app_icons';
-import { debugLog } from '#shared/debug_log';
+import { debugLog } from '#platform/debug_log';
 import { Observable, useObservable } from '#shared/observable';
 import { ReportAppBrand } from '#shared/report_chrome';
 import { reportSectionRule } from '#shared/report_surface_styles';

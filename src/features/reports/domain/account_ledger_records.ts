@@ -4,7 +4,7 @@ import {
   type AccountLedgerReportEntry,
   type VoucherCompanySnapshot,
   type VoucherRecord,
-} from '#data/accounting_records';
+} from '#data/records/accounting_records';
 import { dedediIdentityKey } from './dededi_account_names';
 import {
   LedgerRecord,

@@ -1,8 +1,8 @@
 // Which account of a voucher belongs to a book (cash, bank, sales, purchase: a set of GL groups), what it
 // is called, how it groups, how much the voucher moved on it, and which name a register shows.
-import type { VoucherCompanySnapshot, VoucherRecord } from '#data/accounting_records';
-import { GlGroupHierarchy } from '#data/gl_group_hierarchy';
-import { toDouble } from '#data/json_value';
+import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
+import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
+import { toDouble } from '#data/records/json_value';
 import { isDedediOpeningVoucher } from '#features/reports/domain/report_dates';
 
 export const DEFAULT_UNNAMED_ACCOUNT = 'Unnamed account';

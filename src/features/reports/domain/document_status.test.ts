@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { VoucherRecord } from '#data/accounting_records';
-import type { JsonValue } from '#data/json_value';
+import type { VoucherRecord } from '#data/records/accounting_records';
+import type { JsonValue } from '#data/records/json_value';
 import { firm, itemLine, voucher } from '#test-support/accounting_builders';
 import { documentFulfilledQuantities, voucherDocumentStatus } from './document_status';
 

@@ -1,7 +1,11 @@
 // Whether an order or challan is still open, worked out from the later documents whose item lines refer
 // to its lines (the server sends no status of its own).
-import type { VoucherCompanySnapshot, VoucherItemRecord, VoucherRecord } from '#data/accounting_records';
-import { isJsonNumber, jsonText, toDouble } from '#data/json_value';
+import type {
+  VoucherCompanySnapshot,
+  VoucherItemRecord,
+  VoucherRecord,
+} from '#data/records/accounting_records';
+import { isJsonNumber, jsonText, toDouble } from '#data/records/json_value';
 import { voucherBaseType } from '#features/reports/domain/voucher_type_rules';
 import { dedediIdentityKey } from './dededi_account_names';
 

@@ -6,9 +6,9 @@ import {
   type DedediLedgerKind,
   type VoucherCompanySnapshot,
   type VoucherRecord,
-} from '#data/accounting_records';
-import { DedediDateTime, type DedediDateTimeData } from '#data/dededi_date_time';
-import { ItemLedgerMasterSyncRequired } from '#data/item_ledger_rules';
+} from '#data/records/accounting_records';
+import { DedediDateTime, type DedediDateTimeData } from '#data/records/dededi_date_time';
+import { ItemLedgerMasterSyncRequired } from '#data/records/item_ledger_rules';
 import { runInWorker } from '#platform/one_off_worker';
 import type { WorkerEntry } from '#platform/types';
 import type { LedgerBalanceTable } from './ledger_balance_report';

@@ -6,8 +6,8 @@ import type {
   OutstandingReportEntry,
   VoucherCompanySnapshot,
   VoucherItemRecord,
-} from '#data/accounting_records';
-import { numberText, toDouble } from '#data/json_value';
+} from '#data/records/accounting_records';
+import { numberText, toDouble } from '#data/records/json_value';
 import { indianAmount } from '#shared/indian_amount';
 import { dedediIdentityKey, dedediRegisterAccountName } from './dededi_account_names';
 import type { LedgerRecord } from './ledger_record';

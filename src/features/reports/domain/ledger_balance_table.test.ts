@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DedediLedgerKind, VoucherCompanySnapshot, VoucherRecord } from '#data/accounting_records';
-import type { DedediDateTime } from '#data/dededi_date_time';
+import type {
+  DedediLedgerKind,
+  VoucherCompanySnapshot,
+  VoucherRecord,
+} from '#data/records/accounting_records';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { firm } from '#test-support/accounting_builders';
 import { expectGoldenTable } from '#test-support/golden_table';
 import {

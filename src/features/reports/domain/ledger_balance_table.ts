@@ -1,9 +1,13 @@
 // The table of a balance ledger (cash, bank, account and item ledger): records selected into balance
 // groups, openings, movements and balances, laid out as detail, summary or month rows with firm and party
 // sections and totals. Pure apart from the memos of the record rules it calls.
-import type { DedediLedgerKind, VoucherCompanySnapshot, VoucherRecord } from '#data/accounting_records';
-import { DedediDateTime } from '#data/dededi_date_time';
-import { toDouble } from '#data/json_value';
+import type {
+  DedediLedgerKind,
+  VoucherCompanySnapshot,
+  VoucherRecord,
+} from '#data/records/accounting_records';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { toDouble } from '#data/records/json_value';
 import { plainAmount } from '#shared/indian_amount';
 import { dedediRegisterAccountName } from './dededi_account_names';
 import { LedgerBalanceLabels, ledgerUnitText } from './ledger_balance_labels';

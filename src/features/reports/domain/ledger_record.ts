@@ -6,10 +6,10 @@ import {
   type VoucherCompanySnapshot,
   type VoucherItemRecord,
   type VoucherRecordFields,
-} from '#data/accounting_records';
-import { DedediDateTime } from '#data/dededi_date_time';
-import { itemLedgerSignedQuantity } from '#data/item_ledger_rules';
-import type { JsonNumber } from '#data/json_value';
+} from '#data/records/accounting_records';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { itemLedgerSignedQuantity } from '#data/records/item_ledger_rules';
+import type { JsonNumber } from '#data/records/json_value';
 
 const _POSTING_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedgerKind>([
   'account',

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setReportClock } from '#features/reports/domain/report_dates';
-import type { DedediLedgerKind } from '#data/accounting_records';
-import { DedediDateTime } from '#data/dededi_date_time';
-import { ItemLedgerMasterSyncRequired } from '#data/item_ledger_rules';
+import type { DedediLedgerKind } from '#data/records/accounting_records';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { ItemLedgerMasterSyncRequired } from '#data/records/item_ledger_rules';
 import { firm, itemLine, ledgerRow, outstandingBill, stockRow } from '#test-support/accounting_builders';
 import {
   fixtureClock,

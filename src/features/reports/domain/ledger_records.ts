@@ -6,13 +6,13 @@ import {
   type ItemStockValuation,
   type VoucherCompanySnapshot,
   type VoucherRecord,
-} from '#data/accounting_records';
-import { numberText, toDouble, type JsonNumber } from '#data/json_value';
+} from '#data/records/accounting_records';
+import { numberText, toDouble, type JsonNumber } from '#data/records/json_value';
 import {
   ItemLedgerMasterSyncRequired,
   itemLedgerIncludes,
   itemLedgerMasterType,
-} from '#data/item_ledger_rules';
+} from '#data/records/item_ledger_rules';
 import { ReportMenuConfig } from '#config/report_menu_config';
 import { appendAccountLedgerRecords } from './account_ledger_records';
 import {

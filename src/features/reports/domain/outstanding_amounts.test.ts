@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { VoucherRecordFields } from '#data/accounting_records';
-import { DedediDateTime } from '#data/dededi_date_time';
+import type { VoucherRecordFields } from '#data/records/accounting_records';
+import { DedediDateTime } from '#data/records/dededi_date_time';
 import { adjustment, voucher } from '#test-support/accounting_builders';
 import {
   isUnallocatedOutstanding,

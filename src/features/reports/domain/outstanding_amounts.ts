@@ -1,8 +1,8 @@
 // How a bill's pending, original and adjusted amounts are read, signed, dated and captioned.
-import { OutstandingAdjustmentRecord, VoucherRecord } from '#data/accounting_records';
-import type { DedediDateTime } from '#data/dededi_date_time';
-import { parseDedediDate } from '#data/dededi_dates';
-import { toDouble, type JsonNumber } from '#data/json_value';
+import { OutstandingAdjustmentRecord, VoucherRecord } from '#data/records/accounting_records';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
+import { parseDedediDate } from '#data/records/dededi_dates';
+import { toDouble, type JsonNumber } from '#data/records/json_value';
 import { dedediIdentityKey } from './dededi_account_names';
 import { dayOrdinal, ZERO_AMOUNT } from './ledger_record';
 

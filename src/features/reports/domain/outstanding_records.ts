@@ -5,9 +5,9 @@ import type {
   OutstandingReportEntry,
   VoucherCompanySnapshot,
   VoucherRecord,
-} from '#data/accounting_records';
-import { parseDedediDate } from '#data/dededi_dates';
-import { toDouble } from '#data/json_value';
+} from '#data/records/accounting_records';
+import { parseDedediDate } from '#data/records/dededi_dates';
+import { toDouble } from '#data/records/json_value';
 import { dedediIdentityKey } from './dededi_account_names';
 import {
   LedgerRecord,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { OutstandingAdjustmentRecord, VoucherRecordFields } from '#data/accounting_records';
-import { parseDedediDate } from '#data/dededi_dates';
+import type { OutstandingAdjustmentRecord, VoucherRecordFields } from '#data/records/accounting_records';
+import { parseDedediDate } from '#data/records/dededi_dates';
 import { adjustment, voucher } from '#test-support/accounting_builders';
 import {
   buildOutstandingDetailTimeline,

@@ -1,7 +1,7 @@
 // The running outstanding balance of a list of bills: each bill raises it by its amount, each adjustment
 // that settled a bill lowers it.
-import { OutstandingAdjustmentRecord, type VoucherRecord } from '#data/accounting_records';
-import { toDouble } from '#data/json_value';
+import { OutstandingAdjustmentRecord, type VoucherRecord } from '#data/records/accounting_records';
+import { toDouble } from '#data/records/json_value';
 import { ZERO_AMOUNT } from './ledger_record';
 import { isUnallocatedOutstanding, outstandingBillAdjustments } from './outstanding_amounts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dedediLedgerKinds, type DedediLedgerKind } from '#data/accounting_records';
+import { dedediLedgerKinds, type DedediLedgerKind } from '#data/records/accounting_records';
 import { reportAggregateTables, reportCacheDomains } from './report_cache_dependencies';
 
 const expected: Record<DedediLedgerKind, [string[], string[]]> = {

@@ -1,6 +1,6 @@
 // Which per-firm data domains a cached report result depends on, and which aggregate tables a report
 // must read together with the vouchers.
-import type { DedediLedgerKind } from '#data/accounting_records';
+import type { DedediLedgerKind } from '#data/records/accounting_records';
 
 export type ReportDataDomain = 'documents' | 'sales' | 'purchase' | 'stock' | 'ledger' | 'outstanding';
 export type ReportAggregateTable = 'AccountLedger' | 'Outstanding' | 'ItemStock';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type * as DedediDates from '#data/dededi_dates';
+import type * as DedediDates from '#data/records/dededi_dates';
 import {
   formatReportDate,
   parseReportDate,
@@ -8,7 +8,7 @@ import {
 
 const calls = vi.hoisted(() => ({ parse: 0, format: 0 }));
 
-vi.mock('#data/dededi_dates', async (importOriginal) => {
+vi.mock('#data/records/dededi_dates', async (importOriginal) => {
   const actual = await importOriginal<typeof DedediDates>();
   return {
     ...actual,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type * as DedediDates from '#data/dededi_dates';
-import { DedediDateTime } from '#data/dededi_date_time';
-import { VoucherRecord } from '#data/accounting_records';
+import type * as DedediDates from '#data/records/dededi_dates';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { VoucherRecord } from '#data/records/accounting_records';
 import {
   _voucherDate,
   hasAccountLedgerAmounts,
@@ -16,7 +16,7 @@ import { voucher } from '#test-support/accounting_builders';
 
 const dates = vi.hoisted(() => ({ parses: 0 }));
 
-vi.mock('#data/dededi_dates', async (importOriginal) => {
+vi.mock('#data/records/dededi_dates', async (importOriginal) => {
   const actual = await importOriginal<typeof DedediDates>();
   return {
     ...actual,

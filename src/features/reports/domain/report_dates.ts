@@ -1,6 +1,6 @@
-import type { VoucherRecord } from '#data/accounting_records';
-import { DedediDateTime } from '#data/dededi_date_time';
-import { formatDedediDate, parseDedediDate } from '#data/dededi_dates';
+import type { VoucherRecord } from '#data/records/accounting_records';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
 import { voucherBaseType } from '#features/reports/domain/voucher_type_rules';
 
 /** Where "now" comes from for the opening-voucher rule; tests fix it to a chosen date. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { VoucherRecordFields } from '#data/accounting_records';
-import type { JsonValue } from '#data/json_value';
+import type { VoucherRecordFields } from '#data/records/accounting_records';
+import type { JsonValue } from '#data/records/json_value';
 import { itemLine, voucher } from '#test-support/accounting_builders';
 import {
   availableReportFields,

@@ -1,7 +1,7 @@
 // Optional report columns: how a named value is read from a voucher's free fields, which columns the
 // data of a report offers, which a report family may show, and the advanced criteria over them.
-import type { DedediLedgerKind, VoucherItemRecord, VoucherRecord } from '#data/accounting_records';
-import { jsonText, numberText, type JsonNumber } from '#data/json_value';
+import type { DedediLedgerKind, VoucherItemRecord, VoucherRecord } from '#data/records/accounting_records';
+import { jsonText, numberText, type JsonNumber } from '#data/records/json_value';
 import { formatReportDate } from '#features/reports/domain/report_dates';
 
 // ---------------------------------------------------------------------------------------------------------

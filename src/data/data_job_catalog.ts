@@ -1,9 +1,0 @@
-/**
- * Every module that registers jobs of the data worker, imported once by each of its entries. Add a line
- * here for each module of jobs (the store's reads, the report cache, the sync run).
- */
-import './data_worker_ping';
-import './accounting_read_jobs';
-import './accounting_store_jobs';
-import './report_cache_jobs';
-import './sync_worker_job';

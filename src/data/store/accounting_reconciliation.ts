@@ -1,0 +1,466 @@
+import {
+  type AccountLedgerReportEntry,
+  type ItemStockValuation,
+  type OutstandingReportEntry,
+  VoucherCompanySnapshot,
+  type VoucherRecord,
+} from '#data/records/accounting_records';
+import {
+  decodeVoucherRecordValue,
+  encodeAccountingRecord,
+  encodeAccountingValue,
+  encodeVoucherRecordValue,
+  voucherCompanySnapshotPositions,
+  voucherRecordPositions,
+} from '#data/records/accounting_record_codec';
+import { parseDedediDate } from '#data/records/dededi_dates';
+import { parseJson, writeJson, type JsonValue } from '#data/records/json_value';
+import type { SqlStatement } from '#platform/types';
+import { FIRM_DOMAINS, voucherEffects } from './accounting_effects';
+import { AccountingStoreError, type AggregateTable, type RecordTable } from './accounting_schema';
+import { CanonicalJson, canonicalValueJson, digest, recordValueDigest } from './record_digest';
+
+/**
+ * Writing decoded firm snapshots into the firm and record tables: a record whose content hash is unchanged
+ * is not rewritten, explicit deletions remove records, and every change raises the revisions of the
+ * dependency domains it touches.
+ */
+
+/** What a publication or a reconciliation changed. */
+export interface StoreChanges {
+  updatedRecords: number;
+  deletedRecords: number;
+  changedFirms: number;
+  removedFirms: number;
+}
+
+export const ReconciliationMessages = {
+  firmIdentity: 'Invalid/duplicate firm identity',
+  voucherIdentity: 'Invalid/duplicate voucher identity',
+  aggregateIdentity: 'Invalid/duplicate aggregate identity',
+  childIdentity: 'Invalid/duplicate child identity',
+  childOfAnotherVoucher: 'Child identity belongs to another voucher',
+} as const;
+
+/** Deleted aggregate rows per firm key and table (ids with their outstanding prefix already applied). */
+export type DeletedAggregates = ReadonlyMap<string, ReadonlyMap<AggregateTable, ReadonlySet<string>>>;
+/** Deleted voucher ids per firm key. */
+export type DeletedVouchers = ReadonlyMap<string, ReadonlySet<string>>;
+
+/** What reconciliation needs of its store. */
+export interface ReconcileTarget {
+  _prepared(sql: string): SqlStatement;
+  _raiseRevisions(firm: string, domains: Iterable<string>): void;
+  _setMeta(key: string, value: string): void;
+}
+
+/** Ids are looked up in slices of at most this many, below SQLite's variable limit. */
+const ID_SLICE = 400;
+
+const SNAPSHOT = (field: string) => voucherCompanySnapshotPositions.indexOf(field);
+const METADATA_VOLATILE = [SNAPSHOT('syncedAt'), SNAPSHOT('totalVouchers'), SNAPSHOT('sourceAsOfUtc')];
+const VOUCHER_ITEMS = voucherRecordPositions.indexOf('items');
+const VOUCHER_POSTINGS = voucherRecordPositions.indexOf('accountLedger');
+
+function key(text: string | null | undefined): string {
+  return (text ?? '').trim().toUpperCase();
+}
+
+function placeholders(count: number): string {
+  return new Array<string>(count).fill('?').join(',');
+}
+
+/** The sortable date (yyyy-MM-dd, year of at least four digits) of a server date text, or empty. */
+export function sortableDate(text: string | null | undefined): string {
+  const date = parseDedediDate(text);
+  if (date === null) return '';
+  const year = date.year < 0 ? `-${String(-date.year).padStart(4, '0')}` : String(date.year).padStart(4, '0');
+  return `${year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
+}
+
+/** The snapshot with its record lists emptied: what the `Firms` row keeps. */
+export function accountingMetadata(snapshot: VoucherCompanySnapshot): VoucherCompanySnapshot {
+  return new VoucherCompanySnapshot({
+    ...snapshot,
+    vouchers: [],
+    accountLedger: [],
+    outstanding: [],
+    itemStock: [],
+    salesOutstanding: [],
+    purchaseOutstanding: [],
+  });
+}
+
+/** A digest of a firm payload that ignores when it was synced and how many vouchers it counted. */
+export function metadataHash(payload: string): string {
+  const parsed = parseJson(payload);
+  if (!Array.isArray(parsed)) throw new TypeError('A stored firm must be a JSON array');
+  const array: unknown[] = [...(parsed as JsonValue[])];
+  for (const position of METADATA_VOLATILE) array[position] = null;
+  return recordValueDigest(array);
+}
+
+interface RowColumns {
+  account?: string | null;
+  date?: string;
+  gl?: string | null;
+  accountGl?: string | null;
+  daybook?: string | null;
+  item?: string | null;
+  itemName?: string | null;
+  parent?: string;
+  type?: number;
+}
+
+interface PendingRow extends RowColumns {
+  readonly id: string;
+  readonly payload: string;
+  readonly hash: string;
+}
+
+function newChanges(): StoreChanges {
+  return { updatedRecords: 0, deletedRecords: 0, changedFirms: 0, removedFirms: 0 };
+}
+
+/** The reconciliation steps over one store; the statements go through its cache. */
+export class Reconciler {
+  constructor(private readonly store: ReconcileTarget) {}
+
+  reconcile(
+    snapshots: readonly VoucherCompanySnapshot[],
+    deletedAggregates: DeletedAggregates = new Map(),
+    deletedVouchers: DeletedVouchers = new Map(),
+  ): StoreChanges {
+    const keys = snapshots.map((snapshot) => key(snapshot.code));
+    if (keys.some((firmKey) => firmKey === '') || new Set(keys).size !== keys.length) {
+      throw new AccountingStoreError(ReconciliationMessages.firmIdentity);
+    }
+    const counts = newChanges();
+    snapshots.forEach((snapshot, index) => {
+      this.reconcileFirm(snapshot, keys[index] as string, deletedAggregates, deletedVouchers, counts);
+    });
+    this.store._setMeta('ready', '1');
+    return counts;
+  }
+
+  private reconcileFirm(
+    snapshot: VoucherCompanySnapshot,
+    firmKey: string,
+    deletedAggregates: DeletedAggregates,
+    deletedVouchers: DeletedVouchers,
+    counts: StoreChanges,
+  ): void {
+    const domains = new Set<string>();
+    if (this.writeFirmRow(snapshot, firmKey)) for (const domain of FIRM_DOMAINS) domains.add(domain);
+
+    const deletedIds = Array.from(deletedVouchers.get(firmKey) ?? [], key);
+    const stored = this.existingHashes('Vouchers', firmKey, [
+      ...snapshot.vouchers.map((voucher) => key(voucher.id)),
+      ...deletedIds,
+    ]);
+    const seen = new Set<string>();
+    for (const voucher of snapshot.vouchers) {
+      const voucherKey = key(voucher.id);
+      if (voucherKey === '' || seen.has(voucherKey)) {
+        throw new AccountingStoreError(ReconciliationMessages.voucherIdentity);
+      }
+      seen.add(voucherKey);
+      this.writeVoucher(snapshot, firmKey, voucherKey, voucher, stored, domains, counts);
+    }
+
+    for (const voucherKey of new Set(deletedIds)) {
+      if (!stored.has(voucherKey)) continue;
+      const before = this.voucher(firmKey, voucherKey);
+      for (const domain of voucherEffects(before, null, snapshot)) domains.add(domain);
+      for (const table of ['Items', 'VoucherLedger'] as const) {
+        this.store
+          ._prepared(`DELETE FROM ${table} INDEXED BY IX_${table}_parent WHERE firm=? AND parent_id=?`)
+          .run(firmKey, voucherKey);
+      }
+      this.store._prepared('DELETE FROM Vouchers WHERE firm=? AND id=?').run(firmKey, voucherKey);
+      counts.deletedRecords += 1;
+    }
+
+    this.replaceRows(
+      'AccountLedger',
+      firmKey,
+      snapshot.accountLedger.map(ledgerRowOf),
+      counts,
+      domains,
+      'ledger',
+    );
+
+    const deletions = deletedAggregates.get(firmKey);
+    const deletionDomains: [AggregateTable, string][] = [
+      ['AccountLedger', 'ledger'],
+      ['Outstanding', 'outstanding'],
+      ['ItemStock', 'stock'],
+    ];
+    for (const [table, domain] of deletionDomains) {
+      const remove = this.store._prepared(`DELETE FROM ${table} WHERE firm=? AND id=?`);
+      for (const id of deletions?.get(table) ?? []) {
+        if (remove.run(firmKey, key(id)).changes > 0) {
+          counts.deletedRecords += 1;
+          domains.add(domain);
+        }
+      }
+    }
+
+    this.replaceRows('ItemStock', firmKey, snapshot.itemStock.map(stockRowOf), counts, domains, 'stock');
+    const bills = [
+      ...snapshot.outstanding.map((bill) => billRowOf(bill, 'all')),
+      ...snapshot.salesOutstanding.map((bill) => billRowOf(bill, 'sales')),
+      ...snapshot.purchaseOutstanding.map((bill) => billRowOf(bill, 'purchase')),
+    ];
+    this.replaceRows('Outstanding', firmKey, bills, counts, domains, 'outstanding');
+
+    this.store._raiseRevisions(firmKey, domains);
+    counts.changedFirms += 1;
+  }
+
+  /** Writes the firm row; true when the firm is new or its metadata changed. */
+  private writeFirmRow(snapshot: VoucherCompanySnapshot, firmKey: string): boolean {
+    const payload = encodeAccountingRecord(accountingMetadata(snapshot));
+    const sourceVersion =
+      snapshot.sourceAsOfUtc !== null
+        ? snapshot.sourceAsOfUtc.toUtc().toIsoString()
+        : digest(encodeAccountingRecord(snapshot));
+    const existing = this.store._prepared('SELECT payload FROM Firms WHERE code=?').get(firmKey);
+    if (existing === undefined) {
+      this.store
+        ._prepared('INSERT INTO Firms(code,name,source_version,payload) VALUES(?,?,?,?)')
+        .run(firmKey, snapshot.name, sourceVersion, payload);
+      return true;
+    }
+    this.store
+      ._prepared('UPDATE Firms SET name=?,source_version=?,payload=? WHERE code=?')
+      .run(snapshot.name, sourceVersion, payload, firmKey);
+    return metadataHash(String(existing.payload)) !== metadataHash(payload);
+  }
+
+  private writeVoucher(
+    snapshot: VoucherCompanySnapshot,
+    firmKey: string,
+    voucherKey: string,
+    voucher: VoucherRecord,
+    stored: ReadonlyMap<string, string>,
+    domains: Set<string>,
+    counts: StoreChanges,
+  ): void {
+    const array = encodeVoucherRecordValue(voucher);
+    const lines = array[VOUCHER_ITEMS] as unknown[];
+    const postings = array[VOUCHER_POSTINGS] as unknown[];
+    // Each child's canonical text serves both its own record hash and the whole voucher's hash.
+    const lineTexts = lines.map((line) => canonicalValueJson(line));
+    const postingTexts = postings.map((entry) => canonicalValueJson(entry));
+    const hashable = [...array];
+    hashable[VOUCHER_ITEMS] = lineTexts.map((text) => new CanonicalJson(text));
+    hashable[VOUCHER_POSTINGS] = postingTexts.map((text) => new CanonicalJson(text));
+    const hash = digest(canonicalValueJson(hashable));
+    const storedHash = stored.get(voucherKey);
+    if (storedHash === hash) return;
+    const before = storedHash === undefined ? null : this.voucher(firmKey, voucherKey);
+    for (const domain of voucherEffects(before, voucher, snapshot)) domains.add(domain);
+
+    const bare = [...array];
+    bare[VOUCHER_ITEMS] = [];
+    bare[VOUCHER_POSTINGS] = [];
+    const date = sortableDate(voucher.date);
+    this.upsert('Vouchers', firmKey, voucherKey, writeJson(bare), hash, counts, {
+      account: voucher.accountId,
+      date,
+      gl: voucher.glGroupCode,
+      accountGl: voucher.accountGlGroupCode,
+      daybook: voucher.daybookAccountId,
+      type: voucher.type,
+    });
+    const lineRows = voucher.items.map((line, index) =>
+      childRow(line.rowId, lines[index], lineTexts[index] as string, {
+        item: line.itemId,
+        itemName: line.name,
+      }),
+    );
+    this.replaceChildren('Items', firmKey, voucherKey, lineRows, counts, date);
+    const postingRows = voucher.accountLedger.map((posting, index) =>
+      childRow(posting.rowId, postings[index], postingTexts[index] as string, {
+        account: posting.accountId,
+        gl: posting.glGroupCode,
+        item: posting.accountId ?? '',
+      }),
+    );
+    this.replaceChildren('VoucherLedger', firmKey, voucherKey, postingRows, counts, date);
+  }
+
+  /** The stored hashes of those of the ids that the table holds for the firm, by identity key. */
+  existingHashes(table: RecordTable, firmKey: string, ids: readonly string[]): Map<string, string> {
+    const hashes = new Map<string, string>();
+    for (let start = 0; start < ids.length; start += ID_SLICE) {
+      const slice = ids.slice(start, start + ID_SLICE);
+      const rows = this.store
+        ._prepared(`SELECT id,hash FROM ${table} WHERE firm=? AND id IN (${placeholders(slice.length)})`)
+        .all(firmKey, ...slice);
+      for (const row of rows) hashes.set(key(String(row.id)), String(row.hash));
+    }
+    return hashes;
+  }
+
+  /** The stored voucher with its item lines and postings, or null. */
+  voucher(firmKey: string, id: string): VoucherRecord | null {
+    const row = this.store._prepared('SELECT payload FROM Vouchers WHERE firm=? AND id=?').get(firmKey, id);
+    if (row === undefined) return null;
+    const parsed = parseJson(String(row.payload));
+    if (!Array.isArray(parsed)) throw new TypeError('A stored voucher must be a JSON array');
+    const array: unknown[] = [...(parsed as JsonValue[])];
+    const children = (table: 'Items' | 'VoucherLedger') =>
+      this.store
+        ._prepared(
+          `SELECT payload FROM ${table} INDEXED BY IX_${table}_parent WHERE firm=? AND parent_id=? ORDER BY id`,
+        )
+        .all(firmKey, key(id))
+        .map((child) => parseJson(String(child.payload)));
+    array[VOUCHER_ITEMS] = children('Items');
+    array[VOUCHER_POSTINGS] = children('VoucherLedger');
+    return decodeVoucherRecordValue(array);
+  }
+
+  private replaceRows(
+    table: AggregateTable,
+    firmKey: string,
+    rows: readonly PendingRow[],
+    counts: StoreChanges,
+    domains: Set<string>,
+    domain: string,
+  ): void {
+    const stored = this.existingHashes(
+      table,
+      firmKey,
+      rows.map((row) => key(row.id)),
+    );
+    const seen = new Set<string>();
+    for (const row of rows) {
+      const rowKey = key(row.id);
+      if (rowKey === '' || seen.has(rowKey))
+        throw new AccountingStoreError(ReconciliationMessages.aggregateIdentity);
+      seen.add(rowKey);
+      if (stored.get(rowKey) === row.hash) continue;
+      this.upsert(table, firmKey, row.id, row.payload, row.hash, counts, row);
+      domains.add(domain);
+    }
+  }
+
+  private replaceChildren(
+    table: 'Items' | 'VoucherLedger',
+    firmKey: string,
+    voucherKey: string,
+    rows: readonly PendingRow[],
+    counts: StoreChanges,
+    date: string,
+  ): void {
+    const stored = new Map<string, string>();
+    for (const row of this.store
+      ._prepared(`SELECT id,hash FROM ${table} INDEXED BY IX_${table}_parent WHERE firm=? AND parent_id=?`)
+      .all(firmKey, voucherKey)) {
+      stored.set(key(String(row.id)), String(row.hash));
+    }
+    // A line id the voucher does not hold yet must not belong to another voucher of the firm. Point look-ups
+    // by primary key: without table statistics SQLite would answer an IN list by scanning the firm's rows.
+    const owner = this.store._prepared(`SELECT parent_id FROM ${table} WHERE firm=? AND id=?`);
+    for (const row of rows) {
+      const rowKey = key(row.id);
+      if (rowKey === '' || stored.has(rowKey)) continue;
+      const found = owner.get(firmKey, rowKey);
+      if (found !== undefined && key(String(found.parent_id)) !== voucherKey) {
+        throw new AccountingStoreError(ReconciliationMessages.childOfAnotherVoucher);
+      }
+    }
+    const seen = new Set<string>();
+    for (const row of rows) {
+      const rowKey = key(row.id);
+      if (rowKey === '' || seen.has(rowKey))
+        throw new AccountingStoreError(ReconciliationMessages.childIdentity);
+      seen.add(rowKey);
+      if (stored.get(rowKey) === row.hash) continue;
+      this.upsert(table, firmKey, rowKey, row.payload, row.hash, counts, {
+        ...row,
+        parent: voucherKey,
+        date,
+      });
+    }
+    const remove = this.store._prepared(`DELETE FROM ${table} WHERE firm=? AND id=?`);
+    for (const storedKey of stored.keys()) {
+      if (seen.has(storedKey)) continue;
+      remove.run(firmKey, storedKey);
+      counts.deletedRecords += 1;
+    }
+  }
+
+  private upsert(
+    table: RecordTable,
+    firmKey: string,
+    id: string,
+    payload: string,
+    hash: string,
+    counts: StoreChanges,
+    columns: RowColumns,
+  ): void {
+    this.store
+      ._prepared(
+        `INSERT INTO ${table}(firm,id,parent_id,date,type,account_id,daybook_id,gl_group,account_gl,item_id,` +
+          'item_name,hash,payload) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?) ON CONFLICT(firm,id) DO UPDATE SET ' +
+          'parent_id=excluded.parent_id,date=excluded.date,type=excluded.type,account_id=excluded.account_id,' +
+          'daybook_id=excluded.daybook_id,gl_group=excluded.gl_group,account_gl=excluded.account_gl,' +
+          'item_id=excluded.item_id,item_name=excluded.item_name,hash=excluded.hash,payload=excluded.payload',
+      )
+      .run(
+        firmKey,
+        id,
+        columns.parent ?? '',
+        columns.date ?? '',
+        columns.type ?? 0,
+        key(columns.account),
+        key(columns.daybook),
+        key(columns.gl),
+        key(columns.accountGl),
+        key(columns.item),
+        columns.itemName ?? '',
+        hash,
+        payload,
+      );
+    counts.updatedRecords += 1;
+  }
+}
+
+function childRow(id: string, array: unknown, canonical: string, columns: RowColumns): PendingRow {
+  return { id, payload: writeJson(array), hash: digest(canonical), ...columns };
+}
+
+function recordRow(
+  id: string,
+  record: AccountLedgerReportEntry | ItemStockValuation | OutstandingReportEntry,
+) {
+  const value = encodeAccountingValue(record);
+  return { id, payload: writeJson(value), hash: recordValueDigest(value) };
+}
+
+function ledgerRowOf(entry: AccountLedgerReportEntry): PendingRow {
+  return {
+    ...recordRow(key(entry.rowId), entry),
+    date: sortableDate(entry.voucherDate),
+    account: entry.accountId,
+    gl: entry.glGroupCode,
+  };
+}
+
+function stockRowOf(row: ItemStockValuation): PendingRow {
+  const id = key(row.itemId) === '' ? key(row.itemCode) : key(row.itemId);
+  return { ...recordRow(id, row), account: row.itemId };
+}
+
+function billRowOf(bill: OutstandingReportEntry, prefix: 'all' | 'sales' | 'purchase'): PendingRow {
+  return {
+    // A bill without an id must fail the identity check rather than be stored under the bare prefix.
+    ...recordRow(key(bill.rowId) === '' ? '' : `${prefix}:${key(bill.rowId)}`, bill),
+    date: sortableDate(bill.voucherDate),
+    account: bill.accountId,
+  };
+}

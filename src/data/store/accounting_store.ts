@@ -1,0 +1,430 @@
+import { platform } from '#platform/platform';
+import type { SqlConnection, SqlStatement } from '#platform/types';
+import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
+import { parseJson } from '#data/records/json_value';
+import { voucherEffects } from './accounting_effects';
+import { clearAccountFiles, type FileDeleter, preparationPathOf } from './accounting_files';
+import { readFirms, type ReadOptions } from './accounting_read';
+import {
+  accountingMetadata,
+  type DeletedAggregates,
+  type DeletedVouchers,
+  Reconciler,
+  sortableDate,
+  type StoreChanges,
+} from './accounting_reconciliation';
+import { prepareSchema, RECORD_TABLES, type RecordTable } from './accounting_schema';
+import {
+  canonicalRecordJson,
+  canonicalValueJson,
+  digest,
+  recordDigest,
+  recordValueDigest,
+  utf8Length,
+} from './record_digest';
+
+export { AccountingStoreError, StoreMessages } from './accounting_schema';
+export type { ReadOptions } from './accounting_read';
+export { ReconciliationMessages, type StoreChanges } from './accounting_reconciliation';
+
+/** Opens (creating when missing) a database file and hands back its connection. */
+export type ConnectionOpener = (path: string) => SqlConnection | Promise<SqlConnection>;
+
+export interface OpenOptions {
+  /** A side database for preparing incoming records: the same tables with fewer indexes. */
+  preparation?: boolean;
+  /** How the file is opened; the installed platform's SQLite driver unless given. */
+  connect?: ConnectionOpener;
+  /** The present time in microseconds since 1970-01-01 UTC, for the report cache. */
+  clock?: () => number;
+}
+
+/** A firm code or domain set per firm, as a read or a cached report depends on it. */
+export type DependencyMap =
+  ReadonlyMap<string, Iterable<string>> | Readonly<Record<string, Iterable<string>>>;
+
+/** What the phone holds locally for one firm, for the firm sync status. */
+export interface FirmSyncDetail {
+  code: string;
+  name: string;
+  ready: boolean;
+  lastCheckedUtc: string | null;
+  payloadBytes: number;
+}
+
+/** The report cache keeps at most this many entries and this many payload bytes. */
+export const CACHE_MAX_ENTRIES = 32;
+export const CACHE_MAX_BYTES = 8 * 1024 * 1024;
+
+/** Opens the SQLite file at the path for reading and writing, creating it when missing. */
+export async function openAccountingDatabase(
+  path: string,
+  connect?: ConnectionOpener,
+): Promise<SqlConnection> {
+  return connect ? await connect(path) : platform().sqlite.open(path);
+}
+
+function isThenable(value: unknown): boolean {
+  return (
+    value !== null &&
+    (typeof value === 'object' || typeof value === 'function') &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+function systemClock(): number {
+  return Date.now() * 1000;
+}
+
+function dependencyEntries(dependencies: DependencyMap): [string, Iterable<string>][] {
+  return dependencies instanceof Map
+    ? Array.from(dependencies.entries())
+    : Object.entries(dependencies as Readonly<Record<string, Iterable<string>>>);
+}
+
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * One open connection to an account's database. A store is opened for one job, used from one thread and
+ * closed at the end of the job; every database step of a job runs inside one transaction that is opened and
+ * ended without an `await` in between.
+ */
+export class AccountingStore {
+  closed = false;
+  /** The linked side store, opened on demand by preparation. */
+  preparation: AccountingStore | null = null;
+  /** Durations in milliseconds recorded by preparation and publication. */
+  readonly timings = new Map<string, number>();
+  /** One prepared statement per SQL text; finalized when the store closes. */
+  readonly statements = new Map<string, SqlStatement>();
+  /** The present time in microseconds; replaceable so that cache order can be tested. */
+  clock: () => number = systemClock;
+  /** How this store's file was opened; its side database is opened the same way. */
+  connect: ConnectionOpener | undefined = undefined;
+
+  constructor(
+    readonly database: SqlConnection,
+    /** The account identity the store was opened for. */
+    readonly scope: string,
+    readonly path: string,
+  ) {}
+
+  static async open(path: string, scope: string, options: OpenOptions = {}): Promise<AccountingStore> {
+    const database = await openAccountingDatabase(path, options.connect);
+    try {
+      prepareSchema(database, scope, options.preparation ?? false);
+    } catch (error) {
+      database.close();
+      throw error;
+    }
+    const store = new AccountingStore(database, scope, path);
+    if (options.clock) store.clock = options.clock;
+    store.connect = options.connect;
+    return store;
+  }
+
+  /** The side database's path. */
+  get preparationPath(): string {
+    return preparationPathOf(this.path);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.preparation !== null) {
+      const side = this.preparation;
+      this.preparation = null;
+      side.close();
+    }
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+    this.database.close();
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Transactions and small accessors
+
+  /**
+   * Runs `body` inside "BEGIN IMMEDIATE" … "COMMIT", rolling back on any failure. The body must be
+   * synchronous: a transaction held open across an `await` would let other jobs interleave inside it.
+   */
+  immediate<T>(body: () => T): T {
+    return this.transaction('BEGIN IMMEDIATE', body);
+  }
+
+  /** Runs `body` inside a read transaction, so that all its queries see one state of the database. */
+  readTransaction<T>(body: () => T): T {
+    return this.transaction('BEGIN', body);
+  }
+
+  private transaction<T>(begin: string, body: () => T): T {
+    this.database.exec(begin);
+    let result: T;
+    try {
+      result = body();
+      if (isThenable(result)) {
+        throw new TypeError('A store transaction must not wait: the body returned a promise');
+      }
+    } catch (error) {
+      try {
+        this.database.exec('ROLLBACK');
+      } catch {
+        // SQLite may already have rolled back (for example after a full disk); the first failure counts.
+      }
+      throw error;
+    }
+    this.database.exec('COMMIT');
+    return result;
+  }
+
+  /** The cached prepared statement of an SQL text. */
+  _prepared(sql: string): SqlStatement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.database.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  _meta(key: string): string | null {
+    const row = this._prepared('SELECT value FROM StoreMeta WHERE key=?').get(key);
+    return row === undefined ? null : String(row.value);
+  }
+
+  _setMeta(key: string, value: string): void {
+    this._prepared(
+      'INSERT INTO StoreMeta(key,value) VALUES(?,?) ON CONFLICT(key) DO UPDATE SET value=excluded.value',
+    ).run(key, value);
+  }
+
+  /** The account cursor, or null. */
+  get cursor(): string | null {
+    return this._meta('cursor');
+  }
+
+  /** True while a "ready" row exists, whatever its value. */
+  get ready(): boolean {
+    return this._meta('ready') !== null;
+  }
+
+  /** The firm codes of the last firm publication, or null when none was recorded. */
+  get expectedFirms(): string[] | null {
+    const text = this._meta('expected.firms');
+    if (text === null) return null;
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return null;
+    return parsed.filter((code): code is string => typeof code === 'string');
+  }
+
+  /** The identity key by which firm codes and record ids are matched: trimmed, upper case. */
+  static _key(text: string | null | undefined): string {
+    return (text ?? '').trim().toUpperCase();
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Digests
+
+  static digest(text: string): string {
+    return digest(text);
+  }
+
+  static canonicalRecordJson(text: string): string {
+    return canonicalRecordJson(text);
+  }
+
+  /** The canonical form of a parsed JSON value (integral floats as integers, object keys sorted). */
+  static _canonical(value: unknown): unknown {
+    return parseJson(canonicalValueJson(value));
+  }
+
+  static recordDigest(text: string): string {
+    return recordDigest(text);
+  }
+
+  _recordValueDigest(value: unknown): string {
+    return recordValueDigest(value);
+  }
+
+  /**
+   * The domains that change when the stored voucher `before` becomes `after` (none: absent on that side).
+   * A voucher absent on both sides (added and removed within one transfer) changes nothing.
+   */
+  static _effects(
+    before: VoucherRecord | null,
+    after: VoucherRecord | null,
+    firm: VoucherCompanySnapshot,
+  ): Set<string> {
+    return voucherEffects(before, after, firm);
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Reads and reconciliation (inside the caller's transaction)
+
+  /** The stored firms as snapshots, narrowed as asked; the caller runs it inside a read transaction. */
+  read(options: ReadOptions = {}): VoucherCompanySnapshot[] {
+    return readFirms(this, options);
+  }
+
+  private get reconciler(): Reconciler {
+    return (this._reconciler ??= new Reconciler(this));
+  }
+
+  private _reconciler: Reconciler | null = null;
+
+  /** Writes decoded snapshots with their deletions; the caller owns the transaction and rolls back on failure. */
+  reconcile(
+    snapshots: readonly VoucherCompanySnapshot[],
+    deletedAggregates?: DeletedAggregates,
+    deletedVouchers?: DeletedVouchers,
+  ): StoreChanges {
+    return this.reconciler.reconcile(snapshots, deletedAggregates, deletedVouchers);
+  }
+
+  /** The stored voucher of a firm with its item lines and postings, or null. */
+  _voucher(firmKey: string, id: string): VoucherRecord | null {
+    return this.reconciler.voucher(firmKey, AccountingStore._key(id));
+  }
+
+  _existingHashes(table: RecordTable, firmKey: string, ids: readonly string[]): Map<string, string> {
+    return this.reconciler.existingHashes(table, firmKey, ids);
+  }
+
+  static _date(text: string | null | undefined): string {
+    return sortableDate(text);
+  }
+
+  static _accountingMetadata(snapshot: VoucherCompanySnapshot): VoucherCompanySnapshot {
+    return accountingMetadata(snapshot);
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Dependency revisions
+
+  /** Raises the revision of each domain of a firm by one (a domain never raised starts at 1). */
+  _raiseRevisions(firm: string, domains: Iterable<string>): void {
+    const raise = this._prepared(
+      'INSERT INTO DependencyVersions(firm,domain,revision) VALUES(?,?,1) ' +
+        'ON CONFLICT(firm,domain) DO UPDATE SET revision=revision+1',
+    );
+    for (const domain of domains) raise.run(firm, domain);
+  }
+
+  /** A fingerprint of the revisions of the given domains per firm; equal tokens mean unchanged data. */
+  dependencyToken(dependencies: DependencyMap): string {
+    const select = this._prepared('SELECT revision FROM DependencyVersions WHERE firm=? AND domain=?');
+    const revisions = new Map<string, string>();
+    const firms = dependencyEntries(dependencies).sort(([a], [b]) => byCodeUnits(a, b));
+    for (const [firm, domainSet] of firms) {
+      const key = AccountingStore._key(firm);
+      const domains = Array.from(new Set(domainSet)).sort(byCodeUnits);
+      for (const domain of domains) {
+        const row = select.get(key, domain);
+        revisions.set(`${key}:${domain}`, row === undefined ? '0' : String(row.revision));
+      }
+    }
+    const entries = Array.from(revisions, ([key, revision]) => `${JSON.stringify(key)}:${revision}`);
+    return digest(`{${entries.join(',')}}`);
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Report cache (runs inside the caller's transaction)
+
+  /** The cached payload of a key while its dependencies are unchanged; a stale entry is deleted. */
+  cached(key: string, dependencies: DependencyMap): string | null {
+    const row = this._prepared('SELECT dependencies,payload FROM CacheEntries WHERE key=?').get(key);
+    if (row === undefined) return null;
+    if (row.dependencies === this.dependencyToken(dependencies)) {
+      this._prepared('UPDATE CacheEntries SET touched=? WHERE key=?').run(this.clock(), key);
+      return String(row.payload);
+    }
+    this._prepared('DELETE FROM CacheEntries WHERE key=?').run(key);
+    return null;
+  }
+
+  /** Stores a payload under a key with its dependency token, then trims the cache to its bounds. */
+  cache(key: string, payload: string, dependencies: DependencyMap): void {
+    const bytes = utf8Length(payload);
+    if (bytes > CACHE_MAX_BYTES) return;
+    this._prepared(
+      'INSERT INTO CacheEntries(key,dependencies,payload,touched,bytes) VALUES(?,?,?,?,?) ' +
+        'ON CONFLICT(key) DO UPDATE SET dependencies=excluded.dependencies,payload=excluded.payload,' +
+        'touched=excluded.touched,bytes=excluded.bytes',
+    ).run(key, this.dependencyToken(dependencies), payload, this.clock(), bytes);
+
+    const rows = this._prepared('SELECT key,bytes FROM CacheEntries ORDER BY touched DESC,key').all();
+    const remove = this._prepared('DELETE FROM CacheEntries WHERE key=?');
+    let total = 0;
+    rows.forEach((row, position) => {
+      total += Number(row.bytes);
+      if (position >= CACHE_MAX_ENTRIES || total > CACHE_MAX_BYTES) remove.run(row.key as string);
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Account clean-up
+
+  /**
+   * Narrows the database to the allowed firms (compared by identity key) and resets the sync state so that
+   * the next sync starts from the beginning. All or nothing.
+   */
+  restrictTo(allowed: Iterable<string>): void {
+    const allowedKeys = new Set(Array.from(allowed, (code) => AccountingStore._key(code)));
+    const db = this.database;
+    this.immediate(() => {
+      const codes = db.prepare('SELECT code FROM Firms').all();
+      const deleteFirm = db.prepare('DELETE FROM Firms WHERE code=?');
+      const deleteRevisions = db.prepare('DELETE FROM DependencyVersions WHERE firm=?');
+      for (const row of codes) {
+        const code = String(row.code);
+        if (allowedKeys.has(AccountingStore._key(code))) continue;
+        deleteFirm.run(code);
+        deleteRevisions.run(code);
+      }
+      db.exec('DELETE FROM CacheEntries');
+      db.exec('DELETE FROM IncomingRecords');
+      db.exec('DELETE FROM RawFirmMetadata');
+      db.exec('DELETE FROM RemoteHashes');
+      this._setMeta('cursor', '0');
+      db.prepare('DELETE FROM StoreMeta WHERE key LIKE ? OR key LIKE ? OR key LIKE ? OR key IN (?,?)').run(
+        'incoming.%',
+        'firm.cursor.%',
+        'verified.%',
+        'expected.firms',
+        'remote.scope',
+      );
+      // "ready" promises at least one stored firm; an account narrowed to none must sync afresh.
+      if (db.prepare('SELECT 1 AS n FROM Firms LIMIT 1').get() === undefined) {
+        db.prepare('DELETE FROM StoreMeta WHERE key=?').run('ready');
+      }
+    });
+  }
+
+  /** Deletes an account's database and side database files; no store of the account may be open. */
+  static async clearAccount(path: string, files?: FileDeleter): Promise<void> {
+    await clearAccountFiles(path, files);
+  }
+
+  /** Per firm (expected or stored), what the phone holds; runs inside the caller's transaction. */
+  firmSyncDetails(): FirmSyncDetail[] {
+    const names = new Map<string, string>();
+    for (const row of this.database.prepare('SELECT code,name FROM Firms').all()) {
+      names.set(String(row.code), String(row.name));
+    }
+    const codes = Array.from(new Set([...(this.expectedFirms ?? []), ...names.keys()])).sort(byCodeUnits);
+    const sizes = RECORD_TABLES.map((table) =>
+      this.database.prepare(
+        `SELECT coalesce(sum(length(CAST(payload AS BLOB))),0) AS n FROM ${table} WHERE firm=?`,
+      ),
+    );
+    return codes.map((code) => ({
+      code,
+      name: names.get(code) ?? code,
+      ready: names.has(code),
+      lastCheckedUtc: this._meta(`firm.checked.${code}`),
+      payloadBytes: sizes.reduce((sum, statement) => sum + Number(statement.get(code)?.n ?? 0), 0),
+    }));
+  }
+}

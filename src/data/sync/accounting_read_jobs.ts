@@ -1,0 +1,112 @@
+import type { ClonedVoucherCompanySnapshot } from '#data/records/accounting_records';
+import { AccountingStore, type FirmSyncDetail } from '#data/store/accounting_store';
+import { registerDataJob } from '#data/worker/data_worker_jobs';
+import { dataJob } from '#data/worker/data_worker_protocol';
+import type { FirmSyncStateData } from './sync_messages';
+
+/**
+ * The data worker's reads of an account's store for the offline-first reads: each job opens the store,
+ * does one read and closes it again on every path. Arguments and results are plain data.
+ */
+
+/** One read: the file, the account, and the read's arguments (sets as lists). */
+export interface AccountingQuery {
+  readonly path: string;
+  readonly identity: string;
+  readonly firms: readonly string[] | null;
+  readonly types: readonly number[] | null;
+  readonly groups: readonly string[] | null;
+  readonly aggregateTables: readonly string[] | null;
+  readonly includeAggregates: boolean;
+  readonly ledgerOnly: boolean;
+  readonly limit: number | null;
+}
+
+export interface AccountingQueryResult {
+  readonly token: string;
+  readonly snapshots: readonly ClonedVoucherCompanySnapshot[];
+}
+
+export interface StoreLocation {
+  readonly path: string;
+  readonly identity: string;
+}
+
+export const queryAccountingJob = dataJob<AccountingQuery, AccountingQueryResult>('accounting.query');
+export const queryAccountingTokenJob = dataJob<AccountingQuery, string>('accounting.queryToken');
+export const readFirmSyncStateJob = dataJob<StoreLocation, FirmSyncStateData | null>(
+  'accounting.firmSyncState',
+);
+export const readLocalFirmStatusJob = dataJob<StoreLocation, FirmSyncDetail[]>('accounting.localFirmStatus');
+/** The timing record of the last sync that received records, as JSON text; null before the first. */
+export const readSyncTimingJob = dataJob<StoreLocation, string | null>('accounting.syncTiming');
+
+async function withStore<T>(location: StoreLocation, body: (store: AccountingStore) => T): Promise<T> {
+  const store = await AccountingStore.open(location.path, location.identity);
+  try {
+    return body(store);
+  } finally {
+    store.close();
+  }
+}
+
+/** The dependency token of a read: the passing stored firms and the domains the read touches. */
+export function accountingQueryToken(store: AccountingStore, query: AccountingQuery): string {
+  const filter = query.firms === null ? null : new Set(query.firms.map((code) => code.toUpperCase()));
+  const domains = ['metadata'];
+  if (query.types === null || query.types.length === 0) domains.push('documents');
+  else for (const type of query.types) domains.push(`type.${type}`);
+  const tables = query.aggregateTables === null ? null : new Set(query.aggregateTables);
+  if (query.includeAggregates && (tables === null || tables.has('AccountLedger'))) domains.push('ledger');
+  if (query.includeAggregates && !query.ledgerOnly) {
+    if (tables === null || tables.has('ItemStock')) domains.push('stock');
+    if (tables === null || tables.has('Outstanding')) domains.push('outstanding');
+  }
+  const dependencies = new Map<string, string[]>();
+  for (const row of store._prepared('SELECT code FROM Firms ORDER BY code').all()) {
+    const code = String(row.code);
+    if (filter === null || filter.has(code.toUpperCase())) dependencies.set(code, domains);
+  }
+  return store.dependencyToken(dependencies);
+}
+
+registerDataJob(queryAccountingJob, (query) =>
+  withStore(query, (store) =>
+    store.readTransaction(() => ({
+      snapshots: store.read({
+        firms: query.firms,
+        types: query.types,
+        groups: query.groups,
+        aggregateTables: query.aggregateTables,
+        includeAggregates: query.includeAggregates,
+        ledgerOnly: query.ledgerOnly,
+        limit: query.limit,
+      }),
+      token: accountingQueryToken(store, query),
+    })),
+  ),
+);
+
+registerDataJob(queryAccountingTokenJob, (query) =>
+  withStore(query, (store) => accountingQueryToken(store, query)),
+);
+
+registerDataJob(readFirmSyncStateJob, (location) =>
+  withStore(location, (store): FirmSyncStateData | null => {
+    const expected = store.expectedFirms;
+    if (expected === null || expected.length === 0) return null;
+    const expectedSet = new Set(expected);
+    const published = store.database
+      .prepare('SELECT code FROM Firms ORDER BY code')
+      .all()
+      .map((row) => String(row.code))
+      .filter((code) => expectedSet.has(code));
+    return { expectedFirms: expected, publishedFirms: published, publishedFirm: null, changed: true };
+  }),
+);
+
+registerDataJob(readLocalFirmStatusJob, (location) =>
+  withStore(location, (store) => store.readTransaction(() => store.firmSyncDetails())),
+);
+
+registerDataJob(readSyncTimingJob, (location) => withStore(location, (store) => store._meta('sync.timing')));

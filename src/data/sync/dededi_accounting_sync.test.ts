@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DedediApi } from '#data/dededi_api';
+import { syncAccounting } from '#data/sync/dededi_accounting_sync';
+import type { FetchLike } from '#data/cloud/dededi_http';
+import type { SyncProgress } from '#data/sync/sync_progress';
+import { startSyncFixture, type SyncFixture } from '#test-support/sync_fixture';
+import { trustingFetch } from '#test-support/trusting_fetch';
+
+let fixture: SyncFixture;
+let fetch: FetchLike & { close(): Promise<void> };
+
+beforeAll(async () => {
+  fixture = await startSyncFixture({ pageSize: 40 });
+  fetch = trustingFetch(fixture.server.ca);
+});
+
+afterAll(async () => {
+  await fetch?.close();
+  await fixture?.close();
+});
+
+/** A session of the fixture's account whose n-th feed request fails as a dropped connection would. */
+async function session(failAt: number | null = null) {
+  const account = await fixture.account();
+  let calls = 0;
+  const failing: FetchLike = (input, init) => {
+    if (input.includes('/accounting/changes')) calls += 1;
+    if (calls === failAt) return Promise.reject(new TypeError('fetch failed'));
+    return fetch(input, init);
+  };
+  const api = new DedediApi(fixture.server.url, {
+    accessToken: account.api.accessToken,
+    cacheDirectory: account.directory,
+    persistCache: true,
+    fetch: failing,
+  });
+  const progress: SyncProgress[] = [];
+  const run = () =>
+    syncAccounting(
+      api,
+      account.clientId,
+      account.userId,
+      async () => undefined,
+      (report) => progress.push(report),
+    );
+  return { account, api, progress, run };
+}
+
+function changeRequests(): URL[] {
+  return fixture.server.control
+    .requests()
+    .filter((request) => request.route === 'accounting/changes')
+    .map((request) => new URL(request.url, 'https://local'));
+}
+
+describe('the change-feed transfer', () => {
+  it('starts with the smallest allowed firm from its cursor, and later firms ask for the run head', async () => {
+    const { run, progress } = await session();
+    fixture.server.control.clearRequests();
+    await run();
+    const codes = [...fixture.server.control.feed.firmCodes()].sort();
+    const requests = changeRequests();
+    expect(requests[0]?.searchParams.get('firm')).toBe(codes[0]);
+    expect(requests[0]?.searchParams.get('since')).toBe('0');
+    expect(requests[0]?.searchParams.has('head')).toBe(false);
+    expect([...requests[0]!.searchParams.keys()]).toEqual(['clientId', 'dedediUserId', 'since', 'firm']);
+    const secondFirm = requests.find((url) => url.searchParams.get('firm') === codes[1])!;
+    expect(secondFirm.searchParams.get('head')).toBe(String(fixture.server.control.feed.head));
+    expect(progress[0]).toMatchObject({
+      message: 'Syncing data…',
+      fraction: null,
+      detail: null,
+      firmIndex: 1,
+    });
+    expect(progress.at(-1)).toMatchObject({
+      message: 'Data is up to date',
+      work: 'downloading',
+      fraction: 1,
+    });
+    expect(new Set(progress.filter((p) => p.transferFirm !== null).map((p) => p.transferFirm))).toEqual(
+      new Set(codes),
+    );
+    const names = fixture.server.control.data.firms.map((firm) => firm.name);
+    expect(names).toContain(progress.findLast((p) => p.transferFirm === codes[0])?.transferFirmName);
+  });
+
+  it('resumes a transfer that stopped mid-firm, counting the staged rows as received', async () => {
+    const first = await session(2);
+    await expect(first.run()).rejects.toThrow('fetch failed');
+    const store = await first.account.openStore();
+    const staged = Number(store._prepared('SELECT count(*) AS n FROM IncomingRecords').get()?.n);
+    const total = Number(JSON.parse(store._meta('incoming.header') ?? '{}').totalRows);
+    store.close();
+    expect(staged).toBe(40);
+
+    const resumed = new DedediApi(fixture.server.url, {
+      accessToken: first.api.accessToken,
+      cacheDirectory: first.account.directory,
+      persistCache: true,
+      fetch,
+    });
+    const progress: SyncProgress[] = [];
+    await syncAccounting(
+      resumed,
+      first.account.clientId,
+      first.account.userId,
+      async () => undefined,
+      (p) => progress.push(p),
+    );
+    expect(progress[0]).toMatchObject({
+      message: 'Syncing data…',
+      detail: `${staged} of ${total} records received`,
+      fraction: (staged / total) * 0.95,
+    });
+  });
+
+  it('succeeds when the acknowledgement is refused', async () => {
+    const { run, api } = await session();
+    fixture.server.control.injectFault({ route: 'accounting/ack', fault: { kind: 'serverError' } });
+    const rows = await run();
+    expect(rows.length).toBe(fixture.server.control.feed.firmCodes().length);
+    expect(api.syncWarning.value).toBeNull();
+    fixture.server.control.clearFaults();
+  });
+});

@@ -1,0 +1,258 @@
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import { queryAccountingJob, queryAccountingTokenJob, type AccountingQuery } from './accounting_read_jobs';
+import type { DedediApi } from '#data/dededi_api';
+import { readFirmSyncState, restoreSyncCheck } from './dededi_sync_check';
+import { reviveSnapshots } from './sync_messages';
+
+/**
+ * Offline-first reads: the account's data from memory, from a running load, or from the local database
+ * through the data worker, with a small memo of recent reads kept valid by the data generation and the read
+ * token. None of these asks the server.
+ */
+
+export interface ReadArguments {
+  readonly firms?: Iterable<string> | null;
+  readonly types?: Iterable<number> | null;
+  readonly groups?: Iterable<string> | null;
+  readonly aggregateTables?: Iterable<string> | null;
+  readonly includeAggregates?: boolean;
+  readonly ledgerOnly?: boolean;
+  readonly limit?: number | null;
+}
+
+export interface ReportScope {
+  readonly firms?: Iterable<string> | null;
+  readonly types?: Iterable<number> | null;
+  readonly groups?: Iterable<string> | null;
+  readonly aggregateTables?: Iterable<string> | null;
+  readonly metadataOnly?: boolean;
+}
+
+/** The memo keeps at most `entries` reads, none over `entryCost`, and less than `totalCost` in all. */
+export interface ReadMemoLimits {
+  readonly entries: number;
+  readonly entryCost: number;
+  readonly totalCost: number;
+}
+
+export const READ_MEMO_LIMITS: ReadMemoLimits = { entries: 4, entryCost: 100_000, totalCost: 150_001 };
+
+/** The elements in the plain text order of their text forms. */
+function sorted<T>(values: Iterable<T> | null | undefined): T[] | null {
+  if (values === null || values === undefined) return null;
+  return [...new Set(values)].sort((a, b) => {
+    const x = String(a);
+    const y = String(b);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/** How much memory a read's result stands for: records and lines. */
+export function cost(snapshots: readonly VoucherCompanySnapshot[]): number {
+  let total = 0;
+  for (const snapshot of snapshots) {
+    total += snapshot.vouchers.length;
+    for (const voucher of snapshot.vouchers) total += voucher.items.length + voucher.accountLedger.length;
+    total +=
+      snapshot.accountLedger.length +
+      snapshot.itemStock.length +
+      snapshot.outstanding.length +
+      snapshot.salesOutstanding.length +
+      snapshot.purchaseOutstanding.length;
+  }
+  return total;
+}
+
+function memoCost(api: DedediApi): number {
+  let total = 0;
+  for (const entry of api.readMemo.values()) total += cost(entry.snapshots);
+  return total;
+}
+
+/** The memoised read of the local database. */
+export async function readAccounting(
+  api: DedediApi,
+  clientId: string,
+  dedediUserId: string,
+  args: ReadArguments = {},
+): Promise<readonly VoucherCompanySnapshot[]> {
+  await api._requireFirmPermission(clientId, dedediUserId);
+  const path = await api._accountingPath(clientId, dedediUserId);
+  const identity = api._identity(clientId, dedediUserId);
+  const allowed = api.allowedFirms;
+  const given = args.firms === null || args.firms === undefined ? null : [...args.firms];
+  const firms =
+    given === null
+      ? allowed === null
+        ? null
+        : [...allowed]
+      : allowed === null
+        ? given
+        : given.filter((code) => allowed.has(code));
+  const query: AccountingQuery = {
+    path,
+    identity,
+    firms: sorted(firms),
+    types: sorted(args.types),
+    groups: sorted(args.groups),
+    aggregateTables: sorted(args.aggregateTables),
+    includeAggregates: args.includeAggregates ?? true,
+    ledgerOnly: args.ledgerOnly ?? false,
+    limit: args.limit ?? null,
+  };
+  const queryText = JSON.stringify([
+    identity,
+    query.firms,
+    query.types,
+    query.groups,
+    query.aggregateTables,
+    query.includeAggregates,
+    query.ledgerOnly,
+    query.limit,
+  ]);
+  const generation = api.dataGeneration.value;
+  const loadKey = `${generation}:${queryText}`;
+  const running = api.readLoads.get(loadKey);
+  if (running !== undefined) return running;
+  const load = memoisedRead(api, clientId, dedediUserId, query, queryText, generation).finally(() => {
+    if (api.readLoads.get(loadKey) === load) api.readLoads.delete(loadKey);
+  });
+  api.readLoads.set(loadKey, load);
+  return load;
+}
+
+async function memoisedRead(
+  api: DedediApi,
+  clientId: string,
+  dedediUserId: string,
+  query: AccountingQuery,
+  queryText: string,
+  generation: number,
+): Promise<readonly VoucherCompanySnapshot[]> {
+  const worker = api.dataWorker;
+  let entry = api.readMemo.get(queryText);
+  api.readMemo.delete(queryText);
+  if (entry !== undefined && entry.generation !== generation) {
+    const token = await worker.run(queryAccountingTokenJob, query);
+    if (token !== entry.token) entry = undefined;
+  }
+  let token: string;
+  let snapshots: readonly VoucherCompanySnapshot[];
+  if (entry !== undefined) {
+    token = entry.token;
+    snapshots = entry.snapshots;
+  } else {
+    const result = await worker.run(queryAccountingJob, query);
+    token = result.token;
+    snapshots = reviveSnapshots(result.snapshots);
+  }
+  await api._requireFirmPermission(clientId, dedediUserId);
+  if (api.ended) return [];
+  const permitted = api._permittedRows(snapshots);
+  if (api.dataGeneration.value === generation) {
+    const limits = api.readMemoLimits;
+    if (cost(permitted) <= limits.entryCost) {
+      api.readMemo.set(queryText, { generation, token, snapshots: permitted });
+    }
+    while (
+      api.readMemo.size > limits.entries ||
+      (api.readMemo.size > 0 && memoCost(api) >= limits.totalCost)
+    ) {
+      const oldest = api.readMemo.keys().next().value as string;
+      api.readMemo.delete(oldest);
+    }
+  }
+  return permitted;
+}
+
+/** The account's whole data, from memory, a running load or the local database. */
+export async function loadOfflineFirst(
+  api: DedediApi,
+  clientId: string,
+  dedediUserId: string,
+): Promise<readonly VoucherCompanySnapshot[]> {
+  if (api.ended) return [];
+  await api._requireFirmPermission(clientId, dedediUserId);
+  await restoreSyncCheck(api, clientId, dedediUserId);
+  const identity = api._identity(clientId, dedediUserId);
+  if (api._cacheEnabled && api.firmSyncState.value === null) {
+    const path = await api._accountingPath(clientId, dedediUserId);
+    const state = await readFirmSyncState(api, path, identity);
+    await api._requireFirmPermission(clientId, dedediUserId);
+    if (!api.ended && api.firmSyncState.value === null) api.firmSyncState.value = state;
+  }
+  const held = api.snapshots.get(identity);
+  if (held !== undefined && held.length > 0) return api._permittedRows(held);
+
+  const running = api.snapshotLoads.get(identity);
+  if (running === undefined) {
+    const load = (async () => {
+      try {
+        const rows = await readAccounting(api, clientId, dedediUserId);
+        if (api.ended) return [];
+        const permitted = api._permittedRows(rows);
+        api.snapshots.set(identity, permitted);
+        return permitted;
+      } catch (error) {
+        api.syncWarning.value = error instanceof Error ? error.message : String(error);
+        throw error;
+      }
+    })().finally(() => {
+      if (api.snapshotLoads.get(identity) === load) api.snapshotLoads.delete(identity);
+      api.syncProgress.value = null;
+    });
+    api.snapshotLoads.set(identity, load);
+    return load;
+  }
+  const state = api.firmSyncState.value;
+  if (state === null || state.publishedFirms.size === 0) await running;
+  if (api.ended) return [];
+  const rows = await readAccounting(api, clientId, dedediUserId);
+  if (api.ended) return [];
+  api.snapshots.set(identity, rows);
+  return rows;
+}
+
+export function loadReportScope(
+  api: DedediApi,
+  clientId: string,
+  dedediUserId: string,
+  scope: ReportScope = {},
+): Promise<readonly VoucherCompanySnapshot[]> {
+  if (!api._cacheEnabled) return loadOfflineFirst(api, clientId, dedediUserId);
+  const metadataOnly = scope.metadataOnly ?? false;
+  return readAccounting(api, clientId, dedediUserId, {
+    firms: scope.firms ?? null,
+    types: scope.types ?? null,
+    groups: scope.groups ?? null,
+    aggregateTables: scope.aggregateTables ?? null,
+    includeAggregates: !metadataOnly,
+    limit: metadataOnly ? 0 : null,
+  });
+}
+
+export function loadHomeRegisterScope(
+  api: DedediApi,
+  clientId: string,
+  dedediUserId: string,
+  scope: Pick<ReportScope, 'firms' | 'groups' | 'types'> = {},
+): Promise<readonly VoucherCompanySnapshot[]> {
+  if (!api._cacheEnabled) return loadReportScope(api, clientId, dedediUserId, scope);
+  return readAccounting(api, clientId, dedediUserId, {
+    firms: scope.firms ?? null,
+    groups: scope.groups ?? null,
+    types: scope.types ?? null,
+    ledgerOnly: true,
+  });
+}
+
+/** What is in memory for the account now; null when nothing is, or while access is not settled. */
+export function cachedSnapshots(
+  api: DedediApi,
+  clientId: string,
+  dedediUserId: string,
+): readonly VoucherCompanySnapshot[] | null {
+  if (api.ended || api.accessUpdating || api.accessFailed) return null;
+  const held = api.snapshots.get(api._identity(clientId, dedediUserId));
+  return held === undefined ? null : api._permittedRows(held);
+}
