@@ -1,4 +1,4 @@
-import type { SchedulerClock } from '#data/sync/dededi_sync_scheduler';
+import type { SchedulerClock } from '#data/background/dededi_sync_scheduler';
 
 /** A scheduler clock that moves only when a test advances it; interval callbacks fire on the way. */
 export class ManualSchedulerClock implements SchedulerClock {

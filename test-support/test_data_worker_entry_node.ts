@@ -1,5 +1,5 @@
 import { installNodePlatform } from '#platform/node/install';
-import '#data/worker/data_job_catalog';
+import '#data/background/data_job_catalog';
 import { serveDataJobs } from '#data/worker/data_worker_jobs';
 import './test_data_jobs';
 

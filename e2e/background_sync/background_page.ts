@@ -9,12 +9,12 @@ import { Observable } from '#shared/observable';
 import type { AppLifecycleState } from '#app/app_lifecycle';
 import { DedediApi } from '#data/dededi_api';
 import { DedediSessionStore } from '#data/cloud/dededi_session';
-import type { DedediDataStage } from '#data/sync/dededi_sync_scheduler';
+import type { DedediDataStage } from '#data/background/dededi_sync_scheduler';
 import {
   DedediSyncScheduler,
   initializeDedediBackgroundSync,
   scheduleDedediBackgroundSync,
-} from '#data/sync/dededi_sync_scheduler';
+} from '#data/background/dededi_sync_scheduler';
 import { parseJson, type JsonObject } from '#data/records/json_value';
 
 await installWebPlatform({ testMode: false });

@@ -1,9 +1,10 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import type { AppLifecycleState } from '#platform/types';
 import { Observable } from '#shared/observable';
 import { addNativeListener } from './native_listener';
 
-export type AppLifecycleState = 'resumed' | 'paused';
+export type { AppLifecycleState } from '#platform/types';
 
 /**
  * Whether the app is in the foreground. "Resumed" is the page becoming visible (and, on Android, the

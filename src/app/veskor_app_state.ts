@@ -6,7 +6,7 @@ import { limitStartupStep, StartupStepTimeoutError } from '#app/start_up';
 import { DedediApi, canRestoreGateway } from '#data/dededi_api';
 import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
 import { DedediSession, DedediSessionStore, type SavedDedediSession } from '#data/cloud/dededi_session';
-import { cancelDedediBackgroundSync } from '#data/sync/dededi_sync_scheduler';
+import { cancelDedediBackgroundSync } from '#data/background/dededi_sync_scheduler';
 import { platform } from '#platform/platform';
 import { debugLog } from '#platform/debug_log';
 import { Observable } from '#shared/observable';

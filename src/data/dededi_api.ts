@@ -68,8 +68,22 @@ import type { FirmSyncDetail } from '#data/store/accounting_store';
 import { writeJson, type JsonObject, type JsonValue } from '#data/records/json_value';
 import type { SyncProgress } from '#data/sync/sync_progress';
 import { debugLog } from '#platform/debug_log';
+import type {
+  AccountRequestOptions,
+  JsonBody,
+  SnapshotAccessState,
+  StoppableWorker,
+} from '#data/cloud/cloud_context';
+import type { ReadMemoEntry, SyncContext } from '#data/sync/sync_context';
 
 export { ApiException } from '#data/records/api_exception';
+export type {
+  AccountRequestOptions,
+  JsonBody,
+  SnapshotAccessState,
+  StoppableWorker,
+} from '#data/cloud/cloud_context';
+export type { ReadMemoEntry } from '#data/sync/sync_context';
 export { canRestoreGateway, isAllowedDedediApiUrl } from '#data/cloud/dededi_server_url';
 export { dedediDeviceProfile, dedediInstallationId } from '#data/cloud/dededi_device_profile';
 
@@ -86,16 +100,6 @@ export const ACCOUNT_REQUEST_FAILED_MESSAGE = 'Could not update the mobile accou
 /** An account request waits 12 s for the answer's head and a further 12 s for its body. */
 export const ACCOUNT_TIMEOUTS: DedediTimeouts = { headMs: 12_000, bodyMs: 12_000 };
 
-/** A request body: a lossless JSON object, or a plain object whose keys are not integer-like. */
-export type JsonBody = JsonObject | Readonly<Record<string, unknown>>;
-
-export interface AccountRequestOptions {
-  readonly method?: string;
-  readonly body?: JsonBody | null;
-  /** A 409 answer is returned with "_conflict": true instead of failing. */
-  readonly allowConflict?: boolean;
-}
-
 export interface DedediApiOptions {
   readonly accessToken?: string;
   /** Directory of the local database files; null = the app support directory. */
@@ -110,26 +114,6 @@ export interface DedediApiOptions {
   readonly dataWorker?: DataWorkerClient;
 }
 
-/** Something `endSession` stops: a worker, or the data worker while it runs a sync. */
-export interface StoppableWorker {
-  terminate(): Promise<void>;
-}
-
-/** How the main thread answers a sync worker's question about an account's firm access. */
-export interface SnapshotAccessState {
-  readonly revoked: boolean;
-  /** The stored firm access record as text; null when there is none. */
-  readonly record: string | null;
-  readonly failed: boolean;
-}
-
-/** One memoised local read. */
-export interface ReadMemoEntry {
-  readonly generation: number;
-  readonly token: string;
-  readonly snapshots: readonly VoucherCompanySnapshot[];
-}
-
 let defaultFetch: FetchLike | null = null;
 
 /**
@@ -142,7 +126,7 @@ export function setDefaultDedediFetch(fetch: FetchLike | null): void {
 
 const _platformFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
 
-export class DedediApi {
+export class DedediApi implements SyncContext {
   /** Server base URL: trimmed, without trailing "/". */
   readonly serverUrl: string;
   readonly _client: DedediSessionHttpClient;

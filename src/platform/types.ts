@@ -169,6 +169,9 @@ export interface WorkerScope {
 // ---------------------------------------------------------------------------------------------------------
 // Background work
 
+/** Whether the app is in the foreground ("resumed") or not ("paused"). */
+export type AppLifecycleState = 'resumed' | 'paused';
+
 export interface BackgroundTaskRegistration {
   /** The unique name; registering it again replaces the earlier registration. */
   readonly uniqueName: string;

@@ -3,7 +3,7 @@ import { debugLog } from '#platform/debug_log';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { clearAccountJob, restrictAccountJob } from '#data/store/accounting_jobs';
 import { ApiException } from '#data/records/api_exception';
-import type { DedediApi, SnapshotAccessState } from '#data/dededi_api';
+import type { CloudContext, SnapshotAccessState } from './cloud_context';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { parseIsoDateTime } from '#data/records/dededi_dates';
 import { FeatureRights } from './feature_rights';
@@ -70,7 +70,7 @@ export const AccessKeys = {
  * Otherwise a pending session stays pending rather than refused.
  */
 export async function checkAccess(
-  api: DedediApi,
+  api: CloudContext,
   approvalPending: boolean,
   clientId: string,
   dedediUserId: string,
@@ -121,7 +121,7 @@ function _optionalText(value: JsonValue | undefined): string | null {
  * fails validation.
  */
 export async function applyFirmPermission(
-  api: DedediApi,
+  api: CloudContext,
   clientId: string,
   dedediUserId: string,
   answer: JsonObject,
@@ -224,7 +224,7 @@ export async function applyFirmPermission(
  * Kills the workers and every job pending on the data worker at once (their waiters reject at once), then
  * waits for the loads and cache writes that were in flight to settle.
  */
-async function _stopWork(api: DedediApi): Promise<void> {
+async function _stopWork(api: CloudContext): Promise<void> {
   // Watched before the kill, so that their failures are never left unhandled.
   const inFlight = Promise.allSettled([...api.snapshotLoads.values(), ...api.cacheWrites]);
   for (const worker of api.workers) {
@@ -285,7 +285,7 @@ async function _removePrefixed(prefix: string): Promise<void> {
 // Reading the stored access
 
 export async function snapshotAccess(
-  api: DedediApi,
+  api: CloudContext,
   clientId: string,
   dedediUserId: string,
 ): Promise<SnapshotAccessState> {
@@ -304,7 +304,7 @@ export async function snapshotAccess(
 
 /** The stored record; revoked reads as no firms with a clean-up pending; a record that does not decode as none. */
 export async function firmPermission(
-  api: DedediApi,
+  api: CloudContext,
   clientId: string,
   dedediUserId: string,
 ): Promise<FirmPermissionRecord | null> {
@@ -324,7 +324,7 @@ export async function firmPermission(
   };
 }
 
-function _validRecord(api: DedediApi, record: FirmPermissionRecord | null): boolean {
+function _validRecord(api: CloudContext, record: FirmPermissionRecord | null): boolean {
   if (api.accessFailed || record === null || record.cleanupPending === true) return false;
   const until = _dateTime(record.until);
   const checked = _dateTime(record.checked);
@@ -334,7 +334,7 @@ function _validRecord(api: DedediApi, record: FirmPermissionRecord | null): bool
 }
 
 export async function hasValidOfflineAccess(
-  api: DedediApi,
+  api: CloudContext,
   clientId: string,
   dedediUserId: string,
 ): Promise<boolean> {
@@ -344,7 +344,7 @@ export async function hasValidOfflineAccess(
 
 /** The gate in front of every local read, report cache access, preview save, firm status and sync. */
 export async function requireFirmPermission(
-  api: DedediApi,
+  api: CloudContext,
   clientId: string,
   dedediUserId: string,
 ): Promise<void> {
@@ -358,7 +358,7 @@ export async function requireFirmPermission(
 }
 
 export function permittedRows(
-  api: DedediApi,
+  api: CloudContext,
   snapshots: readonly VoucherCompanySnapshot[],
 ): readonly VoucherCompanySnapshot[] {
   if (api.ended) return [];
@@ -377,7 +377,7 @@ export function permittedRows(
  * firm access record stays. A failure of the session's pending writes is passed on after the wipe.
  */
 export async function revokeLocalAccess(
-  api: DedediApi,
+  api: CloudContext,
   clientId: string,
   dedediUserId: string,
 ): Promise<void> {
@@ -402,7 +402,7 @@ export async function revokeLocalAccess(
 }
 
 export async function restoreLocalAccess(
-  api: DedediApi,
+  api: CloudContext,
   clientId: string,
   dedediUserId: string,
 ): Promise<void> {
@@ -412,7 +412,7 @@ export async function restoreLocalAccess(
 // ---------------------------------------------------------------------------------------------------------
 // Feature rights of the session
 
-export function featureAllowed(api: DedediApi, feature: string, firms?: Iterable<string>): boolean {
+export function featureAllowed(api: CloudContext, feature: string, firms?: Iterable<string>): boolean {
   const rights = api.featureRights;
   if (rights === null) return true;
   for (const firm of firms ?? rights.keys()) if (FeatureRights.allows(rights, firm, feature)) return true;
@@ -420,7 +420,7 @@ export function featureAllowed(api: DedediApi, feature: string, firms?: Iterable
 }
 
 export function featureScope<T extends { readonly code: string }>(
-  api: DedediApi,
+  api: CloudContext,
   snapshots: readonly T[],
   feature: string,
 ): readonly T[] {

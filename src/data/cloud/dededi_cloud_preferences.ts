@@ -3,7 +3,7 @@ import type { Preferences } from '#platform/types';
 import { bytesToBase64 } from '#shared/base64';
 import { debugLog } from '#platform/debug_log';
 import { Observable } from '#shared/observable';
-import type { DedediApi } from '#data/dededi_api';
+import type { CloudContext } from './cloud_context';
 import type { DedediSession } from './dededi_session';
 import {
   isJsonNumber,
@@ -114,7 +114,7 @@ export class DedediCloudPreferences {
   private unsubscribe: (() => void)[] = [];
 
   constructor(
-    readonly api: DedediApi,
+    readonly api: CloudContext,
     readonly session: DedediSession,
     options: CloudPreferencesOptions = {},
   ) {

@@ -1,5 +1,5 @@
 import { ApiException } from '#data/records/api_exception';
-import type { DedediApi } from '#data/dededi_api';
+import type { CloudContext } from './cloud_context';
 import { parseIsoDateTime } from '#data/records/dededi_dates';
 import { dedediInstallationId } from './dededi_device_profile';
 import { answerMessage, type DedediHttpRequest } from './dededi_http';
@@ -22,7 +22,7 @@ export const SignInMessages = {
 } as const;
 
 async function _sessionRequest(
-  api: DedediApi,
+  api: CloudContext,
   method: 'GET' | 'POST',
   url: string,
   body: ReadonlyMap<string, JsonValue> | null,
@@ -53,7 +53,7 @@ function _text(value: JsonValue | undefined): string {
   return _textOrNull(value) ?? '';
 }
 
-export async function requestLoginCode(api: DedediApi, dedediNumber: string): Promise<boolean> {
+export async function requestLoginCode(api: CloudContext, dedediNumber: string): Promise<boolean> {
   const answer = await _sessionRequest(
     api,
     'POST',
@@ -66,7 +66,7 @@ export async function requestLoginCode(api: DedediApi, dedediNumber: string): Pr
 }
 
 export async function signIn(
-  api: DedediApi,
+  api: CloudContext,
   dedediNumber: string,
   otp: string,
   pin: string | null,
@@ -100,7 +100,7 @@ export async function signIn(
   });
 }
 
-export async function loginStatus(api: DedediApi, dedediNumber: string): Promise<JsonObject> {
+export async function loginStatus(api: CloudContext, dedediNumber: string): Promise<JsonObject> {
   const query = new URLSearchParams({ dedediNumber, installationId: await dedediInstallationId() });
   return _sessionRequest(
     api,
@@ -111,13 +111,13 @@ export async function loginStatus(api: DedediApi, dedediNumber: string): Promise
   );
 }
 
-export async function hasLoginPin(api: DedediApi, dedediNumber: string): Promise<boolean> {
+export async function hasLoginPin(api: CloudContext, dedediNumber: string): Promise<boolean> {
   return (await loginStatus(api, dedediNumber)).get('hasPin') === true;
 }
 
 /** A signed-in user switching the app lock on sends an empty code and relies on the bearer token. */
 export async function setLoginPin(
-  api: DedediApi,
+  api: CloudContext,
   dedediNumber: string,
   otp: string,
   pin: string,

@@ -3,11 +3,11 @@
  * (the payload of its "firm" feed row) and the batch's record payloads by feed kind become one validated
  * snapshot of that firm.
  */
-import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
-import { _decodeSnapshotRows, type PayloadDecoderOptions } from '#data/records/accounting_payload_decoder';
-import { AccountingPayloadError, firstValue } from '#data/records/accounting_payload_values';
-import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
-import { type JsonObject, type JsonValue, writeJson } from '#data/records/json_value';
+import type { VoucherCompanySnapshot } from './accounting_records';
+import { _decodeSnapshotRows, type PayloadDecoderOptions } from './accounting_payload_decoder';
+import { AccountingPayloadError, firstValue } from './accounting_payload_values';
+import { GlGroupHierarchy } from './gl_group_hierarchy';
+import { type JsonObject, type JsonValue, writeJson } from './json_value';
 
 /** Record payloads of one batch by feed kind ("voucher", "ledger", "outstanding", ...). */
 export type FeedPayloads = ReadonlyMap<string, readonly JsonValue[]>;

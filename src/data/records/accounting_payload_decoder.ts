@@ -17,8 +17,8 @@ import {
   VoucherCompanySnapshot,
   VoucherItemRecord,
   VoucherRecord,
-} from '#data/records/accounting_records';
-import { AccountingPayloadError } from '#data/records/accounting_payload_values';
+} from './accounting_records';
+import { AccountingPayloadError } from './accounting_payload_values';
 import {
   _asInt,
   _asString,
@@ -34,15 +34,15 @@ import {
   presentNumOf,
   textOrDefault,
   textOrEmpty,
-} from '#data/records/accounting_payload_values';
-import { _validateVoucherCompanySnapshot } from '#data/records/accounting_payload_validation';
-import { DedediDateTime } from '#data/records/dededi_date_time';
+} from './accounting_payload_values';
+import { _validateVoucherCompanySnapshot } from './accounting_payload_validation';
+import { DedediDateTime } from './dededi_date_time';
 import {
   parseAccountMasterSelections,
   parseDefaultItemUnitNames,
   parseIsoDateTime,
-} from '#data/records/dededi_dates';
-import type { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
+} from './dededi_dates';
+import type { GlGroupHierarchy } from './gl_group_hierarchy';
 import {
   type JsonNumber,
   type JsonValue,
@@ -52,7 +52,7 @@ import {
   numberText,
   parseJson,
   toDouble,
-} from '#data/records/json_value';
+} from './json_value';
 
 export interface PayloadDecoderOptions {
   /**

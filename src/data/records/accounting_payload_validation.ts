@@ -3,11 +3,11 @@
  * failed check raises `ApiException` with "Firm ", the firm code as the server sent it, and the check's text;
  * texts that name a voucher end with its id (trimmed, upper case) and a full stop.
  */
-import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
-import { ApiException } from '#data/records/api_exception';
-import { _isFiniteNumber } from '#data/records/accounting_payload_values';
-import { parseDedediDate } from '#data/records/dededi_dates';
-import type { JsonNumber } from '#data/records/json_value';
+import type { VoucherCompanySnapshot } from './accounting_records';
+import { ApiException } from './api_exception';
+import { _isFiniteNumber } from './accounting_payload_values';
+import { parseDedediDate } from './dededi_dates';
+import type { JsonNumber } from './json_value';
 
 /** The texts after "Firm " and the firm code, in the order the checks run. */
 export const PayloadValidationMessages = {

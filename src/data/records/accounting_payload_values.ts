@@ -6,8 +6,8 @@
  * Key lists are searched in order and the first key whose value is present and not JSON null wins: a null
  * falls through to the next key.
  */
-import { DedediDateTime } from '#data/records/dededi_date_time';
-import { parseDedediDate } from '#data/records/dededi_dates';
+import { DedediDateTime } from './dededi_date_time';
+import { parseDedediDate } from './dededi_dates';
 import {
   type JsonNumber,
   isJsonNumber,
@@ -16,7 +16,7 @@ import {
   parseIntegerText,
   parseNumberText,
   toDouble,
-} from '#data/records/json_value';
+} from './json_value';
 
 /** Why a payload was refused: a value of the wrong JSON kind, an unreadable text, or a batch of the wrong firm. */
 export type AccountingPayloadFailure = 'type' | 'format' | 'state';

@@ -18,15 +18,15 @@ import {
   VoucherCompanySnapshot,
   VoucherItemRecord,
   VoucherRecord,
-} from '#data/records/accounting_records';
+} from './accounting_records';
 import {
   parseAccountMasterSelections,
   parseDefaultItemUnitNames,
   parseIsoDateTime,
-} from '#data/records/dededi_dates';
-import { DedediDateTime } from '#data/records/dededi_date_time';
-import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
-import { type JsonValue, isObjectLike, parseJson, writeJson } from '#data/records/json_value';
+} from './dededi_dates';
+import { DedediDateTime } from './dededi_date_time';
+import { GlGroupHierarchy } from './gl_group_hierarchy';
+import { type JsonValue, isObjectLike, parseJson, writeJson } from './json_value';
 
 export type AccountingRecord =
   | VoucherCompanySnapshot

@@ -14,14 +14,14 @@
  * Records are classes so that they carry the derived values; after crossing a worker boundary (a structured
  * clone drops prototypes) rebuild them with the `revive...` functions at the end of this module.
  */
-import { DedediDateTime, type DedediDateTimeData } from '#data/records/dededi_date_time';
-import { GlGroupHierarchy, type GlGroupHierarchyData } from '#data/records/gl_group_hierarchy';
-import type { JsonNumber, JsonValue } from '#data/records/json_value';
+import { DedediDateTime, type DedediDateTimeData } from './dededi_date_time';
+import { GlGroupHierarchy, type GlGroupHierarchyData } from './gl_group_hierarchy';
+import type { JsonNumber, JsonValue } from './json_value';
 import {
   reportNumberCaption,
   voucherNumberCaption,
   voucherShortNumberCaption,
-} from '#features/reports/domain/voucher_type_rules';
+} from './voucher_type_rules';
 
 /** Any JSON value inside a map of source fields or bill terms. */
 export type JsonMap = ReadonlyMap<string, JsonValue>;

@@ -2,9 +2,9 @@
  * The server's date texts and two lists of firm metadata. The records keep dates as the server wrote them;
  * everything that compares, sorts or shows one reads it here. No state, no I/O: usable in any worker.
  */
-import type { AccountMasterSelection } from '#data/records/accounting_records';
-import { DedediDateTime } from '#data/records/dededi_date_time';
-import { isObjectLike, jsonObjectGet, jsonText, parseJson, tryParseJson } from '#data/records/json_value';
+import type { AccountMasterSelection } from './accounting_records';
+import { DedediDateTime } from './dededi_date_time';
+import { isObjectLike, jsonObjectGet, jsonText, parseJson, tryParseJson } from './json_value';
 
 const _ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;

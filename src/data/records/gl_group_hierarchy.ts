@@ -1,4 +1,4 @@
-import { isObjectLike, jsonObjectGet, jsonText, parseJson } from '#data/records/json_value';
+import { isObjectLike, jsonObjectGet, jsonText, parseJson } from './json_value';
 
 /** One GL group: its code and its parent's row id (empty for a root), both trimmed and upper case. */
 export interface GlGroupNode {

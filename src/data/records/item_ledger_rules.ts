@@ -1,5 +1,5 @@
-import type { VoucherItemRecord } from '#data/records/accounting_records';
-import { type JsonNumber, jsonText, parseIntegerText } from '#data/records/json_value';
+import type { VoucherItemRecord } from './accounting_records';
+import { type JsonNumber, jsonText, parseIntegerText } from './json_value';
 
 /** Raised by the item ledger when a moving item line carries no item master type (older uploader data). */
 export class ItemLedgerMasterSyncRequired extends Error {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DedediApi } from '#data/dededi_api';
-import { syncAccounting } from '#data/sync/dededi_accounting_sync';
+import { syncAccounting } from './dededi_accounting_sync';
 import type { FetchLike } from '#data/cloud/dededi_http';
-import type { SyncProgress } from '#data/sync/sync_progress';
+import type { SyncProgress } from './sync_progress';
 import { startSyncFixture, type SyncFixture } from '#test-support/sync_fixture';
 import { trustingFetch } from '#test-support/trusting_fetch';
 

@@ -12,7 +12,7 @@ import { flush, publishPreparedIncoming, recordSyncTiming } from '#data/store/ac
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { AccountingStore, type StoreChanges } from '#data/store/accounting_store';
 import { ApiException } from '#data/records/api_exception';
-import type { DedediApi } from '#data/dededi_api';
+import type { SyncContext } from './sync_context';
 import { decodeResponse, answerMessage, type DedediHttpResponse } from '#data/cloud/dededi_http';
 import { FirmSyncState } from './firm_sync_state';
 import {
@@ -55,7 +55,7 @@ export type ProgressSink = (progress: SyncProgress) => void;
 
 /** Keeps every page within the account's allowed firm codes. */
 export async function requireAccountingPagePermission(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   page: FeedObject,
@@ -99,7 +99,7 @@ function statusFailure(response: DedediHttpResponse): ApiException {
  * prepared or published before a failure stays for the next run to resume.
  */
 export async function syncAccounting(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   publish: PublicationCallback,
@@ -147,7 +147,7 @@ class SyncRun {
   private readonly decode = accountingBatchDecoder(() => ({ allowedFirms: this.api.allowedFirms }));
 
   constructor(
-    private readonly api: DedediApi,
+    private readonly api: SyncContext,
     private readonly clientId: string,
     private readonly dedediUserId: string,
     private readonly store: AccountingStore,

@@ -1,4 +1,4 @@
-import type { DedediApi } from '#data/dededi_api';
+import type { SyncContext } from './sync_context';
 import type { AggregateTable } from '#data/store/accounting_schema';
 
 /**
@@ -23,7 +23,7 @@ function _pause(ms: number): Promise<void> {
 
 /** Prepares the dashboard's reads of the firms (one published firm when none are given); never fails. */
 export function prepareDashboardCaches(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   firms: ReadonlySet<string> | null = null,

@@ -1,7 +1,7 @@
 import { platform } from '#platform/platform';
 import { debugLog } from '#platform/debug_log';
 import { AccessKeys } from '#data/cloud/dededi_access';
-import type { DedediApi } from '#data/dededi_api';
+import type { SyncContext } from './sync_context';
 import {
   isJsonObject,
   jsonText,
@@ -50,7 +50,7 @@ function _sameSet(codes: readonly string[], allowed: ReadonlySet<string>): boole
 
 /** The stored preview of a selection, narrowed to the allowed firms; null when there is none to show. */
 export async function homePreview(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   selectionKey: string,
@@ -92,7 +92,7 @@ export async function homePreview(
  * it shows. Never fails.
  */
 export async function saveHomePreview(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   selectionKey: string,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { queryAccountingJob, queryAccountingTokenJob } from '#data/sync/accounting_read_jobs';
+import { queryAccountingJob, queryAccountingTokenJob } from './accounting_read_jobs';
 import { ApiException } from '#data/records/api_exception';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
 

@@ -1,8 +1,10 @@
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { queryAccountingJob, queryAccountingTokenJob, type AccountingQuery } from './accounting_read_jobs';
-import type { DedediApi } from '#data/dededi_api';
+import type { ReadMemoLimits, ReportScope, SyncContext } from './sync_context';
 import { readFirmSyncState, restoreSyncCheck } from './dededi_sync_check';
 import { reviveSnapshots } from './sync_messages';
+
+export type { ReadMemoLimits, ReportScope } from './sync_context';
 
 /**
  * Offline-first reads: the account's data from memory, from a running load, or from the local database
@@ -18,21 +20,6 @@ export interface ReadArguments {
   readonly includeAggregates?: boolean;
   readonly ledgerOnly?: boolean;
   readonly limit?: number | null;
-}
-
-export interface ReportScope {
-  readonly firms?: Iterable<string> | null;
-  readonly types?: Iterable<number> | null;
-  readonly groups?: Iterable<string> | null;
-  readonly aggregateTables?: Iterable<string> | null;
-  readonly metadataOnly?: boolean;
-}
-
-/** The memo keeps at most `entries` reads, none over `entryCost`, and less than `totalCost` in all. */
-export interface ReadMemoLimits {
-  readonly entries: number;
-  readonly entryCost: number;
-  readonly totalCost: number;
 }
 
 export const READ_MEMO_LIMITS: ReadMemoLimits = { entries: 4, entryCost: 100_000, totalCost: 150_001 };
@@ -63,7 +50,7 @@ export function cost(snapshots: readonly VoucherCompanySnapshot[]): number {
   return total;
 }
 
-function memoCost(api: DedediApi): number {
+function memoCost(api: SyncContext): number {
   let total = 0;
   for (const entry of api.readMemo.values()) total += cost(entry.snapshots);
   return total;
@@ -71,7 +58,7 @@ function memoCost(api: DedediApi): number {
 
 /** The memoised read of the local database. */
 export async function readAccounting(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   args: ReadArguments = {},
@@ -122,7 +109,7 @@ export async function readAccounting(
 }
 
 async function memoisedRead(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   query: AccountingQuery,
@@ -167,7 +154,7 @@ async function memoisedRead(
 
 /** The account's whole data, from memory, a running load or the local database. */
 export async function loadOfflineFirst(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
 ): Promise<readonly VoucherCompanySnapshot[]> {
@@ -214,7 +201,7 @@ export async function loadOfflineFirst(
 }
 
 export function loadReportScope(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   scope: ReportScope = {},
@@ -232,7 +219,7 @@ export function loadReportScope(
 }
 
 export function loadHomeRegisterScope(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   scope: Pick<ReportScope, 'firms' | 'groups' | 'types'> = {},
@@ -248,7 +235,7 @@ export function loadHomeRegisterScope(
 
 /** What is in memory for the account now; null when nothing is, or while access is not settled. */
 export function cachedSnapshots(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
 ): readonly VoucherCompanySnapshot[] | null {

@@ -1,5 +1,5 @@
 import type { DependencyMap } from '#data/store/accounting_store';
-import type { DedediApi } from '#data/dededi_api';
+import type { SyncContext } from './sync_context';
 import { reportCacheJob, type ReportCacheArgs } from './report_cache_job';
 
 /**
@@ -19,7 +19,7 @@ function _dependencyList(dependencies: DependencyMap): ReportCacheArgs['dependen
 
 /** The cached payload of a key, or null; remembers the key's token, also on a miss. */
 export async function readReportCache(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   key: string,
@@ -41,7 +41,7 @@ export async function readReportCache(
 
 /** Stores a payload under the token that the last read of the key saw; a token serves one write. */
 export async function writeReportCache(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   key: string,

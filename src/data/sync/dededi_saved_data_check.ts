@@ -1,5 +1,5 @@
 import { ApiException } from '#data/records/api_exception';
-import type { DedediApi } from '#data/dededi_api';
+import type { SyncContext } from './sync_context';
 import { parseIsoDateTime } from '#data/records/dededi_dates';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import {
@@ -38,7 +38,7 @@ function _code(entry: JsonObject): string {
  * "Unable to load firms.", for any status but 200.
  */
 export async function sourceFirms(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
 ): Promise<SourceFirm[]> {
@@ -85,7 +85,7 @@ function _sameMoment(a: DedediDateTime, b: DedediDateTime): boolean {
  * the access gate's failures.
  */
 export async function checkSavedDataUnchanged(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
 ): Promise<boolean> {

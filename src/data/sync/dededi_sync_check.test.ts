@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { platform } from '#platform/platform';
 import { DedediApi } from '#data/dededi_api';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { sourceCycleKey, syncCheckedKey } from '#data/sync/dededi_sync_check';
-import { FirmSyncState } from '#data/sync/firm_sync_state';
+import { sourceCycleKey, syncCheckedKey } from './dededi_sync_check';
+import { FirmSyncState } from './firm_sync_state';
 
 const utc = (iso: string) => DedediDateTime.fromDate(new Date(iso), true) as DedediDateTime;
 

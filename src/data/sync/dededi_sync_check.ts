@@ -2,7 +2,7 @@ import { platform } from '#platform/platform';
 import { debugLog } from '#platform/debug_log';
 import type { FirmSyncDetail } from '#data/store/accounting_store';
 import { readFirmSyncStateJob, readLocalFirmStatusJob } from './accounting_read_jobs';
-import type { DedediApi } from '#data/dededi_api';
+import type { SyncContext } from './sync_context';
 import { parseIsoDateTime } from '#data/records/dededi_dates';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import type { FirmSyncState } from './firm_sync_state';
@@ -30,7 +30,7 @@ function utcText(time: DedediDateTime): string {
 
 /** Records a successful check; the source time never moves back. Never fails. */
 export async function saveSyncCheck(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   cycle: DedediDateTime | null,
@@ -53,7 +53,7 @@ export async function saveSyncCheck(
 
 /** Reads the stored check back; never fails. */
 export async function restoreSyncCheck(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
 ): Promise<void> {
@@ -73,7 +73,7 @@ export async function restoreSyncCheck(
 }
 
 /** Forgets the account's check, as after a sync that ended without permitted rows. */
-export async function clearSyncCheck(api: DedediApi, clientId: string, dedediUserId: string): Promise<void> {
+export async function clearSyncCheck(api: SyncContext, clientId: string, dedediUserId: string): Promise<void> {
   api.lastSyncCheck.value = null;
   api.sourceTime.value = null;
   if (!api._cacheEnabled) return;
@@ -88,7 +88,7 @@ export async function clearSyncCheck(api: DedediApi, clientId: string, dedediUse
 
 /** The expected and published firms stored in the account's database; null when none are expected. */
 export async function readFirmSyncState(
-  api: DedediApi,
+  api: SyncContext,
   path: string,
   identity: string,
 ): Promise<FirmSyncState | null> {
@@ -98,7 +98,7 @@ export async function readFirmSyncState(
 
 /** The local sync details of the firms the account may see, in code order. */
 export async function loadFirmSyncStatus(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
 ): Promise<FirmSyncDetail[]> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '#platform/platform';
 import { ApiException } from '#data/records/api_exception';
-import { syncLockName } from '#data/sync/sync_worker_job';
+import { syncLockName } from '#data/background/sync_worker_job';
 import { AccessKeys } from '#data/cloud/dededi_access';
 import { startSyncFixture, writeAccessRecord, type SyncFixture } from '#test-support/sync_fixture';
 

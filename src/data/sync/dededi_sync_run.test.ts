@@ -6,7 +6,7 @@ import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { encodeAccountingValue } from '#data/records/accounting_record_codec';
 import type { AccountingStore } from '#data/store/accounting_store';
 import { writeJson } from '#data/records/json_value';
-import type { SyncProgress } from '#data/sync/sync_progress';
+import type { SyncProgress } from './sync_progress';
 import type { FaultRequest } from '#server/server_faults';
 import { demoFirmBatch } from '#test-support/demo_firm_batch';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';

@@ -2,7 +2,7 @@ import { platform } from '#platform/platform';
 import { debugLog } from '#platform/debug_log';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { ApiException } from '#data/records/api_exception';
-import type { DedediApi } from '#data/dededi_api';
+import type { SyncContext } from './sync_context';
 import { readAccounting } from './dededi_offline_reads';
 import { clearSyncCheck, saveSyncCheck, sourceCycle } from './dededi_sync_check';
 import { DataWorkerTerminatedError } from '#data/worker/data_worker_protocol';
@@ -40,7 +40,7 @@ export class SyncTimeoutError extends Error {
 
 /** Starts the dashboard cache preparation of one firm, or of every firm, without waiting for it. */
 function startCachePreparation(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   firm: string | null,
@@ -52,7 +52,7 @@ function startCachePreparation(
 
 /** The one entry of every sync of an account. */
 export async function syncInBackground(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
 ): Promise<readonly VoucherCompanySnapshot[]> {
@@ -77,7 +77,7 @@ export async function syncInBackground(
 }
 
 async function runSync(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   cycle: ReturnType<typeof sourceCycle>,
@@ -117,7 +117,7 @@ async function runSync(
 }
 
 /** Prepares the caches of firms that waited for the sync, one at a time, until a new sync starts. */
-async function prepareWaitingCaches(api: DedediApi, clientId: string, dedediUserId: string): Promise<void> {
+async function prepareWaitingCaches(api: SyncContext, clientId: string, dedediUserId: string): Promise<void> {
   const firms = [...api.pendingCacheFirms].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   api.pendingCacheFirms.clear();
   if (api.ended || api.syncWarning.value !== null) return;
@@ -139,7 +139,7 @@ interface Completion {
 
 /** Starts the sync job and supervises it until its outcome. */
 export async function runDetached(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
 ): Promise<VoucherCompanySnapshot[]> {
@@ -255,7 +255,7 @@ export async function runDetached(
   }
 }
 
-function answerAccess(api: DedediApi, clientId: string, dedediUserId: string, reply: MessagePort): void {
+function answerAccess(api: SyncContext, clientId: string, dedediUserId: string, reply: MessagePort): void {
   api._snapshotAccess(clientId, dedediUserId).then(
     (state) => {
       const message: SnapshotAccessStateMessage = { kind: '_SnapshotAccessState', ...state };
@@ -277,7 +277,7 @@ function answerAccess(api: DedediApi, clientId: string, dedediUserId: string, re
 
 /** Accepts a firm publication after bringing the main thread's view of the account up to date. */
 export async function firmPublished(
-  api: DedediApi,
+  api: SyncContext,
   clientId: string,
   dedediUserId: string,
   state: FirmSyncState,

@@ -3,7 +3,7 @@ import {
   type ClonedVoucherCompanySnapshot,
   type VoucherCompanySnapshot,
 } from '#data/records/accounting_records';
-import type { SnapshotAccessState } from '#data/dededi_api';
+import type { SnapshotAccessState } from '#data/cloud/cloud_context';
 import { dataJob } from '#data/worker/data_worker_protocol';
 import { FirmSyncState } from './firm_sync_state';
 import type { SyncProgress, SyncProgressFields } from './sync_progress';

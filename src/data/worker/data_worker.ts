@@ -3,8 +3,8 @@ import { DataWorkerClient } from './data_worker_client';
 
 export const dataWorkerEntry: WorkerEntry = {
   web: () =>
-    new Worker(new URL('./data_worker_entry_web.ts', import.meta.url), { type: 'module', name: 'data' }),
-  node: { base: import.meta.url, path: './data_worker_entry_node.ts' },
+    new Worker(new URL('../background/data_worker_entry_web.ts', import.meta.url), { type: 'module', name: 'data' }),
+  node: { base: import.meta.url, path: '../background/data_worker_entry_node.ts' },
 };
 
 let shared: DataWorkerClient | null = null;

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { openNativeConnection } from '#platform/node/sqlite_connection_native';
+import { openNativeConnection } from './sqlite_connection_native';
 import { BackgroundWorkRegistry } from '../background_work_registry';
 import { hostChannel, type HostMethods } from '../host_channels';
 import type { Platform, Preferences, SecureStore } from '../types';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installWebPlatform } from '#platform/web/install';
+import { installWebPlatform } from './install';
 import { expectedObservation, sqliteContractCases } from '#test-support/sqlite_contract';
 import { testDataWorkerEntry } from '#test-support/test_data_worker';
 import { DataWorkerClient } from '#data/worker/data_worker_client';

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { openWebConnection } from '#platform/web/sqlite_connection_web';
+import { openWebConnection } from './sqlite_connection_web';
 import type { SqlConnection, SqliteDriver } from '../types';
 
 /** The text every job of a worker that cannot take the pool fails with; the home shell looks for it. */

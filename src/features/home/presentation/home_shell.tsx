@@ -25,7 +25,7 @@ import {
   DedediDataStage,
   DedediSyncScheduler,
   type DedediSyncSchedulerOptions,
-} from '#data/sync/dededi_sync_scheduler';
+} from '#data/background/dededi_sync_scheduler';
 import { InitialSyncScreen } from '#features/auth/presentation/initial_sync_screen';
 import { appNavigationSurface } from '#features/reports/presentation/report_app_chrome';
 import { brandIconUrl } from '#shared/app_assets';

@@ -6,7 +6,7 @@ import type {
   VoucherRecord,
 } from '#data/records/accounting_records';
 import { isJsonNumber, jsonText, toDouble } from '#data/records/json_value';
-import { voucherBaseType } from '#features/reports/domain/voucher_type_rules';
+import { voucherBaseType } from '#data/records/voucher_type_rules';
 import { dedediIdentityKey } from './dededi_account_names';
 
 export type DocumentStatus = 'Pending' | 'Clear' | 'Unknown';

@@ -14,7 +14,7 @@ import type { LedgerRecord } from './ledger_record';
 import { reportGroupName } from './report_captions';
 import { formatReportDate } from './report_dates';
 import { reportVoucherNonEmptyField, voucherField } from './report_optional_fields';
-import { voucherBaseType } from './voucher_type_rules';
+import { voucherBaseType } from '#data/records/voucher_type_rules';
 
 // ---------------------------------------------------------------------------------------------------------
 // Contra names, built once per firm snapshot and kept as long as the snapshot lives.

@@ -40,7 +40,7 @@ import {
   type LedgerRecordCriteria,
 } from './ledger_record';
 import { _voucherDate, parseReportDate } from '#features/reports/domain/report_dates';
-import { isVeskorInventoryMovement } from '#features/reports/domain/voucher_type_rules';
+import { isVeskorInventoryMovement } from '#data/records/voucher_type_rules';
 
 export { LedgerRecord, type LedgerRecordCriteria } from './ledger_record';
 

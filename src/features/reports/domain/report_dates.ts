@@ -1,7 +1,7 @@
 import type { VoucherRecord } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
-import { voucherBaseType } from '#features/reports/domain/voucher_type_rules';
+import { voucherBaseType } from '#data/records/voucher_type_rules';
 
 /** Where "now" comes from for the opening-voucher rule; tests fix it to a chosen date. */
 export interface ReportClock {

@@ -5,7 +5,7 @@ import {
   voucherBaseType,
   voucherNumberCaption,
   voucherShortNumberCaption,
-} from './voucher_type_rules';
+} from '#data/records/voucher_type_rules';
 
 describe('voucher type rules', () => {
   it.each([

@@ -9,7 +9,7 @@ import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
 import { AccountingStore } from '#data/store/accounting_store';
 import { AccessKeys } from '#data/cloud/dededi_access';
 import { DedediApi, setDefaultDedediFetch } from '#data/dededi_api';
-import { homePreviewKey } from './dededi_home_preview';
+import { homePreviewKey } from '#data/sync/dededi_home_preview';
 import { setDedediDefaultServerUrl } from '#data/cloud/dededi_server_url';
 import type { DedediSession } from '#data/cloud/dededi_session';
 import { DedediSessionStore } from '#data/cloud/dededi_session';

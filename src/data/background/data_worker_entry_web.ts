@@ -2,7 +2,7 @@
 import '#platform/web/worker_inbox';
 import { installWebWorkerPlatform } from '#platform/web/install_worker';
 import './data_job_catalog';
-import { serveDataJobs } from './data_worker_jobs';
+import { serveDataJobs } from '#data/worker/data_worker_jobs';
 
 await installWebWorkerPlatform();
 serveDataJobs();

@@ -6,14 +6,14 @@ import { ownerSession, useLocalCloud } from '#test-support/local_cloud_fixture';
 import { firm } from '#test-support/accounting_builders';
 import { ManualSchedulerClock } from '#test-support/manual_scheduler_clock';
 import { withSyncStandIns, type SyncStandInMembers } from '#test-support/sync_member_stand_ins';
-import type { AppLifecycleState } from '#app/app_lifecycle';
+import type { AppLifecycleState } from '#platform/types';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { ApiException } from '#data/records/api_exception';
 import { DedediApi } from '#data/dededi_api';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { DedediDataStage, DedediSyncScheduler } from './dededi_sync_scheduler';
 import { parseJson, type JsonObject } from '#data/records/json_value';
-import { SyncProgress, SyncWork } from './sync_progress';
+import { SyncProgress, SyncWork } from '#data/sync/sync_progress';
 
 /**
  * The foreground scheduler with a clock that moves only when the test says so, over a real `DedediApi`

@@ -2,9 +2,9 @@ import { platform } from '#platform/platform';
 import type { HeldLock } from '#platform/types';
 import { ApiException } from '#data/records/api_exception';
 import { DedediApi, type SnapshotAccessState } from '#data/dededi_api';
-import { syncAccounting } from './dededi_accounting_sync';
+import { syncAccounting } from '#data/sync/dededi_accounting_sync';
 import { registerDataJob } from '#data/worker/data_worker_jobs';
-import type { FirmSyncState } from './firm_sync_state';
+import type { FirmSyncState } from '#data/sync/firm_sync_state';
 import {
   SYNC_END_MESSAGE,
   failureText,
@@ -17,7 +17,7 @@ import {
   type FirmPublicationMessage,
   type SnapshotAccessRequest,
   type SyncExitMessage,
-} from './sync_messages';
+} from '#data/sync/sync_messages';
 
 /**
  * The sync run as a job of the data worker. It builds its own `DedediApi`, takes the account's sync lock,

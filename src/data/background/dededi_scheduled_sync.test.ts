@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Observable } from '#shared/observable';
-import type { AppLifecycleState } from '#app/app_lifecycle';
+import type { AppLifecycleState } from '#platform/types';
 import { ownerSession } from '#test-support/local_cloud_fixture';
 import { ManualSchedulerClock } from '#test-support/manual_scheduler_clock';
 import { settleCachePreparation, startSyncFixture, type SyncFixture } from '#test-support/sync_fixture';

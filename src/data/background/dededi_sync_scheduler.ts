@@ -1,14 +1,14 @@
-import type { AppLifecycleState } from '#app/app_lifecycle';
+import type { AppLifecycleState } from '#platform/types';
 import { platform } from '#platform/platform';
 import type { BackgroundWork } from '#platform/types';
 import { debugLog } from '#platform/debug_log';
 import { Observable } from '#shared/observable';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { DedediApi } from '#data/dededi_api';
-import { ALL_FIRMS_SELECTION } from './dededi_home_preview';
+import { ALL_FIRMS_SELECTION } from '#data/sync/dededi_home_preview';
 import { canRestoreGateway } from '#data/cloud/dededi_server_url';
 import { DedediSessionStore, type DedediSession } from '#data/cloud/dededi_session';
-import { SyncWork } from './sync_progress';
+import { SyncWork } from '#data/sync/sync_progress';
 
 /**
  * When the app syncs. `DedediSyncScheduler` drives the signed-in frame: it opens the saved data, keeps the
