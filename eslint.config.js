@@ -1,6 +1,58 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+// Imports run one way: features, then app, then config, then data, then shared, then platform. A layer
+// names a higher one neither by its alias nor by a relative path that climbs into it. Inside src/data/
+// the folders run records, worker, store, cloud, sync, the DedediApi facade, background.
+const climbing = (names) => `^(?:#|(?:\\.\\./)+)(?:${names.join('|')})(?:/|$)`;
+const layerAbove = (names, message) => ({ regex: climbing(names), message });
+const dataAbove = (names, message) => ({
+  regex: `^(?:#data/|(?:\\.\\./)+)(?:${names.join('|')})(?:/|\\.ts$|$)`,
+  message,
+});
+const dataOrder = ['records', 'worker', 'store', 'cloud', 'sync', 'dededi_api', 'background'];
+const dataFolderRules = dataOrder
+  .filter((folder) => folder !== 'dededi_api')
+  .map((folder) => ({
+    folder,
+    patterns: [
+      dataAbove(
+        dataOrder.slice(dataOrder.indexOf(folder) + 1),
+        `src/data/${folder}/ imports only the folders below it.`,
+      ),
+    ],
+  }));
+const restrictions = {
+  platform: [
+    layerAbove(
+      ['shared', 'data', 'config', 'app', 'features'],
+      'src/platform/ imports nothing from above it.',
+    ),
+  ],
+  shared: [layerAbove(['data', 'config', 'app', 'features'], 'src/shared/ imports only src/platform/.')],
+  data: [layerAbove(['config', 'app', 'features'], 'src/data/ imports nothing of config, app or features.')],
+  config: [layerAbove(['app', 'features'], 'src/config/ imports nothing of app or features.')],
+  // The root view (veskor_app*, start_up_view) composes the feature screens; nothing below it imports it.
+  app: [layerAbove(['features'], 'src/app/ imports no feature; only the root view composes them.')],
+  features: [
+    {
+      regex: '^#app/(?:veskor_app|veskor_app_screens|veskor_app_frame|start_up_view)(?:\\.tsx?)?$',
+      message: 'Features sit below the root view and never import it.',
+    },
+  ],
+};
+const appRoot = [
+  'src/app/veskor_app.tsx',
+  'src/app/veskor_app_screens.tsx',
+  'src/app/veskor_app_frame.tsx',
+  'src/app/start_up_view.tsx',
+];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+const reportRulePatterns = [
+  { group: ['react', 'react-dom', '@mui/*', '*.tsx'], message: 'Report rules import no views.' },
+  { group: ['#platform/*', '#data/dededi_api*', 'node:*'], message: 'Report rules do no I/O.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.local/', 'coverage/'] },
   js.configs.recommended,
@@ -16,21 +68,31 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  ...Object.entries(restrictions).map(([layer, patterns]) => ({
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    ignores: [...testFiles, ...(layer === 'app' ? appRoot : [])],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  })),
+  ...dataFolderRules.map(({ folder, patterns }) => ({
+    files: [`src/data/${folder}/**/*.{ts,tsx}`],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...restrictions.data, ...patterns] }] },
+  })),
   {
     // Report rules run on the interface thread and inside workers alike: no views, workers or network.
     files: ['src/features/reports/domain/**/*.ts', 'src/shared/report_*.ts', 'src/shared/indian_amount.ts'],
     ignores: ['**/*.test.ts', 'src/features/reports/domain/ledger_balance_job*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['react', 'react-dom', '@mui/*', '*.tsx'], message: 'Report rules import no views.' },
-            { group: ['#platform/*', '#data/dededi_api*', 'node:*'], message: 'Report rules do no I/O.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: reportRulePatterns }],
       'no-restricted-globals': ['error', 'fetch', 'Worker', 'XMLHttpRequest', 'WebSocket'],
+    },
+  },
+  {
+    // The shared report rules keep their layer's restriction too (a later entry replaces the rule's options).
+    files: ['src/shared/report_*.ts', 'src/shared/indian_amount.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...restrictions.shared, ...reportRulePatterns] }],
     },
   },
   {

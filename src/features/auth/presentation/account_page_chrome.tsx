@@ -9,7 +9,7 @@ import { useAppColors } from '#app/theme/app_theme_provider';
 import { useAppNavigator } from '#app/navigation/app_navigator';
 import { ReportShellNavigation } from '#features/home/presentation/report_shell_navigation';
 import { ArrowBackIcon } from '#shared/app_icons';
-import { ReportAppBrand } from '#shared/report_chrome';
+import { ReportAppBrand } from '#features/reports/presentation/report_chrome';
 
 function AccountPageHeader({ title }: { title: string }) {
   const colors = useAppColors();

@@ -20,7 +20,7 @@ import type { SyncProgress } from '#data/sync/sync_progress';
 import { ArrowBackIcon } from '#shared/app_icons';
 import { debugLog } from '#platform/debug_log';
 import { useObservable } from '#shared/observable';
-import { ReportAppBrand } from '#shared/report_chrome';
+import { ReportAppBrand } from '#features/reports/presentation/report_chrome';
 import { ReportShellNavigation } from './report_shell_navigation';
 
 export const NOT_SYNCED_YET = 'Not synced yet';

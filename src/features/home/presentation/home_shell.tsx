@@ -32,8 +32,8 @@ import { brandIconUrl } from '#shared/app_assets';
 import { HomeIcon, ReportsGridIcon, SettingsGearIcon, SupportAgentIcon } from '#shared/app_icons';
 import { debugLog } from '#platform/debug_log';
 import { Observable, useObservable } from '#shared/observable';
-import { ReportAppBrand } from '#shared/report_chrome';
-import { reportSectionRule } from '#shared/report_surface_styles';
+import { ReportAppBrand } from '#features/reports/presentation/report_chrome';
+import { reportSectionRule } from '#features/reports/presentation/report_surface_styles';
 import {
   selectionAfterCatalog,
   selectionAfterPick,

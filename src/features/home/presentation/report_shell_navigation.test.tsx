@@ -3,9 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator, useAppNavigator } from '#app/navigation/app_navigator';
-import { ReportAppFooter } from '#features/reports/presentation/report_app_chrome';
 import { TestFrame } from '#test-support/app_frame_harness';
-import { ReportShellNavigation, useShellRegistration } from './report_shell_navigation';
+import { ReportAppFooter, ReportShellNavigation, useShellRegistration } from './report_shell_navigation';
 
 /** A stand-in home shell: its own bar with two tabs, registered in the bridge while mounted. */
 function FakeShell({ name, onTab }: { name: string; onTab: (index: number) => void }) {

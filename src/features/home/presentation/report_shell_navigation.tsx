@@ -1,6 +1,13 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Observable } from '#shared/observable';
-import { ReportAppFooter } from '#features/reports/presentation/report_app_chrome';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { cssColor } from '#app/theme/app_colors';
+import { useAppColors } from '#app/theme/app_theme_provider';
+import { useAppNavigator } from '#app/navigation/app_navigator';
+import { appNavigationSurface, reportAppFooterButtons } from '#features/reports/presentation/report_app_chrome';
+import { brandIconUrl } from '#shared/app_assets';
 
 /** What a live home shell lends to the pages pushed above it. */
 export interface ShellRegistration {
@@ -72,5 +79,53 @@ export function useShellRegistration(footerBuilder: () => ReactNode, tabHandler:
         tabHandler: (index) => latest.current.tabHandler(index),
       }),
     [],
+  );
+}
+
+/**
+ * The bottom bar of pages shown while no home shell is alive. A press pops to the first page and then hands
+ * the button's index to the shell's tab handler; while there is none, every button is disabled.
+ */
+export function ReportAppFooter() {
+  const colors = useAppColors();
+  const navigator = useAppNavigator();
+  const tabHandler = useShellTabHandler();
+  const disabled = tabHandler === null;
+  return (
+    <Box
+      component="nav"
+      aria-label="App"
+      sx={{
+        flexShrink: 0,
+        boxSizing: 'content-box',
+        height: 56,
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        display: 'flex',
+        bgcolor: cssColor(appNavigationSurface(colors)),
+        transition: 'background-color 200ms',
+      }}
+    >
+      {reportAppFooterButtons.map((button) => (
+        <Box key={button.index} sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Tooltip title={button.label}>
+            <span>
+              <IconButton
+                aria-label={button.label}
+                disabled={disabled}
+                sx={{ color: cssColor(colors.onSurface) }}
+                onClick={() => {
+                  navigator.popToFirst();
+                  ReportShellNavigation.tabHandler?.(button.index);
+                }}
+              >
+                {button.icon ?? (
+                  <img src={brandIconUrl} alt="" width={32} height={32} style={{ objectFit: 'contain', opacity: disabled ? 0.38 : 1 }} />
+                )}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+      ))}
+    </Box>
   );
 }

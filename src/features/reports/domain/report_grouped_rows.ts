@@ -1,5 +1,5 @@
 import { reportGroupName } from '#features/reports/domain/report_captions';
-import { reportCellAmount } from '#shared/report_number_text';
+import { reportCellAmount } from './report_number_text';
 
 /** Group levels in the order in which a heading's first cell is tested. */
 export const reportGroupLevels: readonly string[] = Object.freeze([

@@ -1,5 +1,5 @@
 import { indianAmount } from '#shared/indian_amount';
-import { reportCellAmount } from '#shared/report_number_text';
+import { reportCellAmount } from './report_number_text';
 
 const _amountCaption = /amount|net|pending|adjust|balance|rate|debit|credit|closing|opening|receipt|payment/i;
 const _countCaption = /quantity|qty|unit|no\.|number/i;

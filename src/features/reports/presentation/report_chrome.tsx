@@ -5,8 +5,8 @@ import { keyframes } from '@emotion/react';
 import { cssBorder, cssColor, cssWithOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { reportUiSectionTitle, reportWithoutDateGroupingCaption } from '#features/reports/domain/report_captions';
-import { brandIconUrl, brandLogoUrl } from './app_assets';
-import { TouchAppIcon } from './app_icons';
+import { brandIconUrl, brandLogoUrl } from '#shared/app_assets';
+import { TouchAppIcon } from '#shared/app_icons';
 import { reportSectionRule } from './report_surface_styles';
 
 /** Width of the brand row at full size: the icon (20), the gap (8) and the word-mark (106). */

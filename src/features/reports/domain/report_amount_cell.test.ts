@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { reportAmountCell } from '#shared/report_amount_cell';
-import { parseReportNumber } from '#shared/report_number_text';
+import { reportAmountCell } from './report_amount_cell';
+import { parseReportNumber } from './report_number_text';
 
 describe('reportAmountCell', () => {
   it.each([

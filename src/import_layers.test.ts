@@ -1,0 +1,78 @@
+import path from 'node:path';
+import { ESLint, Linter } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, expect, it } from 'vitest';
+
+// The lint run keeps imports one way: features, app, config, data, shared, platform; and inside src/data/
+// records, worker, store, cloud, sync, the API facade, background. Each case lints one import line as if it
+// stood in the file named, with the rule options the project's lint configuration gives that file.
+
+const root = path.resolve(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+async function importErrors(file: string, specifier: string): Promise<string[]> {
+  const config = (await eslint.calculateConfigForFile(path.join(root, file))) as {
+    rules: Record<string, Linter.RuleEntry>;
+  };
+  const rule = config.rules['no-restricted-imports'];
+  if (rule === undefined) return [];
+  const linter = new Linter({ configType: 'flat' });
+  const messages = linter.verify(
+    `import { x } from '${specifier}';\nexport { x };\n`,
+    [
+      {
+        files: ['**/*.ts', '**/*.tsx'],
+        languageOptions: { parser: tseslint.parser as Linter.Parser },
+        rules: { 'no-restricted-imports': rule },
+      },
+    ],
+    { filename: path.join(root, file) },
+  );
+  return messages.map((message) => message.message);
+}
+
+describe('import layers', () => {
+  it.each([
+    ['src/platform/web/web_files.ts', '#shared/observable'],
+    ['src/platform/node/node_platform.ts', '#data/store/accounting_store'],
+    ['src/platform/types.ts', '../data/records/json_value'],
+    ['src/shared/indian_amount.ts', '#data/records/json_value'],
+    ['src/shared/observable.ts', '#app/theme/app_colors'],
+    ['src/shared/app_icons.tsx', '#features/reports/domain/report_captions'],
+    ['src/data/records/json_value.ts', '#app/app_lifecycle'],
+    ['src/data/dededi_api.ts', '#features/reports/domain/report_dates'],
+    ['src/data/store/accounting_store.ts', '../../config/app_identity'],
+    ['src/config/app_identity.ts', '#app/start_up'],
+    ['src/app/theme/app_colors.ts', '#features/home/presentation/home_shell'],
+    ['src/features/home/presentation/home_shell.tsx', '#app/veskor_app'],
+    ['src/data/records/accounting_records.ts', '#data/store/accounting_store'],
+    ['src/data/records/json_value.ts', '../worker/data_worker_protocol'],
+    ['src/data/store/accounting_store.ts', '#data/cloud/dededi_http'],
+    ['src/data/cloud/dededi_access.ts', '#data/dededi_api'],
+    ['src/data/cloud/dededi_sign_in.ts', '#data/sync/firm_sync_state'],
+    ['src/data/sync/dededi_sync_run.ts', '../dededi_api'],
+    ['src/data/sync/dededi_offline_reads.ts', '#data/background/dededi_sync_scheduler'],
+  ])('refuses %s importing %s', async (file, specifier) => {
+    expect(await importErrors(file, specifier)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/shared/observable.ts', '#platform/types'],
+    ['src/data/store/accounting_store.ts', '#data/records/json_value'],
+    ['src/data/sync/dededi_sync_run.ts', '#data/cloud/cloud_context'],
+    ['src/data/dededi_api.ts', '#data/sync/dededi_sync_run'],
+    ['src/data/background/sync_worker_job.ts', '#data/dededi_api'],
+    ['src/config/menu_config_json.ts', '#data/records/json_value'],
+    ['src/app/veskor_app_state.ts', '#data/dededi_api'],
+    ['src/app/veskor_app_screens.tsx', '#features/home/presentation/home_shell'],
+    ['src/features/home/presentation/home_shell.tsx', '#app/navigation/app_navigator'],
+    ['src/platform/web/web_files.ts', '../lock_names'],
+  ])('allows %s importing %s', async (file, specifier) => {
+    expect(await importErrors(file, specifier)).toEqual([]);
+  });
+
+  it('holds every product file of a layer, not the tests beside them', async () => {
+    expect(await importErrors('src/data/sync/dededi_sync_run.test.ts', '#app/app_lifecycle')).toEqual([]);
+    expect(await importErrors('src/data/sync/new_module.ts', '#app/app_lifecycle')).toHaveLength(1);
+  });
+});
