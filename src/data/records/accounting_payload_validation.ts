@@ -1,3 +1,4 @@
+import { identityKey } from '#shared/text_rules';
 /**
  * The checks a decoded firm snapshot must pass before any of it may reach the local database. The first
  * failed check raises `ApiException` with "Firm ", the firm code as the server sent it, and the check's text;
@@ -27,10 +28,6 @@ export const PayloadValidationMessages = {
 /** From this voucher contract version on, an item row id must be unique within the whole firm. */
 const _FIRM_UNIQUE_ITEM_ROW_IDS_FROM = 6;
 
-function _rowKey(id: string): string {
-  return id.trim().toUpperCase();
-}
-
 function _isPresentAndNotFinite(value: JsonNumber | null): boolean {
   return value !== null && !_isFiniteNumber(value);
 }
@@ -51,7 +48,7 @@ export function _validateVoucherCompanySnapshot(snapshot: VoucherCompanySnapshot
   const voucherIds = new Set<string>();
   const earlierItemIds = new Set<string>();
   for (const voucher of snapshot.vouchers) {
-    const voucherId = _rowKey(voucher.id);
+    const voucherId = identityKey(voucher.id);
     const failFor = (text: string): never => fail(`${text}${voucherId}.`);
     if (voucherId === '' || voucherIds.has(voucherId)) fail(PayloadValidationMessages.voucherRowId);
     voucherIds.add(voucherId);
@@ -71,7 +68,7 @@ export function _validateVoucherCompanySnapshot(snapshot: VoucherCompanySnapshot
 
     const ledgerIds = new Set<string>();
     for (const line of voucher.accountLedger) {
-      const rowId = _rowKey(line.rowId);
+      const rowId = identityKey(line.rowId);
       if (rowId === '' || ledgerIds.has(rowId)) failFor(PayloadValidationMessages.ledgerRowId);
       ledgerIds.add(rowId);
       if (!_isFiniteNumber(line.debit) || !_isFiniteNumber(line.credit) || !_isFiniteNumber(line.amount)) {
@@ -81,7 +78,7 @@ export function _validateVoucherCompanySnapshot(snapshot: VoucherCompanySnapshot
 
     const itemIds = new Set<string>();
     for (const item of voucher.items) {
-      const rowId = _rowKey(item.rowId);
+      const rowId = identityKey(item.rowId);
       if (rowId === '' || itemIds.has(rowId)) failFor(PayloadValidationMessages.itemRowId);
       itemIds.add(rowId);
       if (firmUniqueItems && earlierItemIds.has(rowId))

@@ -8,6 +8,7 @@ import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
 import { parseJson, type JsonValue } from '#data/records/json_value';
 import type { SqlStatement, SqlValue } from '#platform/types';
 import type { AggregateTable } from './accounting_schema';
+import { identityKey, sqlPlaceholders } from '#shared/text_rules';
 
 /** What one screen or report needs of the stored firms; every argument narrows the read. */
 export interface ReadOptions {
@@ -60,14 +61,6 @@ const AGGREGATE_LISTS: readonly AggregateList[] = [
   { position: SNAPSHOT('purchaseOutstanding'), table: 'Outstanding', prefix: 'PURCHASE:' },
 ];
 
-function key(text: string): string {
-  return text.trim().toUpperCase();
-}
-
-function placeholders(count: number): string {
-  return new Array<string>(count).fill('?').join(',');
-}
-
 function parseArray(text: SqlValue | undefined, what: string): JsonValue[] {
   const value = parseJson(String(text));
   if (!Array.isArray(value)) throw new TypeError(`A stored ${what} must be a JSON array`);
@@ -76,7 +69,7 @@ function parseArray(text: SqlValue | undefined, what: string): JsonValue[] {
 
 /** The stored firms as snapshots, narrowed as asked; runs inside the caller's transaction. */
 export function readFirms(source: ReadSource, options: ReadOptions = {}): VoucherCompanySnapshot[] {
-  const firmKeys = options.firms == null ? null : new Set(Array.from(options.firms, key));
+  const firmKeys = options.firms == null ? null : new Set(Array.from(options.firms, identityKey));
   const types = options.types == null ? [] : Array.from(options.types);
   const selectors = options.groups == null ? [] : Array.from(options.groups);
   const includeAggregates = options.includeAggregates ?? true;
@@ -87,19 +80,19 @@ export function readFirms(source: ReadSource, options: ReadOptions = {}): Vouche
   const result: VoucherCompanySnapshot[] = [];
   for (const row of source._prepared('SELECT code,payload FROM Firms ORDER BY code').all()) {
     const code = String(row.code);
-    if (firmKeys !== null && !firmKeys.has(key(code))) continue;
+    if (firmKeys !== null && !firmKeys.has(identityKey(code))) continue;
     const firmArray = parseArray(row.payload, 'firm');
 
     const conditions = ['firm=?'];
     const bindings: SqlValue[] = [code];
     if (types.length > 0) {
-      conditions.push(`type IN (${placeholders(types.length)})`);
+      conditions.push(`type IN (${sqlPlaceholders(types.length)})`);
       bindings.push(...types);
     }
     let expanded: string[] | null = null;
     if (selectors.length > 0) {
       expanded = Array.from(GlGroupHierarchy.parse(firmArray[POSITION.glGroups]).expand(selectors));
-      const list = placeholders(expanded.length);
+      const list = sqlPlaceholders(expanded.length);
       conditions.push(
         `(gl_group IN (${list}) OR account_gl IN (${list}) OR ` +
           `id IN (SELECT parent_id FROM VoucherLedger WHERE firm=? AND gl_group IN (${list})))`,
@@ -161,7 +154,7 @@ function readChildren(
       // The parent index answers the IN list directly; left to itself, SQLite (which has no table statistics
       // here) would walk every row of the firm in id order for each slice.
       `SELECT parent_id,payload FROM ${table} INDEXED BY IX_${table}_parent ` +
-        `WHERE firm=? AND parent_id IN (${placeholders(slice.length)}) ORDER BY id`,
+        `WHERE firm=? AND parent_id IN (${sqlPlaceholders(slice.length)}) ORDER BY id`,
     );
     for (const child of statement.all(firm, ...slice)) {
       const parent = String(child.parent_id);
@@ -186,7 +179,7 @@ function readAggregate(
     bindings.push(`${list.prefix}%`);
   }
   if (ledgerGroups !== null && list.table === 'AccountLedger') {
-    sql += ` AND gl_group IN (${placeholders(ledgerGroups.length)})`;
+    sql += ` AND gl_group IN (${sqlPlaceholders(ledgerGroups.length)})`;
     bindings.push(...ledgerGroups);
   }
   sql += ' ORDER BY id';

@@ -19,6 +19,7 @@ import type { SqlStatement } from '#platform/types';
 import { FIRM_DOMAINS, voucherEffects } from './accounting_effects';
 import { AccountingStoreError, type AggregateTable, type RecordTable } from './accounting_schema';
 import { CanonicalJson, canonicalValueJson, digest, recordValueDigest } from './record_digest';
+import { identityKey, sqlPlaceholders } from '#shared/text_rules';
 
 /**
  * Writing decoded firm snapshots into the firm and record tables: a record whose content hash is unchanged
@@ -61,14 +62,6 @@ const SNAPSHOT = (field: string) => voucherCompanySnapshotPositions.indexOf(fiel
 const METADATA_VOLATILE = [SNAPSHOT('syncedAt'), SNAPSHOT('totalVouchers'), SNAPSHOT('sourceAsOfUtc')];
 const VOUCHER_ITEMS = voucherRecordPositions.indexOf('items');
 const VOUCHER_POSTINGS = voucherRecordPositions.indexOf('accountLedger');
-
-function key(text: string | null | undefined): string {
-  return (text ?? '').trim().toUpperCase();
-}
-
-function placeholders(count: number): string {
-  return new Array<string>(count).fill('?').join(',');
-}
 
 /** The sortable date (yyyy-MM-dd, year of at least four digits) of a server date text, or empty. */
 export function sortableDate(text: string | null | undefined): string {
@@ -131,7 +124,7 @@ export class Reconciler {
     deletedAggregates: DeletedAggregates = new Map(),
     deletedVouchers: DeletedVouchers = new Map(),
   ): StoreChanges {
-    const keys = snapshots.map((snapshot) => key(snapshot.code));
+    const keys = snapshots.map((snapshot) => identityKey(snapshot.code));
     if (keys.some((firmKey) => firmKey === '') || new Set(keys).size !== keys.length) {
       throw new AccountingStoreError(ReconciliationMessages.firmIdentity);
     }
@@ -153,14 +146,14 @@ export class Reconciler {
     const domains = new Set<string>();
     if (this.writeFirmRow(snapshot, firmKey)) for (const domain of FIRM_DOMAINS) domains.add(domain);
 
-    const deletedIds = Array.from(deletedVouchers.get(firmKey) ?? [], key);
+    const deletedIds = Array.from(deletedVouchers.get(firmKey) ?? [], identityKey);
     const stored = this.existingHashes('Vouchers', firmKey, [
-      ...snapshot.vouchers.map((voucher) => key(voucher.id)),
+      ...snapshot.vouchers.map((voucher) => identityKey(voucher.id)),
       ...deletedIds,
     ]);
     const seen = new Set<string>();
     for (const voucher of snapshot.vouchers) {
-      const voucherKey = key(voucher.id);
+      const voucherKey = identityKey(voucher.id);
       if (voucherKey === '' || seen.has(voucherKey)) {
         throw new AccountingStoreError(ReconciliationMessages.voucherIdentity);
       }
@@ -199,7 +192,7 @@ export class Reconciler {
     for (const [table, domain] of deletionDomains) {
       const remove = this.store._prepared(`DELETE FROM ${table} WHERE firm=? AND id=?`);
       for (const id of deletions?.get(table) ?? []) {
-        if (remove.run(firmKey, key(id)).changes > 0) {
+        if (remove.run(firmKey, identityKey(id)).changes > 0) {
           counts.deletedRecords += 1;
           domains.add(domain);
         }
@@ -297,9 +290,9 @@ export class Reconciler {
     for (let start = 0; start < ids.length; start += ID_SLICE) {
       const slice = ids.slice(start, start + ID_SLICE);
       const rows = this.store
-        ._prepared(`SELECT id,hash FROM ${table} WHERE firm=? AND id IN (${placeholders(slice.length)})`)
+        ._prepared(`SELECT id,hash FROM ${table} WHERE firm=? AND id IN (${sqlPlaceholders(slice.length)})`)
         .all(firmKey, ...slice);
-      for (const row of rows) hashes.set(key(String(row.id)), String(row.hash));
+      for (const row of rows) hashes.set(identityKey(String(row.id)), String(row.hash));
     }
     return hashes;
   }
@@ -316,7 +309,7 @@ export class Reconciler {
         ._prepared(
           `SELECT payload FROM ${table} INDEXED BY IX_${table}_parent WHERE firm=? AND parent_id=? ORDER BY id`,
         )
-        .all(firmKey, key(id))
+        .all(firmKey, identityKey(id))
         .map((child) => parseJson(String(child.payload)));
     array[VOUCHER_ITEMS] = children('Items');
     array[VOUCHER_POSTINGS] = children('VoucherLedger');
@@ -334,11 +327,11 @@ export class Reconciler {
     const stored = this.existingHashes(
       table,
       firmKey,
-      rows.map((row) => key(row.id)),
+      rows.map((row) => identityKey(row.id)),
     );
     const seen = new Set<string>();
     for (const row of rows) {
-      const rowKey = key(row.id);
+      const rowKey = identityKey(row.id);
       if (rowKey === '' || seen.has(rowKey))
         throw new AccountingStoreError(ReconciliationMessages.aggregateIdentity);
       seen.add(rowKey);
@@ -360,22 +353,22 @@ export class Reconciler {
     for (const row of this.store
       ._prepared(`SELECT id,hash FROM ${table} INDEXED BY IX_${table}_parent WHERE firm=? AND parent_id=?`)
       .all(firmKey, voucherKey)) {
-      stored.set(key(String(row.id)), String(row.hash));
+      stored.set(identityKey(String(row.id)), String(row.hash));
     }
     // A line id the voucher does not hold yet must not belong to another voucher of the firm. Point look-ups
     // by primary key: without table statistics SQLite would answer an IN list by scanning the firm's rows.
     const owner = this.store._prepared(`SELECT parent_id FROM ${table} WHERE firm=? AND id=?`);
     for (const row of rows) {
-      const rowKey = key(row.id);
+      const rowKey = identityKey(row.id);
       if (rowKey === '' || stored.has(rowKey)) continue;
       const found = owner.get(firmKey, rowKey);
-      if (found !== undefined && key(String(found.parent_id)) !== voucherKey) {
+      if (found !== undefined && identityKey(String(found.parent_id)) !== voucherKey) {
         throw new AccountingStoreError(ReconciliationMessages.childOfAnotherVoucher);
       }
     }
     const seen = new Set<string>();
     for (const row of rows) {
-      const rowKey = key(row.id);
+      const rowKey = identityKey(row.id);
       if (rowKey === '' || seen.has(rowKey))
         throw new AccountingStoreError(ReconciliationMessages.childIdentity);
       seen.add(rowKey);
@@ -417,11 +410,11 @@ export class Reconciler {
         columns.parent ?? '',
         columns.date ?? '',
         columns.type ?? 0,
-        key(columns.account),
-        key(columns.daybook),
-        key(columns.gl),
-        key(columns.accountGl),
-        key(columns.item),
+        identityKey(columns.account),
+        identityKey(columns.daybook),
+        identityKey(columns.gl),
+        identityKey(columns.accountGl),
+        identityKey(columns.item),
         columns.itemName ?? '',
         hash,
         payload,
@@ -444,7 +437,7 @@ function recordRow(
 
 function ledgerRowOf(entry: AccountLedgerReportEntry): PendingRow {
   return {
-    ...recordRow(key(entry.rowId), entry),
+    ...recordRow(identityKey(entry.rowId), entry),
     date: sortableDate(entry.voucherDate),
     account: entry.accountId,
     gl: entry.glGroupCode,
@@ -452,14 +445,14 @@ function ledgerRowOf(entry: AccountLedgerReportEntry): PendingRow {
 }
 
 function stockRowOf(row: ItemStockValuation): PendingRow {
-  const id = key(row.itemId) === '' ? key(row.itemCode) : key(row.itemId);
+  const id = identityKey(row.itemId) === '' ? identityKey(row.itemCode) : identityKey(row.itemId);
   return { ...recordRow(id, row), account: row.itemId };
 }
 
 function billRowOf(bill: OutstandingReportEntry, prefix: 'all' | 'sales' | 'purchase'): PendingRow {
   return {
     // A bill without an id must fail the identity check rather than be stored under the bare prefix.
-    ...recordRow(key(bill.rowId) === '' ? '' : `${prefix}:${key(bill.rowId)}`, bill),
+    ...recordRow(identityKey(bill.rowId) === '' ? '' : `${prefix}:${identityKey(bill.rowId)}`, bill),
     date: sortableDate(bill.voucherDate),
     account: bill.accountId,
   };

@@ -22,6 +22,7 @@ import {
   recordValueDigest,
   utf8Length,
 } from './record_digest';
+import { byCodeUnits, identityKey } from '#shared/text_rules';
 
 export { AccountingStoreError, StoreMessages } from './accounting_schema';
 export type { ReadOptions } from './accounting_read';
@@ -80,10 +81,6 @@ function dependencyEntries(dependencies: DependencyMap): [string, Iterable<strin
   return dependencies instanceof Map
     ? Array.from(dependencies.entries())
     : Object.entries(dependencies as Readonly<Record<string, Iterable<string>>>);
-}
-
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /**
@@ -221,7 +218,7 @@ export class AccountingStore {
 
   /** The identity key by which firm codes and record ids are matched: trimmed, upper case. */
   static _key(text: string | null | undefined): string {
-    return (text ?? '').trim().toUpperCase();
+    return identityKey(text);
   }
 
   // ---------------------------------------------------------------------------------------------------

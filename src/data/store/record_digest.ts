@@ -1,5 +1,6 @@
 import { parseJson } from '#data/records/json_value';
 import { sha256Hex } from '#platform/crypto';
+import { byCodeUnits } from '#shared/text_rules';
 
 /**
  * Content fingerprints of stored records. A record's digest is taken over a canonical JSON form, so that
@@ -44,7 +45,7 @@ export class CanonicalJson {
 /** Text keys in ascending UTF-16 code-unit order (the default string comparison, not the locale's). */
 function writeObject(entries: [string, unknown][]): string {
   if (entries.length === 0) return '{}';
-  entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  entries.sort(([a], [b]) => byCodeUnits(a, b));
   let out = '{';
   for (let index = 0; index < entries.length; index += 1) {
     const [key, element] = entries[index] as [string, unknown];

@@ -24,6 +24,7 @@ import {
   type JsonValue,
 } from '#data/records/json_value';
 import { SyncProgress, SyncWork, type SyncProgressFields } from './sync_progress';
+import { byCodeUnits, identityKey } from '#shared/text_rules';
 
 /**
  * The change-feed transfer of one account: pages through the server's feed firm by firm, stages, prepares
@@ -64,13 +65,9 @@ export async function requireAccountingPagePermission(
   const allowedFirms = page.get('allowedFirms');
   if (api.ended || !Array.isArray(allowedFirms)) throw new ApiException(FIRM_ACCESS_CHANGED_RECHECK);
   const allowed = api.allowedFirms;
-  if (allowed !== null && allowedFirms.some((code) => !allowed.has(jsonText(code).trim().toUpperCase()))) {
+  if (allowed !== null && allowedFirms.some((code) => !allowed.has(identityKey(jsonText(code))))) {
     throw new ApiException(FIRM_ACCESS_CHANGED_RECHECK);
   }
-}
-
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function integerOf(value: unknown): number | null {

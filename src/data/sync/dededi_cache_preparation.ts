@@ -1,5 +1,6 @@
 import type { SyncContext } from './sync_context';
 import type { AggregateTable } from '#data/store/accounting_schema';
+import { byCodeUnits } from '#shared/text_rules';
 
 /**
  * Dashboard cache preparation: after a firm's new data is published, the two reads that the dashboard makes
@@ -14,7 +15,7 @@ const HOME_CARD_TABLES: ReadonlySet<AggregateTable> = new Set(['AccountLedger', 
 const PAUSE_BETWEEN_READS_MS = 16;
 
 function _sorted(codes: Iterable<string>): string[] {
-  return [...codes].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return [...codes].sort(byCodeUnits);
 }
 
 function _pause(ms: number): Promise<void> {

@@ -11,6 +11,7 @@ import {
 } from '#data/cloud/dededi_http';
 import { ALL_FIRMS_SELECTION, homePreview } from './dededi_home_preview';
 import { isJsonObject, jsonText, parseJson, type JsonObject, type JsonValue } from '#data/records/json_value';
+import { identityKey } from '#shared/text_rules';
 
 /**
  * The saved-data check: the server's firm list against the source times saved with the home preview. When
@@ -29,7 +30,7 @@ export interface SourceFirm {
 
 function _code(entry: JsonObject): string {
   const code = entry.get('code') ?? entry.get('Code') ?? null;
-  return code === null ? '' : jsonText(code).trim().toUpperCase();
+  return code === null ? '' : identityKey(jsonText(code));
 }
 
 /**

@@ -20,6 +20,7 @@ import {
   type SyncExitMessage,
 } from './sync_messages';
 import { SyncProgress, SyncWork } from './sync_progress';
+import { byCodeUnits } from '#shared/text_rules';
 
 /**
  * The main thread's side of a sync: one sync per account, the sync job in the data worker supervised over
@@ -118,7 +119,7 @@ async function runSync(
 
 /** Prepares the caches of firms that waited for the sync, one at a time, until a new sync starts. */
 async function prepareWaitingCaches(api: SyncContext, clientId: string, dedediUserId: string): Promise<void> {
-  const firms = [...api.pendingCacheFirms].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const firms = [...api.pendingCacheFirms].sort(byCodeUnits);
   api.pendingCacheFirms.clear();
   if (api.ended || api.syncWarning.value !== null) return;
   for (const firm of firms) {
@@ -300,7 +301,7 @@ export async function firmPublished(
       fraction: 0.99,
       work: SyncWork.applyingDownloadedData,
     });
-    const first = [...state.publishedFirms].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))[0] as string;
+    const first = [...state.publishedFirms].sort(byCodeUnits)[0] as string;
     const rows = await readAccounting(api, clientId, dedediUserId, { firms: [first] });
     await api._requireFirmPermission(clientId, dedediUserId);
     if (api.ended || rows.length === 0) return;

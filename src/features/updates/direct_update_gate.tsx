@@ -10,6 +10,7 @@ import { useAppColors } from '#app/theme/app_theme_provider';
 import { appTitle } from '#config/app_identity';
 import { debugLog } from '#platform/debug_log';
 import { DirectUpdateService, type DirectRelease } from './direct_release';
+import { useStillMounted } from '#shared/still_mounted';
 
 export const permissionRequiredMessage =
   'Allow updates from VESKOR in Android settings, then return and tap Update again.';
@@ -111,20 +112,16 @@ export function DirectUpdateGate({
 }) {
   const [service] = useState(() => given ?? new DirectUpdateService());
   const [state, dispatch] = useReducer(directUpdateGateReducer, initialDirectUpdateGateState);
-  const shown = useRef(false);
+  const shown = useStillMounted();
   const checked = useRef(false);
   const installing = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     if (enabled && !checked.current) {
       checked.current = true;
       void checkForUpdate(service, () => shown.current, dispatch);
     }
-    return () => {
-      shown.current = false;
-    };
-  }, [enabled, service]);
+  }, [enabled, service, shown]);
 
   const dialog = enabled ? directUpdateDialog(state) : null;
   useEffect(() => (dialog === null ? undefined : blockSystemBack()), [dialog]);

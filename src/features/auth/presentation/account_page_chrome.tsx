@@ -1,34 +1,23 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { cssWithOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
-import { useAppNavigator } from '#app/navigation/app_navigator';
+import { BackButtonAppBar } from '#app/navigation/back_button_app_bar';
 import { ReportShellNavigation } from '#features/home/presentation/report_shell_navigation';
-import { ArrowBackIcon } from '#shared/app_icons';
 import { ReportAppBrand } from '#features/reports/presentation/report_chrome';
 
 function AccountPageHeader({ title }: { title: string }) {
   const colors = useAppColors();
-  const navigator = useAppNavigator();
   return (
     <Box component="header" sx={{ height: 100, flexShrink: 0 }}>
       {/* The bottom line is drawn inside the bar, which stays 56 high. */}
-      <AppBar position="static" elevation={0} sx={{ height: 56, boxShadow: `inset 0 -1px 0 ${cssWithOpacity(colors.primary, 0.4)}` }}>
-        <Toolbar sx={{ height: 56, minHeight: 56, boxSizing: 'border-box', gap: 1 }}>
-          {navigator.canPop && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <ReportAppBrand />
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <BackButtonAppBar
+        sx={{ height: 56, boxShadow: `inset 0 -1px 0 ${cssWithOpacity(colors.primary, 0.4)}` }}
+        toolbarSx={{ height: 56, minHeight: 56, boxSizing: 'border-box', gap: 1 }}
+      >
+        <ReportAppBrand />
+      </BackButtonAppBar>
       <Box sx={{ height: 44, boxSizing: 'border-box', px: 2, display: 'flex', alignItems: 'center' }}>
         <Typography
           component="h1"

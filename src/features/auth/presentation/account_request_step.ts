@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import { ApiException } from '#data/records/api_exception';
 import { jsonText } from '#data/records/json_value';
 import { debugLog } from '#platform/debug_log';
+import { useStillMounted } from '#shared/still_mounted';
 
 /** What the account pages share: one request step at a time, its busy flag and the page's message line. */
 
@@ -23,16 +24,7 @@ export function stepFailureText(error: unknown): string {
 }
 
 /** True while the view is mounted; results that arrive later are dropped by checking it. */
-export function useShownRef(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+export const useShownRef: () => RefObject<boolean> = useStillMounted;
 
 export interface AccountRequestStep {
   readonly busy: boolean;

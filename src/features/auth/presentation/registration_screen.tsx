@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -18,6 +18,7 @@ import { debugLog } from '#platform/debug_log';
 import { useUppercaseInput, type UppercaseInputProps } from '#shared/uppercase_text_formatter';
 import { AuthBackdrop, AuthBrandMark, AuthColumn } from './auth_branding';
 import { mobileDigits, normalizeDedediNumber, RegistrationMessages } from './auth_rules';
+import { useStillMounted } from '#shared/still_mounted';
 
 /**
  * Creates the profile of a number the server does not know: first name, last name and mobile number, a
@@ -129,13 +130,7 @@ export function RegistrationScreen({ api, dedediNumber }: { api: DedediApi; dede
   const [registered, setRegistered] = useState(false);
   const [testMode, setTestMode] = useState(false);
   const busyRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillMounted();
 
   const firstNameInput = useUppercaseInput(firstName, setFirstName);
   const lastNameInput = useUppercaseInput(lastName, setLastName);

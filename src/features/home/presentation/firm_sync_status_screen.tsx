@@ -1,27 +1,24 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
-import { useAppNavigator } from '#app/navigation/app_navigator';
+import { BackButtonAppBar } from '#app/navigation/back_button_app_bar';
 import type { FirmSyncDetail } from '#data/store/accounting_store';
 import type { DedediApi } from '#data/dededi_api';
 import { parseIsoDateTime } from '#data/records/dededi_dates';
 import type { DedediSession } from '#data/cloud/dededi_session';
 import type { SyncProgress } from '#data/sync/sync_progress';
-import { ArrowBackIcon } from '#shared/app_icons';
 import { debugLog } from '#platform/debug_log';
 import { useObservable } from '#shared/observable';
 import { ReportAppBrand } from '#features/reports/presentation/report_chrome';
 import { ReportShellNavigation } from './report_shell_navigation';
+import { useStillMounted } from '#shared/still_mounted';
 
 export const NOT_SYNCED_YET = 'Not synced yet';
 export const SYNC_STATUS_EXPLANATION =
@@ -125,11 +122,10 @@ function FirmCard({ view }: { view: FirmCardView }) {
  * never starts a sync; publications and saved checks reload the rows, sync reports redraw the cards.
  */
 export function FirmSyncStatusScreen({ api, session }: { api: DedediApi; session: DedediSession }) {
-  const navigator = useAppNavigator();
   const colors = useAppColors();
   const progress = useObservable(api.syncProgress);
   const [rows, setRows] = useState<RowsState>({ kind: 'loading' });
-  const mounted = useRef(true);
+  const mounted = useStillMounted();
   const generation = useRef(0);
 
   const refresh = useCallback(() => {
@@ -149,35 +145,24 @@ export function FirmSyncStatusScreen({ api, session }: { api: DedediApi; session
           if (mounted.current && load === generation.current) setRows({ kind: 'failed' });
         },
       );
-  }, [api, session]);
+  }, [api, session, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     refresh();
     const stops = [api.firmSyncState.subscribe(refresh), api.lastSyncCheck.subscribe(refresh)];
     return () => {
-      mounted.current = false;
       for (const stop of stops) stop();
     };
   }, [api, refresh]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          {navigator.canPop && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <ReportAppBrand />
-            <Typography component="h1" variant="bodySmall" sx={{ color: cssColor(colors.onSurfaceVariant) }}>
-              Sync status
-            </Typography>
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <BackButtonAppBar>
+        <ReportAppBrand />
+        <Typography component="h1" variant="bodySmall" sx={{ color: cssColor(colors.onSurfaceVariant) }}>
+          Sync status
+        </Typography>
+      </BackButtonAppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 1.5 }}>
         {rows.kind === 'failed' && (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

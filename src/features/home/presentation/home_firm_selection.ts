@@ -1,4 +1,5 @@
 import type { FirmSyncState } from '#data/sync/firm_sync_state';
+import { byCodeUnits } from '#shared/text_rules';
 
 /**
  * The firm selection that the Home and Reports tabs share: a set of firm codes, or null for every
@@ -40,6 +41,6 @@ export function selectionAfterCatalog(
 export function selectionAfterSyncState(selection: FirmSelection, state: FirmSyncState | null): FirmSelection {
   if (state === null || state.publishedFirms.size === 0 || state.complete) return selection;
   if (selection !== null && [...selection].every((code) => state.publishedFirms.has(code))) return selection;
-  const first = [...state.publishedFirms].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))[0];
+  const first = [...state.publishedFirms].sort(byCodeUnits)[0];
   return first === undefined ? selection : new Set([first]);
 }

@@ -55,6 +55,7 @@ import { debugLog } from '#platform/debug_log';
 import { useObservable, type Observable } from '#shared/observable';
 import { launchUrl } from '#shared/url_launcher';
 import { FirmSyncStatusScreen } from './firm_sync_status_screen';
+import { useStillMounted } from '#shared/still_mounted';
 
 export const PIN_MISMATCH_MESSAGE = 'Enter matching four-digit PINs';
 export const PIN_UPDATE_FAILED_MESSAGE = 'Could not update PIN preference. Please try again.';
@@ -142,14 +143,13 @@ export function useLoginPinSetting(
   onPinChanged: (enabled: boolean) => void | Promise<void>,
 ): LoginPinSetting {
   const [state, setState] = useState({ pinEnabled: true, pinBusy: false, pinUser: '' });
-  const mounted = useRef(true);
+  const mounted = useStillMounted();
   const busy = useRef(false);
   const user = useRef('');
   const latestCallback = useRef(onPinChanged);
   latestCallback.current = onPinChanged;
 
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       try {
         const saved = await DedediSessionStore.load();
@@ -162,10 +162,7 @@ export function useLoginPinSetting(
         debugLog('App lock setting could not be read', error);
       }
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [api]);
+  }, [api, mounted]);
 
   const changeLoginPin = useCallback(
     async (value: boolean): Promise<void> => {
@@ -303,14 +300,8 @@ async function openContact(link: string, mounted: () => boolean): Promise<void> 
 }
 
 function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
+  const mounted = useStillMounted();
+  return useCallback(() => mounted.current, [mounted]);
 }
 
 // ---------------------------------------------------------------------------------------------------------

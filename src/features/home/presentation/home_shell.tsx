@@ -42,6 +42,7 @@ import {
 } from './home_firm_selection';
 import { SettingsPage, SupportPage, useLoginPinSetting, type DocumentTemplateService } from './home_settings';
 import { useShellRegistration } from './report_shell_navigation';
+import { useStillMounted } from '#shared/still_mounted';
 
 export { SetLoginPinDialog, ThemeSwatch } from './home_settings';
 
@@ -301,7 +302,7 @@ export function HomeShell({
   const dashboardKey = useRef<DashboardHandle | null>(null);
   const reportsKey = useRef<ReportsModuleHandle | null>(null);
   const handlingBack = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useStillMounted();
   const notice = useObservable(api.accessNotice);
   const pin = useLoginPinSetting(api, onPinChanged);
   const latestSchedulerOptions = useRef(schedulerOptions);
@@ -314,7 +315,6 @@ export function HomeShell({
 
   // Start, in the order the shell's parts depend on one another; the end undoes it in the same order.
   useEffect(() => {
-    mounted.current = true;
     let noticeTimer: ReturnType<typeof setTimeout> | null = null;
     const noticeChanged = (): void => {
       if (noticeTimer !== null) clearTimeout(noticeTimer);
@@ -356,7 +356,6 @@ export function HomeShell({
     setScheduler(created);
 
     return () => {
-      mounted.current = false;
       if (noticeTimer !== null) clearTimeout(noticeTimer);
       stopNotice();
       stopFirms();

@@ -18,6 +18,7 @@ import { buildLedgerRecords } from './ledger_records';
 import { reportMonthCaption } from './report_captions';
 import { _voucherDate, formatReportDate } from './report_dates';
 import { reportVoucherRemarks } from './report_optional_fields';
+import { byCodeUnits } from '#shared/text_rules';
 
 export type { LedgerBalanceTable } from './ledger_balance_report';
 
@@ -102,11 +103,6 @@ function _add(sums: _Sums, group: _Sums): void {
   sums.debit += group.debit;
   sums.credit += group.credit;
   sums.closing += group.closing;
-}
-
-/** Code-unit order, as the ledger tables compare texts. */
-function _compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 interface _Call {
@@ -343,16 +339,16 @@ function _tableOfRecords(call: _Call, selected: readonly LedgerRecord[]): Ledger
   );
   const labelOf = (balance: LedgerGroupBalance) => label.get(balance) ?? '';
   const parentOf = (balance: LedgerGroupBalance) => parentLabel.get(balance) ?? '';
-  ordered.sort((a, b) => _compareText(labelOf(a).toLowerCase(), labelOf(b).toLowerCase()));
+  ordered.sort((a, b) => byCodeUnits(labelOf(a).toLowerCase(), labelOf(b).toLowerCase()));
   if (parent) {
-    ordered.sort((a, b) => _compareText(parentOf(a), parentOf(b)) || _compareText(labelOf(a), labelOf(b)));
+    ordered.sort((a, b) => byCodeUnits(parentOf(a), parentOf(b)) || byCodeUnits(labelOf(a), labelOf(b)));
   }
   if (firmSections && firmFirst) {
     ordered.sort(
       (a, b) =>
-        _compareText(a.first.firm.code, b.first.firm.code) ||
-        (parent ? _compareText(parentOf(a), parentOf(b)) : 0) ||
-        _compareText(labelOf(a), labelOf(b)),
+        byCodeUnits(a.first.firm.code, b.first.firm.code) ||
+        (parent ? byCodeUnits(parentOf(a), parentOf(b)) : 0) ||
+        byCodeUnits(labelOf(a), labelOf(b)),
     );
   }
 
@@ -481,7 +477,7 @@ function _computeGroup(call: _Call, balance: LedgerGroupBalance, includeOpening:
     date: _sortKey(record),
     number: record.voucher.displayNumber,
   }));
-  keyed.sort((a, b) => a.date - b.date || _compareText(a.number, b.number));
+  keyed.sort((a, b) => a.date - b.date || byCodeUnits(a.number, b.number));
   const first = keyed[0];
   if (first !== undefined) balance.first = first.record;
 
@@ -748,7 +744,7 @@ function _parts<T>(groups: readonly T[], valueOf: (group: T) => string): [string
     if (part === undefined) parts.set(value, (part = []));
     part.push(group);
   }
-  return [...parts].sort(([a], [b]) => _compareText(a.toUpperCase(), b.toUpperCase()));
+  return [...parts].sort(([a], [b]) => byCodeUnits(a.toUpperCase(), b.toUpperCase()));
 }
 
 function _sectionedLayout(
@@ -834,7 +830,7 @@ function _summaryLayout(
   }
   const ordered = [...keys.values()]
     .map((key) => ({ key, order: `${key.parts.join(' → ')}|${key.unit}`.toUpperCase() }))
-    .sort((a, b) => _compareText(a.order, b.order))
+    .sort((a, b) => byCodeUnits(a.order, b.order))
     .map(({ key }) => key);
 
   const out: string[][] = [];
@@ -931,7 +927,7 @@ function _dateOrder(table: LedgerBalanceTable): LedgerBalanceTable {
     const [, day, month, year] = match as unknown as [string, string, string, string];
     dated.push({ row, day: (2000 + Number(year)) * 10000 + Number(month) * 100 + Number(day) });
   }
-  dated.sort((a, b) => a.day - b.day || _compareText(a.row[1] ?? '', b.row[1] ?? ''));
+  dated.sort((a, b) => a.day - b.day || byCodeUnits(a.row[1] ?? '', b.row[1] ?? ''));
   const totals = table.rows.filter((row) => row[0] === 'TOTAL');
   return { headers: table.headers, rows: [...dated.map(({ row }) => row), ...totals] };
 }

@@ -3,6 +3,7 @@
 import type { DedediLedgerKind, VoucherItemRecord, VoucherRecord } from '#data/records/accounting_records';
 import { jsonText, numberText, type JsonNumber } from '#data/records/json_value';
 import { formatReportDate } from '#features/reports/domain/report_dates';
+import { byCodeUnits } from '#shared/text_rules';
 
 // ---------------------------------------------------------------------------------------------------------
 // Field names and the per-voucher field index
@@ -245,10 +246,6 @@ function _offeredCaption(rawKey: string): string | null {
   return rawKey.replace(/([a-z])([A-Z])/g, '$1 $2');
 }
 
-function _byCodeUnit(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** The optional captions that have a value on at least one voucher, sorted by code unit. */
 export function availableReportFields(
   vouchers: Iterable<VoucherRecord>,
@@ -269,7 +266,7 @@ export function availableReportFields(
   const kept = [...candidates].filter(
     (caption) => !excluded.has(caption) && !(caption === 'Parcel/Case No.' && hasCaseNo) && hasValue(caption),
   );
-  return kept.sort(_byCodeUnit);
+  return kept.sort(byCodeUnits);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -380,7 +377,7 @@ function _numberRuns(text: string): string[] {
 function _compareDigitRuns(a: string, b: string): number {
   const x = a.replace(/^0+/, '');
   const y = b.replace(/^0+/, '');
-  return x.length - y.length || _byCodeUnit(x, y);
+  return x.length - y.length || byCodeUnits(x, y);
 }
 
 /** Natural order of voucher numbers: digit runs by value, other runs by code unit. */
@@ -391,7 +388,7 @@ export function compareReportVoucherNumbers(a: string, b: string): number {
   for (let i = 0; i < shared; i += 1) {
     const x = runsA[i] as string;
     const y = runsB[i] as string;
-    const order = _digitRun.test(x) && _digitRun.test(y) ? _compareDigitRuns(x, y) : _byCodeUnit(x, y);
+    const order = _digitRun.test(x) && _digitRun.test(y) ? _compareDigitRuns(x, y) : byCodeUnits(x, y);
     if (order !== 0) return order;
   }
   return runsA.length - runsB.length;

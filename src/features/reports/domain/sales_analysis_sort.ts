@@ -1,3 +1,4 @@
+import { byCodeUnits } from '#shared/text_rules';
 // The order of the sales analysis' ranked groups (customers, items, item groups).
 
 /** One ranked group of the sales analysis. */
@@ -13,12 +14,8 @@ export interface SalesAnalysisRank {
 /** "name" and "quantity" have their own orders; any other choice orders by amount. */
 export type SalesAnalysisSort = 'name' | 'quantity' | 'amount' | (string & {});
 
-function _byCodeUnit(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 function _byLowerName(a: SalesAnalysisRank, b: SalesAnalysisRank): number {
-  return _byCodeUnit(a.name.toLowerCase(), b.name.toLowerCase());
+  return byCodeUnits(a.name.toLowerCase(), b.name.toLowerCase());
 }
 
 function _singleUnit(rank: SalesAnalysisRank): readonly [string, number] | null {
@@ -31,7 +28,7 @@ function _byQuantity(a: SalesAnalysisRank, b: SalesAnalysisRank): number {
   const unitA = _singleUnit(a);
   const unitB = _singleUnit(b);
   if (unitA && unitB) {
-    return _byCodeUnit(unitA[0], unitB[0]) || unitB[1] - unitA[1] || _byLowerName(a, b);
+    return byCodeUnits(unitA[0], unitB[0]) || unitB[1] - unitA[1] || _byLowerName(a, b);
   }
   // Single-unit groups come first; mixed-unit (or unit-less) groups follow by name.
   if (unitA) return -1;
