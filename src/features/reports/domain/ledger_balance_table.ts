@@ -6,120 +6,40 @@ import type {
   VoucherCompanySnapshot,
   VoucherRecord,
 } from '#data/records/accounting_records';
-import { DedediDateTime } from '#data/records/dededi_date_time';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { toDouble } from '#data/records/json_value';
 import { plainAmount } from '#shared/indian_amount';
 import { dedediRegisterAccountName } from './dededi_account_names';
 import { LedgerBalanceLabels, ledgerUnitText } from './ledger_balance_labels';
+import {
+  itemDetailLayout,
+  monthTable,
+  sectionedLayout,
+  summaryLayout,
+  summaryLevels,
+} from './ledger_balance_layouts';
 import { cashBookLayout, type LedgerBalanceTable } from './ledger_balance_report';
+import {
+  addLedgerSums,
+  LedgerRows,
+  zeroLedgerSums,
+  type LedgerBalanceOptions,
+  type LedgerColumn,
+  type LedgerGroupBalance,
+  type LedgerTableCall,
+} from './ledger_balance_rows';
 import type { LedgerRecord } from './ledger_record';
 import { isAfterDay, isBeforeDay } from './ledger_record';
 import { buildLedgerRecords } from './ledger_records';
-import { reportMonthCaption } from './report_captions';
 import { _voucherDate, formatReportDate } from './report_dates';
 import { reportVoucherRemarks } from './report_optional_fields';
 import { byCodeUnits } from '#shared/text_rules';
 
 export type { LedgerBalanceTable } from './ledger_balance_report';
-
-/** The named inputs of `buildLedgerBalanceTable`; every one has a default. */
-export interface LedgerBalanceOptions {
-  /** Accepted from the cash criteria; the table does not depend on it. Default true. */
-  readonly cashAccountSections?: boolean;
-  /** The cash book's visible columns; "Adjusted Details" among them adds that column. Default none. */
-  readonly cashFields?: ReadonlySet<string> | null;
-  /** With firm sections: the firm level outside (true) or inside (false) the account levels. Default true. */
-  readonly cashFirmFirst?: boolean;
-  /** Cash kind: turn the detail table into the cash book. Default false. */
-  readonly cashLayout?: boolean;
-  readonly cheque?: boolean;
-  /** Cash and bank detail: the opening rows leave their Account cell empty. Default false. */
-  readonly daybookSections?: boolean;
-  /** Optional columns in order: caption to a posting row's cell. */
-  readonly fields?: ReadonlyMap<string, (voucher: VoucherRecord) => string>;
-  readonly firmSections?: boolean;
-  /** Account kind: count the opening into the Debit or Credit figure. Default true. */
-  readonly includeOpeningInTotals?: boolean;
-  readonly itemGroups?: ReadonlySet<string>;
-  /** Empty selects every item. */
-  readonly itemNames?: ReadonlySet<string>;
-  readonly partySections?: boolean;
-  readonly remarks?: boolean;
-}
+export type { LedgerBalanceOptions } from './ledger_balance_rows';
 
 /** Amounts and quantities whose magnitude lies below this count as zero in the ledger tables. */
 const _ZERO = 1e-9;
-
-type _Role =
-  | 'date'
-  | 'number'
-  | 'account'
-  | 'item'
-  | 'party'
-  | 'remarks'
-  | 'type'
-  | 'opening'
-  | 'debit'
-  | 'credit'
-  | 'balance'
-  | 'unit'
-  | 'rate'
-  | 'itemAmount'
-  | 'chequeNo'
-  | 'chequeDate'
-  | 'field'
-  | 'firmCode';
-
-interface _Column {
-  readonly caption: string;
-  readonly role: _Role;
-}
-
-/** One balance group's figures while the table is built. */
-interface LedgerGroupBalance {
-  readonly key: string;
-  readonly records: LedgerRecord[];
-  opening: number;
-  debit: number;
-  credit: number;
-  closing: number;
-  first: LedgerRecord;
-  rows: string[][];
-}
-
-interface _Sums {
-  opening: number;
-  debit: number;
-  credit: number;
-  closing: number;
-}
-
-function _zeroSums(): _Sums {
-  return { opening: 0, debit: 0, credit: 0, closing: 0 };
-}
-
-function _add(sums: _Sums, group: _Sums): void {
-  sums.opening += group.opening;
-  sums.debit += group.debit;
-  sums.credit += group.credit;
-  sums.closing += group.closing;
-}
-
-interface _Call {
-  readonly firms: readonly VoucherCompanySnapshot[];
-  readonly kind: DedediLedgerKind;
-  readonly group: string;
-  readonly accountIds: ReadonlySet<string>;
-  readonly daybookIds: ReadonlySet<string>;
-  readonly matches: (voucher: VoucherRecord) => boolean;
-  readonly from: DedediDateTime;
-  readonly glGroupIds: ReadonlySet<string>;
-  readonly voucherType: number | null;
-  readonly partyNames: ReadonlySet<string>;
-  readonly summary: boolean;
-  readonly to: DedediDateTime;
-  readonly options: LedgerBalanceOptions;
-}
 
 /**
  * Computes the table of a cash, bank, account or item ledger over the firms for the period from `from` to
@@ -140,7 +60,7 @@ export function buildLedgerBalanceTable(
   to: DedediDateTime,
   options: LedgerBalanceOptions = {},
 ): LedgerBalanceTable {
-  const call: _Call = {
+  const call: LedgerTableCall = {
     firms,
     kind,
     group,
@@ -156,11 +76,11 @@ export function buildLedgerBalanceTable(
     options,
   };
   const records = _selectRecords(call);
-  if (kind === 'account' && group === 'Month-wise') return _monthTable(call, records);
+  if (kind === 'account' && group === 'Month-wise') return monthTable(call, records, _tableOfRecords);
   return _tableOfRecords(call, records);
 }
 
-function _selectRecords(call: _Call): LedgerRecord[] {
+function _selectRecords(call: LedgerTableCall): LedgerRecord[] {
   const itemNames = call.options.itemNames;
   return buildLedgerRecords(call.firms, call.kind === 'item' ? 'item' : 'account', {
     authoritativeAccountLedgerOnly: call.kind === 'account',
@@ -207,7 +127,7 @@ function _hasParentGrouping(kind: DedediLedgerKind, group: string): boolean {
   }
 }
 
-function _optionalColumns(call: _Call): Map<string, (voucher: VoucherRecord) => string> {
+function _optionalColumns(call: LedgerTableCall): Map<string, (voucher: VoucherRecord) => string> {
   const fields = new Map(call.options.fields ?? []);
   if (call.kind !== 'item' && call.options.cashFields?.has('Adjusted Details') === true) {
     if (!fields.has('Adjusted Details')) fields.set('Adjusted Details', () => '');
@@ -217,7 +137,7 @@ function _optionalColumns(call: _Call): Map<string, (voucher: VoucherRecord) => 
 }
 
 /** Opening, Debit (Receipts), Credit (Issue) and Balance. */
-function _figureColumns(item: boolean): _Column[] {
+function _figureColumns(item: boolean): LedgerColumn[] {
   return [
     { caption: 'Opening', role: 'opening' },
     { caption: item ? 'Receipts' : 'Debit', role: 'debit' },
@@ -226,10 +146,14 @@ function _figureColumns(item: boolean): _Column[] {
   ];
 }
 
-function _detailColumns(call: _Call, optional: Iterable<string>, multiFirm: boolean): _Column[] {
+function _detailColumns(
+  call: LedgerTableCall,
+  optional: Iterable<string>,
+  multiFirm: boolean,
+): LedgerColumn[] {
   const item = call.kind === 'item';
   const cashOrBank = call.kind === 'cash' || call.kind === 'bank';
-  const columns: _Column[] = [
+  const columns: LedgerColumn[] = [
     { caption: 'Date', role: 'date' },
     { caption: 'Voucher No.', role: 'number' },
     item ? { caption: 'Item', role: 'item' } : { caption: 'Account', role: 'account' },
@@ -252,9 +176,9 @@ function _detailColumns(call: _Call, optional: Iterable<string>, multiFirm: bool
   return columns;
 }
 
-function _summaryColumns(kind: DedediLedgerKind, multiFirm: boolean): _Column[] {
+function _summaryColumns(kind: DedediLedgerKind, multiFirm: boolean): LedgerColumn[] {
   const item = kind === 'item';
-  const columns: _Column[] = item
+  const columns: LedgerColumn[] = item
     ? [
         { caption: 'Item', role: 'item' },
         { caption: 'Unit', role: 'unit' },
@@ -265,46 +189,7 @@ function _summaryColumns(kind: DedediLedgerKind, multiFirm: boolean): _Column[] 
   return columns;
 }
 
-/** Row building over the table's columns. */
-class _Rows {
-  readonly width: number;
-  private readonly _roles = new Map<_Role, number>();
-
-  constructor(readonly columns: readonly _Column[]) {
-    this.width = columns.length;
-    columns.forEach((column, index) => {
-      if (!this._roles.has(column.role)) this._roles.set(column.role, index);
-    });
-  }
-
-  empty(): string[] {
-    return new Array<string>(this.width).fill('');
-  }
-
-  heading(text: string): string[] {
-    const row = this.empty();
-    if (row.length > 0) row[0] = text;
-    return row;
-  }
-
-  set(row: string[], role: _Role, text: string): void {
-    const index = this._roles.get(role);
-    if (index !== undefined) row[index] = text;
-  }
-
-  figures(row: string[], sums: _Sums): void {
-    this.set(row, 'opening', plainAmount(sums.opening));
-    this.set(row, 'debit', plainAmount(sums.debit));
-    this.set(row, 'credit', plainAmount(sums.credit));
-    this.set(row, 'balance', plainAmount(sums.closing));
-  }
-
-  captionIndex(caption: string): number {
-    return this.columns.findIndex((column) => column.caption === caption);
-  }
-}
-
-function _tableOfRecords(call: _Call, selected: readonly LedgerRecord[]): LedgerBalanceTable {
+function _tableOfRecords(call: LedgerTableCall, selected: readonly LedgerRecord[]): LedgerBalanceTable {
   const { kind, group, options } = call;
   const item = kind === 'item';
   const multiFirm = call.firms.length >= 2;
@@ -355,23 +240,23 @@ function _tableOfRecords(call: _Call, selected: readonly LedgerRecord[]): Ledger
   const columns = call.summary
     ? _summaryColumns(kind, multiFirm)
     : _detailColumns(call, optional.keys(), multiFirm);
-  const rows = new _Rows(columns);
-  const totals = _zeroSums();
+  const rows = new LedgerRows(columns);
+  const totals = zeroLedgerSums();
   const units = new Set<string>();
   const kept: LedgerGroupBalance[] = [];
 
   for (const balance of ordered) {
     if (!_computeGroup(call, balance, includeOpening)) continue;
-    _add(totals, balance);
+    addLedgerSums(totals, balance);
     if (item) units.add(ledgerUnitText(balance.first.item));
     if (!call.summary) balance.rows = _groupRows(call, balance, rows, labels, optional);
     kept.push(balance);
   }
 
   let body: string[][];
-  if (call.summary) body = _summaryLayout(call, kept, rows, labels, firmSections, firmFirst);
-  else if (item) body = _itemDetailLayout(call, kept, rows, labels, parent, firmSections, firmFirst);
-  else body = _sectionedLayout(call, kept, rows, labels, firmSections, firmFirst);
+  if (call.summary) body = summaryLayout(call, kept, rows, labels, firmSections, firmFirst);
+  else if (item) body = itemDetailLayout(call, kept, rows, labels, parent, firmSections, firmFirst);
+  else body = sectionedLayout(call, kept, rows, labels, firmSections, firmFirst);
 
   if (body.length > 0) {
     const total = rows.heading('TOTAL');
@@ -379,7 +264,7 @@ function _tableOfRecords(call: _Call, selected: readonly LedgerRecord[]): Ledger
     body.push(total);
   }
   const headers = columns.map((column) => column.caption);
-  if (body.length > 0 && call.summary) headers[0] = _summaryLevels(call.group).at(-1) ?? headers[0]!;
+  if (body.length > 0 && call.summary) headers[0] = summaryLevels(call.group).at(-1) ?? headers[0]!;
 
   let table: LedgerBalanceTable = { headers, rows: body };
   if (item && !call.summary && group === 'Date Order') table = _dateOrder(table);
@@ -393,7 +278,7 @@ function _tableOfRecords(call: _Call, selected: readonly LedgerRecord[]): Ledger
   return table;
 }
 
-function _passesFilters(call: _Call, record: LedgerRecord): boolean {
+function _passesFilters(call: LedgerTableCall, record: LedgerRecord): boolean {
   const { kind } = call;
   if (kind === 'cash' || kind === 'bank') {
     const code = record.entry?.glGroupCode?.trim().toUpperCase();
@@ -417,7 +302,7 @@ function _passesFilters(call: _Call, record: LedgerRecord): boolean {
   return true;
 }
 
-function _groupKey(call: _Call, record: LedgerRecord): string {
+function _groupKey(call: LedgerTableCall, record: LedgerRecord): string {
   const { group } = call;
   const voucher = record.voucher;
   const byDaybook = group === 'Daybook-wise' || group === 'Daybook → Account';
@@ -440,7 +325,7 @@ function _groupKey(call: _Call, record: LedgerRecord): string {
   return JSON.stringify(parts);
 }
 
-function _matchesParty(call: _Call, record: LedgerRecord): boolean {
+function _matchesParty(call: LedgerTableCall, record: LedgerRecord): boolean {
   const names = call.partyNames;
   const accountName = record.entry?.accountName;
   return (
@@ -453,7 +338,7 @@ function _matchesParty(call: _Call, record: LedgerRecord): boolean {
 /** A record's role in its group: opening, period, or past the end of the `to` day. */
 type _Place = 'opening' | 'period' | 'after';
 
-function _place(call: _Call, record: LedgerRecord): _Place {
+function _place(call: LedgerTableCall, record: LedgerRecord): _Place {
   const date = _voucherDate(record.voucher);
   // The end of the `to` day is midnight of the next calendar day, which is not always 24 hours later.
   if (date !== null && isAfterDay(date, call.to)) return 'after';
@@ -471,7 +356,7 @@ interface _Placed {
 const _periodRecords = new WeakMap<LedgerGroupBalance, readonly _Placed[]>();
 
 /** Sorts the group, computes its figures; false when the group is left out. */
-function _computeGroup(call: _Call, balance: LedgerGroupBalance, includeOpening: boolean): boolean {
+function _computeGroup(call: LedgerTableCall, balance: LedgerGroupBalance, includeOpening: boolean): boolean {
   const keyed = balance.records.map((record) => ({
     record,
     date: _sortKey(record),
@@ -531,9 +416,9 @@ function _computeGroup(call: _Call, balance: LedgerGroupBalance, includeOpening:
 
 /** The group's opening row and shown posting rows (detail layouts). */
 function _groupRows(
-  call: _Call,
+  call: LedgerTableCall,
   balance: LedgerGroupBalance,
-  rows: _Rows,
+  rows: LedgerRows,
   labels: LedgerBalanceLabels,
   optional: ReadonlyMap<string, (voucher: VoucherRecord) => string>,
 ): string[][] {
@@ -646,276 +531,7 @@ function _fieldCell(
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Layouts
-
-function _itemDetailLayout(
-  call: _Call,
-  groups: readonly LedgerGroupBalance[],
-  rows: _Rows,
-  labels: LedgerBalanceLabels,
-  parent: boolean,
-  firmSections: boolean,
-  firmFirst: boolean,
-): string[][] {
-  const { group } = call;
-  const caption = group === 'Item Group-wise' ? 'Item Group' : group === 'Party-wise' ? 'Party' : 'Daybook';
-  const byDaybook = group === 'Daybook-wise';
-  const itemAboveFirm = firmSections && !firmFirst;
-  const out: string[][] = [];
-  let currentParent: string | null = null;
-  let sums = _zeroSums();
-  let units = new Set<string>();
-  let itemHeading: string | null = null;
-  let firmHeading: string | null = null;
-
-  const closeParent = () => {
-    if (!parent || currentParent === null) return;
-    const row = rows.heading(`${caption} Total`);
-    if (units.size <= 1) rows.figures(row, sums);
-    out.push(row);
-    sums = _zeroSums();
-    units = new Set();
-  };
-
-  for (const balance of groups) {
-    const first = balance.first;
-    const label = labels.label(first);
-    if (parent) {
-      const heading = `${caption}: ${labels.accountGroupLabel(first)}`;
-      const key = JSON.stringify([firmSections ? first.firm.code : '', heading]);
-      if (key !== currentParent) {
-        closeParent();
-        out.push(rows.heading(heading));
-        currentParent = key;
-      }
-    }
-    if (itemAboveFirm && label !== itemHeading) {
-      out.push(rows.heading(`Item: ${label}`));
-      itemHeading = label;
-      firmHeading = null;
-    }
-    if (firmSections && first.firm.code !== firmHeading) {
-      const row = rows.heading(`Firm: ${first.firm.name}`);
-      rows.set(row, 'firmCode', first.firm.code);
-      out.push(row);
-      firmHeading = first.firm.code;
-    }
-    if (!byDaybook && !itemAboveFirm) {
-      const row = rows.heading('Item');
-      rows.set(row, 'item', label);
-      rows.set(row, 'firmCode', first.firm.code);
-      out.push(row);
-    }
-    out.push(...balance.rows);
-    if (!byDaybook) {
-      const row = rows.heading('Subtotal');
-      rows.figures(row, balance);
-      rows.set(row, 'firmCode', first.firm.code);
-      out.push(row);
-    }
-    _add(sums, balance);
-    units.add(ledgerUnitText(first.item));
-  }
-  closeParent();
-  return out;
-}
-
-function _sectionLevels(group: string): string[] {
-  switch (group) {
-    case 'Daybook-wise':
-      return ['Daybook'];
-    case 'GL Group-wise':
-      return ['GL Group'];
-    case 'GL Group → Account':
-      return ['GL Group', 'Account'];
-    case 'Daybook → Account':
-      return ['Daybook', 'Account'];
-    default:
-      return ['Account'];
-  }
-}
-
-/** Splits groups by a value, parts ordered by the value upper-cased; inside a part the order stays. */
-function _parts<T>(groups: readonly T[], valueOf: (group: T) => string): [string, T[]][] {
-  const parts = new Map<string, T[]>();
-  for (const group of groups) {
-    const value = valueOf(group);
-    let part = parts.get(value);
-    if (part === undefined) parts.set(value, (part = []));
-    part.push(group);
-  }
-  return [...parts].sort(([a], [b]) => byCodeUnits(a.toUpperCase(), b.toUpperCase()));
-}
-
-function _sectionedLayout(
-  call: _Call,
-  groups: readonly LedgerGroupBalance[],
-  rows: _Rows,
-  labels: LedgerBalanceLabels,
-  firmSections: boolean,
-  firmFirst: boolean,
-): string[][] {
-  const levels = _sectionLevels(call.group);
-  if (firmSections) {
-    if (firmFirst) levels.unshift('Firm');
-    else levels.push('Firm');
-  }
-  const out: string[][] = [];
-  const emit = (part: readonly LedgerGroupBalance[], depth: number) => {
-    const level = levels[depth];
-    if (level === undefined) {
-      for (const balance of part) out.push(...balance.rows);
-      return;
-    }
-    for (const [value, inner] of _parts(part, (balance) => labels.groupValue(balance.first, level))) {
-      out.push(rows.heading(`${level}: ${value}`));
-      emit(inner, depth + 1);
-      const total = rows.heading(`${level} Total`);
-      const sums = _zeroSums();
-      for (const balance of inner) _add(sums, balance);
-      rows.figures(total, sums);
-      out.push(total);
-    }
-  };
-  emit(groups, 0);
-  return out;
-}
-
-function _summaryLevels(group: string): string[] {
-  switch (group) {
-    case 'Item-wise':
-    case 'Date Order':
-      return ['Item'];
-    case 'Item Group-wise':
-      return ['Item Group'];
-    case 'Party-wise':
-      return ['Party'];
-    default:
-      return _sectionLevels(group);
-  }
-}
-
-interface _SummaryKey {
-  readonly parts: readonly string[];
-  readonly unit: string;
-  readonly sums: _Sums;
-}
-
-function _summaryLayout(
-  call: _Call,
-  groups: readonly LedgerGroupBalance[],
-  rows: _Rows,
-  labels: LedgerBalanceLabels,
-  firmSections: boolean,
-  firmFirst: boolean,
-): string[][] {
-  const item = call.kind === 'item';
-  const levels = _summaryLevels(call.group);
-  const keys = new Map<string, _SummaryKey>();
-  for (const balance of groups) {
-    const first = balance.first;
-    const parts = levels.map((level) => labels.value(first, level));
-    if (firmSections) {
-      if (firmFirst) parts.unshift(first.firm.name);
-      else parts.push(first.firm.name);
-    }
-    const unit = item ? ledgerUnitText(first.item) : '';
-    const id = JSON.stringify([parts, unit]);
-    let key = keys.get(id);
-    if (key === undefined) {
-      key = { parts, unit, sums: _zeroSums() };
-      keys.set(id, key);
-    }
-    _add(key.sums, balance);
-  }
-  const ordered = [...keys.values()]
-    .map((key) => ({ key, order: `${key.parts.join(' → ')}|${key.unit}`.toUpperCase() }))
-    .sort((a, b) => byCodeUnits(a.order, b.order))
-    .map(({ key }) => key);
-
-  const out: string[][] = [];
-  const line = (label: string, unit: string, sums: _Sums) => {
-    const row = rows.heading(label);
-    rows.set(row, 'unit', unit);
-    rows.figures(row, sums);
-    return row;
-  };
-  if (levels.length === 1) {
-    for (const key of ordered) out.push(line(key.parts.join(' → '), key.unit, key.sums));
-    return out;
-  }
-
-  const firstCaption = levels[0]!;
-  const parentWidth = firmSections && firmFirst ? 2 : 1;
-  let currentParent: string | null = null;
-  let lastFirm: string | null = null;
-  let sums = _zeroSums();
-  const close = () => {
-    if (currentParent !== null) out.push(line(`${firstCaption} Total`, '', sums));
-  };
-  for (const key of ordered) {
-    const parentParts = key.parts.slice(0, parentWidth);
-    const parentId = JSON.stringify(parentParts);
-    if (parentId !== currentParent) {
-      close();
-      if (firmSections && firmFirst && parentParts[0] !== lastFirm) {
-        out.push(rows.heading(`Firm: ${parentParts[0] ?? ''}`));
-        lastFirm = parentParts[0] ?? null;
-      }
-      out.push(rows.heading(`${firstCaption}: ${parentParts.at(-1) ?? ''}`));
-      currentParent = parentId;
-      sums = _zeroSums();
-    }
-    _add(sums, key.sums);
-    out.push(line(key.parts.slice(parentWidth).join(' → '), key.unit, key.sums));
-  }
-  close();
-  return out;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Month table and final adjustments
-
-function _totalFigures(table: LedgerBalanceTable): string[] {
-  const total = table.rows.find((row) => row[0] === 'TOTAL') ?? [];
-  return ['Opening', 'Debit', 'Credit', 'Balance'].map((caption) => {
-    const index = table.headers.indexOf(caption);
-    return index < 0 ? '' : (total[index] ?? '');
-  });
-}
-
-function _monthTable(call: _Call, records: readonly LedgerRecord[]): LedgerBalanceTable {
-  const base: _Call = {
-    ...call,
-    group: 'Party-wise',
-    summary: true,
-    options: { includeOpeningInTotals: call.options.includeOpeningInTotals ?? true },
-  };
-  const whole = _tableOfRecords(base, records);
-  const rows: string[][] = [];
-  const start = call.from.toLocal();
-  for (let year = start.year, month = start.month; ; month += 1) {
-    if (month > 12) {
-      year += 1;
-      month = 1;
-    }
-    const monthStart = DedediDateTime.local(year, month, 1);
-    if (monthStart === null || isAfterDay(monthStart, call.to)) break;
-    const monthEnd = DedediDateTime.local(year, month + 1, 0) ?? monthStart;
-    const table = _tableOfRecords(
-      {
-        ...base,
-        from: monthStart.compareTo(call.from) < 0 ? call.from : monthStart,
-        to: monthEnd.compareTo(call.to) > 0 ? call.to : monthEnd,
-        options: { includeOpeningInTotals: false },
-      },
-      records,
-    );
-    if (table.rows.length > 0) rows.push([reportMonthCaption(`${year}-${month}`), ..._totalFigures(table)]);
-  }
-  if (whole.rows.length > 0) rows.push(['TOTAL', ..._totalFigures(whole)]);
-  return { headers: ['Month', 'Opening', 'Debit', 'Credit', 'Balance'], rows };
-}
+// Final adjustments
 
 const _SHORT_DATE = /^(\d\d)-(\d\d)-(\d\d)$/;
 
@@ -932,7 +548,11 @@ function _dateOrder(table: LedgerBalanceTable): LedgerBalanceTable {
   return { headers: table.headers, rows: [...dated.map(({ row }) => row), ...totals] };
 }
 
-function _bankColumns(call: _Call, optional: Iterable<string>, multiFirm: boolean): ReadonlySet<string> {
+function _bankColumns(
+  call: LedgerTableCall,
+  optional: Iterable<string>,
+  multiFirm: boolean,
+): ReadonlySet<string> {
   const columns = ['Date', 'Voucher No.', 'Account'];
   if (call.options.remarks === true) columns.push('Remarks');
   columns.push('Receipt', 'Payment', 'Balance');
