@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ESLint, Linter } from 'eslint';
 import tseslint from 'typescript-eslint';
@@ -74,5 +75,23 @@ describe('import layers', () => {
   it('holds every product file of a layer, not the tests beside them', async () => {
     expect(await importErrors('src/data/sync/dededi_sync_run.test.ts', '#app/app_lifecycle')).toEqual([]);
     expect(await importErrors('src/data/sync/new_module.ts', '#app/app_lifecycle')).toHaveLength(1);
+  });
+});
+
+describe('the README folder table', () => {
+  it('names every folder under src/ that holds source files, and only folders that exist', () => {
+    const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('## Where the code lives'));
+    const listed = [...section.matchAll(/^\| `(src\/[^`]*\/)`/gm)].map((match) => match[1]!);
+    const holding = new Set<string>();
+    const visit = (dir: string) => {
+      for (const entry of readdirSync(path.join(root, dir), { withFileTypes: true })) {
+        if (entry.isDirectory() && entry.name !== 'testdata') visit(`${dir}/${entry.name}`);
+        else if (entry.isFile() && /\.(?:ts|tsx|mjs)$/.test(entry.name) && dir !== 'src')
+          holding.add(`${dir}/`);
+      }
+    };
+    visit('src');
+    expect(new Set(listed)).toEqual(holding);
   });
 });
