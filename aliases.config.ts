@@ -4,6 +4,7 @@ const root = (dir: string): string => fileURLToPath(new URL(`./${dir}/`, import.
 
 /** The `#name/...` import aliases, shared by Vite, Vitest and tsx (through tsconfig paths). */
 export const aliases = [
+  ['root', 'src/root'],
   ['app', 'src/app'],
   ['config', 'src/config'],
   ['data', 'src/data'],

@@ -1,7 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// Imports run one way: features, then app, then config, then data, then shared, then platform. A layer
+// Imports run one way: the root view, then features, app, config, data, shared and platform. A layer
 // names a higher one neither by its alias nor by a relative path that climbs into it. Inside src/data/
 // the folders run records, worker, store, cloud, sync, the DedediApi facade, background.
 const climbing = (names) => `^(?:#|(?:\\.\\./)+)(?:${names.join('|')})(?:/|$)`;
@@ -25,28 +25,23 @@ const dataFolderRules = dataOrder
 const restrictions = {
   platform: [
     layerAbove(
-      ['shared', 'data', 'config', 'app', 'features'],
+      ['shared', 'data', 'config', 'app', 'features', 'root'],
       'src/platform/ imports nothing from above it.',
     ),
   ],
-  shared: [layerAbove(['data', 'config', 'app', 'features'], 'src/shared/ imports only src/platform/.')],
-  data: [layerAbove(['config', 'app', 'features'], 'src/data/ imports nothing of config, app or features.')],
-  config: [layerAbove(['app', 'features'], 'src/config/ imports nothing of app or features.')],
-  // The root view (veskor_app*, start_up_view) composes the feature screens; nothing below it imports it.
-  app: [layerAbove(['features'], 'src/app/ imports no feature; only the root view composes them.')],
-  features: [
-    {
-      regex: '^#app/(?:veskor_app|veskor_app_screens|veskor_app_frame|start_up_view)(?:\\.tsx?)?$',
-      message: 'Features sit below the root view and never import it.',
-    },
+  shared: [
+    layerAbove(['data', 'config', 'app', 'features', 'root'], 'src/shared/ imports only src/platform/.'),
   ],
+  data: [
+    layerAbove(
+      ['config', 'app', 'features', 'root'],
+      'src/data/ imports nothing of config, app or features.',
+    ),
+  ],
+  config: [layerAbove(['app', 'features', 'root'], 'src/config/ imports nothing of app or features.')],
+  app: [layerAbove(['features', 'root'], 'src/app/ imports no feature and not the root view.')],
+  features: [layerAbove(['root'], 'Features sit below the root view and never import it.')],
 };
-const appRoot = [
-  'src/app/veskor_app.tsx',
-  'src/app/veskor_app_screens.tsx',
-  'src/app/veskor_app_frame.tsx',
-  'src/app/start_up_view.tsx',
-];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 const reportRulePatterns = [
   { group: ['react', 'react-dom', '@mui/*', '*.tsx'], message: 'Report rules import no views.' },
@@ -70,7 +65,7 @@ export default tseslint.config(
   },
   ...Object.entries(restrictions).map(([layer, patterns]) => ({
     files: [`src/${layer}/**/*.{ts,tsx}`],
-    ignores: [...testFiles, ...(layer === 'app' ? appRoot : [])],
+    ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   })),
   ...dataFolderRules.map(({ folder, patterns }) => ({
@@ -83,7 +78,7 @@ export default tseslint.config(
     files: ['src/features/reports/domain/**/*.ts', 'src/shared/report_*.ts', 'src/shared/indian_amount.ts'],
     ignores: ['**/*.test.ts', 'src/features/reports/domain/ledger_balance_job*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: reportRulePatterns }],
+      'no-restricted-imports': ['error', { patterns: [...restrictions.features, ...reportRulePatterns] }],
       'no-restricted-globals': ['error', 'fetch', 'Worker', 'XMLHttpRequest', 'WebSocket'],
     },
   },

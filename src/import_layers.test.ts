@@ -4,9 +4,9 @@ import { ESLint, Linter } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
-// The lint run keeps imports one way: features, app, config, data, shared, platform; and inside src/data/
-// records, worker, store, cloud, sync, the API facade, background. Each case lints one import line as if it
-// stood in the file named, with the rule options the project's lint configuration gives that file.
+// The lint run keeps imports one way: the root view, features, app, config, data, shared, platform; and
+// inside src/data/ records, worker, store, cloud, sync, the API facade, background. Each case lints one
+// import line as if it stood in the file named, with the rule options the lint configuration gives that file.
 
 const root = path.resolve(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: root });
@@ -45,7 +45,9 @@ describe('import layers', () => {
     ['src/data/store/accounting_store.ts', '../../config/app_identity'],
     ['src/config/app_identity.ts', '#app/start_up'],
     ['src/app/theme/app_colors.ts', '#features/home/presentation/home_shell'],
-    ['src/features/home/presentation/home_shell.tsx', '#app/veskor_app'],
+    ['src/features/home/presentation/home_shell.tsx', '#root/veskor_app'],
+    ['src/features/reports/domain/report_dates.ts', '#root/veskor_app_state'],
+    ['src/app/start_up.ts', '#root/start_up_view'],
     ['src/data/records/accounting_records.ts', '#data/store/accounting_store'],
     ['src/data/records/json_value.ts', '../worker/data_worker_protocol'],
     ['src/data/store/accounting_store.ts', '#data/cloud/dededi_http'],
@@ -65,7 +67,8 @@ describe('import layers', () => {
     ['src/data/background/sync_worker_job.ts', '#data/dededi_api'],
     ['src/config/menu_config_json.ts', '#data/records/json_value'],
     ['src/app/veskor_app_state.ts', '#data/dededi_api'],
-    ['src/app/veskor_app_screens.tsx', '#features/home/presentation/home_shell'],
+    ['src/root/veskor_app_screens.tsx', '#features/home/presentation/home_shell'],
+    ['src/root/veskor_app_state.ts', '#app/start_up'],
     ['src/features/home/presentation/home_shell.tsx', '#app/navigation/app_navigator'],
     ['src/platform/web/web_files.ts', '../lock_names'],
   ])('allows %s importing %s', async (file, specifier) => {

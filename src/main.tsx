@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appStartUpSteps, runStartUp, startupStepTimeoutMs, webStartUpServices } from '#app/start_up';
-import { StartUpView } from '#app/start_up_view';
-import { VeskorApp } from '#app/veskor_app';
+import { StartUpView } from '#root/start_up_view';
+import { VeskorApp } from '#root/veskor_app';
 import { installWebPlatform } from '#platform/web/install';
 
 const outcome = await runStartUp([

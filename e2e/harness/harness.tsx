@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppNavigator } from '#app/navigation/app_navigator';
 import { ThemeController } from '#app/theme/theme_controller';
-import { AppFrame } from '#app/veskor_app_frame';
+import { AppFrame } from '#root/veskor_app_frame';
 import type { DedediApi } from '#data/dededi_api';
 import type { DedediSession } from '#data/cloud/dededi_session';
 import { LoginScreen } from '#features/auth/presentation/login_screen';

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { AppNavigator, AppNavigatorProvider, AppNavigatorView } from '#app/navigation/app_navigator';
 import { AppOverlayHost, AppOverlays } from '#app/overlays/app_overlays';
-import { DedediViewport } from '#app/veskor_app_frame';
+import { DedediViewport } from '#root/veskor_app_frame';
 import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
 import { ThemeSamplePage } from '#test-support/theme_sample_page';
 import { cssColor } from './app_colors';

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { AppTheme } from '#app/theme/app_theme';
 import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { DedediViewport } from '#app/veskor_app_frame';
+import { DedediViewport } from '#root/veskor_app_frame';
 import { hostChannel } from '#platform/host_channels';
 import { installWebPlatform } from '#platform/web/install';
 import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';

@@ -5,7 +5,7 @@ import { AppNavigator, AppNavigatorProvider, AppNavigatorView } from '#app/navig
 import { AppTheme } from '#app/theme/app_theme';
 import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { AccountingLoading, DedediViewport } from '#app/veskor_app_frame';
+import { AccountingLoading, DedediViewport } from '#root/veskor_app_frame';
 import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
 import { accountPageFooter, accountPageHeader } from './account_page_chrome';
 import { AuthBackdrop } from './auth_branding';

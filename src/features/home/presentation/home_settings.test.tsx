@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppFrame } from '#app/veskor_app_frame';
+import { AppFrame } from '#root/veskor_app_frame';
 import { AppNavigator } from '#app/navigation/app_navigator';
 import { appOverlays, showAppDialog } from '#app/overlays/app_overlays';
 import { ThemeController, themeChoiceKey, VeskorThemeChoice } from '#app/theme/theme_controller';

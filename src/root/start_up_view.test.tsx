@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { ReportMenuConfig } from '#config/report_menu_config';
-import { appStartUpSteps, fetchAppAsset, runStartUp } from './start_up';
+import { appStartUpSteps, fetchAppAsset, runStartUp } from '#app/start_up';
 import { StartUpErrorPanel, StartUpView } from './start_up_view';
 import { VeskorApp } from './veskor_app';
 

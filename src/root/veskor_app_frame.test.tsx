@@ -4,9 +4,9 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { TestFrame } from '#test-support/app_frame_harness';
-import { AppNavigator } from './navigation/app_navigator';
-import { AppOverlays } from './overlays/app_overlays';
-import { ThemeController, VeskorThemeChoice } from './theme/theme_controller';
+import { AppNavigator } from '#app/navigation/app_navigator';
+import { AppOverlays } from '#app/overlays/app_overlays';
+import { ThemeController, VeskorThemeChoice } from '#app/theme/theme_controller';
 import { AccountingLoading, AppFrame, TextScaleClamp, clampTextScale } from './veskor_app_frame';
 
 describe('text scale clamp', () => {
