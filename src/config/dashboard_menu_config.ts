@@ -1,6 +1,7 @@
 import { jsonText, parseIntegerText } from '#data/records/json_value';
 import { MenuConfigFormatError } from '#config/menu_config_format_error';
 import { type MenuAssetSource, menuAssetObject, menuObject } from '#config/menu_config_json';
+import { identityKey } from '#shared/text_rules';
 
 /** The rule of one dashboard menu: its title, the GL groups it covers and the voucher types it accepts. */
 export class DashboardMenuRule {
@@ -58,7 +59,7 @@ function _readRule(key: string, menu: ReadonlyMap<string, unknown>): DashboardMe
     const list = _list(menu.get('glGroupCodes'), 'glGroupCodes', key);
     if (!everyGroup) {
       for (const element of list) {
-        const code = jsonText(element).trim().toUpperCase();
+        const code = identityKey(jsonText(element));
         if (code !== '') codes.push(code);
       }
     }

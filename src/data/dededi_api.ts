@@ -91,7 +91,9 @@ export { dedediDeviceProfile, dedediInstallationId } from '#data/cloud/dededi_de
  * `DedediApi`, the one gateway of a session to the cloud server and the account's local data. This module
  * holds the object's state, the session client, the decoding of answers, the account requests and the end
  * of a session; each further group of operations lives in a module of its own (sign-in in
- * `dededi_sign_in`), written as functions over the object that the methods here hand on to.
+ * `dededi_sign_in`), written as functions over the object that the methods here hand on to. Those modules
+ * see the object through the interfaces `CloudContext` and `SyncContext`, declared below them, so they never
+ * import this module and it can import them all.
  */
 
 export const SIGN_IN_AGAIN_MESSAGE = 'Sign in again to access your cloud profile and settings.';

@@ -1,3 +1,4 @@
+import { identityKey } from '#shared/text_rules';
 /**
  * Turns the cloud server's accounting JSON (firm wrappers with their payload maps) into validated firm
  * snapshots. The server names a field in lower or upper camel case or by a synonym and may send a number as a
@@ -533,7 +534,7 @@ function _voucherKey(voucher: VoucherRecord): string {
 }
 
 function _accountLedgerKey(row: AccountLedgerReportEntry): string {
-  const rowId = row.rowId.trim().toUpperCase();
+  const rowId = identityKey(row.rowId);
   if (rowId !== '') return `row:${rowId}`;
   return (
     'fallback:' +
@@ -682,7 +683,7 @@ export function _decodeSnapshotRows(
     if (allowedFirms !== null && !allowedFirms.has(firmCode.toUpperCase())) continue;
     const snapshot = _decodeFirm(wrapper, glGroups, context);
     _validateVoucherCompanySnapshot(snapshot, firmCode);
-    const key = snapshot.code.trim().toUpperCase();
+    const key = identityKey(snapshot.code);
     const previous = kept.get(key);
     // Map.set keeps the first place of a key, so a replacement stands where the firm first appeared.
     if (previous === undefined || snapshot.totalVouchers >= previous.totalVouchers) kept.set(key, snapshot);

@@ -1,4 +1,5 @@
 import { isObjectLike, jsonObjectGet, jsonText, parseJson } from './json_value';
+import { identityKey } from '#shared/text_rules';
 
 /** One GL group: its code and its parent's row id (empty for a root), both trimmed and upper case. */
 export interface GlGroupNode {
@@ -37,7 +38,7 @@ export class GlGroupHierarchy implements GlGroupHierarchyData {
   /** Identity key of a group reference: trimmed and upper case; none gives the empty text. */
   static _key(value: unknown): string {
     if (value === null || value === undefined) return '';
-    return jsonText(value).trim().toUpperCase();
+    return identityKey(jsonText(value));
   }
 
   /**

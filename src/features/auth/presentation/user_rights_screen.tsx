@@ -23,6 +23,7 @@ import { PersonIcon } from '#shared/app_icons';
 import { debugLog } from '#platform/debug_log';
 import { accountPageFooter, accountPageHeader } from './account_page_chrome';
 import { answerText, useShownRef } from './account_request_step';
+import { identityKey } from '#shared/text_rules';
 
 // ---------------------------------------------------------------------------------------------------------
 // Rights model
@@ -70,7 +71,7 @@ export function featureLabel(feature: string): string {
 
 /** Firm codes compare trimmed and in upper case, whichever form the server wrote them in. */
 export function firmCodeKey(code: unknown): string {
-  return answerText(code).trim().toUpperCase();
+  return identityKey(answerText(code));
 }
 
 /** The account path of a user's rights; the id is one encoded path segment. */

@@ -33,7 +33,7 @@ import { isAfterDay, isBeforeDay } from './ledger_record';
 import { buildLedgerRecords } from './ledger_records';
 import { _voucherDate, formatReportDate } from './report_dates';
 import { reportVoucherRemarks } from './report_optional_fields';
-import { byCodeUnits } from '#shared/text_rules';
+import { byCodeUnits, identityKey } from '#shared/text_rules';
 
 export type { LedgerBalanceTable } from './ledger_balance_report';
 export type { LedgerBalanceOptions } from './ledger_balance_rows';
@@ -281,7 +281,7 @@ function _tableOfRecords(call: LedgerTableCall, selected: readonly LedgerRecord[
 function _passesFilters(call: LedgerTableCall, record: LedgerRecord): boolean {
   const { kind } = call;
   if (kind === 'cash' || kind === 'bank') {
-    const code = record.entry?.glGroupCode?.trim().toUpperCase();
+    const code = identityKey(record.entry?.glGroupCode);
     if (code !== (kind === 'cash' ? 'M' : 'N')) return false;
   }
   if (kind !== 'item') {
