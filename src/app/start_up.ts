@@ -2,7 +2,7 @@ import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { ReportMenuConfig } from '#config/report_menu_config';
 import { initializeDedediBackgroundSync } from '#data/background/dededi_sync_scheduler';
 import type { FetchLike } from '#data/cloud/dededi_http';
-import { assetUrl } from '#shared/app_assets';
+import { assetUrl } from '#platform/app_assets';
 import { debugLog } from '#platform/debug_log';
 
 /**

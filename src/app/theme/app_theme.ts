@@ -1,7 +1,7 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyStyle as TypographyStyleOptions } from '@mui/material/styles';
-import { fontUrls } from '#shared/app_assets';
+import { fontUrls } from '#platform/app_assets';
 import {
   cssColor,
   cssWithOpacity,

@@ -22,7 +22,7 @@ import { alphaBlend, cssColor, cssWithOpacity, withOpacity } from '#app/theme/ap
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { makerCompanyName } from '#config/app_identity';
 import { dedediDefaultServerUrl } from '#data/cloud/dededi_server_url';
-import { brandIconUrl } from '#shared/app_assets';
+import { brandIconUrl } from '#platform/app_assets';
 import { PrivacyPolicyLink } from './privacy_policy_link';
 import { ACCOUNTING_TIPS, nextTipIndex, TIP_INTERVAL_MS, type TipIcon } from './auth_rules';
 

@@ -28,7 +28,7 @@ import {
 } from '#data/background/dededi_sync_scheduler';
 import { InitialSyncScreen } from '#features/auth/presentation/initial_sync_screen';
 import { appNavigationSurface } from '#features/reports/presentation/report_app_chrome';
-import { brandIconUrl } from '#shared/app_assets';
+import { brandIconUrl } from '#platform/app_assets';
 import { HomeIcon, ReportsGridIcon, SettingsGearIcon, SupportAgentIcon } from '#shared/app_icons';
 import { debugLog } from '#platform/debug_log';
 import { Observable, useObservable } from '#shared/observable';

@@ -7,7 +7,7 @@ import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { useAppNavigator } from '#app/navigation/app_navigator';
 import { appNavigationSurface, reportAppFooterButtons } from '#features/reports/presentation/report_app_chrome';
-import { brandIconUrl } from '#shared/app_assets';
+import { brandIconUrl } from '#platform/app_assets';
 
 /** What a live home shell lends to the pages pushed above it. */
 export interface ShellRegistration {

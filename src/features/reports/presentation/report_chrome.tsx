@@ -5,7 +5,7 @@ import { keyframes } from '@emotion/react';
 import { cssBorder, cssColor, cssWithOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { reportUiSectionTitle, reportWithoutDateGroupingCaption } from '#features/reports/domain/report_captions';
-import { brandIconUrl, brandLogoUrl } from '#shared/app_assets';
+import { brandIconUrl, brandLogoUrl } from '#platform/app_assets';
 import { TouchAppIcon } from '#shared/app_icons';
 import { reportSectionRule } from './report_surface_styles';
 
