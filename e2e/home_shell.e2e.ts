@@ -119,3 +119,45 @@ test('the firm sync status page lists each firm with its saved state', async ({ 
   await bar(page).last().getByRole('button', { name: 'Support' }).click();
   await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
 });
+
+test('the system back on the lock stays with the lock; unlocking keeps the shell and its one scheduler', async ({ page }) => {
+  const schedulerStarts: string[] = [];
+  const questions: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Sync scheduler started')) schedulerStarts.push(message.text());
+    if (message.text() === 'log-out question shown') questions.push(message.text());
+  });
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
+  const lockedShell = async (): Promise<void> => {
+    await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('app-pages').getByRole('navigation', { name: 'App', includeHidden: true })).toBeAttached({
+      timeout: 60_000,
+    });
+  };
+  await page.reload();
+  await lockedShell();
+  // Tells the test at once if the shell behind the lock ever asks "Log out?".
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes('Log out?') === true) console.log('log-out question shown');
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  const appHref = page.url();
+  await page.goBack();
+  // The lock is at its first page: the back leaves the app, and the shell behind it never took it.
+  await expect.poll(() => page.url()).not.toBe(appHref);
+  expect(questions).toEqual([]);
+
+  await page.goForward();
+  await lockedShell();
+  schedulerStarts.length = 0;
+  await unlock(page);
+  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 60_000 });
+  await expect(bar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+  await bar(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  // The same user unlocked: the shell built behind the lock goes on; its scheduler is not made again.
+  await page.waitForTimeout(1_000);
+  expect(schedulerStarts).toEqual([]);
+});

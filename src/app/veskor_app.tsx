@@ -188,10 +188,9 @@ function LockLayer({
     [lockApi],
   );
   useEffect(() => {
-    const first = navigator.routes[0];
-    if (lockNavigator === null || first === undefined) return;
-    // The system back belongs to the lock while it shows.
-    return navigator.addBackHandler(first.key, () => lockNavigator.maybePop());
+    if (lockNavigator === null) return;
+    // The system back belongs to the lock while it shows: the pages behind it never see it.
+    return navigator.cover(() => lockNavigator.maybePop());
   }, [navigator, lockNavigator]);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

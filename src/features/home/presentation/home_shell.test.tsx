@@ -10,6 +10,7 @@ import { DedediApi } from '#data/dededi_api';
 import type { FetchLike } from '#data/dededi_http';
 import { DedediDateTime } from '#data/dededi_date_time';
 import { DedediSession } from '#data/dededi_session';
+import { DedediSyncScheduler } from '#data/dededi_sync_scheduler';
 import { FirmSyncState } from '#data/firm_sync_state';
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
@@ -115,6 +116,33 @@ describe('the home shell frame', () => {
     view.unmount();
     expect(ReportShellNavigation.tabHandler).toBeNull();
     expect(ReportShellNavigation.footerBuilder).toBeNull();
+  });
+});
+
+describe('the shell across session changes', () => {
+  it('keeps its one scheduler when the root hands a new session object of the same user (unlock, name change)', async () => {
+    const starts = vi.spyOn(DedediSyncScheduler.prototype, 'start');
+    const disposes = vi.spyOn(DedediSyncScheduler.prototype, 'dispose');
+    const { api, navigator } = renderShell();
+    await screen.findByRole('heading', { name: 'VESKOR' });
+    await userEvent.click(tabButton('Settings'));
+    const shell = (session: DedediSession) => (
+      <HomeShell
+        session={session}
+        api={api}
+        themeController={new ThemeController(new MemoryPreferences())}
+        onLogout={() => undefined}
+        onClearData={() => undefined}
+        onPinChanged={() => undefined}
+      />
+    );
+    act(() => navigator.setHome(shell(new DedediSession({ ...sessionOf('Staff'), accessToken: 'after-unlock' }))));
+    act(() => navigator.setHome(shell(new DedediSession({ ...sessionOf('Staff'), fullName: 'Asha R. Rao' }))));
+    expect(starts).toHaveBeenCalledTimes(1);
+    expect(disposes).not.toHaveBeenCalled();
+    expect(currentTab()).toBe('Settings');
+    starts.mockRestore();
+    disposes.mockRestore();
   });
 });
 
