@@ -444,7 +444,7 @@ export function SettingsPage({ session, api, themeController, pin, documentTempl
   const mounted = useMounted();
   const profileName = useObservable(DedediSessionStore.profileName);
   const theme = useObservable(themeController);
-  const backup = DedediCloudPreferences.current;
+  const backup = useObservable(DedediCloudPreferences.running);
   const TemplatePage = documentTemplates?.settingsPage;
 
   const showAppVersion = async (): Promise<void> => {
