@@ -123,3 +123,41 @@ describe('the change-feed transfer', () => {
     fixture.server.control.clearFaults();
   });
 });
+
+describe('what a limited user downloads', () => {
+  it('holds only the firms the owner granted a right on; a grant arrives at the next sync and removing it clears the firm', async () => {
+    const staffNumber = '+919876500002';
+    const control = fixture.server.control;
+    const account = await fixture.account({ dedediNumber: staffNumber });
+    const check = () => account.api.checkAccess(false, account.clientId, account.userId);
+    const storedFirms = async (): Promise<string[]> => {
+      const store = await account.openStore();
+      try {
+        return store.readTransaction(() => store.read()).map((snapshot) => snapshot.code).sort();
+      } finally {
+        store.close();
+      }
+    };
+    const [granted, other] = control.feed.firmCodes() as [string, string];
+    const rights = { [granted]: { cash: true, bank: true, sales: true, salesOutstanding: true } };
+    control.setFeatureRights(staffNumber, rights);
+    try {
+      expect(await check()).toBe(true);
+      await account.sync();
+      expect(await storedFirms()).toEqual([granted]);
+      const fedFirms = new Set(changeRequests().map((url) => url.searchParams.get('firm')));
+      expect(fedFirms.has(other)).toBe(false);
+
+      control.setFeatureRights(staffNumber, { ...rights, [other]: { cash: true } });
+      expect(await check()).toBe(true);
+      await account.sync();
+      expect(await storedFirms()).toEqual([granted, other].sort());
+
+      control.setFeatureRights(staffNumber, { ...rights, [other]: { cash: false } });
+      expect(await check()).toBe(true);
+      expect(await storedFirms()).toEqual([granted]);
+    } finally {
+      control.setFeatureRights(staffNumber, rights);
+    }
+  });
+});
