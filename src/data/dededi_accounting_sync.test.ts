@@ -141,6 +141,7 @@ describe('what a limited user downloads', () => {
     const [granted, other] = control.feed.firmCodes() as [string, string];
     const rights = { [granted]: { cash: true, bank: true, sales: true, salesOutstanding: true } };
     control.setFeatureRights(staffNumber, rights);
+    control.clearRequests();
     try {
       expect(await check()).toBe(true);
       await account.sync();

@@ -5,7 +5,7 @@ import { accountingBatchDecoder } from '#data/accounting_payload_batch';
 import type { VoucherCompanySnapshot } from '#data/accounting_records';
 import { encodeAccountingValue } from '#data/accounting_record_codec';
 import type { AccountingStore } from '#data/accounting_store';
-import { writeJson } from '#data/json_value';
+import { parseJson, writeJson } from '#data/json_value';
 import type { SyncProgress } from '#data/sync_progress';
 import type { FaultRequest } from '#server/server_faults';
 import { demoFirmBatch } from '#test-support/demo_firm_batch';
@@ -146,6 +146,20 @@ function publishedState(store: AccountingStore): string {
 function storedTiming(store: AccountingStore, key: string): Record<string, number> {
   return JSON.parse(store._meta(key) ?? '{}') as Record<string, number>;
 }
+
+describe('the sync timing record', () => {
+  it('writes every count and millisecond as a JSON integer', async () => {
+    const account = await fixture.account();
+    await account.sync();
+    await withStore(account, (store) => {
+      for (const key of ['sync.timing', 'sync.check.timing']) {
+        const timing = parseJson(store._meta(key) ?? '{}') as ReadonlyMap<string, unknown>;
+        expect(timing.size).toBeGreaterThan(5);
+        for (const [name, value] of timing) expect([name, typeof value]).toEqual([name, 'bigint']);
+      }
+    });
+  });
+});
 
 describe('later syncs', () => {
   it('transfer only the published change, and with nothing new ask once per firm and write no records', async () => {
