@@ -149,7 +149,8 @@ export function prepareSchema(db: SqlConnection, scope: string, preparation: boo
     'CREATE TABLE IF NOT EXISTS DependencyVersions (firm TEXT NOT NULL COLLATE NOCASE, domain TEXT NOT NULL, ' +
       'revision INTEGER NOT NULL, PRIMARY KEY (firm, domain))',
   );
-  db.exec(`PRAGMA user_version=${SCHEMA_VERSION}`);
+  // Only a new file takes the version: writing it on every open would make each read job a writer.
+  if (version === 0) db.exec(`PRAGMA user_version=${SCHEMA_VERSION}`);
 
   db.exec(
     'CREATE TABLE IF NOT EXISTS RemoteHashes (firm TEXT NOT NULL, kind TEXT NOT NULL, id TEXT NOT NULL, ' +
