@@ -141,7 +141,7 @@ function rootPage(state: _VeskorAppState, screen: RootScreen, screens: VeskorApp
     case 'pending':
       return screens.pending({ fullName: screen.session.fullName, onSignOut: () => void state._logout() });
     case 'reconnect':
-      return <ReconnectPanel onRetry={() => void state._checkAccess().catch(() => undefined)} />;
+      return <ReconnectPanel onRetry={() => void state._retryConnection()} />;
     case 'home':
       return (
         <HomePage key={screen.key}>

@@ -367,6 +367,20 @@ describe('starting a session', () => {
     root.dispose();
   });
 
+  it('logs the failure of a "Retry connection" check', async () => {
+    await DedediSessionStore.save('+919876543210', SERVER, userA);
+    const logged: string[] = [];
+    const { root, apis } = harness({ log: (message) => logged.push(message) });
+    root.start();
+    await settle();
+    const api = apis[0]!;
+    api.answer = () => Promise.reject(new TypeError('offline'));
+    api.hasValidOfflineAccess = () => Promise.reject(new Error('access record unreadable'));
+    await root._retryConnection();
+    expect(logged).toContain('Reconnect check failed');
+    root.dispose();
+  });
+
   it('makes the lock\'s API when the lock starts, never while the lock is read, and ends the one a new lock replaces', async () => {
     await DedediSessionStore.save('+919876543210', SERVER, userA);
     const { root, apis } = harness();

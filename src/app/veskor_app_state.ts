@@ -344,6 +344,11 @@ export class _VeskorAppState {
     this._checkAccess().catch((error: unknown) => this.services.log('Access check failed', error));
   }
 
+  /** The reconnect panel's "Retry connection": a check whose failure reaches the log. */
+  _retryConnection(): Promise<void> {
+    return this._checkAccess().catch((error: unknown) => this.services.log('Reconnect check failed', error));
+  }
+
   _watchAccess(): void {
     this._cancelAccessTimer();
     this._accessTimer = setInterval(() => {

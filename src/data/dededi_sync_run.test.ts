@@ -1,4 +1,7 @@
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { platform } from '#platform/platform';
+import { syncLockName } from '#data/sync_worker_job';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preparationPathOf } from '#data/accounting_files';
 import { accountingBatchDecoder } from '#data/accounting_payload_batch';
@@ -146,6 +149,16 @@ function publishedState(store: AccountingStore): string {
 function storedTiming(store: AccountingStore, key: string): Record<string, number> {
   return JSON.parse(store._meta(key) ?? '{}') as Record<string, number>;
 }
+
+describe('the sync lock file', () => {
+  it('lives in the account\'s database directory, not in the support directory', async () => {
+    const account = await fixture.account();
+    await account.sync();
+    const name = syncLockName(account.clientId, account.userId);
+    expect(existsSync(join(account.directory, name))).toBe(true);
+    expect(existsSync(join(await platform().files.supportDirectory(), name))).toBe(false);
+  });
+});
 
 describe('the sync timing record', () => {
   it('writes every count and millisecond as a JSON integer', async () => {
