@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -59,8 +60,13 @@ test('after sign-in the shell shows; the theme repaints the app and survives a r
   await expect(bar(page).getByRole('button', { name: 'Quick Actions' })).toBeVisible();
   await page.screenshot({ path: 'test-results/e2e/home-shell.png' });
 
+  await expectAccessible(page, 'Home');
+  await bar(page).getByRole('button', { name: 'Support' }).click();
+  await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
+  await expectAccessible(page, 'Support');
   await bar(page).getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expectAccessible(page, 'Settings');
   // Colours are read with the theme's colour transitions off, so that a reading is never a blend.
   const still = () => page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
   const pageColour = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -68,16 +74,28 @@ test('after sign-in the shell shows; the theme repaints the app and survives a r
   const before = await pageColour();
   await page.getByRole('button', { name: /Theme VESKOR Official/ }).click();
   await expect(page.getByRole('heading', { name: 'Choose theme' })).toBeVisible();
+  await expectAccessible(page, 'the theme chooser');
   await page.getByRole('button', { name: 'Midnight Dark' }).click();
   await expect(page.getByRole('button', { name: /Theme Midnight Dark/ })).toBeVisible();
   await expect.poll(pageColour).not.toBe(before);
   const dark = await pageColour();
+  await expectAccessible(page, 'Settings, dark');
+  await page.getByRole('button', { name: /Theme Midnight Dark/ }).click();
+  await expect(page.getByRole('heading', { name: 'Choose theme' })).toBeVisible();
+  await expectAccessible(page, 'the theme chooser, dark');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Choose theme' })).toHaveCount(0);
+  await bar(page).getByRole('button', { name: 'Support' }).click();
+  await expectAccessible(page, 'Support, dark');
+  await bar(page).getByRole('button', { name: 'Settings' }).click();
   await page.screenshot({ path: 'test-results/e2e/home-shell-dark.png' });
 
   await page.reload();
   await still();
   await expect.poll(pageColour).toBe(dark);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.veskor.theme.choice'))).toContain('4');
+  await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
+  await expectAccessible(page, 'the lock, dark');
   await unlock(page);
   await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 60_000 });
   expect(failures).toEqual([]);
@@ -137,6 +155,7 @@ test('the system back on the lock stays with the lock; unlocking keeps the shell
   };
   await page.reload();
   await lockedShell();
+  await expectAccessible(page, 'the lock');
   // Tells the test at once if the shell behind the lock ever asks "Log out?".
   await page.evaluate(() => {
     new MutationObserver(() => {
