@@ -205,6 +205,19 @@ describe('feed staging', () => {
     store.close();
   });
 
+  it('stages a row as deleted only for "deleted": true, not for 1, "true" or false', async () => {
+    const { store, second } = await storeWithFirstPage();
+    const values: JsonValue[] = [true, 1n, 'true'];
+    rowsOf(second).forEach((row, index) => row.set('deleted', values[index] ?? false));
+    stagePage(store, second);
+    const deleted = store.database
+      .prepare('SELECT deleted FROM IncomingRecords WHERE sequence > 5 ORDER BY sequence')
+      .all()
+      .map((row) => row.deleted);
+    expect(deleted).toEqual([1, 0, 0]);
+    store.close();
+  });
+
   it('fails a row that is not an object without staging the rows before it', async () => {
     const { store, second } = await storeWithFirstPage();
     rowsOf(second)[1] = 'row' as unknown as Row;

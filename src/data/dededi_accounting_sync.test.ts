@@ -114,6 +114,45 @@ describe('the change-feed transfer', () => {
     });
   });
 
+  it('resets on a 409 in one transaction: a failure inside leaves the staged rows and the pending header', async () => {
+    const first = await session(2);
+    await expect(first.run()).rejects.toThrow('fetch failed');
+    const stagedState = async (): Promise<{ rows: unknown[]; header: string | null; cursor: string | null }> => {
+      const store = await first.account.openStore();
+      try {
+        return {
+          rows: store._prepared('SELECT sequence, firm, kind, id, hash FROM IncomingRecords ORDER BY sequence').all(),
+          header: store._meta('incoming.header'),
+          cursor: store._meta('cursor'),
+        };
+      } finally {
+        store.close();
+      }
+    };
+    const before = await stagedState();
+    expect(before.rows).toHaveLength(40);
+    // The reset fails when it sets the cursor back, after it has already deleted the staged rows and the header.
+    const store = await first.account.openStore();
+    for (const event of ['INSERT', 'UPDATE']) {
+      store.database.exec(
+        `CREATE TRIGGER fail_reset_${event} BEFORE ${event} ON StoreMeta WHEN new.key = 'cursor' AND new.value = '0' ` +
+          "BEGIN SELECT RAISE(ABORT, 'injected reset failure'); END",
+      );
+    }
+    store.close();
+    fixture.server.control.injectFault({ fault: { kind: 'conflict' } });
+    const again = new DedediApi(fixture.server.url, {
+      accessToken: first.api.accessToken,
+      cacheDirectory: first.account.directory,
+      persistCache: true,
+      fetch,
+    });
+    const run = () => syncAccounting(again, first.account.clientId, first.account.userId, async () => undefined, () => undefined);
+    await expect(run()).rejects.toThrow('injected reset failure');
+    expect(await stagedState()).toEqual(before);
+    fixture.server.control.clearFaults();
+  });
+
   it('succeeds when the acknowledgement is refused', async () => {
     const { run, api } = await session();
     fixture.server.control.injectFault({ route: 'accounting/ack', fault: { kind: 'serverError' } });
