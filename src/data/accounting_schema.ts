@@ -112,6 +112,8 @@ export function prepareSchema(db: SqlConnection, scope: string, preparation: boo
     throw new AccountingStoreError(StoreMessages.unsupportedSchema);
   }
   db.exec('PRAGMA foreign_keys=ON');
+  // A new file keeps track of its free pages, so that what a publication frees can be given back.
+  if (version === 0) db.exec('PRAGMA auto_vacuum=INCREMENTAL');
   db.exec('PRAGMA journal_mode=WAL');
   db.exec('PRAGMA synchronous=FULL');
   // A first sync writes tens of megabytes through indexes with random keys (hashes, ids). With SQLite's

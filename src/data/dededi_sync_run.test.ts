@@ -4,6 +4,7 @@ import { platform } from '#platform/platform';
 import { syncLockName } from '#data/sync_worker_job';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preparationPathOf } from '#data/accounting_files';
+import { openNativeConnection } from '#data/sqlite_connection_native';
 import { accountingBatchDecoder } from '#data/accounting_payload_batch';
 import type { VoucherCompanySnapshot } from '#data/accounting_records';
 import { encodeAccountingValue } from '#data/accounting_record_codec';
@@ -157,6 +158,29 @@ describe('the sync lock file', () => {
     const name = syncLockName(account.clientId, account.userId);
     expect(existsSync(join(account.directory, name))).toBe(true);
     expect(existsSync(join(await platform().files.supportDirectory(), name))).toBe(false);
+  });
+});
+
+describe('the space a sync leaves behind', () => {
+  it('gives back the emptied side file and the free pages of the main file', async () => {
+    const account = await fixture.account();
+    await account.sync();
+    const path = await account.databasePath();
+    const space = async (file: string): Promise<{ pages: number; free: number }> => {
+      const db = await openNativeConnection(file);
+      try {
+        db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+        const pragma = (name: string) => Number(db.prepare(`PRAGMA ${name}`).get()?.[name]);
+        return { pages: pragma('page_count'), free: pragma('freelist_count') };
+      } finally {
+        db.close();
+      }
+    };
+    const main = await space(path);
+    expect(main.free * 10).toBeLessThan(main.pages);
+    const side = await space(preparationPathOf(path));
+    expect(side.free).toBe(0);
+    expect(statSync(preparationPathOf(path)).size).toBe(side.pages * 4096);
   });
 });
 
