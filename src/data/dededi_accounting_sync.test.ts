@@ -163,6 +163,36 @@ describe('the change-feed transfer', () => {
   });
 });
 
+describe('the firm names a transfer reports', () => {
+  it.each([['1', '1'], ['"true"', 'a text "true"']])(
+    'come from firm rows marked "deleted": %s, which are no deletions',
+    async (marked) => {
+      const account = await fixture.account();
+      const rewriting: FetchLike = async (input, init) => {
+        const response = await fetch(input, init);
+        if (!input.includes('/accounting/changes')) return response;
+        // Only the firm rows are re-marked; their payloads and hashes stay as the server sent them.
+        const text = (await response.text()).replace(
+          /("kind":"firm"[^{}]*?"deleted":)false/g,
+          `$1${marked}`,
+        );
+        return new Response(text, { status: response.status, headers: response.headers });
+      };
+      const api = new DedediApi(fixture.server.url, {
+        accessToken: account.api.accessToken,
+        cacheDirectory: account.directory,
+        persistCache: true,
+        fetch: rewriting,
+      });
+      const progress: SyncProgress[] = [];
+      await syncAccounting(api, account.clientId, account.userId, async () => undefined, (p) => progress.push(p));
+      const names = fixture.server.control.data.firms.map((firm) => firm.name);
+      const reported = new Set(progress.map((p) => p.transferFirmName).filter((name) => name !== null));
+      expect([...reported].sort()).toEqual([...names].sort());
+    },
+  );
+});
+
 describe('what a limited user downloads', () => {
   it('holds only the firms the owner granted a right on; a grant arrives at the next sync and removing it clears the firm', async () => {
     const staffNumber = '+919876500002';
