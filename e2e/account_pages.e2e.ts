@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { startCloudServerProcess, type CloudServerProcess } from '#test-support/cloud_server_process';
 import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
 import { httpsJson } from '#test-support/https_client';
@@ -68,6 +69,7 @@ test('the owner corrects the name, assigns a user with the code and saves that u
 
   await page.getByRole('button', { name: 'My profile' }).click();
   await expect(page.getByText('Primary owner')).toBeVisible();
+  await expectAccessible(page, 'My profile');
   await page.getByLabel('First name').fill('ramesh');
   await expect(page.getByLabel('First name')).toHaveValue('RAMESH');
   await page.getByRole('button', { name: 'Save profile' }).click();
@@ -106,6 +108,15 @@ test('the owner corrects the name, assigns a user with the code and saves that u
     rights: Record<string, Record<string, boolean>>;
   }>();
   expect(record.rights[firm]).toMatchObject({ cash: false, bank: true, sales: true });
+
+  await page.goto('about:blank');
+  await openSettings(page, { ...owner, fullName: 'RAMESH OWNER' });
+  await page.getByRole('button', { name: 'User rights' }).click();
+  await expect(page.getByRole('button', { name: /ASHA PATEL/ })).toBeVisible();
+  await expectAccessible(page, 'the User Rights list');
+  await page.getByRole('button', { name: /ASHA PATEL/ }).click();
+  await expect(page.getByRole('heading', { name: 'ASHA PATEL — Rights' })).toBeVisible();
+  await expectAccessible(page, 'the rights editor');
 });
 
 test('an assigned user is told that only the owner manages rights, and the server refuses them', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -106,6 +107,7 @@ test('sign in, reload into the lock, unlock, sign out and clear the downloaded d
   await page.getByRole('button', { name: /^Clear downloaded data/ }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Clear downloaded data?')).toBeVisible();
+  await expectAccessible(page, 'the clear-data question');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(home(page)).toBeVisible();

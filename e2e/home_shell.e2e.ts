@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -59,8 +60,13 @@ test('after sign-in the shell shows; the theme repaints the app and survives a r
   await expect(bar(page).getByRole('button', { name: 'Quick Actions' })).toBeVisible();
   await page.screenshot({ path: 'test-results/e2e/home-shell.png' });
 
+  await expectAccessible(page, 'Home');
+  await bar(page).getByRole('button', { name: 'Support' }).click();
+  await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
+  await expectAccessible(page, 'Support');
   await bar(page).getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expectAccessible(page, 'Settings');
   // Colours are read with the theme's colour transitions off, so that a reading is never a blend.
   const still = () => page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
   const pageColour = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -68,16 +74,28 @@ test('after sign-in the shell shows; the theme repaints the app and survives a r
   const before = await pageColour();
   await page.getByRole('button', { name: /Theme VESKOR Official/ }).click();
   await expect(page.getByRole('heading', { name: 'Choose theme' })).toBeVisible();
+  await expectAccessible(page, 'the theme chooser');
   await page.getByRole('button', { name: 'Midnight Dark' }).click();
   await expect(page.getByRole('button', { name: /Theme Midnight Dark/ })).toBeVisible();
   await expect.poll(pageColour).not.toBe(before);
   const dark = await pageColour();
+  await expectAccessible(page, 'Settings, dark');
+  await page.getByRole('button', { name: /Theme Midnight Dark/ }).click();
+  await expect(page.getByRole('heading', { name: 'Choose theme' })).toBeVisible();
+  await expectAccessible(page, 'the theme chooser, dark');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Choose theme' })).toHaveCount(0);
+  await bar(page).getByRole('button', { name: 'Support' }).click();
+  await expectAccessible(page, 'Support, dark');
+  await bar(page).getByRole('button', { name: 'Settings' }).click();
   await page.screenshot({ path: 'test-results/e2e/home-shell-dark.png' });
 
   await page.reload();
   await still();
   await expect.poll(pageColour).toBe(dark);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.veskor.theme.choice'))).toContain('4');
+  await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
+  await expectAccessible(page, 'the lock, dark');
   await unlock(page);
   await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 60_000 });
   expect(failures).toEqual([]);
@@ -118,4 +136,47 @@ test('the firm sync status page lists each firm with its saved state', async ({ 
   // The page's bottom bar is the shell's: a tab there returns to the shell.
   await bar(page).last().getByRole('button', { name: 'Support' }).click();
   await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
+});
+
+test('the system back on the lock stays with the lock; unlocking keeps the shell and its one scheduler', async ({ page }) => {
+  const schedulerStarts: string[] = [];
+  const questions: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Sync scheduler started')) schedulerStarts.push(message.text());
+    if (message.text() === 'log-out question shown') questions.push(message.text());
+  });
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
+  const lockedShell = async (): Promise<void> => {
+    await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('app-pages').getByRole('navigation', { name: 'App', includeHidden: true })).toBeAttached({
+      timeout: 60_000,
+    });
+  };
+  await page.reload();
+  await lockedShell();
+  await expectAccessible(page, 'the lock');
+  // Tells the test at once if the shell behind the lock ever asks "Log out?".
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes('Log out?') === true) console.log('log-out question shown');
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  const appHref = page.url();
+  await page.goBack();
+  // The lock is at its first page: the back leaves the app, and the shell behind it never took it.
+  await expect.poll(() => page.url()).not.toBe(appHref);
+  expect(questions).toEqual([]);
+
+  await page.goForward();
+  await lockedShell();
+  schedulerStarts.length = 0;
+  await unlock(page);
+  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 60_000 });
+  await expect(bar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+  await bar(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  // The same user unlocked: the shell built behind the lock goes on; its scheduler is not made again.
+  await page.waitForTimeout(1_000);
+  expect(schedulerStarts).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import type { CloudServerProcess } from '#test-support/cloud_server_process';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
@@ -52,6 +53,7 @@ function apiRequests(page: Page): string[] {
 test('a new user signs in with the demo number and a 4-digit code and reaches the first sync', async ({ page }) => {
   await open(page);
   await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expectAccessible(page, 'Welcome');
   const mobile = page.getByLabel('Dededi number');
   await expect(mobile).toHaveAttribute('autocomplete', 'tel');
   await mobile.pressSequentially(demoDigits.slice(0, 9));
@@ -65,6 +67,7 @@ test('a new user signs in with the demo number and a 4-digit code and reaches th
   await page.keyboard.type(demoDigits.slice(9));
   await expect(page.getByText('Enter the code sent to your mobile')).toBeVisible();
   await expect(page.getByTestId('code-box')).toHaveCount(4);
+  await expectAccessible(page, 'the code step');
   await expect(codeInput(page, 'Verification code')).toBeFocused();
   await expect(codeInput(page, 'Verification code')).toHaveAttribute('autocomplete', 'one-time-code');
   await expect(page.getByRole('button', { name: /^Resend in \d+s$/ })).toBeDisabled();
@@ -100,6 +103,7 @@ test('a new user signs in with the demo number and a 4-digit code and reaches th
   const status = page.locator('#harness-status');
   await expect(status).not.toHaveText('sign-in');
   await expect(page.getByTestId('sync-percent')).toBeVisible({ timeout: 60_000 });
+  await expectAccessible(page, 'the first sync');
   await expect(status).toHaveText('synced', { timeout: 60_000 });
   await page.screenshot({ path: 'test-results/e2e/first-sync.png' });
 
@@ -113,6 +117,7 @@ test('an unknown number opens registration, and back returns to sign-in', async 
   await open(page);
   await page.getByLabel('Dededi number').pressSequentially('9000000201');
   await expect(page.getByText('One profile for your business')).toBeVisible();
+  await expectAccessible(page, 'Registration');
   await expect(page.getByLabel('Dededi number').last()).toHaveValue('9000000201');
   await page.goBack();
   await expect(page.getByText('One profile for your business')).toHaveCount(0);
@@ -133,6 +138,7 @@ test('registration with a code waits on the pending screen until the owner appro
 
   await expect(page.getByText('Dear Ramesh,')).toBeVisible();
   await expect(page.getByText('your verification is pending')).toBeVisible();
+  await expectAccessible(page, 'the pending screen');
   await expect(page.locator('#harness-status')).toHaveText('pending');
   await page.screenshot({ path: 'test-results/e2e/verification-pending.png' });
 
@@ -152,6 +158,7 @@ test('after "Forgot PIN?" and a new PIN, the PIN unlocks offline, and the lock-o
   // The next start asks for the server's PIN; "Forgot PIN?" sets a new one after a code.
   await page.reload();
   await expect(codeInput(page, 'Enter your PIN')).toBeVisible();
+  await expectAccessible(page, 'the PIN step');
   await page.getByRole('button', { name: 'Forgot PIN?' }).click();
   await expect(codeInput(page, 'Verification code')).toBeFocused();
   await page.keyboard.type(demoCode);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './harness/accessibility';
 import { createServer, type ViteDevServer } from 'vite';
 
 let server: ViteDevServer;

@@ -89,11 +89,21 @@ function profileOf(context: ServerContext, user: User): Record<string, unknown> 
   };
 }
 
-/** The firms a user may hold: the client's firms, narrowed by the user's own list. */
+/**
+ * The firms a user may hold: the client's firms, narrowed by the user's own list, and for a user the owner
+ * granted rights to, to the firms where the owner granted at least one right. A firm the user may not see
+ * is neither listed nor fed, so no phone downloads its books.
+ */
 export function allowedFirmsOf(context: ServerContext, user: User): string[] {
   const all = context.feed.firmCodes();
-  const allowed = user.allowedFirms === null ? all : all.filter((code) => user.allowedFirms!.includes(code));
-  return [...allowed].sort();
+  const listed = user.allowedFirms;
+  const rights = user.isPrimary ? null : user.featureRights;
+  const allowed = all.filter(
+    (code) =>
+      (listed === null || listed.includes(code)) &&
+      (rights === null || Object.values(rights[code] ?? {}).some((granted) => granted === true)),
+  );
+  return allowed.sort();
 }
 
 function preferencesJson(user: User, extra: [string, JsonValue][] = []): string {

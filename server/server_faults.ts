@@ -20,7 +20,9 @@ export type ServerFault =
   /** The answer is held back this long (the client's time limit should end the wait first). */
   | { kind: 'stall'; ms: number }
   /** The connection is cut halfway through the answer's body. */
-  | { kind: 'dropConnection' };
+  | { kind: 'dropConnection' }
+  /** A redirect (307 unless told) to `location`, which may be another origin. */
+  | { kind: 'redirect'; location: string; status?: number };
 
 export type ServerFaultKind = ServerFault['kind'];
 
@@ -55,6 +57,7 @@ const KINDS: ReadonlySet<string> = new Set([
   'serverError',
   'stall',
   'dropConnection',
+  'redirect',
 ]);
 
 export class FaultPlan {
@@ -65,6 +68,10 @@ export class FaultPlan {
     if (!fault || typeof fault !== 'object' || !KINDS.has(fault.kind)) throw new Error('Unknown fault');
     if (fault.kind === 'stall' && !(Number.isFinite(fault.ms) && fault.ms >= 0))
       throw new Error('A stall needs ms');
+    if (fault.kind === 'redirect' && (typeof fault.location !== 'string' || !/^https?:\/\//.test(fault.location)))
+      throw new Error('A redirect needs an absolute location');
+    if (fault.kind === 'redirect' && fault.status !== undefined && !(fault.status >= 300 && fault.status <= 399))
+      throw new Error('A redirect status is 3xx');
     const route = (request.route ?? 'accounting/changes').replace(/^\/+|\/+$/g, '');
     if (FEED_ONLY.has(fault.kind) && route !== 'accounting/changes') {
       throw new Error(`${fault.kind} applies to accounting/changes only`);

@@ -3,6 +3,8 @@ import { AccountingStore } from '#data/store/accounting_store';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { encodeAccountingRecord } from '#data/records/accounting_record_codec';
 import type { JsonValue } from '#data/records/json_value';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { setReportClock } from '#features/reports/domain/report_dates';
 import {
   firm,
   glGroups,
@@ -108,7 +110,15 @@ export function storeReadContract(env: StoreTestEnvironment): void {
       purchaseOutstanding: [outstandingBill({ rowId: 'OS-3' })],
     });
     const store = await storeWith(env, [written, firm({ code: 'DEF', name: 'Second' })]);
-    const [abc, def] = store.readTransaction(() => store.read());
+    // Read in the financial year of the rows, so that no ledger row has become an opening row since.
+    setReportClock({ now: () => DedediDateTime.local(2024, 6, 1)! });
+    const [abc, def] = (() => {
+      try {
+        return store.readTransaction(() => store.read());
+      } finally {
+        setReportClock(undefined);
+      }
+    })();
     expect(abc).toBeDefined();
     expect(encodeAccountingRecord(abc as VoucherCompanySnapshot)).toBe(
       asRead(written, abc as VoucherCompanySnapshot),
@@ -117,6 +127,30 @@ export function storeReadContract(env: StoreTestEnvironment): void {
     expect(def?.code).toBe('DEF');
     expect(def?.localRevisions.get('metadata')).toBe(1n);
     store.close();
+  });
+
+  it.each([
+    ['on 31 March, in the year of the rows', DedediDateTime.local(2025, 3, 31, 18)!, [false, false, true]],
+    ['on 1 April, when the year has turned', DedediDateTime.local(2025, 4, 1, 9)!, [true, false, true]],
+  ])('marks a stored ledger row dated before the financial year as an opening row when read %s', async (_when, now, marks) => {
+    const store = await storeWith(env, [
+      firm({
+        code: 'ABC',
+        accountLedger: [
+          ledgerRow({ rowId: 'AL-1', voucherDate: '2025-03-31', isOpeningBalance: false }),
+          ledgerRow({ rowId: 'AL-2', voucherDate: '2025-04-01', isOpeningBalance: false }),
+          ledgerRow({ rowId: 'AL-3', voucherDate: '2025-04-02', type: 100, isOpeningBalance: true }),
+        ],
+      }),
+    ]);
+    setReportClock({ now: () => now });
+    try {
+      const [abc] = store.readTransaction(() => store.read());
+      expect(abc?.accountLedger.map((row) => row.isOpeningBalance)).toEqual(marks);
+    } finally {
+      setReportClock(undefined);
+      store.close();
+    }
   });
 
   it('returns 900 item lines of one voucher in id order', async () => {

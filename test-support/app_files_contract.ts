@@ -67,6 +67,21 @@ export function appFilesContract(writeFile: (path: string, text: string) => Prom
     await again?.release();
   });
 
+  it('keeps a lock in the directory it is given: the same name elsewhere is another lock', async () => {
+    const here = await files().lock('veskor-sync-c-u.lock', { directory: 'accounts/one' });
+    expect(await files().lock('veskor-sync-c-u.lock', { directory: 'accounts/one', ifAvailable: true })).toBeNull();
+    const support = await files().supportDirectory();
+    expect(await files().lock('veskor-sync-c-u.lock', { directory: `${support}/accounts/one`, ifAvailable: true })).toBeNull();
+    const elsewhere = await files().lock('veskor-sync-c-u.lock', { directory: 'accounts/two', ifAvailable: true });
+    const inSupport = await files().lock('veskor-sync-c-u.lock', { ifAvailable: true });
+    expect(elsewhere).not.toBeNull();
+    expect(inSupport).not.toBeNull();
+    await Promise.all([here?.release(), elsewhere?.release(), inSupport?.release()]);
+    await expect(files().lock('x.lock', { directory: '../outside' })).rejects.toThrow(
+      'outside the application support directory',
+    );
+  });
+
   it('refuses lock names that are not plain file names', async () => {
     for (const name of ['', '../up', 'a/b', '.hidden']) {
       await expect(files().lock(name)).rejects.toThrow('Invalid lock name');

@@ -52,9 +52,19 @@ const store = await AccountingStore.open(path, 'acct-1', {
 });
 const pending = pendingFeed(store);
 const stagedUpTo = pending === null ? -1n : (feedInteger(pending.get('after')) ?? 0n);
+// FAIL_AT_PAGE="n": the n-th page of the transfer fails as a page the store refuses would, and the run ends.
+const failAtPage = Number(process.env.FAIL_AT_PAGE ?? '') || 0;
+if (pending !== null) process.stdout.write(`resumed after ${stagedUpTo}\n`);
+let pageNumber = 0;
 for (const page of feedPages(transfer.records, transfer.options)) {
+  pageNumber += 1;
   // A rerun continues the transfer after the last page that was staged.
   if (pending !== null && (feedInteger(page.get('after')) ?? 0n) <= stagedUpTo) continue;
+  if (pageNumber === failAtPage) {
+    store.close();
+    process.stdout.write(`failed at page ${pageNumber}\n`);
+    process.exit(0);
+  }
   stagePage(store, page);
 }
 await prepareIncoming(store, fixtureDecoder());

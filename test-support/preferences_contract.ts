@@ -45,6 +45,27 @@ export function preferencesContract(
     expect(mine.getString('theme')).toBe('dark');
   });
 
+  it('never lets a reload overwrite a key written or removed while it ran, and still takes the rest it loaded', async () => {
+    const mine = await open();
+    await mine.setString('theme', 'light');
+    await mine.setString('backup.revision', '3');
+    const other = await reopen();
+    await other.setString('report.period.c1', 'month');
+    const load = holdLoads(mine);
+    const reloading = mine.reload();
+    await load.read;
+    await mine.setString('theme', 'dark');
+    await mine.remove('backup.revision');
+    load.release();
+    await reloading;
+    expect(mine.getString('theme')).toBe('dark');
+    expect(mine.containsKey('backup.revision')).toBe(false);
+    expect(mine.getString('report.period.c1')).toBe('month');
+    const restarted = await reopen();
+    expect(restarted.getString('theme')).toBe('dark');
+    expect(restarted.containsKey('backup.revision')).toBe(false);
+  });
+
   it('refuses an integer it cannot keep exactly, and keeps the old value', async () => {
     const preferences = await open();
     await preferences.setInt('n', 5);
@@ -72,4 +93,25 @@ export function preferencesContract(
     await expect(preferences.setDouble('analysis.zoom', Number.NaN)).rejects.toThrow('Not a finite number');
     expect((await reopen()).getDouble('analysis.zoom')).toBe(5);
   });
+}
+
+/**
+ * Holds the store's next load once it has read the backing storage, so that a test can write while the
+ * loaded values wait to be taken in: `read` settles when the load has read, `release` lets it finish.
+ */
+function holdLoads(preferences: Preferences): { read: Promise<void>; release: () => void } {
+  const target = preferences as unknown as { loadAll: () => Promise<unknown> | unknown };
+  const original = target.loadAll.bind(preferences);
+  let read: () => void = () => undefined;
+  let release: () => void = () => undefined;
+  const hasRead = new Promise<void>((resolve) => (read = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  target.loadAll = async () => {
+    const loaded = await original();
+    target.loadAll = original;
+    read();
+    await released;
+    return loaded;
+  };
+  return { read: hasRead, release };
 }

@@ -19,8 +19,11 @@ import { validAccessRecord } from './access_record';
 export interface SyncFixture {
   readonly server: RunningCloudServer;
   readonly worker: DataWorkerClient;
-  /** A session of the demo owner with its own database directory; `directory` reuses one. */
-  account(options?: { directory?: string }): Promise<SyncAccount>;
+  /**
+   * A session of the demo owner (or of the user of `dedediNumber`) with its own database directory;
+   * `directory` reuses one.
+   */
+  account(options?: { directory?: string; dedediNumber?: string }): Promise<SyncAccount>;
   close(): Promise<void>;
 }
 
@@ -57,13 +60,17 @@ export async function startSyncFixture(
   const fetch = trustingFetch(server.ca);
   const support = await platform().files.supportDirectory();
 
-  const account = async (accountOptions: { directory?: string } = {}): Promise<SyncAccount> => {
+  const account = async (accountOptions: { directory?: string; dedediNumber?: string } = {}): Promise<SyncAccount> => {
     directories += 1;
     const directory = accountOptions.directory ?? join(support, `sync-account-${directories}`);
     mkdirSync(directory, { recursive: true });
-    const owner = server.control.owner;
+    const number = accountOptions.dedediNumber ?? server.control.demoNumber;
+    const owner =
+      accountOptions.dedediNumber === undefined
+        ? server.control.owner
+        : server.control.accounts.userByNumber(accountOptions.dedediNumber)!;
     const api = new DedediApi(server.url, {
-      accessToken: server.control.issueToken(server.control.demoNumber),
+      accessToken: server.control.issueToken(number),
       cacheDirectory: directory,
       persistCache: true,
       fetch,

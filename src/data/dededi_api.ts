@@ -30,6 +30,7 @@ import { dedediDeviceProfile, dedediInstallationId } from '#data/cloud/dededi_de
 import {
   DedediSessionHttpClient,
   answerMessage,
+  bodyCarriesCredential,
   decodeResponse,
   exchange,
   type DedediHttpRequest,
@@ -337,6 +338,7 @@ export class DedediApi implements SyncContext {
       url: `${this.serverUrl}/api/dededi/account/${path}`,
       headers: { 'Content-Type': body === null ? 'application/json' : 'application/json; charset=utf-8' },
       ...(body === null ? {} : { body: writeJson(body) }),
+      carriesCredential: bodyCarriesCredential(body),
     };
     const response = await this._exchange(request, ACCOUNT_TIMEOUTS);
     const answer = this._decode(response);

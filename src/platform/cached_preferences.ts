@@ -32,6 +32,10 @@ export function isStoredPreference(value: unknown): value is StoredPreference {
  */
 export abstract class CachedPreferences implements Preferences {
   protected values = new Map<string, StoredPreference>();
+  /** Per running reload, the keys written or removed since it began: what it loaded of them is stale. */
+  private readonly touchedDuringReloads = new Set<Set<string>>();
+  /** Keys whose write to the store has not finished yet, with how many such writes run. */
+  private readonly storing = new Map<string, number>();
 
   protected abstract loadAll(): Promise<Map<string, StoredPreference>> | Map<string, StoredPreference>;
   /** Writes one key; `null` removes it. */
@@ -87,12 +91,7 @@ export abstract class CachedPreferences implements Preferences {
   async remove(key: string): Promise<void> {
     const before = this.values.get(key);
     this.values.delete(key);
-    try {
-      await this.store(key, null);
-    } catch (error) {
-      this.restore(key, before);
-      throw error;
-    }
+    await this.storeThrough(key, null, before);
   }
 
   containsKey(key: string): boolean {
@@ -103,19 +102,47 @@ export abstract class CachedPreferences implements Preferences {
     return new Set(this.values.keys());
   }
 
+  /**
+   * Takes in what the store holds now. A key written or removed while the load ran (or whose write was
+   * still on its way to the store when it began) keeps the value in memory: the load may have read it
+   * before that write.
+   */
   async reload(): Promise<void> {
-    this.values = await this.loadAll();
+    const touched = new Set(this.storing.keys());
+    this.touchedDuringReloads.add(touched);
+    try {
+      const loaded = await this.loadAll();
+      const next = new Map(loaded);
+      for (const key of touched) {
+        const current = this.values.get(key);
+        if (current === undefined) next.delete(key);
+        else next.set(key, current);
+      }
+      this.values = next;
+    } finally {
+      this.touchedDuringReloads.delete(touched);
+    }
   }
 
   private async put(key: string, stored: StoredPreference): Promise<void> {
     const before = this.values.get(key);
     this.values.set(key, stored);
+    await this.storeThrough(key, stored, before);
+  }
+
+  private async storeThrough(key: string, stored: StoredPreference | null, before: StoredPreference | undefined): Promise<void> {
+    for (const touched of this.touchedDuringReloads) touched.add(key);
+    this.storing.set(key, (this.storing.get(key) ?? 0) + 1);
     try {
       await this.store(key, stored);
     } catch (error) {
       // A write that did not reach the store must not be read back as if it had.
       this.restore(key, before);
       throw error;
+    } finally {
+      const left = (this.storing.get(key) ?? 1) - 1;
+      if (left === 0) this.storing.delete(key);
+      else this.storing.set(key, left);
     }
   }
 

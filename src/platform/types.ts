@@ -128,9 +128,13 @@ export interface AppFiles {
   deleteFile(path: string): Promise<void>;
   /**
    * Takes the exclusive lock `name`, waiting while another holder has it. With `ifAvailable` it resolves
-   * to null at once instead of waiting.
+   * to null at once instead of waiting. The lock lives in `directory` (a path as the others, created when
+   * missing), the support directory when none is given: the same name in two directories is two locks.
    */
-  lock(name: string, options?: { ifAvailable?: boolean; signal?: AbortSignal }): Promise<HeldLock | null>;
+  lock(
+    name: string,
+    options?: { ifAvailable?: boolean; signal?: AbortSignal; directory?: string },
+  ): Promise<HeldLock | null>;
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { act, useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppOverlays } from '#app/overlays/app_overlays';
+import { useBackHandler } from '#app/navigation/app_navigator';
 import { DedediApi } from '#data/dededi_api';
 import { dedediInstallationId } from '#data/cloud/dededi_device_profile';
 import { DedediSession, DedediSessionStore, SessionKeys } from '#data/cloud/dededi_session';
@@ -74,12 +75,18 @@ async function savedUser(options: { pending?: boolean } = {}): Promise<TestUser>
 }
 
 const homeMounts = { count: 0 };
+/** How often the stand-in home was asked to handle a back. */
+const homeBacks = { count: 0 };
 
 /** Stands in for the home shell: who is signed in, its two ways out, and how often it was built. */
 function TestHome({ session, onLogout, onClearData }: HomeShellProps) {
   useEffect(() => {
     homeMounts.count += 1;
   }, []);
+  useBackHandler(() => {
+    homeBacks.count += 1;
+    return true;
+  });
   return (
     <div>
       <h1>Home of {session.fullName}</h1>
@@ -126,6 +133,21 @@ describe('the app root against the local cloud server', () => {
     expect(screen.getByTestId('app-pages')).toHaveAttribute('aria-hidden', 'true');
     const lock = within(screen.getByTestId('app-lock'));
     expect(await lock.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+  });
+
+  it('gives the system back to the lock alone: the locked home never sees it, and the lock lets the app be left', async () => {
+    await savedUser();
+    renderApp();
+    const lock = within(await screen.findByTestId('app-lock'));
+    await lock.findByRole('button', { name: 'Sign in' });
+    await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true });
+    homeBacks.count = 0;
+    const leave = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(homeBacks.count).toBe(0);
+    // At the lock's first page the back is not taken: the browser (or the platform) leaves the app.
+    expect(leave).toHaveBeenCalledTimes(1);
+    leave.mockRestore();
   });
 
   it('clears the data with "Clearing downloaded data" when the server answers 401', async () => {

@@ -141,7 +141,7 @@ function rootPage(state: _VeskorAppState, screen: RootScreen, screens: VeskorApp
     case 'pending':
       return screens.pending({ fullName: screen.session.fullName, onSignOut: () => void state._logout() });
     case 'reconnect':
-      return <ReconnectPanel onRetry={() => void state._checkAccess().catch(() => undefined)} />;
+      return <ReconnectPanel onRetry={() => void state._retryConnection()} />;
     case 'home':
       return (
         <HomePage key={screen.key}>
@@ -188,10 +188,9 @@ function LockLayer({
     [lockApi],
   );
   useEffect(() => {
-    const first = navigator.routes[0];
-    if (lockNavigator === null || first === undefined) return;
-    // The system back belongs to the lock while it shows.
-    return navigator.addBackHandler(first.key, () => lockNavigator.maybePop());
+    if (lockNavigator === null) return;
+    // The system back belongs to the lock while it shows: the pages behind it never see it.
+    return navigator.cover(() => lockNavigator.maybePop());
   }, [navigator, lockNavigator]);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -347,6 +347,59 @@ describe('signing in on the lock', () => {
   });
 });
 
+describe('starting a session', () => {
+  it('goes on to the session when the settings backup fails to start on a fresh sign-in, logging the failure', async () => {
+    const logged: string[] = [];
+    const failingBackup = (): RootCloudPreferences => ({
+      ...idleBackup(),
+      start: () => Promise.reject(new Error('backup store unavailable')),
+    });
+    const { root } = harness({ createCloudPreferences: failingBackup, log: (message) => logged.push(message) });
+    root.start();
+    await settle();
+    expect(root.screen.kind).toBe('signIn');
+    const api = new ScriptedApi(SERVER, { accessToken: userA.accessToken });
+    await root._signedIn(userA, api);
+    expect(root._restoring).toBe(false);
+    expect(root.screen).toMatchObject({ kind: 'home', session: userA, api });
+    expect(api.checks).toHaveLength(1);
+    expect(logged).toContain('Settings backup did not start');
+    root.dispose();
+  });
+
+  it('logs the failure of a "Retry connection" check', async () => {
+    await DedediSessionStore.save('+919876543210', SERVER, userA);
+    const logged: string[] = [];
+    const { root, apis } = harness({ log: (message) => logged.push(message) });
+    root.start();
+    await settle();
+    const api = apis[0]!;
+    api.answer = () => Promise.reject(new TypeError('offline'));
+    api.hasValidOfflineAccess = () => Promise.reject(new Error('access record unreadable'));
+    await root._retryConnection();
+    expect(logged).toContain('Reconnect check failed');
+    root.dispose();
+  });
+
+  it('makes the lock\'s API when the lock starts, never while the lock is read, and ends the one a new lock replaces', async () => {
+    await DedediSessionStore.save('+919876543210', SERVER, userA);
+    const { root, apis } = harness();
+    root.start();
+    await settle();
+    expect(apis).toHaveLength(2);
+    const first = root.lock!.api;
+    expect(first).toBe(apis[1]);
+    expect(root.lock!.api).toBe(first);
+    expect(apis).toHaveLength(2);
+    await root._restoreSession();
+    await settle();
+    expect(first.ended).toBe(true);
+    expect(root.lock!.api).not.toBe(first);
+    expect(root.lock!.api.ended).toBe(false);
+    root.dispose();
+  });
+});
+
 describe('access outcomes', () => {
   it('clears "Updating your access…" when its check ends, also when the check sent the session back to pending', async () => {
     await DedediSessionStore.save('+919876543210', SERVER, userA);
@@ -366,7 +419,8 @@ describe('access outcomes', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(apis[0]!.revoked).toEqual(['C-1|U-1']);
-    expect(root._api).toBe(apis[1]);
+    // After the session's API and the lock's, the fresh API of the pending session.
+    expect(root._api).toBe(apis[2]);
     expect(root._updatingAccess).toBe(false);
     expect(root.screen).toMatchObject({ kind: 'pending' });
     expect((await DedediSessionStore.load())?.session.approvalPending).toBe(true);

@@ -188,12 +188,18 @@ export class _VeskorAppState {
 
   /** The lock over the screen, while locked with a session and no restore running. */
   get lock(): RootLock | null {
-    const api = this._api;
-    if (!this._locked || this._session === null || api === null || this._restoring) return null;
-    if (this._lockApi === null || this._lockApi.serverUrl !== api.serverUrl) {
-      this._lockApi = this.services.createApi(api.serverUrl, this._session.accessToken);
+    const lockApi = this._lockApi;
+    if (!this._locked || this._session === null || this._api === null || this._restoring || lockApi === null) {
+      return null;
     }
-    return { api: this._lockApi };
+    return { api: lockApi };
+  }
+
+  /** Locks the session: the lock gets its own API for the session's server, ending the one it replaces. */
+  private _startLock(api: DedediApi, session: DedediSession): void {
+    this._dropLockApi();
+    this._lockApi = this.services.createApi(api.serverUrl, session.accessToken);
+    this._locked = true;
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -309,7 +315,7 @@ export class _VeskorAppState {
     const api = this.services.createApi(saved.serverUrl, session.accessToken);
     this._api = api;
     this._session = session;
-    this._locked = !session.approvalPending;
+    if (!session.approvalPending) this._startLock(api, session);
     this._changed();
     const mustWait =
       session.approvalPending ||
@@ -336,6 +342,11 @@ export class _VeskorAppState {
   /** A check that nobody waits for; its failure only reaches the log. */
   private _startCheck(): void {
     this._checkAccess().catch((error: unknown) => this.services.log('Access check failed', error));
+  }
+
+  /** The reconnect panel's "Retry connection": a check whose failure reaches the log. */
+  _retryConnection(): Promise<void> {
+    return this._checkAccess().catch((error: unknown) => this.services.log('Reconnect check failed', error));
   }
 
   _watchAccess(): void {
@@ -422,6 +433,7 @@ export class _VeskorAppState {
     this._popToFirst();
     this._session = pendingSession;
     this._locked = false;
+    this._dropLockApi();
     this._restoring = false;
     this._offlineExpired = false;
     this._changed();
@@ -527,10 +539,15 @@ export class _VeskorAppState {
     }
     try {
       if (!session.approvalPending) {
-        await this._restorePreferences(api, session);
-        this.services.log(
-          `Dededi sign-in startup: local preferences ready ${Math.round(this.services.now() - started)}ms`,
-        );
+        // The backup is optional: a failure to start it is logged and the session goes on without it.
+        try {
+          await this._restorePreferences(api, session);
+          this.services.log(
+            `Dededi sign-in startup: local preferences ready ${Math.round(this.services.now() - started)}ms`,
+          );
+        } catch (error) {
+          this.services.log('Settings backup did not start', error);
+        }
       }
       if (!this._mounted) return;
       this._session = session;

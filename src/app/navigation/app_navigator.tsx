@@ -17,6 +17,7 @@ interface RouteEntry {
 export class AppNavigator {
   private nextKey = 0;
   private readonly entries: Observable<readonly RouteEntry[]>;
+  private readonly covers: (() => boolean)[] = [];
 
   constructor(home: ReactNode = null) {
     this.entries = new Observable<readonly RouteEntry[]>([this.entry(home, () => undefined)]);
@@ -80,6 +81,8 @@ export class AppNavigator {
    * its handlers let it go), so the caller may leave the app.
    */
   maybePop(): boolean {
+    const cover = this.covers[this.covers.length - 1];
+    if (cover !== undefined) return cover();
     const top = this.entries.value[this.entries.value.length - 1];
     if (top !== undefined) {
       for (const handler of [...top.backHandlers].reverse()) {
@@ -87,6 +90,19 @@ export class AppNavigator {
       }
     }
     return this.pop();
+  }
+
+  /**
+   * Hands every back to `handler` while a view covers all the pages (the lock): no page's handlers run
+   * and no page pops, whatever registered after the cover. The newest cover decides; `handler` answers
+   * false to let the app be left. Returns the removal.
+   */
+  cover(handler: () => boolean): () => void {
+    this.covers.push(handler);
+    return () => {
+      const index = this.covers.lastIndexOf(handler);
+      if (index >= 0) this.covers.splice(index, 1);
+    };
   }
 
   /** Registers a back handler on the page with `key`; returns its removal. */

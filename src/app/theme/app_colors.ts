@@ -79,6 +79,29 @@ export function alphaBlend(foreground: number, background: number): number {
   return argbOf(outAlpha, mix(16, outAlpha, backAlpha), mix(8, outAlpha, backAlpha), mix(0, outAlpha, backAlpha));
 }
 
+/** The relative luminance of an opaque colour, as WCAG 2 defines it. */
+function relativeLuminance(argb: number): number {
+  const linear = (shift: number): number => {
+    const value = channel(argb, shift) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+}
+
+/** The WCAG 2 contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** WCAG AA for normal text. */
+export const TEXT_CONTRAST = 4.5;
+
+/** `preferred` where it reads at 4.5:1 on every one of `backgrounds`, else `fallback`. */
+export function readableTextColor(preferred: number, fallback: number, backgrounds: readonly number[]): number {
+  return backgrounds.every((background) => contrastRatio(preferred, background) >= TEXT_CONTRAST) ? preferred : fallback;
+}
+
 /** CSS text of a colour: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
 export function cssColor(argb: number): string {
   const alpha = alphaOf(argb);

@@ -106,6 +106,7 @@ export class DedediSyncScheduler {
 
   /** Call once. */
   start(): void {
+    debugLog('Sync scheduler started');
     this.opening = true;
     this._dataChanged();
     const { api } = this;

@@ -75,7 +75,10 @@ registerDataJob(syncJob, async (args, context): Promise<SyncExitMessage> => {
   let lock: HeldLock | null = null;
   let exit: SyncExitMessage;
   try {
-    lock = await platform().files.lock(syncLockName(args.clientId, args.dedediUserId));
+    // Beside the account's database files, so that every process syncing them meets the same lock.
+    lock = await platform().files.lock(syncLockName(args.clientId, args.dedediUserId), {
+      directory: args.directory,
+    });
     const rows = await syncAccounting(
       api,
       args.clientId,

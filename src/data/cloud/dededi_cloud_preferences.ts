@@ -92,8 +92,16 @@ function _json(value: BackupValue | JsonValue | undefined): string {
 }
 
 export class DedediCloudPreferences {
-  /** The running backup, or null. */
-  static current: DedediCloudPreferences | null = null;
+  /** The running backup, or null; views watch it. */
+  static readonly running = new Observable<DedediCloudPreferences | null>(null);
+
+  static get current(): DedediCloudPreferences | null {
+    return DedediCloudPreferences.running.value;
+  }
+
+  static set current(backup: DedediCloudPreferences | null) {
+    DedediCloudPreferences.running.value = backup;
+  }
 
   readonly status = new Observable<string>(CloudPreferencesStatus.savedOnDevice);
   /** Settles when the running sync ends. */

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
-import { testCertificate, trustingFetch } from '#test-support/raw_https_server';
+import { testCertificate, trustingFetch, startRawHttpsServer, type RawHttpsServer } from '#test-support/raw_https_server';
 import { ApiException } from '#data/records/api_exception';
 import { DedediApi } from '#data/dededi_api';
+import { CredentialRedirectError } from './dededi_http';
 
 /** The sign-in road against the local cloud server. */
 
@@ -112,5 +113,39 @@ describe('signing in against the cloud server', () => {
   it('reads the profile with the token the server issued', async () => {
     const profile = await api(cloud.control.issueToken(owner)).accountRequest('profile');
     expect(profile.size).toBeGreaterThan(0);
+  });
+});
+
+describe('a redirect answer to a request that carries a credential', () => {
+  let elsewhere: RawHttpsServer;
+  beforeAll(async () => {
+    elsewhere = await startRawHttpsServer((_, response) => void response.writeHead(200).end('{}'));
+  });
+  afterAll(async () => {
+    await elsewhere.close();
+  });
+
+  const cases: { name: string; route: string; send: (api: DedediApi) => Promise<unknown> }[] = [
+    { name: 'a sign-in with a code', route: 'session', send: (signIn) => signIn.signIn(owner, cloud.control.demoCode) },
+    { name: 'a sign-in with a PIN', route: 'session', send: (signIn) => signIn.signIn(owner, '', { pin: '4826' }) },
+    { name: 'setting a PIN', route: 'pin', send: (signIn) => signIn.setLoginPin(owner, '1234', '4826') },
+    {
+      name: 'a registration with its code',
+      route: 'account/registration',
+      send: (signIn) =>
+        signIn.accountRequest('registration', {
+          method: 'POST',
+          body: { firstName: 'A', lastName: 'B', dedediNumber: '9876512345', challengeId: 'c', code: '1234' },
+        }),
+    },
+  ];
+
+  it.each(cases)('fails $name with the status text and sends nothing on, without a token', async ({ route, send }) => {
+    elsewhere.requests.length = 0;
+    cloud.control.injectFault({ route, fault: { kind: 'redirect', location: `${elsewhere.url}/api/dededi/${route}` } });
+    const failure = await send(api()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CredentialRedirectError);
+    expect(String(failure)).toBe('307 Temporary Redirect');
+    expect(elsewhere.requests).toEqual([]);
   });
 });

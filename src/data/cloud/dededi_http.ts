@@ -1,4 +1,5 @@
 import { isJsonObject, jsonText, parseJson, type JsonObject } from '#data/records/json_value';
+import { ApiException } from '#data/records/api_exception';
 import { sameServerOrigin } from './dededi_server_url';
 
 /**
@@ -14,6 +15,28 @@ export interface DedediHttpRequest {
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string;
+  /**
+   * The body holds a sign-in code, a PIN or another credential: the request never follows a redirect,
+   * token or not, and a redirect answer is a failure.
+   */
+  readonly carriesCredential?: boolean;
+}
+
+/** Body keys whose value is a credential. */
+const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['otp', 'pin', 'code', 'password', 'accessToken']);
+
+/** True when a request body (its top-level keys) holds a credential. */
+export function bodyCarriesCredential(body: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>> | null): boolean {
+  if (body === null) return false;
+  const keys = body instanceof Map ? [...body.keys()] : Object.keys(body);
+  return keys.some((key) => typeof key === 'string' && CREDENTIAL_KEYS.has(key));
+}
+
+/** A redirect answer to a request that carries a credential; the credential was not sent on. */
+export class CredentialRedirectError extends ApiException {
+  constructor(readonly status: number, statusText: string) {
+    super(status === 0 ? 'The server redirected the request' : `${status} ${statusText}`.trim());
+  }
 }
 
 /** A complete answer: status, headers and every byte of the body. */
@@ -84,7 +107,7 @@ export class DedediSessionHttpClient {
     const headers = new Headers(request.headers);
     headers.delete('Authorization');
     const token = this.token();
-    let redirect: RequestRedirect = 'follow';
+    let redirect: RequestRedirect = request.carriesCredential === true ? 'manual' : 'follow';
     if (token !== '' && sameServerOrigin(url, this.serverUrl)) {
       headers.set('Authorization', `Bearer ${token}`);
       redirect = 'manual';
@@ -153,6 +176,10 @@ export async function exchange(
   arm('totalMs' in timeouts ? timeouts.totalMs : timeouts.headMs);
   try {
     const response = await client.send(request, controller.signal);
+    if (request.carriesCredential === true && _isRedirect(response)) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new CredentialRedirectError(response.status, response.statusText);
+    }
     if (!('totalMs' in timeouts)) arm(timeouts.bodyMs);
     const body = await _readBody(response, controller.signal);
     return { status: response.status, headers: response.headers, body };
@@ -164,6 +191,11 @@ export async function exchange(
     clearTimeout(timer);
     client.closedSignal.removeEventListener('abort', onClose);
   }
+}
+
+/** A 3xx answer, or a browser's opaque answer to a redirect that was not followed. */
+function _isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
 }
 
 async function _readBody(response: Response, signal: AbortSignal): Promise<Uint8Array> {

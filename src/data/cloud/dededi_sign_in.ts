@@ -2,7 +2,7 @@ import { ApiException } from '#data/records/api_exception';
 import type { CloudContext } from './cloud_context';
 import { parseIsoDateTime } from '#data/records/dededi_dates';
 import { dedediInstallationId } from './dededi_device_profile';
-import { answerMessage, type DedediHttpRequest } from './dededi_http';
+import { answerMessage, bodyCarriesCredential, type DedediHttpRequest } from './dededi_http';
 import { DedediSession } from './dededi_session';
 import { jsonText, writeJson, type JsonObject, type JsonValue } from '#data/records/json_value';
 
@@ -37,6 +37,7 @@ async function _sessionRequest(
       ...(body === null ? {} : { 'Content-Type': 'application/json; charset=utf-8' }),
     },
     ...(body === null ? {} : { body: writeJson(body) }),
+    carriesCredential: bodyCarriesCredential(body),
   };
   const response = await api._exchange(request, SESSION_TIMEOUTS);
   const answer = api._decode(response);

@@ -245,6 +245,10 @@ export const voucherCompanySnapshotPositions: readonly string[] = Object.freeze(
 export const voucherRecordPositions: readonly string[] = Object.freeze(
   _voucherType.elements.map((e) => e.field),
 );
+/** Field names of a stored account-ledger row array, by position ("voucherDate" is 2, "isOpeningBalance" 14). */
+export const accountLedgerReportPositions: readonly string[] = Object.freeze(
+  _accountLedgerReportType.elements.map((e) => e.field),
+);
 /** Field names of a stored item-line array, by position ("remarks" is 13, "notes" 14). */
 export const voucherItemRecordPositions: readonly string[] = Object.freeze(
   _itemType.elements.map((e) => e.field),

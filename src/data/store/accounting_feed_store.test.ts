@@ -147,6 +147,12 @@ describe('feed staging', () => {
       'Accounting record verification failed',
     ],
     ['a wrong after', (page) => page.set('after', 7n), 'Accounting page did not advance'],
+    // The integers of a page are JSON integers: the same amount as a floating-point value is a bad value.
+    ['a floating-point protocol', (page) => page.set('protocol', 1.0), 'Invalid accounting page'],
+    ['a floating-point head', (page) => page.set('head', 10.0), 'Invalid accounting page'],
+    ['a floating-point since', (page) => page.set('since', 2.0), 'Invalid accounting page'],
+    ['a floating-point after', (page) => page.set('after', 8.0), 'Invalid accounting page'],
+    ['a floating-point sequence', (page) => (rowsOf(page)[0] as Row).set('sequence', 4.0), 'Invalid accounting page'],
     [
       'a page that is not done and has no rows',
       (page) => page.set('rows', []).set('after', 5n).set('done', false),
@@ -169,6 +175,48 @@ describe('feed staging', () => {
       store.close();
     },
   );
+
+  it('refuses a first page whose head is a floating-point value, keeping no header to send it on', async () => {
+    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+    const [first] = feedPages(records(3), { head: 5, since: 0, allowedFirms: ['ABC'], pageSize: 3 });
+    const page = parseJson(writeJson(first).replace('"head":5,', '"head":5.0,')) as Page;
+    expect(page.get('head')).toBe(5);
+    expect(() => stagePage(store, page)).toThrow('Invalid accounting page');
+    expect(pendingFeed(store)).toBeNull();
+    expect(staged(store)).toBe(0);
+    store.close();
+  });
+
+  it.each([
+    ['absent, then null', undefined, null],
+    ['null, then absent', null, undefined],
+  ])('takes an absent and a null transferFirm as the same whole-account transfer (%s)', async (_what, first, second) => {
+    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+    const pages = feedPages(records(6), { head: 10, since: 2, allowedFirms: ['ABC'], pageSize: 3 }) as Page[];
+    const withFirm = (page: Page, value: null | undefined): Page => {
+      const changed = copy(page);
+      if (value === null) changed.set('transferFirm', null);
+      else changed.delete('transferFirm');
+      return changed;
+    };
+    stagePage(store, withFirm(pages[0]!, first));
+    stagePage(store, withFirm(pages[1]!, second));
+    expect(staged(store)).toBe(6);
+    store.close();
+  });
+
+  it('stages a row as deleted only for "deleted": true, not for 1, "true" or false', async () => {
+    const { store, second } = await storeWithFirstPage();
+    const values: JsonValue[] = [true, 1n, 'true'];
+    rowsOf(second).forEach((row, index) => row.set('deleted', values[index] ?? false));
+    stagePage(store, second);
+    const deleted = store.database
+      .prepare('SELECT deleted FROM IncomingRecords WHERE sequence > 5 ORDER BY sequence')
+      .all()
+      .map((row) => row.deleted);
+    expect(deleted).toEqual([1, 0, 0]);
+    store.close();
+  });
 
   it('fails a row that is not an object without staging the rows before it', async () => {
     const { store, second } = await storeWithFirstPage();

@@ -28,17 +28,24 @@ function field(object: unknown, key: string): unknown {
   return jsonObjectGet(object, key);
 }
 
-/** An integer of a decoded page: a `bigint` (the lossless reader's integers), or a safe integer number. */
+/**
+ * An integer of a decoded page: only a JSON integer (the lossless reader's `bigint`). A floating-point
+ * value such as 5.0 is not one, whatever its amount: taken in, it would be written back as "5.0".
+ */
 export function feedInteger(value: unknown): bigint | null {
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
-  return null;
+  return typeof value === 'bigint' ? value : null;
 }
 
 /** Two header values are the same when both are absent or both write the same JSON. */
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === undefined || b === undefined) return a === b;
   return writeJson(a) === writeJson(b);
+}
+
+/** A header value as the continuation check compares it: an absent and a null transfer firm are both the whole account. */
+function continuationValue(header: unknown, key: string): unknown {
+  const value = field(header, key);
+  return key === 'transferFirm' && value === null ? undefined : value;
 }
 
 class FeedFormatError extends Error {
@@ -85,13 +92,13 @@ function checkHeader(page: unknown): PageHeader {
   const scope = field(page, 'scope');
   const rows = field(page, 'rows');
   const allowedFirms = field(page, 'allowedFirms');
-  const protocolIsOne =
-    (typeof protocol === 'bigint' || typeof protocol === 'number') && Number(protocol) === 1;
+  const after = field(page, 'after');
   if (
     !(page instanceof Map) ||
-    !protocolIsOne ||
+    protocol !== 1n ||
     head === null ||
     since === null ||
+    (after !== undefined && feedInteger(after) === null) ||
     typeof scope !== 'string' ||
     !Array.isArray(rows) ||
     !Array.isArray(allowedFirms)
@@ -107,7 +114,7 @@ export function stagePage(store: AccountingStore, page: FeedObject): void {
   const pending = pendingFeed(store);
   if (pending !== null) {
     for (const key of ['head', 'since', 'scope', 'transferFirm']) {
-      if (!sameValue(field(pending, key), field(page, key))) {
+      if (!sameValue(continuationValue(pending, key), continuationValue(page, key))) {
         throw new AccountingStoreError(FeedMessages.publicationChanged);
       }
     }
@@ -133,7 +140,7 @@ export function stagePage(store: AccountingStore, page: FeedObject): void {
       if (!(row instanceof Map)) throw new FeedFormatError('A feed row is not a JSON object');
       const sequence = feedInteger(field(row, 'sequence'));
       const payload = field(row, 'payload');
-      if (sequence === null) throw new FeedFormatError('A feed row has no integer "sequence"');
+      if (sequence === null) throw new AccountingStoreError(FeedMessages.invalidPage);
       if (typeof payload !== 'string') throw new FeedFormatError('A feed row has no text "payload"');
       const firm = field(row, 'firm');
       const kind = field(row, 'kind');

@@ -120,6 +120,13 @@ function closePreparation(store: AccountingStore): void {
   side?.close();
 }
 
+/** `PRAGMA auto_vacuum` of a file that keeps its free pages for incremental vacuums. */
+export const INCREMENTAL_VACUUM = 2;
+
+export function autoVacuumMode(store: AccountingStore): number {
+  return Number(store.database.prepare('PRAGMA auto_vacuum').get()?.auto_vacuum ?? 0);
+}
+
 /** Empties a side database: every row of every table and every StoreMeta key but "scope". */
 export function erasePreparation(side: AccountingStore): void {
   const db = side.database;
@@ -134,6 +141,8 @@ export function erasePreparation(side: AccountingStore): void {
   } finally {
     db.exec('PRAGMA foreign_keys=ON');
   }
+  // The emptied side file gives its pages back (the next sync grows it again), then its log is emptied.
+  if (autoVacuumMode(side) === INCREMENTAL_VACUUM) db.exec('PRAGMA incremental_vacuum');
   db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 

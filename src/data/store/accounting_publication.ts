@@ -7,9 +7,11 @@ import { voucherEffects, FIRM_DOMAINS } from './accounting_effects';
 import { flushAccountingDatabase } from './accounting_files';
 import { discardIncoming, feedInteger, pendingFeed, type FeedObject } from './accounting_feed_store';
 import {
+  autoVacuumMode,
   clearPreparation,
   feedRecordId,
   feedTable,
+  INCREMENTAL_VACUUM,
   isVerifiedEmptyCheck,
   manifestKey,
   openPreparation,
@@ -179,8 +181,24 @@ export async function publishPreparedIncoming(store: AccountingStore): Promise<S
   }
   const cleaning = performance.now();
   await clearPreparation(store);
+  reclaimFreePages(store);
   addTiming(store, 'publicationCleanupMs', cleaning);
   return changes;
+}
+
+/** Free pages below which the main file keeps them for the next writes. */
+const RECLAIM_MIN_PAGES = 64;
+
+/**
+ * Gives the main file's free pages back once a publication has left many (a tenth of the file or more),
+ * outside the publication's transaction: a replaced firm or a first sync frees tens of megabytes.
+ */
+export function reclaimFreePages(store: AccountingStore): void {
+  if (autoVacuumMode(store) !== INCREMENTAL_VACUUM) return;
+  const pragma = (name: string): number => Number(store.database.prepare(`PRAGMA ${name}`).get()?.[name] ?? 0);
+  const free = pragma('freelist_count');
+  if (free < RECLAIM_MIN_PAGES || free * 10 < pragma('page_count')) return;
+  store.database.exec('PRAGMA incremental_vacuum');
 }
 
 function publishInTransaction(

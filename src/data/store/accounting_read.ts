@@ -1,11 +1,14 @@
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import {
+  accountLedgerReportPositions,
   decodeVoucherCompanySnapshotValue,
   voucherCompanySnapshotPositions,
   voucherRecordPositions,
 } from '#data/records/accounting_record_codec';
 import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
 import { parseJson, type JsonValue } from '#data/records/json_value';
+import { isBeforeFiscalYearStart, currentFiscalYearStart } from '#data/records/accounting_payload_values';
+import { reportClock } from '#data/records/report_clock';
 import type { SqlStatement, SqlValue } from '#platform/types';
 import type { AggregateTable } from './accounting_schema';
 import { identityKey, sqlPlaceholders } from '#shared/text_rules';
@@ -37,6 +40,9 @@ export interface ReadSource {
 export const CHILD_SLICE = 400;
 
 const SNAPSHOT = (field: string) => voucherCompanySnapshotPositions.indexOf(field);
+const LEDGER_ROW = (field: string) => accountLedgerReportPositions.indexOf(field);
+const LEDGER_DATE = LEDGER_ROW('voucherDate');
+const LEDGER_OPENING = LEDGER_ROW('isOpeningBalance');
 const VOUCHER = (field: string) => voucherRecordPositions.indexOf(field);
 const POSITION = {
   totalVouchers: SNAPSHOT('totalVouchers'),
@@ -183,8 +189,24 @@ function readAggregate(
     bindings.push(...ledgerGroups);
   }
   sql += ' ORDER BY id';
-  return source
+  const rows = source
     ._prepared(sql)
     .all(...bindings)
     .map((row) => parseJson(String(row.payload)));
+  if (list.table === 'AccountLedger') {
+    const yearStart = currentFiscalYearStart(reportClock().now());
+    for (const row of rows) markOpeningRow(row, yearStart);
+  }
+  return rows;
+}
+
+/**
+ * A stored ledger row was marked against the financial year of the day it was decoded; a row dated before
+ * the year of today counts as an opening row too, so a row of 31 March stored in March opens the year
+ * from 1 April on without a new sync.
+ */
+function markOpeningRow(row: JsonValue, yearStart: ReturnType<typeof currentFiscalYearStart>): void {
+  if (!Array.isArray(row) || row[LEDGER_OPENING] === true) return;
+  const date = row[LEDGER_DATE];
+  if (typeof date === 'string' && isBeforeFiscalYearStart(date, yearStart)) (row as JsonValue[])[LEDGER_OPENING] = true;
 }

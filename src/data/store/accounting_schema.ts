@@ -112,6 +112,8 @@ export function prepareSchema(db: SqlConnection, scope: string, preparation: boo
     throw new AccountingStoreError(StoreMessages.unsupportedSchema);
   }
   db.exec('PRAGMA foreign_keys=ON');
+  // A new file keeps track of its free pages, so that what a publication frees can be given back.
+  if (version === 0) db.exec('PRAGMA auto_vacuum=INCREMENTAL');
   db.exec('PRAGMA journal_mode=WAL');
   db.exec('PRAGMA synchronous=FULL');
   // A first sync writes tens of megabytes through indexes with random keys (hashes, ids). With SQLite's
@@ -149,7 +151,8 @@ export function prepareSchema(db: SqlConnection, scope: string, preparation: boo
     'CREATE TABLE IF NOT EXISTS DependencyVersions (firm TEXT NOT NULL COLLATE NOCASE, domain TEXT NOT NULL, ' +
       'revision INTEGER NOT NULL, PRIMARY KEY (firm, domain))',
   );
-  db.exec(`PRAGMA user_version=${SCHEMA_VERSION}`);
+  // Only a new file takes the version: writing it on every open would make each read job a writer.
+  if (version === 0) db.exec(`PRAGMA user_version=${SCHEMA_VERSION}`);
 
   db.exec(
     'CREATE TABLE IF NOT EXISTS RemoteHashes (firm TEXT NOT NULL, kind TEXT NOT NULL, id TEXT NOT NULL, ' +

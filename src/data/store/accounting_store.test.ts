@@ -1,4 +1,5 @@
-import { describe } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { AccountingStore } from './accounting_store';
 import {
   storeCacheContract,
   storeCleanupContract,
@@ -13,4 +14,26 @@ describe('accounting store on better-sqlite3', () => {
   describe('filtered reads', () => storeReadContract(env));
   describe('dependency tokens and the report cache', () => storeCacheContract(env));
   describe('clean-up and firm details', () => storeCleanupContract(env));
+});
+
+describe('opening an existing store on better-sqlite3', () => {
+  const env = nativeStoreEnvironment();
+
+  it('writes nothing: another connection sees no commit, and an open while a writer holds the file does not wait', async () => {
+    const path = env.newPath();
+    (await AccountingStore.open(path, 'acct-1', { connect: env.connect })).close();
+    const watcher = await env.connect(path);
+    const dataVersion = () => Number(watcher.prepare('PRAGMA data_version').get()?.data_version);
+    const before = dataVersion();
+    watcher.exec('BEGIN IMMEDIATE');
+    try {
+      const again = await AccountingStore.open(path, 'acct-1', { connect: env.connect });
+      expect(again._meta('scope')).toBe('acct-1');
+      again.close();
+    } finally {
+      watcher.exec('COMMIT');
+    }
+    expect(dataVersion()).toBe(before);
+    watcher.close();
+  });
 });

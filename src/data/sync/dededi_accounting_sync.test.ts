@@ -114,6 +114,45 @@ describe('the change-feed transfer', () => {
     });
   });
 
+  it('resets on a 409 in one transaction: a failure inside leaves the staged rows and the pending header', async () => {
+    const first = await session(2);
+    await expect(first.run()).rejects.toThrow('fetch failed');
+    const stagedState = async (): Promise<{ rows: unknown[]; header: string | null; cursor: string | null }> => {
+      const store = await first.account.openStore();
+      try {
+        return {
+          rows: store._prepared('SELECT sequence, firm, kind, id, hash FROM IncomingRecords ORDER BY sequence').all(),
+          header: store._meta('incoming.header'),
+          cursor: store._meta('cursor'),
+        };
+      } finally {
+        store.close();
+      }
+    };
+    const before = await stagedState();
+    expect(before.rows).toHaveLength(40);
+    // The reset fails when it sets the cursor back, after it has already deleted the staged rows and the header.
+    const store = await first.account.openStore();
+    for (const event of ['INSERT', 'UPDATE']) {
+      store.database.exec(
+        `CREATE TRIGGER fail_reset_${event} BEFORE ${event} ON StoreMeta WHEN new.key = 'cursor' AND new.value = '0' ` +
+          "BEGIN SELECT RAISE(ABORT, 'injected reset failure'); END",
+      );
+    }
+    store.close();
+    fixture.server.control.injectFault({ fault: { kind: 'conflict' } });
+    const again = new DedediApi(fixture.server.url, {
+      accessToken: first.api.accessToken,
+      cacheDirectory: first.account.directory,
+      persistCache: true,
+      fetch,
+    });
+    const run = () => syncAccounting(again, first.account.clientId, first.account.userId, async () => undefined, () => undefined);
+    await expect(run()).rejects.toThrow('injected reset failure');
+    expect(await stagedState()).toEqual(before);
+    fixture.server.control.clearFaults();
+  });
+
   it('succeeds when the acknowledgement is refused', async () => {
     const { run, api } = await session();
     fixture.server.control.injectFault({ route: 'accounting/ack', fault: { kind: 'serverError' } });
@@ -121,5 +160,74 @@ describe('the change-feed transfer', () => {
     expect(rows.length).toBe(fixture.server.control.feed.firmCodes().length);
     expect(api.syncWarning.value).toBeNull();
     fixture.server.control.clearFaults();
+  });
+});
+
+describe('the firm names a transfer reports', () => {
+  it.each([['1', '1'], ['"true"', 'a text "true"']])(
+    'come from firm rows marked "deleted": %s, which are no deletions',
+    async (marked) => {
+      const account = await fixture.account();
+      const rewriting: FetchLike = async (input, init) => {
+        const response = await fetch(input, init);
+        if (!input.includes('/accounting/changes')) return response;
+        // Only the firm rows are re-marked; their payloads and hashes stay as the server sent them.
+        const text = (await response.text()).replace(
+          /("kind":"firm"[^{}]*?"deleted":)false/g,
+          `$1${marked}`,
+        );
+        return new Response(text, { status: response.status, headers: response.headers });
+      };
+      const api = new DedediApi(fixture.server.url, {
+        accessToken: account.api.accessToken,
+        cacheDirectory: account.directory,
+        persistCache: true,
+        fetch: rewriting,
+      });
+      const progress: SyncProgress[] = [];
+      await syncAccounting(api, account.clientId, account.userId, async () => undefined, (p) => progress.push(p));
+      const names = fixture.server.control.data.firms.map((firm) => firm.name);
+      const reported = new Set(progress.map((p) => p.transferFirmName).filter((name) => name !== null));
+      expect([...reported].sort()).toEqual([...names].sort());
+    },
+  );
+});
+
+describe('what a limited user downloads', () => {
+  it('holds only the firms the owner granted a right on; a grant arrives at the next sync and removing it clears the firm', async () => {
+    const staffNumber = '+919876500002';
+    const control = fixture.server.control;
+    const account = await fixture.account({ dedediNumber: staffNumber });
+    const check = () => account.api.checkAccess(false, account.clientId, account.userId);
+    const storedFirms = async (): Promise<string[]> => {
+      const store = await account.openStore();
+      try {
+        return store.readTransaction(() => store.read()).map((snapshot) => snapshot.code).sort();
+      } finally {
+        store.close();
+      }
+    };
+    const [granted, other] = control.feed.firmCodes() as [string, string];
+    const rights = { [granted]: { cash: true, bank: true, sales: true, salesOutstanding: true } };
+    control.setFeatureRights(staffNumber, rights);
+    control.clearRequests();
+    try {
+      expect(await check()).toBe(true);
+      await account.sync();
+      expect(await storedFirms()).toEqual([granted]);
+      const fedFirms = new Set(changeRequests().map((url) => url.searchParams.get('firm')));
+      expect(fedFirms.has(other)).toBe(false);
+
+      control.setFeatureRights(staffNumber, { ...rights, [other]: { cash: true } });
+      expect(await check()).toBe(true);
+      await account.sync();
+      expect(await storedFirms()).toEqual([granted, other].sort());
+
+      control.setFeatureRights(staffNumber, { ...rights, [other]: { cash: false } });
+      expect(await check()).toBe(true);
+      expect(await storedFirms()).toEqual([granted]);
+    } finally {
+      control.setFeatureRights(staffNumber, rights);
+    }
   });
 });

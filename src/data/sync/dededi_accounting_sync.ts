@@ -414,7 +414,9 @@ class SyncRun {
       fraction: 1.0,
       work: SyncWork.applyingDownloadedData,
     });
-    const ms = (value: number) => Math.round(value);
+    // Counts and milliseconds are integers: written as "12", never as the floating-point "12.0".
+    const ms = (value: number): bigint => BigInt(Math.round(value));
+    const count = (value: number): bigint => BigInt(value);
     const timing = new Map<string, JsonValue>([
       ['elapsedMs', ms(this.elapsed())],
       ['networkMs', ms(this.networkMs)],
@@ -422,10 +424,10 @@ class SyncRun {
       ['publicationMs', ms(this.publicationMs)],
       ['pagePersistenceMs', ms(this.persistenceMs)],
       ...this.firmTimings.map(([key, value]): [string, JsonValue] => [key, ms(value)]),
-      ['pages', this.pages],
-      ['receivedRecords', this.downloadedRecords + this.resumedRecords],
-      ['resumedRecords', this.resumedRecords],
-      ['downloadedRecords', this.downloadedRecords],
+      ['pages', count(this.pages)],
+      ['receivedRecords', count(this.downloadedRecords + this.resumedRecords)],
+      ['resumedRecords', count(this.resumedRecords)],
+      ['downloadedRecords', count(this.downloadedRecords)],
       ...[...this.store.timings].map(([key, value]): [string, JsonValue] => [key, ms(value)]),
     ]);
     recordSyncTiming(this.store, timing);

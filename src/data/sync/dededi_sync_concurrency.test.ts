@@ -52,7 +52,10 @@ describe('one sync per account', () => {
 
   it('waits while another holder keeps the account lock', async () => {
     const account = await fixture.account();
-    const lock = await platform().files.lock(syncLockName(account.clientId, account.userId));
+    // The lock file beside the account's database files, where every sync of the account takes it.
+    const lock = await platform().files.lock(syncLockName(account.clientId, account.userId), {
+      directory: account.directory,
+    });
     fixture.server.control.clearRequests();
     let finished = false;
     const sync = account.sync().finally(() => {

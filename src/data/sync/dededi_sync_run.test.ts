@@ -1,12 +1,16 @@
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { platform } from '#platform/platform';
+import { syncLockName } from '#data/background/sync_worker_job';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preparationPathOf } from '#data/store/accounting_files';
 import { accountingBatchDecoder } from '#data/records/accounting_payload_batch';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { encodeAccountingValue } from '#data/records/accounting_record_codec';
 import type { AccountingStore } from '#data/store/accounting_store';
-import { writeJson } from '#data/records/json_value';
+import { writeJson, parseJson } from '#data/records/json_value';
 import type { SyncProgress } from './sync_progress';
+import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import type { FaultRequest } from '#server/server_faults';
 import { demoFirmBatch } from '#test-support/demo_firm_batch';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
@@ -146,6 +150,53 @@ function publishedState(store: AccountingStore): string {
 function storedTiming(store: AccountingStore, key: string): Record<string, number> {
   return JSON.parse(store._meta(key) ?? '{}') as Record<string, number>;
 }
+
+describe('the sync lock file', () => {
+  it('lives in the account\'s database directory, not in the support directory', async () => {
+    const account = await fixture.account();
+    await account.sync();
+    const name = syncLockName(account.clientId, account.userId);
+    expect(existsSync(join(account.directory, name))).toBe(true);
+    expect(existsSync(join(await platform().files.supportDirectory(), name))).toBe(false);
+  });
+});
+
+describe('the space a sync leaves behind', () => {
+  it('gives back the emptied side file and the free pages of the main file', async () => {
+    const account = await fixture.account();
+    await account.sync();
+    const path = await account.databasePath();
+    const space = async (file: string): Promise<{ pages: number; free: number }> => {
+      const db = await openNativeConnection(file);
+      try {
+        db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+        const pragma = (name: string) => Number(db.prepare(`PRAGMA ${name}`).get()?.[name]);
+        return { pages: pragma('page_count'), free: pragma('freelist_count') };
+      } finally {
+        db.close();
+      }
+    };
+    const main = await space(path);
+    expect(main.free * 10).toBeLessThan(main.pages);
+    const side = await space(preparationPathOf(path));
+    expect(side.free).toBe(0);
+    expect(statSync(preparationPathOf(path)).size).toBe(side.pages * 4096);
+  });
+});
+
+describe('the sync timing record', () => {
+  it('writes every count and millisecond as a JSON integer', async () => {
+    const account = await fixture.account();
+    await account.sync();
+    await withStore(account, (store) => {
+      for (const key of ['sync.timing', 'sync.check.timing']) {
+        const timing = parseJson(store._meta(key) ?? '{}') as ReadonlyMap<string, unknown>;
+        expect(timing.size).toBeGreaterThan(5);
+        for (const [name, value] of timing) expect([name, typeof value]).toEqual([name, 'bigint']);
+      }
+    });
+  });
+});
 
 describe('later syncs', () => {
   it('transfer only the published change, and with nothing new ask once per firm and write no records', async () => {

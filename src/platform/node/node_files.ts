@@ -33,6 +33,11 @@ export function nodeFiles(supportDirectory: string): AppFiles {
     deleteFile: async (path) => {
       await rm(inside(path), { force: true });
     },
-    lock: async (name, options) => takeFileLock(join(supportDirectory, checkLockName(name)), options),
+    lock: async (name, options) => {
+      const directory = inside(options?.directory ?? supportDirectory);
+      const file = join(directory, checkLockName(name));
+      await mkdir(directory, { recursive: true });
+      return takeFileLock(file, options);
+    },
   };
 }

@@ -87,7 +87,10 @@ export function webFiles(
       }
       await parent.removeEntry(last);
     },
-    lock: async (name, options) => takeWebLock(`${namespace}-lock-${checkLockName(name)}`, options),
+    lock: async (name, options) => {
+      const file = [...segmentsOf(options?.directory ?? supportDirectory), checkLockName(name)].join('/');
+      return takeWebLock(`${namespace}-lock-${file}`, options);
+    },
   };
 }
 

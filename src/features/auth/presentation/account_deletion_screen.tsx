@@ -6,6 +6,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { cssColor, readableTextColor } from '#app/theme/app_colors';
+import { useAppTheme } from '#app/theme/app_theme_provider';
 import { supportEmail } from '#config/app_identity';
 import type { DedediApi } from '#data/dededi_api';
 import { launchUrl } from '#shared/url_launcher';
@@ -57,6 +59,7 @@ export function AccountDeletionScreen({
   /** Opens a link; the platform's launcher unless a test passes its own. */
   launch?: (url: string) => Promise<boolean>;
 }) {
+  const theme = useAppTheme();
   const variant = primary ? OWNER_VARIANT : PROFILE_VARIANT;
   const { busy, message, setMessage, shown, run } = useAccountRequestStep();
   const [confirmed, setConfirmed] = useState(false);
@@ -134,7 +137,11 @@ export function AccountDeletionScreen({
         {reference !== null && (
           <Typography sx={{ userSelect: 'text', fontWeight: 600 }}>Request reference: {reference}</Typography>
         )}
-        <Button variant="text" onClick={() => void contact()}>
+        <Button
+          variant="text"
+          onClick={() => void contact()}
+          sx={{ color: cssColor(readableTextColor(theme.colors.primary, theme.colors.onPrimaryContainer, [theme.pageBackground])) }}
+        >
           Contact {supportEmail}
         </Button>
       </Box>

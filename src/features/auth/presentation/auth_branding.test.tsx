@@ -4,7 +4,10 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appOverlays } from '#app/overlays/app_overlays';
 import { TestFrame } from '#test-support/app_frame_harness';
-import { AuthBackdrop, AuthBrandMark, yearInIndia } from './auth_branding';
+import { contrastRatio } from '#app/theme/app_colors';
+import { appColorScheme } from '#app/theme/app_theme';
+import { VeskorThemeChoice } from '#app/theme/theme_controller';
+import { AuthBackdrop, AuthBrandMark, authBackdropStops, authTextButtonColor, yearInIndia } from './auth_branding';
 import { PrivacyPolicyLink, privacyPolicyFailureMessage, privacyPolicyUrl } from './privacy_policy_link';
 
 afterEach(() => appOverlays.clearSnackBars());
@@ -78,4 +81,16 @@ describe('auth branding', () => {
       vi.unstubAllGlobals();
     }
   });
+});
+
+describe('text buttons on the backdrop', () => {
+  it.each(VeskorThemeChoice.values.map((choice) => [choice.label, choice] as const))(
+    'read at 4.5:1 or more on every part of the wash in %s',
+    (_label, choice) => {
+      const colors = appColorScheme(choice);
+      for (const stop of authBackdropStops(colors)) {
+        expect(contrastRatio(authTextButtonColor(colors), stop)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 });

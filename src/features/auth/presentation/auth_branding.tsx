@@ -18,7 +18,7 @@ import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { rem } from '#app/theme/app_theme';
-import { alphaBlend, cssColor, cssWithOpacity, withOpacity } from '#app/theme/app_colors';
+import { alphaBlend, cssColor, cssWithOpacity, readableTextColor, withOpacity, type AppColorScheme } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { makerCompanyName } from '#config/app_identity';
 import { dedediDefaultServerUrl } from '#data/cloud/dededi_server_url';
@@ -81,6 +81,22 @@ export function useKeyboardVisible(): boolean {
   return visible;
 }
 
+/** The colours of the backdrop's wash, from its centre out: inner, middle and the base. */
+export function authBackdropStops(colors: AppColorScheme): readonly [number, number, number] {
+  const base = colors.surfaceContainerLowest;
+  const inner = alphaBlend(withOpacity(colors.primary, colors.brightness === 'dark' ? 0.24 : 0.18), base);
+  const middle = alphaBlend(withOpacity(colors.primary, 0.065), base);
+  return [inner, middle, base];
+}
+
+/**
+ * The colour of a text button on the backdrop ("Forgot PIN?"): the primary colour where it reads at 4.5:1
+ * on every part of the wash, else the theme's darker (or, when dark, lighter) tone of it.
+ */
+export function authTextButtonColor(colors: AppColorScheme): number {
+  return readableTextColor(colors.primary, colors.onPrimaryContainer, authBackdropStops(colors));
+}
+
 /**
  * The background of the sign-in family of screens: a soft radial wash of the primary colour from near the
  * top-right corner, the content above, and with `showFooter` a footer with the maker, the privacy link and
@@ -89,9 +105,7 @@ export function useKeyboardVisible(): boolean {
 export function AuthBackdrop({ children, showFooter = false }: { children: ReactNode; showFooter?: boolean }) {
   const colors = useAppColors();
   const keyboardVisible = useKeyboardVisible();
-  const base = colors.surfaceContainerLowest;
-  const inner = alphaBlend(withOpacity(colors.primary, colors.brightness === 'dark' ? 0.24 : 0.18), base);
-  const middle = alphaBlend(withOpacity(colors.primary, 0.065), base);
+  const [inner, middle, base] = authBackdropStops(colors);
   return (
     <Box
       data-testid="auth-backdrop"

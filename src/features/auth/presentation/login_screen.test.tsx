@@ -4,6 +4,9 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator } from '#app/navigation/app_navigator';
 import { AppOverlays } from '#app/overlays/app_overlays';
+import { contrastRatio } from '#app/theme/app_colors';
+import { appColorScheme } from '#app/theme/app_theme';
+import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { DedediApi } from '#data/dededi_api';
 import { dedediInstallationId } from '#data/cloud/dededi_device_profile';
 import { DedediSession, DedediSessionStore, SessionKeys } from '#data/cloud/dededi_session';
@@ -12,6 +15,7 @@ import { OfflinePin } from '#data/cloud/offline_pin';
 import { platform } from '#platform/platform';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { useLocalCloud } from '#test-support/local_cloud_fixture';
+import { authBackdropStops } from './auth_branding';
 import { LoginScreen } from './login_screen';
 
 const cloud = useLocalCloud();
@@ -254,7 +258,13 @@ describe('the sign-in screen against the local cloud server', () => {
     renderLogin();
     await ready();
     await user().type(screen.getByLabelText('Dededi number'), digits);
-    await user().click(await screen.findByRole('button', { name: 'Forgot PIN?' }));
+    const forgot = await screen.findByRole('button', { name: 'Forgot PIN?' });
+    // Its text reads at 4.5:1 or more on every part of the backdrop's wash.
+    const shown = parseCssColor(getComputedStyle(forgot).color);
+    for (const stop of authBackdropStops(appColorScheme(VeskorThemeChoice.veskor))) {
+      expect(contrastRatio(shown, stop)).toBeGreaterThanOrEqual(4.5);
+    }
+    await user().click(forgot);
     await user().type(await screen.findByLabelText('Verification code', { selector: 'input' }), cloud.server.control.demoCode);
     await user().click(mainButton('Verify code'));
     expect(await screen.findByLabelText('Set four-digit PIN', { selector: 'input' })).toBeInTheDocument();
@@ -313,3 +323,11 @@ describe('the sign-in screen against the local cloud server', () => {
     expect(cloud.routes()).toEqual(['GET pin-status 200', 'POST session/code 200']);
   });
 });
+
+/** An opaque colour from its computed CSS text ("rgb(r, g, b)"). */
+function parseCssColor(text: string): number {
+  const match = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(text);
+  if (match === null) throw new Error(`Not a definite colour: ${text}`);
+  const [r, g, b] = match.slice(1).map(Number) as [number, number, number];
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}

@@ -14,7 +14,7 @@ import type { DedediApi } from '#data/dededi_api';
 import type { DedediSession } from '#data/cloud/dededi_session';
 import { indiaGreeting } from '#data/cloud/login_preferences';
 import { useObservable } from '#shared/observable';
-import { AuthBackdrop, AuthBrandMark, AuthColumn } from './auth_branding';
+import { AuthBackdrop, AuthBrandMark, AuthColumn, authTextButtonColor } from './auth_branding';
 import { codeLabel, mainButtonLabel, resendLabel } from './auth_rules';
 import { LoginScreenState, type LoginScreenProps } from './login_screen_state';
 import { RegistrationScreen } from './registration_screen';
@@ -206,7 +206,12 @@ export function LoginScreen({ onSignedIn, api }: LoginScreenProps) {
                 </Typography>
               )}
               {step === 'pin' && (
-                <Button variant="text" disabled={state.busy} onClick={() => void state.forgotPin()} sx={{ alignSelf: 'flex-start' }}>
+                <Button
+                  variant="text"
+                  disabled={state.busy}
+                  onClick={() => void state.forgotPin()}
+                  sx={{ alignSelf: 'flex-start', color: cssColor(authTextButtonColor(colors)) }}
+                >
                   Forgot PIN?
                 </Button>
               )}

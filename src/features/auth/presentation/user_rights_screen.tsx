@@ -8,6 +8,7 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -190,13 +191,15 @@ export function UserRightsScreen({ api }: { api: DedediApi }) {
       body = (
         <List>
           {(users as readonly unknown[]).map(rightsUserOf).map((user, index) => (
-            <ListItemButton key={`${index}:${user.id}`} onClick={() => void navigator.push(<UserRightsEditor api={api} user={user} />)}>
-              <ListItemIcon>
-                <PersonIcon />
-              </ListItemIcon>
-              <ListItemText primary={user.fullName} secondary={user.dedediNumber} />
-              <ChevronRightIcon />
-            </ListItemButton>
+            <ListItem key={`${index}:${user.id}`} disablePadding>
+              <ListItemButton onClick={() => void navigator.push(<UserRightsEditor api={api} user={user} />)}>
+                <ListItemIcon>
+                  <PersonIcon />
+                </ListItemIcon>
+                <ListItemText primary={user.fullName} secondary={user.dedediNumber} />
+                <ChevronRightIcon />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       );

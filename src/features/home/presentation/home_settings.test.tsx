@@ -271,6 +271,20 @@ describe('the Settings entries', () => {
     expect(screen.getByText('Settings backed up to server')).toBeInTheDocument();
   });
 
+  it('shows the settings backup entry as soon as a backup runs and hides it once it ends, with nothing else changing', async () => {
+    const api = new DedediApi(cloud.server.url);
+    const session = plainSession();
+    renderSettings(api, session);
+    expect(screen.queryByText('Settings backup')).not.toBeInTheDocument();
+    const backup = new DedediCloudPreferences(api, session);
+    act(() => {
+      DedediCloudPreferences.current = backup;
+    });
+    expect(screen.getByText('Settings backup')).toBeInTheDocument();
+    act(() => backup.dispose());
+    expect(screen.queryByText('Settings backup')).not.toBeInTheDocument();
+  });
+
   it('logs out at once and hands data clearing to the app root', async () => {
     const { onLogout, onClearData } = renderSettings(new DedediApi(cloud.server.url), plainSession());
     await user().click(screen.getByRole('button', { name: /Log out Keep downloaded data on this device/ }));

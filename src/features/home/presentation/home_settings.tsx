@@ -232,24 +232,25 @@ function ThemePicker({ controller, close }: { controller: ThemeController; close
       </Typography>
       <List>
         {VeskorThemeChoice.values.map((choice) => (
-          <ListItemButton
-            key={choice.name}
-            selected={choice === current}
-            onClick={() => {
-              controller.select(choice).catch((error: unknown) => debugLog('Theme choice could not be stored', error));
-              close();
-            }}
-          >
-            <ListItemIcon>
-              <ThemeSwatch choice={choice} />
-            </ListItemIcon>
-            <ListItemText primary={choice.label} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
-            {choice === current ? (
-              <CheckIcon aria-label="Current theme" sx={{ color: cssColor(colors.primary) }} />
-            ) : (
-              <ChevronRightIcon />
-            )}
-          </ListItemButton>
+          <ListItem key={choice.name} disablePadding>
+            <ListItemButton
+              selected={choice === current}
+              onClick={() => {
+                controller.select(choice).catch((error: unknown) => debugLog('Theme choice could not be stored', error));
+                close();
+              }}
+            >
+              <ListItemIcon>
+                <ThemeSwatch choice={choice} />
+              </ListItemIcon>
+              <ListItemText primary={choice.label} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+              {choice === current ? (
+                <CheckIcon aria-label="Current theme" sx={{ color: cssColor(colors.primary) }} />
+              ) : (
+                <ChevronRightIcon />
+              )}
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>
@@ -368,7 +369,8 @@ function Entry({
       {opensPage && <ChevronRightIcon aria-hidden />}
     </>
   );
-  if (onClick === undefined) return <ListItem dense>{content}</ListItem>;
+  // The entries stand in a column of headings, entries and rules, not in a list: a plain block each.
+  if (onClick === undefined) return <ListItem component="div" dense>{content}</ListItem>;
   return (
     <ListItemButton dense onClick={onClick}>
       {content}
@@ -435,7 +437,7 @@ export function SettingsPage({ session, api, themeController, pin, documentTempl
   const mounted = useMounted();
   const profileName = useObservable(DedediSessionStore.profileName);
   const theme = useObservable(themeController);
-  const backup = DedediCloudPreferences.current;
+  const backup = useObservable(DedediCloudPreferences.running);
   const TemplatePage = documentTemplates?.settingsPage;
 
   const showAppVersion = async (): Promise<void> => {
@@ -458,7 +460,7 @@ export function SettingsPage({ session, api, themeController, pin, documentTempl
 
   return (
     <PageSection title="Settings" icon={<TuneIcon />}>
-      <List disablePadding>
+      <List component="div" disablePadding>
         <GroupCaption>Profile</GroupCaption>
         <Entry
           icon={<PersonOutlineIcon />}
@@ -564,7 +566,7 @@ export function SupportPage({ api }: { api: DedediApi }) {
   const mounted = useMounted();
   return (
     <PageSection title="Support" icon={<SupportAgentIcon />}>
-      <List disablePadding>
+      <List component="div" disablePadding>
         <Entry
           icon={<PhoneOutlinedIcon />}
           title="Call support"

@@ -11,6 +11,7 @@ import type { FetchLike } from '#data/cloud/dededi_http';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { DedediSession } from '#data/cloud/dededi_session';
 import { FirmSyncState } from '#data/sync/firm_sync_state';
+import { DedediSyncScheduler } from '#data/background/dededi_sync_scheduler';
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { TestFrame } from '#test-support/app_frame_harness';
@@ -115,6 +116,33 @@ describe('the home shell frame', () => {
     view.unmount();
     expect(ReportShellNavigation.tabHandler).toBeNull();
     expect(ReportShellNavigation.footerBuilder).toBeNull();
+  });
+});
+
+describe('the shell across session changes', () => {
+  it('keeps its one scheduler when the root hands a new session object of the same user (unlock, name change)', async () => {
+    const starts = vi.spyOn(DedediSyncScheduler.prototype, 'start');
+    const disposes = vi.spyOn(DedediSyncScheduler.prototype, 'dispose');
+    const { api, navigator } = renderShell();
+    await screen.findByRole('heading', { name: 'VESKOR' });
+    await userEvent.click(tabButton('Settings'));
+    const shell = (session: DedediSession) => (
+      <HomeShell
+        session={session}
+        api={api}
+        themeController={new ThemeController(new MemoryPreferences())}
+        onLogout={() => undefined}
+        onClearData={() => undefined}
+        onPinChanged={() => undefined}
+      />
+    );
+    act(() => navigator.setHome(shell(new DedediSession({ ...sessionOf('Staff'), accessToken: 'after-unlock' }))));
+    act(() => navigator.setHome(shell(new DedediSession({ ...sessionOf('Staff'), fullName: 'Asha R. Rao' }))));
+    expect(starts).toHaveBeenCalledTimes(1);
+    expect(disposes).not.toHaveBeenCalled();
+    expect(currentTab()).toBe('Settings');
+    starts.mockRestore();
+    disposes.mockRestore();
   });
 });
 

@@ -306,6 +306,10 @@ export function HomeShell({
   const notice = useObservable(api.accessNotice);
   const pin = useLoginPinSetting(api, onPinChanged);
   const latestSchedulerOptions = useRef(schedulerOptions);
+  // The root hands a new session object on every unlock and name change; the shell starts once per user.
+  const latestSession = useRef(session);
+  latestSession.current = session;
+  const { clientId, id: userId } = session;
   const templates = pages.documentTemplates ?? null;
 
   const selectTab = useCallback((index: number) => {
@@ -330,13 +334,13 @@ export function HomeShell({
     noticeChanged();
 
     api
-      .homePreview(session.clientId, session.id, ALL_FIRMS_SELECTION)
+      .homePreview(clientId, userId, ALL_FIRMS_SELECTION)
       .then((preview) => {
         if (mounted.current) setHeaderPreview(preview);
       })
       .catch((error: unknown) => debugLog('Home preview for the app bar could not be read', error));
     api
-      ._restoreSyncCheck(session.clientId, session.id)
+      ._restoreSyncCheck(clientId, userId)
       .catch((error: unknown) => debugLog('Sync check could not be restored', error));
 
     const firmReadyChanged = (): void => {
@@ -346,9 +350,9 @@ export function HomeShell({
     const stopFirms = api.firmSyncState.subscribe(firmReadyChanged);
     firmReadyChanged();
 
-    templates?.load(session.clientId).catch((error: unknown) => debugLog('Document templates could not be loaded', error));
+    templates?.load(clientId).catch((error: unknown) => debugLog('Document templates could not be loaded', error));
 
-    const created = new DedediSyncScheduler(api, session, {
+    const created = new DedediSyncScheduler(api, latestSession.current, {
       lifecycle: appLifecycle,
       ...latestSchedulerOptions.current,
     });
@@ -361,7 +365,7 @@ export function HomeShell({
       stopFirms();
       created.dispose();
     };
-  }, [api, session, templates]);
+  }, [api, clientId, userId, templates]);
 
   const tabHandler = (index: number): void => {
     if (!mounted.current) return;

@@ -2,24 +2,9 @@ import type { VoucherRecord } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
 import { voucherBaseType } from '#data/records/voucher_type_rules';
+import { reportClock, type ReportClock } from '#data/records/report_clock';
 
-/** Where "now" comes from for the opening-voucher rule; tests fix it to a chosen date. */
-export interface ReportClock {
-  now(): DedediDateTime;
-}
-
-export const systemReportClock: ReportClock = { now: () => DedediDateTime.now() };
-
-let _reportClock: ReportClock = systemReportClock;
-
-/** Sets the clock of this thread's report rules; `undefined` restores the system clock. */
-export function setReportClock(clock: ReportClock | undefined): void {
-  _reportClock = clock ?? systemReportClock;
-}
-
-export function reportClock(): ReportClock {
-  return _reportClock;
-}
+export { reportClock, setReportClock, systemReportClock, type ReportClock } from '#data/records/report_clock';
 
 /** Both text memos are emptied whole when they reach this many entries. */
 export const reportDateMemoLimit = 4096;
@@ -73,7 +58,7 @@ export function reportFinancialYearStart(now: DedediDateTime): DedediDateTime {
  * Whether a voucher is an opening entry: a type of 100 or more, no readable date, or a date before the
  * financial year of today (never the period of a report).
  */
-export function isDedediOpeningVoucher(voucher: VoucherRecord, clock: ReportClock = _reportClock): boolean {
+export function isDedediOpeningVoucher(voucher: VoucherRecord, clock: ReportClock = reportClock()): boolean {
   const date = _voucherDate(voucher);
   if (voucher.type >= 100 || date === null) return true;
   return date.isBefore(reportFinancialYearStart(clock.now()));

@@ -1,0 +1,35 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test as base, type Page } from '@playwright/test';
+
+/** The rules every screen is held to: WCAG 2.0 and 2.1, levels A and AA. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Scans the screen the page shows with axe-core and fails on any serious or critical violation, naming
+ * the rule and the elements. Transitions are stopped first, so that colours are read at rest.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
+  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const serious = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary ?? ''})`).join(', ')}`);
+  expect(serious, `serious accessibility faults on ${screen}`).toEqual([]);
+}
+
+/**
+ * Playwright's `test`, which also scans the screen each test ends on (a test that already failed is left
+ * as it is). Tests scan the screens they pass through with `expectAccessible`.
+ */
+export const test = base.extend<{ accessibleEnd: void }>({
+  accessibleEnd: [
+    async ({ page }, use, testInfo) => {
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus || page.isClosed() || page.url() === 'about:blank') return;
+      await expectAccessible(page, `the last screen of "${testInfo.title}"`);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
