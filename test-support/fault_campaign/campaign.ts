@@ -8,7 +8,7 @@ import { DedediApi } from '#data/dededi_api';
 import { createCertificate } from '#server/certificate';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
 import type { FaultRequest } from '#server/server_faults';
-import { imageDifference, localImage, serverImage, type FirmImage } from './oracle';
+import { imageDifference, localImage, serverImage, type FirmImage, type LocalImage } from './oracle';
 import {
   KILL_POINTS,
   makeSchedule,
@@ -138,7 +138,7 @@ function runChild(settings: SyncChildSettings, hooks: SyncHooks): Promise<ChildR
 }
 
 /** The server of one schedule and what it has published so far. */
-class ScheduleServer {
+export class ScheduleServer {
   /** Every head published during the schedule, oldest first. */
   readonly heads: number[];
   private readonly images = new Map<string, FirmImage>();
@@ -192,24 +192,20 @@ class ScheduleServer {
 }
 
 /** The judge of one schedule: what each firm held before, so that a step back is caught too. */
-class Judge {
+export class Judge {
   private readonly floor = new Map<string, number>();
   /** Firms whose access was narrowed at some point: they may leave the phone. */
   private readonly mayVanish = new Set<string>();
   readonly mixedOrLost: string[] = [];
   readonly integrity: string[] = [];
 
-  constructor(
-    private readonly published: ScheduleServer,
-    private readonly path: string,
-  ) {}
+  constructor(private readonly published: ScheduleServer) {}
 
   narrowed(firms: readonly string[]): void {
     for (const firm of firms) this.mayVanish.add(firm);
   }
 
-  check(label: string): void {
-    const image = localImage(this.path);
+  check(label: string, image: LocalImage): void {
     if (image.integrity !== 'ok') this.integrity.push(`${label}: ${image.integrity}`);
     const firms = new Set([...this.published.firms, ...image.firms.keys()]);
     for (const firm of firms) {
@@ -242,9 +238,8 @@ class Judge {
   }
 
   /** After the clean sync: every allowed firm at the newest head, no other firm on the phone. */
-  converged(): string[] {
+  converged(image: LocalImage): string[] {
     const problems: string[] = [];
-    const image = localImage(this.path);
     const newest = this.published.heads.at(-1)!;
     for (const firm of this.published.firms) {
       const local = image.firms.get(firm);
@@ -346,7 +341,8 @@ export async function runSchedule(
     control.setAllowedFirms(control.demoNumber, published.allowed);
     const owner = control.owner;
     const identity = new DedediApi(server.url)._identity(owner.clientId, owner.id);
-    const judge = new Judge(published, accountingDatabasePath(directory, identity));
+    const judge = new Judge(published);
+    const path = accountingDatabasePath(directory, identity);
     const settings: SyncChildSettings = {
       serverUrl: server.url,
       ca: server.ca,
@@ -370,7 +366,7 @@ export async function runSchedule(
         judge.integrity.push(`sync ${number + 1} ended without an outcome: ${run.errors.slice(0, 400)}`);
       }
       if (!run.killed && run.outcome?.result === 'ok' && step.faults.length === 0) estimateMs = run.ms;
-      judge.check(`after sync ${number + 1}`);
+      judge.check(`after sync ${number + 1}`, localImage(path));
     }
 
     // A transfer that a fault left half done is resumed at the head it was pinned to, so the first clean
@@ -380,8 +376,9 @@ export async function runSchedule(
     for (; cleanSyncs < 2;) {
       cleanSyncs += 1;
       const clean = await runChild(settings, {});
-      judge.check(`after clean sync ${cleanSyncs}`);
-      nonConverging = judge.converged();
+      const image = localImage(path);
+      judge.check(`after clean sync ${cleanSyncs}`, image);
+      nonConverging = judge.converged(image);
       if (clean.outcome?.result !== 'ok') {
         nonConverging.unshift(
           `clean sync ${cleanSyncs} failed: ${String(clean.outcome?.message ?? clean.errors.slice(0, 400))}`,

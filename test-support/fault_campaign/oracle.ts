@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { openNativeConnection } from '#data/sqlite_connection_native';
+import { imageOfRows, readImageRows, type FirmImage, type LocalFirm, type LocalImage } from './local_image';
 import type { FeedLog } from '#server/feed_log';
 
 /**
@@ -7,25 +8,17 @@ import type { FeedLog } from '#server/feed_log';
  * voucher payloads at each head it published, against the rows of the phone's database file read with SQL.
  */
 
-/** One firm as the phone holds it, or as the server published it at one head. */
-export interface FirmImage {
-  /** Manifest key to the server's record hash. */
-  readonly hashes: ReadonlyMap<string, string>;
-  /** Every record as "kind:ID" (upper-case id), the firm's own record among them. */
-  readonly records: ReadonlySet<string>;
-  /** Upper-case voucher id to the voucher's document number (or null without one). */
-  readonly vouchers: ReadonlyMap<string, string | null>;
-}
+export type { FirmImage, LocalFirm, LocalImage } from './local_image';
 
-/** A firm of the phone's file, with each voucher's stored row. */
-export interface LocalFirm extends FirmImage {
-  readonly payloads: ReadonlyMap<string, string>;
-}
-
-export interface LocalImage {
-  readonly integrity: string;
-  /** Upper-case firm code to its image; a firm the file does not hold is absent. */
-  readonly firms: ReadonlyMap<string, LocalFirm>;
+/** Reads the published firms of the database at `path` (none when the file does not exist yet). */
+export function localImage(path: string): LocalImage {
+  if (!existsSync(path)) return { integrity: 'ok', firms: new Map() };
+  const db = openNativeConnection(path);
+  try {
+    return imageOfRows(readImageRows(db));
+  } finally {
+    db.close();
+  }
 }
 
 export function serverImage(feed: FeedLog, firm: string, head: number): FirmImage {
@@ -43,91 +36,6 @@ export function serverImage(feed: FeedLog, firm: string, head: number): FirmImag
     );
   }
   return { hashes, records, vouchers };
-}
-
-/** The record tables of the phone's file, and how a row's id there names the server's record. */
-const RECORD_TABLES: readonly { table: string; kind: (id: string) => string }[] = [
-  { table: 'Vouchers', kind: (id) => `voucher:${id}` },
-  { table: 'AccountLedger', kind: (id) => `ledger:${id}` },
-  { table: 'ItemStock', kind: (id) => `stock:${id}` },
-  {
-    table: 'Outstanding',
-    kind: (id) => {
-      const [prefix, ...rest] = id.split(':');
-      const kinds: Record<string, string> = {
-        ALL: 'outstanding',
-        SALES: 'salesOutstanding',
-        PURCHASE: 'purchaseOutstanding',
-      };
-      return `${kinds[prefix ?? ''] ?? `unknown-${prefix}`}:${rest.join(':')}`;
-    },
-  },
-];
-
-/** Reads the published firms of the database at `path` (none when the file does not exist yet). */
-export function localImage(path: string): LocalImage {
-  if (!existsSync(path)) return { integrity: 'ok', firms: new Map() };
-  const db = openNativeConnection(path);
-  try {
-    const integrity = db
-      .prepare('PRAGMA integrity_check')
-      .all()
-      .map((row) => String(row.integrity_check))
-      .join('; ');
-    const firms = new Map<
-      string,
-      {
-        hashes: Map<string, string>;
-        records: Set<string>;
-        vouchers: Map<string, string | null>;
-        payloads: Map<string, string>;
-      }
-    >();
-    const firmOf = (code: unknown) => {
-      const key = String(code).trim().toUpperCase();
-      let firm = firms.get(key);
-      if (!firm) {
-        firms.set(
-          key,
-          (firm = { hashes: new Map(), records: new Set(), vouchers: new Map(), payloads: new Map() }),
-        );
-      }
-      return firm;
-    };
-    const tables = new Set(
-      db
-        .prepare("SELECT name FROM sqlite_master WHERE type='table'")
-        .all()
-        .map((row) => String(row.name)),
-    );
-    if (tables.has('Firms')) {
-      for (const row of db.prepare('SELECT code FROM Firms').all()) {
-        firmOf(row.code).records.add(`firm:${String(row.code).trim().toUpperCase()}`);
-      }
-    }
-    for (const { table, kind } of RECORD_TABLES) {
-      if (!tables.has(table)) continue;
-      for (const row of db.prepare(`SELECT firm,id FROM ${table}`).all()) {
-        firmOf(row.firm).records.add(kind(String(row.id).trim().toUpperCase()));
-      }
-    }
-    if (tables.has('RemoteHashes')) {
-      for (const row of db.prepare('SELECT firm,manifest_key,hash FROM RemoteHashes').all()) {
-        firmOf(row.firm).hashes.set(String(row.manifest_key), String(row.hash));
-      }
-    }
-    if (tables.has('Vouchers')) {
-      for (const row of db.prepare('SELECT firm,id,payload FROM Vouchers').all()) {
-        const firm = firmOf(row.firm);
-        const id = String(row.id).trim().toUpperCase();
-        firm.vouchers.set(id, null);
-        firm.payloads.set(id, String(row.payload));
-      }
-    }
-    return { integrity, firms };
-  } finally {
-    db.close();
-  }
 }
 
 function hashDifference(local: ReadonlyMap<string, string>, published: ReadonlyMap<string, string>): string {
