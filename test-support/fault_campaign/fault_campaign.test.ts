@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openNativeConnection } from '#data/sqlite_connection_native';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '../sync_fixture';
-import { runCampaign, scheduleFailed, type ScheduleResult } from './campaign';
+import { createCertificate } from '#server/certificate';
+import { runCampaign, runSchedule, scheduleFailed, type ScheduleResult } from './campaign';
 import { imageDifference, localImage, serverImage } from './oracle';
 import { makeSchedule } from './schedule';
 
@@ -78,6 +79,25 @@ describe('the fault campaign', () => {
     expect(makeSchedule(42)).toEqual(makeSchedule(42));
     expect(makeSchedule(42)).not.toEqual(makeSchedule(43));
   });
+
+  it('finishes a transfer resumed after a failed verification at its own head, and the next sync reaches the newest', async () => {
+    // Found by the campaign (seed 1210278732): the resumed transfer is pinned to the head it began at.
+    const result = await runSchedule(
+      0,
+      {
+        seed: 1210278732,
+        steps: [
+          { changes: [], faults: [] },
+          { changes: [], faults: [{ kind: 'wrongDigest' }] },
+          { changes: [{ kind: 'add', firm: 0, count: 3 }], faults: [{ kind: 'wrongDigest' }] },
+        ],
+      },
+      await createCertificate(),
+      { schedules: 1, seed: 0 },
+    );
+    expect(scheduleFailed(result)).toBe(false);
+    expect(result.cleanSyncs).toBe(2);
+  }, 120_000);
 
   it('leaves every firm in exactly one published state after each faulty sync, and a clean sync converges', async () => {
     const failed: ScheduleResult[] = [];
