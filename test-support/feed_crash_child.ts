@@ -6,49 +6,17 @@ import { pendingFeed, stagePage } from '#data/store/accounting_feed_store';
 import { prepareIncoming } from '#data/store/accounting_preparation_store';
 import { publishPreparedIncoming } from '#data/store/accounting_publication';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
-import type { SqlConnection, SqlStatement } from '#platform/types';
+import { crashTrigger, watchedConnection } from './fault_campaign/crash_trigger';
 import { crashTransfers, fixtureDecoder } from './feed_fixture';
 import { feedPages } from './feed_pages';
 import { feedInteger } from '#data/store/accounting_feed_store';
 
 const [path, which] = process.argv.slice(2) as [string, 'first' | 'second'];
-const crashAt = process.env.CRASH_AT ?? '';
-const separator = crashAt.lastIndexOf(':');
-const trigger = separator > 0 ? crashAt.slice(0, separator) : '';
-let remaining = separator > 0 ? Number(crashAt.slice(separator + 1)) : 0;
-
-function hangIf(sql: string): void {
-  if (trigger === '' || !sql.includes(trigger)) return;
-  remaining -= 1;
-  if (remaining > 0) return;
-  process.stdout.write('hang\n');
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
-}
-
-function watched(connection: SqlConnection): SqlConnection {
-  const wrap = (sql: string, statement: SqlStatement): SqlStatement => ({
-    run: (...params) => (hangIf(sql), statement.run(...params)),
-    all: (...params) => (hangIf(sql), statement.all(...params)),
-    get: (...params) => (hangIf(sql), statement.get(...params)),
-    finalize: () => statement.finalize(),
-  });
-  return {
-    get path() {
-      return connection.path;
-    },
-    get isOpen() {
-      return connection.isOpen;
-    },
-    exec: (sql) => (hangIf(sql), connection.exec(sql)),
-    prepare: (sql) => wrap(sql, connection.prepare(sql)),
-    changes: () => connection.changes(),
-    close: () => connection.close(),
-  };
-}
+const trigger = crashTrigger(process.env.CRASH_AT ?? '');
 
 const transfer = crashTransfers()[which];
 const store = await AccountingStore.open(path, 'acct-1', {
-  connect: (file) => watched(openNativeConnection(file)),
+  connect: (file) => watchedConnection(openNativeConnection(file), trigger),
 });
 const pending = pendingFeed(store);
 const stagedUpTo = pending === null ? -1n : (feedInteger(pending.get('after')) ?? 0n);

@@ -3,6 +3,7 @@ import { registerDataJob } from '#data/worker/data_worker_jobs';
 import { platform } from '#platform/platform';
 import { firm, voucher } from './accounting_builders';
 import { sqliteContractCases } from './sqlite_contract';
+import { readImageRows } from './fault_campaign/local_image';
 
 /** Jobs that only the tests' data worker knows: the SQLite contract and the kill-mid-write scenario. */
 
@@ -125,4 +126,14 @@ registerDataJob('test.filesExisting', async (args: { paths: string[] }) => {
   const existing: string[] = [];
   for (const path of args.paths) if (await files.exists(path)) existing.push(path);
   return existing;
+});
+
+/** The published rows of an account's database, read with plain SQL for the fault campaign's judge. */
+registerDataJob('test.localImageRows', (args: { path: string }) => {
+  const db = platform().sqlite.open(args.path);
+  try {
+    return readImageRows(db);
+  } finally {
+    db.close();
+  }
 });
