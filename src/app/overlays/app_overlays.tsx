@@ -19,6 +19,8 @@ export type CloseOverlay<T> = (result?: T) => void;
 export interface DialogOptions {
   /** A tap outside or Escape dismisses it (resolving undefined); true unless stated otherwise. */
   readonly dismissible?: boolean;
+  /** The content draws its own frame: no paper, shadow, margins or size limits around it. */
+  readonly bare?: boolean;
 }
 
 export interface BottomSheetOptions {
@@ -45,6 +47,7 @@ interface ModalEntry {
   readonly dismissible: boolean;
   readonly maxHeightFraction: number;
   readonly showDragHandle: boolean;
+  readonly bare: boolean;
   readonly close: (result?: unknown) => void;
 }
 
@@ -84,11 +87,17 @@ export class AppOverlays {
     return this.state.value;
   }
 
-  showDialog<T>(build: (close: CloseOverlay<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-    return this.showModal('dialog', build, options.dismissible ?? true, 0.9, false);
+  showDialog<T>(
+    build: (close: CloseOverlay<T>) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return this.showModal('dialog', build, options.dismissible ?? true, 0.9, false, options.bare ?? false);
   }
 
-  showBottomSheet<T>(build: (close: CloseOverlay<T>) => ReactNode, options: BottomSheetOptions = {}): Promise<T | undefined> {
+  showBottomSheet<T>(
+    build: (close: CloseOverlay<T>) => ReactNode,
+    options: BottomSheetOptions = {},
+  ): Promise<T | undefined> {
     return this.showModal(
       'sheet',
       build,
@@ -104,6 +113,7 @@ export class AppOverlays {
     dismissible: boolean,
     maxHeightFraction: number,
     showDragHandle: boolean,
+    bare = false,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const key = this.nextKey++;
@@ -115,7 +125,17 @@ export class AppOverlays {
         resolve(result as T | undefined);
         setTimeout(() => this.removeModal(key), exitMs);
       };
-      const entry: ModalEntry = { key, kind, content: build(close), open: true, dismissible, maxHeightFraction, showDragHandle, close };
+      const entry: ModalEntry = {
+        key,
+        kind,
+        content: build(close),
+        open: true,
+        dismissible,
+        maxHeightFraction,
+        showDragHandle,
+        bare,
+        close,
+      };
       this.state.value = { ...this.state.value, modals: [...this.state.value.modals, entry] };
     });
   }
@@ -126,7 +146,10 @@ export class AppOverlays {
   }
 
   private removeModal(key: number): void {
-    this.state.value = { ...this.state.value, modals: this.state.value.modals.filter((entry) => entry.key !== key) };
+    this.state.value = {
+      ...this.state.value,
+      modals: this.state.value.modals.filter((entry) => entry.key !== key),
+    };
   }
 
   /** Dismisses the top dialog or sheet when it may be dismissed; true when one was open. */
@@ -185,14 +208,20 @@ export class AppOverlays {
     const [shown, ...waiting] = this.state.value.snackBars;
     if (shown === undefined) return;
     if (shown.key !== key) {
-      this.state.value = { ...this.state.value, snackBars: [shown, ...waiting.filter((entry) => entry.key !== key)] };
+      this.state.value = {
+        ...this.state.value,
+        snackBars: [shown, ...waiting.filter((entry) => entry.key !== key)],
+      };
       return;
     }
     if (this.snackTimer !== null) clearTimeout(this.snackTimer);
     this.snackTimer = null;
     this.state.value = { ...this.state.value, snackBars: [{ ...shown, open: false }, ...waiting] };
     setTimeout(() => {
-      this.state.value = { ...this.state.value, snackBars: this.state.value.snackBars.filter((entry) => entry.key !== key) };
+      this.state.value = {
+        ...this.state.value,
+        snackBars: this.state.value.snackBars.filter((entry) => entry.key !== key),
+      };
       this.startSnackTimer();
     }, exitMs);
   }
@@ -202,8 +231,10 @@ export class AppOverlays {
 export const appOverlays = new AppOverlays();
 
 /** Opens a dialog; resolves with what it is closed with (undefined when dismissed). */
-export const showAppDialog = <T,>(build: (close: CloseOverlay<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined> =>
-  appOverlays.showDialog(build, options);
+export const showAppDialog = <T,>(
+  build: (close: CloseOverlay<T>) => ReactNode,
+  options?: DialogOptions,
+): Promise<T | undefined> => appOverlays.showDialog(build, options);
 
 /** Opens a modal bottom sheet; resolves with what it is closed with (undefined when dismissed). */
 export const showBottomSheet = <T,>(
@@ -243,6 +274,16 @@ export async function showConfirmDialog(question: {
   return answer === true;
 }
 
+const bareDialogPaper = {
+  m: 0,
+  maxWidth: 'none',
+  maxHeight: 'none',
+  bgcolor: 'transparent',
+  backgroundImage: 'none',
+  boxShadow: 'none',
+  overflow: 'visible',
+} as const;
+
 /** Draws the overlays; the root renders one inside the theme and the navigator. */
 export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverlays }) {
   const state = useSyncExternalStore(overlays.subscribe, () => overlays.current);
@@ -252,7 +293,12 @@ export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverl
     <>
       {state.modals.map((entry) =>
         entry.kind === 'dialog' ? (
-          <Dialog key={entry.key} open={entry.open} onClose={entry.dismissible ? () => entry.close(undefined) : undefined}>
+          <Dialog
+            key={entry.key}
+            open={entry.open}
+            onClose={entry.dismissible ? () => entry.close(undefined) : undefined}
+            slotProps={entry.bare ? { paper: { sx: bareDialogPaper } } : undefined}
+          >
             {entry.content}
           </Dialog>
         ) : (
@@ -271,7 +317,16 @@ export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverl
             {entry.showDragHandle && (
               <Box
                 aria-hidden
-                sx={{ width: 32, height: 4, borderRadius: 2, mx: 'auto', mt: 2, mb: 1, flexShrink: 0, bgcolor: cssColor(colors.outline) }}
+                sx={{
+                  width: 32,
+                  height: 4,
+                  borderRadius: 2,
+                  mx: 'auto',
+                  mt: 2,
+                  mb: 1,
+                  flexShrink: 0,
+                  bgcolor: cssColor(colors.outline),
+                }}
               />
             )}
             {entry.content}
@@ -279,10 +334,18 @@ export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverl
         ),
       )}
       {shown !== undefined && (
-        <Snackbar key={shown.key} open={shown.open} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+        <Snackbar
+          key={shown.key}
+          open={shown.open}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        >
           <SnackbarContent
             message={shown.content}
-            sx={{ bgcolor: cssColor(colors.inverseSurface), color: cssColor(colors.onInverseSurface), maxWidth: 410 }}
+            sx={{
+              bgcolor: cssColor(colors.inverseSurface),
+              color: cssColor(colors.onInverseSurface),
+              maxWidth: 410,
+            }}
             action={
               shown.action === undefined ? undefined : (
                 <Button
