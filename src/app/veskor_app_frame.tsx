@@ -42,13 +42,7 @@ export const useTextScale = (): number => useContext(TextScaleContext);
  * Holds the text scale of the whole app to 0.9 to 1.15: the root font size becomes 16 px times the
  * clamped system scale, and every text size of the theme is in rem.
  */
-export function TextScaleClamp({
-  children,
-  measure = systemFontScale,
-}: {
-  children: ReactNode;
-  measure?: () => number;
-}) {
+export function TextScaleClamp({ children, measure = systemFontScale }: { children: ReactNode; measure?: () => number }) {
   const [scale] = useState(() => clampTextScale(measure()));
   useLayoutEffect(() => {
     const root = document.documentElement;

@@ -87,17 +87,11 @@ export class AppOverlays {
     return this.state.value;
   }
 
-  showDialog<T>(
-    build: (close: CloseOverlay<T>) => ReactNode,
-    options: DialogOptions = {},
-  ): Promise<T | undefined> {
+  showDialog<T>(build: (close: CloseOverlay<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
     return this.showModal('dialog', build, options.dismissible ?? true, 0.9, false, options.bare ?? false);
   }
 
-  showBottomSheet<T>(
-    build: (close: CloseOverlay<T>) => ReactNode,
-    options: BottomSheetOptions = {},
-  ): Promise<T | undefined> {
+  showBottomSheet<T>(build: (close: CloseOverlay<T>) => ReactNode, options: BottomSheetOptions = {}): Promise<T | undefined> {
     return this.showModal(
       'sheet',
       build,
@@ -125,17 +119,7 @@ export class AppOverlays {
         resolve(result as T | undefined);
         setTimeout(() => this.removeModal(key), exitMs);
       };
-      const entry: ModalEntry = {
-        key,
-        kind,
-        content: build(close),
-        open: true,
-        dismissible,
-        maxHeightFraction,
-        showDragHandle,
-        bare,
-        close,
-      };
+      const entry: ModalEntry = { key, kind, content: build(close), open: true, dismissible, maxHeightFraction, showDragHandle, bare, close };
       this.state.value = { ...this.state.value, modals: [...this.state.value.modals, entry] };
     });
   }
@@ -146,10 +130,7 @@ export class AppOverlays {
   }
 
   private removeModal(key: number): void {
-    this.state.value = {
-      ...this.state.value,
-      modals: this.state.value.modals.filter((entry) => entry.key !== key),
-    };
+    this.state.value = { ...this.state.value, modals: this.state.value.modals.filter((entry) => entry.key !== key) };
   }
 
   /** Dismisses the top dialog or sheet when it may be dismissed; true when one was open. */
@@ -208,20 +189,14 @@ export class AppOverlays {
     const [shown, ...waiting] = this.state.value.snackBars;
     if (shown === undefined) return;
     if (shown.key !== key) {
-      this.state.value = {
-        ...this.state.value,
-        snackBars: [shown, ...waiting.filter((entry) => entry.key !== key)],
-      };
+      this.state.value = { ...this.state.value, snackBars: [shown, ...waiting.filter((entry) => entry.key !== key)] };
       return;
     }
     if (this.snackTimer !== null) clearTimeout(this.snackTimer);
     this.snackTimer = null;
     this.state.value = { ...this.state.value, snackBars: [{ ...shown, open: false }, ...waiting] };
     setTimeout(() => {
-      this.state.value = {
-        ...this.state.value,
-        snackBars: this.state.value.snackBars.filter((entry) => entry.key !== key),
-      };
+      this.state.value = { ...this.state.value, snackBars: this.state.value.snackBars.filter((entry) => entry.key !== key) };
       this.startSnackTimer();
     }, exitMs);
   }
@@ -231,10 +206,8 @@ export class AppOverlays {
 export const appOverlays = new AppOverlays();
 
 /** Opens a dialog; resolves with what it is closed with (undefined when dismissed). */
-export const showAppDialog = <T,>(
-  build: (close: CloseOverlay<T>) => ReactNode,
-  options?: DialogOptions,
-): Promise<T | undefined> => appOverlays.showDialog(build, options);
+export const showAppDialog = <T,>(build: (close: CloseOverlay<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined> =>
+  appOverlays.showDialog(build, options);
 
 /** Opens a modal bottom sheet; resolves with what it is closed with (undefined when dismissed). */
 export const showBottomSheet = <T,>(
@@ -317,16 +290,7 @@ export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverl
             {entry.showDragHandle && (
               <Box
                 aria-hidden
-                sx={{
-                  width: 32,
-                  height: 4,
-                  borderRadius: 2,
-                  mx: 'auto',
-                  mt: 2,
-                  mb: 1,
-                  flexShrink: 0,
-                  bgcolor: cssColor(colors.outline),
-                }}
+                sx={{ width: 32, height: 4, borderRadius: 2, mx: 'auto', mt: 2, mb: 1, flexShrink: 0, bgcolor: cssColor(colors.outline) }}
               />
             )}
             {entry.content}
@@ -334,18 +298,10 @@ export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverl
         ),
       )}
       {shown !== undefined && (
-        <Snackbar
-          key={shown.key}
-          open={shown.open}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        >
+        <Snackbar key={shown.key} open={shown.open} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
           <SnackbarContent
             message={shown.content}
-            sx={{
-              bgcolor: cssColor(colors.inverseSurface),
-              color: cssColor(colors.onInverseSurface),
-              maxWidth: 410,
-            }}
+            sx={{ bgcolor: cssColor(colors.inverseSurface), color: cssColor(colors.onInverseSurface), maxWidth: 410 }}
             action={
               shown.action === undefined ? undefined : (
                 <Button
