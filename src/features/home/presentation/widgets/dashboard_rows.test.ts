@@ -44,6 +44,12 @@ describe('canonical posting rows', () => {
     expect(rows.map((row) => row.posting?.rowId)).toEqual(['AL-1', 'AL-2', 'AL-3', 'AL-6', 'AL-7']);
     expect(rows[0]!.voucher).toBe(sale);
     expect(rows[1]!.voucher).toMatchObject({
+      daybookAccountId: 'A-SALES',
+      daybookAccountName: 'Sales',
+      glGroupId: null,
+      glGroupCode: 'SD',
+      accountGlGroupCode: 'SD',
+      accountLedger: [],
       id: 'MISSING',
       number: 'M1',
       type: 9,

@@ -6,7 +6,7 @@ import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { AppOverlayHost, appOverlays } from '#app/overlays/app_overlays';
 import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
-import { showReportOptionsDialog } from './report_options_dialog';
+import { ReportOptionsTile, showReportOptionsDialog } from './report_options_dialog';
 
 const realVisualViewport = Object.getOwnPropertyDescriptor(window, 'visualViewport');
 
@@ -58,5 +58,26 @@ describe('options panel in Chromium', () => {
     const box = await panelBox(0, 700, 900);
     expect(box.width).toBe(400);
     expect(box.left + box.width / 2).toBeCloseTo(450, 0);
+  });
+
+  it('lays the rows of its body out at least 38 high', async () => {
+    await page.viewport(400, 700);
+    renderInPage(
+      <AppThemeProvider theme={AppTheme.from(VeskorThemeChoice.veskor)}>
+        <AppOverlayHost overlays={appOverlays} />
+      </AppThemeProvider>,
+    );
+    void showReportOptionsDialog(() => (
+      <Box>
+        <ReportOptionsTile title="Date-wise" />
+        <ReportOptionsTile title="Party-wise" onTap={() => undefined} />
+      </Box>
+    ));
+    await nextFrame();
+    const heights = [...document.querySelectorAll('[data-option-row]')].map(
+      (row) => row.getBoundingClientRect().height,
+    );
+    expect(heights).toHaveLength(2);
+    for (const height of heights) expect(height).toBeGreaterThanOrEqual(38);
   });
 });

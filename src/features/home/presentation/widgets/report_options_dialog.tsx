@@ -1,8 +1,6 @@
 // The app's one options dialog frame and the option rows its panels are made of. Every option row sits on the
 // alternating option row colour, so long option lists read as stripes.
 import {
-  createContext,
-  useContext,
   useLayoutEffect,
   useRef,
   useState,
@@ -83,9 +81,6 @@ const useViewportMetrics = (): ViewportMetrics => useSyncExternalStore(_subscrib
 // ---------------------------------------------------------------------------------------------------------
 // Dialog
 
-/** True below the options panel: rows there take its dense, compact list-row look. */
-const OptionsPanelContext = createContext(false);
-
 export interface ReportOptionsDialogOptions {
   readonly title?: string | null;
   /** The title bar's icon; the tune icon when absent. */
@@ -156,14 +151,19 @@ function ReportOptionsPanel<T>({
           <Divider />
         </>
       )}
-      <OptionsPanelContext value={true}>
-        <Box
-          data-testid="report-options-body"
-          sx={{ flex: '0 1 auto', minHeight: 0, overflowY: options.scrollBody === true ? 'auto' : 'hidden' }}
-        >
-          {body(close)}
-        </Box>
-      </OptionsPanelContext>
+      <Box
+        data-testid="report-options-body"
+        sx={{
+          flex: '0 1 auto',
+          minHeight: 0,
+          overflowY: options.scrollBody === true ? 'auto' : 'hidden',
+          // The app's list rows are dense already (primary icons, semi-bold titles, muted subtitles); the
+          // panel's rows are also compact.
+          '& .MuiListItemButton-root, & .MuiListItem-root': { minHeight: 38, py: 0 },
+        }}
+      >
+        {body(close)}
+      </Box>
     </Box>
   );
 }
@@ -244,21 +244,6 @@ export function reportOptionRowColor(row: Element, colors: AppColorScheme): numb
 // ---------------------------------------------------------------------------------------------------------
 // Option rows
 
-function useRowLook() {
-  const dense = useContext(OptionsPanelContext);
-  const colors = useAppColors();
-  return {
-    colors,
-    dense,
-    rowSx: dense ? { minHeight: 38, py: 0, px: 2 } : {},
-    textSlotProps: {
-      primary: { sx: { fontWeight: 600, fontSize: dense ? rem(14) : undefined } },
-      secondary: { sx: { color: cssColor(colors.onSurfaceVariant), fontSize: dense ? rem(12) : undefined } },
-    },
-    iconSx: { color: cssColor(colors.primary), minWidth: 36 },
-  };
-}
-
 export interface ReportOptionsTileProps {
   readonly leading?: ReactNode;
   readonly title?: ReactNode;
@@ -281,25 +266,17 @@ export function ReportOptionsTile({
 }: ReportOptionsTileProps) {
   const ref = useRef<HTMLLIElement & HTMLDivElement>(null);
   const background = useReportOptionRowColor(ref);
-  const look = useRowLook();
   const inner = (
     <>
-      {leading != null && <ListItemIcon sx={look.iconSx}>{leading}</ListItemIcon>}
-      <ListItemText primary={title} secondary={subtitle} slotProps={look.textSlotProps} />
+      {leading != null && <ListItemIcon>{leading}</ListItemIcon>}
+      <ListItemText primary={title} secondary={subtitle} />
       {trailing}
     </>
   );
-  const sx = { ...look.rowSx, bgcolor: cssColor(background) };
+  const sx = { bgcolor: cssColor(background) };
   if (onTap != null) {
     return (
-      <ListItemButton
-        ref={ref}
-        data-option-row
-        dense={dense ?? look.dense}
-        disabled={!enabled}
-        onClick={onTap}
-        sx={sx}
-      >
+      <ListItemButton ref={ref} data-option-row dense={dense} disabled={!enabled} onClick={onTap} sx={sx}>
         {inner}
       </ListItemButton>
     );
@@ -309,7 +286,7 @@ export function ReportOptionsTile({
       ref={ref}
       data-option-row
       component="div"
-      dense={dense ?? look.dense}
+      dense={dense}
       sx={{ ...sx, opacity: enabled ? 1 : 0.38 }}
     >
       {inner}
@@ -348,11 +325,12 @@ function ToggleRow({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const stripe = useReportOptionRowColor(ref);
-  const look = useRowLook();
+  const colors = useAppColors();
   const background =
-    highlightSelected && value ? alphaBlend(withOpacity(look.colors.primary, 0.07), stripe) : stripe;
+    highlightSelected && value ? alphaBlend(withOpacity(colors.primary, 0.07), stripe) : stripe;
   const active = enabled && onChanged != null;
-  const isDense = dense ?? look.dense;
+  // The app's list rows are dense unless told otherwise.
+  const isDense = dense ?? true;
   const control = {
     checked: value,
     disabled: !active,
@@ -369,20 +347,19 @@ function ToggleRow({
       disabled={!active}
       onClick={() => onChanged?.(!value)}
       sx={{
-        ...look.rowSx,
         ...(contentPadding !== undefined ? { p: contentPadding } : {}),
         bgcolor: cssColor(background),
         '&.Mui-disabled': { opacity: 1 },
       }}
     >
       {kind === 'checkbox' ? (
-        <ListItemIcon sx={look.iconSx}>
+        <ListItemIcon>
           <Checkbox edge="start" size="small" {...control} {...(controlProps as CheckboxProps)} />
         </ListItemIcon>
       ) : (
-        leading != null && <ListItemIcon sx={look.iconSx}>{leading}</ListItemIcon>
+        leading != null && <ListItemIcon>{leading}</ListItemIcon>
       )}
-      <ListItemText primary={title} secondary={subtitle} slotProps={look.textSlotProps} />
+      <ListItemText primary={title} secondary={subtitle} />
       {kind === 'switch' && (
         <Switch
           edge="end"
