@@ -5,12 +5,12 @@ import type {
   AccountLedgerReportEntry,
   VoucherCompanySnapshot,
 } from '#data/accounting_records';
-import { parseDedediDate } from '#data/dededi_dates';
+import type { DedediDateTime } from '#data/dededi_date_time';
 import { GlGroupHierarchy } from '#data/gl_group_hierarchy';
 import { toDouble } from '#data/json_value';
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { dedediBookSignedAmountForGroups } from '#features/reports/domain/dededi_account_names';
-import { reportClock, reportFinancialYearStart } from '#features/reports/domain/report_dates';
+import { _voucherDate, reportClock, reportFinancialYearStart } from '#features/reports/domain/report_dates';
 import { indianAmount } from '#shared/indian_amount';
 import type { _Row } from './dashboard_rows';
 
@@ -123,9 +123,13 @@ const _pad2 = (value: number): string => String(value).padStart(2, '0');
 
 /** "Opening" for an opening type, an unreadable date or a date before this financial year; else "yyyy-MM". */
 export function _dashboardCashMonthKey(row: _Row): string {
+  return _cashMonthKey(row, reportFinancialYearStart(reportClock().now()));
+}
+
+function _cashMonthKey(row: _Row, yearStart: DedediDateTime): string {
   if (row.voucher.type >= 100) return 'Opening';
-  const date = parseDedediDate(row.voucher.date);
-  if (date === null || date.isBefore(reportFinancialYearStart(reportClock().now()))) return 'Opening';
+  const date = _voucherDate(row.voucher);
+  if (date === null || date.isBefore(yearStart)) return 'Opening';
   return `${date.year}-${_pad2(date.month)}`;
 }
 
@@ -160,8 +164,9 @@ export function _dashboardCashBankClosing(title: string, rows: readonly _Row[]):
   let openingVouchers = 0;
   let movements = 0;
   const postingsAdded = new Set<string>();
+  const yearStart = reportFinancialYearStart(reportClock().now());
   for (const row of rows) {
-    if (_dashboardCashMonthKey(row) !== 'Opening') {
+    if (_cashMonthKey(row, yearStart) !== 'Opening') {
       movements += _cashBankSignedAmount(row, codes);
       continue;
     }

@@ -6,7 +6,6 @@ import type {
   VoucherRecord,
 } from '#data/accounting_records';
 import { DedediDateTime } from '#data/dededi_date_time';
-import { parseDedediDate } from '#data/dededi_dates';
 import { GlGroupHierarchy } from '#data/gl_group_hierarchy';
 import { numberText } from '#data/json_value';
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
@@ -82,14 +81,20 @@ export function _canonicalPostingRows(firms: readonly VoucherCompanySnapshot[]):
 /** The rows of one home tile under the menu rule of `menuKey`. */
 export function _dashboardRows(rows: readonly _Row[], menuKey: string): _Row[] {
   const rule = DashboardMenuConfig.instance.rule(menuKey);
-  const currentYearOnly = menuKey === 'sales' || menuKey === 'purchase';
+  const yearStart =
+    menuKey === 'sales' || menuKey === 'purchase' ? reportFinancialYearStart(reportClock().now()) : null;
   const result: _Row[] = [];
+  const groupsByFirm = new Map<VoucherCompanySnapshot, ReadonlySet<string>>();
   for (const row of rows) {
     const type = row.voucher.type;
     if (isNonFinancialVoucherType(type)) continue;
     if (rule.voucherTypes.size > 0 && !rule.voucherTypes.has(type)) continue;
-    if (currentYearOnly && !_isCurrentFiscalVoucher(row)) continue;
-    const groups = _ruleGroups(row.snapshot, rule.glGroupCodes);
+    if (yearStart !== null && !_datedFrom(row, yearStart)) continue;
+    let groups = groupsByFirm.get(row.snapshot);
+    if (groups === undefined) {
+      groups = _ruleGroups(row.snapshot, rule.glGroupCodes);
+      groupsByFirm.set(row.snapshot, groups);
+    }
     if (row.posting === null) {
       for (const accountId of dedediBookPostingAccountIds(row.voucher, groups)) {
         result.push(new _Row(row.snapshot, row.voucher, accountId));
@@ -103,16 +108,19 @@ export function _dashboardRows(rows: readonly _Row[], menuKey: string): _Row[] {
 
 /** Whether the row's voucher is dated on or after 1 April of the financial year of today. */
 export function _isCurrentFiscalVoucher(row: _Row): boolean {
-  const date = parseDedediDate(row.voucher.date);
-  if (date === null) return false;
-  return !date.isBefore(reportFinancialYearStart(reportClock().now()));
+  return _datedFrom(row, reportFinancialYearStart(reportClock().now()));
+}
+
+function _datedFrom(row: _Row, start: DedediDateTime): boolean {
+  const date = _voucherDate(row.voucher);
+  return date !== null && !date.isBefore(start);
 }
 
 /** The rows dated today (the parsed date's own calendar fields against today's local date). */
 export function _homeTodayRows(rows: readonly _Row[]): _Row[] {
   const today = reportClock().now().toLocal();
   return rows.filter((row) => {
-    const date = parseDedediDate(row.voucher.date);
+    const date = _voucherDate(row.voucher);
     return date !== null && date.year === today.year && date.month === today.month && date.day === today.day;
   });
 }
@@ -256,7 +264,7 @@ const _pad2 = (value: number): string => String(value).padStart(2, '0');
 
 /** "2025-04" for a row dated in April 2025; "Opening" when the date does not parse. */
 export function _monthKey(row: _Row): string {
-  const date = parseDedediDate(row.voucher.date);
+  const date = _voucherDate(row.voucher);
   return date === null ? 'Opening' : `${date.year}-${_pad2(date.month)}`;
 }
 
