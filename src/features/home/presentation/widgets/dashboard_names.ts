@@ -66,7 +66,8 @@ export function _contraAccountName(row: _Row): string {
   if (booked !== '' && booked === account) {
     const name = _voucherAccountNameForId(row, daybook, row.voucher.daybookAccountName);
     if (name !== '') return name;
-  } else if (booked !== '' && booked === daybook) {
+  }
+  if (booked !== '' && booked === daybook) {
     const name = _voucherAccountNameForId(row, account, row.voucher.accountIdName);
     if (name !== '') return name;
   }
