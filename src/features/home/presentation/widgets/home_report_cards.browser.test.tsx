@@ -68,4 +68,16 @@ describe('home report grid in Chromium', () => {
     const [card] = await cardBoxes(group(title, ['1.00'], 400, scale));
     expect(card!.height).toBeCloseTo(height, 1);
   });
+
+  it('scales a long amount down to fit its card instead of cutting it', async () => {
+    await cardBoxes(group('Business Snapshot', ['99,99,99,99,999.00 DB', '5.00'], 331));
+    const card = document.querySelector('[data-testid="home-report-tile"]')!.getBoundingClientRect();
+    const amount = [...document.querySelectorAll('span')].findLast(
+      (span) => span.textContent === '99,99,99,99,999.00',
+    )!;
+    const box = amount.getBoundingClientRect();
+    expect(box.left).toBeGreaterThanOrEqual(card.left);
+    expect(box.right).toBeLessThanOrEqual(card.right);
+    expect(amount.style.transform).toMatch(/^scale\(0\.\d+\)$/);
+  });
 });
