@@ -58,6 +58,9 @@ test('after sign-in the shell shows; the theme repaints the app and survives a r
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
   await expect(bar(page).getByRole('button', { name: 'Quick Actions' })).toBeVisible();
+  // The sync health icon sits in the app bar while the Home tab shows, and only then.
+  const syncHealth = page.getByRole('banner').getByRole('button', { name: /^Sync (healthy|problem)$/ });
+  await expect(syncHealth).toBeVisible();
   await page.screenshot({ path: 'test-results/e2e/home-shell.png' });
 
   await expectAccessible(page, 'Home');
@@ -66,6 +69,7 @@ test('after sign-in the shell shows; the theme repaints the app and survives a r
   await expectAccessible(page, 'Support');
   await bar(page).getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(syncHealth).toHaveCount(0);
   await expectAccessible(page, 'Settings');
   // Colours are read with the theme's colour transitions off, so that a reading is never a blend.
   const still = () => page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });

@@ -3,7 +3,8 @@ import type { DedediApi } from '#data/dededi_api';
 import type { DedediSession } from '#data/cloud/dededi_session';
 import { VerificationPendingScreen } from '#features/auth/presentation/initial_sync_screen';
 import { LoginScreen } from '#features/auth/presentation/login_screen';
-import { HomeShell, type HomeShellProps } from '#features/home/presentation/home_shell';
+import { HomeShell, type HomeShellPages, type HomeShellProps } from '#features/home/presentation/home_shell';
+import { HomeSyncSummary } from '#features/home/presentation/widgets/home_sync_summary';
 
 export type { HomeShellProps };
 
@@ -18,8 +19,11 @@ export interface VeskorAppScreens {
   readonly home: (props: HomeShellProps) => ReactNode;
 }
 
+/** The pages of other modules that the home shell hosts; a caller's own pages win. */
+export const homeShellPages: HomeShellPages = { syncSummary: HomeSyncSummary };
+
 export const defaultVeskorAppScreens: VeskorAppScreens = {
   signIn: ({ onSignedIn, api }) => <LoginScreen onSignedIn={onSignedIn} api={api} />,
   pending: ({ fullName, onSignOut }) => <VerificationPendingScreen fullName={fullName} onSignOut={onSignOut} />,
-  home: (props) => <HomeShell {...props} />,
+  home: (props) => <HomeShell {...props} pages={{ ...homeShellPages, ...props.pages }} />,
 };
