@@ -1,0 +1,242 @@
+// The parties and items of the quick views, derived from the firms' synced data: the account ledger, the
+// vouchers with their account fields, free fields and item lines, and the item stock. No views, no I/O.
+import type {
+  VoucherCompanySnapshot,
+  VoucherItemRecord,
+  VoucherRecord,
+} from '#data/accounting_records';
+import type { DedediDateTime } from '#data/dededi_date_time';
+import { formatDedediDate, parseDedediDate } from '#data/dededi_dates';
+import { GlGroupHierarchy } from '#data/gl_group_hierarchy';
+import { FeatureRights, type FeatureRightsMap } from '#data/feature_rights';
+import { jsonText, toDouble } from '#data/json_value';
+import { buildLedgerRecords } from '#features/reports/domain/ledger_records';
+import { _entryAmount } from './widgets/dashboard_library';
+
+/** The newest invoice line of an item of one kind (sale or purchase). */
+export class _QuickLastRate {
+  constructor(
+    readonly date: DedediDateTime,
+    /** The voucher date as dd-MM-yy. */
+    readonly dateLabel: string,
+    readonly party: string,
+    readonly rate: number,
+    readonly unit: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export type QuickMasterGroup = 'Debtors' | 'Creditors' | 'Item';
+
+/** One account or item of one firm; filled in while the firm's data is read. */
+export class _QuickMasterRecord {
+  /** Accounts only, under "Address", "Area", "City", "State", "GSTIN", "Dededi", "Contact", "Phone", "Email". */
+  readonly contactDetails = new Map<string, string>();
+  /** Items only: the primary unit name of the first line that has one. */
+  unitName = '';
+  /** Accounts: the sum of the postings, debit positive; items: the stock quantity; null when none was found. */
+  balance: number | null = null;
+  lastSale: _QuickLastRate | null = null;
+  lastPurchase: _QuickLastRate | null = null;
+
+  constructor(
+    /** The account id (its name when it has none) or the item id. */
+    readonly id: string,
+    readonly name: string,
+    readonly code: string,
+    readonly firmCode: string,
+    readonly group: QuickMasterGroup,
+  ) {}
+
+  /** What the list searches: names, code, firm, group and every contact detail, lower-cased. */
+  get searchText(): string {
+    return [this.name, this.code, this.firmCode, this.group, [...this.contactDetails.values()].join(' ')]
+      .join(' ')
+      .toLowerCase();
+  }
+}
+
+const SALE_INVOICE = 8;
+const PURCHASE_INVOICE = 9;
+
+/**
+ * Whether an invoice line of `type` may show its party and rate for the firm: sale invoices need the "Sales"
+ * right and purchase invoices the "Purchase" right; without a rights map every firm may.
+ */
+export function quickInvoiceLineAllowed(rights: FeatureRightsMap, firmCode: string, type: number): boolean {
+  if (type === SALE_INVOICE) return FeatureRights.allows(rights, firmCode, 'Sales');
+  if (type === PURCHASE_INVOICE) return FeatureRights.allows(rights, firmCode, 'Purchase');
+  return false;
+}
+
+const _present = (text: string | null | undefined): text is string => text != null && text.trim() !== '';
+
+/** The voucher's party: its account name when not blank, else its party name. */
+export function quickVoucherParty(voucher: VoucherRecord): string {
+  return _present(voucher.accountIdName) ? voucher.accountIdName : voucher.partyName;
+}
+
+/** A line's primary unit: its primary unit name, else the name of the unit its primary unit number picks. */
+function _lineUnit(line: VoucherItemRecord): string {
+  if (_present(line.primaryUnitName)) return line.primaryUnitName;
+  const name = line.primaryUnit === 2 ? line.unit2Name : line.primaryUnit === 3 ? line.unit3Name : line.unit1Name;
+  return name ?? '';
+}
+
+function _readItems(firms: readonly VoucherCompanySnapshot[], rights: FeatureRightsMap): Map<string, _QuickMasterRecord> {
+  const records = new Map<string, _QuickMasterRecord>();
+  for (const firm of firms) {
+    for (const stock of firm.itemStock) {
+      records.set(
+        `${firm.code}|${stock.itemId}`,
+        new _QuickMasterRecord(stock.itemId, stock.itemName, stock.itemCode, firm.code, 'Item'),
+      );
+    }
+    for (const voucher of firm.vouchers) {
+      const party = quickVoucherParty(voucher);
+      const rated =
+        (voucher.type === SALE_INVOICE || voucher.type === PURCHASE_INVOICE) &&
+        quickInvoiceLineAllowed(rights, firm.code, voucher.type);
+      for (const line of voucher.items) {
+        const key = `${firm.code}|${line.itemId}`;
+        let record = records.get(key);
+        if (record === undefined) {
+          record = new _QuickMasterRecord(line.itemId, line.name, line.code, firm.code, 'Item');
+          records.set(key, record);
+        }
+        const unit = _lineUnit(line);
+        if (unit !== '' && record.unitName === '') record.unitName = unit;
+        const date = parseDedediDate(voucher.date);
+        if (date === null || !rated) continue;
+        const rate = new _QuickLastRate(
+          date,
+          formatDedediDate(voucher.date),
+          party,
+          toDouble(line.rate),
+          line.rateUnitName ?? unit,
+        );
+        // On equal dates the line met later wins.
+        if (voucher.type === SALE_INVOICE) {
+          if (record.lastSale === null || !date.isBefore(record.lastSale.date)) record.lastSale = rate;
+        } else if (record.lastPurchase === null || !date.isBefore(record.lastPurchase.date)) {
+          record.lastPurchase = rate;
+        }
+      }
+    }
+  }
+  for (const firm of firms) {
+    for (const stock of firm.itemStock) {
+      const record = records.get(`${firm.code}|${stock.itemId}`);
+      if (record !== undefined) record.balance = toDouble(stock.balance);
+    }
+  }
+  return records;
+}
+
+/** The free fields of a voucher: its source fields with its document fields laid over them. */
+function _freeFields(voucher: VoucherRecord): Map<string, unknown> {
+  const fields = new Map<string, unknown>(voucher.sourceFields);
+  for (const [key, value] of voucher.documentFields) fields.set(key, value);
+  return fields;
+}
+
+const _normalisedKey = (key: string): string => key.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
+
+/** The first free field whose normalised key is one of `keys` and whose trimmed text is not empty. */
+function _extra(fields: ReadonlyMap<string, unknown>, keys: readonly string[]): string | null {
+  for (const [key, value] of fields) {
+    // An absent value is no detail (it would read "null").
+    if (value === null || value === undefined || !keys.includes(_normalisedKey(key))) continue;
+    const text = jsonText(value).trim();
+    if (text !== '') return text;
+  }
+  return null;
+}
+
+const STATE_KEYS = ['accountstate', 'accountstatename', 'partystate', 'partystatename'];
+const CONTACT_KEYS = ['accountcontact', 'accountcontactname', 'accountcontactperson', 'partycontactperson'];
+const PHONE_KEYS = ['accountphone', 'accountphonenumber', 'accounttelephone', 'partyphone'];
+
+/** The contact details of a voucher's account, in caption order. */
+function _voucherDetails(voucher: VoucherRecord): [string, () => string | null | undefined][] {
+  let fields: Map<string, unknown> | null = null;
+  const extra = (keys: readonly string[]) => () => _extra((fields ??= _freeFields(voucher)), keys);
+  return [
+    ['Address', () => voucher.accountAddress],
+    ['Area', () => voucher.accountArea],
+    ['City', () => voucher.accountCity],
+    ['State', extra(STATE_KEYS)],
+    ['GSTIN', () => voucher.accountGstin],
+    ['Dededi', () => voucher.accountDedediNumber],
+    ['Contact', extra(CONTACT_KEYS)],
+    ['Phone', extra(PHONE_KEYS)],
+    ['Email', () => voucher.accountEmail],
+  ];
+}
+
+function _readAccounts(firms: readonly VoucherCompanySnapshot[]): Map<string, _QuickMasterRecord> {
+  const records = new Map<string, _QuickMasterRecord>();
+  for (const firm of firms) {
+    const debtors = firm.glGroups.expand(['K']);
+    const creditors = firm.glGroups.expand(['E']);
+    const add = (
+      id: string | null | undefined,
+      name: string | null | undefined,
+      code: string | null | undefined,
+      glGroup: string | null | undefined,
+    ): _QuickMasterRecord | null => {
+      if (!_present(name)) return null;
+      const groupKey = GlGroupHierarchy._key(glGroup);
+      const debtor = debtors.has(groupKey);
+      if (!debtor && !creditors.has(groupKey)) return null;
+      const key = `${firm.code}|${id ?? name}`;
+      let record = records.get(key);
+      if (record === undefined) {
+        record = new _QuickMasterRecord(id ?? name, name, code ?? '', firm.code, debtor ? 'Debtors' : 'Creditors');
+        records.set(key, record);
+      }
+      return record;
+    };
+    for (const row of firm.accountLedger) add(row.accountId, row.accountName, row.accountCode, row.glGroupCode);
+    for (const voucher of firm.vouchers) {
+      const record = add(
+        voucher.accountId,
+        voucher.accountIdName ?? voucher.partyName,
+        null,
+        voucher.accountGlGroupCode ?? voucher.accountGlGroupId,
+      );
+      if (record === null) continue;
+      for (const [caption, value] of _voucherDetails(voucher)) {
+        if (record.contactDetails.has(caption)) continue;
+        const text = value();
+        if (_present(text)) record.contactDetails.set(caption, text.trim());
+      }
+    }
+  }
+  for (const firm of firms) {
+    for (const ledgerRecord of buildLedgerRecords([firm], 'account')) {
+      const entry = ledgerRecord.entry;
+      if (entry === null) continue;
+      const record = records.get(`${firm.code}|${ledgerRecord.accountId}`);
+      if (record !== undefined) record.balance = (record.balance ?? 0) + _entryAmount(entry);
+    }
+  }
+  return records;
+}
+
+/**
+ * The item records of the firms when `items` is set, else their debtor and creditor accounts; sorted by the
+ * lower-cased name in code-unit order. With a rights map, sale and purchase invoice lines give last rates only
+ * for firms whose rights allow "Sales" or "Purchase".
+ */
+export function _readQuickMasterRecords(
+  firms: readonly VoucherCompanySnapshot[],
+  items: boolean,
+  rights: FeatureRightsMap = null,
+): _QuickMasterRecord[] {
+  const records = [...(items ? _readItems(firms, rights) : _readAccounts(firms)).values()];
+  const keyed = records.map((record) => ({ record, key: record.name.toLowerCase() }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return keyed.map((k) => k.record);
+}
