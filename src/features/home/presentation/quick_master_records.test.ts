@@ -38,18 +38,37 @@ describe('quick master records: accounts', () => {
   });
 
   it('gives one record per firm for the same account in two firms', () => {
-    const one = firm({ code: 'F1', glGroups: groups(), vouchers: [party({ accountId: 'A', accountIdName: 'Acme' })] });
-    const two = firm({ code: 'F2', glGroups: groups(), vouchers: [party({ accountId: 'A', accountIdName: 'Acme' })] });
+    const one = firm({
+      code: 'F1',
+      glGroups: groups(),
+      vouchers: [party({ accountId: 'A', accountIdName: 'Acme' })],
+    });
+    const two = firm({
+      code: 'F2',
+      glGroups: groups(),
+      vouchers: [party({ accountId: 'A', accountIdName: 'Acme' })],
+    });
     expect(_readQuickMasterRecords([one, two], false).map((r) => r.firmCode)).toEqual(['F1', 'F2']);
     expect(_readQuickMasterRecords([], false)).toEqual([]);
   });
 
   it('knows a party met only in vouchers without code or balance, by its name when it has no id', () => {
     const [record] = _readQuickMasterRecords(
-      [firm({ glGroups: groups(), vouchers: [party({ accountId: null, accountIdName: null, partyName: 'Walk In' })] })],
+      [
+        firm({
+          glGroups: groups(),
+          vouchers: [party({ accountId: null, accountIdName: null, partyName: 'Walk In' })],
+        }),
+      ],
       false,
     );
-    expect(record).toMatchObject({ id: 'Walk In', name: 'Walk In', code: '', balance: null, group: 'Debtors' });
+    expect(record).toMatchObject({
+      id: 'Walk In',
+      name: 'Walk In',
+      code: '',
+      balance: null,
+      group: 'Debtors',
+    });
   });
 
   it('takes each detail from the first voucher that has it, free fields in any case and punctuation', () => {
@@ -94,9 +113,33 @@ describe('quick master records: accounts', () => {
           glGroups: groups(),
           accountLedger: [
             ledgerRow({ rowId: 'L1', accountId: 'B', accountName: 'beta', glGroupCode: 'K', amount: 100.0 }),
-            ledgerRow({ rowId: 'L2', accountId: 'B', accountName: 'beta', glGroupCode: 'K', amount: -100.0, debit: 0.0, credit: 100.0 }),
-            ledgerRow({ rowId: 'L3', accountId: 'A', accountName: 'Alpha', glGroupCode: 'E', amount: -40.0, debit: 0.0, credit: 40.0 }),
-            ledgerRow({ rowId: 'L4', accountId: 'Z', accountName: 'Zeta', glGroupCode: 'E', amount: 0.0, debit: 0.0, credit: 15.0 }),
+            ledgerRow({
+              rowId: 'L2',
+              accountId: 'B',
+              accountName: 'beta',
+              glGroupCode: 'K',
+              amount: -100.0,
+              debit: 0.0,
+              credit: 100.0,
+            }),
+            ledgerRow({
+              rowId: 'L3',
+              accountId: 'A',
+              accountName: 'Alpha',
+              glGroupCode: 'E',
+              amount: -40.0,
+              debit: 0.0,
+              credit: 40.0,
+            }),
+            ledgerRow({
+              rowId: 'L4',
+              accountId: 'Z',
+              accountName: 'Zeta',
+              glGroupCode: 'E',
+              amount: 0.0,
+              debit: 0.0,
+              credit: 15.0,
+            }),
           ],
         }),
       ],
@@ -121,19 +164,39 @@ describe('quick master records: items', () => {
             sale('V3', '2024-04-01', 99),
             sale('V4', '2024-04-09', 77, { type: 108 }),
             voucher({ id: 'V5', date: '2024-04-09', type: 109, items: [itemLine({ rate: 55 })] }),
-            voucher({ id: 'V6', date: '2024-04-02', type: 9, partyName: 'Supplier', accountIdName: null, items: [itemLine({ rate: 8, rateUnitName: null })] }),
+            voucher({
+              id: 'V6',
+              date: '2024-04-02',
+              type: 9,
+              partyName: 'Supplier',
+              accountIdName: null,
+              items: [itemLine({ rate: 8, rateUnitName: null })],
+            }),
           ],
         }),
       ],
       true,
     );
-    expect(record!.lastSale).toMatchObject({ rate: 12, dateLabel: '05-04-24', unit: 'Box', party: 'Customer One' });
+    expect(record!.lastSale).toMatchObject({
+      rate: 12,
+      dateLabel: '05-04-24',
+      unit: 'Box',
+      party: 'Customer One',
+    });
     expect(record!.lastPurchase).toMatchObject({ rate: 8, unit: 'Nos', party: 'Supplier' });
   });
 
   it('still creates the item and its unit from a line whose date cannot be read, without a rate', () => {
     const [record] = _readQuickMasterRecords(
-      [firm({ vouchers: [sale('V1', 'someday', 10, { items: [itemLine({ primaryUnitName: ' ', primaryUnit: 2, unit2Name: 'Kg' })] })] })],
+      [
+        firm({
+          vouchers: [
+            sale('V1', 'someday', 10, {
+              items: [itemLine({ primaryUnitName: ' ', primaryUnit: 2, unit2Name: 'Kg' })],
+            }),
+          ],
+        }),
+      ],
       true,
     );
     expect(record).toMatchObject({ name: 'Item One', unitName: 'Kg', lastSale: null, balance: null });
@@ -143,7 +206,11 @@ describe('quick master records: items', () => {
     const records = _readQuickMasterRecords(
       [
         firm({ code: 'F1', itemStock: [stockRow({ itemId: 'I-2', itemName: 'Bolt', balance: 0.0 })] }),
-        firm({ code: 'F2', itemStock: [stockRow({ balance: 60.0 })], vouchers: [sale('V1', '2024-04-05', 10)] }),
+        firm({
+          code: 'F2',
+          itemStock: [stockRow({ balance: 60.0 })],
+          vouchers: [sale('V1', '2024-04-05', 10)],
+        }),
       ],
       true,
     );
@@ -155,7 +222,13 @@ describe('quick master records: items', () => {
 
   it('with a rights map, keeps sale rates of a firm without the Sales right out', () => {
     const rights = new Map([
-      ['F1', new Map([['sales', false], ['purchase', true]])],
+      [
+        'F1',
+        new Map([
+          ['sales', false],
+          ['purchase', true],
+        ]),
+      ],
       ['F2', new Map([['sales', true]])],
     ]);
     const both = (code: string) =>

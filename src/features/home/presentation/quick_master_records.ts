@@ -1,10 +1,6 @@
 // The parties and items of the quick views, derived from the firms' synced data: the account ledger, the
 // vouchers with their account fields, free fields and item lines, and the item stock. No views, no I/O.
-import type {
-  VoucherCompanySnapshot,
-  VoucherItemRecord,
-  VoucherRecord,
-} from '#data/accounting_records';
+import type { VoucherCompanySnapshot, VoucherItemRecord, VoucherRecord } from '#data/accounting_records';
 import type { DedediDateTime } from '#data/dededi_date_time';
 import { formatDedediDate, parseDedediDate } from '#data/dededi_dates';
 import { GlGroupHierarchy } from '#data/gl_group_hierarchy';
@@ -80,11 +76,15 @@ export function quickVoucherParty(voucher: VoucherRecord): string {
 /** A line's primary unit: its primary unit name, else the name of the unit its primary unit number picks. */
 function _lineUnit(line: VoucherItemRecord): string {
   if (_present(line.primaryUnitName)) return line.primaryUnitName;
-  const name = line.primaryUnit === 2 ? line.unit2Name : line.primaryUnit === 3 ? line.unit3Name : line.unit1Name;
+  const name =
+    line.primaryUnit === 2 ? line.unit2Name : line.primaryUnit === 3 ? line.unit3Name : line.unit1Name;
   return name ?? '';
 }
 
-function _readItems(firms: readonly VoucherCompanySnapshot[], rights: FeatureRightsMap): Map<string, _QuickMasterRecord> {
+function _readItems(
+  firms: readonly VoucherCompanySnapshot[],
+  rights: FeatureRightsMap,
+): Map<string, _QuickMasterRecord> {
   const records = new Map<string, _QuickMasterRecord>();
   for (const firm of firms) {
     for (const stock of firm.itemStock) {
@@ -193,12 +193,19 @@ function _readAccounts(firms: readonly VoucherCompanySnapshot[]): Map<string, _Q
       const key = `${firm.code}|${id ?? name}`;
       let record = records.get(key);
       if (record === undefined) {
-        record = new _QuickMasterRecord(id ?? name, name, code ?? '', firm.code, debtor ? 'Debtors' : 'Creditors');
+        record = new _QuickMasterRecord(
+          id ?? name,
+          name,
+          code ?? '',
+          firm.code,
+          debtor ? 'Debtors' : 'Creditors',
+        );
         records.set(key, record);
       }
       return record;
     };
-    for (const row of firm.accountLedger) add(row.accountId, row.accountName, row.accountCode, row.glGroupCode);
+    for (const row of firm.accountLedger)
+      add(row.accountId, row.accountName, row.accountCode, row.glGroupCode);
     for (const voucher of firm.vouchers) {
       const record = add(
         voucher.accountId,

@@ -65,7 +65,11 @@ export function buildAccountCardImage(
 }
 
 /** Hands the images to the native side: to WhatsApp when `whatsapp` is set, else to the system share sheet. */
-export function shareImages(images: readonly Uint8Array[], subject: string, whatsapp: boolean): Promise<void> {
+export function shareImages(
+  images: readonly Uint8Array[],
+  subject: string,
+  whatsapp: boolean,
+): Promise<void> {
   void images;
   void subject;
   void whatsapp;
