@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { firm, glGroups, itemLine, ledgerRow, stockRow, voucher } from '#test-support/accounting_builders';
+import type { JsonValue } from '#data/json_value';
 import { _readQuickMasterRecords } from './quick_master_records';
 
 const groups = () =>
@@ -81,7 +82,7 @@ describe('quick master records: accounts', () => {
             party({
               accountId: 'A',
               accountCity: ' Pune ',
-              sourceFields: new Map([
+              sourceFields: new Map<string, JsonValue>([
                 ['ACCOUNT-STATE', 'Goa'],
                 ['Party Phone', 9800000001n],
               ]),
