@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firm, glGroups, itemLine, ledgerRow, stockRow, voucher } from '#test-support/accounting_builders';
 import type { JsonValue } from '#data/json_value';
-import { _readQuickMasterRecords } from './quick_master_records';
+import { _filterQuickRecords, _QuickMasterRecord, _readQuickMasterRecords } from './quick_master_records';
 
 const groups = () =>
   glGroups([
@@ -239,5 +239,50 @@ describe('quick master records: items', () => {
       ['F1', null, 9],
       ['F2', 10, null],
     ]);
+  });
+});
+
+describe('filtering the quick master list', () => {
+  const record = (name: string, firmCode: string, group: 'Debtors' | 'Creditors', city = '') => {
+    const made = new _QuickMasterRecord(name, name, '', firmCode, group);
+    if (city !== '') made.contactDetails.set('City', city);
+    return made;
+  };
+  const records = [
+    record('Acme', 'F1', 'Debtors', 'Pune'),
+    record('Acme', 'F2', 'Debtors'),
+    record('Acme Tools', 'F1', 'Debtors'),
+    record('Acm', 'F2', 'Creditors', 'Goa'),
+  ];
+  const shown = (group: string, search: string, exact = true) =>
+    _filterQuickRecords(records, group, search, exact).map((r) => `${r.name}@${r.firmCode}`);
+
+  it.each([
+    [
+      'a full name in any case, with blanks, shows that name in every firm',
+      'All',
+      '  aCME ',
+      ['Acme@F1', 'Acme@F2'],
+    ],
+    [
+      'a part of a name shows every record containing it',
+      'All',
+      'ac',
+      ['Acme@F1', 'Acme@F2', 'Acme Tools@F1', 'Acm@F2'],
+    ],
+    [
+      'a creditor’s name under the Debtors chip is no exact name',
+      'Debtors',
+      'ACM',
+      ['Acme@F1', 'Acme@F2', 'Acme Tools@F1'],
+    ],
+    ['a group caption matches its records', 'All', 'creditors', ['Acm@F2']],
+    ['a firm code matches its records', 'All', 'f2', ['Acme@F2', 'Acm@F2']],
+    ['a city matches its record', 'All', 'PUNE', ['Acme@F1']],
+    ['an empty query keeps the chip’s records', 'Creditors', ' ', ['Acm@F2']],
+  ])('%s', (_, group, search, expected) => expect(shown(group, search)).toEqual(expected));
+
+  it('never switches to exact names in the item list', () => {
+    expect(shown('All', 'acme', false)).toEqual(['Acme@F1', 'Acme@F2', 'Acme Tools@F1']);
   });
 });

@@ -247,3 +247,22 @@ export function _readQuickMasterRecords(
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return keyed.map((k) => k.record);
 }
+
+/**
+ * The records a list shows for a group chip ("All", "Debtors", "Creditors") and a search text. A query equal
+ * to the trimmed name of a record of the chip (any case) shows only the records of exactly that name, in every
+ * firm; otherwise the records whose search text contains the query remain.
+ */
+export function _filterQuickRecords(
+  records: readonly _QuickMasterRecord[],
+  group: string,
+  search: string,
+  exactNames: boolean,
+): _QuickMasterRecord[] {
+  const inGroup = group === 'All' ? [...records] : records.filter((record) => record.group === group);
+  const query = search.trim().toLowerCase();
+  if (query === '') return inGroup;
+  const sameName = (record: _QuickMasterRecord) => record.name.trim().toLowerCase() === query;
+  if (exactNames && inGroup.some(sameName)) return inGroup.filter(sameName);
+  return inGroup.filter((record) => record.searchText.includes(query));
+}
