@@ -26,6 +26,10 @@ inIndia();
 beforeEach(() => todayIs(2024, 4, 5));
 afterEach(() => vi.clearAllMocks());
 
+// The app hands the page its DedediApi itself.
+const acceptsTheApi = (api: DedediApi): QuickRightsSource => api;
+void acceptsTheApi;
+
 const rightsApi = (rights: FeatureRightsMap = null): QuickRightsSource => {
   const api = {
     featureRights: rights,
