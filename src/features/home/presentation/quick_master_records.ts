@@ -2,11 +2,11 @@
 // vouchers with their account fields, free fields and item lines, and the item stock. No views, no I/O.
 import type { VoucherCompanySnapshot, VoucherItemRecord, VoucherRecord } from '#data/accounting_records';
 import type { DedediDateTime } from '#data/dededi_date_time';
-import { formatDedediDate, parseDedediDate } from '#data/dededi_dates';
 import { GlGroupHierarchy } from '#data/gl_group_hierarchy';
 import { FeatureRights, type FeatureRightsMap } from '#data/feature_rights';
 import { jsonText, toDouble } from '#data/json_value';
 import { buildLedgerRecords } from '#features/reports/domain/ledger_records';
+import { _voucherDate, formatReportDate } from '#features/reports/domain/report_dates';
 import { _entryAmount } from './widgets/dashboard_library';
 
 /** The newest invoice line of an item of one kind (sale or purchase). */
@@ -94,10 +94,12 @@ function _readItems(
       );
     }
     for (const voucher of firm.vouchers) {
-      const party = quickVoucherParty(voucher);
+      const type = voucher.type;
       const rated =
-        (voucher.type === SALE_INVOICE || voucher.type === PURCHASE_INVOICE) &&
-        quickInvoiceLineAllowed(rights, firm.code, voucher.type);
+        (type === SALE_INVOICE || type === PURCHASE_INVOICE) &&
+        quickInvoiceLineAllowed(rights, firm.code, type);
+      // Dates are read once per voucher, and only where a line may give a rate.
+      const date = rated ? _voucherDate(voucher) : null;
       for (const line of voucher.items) {
         const key = `${firm.code}|${line.itemId}`;
         let record = records.get(key);
@@ -107,21 +109,19 @@ function _readItems(
         }
         const unit = _lineUnit(line);
         if (unit !== '' && record.unitName === '') record.unitName = unit;
-        const date = parseDedediDate(voucher.date);
-        if (date === null || !rated) continue;
+        if (date === null) continue;
+        const current = type === SALE_INVOICE ? record.lastSale : record.lastPurchase;
+        // On equal dates the line met later wins.
+        if (current !== null && date.isBefore(current.date)) continue;
         const rate = new _QuickLastRate(
           date,
-          formatDedediDate(voucher.date),
-          party,
+          formatReportDate(voucher.date),
+          quickVoucherParty(voucher),
           toDouble(line.rate),
           line.rateUnitName ?? unit,
         );
-        // On equal dates the line met later wins.
-        if (voucher.type === SALE_INVOICE) {
-          if (record.lastSale === null || !date.isBefore(record.lastSale.date)) record.lastSale = rate;
-        } else if (record.lastPurchase === null || !date.isBefore(record.lastPurchase.date)) {
-          record.lastPurchase = rate;
-        }
+        if (type === SALE_INVOICE) record.lastSale = rate;
+        else record.lastPurchase = rate;
       }
     }
   }
@@ -158,22 +158,28 @@ const STATE_KEYS = ['accountstate', 'accountstatename', 'partystate', 'partystat
 const CONTACT_KEYS = ['accountcontact', 'accountcontactname', 'accountcontactperson', 'partycontactperson'];
 const PHONE_KEYS = ['accountphone', 'accountphonenumber', 'accounttelephone', 'partyphone'];
 
+type _DetailSource = (
+  voucher: VoucherRecord,
+  fields: () => ReadonlyMap<string, unknown>,
+) => string | null | undefined;
+
+const _fromFields =
+  (keys: readonly string[]): _DetailSource =>
+  (_, fields) =>
+    _extra(fields(), keys);
+
 /** The contact details of a voucher's account, in caption order. */
-function _voucherDetails(voucher: VoucherRecord): [string, () => string | null | undefined][] {
-  let fields: Map<string, unknown> | null = null;
-  const extra = (keys: readonly string[]) => () => _extra((fields ??= _freeFields(voucher)), keys);
-  return [
-    ['Address', () => voucher.accountAddress],
-    ['Area', () => voucher.accountArea],
-    ['City', () => voucher.accountCity],
-    ['State', extra(STATE_KEYS)],
-    ['GSTIN', () => voucher.accountGstin],
-    ['Dededi', () => voucher.accountDedediNumber],
-    ['Contact', extra(CONTACT_KEYS)],
-    ['Phone', extra(PHONE_KEYS)],
-    ['Email', () => voucher.accountEmail],
-  ];
-}
+const CONTACT_DETAILS: readonly (readonly [string, _DetailSource])[] = [
+  ['Address', (voucher) => voucher.accountAddress],
+  ['Area', (voucher) => voucher.accountArea],
+  ['City', (voucher) => voucher.accountCity],
+  ['State', _fromFields(STATE_KEYS)],
+  ['GSTIN', (voucher) => voucher.accountGstin],
+  ['Dededi', (voucher) => voucher.accountDedediNumber],
+  ['Contact', _fromFields(CONTACT_KEYS)],
+  ['Phone', _fromFields(PHONE_KEYS)],
+  ['Email', (voucher) => voucher.accountEmail],
+];
 
 function _readAccounts(firms: readonly VoucherCompanySnapshot[]): Map<string, _QuickMasterRecord> {
   const records = new Map<string, _QuickMasterRecord>();
@@ -213,10 +219,12 @@ function _readAccounts(firms: readonly VoucherCompanySnapshot[]): Map<string, _Q
         null,
         voucher.accountGlGroupCode ?? voucher.accountGlGroupId,
       );
-      if (record === null) continue;
-      for (const [caption, value] of _voucherDetails(voucher)) {
+      if (record === null || record.contactDetails.size === CONTACT_DETAILS.length) continue;
+      let fields: Map<string, unknown> | null = null;
+      const freeFields = () => (fields ??= _freeFields(voucher));
+      for (const [caption, source] of CONTACT_DETAILS) {
         if (record.contactDetails.has(caption)) continue;
-        const text = value();
+        const text = source(voucher, freeFields);
         if (_present(text)) record.contactDetails.set(caption, text.trim());
       }
     }

@@ -14,13 +14,21 @@ import {
 
 export const UNIT_UNAVAILABLE = 'Unit unavailable';
 
-/** One item line of one sale or purchase invoice. */
+/** The party of a voucher in keys: its account id, else its party name. */
+const _partyId = (voucher: VoucherRecord): string => voucher.accountId ?? voucher.partyName;
+
+/** One item line of one sale or purchase invoice, with its party and item keys. */
 export class _RateEvent {
+  readonly partyKey: string;
+  readonly itemKey: string;
+
   constructor(
     readonly firm: VoucherCompanySnapshot,
     readonly line: VoucherItemRecord,
     readonly voucher: VoucherRecord,
   ) {
+    this.partyKey = `${firm.code} | ${_partyId(voucher)}`;
+    this.itemKey = `${firm.code} | ${line.itemId} | ${rateUnitCaption(line)}`;
     Object.freeze(this);
   }
 }
@@ -31,12 +39,9 @@ export function rateUnitCaption(line: VoucherItemRecord): string {
   return unit == null || unit.trim() === '' ? UNIT_UNAVAILABLE : unit;
 }
 
-const _partyId = (voucher: VoucherRecord): string => voucher.accountId ?? voucher.partyName;
+export const partyKey = (event: _RateEvent): string => event.partyKey;
 
-export const partyKey = (event: _RateEvent): string => `${event.firm.code} | ${_partyId(event.voucher)}`;
-
-export const itemKey = (event: _RateEvent): string =>
-  `${event.firm.code} | ${event.line.itemId} | ${rateUnitCaption(event.line)}`;
+export const itemKey = (event: _RateEvent): string => event.itemKey;
 
 const _eventDetailKey = (event: _RateEvent, forParties: boolean): string =>
   `${event.firm.code}\u0000${forParties ? _partyId(event.voucher) : event.line.code}`;
