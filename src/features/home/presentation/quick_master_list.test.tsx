@@ -77,6 +77,28 @@ describe('Account List', () => {
   });
 });
 
+describe('a long list', () => {
+  it('draws a page of cards and adds one as it is scrolled to its end', () => {
+    const many = Array.from({ length: 130 }, (_, i) =>
+      voucher({
+        id: `V${i}`,
+        accountId: `A${i}`,
+        accountIdName: `Party ${String(i).padStart(3, '0')}`,
+        accountGlGroupCode: 'K',
+      }),
+    );
+    show([firm({ glGroups: dashboardGroups(), vouchers: many })], false);
+    expect(cards()).toHaveLength(60);
+    // Under jsdom the list has no height, so every scroll counts as one near its end.
+    fireEvent.scroll(screen.getByTestId('quick-master-list'));
+    expect(cards()).toHaveLength(120);
+    fireEvent.scroll(screen.getByTestId('quick-master-list'));
+    expect(cards()).toHaveLength(130);
+    fireEvent.click(screen.getByRole('radio', { name: 'Debtors' }));
+    expect(cards()).toHaveLength(60);
+  });
+});
+
 describe('Item List', () => {
   it('shows the last rates of an item, and "No synced invoice" where there is none', async () => {
     const items = [

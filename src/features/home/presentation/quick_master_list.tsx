@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -181,6 +181,28 @@ function _showItemRates(record: _QuickMasterRecord): Promise<unknown> {
 
 const GROUP_CHIPS = ['All', 'Debtors', 'Creditors'] as const;
 
+/** Cards drawn at first and added each time the list is scrolled near its end. */
+export const quickListPageSize = 60;
+
+/**
+ * How many of a long list's rows to draw: a page at first and another whenever the scroll view comes within
+ * a screen of its end; back to one page when `resetKey` changes (a new search or chip).
+ */
+function useGrowingList(resetKey: string): {
+  count: number;
+  onScroll: (event: UIEvent<HTMLElement>) => void;
+} {
+  const [state, setState] = useState({ key: resetKey, count: quickListPageSize });
+  const count = state.key === resetKey ? state.count : quickListPageSize;
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const view = event.currentTarget;
+    if (view.scrollTop + 2 * view.clientHeight >= view.scrollHeight) {
+      setState({ key: resetKey, count: count + quickListPageSize });
+    }
+  };
+  return { count, onScroll };
+}
+
 /**
  * "Account List" (the debtors and creditors, each shareable as an image card) or, with `items`, "Item List"
  * (the items; a tap shows the last purchase and sale rate). With a rights map, sale and purchase rates come
@@ -235,6 +257,7 @@ export function _QuickMasterList({
   };
 
   const shown = _filterQuickRecords(records, items ? 'All' : group, search, !items);
+  const growing = useGrowingList(`${group}\u0000${search}`);
   const muted = cssColor(colors.onSurfaceVariant);
 
   return (
@@ -261,11 +284,15 @@ export function _QuickMasterList({
           ))}
         </Box>
       )}
-      <Box data-testid="quick-master-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 1 }}>
+      <Box
+        data-testid="quick-master-list"
+        onScroll={growing.onScroll}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 1 }}
+      >
         {shown.length === 0 ? (
           <Typography sx={{ textAlign: 'center', mt: 4, color: muted }}>No matching records</Typography>
         ) : (
-          shown.map((record) => (
+          shown.slice(0, growing.count).map((record) => (
             <QuickCard
               key={`${record.firmCode}|${record.id}`}
               label={record.name}
