@@ -3,9 +3,9 @@
  * bare pass over the same vouchers, item lines and ledger rows that files them in maps by firm and id
  * (nothing else), measured in the same run.
  */
-import type { AccountLedgerReportEntry, VoucherRecord } from '#data/accounting_records';
-import { GlGroupHierarchy } from '#data/gl_group_hierarchy';
-import { DedediDateTime } from '#data/dededi_date_time';
+import type { AccountLedgerReportEntry, VoucherRecord } from '#data/records/accounting_records';
+import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
+import { DedediDateTime } from '#data/records/dededi_date_time';
 import { setReportClock } from '#features/reports/domain/report_dates';
 import { _readQuickMasterRecords } from '#features/home/presentation/quick_master_records';
 import { RateFinderData } from '#features/home/presentation/rate_finder_model';

@@ -1,10 +1,10 @@
 // The entries of the quick daily pages: today's sale and purchase invoices, and the pending receivable and
 // payable bills, with their amounts, parties, search, party groups and image rows. Pure functions.
-import { type DedediLedgerKind, type VoucherCompanySnapshot, VoucherRecord } from '#data/accounting_records';
-import type { DedediDateTime } from '#data/dededi_date_time';
-import { formatDedediDate, parseDedediDate } from '#data/dededi_dates';
-import { FeatureRights, type FeatureRightsMap } from '#data/feature_rights';
-import { toDouble } from '#data/json_value';
+import { type DedediLedgerKind, type VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
+import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
+import { FeatureRights, type FeatureRightsMap } from '#data/cloud/feature_rights';
+import { toDouble } from '#data/records/json_value';
 import { buildLedgerRecords } from '#features/reports/domain/ledger_records';
 import type { QuickImageRow } from '#features/reports/presentation/report_image_sharing';
 import { _osAmount, _partyGroupKey, _Row } from './widgets/dashboard_library';

@@ -15,16 +15,16 @@ import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { cssColor, cssWithOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { showSnackBar } from '#app/overlays/app_overlays';
-import type { VoucherCompanySnapshot } from '#data/accounting_records';
-import { formatDedediDate } from '#data/dededi_dates';
-import type { DedediDateTime } from '#data/dededi_date_time';
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import { formatDedediDate } from '#data/records/dededi_dates';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { reportClock } from '#features/reports/domain/report_dates';
 import {
   buildQuickImages,
   imageSharingFailureText,
   shareImages,
 } from '#features/reports/presentation/report_image_sharing';
-import { ReportTotalBar } from '#shared/report_chrome';
+import { ReportTotalBar } from '#features/reports/presentation/report_chrome';
 import { launchUrl } from '#shared/url_launcher';
 import {
   HomeReportGroup,

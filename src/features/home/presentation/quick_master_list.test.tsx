@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { appOverlays } from '#app/overlays/app_overlays';
-import type { VoucherCompanySnapshot } from '#data/accounting_records';
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import * as sharing from '#features/reports/presentation/report_image_sharing';
 import { firm, itemLine, voucher } from '#test-support/accounting_builders';
 import { TestFrame } from '#test-support/app_frame_harness';

@@ -18,8 +18,8 @@ import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { cssColor, cssWithOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { showSnackBar } from '#app/overlays/app_overlays';
-import type { VoucherCompanySnapshot } from '#data/accounting_records';
-import type { FeatureRightsMap } from '#data/feature_rights';
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import type { FeatureRightsMap } from '#data/cloud/feature_rights';
 import { buildAccountCardImage, shareImages } from '#features/reports/presentation/report_image_sharing';
 import { _formatIndianAmount, showReportOptionsDialog } from './widgets/dashboard_library';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { firm, glGroups, itemLine, ledgerRow, stockRow, voucher } from '#test-support/accounting_builders';
-import type { JsonValue } from '#data/json_value';
+import type { JsonValue } from '#data/records/json_value';
 import { _filterQuickRecords, _QuickMasterRecord, _readQuickMasterRecords } from './quick_master_records';
 
 const groups = () =>

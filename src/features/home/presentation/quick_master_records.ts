@@ -1,10 +1,10 @@
 // The parties and items of the quick views, derived from the firms' synced data: the account ledger, the
 // vouchers with their account fields, free fields and item lines, and the item stock. No views, no I/O.
-import type { VoucherCompanySnapshot, VoucherItemRecord, VoucherRecord } from '#data/accounting_records';
-import type { DedediDateTime } from '#data/dededi_date_time';
-import { GlGroupHierarchy } from '#data/gl_group_hierarchy';
-import { FeatureRights, type FeatureRightsMap } from '#data/feature_rights';
-import { jsonText, toDouble } from '#data/json_value';
+import type { VoucherCompanySnapshot, VoucherItemRecord, VoucherRecord } from '#data/records/accounting_records';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
+import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
+import { FeatureRights, type FeatureRightsMap } from '#data/cloud/feature_rights';
+import { jsonText, toDouble } from '#data/records/json_value';
 import { buildLedgerRecords } from '#features/reports/domain/ledger_records';
 import { _voucherDate, formatReportDate } from '#features/reports/domain/report_dates';
 import { _entryAmount } from './widgets/dashboard_library';

@@ -15,7 +15,7 @@ import {
   ReportBackHomeButtons,
 } from '#features/reports/presentation/report_app_chrome';
 import { ArrowBackIcon } from '#shared/app_icons';
-import { ReportAppBrand, ReportSectionHeader } from '#shared/report_chrome';
+import { ReportAppBrand, ReportSectionHeader } from '#features/reports/presentation/report_chrome';
 import { useUppercaseInput } from '#shared/uppercase_text_formatter';
 import { ReportShellNavigation } from './report_shell_navigation';
 

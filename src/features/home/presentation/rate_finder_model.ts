@@ -1,9 +1,9 @@
 // What the Rate Finder computes: the invoice lines of the firms as rate events, the party and item options,
 // the master records behind them and the matches of a party and item, newest first. Pure, in memory.
-import type { VoucherCompanySnapshot, VoucherItemRecord, VoucherRecord } from '#data/accounting_records';
-import { DedediDateTime } from '#data/dededi_date_time';
-import { parseDedediDate } from '#data/dededi_dates';
-import type { FeatureRightsMap } from '#data/feature_rights';
+import type { VoucherCompanySnapshot, VoucherItemRecord, VoucherRecord } from '#data/records/accounting_records';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { parseDedediDate } from '#data/records/dededi_dates';
+import type { FeatureRightsMap } from '#data/cloud/feature_rights';
 import { compareReportVoucherNumbers } from '#features/reports/domain/report_optional_fields';
 import {
   _readQuickMasterRecords,

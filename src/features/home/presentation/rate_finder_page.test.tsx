@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { VoucherCompanySnapshot } from '#data/accounting_records';
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { firm, itemLine, ledgerRow, voucher } from '#test-support/accounting_builders';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { dashboardGroups } from './widgets/dashboard_fixture';
