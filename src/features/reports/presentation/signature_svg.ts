@@ -48,6 +48,11 @@ function clamp(value: number, max: number): number {
   return Math.min(max, Math.max(0, value)) + 0;
 }
 
+/** The point moved onto the pad: x to 0..600, y to 0..200. */
+export function clampToPad(x: number, y: number): SignaturePoint {
+  return { x: clamp(x, SIGNATURE_WIDTH), y: clamp(y, SIGNATURE_HEIGHT) };
+}
+
 /**
  * The strokes of a signature text: every `points="…"` value, in order, is one stroke; everything else in
  * the text is ignored. A piece that is not two decimal numbers is dropped, coordinates are clamped to the
@@ -63,7 +68,7 @@ export function signatureStrokes(svg: string): SignatureStroke[] {
       const x = decimal(parts[0]!);
       const y = decimal(parts[1]!);
       if (x === null || y === null) continue;
-      stroke.push({ x: clamp(x, SIGNATURE_WIDTH), y: clamp(y, SIGNATURE_HEIGHT) });
+      stroke.push(clampToPad(x, y));
     }
     if (stroke.length > 0) strokes.push(stroke);
   }
