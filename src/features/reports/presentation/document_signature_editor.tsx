@@ -92,6 +92,8 @@ export function DocumentSignatureEditor({ signatureSvg, onSave }: DocumentSignat
     const ratio = globalThis.devicePixelRatio || 1;
     const width = Math.round(element.clientWidth * ratio);
     const height = Math.round(element.clientHeight * ratio);
+    // A pad not laid out yet has nothing to paint.
+    if (width === 0 || height === 0) return;
     if (element.width !== width) element.width = width;
     if (element.height !== height) element.height = height;
     const context = element.getContext('2d');
