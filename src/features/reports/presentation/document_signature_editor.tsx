@@ -121,7 +121,12 @@ export function DocumentSignatureEditor({ signatureSvg, onSave }: DocumentSignat
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>): void => {
     if (saving || press.current !== null) return;
     event.preventDefault();
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      // Keeps the drag on the pad when the pointer leaves it; a pointer already gone cannot be captured.
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    } catch {
+      // The drag still works inside the pad.
+    }
     press.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
