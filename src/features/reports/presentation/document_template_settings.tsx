@@ -357,7 +357,7 @@ export function DocumentTemplateSettings({
                     flexShrink: 0,
                     width: 36,
                     height: 36,
-                    borderRadius: 1.5,
+                    borderRadius: '6px',
                     bgcolor: cssColor(color),
                     color: '#ffffff',
                     border: selected
