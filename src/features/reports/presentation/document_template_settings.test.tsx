@@ -189,6 +189,23 @@ describe('DocumentTemplateSettings', () => {
     expect(store.value.value.signatureSvg).toBe(config()?.signatureSvg);
   });
 
+  it('starts a new signature editor from the published signature when its group opens again', async () => {
+    const saved = new DocumentTemplate().copyWith({
+      signatureSvg:
+        '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 200"><polyline points="1.00,2.00" fill="none"' +
+        ' stroke="#000000" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+    });
+    const { store } = await showSettings(saved);
+    await userEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    await expandGroup('Signature');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Clear' })).not.toBeInTheDocument());
+    await expandGroup('Signature');
+    const update = vi.spyOn(store, 'save');
+    await userEvent.click(await screen.findByRole('button', { name: 'Save Signature' }));
+    await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    expect(update.mock.calls[0]![0].signatureSvg).toBe(saved.signatureSvg);
+  });
+
   it('marks the swatch of the template colour, none for another colour, and sets a tapped one', async () => {
     const { config } = await showSettings(new DocumentTemplate({ color: 0xff123456 }));
     const swatches = [1, 2, 3, 4, 5, 6].map((n) =>

@@ -164,6 +164,7 @@ function SampleCard({
 }) {
   return (
     <Card
+      elevation={3}
       role="figure"
       aria-label={`${template.style} selected template`}
       aria-current="true"
