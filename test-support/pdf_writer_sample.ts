@@ -9,7 +9,15 @@ export function samplePdfDefinition(title: string): PdfDocumentDefinition {
       { text: title },
       { text: 'Bold DM Sans', bold: true },
       { text: '1234.50', font: pdfFontFamily.courier },
-      { table: { headerRows: 1, body: [['Item', 'Amount'], ['Cloth', '10.00']] } },
+      {
+        table: {
+          headerRows: 1,
+          body: [
+            ['Item', 'Amount'],
+            ['Cloth', '10.00'],
+          ],
+        },
+      },
       { text: 'Second page', pageBreak: 'before' },
     ],
     footer: (page, count) => ({ text: `Page ${page} of ${count}`, margin: [20, 10] }),

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { readPdf } from '#test-support/pdf_reader';
 import { runInWorker } from '#platform/one_off_worker';
 import { testPdfWorkerEntry } from '#test-support/test_pdf_worker';
-import { loadPdfFonts, measurePdfHeights, PdfFonts, PdfMissingCharacterError, pdfFontFamily, writePdf } from './pdf_writer';
+import {
+  loadPdfFonts,
+  measurePdfHeights,
+  PdfFonts,
+  PdfMissingCharacterError,
+  pdfFontFamily,
+  writePdf,
+} from './pdf_writer';
 
 describe('pdf writer', () => {
   it('writes a page in DM Sans and Courier with page numbers from its footer builder', async () => {
@@ -61,7 +68,11 @@ describe('pdf writer', () => {
   it('measures heights with the layout itself: two lines are taller than one, wrapping at the width', async () => {
     const fonts = await loadPdfFonts();
     const [one, two, wrapped] = await measurePdfHeights(
-      [{ text: 'One line', fontSize: 10 }, { text: 'One\nTwo', fontSize: 10 }, { text: 'word '.repeat(40), fontSize: 10 }],
+      [
+        { text: 'One line', fontSize: 10 },
+        { text: 'One\nTwo', fontSize: 10 },
+        { text: 'word '.repeat(40), fontSize: 10 },
+      ],
       100,
       fonts,
     );

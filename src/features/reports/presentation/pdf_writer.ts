@@ -29,7 +29,11 @@ export interface PdfPageSize {
 export type PdfMargins = readonly [number, number, number, number];
 
 /** The header, footer and background builders of a page: page numbers count from 1. */
-export type PdfPageBuilder = (currentPage: number, pageCount: number, pageSize: PdfPageSize) => PdfNode | null;
+export type PdfPageBuilder = (
+  currentPage: number,
+  pageCount: number,
+  pageSize: PdfPageSize,
+) => PdfNode | null;
 
 export interface PdfDocumentDefinition {
   readonly pageSize: PdfPageSize;
@@ -166,7 +170,8 @@ function parseTrueType(data: Uint8Array, label: string): Font {
   } catch (error) {
     throw new Error(`The ${label} PDF font is not a TrueType file: ${(error as Error).message}`);
   }
-  if (!('hasGlyphForCodePoint' in font)) throw new Error(`The ${label} PDF font is a collection, not one face`);
+  if (!('hasGlyphForCodePoint' in font))
+    throw new Error(`The ${label} PDF font is a collection, not one face`);
   return font;
 }
 
@@ -285,7 +290,11 @@ export async function measurePdfHeights(
   nodes.forEach((node, index) => content.push(node, marker(index + 1)));
   const tops = new Map<string, number>();
   const document = {
-    ...pdfmakeDefinition({ pageSize: { width, height: 0 }, pageMargins: 0, content, defaultStyle }, fonts, []),
+    ...pdfmakeDefinition(
+      { pageSize: { width, height: 0 }, pageMargins: 0, content, defaultStyle },
+      fonts,
+      [],
+    ),
     pageSize: { width, height: 'auto' },
     pageBreakBefore: (node: { id?: string; startPosition?: { top: number } }) => {
       if (node.id?.startsWith('measure-') === true && node.startPosition !== undefined) {
