@@ -36,7 +36,9 @@ import {
   type DocumentTemplate,
   type DocumentTemplateStore,
 } from './document_template';
-import { invoiceSampleDocument, type InvoiceSamplePage } from './invoice_sample_document';
+import { invoiceSampleDocument } from './invoice_sample_document';
+import { pdfFirstPageImage } from './pdf_first_page_image';
+import type { VoucherDocumentPage } from './voucher_document_page';
 
 export const TEMPLATE_SAVE_FAILED_MESSAGE = 'Template could not be saved. Please try again.';
 
@@ -76,27 +78,39 @@ export function designCaption(style: string): string {
 
 /**
  * Draws page 1 of the sample invoice in a template, as an image of the given size in CSS pixels. The
- * voucher documents make the PDF; the paged preview's rasteriser draws its first page.
+ * voucher documents make the PDF and pdf.js draws its first page.
  */
 export interface InvoiceSampleRenderer {
   renderSample(
-    page: InvoiceSamplePage,
+    page: VoucherDocumentPage,
     template: DocumentTemplate,
     width: number,
     height: number,
   ): Promise<Blob>;
 }
 
+/** The voucher PDF of the sample in the template, its first page drawn by pdf.js. */
+export const voucherSampleRenderer: InvoiceSampleRenderer = {
+  async renderSample(page, template, width) {
+    // The PDF writer loads with the first sample, not with the app.
+    const { VoucherTemplatePdfRenderer } = await import('./voucher_template_pdf');
+    return pdfFirstPageImage(await VoucherTemplatePdfRenderer.renderTemplatePdf(page, template), width);
+  },
+};
+
 type SampleState = { kind: 'blank' } | { kind: 'drawn'; url: string } | { kind: 'failed' };
 
 export interface InvoiceTemplateSampleProps {
   readonly template: DocumentTemplate;
-  /** None leaves a blank page. */
+  /** The voucher PDF renderer when absent; none leaves a blank page. */
   readonly renderer?: InvoiceSampleRenderer | null;
 }
 
 /** The sample invoice drawn in the template; every other template object draws it anew. */
-export function InvoiceTemplateSample({ template, renderer = null }: InvoiceTemplateSampleProps) {
+export function InvoiceTemplateSample({
+  template,
+  renderer = voucherSampleRenderer,
+}: InvoiceTemplateSampleProps) {
   const [state, setState] = useState<SampleState>({ kind: 'blank' });
 
   useEffect(() => {
@@ -270,14 +284,14 @@ function TermsField({ template, onTerms }: { template: DocumentTemplate; onTerms
 export interface DocumentTemplateSettingsProps {
   /** The process's store when absent. */
   readonly store?: DocumentTemplateStore;
-  /** Draws the sample; none leaves its page blank. */
+  /** Draws the sample (the voucher PDF renderer when absent); none leaves its page blank. */
   readonly renderer?: InvoiceSampleRenderer | null;
 }
 
 /** "Document Templates": the live sample, design, colour, fields to show, signature, terms and OS amount. */
 export function DocumentTemplateSettings({
   store = DocumentTemplates,
-  renderer = null,
+  renderer = voucherSampleRenderer,
 }: DocumentTemplateSettingsProps) {
   const colors = useAppColors();
   const template = useObservable(store.value);

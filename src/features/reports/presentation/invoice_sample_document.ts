@@ -8,19 +8,7 @@ import {
 } from '#data/accounting_records';
 import type { JsonValue } from '#data/json_value';
 import { madeVoucher } from '#features/reports/domain/ledger_record';
-
-/**
- * One voucher as a document page, as the template sample hands it to the voucher PDF renderer: no pager
- * caption, no previous or next action and no party-name override.
- */
-export interface InvoiceSamplePage {
-  readonly firm: VoucherCompanySnapshot;
-  readonly voucher: VoucherRecord;
-  readonly pagerTitle: null;
-  readonly onPrevious: null;
-  readonly onNext: null;
-  readonly partyName: null;
-}
+import { VoucherDocumentPage } from './voucher_document_page';
 
 const SAMPLE_DATE = '2026-10-07';
 
@@ -108,7 +96,7 @@ function sampleVoucher(): VoucherRecord {
 }
 
 /** A fresh sample invoice page: one sample firm and one sample sale invoice, all placeholders. */
-export function invoiceSampleDocument(): InvoiceSamplePage {
+export function invoiceSampleDocument(): VoucherDocumentPage {
   const voucher = sampleVoucher();
   const firm = new VoucherCompanySnapshot({
     code: 'SAMPLE',
@@ -137,5 +125,6 @@ export function invoiceSampleDocument(): InvoiceSamplePage {
     salesOutstanding: [],
     purchaseOutstanding: [],
   });
-  return { firm, voucher, pagerTitle: null, onPrevious: null, onNext: null, partyName: null };
+  // No pager caption, no previous or next action and no party-name override.
+  return new VoucherDocumentPage({ firm, voucher });
 }

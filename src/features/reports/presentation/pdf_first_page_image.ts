@@ -1,5 +1,3 @@
-import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
-
 /**
  * Page 1 of a PDF as a PNG, through pdf.js with its parsing in a worker of its own. The page is drawn
  * on white at the given width in CSS pixels, times the device's pixel ratio so it stays sharp.
@@ -19,6 +17,8 @@ export async function pdfFirstPageImage(
   width: number,
   pixelRatio = globalThis.devicePixelRatio || 1,
 ): Promise<Blob> {
+  // Loaded on first use: the app starts without it, and it needs globals that only browsers have.
+  const { getDocument, GlobalWorkerOptions } = await import('pdfjs-dist');
   GlobalWorkerOptions.workerPort = workerPort();
   // pdf.js takes the bytes over into its worker; a copy leaves the caller's own.
   const loading = getDocument({ data: pdf.slice() });
