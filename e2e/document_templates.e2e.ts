@@ -85,7 +85,9 @@ test('a design made in Settings is stored, backed up, kept over a reload and rea
   await page.getByRole('button', { name: 'Save Signature' }).click();
   await expect(page.getByRole('button', { name: 'Save Signature' })).toBeEnabled();
   await page.screenshot({ path: 'test-results/e2e/document-templates-signature.png' });
-  await page.getByRole('figure', { name: 'Modern selected template' }).scrollIntoViewIfNeeded();
+  const sample = page.getByRole('figure', { name: 'Modern selected template' });
+  await sample.scrollIntoViewIfNeeded();
+  await expect(sample.getByRole('img', { name: 'Sample invoice' })).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: 'test-results/e2e/document-templates.png' });
 
   await page.getByRole('button', { name: 'Back' }).click();

@@ -262,6 +262,44 @@ describe('InvoiceTemplateSample', () => {
     expect(calls[0]!.page).not.toBe(calls[1]!.page);
   });
 
+  it('draws one sample at a time, skipping the templates overtaken meanwhile, the last drawing kept shown', async () => {
+    const waiting: { style: string; resolve: () => void }[] = [];
+    const renderer: InvoiceSampleRenderer = {
+      renderSample: (_page, template) =>
+        new Promise((resolve) =>
+          waiting.push({ style: template.style, resolve: () => resolve(new Blob([template.style])) }),
+        ),
+    };
+    let drawn = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:sample-${++drawn}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const { config } = await showSettings(null, { renderer });
+    const next = screen.getByRole('button', { name: 'Next design' });
+    for (const style of ['Modern', 'Minimal', 'Delivery Row']) {
+      await userEvent.click(next);
+      await waitFor(() => expect(config()?.style).toBe(style));
+    }
+    await screen.findByRole('figure', { name: 'Delivery Row selected template' });
+    expect(waiting.map((call) => call.style)).toEqual(['Classic']);
+    await act(async () => waiting[0]!.resolve());
+    await waitFor(() => expect(waiting.map((call) => call.style)).toEqual(['Classic', 'Delivery Row']));
+    // An overtaken drawing is never shown.
+    expect(screen.queryByRole('img', { name: 'Sample invoice' })).not.toBeInTheDocument();
+    await act(async () => waiting[1]!.resolve());
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: 'Sample invoice' })).toHaveAttribute('src', 'blob:sample-1'),
+    );
+    // While the next one is drawn, the last drawing stays.
+    await userEvent.click(next);
+    await screen.findByRole('figure', { name: 'Classic selected template' });
+    expect(screen.getByRole('img', { name: 'Sample invoice' })).toHaveAttribute('src', 'blob:sample-1');
+    await act(async () => waiting[2]!.resolve());
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: 'Sample invoice' })).toHaveAttribute('src', 'blob:sample-2'),
+    );
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:sample-1');
+  });
+
   it('builds the sample from the documented data, whose amounts add up', () => {
     const { firm, voucher, pagerTitle, onPrevious, onNext, partyName } =
       InvoiceTemplateSample.sampleDocument();

@@ -112,27 +112,48 @@ export function InvoiceTemplateSample({
   renderer = voucherSampleRenderer,
 }: InvoiceTemplateSampleProps) {
   const [state, setState] = useState<SampleState>({ kind: 'blank' });
+  const shownUrl = useRef<string | null>(null);
+  const rendering = useRef<Promise<void>>(Promise.resolve());
 
+  const show = (next: SampleState): void => {
+    const previous = shownUrl.current;
+    shownUrl.current = next.kind === 'drawn' ? next.url : null;
+    setState(next);
+    // An image already shown stays on screen; only its address goes.
+    if (previous !== null) URL.revokeObjectURL(previous);
+  };
+
+  useEffect(
+    () => () => {
+      if (shownUrl.current !== null) URL.revokeObjectURL(shownUrl.current);
+    },
+    [],
+  );
+
+  // One drawing at a time, and only of the newest template: typing in the terms publishes a template per
+  // keystroke, and the ones overtaken while a drawing runs are never drawn. The last drawing stays shown.
   useEffect(() => {
     if (renderer === null) {
-      setState({ kind: 'blank' });
+      show({ kind: 'blank' });
       return;
     }
     let current = true;
-    let url: string | null = null;
-    renderer.renderSample(InvoiceTemplateSample.sampleDocument(), template, SAMPLE_WIDTH, SAMPLE_HEIGHT).then(
-      (image) => {
-        if (!current) return;
-        url = URL.createObjectURL(image);
-        setState({ kind: 'drawn', url });
-      },
-      () => {
-        if (current) setState({ kind: 'failed' });
-      },
-    );
+    rendering.current = rendering.current.then(async () => {
+      if (!current) return;
+      try {
+        const image = await renderer.renderSample(
+          InvoiceTemplateSample.sampleDocument(),
+          template,
+          SAMPLE_WIDTH,
+          SAMPLE_HEIGHT,
+        );
+        if (current) show({ kind: 'drawn', url: URL.createObjectURL(image) });
+      } catch {
+        if (current) show({ kind: 'failed' });
+      }
+    });
     return () => {
       current = false;
-      if (url !== null) URL.revokeObjectURL(url);
     };
   }, [renderer, template]);
 
