@@ -89,6 +89,8 @@ test('a design made in Settings is stored, backed up, kept over a reload and rea
   await sample.scrollIntoViewIfNeeded();
   await expect(sample.getByRole('img', { name: 'Sample invoice' })).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: 'test-results/e2e/document-templates.png' });
+  await page.getByRole('heading', { name: 'Fields to Show' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/e2e/document-templates-fields.png' });
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
