@@ -79,3 +79,33 @@ export function signatureStrokes(svg: string): SignatureStroke[] {
 export function canonicalSignatureSvg(svg: string): string {
   return signatureSvgText(signatureStrokes(svg));
 }
+
+/** One stroke as a vector of a PDF writer's canvas (pdfmake's `polyline`), in points. */
+export interface SignatureVector {
+  readonly type: 'polyline';
+  readonly points: readonly SignaturePoint[];
+  readonly lineWidth: number;
+  readonly lineColor: string;
+  readonly lineCap: 'round';
+  readonly lineJoin: 'round';
+}
+
+/**
+ * The signature drawn into a box of the given size (120 × 40 points on documents) as canvas vectors, from
+ * its parsed points: the stored text itself never reaches the PDF writer. Strokes of one point draw
+ * nothing, as on the pad.
+ */
+export function signatureVectors(svg: string, width = 120, height = 40): SignatureVector[] {
+  const scaleX = width / SIGNATURE_WIDTH;
+  const scaleY = height / SIGNATURE_HEIGHT;
+  return signatureStrokes(svg)
+    .filter((stroke) => stroke.length > 1)
+    .map((stroke) => ({
+      type: 'polyline',
+      points: stroke.map((point) => ({ x: point.x * scaleX, y: point.y * scaleY })),
+      lineWidth: 5 * Math.min(scaleX, scaleY),
+      lineColor: '#000000',
+      lineCap: 'round',
+      lineJoin: 'round',
+    }));
+}
