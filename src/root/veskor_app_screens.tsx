@@ -5,6 +5,9 @@ import { VerificationPendingScreen } from '#features/auth/presentation/initial_s
 import { LoginScreen } from '#features/auth/presentation/login_screen';
 import { HomeShell, type HomeShellPages, type HomeShellProps } from '#features/home/presentation/home_shell';
 import { HomeSyncSummary } from '#features/home/presentation/widgets/home_sync_summary';
+import type { DocumentTemplateService } from '#features/home/presentation/home_settings';
+import { DocumentTemplates } from '#features/reports/presentation/document_template';
+import { DocumentTemplateSettings } from '#features/reports/presentation/document_template_settings';
 
 export type { HomeShellProps };
 
@@ -19,8 +22,20 @@ export interface VeskorAppScreens {
   readonly home: (props: HomeShellProps) => ReactNode;
 }
 
+/** The shell's view of the process's template store: the row style through `update`, the settings screen. */
+export const documentTemplateService: DocumentTemplateService = {
+  value: DocumentTemplates.value,
+  load: (clientId) => DocumentTemplates.load(clientId),
+  setReportHorizontalLines: (value) =>
+    DocumentTemplates.update((template) => template.copyWith({ reportHorizontalLines: value })),
+  settingsPage: DocumentTemplateSettings,
+};
+
 /** The pages of other modules that the home shell hosts; a caller's own pages win. */
-export const homeShellPages: HomeShellPages = { syncSummary: HomeSyncSummary };
+export const homeShellPages: HomeShellPages = {
+  syncSummary: HomeSyncSummary,
+  documentTemplates: documentTemplateService,
+};
 
 export const defaultVeskorAppScreens: VeskorAppScreens = {
   signIn: ({ onSignedIn, api }) => <LoginScreen onSignedIn={onSignedIn} api={api} />,
