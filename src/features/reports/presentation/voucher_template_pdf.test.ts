@@ -10,6 +10,7 @@ import {
 } from '#test-support/voucher_pdf_samples';
 import { DOCUMENT_STYLES, DocumentTemplate } from './document_template';
 import { loadPdfFonts, PdfMissingCharacterError } from './pdf_writer';
+import { signatureSvgText } from './signature_svg';
 import { VoucherPdfParts } from './voucher_pdf_parts';
 import type { VoucherDocumentPage } from './voucher_document_page';
 import { VoucherTemplatePdfRenderer } from './voucher_template_pdf';
@@ -168,6 +169,38 @@ describe('voucher template PDF pages', () => {
     };
     expect(await squareOf('shree@upi')).toBeGreaterThan(0.1);
     expect(await squareOf(null)).toBe(0);
+  });
+
+  it('draws the e-Invoice QR at the end of the firm row, and an empty square without one', async () => {
+    const scale = 2;
+    const squareOf = async (qr: string | null) => {
+      const fields = new Map(sampleInvoicePage(1).voucher.documentFields);
+      if (qr !== null) fields.set('QR Code', qr);
+      const bytes = await render(sampleInvoicePage(1, { documentFields: fields }, { upiId: null }));
+      const rendered = await renderPdfPage(bytes, 1, scale);
+      return darkShare(rendered, scale, { x: 595.28 - 22 - 6 - 84, y: 22 + 7, width: 84, height: 84 });
+    };
+    expect(await squareOf('IRN-SIGNED-QR-TEXT')).toBeGreaterThan(0.1);
+    expect(await squareOf(null)).toBe(0);
+  });
+
+  it('draws the template signature above "Authorised Signatory"', async () => {
+    const signature = signatureSvgText([
+      [
+        { x: 20, y: 150 },
+        { x: 300, y: 40 },
+        { x: 580, y: 160 },
+      ],
+    ]);
+    const template = new DocumentTemplate({ signatureSvg: signature });
+    const bytes = await render(sampleCashReceiptPage(), template);
+    const page = (await readPdf(bytes))[0]!;
+    const signatory = page.placed.find((item) => item.text === 'Authorised Signatory')!;
+    const rendered = await renderPdfPage(bytes, 1, 2);
+    const above = { x: 595.28 - 22 - 6 - 120, y: signatory.y - 32, width: 120, height: 22 };
+    expect(darkShare(rendered, 2, above)).toBeGreaterThan(0.005);
+    const unsigned = await render(sampleCashReceiptPage());
+    expect(darkShare(await renderPdfPage(unsigned, 1, 2), 2, above)).toBe(0);
   });
 
   it('form-encodes the UPI link', async () => {
