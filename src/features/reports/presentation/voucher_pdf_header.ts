@@ -30,11 +30,23 @@ const blockHeading = (parts: VoucherPdfParts, text: string, gap = 4): PdfNode =>
   margin: [0, 0, 0, gap],
 });
 
-/** A QR code of the value, or an empty square of the same size. */
+/**
+ * A QR code of the value in a square 84 × 84, or that square empty. pdfmake sizes a code in whole points
+ * per module, so the code is centred in the square rather than filling it exactly.
+ */
 export function qrOrSquare(value: string | null): PdfNodeObject {
-  return value === null
-    ? { width: QR_SIZE, ...gap(QR_SIZE, QR_SIZE) }
-    : { width: QR_SIZE, qr: value, fit: QR_SIZE, foreground: 'black', margin: [0, 0, 0, 0] };
+  if (value === null) return { width: QR_SIZE, ...gap(QR_SIZE, QR_SIZE) };
+  return {
+    width: QR_SIZE,
+    table: {
+      widths: [QR_SIZE],
+      heights: [QR_SIZE],
+      body: [
+        [{ qr: value, fit: QR_SIZE, foreground: 'black', alignment: 'center', verticalAlignment: 'middle' }],
+      ],
+    },
+    layout: noLinesLayout(0, 0, 0, 0),
+  };
 }
 
 /** Rules above and below only, in the line colour. */

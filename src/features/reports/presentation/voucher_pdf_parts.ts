@@ -96,6 +96,8 @@ export class VoucherPdfParts {
   readonly bodyRows: readonly (readonly string[])[];
   /** Set by `measureLineHeights` before the header is built. */
   heights: VoucherPdfLineHeights = { name: 15, address: 12, location: 12, contact: 12 };
+  /** The measured heights of `bankLines`, once measured. */
+  private bankHeights: readonly number[] | null = null;
   /** The measured heights of the fixed-height boxes' texts, by `boxKey`. */
   private readonly boxedHeights = new Map<string, number>();
   private readonly channels: readonly [number, number, number];
@@ -237,7 +239,12 @@ export class VoucherPdfParts {
         margin: [0, 0, widest - Math.max(1, width), 0],
       })),
     ];
-    const all = await measurePdfHeights(nodes, widest, this.fonts);
+    const bankWidth = this.contentWidth * 0.6 - 8 - (this.upiLink !== null || this.page.invoice ? 96 : 0);
+    const [all, bank] = await Promise.all([
+      measurePdfHeights(nodes, widest, this.fonts),
+      measurePdfHeights(this.bankLines(), Math.max(1, bankWidth), this.fonts),
+    ]);
+    this.bankHeights = bank;
     const [name, deliveryNameHeight, address, deliveryAddressHeight, location, contact] = all;
     boxed.forEach(([text, fontSize, bold, singleLine], index) => {
       this.boxedHeights.set(boxKey(text, fontSize, bold, singleLine), all[measured.length + index]!);
@@ -310,7 +317,32 @@ export class VoucherPdfParts {
     ];
   }
 
-  bankField(caption: string, value: string): PdfNode {
+  /** "BANK DETAILS" and a line for each payment value, as they stand before spreading. */
+  bankLines(): PdfNodeObject[] {
+    if (this.paymentValues.size === 0) return [];
+    return [
+      { text: 'BANK DETAILS', fontSize: 8, bold: true, color: this.accent, margin: [0, 0, 0, 3] },
+      ...[...this.paymentValues].map(([caption, value]) => this.bankField(caption, value)),
+    ];
+  }
+
+  /** The bank lines spread over a column exactly 84 high (top-aligned when they were not measured). */
+  bankColumn(): PdfNode[] {
+    const lines = this.bankLines();
+    const heights = this.bankHeights;
+    if (heights === null || heights.length !== lines.length) return lines;
+    const total = heights.reduce((sum, height) => sum + height, 0);
+    const spread = lines.length > 1 && total < 84 ? (84 - total) / (lines.length - 1) : 0;
+    const column: PdfNode[] = lines.map((line, index) => {
+      if (index === lines.length - 1 || spread === 0) return line;
+      const [left, top, right, bottom] = line.margin as [number, number, number, number];
+      return { ...line, margin: [left, top, right, bottom + spread] };
+    });
+    if (lines.length <= 1 && total < 84) column.push(gap(84 - total));
+    return column;
+  }
+
+  bankField(caption: string, value: string): PdfNodeObject {
     return {
       columns: [
         {

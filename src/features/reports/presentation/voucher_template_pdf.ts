@@ -109,11 +109,7 @@ function courierAmount(text: string, bold: boolean): PdfNodeObject {
 
 function paymentArea(parts: VoucherPdfParts): PdfNode[] {
   if (!parts.paymentArea) return [];
-  const bank: PdfNode[] = [];
-  if (parts.paymentValues.size > 0) {
-    bank.push({ text: 'BANK DETAILS', fontSize: 8, bold: true, color: parts.accent, margin: [0, 0, 0, 3] });
-    for (const [caption, value] of parts.paymentValues) bank.push(parts.bankField(caption, value));
-  }
+  const bank = parts.bankColumn();
   const left: PdfNodeObject[] = [{ width: '*', stack: bank }];
   // A gap of 4 and the square moved 8 to the right: its column is as wide as both.
   const square = (value: string | null) => ({
