@@ -23,20 +23,30 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return (performance.now() - started) / rounds;
 }
 
-const renderMs = await timed(() => VoucherTemplatePdfRenderer.renderTemplatePdf(page, template));
+let rendered: Uint8Array = new Uint8Array();
+const renderMs = await timed(async () => {
+  rendered = await VoucherTemplatePdfRenderer.renderTemplatePdf(page, template);
+});
 
 const columns = new InvoiceItemColumns(page.voucher.items, template.forVoucherPdf(page.voucher.type), null);
 const body = [columns.headers, ...page.voucher.items.map((item, index) => columns.row(item, index))];
-const plainMs = await timed(async () =>
-  writePdf(
+let plain: Uint8Array = new Uint8Array();
+const plainMs = await timed(async () => {
+  plain = await writePdf(
     {
       pageSize: { width: page.pageFormat.width, height: page.pageFormat.height },
       pageMargins: 22,
-      content: { table: { headerRows: 1, body: body.map((row) => row.map((text) => ({ text, fontSize: 9 }))) } },
+      content: {
+        table: { headerRows: 1, body: body.map((row) => row.map((text) => ({ text, fontSize: 9 }))) },
+      },
     },
     await loadPdfFonts(),
-  ),
-);
+  );
+});
+
+/** Page objects stand uncompressed in the file. */
+const pageCount = (bytes: Uint8Array) =>
+  new TextDecoder('latin1').decode(bytes).match(/\/Type \/Page\b/g)?.length ?? 0;
 
 console.log(
   JSON.stringify({
@@ -46,6 +56,8 @@ console.log(
     renderMs: Number(renderMs.toFixed(1)),
     plainTableMs: Number(plainMs.toFixed(1)),
     ratio: Number((renderMs / plainMs).toFixed(2)),
+    pages: pageCount(rendered),
+    plainTablePages: pageCount(plain),
     goal: 2,
   }),
 );

@@ -12,7 +12,10 @@ describe('voucher template PDF in the browser', () => {
   });
 
   it('renders an invoice with the DM Sans faces and Courier amounts', async () => {
-    const bytes = await VoucherTemplatePdfRenderer.renderTemplatePdf(sampleInvoicePage(6), new DocumentTemplate());
+    const bytes = await VoucherTemplatePdfRenderer.renderTemplatePdf(
+      sampleInvoicePage(6),
+      new DocumentTemplate(),
+    );
     const text = latin1(bytes);
     expect(text.startsWith('%PDF-')).toBe(true);
     expect(text).toMatch(/\/Count 2/);
@@ -20,7 +23,10 @@ describe('voucher template PDF in the browser', () => {
   });
 
   it('renders a cash receipt on half a sheet', async () => {
-    const bytes = await VoucherTemplatePdfRenderer.renderTemplatePdf(sampleCashReceiptPage(), new DocumentTemplate());
+    const bytes = await VoucherTemplatePdfRenderer.renderTemplatePdf(
+      sampleCashReceiptPage(),
+      new DocumentTemplate(),
+    );
     expect(latin1(bytes)).toMatch(/\/MediaBox \[0 0 595\.2755\d* 420\.9448\d*\]/);
   });
 });

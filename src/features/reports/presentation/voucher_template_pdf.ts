@@ -325,20 +325,24 @@ function mainTable(parts: VoucherPdfParts): PdfNode {
   }));
   const body = parts.bodyRows.map((row) =>
     row.map((text, index) => {
-      const cell: PdfNodeObject = {
-        text,
-        fontSize: 9,
-        alignment: alignment(index),
-        verticalAlignment: 'bottom',
-      };
+      // Every style property of a cell costs pdfmake a style-stack step for each text: the table carries
+      // the size and left alignment is the default, so cells name only what differs.
+      const align = alignment(index);
+      const cell: PdfNodeObject =
+        align === 'left'
+          ? { text, verticalAlignment: 'bottom' }
+          : { text, alignment: align, verticalAlignment: 'bottom' };
       if (index === freeText || !NUMBER_CELL.test(text)) return cell;
       // Number cells stay on one line, scaled down to their box when wider.
       const box = (parts.contentWidth * weights[index]!) / weightSum - 8;
       const width = fonts.textWidth(text, 9);
-      return { ...cell, noWrap: true, fontSize: width > box && width > 0 ? (9 * box) / width : 9 };
+      return width > box && width > 0
+        ? { ...cell, noWrap: true, fontSize: (9 * box) / width }
+        : { ...cell, noWrap: true };
     }),
   );
   return {
+    fontSize: 9,
     table: { headerRows: 1, dontBreakRows: true, widths: flexWidths(weights), body: [headerRow, ...body] },
     layout: gridLayout(parts, true, headerFill),
   };
