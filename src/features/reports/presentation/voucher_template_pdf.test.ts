@@ -223,6 +223,13 @@ describe('voucher template PDF pages', () => {
     expect(pages.at(-1)!.text).toContain('Net Amount');
   });
 
+  it('refuses a header taller than the page with a clear error instead of laying out without end', async () => {
+    const address = Array.from({ length: 60 }, (_, line) => `Address line ${line + 1}`).join('\n');
+    await expect(render(sampleCashReceiptPage({ accountAddress: address }))).rejects.toThrow(
+      /header of this voucher is \d+ pt high and leaves no room for its body on a 421 pt page/,
+    );
+  });
+
   it('refuses a party name in a script the fonts lack, naming the character and its code point', async () => {
     const page = sampleInvoicePage(1, { accountIdName: 'મહેતા ગારમેન્ટ્સ' });
     const rendered = render(page);

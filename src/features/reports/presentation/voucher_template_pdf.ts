@@ -35,6 +35,13 @@ import {
 } from './voucher_pdf_parts';
 
 const NUMBER_CELL = /^-?[0-9][0-9,.]*%?$/;
+/** The least room a page must leave between header and footer for one body row. */
+const MIN_BODY_ROOM = 24;
+
+/** The voucher cannot be laid out on its page format; nothing was written. */
+export class VoucherPdfLayoutError extends Error {
+  override readonly name = 'VoucherPdfLayoutError';
+}
 
 interface FooterPage {
   readonly page: number;
@@ -381,8 +388,14 @@ export const VoucherTemplatePdfRenderer = {
     const { width, height } = page.pageFormat;
     const topMargin = PAGE_INSET + headerHeight!;
     const bottomMargin = PAGE_INSET + continuationHeight!;
+    const freeRoom = height - topMargin - bottomMargin;
+    if (freeRoom < MIN_BODY_ROOM) {
+      throw new VoucherPdfLayoutError(
+        `The header of this voucher is ${Math.round(headerHeight!)} pt high and leaves no room for its body ` +
+          `on a ${Math.round(height)} pt page; shorten the party or delivery details.`,
+      );
+    }
     // The reserve never exceeds a page's free room, so it always fits on a page of its own.
-    const freeRoom = Math.max(0, height - topMargin - bottomMargin);
     const reserve = Math.min(Math.max(0, finalHeight! - continuationHeight!), freeRoom - 1);
     return writePdf(
       {
