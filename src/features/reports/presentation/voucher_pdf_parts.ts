@@ -375,7 +375,7 @@ export class VoucherPdfParts {
     return rows;
   }
 
-  /** The voucher's date as dd-MM-yy. */
+  /** The voucher's number caption and display number, under the "Invoice No." setting. */
   get numberField(): PdfNode[] {
     const voucher = this.page.voucher;
     return this.field(voucher.numberCaption, voucher.displayNumber, 'Invoice No.');
