@@ -11,6 +11,7 @@ import {
 import { DOCUMENT_STYLES, DocumentTemplate } from './document_template';
 import { loadPdfFonts, PdfMissingCharacterError } from './pdf_writer';
 import { signatureSvgText } from './signature_svg';
+import { clipToLines } from './voucher_pdf_header';
 import { VoucherPdfParts } from './voucher_pdf_parts';
 import type { VoucherDocumentPage } from './voucher_document_page';
 import { VoucherTemplatePdfRenderer } from './voucher_template_pdf';
@@ -148,6 +149,23 @@ describe('voucher template PDF pages', () => {
     const modern = (await renderRead(sampleInvoicePage(1), new DocumentTemplate({ style: 'Modern' })))[0]!;
     const modernHeading = (text: string) => modern.placed.find((item) => item.text === text)!;
     expect(modernHeading('DELIVERY DETAILS').y).toBeCloseTo(modernHeading('INVOICE DETAILS').y, 0);
+  });
+
+  it('keeps the delivery row address to four lines and its name to two', async () => {
+    const long = (word: string) => Array.from({ length: 60 }, (_, index) => `${word}${index + 1}`).join(' ');
+    const fields = new Map(sampleInvoicePage(1).voucher.documentFields);
+    fields.set('DeliveryAddress', long('Street'));
+    fields.set('DeliveryName', long('Name'));
+    const page = sampleInvoicePage(1, { documentFields: fields });
+    const template = new DocumentTemplate({ style: 'Delivery Row' });
+    const parts = new VoucherPdfParts(page, template, await loadPdfFonts());
+    const address = clipToLines(parts, long('Street'), 200, 4);
+    expect(address.split('\n')).toHaveLength(4);
+    expect(address.startsWith('Street1 Street2')).toBe(true);
+    const text = (await renderRead(page, template))[0]!.text;
+    expect(text).toContain('Street1 ');
+    expect(text).not.toContain('Street60');
+    expect(text).not.toContain('Name60');
   });
 
   it('prints an invoice without items as one "No item details" row', async () => {
