@@ -407,7 +407,7 @@ export function flexWidths(weights: readonly number[]): string[] {
 /**
  * Room of an exact height (and width) that draws nothing; an empty text would still take a line's height.
  */
-export function gap(height: number, width = 0.01): PdfNodeObject {
+export function gap(height: number, width = 0.01): { readonly canvas: readonly PdfNodeObject[] } {
   return {
     canvas: [
       {

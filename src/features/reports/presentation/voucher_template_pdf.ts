@@ -19,6 +19,7 @@ import {
   type PdfNode,
   type PdfNodeObject,
 } from './pdf_writer';
+import { signatureVectors } from './signature_svg';
 import { VoucherDocumentPage } from './voucher_document_page';
 import { qrOrSquare, voucherPdfHeader } from './voucher_pdf_header';
 import {
@@ -204,7 +205,15 @@ function termsAndSignature(parts: VoucherPdfParts): PdfNode[] {
     right.push(
       template.signatureSvg === ''
         ? gap(28)
-        : { svg: template.signatureSvg, fit: [120, 40], alignment: 'right', margin: [0, 4, 0, 4] },
+        : {
+            // Drawn from the signature's parsed points: the stored text, which reaches this device through
+            // the settings backup, never goes to the PDF writer's SVG reader.
+            columns: [
+              { width: '*', text: '' },
+              { width: 120, canvas: [...gap(40, 120).canvas, ...signatureVectors(template.signatureSvg)] },
+            ],
+            margin: [0, 4, 0, 4],
+          },
     );
     right.push({ text: 'Authorised Signatory', fontSize: 8, alignment: 'right' });
   }
