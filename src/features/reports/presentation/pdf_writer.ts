@@ -75,6 +75,8 @@ export interface PdfFontBytes {
 export class PdfFonts {
   private readonly faces: readonly { readonly family: string; readonly bold: boolean; readonly font: Font }[];
   private readonly missing = new Map<number, string | null>();
+  /** One-point widths of the texts measured so far, by face ("r" or "b") and text. */
+  private readonly widths = new Map<string, number>();
 
   private constructor(readonly bytes: PdfFontBytes) {
     const faces: { family: string; bold: boolean; font: Font }[] = [];
@@ -112,7 +114,13 @@ export class PdfFonts {
       (entry) => entry.family === pdfFontFamily.sans && entry.bold === (options.bold === true),
     );
     if (face === undefined) return 0;
-    return (face.font.layout(text).advanceWidth / face.font.unitsPerEm) * fontSize;
+    const key = `${options.bold === true ? 'b' : 'r'}${text}`;
+    let width = this.widths.get(key);
+    if (width === undefined) {
+      width = face.font.layout(text).advanceWidth / face.font.unitsPerEm;
+      this.widths.set(key, width);
+    }
+    return width * fontSize;
   }
 
   /** pdfmake's font dictionary. */

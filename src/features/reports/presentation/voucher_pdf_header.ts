@@ -30,11 +30,23 @@ const blockHeading = (parts: VoucherPdfParts, text: string, gap = 4): PdfNode =>
   margin: [0, 0, 0, gap],
 });
 
-/** A QR code of the value, or an empty square of the same size. */
+/**
+ * A QR code of the value in a square 84 × 84, or that square empty. pdfmake sizes a code in whole points
+ * per module, so the code is centred in the square rather than filling it exactly.
+ */
 export function qrOrSquare(value: string | null): PdfNodeObject {
-  return value === null
-    ? { width: QR_SIZE, ...gap(QR_SIZE, QR_SIZE) }
-    : { width: QR_SIZE, qr: value, fit: QR_SIZE, foreground: 'black', margin: [0, 0, 0, 0] };
+  if (value === null) return { width: QR_SIZE, ...gap(QR_SIZE, QR_SIZE) };
+  return {
+    width: QR_SIZE,
+    table: {
+      widths: [QR_SIZE],
+      heights: [QR_SIZE],
+      body: [
+        [{ qr: value, fit: QR_SIZE, foreground: 'black', alignment: 'center', verticalAlignment: 'middle' }],
+      ],
+    },
+    layout: noLinesLayout(0, 0, 0, 0),
+  };
 }
 
 /** Rules above and below only, in the line colour. */
@@ -255,20 +267,22 @@ function deliveryRow(parts: VoucherPdfParts): PdfNode[] {
   const { page, shows, template } = parts;
   if (!page.invoice || !template.separateDelivery || !shows('Delivery Details')) return [];
   const values = parts.deliveryValues;
-  const cells: PdfNodeObject[] = [];
-  const weights: number[] = [];
-  const cell = (caption: string, value: string | null, weight: number) => {
-    weights.push(weight);
-    cells.push({
-      stack: [
-        { text: caption, fontSize: 8, color: CAPTION_GREY },
-        { text: value ?? '', fontSize: 9, bold: true },
-      ],
-    });
-  };
-  if (shows('Delivery Name')) cell('Name', values.get('Delivery Name') ?? null, 2);
-  if (shows('Delivery Address')) cell('Address', values.get('Delivery Address') ?? null, 3);
-  if (shows('Delivery GSTIN')) cell('GSTIN', values.get('Delivery GSTIN') ?? null, 2);
+  const shown: [string, string | null, number, number][] = [];
+  if (shows('Delivery Name')) shown.push(['Name', values.get('Delivery Name') ?? null, 2, 2]);
+  if (shows('Delivery Address')) shown.push(['Address', values.get('Delivery Address') ?? null, 3, 4]);
+  if (shows('Delivery GSTIN')) shown.push(['GSTIN', values.get('Delivery GSTIN') ?? null, 2, 2]);
+  const weights = shown.map(([, , weight]) => weight);
+  const sum = weights.reduce((total, weight) => total + weight, 0) || 1;
+  const cells: PdfNodeObject[] = shown.map(([caption, value, weight, maxLines]) => ({
+    stack: [
+      { text: caption, fontSize: 8, color: CAPTION_GREY },
+      {
+        text: clipToLines(parts, value ?? '', ((parts.contentWidth - 16) * weight) / sum - 6, maxLines),
+        fontSize: 9,
+        bold: true,
+      },
+    ],
+  }));
   const widths = flexWidths(weights);
   return [
     {
@@ -295,6 +309,29 @@ function deliveryRow(parts: VoucherPdfParts): PdfNode[] {
       },
     },
   ];
+}
+
+/**
+ * The first lines of a text as greedy word wrapping at the width sets it in DM Sans Bold 9: the delivery
+ * row keeps an address to four lines and its other values to two.
+ */
+export function clipToLines(parts: VoucherPdfParts, text: string, width: number, maxLines: number): string {
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    let line = '';
+    for (const word of paragraph.split(' ')) {
+      const candidate = line === '' ? word : `${line} ${word}`;
+      if (line !== '' && parts.fonts.textWidth(candidate, 9, { bold: true }) > width) {
+        lines.push(line);
+        line = word;
+      } else {
+        line = candidate;
+      }
+    }
+    lines.push(line);
+    if (lines.length >= maxLines) break;
+  }
+  return lines.slice(0, maxLines).join('\n');
 }
 
 function brokerBox(parts: VoucherPdfParts): PdfNode[] {

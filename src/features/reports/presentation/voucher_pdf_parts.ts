@@ -96,6 +96,10 @@ export class VoucherPdfParts {
   readonly bodyRows: readonly (readonly string[])[];
   /** Set by `measureLineHeights` before the header is built. */
   heights: VoucherPdfLineHeights = { name: 15, address: 12, location: 12, contact: 12 };
+  /** The measured heights of `bankLines`, once measured. */
+  private bankHeights: readonly number[] | null = null;
+  /** The measured heights of the fixed-height boxes' texts, by `boxKey`. */
+  private readonly boxedHeights = new Map<string, number>();
   private readonly channels: readonly [number, number, number];
 
   constructor(
@@ -210,15 +214,41 @@ export class VoucherPdfParts {
       [this.location, 9, false, width],
       [this.page.voucher.accountDedediNumber, 9, true, width - 12],
     ];
+    // The texts of the fixed-height boxes, so that each box is its text and a measured padding.
+    const boxed: [string, number, boolean, boolean][] = [
+      [this.partyName, 11, true, false],
+      [deliveryName ?? '', 11, true, false],
+      [this.partyAddress ?? '', 9, false, false],
+      [this.deliveryValues.get('Delivery Address') ?? '', 9, false, false],
+      [`GSTIN: ${this.page.voucher.accountGstin ?? ''}`, 9, true, true],
+      [`GSTIN: ${this.deliveryValues.get('Delivery GSTIN') ?? ''}`, 9, true, true],
+    ];
     const widest = Math.max(1, ...measured.map(([, , , w]) => w));
-    const nodes = measured.map(([text, fontSize, bold, w]) => ({
-      text: text === null || text === '' ? DASH : text,
-      fontSize,
-      bold,
-      margin: [0, 0, widest - Math.max(1, w), 0],
-    }));
-    const [name, deliveryNameHeight, address, deliveryAddressHeight, location, contact] =
-      await measurePdfHeights(nodes, widest, this.fonts);
+    const nodes = [
+      ...measured.map(([text, fontSize, bold, w]) => ({
+        text: text === null || text === '' ? DASH : text,
+        fontSize,
+        bold,
+        margin: [0, 0, widest - Math.max(1, w), 0],
+      })),
+      ...boxed.map(([text, fontSize, bold, singleLine]) => ({
+        text,
+        fontSize,
+        bold,
+        noWrap: singleLine,
+        margin: [0, 0, widest - Math.max(1, width), 0],
+      })),
+    ];
+    const bankWidth = this.contentWidth * 0.6 - 8 - (this.upiLink !== null || this.page.invoice ? 96 : 0);
+    const [all, bank] = await Promise.all([
+      measurePdfHeights(nodes, widest, this.fonts),
+      measurePdfHeights(this.bankLines(), Math.max(1, bankWidth), this.fonts),
+    ]);
+    this.bankHeights = bank;
+    const [name, deliveryNameHeight, address, deliveryAddressHeight, location, contact] = all;
+    boxed.forEach(([text, fontSize, bold, singleLine], index) => {
+      this.boxedHeights.set(boxKey(text, fontSize, bold, singleLine), all[measured.length + index]!);
+    });
     const both = partyShown && this.deliveryColumn;
     this.heights = {
       name: Math.max(15, name! + 2, both ? deliveryNameHeight! + 2 : 0),
@@ -231,11 +261,17 @@ export class VoucherPdfParts {
   // -------------------------------------------------------------------------------------------------------
   // Builders
 
-  /** A box of exactly that height holding the text, empty for a missing or blank text. */
+  /**
+   * A box of exactly that height holding the text, empty for a missing or blank text: the text with the
+   * rest of the height below it when its height was measured, else a one-cell table of that row height.
+   */
   fixedText(text: string | null, height: number, style: PdfNodeObject = {}, singleLine = false): PdfNode {
-    const cell = isBlank(text) ? { text: '' } : { text: text!, noWrap: singleLine, ...style };
+    if (isBlank(text)) return gap(height);
+    const own = this.boxedHeights.get(boxKey(text!, style.fontSize, style.bold, singleLine));
+    const node = { text: text!, noWrap: singleLine, ...style };
+    if (own !== undefined && own <= height) return { stack: [node, gap(height - own)] };
     return {
-      table: { widths: ['*'], heights: [height], body: [[cell]] },
+      table: { widths: ['*'], heights: [height], body: [[node]] },
       layout: noLinesLayout(0, 0, 0, 0),
     };
   }
@@ -281,7 +317,32 @@ export class VoucherPdfParts {
     ];
   }
 
-  bankField(caption: string, value: string): PdfNode {
+  /** "BANK DETAILS" and a line for each payment value, as they stand before spreading. */
+  bankLines(): PdfNodeObject[] {
+    if (this.paymentValues.size === 0) return [];
+    return [
+      { text: 'BANK DETAILS', fontSize: 8, bold: true, color: this.accent, margin: [0, 0, 0, 3] },
+      ...[...this.paymentValues].map(([caption, value]) => this.bankField(caption, value)),
+    ];
+  }
+
+  /** The bank lines spread over a column exactly 84 high (top-aligned when they were not measured). */
+  bankColumn(): PdfNode[] {
+    const lines = this.bankLines();
+    const heights = this.bankHeights;
+    if (heights === null || heights.length !== lines.length) return lines;
+    const total = heights.reduce((sum, height) => sum + height, 0);
+    const spread = lines.length > 1 && total < 84 ? (84 - total) / (lines.length - 1) : 0;
+    const column: PdfNode[] = lines.map((line, index) => {
+      if (index === lines.length - 1 || spread === 0) return line;
+      const [left, top, right, bottom] = line.margin as [number, number, number, number];
+      return { ...line, margin: [left, top, right, bottom + spread] };
+    });
+    if (lines.length <= 1 && total < 84) column.push(gap(84 - total));
+    return column;
+  }
+
+  bankField(caption: string, value: string): PdfNodeObject {
     return {
       columns: [
         {
@@ -314,11 +375,15 @@ export class VoucherPdfParts {
     return rows;
   }
 
-  /** The voucher's date as dd-MM-yy. */
+  /** The voucher's number caption and display number, under the "Invoice No." setting. */
   get numberField(): PdfNode[] {
     const voucher = this.page.voucher;
     return this.field(voucher.numberCaption, voucher.displayNumber, 'Invoice No.');
   }
+}
+
+function boxKey(text: string, fontSize: unknown, bold: unknown, singleLine: boolean): string {
+  return `${String(fontSize)}|${bold === true ? 'b' : 'r'}|${singleLine ? '1' : 'n'}|${text}`;
 }
 
 /** A table layout without rules and with the given paddings (left, right, top, bottom). */
@@ -342,7 +407,7 @@ export function flexWidths(weights: readonly number[]): string[] {
 /**
  * Room of an exact height (and width) that draws nothing; an empty text would still take a line's height.
  */
-export function gap(height: number, width = 0.01): PdfNodeObject {
+export function gap(height: number, width = 0.01): { readonly canvas: readonly PdfNodeObject[] } {
   return {
     canvas: [
       {

@@ -19,6 +19,7 @@ import {
   type PdfNode,
   type PdfNodeObject,
 } from './pdf_writer';
+import { signatureVectors } from './signature_svg';
 import { VoucherDocumentPage } from './voucher_document_page';
 import { qrOrSquare, voucherPdfHeader } from './voucher_pdf_header';
 import {
@@ -35,6 +36,13 @@ import {
 } from './voucher_pdf_parts';
 
 const NUMBER_CELL = /^-?[0-9][0-9,.]*%?$/;
+/** The least room a page must leave between header and footer for one body row. */
+const MIN_BODY_ROOM = 24;
+
+/** The voucher cannot be laid out on its page format; nothing was written. */
+export class VoucherPdfLayoutError extends Error {
+  override readonly name = 'VoucherPdfLayoutError';
+}
 
 interface FooterPage {
   readonly page: number;
@@ -109,11 +117,7 @@ function courierAmount(text: string, bold: boolean): PdfNodeObject {
 
 function paymentArea(parts: VoucherPdfParts): PdfNode[] {
   if (!parts.paymentArea) return [];
-  const bank: PdfNode[] = [];
-  if (parts.paymentValues.size > 0) {
-    bank.push({ text: 'BANK DETAILS', fontSize: 8, bold: true, color: parts.accent, margin: [0, 0, 0, 3] });
-    for (const [caption, value] of parts.paymentValues) bank.push(parts.bankField(caption, value));
-  }
+  const bank = parts.bankColumn();
   const left: PdfNodeObject[] = [{ width: '*', stack: bank }];
   // A gap of 4 and the square moved 8 to the right: its column is as wide as both.
   const square = (value: string | null) => ({
@@ -201,7 +205,15 @@ function termsAndSignature(parts: VoucherPdfParts): PdfNode[] {
     right.push(
       template.signatureSvg === ''
         ? gap(28)
-        : { svg: template.signatureSvg, fit: [120, 40], alignment: 'right', margin: [0, 4, 0, 4] },
+        : {
+            // Drawn from the signature's parsed points: the stored text, which reaches this device through
+            // the settings backup, never goes to the PDF writer's SVG reader.
+            columns: [
+              { width: '*', text: '' },
+              { width: 120, canvas: [...gap(40, 120).canvas, ...signatureVectors(template.signatureSvg)] },
+            ],
+            margin: [0, 4, 0, 4],
+          },
     );
     right.push({ text: 'Authorised Signatory', fontSize: 8, alignment: 'right' });
   }
@@ -329,20 +341,24 @@ function mainTable(parts: VoucherPdfParts): PdfNode {
   }));
   const body = parts.bodyRows.map((row) =>
     row.map((text, index) => {
-      const cell: PdfNodeObject = {
-        text,
-        fontSize: 9,
-        alignment: alignment(index),
-        verticalAlignment: 'bottom',
-      };
+      // Every style property of a cell costs pdfmake a style-stack step for each text: the table carries
+      // the size and left alignment is the default, so cells name only what differs.
+      const align = alignment(index);
+      const cell: PdfNodeObject =
+        align === 'left'
+          ? { text, verticalAlignment: 'bottom' }
+          : { text, alignment: align, verticalAlignment: 'bottom' };
       if (index === freeText || !NUMBER_CELL.test(text)) return cell;
       // Number cells stay on one line, scaled down to their box when wider.
       const box = (parts.contentWidth * weights[index]!) / weightSum - 8;
       const width = fonts.textWidth(text, 9);
-      return { ...cell, noWrap: true, fontSize: width > box && width > 0 ? (9 * box) / width : 9 };
+      return width > box && width > 0
+        ? { ...cell, noWrap: true, fontSize: (9 * box) / width }
+        : { ...cell, noWrap: true };
     }),
   );
   return {
+    fontSize: 9,
     table: { headerRows: 1, dontBreakRows: true, widths: flexWidths(weights), body: [headerRow, ...body] },
     layout: gridLayout(parts, true, headerFill),
   };
@@ -381,8 +397,14 @@ export const VoucherTemplatePdfRenderer = {
     const { width, height } = page.pageFormat;
     const topMargin = PAGE_INSET + headerHeight!;
     const bottomMargin = PAGE_INSET + continuationHeight!;
+    const freeRoom = height - topMargin - bottomMargin;
+    if (freeRoom < MIN_BODY_ROOM) {
+      throw new VoucherPdfLayoutError(
+        `The header of this voucher is ${Math.round(headerHeight!)} pt high and leaves no room for its body ` +
+          `on a ${Math.round(height)} pt page; shorten the party or delivery details.`,
+      );
+    }
     // The reserve never exceeds a page's free room, so it always fits on a page of its own.
-    const freeRoom = Math.max(0, height - topMargin - bottomMargin);
     const reserve = Math.min(Math.max(0, finalHeight! - continuationHeight!), freeRoom - 1);
     return writePdf(
       {
