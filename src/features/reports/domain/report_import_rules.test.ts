@@ -34,7 +34,10 @@ function reportRuleFiles(): string[] {
   const shared = readdirSync(path.join(root, 'src/shared'))
     .filter((name) => /^(?:report_.*|indian_amount)\.ts$/.test(name) && !name.endsWith('.test.ts'))
     .map((name) => `src/shared/${name}`);
-  return [...domain, ...shared];
+  const pdf = readdirSync(path.join(root, 'src/features/reports/presentation/report_pdf'))
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+    .map((name) => `src/features/reports/presentation/report_pdf/${name}`);
+  return [...domain, ...pdf, ...shared];
 }
 
 function importsOf(file: string): string[] {
@@ -58,6 +61,7 @@ describe('report rule imports', () => {
     const files = reportRuleFiles();
     expect(files).toContain('src/shared/indian_amount.ts');
     expect(files).toContain('src/features/reports/domain/report_dates.ts');
+    expect(files).toContain('src/features/reports/presentation/report_pdf/report_column_preparation.ts');
     for (const file of files) {
       const config = (await eslint.calculateConfigForFile(path.join(root, file))) as {
         rules: Record<string, unknown>;

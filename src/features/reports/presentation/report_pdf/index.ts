@@ -1,0 +1,50 @@
+export {
+  accountLedgerAccountListPdf,
+  accountLedgerMonthPdf,
+  daybookMonthPdf,
+  itemGroupSummaryRows,
+  ledgerTitle,
+  outstandingReportDays,
+  reportDaysLabelColor,
+} from '#features/reports/presentation/report_pdf/drill_down_report_tables';
+export type { ReportTableTriple } from '#features/reports/presentation/report_pdf/drill_down_report_tables';
+export type { PreparedReportColumns } from '#features/reports/presentation/report_pdf/report_column_preparation';
+export {
+  _cashBookColumns,
+  _portraitColumnMinimum,
+  a4LandscapeFormat,
+  a4PortraitFormat,
+  isLandscapeFormat,
+  reportPageMargin,
+  reportPdfFontSize,
+  reportPdfPageFormat,
+  reportTableWidth,
+} from '#features/reports/presentation/report_pdf/report_page_format';
+export type { ReportPageFormat } from '#features/reports/presentation/report_pdf/report_page_format';
+export {
+  DashboardPdfTemplate,
+  FixedReportTemplate,
+  reportPdfTemplate,
+} from '#features/reports/presentation/report_pdf/report_pdf_templates';
+export type { ReportPdfTemplate } from '#features/reports/presentation/report_pdf/report_pdf_templates';
+export type { GroupedReportRows } from '#features/reports/presentation/report_pdf/report_row_grouping';
+export {
+  isReportLabelRow,
+  openingBalanceSpan,
+  sameRows,
+  statusWithDays,
+} from '#features/reports/presentation/report_pdf/report_row_passes';
+export type {
+  OpeningBalanceSpan,
+  ReportRow,
+  ReportRowColor,
+} from '#features/reports/presentation/report_pdf/report_row_passes';
+export {
+  _baseSectionTitle,
+  reportSectionTitle,
+} from '#features/reports/presentation/report_pdf/report_titles';
+export {
+  isReportTotalRow,
+  reportRowsWithTotal,
+  visibleReportFilters,
+} from '#features/reports/presentation/report_pdf/report_totals_filters';
