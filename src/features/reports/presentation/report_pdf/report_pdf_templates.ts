@@ -6,6 +6,19 @@ import {
   itemGroupSummaryRows,
   ledgerTitle,
 } from '#features/reports/presentation/report_pdf/drill_down_report_tables';
+import type { ReportTextMeasure } from '#features/reports/presentation/report_pdf/report_column_widths';
+import {
+  dashboardReportColumnWidths,
+  fixedReportColumnWidths,
+  groupHeadingParts,
+  layoutReferenceRows,
+} from '#features/reports/presentation/report_pdf/report_column_widths';
+import {
+  itemDetailWidths,
+  itemSummaryWidths,
+  outstandingColumnMinimum,
+  outstandingDetailWidths,
+} from '#features/reports/presentation/report_pdf/report_item_outstanding_widths';
 import type { PreparedReportColumns } from '#features/reports/presentation/report_pdf/report_column_preparation';
 import { prepareReportColumns } from '#features/reports/presentation/report_pdf/report_column_preparation';
 import type { ReportPageFormat } from '#features/reports/presentation/report_pdf/report_page_format';
@@ -45,9 +58,33 @@ export interface ReportPdfTemplate {
   reportPdfBatchSize(headers: readonly string[]): number;
   sectionTitle(title: string, headers: readonly string[], filters: readonly string[]): string;
   transactionTitle(title: string, filters: readonly string[]): string;
+  layoutReferenceRows(headers: readonly string[]): string[][];
+  groupHeadingParts(text: string): { readonly heading: string; readonly details: string };
+  outstandingDetailWidths: typeof outstandingDetailWidths;
+  itemDetailWidths: typeof itemDetailWidths;
+  itemSummaryWidths: typeof itemSummaryWidths;
+  outstandingColumnMinimum(caption: string): number;
 }
 
+const _sharedWidthRules = {
+  layoutReferenceRows,
+  groupHeadingParts,
+  outstandingDetailWidths,
+  itemDetailWidths,
+  itemSummaryWidths,
+  outstandingColumnMinimum,
+} as const;
+
 export const FixedReportTemplate = {
+  ..._sharedWidthRules,
+  reportColumnWidths(
+    headers: readonly string[],
+    rows: readonly ReportRow[],
+    measure: ReportTextMeasure,
+    availableWidth: number,
+  ): number[] {
+    return fixedReportColumnWidths(headers, rows, measure, availableWidth);
+  },
   prepareColumns(headers, rows, colors, _standardReportStyle, title, layoutRows?: readonly ReportRow[]) {
     return prepareReportColumns('fixed', headers, rows, colors, title, layoutRows);
   },
@@ -69,21 +106,30 @@ export const FixedReportTemplate = {
   accountLedgerMonthPdf,
   accountLedgerAccountListPdf,
   daybookMonthPdf,
-} as const satisfies ReportPdfTemplate & {
-  periodCaption(caption: string): string;
-  outstandingClosingTotal(headers: readonly string[], row: ReportRow): ReportRow;
-  ledgerTitle(groupedByItemGroup: boolean): string;
-  itemGroupSummaryRows(groups: ReadonlyMap<string, readonly ReportRow[]>): ReportRow[];
-  accountLedgerMonthPdf(table: ReportTableTriple, accountName: string): ReportTableTriple;
-  accountLedgerAccountListPdf(table: ReportTableTriple, glGroupName: string): ReportTableTriple;
-  daybookMonthPdf(
-    table: ReportTableTriple,
-    tileTitle: string,
-    bookName: string | null | undefined,
-  ): ReportTableTriple;
-};
+} as const satisfies ReportPdfTemplate &
+  Record<string, unknown> & {
+    periodCaption(caption: string): string;
+    outstandingClosingTotal(headers: readonly string[], row: ReportRow): ReportRow;
+    ledgerTitle(groupedByItemGroup: boolean): string;
+    itemGroupSummaryRows(groups: ReadonlyMap<string, readonly ReportRow[]>): ReportRow[];
+    accountLedgerMonthPdf(table: ReportTableTriple, accountName: string): ReportTableTriple;
+    accountLedgerAccountListPdf(table: ReportTableTriple, glGroupName: string): ReportTableTriple;
+    daybookMonthPdf(
+      table: ReportTableTriple,
+      tileTitle: string,
+      bookName: string | null | undefined,
+    ): ReportTableTriple;
+  };
 
 export const DashboardPdfTemplate = {
+  ..._sharedWidthRules,
+  reportColumnWidths(
+    headers: readonly string[],
+    measure: ReportTextMeasure,
+    availableWidth: number,
+  ): number[] {
+    return dashboardReportColumnWidths(headers, measure, availableWidth);
+  },
   prepareColumns(headers, rows, colors, _reportScope, title, layoutRows?: readonly ReportRow[]) {
     return prepareReportColumns('dashboard', headers, rows, colors, title, layoutRows);
   },
@@ -98,7 +144,7 @@ export const DashboardPdfTemplate = {
   transactionTitle(title, filters) {
     return reportTransactionTitle('dashboard', title, filters);
   },
-} as const satisfies ReportPdfTemplate;
+} as const satisfies ReportPdfTemplate & Record<string, unknown>;
 
 /** The layout that a report's flag selects: true the fixed report layout, anything else the dashboard's. */
 export function reportPdfTemplate(standardReportStyle: boolean | null | undefined): ReportPdfTemplate {
