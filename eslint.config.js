@@ -24,7 +24,11 @@ export default tseslint.config(
       'src/shared/report_*.ts',
       'src/shared/indian_amount.ts',
     ],
-    ignores: ['**/*.test.ts', 'src/features/reports/domain/ledger_balance_job*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'src/features/reports/domain/ledger_balance_job*.ts',
+      'src/features/reports/presentation/report_pdf/report_pdf_worker*.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
