@@ -180,7 +180,7 @@ function _contentWidth(width: number): number {
   return Math.max(0, width - 6);
 }
 
-function _headerNode(
+export function reportPdfHeaderNode(
   input: ReportPdfBuildInput,
   firmText: string,
   details: readonly string[],
@@ -447,7 +447,7 @@ export async function buildReportPdfCore(
   }
   // The page header grows with firm lines, details and filters: as the repeated header row of one outer
   // table it takes the room it needs on every page, and the body blocks below it split between pages.
-  const header = _headerNode(input, firmText, details, filterText, widths);
+  const header = reportPdfHeaderNode(input, firmText, details, filterText, widths);
   const content: PdfNodeObject[] = [
     {
       table: {
