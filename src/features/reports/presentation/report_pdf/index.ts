@@ -48,3 +48,23 @@ export {
   reportRowsWithTotal,
   visibleReportFilters,
 } from '#features/reports/presentation/report_pdf/report_totals_filters';
+export {
+  _reportDisplayHeader,
+  _reportTextWidth,
+  groupHeadingParts,
+  reportBalanceHeading,
+  reportGroupHeading,
+  reportTotalValueStartColumn,
+} from '#features/reports/presentation/report_pdf/report_column_widths';
+export type { ReportTextMeasure } from '#features/reports/presentation/report_pdf/report_column_widths';
+export {
+  amountCell,
+  dataTable,
+  rawAmountCell,
+  table,
+} from '#features/reports/presentation/report_pdf/report_table_drawing';
+export type { ReportTableDrawing } from '#features/reports/presentation/report_pdf/report_table_drawing';
+export { buildReportPdfCore } from '#features/reports/presentation/report_pdf/report_pdf_document';
+export type { ReportPdfBuildInput } from '#features/reports/presentation/report_pdf/report_pdf_document';
+export { renderReportPdfRequest } from '#features/reports/presentation/report_pdf/report_pdf_request';
+export type { ReportPdfRequest } from '#features/reports/presentation/report_pdf/report_pdf_request';

@@ -176,8 +176,17 @@ export function reportWithoutRedundantTotals(
   return { rows: outRows, colors: outColors };
 }
 
-function _contentWidth(width: number): number {
-  return Math.max(0, width - 6);
+/** A table layout without lines or padding. */
+function _bareLayout(): PdfNodeObject {
+  const none = (): number => 0;
+  return {
+    hLineWidth: none,
+    vLineWidth: none,
+    paddingLeft: none,
+    paddingRight: none,
+    paddingTop: none,
+    paddingBottom: none,
+  };
 }
 
 export function reportPdfHeaderNode(
@@ -325,13 +334,9 @@ export function reportTotalBar(
       body: [cells],
     },
     layout: {
+      ..._bareLayout(),
       hLineWidth: (line: number) => (fixed ? 0.6 : line === 0 ? 0.5 : 0),
       hLineColor: () => lineColor,
-      vLineWidth: () => 0,
-      paddingLeft: () => 0,
-      paddingRight: () => 0,
-      paddingTop: () => 0,
-      paddingBottom: () => 0,
     },
   };
 }
@@ -443,7 +448,7 @@ export async function buildReportPdfCore(
     input.rows.length > 0 ? table(drawing, body.rows, 0) : [{ text: 'No matching records' }];
   if (totalRow !== undefined) {
     // Room for the bar, so that the last rows never lie under it.
-    blocks.push({ text: '', margin: [0, _totalBarHeight, 0, 0] });
+    blocks.push({ canvas: [{ type: 'rect', x: 0, y: 0, w: 0, h: _totalBarHeight, lineWidth: 0 }] });
   }
   // The page header grows with firm lines, details and filters: as the repeated header row of one outer
   // table it takes the room it needs on every page, and the body blocks below it split between pages.
@@ -455,14 +460,7 @@ export async function buildReportPdfCore(
         headerRows: 1,
         body: [[header], ...blocks.map((block) => [block])],
       },
-      layout: {
-        hLineWidth: () => 0,
-        vLineWidth: () => 0,
-        paddingLeft: () => 0,
-        paddingRight: () => 0,
-        paddingTop: () => 0,
-        paddingBottom: () => 0,
-      },
+      layout: _bareLayout(),
     },
   ];
   if (totalRow !== undefined) {
