@@ -36,14 +36,16 @@ export function sampleReportPdfRequest(overrides: Partial<ReportPdfRequest> = {}
   };
 }
 
-/** Report rows of a long ledger: headings, subtotals, an opening row and marked balances. */
+/** Report rows of a long ledger: account headings and totals, an opening row and marked balances. */
 export function longLedgerRows(count: number): string[][] {
   const rows: string[][] = [['', '', 'Opening Balance', '', '', '1,000.00 DR', 'F1']];
   let balance = 1000;
+  let groupDebit = 0;
   for (let index = 0; index < count; index++) {
     if (index % 50 === 0) rows.push([`Account: Account ${index / 50 + 1}`, '', '', '', '', '', '']);
     const debit = (index % 7) * 125.5;
     balance += debit;
+    groupDebit += debit;
     rows.push([
       `${String((index % 28) + 1).padStart(2, '0')}-04-2026`,
       `V-${index + 1}`,
@@ -53,7 +55,10 @@ export function longLedgerRows(count: number): string[][] {
       `${balance.toFixed(2)} DR`,
       index % 2 === 0 ? 'F1' : 'F2',
     ]);
-    if (index % 50 === 49) rows.push(['Subtotal', '', '', '', '', '', '']);
+    if (index % 50 === 49) {
+      rows.push(['Account Total', '', '', groupDebit.toFixed(2), '', `${balance.toFixed(2)} DR`, '']);
+      groupDebit = 0;
+    }
   }
   return rows;
 }

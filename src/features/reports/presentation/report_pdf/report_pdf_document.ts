@@ -448,7 +448,10 @@ export async function buildReportPdfCore(
     input.rows.length > 0 ? table(drawing, body.rows, 0) : [{ text: 'No matching records' }];
   if (totalRow !== undefined) {
     // Room for the bar, so that the last rows never lie under it.
-    blocks.push({ canvas: [{ type: 'rect', x: 0, y: 0, w: 0, h: _totalBarHeight, lineWidth: 0 }] });
+    blocks.push({
+      table: { widths: ['*'], heights: [_totalBarHeight], body: [['']] },
+      layout: _bareLayout(),
+    });
   }
   // The page header grows with firm lines, details and filters: as the repeated header row of one outer
   // table it takes the room it needs on every page, and the body blocks below it split between pages.
