@@ -147,6 +147,21 @@ describe('body blocks', () => {
     expect(block!.table).toMatchObject({ dontBreakRows: true });
   });
 
+  it('centres the cells of a row vertically when one of them takes more than a line', () => {
+    const long = [
+      '01-04-26',
+      '1',
+      'A party name far too long for its column of 150 points',
+      '5 days',
+      '1.00',
+      '1.00',
+    ];
+    const [block] = table(drawing(), [plain(1), long], 0) as Node[];
+    const [single, wrapping] = block!.table!.body;
+    expect(single!.some((cell) => 'verticalAlignment' in cell)).toBe(false);
+    expect(wrapping!.every((cell) => cell.verticalAlignment === 'middle')).toBe(true);
+  });
+
   it('sets adjustment details as dated lines', () => {
     const outstanding = ['Date', 'Bill Amount', 'Pending', 'Adjustment Details'];
     const rows = [

@@ -194,7 +194,7 @@ function _dataCell(
   const text = reportAmountCell(caption, opening);
   const alignment = reportColumnAlignment(caption);
   const inner = (drawing.widths[column] ?? 0) - 2 * reportCellPadding.horizontal;
-  const cell = (node: PdfNodeObject): PdfNodeObject => ({ verticalAlignment: 'middle', ...node });
+  const cell = (node: PdfNodeObject): PdfNodeObject => node;
   if (_isDateColumn(caption)) return cell({ text, noWrap: true, fontSize, alignment });
   if (_fixed(drawing) && text === 'Unadjusted') {
     const natural = drawing.measure(text);
@@ -217,6 +217,24 @@ function _dataCell(
   return cell({ text, fontSize, bold, alignment, ...(color === undefined ? {} : { color }) });
 }
 
+/** Whether a cell is one line at the body size, as tall as every other such cell of its row. */
+function _oneBodyLine(drawing: ReportTableDrawing, node: PdfNodeObject, column: number): boolean {
+  if (node.fontSize !== reportPdfFontSize() && node.text !== '') return false;
+  if (node.stack !== undefined) return false;
+  if (node.noWrap === true) return true;
+  const text = typeof node.text === 'string' ? node.text : '';
+  const inner = (drawing.widths[column] ?? 0) - 2 * reportCellPadding.horizontal;
+  return !text.includes('\n') && drawing.measure(text) <= inner;
+}
+
+/** A row's cells, centred vertically against each other when they are not all one body line. */
+function _dataRow(drawing: ReportTableDrawing, row: ReportRow, rowIndex: number): PdfNodeObject[] {
+  const cells = drawing.headers.map((_, column) => _dataCell(drawing, row, column, rowIndex));
+  // Centring costs pdfmake a second pass over the row; rows of single lines are centred already.
+  if (cells.every((node, column) => _oneBodyLine(drawing, node, column))) return cells;
+  return cells.map((node) => ({ verticalAlignment: 'middle', ...node }));
+}
+
 /** One table of plain rows; its every second row is filled when the rows are not ruled. */
 export function dataTable(
   drawing: ReportTableDrawing,
@@ -232,9 +250,7 @@ export function dataTable(
     table: {
       widths: _contentWidths(drawing.widths),
       dontBreakRows: true,
-      body: rows.map((row, index) =>
-        drawing.headers.map((_, column) => _dataCell(drawing, row, column, start + index)),
-      ),
+      body: rows.map((row, index) => _dataRow(drawing, row, start + index)),
     },
     layout: _paddedLayout({
       hLineWidth: (line: number, node: { table: { body: unknown[] } }) =>
