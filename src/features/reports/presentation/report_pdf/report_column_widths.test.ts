@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _reportColumnMeasureLimit,
   _reportDisplayHeader,
   _reportTextWidth,
   reportBalanceHeading,
@@ -190,6 +191,24 @@ describe('a table of 30 columns', () => {
 });
 
 describe('caption rules', () => {
+  it.each([
+    ['Adjusted Details', 260],
+    ['Party', 260],
+    ['Status', 260],
+    ['Month', 260],
+    ['Due Date', 70],
+    ['Voucher No.', 84],
+    ['Bill No.', 84],
+    ['Type', 68],
+    ['Unit 1 (Box)', 68],
+    ['Firm Code', 68],
+    ['Net Amount', Infinity],
+    ['Ass. Value', Infinity],
+    ['HSN', 110],
+  ])('stops measuring %s at %d', (caption, limit) => {
+    expect(_reportColumnMeasureLimit(caption)).toBe(limit);
+  });
+
   it.each([
     ['Unit 2 (Box)', true, 'Box'],
     ['Unit 2 (Box)', false, 'Unit 2 (Box)'],

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   _cashBookColumns,
   _portraitColumnMinimum,
+  _portraitMinimumsTurnPage,
   a4LandscapeFormat,
   a4PortraitFormat,
   landscapeFormat,
@@ -99,6 +100,8 @@ describe('report page format', () => {
     expect(sum(at556)).toBe(556);
     expect(shape(at554)).toBe(portrait);
     expect(shape(at556)).toBe(landscape);
+    expect(_portraitMinimumsTurnPage(555.275590551181)).toBe(false);
+    expect(_portraitMinimumsTurnPage(555.275590551181 + 1e-12)).toBe(true);
   });
 
   it('reads the item ledger with party from its own table of minimums', () => {

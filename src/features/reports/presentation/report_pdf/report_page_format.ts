@@ -101,6 +101,11 @@ function _portraitMinimumSum(headers: readonly string[]): number {
   return sum;
 }
 
+/** Whether portrait minimums adding up to `sum` turn the page: only a sum above the upright table width does. */
+export function _portraitMinimumsTurnPage(sum: number): boolean {
+  return sum > _portraitTableWidth;
+}
+
 function _pageFormat(headers: readonly string[], cashBookRule: boolean): ReportPageFormat {
   if (
     cashBookRule &&
@@ -111,7 +116,7 @@ function _pageFormat(headers: readonly string[], cashBookRule: boolean): ReportP
     return a4PortraitFormat;
   }
   if (headers.includes('Bill Amount') && headers.includes('Pending')) return a4PortraitFormat;
-  return _portraitMinimumSum(headers) > _portraitTableWidth ? a4LandscapeFormat : a4PortraitFormat;
+  return _portraitMinimumsTurnPage(_portraitMinimumSum(headers)) ? a4LandscapeFormat : a4PortraitFormat;
 }
 
 /** A4 upright or turned, from the captions alone; short cash and bank books stay upright. */
