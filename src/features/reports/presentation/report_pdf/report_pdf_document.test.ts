@@ -75,7 +75,10 @@ describe('report PDF document', () => {
   });
 
   it('labels pages with their count, or continuously from an offset', async () => {
-    const whole = await render({ rows: threePageRows });
+    const bytes = await renderReportPdfRequest(sampleReportPdfRequest({ rows: threePageRows }), { clock });
+    // The page tree stays readable: the preview counts pages from it.
+    expect(new TextDecoder('latin1').decode(bytes)).toContain('/Count 3');
+    const whole = await readPdf(bytes);
     expect(whole.map((page) => page.items.find((item) => item.startsWith('Page ')))).toEqual([
       'Page 1 of 3',
       'Page 2 of 3',
@@ -221,6 +224,23 @@ describe('report PDF document', () => {
     const twoParties = [['Party: DEF', '', ''], ['02-04-2026', 'Y', '5.00'], ...oneParty];
     const two = await render({ headers, rows: twoParties, title: 'Sales Report' });
     expect(two[0]!.items).toContain('Party Total');
+  });
+
+  it('prints the prepared table: a two-level first column becomes headings and its inner caption', async () => {
+    const [page] = await render({
+      headers: ['Party → Item', 'Quantity', 'Amount'],
+      rows: [
+        ['ABC → Pen', '2', '10.00'],
+        ['ABC → Ink', '1', '20.00'],
+        ['XYZ → Pen', '3', '30.00'],
+      ],
+      title: 'Sales Report',
+      columnWidths: [100, 100, 100],
+    });
+    expect(page!.items).toEqual(
+      expect.arrayContaining(['Item', 'Party: ABC', 'Pen', 'Ink', 'Party: XYZ', '60.00']),
+    );
+    expect(page!.text).not.toContain('ABC → Pen');
   });
 
   it('names a subtotal after its group', async () => {
