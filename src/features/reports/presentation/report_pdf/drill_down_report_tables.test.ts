@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DedediDateTime } from '#data/dededi_date_time';
+import { DedediDateTime } from '#data/records/dededi_date_time';
 import type { ReportClock } from '#features/reports/domain/report_dates';
 import {
   outstandingReportDays,

@@ -1,9 +1,9 @@
 import type { ReportClock } from '#features/reports/domain/report_dates';
 import { reportClock } from '#features/reports/domain/report_dates';
 import type { ReportRow, ReportRowColor } from '#features/reports/presentation/report_pdf/report_row_passes';
-import { parseIsoDateTime } from '#data/dededi_dates';
+import { parseIsoDateTime } from '#data/records/dededi_dates';
 import { plainAmount } from '#shared/indian_amount';
-import { parseReportNumber } from '#shared/report_number_text';
+import { parseReportNumber } from '#features/reports/domain/report_number_text';
 
 /** A report table as the drill-down page hands it to the PDF actions. */
 export interface ReportTableTriple {

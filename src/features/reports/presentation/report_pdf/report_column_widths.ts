@@ -14,8 +14,8 @@ import {
 import type { ReportRow } from '#features/reports/presentation/report_pdf/report_row_passes';
 import { openingBalanceSpan } from '#features/reports/presentation/report_pdf/report_row_passes';
 import { indianAmount } from '#shared/indian_amount';
-import { reportAmountCell } from '#shared/report_amount_cell';
-import { parseReportNumber, reportCellAmount } from '#shared/report_number_text';
+import { reportAmountCell } from '#features/reports/domain/report_amount_cell';
+import { parseReportNumber, reportCellAmount } from '#features/reports/domain/report_number_text';
 
 export type { ReportTextMeasure };
 

@@ -1,5 +1,5 @@
 import type { ReportRow } from '#features/reports/presentation/report_pdf/report_row_passes';
-import { reportAmountCell } from '#shared/report_amount_cell';
+import { reportAmountCell } from '#features/reports/domain/report_amount_cell';
 
 /** The width in points of a one-line text as the table body sets it. */
 export type ReportTextMeasure = (text: string) => number;

@@ -1,6 +1,6 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
-import { DedediDateTime } from '#data/dededi_date_time';
+import { DedediDateTime } from '#data/records/dededi_date_time';
 import type { ReportClock } from '#features/reports/domain/report_dates';
 import { reportPdfHeaderNode } from '#features/reports/presentation/report_pdf/report_pdf_document';
 import type { ReportPdfRequest } from '#features/reports/presentation/report_pdf/report_pdf_request';

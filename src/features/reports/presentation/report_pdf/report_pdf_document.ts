@@ -39,9 +39,9 @@ import {
   reportRowsWithTotal,
   visibleReportFilters,
 } from '#features/reports/presentation/report_pdf/report_totals_filters';
-import { debugLog } from '#shared/debug_log';
+import { debugLog } from '#platform/debug_log';
 import { reportColumnAlignment } from '#shared/report_column_alignment';
-import { reportCellAmount } from '#shared/report_number_text';
+import { reportCellAmount } from '#features/reports/domain/report_number_text';
 
 /** The decoded values of one report PDF request. */
 export interface ReportPdfBuildInput {

@@ -1,7 +1,7 @@
 import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.mjs?url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DedediDateTime } from '#data/dededi_date_time';
+import { DedediDateTime } from '#data/records/dededi_date_time';
 import { setReportClock } from '#features/reports/domain/report_dates';
 import type { ReportPdfRequest } from '#features/reports/presentation/report_pdf/report_pdf_request';
 import { renderReportPdfRequest } from '#features/reports/presentation/report_pdf/report_pdf_request';

@@ -1,6 +1,6 @@
 import { isReportLabelRow, reportGroupDescriptor } from '#features/reports/domain/report_grouped_rows';
 import { plainAmount } from '#shared/indian_amount';
-import { parseReportNumber } from '#shared/report_number_text';
+import { parseReportNumber } from '#features/reports/domain/report_number_text';
 
 /** A report row: one display text per column. */
 export type ReportRow = readonly string[];

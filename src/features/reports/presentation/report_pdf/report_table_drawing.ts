@@ -14,9 +14,9 @@ import type { ReportRow, ReportRowColor } from '#features/reports/presentation/r
 import { openingBalanceSpan } from '#features/reports/presentation/report_pdf/report_row_passes';
 import { isReportTotalRow } from '#features/reports/presentation/report_pdf/report_totals_filters';
 import { indianAmount } from '#shared/indian_amount';
-import { reportAmountCell } from '#shared/report_amount_cell';
+import { reportAmountCell } from '#features/reports/domain/report_amount_cell';
 import { reportColumnAlignment } from '#shared/report_column_alignment';
-import { parseReportNumber, reportCellAmount } from '#shared/report_number_text';
+import { parseReportNumber, reportCellAmount } from '#features/reports/domain/report_number_text';
 import { reportPdfColor } from '#features/reports/presentation/report_pdf/report_pdf_colors';
 
 /** What every block of one document's table is drawn with. */

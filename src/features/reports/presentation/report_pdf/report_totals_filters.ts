@@ -1,7 +1,7 @@
 import { _cashBookColumns } from '#features/reports/presentation/report_pdf/report_page_format';
 import type { ReportRow } from '#features/reports/presentation/report_pdf/report_row_passes';
 import { isReportLabelRow } from '#features/reports/presentation/report_pdf/report_row_passes';
-import { parseReportNumber, reportCellAmount } from '#shared/report_number_text';
+import { parseReportNumber, reportCellAmount } from '#features/reports/domain/report_number_text';
 
 let _reportTotalPattern: RegExp | undefined;
 
