@@ -4,6 +4,7 @@ import type { DedediSession } from '#data/dededi_session';
 import { VerificationPendingScreen } from '#features/auth/presentation/initial_sync_screen';
 import { LoginScreen } from '#features/auth/presentation/login_screen';
 import { HomeShell, type HomeShellProps } from '#features/home/presentation/home_shell';
+import { reportsModulePage } from '#features/reports/presentation/reports_module';
 
 export type { HomeShellProps };
 
@@ -18,8 +19,13 @@ export interface VeskorAppScreens {
   readonly home: (props: HomeShellProps) => ReactNode;
 }
 
+/** The Reports tab until its criteria, result and document pages are given. */
+const ReportsTab = reportsModulePage();
+
 export const defaultVeskorAppScreens: VeskorAppScreens = {
   signIn: ({ onSignedIn, api }) => <LoginScreen onSignedIn={onSignedIn} api={api} />,
-  pending: ({ fullName, onSignOut }) => <VerificationPendingScreen fullName={fullName} onSignOut={onSignOut} />,
-  home: (props) => <HomeShell {...props} />,
+  pending: ({ fullName, onSignOut }) => (
+    <VerificationPendingScreen fullName={fullName} onSignOut={onSignOut} />
+  ),
+  home: (props) => <HomeShell {...props} pages={{ reports: ReportsTab, ...props.pages }} />,
 };
