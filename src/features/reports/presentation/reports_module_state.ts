@@ -174,8 +174,16 @@ export class ReportsModuleState implements ReportCriteriaFields {
   readonly template: Observable<FingerprintTemplate>;
   /** The view is shown: between `mount` and `dispose`. */
   mounted = false;
-  private _view!: ReportDataView;
-  private _viewKey: Promise<Snapshots> | null = null;
+  /** Nothing loaded until the first query starts. */
+  private _view: ReportDataView = {
+    future: new Promise<Snapshots>(_noop),
+    done: false,
+    list: null,
+    error: null,
+    failed: false,
+  };
+  /** The `_scopeReload` the view started under; undefined before the first query. */
+  private _viewKey: Promise<Snapshots> | null | undefined = undefined;
   private _shown: { list: Snapshots | null; codes: ReadonlySet<string> | null; shown: Snapshots } | null =
     null;
   private readonly _stops: (() => void)[] = [];
@@ -315,7 +323,7 @@ export class ReportsModuleState implements ReportCriteriaFields {
   /** Makes `future` the latest query; the view keeps its list until the query completes. */
   private _setData(future: Promise<Snapshots>): void {
     this._data = future;
-    if (this._view === undefined || this._viewKey !== this._scopeReload) {
+    if (this._viewKey !== this._scopeReload) {
       this._viewKey = this._scopeReload;
       this._view = { future, done: false, list: this._initialFirmScope(), error: null, failed: false };
     } else {
