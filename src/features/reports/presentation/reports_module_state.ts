@@ -10,6 +10,7 @@ import { reportAggregateTables } from '#features/reports/domain/report_cache_dep
 import { parseReportDate, reportClock } from '#features/reports/domain/report_dates';
 import { debugLog } from '#shared/debug_log';
 import { Observable } from '#shared/observable';
+import { DocumentTemplates } from './document_template';
 import type { ReportPdfActions } from './report_pdf_actions';
 import {
   _balanceLedger,
@@ -61,8 +62,6 @@ export function reportFailureText(error: unknown): string {
   return String(error);
 }
 
-/** The default template's colour and grid until a template module is given. */
-const _defaultTemplate = new Observable<FingerprintTemplate>({ color: 0xff176b62, grid: true });
 
 export interface ReportsModuleStateOptions {
   readonly session: DedediSession;
@@ -71,7 +70,7 @@ export interface ReportsModuleStateOptions {
   readonly firmCodes: ReadonlySet<string> | null;
   readonly onResultVisible: (visible: boolean) => void;
   readonly onResult: (actions: ReportPdfActions) => void;
-  /** The current document template's colour and grid. */
+  /** The current document template's colour and grid; the app's current template when absent. */
   readonly template?: Observable<FingerprintTemplate>;
 }
 
@@ -194,7 +193,7 @@ export class ReportsModuleState implements ReportCriteriaFields {
     this.firmCodes = options.firmCodes;
     this.onResultVisible = options.onResultVisible;
     this.onResult = options.onResult;
-    this.template = options.template ?? _defaultTemplate;
+    this.template = options.template ?? DocumentTemplates.value;
     const now = DedediDateTime.now();
     this._availableFrom = now;
     this._availableTo = now;
