@@ -98,11 +98,12 @@ const _first = (set: ReadonlySet<string>): string | undefined => set.values().ne
 export function normalizeCriteriaFields(
   state: ReportCriteriaFields,
   snapshots: readonly VoucherCompanySnapshot[],
+  unitNames: readonly string[] = _resolvedItemUnitNames(snapshots),
 ): void {
   const kind = state._selectedKind;
   if (kind === null) return;
   const config = ReportMenuConfig.instance;
-  state._itemUnitNames = _resolvedItemUnitNames(snapshots);
+  state._itemUnitNames = unitNames;
   if (kind === 'cash' || kind === 'bank') {
     state.group = 'Account-wise';
     state.groupCards.clear();
@@ -337,8 +338,8 @@ function _advancedLabels(kind: DedediLedgerKind, vouchers: readonly VoucherRecor
 }
 
 /**
- * The pickers' option lists. The lists that walk every voucher go through `memo` (kept per kind and
- * snapshot list); the GL groups, accounts, brokers and daybooks are worked out on every call.
+ * The pickers' option lists. Every list walks the firm data, so each goes through `memo` (kept per kind and
+ * snapshot list).
  */
 export function criteriaInputs(
   state: ReportCriteriaFields,
@@ -351,14 +352,18 @@ export function criteriaInputs(
   const vouchers = memo('vouchers', () => reportVouchers(state, snapshots, rights));
   const ledgerRows = (): VoucherCompanySnapshot['accountLedger'][number][] =>
     snapshots.flatMap((snapshot) => snapshot.accountLedger);
-  const groups =
+  // These lists depend on the kind and the firms alone, like the others, so they share the memo: a
+  // criteria change then walks no voucher at all.
+  const groups = memo('groups', () =>
     kind === 'account'
       ? _distinct(ledgerRows().map((row) => row.glGroupCode))
-      : _distinct(vouchers.map((v) => v.glGroupId));
-  const accounts =
+      : _distinct(vouchers.map((v) => v.glGroupId)),
+  );
+  const accounts = memo('accounts', () =>
     kind === 'account'
       ? _distinct(ledgerRows().map((row) => row.accountId))
-      : _distinct(vouchers.map((voucher) => voucher.daybookAccountId ?? voucher.accountId));
+      : _distinct(vouchers.map((voucher) => voucher.daybookAccountId ?? voucher.accountId)),
+  );
   const parties = memo('parties', () =>
     OUTSTANDING_KINDS.has(kind)
       ? _distinct(
@@ -376,9 +381,9 @@ export function criteriaInputs(
   return {
     snapshots,
     vouchers,
-    daybooks: _daybookOptions(kind, snapshots, vouchers),
+    daybooks: memo('daybooks', () => _daybookOptions(kind, snapshots, vouchers)),
     parties,
-    brokers: _distinct(vouchers.map((voucher) => voucher.brokerName)),
+    brokers: memo('brokers', () => _distinct(vouchers.map((voucher) => voucher.brokerName))),
     accounts,
     groups,
     items,

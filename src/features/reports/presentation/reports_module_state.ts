@@ -25,7 +25,12 @@ import {
   applyKindDefaults,
   type ReportCriteriaFields,
 } from './report_criteria_fields';
-import { criteriaInputs, normalizeCriteriaFields, type ReportCriteriaInputs } from './report_criteria_rules';
+import {
+  _resolvedItemUnitNames,
+  criteriaInputs,
+  normalizeCriteriaFields,
+  type ReportCriteriaInputs,
+} from './report_criteria_rules';
 import {
   ReportCriteriaStore,
   _dateRange,
@@ -61,7 +66,6 @@ export function reportFailureText(error: unknown): string {
     return error.name === 'Error' || error.name === '' ? error.message : `${error.name}: ${error.message}`;
   return String(error);
 }
-
 
 export interface ReportsModuleStateOptions {
   readonly session: DedediSession;
@@ -186,6 +190,11 @@ export class ReportsModuleState implements ReportCriteriaFields {
   private _shown: { list: Snapshots | null; codes: ReadonlySet<string> | null; shown: Snapshots } | null =
     null;
   private readonly _stops: (() => void)[] = [];
+  /** The unit captions walk every item line; they change only with the snapshot list. */
+  private _unitNames: { snapshots: Snapshots | null; names: readonly string[] } = {
+    snapshots: null,
+    names: [],
+  };
 
   constructor(options: ReportsModuleStateOptions) {
     this.session = options.session;
@@ -487,7 +496,10 @@ export class ReportsModuleState implements ReportCriteriaFields {
   _normalizeCriteria(snapshots: Snapshots): void {
     const kind = this._selectedKind;
     if (kind === null) return;
-    normalizeCriteriaFields(this, snapshots);
+    if (!_sameList(snapshots, this._unitNames.snapshots)) {
+      this._unitNames = { snapshots: [...snapshots], names: _resolvedItemUnitNames(snapshots) };
+    }
+    normalizeCriteriaFields(this, snapshots, this._unitNames.names);
     if (this._criteriaKind !== kind || !_sameList(snapshots, this._criteriaSnapshots)) {
       this._criteriaMemo.clear();
       this._criteriaKind = kind;
