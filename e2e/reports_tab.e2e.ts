@@ -134,11 +134,13 @@ test('the demo owner sees every family of the catalogue over the three companies
 });
 
 test('the second demo user sees only the kinds his rights on the first firm allow', async ({ page }) => {
+  test.setTimeout(300_000);
   await signIn(page, '9876500002');
-  await openReports(page);
-  await expect(reportsTab(page).getByText(/^\d+ companies$/)).toBeVisible({ timeout: 30_000 });
+  // The rights name the first firm of the feed, which need not be the firm published first.
+  await reportsOverEveryFirm(page, 3);
+  await expect(reportsTab(page).getByText('3 companies')).toBeVisible();
   await expect
-    .poll(() => catalogueRows(page))
+    .poll(() => catalogueRows(page), { timeout: 30_000 })
     .toEqual(['Cash', 'Bank', 'Sale Invoice', 'Sales Return & Notes', 'Receivable']);
   await page.screenshot({ path: 'test-results/e2e/reports-catalogue-staff.png' });
 });
