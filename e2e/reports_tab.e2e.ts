@@ -127,9 +127,9 @@ test('the demo owner sees every family of the catalogue over the three companies
   await expect.poll(saved, { timeout: 10_000 }).toHaveLength(1);
   // The web preferences keep each value with its kind.
   const [stored] = await saved();
-  const document = (JSON.parse(stored!) as { kind: string; value: string }).value;
-  expect(document).toContain('"period":"Financial Year"');
-  expect(document).toContain('"itemLedgerFieldsV2":true');
+  const savedText = (JSON.parse(stored!) as { kind: string; value: string }).value;
+  expect(savedText).toContain('"period":"Financial Year"');
+  expect(savedText).toContain('"itemLedgerFieldsV2":true');
   expect(failures).toEqual([]);
 });
 
