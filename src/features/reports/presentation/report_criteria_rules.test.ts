@@ -1,11 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DedediLedgerKind } from '#data/accounting_records';
 import { installNodePlatform } from '#platform/node/install';
-import { firm, itemLine, posting, voucher } from '#test-support/accounting_builders';
+import { firm, itemLine, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
 import { reportsState } from '#test-support/reports_module_harness';
 import { applyKindDefaults, type ReportCriteriaFields } from './report_criteria_fields';
 import {
+  _accountLabel,
+  _accountReportLabel,
+  _criteriaGroupCodes,
   _distinct,
+  _groupDisplayLabel,
+  _groupReportLabel,
   _partySelectionDetails,
   _resolvedItemUnitNames,
   reportVouchers,
@@ -304,5 +309,93 @@ describe('the party details', () => {
     expect(details.get('Ravi Traders')).toMatchObject({ balanceText: '—' });
     expect(details.get('Ravi Traders')).not.toHaveProperty('balance');
     expect(details.get('Nobody')).toEqual({ group: '', gstin: '', place: '', dededi: '', balanceText: '—' });
+  });
+});
+
+describe('the group and account labels', () => {
+  const sales = [
+    voucher({
+      id: 'A',
+      glGroupId: 'G1',
+      glGroupName: ' Sales Group ',
+      daybookAccountId: 'D1',
+      daybookAccountName: ' ',
+    }),
+    voucher({
+      id: 'B',
+      glGroupId: 'G2',
+      glGroupName: null,
+      glGroupCode: ' SG ',
+      daybookAccountId: 'D1',
+      daybookAccountName: 'Main Sales',
+    }),
+    voucher({
+      id: 'C',
+      glGroupId: 'G3',
+      glGroupName: '',
+      glGroupCode: null,
+      daybookAccountId: null,
+      accountId: 'A9',
+      daybookAccountName: 'Own',
+    }),
+  ];
+  const ledger = [
+    firm({
+      accountLedger: [
+        ledgerRow({ rowId: 'R1', glGroupCode: 'SD', glGroupName: ' ', accountId: 'A1', accountName: ' ' }),
+        ledgerRow({
+          rowId: 'R2',
+          glGroupCode: 'SD',
+          glGroupName: 'Debtors',
+          accountId: 'A1',
+          accountName: ' Ravi ',
+        }),
+      ],
+    }),
+  ];
+
+  it.each<[string, () => string, string]>([
+    ['a group by its name', () => _groupDisplayLabel('sales', sales, 'G1'), 'GL Group: Sales Group'],
+    ['a group without a name by its code', () => _groupDisplayLabel('sales', sales, 'G2'), 'GL Group: SG'],
+    ['a group with neither', () => _groupDisplayLabel('sales', sales, 'G3'), 'GL Group: All'],
+    ['a group no voucher carries', () => _groupDisplayLabel('sales', sales, 'G9'), 'GL Group'],
+    [
+      'an account-ledger group from its first row',
+      () => _groupReportLabel('account', [], ledger, 'SD'),
+      'GL Group: SD',
+    ],
+    ['an account passing over blank names', () => _accountLabel('sales', sales, 'D1'), 'Main Sales'],
+    ['an account by its own id without a daybook account', () => _accountLabel('sales', sales, 'A9'), 'Own'],
+    ['an unknown account', () => _accountLabel('sales', sales, 'Z'), 'Unnamed account'],
+    [
+      'an account-ledger account passing over blank names',
+      () => _accountReportLabel('account', [], ledger, 'A1'),
+      'Ravi',
+    ],
+  ])('labels %s', (_name, label, expected) => {
+    expect(label()).toBe(expected);
+  });
+
+  it('maps account and daybook ids to their trimmed codes, a later pair replacing an earlier one', () => {
+    const codes = _criteriaGroupCodes([
+      firm({
+        accountLedger: [
+          ledgerRow({ accountId: 'A1', accountCode: ' C1 ' }),
+          ledgerRow({ rowId: 'R2', accountId: 'A2', accountCode: ' ' }),
+        ],
+        vouchers: [
+          voucher({
+            accountLedger: [posting({ accountId: 'A1', accountCode: 'C1B' })],
+            daybookAccountId: null,
+            daybookId: 'DB',
+            daybookCode: 'SAL',
+          }),
+        ],
+      }),
+    ]);
+    expect([...codes]).toEqual([
+      ['A1', 'C1B'],
+      ['DB', 'SAL'],
+    ]);
   });
 });
