@@ -136,6 +136,17 @@ describe('the failure of the firm data query', () => {
     }
   });
 
+  it('shows a read refused before it starts like any failed read', async () => {
+    const { state, api } = reportsState();
+    api.loadReportScope = () => {
+      throw new Error('Session ended');
+    };
+    state.mount();
+    await settle();
+    expect(state.dataView.failed).toBe(true);
+    expect(reportFailureText(state.dataView.error)).toBe('Session ended');
+  });
+
   it('shows the failure of the latest query only', async () => {
     const { state, api } = reportsState();
     state.mount();

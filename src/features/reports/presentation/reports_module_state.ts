@@ -290,12 +290,18 @@ export class ReportsModuleState implements ReportCriteriaFields {
     if ((kind === 'cash' || kind === 'bank' || kind === 'account') && this.fields.has('Adjusted Details')) {
       aggregateTables.add('Outstanding');
     }
-    const read = this._api.loadReportScope(this.session.clientId, this.session.id, {
-      firms: this.firmCodes === null ? null : [..._codes(this.firmCodes)],
-      types: types === null ? null : [...types],
-      aggregateTables,
-      metadataOnly: kind === null,
-    });
+    let read: Promise<Snapshots>;
+    try {
+      read = this._api.loadReportScope(this.session.clientId, this.session.id, {
+        firms: this.firmCodes === null ? null : [..._codes(this.firmCodes)],
+        types: types === null ? null : [...types],
+        aggregateTables,
+        metadataOnly: kind === null,
+      });
+    } catch (error) {
+      // A read refused before it starts is shown like any failed read.
+      read = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new ReportScopeTimeoutError()), REPORT_SCOPE_LIMIT_MS);
@@ -500,6 +506,11 @@ export class ReportsModuleState implements ReportCriteriaFields {
       this._unitNames = { snapshots: [...snapshots], names: _resolvedItemUnitNames(snapshots) };
     }
     normalizeCriteriaFields(this, snapshots, this._unitNames.names);
+    this._keepMemoFor(kind, snapshots);
+  }
+
+  /** Empties the criteria memo when it belongs to another kind or another snapshot list. */
+  private _keepMemoFor(kind: DedediLedgerKind, snapshots: Snapshots): void {
     if (this._criteriaKind !== kind || !_sameList(snapshots, this._criteriaSnapshots)) {
       this._criteriaMemo.clear();
       this._criteriaKind = kind;
@@ -509,6 +520,7 @@ export class ReportsModuleState implements ReportCriteriaFields {
 
   /** The pickers' option lists; the costly ones come from the memo. */
   _criteriaInputs(snapshots: Snapshots): ReportCriteriaInputs {
+    if (this._selectedKind !== null) this._keepMemoFor(this._selectedKind, snapshots);
     return criteriaInputs(this, snapshots, this._api, this._criteriaValue);
   }
 
