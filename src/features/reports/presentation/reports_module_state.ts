@@ -1,7 +1,7 @@
 // The one state object of the Reports tab: the screen shown, the selected kind with every criteria value,
 // the firm data the kind needs, and the prepared result. A plain class; the view watches `changes`.
 import { ReportMenuConfig } from '#config/report_menu_config';
-import type { DedediLedgerKind, VoucherCompanySnapshot } from '#data/accounting_records';
+import type { DedediLedgerKind, VoucherCompanySnapshot, VoucherRecord } from '#data/accounting_records';
 import { DedediCloudPreferences } from '#data/dededi_cloud_preferences';
 import type { DedediApi } from '#data/dededi_api';
 import { DedediDateTime } from '#data/dededi_date_time';
@@ -26,8 +26,17 @@ import {
   type ReportCriteriaFields,
 } from './report_criteria_fields';
 import {
+  _accountLabel,
+  _accountReportLabel,
+  _criteriaGroupCodes,
+  _groupDisplayLabel,
+  _groupLabel,
+  _groupReportLabel,
+  _partySelectionDetails,
+  _registerPartyName,
   _resolvedItemUnitNames,
   criteriaInputs,
+  type ReportPartyOption,
   normalizeCriteriaFields,
   type ReportCriteriaInputs,
 } from './report_criteria_rules';
@@ -530,6 +539,38 @@ export class ReportsModuleState implements ReportCriteriaFields {
     this._criteriaMemo.set(key, value);
     return value;
   };
+
+  // The labels and party texts of the pickers, for the selected kind.
+  _groupReportLabel(vouchers: readonly VoucherRecord[], snapshots: Snapshots, value: string): string {
+    return _groupReportLabel(this._selectedKind, vouchers, snapshots, value);
+  }
+  _groupDisplayLabel(vouchers: readonly VoucherRecord[], value: string): string {
+    return _groupDisplayLabel(this._selectedKind, vouchers, value);
+  }
+  _groupLabel(voucher: VoucherRecord): string {
+    return _groupLabel(this._selectedKind, voucher);
+  }
+  _accountReportLabel(vouchers: readonly VoucherRecord[], snapshots: Snapshots, value: string): string {
+    return _accountReportLabel(this._selectedKind, vouchers, snapshots, value);
+  }
+  _accountLabel(vouchers: readonly VoucherRecord[], value: string): string {
+    return _accountLabel(this._selectedKind, vouchers, value);
+  }
+  _partySelectionDetails(
+    vouchers: readonly VoucherRecord[],
+    parties: Iterable<string>,
+  ): Map<string, ReportPartyOption> {
+    return _partySelectionDetails(this._selectedKind, vouchers, parties);
+  }
+  _registerPartyName(voucher: VoucherRecord, unnamed = 'Unnamed account'): string {
+    return _registerPartyName(this._selectedKind, voucher, unnamed);
+  }
+  _resolvedItemUnitNames(snapshots: Snapshots): readonly string[] {
+    return _resolvedItemUnitNames(snapshots);
+  }
+  _criteriaGroupCodes(snapshots: Snapshots): Map<string, string> {
+    return _criteriaGroupCodes(snapshots);
+  }
 
   /** A criteria control's change: applied with the summary rule in one rebuild, then saved. */
   _updateCriteria(change: () => void): void {
