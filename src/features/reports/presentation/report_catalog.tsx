@@ -43,12 +43,20 @@ const _icons: Record<ReportCatalogIcon, typeof PaymentsOutlinedIcon> = {
   viewInAr: ViewInArOutlinedIcon,
 };
 
+const _unnamedTypes = new WeakMap<readonly VoucherCompanySnapshot[], readonly number[]>();
+
 /** The voucher types of the firms that the voucher-type name table does not name, ascending. */
-export function unnamedVoucherTypes(snapshots: readonly VoucherCompanySnapshot[]): number[] {
+export function unnamedVoucherTypes(snapshots: readonly VoucherCompanySnapshot[]): readonly number[] {
+  // Walked once per list: the catalogue builds again on every letter typed into its search.
+  const known = _unnamedTypes.get(snapshots);
+  if (known !== undefined) return known;
   const types = new Set<number>();
-  for (const snapshot of snapshots)
+  for (const snapshot of snapshots) {
     for (const voucher of snapshot.vouchers) if (!hasVoucherName(voucher.type)) types.add(voucher.type);
-  return [...types].sort((a, b) => a - b);
+  }
+  const sorted = [...types].sort((a, b) => a - b);
+  _unnamedTypes.set(snapshots, sorted);
+  return sorted;
 }
 
 /** The catalogue sections with the rows the rights and the search leave, empty sections left out. */
