@@ -8,6 +8,7 @@ import { HomeSyncSummary } from '#features/home/presentation/widgets/home_sync_s
 import type { DocumentTemplateService } from '#features/home/presentation/home_settings';
 import { DocumentTemplates } from '#features/reports/presentation/document_template';
 import { DocumentTemplateSettings } from '#features/reports/presentation/document_template_settings';
+import { reportsModulePage } from '#features/reports/presentation/reports_module';
 
 export type { HomeShellProps };
 
@@ -31,10 +32,14 @@ export const documentTemplateService: DocumentTemplateService = {
   settingsPage: DocumentTemplateSettings,
 };
 
-/** The pages of other modules that the home shell hosts; a caller's own pages win. */
+/**
+ * The pages of other modules that the home shell hosts; a caller's own pages win. The Reports tab shows
+ * placeholders until its criteria, result and document pages are given.
+ */
 export const homeShellPages: HomeShellPages = {
   syncSummary: HomeSyncSummary,
   documentTemplates: documentTemplateService,
+  reports: reportsModulePage(),
 };
 
 export const defaultVeskorAppScreens: VeskorAppScreens = {

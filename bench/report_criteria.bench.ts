@@ -1,0 +1,130 @@
+// The Reports tab's criteria step over two firms of 25,000 vouchers each: fitting the criteria and the
+// pickers' option lists on the first call (memo empty) and after a criteria change (memo kept), and the date
+// span of the data first and repeated. Prints one JSON line per case; goal: the memo-hit call costs at most
+// 5 % of the first.
+import type { DedediLedgerKind, VoucherRecord } from '#data/records/accounting_records';
+import { installNodePlatform } from '#platform/node/install';
+import { firm, ledgerRow } from '#test-support/accounting_builders';
+import { accounts, bookVoucher, fixtureGlGroups, movementLine } from '#test-support/report_ledger_fixture';
+import { reportsState } from '#test-support/reports_module_harness';
+import { applyKindDefaults } from '#features/reports/presentation/report_criteria_fields';
+
+installNodePlatform();
+
+const VOUCHERS_PER_FIRM = 25_000;
+
+function _vouchers(prefix: string): VoucherRecord[] {
+  const list: VoucherRecord[] = [];
+  for (let i = 0; i < VOUCHERS_PER_FIRM; i += 1) {
+    const month = 4 + (i % 9);
+    const date = `2024-${String(month).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+    const id = `${prefix}-${i}`;
+    const line = movementLine(`${id}-L`, `Item ${i % 300}`, 1.0 + (i % 7), i % 2 === 0 ? -1 : 1);
+    if (i % 3 === 0) list.push(bookVoucher(id, 1, date, accounts.customerOne, accounts.cash, 75.0));
+    else if (i % 3 === 1)
+      list.push(bookVoucher(id, 8, date, accounts.customerOne, accounts.sales, 100.0 + i, { items: [line] }));
+    else
+      list.push(bookVoucher(id, 9, date, accounts.supplierOne, accounts.purchase, 300.0, { items: [line] }));
+  }
+  return list;
+}
+
+function _firm(code: string) {
+  const vouchers = _vouchers(code);
+  return firm({
+    code,
+    glGroups: fixtureGlGroups,
+    vouchers,
+    accountLedger: vouchers
+      .filter((_v, i) => i % 2 === 0)
+      .map((v) =>
+        ledgerRow({
+          rowId: `${v.id}-A`,
+          voucherId: v.id,
+          voucherDate: v.date,
+          accountId: v.accountId,
+          glGroupCode: 'K',
+        }),
+      ),
+  });
+}
+
+const firms = [_firm('F1'), _firm('F2')];
+const vouchers = VOUCHERS_PER_FIRM * firms.length;
+
+function timed(run: () => void, runs: number): number {
+  const started = performance.now();
+  for (let i = 0; i < runs; i += 1) run();
+  return (performance.now() - started) / runs;
+}
+
+const line = (fields: Record<string, unknown>): void => console.log(JSON.stringify(fields));
+
+for (const kind of ['sales', 'cash', 'inventoryIssue'] as DedediLedgerKind[]) {
+  // Warm the code paths once on a state of its own.
+  const warm = reportsState().state;
+  applyKindDefaults(warm, kind);
+  warm._normalizeCriteria(firms);
+  warm._criteriaInputs(firms);
+
+  const runs = 3;
+  const states = Array.from({ length: runs }, () => {
+    const { state } = reportsState();
+    applyKindDefaults(state, kind);
+    return state;
+  });
+  let index = 0;
+  const first = timed(() => {
+    const state = states[index++]!;
+    state._normalizeCriteria(firms);
+    state._criteriaInputs(firms);
+  }, runs);
+  const state = states[0]!;
+  const periods = ['Today', 'Financial Year', 'This Week', 'Last Month'];
+  let turn = 0;
+  const hit = timed(() => {
+    state.period = periods[turn++ % periods.length]!;
+    state.parties.add(`P${turn}`);
+    state._normalizeCriteria(firms);
+    state._criteriaInputs(firms);
+  }, 50);
+  line({
+    bench: 'reportCriteria',
+    case: 'first call (memo miss)',
+    kind,
+    vouchers,
+    milliseconds: Number(first.toFixed(2)),
+    ratio: 1,
+  });
+  line({
+    bench: 'reportCriteria',
+    case: 'after a criteria change (memo hit)',
+    kind,
+    vouchers,
+    milliseconds: Number(hit.toFixed(3)),
+    ratio: Number((hit / first).toPrecision(3)),
+    goal: 0.05,
+  });
+}
+
+{
+  const states = Array.from({ length: 3 }, () => reportsState().state);
+  let index = 0;
+  const first = timed(() => states[index++]!._updateAvailableRange(firms), states.length);
+  const state = states[0]!;
+  const repeated = timed(() => state._updateAvailableRange([...firms]), 1000);
+  line({
+    bench: 'reportDateSpan',
+    case: 'first',
+    vouchers,
+    milliseconds: Number(first.toFixed(2)),
+    ratio: 1,
+  });
+  line({
+    bench: 'reportDateSpan',
+    case: 'repeated with the same snapshots',
+    vouchers,
+    milliseconds: Number(repeated.toFixed(4)),
+    ratio: Number((repeated / first).toPrecision(3)),
+  });
+}

@@ -1,0 +1,146 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
+
+/**
+ * The Reports tab of the real app in Chromium against the local cloud server: the catalogue by the user's
+ * rights, and the choice of a kind loading its firm data into the criteria step.
+ */
+
+test.describe.configure({ mode: 'serial' });
+
+let app: HttpsAppServer;
+
+test.beforeAll(async () => {
+  app = await startHttpsAppServer({ cacheName: 'e2e-reports-tab', serverArgs: ['--vouchers', '150'] });
+});
+
+test.afterAll(async () => {
+  await app?.stop();
+});
+
+const demoCode = '1234';
+const pin = '2468';
+
+const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
+const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const bar = (page: Page) => page.getByRole('navigation', { name: 'App' });
+const reportsTab = (page: Page) => page.getByTestId('home-tab-1');
+
+async function signIn(page: Page, digits: string): Promise<void> {
+  await page.goto(app.url);
+  await page.getByLabel('Dededi number').pressSequentially(digits);
+  await expect(codeInput(page, 'Verification code')).toBeFocused();
+  await page.keyboard.type(demoCode);
+  await mainButton(page, 'Verify code').click();
+  const setPin = codeInput(page, 'Set four-digit PIN');
+  await expect(setPin.or(page.getByRole('heading', { name: 'VESKOR' }))).toBeVisible({ timeout: 30_000 });
+  if (await setPin.isVisible()) {
+    await page.keyboard.type(pin);
+    await mainButton(page, 'Set PIN').click();
+    await page.keyboard.type(pin);
+    await mainButton(page, 'Confirm PIN').click();
+  }
+  await expect(bar(page).getByRole('button', { name: 'Reports' })).toBeVisible({ timeout: 120_000 });
+}
+
+async function openReports(page: Page): Promise<void> {
+  await bar(page).getByRole('button', { name: 'Reports' }).click();
+  await expect(reportsTab(page).getByRole('heading', { name: 'Reports', exact: true })).toBeVisible();
+}
+
+async function unlock(page: Page): Promise<void> {
+  await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
+  await page.keyboard.type(pin);
+  const button = mainButton(page, 'Unlock').or(mainButton(page, 'Sign in'));
+  if (await button.first().isVisible()) await button.first().click();
+  await expect(bar(page).getByRole('button', { name: 'Reports' })).toBeVisible({ timeout: 60_000 });
+}
+
+/**
+ * While the first firms arrive the shell holds its company selection to the first published firm; a start
+ * after the sync has finished selects every firm.
+ */
+async function reportsOverEveryFirm(page: Page, firms: number): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await openReports(page);
+    const count = reportsTab(page).getByText(/^\d+ companies$/);
+    await expect(count).toBeVisible({ timeout: 30_000 });
+    if ((await count.textContent()) === `${firms} companies` || attempt === 8) return;
+    await page.waitForTimeout(5_000);
+    await page.reload();
+    await unlock(page);
+  }
+}
+
+const catalogueRows = (page: Page) =>
+  reportsTab(page).locator('section').getByRole('button').allTextContents();
+
+test('the demo owner sees every family of the catalogue over the three companies', async ({ page }) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  test.setTimeout(300_000);
+  await signIn(page, '9876543210');
+  await reportsOverEveryFirm(page, 3);
+  await expect(reportsTab(page).getByText('3 companies')).toBeVisible();
+  await expect(reportsTab(page).getByRole('heading', { level: 3 })).toHaveText([
+    'Financial',
+    'Sales',
+    'Purchase',
+    'Outstanding',
+    'Inventory',
+  ]);
+  await page.screenshot({ path: 'test-results/e2e/reports-catalogue.png' });
+
+  // A MutationObserver notes the progress indicator, however briefly it shows.
+  await page.evaluate(() => {
+    const seen = window as unknown as { sawProgress?: boolean };
+    seen.sawProgress = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[aria-label="Loading report data"]') !== null) seen.sawProgress = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await reportsTab(page).getByRole('button', { name: 'Sale Invoice', exact: true }).click();
+  const step = reportsTab(page).getByTestId('reports-step-placeholder');
+  await expect(step).toBeVisible({ timeout: 30_000 });
+  await expect(step.getByRole('heading', { name: 'Sales Register' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawProgress?: boolean }).sawProgress)).toBe(true);
+  await page.screenshot({ path: 'test-results/e2e/reports-criteria-step.png' });
+
+  // System back returns to the catalogue; the tab keeps its kind while another tab shows, and saves its
+  // criteria when the signed-in frame goes (here by system back at Home and "Log out").
+  await page.goBack();
+  await expect(reportsTab(page).getByRole('heading', { name: 'Reports', exact: true })).toBeVisible();
+  await reportsTab(page).getByRole('button', { name: 'Sale Invoice', exact: true }).click();
+  await expect(step).toBeVisible({ timeout: 30_000 });
+  await bar(page).getByRole('button', { name: 'Home' }).click();
+  await page.goBack();
+  await page.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
+  await expect(codeInput(page, 'Enter your PIN').or(page.getByLabel('Dededi number'))).toBeVisible({
+    timeout: 30_000,
+  });
+  const saved = async () =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => /^CapacitorStorage\.report\.period\..+\.sales$/.test(key))
+        .map((key) => localStorage.getItem(key)),
+    );
+  await expect.poll(saved, { timeout: 10_000 }).toHaveLength(1);
+  // The web preferences keep each value with its kind.
+  const [stored] = await saved();
+  const savedText = (JSON.parse(stored!) as { kind: string; value: string }).value;
+  expect(savedText).toContain('"period":"Financial Year"');
+  expect(savedText).toContain('"itemLedgerFieldsV2":true');
+  expect(failures).toEqual([]);
+});
+
+test('the second demo user sees only the kinds his rights on the first firm allow', async ({ page }) => {
+  test.setTimeout(300_000);
+  await signIn(page, '9876500002');
+  // The rights name the first firm of the feed, which need not be the firm published first.
+  await reportsOverEveryFirm(page, 3);
+  await expect(reportsTab(page).getByText('3 companies')).toBeVisible();
+  await expect
+    .poll(() => catalogueRows(page), { timeout: 30_000 })
+    .toEqual(['Cash', 'Bank', 'Sale Invoice', 'Sales Return & Notes', 'Receivable']);
+  await page.screenshot({ path: 'test-results/e2e/reports-catalogue-staff.png' });
+});

@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { TestFrame } from '#test-support/app_frame_harness';
+import { _DateField } from './report_date_field';
+
+describe('the date field of the criteria pages', () => {
+  it('shows its label and date, and runs its tap for a click, Enter or a blank', async () => {
+    const onTap = vi.fn();
+    render(
+      <TestFrame>
+        <_DateField label="From" value="01/04/2025" active={false} onTap={onTap} />
+      </TestFrame>,
+    );
+    const field = screen.getByRole('textbox', { name: 'From' });
+    expect(field).toHaveValue('01/04/2025');
+    expect(field).toHaveAttribute('readonly');
+    expect(field).toHaveAttribute('aria-expanded', 'false');
+    await userEvent.click(field);
+    await userEvent.keyboard('{Enter} ');
+    expect(onTap).toHaveBeenCalledTimes(3);
+    expect(field).toHaveValue('01/04/2025');
+  });
+
+  it('tells when its calendar is open', () => {
+    render(
+      <TestFrame>
+        <_DateField label="To" value="31/03/2026" active onTap={() => undefined} />
+      </TestFrame>,
+    );
+    expect(screen.getByRole('textbox', { name: 'To' })).toHaveAttribute('aria-expanded', 'true');
+  });
+});

@@ -1,0 +1,121 @@
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import type { DedediApi } from '#data/dededi_api';
+import { DedediSession } from '#data/cloud/dededi_session';
+import type { FirmSyncState } from '#data/sync/firm_sync_state';
+import type { JsonObject } from '#data/records/json_value';
+import { ReportsModuleState } from '#features/reports/presentation/reports_module_state';
+import type { FingerprintTemplate } from '#features/reports/presentation/report_criteria_store';
+import { Observable } from '#shared/observable';
+
+type Snapshots = readonly VoucherCompanySnapshot[];
+
+/** One firm data query as the Reports tab asked for it. */
+export interface ScopeCall {
+  readonly firms: string[] | null;
+  readonly types: number[] | null;
+  readonly aggregateTables: string[];
+  readonly metadataOnly: boolean;
+  resolve(list: Snapshots): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * What the Reports tab's state reaches of `DedediApi`, recording every query and answering it when the test
+ * says. Rights: firm code to allowed feature names; none means no rights map (everything allowed).
+ */
+export class RecordingReportsApi {
+  readonly calls: ScopeCall[] = [];
+  readonly dataGeneration = new Observable<number>(0);
+  readonly firmSyncState = new Observable<FirmSyncState | null>(null);
+  rights: ReadonlyMap<string, ReadonlySet<string>> | null = null;
+  held: Snapshots | null = null;
+
+  get featureRights(): JsonObject | null {
+    return this.rights === null ? null : new Map();
+  }
+
+  loadReportScope(
+    _clientId: string,
+    _userId: string,
+    scope: {
+      firms?: Iterable<string> | null;
+      types?: Iterable<number> | null;
+      aggregateTables?: Iterable<string> | null;
+      metadataOnly?: boolean;
+    },
+  ): Promise<Snapshots> {
+    return new Promise<Snapshots>((resolve, reject) => {
+      this.calls.push({
+        firms: scope.firms == null ? null : [...scope.firms],
+        types: scope.types == null ? null : [...scope.types].sort((a, b) => a - b),
+        aggregateTables: [...(scope.aggregateTables ?? [])].sort(),
+        metadataOnly: scope.metadataOnly ?? false,
+        resolve,
+        reject,
+      });
+    });
+  }
+
+  featureAllowed(feature: string, firms?: Iterable<string>): boolean {
+    if (this.rights === null) return true;
+    for (const firm of firms ?? this.rights.keys()) {
+      if (this.rights.get(firm.trim().toUpperCase())?.has(feature) === true) return true;
+    }
+    return false;
+  }
+
+  cachedSnapshots(): Snapshots | null {
+    return this.held;
+  }
+
+  get last(): ScopeCall {
+    const call = this.calls.at(-1);
+    if (call === undefined) throw new Error('No firm data query was made');
+    return call;
+  }
+
+  asApi(): DedediApi {
+    return this as unknown as DedediApi;
+  }
+}
+
+export const testSession = new DedediSession({
+  id: 'U-1',
+  clientId: 'C-1',
+  fullName: 'DEMO OWNER',
+  role: 'Owner',
+  clientCode: 'CL1',
+  dedediId: 'M-1',
+  accessToken: '',
+  approvalPending: false,
+});
+
+export interface StateHarness {
+  readonly state: ReportsModuleState;
+  readonly api: RecordingReportsApi;
+  readonly visible: boolean[];
+  readonly template: Observable<FingerprintTemplate>;
+}
+
+/** A Reports tab state over the recording API, not yet mounted. */
+export function reportsState(
+  options: { firmCodes?: ReadonlySet<string> | null; api?: RecordingReportsApi } = {},
+): StateHarness {
+  const api = options.api ?? new RecordingReportsApi();
+  const visible: boolean[] = [];
+  const template = new Observable<FingerprintTemplate>({ color: 0xff176b62, grid: true });
+  const state = new ReportsModuleState({
+    session: testSession,
+    api: api.asApi(),
+    firmCodes: options.firmCodes ?? null,
+    onResultVisible: (shown) => visible.push(shown),
+    onResult: () => undefined,
+    template,
+  });
+  return { state, api, visible, template };
+}
+
+/** Lets pending promise reactions run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
