@@ -49,6 +49,12 @@ const tallRows = (parties: string[]) =>
     '',
   ]);
 
+async function all<T>(items: AsyncIterable<T>): Promise<T[]> {
+  const out: T[] = [];
+  for await (const item of items) out.push(item);
+  return out;
+}
+
 async function firstPageText(bytes: Uint8Array): Promise<string> {
   const task = getDocument({ data: bytes.slice() });
   const document = await task.promise;
@@ -113,12 +119,12 @@ describe('the report preview job in a Web Worker', () => {
 
   it('rasterises chosen pages of a chunk to PNG at a resolution, in the order asked', async () => {
     const job = await startPreviewJob(request(tallRows(['Alpha'])));
-    const [chunk] = await Array.fromAsync(job.chunks);
+    const [chunk] = await all(job.chunks);
     const pages = reportPdfPageCount(chunk!);
     expect(pages).toBe(2);
     const rasterizer = new WebPdfRasterizer();
     expect(await rasterizer.canRasterize()).toBe(true);
-    const images = await Array.fromAsync(rasterizer.rasterize(chunk!, [1, 0], 90, { timeoutMs: 30_000 }));
+    const images = await all(rasterizer.rasterize(chunk!, [1, 0], 90, { timeoutMs: 30_000 }));
     expect(images.map((image) => [image.width, image.height])).toEqual([
       [744, 1052],
       [744, 1052],
@@ -127,7 +133,7 @@ describe('the report preview job in a Web Worker', () => {
     expect([...png.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
     // The chunk is still the caller's: it serves the next request.
     expect(chunk!.byteLength).toBeGreaterThan(0);
-    const sharp = await Array.fromAsync(rasterizer.rasterize(chunk!, [0], 180));
+    const sharp = await all(rasterizer.rasterize(chunk!, [0], 180));
     expect(sharp[0]!.width).toBe(1488);
   });
 });
