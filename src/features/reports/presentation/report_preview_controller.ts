@@ -487,6 +487,11 @@ export class ReportPreviewController {
     return this.images.get(this.page);
   }
 
+  /** Where the view shows an image's picture from. */
+  imageUrl(bytes: Uint8Array): string {
+    return this.options.imageCache.urlOf(bytes);
+  }
+
   /** The current page's strokes, created empty the first time the page shows with an image. */
   inksOf(page: number): PageInk[] {
     let list = this.inks.get(page);
