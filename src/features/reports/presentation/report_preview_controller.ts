@@ -1,5 +1,5 @@
 import type { ReportPageFormat } from '#features/reports/presentation/report_pdf/report_page_format';
-import { reportPdfPageCount } from '#features/reports/presentation/report_pdf/report_preview_chunks';
+import { reportPdfPageCount } from '#features/reports/presentation/report_pdf/report_pdf_page_count';
 import type { ReportPreviewJob } from '#features/reports/presentation/report_preview_job';
 import type { ImageCache } from '#platform/image_cache';
 import type { PdfRasterizer, RasterImage } from '#platform/pdf_rasterizer';
