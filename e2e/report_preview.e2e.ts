@@ -53,6 +53,15 @@ test('a long report shows page 1 before it is complete, pages on, and exports it
   );
   expect(Math.abs(count - whole)).toBeLessThanOrEqual(1);
 
+  // A zoom sharpens the page: after the gesture the page is drawn again at a higher resolution.
+  const area = (await page.getByTestId('preview-page-box').boundingBox())!;
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 3);
+  await page.mouse.wheel(0, -300);
+  await expect
+    .poll(() => shown.evaluate((image) => (image as HTMLImageElement).naturalWidth), { timeout: 30_000 })
+    .toBeGreaterThan(1000);
+  await page.screenshot({ path: 'test-results/report-preview-zoomed.png' });
+
   await next.click();
   const second = page.getByRole('img', { name: 'Page 2' });
   await expect(second).toBeVisible();
