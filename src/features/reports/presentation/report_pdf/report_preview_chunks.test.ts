@@ -236,6 +236,42 @@ describe('report preview chunks', () => {
     expect(renders).toHaveLength(1);
   });
 
+  it('streams the prepared table: a two-level first column becomes headings', async () => {
+    const { chunks, joined } = await readChunks(
+      ledgerRequest({
+        headers: ['Party → Item', 'Quantity', 'Amount'],
+        rows: [
+          ['ABC → Pen', '2', '10.00'],
+          ['ABC → Ink', '1', '20.00'],
+          ['XYZ → Pen', '3', '30.00'],
+        ],
+        title: 'Sales Report',
+      }),
+    );
+    expect(chunks).toHaveLength(1);
+    expect(joined[0]).toContain('Party: ABC');
+    expect(joined[0]).not.toContain('ABC → Pen');
+  });
+
+  it('streams the dashboard layout with its own widths and running page labels', async () => {
+    const { chunks, joined } = await readChunks(
+      ledgerRequest({
+        standardReportStyle: false,
+        title: 'Party List',
+        headers: ['Party', 'City', 'Amount'],
+        rows: Array.from({ length: 120 }, (_, index) => [`Party ${index}`, 'Surat', '1.00']),
+      }),
+    );
+    expect(chunks.length).toBeGreaterThan(1);
+    expect(joined.map((text) => /Page \d+/.exec(text)![0])).toEqual(
+      chunks.map((_, index) => `Page ${index + 1}`),
+    );
+    const parties = joined.flatMap((text) =>
+      [...text.matchAll(/Party (\d+)/g)].map((match) => Number(match[1])),
+    );
+    expect(parties).toEqual(parties.map((_, index) => index));
+  });
+
   it('counts pages by the largest "/Count", and 1 without one', () => {
     const bytes = (text: string) => new TextEncoder().encode(text);
     expect(reportPdfPageCount(bytes('<< /Type /Pages /Count 3 >> << /Count  12 >>'))).toBe(12);

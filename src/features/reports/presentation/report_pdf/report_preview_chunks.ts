@@ -44,16 +44,17 @@ export async function* renderReportPreviewChunks(
   request: ReportPdfRequest | Record<string, unknown>,
   options: ReportPreviewChunkOptions = {},
 ): AsyncGenerator<Uint8Array, void, undefined> {
-  const { input } = decodeReportPdfRequest(request);
+  let source: ReportPdfRequest | Record<string, unknown> = request;
+  let { input } = decodeReportPdfRequest(source);
   const fixed = input.standardReportStyle;
   const template = reportPdfTemplate(fixed);
-  const prepared = template.prepareColumns(input.headers, input.rows, input.colors, fixed, input.title);
-  if (prepared.changed) {
-    yield* renderReportPreviewChunks(
-      { ...request, headers: prepared.headers, rows: prepared.rows, colors: prepared.colors },
-      options,
-    );
-    return;
+  // The stream of the prepared copy; a preparation that asks for a third round prints as prepared twice,
+  // as the document build does.
+  for (let round = 0; round < 2; round++) {
+    const prepared = template.prepareColumns(input.headers, input.rows, input.colors, fixed, input.title);
+    if (!prepared.changed) break;
+    source = { ...source, headers: prepared.headers, rows: prepared.rows, colors: prepared.colors };
+    input = decodeReportPdfRequest(source).input;
   }
   const { headers } = input;
   const received = input.rows;
@@ -108,7 +109,7 @@ export async function* renderReportPreviewChunks(
       Math.min(end, input.colors.length),
     );
     const bytes = await renderReportPdfRequest({
-      ...request,
+      ...source,
       rows,
       layoutRows: received,
       columnWidths: widths,
