@@ -98,3 +98,25 @@ test('a long report shows page 1 before it is complete, pages on, and exports it
   await task.destroy();
   expect(strokedPages).toEqual([2]);
 });
+
+test('a turned page shows sideways and takes strokes in its own frame', async ({ page }) => {
+  await page.setViewportSize({ width: 430, height: 760 });
+  await page.goto(`${pages.url}/test-support/report_preview_e2e.html?turns=1`);
+  await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 30_000 });
+  const box = (await page.getByTestId('preview-page-box').boundingBox())!;
+  // Turned a quarter: wider than tall on screen.
+  expect(box.width).toBeGreaterThan(box.height);
+  await page.getByRole('button', { name: 'Mark PDF' }).click();
+  // Across the top of the screen is down the left edge of the page.
+  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.1);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.1, { steps: 10 });
+  await page.mouse.up();
+  const points = await page.locator('[data-testid="preview-inks"] polyline').getAttribute('points');
+  const pairs = points!.split(' ').map((pair) => pair.split(',').map(Number));
+  const xs = pairs.map(([x]) => x!);
+  const ys = pairs.map(([, y]) => y!);
+  // In the page's frame the stroke runs down (y grows) near the left edge... of the turned page's right.
+  expect(Math.max(...ys) - Math.min(...ys)).toBeGreaterThan(Math.max(...xs) - Math.min(...xs));
+  await page.screenshot({ path: 'test-results/report-preview-turned.png' });
+});

@@ -74,6 +74,7 @@ createRoot(document.getElementById('root')!).render(
     <ReportPagedPreview
       source={source}
       pageFormat={reportPdfPageFormat(headers)}
+      quarterTurns={new URLSearchParams(location.search).get('turns') === '1' ? 1 : 0}
       onMarkExporter={(next) => (exporter = next)}
     />
   </AppThemeProvider>,
