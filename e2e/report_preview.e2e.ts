@@ -107,7 +107,6 @@ test('a turned page shows sideways and takes strokes in its own frame', async ({
   // Turned a quarter: wider than tall on screen.
   expect(box.width).toBeGreaterThan(box.height);
   await page.getByRole('button', { name: 'Mark PDF' }).click();
-  // Across the top of the screen is down the left edge of the page.
   await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.1);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.1, { steps: 10 });
@@ -116,7 +115,7 @@ test('a turned page shows sideways and takes strokes in its own frame', async ({
   const pairs = points!.split(' ').map((pair) => pair.split(',').map(Number));
   const xs = pairs.map(([x]) => x!);
   const ys = pairs.map(([, y]) => y!);
-  // In the page's frame the stroke runs down (y grows) near the left edge... of the turned page's right.
+  // A stroke across the screen runs down the turned page: in the page's own frame its y changes, not its x.
   expect(Math.max(...ys) - Math.min(...ys)).toBeGreaterThan(Math.max(...xs) - Math.min(...xs));
   await page.screenshot({ path: 'test-results/report-preview-turned.png' });
 });
