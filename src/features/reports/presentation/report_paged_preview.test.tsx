@@ -337,6 +337,57 @@ describe('the paged report preview', () => {
     expect(controller.currentImage).toEqual(new Uint8Array([0, 90]));
   });
 
+  it('zooms again only for more resolution, shows a new page unzoomed, and renders nothing before pages', async () => {
+    const early = setup({ firstPage: Promise.resolve({ bytes: new Uint8Array([7]) }) });
+    early.controller.mount();
+    await settle();
+    early.controller.transformation.value = { scale: 3, x: 0, y: 0 };
+    await vi.advanceTimersByTimeAsync(200);
+    expect(early.rasterizer.requests).toEqual([]);
+
+    const { controller, jobs, rasterizer } = setup();
+    controller.mount();
+    await settle();
+    jobs[0]!.send(chunk(2));
+    await settle();
+    const zooms = () =>
+      rasterizer.requests.filter((request) => request.dpi > 90).map((request) => request.dpi);
+    controller.transformation.value = { scale: 2.5, x: 0, y: 0 };
+    await vi.advanceTimersByTimeAsync(200);
+    controller.transformation.value = { scale: 4, x: 0, y: 0 };
+    await vi.advanceTimersByTimeAsync(200);
+    controller.transformation.value = { scale: 2.5, x: 0, y: 0 };
+    await vi.advanceTimersByTimeAsync(200);
+    expect(zooms()).toEqual([270, 360]);
+    expect(controller.currentImage).toEqual(new Uint8Array([0, 360]));
+    controller.changePage(1);
+    await settle();
+    expect(controller.transformation.value.scale).toBe(1);
+    expect(controller.currentImage).toEqual(new Uint8Array([1, 90]));
+  });
+
+  it('hands page 1 to the host once drawn, and a retry keeps the pages shown until new chunks replace them', async () => {
+    const remembered: Uint8Array[] = [];
+    const { controller, jobs } = setup({ onFirstPage: (page) => remembered.push(page.bytes) });
+    controller.mount();
+    await settle();
+    const old = chunk(2);
+    jobs[0]!.send(old);
+    await settle();
+    expect(remembered).toEqual([new Uint8Array([0, 90])]);
+    jobs[0]!.send(new Error('failed'));
+    await settle();
+    expect(controller.error).toBe(reportLoadFailed);
+    controller.retry();
+    await settle();
+    expect(controller.pages.map((page) => page.bytes === old)).toEqual([true, true]);
+    const fresh = chunk(1);
+    jobs[1]!.send(fresh);
+    await settle();
+    expect(controller.pages.map((page) => page.bytes === fresh)).toEqual([true, false]);
+    expect(controller.error).toBeNull();
+  });
+
   it('undoes the last stroke of the page and clamps points to the page edges', async () => {
     const { controller, jobs } = setup();
     controller.mount();
