@@ -268,7 +268,6 @@ export class ReportPreviewController {
     if (this.drawing || !this.shown || this.pages.length === 0) return;
     this.drawing = true;
     const g = this.generation;
-    let failure = false;
     try {
       while (this.current(g)) {
         const missing = this.wanted.filter((index) => !this.images.has(index));
@@ -305,7 +304,6 @@ export class ReportPreviewController {
         await _wait(16);
       }
     } catch {
-      failure = true;
       if (this.current(g)) {
         this.rebuild(() => {
           this.pageFailed = true;
@@ -315,7 +313,7 @@ export class ReportPreviewController {
     } finally {
       this.drawing = false;
       if (this.current(g) && this.desiredZoomDpi > 0) this.queueZoom();
-      if (this.shown && this.generation !== g && !this.pageFailed && this.pages.length > 0 && !failure) {
+      if (this.shown && this.generation !== g && !this.pageFailed && this.pages.length > 0) {
         void this.drawWindow();
       }
     }
@@ -545,10 +543,6 @@ export class ReportPreviewController {
     }
     return this.options.writeMarkedPdf(pages);
   };
-
-  get pageFailedNow(): boolean {
-    return this.pageFailed;
-  }
 }
 
 function _clampPoint(point: { x: number; y: number }): { x: number; y: number } {
