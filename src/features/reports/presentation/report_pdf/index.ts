@@ -68,3 +68,14 @@ export { buildReportPdfCore } from '#features/reports/presentation/report_pdf/re
 export type { ReportPdfBuildInput } from '#features/reports/presentation/report_pdf/report_pdf_document';
 export { renderReportPdfRequest } from '#features/reports/presentation/report_pdf/report_pdf_request';
 export type { ReportPdfRequest } from '#features/reports/presentation/report_pdf/report_pdf_request';
+export {
+  _reportPageRanges,
+  reportMeasuringFace,
+} from '#features/reports/presentation/report_pdf/report_page_ranges';
+export type {
+  ReportPageRange,
+  ReportPageRangeInput,
+} from '#features/reports/presentation/report_pdf/report_page_ranges';
+export { reportPdfPageCount } from '#features/reports/presentation/report_pdf/report_pdf_page_count';
+export { renderReportPreviewChunks } from '#features/reports/presentation/report_pdf/report_preview_chunks';
+export type { ReportPreviewChunkOptions } from '#features/reports/presentation/report_pdf/report_preview_chunks';
