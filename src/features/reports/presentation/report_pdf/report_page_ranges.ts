@@ -11,8 +11,8 @@ import {
 } from '#features/reports/presentation/report_pdf/report_page_format';
 import { openingBalanceSpan } from '#features/reports/presentation/report_pdf/report_row_passes';
 import type { ReportRow } from '#features/reports/presentation/report_pdf/report_row_passes';
-import { reportAmountCell } from '#shared/report_amount_cell';
-import { reportCellAmount } from '#shared/report_number_text';
+import { reportAmountCell } from '#features/reports/domain/report_amount_cell';
+import { reportCellAmount } from '#features/reports/domain/report_number_text';
 
 /** A pair of body-row indices, the end not included. */
 export type ReportPageRange = readonly [start: number, end: number];
