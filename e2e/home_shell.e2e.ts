@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signIn as signInAs, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -20,36 +21,8 @@ test.afterAll(async () => {
   await app?.stop();
 });
 
-const demoDigits = '9876543210';
-const demoCode = '1234';
-const pin = '2468';
-
-const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
-const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const bar = (page: Page) => page.getByRole('navigation', { name: 'App' });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByLabel('Dededi number').pressSequentially(demoDigits);
-  await expect(codeInput(page, 'Verification code')).toBeFocused();
-  await page.keyboard.type(demoCode);
-  await mainButton(page, 'Verify code').click();
-  const setPin = codeInput(page, 'Set four-digit PIN');
-  await expect(setPin.or(page.getByRole('heading', { name: 'VESKOR' }))).toBeVisible({ timeout: 30_000 });
-  if (await setPin.isVisible()) {
-    await page.keyboard.type(pin);
-    await mainButton(page, 'Set PIN').click();
-    await page.keyboard.type(pin);
-    await mainButton(page, 'Confirm PIN').click();
-  }
-}
-
-async function unlock(page: Page): Promise<void> {
-  await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
-  await page.keyboard.type(pin);
-  const button = mainButton(page, 'Unlock').or(mainButton(page, 'Sign in'));
-  if (await button.first().isVisible()) await button.first().click();
-}
+const signIn = (page: Page) => signInAs(page, appUrl);
 
 test('after sign-in the shell shows; the theme repaints the app and survives a reload', async ({ page }) => {
   const failures: string[] = [];

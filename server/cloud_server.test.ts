@@ -314,6 +314,11 @@ describe('sign-in and account requests', () => {
     });
     expect(stale.status).toBe(409);
     expect(stale.json()).toMatchObject({ revision: revision + 1, values: { 'veskor.theme.choice': 5 } });
+    const held = await call('/__control/settings', { body: {}, headers: { 'x-control-token': server.controlToken! } });
+    expect(held.json()).toEqual({
+      revision: revision + 1,
+      values: '{"report.period.x.a":5.0,"item.ledger.groupItems":true,"veskor.theme.choice":5}',
+    });
   });
 
   it('registers a new profile that waits for approval and cannot read books', async () => {

@@ -11,6 +11,7 @@ import {
   type FeatureRightsMap,
   type User,
 } from '#server/accounts';
+import { writeJson } from '#data/json_value';
 import { loadOrCreateCertificate, type ServerCertificate } from '#server/certificate';
 import { generateDemoData, type DemoDataSet } from '#server/demo_data';
 import { FeedLog, type Publication, type PublishChange } from '#server/feed_log';
@@ -88,6 +89,8 @@ export interface CloudControl {
   setPageSize(rows: number): void;
   setAllowedFirms(dedediNumber: string, firms: string[] | null): void;
   setFeatureRights(dedediNumber: string, rights: FeatureRightsMap | null): void;
+  /** The user's settings backup as the server holds it. */
+  settingsBackup(dedediNumber: string): User['preferences'];
   setDeviceState(dedediNumber: string, state: DeviceState, installationId?: string): void;
   setUserActive(dedediNumber: string, active: boolean): void;
   /**
@@ -223,6 +226,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     setFeatureRights: (number, rights) => {
       user(number).featureRights = rights;
     },
+    settingsBackup: (number) => user(number).preferences,
     setDeviceState: (number, state, installationId) =>
       accounts.setDeviceState(user(number), state, installationId),
     setUserActive: (number, active) => {
@@ -415,6 +419,11 @@ function registerControlRoute(app: FastifyInstance, control: CloudControl, token
           const installationId = typeof args.installationId === 'string' ? args.installationId : undefined;
           control.setDeviceState(number(), state, installationId);
           return {};
+        }
+        case 'settings': {
+          const backup = control.settingsBackup(number());
+          // The values as JSON text, so that integers and key order reach the test as they are held.
+          return { revision: backup.revision, values: writeJson(backup.values) };
         }
         case 'user-active':
           control.setUserActive(number(), args.active === true);

@@ -3,7 +3,10 @@ import type { DedediApi } from '#data/dededi_api';
 import type { DedediSession } from '#data/dededi_session';
 import { VerificationPendingScreen } from '#features/auth/presentation/initial_sync_screen';
 import { LoginScreen } from '#features/auth/presentation/login_screen';
+import type { DocumentTemplateService } from '#features/home/presentation/home_settings';
 import { HomeShell, type HomeShellProps } from '#features/home/presentation/home_shell';
+import { DocumentTemplates } from '#features/reports/presentation/document_template';
+import { DocumentTemplateSettings } from '#features/reports/presentation/document_template_settings';
 
 export type { HomeShellProps };
 
@@ -18,8 +21,19 @@ export interface VeskorAppScreens {
   readonly home: (props: HomeShellProps) => ReactNode;
 }
 
+/** The shell's view of the process's template store: the row style through `update`, the settings screen. */
+export const documentTemplateService: DocumentTemplateService = {
+  value: DocumentTemplates.value,
+  load: (clientId) => DocumentTemplates.load(clientId),
+  setReportHorizontalLines: (value) =>
+    DocumentTemplates.update((template) => template.copyWith({ reportHorizontalLines: value })),
+  settingsPage: DocumentTemplateSettings,
+};
+
+const homeShellPages = { documentTemplates: documentTemplateService };
+
 export const defaultVeskorAppScreens: VeskorAppScreens = {
   signIn: ({ onSignedIn, api }) => <LoginScreen onSignedIn={onSignedIn} api={api} />,
   pending: ({ fullName, onSignOut }) => <VerificationPendingScreen fullName={fullName} onSignOut={onSignOut} />,
-  home: (props) => <HomeShell {...props} />,
+  home: (props) => <HomeShell {...props} pages={props.pages ?? homeShellPages} />,
 };

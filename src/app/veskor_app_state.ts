@@ -7,6 +7,7 @@ import { DedediApi, canRestoreGateway } from '#data/dededi_api';
 import { DedediCloudPreferences } from '#data/dededi_cloud_preferences';
 import { DedediSession, DedediSessionStore, type SavedDedediSession } from '#data/dededi_session';
 import { cancelDedediBackgroundSync } from '#data/dededi_sync_scheduler';
+import { DocumentTemplates } from '#features/reports/presentation/document_template';
 import { platform } from '#platform/platform';
 import { debugLog } from '#shared/debug_log';
 import { Observable } from '#shared/observable';
@@ -80,11 +81,6 @@ export interface VeskorAppServices {
   readonly now: () => number;
 }
 
-const noTemplates: RootDocumentTemplates = {
-  load: () => Promise.resolve(),
-  refreshIfChanged: () => Promise.resolve(),
-};
-
 export function defaultVeskorAppServices(): VeskorAppServices {
   return {
     createApi: (serverUrl, accessToken) => new DedediApi(serverUrl, { accessToken }),
@@ -92,7 +88,7 @@ export function defaultVeskorAppServices(): VeskorAppServices {
     canRestoreGateway,
     cancelBackgroundSync: cancelDedediBackgroundSync,
     createCloudPreferences: (api, session) => new DedediCloudPreferences(api, session, { lifecycle: appLifecycle }),
-    documentTemplates: noTemplates,
+    documentTemplates: DocumentTemplates,
     lifecycle: appLifecycle,
     followLifecycle: () => appLifecycle.start(),
     overlays: appOverlays,

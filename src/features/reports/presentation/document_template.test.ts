@@ -451,6 +451,16 @@ describe('DocumentTemplates loading and saving', () => {
     expect(preferences.memory.getString(CONFIG)).toBeNull();
   });
 
+  it('refuses a save before any client is loaded, writing and publishing nothing', async () => {
+    const { store, preferences, changed, published } = storeOver();
+    await expect(store.save(new DocumentTemplate({ style: 'Modern' }))).rejects.toBeInstanceOf(
+      DocumentTemplateSaveError,
+    );
+    expect(preferences.memory.keys().size).toBe(0);
+    expect([changed.mock.calls.length, published.length]).toEqual([0, 0]);
+    expect((await store.selected()).style).toBe('Classic');
+  });
+
   it('gives selected as a fresh read after the running save', async () => {
     const { store, preferences } = storeOver();
     await store.load(CLIENT);

@@ -28,12 +28,15 @@ export interface PdfPageSize {
 /** Left, top, right, bottom. */
 export type PdfMargins = readonly [number, number, number, number];
 
-/** The header, footer and background builders of a page: page numbers count from 1. */
+/** The header and footer builders of a page, called once the page count is known; pages count from 1. */
 export type PdfPageBuilder = (
   currentPage: number,
   pageCount: number,
   pageSize: PdfPageSize,
 ) => PdfNode | null;
+
+/** The background builder, called as each page is added (before the page count is known). */
+export type PdfBackgroundBuilder = (currentPage: number, pageSize: PdfPageSize) => PdfNode | null;
 
 export interface PdfDocumentDefinition {
   readonly pageSize: PdfPageSize;
@@ -41,7 +44,7 @@ export interface PdfDocumentDefinition {
   readonly content: PdfNode;
   readonly header?: PdfPageBuilder;
   readonly footer?: PdfPageBuilder;
-  readonly background?: PdfPageBuilder;
+  readonly background?: PdfBackgroundBuilder;
   /** Defaults to DM Sans 10; `font` names one of `pdfFontFamily`'s families. */
   readonly defaultStyle?: PdfNodeObject;
   readonly styles?: Readonly<Record<string, PdfNodeObject>>;
@@ -101,6 +104,15 @@ export class PdfFonts {
     const name = lacking === undefined ? null : lacking.font.fullName || lacking.font.familyName;
     this.missing.set(codePoint, name);
     return name;
+  }
+
+  /** The advance width of a one-line text in DM Sans (regular or bold) at a size, in points. */
+  textWidth(text: string, fontSize: number, options: { bold?: boolean } = {}): number {
+    const face = this.faces.find(
+      (entry) => entry.family === pdfFontFamily.sans && entry.bold === (options.bold === true),
+    );
+    if (face === undefined) return 0;
+    return (face.font.layout(text).advanceWidth / face.font.unitsPerEm) * fontSize;
   }
 
   /** pdfmake's font dictionary. */
@@ -225,10 +237,14 @@ function walkTexts(node: unknown, visit: (text: string) => void): void {
   }
 }
 
-function checkedBuilder(builder: PdfPageBuilder | undefined, fonts: PdfFonts, failures: unknown[]) {
+function checkedBuilder<Args extends unknown[]>(
+  builder: ((...args: Args) => PdfNode | null) | undefined,
+  fonts: PdfFonts,
+  failures: unknown[],
+) {
   if (builder === undefined) return undefined;
-  return (currentPage: number, pageCount: number, pageSize: PdfPageSize) => {
-    const node = builder(currentPage, pageCount, pageSize);
+  return (...args: Args) => {
+    const node = builder(...args);
     try {
       checkPdfText(node, fonts);
     } catch (error) {

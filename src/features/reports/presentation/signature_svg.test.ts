@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signatureStrokes, signatureSvgText } from './signature_svg';
+import { signatureStrokes, signatureSvgText, signatureVectors } from './signature_svg';
 
 const ATTRIBUTES =
   'fill="none" stroke="#000000" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>';
@@ -87,5 +87,24 @@ describe('signature SVG text', () => {
     ['an empty points value is no stroke', 'points=""', []],
   ])('when reading, %s', (_case, text, strokes) => {
     expect(signatureStrokes(text)).toEqual(strokes);
+  });
+
+  it('gives the PDF writer scaled vectors of the parsed points only, without one-point strokes', () => {
+    const hostile =
+      '<svg onload="x()"><polyline points="0,0 600,200"/><polyline points="5,5"/><script>y()</script></svg>';
+    expect(signatureVectors(hostile)).toEqual([
+      {
+        type: 'polyline',
+        points: [
+          { x: 0, y: 0 },
+          { x: 120, y: 40 },
+        ],
+        lineWidth: 1,
+        lineColor: '#000000',
+        lineCap: 'round',
+        lineJoin: 'round',
+      },
+    ]);
+    expect(signatureVectors('')).toEqual([]);
   });
 });

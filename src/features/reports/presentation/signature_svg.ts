@@ -48,6 +48,11 @@ function clamp(value: number, max: number): number {
   return Math.min(max, Math.max(0, value)) + 0;
 }
 
+/** The point moved onto the pad: x to 0..600, y to 0..200. */
+export function clampToPad(x: number, y: number): SignaturePoint {
+  return { x: clamp(x, SIGNATURE_WIDTH), y: clamp(y, SIGNATURE_HEIGHT) };
+}
+
 /**
  * The strokes of a signature text: every `points="…"` value, in order, is one stroke; everything else in
  * the text is ignored. A piece that is not two decimal numbers is dropped, coordinates are clamped to the
@@ -63,7 +68,7 @@ export function signatureStrokes(svg: string): SignatureStroke[] {
       const x = decimal(parts[0]!);
       const y = decimal(parts[1]!);
       if (x === null || y === null) continue;
-      stroke.push({ x: clamp(x, SIGNATURE_WIDTH), y: clamp(y, SIGNATURE_HEIGHT) });
+      stroke.push(clampToPad(x, y));
     }
     if (stroke.length > 0) strokes.push(stroke);
   }
@@ -73,4 +78,34 @@ export function signatureStrokes(svg: string): SignatureStroke[] {
 /** The signature text in its canonical form: its own points written again (well-formed text is unchanged). */
 export function canonicalSignatureSvg(svg: string): string {
   return signatureSvgText(signatureStrokes(svg));
+}
+
+/** One stroke as a vector of a PDF writer's canvas (pdfmake's `polyline`), in points. */
+export interface SignatureVector {
+  readonly type: 'polyline';
+  readonly points: readonly SignaturePoint[];
+  readonly lineWidth: number;
+  readonly lineColor: string;
+  readonly lineCap: 'round';
+  readonly lineJoin: 'round';
+}
+
+/**
+ * The signature drawn into a box of the given size (120 × 40 points on documents) as canvas vectors, from
+ * its parsed points: the stored text itself never reaches the PDF writer. Strokes of one point draw
+ * nothing, as on the pad.
+ */
+export function signatureVectors(svg: string, width = 120, height = 40): SignatureVector[] {
+  const scaleX = width / SIGNATURE_WIDTH;
+  const scaleY = height / SIGNATURE_HEIGHT;
+  return signatureStrokes(svg)
+    .filter((stroke) => stroke.length > 1)
+    .map((stroke) => ({
+      type: 'polyline',
+      points: stroke.map((point) => ({ x: point.x * scaleX, y: point.y * scaleY })),
+      lineWidth: 5 * Math.min(scaleX, scaleY),
+      lineColor: '#000000',
+      lineCap: 'round',
+      lineJoin: 'round',
+    }));
 }

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { platform } from '#platform/platform';
+import { DocumentTemplates } from '#features/reports/presentation/document_template';
+import { DocumentTemplateSettings } from '#features/reports/presentation/document_template_settings';
+import { defaultVeskorAppServices } from './veskor_app_state';
+import { documentTemplateService } from './veskor_app_screens';
+
+describe('the document templates of the app', () => {
+  it('gives the root and the home shell the one template store of the process', async () => {
+    expect(defaultVeskorAppServices().documentTemplates).toBe(DocumentTemplates);
+    expect(documentTemplateService.value).toBe(DocumentTemplates.value);
+    expect(documentTemplateService.settingsPage).toBe(DocumentTemplateSettings);
+    await documentTemplateService.load('ROW-STYLE');
+    await documentTemplateService.setReportHorizontalLines(true);
+    expect(DocumentTemplates.value.value.reportHorizontalLines).toBe(true);
+    expect(platform().preferences.getString('document-config-ROW-STYLE')).toContain(
+      '"reportHorizontalLines":true',
+    );
+  });
+});
