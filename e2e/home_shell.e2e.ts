@@ -30,10 +30,14 @@ test('after sign-in the shell shows; the theme repaints the app and survives a r
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
   await expect(bar(page).getByRole('button', { name: 'Quick Actions' })).toBeVisible();
+  // The sync health icon sits in the app bar while the Home tab shows, and only then.
+  const syncHealth = page.getByRole('banner').getByRole('button', { name: /^Sync (healthy|problem)$/ });
+  await expect(syncHealth).toBeVisible();
   await page.screenshot({ path: 'test-results/e2e/home-shell.png' });
 
   await bar(page).getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(syncHealth).toHaveCount(0);
   // Colours are read with the theme's colour transitions off, so that a reading is never a blend.
   const still = () => page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
   const pageColour = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);

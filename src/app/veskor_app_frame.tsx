@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -33,6 +33,11 @@ export function systemFontScale(): number {
   return size > 0 ? size / 16 : 1;
 }
 
+const TextScaleContext = createContext(1);
+
+/** The app's clamped text scale (1 outside a `TextScaleClamp`), for sizes that must grow with the text. */
+export const useTextScale = (): number => useContext(TextScaleContext);
+
 /**
  * Holds the text scale of the whole app to 0.9 to 1.15: the root font size becomes 16 px times the
  * clamped system scale, and every text size of the theme is in rem.
@@ -47,7 +52,7 @@ export function TextScaleClamp({ children, measure = systemFontScale }: { childr
       root.style.fontSize = before;
     };
   }, [scale]);
-  return <>{children}</>;
+  return <TextScaleContext value={scale}>{children}</TextScaleContext>;
 }
 
 /**

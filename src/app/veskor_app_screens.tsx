@@ -4,7 +4,8 @@ import type { DedediSession } from '#data/dededi_session';
 import { VerificationPendingScreen } from '#features/auth/presentation/initial_sync_screen';
 import { LoginScreen } from '#features/auth/presentation/login_screen';
 import type { DocumentTemplateService } from '#features/home/presentation/home_settings';
-import { HomeShell, type HomeShellProps } from '#features/home/presentation/home_shell';
+import { HomeShell, type HomeShellPages, type HomeShellProps } from '#features/home/presentation/home_shell';
+import { HomeSyncSummary } from '#features/home/presentation/widgets/home_sync_summary';
 import { DocumentTemplates } from '#features/reports/presentation/document_template';
 import { DocumentTemplateSettings } from '#features/reports/presentation/document_template_settings';
 
@@ -30,10 +31,11 @@ export const documentTemplateService: DocumentTemplateService = {
   settingsPage: DocumentTemplateSettings,
 };
 
-const homeShellPages = { documentTemplates: documentTemplateService };
+/** The pages of other modules that the home shell hosts; a caller's own pages win. */
+export const homeShellPages: HomeShellPages = { syncSummary: HomeSyncSummary, documentTemplates: documentTemplateService };
 
 export const defaultVeskorAppScreens: VeskorAppScreens = {
   signIn: ({ onSignedIn, api }) => <LoginScreen onSignedIn={onSignedIn} api={api} />,
   pending: ({ fullName, onSignOut }) => <VerificationPendingScreen fullName={fullName} onSignOut={onSignOut} />,
-  home: (props) => <HomeShell {...props} pages={props.pages ?? homeShellPages} />,
+  home: (props) => <HomeShell {...props} pages={{ ...homeShellPages, ...props.pages }} />,
 };

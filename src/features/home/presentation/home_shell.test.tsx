@@ -18,6 +18,7 @@ import { withSyncStandIns, type SyncStandInMembers } from '#test-support/sync_me
 import type { FirmSelection } from './home_firm_selection';
 import { HomeShell, type DashboardTabProps, type HomeShellPages, type ReportsTabProps } from './home_shell';
 import { ReportShellNavigation } from './report_shell_navigation';
+import { HomeSyncSummary } from './widgets/home_sync_summary';
 
 const offline: FetchLike = () => Promise.reject(new TypeError('offline'));
 
@@ -320,6 +321,21 @@ describe('the hosted tabs', () => {
     await userEvent.click(tabButton('Quick Actions'));
     expect(hosted.quickActions).toHaveBeenCalledTimes(1);
     expect(currentTab()).toBe('Settings');
+  });
+
+  it('shows the sync summary in the app bar on the Home tab only', async () => {
+    const api = apiWith();
+    api.sourceTime.value = DedediDateTime.now();
+    renderShell({ api, pages: { syncSummary: HomeSyncSummary } });
+    const banner = () => screen.getAllByRole('banner')[0]!;
+    expect(await within(banner()).findByTestId('last-verified-sync')).toBeInTheDocument();
+    expect(within(banner()).getByRole('button', { name: 'Sync healthy' })).toBeInTheDocument();
+    await userEvent.click(tabButton('Reports'));
+    expect(within(banner()).queryByTestId('last-verified-sync')).toBeNull();
+    await userEvent.click(tabButton('Settings'));
+    expect(within(banner()).queryByRole('button', { name: /^Sync / })).toBeNull();
+    await userEvent.click(tabButton('Home'));
+    expect(within(banner()).getByTestId('last-verified-sync')).toBeInTheDocument();
   });
 
   it('builds the reports module on the first visit to Reports only', async () => {

@@ -31,7 +31,7 @@ export function _normalizedDedediGroups(groups: Iterable<string>): Set<string> {
 }
 
 /** Name of the first posting of the account (identity comparison) whose trimmed name is not empty. */
-function _postingAccountName(voucher: VoucherRecord, accountKey: string): string {
+export function _postingAccountName(voucher: VoucherRecord, accountKey: string): string {
   for (const posting of voucher.accountLedger) {
     if (dedediIdentityKey(posting.accountId) !== accountKey) continue;
     const name = _trimmed(posting.accountName);

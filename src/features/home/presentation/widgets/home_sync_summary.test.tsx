@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { DedediDateTime } from '#data/dededi_date_time';
+import { Observable } from '#shared/observable';
+import { TestFrame } from '#test-support/app_frame_harness';
+import { HomeSyncSummary, syncBlinkMs } from './home_sync_summary';
+
+const verifiedAt = DedediDateTime.local(2026, 3, 15, 14, 5, 9) as DedediDateTime;
+const secondsAfter = (seconds: number) =>
+  DedediDateTime.fromEpochMicroseconds(
+    verifiedAt.epochMicroseconds + BigInt(Math.round(seconds * 1e6)),
+    false,
+  )!;
+
+function summary(
+  options: {
+    sourceTime?: DedediDateTime | null;
+    fallback?: DedediDateTime | null;
+    warning?: string | null;
+    now?: DedediDateTime;
+  } = {},
+) {
+  const api = {
+    sourceTime: new Observable<DedediDateTime | null>(options.sourceTime ?? null),
+    syncWarning: new Observable<string | null>(options.warning ?? null),
+  };
+  let now = options.now ?? verifiedAt;
+  const view = render(
+    <TestFrame>
+      <HomeSyncSummary api={api} fallbackSourceTime={options.fallback ?? null} clock={() => now} />
+    </TestFrame>,
+  );
+  return {
+    api,
+    view,
+    setNow: (next: DedediDateTime) => {
+      now = next;
+    },
+  };
+}
+
+const tick = (ms = syncBlinkMs) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+const problemIcon = () => screen.getByRole('button', { name: 'Sync problem' });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('sync summary', () => {
+  it('is healthy at exactly 11100 s and turns red at the next tick once older, then blinks', () => {
+    const { setNow } = summary({ sourceTime: verifiedAt, now: secondsAfter(11100) });
+    expect(screen.getByRole('button', { name: 'Sync healthy' })).toBeInTheDocument();
+    setNow(secondsAfter(11100.001));
+    expect(screen.getByRole('button', { name: 'Sync healthy' })).toBeInTheDocument();
+    tick();
+    const icon = screen.getByTestId('sync-health-problem');
+    expect(getComputedStyle(icon).opacity).toBe('0.3');
+    tick();
+    expect(getComputedStyle(screen.getByTestId('sync-health-problem')).opacity).toBe('1');
+  });
+
+  it.each([[''], ['Sync failed: offline']])(
+    'is red at once with the warning %j, and healthy when it clears',
+    (warning) => {
+      const { api } = summary({ sourceTime: verifiedAt, warning });
+      expect(problemIcon()).toBeInTheDocument();
+      expect(getComputedStyle(screen.getByTestId('sync-health-problem')).opacity).toBe('1');
+      act(() => {
+        api.syncWarning.value = null;
+      });
+      expect(screen.getByRole('button', { name: 'Sync healthy' })).toBeInTheDocument();
+    },
+  );
+
+  it('shows the API source time over the preview time, also when it is older, keyed "last-verified-sync"', () => {
+    const { api } = summary({ sourceTime: secondsAfter(-3600), fallback: verifiedAt, now: verifiedAt });
+    const column = screen.getByTestId('last-verified-sync');
+    expect([...column.children].map((line) => line.textContent)).toEqual(['15-03-26', '01:05:09 PM']);
+    expect(getComputedStyle(column.children[1]!).fontWeight).toBe('600');
+    act(() => {
+      api.sourceTime.value = null;
+    });
+    expect([...screen.getByTestId('last-verified-sync').children].map((line) => line.textContent)).toEqual([
+      '15-03-26',
+      '02:05:09 PM',
+    ]);
+  });
+
+  it('shows no time with neither time, and stays healthy', () => {
+    summary();
+    expect(screen.queryByTestId('last-verified-sync')).toBeNull();
+    tick(10 * syncBlinkMs);
+    expect(screen.getByRole('button', { name: 'Sync healthy' })).toBeInTheDocument();
+  });
+
+  it('does nothing on a tap and stops its timer when it goes', () => {
+    const { view } = summary({ warning: 'x' });
+    fireEvent.click(problemIcon());
+    expect(problemIcon()).toBeInTheDocument();
+    tick(1000);
+    expect(vi.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
