@@ -50,6 +50,7 @@ export async function webShareImages(args: unknown): Promise<null> {
   if (!Array.isArray(images) || !images.every((image) => image instanceof Uint8Array))
     throw new TypeError('"shareImages" needs a list of PNG images');
   const subject = typeof map['subject'] === 'string' && map['subject'].trim() !== '' ? map['subject'].trim() : 'image';
+  // eslint-disable-next-line no-control-regex
   const safe = subject.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '-');
   await shareFiles(
     images.map((bytes: Uint8Array, index) => ({
