@@ -20,7 +20,10 @@ export class WebPdfRasterizer implements PdfRasterizer {
   private readonly pending = new Map<number, _Pending>();
 
   canRasterize(): Promise<boolean> {
-    return Promise.resolve(typeof OffscreenCanvas === 'function' && typeof Worker === 'function');
+    const able = typeof OffscreenCanvas === 'function' && typeof Worker === 'function';
+    // The worker loads pdf.js while the first chunk is still being rendered elsewhere.
+    if (able) this.start();
+    return Promise.resolve(able);
   }
 
   private start(): Worker {

@@ -175,7 +175,18 @@ export async function loadPdfFonts(options: { all?: boolean } = {}): Promise<Pdf
   return PdfFonts.fromBytes({ regular, bold, medium, semiBold, extraBold });
 }
 
+// The same bytes are the same face: a preview renders many documents from one font file.
+const parsedFaces = new WeakMap<Uint8Array, Font>();
+
 function parseTrueType(data: Uint8Array, label: string): Font {
+  const known = parsedFaces.get(data);
+  if (known !== undefined) return known;
+  const font = parseTrueTypeOnce(data, label);
+  parsedFaces.set(data, font);
+  return font;
+}
+
+function parseTrueTypeOnce(data: Uint8Array, label: string): Font {
   let font: ReturnType<typeof openFont>;
   try {
     font = openFont(data as Buffer);

@@ -22,10 +22,7 @@ describe('ReportBackHomeButtons', () => {
     const navigator = new AppNavigator(<p>Home</p>);
     const goHome = vi.fn();
     render(<TestFrame navigator={navigator} />);
-    act(
-      () =>
-        void navigator.push(<ReportBackHomeButtons backButton={<button onClick={goHome}>Back</button>} />),
-    );
+    act(() => void navigator.push(<ReportBackHomeButtons backButton={<button onClick={goHome}>Back</button>} />));
     act(() => void navigator.maybePop());
     expect(goHome).toHaveBeenCalledOnce();
     expect(navigator.depth).toBe(2);

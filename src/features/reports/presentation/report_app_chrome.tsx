@@ -5,10 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { alphaBlend, cssColor, withOpacity, type AppColorScheme } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { useAppNavigator, useBackHandler } from '#app/navigation/app_navigator';
-import {
-  useShellTabHandler,
-  ReportShellNavigation,
-} from '#features/home/presentation/report_shell_navigation';
+import { useShellTabHandler, ReportShellNavigation } from '#features/home/presentation/report_shell_navigation';
 import { brandIconUrl } from '#shared/app_assets';
 import { HomeIcon, ReportsGridIcon, SettingsGearIcon, SupportAgentIcon } from '#shared/app_icons';
 
@@ -18,11 +15,7 @@ export function appNavigationSurface(colors: AppColorScheme): number {
 }
 
 /** The stand-alone bar's buttons, in order: tab index (-1 for the quick actions), label, icon. */
-export const reportAppFooterButtons: readonly {
-  readonly index: number;
-  readonly label: string;
-  readonly icon: ReactNode;
-}[] = [
+export const reportAppFooterButtons: readonly { readonly index: number; readonly label: string; readonly icon: ReactNode }[] = [
   { index: 0, label: 'Home', icon: <HomeIcon /> },
   { index: 1, label: 'Reports', icon: <ReportsGridIcon /> },
   { index: -1, label: 'Quick Actions', icon: null },
@@ -54,10 +47,7 @@ export function ReportAppFooter() {
       }}
     >
       {reportAppFooterButtons.map((button) => (
-        <Box
-          key={button.index}
-          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
+        <Box key={button.index} sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Tooltip title={button.label}>
             <span>
               <IconButton
@@ -70,13 +60,7 @@ export function ReportAppFooter() {
                 }}
               >
                 {button.icon ?? (
-                  <img
-                    src={brandIconUrl}
-                    alt=""
-                    width={32}
-                    height={32}
-                    style={{ objectFit: 'contain', opacity: disabled ? 0.38 : 1 }}
-                  />
+                  <img src={brandIconUrl} alt="" width={32} height={32} style={{ objectFit: 'contain', opacity: disabled ? 0.38 : 1 }} />
                 )}
               </IconButton>
             </span>
@@ -91,11 +75,7 @@ export function ReportAppFooter() {
  * A pop guard for a page's leading slot. When the page's back button has a press action, the system back
  * runs that action instead of popping the page; without one the page pops as usual. It shows nothing.
  */
-export function ReportBackHomeButtons({
-  backButton,
-}: {
-  backButton?: ReactElement<{ onClick?: () => void }> | null;
-}) {
+export function ReportBackHomeButtons({ backButton }: { backButton?: ReactElement<{ onClick?: () => void }> | null }) {
   const onPress = isValidElement(backButton) ? backButton.props.onClick : undefined;
   useBackHandler(
     onPress === undefined

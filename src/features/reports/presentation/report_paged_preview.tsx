@@ -14,7 +14,6 @@ import Typography from '@mui/material/Typography';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import type { ReportPageFormat } from '#features/reports/presentation/report_pdf/report_page_format';
-import { writeMarkedReportPdf } from '#features/reports/presentation/report_marked_pdf';
 import { PreviewZoomView } from '#features/reports/presentation/preview_zoom_view';
 import type {
   MarkedPdfWriter,
@@ -98,7 +97,11 @@ export function ReportPagedPreview(props: ReportPagedPreviewProps) {
     pageFormat: props.pageFormat,
     rasterizer: props.rasterizer ?? webPdfRasterizer(),
     imageCache: props.imageCache ?? fallbacks.imageCache,
-    writeMarkedPdf: props.writeMarkedPdf ?? ((pages) => writeMarkedReportPdf(pages)),
+    // The PDF writer loads only when a marked report is first exported.
+    writeMarkedPdf:
+      props.writeMarkedPdf ??
+      (async (pages) =>
+        (await import('#features/reports/presentation/report_marked_pdf')).writeMarkedReportPdf(pages)),
     firstPage: props.firstPage ?? null,
     ...(props.onFirstPage ? { onFirstPage: props.onFirstPage } : {}),
     ...(props.onMarkExporter ? { onMarkExporter: props.onMarkExporter } : {}),
@@ -154,6 +157,7 @@ function _PreviewBody({
     if (element === null) return;
     const measure = () => setAreaSize({ width: element.clientWidth, height: element.clientHeight });
     measure();
+    if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

@@ -1,5 +1,5 @@
 import type { ReportPageFormat } from '#features/reports/presentation/report_pdf/report_page_format';
-import { reportPdfPageCount } from '#features/reports/presentation/report_pdf/report_preview_chunks';
+import { reportPdfPageCount } from '#features/reports/presentation/report_pdf/report_pdf_page_count';
 import type { ReportPreviewJob } from '#features/reports/presentation/report_preview_job';
 import type { ImageCache } from '#platform/image_cache';
 import type { PdfRasterizer, RasterImage } from '#platform/pdf_rasterizer';
@@ -268,7 +268,6 @@ export class ReportPreviewController {
     if (this.drawing || !this.shown || this.pages.length === 0) return;
     this.drawing = true;
     const g = this.generation;
-    let failure = false;
     try {
       while (this.current(g)) {
         const missing = this.wanted.filter((index) => !this.images.has(index));
@@ -305,7 +304,6 @@ export class ReportPreviewController {
         await _wait(16);
       }
     } catch {
-      failure = true;
       if (this.current(g)) {
         this.rebuild(() => {
           this.pageFailed = true;
@@ -315,7 +313,7 @@ export class ReportPreviewController {
     } finally {
       this.drawing = false;
       if (this.current(g) && this.desiredZoomDpi > 0) this.queueZoom();
-      if (this.shown && this.generation !== g && !this.pageFailed && this.pages.length > 0 && !failure) {
+      if (this.shown && this.generation !== g && !this.pageFailed && this.pages.length > 0) {
         void this.drawWindow();
       }
     }
@@ -545,10 +543,6 @@ export class ReportPreviewController {
     }
     return this.options.writeMarkedPdf(pages);
   };
-
-  get pageFailedNow(): boolean {
-    return this.pageFailed;
-  }
 }
 
 function _clampPoint(point: { x: number; y: number }): { x: number; y: number } {

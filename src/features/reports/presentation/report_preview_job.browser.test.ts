@@ -1,10 +1,11 @@
 import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.mjs?url';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { reportPdfPageCount } from '#features/reports/presentation/report_pdf/report_preview_chunks';
 import { startPreviewJob } from '#features/reports/presentation/report_preview_job';
 import type { ReportPdfRequest } from '#features/reports/presentation/report_pdf/report_pdf_request';
 import { platform } from '#platform/platform';
+import type { WorkerHandle } from '#platform/types';
 import { WebPdfRasterizer } from '#platform/web/web_pdf_rasterizer';
 import { installWebPlatform } from '#platform/web/install';
 
@@ -101,8 +102,22 @@ describe('the report preview job in a Web Worker', () => {
     expect(String(failure)).toContain('U+1F600');
   });
 
-  it('stops at cancel: no chunk after it, a second cancel harmless', async () => {
+  it('stops at cancel: no chunk after it, a second cancel harmless, the worker terminated', async () => {
+    const terminated: WorkerHandle[] = [];
+    const spawn = platform().spawnWorker.bind(platform());
+    const spy = vi.spyOn(platform(), 'spawnWorker').mockImplementation((entry, options) => {
+      const handle = spawn(entry, options);
+      const terminate = handle.terminate.bind(handle);
+      return {
+        ...handle,
+        terminate: () => {
+          terminated.push(handle);
+          return terminate();
+        },
+      };
+    });
     const job = await startPreviewJob(request(plainRows(2000)));
+    spy.mockRestore();
     const iterator = job.chunks[Symbol.asyncIterator]();
     const first = await iterator.next();
     expect(first.done).toBe(false);
@@ -115,6 +130,7 @@ describe('the report preview job in a Web Worker', () => {
       after.push(next.value);
     }
     expect(after).toEqual([]);
+    expect(terminated).toHaveLength(1);
   });
 
   it('rasterises chosen pages of a chunk to PNG at a resolution, in the order asked', async () => {

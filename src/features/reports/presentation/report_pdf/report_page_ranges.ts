@@ -112,7 +112,10 @@ function _isDateCaption(caption: string): boolean {
  * the heights of the texts that the page header, footer and body blocks draw. Produced lazily; the first row
  * of a page is always placed on it, so a row taller than a page gets a page of its own.
  */
-export function* _reportPageRanges(input: ReportPageRangeInput): Generator<ReportPageRange, void, void> {
+export function* _reportPageRanges(
+  input: ReportPageRangeInput,
+  onUsableHeight?: (points: number) => void,
+): Generator<ReportPageRange, void, void> {
   const { headers, bodyRows: rows, columnWidths: widths, format } = input;
   if (rows.length === 0) return;
   const cache = new Map<string, number>();
@@ -158,6 +161,7 @@ export function* _reportPageRanges(input: ReportPageRangeInput): Generator<Repor
   });
 
   const usable = format.height - 2 * reportPageMargin - header - footer - captionRow - 3;
+  onUsableHeight?.(usable);
 
   let pageStart = 0;
   let used = 0;

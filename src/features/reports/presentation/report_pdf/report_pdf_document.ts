@@ -390,6 +390,27 @@ function _columnWidths(
   return FixedReportTemplate.reportColumnWidths(input.headers, rows, measure, available);
 }
 
+// The footer's height depends only on the face and the width: a preview's many chunks measure it once.
+const _footerHeights = new WeakMap<Uint8Array, Map<number, number>>();
+
+async function _footerHeight(
+  font: Uint8Array,
+  width: number,
+  measure: () => Promise<number>,
+): Promise<number> {
+  let byWidth = _footerHeights.get(font);
+  if (byWidth === undefined) {
+    byWidth = new Map();
+    _footerHeights.set(font, byWidth);
+  }
+  let height = byWidth.get(width);
+  if (height === undefined) {
+    height = await measure();
+    byWidth.set(width, height);
+  }
+  return height;
+}
+
 /** One report table as a multi-page A4 PDF in the layout its flag selects. */
 export async function buildReportPdfCore(
   request: ReportPdfBuildInput,
@@ -441,7 +462,9 @@ export async function buildReportPdfCore(
 
   const innerWidth = format.width - 2 * reportPageMargin;
   const footer = (label: string): PdfNodeObject => _footerNode(timestamp, label, innerWidth, input.color);
-  const [footerHeight = 0] = await measurePdfHeights([footer('Page 888 of 888')], innerWidth, fonts);
+  const footerHeight = await _footerHeight(input.font, innerWidth, () =>
+    measurePdfHeights([footer('Page 888 of 888')], innerWidth, fonts).then(([height = 0]) => height),
+  );
   const marginBottom = reportPageMargin + footerHeight;
 
   const blocks: PdfNodeObject[] =

@@ -1,3 +1,4 @@
+import { reportPdfPageCount } from '#features/reports/presentation/report_pdf/report_pdf_page_count';
 import { reportSuppressGroupedNames } from '#features/reports/domain/report_grouped_rows';
 import { reportFirmText } from '#features/reports/presentation/report_pdf/report_pdf_document';
 import type { ReportPageRange } from '#features/reports/presentation/report_pdf/report_page_ranges';
@@ -24,24 +25,12 @@ import {
   visibleReportFilters,
 } from '#features/reports/presentation/report_pdf/report_totals_filters';
 
-const _latin1 = new TextDecoder('latin1');
-
-/** The number of pages of a PDF file: the largest "/Count n" of its page tree, at least 1. */
-export function reportPdfPageCount(bytes: Uint8Array): number {
-  // Latin-1 maps every byte to one character, so no byte sequence is lost or merged.
-  const text = _latin1.decode(bytes);
-  let count = 1;
-  for (const match of text.matchAll(/\/Count\s+(\d+)/g)) {
-    const value = Number(match[1]);
-    if (value > count) count = value;
-  }
-  return count;
-}
-
 /** What one stream renders, for its benchmark and tests: every render, bisections included. */
 export interface ReportPreviewChunkOptions {
   readonly onRender?: (range: ReportPageRange) => void;
 }
+
+export { reportPdfPageCount };
 
 const _nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -55,16 +44,17 @@ export async function* renderReportPreviewChunks(
   request: ReportPdfRequest | Record<string, unknown>,
   options: ReportPreviewChunkOptions = {},
 ): AsyncGenerator<Uint8Array, void, undefined> {
-  const { input } = decodeReportPdfRequest(request);
+  let source: ReportPdfRequest | Record<string, unknown> = request;
+  let { input } = decodeReportPdfRequest(source);
   const fixed = input.standardReportStyle;
   const template = reportPdfTemplate(fixed);
-  const prepared = template.prepareColumns(input.headers, input.rows, input.colors, fixed, input.title);
-  if (prepared.changed) {
-    yield* renderReportPreviewChunks(
-      { ...request, headers: prepared.headers, rows: prepared.rows, colors: prepared.colors },
-      options,
-    );
-    return;
+  // The stream of the prepared copy; a preparation that asks for a third round prints as prepared twice,
+  // as the document build does.
+  for (let round = 0; round < 2; round++) {
+    const prepared = template.prepareColumns(input.headers, input.rows, input.colors, fixed, input.title);
+    if (!prepared.changed) break;
+    source = { ...source, headers: prepared.headers, rows: prepared.rows, colors: prepared.colors };
+    input = decodeReportPdfRequest(source).input;
   }
   const { headers } = input;
   const received = input.rows;
@@ -119,7 +109,7 @@ export async function* renderReportPreviewChunks(
       Math.min(end, input.colors.length),
     );
     const bytes = await renderReportPdfRequest({
-      ...request,
+      ...source,
       rows,
       layoutRows: received,
       columnWidths: widths,
