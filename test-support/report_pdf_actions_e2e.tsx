@@ -56,7 +56,7 @@ const actions = new ReportPdfActions({
 
 function Home() {
   return (
-    <Stack direction="row" alignItems="center" sx={{ p: 1 }}>
+    <Stack direction="row" sx={{ p: 1, alignItems: "center" }}>
       <Typography sx={{ flex: 1 }}>Cash Book</Typography>
       <ReportPdfActionsRow actions={actions} />
     </Stack>
