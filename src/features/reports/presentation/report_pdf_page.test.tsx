@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, memo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppNavigator } from '#app/navigation/app_navigator';
@@ -9,9 +9,11 @@ import { ReportShellNavigation } from '#features/home/presentation/report_shell_
 import { DocumentTemplate } from '#features/reports/presentation/document_template';
 import { ReportAppFooter } from '#features/reports/presentation/report_app_chrome';
 import {
+  ReportExportScope,
   ReportPdfActions,
   ReportPdfActionsRow,
   reportPdfActionsServices,
+  type ReportExportScopeValue,
   type ReportPdfActionsInit,
 } from '#features/reports/presentation/report_pdf_actions';
 import {
@@ -226,5 +228,28 @@ describe('the totals bar', () => {
       expect(AppTheme.from(choice)).toBeTruthy();
       unmount();
     }
+  });
+});
+
+describe('ReportExportScope', () => {
+  it('hands its firm data to the views below, re-rendering them only when its lines change', () => {
+    const seen: (ReportExportScopeValue | null)[] = [];
+    function Reader() {
+      seen.push(ReportExportScope.maybeOf());
+      return null;
+    }
+    const scope = (names: Map<string, string>, filters: string[]) => (
+      <ReportExportScope firmNames={names} firmName="Alpha" filters={filters} firmDetails={['Street']}>
+        <MemoReader />
+      </ReportExportScope>
+    );
+    const MemoReader = memo(Reader);
+    const { rerender } = render(scope(new Map([['A', 'Alpha']]), ['Line']));
+    rerender(scope(new Map([['B', 'Beta']]), ['Line']));
+    expect(seen).toHaveLength(1);
+    expect([...seen[0]!.firmNames.keys()]).toEqual(['B']);
+    rerender(scope(new Map([['B', 'Beta']]), ['Other line']));
+    expect(seen).toHaveLength(2);
+    expect(table({ filters: ['Own'] }).resolved(seen[1]!).filters).toEqual(['Other line', 'Own']);
   });
 });
