@@ -19,6 +19,8 @@ export type CloseOverlay<T> = (result?: T) => void;
 export interface DialogOptions {
   /** A tap outside or Escape dismisses it (resolving undefined); true unless stated otherwise. */
   readonly dismissible?: boolean;
+  /** Styles of the dialog's paper, for dialogs that size themselves (a page preview). */
+  readonly paperSx?: Readonly<Record<string, unknown>>;
 }
 
 export interface BottomSheetOptions {
@@ -45,6 +47,7 @@ interface ModalEntry {
   readonly dismissible: boolean;
   readonly maxHeightFraction: number;
   readonly showDragHandle: boolean;
+  readonly paperSx?: Readonly<Record<string, unknown>>;
   readonly close: (result?: unknown) => void;
 }
 
@@ -85,7 +88,7 @@ export class AppOverlays {
   }
 
   showDialog<T>(build: (close: CloseOverlay<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-    return this.showModal('dialog', build, options.dismissible ?? true, 0.9, false);
+    return this.showModal('dialog', build, options.dismissible ?? true, 0.9, false, options.paperSx);
   }
 
   showBottomSheet<T>(build: (close: CloseOverlay<T>) => ReactNode, options: BottomSheetOptions = {}): Promise<T | undefined> {
@@ -104,6 +107,7 @@ export class AppOverlays {
     dismissible: boolean,
     maxHeightFraction: number,
     showDragHandle: boolean,
+    paperSx?: Readonly<Record<string, unknown>>,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const key = this.nextKey++;
@@ -115,7 +119,7 @@ export class AppOverlays {
         resolve(result as T | undefined);
         setTimeout(() => this.removeModal(key), exitMs);
       };
-      const entry: ModalEntry = { key, kind, content: build(close), open: true, dismissible, maxHeightFraction, showDragHandle, close };
+      const entry: ModalEntry = { key, kind, content: build(close), open: true, dismissible, maxHeightFraction, showDragHandle, paperSx, close };
       this.state.value = { ...this.state.value, modals: [...this.state.value.modals, entry] };
     });
   }
@@ -252,7 +256,12 @@ export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverl
     <>
       {state.modals.map((entry) =>
         entry.kind === 'dialog' ? (
-          <Dialog key={entry.key} open={entry.open} onClose={entry.dismissible ? () => entry.close(undefined) : undefined}>
+          <Dialog
+            key={entry.key}
+            open={entry.open}
+            onClose={entry.dismissible ? () => entry.close(undefined) : undefined}
+            slotProps={entry.paperSx === undefined ? undefined : { paper: { sx: entry.paperSx } }}
+          >
             {entry.content}
           </Dialog>
         ) : (

@@ -1,4 +1,4 @@
-import { deviceChannel, hostChannel, type HostMethods } from '../host_channels';
+import { deviceChannel, hostChannel, whatsappShareChannel, type HostMethods } from '../host_channels';
 import type { HostChannel } from '../types';
 
 declare const __APP_VERSION__: string | undefined;
@@ -33,6 +33,10 @@ const webMethods: Readonly<Record<string, HostMethods>> = {
   [deviceChannel]: {
     appVersion: () => appVersionReply(typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0'),
     model: () => modelReply(),
+  },
+  // A browser has no WhatsApp app to hand a file to.
+  [whatsappShareChannel]: {
+    installedVariants: () => [],
   },
 };
 
