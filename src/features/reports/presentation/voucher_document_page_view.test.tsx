@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { AppNavigator } from '#app/navigation/app_navigator';
 import { appOverlays } from '#app/overlays/app_overlays';
 import type { VoucherRecordFields } from '#data/accounting_records';
 import { firm, itemLine, voucher } from '#test-support/accounting_builders';
@@ -24,7 +25,8 @@ function handOver(): VoucherPdfHandOver & { calls: string[] } {
   const calls: string[] = [];
   return {
     calls,
-    print: (_, page) => Promise.resolve(void calls.push(`print ${page.pdfFileName}`)),
+    print: (_, page) =>
+      Promise.resolve(void calls.push(`print ${page.pdfFileName} ${Math.round(page.pageFormat.height)}`)),
     share: (_, page) => Promise.resolve(void calls.push(`share ${page.pdfFileName}`)),
     whatsApp: (_, page) => Promise.resolve(void calls.push(`whatsapp ${page.pdfFileName}`)),
     preview: (_, page) => Promise.resolve(void calls.push(`preview ${page.pdfFileName}`)),
@@ -217,11 +219,64 @@ describe('voucher PDF actions', () => {
     }
     await waitFor(() => expect(over.calls).toHaveLength(4));
     expect(over.calls).toEqual([
-      'print SALES INVOICE S-12.pdf',
+      'print SALES INVOICE S-12.pdf 842',
       'share SALES INVOICE S-12.pdf',
       'whatsapp SALES INVOICE S-12.pdf',
       'preview SALES INVOICE S-12.pdf',
     ]);
+  });
+
+  it('prints a bank payment on the half page under its job name', async () => {
+    const over = showPage({ type: 4, number: '000123' });
+    fireEvent.click(screen.getByRole('button', { name: 'Print PDF' }));
+    await waitFor(() => expect(over.calls).toEqual(['print BANK PAYMENT 000123.pdf 421']));
+  });
+
+  it('builds every PDF in the template current at the tap', async () => {
+    const colors: number[] = [];
+    let next = 0xff000001;
+    const page = new VoucherDocumentPage({ firm: firm(), voucher: voucher() });
+    render(
+      <TestFrame overlays={appOverlays}>
+        <VoucherDocumentPageView
+          page={page}
+          builder={(_, template) => Promise.resolve(new Uint8Array([colors.push(template.color)]))}
+          handOver={handOver()}
+          templates={{ selected: () => Promise.resolve(new DocumentTemplate({ color: next++ })) }}
+        />
+      </TestFrame>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Share PDF' }));
+    await waitFor(() => expect(colors).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Share PDF' }));
+    await waitFor(() => expect(colors).toEqual([0xff000001, 0xff000002]));
+  });
+
+  it('after the page was left, still prints but shares, sends and previews nothing', async () => {
+    const waiting: (() => void)[] = [];
+    const builder = () => new Promise<Uint8Array>((resolve) => waiting.push(() => resolve(new Uint8Array([1]))));
+    const page = new VoucherDocumentPage({ firm: firm(), voucher: voucher() });
+    const over = handOver();
+    const navigator = new AppNavigator(
+      (
+        <VoucherDocumentPageView
+          page={page}
+          builder={builder}
+          handOver={over}
+          templates={{ selected: () => Promise.resolve(DocumentTemplate.defaults) }}
+        />
+      ),
+    );
+    render(<TestFrame navigator={navigator} overlays={appOverlays} />);
+    for (const label of ['Print PDF', 'Share PDF', 'WhatsApp PDF', 'View PDF']) {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+    }
+    await waitFor(() => expect(waiting).toHaveLength(4));
+    act(() => void navigator.push(<div>elsewhere</div>));
+    for (const resolve of waiting) resolve();
+    await waitFor(() => expect(over.calls).toEqual(['print SALES INVOICE INV-1.pdf 842']));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(over.calls).toHaveLength(1);
   });
 
   const a4 = { width: 595.28, height: 841.89 };
