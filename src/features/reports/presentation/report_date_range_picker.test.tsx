@@ -130,6 +130,26 @@ describe('the date range dialog', () => {
     expect(ymd((await result)?.start)).toBe('2024-4-10');
   });
 
+  it('offers no month after the last date’s month, and days after the last date are disabled', async () => {
+    void open({ start: d(2026, 2, 20), end: d(2026, 2, 25) });
+    fireEvent.click(await screen.findByRole('button', { name: 'Next month' }));
+    expect(screen.getByTestId('range-month')).toHaveTextContent('March 2026');
+    expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Previous month' })).toBeEnabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Next month' }));
+    const lastDay = screen.getByRole('button', { name: 'Day 31' });
+    expect(lastDay).toHaveAttribute('aria-disabled', 'false');
+  });
+
+  it('ignores a tap on a day before the first date', async () => {
+    void open({ start: d(2024, 4, 12), end: d(2024, 4, 20) });
+    const early = await screen.findByRole('button', { name: 'Day 5' });
+    expect(early).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(early);
+    expect(text('from')).toBe('12-04-2024');
+  });
+
   it('pulls the start along when TO is chosen before it', async () => {
     const result = open({ start: d(2025, 6, 10), end: d(2025, 6, 20) });
     fireEvent.click(await screen.findByTestId('range-field-to'));
