@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { AppNavigator } from '#app/navigation/app_navigator';
 import { appOverlays } from '#app/overlays/app_overlays';
 import type { VoucherRecordFields } from '#data/accounting_records';
-import { firm, itemLine, voucher } from '#test-support/accounting_builders';
+import type { JsonValue } from '#data/json_value';
+import { adjustment, firm, itemLine, outstandingBill, voucher } from '#test-support/accounting_builders';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { DocumentTemplate } from './document_template';
 import { VoucherDocumentPage } from './voucher_document_page';
@@ -35,9 +36,13 @@ function handOver(): VoucherPdfHandOver & { calls: string[] } {
 
 function showPage(
   fields: Partial<VoucherRecordFields> = {},
-  options: { builder?: () => Promise<Uint8Array>; partyName?: string } = {},
+  options: { builder?: () => Promise<Uint8Array>; partyName?: string; firmFields?: Parameters<typeof firm>[0] } = {},
 ) {
-  const page = new VoucherDocumentPage({ firm: firm(), voucher: voucher(fields), partyName: options.partyName ?? null });
+  const page = new VoucherDocumentPage({
+    firm: firm(options.firmFields),
+    voucher: voucher(fields),
+    partyName: options.partyName ?? null,
+  });
   const over = handOver();
   render(
     <TestFrame overlays={appOverlays}>
@@ -168,6 +173,22 @@ describe('invoice layout', () => {
     expect(totals).toHaveTextContent('0.00');
   });
 
+  it('signs a negative bill term "- " with its absolute amount', () => {
+    const term = (name: string, amount: number) => new Map<string, JsonValue>([['name', name], ['amount', amount]]);
+    showPage({ billTerms: [term('Freight', 40), term('Discount', -12.5)] });
+    const terms = screen.getByTestId('voucher-bill-terms');
+    expect(terms).toHaveTextContent('+ Freight40.00');
+    expect(terms).toHaveTextContent('- Discount12.50');
+  });
+
+  it('with only a zero bill term shows the remarks alone', () => {
+    const zero = new Map<string, JsonValue>([['name', 'Round Off'], ['amount', 0]]);
+    showPage({ billTerms: [zero], documentFields: texts({ Remarks: 'Deliver by noon' }) });
+    expect(screen.queryByTestId('voucher-bill-terms')).toBeNull();
+    expect(screen.getByText('REMARKS')).toBeInTheDocument();
+    expect(screen.getByText('Deliver by noon')).toBeInTheDocument();
+  });
+
   it('leaves out an "L.R. No." equal to the party name in another case', () => {
     showPage({ partyName: 'Customer One', documentFields: texts({ 'L.R. No.': 'customer ONE', 'L.R. Date': '2024-04-06' }) });
     expect(screen.queryByText('L.R. No.')).toBeNull();
@@ -198,6 +219,26 @@ describe('cash and bank layout', () => {
     expect(within(block).getAllByText('—')).toHaveLength(2);
     expect(within(block).queryByText('SLIP NO.')).toBeNull();
     expect(screen.getByText('No remarks')).toBeInTheDocument();
+  });
+});
+
+describe('adjustment box', () => {
+  it.each([
+    ['a cash payment', 2, 'Document No.', 'SUP-7'],
+    ['a cash receipt', 1, 'Voucher No.', 'INV-1'],
+  ])('of %s is headed "%s"', (_, type, caption, number) => {
+    const bill = outstandingBill({ documentNo: 'SUP-7', adjustments: [adjustment({ voucherId: 'V-R1', amount: 250 })] });
+    showPage({ id: 'V-R1', type }, { firmFields: { outstanding: [bill] } });
+    const box = screen.getByTestId('voucher-adjustments-box');
+    expect(within(box).getByText('ADJUSTMENT DETAILS')).toBeInTheDocument();
+    expect(within(box).getByText(caption)).toBeInTheDocument();
+    expect(within(box).getByText(number)).toBeInTheDocument();
+    expect(within(box).getByText('250.00')).toBeInTheDocument();
+  });
+
+  it('is left out when the voucher settled nothing', () => {
+    showPage({ type: 1 });
+    expect(screen.queryByTestId('voucher-adjustments-box')).toBeNull();
   });
 });
 
