@@ -205,6 +205,24 @@ describe('invoice layout', () => {
   });
 });
 
+describe('layout choice', () => {
+  it.each([
+    [17, 'ITEM DETAILS'],
+    [9, 'ITEM DETAILS'],
+    [5, 'ACCOUNT DETAILS'],
+    [3, 'ACCOUNT DETAILS'],
+  ])('type %i shows "%s"', (type, caption) => {
+    showPage({ type });
+    expect(screen.getByText(caption)).toBeInTheDocument();
+  });
+
+  it('outside the pager has no pager buttons in the net amount bar', () => {
+    showPage({});
+    expect(screen.queryByRole('button', { name: 'Next voucher' })).toBeNull();
+    expect(screen.queryByTestId('voucher-pager-title')).toBeNull();
+  });
+});
+
 describe('cash and bank layout', () => {
   it('shows no cheque block for a cash payment even with a cheque number', () => {
     showPage({ type: 2, documentFields: texts({ 'Instrument No.': '445566' }) });
