@@ -70,12 +70,22 @@ async function unlock(page: Page): Promise<void> {
   await expect(shellHeading(page)).toBeVisible({ timeout: 60_000 });
 }
 
-/** Opens Settings, then Sync status, and returns each firm card's code and saved-data line. */
-async function syncStatus(page: Page): Promise<string[]> {
+/** Opens Settings, then Sync status. */
+async function openSyncStatus(page: Page): Promise<void> {
   await bar(page).getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /Sync status/ }).click();
+  await expect(page.getByTestId(/^firm-card-/).first()).toBeVisible({ timeout: 30_000 });
+}
+
+/** Each firm card's code and saved-data line, once every firm is saved and none is being transferred. */
+async function savedFigures(page: Page): Promise<string[]> {
   const cards = page.getByTestId(/^firm-card-/);
-  await expect(cards.first()).toContainText(/Saved data: \d+\.\d+ (KB|MB)/, { timeout: 30_000 });
+  await expect(page.getByTestId('firm-transfer-line')).toHaveCount(0, { timeout: 90_000 });
+  await expect
+    .poll(async () => (await cards.allTextContents()).every((text) => text.includes('Saved data ready')), {
+      timeout: 90_000,
+    })
+    .toBe(true);
   const texts: string[] = [];
   for (const card of await cards.all()) {
     const id = (await card.getAttribute('data-testid')) ?? '';
@@ -83,6 +93,11 @@ async function syncStatus(page: Page): Promise<string[]> {
     texts.push(`${id} ${saved}`);
   }
   return texts;
+}
+
+async function syncStatus(page: Page): Promise<string[]> {
+  await openSyncStatus(page);
+  return savedFigures(page);
 }
 
 async function backToShell(page: Page): Promise<void> {
@@ -120,6 +135,111 @@ async function openBrowser(): Promise<{ context: BrowserContext; close(): Promis
 
 const dataWorkers = (page: Page) => page.workers().filter((worker) => dataWorkerScript.test(worker.url()));
 
+test('the service worker answers no request to the cloud server, from a cache or otherwise', async () => {
+  test.setTimeout(180_000);
+  const browser = await openBrowser();
+  const { context } = browser;
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const apiAnswers: { url: string; fromServiceWorker: boolean }[] = [];
+    context.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/api/'))
+        apiAnswers.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() });
+    });
+    await page.goto(app.url);
+    await offlineShellReady(page);
+    await signIn(page);
+    await syncStatus(page);
+    expect(apiAnswers.length).toBeGreaterThan(3);
+    expect(apiAnswers.filter((answer) => answer.fromServiceWorker)).toEqual([]);
+
+    const probe = `${app.url}/api/dededi/firms`;
+    const cached = await page.evaluate(async (url) => {
+      await fetch(url).catch(() => undefined);
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    }, probe);
+    expect(cached).toContain('/index.html');
+    expect(cached.some((path) => path.endsWith('.wasm'))).toBe(true);
+    expect(cached.filter((path) => path.startsWith('/api/'))).toEqual([]);
+
+    await context.setOffline(true);
+    const offline = await page.evaluate(async (url) => {
+      try {
+        const answer = await fetch(url);
+        return `answered ${answer.status}`;
+      } catch (error) {
+        return error instanceof TypeError ? 'network error' : String(error);
+      }
+    }, probe);
+    expect(offline).toBe('network error');
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the tabs of one browser share one database through the tab that holds it', async () => {
+  test.setTimeout(300_000);
+  const browser = await openBrowser();
+  const { context } = browser;
+  try {
+    const failures: string[] = [];
+    context.on('weberror', (error) => failures.push(error.error().message));
+    const first = context.pages()[0] ?? (await context.newPage());
+    await first.goto(app.url);
+    await offlineShellReady(first);
+    await signIn(first);
+    const figures = await syncStatus(first);
+
+    const second = await context.newPage();
+    await second.goto(app.url);
+    await unlock(second);
+    expect(await syncStatus(second)).toEqual(figures);
+    expect(dataWorkers(first)).toHaveLength(1);
+    expect(dataWorkers(second)).toHaveLength(0);
+
+    // A change reaches the server, its answers held back so that the sync is seen at work. The second
+    // tab syncs it as it starts again; the transfer runs in the first tab's worker.
+    await app.cloud.control('fault', {
+      fault: { kind: 'stall', ms: 1500 },
+      route: 'accounting/changes',
+      repeat: true,
+    });
+    await app.cloud.control('publish', { addVouchers: 40 });
+    await second.reload();
+    await unlock(second);
+    await openSyncStatus(second);
+    await expect(second.getByRole('progressbar', { name: / sync progress$/ }).first()).toBeVisible({
+      timeout: 60_000,
+    });
+    expect(dataWorkers(second)).toHaveLength(0);
+    await app.cloud.control('clear-faults');
+    const synced = await savedFigures(second);
+    expect(synced).not.toEqual(figures);
+    await backToShell(first);
+    expect(await syncStatus(first)).toEqual(synced);
+
+    // The holder closes: the second tab takes the database over and reads on; a third tab reads through it.
+    await first.close();
+    await backToShell(second);
+    expect(await syncStatus(second)).toEqual(synced);
+    expect(dataWorkers(second)).toHaveLength(1);
+    const third = await context.newPage();
+    await third.goto(app.url);
+    await unlock(third);
+    expect(await syncStatus(third)).toEqual(synced);
+    expect(dataWorkers(third)).toHaveLength(0);
+    await third.screenshot({ path: 'test-results/e2e/third-tab-sync-status.png' });
+    expect(failures).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
 test('after one online visit the app starts, unlocks and shows its saved data offline', async () => {
   test.setTimeout(240_000);
   const browser = await openBrowser();
@@ -128,6 +248,8 @@ test('after one online visit the app starts, unlocks and shows its saved data of
     const page = context.pages()[0] ?? (await context.newPage());
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
+    // Each browser profile fetches the WASM once: the request log starts with this one.
+    await app.cloud.control('clear-requests');
     await page.goto(app.url);
     await offlineShellReady(page);
     await signIn(page);
