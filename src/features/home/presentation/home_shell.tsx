@@ -32,6 +32,7 @@ import { brandIconUrl } from '#shared/app_assets';
 import { HomeIcon, ReportsGridIcon, SettingsGearIcon, SupportAgentIcon } from '#shared/app_icons';
 import { debugLog } from '#shared/debug_log';
 import { Observable, useObservable } from '#shared/observable';
+import { OTHER_TAB_MESSAGE, OTHER_TAB_TEXT } from '#shared/other_tab_notice';
 import { ReportAppBrand } from '#shared/report_chrome';
 import { reportSectionRule } from '#shared/report_surface_styles';
 import {
@@ -46,8 +47,7 @@ import { useShellRegistration } from './report_shell_navigation';
 export { SetLoginPinDialog, ThemeSwatch } from './home_settings';
 
 export const NOTICE_MS = 5000;
-export const OTHER_TAB_TEXT = 'Close other VESKOR browser tabs';
-export const OTHER_TAB_MESSAGE = 'Another VESKOR tab is using saved data. Close the other tab, then retry here.';
+export { OTHER_TAB_MESSAGE, OTHER_TAB_TEXT };
 export const SAVED_DATA_MESSAGE =
   'Saved data could not be read. Retry opening it. This does not mean a first sync is required.';
 
