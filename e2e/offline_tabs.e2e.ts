@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { OTHER_TAB_MESSAGE } from '#shared/other_tab_notice';
 import { chromiumLaunchOptions } from '#test-support/chromium';
 import { startBuiltAppServer, type BuiltAppServer } from '#test-support/built_app_server';
 
@@ -235,6 +236,51 @@ test('the tabs of one browser share one database through the tab that holds it',
     expect(dataWorkers(third)).toHaveLength(0);
     await third.screenshot({ path: 'test-results/e2e/third-tab-sync-status.png' });
     expect(failures).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a tab whose database is held by a tab that does not answer says so, and reads once that tab is gone', async () => {
+  test.setTimeout(180_000);
+  const browser = await openBrowser();
+  const { context } = browser;
+  try {
+    const first = context.pages()[0] ?? (await context.newPage());
+    await first.goto(app.url);
+    await offlineShellReady(first);
+    await signIn(first);
+    await syncStatus(first);
+    await first.close();
+
+    // A page of the origin that holds the database's lock and answers nobody, as a frozen tab would.
+    const stuck = await context.newPage();
+    await stuck.goto(`${app.url}/privacy-policy`);
+    await stuck.evaluate(
+      () =>
+        new Promise<void>((held) => {
+          void navigator.locks.request('veskor-data-worker-holder', () => {
+            held();
+            return new Promise<never>(() => {});
+          });
+        }),
+    );
+    const tab = await context.newPage();
+    await tab.goto(app.url);
+    await expect(codeInput(tab, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
+    await codeInput(tab, 'Enter your PIN').click();
+    await tab.keyboard.type(pin);
+    await mainButton(tab, 'Sign in').click();
+    await expect(codeInput(tab, 'Enter your PIN')).toHaveCount(0);
+    await expect(tab.getByText(OTHER_TAB_MESSAGE)).toBeVisible({ timeout: 30_000 });
+    expect(dataWorkers(tab)).toHaveLength(0);
+
+    // Once the other tab is closed, a retry reads the saved data here, in a data worker of this tab.
+    await stuck.close();
+    await mainButton(tab, 'Retry').click();
+    await expect(shellHeading(tab)).toBeVisible({ timeout: 30_000 });
+    await syncStatus(tab);
+    expect(dataWorkers(tab)).toHaveLength(1);
   } finally {
     await browser.close();
   }
