@@ -81,7 +81,7 @@ describe('one worker for all tabs of the origin', () => {
     const id = nextId++;
     other.postMessage({ type: 'job', id, job: 'test.echoPort', args: undefined, port: port2 }, [port2]);
     port1.postMessage('through the holder');
-    expect(await echoed).toBe('through the holder');
+    expect(await echoed).toBe('echo through the holder');
   });
 
   it('ends the second tab’s link when the holder stops, and the next handle holds the worker itself', async () => {
