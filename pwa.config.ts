@@ -7,8 +7,8 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
  *
  * The service worker answers only requests for precached files and page navigations; it has no runtime
  * caching, so every request to the cloud server goes to the network as it would without it (an answer
- * kept in a cache would bypass the session and access rules). A new build waits until the app's next
- * start (`takeWaitingBuild`), so no tab is reloaded under a running sync.
+ * kept in a cache would bypass the session and access rules). A new build waits until no tab of the app
+ * is left, so the next start runs it and no running tab (or its sync) is reloaded.
  */
 
 /** The VESKOR Official theme's primary colour (its seed), which the browser's own frame takes. */
@@ -19,7 +19,7 @@ export const serverRoutes = [/^\/api\//, /^\/__control\//, /^\/privacy-policy(?:
 
 export const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'generateSW',
-  // The app registers the worker itself (src/app/offline_shell.ts) and decides when a new build is taken.
+  // The app registers the worker itself (src/app/offline_shell.ts); a new build never skips waiting.
   injectRegister: false,
   registerType: 'prompt',
   filename: 'sw.js',
@@ -48,7 +48,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     clientsClaim: true,
     skipWaiting: false,
     sourcemap: false,
-    // Hands MessagePorts between tabs and takes a new build only when one tab is open (see the file).
+    // Hands MessagePorts from tab to tab (see the file).
     importScripts: ['service_worker_tabs.js'],
   },
 };

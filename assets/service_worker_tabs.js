@@ -1,11 +1,9 @@
-// Imported by the generated service worker (sw.js). Two duties, neither of which touches a request:
+// Imported by the generated service worker (sw.js); it touches no request.
 //
-// - Tabs of the app cannot hand each other a MessagePort directly (a BroadcastChannel carries no ports),
-//   so the service worker passes one on: a tab that holds the database tells others its client id
-//   ("veskor-tab-id"), and a tab that needs the database sends the holder one end of a new channel
-//   ("veskor-relay-port"). When the holder is gone, the port is sent back with "veskor-relay-missing".
-// - A new build waits until the app starts with no other tab open ("veskor-take-new-build"): taking it
-//   under a running tab would pull that tab's files from under it.
+// Tabs of the app cannot hand each other a MessagePort directly (a BroadcastChannel carries no ports), so
+// the service worker passes one on: a tab that holds the database tells others its client id
+// ("veskor-tab-id"), and a tab that needs the database sends the holder one end of a new channel
+// ("veskor-relay-port"). When the holder is gone, the port is sent back with "veskor-relay-missing".
 /* global self */
 
 self.addEventListener('message', (event) => {
@@ -26,13 +24,5 @@ self.addEventListener('message', (event) => {
       }),
     );
     return;
-  }
-  if (data.type === 'veskor-take-new-build') {
-    event.waitUntil(
-      self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-        if (windows.length <= 1) return self.skipWaiting();
-        return undefined;
-      }),
-    );
   }
 });

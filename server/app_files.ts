@@ -22,6 +22,16 @@ export function servesAppFile(urlPath: string): boolean {
   return !urlPath.toLowerCase().endsWith('.map');
 }
 
+/**
+ * Whether a path that names no file is one of the app's pages, answered with index.html. A missing file
+ * (a script of another build, a source map) is a 404: answered with the page, it would be taken for the
+ * script and kept in the service worker's precache.
+ */
+export function isPageRoute(urlPath: string): boolean {
+  const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  return !urlPath.startsWith('/assets/') && !last.includes('.');
+}
+
 /** The URL path of a file under the app's root folder. */
 export function appFileUrlPath(root: string, filePath: string): string {
   const relative = filePath.startsWith(root) ? filePath.slice(root.length) : filePath;

@@ -815,8 +815,19 @@ describe('control route and serving', () => {
         const answer = await httpsJson(`${demo.url}${path}`, { ca: demo.ca });
         expect([path, answer.status, answer.headers['cache-control']]).toEqual([path, status, cacheControl]);
       }
-      const map = await httpsJson(`${demo.url}/assets/index-BQDABGLz.js.map`, { ca: demo.ca });
-      expect([map.status, map.text]).toEqual([404, JSON.stringify({ message: 'Not found.' })]);
+      // Source maps are not served; a file that is missing is a 404, never the page in its place.
+      for (const path of ['/assets/index-BQDABGLz.js.map', '/assets/index-0ther8ld.js', '/sw-old.js']) {
+        const answer = await httpsJson(`${demo.url}${path}`, { ca: demo.ca });
+        expect([path, answer.status, answer.text]).toEqual([
+          path,
+          404,
+          JSON.stringify({ message: 'Not found.' }),
+        ]);
+      }
+      // A file written after the server started (a new build) is served too.
+      writeFileSync(join(dist, 'assets', 'index-N3wBuild.js'), 'export const next = 1;');
+      const later = await httpsJson(`${demo.url}/assets/index-N3wBuild.js`, { ca: demo.ca });
+      expect([later.status, later.text]).toEqual([200, 'export const next = 1;']);
     } finally {
       await demo.close();
     }

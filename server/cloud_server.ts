@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { appFileCacheControl, appFileUrlPath, servesAppFile } from '#server/app_files';
+import { appFileCacheControl, appFileUrlPath, isPageRoute, servesAppFile } from '#server/app_files';
 import {
   AccountBook,
   normalizeNumber,
@@ -341,7 +341,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     const root = resolve(staticDir);
     await app.register(fastifyStatic, {
       root,
-      wildcard: false,
+      // Files are looked up at each request, so a build made while the server runs is served whole.
+      wildcard: true,
       cacheControl: false,
       allowedPath: (pathName) => servesAppFile(pathName),
       setHeaders: (reply, path) => {
@@ -350,7 +351,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     });
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split(/[?#]/, 1)[0] ?? '';
-      if (request.method === 'GET' && !path.startsWith('/api/') && servesAppFile(path)) {
+      if (request.method === 'GET' && !path.startsWith('/api/') && isPageRoute(path)) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ message: 'Not found.' });

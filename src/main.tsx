@@ -1,19 +1,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startOfflineShell } from '#app/offline_shell';
+import { registerOfflineShell } from '#app/offline_shell';
 import { appStartUpSteps, runStartUp, startupStepTimeoutMs, webStartUpServices } from '#app/start_up';
 import { StartUpView } from '#app/start_up_view';
 import { VeskorApp } from '#app/veskor_app';
 import { installWebPlatform } from '#platform/web/install';
 
-// A new build waiting in the service worker is taken now, before anything has started.
-const shell = await startOfflineShell();
+void registerOfflineShell();
 const outcome = await runStartUp([
   { name: 'Opening the app storage', run: () => installWebPlatform() },
   ...appStartUpSteps(webStartUpServices()),
 ]);
 const root = document.getElementById('root');
-if (root && shell === 'ready') {
+if (root) {
   createRoot(root).render(
     <StrictMode>
       <StartUpView outcome={outcome} app={() => <VeskorApp startupStepTimeout={startupStepTimeoutMs} />} />
