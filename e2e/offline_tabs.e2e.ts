@@ -286,6 +286,59 @@ test('a tab whose database is held by a tab that does not answer says so, and re
   }
 });
 
+test('a new build waits while the app runs, and a start after its tabs have closed runs it', async () => {
+  test.setTimeout(180_000);
+  const browser = await openBrowser();
+  const { context } = browser;
+  const entryScript = (page: Page) =>
+    page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '');
+  try {
+    const first = context.pages()[0] ?? (await context.newPage());
+    await first.goto(app.url);
+    await offlineShellReady(first);
+    const before = await entryScript(first);
+    const second = await context.newPage();
+    await second.goto(app.url);
+
+    await app.rebuild('9.8.7');
+    // The tabs load again: the new build installs and waits, and both keep the build they run.
+    await first.reload();
+    await expect
+      .poll(
+        () => first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+        {
+          timeout: 30_000,
+        },
+      )
+      .not.toBeNull();
+    await first.reload();
+    await second.reload();
+    expect(await entryScript(first)).toBe(before);
+    expect(await entryScript(second)).toBe(before);
+    await expect(first.getByLabel('Dededi number')).toBeVisible({ timeout: 30_000 });
+
+    // The browser activates the waiting build shortly after the last tab has gone; a start after that runs it.
+    await first.close();
+    await second.close();
+    let next: Page | null = null;
+    await expect
+      .poll(
+        async () => {
+          await next?.close();
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          next = await context.newPage();
+          await next.goto(app.url);
+          return entryScript(next);
+        },
+        { timeout: 60_000 },
+      )
+      .not.toBe(before);
+    await expect(next!.getByLabel('Dededi number')).toBeVisible({ timeout: 30_000 });
+  } finally {
+    await browser.close();
+  }
+});
+
 test('after one online visit the app starts, unlocks and shows its saved data offline', async () => {
   test.setTimeout(240_000);
   const browser = await openBrowser();

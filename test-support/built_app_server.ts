@@ -18,6 +18,8 @@ export interface BuiltAppServer {
    * registered from an origin with a certificate error, whatever the page itself was allowed.
    */
   readonly trustArgs: readonly string[];
+  /** Builds the app again into the served folder, as a new release with this version. */
+  rebuild(version: string): Promise<void>;
   /** Ends the server process: the network is gone for the app. */
   stopCloud(): Promise<void>;
   stop(): Promise<void>;
@@ -28,13 +30,17 @@ export async function startBuiltAppServer(
 ): Promise<BuiltAppServer> {
   const outDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-dist-'));
   const certDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-cert-'));
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    clearScreen: false,
-    cacheDir: join(outDir, '.vite'),
-    build: { outDir: join(outDir, 'app'), emptyOutDir: true, sourcemap: false },
-  });
+  const buildApp = async (version?: string): Promise<void> => {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'warn',
+      clearScreen: false,
+      cacheDir: join(outDir, '.vite'),
+      build: { outDir: join(outDir, 'app'), emptyOutDir: true, sourcemap: false },
+      ...(version === undefined ? {} : { define: { __APP_VERSION__: JSON.stringify(version) } }),
+    });
+  };
+  await buildApp();
   const cloud = await startCloudServerProcess({
     certDir,
     args: ['--static-dir', join(outDir, 'app'), ...(options.serverArgs ?? [])],
@@ -44,6 +50,7 @@ export async function startBuiltAppServer(
     cloud,
     url: cloud.url,
     trustArgs: [`--ignore-certificate-errors-spki-list=${spkiHash(cloud.ca)}`],
+    rebuild: (version) => buildApp(version),
     stopCloud: async () => {
       if (!running) return;
       running = false;
