@@ -8,10 +8,11 @@ describe('the offline shell of the browser build', () => {
   it('takes its manifest colour from the VESKOR Official theme and its icon from our brand mark', () => {
     const seed = (VeskorThemeChoice.veskor.seed & 0xffffff).toString(16).padStart(6, '0');
     expect(manifestThemeColour).toBe(`#${seed}`);
-    const manifest = pwaOptions.manifest;
-    expect(manifest && manifest.theme_color).toBe(manifestThemeColour);
-    for (const icon of (manifest && manifest.icons) ?? [])
-      expect(existsSync(resolve('assets', `.${icon.src}`))).toBe(true);
+    const manifest = pwaOptions.manifest || {};
+    expect(manifest.theme_color).toBe(manifestThemeColour);
+    const icons = manifest.icons ?? [];
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of icons) expect(existsSync(resolve('assets', `.${icon.src}`))).toBe(true);
   });
 
   it.each([
