@@ -18,8 +18,17 @@ export default tseslint.config(
   },
   {
     // Report rules run on the interface thread and inside workers alike: no views, workers or network.
-    files: ['src/features/reports/domain/**/*.ts', 'src/shared/report_*.ts', 'src/shared/indian_amount.ts'],
-    ignores: ['**/*.test.ts', 'src/features/reports/domain/ledger_balance_job*.ts'],
+    files: [
+      'src/features/reports/domain/**/*.ts',
+      'src/features/reports/presentation/report_pdf/**/*.ts',
+      'src/shared/report_*.ts',
+      'src/shared/indian_amount.ts',
+    ],
+    ignores: [
+      '**/*.test.ts',
+      'src/features/reports/domain/ledger_balance_job*.ts',
+      'src/features/reports/presentation/report_pdf/report_pdf_worker*.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

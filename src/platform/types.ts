@@ -209,6 +209,11 @@ export interface Platform {
   /** The spawning side's view of the current worker; throws outside a worker. */
   workerScope(): WorkerScope;
   channel(name: string): HostChannel;
+  /**
+   * The bytes of a bundled asset by its name under assets/ ("fonts/DM-Sans.ttf"): fetched from where the
+   * app is served in the browser, read from the assets folder under Node. Names leaving assets/ are refused.
+   */
+  readAsset(name: string): Promise<Uint8Array>;
   /** The UI toolkit's test-mode setting: local persistence and caches are off unless asked for. */
   readonly testMode: boolean;
 }

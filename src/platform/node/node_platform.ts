@@ -7,6 +7,7 @@ import { hostChannel, type HostMethods } from '../host_channels';
 import type { Platform, Preferences, SecureStore } from '../types';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStore } from './memory_secure_store';
+import { nodeAssetReader } from './node_assets';
 import { nodeFiles } from './node_files';
 import { nodeWorkerScope, nodeWorkerSettings, spawnNodeWorker } from './node_workers';
 
@@ -61,5 +62,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       spawnNodeWorker(entry, { supportDirectory, testMode }, spawnOptions?.name),
     workerScope: nodeWorkerScope,
     channel: (name) => hostChannel(name, channels[name]),
+    readAsset: nodeAssetReader,
   };
 }

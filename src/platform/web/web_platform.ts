@@ -1,6 +1,7 @@
 import { BackgroundWorkRegistry } from '../background_work_registry';
 import type { Platform, Preferences, SecureStore, SqliteDriver } from '../types';
 import { WebBackgroundWork } from './web_background_work';
+import { readWebAsset } from './web_assets';
 import { webFiles } from './web_files';
 import { webHostChannel } from './web_host_channels';
 import type { WebSqliteDriver } from './web_sqlite_driver';
@@ -59,5 +60,6 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     spawnWorker: (entry) => spawnWebWorker(entry, settings),
     workerScope: () => (isMainThread ? unavailable('A worker scope') : workerInboxScope),
     channel: webHostChannel,
+    readAsset: readWebAsset,
   };
 }

@@ -71,7 +71,8 @@ function _nameParts(text: string): string[] {
   return text.split(_namePartSeparator);
 }
 
-function _isTotalRow(row: readonly string[]): boolean {
+/** Subtotal and total rows: a first cell "TOTAL", "Total" or "Subtotal", or one ending in " Total". */
+export function isReportLabelRow(row: readonly string[]): boolean {
   const first = row[0] ?? '';
   return first === 'TOTAL' || first === 'Total' || first === 'Subtotal' || first.endsWith(' Total');
 }
@@ -163,7 +164,7 @@ export function reportSuppressGroupedNames(
       reportUpdateGroupContext(context, heading.level, heading.name);
       return [...row];
     }
-    if (_isTotalRow(row)) return [...row];
+    if (isReportLabelRow(row)) return [...row];
     return row.map((cell, index) => {
       const header = headers[index];
       if (header === undefined || preserved.has(header)) return cell;
@@ -198,7 +199,7 @@ export function reportRedundantNameColumns(
       sawHeading = true;
       continue;
     }
-    if (_isTotalRow(row)) continue;
+    if (isReportLabelRow(row)) continue;
     for (const index of [...candidates]) {
       if (index < row.length && reportGroupedCell(headers[index]!, row[index]!, context).trim() !== '') {
         candidates.delete(index);

@@ -34,8 +34,15 @@ function reportRuleFiles(): string[] {
   const shared = readdirSync(path.join(root, 'src/shared'))
     .filter((name) => /^(?:report_.*|indian_amount)\.ts$/.test(name) && !name.endsWith('.test.ts'))
     .map((name) => `src/shared/${name}`);
-  return [...domain, ...shared];
+  const pdf = readdirSync(path.join(root, 'src/features/reports/presentation/report_pdf'))
+    .filter(
+      (name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.startsWith('report_pdf_worker'),
+    )
+    .map((name) => `src/features/reports/presentation/report_pdf/${name}`);
+  return [...domain, ...pdf, ...shared];
 }
+
+const pdfWriter = 'src/features/reports/presentation/pdf_writer.ts';
 
 function importsOf(file: string): string[] {
   const text = readFileSync(path.join(root, file), 'utf8');
@@ -58,6 +65,7 @@ describe('report rule imports', () => {
     const files = reportRuleFiles();
     expect(files).toContain('src/shared/indian_amount.ts');
     expect(files).toContain('src/features/reports/domain/report_dates.ts');
+    expect(files).toContain('src/features/reports/presentation/report_pdf/report_column_preparation.ts');
     for (const file of files) {
       const config = (await eslint.calculateConfigForFile(path.join(root, file))) as {
         rules: Record<string, unknown>;
@@ -76,6 +84,9 @@ describe('report rule imports', () => {
       const file = pending.pop()!;
       if (seen.has(file)) continue;
       seen.add(file);
+      // The PDF writer is the one module that may read the font assets through the platform layer; the report
+      // rules hand it their fonts as bytes and reach nothing else of it.
+      if (file === pdfWriter) continue;
       expect(forbiddenGlobals.test(readFileSync(path.join(root, file), 'utf8')), file).toBe(false);
       for (const specifier of importsOf(file)) {
         expect(

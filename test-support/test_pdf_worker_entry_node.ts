@@ -1,0 +1,4 @@
+import { installNodePlatform } from '#platform/node/install';
+
+installNodePlatform();
+await import('./test_pdf_worker_body');
