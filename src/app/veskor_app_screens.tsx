@@ -8,6 +8,7 @@ import { HomeShell, type HomeShellPages, type HomeShellProps } from '#features/h
 import { DocumentTemplates } from '#features/reports/presentation/document_template';
 import { DocumentTemplateSettings } from '#features/reports/presentation/document_template_settings';
 import { reportsModulePage } from '#features/reports/presentation/reports_module';
+import { reportsResultPage } from '#features/reports/presentation/reports_module_results';
 
 export type { HomeShellProps };
 
@@ -32,10 +33,15 @@ export const documentTemplateService: DocumentTemplateService = {
 };
 
 /** The Reports tab, until its criteria, result and document pages are given. */
-const homeShellPages: HomeShellPages = { documentTemplates: documentTemplateService, reports: reportsModulePage() };
+const homeShellPages: HomeShellPages = {
+  documentTemplates: documentTemplateService,
+  reports: reportsModulePage({ result: reportsResultPage() }),
+};
 
 export const defaultVeskorAppScreens: VeskorAppScreens = {
   signIn: ({ onSignedIn, api }) => <LoginScreen onSignedIn={onSignedIn} api={api} />,
-  pending: ({ fullName, onSignOut }) => <VerificationPendingScreen fullName={fullName} onSignOut={onSignOut} />,
+  pending: ({ fullName, onSignOut }) => (
+    <VerificationPendingScreen fullName={fullName} onSignOut={onSignOut} />
+  ),
   home: (props) => <HomeShell {...props} pages={props.pages ?? homeShellPages} />,
 };
