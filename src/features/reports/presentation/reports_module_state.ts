@@ -49,7 +49,8 @@ import {
   type FingerprintTemplate,
   type ReportDateRange,
 } from './report_criteria_store';
-import { _familyFor } from './report_kinds';
+import { _familyFor, _voucherName as _voucherNameOf } from './report_kinds';
+import { reportVoucherRemarks } from '#features/reports/domain/report_optional_fields';
 import type { LedgerRecord } from '#features/reports/domain/ledger_record';
 import type { LedgerBalanceTable } from '#features/reports/domain/ledger_balance_report';
 import type { VoucherItemRecord } from '#data/accounting_records';
@@ -733,6 +734,12 @@ export class ReportsModuleState implements ReportCriteriaFields {
   }
   _money(value: number): string {
     return rows._money(value);
+  }
+  _voucherName(type: number): string {
+    return _voucherNameOf(type);
+  }
+  _voucherRemark(voucher: VoucherRecord): string {
+    return reportVoucherRemarks(voucher);
   }
   _noteType(voucher: VoucherRecord): string {
     return rows._noteType(this, voucher);
