@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useObservable } from '#shared/observable';
 import type { ReportPdfActions } from './report_pdf_actions';
 import type { ReportsStepProps } from './reports_module';
 
@@ -122,6 +123,7 @@ export function reportsResultPage(
   criteria?: ComponentType<ReportsStepProps>,
 ): ComponentType<ReportsStepProps> {
   function ReportsResult({ state, snapshots }: ReportsStepProps) {
+    useObservable(state.changes);
     const step = state._result(snapshots);
     if (step.report !== null) return <ShownReport state={state} snapshots={snapshots} report={step.report} />;
     if (step.error !== null)
