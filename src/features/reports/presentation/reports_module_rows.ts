@@ -382,6 +382,9 @@ interface ReportColumns {
   /** Item sub-row columns; empty without sub-rows. */
   readonly items: readonly LineColumn[];
   readonly optional: readonly VoucherColumn[];
+  /** The rows of each record and its grouping value, worked out once per table. */
+  readonly rowMemo: Map<LedgerRecord, readonly Row[]>;
+  readonly groupMemo: Map<LedgerRecord, string>;
 }
 
 function _optionalColumns(captions: readonly string[]): VoucherColumn[] {
@@ -548,11 +551,26 @@ function _standardColumns(state: ReportRowState): ReportColumns {
       items.push({ caption: 'Item Remarks', cell: (_record, line) => _text(line.remarks) });
     if (state.itemNotes) items.push({ caption: 'Item Notes', cell: (_record, line) => _text(line.notes) });
   }
-  return { detail: null, voucher, items, optional: _optionalColumns(_extraFields(state)) };
+  return {
+    detail: null,
+    voucher,
+    items,
+    optional: _optionalColumns(_extraFields(state)),
+    rowMemo: new Map(),
+    groupMemo: new Map(),
+  };
 }
 
 function _columns(state: ReportRowState): ReportColumns {
-  if (state.itemDetail) return { detail: _detailColumns(state), voucher: [], items: [], optional: [] };
+  if (state.itemDetail)
+    return {
+      detail: _detailColumns(state),
+      voucher: [],
+      items: [],
+      optional: [],
+      rowMemo: new Map(),
+      groupMemo: new Map(),
+    };
   return _standardColumns(state);
 }
 
@@ -568,36 +586,33 @@ export function _reportRows(state: ReportRowState, records: readonly LedgerRecor
 
 function _rowsWith(state: ReportRowState, columns: ReportColumns, records: readonly LedgerRecord[]): Row[] {
   const rows: Row[] = [];
-  const { detail } = columns;
-  if (detail !== null) {
-    for (const record of records)
-      _detailLines(state, record).forEach((line, index) =>
-        rows.push(detail.map((column) => column.cell(record, line, index))),
-      );
-    return rows;
-  }
-  const withLines = _itemRows(state);
   for (const record of records) {
-    const voucherCells = columns.voucher.map((column) => column.cell(record));
-    const optional = columns.optional.map((column) => column.cell(record));
-    const lines = _standardLines(state, record);
-    if (!withLines) {
-      rows.push([...voucherCells, ...optional]);
-      continue;
+    let own = columns.rowMemo.get(record);
+    if (own === undefined) {
+      own = _recordRows(state, columns, record);
+      columns.rowMemo.set(record, own);
     }
-    if (lines.length === 0) {
-      rows.push([...voucherCells, ...columns.items.map(() => ''), ...optional]);
-      continue;
-    }
-    lines.forEach((line, index) => {
-      rows.push([
-        ...(index === 0 ? voucherCells : voucherCells.map(() => '')),
-        ...columns.items.map((column) => column.cell(record, line, index)),
-        ...(index === 0 ? optional : optional.map(() => '')),
-      ]);
-    });
+    for (const row of own) rows.push([...row]);
   }
   return rows;
+}
+
+function _recordRows(state: ReportRowState, columns: ReportColumns, record: LedgerRecord): Row[] {
+  const { detail } = columns;
+  if (detail !== null)
+    return _detailLines(state, record).map((line, index) =>
+      detail.map((column) => column.cell(record, line, index)),
+    );
+  const voucherCells = columns.voucher.map((column) => column.cell(record));
+  const optional = columns.optional.map((column) => column.cell(record));
+  if (!_itemRows(state)) return [[...voucherCells, ...optional]];
+  const lines = _standardLines(state, record);
+  if (lines.length === 0) return [[...voucherCells, ...columns.items.map(() => ''), ...optional]];
+  return lines.map((line, index) => [
+    ...(index === 0 ? voucherCells : voucherCells.map(() => '')),
+    ...columns.items.map((column) => column.cell(record, line, index)),
+    ...(index === 0 ? optional : optional.map(() => '')),
+  ]);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -761,12 +776,31 @@ function _time(voucher: VoucherRecord): number {
   return date === null ? _MIN_TIME : date.epochMilliseconds + date.microsecond / 1000;
 }
 
-function _sorted(state: ReportRowState, records: readonly LedgerRecord[], grouping: string): LedgerRecord[] {
+function _memoGroupValue(
+  state: ReportRowState,
+  columns: ReportColumns,
+  record: LedgerRecord,
+  grouping: string,
+): string {
+  let value = columns.groupMemo.get(record);
+  if (value === undefined) {
+    value = _registerGroupValue(state, record, grouping);
+    columns.groupMemo.set(record, value);
+  }
+  return value;
+}
+
+function _sorted(
+  state: ReportRowState,
+  columns: ReportColumns,
+  records: readonly LedgerRecord[],
+  grouping: string,
+): LedgerRecord[] {
   const grouped = !_dateGrouping(grouping);
   const keyed = records.map((record, index) => ({
     record,
     index,
-    group: grouped ? _registerGroupValue(state, record, grouping).toLowerCase() : '',
+    group: grouped ? _memoGroupValue(state, columns, record, grouping).toLowerCase() : '',
     time: _time(record.voucher),
   }));
   keyed.sort(
@@ -806,6 +840,7 @@ function _cellNumber(text: string): number {
 
 function _totalRow(
   state: ReportRowState,
+  columns: ReportColumns,
   headers: readonly string[],
   records: readonly LedgerRecord[],
   includeFirm: boolean,
@@ -845,7 +880,7 @@ function _totalRow(
       headers.includes(caption),
     );
     if (summed.length > 0) {
-      const rows = _reportRows(state, records);
+      const rows = _rowsWith(state, columns, records);
       for (const caption of summed) {
         const index = headers.indexOf(caption);
         let sum = 0;
@@ -904,7 +939,7 @@ function _export(
   includeFirm: boolean,
   sections: boolean,
 ): Row[] {
-  const sorted = _sorted(state, _groupingRecords(state, records), grouping);
+  const sorted = _sorted(state, columns, _groupingRecords(state, records), grouping);
   if (sorted.length === 0) return [];
   const firmSections = state.firmWise && new Set(sorted.map((record) => record.firm.code)).size >= 2;
   const groupSections = !_dateGrouping(grouping);
@@ -928,7 +963,7 @@ function _export(
     for (const record of sorted)
       for (const row of _rowsWith(state, columns, [record])) rows.push([...row, record.firm.code]);
   }
-  rows.push(_totalRow(state, headers, sorted, includeFirm));
+  rows.push(_totalRow(state, columns, headers, sorted, includeFirm));
   return rows;
 }
 
@@ -965,7 +1000,7 @@ function _emit(
   const name = levels[level]!;
   const grouped = new Map<string, LedgerRecord[]>();
   for (const record of records) {
-    const value = _levelValue(state, record, grouping, levels, name);
+    const value = _levelValue(state, columns, record, grouping, levels, name);
     const list = grouped.get(value);
     if (list === undefined) grouped.set(value, [record]);
     else list.push(record);
@@ -993,6 +1028,7 @@ function _emit(
 
 function _levelValue(
   state: ReportRowState,
+  columns: ReportColumns,
   record: LedgerRecord,
   grouping: string,
   levels: readonly string[],
@@ -1000,7 +1036,7 @@ function _levelValue(
 ): string {
   if (name === 'Firm') return record.firm.code;
   const groupLevels = levels.filter((entry) => entry !== 'Firm');
-  const value = _registerGroupValue(state, record, grouping);
+  const value = _memoGroupValue(state, columns, record, grouping);
   if (groupLevels.length === 1) return value;
   return value.split(ARROW)[groupLevels.indexOf(name)] ?? '';
 }
