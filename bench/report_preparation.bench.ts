@@ -49,7 +49,8 @@ function _vouchers(prefix: string): VoucherRecord[] {
         }),
       );
     else if (kind === 2) list.push(bookVoucher(id, 10, date, party, accounts.cash, 75.0, { items: lines }));
-    else list.push(bookVoucher(id, 9, date, accounts.supplierOne, accounts.purchase, 300.0, { items: lines }));
+    else
+      list.push(bookVoucher(id, 9, date, accounts.supplierOne, accounts.purchase, 300.0, { items: lines }));
   }
   return list;
 }
@@ -64,7 +65,13 @@ function _firm(code: string): VoucherCompanySnapshot {
     salesOutstanding: vouchers
       .filter((v) => v.type === 8)
       .map((v) =>
-        outstandingBill({ rowId: `OS-${v.id}`, voucherId: v.id, voucherDate: v.date, voucherNo: v.number }),
+        outstandingBill({
+          rowId: `OS-${v.id}`,
+          voucherId: v.id,
+          voucherDate: v.date,
+          voucherNo: v.number,
+          glGroupCode: 'K',
+        }),
       ),
   });
 }
@@ -138,7 +145,13 @@ try {
       cells = report.rows.length * report.headers.length;
     });
     if (largest === null || cells > largest.cells) largest = { state: subject, scope, cells };
-    line({ bench: 'reportPreparation', case: `read: ${name}`, vouchers, milliseconds: Number(readMs.toFixed(1)), ratio: 1 });
+    line({
+      bench: 'reportPreparation',
+      case: `read: ${name}`,
+      vouchers,
+      milliseconds: Number(readMs.toFixed(1)),
+      ratio: 1,
+    });
     line({
       bench: 'reportPreparation',
       case: `prepare: ${name}`,
