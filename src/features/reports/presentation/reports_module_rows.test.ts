@@ -282,6 +282,23 @@ describe('grouped rows and totals', () => {
     ]);
   });
 
+  it('heads a Party-wise outstanding section with the party, its city and the brokers addresses', () => {
+    const state = stateFor('outstanding', (s) => {
+      s.osGroup = 'Party-wise';
+      s.fields = new Set(['Party City', 'Broker Address']);
+    });
+    const bill = (id: string, broker: string) =>
+      sale(id, id, {
+        accountCity: id === 'B1' ? ' ' : 'Pune',
+        documentFields: new Map([['Broker Address', broker]]),
+      });
+    const rows = state._exportRows([
+      rec('outstanding', bill('B1', 'MG Road')),
+      rec('outstanding', bill('B2', 'MG Road ')),
+    ]);
+    expect(rows[0]!.slice(0, 2)).toEqual(['Party', 'Customer One\nPune\nBroker Address: MG Road']);
+  });
+
   it('totals postings of the account kind and net amounts of a register', () => {
     const account = stateFor('account');
     const records = [new LedgerRecord(f1, voucher(), 'account', null, posting({ amount: -40.0 }))];

@@ -707,37 +707,38 @@ export function _total(state: ReportRowState, records: readonly LedgerRecord[]):
   return sum;
 }
 
-function _firstOutstandingContact(
+export function _firstOutstandingContact(
   records: readonly LedgerRecord[],
-  pick: (voucher: VoucherRecord) => string,
+  pick: (voucher: VoucherRecord) => string | null | undefined,
 ): string {
   for (const record of records) {
-    const text = pick(record.voucher);
+    const text = (pick(record.voucher) ?? '').trim();
     if (text !== '') return text;
   }
   return '';
 }
 
+const _PARTY_CONTACT_FIELDS = ['Party Address', 'Party City', 'Party Dededi'];
+
 export function _outstandingPartyContact(state: ReportRowState, records: readonly LedgerRecord[]): string {
-  return _firstOutstandingContact(records, (voucher) =>
-    partyDisplayContact(
-      voucher.accountAddress ?? undefined,
-      voucher.accountCity ?? undefined,
-      state.fields,
-      voucher.accountDedediNumber ?? undefined,
-    ),
+  const chosen = new Set(_PARTY_CONTACT_FIELDS.filter((caption) => state.fields.has(caption)));
+  if (chosen.size === 0 || records.length === 0) return '';
+  return partyDisplayContact(
+    _firstOutstandingContact(records, (voucher) => voucher.accountAddress),
+    _firstOutstandingContact(records, (voucher) => voucher.accountCity),
+    chosen,
+    _firstOutstandingContact(records, (voucher) => voucher.accountDedediNumber),
   );
 }
 
 export function _outstandingBrokerAddress(state: ReportRowState, records: readonly LedgerRecord[]): string {
-  return _firstOutstandingContact(records, (voucher) => {
-    const parts: string[] = [];
-    const address = _sourceValue(voucher, ['brokeraddress']);
-    if (state.fields.has('Broker Address') && address !== '') parts.push(address);
-    const mobile = (voucher.brokerDedediNumber ?? '').trim();
-    if (state.fields.has('Broker Dededi') && mobile !== '') parts.push(mobile);
-    return parts.join(' | ');
-  });
+  if (!state.fields.has('Broker Address')) return '';
+  const addresses = new Set<string>();
+  for (const { voucher } of records) {
+    const address = reportOptionalValue(voucher, 'Broker Address').trim();
+    if (address !== '') addresses.add(address);
+  }
+  return addresses.size === 0 ? '' : `Broker Address: ${[...addresses].join('; ')}`;
 }
 
 export function _outstandingHeadingName(

@@ -795,6 +795,18 @@ export class ReportsModuleState implements ReportCriteriaFields {
   _daybookDisplayName(voucher: VoucherRecord): string {
     return rows._daybookDisplayName(voucher);
   }
+  _outstandingPartyContact(records: readonly LedgerRecord[]): string {
+    return rows._outstandingPartyContact(this, records);
+  }
+  _outstandingBrokerAddress(records: readonly LedgerRecord[]): string {
+    return rows._outstandingBrokerAddress(this, records);
+  }
+  _firstOutstandingContact(
+    records: readonly LedgerRecord[],
+    pick: (voucher: VoucherRecord) => string | null | undefined,
+  ): string {
+    return rows._firstOutstandingContact(records, pick);
+  }
   _outstandingHeadingName(level: string, name: string, records: readonly LedgerRecord[]): string {
     return rows._outstandingHeadingName(this, level, name, records);
   }
