@@ -91,6 +91,30 @@ const figures = new Map<DedediLedgerKind, () => string>([
   ['purchaseOutstanding', () => demoSum([9, 109], pending)],
 ]);
 
+/** The cash accounts' balance over their postings up to the year's end, as the ledger writes it. */
+function demoCashClosing(): string {
+  const [, to] = financialYear();
+  let paise = 0;
+  for (const firm of generateDemoData({ seed: 7, vouchers: VOUCHERS }).firms) {
+    for (let index = 0; index < firm.voucherCount; index += 1) {
+      const voucher = firm.voucher(index);
+      if (String(voucher.voucherDate).slice(0, 10) > to) continue;
+      for (const posting of voucher.accountLedger as Record<string, unknown>[]) {
+        if (posting.accountName !== 'CASH') continue;
+        paise += Math.round((posting.debit as number) * 100) - Math.round((posting.credit as number) * 100);
+      }
+    }
+  }
+  return `${(Math.abs(paise) / 100).toFixed(2)} ${paise < 0 ? 'CR' : 'DB'}`;
+}
+
+/** The balance of the cash account's section total. */
+function cashClosing(report: { headers: readonly string[]; rows: readonly (readonly string[])[] }): string {
+  const start = report.rows.findIndex((row) => row[0] === 'Account: CASH');
+  const total = report.rows.slice(start).find((row) => row[0] === 'Account Total');
+  return total?.[report.headers.indexOf('Balance')] ?? '';
+}
+
 describe('the catalogue kinds over the demo books', () => {
   it('offers the thirteen kinds', () => {
     expect(kinds).toHaveLength(13);
@@ -110,6 +134,7 @@ describe('the catalogue kinds over the demo books', () => {
       for (const row of report.rows) expect(row).toHaveLength(report.headers.length);
       const figure = figures.get(kind)?.();
       if (figure !== undefined) expect(report.previewFooterValue).toBe(figure);
+      if (kind === 'cash') expect(cashClosing(report)).toBe(demoCashClosing());
       // A year without a voucher of the kind is the one empty report.
       if (figure !== '0.00') expect(report.rows.length).toBeGreaterThan(0);
     } finally {
