@@ -34,7 +34,10 @@ function shown(answers: (() => Promise<ReportPdfActions>)[]) {
   state.mounted = true;
   state.onResult = (actions) => handed.push(actions);
   state._savedOrPrepare = () => answers.shift()!();
-  const Result = reportsResultPage(() => <p>Criteria page</p>);
+  const Result = reportsResultPage({
+    criteria: () => <p>Criteria page</p>,
+    body: ({ report: shown }) => <p data-testid="report-body">{`${shown.rows.length} rows`}</p>,
+  });
   render(
     <TestFrame>
       <Result state={state} snapshots={[]} />
@@ -66,7 +69,23 @@ describe('the result view', () => {
     expect(screen.getByText('database disk image is malformed')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await act(settle);
-    expect(screen.getByTestId('report-result-table')).toBeInTheDocument();
+    expect(screen.getByTestId('report-body')).toHaveTextContent('2 rows');
+  });
+
+  it('draws the table in the plain body by default', async () => {
+    const { state } = reportsState();
+    state._selectedKind = 'sales';
+    state.mounted = true;
+    state._savedOrPrepare = () => Promise.resolve(report);
+    const Result = reportsResultPage();
+    render(
+      <TestFrame>
+        <Result state={state} snapshots={[]} />
+      </TestFrame>,
+    );
+    await act(settle);
+    expect(screen.getByRole('columnheader', { name: 'Net Amount' })).toBeInTheDocument();
+    expect(screen.getAllByRole('row')).toHaveLength(3);
   });
 
   it('gives the item-master failure its fixed text', async () => {
