@@ -299,6 +299,32 @@ describe('grouped rows and totals', () => {
     expect(rows[0]!.slice(0, 2)).toEqual(['Party', 'Customer One\nPune\nBroker Address: MG Road']);
   });
 
+  it("adds the GST rates of a line's tax terms, read as integers or decimals", () => {
+    const state = stateFor('sales');
+    const term = (name: string, rate: string) =>
+      new Map<string, unknown>([
+        ['Name', name],
+        ['Rate', rate],
+        ['VoucherItemId', 'L-9'],
+      ]);
+    const line = itemLine({ rowId: 'L-9', gstRate: null });
+    const v = voucher({ billTerms: [term('CGST', '9'), term('SGST', ' 9 '), term('Freight', '5')] as never });
+    expect(state._reportItemGstRate(v, line)).toBe('18');
+    const half = voucher({ billTerms: [term('IGST', '2.5'), term('GST', 'x')] as never });
+    expect(state._reportItemGstRate(half, line)).toBe('2.5');
+    expect(state._reportItemGstRate(voucher(), itemLine({ gstRate: 12n }))).toBe('12');
+  });
+
+  it('keeps "Date Order" of one firm unsectioned, and subtracts a return from the sales total', () => {
+    const state = stateFor('sales', (s) => (s.firmWise = true));
+    const rows = state._exportRows([
+      rec('sales', sale('V-1', '1', { netAmount: 100.0 })),
+      rec('sales', sale('V-2', '2', { type: 17, netAmount: 30.0 })),
+    ]);
+    expect(rows.map((row) => row[0])).toEqual(['05-04-24', '05-04-24', 'TOTAL']);
+    expect(rows[2]![state._reportHeaders.indexOf('Net Amount')]).toBe('70.00');
+  });
+
   it('totals postings of the account kind and net amounts of a register', () => {
     const account = stateFor('account');
     const records = [new LedgerRecord(f1, voucher(), 'account', null, posting({ amount: -40.0 }))];
