@@ -8,7 +8,7 @@ import type {
   VoucherRecord,
 } from '#data/accounting_records';
 import { GlGroupHierarchy } from '#data/gl_group_hierarchy';
-import { numberText, parseIntegerText, parseNumberText, toDouble, type JsonNumber } from '#data/json_value';
+import { numberText, parseNumberText, toDouble, type JsonNumber } from '#data/json_value';
 import { parseDedediDate } from '#data/dededi_dates';
 import { LedgerRecord } from '#features/reports/domain/ledger_record';
 import {
@@ -763,12 +763,18 @@ export function _outstandingHeadingName(
 
 const _dateGrouping = (grouping: string): boolean => grouping === 'Date-wise' || grouping === 'Date Order';
 
+const _DIGITS = /^\d+$/;
+
 /** Voucher numbers compare as integers of any length when both are digits, else by code units. */
 function _compareNumbers(a: VoucherRecord, b: VoucherRecord): number {
-  const x = parseIntegerText(a.number);
-  const y = parseIntegerText(b.number);
-  if (x !== null && y !== null) return x < y ? -1 : x > y ? 1 : 0;
-  return _codeUnits(a.displayNumber, b.displayNumber);
+  const x = a.displayNumber;
+  const y = b.displayNumber;
+  if (_DIGITS.test(x) && _DIGITS.test(y)) {
+    const m = BigInt(x);
+    const n = BigInt(y);
+    return m < n ? -1 : m > n ? 1 : 0;
+  }
+  return _codeUnits(x, y);
 }
 
 const _MIN_TIME = Number.NEGATIVE_INFINITY;
