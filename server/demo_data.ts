@@ -725,7 +725,7 @@ class DemoFirmBooks implements DemoFirm {
       billTerms: this.billTerms(index, id, lines, tax),
       documentFields:
         type === 8 ? { Transport: 'OWN VEHICLE', 'Vehicle No.': `GJ01AB${pad(index % 10000, 4)}` } : {},
-      sourceFields: { TaxAmount: money(tax) },
+      sourceFields: { TaxAmount: money(tax), ...this.narrationFields(index, type, date) },
     };
     if (this.isBill(index)) {
       voucher.outstandingRowId = `OS-${id}`;
@@ -789,6 +789,22 @@ class DemoFirmBooks implements DemoFirm {
       terms.push({ name: 'Discount', amount: money(discount), definitionFields: { Name: 'Discount', Sign: -1 } });
     }
     return terms;
+  }
+
+  /**
+   * The remarks of some cash, bank and journal vouchers and the instrument details of bank vouchers, taken
+   * from the voucher's own position so that no other generated value moves.
+   */
+  private narrationFields(index: number, type: number, date: string): Record<string, unknown> {
+    const fields: Record<string, unknown> = {};
+    if (type >= 1 && type <= 4 && index % 3 === 0) fields.Remarks = `AGAINST BILL ${this.voucherNo(index)}`;
+    if (type === 5 && index % 2 === 0) fields.Narration = `BEING MONTHLY ADJUSTMENT ${(index % 12) + 1}`;
+    if (type === 3 || type === 4) {
+      fields.InstrumentNo = pad(100_000 + (mix32(this.firmSeed, index + 0x2000_0000) % 900_000), 6);
+      fields.InstrumentDate = date;
+      fields.SlipNo = `SL${pad(index % 10_000, 4)}`;
+    }
+    return fields;
   }
 
   private postingFields(index: number, j: number, posting: Posting): Record<string, unknown> {

@@ -9,6 +9,7 @@ import type { DocumentTemplateService } from '#features/home/presentation/home_s
 import { DocumentTemplates } from '#features/reports/presentation/document_template';
 import { DocumentTemplateSettings } from '#features/reports/presentation/document_template_settings';
 import { reportsModulePage } from '#features/reports/presentation/reports_module';
+import { reportsResultPage } from '#features/reports/presentation/reports_module_results';
 
 export type { HomeShellProps };
 
@@ -34,12 +35,12 @@ export const documentTemplateService: DocumentTemplateService = {
 
 /**
  * The pages of other modules that the home shell hosts; a caller's own pages win. The Reports tab shows
- * placeholders until its criteria, result and document pages are given.
+ * placeholders until its criteria and document pages are given.
  */
 export const homeShellPages: HomeShellPages = {
   syncSummary: HomeSyncSummary,
   documentTemplates: documentTemplateService,
-  reports: reportsModulePage(),
+  reports: reportsModulePage({ result: reportsResultPage() }),
 };
 
 export const defaultVeskorAppScreens: VeskorAppScreens = {
