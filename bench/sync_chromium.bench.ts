@@ -9,10 +9,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import { startCloudServer } from '#server/cloud_server';
-import { chromiumLaunchOptions } from '#test-support/chromium';
 import { startHarnessPageServer } from '#test-support/harness_page_server';
+import { openPersistentProfile } from '#test-support/persistent_profile';
 
 interface TimedSync {
   wallMs: number;
@@ -39,11 +38,8 @@ for (const vouchers of sizes) {
     entries: [resolve('e2e/sync/sync_page.ts')],
     cacheName: 'bench-sync',
   });
-  const profile = await mkdtemp(join(tmpdir(), 'veskor-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    ...chromiumLaunchOptions(),
-    ignoreHTTPSErrors: true,
-  });
+  const profile = await openPersistentProfile('veskor-bench-profile-');
+  const context = profile.context;
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(600_000);
@@ -116,8 +112,7 @@ for (const vouchers of sizes) {
       JSON.stringify({ ...incremental, ratioToFirst: round((incremental.wallMs as number) / firstWallMs) }),
     );
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await profile.close();
     await pages.close();
     await cloud.close();
     await rm(certDir, { recursive: true, force: true });
