@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { AccountLedgerReportEntry, VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { ledgerRow, posting, voucher } from '#test-support/accounting_builders';
-import { _plainAmount, _signedMoney } from '../dashboard_amounts';
+import { _plainAmount, _signedMoney, _voucherNumber } from '../dashboard_amounts';
+import { bookDetailList } from './book_detail';
 import { dashboardFirm, inIndia, todayIs } from '../dashboard_fixture';
 import { _Row } from '../dashboard_rows';
 import { accountCards, monthCards, runningBalances, sectionCards, totalBar } from './book_cards';
@@ -295,5 +296,73 @@ describe('Account Ledger footer', () => {
       'Creditors',
       'Debtors',
     ]);
+  });
+});
+
+describe('transaction list', () => {
+  it('heads two cash accounts, brackets a date and tags a zero as a muted credit', () => {
+    todayIs(2025, 6, 15);
+    const snapshot = dashboardFirm({
+      accountLedger: [
+        cashRow({ rowId: 'A1', voucherId: 'V1', voucherDate: '2025-05-02', voucherNo: '15', amount: 100 }),
+        cashRow({
+          rowId: 'A2',
+          voucherId: 'V2',
+          voucherDate: '2025-05-02',
+          voucherNo: '16',
+          amount: 0,
+          debit: 0,
+          credit: 0,
+        }),
+        cashRow({
+          rowId: 'B1',
+          voucherId: 'V3',
+          voucherDate: '2025-05-03',
+          voucherNo: '17',
+          accountId: 'PETTY',
+          accountName: 'Petty Cash',
+          amount: 10,
+        }),
+        cashRow({
+          rowId: 'B2',
+          voucherId: 'V4',
+          voucherDate: '2025-05-04',
+          voucherNo: '18',
+          accountId: 'PETTY',
+          accountName: 'Petty Cash',
+          amount: -40,
+        }),
+      ],
+    });
+    const rows = postingRows(snapshot);
+    const book = bookOf('Cash', rows, { selectedSubgroup: () => 'All Months' });
+    const list = bookDetailList(book, 'Cash', rows, rows);
+    const shown = list.entries.map((entry) =>
+      entry.kind === 'transaction'
+        ? [
+            _voucherNumber(entry.row),
+            entry.side,
+            entry.zero,
+            entry.firstOfDate,
+            entry.lastOfDate,
+            _signedMoney(entry.balance),
+          ]
+        : entry.kind === 'heading'
+          ? entry.text
+          : entry.kind,
+    );
+    expect(shown).toEqual([
+      'Account: Cash',
+      ['15', 'DEBIT', false, true, false, '100.00 DB'],
+      ['16', 'CREDIT', true, false, true, '100.00 DB'],
+      'Account: Petty Cash',
+      ['17', 'DEBIT', false, true, true, '10.00 DB'],
+      ['18', 'CREDIT', false, true, true, '30.00 CR'],
+    ]);
+    expect([
+      _plainAmount(list.footer!.debit),
+      _plainAmount(list.footer!.credit),
+      _signedMoney(list.footer!.closing),
+    ]).toEqual(['110.00', '40.00', '70.00 DB']);
   });
 });

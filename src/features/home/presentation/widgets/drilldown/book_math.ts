@@ -28,7 +28,8 @@ import {
 } from './drilldown_period';
 import { ExactSearchNames, matchesExactSearchName, matchesSearchValue } from './drilldown_search';
 import { formatDedediDate } from '#data/records/dededi_dates';
-import { _contraAccountName, _voucherAccountName } from '../dashboard_names';
+import { _contraAccountName, _voucherAccountName, _voucherAccountNameForId } from '../dashboard_names';
+import { authoritativeLedgerContraName } from '#features/reports/domain/ledger_balance_labels';
 
 /** What the arithmetic reads of the page: its title and rows and the selections of the moment. */
 export interface BookMathContext {
@@ -414,6 +415,42 @@ export class BookMath {
       row.voucher.partyName ??
       ''
     );
+  }
+
+  /** The account id whose name equals the search text exactly, or null. */
+  searchedLedgerAccountId(row: _Row): string | null {
+    const q = _upper(this.page.searchText());
+    if (q === '') return null;
+    const entry = _postingEntry(row);
+    const own = _upper(row.accountId ?? row.posting?.accountId ?? entry?.accountId ?? '');
+    if (own !== '' && _upper(this.ledgerPostingAccountLabel(row)) === q) return own;
+    const v = row.voucher;
+    for (const [id, name] of [
+      [v.accountId, v.accountIdName],
+      [v.daybookAccountId, v.daybookAccountName],
+    ] as const) {
+      const key = _upper(id);
+      if (key !== '' && _upper(_voucherAccountNameForId(row, key, name)) === q) return key;
+    }
+    return null;
+  }
+
+  /** The other side of an Account Ledger transaction. */
+  ledgerDetailContraName(row: _Row): string {
+    if (row.posting !== null) {
+      const name = authoritativeLedgerContraName(row.snapshot, row.posting.rowId ?? '');
+      if (name !== null) return name;
+    }
+    const t = _upper(
+      this.searchedLedgerAccountId(row) ?? row.accountId ?? row.posting?.accountId ?? row.voucher.accountId,
+    );
+    const account = _upper(row.voucher.accountId);
+    const daybook = _upper(row.voucher.daybookAccountId);
+    if (t === account && daybook !== '')
+      return _voucherAccountNameForId(row, daybook, row.voucher.daybookAccountName);
+    if (t === daybook && account !== '')
+      return _voucherAccountNameForId(row, account, row.voucher.accountIdName);
+    return '';
   }
 
   ledgerAccountIdentity(row: _Row): string {

@@ -78,10 +78,12 @@ describe('book view', () => {
     const rows = screen.getAllByTestId('transaction-row');
     expect(rows).toHaveLength(1);
     expect(rows[0]?.textContent).toContain('V. No. 15');
-    expect(rows[0]?.textContent).toContain('[10-06-25]');
-    expect(rows[0]?.textContent).toContain('200.00 CREDIT');
+    expect(rows[0]?.textContent).toContain('10-06-25');
+    expect(rows[0]).toHaveAttribute('data-first-of-date', 'true');
+    expect(rows[0]?.textContent).toContain('CREDIT200.00');
     expect(rows[0]?.textContent).toContain('1,800.00 DB');
-    expect(screen.getByTestId('transaction-opening').textContent).toBe('Opening 2,000.00 DB');
+    expect(screen.getByTestId('transaction-opening').textContent).toBe('OPENING2,000.00 DB');
+    expect(within(screen.getByTestId('transaction-footer')).getByText('1,800.00 DB')).toBeInTheDocument();
 
     act(() => void navigator.maybePop());
     expect(cards()).toHaveLength(13);
