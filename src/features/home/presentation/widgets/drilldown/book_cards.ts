@@ -3,7 +3,7 @@ import { hasAccountLedgerAmounts } from '#features/reports/domain/report_dates';
 import { reportMonthCaption } from '#features/reports/domain/report_captions';
 import { reportClock } from '#features/reports/domain/report_dates';
 import type { _Row } from '../dashboard_rows';
-import { groupRows, type BookMath } from './book_math';
+import type { BookMath } from './book_math';
 import { cashFiscalOrder, openingKey } from './drilldown_period';
 
 export const billBooks: ReadonlySet<string> = new Set(['Sales', 'Purchase']);
@@ -37,7 +37,7 @@ const _lower = (a: string, b: string): number => {
 
 /** Section cards over the visible rows: grouped by section, sorted by name, those with figures only. */
 export function sectionCards(math: BookMath, title: string, rows: readonly _Row[]): CardFigures[] {
-  const groups = [...groupRows(rows, (row) => math.bookSectionKey(row))].map(([key, list]) => ({
+  const groups = [...math.grouped(rows, 'section')].map(([key, list]) => ({
     key,
     list,
     name: math.bookSectionName(list[0]!),
@@ -68,7 +68,7 @@ export function sectionCards(math: BookMath, title: string, rows: readonly _Row[
 
 /** Account cards of the Account Ledger: opening at the chosen month, movement of its visible transactions. */
 export function accountCards(math: BookMath, rows: readonly _Row[]): CardFigures[] {
-  const groups = [...groupRows(rows, (row) => math.ledgerAccountIdentity(row))];
+  const groups = [...math.grouped(rows, 'account')];
   const cards: Omit<CardFigures, 'striped'>[] = [];
   for (const [key, list] of groups) {
     const opening = math.cashDetailOpeningBalance(list);
@@ -98,7 +98,7 @@ export function accountCards(math: BookMath, rows: readonly _Row[]): CardFigures
 export function monthCards(math: BookMath, title: string, rows: readonly _Row[]): MonthCardFigures[] {
   if (rows.length === 0) return [];
   const isBill = billBooks.has(title);
-  const byMonth = groupRows(rows, (row) => math.cashMonthKey(row));
+  const byMonth = math.grouped(rows, 'month');
   const opening = math.cashOpeningBalance(rows);
   let running = 0;
   const cards: MonthCardFigures[] = [];

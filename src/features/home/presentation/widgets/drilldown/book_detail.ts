@@ -4,7 +4,7 @@ import { hasAccountLedgerAmounts } from '#features/reports/domain/report_dates';
 import { formatDedediDate } from '#data/records/dededi_dates';
 import type { _Row } from '../dashboard_rows';
 import { billBooks } from './book_cards';
-import { groupRows, type BookMath } from './book_math';
+import type { BookMath } from './book_math';
 
 export interface TransactionEntry {
   readonly kind: 'transaction';
@@ -80,11 +80,11 @@ export function bookDetailList(
     };
   }
   const ledger = title === 'Account Ledger';
-  const groups = [...groupRows(sectionRows, (row) => math.ledgerAccountIdentity(row))];
+  const groups = [...math.grouped(sectionRows, 'account')];
   groups.sort((a, b) =>
     _codeUnits(math.ledgerPostingAccountLabel(a[1][0]!), math.ledgerPostingAccountLabel(b[1][0]!)),
   );
-  const history = groupRows(historyRows, (row) => math.ledgerAccountIdentity(row));
+  const history = math.grouped(historyRows, 'account');
   const several = groups.length > 1;
   const entries: DetailEntry[] = [];
   for (const [identity, rows] of groups) {

@@ -40,6 +40,8 @@ export interface BookMathContext {
   period(): DateRange | null;
   /** Extra row tests of the transaction list (movement type, date range); all rows pass without one. */
   matchesTransactionFilters?(row: _Row): boolean;
+  /** Changes whenever `matchesTransactionFilters` would answer differently. */
+  transactionFilterSignature?(): string;
 }
 
 const _allLabels: Readonly<Record<string, string>> = {
@@ -71,6 +73,12 @@ export class BookMath {
   >();
 
   private readonly _exactNames = new ExactSearchNames();
+  private readonly _visible = new WeakMap<readonly _Row[], { signature: string; list: readonly _Row[] }>();
+  private readonly _groupings = {
+    section: new WeakMap<readonly _Row[], Map<string, _Row[]>>(),
+    account: new WeakMap<readonly _Row[], Map<string, _Row[]>>(),
+    month: new WeakMap<readonly _Row[], { year: number; groups: Map<string, _Row[]> }>(),
+  };
 
   constructor(private readonly page: BookMathContext) {}
 
@@ -107,6 +115,27 @@ export class BookMath {
     if (known !== undefined && known.codes === codes) return known.groups;
     const groups = snapshot.glGroups.expand(codes);
     this._expandedGroups.set(snapshot, { codes, groups });
+    return groups;
+  }
+
+  /** The rows by section, account or month, kept per rows list so each group list keeps its memos. */
+  grouped(rows: readonly _Row[], by: 'section' | 'account' | 'month'): Map<string, _Row[]> {
+    if (by === 'month') {
+      const year = reportFinancialYearStart(reportClock().now()).year;
+      const known = this._groupings.month.get(rows);
+      if (known !== undefined && known.year === year) return known.groups;
+      const groups = groupRows(rows, (row) => this.cashMonthKey(row));
+      this._groupings.month.set(rows, { year, groups });
+      return groups;
+    }
+    const memo = this._groupings[by];
+    let groups = memo.get(rows);
+    if (groups === undefined) {
+      groups = groupRows(rows, (row) =>
+        by === 'section' ? this.bookSectionKey(row) : this.ledgerAccountIdentity(row),
+      );
+      memo.set(rows, groups);
+    }
     return groups;
   }
 
@@ -358,7 +387,7 @@ export class BookMath {
     let debit = this.daybookDebit(transactions);
     let credit = this.daybookCredit(transactions);
     if (!this.isAccountLedger) return [debit, credit];
-    for (const group of groupRows(accountRows, (row) => this.ledgerAccountIdentity(row)).values()) {
+    for (const group of this.grouped(accountRows, 'account').values()) {
       const opening = detailPeriod ? this.cashDetailOpeningBalance(group) : this.cashOpeningBalance(group);
       if (opening > 0) debit += opening;
       else if (opening < 0) credit += -opening;
@@ -366,9 +395,16 @@ export class BookMath {
     return [debit, credit];
   }
 
-  cashVisibleTransactions(rows: readonly _Row[]): _Row[] {
+  /**
+   * The transactions of the detail list, the same list object while the rows, month, search and filters stay
+   * (so its sums come from the memos).
+   */
+  cashVisibleTransactions(rows: readonly _Row[]): readonly _Row[] {
     const selected = this.page.selectedSubgroup();
     const search = this.page.searchText();
+    const signature = JSON.stringify([selected, search, this.page.transactionFilterSignature?.() ?? null]);
+    const known = this._visible.get(rows);
+    if (known !== undefined && known.signature === signature) return known.list;
     const visible = rows.filter((row) => {
       const key = this.cashMonthKey(row);
       if (selected !== null && selected !== allMonths && key !== selected) return false;
@@ -376,7 +412,9 @@ export class BookMath {
       if (!this.matchesCashSearch(row, search)) return false;
       return this.page.matchesTransactionFilters?.(row) ?? true;
     });
-    return visible.sort(this.cashRowCompare);
+    visible.sort(this.cashRowCompare);
+    this._visible.set(rows, { signature, list: visible });
+    return visible;
   }
 
   /** The book view's search test: exact names once the text is a row's name, else any of the row's texts. */
