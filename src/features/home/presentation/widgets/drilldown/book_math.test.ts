@@ -366,3 +366,33 @@ describe('transaction list', () => {
     ]).toEqual(['110.00', '40.00', '70.00 DB']);
   });
 });
+
+describe('Sales month cards', () => {
+  it('show no opening card and a month without its bill voucher has no net amount', () => {
+    todayIs(2025, 6, 15);
+    const bill = voucher({ id: 'S-1', date: '2025-05-01', netAmount: 1180 });
+    const snapshot = dashboardFirm({ vouchers: [bill] });
+    const rows = [
+      new _Row(
+        snapshot,
+        voucher({ id: 'OB', type: 108, date: '2025-04-01' }),
+        'A-1',
+        ledgerRow({ rowId: 'O', voucherId: 'OB', type: 108, isOpeningBalance: true }),
+      ),
+      new _Row(snapshot, bill, 'A-1', ledgerRow({ rowId: 'M', voucherId: 'S-1', voucherDate: '2025-05-01' })),
+      new _Row(
+        snapshot,
+        voucher({ id: 'S-2', date: '2025-06-01' }),
+        'A-1',
+        ledgerRow({ rowId: 'J', voucherId: 'S-2', voucherDate: '2025-06-01' }),
+      ),
+    ];
+    const cards = monthCards(bookOf('Sales', rows), 'Sales', rows);
+    expect(cards.map((card) => [card.name, card.billNet])).toEqual([
+      ['April 2025', 0],
+      ['May 2025', 1180],
+      ['June 2025', null],
+      ...cards.slice(3).map((card) => [card.name, 0]),
+    ]);
+  });
+});
