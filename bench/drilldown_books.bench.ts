@@ -26,6 +26,7 @@ import { _DashboardDrilldownPageState } from '#features/home/presentation/widget
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import { firm, glGroups, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
+import { time } from './bench_timing';
 
 const perFirm = Number(process.env.BENCH_VOUCHERS ?? 50_000) / 2;
 setReportClock({ now: () => DedediDateTime.local(2026, 3, 15, 12)! });
@@ -83,14 +84,6 @@ function books(code: string) {
     );
   }
   return firm({ code, name: code, glGroups: groups, vouchers, accountLedger: entries });
-}
-
-function time(run: () => unknown): number {
-  run();
-  const rounds = 5;
-  const started = performance.now();
-  for (let i = 0; i < rounds; i++) run();
-  return (performance.now() - started) / rounds;
 }
 
 /** Every figure a user sees on the way down to the busiest account's "All Months". */
