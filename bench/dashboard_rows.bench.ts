@@ -17,6 +17,7 @@ import {
   _LedgerSnapshot,
 } from '#features/home/presentation/widgets/dashboard_rows';
 import { firm, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
+import { time } from './bench_timing';
 
 const perFirm = Number(process.env.BENCH_VOUCHERS ?? 50_000) / 2;
 setReportClock({ now: () => DedediDateTime.local(2026, 3, 15, 12)! });
@@ -71,14 +72,6 @@ function books(code: string) {
 
 const firms = [books('F1'), books('F2')];
 const entries = firms.reduce((sum, f) => sum + f.accountLedger.length, 0);
-
-function time(run: () => unknown): number {
-  run();
-  const rounds = 5;
-  const started = performance.now();
-  for (let i = 0; i < rounds; i++) run();
-  return (performance.now() - started) / rounds;
-}
 
 const baselineMs = time(() => {
   const rows: unknown[] = [];

@@ -10,6 +10,7 @@ import { setReportClock } from '#features/reports/domain/report_dates';
 import { _readQuickMasterRecords } from '#features/home/presentation/quick_master_records';
 import { RateFinderData } from '#features/home/presentation/rate_finder_model';
 import { firm, itemLine, ledgerRow, posting, stockRow, voucher } from '#test-support/accounting_builders';
+import { time } from './bench_timing';
 
 const perFirm = Number(process.env.BENCH_VOUCHERS ?? 20_000) / 2;
 setReportClock({ now: () => DedediDateTime.local(2026, 3, 15, 12)! });
@@ -64,14 +65,6 @@ function books(code: string) {
 
 const firms = [books('F1'), books('F2')];
 const vouchers = firms.reduce((sum, f) => sum + f.vouchers.length, 0);
-
-function time(run: () => unknown): number {
-  run();
-  const rounds = 5;
-  const started = performance.now();
-  for (let i = 0; i < rounds; i++) run();
-  return (performance.now() - started) / rounds;
-}
 
 const baselineMs = time(() => {
   const filed = new Map<string, unknown>();

@@ -2,12 +2,13 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startCloudServer } from '#server/cloud_server';
+import { todayOption } from '#server/server_options';
 
 /**
  * Starts the local cloud server from the command line:
  *
  *   node --import tsx server/main.ts [--demo] [--seed N] [--vouchers N] [--port N] [--host H] [--page-size N]
- *     [--cert-dir DIR] [--static-dir DIR]
+ *     [--cert-dir DIR] [--static-dir DIR] [--today YYYY-MM-DD]
  *
  * Without --demo the server runs for tests and offers the loopback control route; its token comes from
  * DEDEDI_CONTROL_TOKEN (set by the process that starts the server) or is made at random and written to
@@ -30,6 +31,7 @@ const { values } = parseArgs({
     'page-size': { type: 'string' },
     'cert-dir': { type: 'string' },
     'static-dir': { type: 'string' },
+    today: { type: 'string' },
   },
 });
 
@@ -44,6 +46,7 @@ const server = await startCloudServer({
   controlToken: process.env.DEDEDI_CONTROL_TOKEN,
   certificateDir: values['cert-dir'],
   ...(values['static-dir'] === undefined ? {} : { staticDir: values['static-dir'] }),
+  today: todayOption(values.today),
 });
 const vouchers = server.control.data.firms.reduce((sum, firm) => sum + firm.voucherCount, 0);
 console.log(

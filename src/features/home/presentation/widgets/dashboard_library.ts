@@ -7,3 +7,14 @@ export * from './home_report_cards';
 export * from './report_options_dialog';
 export * from './home_sync_summary';
 export { ScaleDownText } from './scale_down_text';
+export { _DashboardDrilldownPage, type DrilldownPageProps } from './drilldown/drilldown_page';
+export { _DashboardDrilldownPageState, drilldownViewKind } from './drilldown/drilldown_page_state';
+export {
+  cashFiscalOrder,
+  compareVoucherNumbers,
+  drilldownMonthKey,
+  financialYearRange,
+  periodRangeLabel,
+  selectedMonthRange,
+  type DateRange,
+} from './drilldown/drilldown_period';

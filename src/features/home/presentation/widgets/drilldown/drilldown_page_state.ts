@@ -1,0 +1,356 @@
+// The one state object of a drill-down page: its selections, period, row caches and the book view's
+// navigation between stages. Views read it through `changes` (one update per change).
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
+import { DashboardMenuConfig } from '#config/dashboard_menu_config';
+import { reportClock } from '#features/reports/domain/report_dates';
+import { Observable } from '#shared/observable';
+import type { Preferences } from '#platform/types';
+import type { _Row } from '../dashboard_rows';
+import { BookMath } from './book_math';
+import {
+  allEntries,
+  allMonths,
+  bookViewPrefix,
+  financialYearRange,
+  queuePreferenceWrite,
+  restoredDashboardPeriod,
+  saveDashboardPeriod,
+  type DateRange,
+} from './drilldown_period';
+
+export const bookTitles: ReadonlySet<string> = new Set([
+  'Cash',
+  'Bank',
+  'Account Ledger',
+  'Sales',
+  'Purchase',
+]);
+export const outstandingTitles: ReadonlySet<string> = new Set(['Sale Outstanding', 'Purchase Outstanding']);
+
+export type DrilldownViewKind = 'book' | 'itemLedger' | 'outstanding' | 'unknown';
+
+/** Which view of the page a tile title opens. */
+export function drilldownViewKind(title: string): DrilldownViewKind {
+  if (bookTitles.has(title)) return 'book';
+  if (title === 'Item Ledger') return 'itemLedger';
+  if (outstandingTitles.has(title)) return 'outstanding';
+  return 'unknown';
+}
+
+export type BookStage = 'sections' | 'accounts' | 'months' | 'transactions';
+
+export interface DrilldownPageInput {
+  readonly title: string;
+  readonly rows: readonly _Row[];
+  readonly firms: readonly VoucherCompanySnapshot[];
+  readonly clientId: string;
+  readonly preferences: Preferences;
+}
+
+export class _DashboardDrilldownPageState {
+  /** Notified once per change; views re-read the state. */
+  readonly changes = new Observable(0);
+  readonly math: BookMath;
+
+  _period: DateRange | null;
+  _selectedGroup: string | null = null;
+  _selectedGroupKey: string | null = null;
+  _selectedSubgroup: string | null = null;
+  _selectedAccountId: string | null = null;
+  _selectedAccountLabel: string | null = null;
+  _showDaybooks = true;
+  _showAccounts = true;
+  _showMonths = true;
+  _showNetAmount = true;
+  _searchText = '';
+  _daybookFilterActive = false;
+  _daybookFilterKeys: ReadonlySet<string> = new Set();
+  private _mounted = true;
+  private _strictSource: { rows: readonly _Row[]; key: string; list: readonly _Row[] } | null = null;
+  private _bookRowsSource: readonly _Row[] | null = null;
+  private _bookRowsSignature: string | null = null;
+  private _bookRows: readonly _Row[] = [];
+
+  constructor(readonly page: DrilldownPageInput) {
+    this._period = financialYearRange(reportClock().now());
+    this.math = new BookMath({
+      title: page.title,
+      rows: page.rows,
+      searchText: () => this._searchText,
+      selectedSubgroup: () => this._selectedSubgroup,
+      period: () => this._period,
+    });
+  }
+
+  get title(): string {
+    return this.page.title;
+  }
+
+  get isAccountLedger(): boolean {
+    return this.page.title === 'Account Ledger';
+  }
+
+  get viewKind(): DrilldownViewKind {
+    return drilldownViewKind(this.page.title);
+  }
+
+  get bookViewPrefix(): string {
+    return bookViewPrefix(this.page.clientId, this.page.title);
+  }
+
+  private _changed(): void {
+    this.changes.value = this.changes.value + 1;
+  }
+
+  /** Runs a change of the selections and tells the views once. */
+  update(change: () => void): void {
+    change();
+    this._changed();
+  }
+
+  // Rows ------------------------------------------------------------------------------------------------
+
+  /** The tile's rows narrowed to its menu rule's voucher types; the same list until rows or rule change. */
+  get strictMenuRows(): readonly _Row[] {
+    const rule = DashboardMenuConfig.instance.ruleForTitle(this.page.title);
+    const key = JSON.stringify([...rule.voucherTypes].sort((a, b) => a - b));
+    const known = this._strictSource;
+    if (known !== null && known.rows === this.page.rows && known.key === key) return known.list;
+    const list =
+      rule.voucherTypes.size === 0
+        ? this.page.rows
+        : this.page.rows.filter((row) => rule.voucherTypes.has(row.voucher.type));
+    this._strictSource = { rows: this.page.rows, key, list };
+    return list;
+  }
+
+  /** Rows after the search and the daybook filter, rebuilt only when their source or filters change. */
+  get bookRows(): readonly _Row[] {
+    const source = this.strictMenuRows;
+    const now = reportClock().now().toLocal();
+    const signature = JSON.stringify([
+      this._searchText,
+      this._daybookFilterActive,
+      [...this._daybookFilterKeys].sort(),
+      'all',
+      this._period?.start.toIsoString() ?? null,
+      this._period?.end.toIsoString() ?? null,
+      null,
+      now.year,
+      now.month >= 4,
+    ]);
+    if (source === this._bookRowsSource && signature === this._bookRowsSignature) return this._bookRows;
+    let rows = source.filter((row) => this.math.matchesCashSearch(row, this._searchText));
+    if (this._daybookFilterActive)
+      rows = rows.filter((row) => this._daybookFilterKeys.has(this.math.bookSectionKey(row)));
+    this._bookRowsSource = source;
+    this._bookRowsSignature = signature;
+    this._bookRows = rows;
+    return rows;
+  }
+
+  /** Book rows of the chosen section; all while no section is chosen. */
+  get sectionRows(): readonly _Row[] {
+    const key = this._selectedGroupKey;
+    const rows = this.bookRows;
+    if (key === null) return rows;
+    return this._sectionCache(rows, key);
+  }
+
+  private readonly _sectionLists = new WeakMap<readonly _Row[], Map<string, readonly _Row[]>>();
+
+  private _sectionCache(rows: readonly _Row[], key: string): readonly _Row[] {
+    let byKey = this._sectionLists.get(rows);
+    if (byKey === undefined) this._sectionLists.set(rows, (byKey = new Map()));
+    let list = byKey.get(key);
+    if (list === undefined)
+      byKey.set(key, (list = rows.filter((row) => this.math.bookSectionKey(row) === key)));
+    return list;
+  }
+
+  /** Section rows of the chosen account (Account Ledger), all accounts with "__ALL__". */
+  get accountRows(): readonly _Row[] {
+    const rows = this.sectionRows;
+    const account = this._selectedAccountId;
+    if (!this.isAccountLedger || account === null || account === allEntries) return rows;
+    return this._accountCache(rows, account);
+  }
+
+  private readonly _accountLists = new WeakMap<readonly _Row[], Map<string, readonly _Row[]>>();
+
+  private _accountCache(rows: readonly _Row[], account: string): readonly _Row[] {
+    let byKey = this._accountLists.get(rows);
+    if (byKey === undefined) this._accountLists.set(rows, (byKey = new Map()));
+    let list = byKey.get(account);
+    if (list === undefined) {
+      byKey.set(account, (list = rows.filter((row) => this.math.ledgerAccountIdentity(row) === account)));
+    }
+    return list;
+  }
+
+  // Stages ----------------------------------------------------------------------------------------------
+
+  get stage(): BookStage {
+    if (this._selectedGroup === null) return 'sections';
+    if (this.isAccountLedger && this._selectedAccountId === null) return 'accounts';
+    if (this._selectedSubgroup === null) return 'months';
+    return 'transactions';
+  }
+
+  private _afterSections(): void {
+    if (this.isAccountLedger && !this._showAccounts) {
+      this._selectedAccountId = allEntries;
+      this._selectedAccountLabel = 'All Accounts';
+    }
+    this._selectedSubgroup = this._showMonths ? null : allMonths;
+  }
+
+  chooseSection(name: string, key: string): void {
+    this.update(() => {
+      this._selectedGroup = name;
+      this._selectedGroupKey = key;
+      this._afterSections();
+    });
+  }
+
+  chooseAccount(identity: string, label: string): void {
+    this.update(() => {
+      this._selectedAccountId = identity;
+      this._selectedAccountLabel = label;
+    });
+  }
+
+  chooseMonth(key: string): void {
+    this.update(() => {
+      this._selectedSubgroup = key;
+    });
+  }
+
+  private _allSections(): void {
+    this._selectedGroup = this.math.allBookGroupsLabel;
+    this._selectedGroupKey = null;
+    this._selectedAccountId = this._showAccounts ? null : allEntries;
+    this._selectedAccountLabel = this._showAccounts ? null : 'All Accounts';
+    this._selectedSubgroup = this._showMonths ? null : allMonths;
+  }
+
+  bookSelectAll(): void {
+    this.update(() => {
+      if (this.isAccountLedger && this._selectedGroup === null) this._allSections();
+      else if (this.isAccountLedger && this._selectedAccountId === null) {
+        this._selectedAccountId = allEntries;
+        this._selectedAccountLabel = 'All Accounts';
+        this._selectedSubgroup = this._showMonths ? null : allMonths;
+      } else this._selectedSubgroup = allMonths;
+    });
+  }
+
+  bookShowAllSections(): void {
+    this.update(() => this._allSections());
+  }
+
+  /** Whether the system back climbs a level instead of leaving the page. */
+  get canStepBack(): boolean {
+    if (this._selectedGroup === null) return false;
+    if (this._showDaybooks) return true;
+    if (this.isAccountLedger && this._showAccounts && this._selectedAccountId !== null) return true;
+    return this._selectedSubgroup !== null && this._showMonths;
+  }
+
+  /** One level up; false when there is none (the page closes). */
+  bookStepBack(): boolean {
+    if (!this.canStepBack) return false;
+    this.update(() => {
+      if (this.isAccountLedger && this._selectedSubgroup !== null && this._showMonths) {
+        this._selectedSubgroup = null;
+      } else if (this.isAccountLedger && this._showAccounts && this._selectedAccountId !== null) {
+        // Only while the account stage exists: with it off, clearing the account would show a hidden stage.
+        this._selectedAccountId = null;
+        this._selectedAccountLabel = null;
+      } else if (this._selectedSubgroup !== null && this._showMonths) {
+        this._selectedSubgroup = null;
+      } else this._resetBookView();
+    });
+    return true;
+  }
+
+  _resetBookView(): void {
+    this._selectedAccountId = null;
+    this._selectedAccountLabel = null;
+    this._selectedGroup = this._showDaybooks ? null : this.math.allBookGroupsLabel;
+    this._selectedGroupKey = null;
+    if (this.isAccountLedger && !this._showAccounts) {
+      this._selectedAccountId = allEntries;
+      this._selectedAccountLabel = 'All Accounts';
+    }
+    this._selectedSubgroup = this._showDaybooks || this._showMonths ? null : allMonths;
+  }
+
+  /** Sets the stage settings and starts over at the first stage. */
+  applyViewSettings(settings: { daybooks?: boolean; accounts?: boolean; months?: boolean }): void {
+    this.update(() => {
+      this._showDaybooks = settings.daybooks ?? this._showDaybooks;
+      this._showAccounts = settings.accounts ?? this._showAccounts;
+      this._showMonths = settings.months ?? this._showMonths;
+      this._resetBookView();
+    });
+  }
+
+  // Header ----------------------------------------------------------------------------------------------
+
+  /** The caption of the daybook filter: "No Daybooks", "Selected Daybook", a section's name or "3 Daybooks". */
+  get daybookFilterCaption(): string {
+    const count = this._daybookFilterKeys.size;
+    const plural = this.isAccountLedger ? 'GL Groups' : 'Daybooks';
+    if (count === 0) return `No ${plural}`;
+    if (count === 1) {
+      const first = this.bookRows[0];
+      if (first === undefined) return this.isAccountLedger ? 'Selected GL Group' : 'Selected Daybook';
+      return this.math.bookSectionName(first);
+    }
+    return `${count} ${plural}`;
+  }
+
+  /** The entity the section header names, or null. */
+  get headerEntity(): string | null {
+    if (this.isAccountLedger && this._selectedAccountId !== null && this._selectedAccountId !== allEntries) {
+      return this._selectedAccountLabel;
+    }
+    if (this._selectedGroupKey !== null) return this._selectedGroup;
+    if (this._daybookFilterActive) return this.daybookFilterCaption;
+    return null;
+  }
+
+  // Lifecycle -------------------------------------------------------------------------------------------
+
+  /** Restores the saved period, unless the page has closed by then. */
+  async restorePeriod(): Promise<void> {
+    await Promise.resolve();
+    if (!this._mounted) return;
+    const restored = restoredDashboardPeriod(this.page.preferences, this.bookViewPrefix, {
+      outstanding: this.viewKind === 'outstanding',
+      now: reportClock().now(),
+    });
+    if (restored === undefined) return;
+    this.update(() => {
+      this._period = restored;
+    });
+  }
+
+  savePeriod(): Promise<void> {
+    const period = this._period;
+    const stem = this.bookViewPrefix;
+    const prefs = this.page.preferences;
+    return queuePreferenceWrite(async () => {
+      await saveDashboardPeriod(prefs, stem, { period });
+      DedediCloudPreferences.changed();
+    });
+  }
+
+  /** The page closes: its period is saved, late results change nothing. */
+  dispose(): Promise<void> {
+    this._mounted = false;
+    return this.savePeriod();
+  }
+}
