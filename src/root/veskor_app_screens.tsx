@@ -9,6 +9,7 @@ import type { DocumentTemplateService } from '#features/home/presentation/home_s
 import { DocumentTemplates } from '#features/reports/presentation/document_template';
 import { DocumentTemplateSettings } from '#features/reports/presentation/document_template_settings';
 import { reportsModulePage } from '#features/reports/presentation/reports_module';
+import { ReportsCriteriaStep } from '#features/reports/presentation/reports_module_standard_criteria';
 
 export type { HomeShellProps };
 
@@ -39,7 +40,7 @@ export const documentTemplateService: DocumentTemplateService = {
 export const homeShellPages: HomeShellPages = {
   syncSummary: HomeSyncSummary,
   documentTemplates: documentTemplateService,
-  reports: reportsModulePage(),
+  reports: reportsModulePage({ criteria: ReportsCriteriaStep }),
 };
 
 export const defaultVeskorAppScreens: VeskorAppScreens = {
