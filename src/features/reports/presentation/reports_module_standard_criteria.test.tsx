@@ -1,46 +1,20 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appOverlays } from '#app/overlays/app_overlays';
-import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { installNodePlatform } from '#platform/node/install';
-import { firm, voucher } from '#test-support/accounting_builders';
-import { TestFrame } from '#test-support/app_frame_harness';
-import { reportsState, settle } from '#test-support/reports_module_harness';
+import { criteriaPage, measured } from '#test-support/report_criteria_page_harness';
+import { settle } from '#test-support/reports_module_harness';
 import { ReportCriteriaStore } from './report_criteria_store';
-import { ReportsModuleView } from './reports_module';
-import { ReportsCriteriaStep, _groupingLabels, _pickedPeriod } from './reports_module_standard_criteria';
+import { _groupingLabels, _pickedPeriod } from './reports_module_standard_criteria';
 import { _showFieldOptions, cardLimitMessage } from './reports_module_standard_options';
 
 beforeEach(() => installNodePlatform());
 afterEach(() => appOverlays.clearSnackBars());
 
 const d = (y: number, m: number, day: number) => DedediDateTime.local(y, m, day)!;
-
-async function page(kind: DedediLedgerKind, vouchers = [voucher()]) {
-  const harness = reportsState();
-  render(
-    <TestFrame overlays={appOverlays}>
-      <ReportsModuleView state={harness.state} pages={{ criteria: ReportsCriteriaStep }} />
-    </TestFrame>,
-  );
-  await act(async () => {
-    harness.state.mount();
-    harness.api.last.resolve([firm({ code: 'F1' })]);
-    await settle();
-  });
-  await act(async () => {
-    harness.state._selectReport(kind, true);
-    harness.api.last.resolve([firm({ code: 'F1', vouchers })]);
-    await settle();
-  });
-  return harness;
-}
-
-/** The criteria area is hidden and deaf for the few frames an open list measures itself. */
-const measured = () => waitFor(() => expect(document.querySelector('[data-measuring]')).toBeNull());
 
 const segments = (section: string) =>
   within(screen.getByRole('region', { name: section }))
@@ -77,13 +51,13 @@ describe('the standard criteria page', () => {
     ['salesChallan', 'Status', ['All', 'Pending', 'Clear'], ['Detail', 'Item Detail']],
     ['salesOutstanding', 'Status', ['All', 'Pending', 'Clear'], ['Summary', 'Detail']],
   ] as const)('shows %s its %s choice and its report views', async (kind, section, choices, views) => {
-    await page(kind);
+    await criteriaPage(kind);
     expect(segments(section)).toEqual(choices);
     expect(segments('Report View')).toEqual(views);
   });
 
   it('moves the end along with a From day picked after it, sets Custom, closes and saves', async () => {
-    const { state } = await page('sales');
+    const { state } = await criteriaPage('sales');
     state.from = d(2025, 4, 1);
     state.to = d(2025, 4, 10);
     await userEvent.click(screen.getByLabelText('From'));
@@ -103,7 +77,7 @@ describe('the standard criteria page', () => {
   });
 
   it('opens a selection card inline and stores a ticked party', async () => {
-    const { state } = await page('sales');
+    const { state } = await criteriaPage('sales');
     await userEvent.click(screen.getByTestId('selection-card-Parties'));
     expect(state._openPanel).toBe('picker:Parties');
     expect(screen.queryByTestId('report-view')).toBeNull();
@@ -116,14 +90,14 @@ describe('the standard criteria page', () => {
   });
 
   it('clears an open picker whose selection has gone, so the lower sections come back', async () => {
-    const { state } = await page('sales');
+    const { state } = await criteriaPage('sales');
     act(() => state._updateCriteria(() => (state._openPanel = 'picker:Nothing Here')));
     expect(state._openPanel).toBeNull();
     expect(screen.getByTestId('report-view')).toBeTruthy();
   });
 
   it('refuses a fifth grouping card for 4 seconds', async () => {
-    const { state } = await page('sales');
+    const { state } = await criteriaPage('sales');
     state.groupCards = new Set(['Date Order', 'Party-wise', 'Item-wise', 'Party → Item']);
     await userEvent.click(screen.getByTestId('group'));
     await measured();
@@ -133,7 +107,7 @@ describe('the standard criteria page', () => {
   });
 
   it('shows the report when Show Report is pressed', async () => {
-    const { state, visible } = await page('sales');
+    const { state, visible } = await criteriaPage('sales');
     await userEvent.click(screen.getByTestId('cash-show-report'));
     expect(state._showResult).toBe(true);
     expect(visible).toEqual([true]);
@@ -142,7 +116,7 @@ describe('the standard criteria page', () => {
 
 describe('Show Fields', () => {
   it('orders the sales register in detail as worked out', async () => {
-    const { state } = await page('sales');
+    const { state } = await criteriaPage('sales');
     Object.assign(state, { detail: true, itemDetail: false, remarks: false, addLess: false, type: 8 });
     state.fields.clear();
     const headers = ['Date', 'Voucher No.', 'Party', 'Ass.Value', 'CGST', 'SGST', 'IGST', 'Net Amount'];
@@ -164,7 +138,7 @@ describe('Show Fields', () => {
   });
 
   it('orders the item ledger in summary as worked out', async () => {
-    const { state } = await page('item');
+    const { state } = await criteriaPage('item');
     Object.assign(state, { detail: false, itemDetail: false });
     const captions = _showFieldOptions(state, [], 1, () => {}, []).map((option) => option.caption);
     expect(captions).toEqual([
@@ -181,7 +155,7 @@ describe('Show Fields', () => {
   });
 
   it('starts a new query when Adjusted Details is ticked on the bank ledger', async () => {
-    const { state, api } = await page('bank');
+    const { state, api } = await criteriaPage('bank');
     state.detail = true;
     const calls = api.calls.length;
     const reload = vi.spyOn(state, '_reloadData');

@@ -34,6 +34,7 @@ import {
   type ReportPartyOption,
 } from './report_multi_select';
 import type { ReportsStepProps } from './reports_module';
+import { _cashFilterPage } from './reports_module_cash_criteria';
 import type { ReportsModuleState } from './reports_module_state';
 import { _standardOptions } from './reports_module_standard_options';
 
@@ -202,7 +203,6 @@ export function _standardCriteria(state: ReportsModuleState, inputs: ReportCrite
 }
 
 function StandardCriteria({ state, inputs }: { state: ReportsModuleState; inputs: ReportCriteriaInputs }) {
-  const colors = useAppColors();
   const kind = state._selectedKind!;
   const config = ReportMenuConfig.instance;
   const outstanding = _outstandingKinds.has(kind);
@@ -515,6 +515,54 @@ function StandardCriteria({ state, inputs }: { state: ReportsModuleState; inputs
   }
 
   return (
+    <CriteriaPageFrame
+      state={state}
+      title={_title(kind)}
+      onReset={() => state._selectReport(kind, true)}
+      scrollKey={`report-criteria-${kind}`}
+      content={<Box sx={{ display: 'flex', flexDirection: 'column' }}>{sections}</Box>}
+      expandedChild={panel === null ? undefined : panel()}
+      openPanel={open}
+      onHide={open === null ? undefined : () => change(() => {})}
+      onShowReport={() => change(() => (state._showResult = true))}
+    />
+  );
+}
+
+/** The criteria step: the criteria are brought into line with the kind before every build. */
+export function ReportsCriteriaStep({ state, snapshots }: ReportsStepProps) {
+  state._normalizeCriteria(snapshots);
+  const inputs = state._criteriaInputs(snapshots);
+  if (state._selectedKind === 'cash') {
+    return <>{_cashFilterPage(state, inputs.daybooks, inputs.parties, inputs.vouchers, inputs.multiFirm)}</>;
+  }
+  return <>{_standardCriteria(state, inputs)}</>;
+}
+
+/** The frame both criteria pages share: background, header, criteria area and "Show Report". */
+export function CriteriaPageFrame({
+  state,
+  title,
+  onReset,
+  scrollKey,
+  content,
+  expandedChild,
+  openPanel,
+  onHide,
+  onShowReport,
+}: {
+  state: ReportsModuleState;
+  title: string;
+  onReset: () => void;
+  scrollKey: string;
+  content: ReactNode;
+  expandedChild: ReactNode | undefined;
+  openPanel: string | null;
+  onHide: (() => void) | undefined;
+  onShowReport: () => void;
+}) {
+  const colors = useAppColors();
+  return (
     <Box
       sx={{
         flex: 1,
@@ -533,30 +581,24 @@ function StandardCriteria({ state, inputs }: { state: ReportsModuleState; inputs
           minHeight: 0,
           px: 1.5,
           pb: 1.5,
+          gap: '8px',
         }}
       >
-        {!state._panelExpanded &&
-          ReportCriteriaDesign.header(_title(kind), () => state._selectReport(kind, true))}
+        {!state._panelExpanded && ReportCriteriaDesign.header(title, onReset)}
         <ReportCriteriaScroll
-          key={`report-criteria-${kind}`}
-          elementKey={`report-criteria-${kind}`}
-          content={<Box sx={{ display: 'flex', flexDirection: 'column' }}>{sections}</Box>}
-          expandedChild={panel === null ? undefined : panel()}
-          openPanel={open}
-          onHide={open === null ? undefined : () => change(() => {})}
+          key={scrollKey}
+          elementKey={scrollKey}
+          content={content}
+          expandedChild={expandedChild}
+          openPanel={openPanel}
+          onHide={onHide}
           onExpansionChanged={(expanded) => state._criteriaExpansionChanged(expanded)}
         />
         {ReportCriteriaDesign.submit(() => {
-          change(() => (state._showResult = true));
+          onShowReport();
           state.onResultVisible(true);
         })}
       </Box>
     </Box>
   );
-}
-
-/** The criteria step: the criteria are brought into line with the kind before every build. */
-export function ReportsCriteriaStep({ state, snapshots }: ReportsStepProps) {
-  state._normalizeCriteria(snapshots);
-  return <>{_standardCriteria(state, state._criteriaInputs(snapshots))}</>;
 }
