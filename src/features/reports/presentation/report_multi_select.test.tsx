@@ -294,7 +294,7 @@ describe('criteria scroll', () => {
         </TestFrame>,
       );
       expect(screen.getByTestId('area').dataset.measuring).toBe('true');
-      for (let i = 0; i < 6; i += 1) await act(async () => void vi.advanceTimersToNextFrame());
+      for (let i = 0; i < 10; i += 1) await act(async () => void vi.advanceTimersToNextFrame());
       expect(screen.getByTestId('area').dataset.measuring).toBeUndefined();
     } finally {
       vi.useRealTimers();

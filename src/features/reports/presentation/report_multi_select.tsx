@@ -380,7 +380,7 @@ const CriteriaScrollContext = createContext<CriteriaScrollHandle | null>(null);
 const _CriteriaViewport = createContext<number>(0);
 
 /** Frames after which a measurement ends whatever happened, so the area never stays hidden and deaf. */
-export const measuringFrameLimit = 4;
+export const measuringFrameLimit = 8;
 
 const nextFrame = (run: () => void): (() => void) => {
   const id = requestAnimationFrame(run);
@@ -569,6 +569,7 @@ export function ReportInlinePanel({ title, header, children }: ReportInlinePanel
   const [maxHeight, setMaxHeight] = useState<number | null>(null);
   const [showHint, setShowHint] = useState(false);
   const restored = useRef(false);
+  const measuredHeight = useRef<number | null>(null);
   const snapping = useRef(false);
   const expanded = criteriaScroll?.expanded ?? false;
   const [screen, setScreen] = useState(() => ({
@@ -597,18 +598,19 @@ export function ReportInlinePanel({ title, header, children }: ReportInlinePanel
     return nextFrame(() => {
       const box = boxRef.current;
       const body = bodyRef.current;
-      if (box === null || body === null) {
-        criteriaScroll?.finishMeasuring();
-        return;
-      }
+      // A panel no longer shown leaves the area to the panel that is; the frame limit ends it regardless.
+      if (box === null || body === null || !box.isConnected) return;
       const viewport = criteriaScroll?.viewport() ?? null;
       const limit = viewport === null ? screenHeight - 164 : viewport.getBoundingClientRect().bottom;
       const top = box.getBoundingClientRect().top - 6;
       const gap = expanded ? 6 : 14;
       const height = Math.min(screenHeight, Math.max(100, limit - top - gap));
+      // The same room as last time: the fitted height stands, and setting the untrimmed one would flicker.
+      if (height === measuredHeight.current) return criteriaScroll?.finishMeasuring();
+      measuredHeight.current = height;
       setMaxHeight(height);
       nextFrame(() => {
-        if (!body.isConnected) return criteriaScroll?.finishMeasuring();
+        if (!body.isConnected) return;
         if (!restored.current) {
           restored.current = true;
           const max = body.scrollHeight - body.clientHeight;
