@@ -10,11 +10,14 @@ import { prepareIncoming } from '#data/store/accounting_preparation_store';
 import { publishPreparedIncoming } from '#data/store/accounting_publication';
 import type { VoucherRecord } from '#data/records/accounting_records';
 import { AccountingStore } from '#data/store/accounting_store';
+import { installNodePlatform } from '#platform/node/install';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import { itemLine, ledgerRow, posting, stockRow, voucher } from '#test-support/accounting_builders';
 import { aggregateRecord, firmRecord, fixtureDecoder, voucherRecord } from '#test-support/feed_fixture';
 import { feedPages, type FeedRecord } from '#test-support/feed_pages';
 
+// The platform as the data worker under Node installs it (its native SHA-256 among the rest).
+installNodePlatform();
 const sizes = (process.env.FEED_BENCH_SIZES ?? '10000').split(',').map(Number);
 
 function makeVoucher(n: number, net: number): VoucherRecord {

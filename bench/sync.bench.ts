@@ -1,9 +1,15 @@
 // Sync benchmark under Node against the local cloud server: a first sync of the demo books, then a sync after
 // 1 % of the vouchers were edited, each through the data worker as the app runs it. One JSON line per case,
-// with the run's own timing record split into network, decoding, preparation and publication.
+// with the run's own timing record split into network (time spent waiting idle for a page), decoding,
+// preparation and publication. The first sync is measured against a plain bulk insert of the rows it
+// published (same adapter, same run), the incremental one against the first; the server's page production
+// is measured apart, after the first sync, by fetching the same pages once more.
 // SYNC_BENCH_SIZES="10000,100000" chooses the voucher counts (10000 by default).
+import { join } from 'node:path';
 import { installNodePlatform } from '#platform/node/install';
-import { startSyncFixture } from '#test-support/sync_fixture';
+import { bulkInsertBaseline } from '#test-support/bulk_insert_baseline';
+import { timeServerPages } from '#test-support/server_page_timing';
+import { settleCachePreparation, startSyncFixture } from '#test-support/sync_fixture';
 
 installNodePlatform();
 const sizes = (process.env.SYNC_BENCH_SIZES ?? '10000').split(',').map(Number);
@@ -13,39 +19,69 @@ const sampler = setInterval(() => {
   peakRss = Math.max(peakRss, process.memoryUsage().rss);
 }, 50);
 
+const round = (value: number) => Math.round(value * 1000) / 1000;
+
 for (const vouchers of sizes) {
   const fixture = await startSyncFixture({ vouchers, pageSize: 500 });
   try {
     const account = await fixture.account();
-    const run = async (kind: string): Promise<void> => {
+    let firstWallMs = 0;
+    const run = async (kind: string): Promise<Record<string, unknown>> => {
       peakRss = process.memoryUsage().rss;
       const started = performance.now();
-      await account.sync();
+      await account.api.syncInBackground(account.clientId, account.userId);
+      const syncMs = performance.now() - started;
+      await settleCachePreparation(account.api);
       const wallMs = Math.round(performance.now() - started);
       const store = await account.openStore();
       const timing = JSON.parse(store._meta('sync.timing') ?? '{}') as Record<string, number>;
       store.close();
       const records = timing.downloadedRecords ?? 0;
-      console.log(
-        JSON.stringify({
-          bench: 'sync',
-          platform: 'node',
-          kind,
-          vouchers,
-          records,
-          wallMs,
-          networkMs: timing.networkMs,
-          decodingMs: timing.normalizeMs,
-          preparationMs: timing.preparationMs,
-          publicationMs: timing.publicationMs,
-          recordsPerSecond: Math.round((records * 1000) / Math.max(1, wallMs)),
-          peakRssMiB: Math.round(peakRss / 1024 / 1024),
-        }),
-      );
+      return {
+        bench: 'sync',
+        platform: 'node',
+        kind,
+        vouchers,
+        records,
+        wallMs,
+        syncMs: Math.round(syncMs),
+        runElapsedMs: timing.elapsedMs,
+        cachePreparationMs: Math.round(wallMs - syncMs),
+        networkMs: timing.networkMs,
+        decodingMs: timing.normalizeMs,
+        preparationMs: timing.preparationMs,
+        publicationMs: timing.publicationMs,
+        recordsPerSecond: Math.round((records * 1000) / Math.max(1, wallMs)),
+        peakRssMiB: Math.round(peakRss / 1024 / 1024),
+      };
     };
-    await run('first');
+    const first = await run('first');
+    firstWallMs = first.wallMs as number;
+    const baseline = await bulkInsertBaseline(
+      await account.databasePath(),
+      account.identity,
+      join(account.directory, 'bulk-insert-baseline.db'),
+    );
+    const server = await timeServerPages(
+      account.api,
+      account.clientId,
+      account.userId,
+      fixture.server.control.feed.firmCodes(),
+    );
+    console.log(
+      JSON.stringify({
+        ...first,
+        baselineRows: baseline.rows,
+        baselineMs: Math.round(baseline.insertMs),
+        ratioToBaseline: round(firstWallMs / baseline.insertMs),
+        ...server,
+      }),
+    );
     fixture.server.control.publishChange({ editVouchers: Math.max(1, Math.floor(vouchers / 100)) });
-    await run('incremental-1%');
+    const incremental = await run('incremental-1%');
+    console.log(
+      JSON.stringify({ ...incremental, ratioToFirst: round((incremental.wallMs as number) / firstWallMs) }),
+    );
   } finally {
     await fixture.close();
   }

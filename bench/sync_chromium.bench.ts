@@ -1,13 +1,17 @@
 // Sync benchmark in Chromium against the local cloud server: the first sync of the demo books and a sync
 // after 1 % of the vouchers were edited, through the real web platform (data worker, SQLite WASM on OPFS,
-// HTTPS). One JSON line per case. SYNC_BENCH_SIZES="10000,100000" chooses the voucher counts (10000 by default).
+// HTTPS). One JSON line per case. The browser runs a normal profile in a temporary user-data folder, as a
+// user's does: an off-the-record context keeps its origin-private files in memory, where every write of
+// the SQLite pool is slow and the timing swings. The first sync is measured against a plain bulk insert of
+// the rows it published, in the same worker and run; the incremental one against the first; the server's
+// page production is measured apart after the first sync. SYNC_BENCH_SIZES="10000,100000" chooses the
+// voucher counts (10000 by default).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import { startCloudServer } from '#server/cloud_server';
-import { chromiumLaunchOptions } from '#test-support/chromium';
 import { startHarnessPageServer } from '#test-support/harness_page_server';
+import { openPersistentProfile } from '#test-support/persistent_profile';
 
 interface TimedSync {
   wallMs: number;
@@ -16,6 +20,7 @@ interface TimedSync {
 }
 
 const printedTimings = new Set(['networkMs', 'normalizeMs', 'preparationMs', 'publicationMs']);
+const round = (value: number) => Math.round(value * 1000) / 1000;
 const sizes = (process.env.SYNC_BENCH_SIZES ?? '10000').split(',').map(Number);
 
 for (const vouchers of sizes) {
@@ -33,9 +38,9 @@ for (const vouchers of sizes) {
     entries: [resolve('e2e/sync/sync_page.ts')],
     cacheName: 'bench-sync',
   });
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  const profile = await openPersistentProfile('veskor-bench-profile-');
+  const context = profile.context;
   try {
-    const context = await browser.newContext({ ignoreHTTPSErrors: true });
     const page = await context.newPage();
     page.setDefaultTimeout(600_000);
     const owner = cloud.control.owner;
@@ -43,6 +48,7 @@ for (const vouchers of sizes) {
       clientId: owner.clientId,
       userId: owner.id,
       token: cloud.control.issueToken(cloud.control.demoNumber),
+      worker: 'test',
     });
     await page.goto(`${pages.url}/e2e/sync/sync_page.html?${query.toString()}`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
@@ -51,37 +57,62 @@ for (const vouchers of sizes) {
         (window as unknown as { syncPage: { allow(c: string[]): Promise<void> } }).syncPage.allow(codes),
       cloud.control.feed.firmCodes(),
     );
-    const run = async (kind: string): Promise<void> => {
+    const run = async (kind: string): Promise<Record<string, unknown>> => {
       const result = await page.evaluate(() =>
         (window as unknown as { syncPage: { timedSync(): Promise<TimedSync> } }).syncPage.timedSync(),
       );
       const records = result.timing.downloadedRecords ?? 0;
-      console.log(
-        JSON.stringify({
-          bench: 'sync',
-          platform: 'chromium',
-          kind,
-          vouchers,
-          records,
-          wallMs: result.wallMs,
-          networkMs: result.timing.networkMs,
-          decodingMs: result.timing.normalizeMs,
-          preparationMs: result.timing.preparationMs,
-          publicationMs: result.timing.publicationMs,
-          recordsPerSecond: Math.round((records * 1000) / Math.max(1, result.wallMs)),
-          pageHeapMiB: result.heapMiB,
-          // Every other timing of the sync's record (staging, preparation and publication steps).
-          stages: Object.fromEntries(
-            Object.entries(result.timing).filter(([key]) => key.endsWith('Ms') && !printedTimings.has(key)),
-          ),
-        }),
-      );
+      return {
+        bench: 'sync',
+        platform: 'chromium',
+        kind,
+        vouchers,
+        records,
+        wallMs: result.wallMs,
+        networkMs: result.timing.networkMs,
+        decodingMs: result.timing.normalizeMs,
+        preparationMs: result.timing.preparationMs,
+        publicationMs: result.timing.publicationMs,
+        recordsPerSecond: Math.round((records * 1000) / Math.max(1, result.wallMs)),
+        pageHeapMiB: result.heapMiB,
+        // Every other timing of the sync's record (staging, preparation and publication steps).
+        stages: Object.fromEntries(
+          Object.entries(result.timing).filter(([key]) => key.endsWith('Ms') && !printedTimings.has(key)),
+        ),
+      };
     };
-    await run('first');
+    const first = await run('first');
+    const firstWallMs = first.wallMs as number;
+    const baseline = await page.evaluate(() =>
+      (
+        window as unknown as { syncPage: { baseline(): Promise<{ rows: number; insertMs: number }> } }
+      ).syncPage.baseline(),
+    );
+    const server = await page.evaluate(
+      (codes) =>
+        (
+          window as unknown as {
+            syncPage: { serverPages(c: string[]): Promise<{ pages: number; serverPagesMs: number }> };
+          }
+        ).syncPage.serverPages(codes),
+      cloud.control.feed.firmCodes(),
+    );
+    console.log(
+      JSON.stringify({
+        ...first,
+        baselineRows: baseline.rows,
+        baselineMs: Math.round(baseline.insertMs),
+        ratioToBaseline: round(firstWallMs / baseline.insertMs),
+        ...server,
+      }),
+    );
     cloud.control.publishChange({ editVouchers: Math.max(1, Math.floor(vouchers / 100)) });
-    await run('incremental-1%');
+    const incremental = await run('incremental-1%');
+    console.log(
+      JSON.stringify({ ...incremental, ratioToFirst: round((incremental.wallMs as number) / firstWallMs) }),
+    );
   } finally {
-    await browser.close();
+    await profile.close();
     await pages.close();
     await cloud.close();
     await rm(certDir, { recursive: true, force: true });

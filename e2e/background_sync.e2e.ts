@@ -1,8 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
+import { test } from '#test-support/persistent_profile';
 import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
 
 /**

@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
-import { chromiumLaunchOptions } from '#test-support/chromium';
+import { openPersistentProfile } from '#test-support/persistent_profile';
 import { Judge, ScheduleServer } from '#test-support/fault_campaign/campaign';
 import { imageOfRows, type ImageRows, type LocalImage } from '#test-support/fault_campaign/local_image';
 import { Random, scheduleSeed, type ChangeKind } from '#test-support/fault_campaign/schedule';
@@ -79,12 +79,9 @@ test('a reload at any point of a sync leaves one published state, and clean sync
     const published = new ScheduleServer(cloud, control.feed.firmCodes());
     control.setAllowedFirms(control.demoNumber, published.allowed);
     const judge = new Judge(published);
-    const profile = await mkdtemp(join(tmpdir(), 'veskor-e2e-faults-profile-'));
     // A profile on disk: an off-the-record context keeps OPFS in memory, which is not what a phone has.
-    const context = await chromium.launchPersistentContext(profile, {
-      ...chromiumLaunchOptions(),
-      ignoreHTTPSErrors: true,
-    });
+    const profile = await openPersistentProfile('veskor-e2e-faults-profile-');
+    const context = profile.context;
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       const owner = control.owner;
@@ -122,8 +119,7 @@ test('a reload at any point of a sync leaves one published state, and clean sync
       }
       problems.push(...judge.mixedOrLost, ...judge.integrity, ...converged);
     } finally {
-      await context.close();
-      await rm(profile, { recursive: true, force: true });
+      await profile.close();
     }
   }
   expect(problems).toEqual([]);

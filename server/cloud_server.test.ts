@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sha256HexUpper } from '#platform/crypto';
@@ -784,6 +784,55 @@ describe('control route and serving', () => {
       expect(privacy.text).toContain('Privacy policy');
       const unknownApi = await httpsJson(`${demo.url}/api/dededi/nothing`, { ca: demo.ca });
       expect(unknownApi.status).toBe(404);
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('serves hashed app files for a year, the page and service worker revalidated, and no source maps', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    mkdirSync(join(dist, 'assets'));
+    mkdirSync(join(dist, 'fonts'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VESKOR</title>');
+    writeFileSync(join(dist, 'sw.js'), '// service worker');
+    writeFileSync(join(dist, 'assets', 'index-BQDABGLz.js'), 'export {};');
+    writeFileSync(join(dist, 'assets', 'index-BQDABGLz.js.map'), '{}');
+    writeFileSync(join(dist, 'assets', 'sqlite3-1OfyVWLO.wasm'), 'wasm');
+    writeFileSync(join(dist, 'fonts', 'DM-Sans.ttf'), 'font');
+    const demo = await startCloudServer({
+      mode: 'demo',
+      vouchers: 20,
+      certificate,
+      staticDir: dist,
+      today: TODAY,
+    });
+    try {
+      const cases: [string, number, string | undefined][] = [
+        ['/', 200, 'no-cache'],
+        ['/index.html', 200, 'no-cache'],
+        ['/home/reports', 200, 'no-cache'],
+        ['/sw.js', 200, 'no-cache'],
+        ['/fonts/DM-Sans.ttf', 200, 'no-cache'],
+        ['/assets/index-BQDABGLz.js', 200, 'public, max-age=31536000, immutable'],
+        ['/assets/sqlite3-1OfyVWLO.wasm', 200, 'public, max-age=31536000, immutable'],
+      ];
+      for (const [path, status, cacheControl] of cases) {
+        const answer = await httpsJson(`${demo.url}${path}`, { ca: demo.ca });
+        expect([path, answer.status, answer.headers['cache-control']]).toEqual([path, status, cacheControl]);
+      }
+      // Source maps are not served; a file that is missing is a 404, never the page in its place.
+      for (const path of ['/assets/index-BQDABGLz.js.map', '/assets/index-0ther8ld.js', '/sw-old.js']) {
+        const answer = await httpsJson(`${demo.url}${path}`, { ca: demo.ca });
+        expect([path, answer.status, answer.text]).toEqual([
+          path,
+          404,
+          JSON.stringify({ message: 'Not found.' }),
+        ]);
+      }
+      // A file written after the server started (a new build) is served too.
+      writeFileSync(join(dist, 'assets', 'index-N3wBuild.js'), 'export const next = 1;');
+      const later = await httpsJson(`${demo.url}/assets/index-N3wBuild.js`, { ca: demo.ca });
+      expect([later.status, later.text]).toEqual([200, 'export const next = 1;']);
     } finally {
       await demo.close();
     }

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { appFileCacheControl, appFileUrlPath, isPageRoute, servesAppFile } from '#server/app_files';
 import {
   AccountBook,
   normalizeNumber,
@@ -344,9 +345,22 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
   if (staticDir !== null && existsSync(resolve(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), wildcard: false });
+    const root = resolve(staticDir);
+    await app.register(fastifyStatic, {
+      root,
+      // Files are looked up at each request, so a build made while the server runs is served whole.
+      wildcard: true,
+      cacheControl: false,
+      allowedPath: (pathName) => servesAppFile(pathName),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', appFileCacheControl(appFileUrlPath(root, path)));
+      },
+    });
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
+      const path = request.url.split(/[?#]/, 1)[0] ?? '';
+      if (request.method === 'GET' && !path.startsWith('/api/') && isPageRoute(path)) {
+        return reply.sendFile('index.html');
+      }
       return reply.code(404).send({ message: 'Not found.' });
     });
   } else {

@@ -73,6 +73,36 @@ describe('demo books', () => {
     }
   });
 
+  it('give parties an address, area and e-mail, and some sale invoices e-invoice, lorry receipt, item GST and discount terms', () => {
+    const data = generateDemoData({ seed: 3, vouchers: 1500, today: TODAY });
+    for (const firm of data.firms) {
+      const vouchers = parseFirm(firm).byKind.get('voucher') ?? [];
+      const withParty = vouchers.filter((voucher) => voucher.accountGstin !== null && voucher.accountGstin !== undefined);
+      for (const voucher of withParty) {
+        expect(voucher.accountAddress).toEqual(expect.stringContaining(String(voucher.accountCity)));
+        expect(voucher.accountArea).toEqual(expect.any(String));
+        expect(voucher.accountEmail).toMatch(/@parties\.example$/);
+      }
+      const eInvoices = vouchers.filter((voucher) => (voucher.sourceFields as Record<string, unknown>).AckNo !== undefined);
+      expect(eInvoices.length).toBeGreaterThan(0);
+      for (const voucher of eInvoices) {
+        expect(voucher.type).toBe(8);
+        expect(Object.keys(voucher.sourceFields as object)).toEqual(
+          expect.arrayContaining(['AckTime', 'IRN', 'QRCode', 'LRNo', 'LRDate']),
+        );
+        const terms = voucher.billTerms as Record<string, unknown>[];
+        const itemTerms = terms.filter((term) => term.voucherItemId !== undefined);
+        expect(itemTerms.length).toBe(2 * (voucher.items as unknown[]).length);
+        for (const term of itemTerms) expect([term.method, typeof term.rate]).toEqual([1, 'number']);
+      }
+      const discounts = eInvoices.flatMap((voucher) =>
+        (voucher.billTerms as Record<string, unknown>[]).filter((term) => term.name === 'Discount'),
+      );
+      expect(discounts.length).toBeGreaterThan(0);
+      for (const term of discounts) expect((term.definitionFields as Record<string, unknown>).Sign).toBe(-1);
+    }
+  });
+
   it('date vouchers over two financial years ending with the current one', () => {
     const data = generateDemoData({ seed: 3, vouchers: 600, today: TODAY });
     for (const firm of data.firms) {

@@ -722,16 +722,10 @@ class DemoFirmBooks implements DemoFirm {
         sourceFields: { ItemMasterType: 0 },
       })),
       accountLedger: this.postings(index).map((posting, j) => this.postingFields(index, j, posting)),
-      billTerms:
-        tax > 0
-          ? [
-              { name: 'CGST', amount: money(Math.floor(tax / 2)) },
-              { name: 'SGST', amount: money(tax - Math.floor(tax / 2)) },
-            ]
-          : [],
+      billTerms: this.billTerms(index, id, lines, tax),
       documentFields:
         type === 8 ? { Transport: 'OWN VEHICLE', 'Vehicle No.': `GJ01AB${pad(index % 10000, 4)}` } : {},
-      sourceFields: { TaxAmount: money(tax) },
+      sourceFields: { TaxAmount: money(tax), ...this.narrationFields(index, type, date) },
     };
     if (this.isBill(index)) {
       voucher.outstandingRowId = `OS-${id}`;
@@ -740,12 +734,77 @@ class DemoFirmBooks implements DemoFirm {
       voucher.outstandingAdjustment = money(this.adjustedPaise[index]!);
       voucher.dueDate = dayText(this.dueDay(index));
     }
+    if (party?.city !== undefined) Object.assign(voucher, partyContact(party));
+    if (this.isEInvoice(index)) Object.assign(voucher.sourceFields as Record<string, unknown>, this.eInvoiceFields(index));
     if (type === 8 && index % 5 === 0) {
       voucher.brokerId = 'BR01';
       voucher.brokerName = 'KISHOR BROKERAGE';
       voucher.brokerDedediNumber = '9825012345';
     }
     return voucher;
+  }
+
+  /** Every third sale invoice is an e-invoice sent by road, with its acknowledgement and lorry receipt. */
+  private isEInvoice(index: number): boolean {
+    return this.types[index] === 8 && index % 3 === 0;
+  }
+
+  private eInvoiceFields(index: number): Record<string, unknown> {
+    const seed = mix32(this.firmSeed, index);
+    const irn = Array.from({ length: 8 }, (_, k) => pad(mix32(seed, k) % 100_000_000, 8)).join('');
+    const day = this.days[index]!;
+    return {
+      AckNo: `1120${pad(seed % 100_000_000, 8)}`,
+      AckTime: `${dayText(day)} 11:${pad(seed % 60, 2)}:00`,
+      IRN: irn,
+      QRCode: `IRN:${irn}`,
+      LRNo: `LR-${pad(seed % 100_000, 5)}`,
+      LRDate: dayText(day + 1),
+    };
+  }
+
+  /**
+   * The voucher's GST terms, and for e-invoices also the same terms per item line (rate and percentage
+   * method, beside the voucher-level ones that carry the totals) and the lines' discount as a term that
+   * subtracts.
+   */
+  private billTerms(index: number, id: string, lines: readonly ItemLine[], tax: number): Record<string, unknown>[] {
+    if (tax <= 0) return [];
+    const terms: Record<string, unknown>[] = [
+      { name: 'CGST', amount: money(Math.floor(tax / 2)) },
+      { name: 'SGST', amount: money(tax - Math.floor(tax / 2)) },
+    ];
+    if (!this.isEInvoice(index)) return terms;
+    lines.forEach((line, j) => {
+      const half = Math.floor(line.taxPaise / 2);
+      for (const [name, amount] of [
+        ['CGST', half],
+        ['SGST', line.taxPaise - half],
+      ] as const) {
+        terms.push({ name, amount: money(amount), voucherItemId: `${id}-I${j + 1}`, rate: line.item.gstRate / 2, method: 1 });
+      }
+    });
+    const discount = lines.reduce((sum, line) => sum + line.discountPaise, 0);
+    if (discount > 0) {
+      terms.push({ name: 'Discount', amount: money(discount), definitionFields: { Name: 'Discount', Sign: -1 } });
+    }
+    return terms;
+  }
+
+  /**
+   * The remarks of some cash, bank and journal vouchers and the instrument details of bank vouchers, taken
+   * from the voucher's own position so that no other generated value moves.
+   */
+  private narrationFields(index: number, type: number, date: string): Record<string, unknown> {
+    const fields: Record<string, unknown> = {};
+    if (type >= 1 && type <= 4 && index % 3 === 0) fields.Remarks = `AGAINST BILL ${this.voucherNo(index)}`;
+    if (type === 5 && index % 2 === 0) fields.Narration = `BEING MONTHLY ADJUSTMENT ${(index % 12) + 1}`;
+    if (type === 3 || type === 4) {
+      fields.InstrumentNo = pad(100_000 + (mix32(this.firmSeed, index + 0x2000_0000) % 900_000), 6);
+      fields.InstrumentDate = date;
+      fields.SlipNo = `SL${pad(index % 10_000, 4)}`;
+    }
+    return fields;
   }
 
   private postingFields(index: number, j: number, posting: Posting): Record<string, unknown> {
@@ -844,6 +903,19 @@ class DemoFirmBooks implements DemoFirm {
       glGroupName: party.group.name,
     };
   }
+}
+
+const STREETS = ['Station Road', 'Ring Road', 'Market Yard', 'GIDC Estate', 'Gandhi Chowk', 'Old City'] as const;
+const AREAS = ['Navrangpura', 'Maninagar', 'Vastrapur', 'Satellite', 'Naroda', 'Bopal'] as const;
+
+/** A party's address, area and e-mail, made from its code alone so no other value of the books moves. */
+function partyContact(party: Account): Record<string, string> {
+  const seed = mix32(party.code.length, [...party.code].reduce((sum, c) => sum * 31 + c.charCodeAt(0), 7) >>> 0);
+  return {
+    accountAddress: `${(seed % 90) + 1}, ${STREETS[seed % STREETS.length]!}, ${party.city ?? ''}`,
+    accountArea: AREAS[(seed >>> 3) % AREAS.length]!,
+    accountEmail: `${party.code.toLowerCase()}@parties.example`,
+  };
 }
 
 /** Builds the demo books. Cheap in memory; payloads render on demand (see the module comment). */

@@ -7,7 +7,7 @@ import { startCloudServer } from '#server/cloud_server';
  * Starts the local cloud server from the command line:
  *
  *   node --import tsx server/main.ts [--demo] [--seed N] [--vouchers N] [--port N] [--host H] [--page-size N]
- *     [--cert-dir DIR]
+ *     [--cert-dir DIR] [--static-dir DIR]
  *
  * Without --demo the server runs for tests and offers the loopback control route; its token comes from
  * DEDEDI_CONTROL_TOKEN (set by the process that starts the server) or is made at random and written to
@@ -29,6 +29,7 @@ const { values } = parseArgs({
     host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
     'page-size': { type: 'string' },
     'cert-dir': { type: 'string' },
+    'static-dir': { type: 'string' },
   },
 });
 
@@ -42,6 +43,7 @@ const server = await startCloudServer({
   pageSize: integer(values['page-size'], 'page-size'),
   controlToken: process.env.DEDEDI_CONTROL_TOKEN,
   certificateDir: values['cert-dir'],
+  ...(values['static-dir'] === undefined ? {} : { staticDir: values['static-dir'] }),
 });
 const vouchers = server.control.data.firms.reduce((sum, firm) => sum + firm.voucherCount, 0);
 console.log(

@@ -11,7 +11,7 @@ import type { MarkExporter } from '#features/reports/presentation/report_preview
 import { startPreviewJob } from '#features/reports/presentation/report_preview_job';
 import { platform } from '#platform/platform';
 import { installWebPlatform } from '#platform/web/install';
-import { bytesToBase64 } from '#shared/base64';
+import { bytesToBase64 } from '#platform/base64';
 
 /** A 1,000-row ledger in the paged preview with the real preview job and rasteriser. */
 

@@ -4,6 +4,7 @@ import { platform } from '#platform/platform';
 import { firm, voucher } from './accounting_builders';
 import { sqliteContractCases } from './sqlite_contract';
 import { readImageRows } from './fault_campaign/local_image';
+import './bulk_insert_baseline';
 
 /** Jobs that only the tests' data worker knows: the SQLite contract and the kill-mid-write scenario. */
 

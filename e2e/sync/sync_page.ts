@@ -9,7 +9,12 @@ import { platform } from '#platform/platform';
 import { AccessKeys } from '#data/cloud/dededi_access';
 import { readSyncTimingJob } from '#data/sync/accounting_read_jobs';
 import { DedediApi } from '#data/dededi_api';
+import { DataWorkerClient } from '#data/worker/data_worker_client';
+import { dataJob } from '#data/worker/data_worker_protocol';
 import { validAccessRecord } from '#test-support/access_record';
+import type { BulkInsertBaseline } from '#test-support/bulk_insert_baseline';
+import { timeServerPages, type ServerPageTiming } from '#test-support/server_page_timing';
+import { testDataWorkerEntry } from '#test-support/test_data_worker';
 
 interface PageSummary {
   firms: { code: string; vouchers: number; ledgerRows: number }[];
@@ -22,7 +27,18 @@ await installWebPlatform({ testMode: false });
 const params = new URLSearchParams(location.search);
 const clientId = params.get('clientId') ?? '';
 const userId = params.get('userId') ?? '';
-const api = new DedediApi(location.origin, { accessToken: params.get('token') ?? '', persistCache: true });
+// A benchmark asks for the tests' data worker: the app's jobs and, beside them, the bulk-insert baseline.
+const api = new DedediApi(location.origin, {
+  accessToken: params.get('token') ?? '',
+  persistCache: true,
+  ...(params.get('worker') === 'test'
+    ? { dataWorker: new DataWorkerClient(testDataWorkerEntry, 'bench-data-worker') }
+    : {}),
+});
+const bulkInsertBaselineJob = dataJob<
+  { sourcePath: string; identity: string; targetPath: string },
+  BulkInsertBaseline
+>('test.bulkInsertBaseline');
 
 async function summary(): Promise<PageSummary> {
   const rows = await api.loadOfflineFirst(clientId, userId);
@@ -51,6 +67,19 @@ const page = {
     return summary();
   },
   readBack: summary,
+  /** The published rows written again by a plain bulk insert into a fresh file (the tests' data worker). */
+  async baseline(): Promise<BulkInsertBaseline> {
+    const path = await api._accountingPath(clientId, userId);
+    return api.dataWorker.run(bulkInsertBaselineJob, {
+      sourcePath: path,
+      identity: api._identity(clientId, userId),
+      targetPath: `${path}.bulk-insert-baseline`,
+    });
+  },
+  /** Every page of a first transfer of the firms fetched once more, the server's part of a first sync. */
+  serverPages(firms: string[]): Promise<ServerPageTiming> {
+    return timeServerPages(api, clientId, userId, firms);
+  },
   /** The last sync's timing record, with the wall time of a sync run from this page. */
   async timedSync(): Promise<{ wallMs: number; timing: Record<string, number>; heapMiB: number | null }> {
     const started = performance.now();

@@ -1,13 +1,33 @@
-import { createHash, createHmac, pbkdf2Sync } from 'node:crypto';
+import { createHmac, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hmacSha256, pbkdf2Sha256, randomBytes, sha256Hex, sha256HexUpper } from './crypto';
+import { createHash as nodeHash } from 'node:crypto';
+import { hmacSha256, installSha256Hex, pbkdf2Sha256, randomBytes, sha256Hex, sha256HexUpper } from './crypto';
 
 describe('crypto', () => {
   it('hashes text as its UTF-8 bytes, lower case locally and upper case for the wire', () => {
     const text = 'Rs. 1,000 — ₹';
-    const expected = createHash('sha256').update(text, 'utf8').digest('hex');
+    const expected = nodeHash('sha256').update(text, 'utf8').digest('hex');
     expect(sha256Hex(text)).toBe(expected);
     expect(sha256HexUpper(text)).toBe(expected.toUpperCase());
+  });
+
+  it('gives the same hashes natively as portably, lone surrogates and bytes included', () => {
+    const inputs: (string | Uint8Array)[] = [
+      '',
+      'abc',
+      'Rs. 1,000 — ₹',
+      'lone \ud800 half',
+      '😀\udfff',
+      new Uint8Array([0, 255, 7]),
+    ];
+    installSha256Hex(null);
+    const portable = inputs.map((input) => sha256Hex(input));
+    installSha256Hex((input) => nodeHash('sha256').update(input).digest('hex'));
+    try {
+      expect(inputs.map((input) => sha256Hex(input))).toEqual(portable);
+    } finally {
+      installSha256Hex(null);
+    }
   });
 
   it('derives the same PBKDF2 bytes as Node for the same inputs', async () => {

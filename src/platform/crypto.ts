@@ -12,9 +12,23 @@ function bytesOf(input: string | Uint8Array): Uint8Array {
   return typeof input === 'string' ? utf8.encode(input) : input;
 }
 
+/** A synchronous SHA-256 of bytes or of the UTF-8 of a text, in lower-case hexadecimal. */
+export type Sha256HexFunction = (input: string | Uint8Array) => string;
+
+const portableSha256Hex: Sha256HexFunction = (input) => bytesToHex(sha256(bytesOf(input)));
+let sha256HexImpl: Sha256HexFunction = portableSha256Hex;
+
+/**
+ * Replaces the portable SHA-256 by a native one of the same results (Node's, which encodes text to UTF-8
+ * and hashes it in C); the sync hashes every record it receives and stores, and the portable one is slow.
+ */
+export function installSha256Hex(impl: Sha256HexFunction | null): void {
+  sha256HexImpl = impl ?? portableSha256Hex;
+}
+
 /** Lower-case hexadecimal SHA-256 of the bytes, or of the UTF-8 of the text. */
 export function sha256Hex(input: string | Uint8Array): string {
-  return bytesToHex(sha256(bytesOf(input)));
+  return sha256HexImpl(input);
 }
 
 /** Upper-case hexadecimal SHA-256, the form of every hash that crosses the wire. */

@@ -3,6 +3,8 @@ import type { HostChannel } from './types';
 
 export const deviceChannel = 'com.example.veskor_dededi/device';
 export const whatsappShareChannel = 'com.example.veskor_dededi/whatsapp_share';
+/** The WhatsApp channel's method that answers the installed WhatsApp variants (a list of package and label). */
+export const listWhatsAppVariants = 'listWhatsAppVariants';
 export const directUpdatesChannel = 'in.veskor.dededi/direct_updates';
 
 /** The methods one channel answers; a method that is absent rejects as having no host handler. */

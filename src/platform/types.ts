@@ -212,7 +212,11 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly files: AppFiles;
   readonly backgroundWork: BackgroundWork;
-  spawnWorker(entry: WorkerEntry, options?: { name?: string }): WorkerHandle;
+  /**
+   * With `onePerOrigin`, the browser's tabs share one such worker: the tab that holds it runs it and the
+   * others reach it over ports (web/origin_worker.ts); elsewhere it is an ordinary worker.
+   */
+  spawnWorker(entry: WorkerEntry, options?: { name?: string; onePerOrigin?: boolean }): WorkerHandle;
   /** The spawning side's view of the current worker; throws outside a worker. */
   workerScope(): WorkerScope;
   channel(name: string): HostChannel;

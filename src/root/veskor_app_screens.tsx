@@ -10,6 +10,8 @@ import { DocumentTemplates } from '#features/reports/presentation/document_templ
 import { DocumentTemplateSettings } from '#features/reports/presentation/document_template_settings';
 import { reportsModulePage } from '#features/reports/presentation/reports_module';
 import { ReportsCriteriaStep } from '#features/reports/presentation/reports_module_standard_criteria';
+import { reportsResultPage } from '#features/reports/presentation/reports_module_results';
+import { ReportPdfBody } from '#features/reports/presentation/report_pdf_page';
 
 export type { HomeShellProps };
 
@@ -35,16 +37,21 @@ export const documentTemplateService: DocumentTemplateService = {
 
 /**
  * The pages of other modules that the home shell hosts; a caller's own pages win. The Reports tab shows
- * placeholders until its criteria, result and document pages are given.
+ * a placeholder until its criteria pages are given; a prepared report shows in the paged preview.
  */
 export const homeShellPages: HomeShellPages = {
   syncSummary: HomeSyncSummary,
   documentTemplates: documentTemplateService,
-  reports: reportsModulePage({ criteria: ReportsCriteriaStep }),
+  reports: reportsModulePage({
+    criteria: ReportsCriteriaStep,
+    result: reportsResultPage({ body: ({ report }) => <ReportPdfBody actions={report} /> }),
+  }),
 };
 
 export const defaultVeskorAppScreens: VeskorAppScreens = {
   signIn: ({ onSignedIn, api }) => <LoginScreen onSignedIn={onSignedIn} api={api} />,
-  pending: ({ fullName, onSignOut }) => <VerificationPendingScreen fullName={fullName} onSignOut={onSignOut} />,
+  pending: ({ fullName, onSignOut }) => (
+    <VerificationPendingScreen fullName={fullName} onSignOut={onSignOut} />
+  ),
   home: (props) => <HomeShell {...props} pages={{ ...homeShellPages, ...props.pages }} />,
 };

@@ -21,6 +21,8 @@ export interface DialogOptions {
   readonly dismissible?: boolean;
   /** The content draws its own frame: no paper, shadow, margins or size limits around it. */
   readonly bare?: boolean;
+  /** Styles of the dialog's paper, for dialogs that size themselves (a page preview). */
+  readonly paperSx?: Readonly<Record<string, unknown>>;
 }
 
 export interface BottomSheetOptions {
@@ -48,6 +50,7 @@ interface ModalEntry {
   readonly maxHeightFraction: number;
   readonly showDragHandle: boolean;
   readonly bare: boolean;
+  readonly paperSx?: Readonly<Record<string, unknown>>;
   readonly close: (result?: unknown) => void;
 }
 
@@ -87,11 +90,25 @@ export class AppOverlays {
     return this.state.value;
   }
 
-  showDialog<T>(build: (close: CloseOverlay<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-    return this.showModal('dialog', build, options.dismissible ?? true, 0.9, false, options.bare ?? false);
+  showDialog<T>(
+    build: (close: CloseOverlay<T>) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return this.showModal(
+      'dialog',
+      build,
+      options.dismissible ?? true,
+      0.9,
+      false,
+      options.bare ?? false,
+      options.paperSx,
+    );
   }
 
-  showBottomSheet<T>(build: (close: CloseOverlay<T>) => ReactNode, options: BottomSheetOptions = {}): Promise<T | undefined> {
+  showBottomSheet<T>(
+    build: (close: CloseOverlay<T>) => ReactNode,
+    options: BottomSheetOptions = {},
+  ): Promise<T | undefined> {
     return this.showModal(
       'sheet',
       build,
@@ -108,6 +125,7 @@ export class AppOverlays {
     maxHeightFraction: number,
     showDragHandle: boolean,
     bare = false,
+    paperSx?: Readonly<Record<string, unknown>>,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const key = this.nextKey++;
@@ -119,7 +137,18 @@ export class AppOverlays {
         resolve(result as T | undefined);
         setTimeout(() => this.removeModal(key), exitMs);
       };
-      const entry: ModalEntry = { key, kind, content: build(close), open: true, dismissible, maxHeightFraction, showDragHandle, bare, close };
+      const entry: ModalEntry = {
+        key,
+        kind,
+        content: build(close),
+        open: true,
+        dismissible,
+        maxHeightFraction,
+        showDragHandle,
+        bare,
+        paperSx,
+        close,
+      };
       this.state.value = { ...this.state.value, modals: [...this.state.value.modals, entry] };
     });
   }
@@ -130,7 +159,10 @@ export class AppOverlays {
   }
 
   private removeModal(key: number): void {
-    this.state.value = { ...this.state.value, modals: this.state.value.modals.filter((entry) => entry.key !== key) };
+    this.state.value = {
+      ...this.state.value,
+      modals: this.state.value.modals.filter((entry) => entry.key !== key),
+    };
   }
 
   /** Dismisses the top dialog or sheet when it may be dismissed; true when one was open. */
@@ -189,14 +221,20 @@ export class AppOverlays {
     const [shown, ...waiting] = this.state.value.snackBars;
     if (shown === undefined) return;
     if (shown.key !== key) {
-      this.state.value = { ...this.state.value, snackBars: [shown, ...waiting.filter((entry) => entry.key !== key)] };
+      this.state.value = {
+        ...this.state.value,
+        snackBars: [shown, ...waiting.filter((entry) => entry.key !== key)],
+      };
       return;
     }
     if (this.snackTimer !== null) clearTimeout(this.snackTimer);
     this.snackTimer = null;
     this.state.value = { ...this.state.value, snackBars: [{ ...shown, open: false }, ...waiting] };
     setTimeout(() => {
-      this.state.value = { ...this.state.value, snackBars: this.state.value.snackBars.filter((entry) => entry.key !== key) };
+      this.state.value = {
+        ...this.state.value,
+        snackBars: this.state.value.snackBars.filter((entry) => entry.key !== key),
+      };
       this.startSnackTimer();
     }, exitMs);
   }
@@ -206,8 +244,10 @@ export class AppOverlays {
 export const appOverlays = new AppOverlays();
 
 /** Opens a dialog; resolves with what it is closed with (undefined when dismissed). */
-export const showAppDialog = <T,>(build: (close: CloseOverlay<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined> =>
-  appOverlays.showDialog(build, options);
+export const showAppDialog = <T,>(
+  build: (close: CloseOverlay<T>) => ReactNode,
+  options?: DialogOptions,
+): Promise<T | undefined> => appOverlays.showDialog(build, options);
 
 /** Opens a modal bottom sheet; resolves with what it is closed with (undefined when dismissed). */
 export const showBottomSheet = <T,>(
@@ -270,7 +310,13 @@ export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverl
             key={entry.key}
             open={entry.open}
             onClose={entry.dismissible ? () => entry.close(undefined) : undefined}
-            slotProps={entry.bare ? { paper: { sx: bareDialogPaper } } : undefined}
+            slotProps={
+              entry.bare
+                ? { paper: { sx: bareDialogPaper } }
+                : entry.paperSx === undefined
+                  ? undefined
+                  : { paper: { sx: entry.paperSx } }
+            }
           >
             {entry.content}
           </Dialog>
@@ -290,7 +336,16 @@ export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverl
             {entry.showDragHandle && (
               <Box
                 aria-hidden
-                sx={{ width: 32, height: 4, borderRadius: 2, mx: 'auto', mt: 2, mb: 1, flexShrink: 0, bgcolor: cssColor(colors.outline) }}
+                sx={{
+                  width: 32,
+                  height: 4,
+                  borderRadius: 2,
+                  mx: 'auto',
+                  mt: 2,
+                  mb: 1,
+                  flexShrink: 0,
+                  bgcolor: cssColor(colors.outline),
+                }}
               />
             )}
             {entry.content}
@@ -298,10 +353,18 @@ export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverl
         ),
       )}
       {shown !== undefined && (
-        <Snackbar key={shown.key} open={shown.open} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+        <Snackbar
+          key={shown.key}
+          open={shown.open}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        >
           <SnackbarContent
             message={shown.content}
-            sx={{ bgcolor: cssColor(colors.inverseSurface), color: cssColor(colors.onInverseSurface), maxWidth: 410 }}
+            sx={{
+              bgcolor: cssColor(colors.inverseSurface),
+              color: cssColor(colors.onInverseSurface),
+              maxWidth: 410,
+            }}
             action={
               shown.action === undefined ? undefined : (
                 <Button

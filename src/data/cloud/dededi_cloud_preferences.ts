@@ -1,6 +1,6 @@
 import { platform } from '#platform/platform';
 import type { Preferences } from '#platform/types';
-import { bytesToBase64 } from '#shared/base64';
+import { bytesToBase64 } from '#platform/base64';
 import { debugLog } from '#platform/debug_log';
 import { Observable } from '#shared/observable';
 import type { CloudContext } from './cloud_context';

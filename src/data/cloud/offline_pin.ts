@@ -1,6 +1,6 @@
 import { pbkdf2Sha256, randomBytes } from '#platform/crypto';
 import { platform } from '#platform/platform';
-import { base64ToBytes, bytesToBase64 } from '#shared/base64';
+import { base64ToBytes, bytesToBase64 } from '#platform/base64';
 import { dedediServerOrigin } from './dededi_server_url';
 import { isJsonInteger, isJsonObject, tryParseJson, type JsonValue } from '#data/records/json_value';
 

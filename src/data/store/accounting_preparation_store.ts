@@ -241,15 +241,26 @@ export async function prepareIncoming(store: AccountingStore, decode: BatchDecod
       if (field(header, 'baseline') !== true) copyLiveFirms(store, side, header);
       side._setMeta(IDENTITY_KEY, identity);
     }
-    const firms = store.database
-      .prepare('SELECT DISTINCT firm FROM IncomingRecords')
-      .all()
-      .map((row) => String(row.firm));
-    for (const firm of firms) await prepareFirm(store, side, firm, decode);
+    for (const firm of stagedFirms(store)) await prepareFirm(store, side, firm, decode);
   } catch (error) {
     closePreparation(store);
     throw error;
   }
+}
+
+/**
+ * The firms of the staged rows in ascending order, one index step each: preparation runs after every page,
+ * and a scan of the whole staging table each time would make a large transfer quadratic.
+ */
+function stagedFirms(store: AccountingStore): string[] {
+  const firms: string[] = [];
+  let row = store._prepared('SELECT firm FROM IncomingRecords ORDER BY firm LIMIT 1').get();
+  while (row !== undefined) {
+    const firm = String(row.firm);
+    firms.push(firm);
+    row = store._prepared('SELECT firm FROM IncomingRecords WHERE firm>? ORDER BY firm LIMIT 1').get(firm);
+  }
+  return firms;
 }
 
 async function prepareFirm(
@@ -260,7 +271,10 @@ async function prepareFirm(
 ): Promise<void> {
   const latestFirmRow = store
     ._prepared(
-      'SELECT deleted,payload FROM IncomingRecords WHERE firm=? AND kind=? ORDER BY sequence DESC LIMIT 1',
+      // By the identity index: the planner would otherwise walk the firm's rows back from the newest to
+      // find its few firm rows, once after every page.
+      'SELECT deleted,payload FROM IncomingRecords INDEXED BY IX_IncomingRecords_identity ' +
+        'WHERE firm=? AND kind=? ORDER BY sequence DESC LIMIT 1',
     )
     .get(firm, 'firm');
   if (latestFirmRow !== undefined) {

@@ -32,14 +32,23 @@ export interface StoreLocation {
   readonly identity: string;
 }
 
-export const queryAccountingJob = dataJob<AccountingQuery, AccountingQueryResult>('accounting.query');
-export const queryAccountingTokenJob = dataJob<AccountingQuery, string>('accounting.queryToken');
+export const queryAccountingJob = dataJob<AccountingQuery, AccountingQueryResult>('accounting.query', {
+  idempotent: true,
+});
+export const queryAccountingTokenJob = dataJob<AccountingQuery, string>('accounting.queryToken', {
+  idempotent: true,
+});
 export const readFirmSyncStateJob = dataJob<StoreLocation, FirmSyncStateData | null>(
   'accounting.firmSyncState',
+  { idempotent: true },
 );
-export const readLocalFirmStatusJob = dataJob<StoreLocation, FirmSyncDetail[]>('accounting.localFirmStatus');
+export const readLocalFirmStatusJob = dataJob<StoreLocation, FirmSyncDetail[]>('accounting.localFirmStatus', {
+  idempotent: true,
+});
 /** The timing record of the last sync that received records, as JSON text; null before the first. */
-export const readSyncTimingJob = dataJob<StoreLocation, string | null>('accounting.syncTiming');
+export const readSyncTimingJob = dataJob<StoreLocation, string | null>('accounting.syncTiming', {
+  idempotent: true,
+});
 
 async function withStore<T>(location: StoreLocation, body: (store: AccountingStore) => T): Promise<T> {
   const store = await AccountingStore.open(location.path, location.identity);

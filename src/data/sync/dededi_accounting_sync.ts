@@ -231,12 +231,7 @@ class SyncRun {
   }
 
   private fetch(url: string): PendingRequest {
-    const started = performance.now();
-    const response = this.api
-      ._exchange({ method: 'GET', url }, { totalMs: transferLimits.pageMs })
-      .finally(() => {
-        this.networkMs += performance.now() - started;
-      });
+    const response = this.api._exchange({ method: 'GET', url }, { totalMs: transferLimits.pageMs });
     // A request started ahead may fail while the current page is prepared; it is awaited (and its failure
     // raised) on the next pass, so it must not count as unhandled meanwhile.
     response.catch(() => undefined);
@@ -262,7 +257,11 @@ class SyncRun {
 
       const request = this.nextRequest ?? this.fetch(this.changesUrl(since, head, after, scope));
       this.nextRequest = null;
+      // Network time is what the run waits idle for an answer: a page requested ahead that arrived while the
+      // one before was prepared costs nothing here, however long its request took.
+      const waiting = performance.now();
       const response = await request.response;
+      this.networkMs += performance.now() - waiting;
 
       if (response.status === 409 && this.resets < MAX_FEED_RESETS) {
         this.feedReset();

@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { platform } from '#platform/platform';
 import { syncLockName } from '#data/background/sync_worker_job';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { preparationPathOf } from '#data/store/accounting_files';
 import { accountingBatchDecoder } from '#data/records/accounting_payload_batch';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
@@ -152,7 +152,7 @@ function storedTiming(store: AccountingStore, key: string): Record<string, numbe
 }
 
 describe('the sync lock file', () => {
-  it('lives in the account\'s database directory, not in the support directory', async () => {
+  it("lives in the account's database directory, not in the support directory", async () => {
     const account = await fixture.account();
     await account.sync();
     const name = syncLockName(account.clientId, account.userId);
@@ -333,5 +333,23 @@ describe('a sync that meets a fault of the server', () => {
     fixture.server.control.clearFaults();
     await account.sync();
     expect(await withStore(account, publishedState)).not.toBe(before);
+  });
+});
+
+describe('the data worker after a sync', () => {
+  it('stays running after a completed sync, so the reads that follow need no fresh worker', async () => {
+    const account = await fixture.account();
+    await fixture.worker.terminate();
+    const spawn = vi.spyOn(platform(), 'spawnWorker');
+    try {
+      await account.sync();
+      fixture.server.control.publishChange({ firm: firmCodes()[0], editVouchers: 1 });
+      await account.sync();
+      expect(
+        spawn.mock.calls.filter(([, options]) => options?.name === 'sync-test-data-worker'),
+      ).toHaveLength(1);
+    } finally {
+      spawn.mockRestore();
+    }
   });
 });

@@ -249,11 +249,30 @@ export async function runDetached(
   } finally {
     clearTimeout(timer);
     api.workers.delete(killer);
-    // The data worker serves other jobs too: it is stopped only when the sync job is still running.
-    if (!jobEnded) await worker.terminate();
+    // The data worker serves other jobs too: it is stopped only when the sync job is still running. A run
+    // that answered on its channel has finished; its job's own answer comes a moment later on the worker's
+    // channel, and stopping the worker meanwhile would make the next read start a fresh one.
+    const finishing = settle.done && !api.ended && !jobEnded;
+    if (!jobEnded && !(finishing && (await endsWithin(job, JOB_END_GRACE_MS)))) await worker.terminate();
     port.onmessage = null;
     port.close();
   }
+}
+
+/** How long a run that has answered may take to end its job before the worker is stopped. */
+const JOB_END_GRACE_MS = 2000;
+
+/** True when the promise settles (either way) within `ms`. */
+function endsWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  const ended = promise.then(
+    () => true,
+    () => true,
+  );
+  return Promise.race([ended, late]).finally(() => clearTimeout(timer));
 }
 
 function answerAccess(api: SyncContext, clientId: string, dedediUserId: string, reply: MessagePort): void {

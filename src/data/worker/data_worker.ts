@@ -11,6 +11,6 @@ let shared: DataWorkerClient | null = null;
 
 /** The app's one data worker, which owns every SQLite connection. */
 export function dataWorker(): DataWorkerClient {
-  shared ??= new DataWorkerClient(dataWorkerEntry);
+  shared ??= new DataWorkerClient(dataWorkerEntry, 'data-worker', { onePerOrigin: true });
   return shared;
 }

@@ -1,6 +1,7 @@
 import { platform } from '#platform/platform';
 import type { WorkerEntry, WorkerHandle } from '#platform/types';
 import {
+  DataJobError,
   DataWorkerTerminatedError,
   isDataWorkerResponse,
   rebuildError,
@@ -16,6 +17,8 @@ export interface RunOptions {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  /** Sends the job again once, for a read whose worker ended under it (the tab holding it closed). */
+  readonly retry: (() => void) | null;
 }
 
 interface Spawned {
@@ -35,11 +38,22 @@ export class DataWorkerClient {
   constructor(
     private readonly entry: WorkerEntry,
     private readonly name = 'data-worker',
+    /** Browser tabs share the worker: one tab runs it, the others send their jobs to it. */
+    private readonly options: { readonly onePerOrigin?: boolean } = {},
   ) {}
 
   run<Args, Result>(job: DataJob<Args, Result>, args: Args, options?: RunOptions): Promise<Result>;
   run(job: string, args: unknown, options?: RunOptions): Promise<unknown>;
   run(job: DataJob<unknown, unknown> | string, args: unknown, options: RunOptions = {}): Promise<unknown> {
+    return this.send(job, args, options, true);
+  }
+
+  private send(
+    job: DataJob<unknown, unknown> | string,
+    args: unknown,
+    options: RunOptions,
+    mayRetry: boolean,
+  ): Promise<unknown> {
     let spawned: Spawned;
     try {
       spawned = this.current ?? this.spawn();
@@ -54,8 +68,11 @@ export class DataWorkerClient {
       args,
       ...(options.port ? { port: options.port } : {}),
     };
+    const idempotent = typeof job !== 'string' && job.idempotent === true && options.port === undefined;
     return new Promise((resolve, reject) => {
-      spawned.pending.set(id, { resolve, reject });
+      const retry =
+        mayRetry && idempotent ? () => void this.send(job, args, options, false).then(resolve, reject) : null;
+      spawned.pending.set(id, { resolve, reject, retry });
       try {
         spawned.handle.postMessage(request, options.port ? [options.port] : []);
       } catch (error) {
@@ -83,7 +100,10 @@ export class DataWorkerClient {
   }
 
   private spawn(): Spawned {
-    const handle = platform().spawnWorker(this.entry, { name: this.name });
+    const handle = platform().spawnWorker(this.entry, {
+      name: this.name,
+      ...(this.options.onePerOrigin ? { onePerOrigin: true } : {}),
+    });
     const spawned: Spawned = { handle, pending: new Map() };
     handle.onMessage((message) => {
       if (!isDataWorkerResponse(message)) return;
@@ -94,18 +114,27 @@ export class DataWorkerClient {
       else waiter.reject(rebuildError(message.error));
     });
     handle.onError((error) => {
-      this.drop(spawned, new DataWorkerTerminatedError(`The data worker failed: ${error.message}`));
+      // No tab holding the database answered: the jobs fail with that reason, as a job of its own would.
+      const reason =
+        error.name === 'OtherTabHolderError'
+          ? new DataJobError(error.message, error.name)
+          : new DataWorkerTerminatedError(`The data worker failed: ${error.message}`);
+      this.drop(spawned, reason);
       void handle.terminate();
     });
-    handle.onExit(() => this.drop(spawned, new DataWorkerTerminatedError()));
+    // An exit that `terminate` did not cause (the tab that ran the worker closed) retries the reads once.
+    handle.onExit(() => this.drop(spawned, new DataWorkerTerminatedError(), true));
     this.current = spawned;
     return spawned;
   }
 
-  private drop(spawned: Spawned, error: Error): void {
+  private drop(spawned: Spawned, error: Error, retryReads = false): void {
     if (this.current === spawned) this.current = null;
     const waiters = [...spawned.pending.values()];
     spawned.pending.clear();
-    for (const waiter of waiters) waiter.reject(error);
+    for (const waiter of waiters) {
+      if (retryReads && waiter.retry !== null) waiter.retry();
+      else waiter.reject(error);
+    }
   }
 }

@@ -9,12 +9,17 @@ import { SqliteError } from '#platform/types';
 /** A job's name with its argument and result types, shared by the code that registers it and the callers. */
 export interface DataJob<Args, Result> {
   readonly name: string;
+  /** A read that may run twice: sent again once when its worker ends under it. */
+  readonly idempotent?: boolean;
   /** Never set: carries the types only. */
   readonly types?: { args: Args; result: Result };
 }
 
-export function dataJob<Args, Result>(name: string): DataJob<Args, Result> {
-  return { name };
+export function dataJob<Args, Result>(
+  name: string,
+  options: { idempotent?: boolean } = {},
+): DataJob<Args, Result> {
+  return options.idempotent ? { name, idempotent: true } : { name };
 }
 
 export interface JobRequest {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { installSha256Hex } from '../crypto';
 import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './node_platform';
 
@@ -8,5 +10,6 @@ import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from 
 export function installNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const created = createNodePlatform(options);
   installPlatform(created);
+  installSha256Hex((input) => createHash('sha256').update(input).digest('hex'));
   return created;
 }

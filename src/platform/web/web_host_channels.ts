@@ -1,4 +1,5 @@
-import { deviceChannel, hostChannel, type HostMethods } from '../host_channels';
+import { deviceChannel, hostChannel, listWhatsAppVariants, whatsappShareChannel, type HostMethods } from '../host_channels';
+import { shareFiles } from '../file_sharing';
 import type { HostChannel } from '../types';
 
 declare const __APP_VERSION__: string | undefined;
@@ -34,7 +35,32 @@ const webMethods: Readonly<Record<string, HostMethods>> = {
     appVersion: () => appVersionReply(typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0'),
     model: () => modelReply(),
   },
+  [whatsappShareChannel]: {
+    // A browser has no WhatsApp; the general share of images goes to the browser's own file sharing.
+    [listWhatsAppVariants]: () => [],
+    shareImages: (args) => webShareImages(args),
+  },
 };
+
+/** "shareImages" without "packageName": the images as PNG files through the share sheet or downloads. */
+export async function webShareImages(args: unknown): Promise<null> {
+  const map = args instanceof Map ? Object.fromEntries(args as Map<string, unknown>) : (args as Record<string, unknown>);
+  if (map?.['packageName'] != null) throw new Error('WhatsApp is not installed');
+  const images = map?.['images'];
+  if (!Array.isArray(images) || !images.every((image) => image instanceof Uint8Array))
+    throw new TypeError('"shareImages" needs a list of PNG images');
+  const subject = typeof map['subject'] === 'string' && map['subject'].trim() !== '' ? map['subject'].trim() : 'image';
+  // eslint-disable-next-line no-control-regex
+  const safe = subject.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '-');
+  await shareFiles(
+    images.map((bytes: Uint8Array, index) => ({
+      bytes,
+      fileName: images.length === 1 ? `${safe}.png` : `${safe} ${index + 1}.png`,
+    })),
+    'image/png',
+  );
+  return null;
+}
 
 /** What a browser can answer of the host channels; every other method has no host handler. */
 export function webHostChannel(name: string): HostChannel {

@@ -5,6 +5,7 @@ import { readWebAsset } from './web_assets';
 import { webFiles } from './web_files';
 import { webHostChannel } from './web_host_channels';
 import type { WebSqliteDriver } from './web_sqlite_driver';
+import { spawnOriginWorker } from './origin_worker';
 import { spawnWebWorker } from './web_workers';
 import { workerInboxScope } from './worker_inbox';
 
@@ -57,7 +58,13 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     files: webFiles(settings.namespace, supportDirectory, sqlite),
     // Only the page knows whether the app is hidden; a worker's registrations are merely kept.
     backgroundWork: isMainThread ? new WebBackgroundWork() : new BackgroundWorkRegistry(),
-    spawnWorker: (entry) => spawnWebWorker(entry, settings),
+    spawnWorker: (entry, options) =>
+      isMainThread && options?.onePerOrigin
+        ? spawnOriginWorker(entry, settings, {
+            namespace: settings.namespace,
+            name: options.name ?? 'worker',
+          })
+        : spawnWebWorker(entry, settings),
     workerScope: () => (isMainThread ? unavailable('A worker scope') : workerInboxScope),
     channel: webHostChannel,
     readAsset: readWebAsset,

@@ -1,10 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openWebConnection } from './sqlite_connection_web';
+import { otherTabMessage } from '../other_tab_message';
 import type { SqlConnection, SqliteDriver } from '../types';
-
-/** The text every job of a worker that cannot take the pool fails with; the home shell looks for it. */
-export const otherTabMessage =
-  'VESKOR is open in another browser tab. Close other VESKOR browser tabs to use the saved data here.';
 
 /** Each account uses up to four files (database, journal, side database, its journal). */
 const initialCapacity = 24;

@@ -6,6 +6,8 @@ import type { WorkerScope } from '../types';
  * message is the spawner's platform settings (`bootMessageKey`).
  */
 export const bootMessageKey = '__veskorWorkerBoot';
+/** Carries a port of another tab, which this worker serves as it serves its spawner (origin_worker.ts). */
+export const relayedPortKey = '__veskorRelayedPort';
 
 type Listener = (message: unknown) => void;
 
@@ -16,6 +18,8 @@ const scope = globalThis as unknown as {
 };
 
 const buffered: unknown[] = [];
+const relayedScopes: WorkerScope[] = [];
+const relayedListeners = new Set<(scope: WorkerScope) => void>();
 const listeners = new Set<Listener>();
 let resolveBoot: (settings: unknown) => void = () => {};
 const bootSettings = new Promise<unknown>((resolve) => {
@@ -26,6 +30,14 @@ scope.addEventListener('message', (event) => {
   const data: unknown = event.data;
   if (typeof data === 'object' && data !== null && bootMessageKey in data) {
     resolveBoot((data as Record<string, unknown>)[bootMessageKey]);
+    return;
+  }
+  const relayed =
+    typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[relayedPortKey] : null;
+  if (relayed instanceof MessagePort) {
+    const port = portScope(relayed);
+    if (relayedListeners.size === 0) relayedScopes.push(port);
+    else for (const listener of [...relayedListeners]) listener(port);
     return;
   }
   // Ports transferred with a message stand in its body, where the sender put them.
@@ -52,3 +64,26 @@ export const workerInboxScope: WorkerScope = {
   },
   close: () => scope.close(),
 };
+
+/**
+ * The scopes of other tabs that reach this worker through its spawner; ports that came before the first
+ * subscriber are kept for it.
+ */
+export function onRelayedScope(listener: (scope: WorkerScope) => void): () => void {
+  relayedListeners.add(listener);
+  for (const kept of relayedScopes.splice(0)) listener(kept);
+  return () => relayedListeners.delete(listener);
+}
+
+function portScope(port: MessagePort): WorkerScope {
+  return {
+    postMessage: (message, transfer) => port.postMessage(message, transfer ?? []),
+    onMessage: (listener) => {
+      const handler = (event: MessageEvent) => listener(event.data);
+      port.addEventListener('message', handler);
+      port.start();
+      return () => port.removeEventListener('message', handler);
+    },
+    close: () => port.close(),
+  };
+}

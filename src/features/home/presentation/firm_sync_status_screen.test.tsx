@@ -8,6 +8,8 @@ import { DedediApi } from '#data/dededi_api';
 import { DedediSession } from '#data/cloud/dededi_session';
 import { FirmSyncState } from '#data/sync/firm_sync_state';
 import { SyncProgress } from '#data/sync/sync_progress';
+import { otherTabMessage } from '#platform/other_tab_message';
+import { OTHER_TAB_MESSAGE } from '#shared/other_tab_notice';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { _size, _stamp, FirmSyncStatusScreen } from './firm_sync_status_screen';
 
@@ -164,6 +166,14 @@ describe('the firm sync status page', () => {
     await userEvent.click(retry);
     expect(await screen.findByText('Alpha Traders')).toBeInTheDocument();
     expect(loads()).toBe(2);
+  });
+
+  it('says that another browser tab holds the saved data when that is why the read failed', async () => {
+    renderScreen(async () => {
+      throw new Error(otherTabMessage);
+    });
+    expect(await screen.findByText(OTHER_TAB_MESSAGE)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Retry sync status' })).toBeInTheDocument();
   });
 
   it('offers "Retry sync status" also when the read fails before it starts', async () => {

@@ -17,6 +17,7 @@ import type { SyncProgress } from '#data/sync/sync_progress';
 import { debugLog } from '#platform/debug_log';
 import { useObservable } from '#shared/observable';
 import { ReportAppBrand } from '#features/reports/presentation/report_chrome';
+import { isOtherTabFailure, OTHER_TAB_MESSAGE } from '#shared/other_tab_notice';
 import { ReportShellNavigation } from './report_shell_navigation';
 import { useStillMounted } from '#shared/still_mounted';
 
@@ -75,7 +76,8 @@ export function firmCardView(row: FirmSyncDetail, progress: SyncProgress | null)
 
 type RowsState =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'failed' }
+  /** `otherTab`: another browser tab holds the saved data and could not be reached. */
+  | { readonly kind: 'failed'; readonly otherTab: boolean }
   | { readonly kind: 'done'; readonly rows: readonly FirmSyncDetail[] };
 
 function FirmCard({ view }: { view: FirmCardView }) {
@@ -142,7 +144,8 @@ export function FirmSyncStatusScreen({ api, session }: { api: DedediApi; session
         },
         (error: unknown) => {
           debugLog('Firm sync status could not be read', error);
-          if (mounted.current && load === generation.current) setRows({ kind: 'failed' });
+          if (mounted.current && load === generation.current)
+            setRows({ kind: 'failed', otherTab: isOtherTabFailure(error) });
         },
       );
   }, [api, session, mounted]);
@@ -165,7 +168,21 @@ export function FirmSyncStatusScreen({ api, session }: { api: DedediApi; session
       </BackButtonAppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 1.5 }}>
         {rows.kind === 'failed' && (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            sx={{
+              height: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1,
+            }}
+          >
+            {rows.otherTab && (
+              <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+                {OTHER_TAB_MESSAGE}
+              </Typography>
+            )}
             <Button variant="text" onClick={refresh}>
               Retry sync status
             </Button>

@@ -34,6 +34,7 @@ import { debugLog } from '#platform/debug_log';
 import { Observable, useObservable } from '#shared/observable';
 import { ReportAppBrand } from '#features/reports/presentation/report_chrome';
 import { reportSectionRule } from '#features/reports/presentation/report_surface_styles';
+import { OTHER_TAB_MESSAGE, OTHER_TAB_TEXT } from '#shared/other_tab_notice';
 import {
   selectionAfterCatalog,
   selectionAfterPick,
@@ -47,8 +48,7 @@ import { useStillMounted } from '#shared/still_mounted';
 export { SetLoginPinDialog, ThemeSwatch } from './home_settings';
 
 export const NOTICE_MS = 5000;
-export const OTHER_TAB_TEXT = 'Close other VESKOR browser tabs';
-export const OTHER_TAB_MESSAGE = 'Another VESKOR tab is using saved data. Close the other tab, then retry here.';
+export { OTHER_TAB_MESSAGE, OTHER_TAB_TEXT };
 export const SAVED_DATA_MESSAGE =
   'Saved data could not be read. Retry opening it. This does not mean a first sync is required.';
 

@@ -233,15 +233,4 @@ describe('sharing the list as images', () => {
       await screen.findByText('Image sharing unavailable: Bad state: WhatsApp is not installed'),
     ).toBeInTheDocument();
   });
-
-  it('tells plainly that this build cannot share images yet', async () => {
-    const real = await vi.importActual<typeof sharing>('#features/reports/presentation/report_image_sharing');
-    vi.mocked(sharing.buildQuickImages).mockImplementation(real.buildQuickImages);
-    show(firms, false);
-    fireEvent.click(screen.getByRole('button', { name: 'Share image' }));
-    expect(
-      await screen.findByText('Image sharing unavailable: Image sharing is not available in this build'),
-    ).toBeInTheDocument();
-    expect(within(screen.getByTestId('daily-list')).getByText('No transactions today')).toBeInTheDocument();
-  });
 });

@@ -19,7 +19,8 @@ const forbidden = [
   /^react(?:-dom)?(?:\/|$)/,
   /^@mui\//,
   /\.tsx$/,
-  /^#platform\//,
+  // The debug log is the one platform module rules may use: it writes nothing outside a development build.
+  /^#platform\/(?!debug_log$)/,
   /^#data\/dededi_api/,
   /^node:/,
 ];

@@ -2,7 +2,7 @@ import type { PdfNodeObject, PdfFonts } from '#features/reports/presentation/pdf
 import { loadPdfFonts, writePdf } from '#features/reports/presentation/pdf_writer';
 import type { PageInk } from '#features/reports/presentation/report_preview_controller';
 import type { RasterImage } from '#platform/pdf_rasterizer';
-import { bytesToBase64 } from '#shared/base64';
+import { bytesToBase64 } from '#platform/base64';
 
 function _hex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;

@@ -105,11 +105,6 @@ export function _optionalFieldChoices(state: ReportsModuleState, fieldOptions: r
   return [...set];
 }
 
-/** The report's columns as the Show Fields panel knows them, once the report preparation provides them. */
-function _reportHeaders(state: ReportsModuleState): readonly string[] {
-  return (state as unknown as { _reportHeaders?: readonly string[] })._reportHeaders ?? [];
-}
-
 /**
  * The Show Fields rows in their final order, captioned before display mapping; `change` is the page's
  * keeping change.
@@ -119,7 +114,7 @@ export function _showFieldOptions(
   fieldOptions: readonly string[],
   firmCount: number,
   change: (update: () => void) => void,
-  reportHeaders: readonly string[] = _reportHeaders(state),
+  reportHeaders: readonly string[] = state._reportHeaders,
 ): ShowFieldOption[] {
   const kind = state._selectedKind ?? '';
   const balance = state._balanceLedger;

@@ -49,7 +49,14 @@ import {
   type FingerprintTemplate,
   type ReportDateRange,
 } from './report_criteria_store';
-import { _familyFor } from './report_kinds';
+import { _familyFor, _voucherName as _voucherNameOf } from './report_kinds';
+import { reportVoucherRemarks } from '#features/reports/domain/report_optional_fields';
+import type { LedgerRecord } from '#features/reports/domain/ledger_record';
+import type { LedgerBalanceTable } from '#features/reports/domain/ledger_balance_report';
+import type { VoucherItemRecord } from '#data/records/accounting_records';
+import * as rows from './reports_module_rows';
+import * as preparation from './reports_module_preparation';
+import * as cache from './reports_module_cache';
 
 export { _catalogTitle, _familyFor, _title, _voucherName } from './report_kinds';
 export { _distinct } from './report_criteria_rules';
@@ -100,6 +107,15 @@ export interface ReportDataView {
 
 type Snapshots = readonly VoucherCompanySnapshot[];
 
+/** The result view's step: the report shown, or the lookup it follows with its failure once it failed. */
+export type ReportResultStep =
+  | { readonly report: ReportPdfActions; readonly future: null; readonly error: null }
+  | {
+      readonly report: null;
+      readonly future: Promise<ReportPdfActions>;
+      readonly error: { readonly error: unknown } | null;
+    };
+
 const _code = (code: string): string => code.trim().toUpperCase();
 const _codes = (codes: Iterable<string>): Set<string> => new Set([...codes].map(_code));
 const _sameList = (a: Snapshots | null, b: Snapshots | null): boolean =>
@@ -148,7 +164,9 @@ export class ReportsModuleState implements ReportCriteriaFields {
   _hasItemBase = false;
   _showResult = false;
   _report: ReportPdfActions | null = null;
-  _reportFuture: Promise<ReportPdfActions | null> | null = null;
+  _reportFuture: Promise<ReportPdfActions> | null = null;
+  /** The failure of the future it names, for the result view. */
+  _reportFailure: { readonly future: Promise<ReportPdfActions>; readonly error: unknown } | null = null;
   _resultCache = new Map<string, { snapshots: Snapshots; report: ReportPdfActions }>();
   _reportSnapshots: Snapshots | null = null;
   _rangeSnapshots: Snapshots | null = null;
@@ -603,6 +621,199 @@ export class ReportsModuleState implements ReportCriteriaFields {
   showResult(): void {
     this._rebuild(() => (this._showResult = true));
     this.onResultVisible(true);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Result view, caches and preparation
+
+  /**
+   * What the result view shows for the loaded snapshots: the report, or the lookup it follows. Starts the
+   * lookup when there is neither; a report of another snapshot list is dropped first.
+   */
+  _result(snapshots: Snapshots): ReportResultStep {
+    if (this._report !== null && !_sameList(this._reportSnapshots, snapshots)) {
+      this._report = null;
+      this._reportFuture = null;
+    }
+    if (this._report === null && this._reportFuture === null) {
+      const list = [...snapshots];
+      const future = this._savedOrPrepare(list);
+      this._reportFuture = future;
+      this._reportFailure = null;
+      future.then(
+        (report) => {
+          if (this._reportFuture !== future) return;
+          this._report = report;
+          this._reportSnapshots = list;
+          this._rememberReport(list, report);
+          if (this.mounted) this.changes.value += 1;
+        },
+        (error: unknown) => {
+          if (this._reportFuture !== future) return;
+          this._reportFailure = { future, error };
+          if (this.mounted) this.changes.value += 1;
+        },
+      );
+    }
+    if (this._report !== null) return { report: this._report, future: null, error: null };
+    const future = this._reportFuture!;
+    const failure = this._reportFailure?.future === future ? this._reportFailure : null;
+    return { report: null, future, error: failure === null ? null : { error: failure.error } };
+  }
+
+  /** A shown report not yet handed to the home shell goes there, while the tab is shown. */
+  _handOnReport(report: ReportPdfActions): void {
+    if (!this.mounted || report === this._reportedResult) return;
+    this._reportedResult = report;
+    this.onResult(report);
+  }
+
+  /** "Try again": a new lookup at the next build. */
+  _retryReport(): void {
+    this._rebuild(() => {
+      this._reportFuture = null;
+      this._reportFailure = null;
+    });
+  }
+
+  _savedOrPrepare(snapshots: Snapshots): Promise<ReportPdfActions> {
+    return cache._savedOrPrepare(this, snapshots);
+  }
+  _persistReportResult(
+    key: string,
+    dependencies: Map<string, Set<string>>,
+    report: ReportPdfActions,
+  ): Promise<void> {
+    return cache._persistReportResult(this, key, dependencies, report);
+  }
+  _reportResultKey(snapshots: Snapshots, options: { domains?: readonly string[] } = {}): string {
+    return cache._reportResultKey(this, snapshots, options);
+  }
+  get _reportDomains(): string[] {
+    return cache._reportDomains(this);
+  }
+  _rememberReport(snapshots: Snapshots, report: ReportPdfActions): void {
+    cache._rememberReport(this, snapshots, report);
+  }
+
+  _prepareReport(
+    snapshots: Snapshots,
+    options: { preparedLedger?: LedgerBalanceTable } = {},
+  ): ReportPdfActions {
+    return preparation._prepareReport(this, snapshots, options);
+  }
+  _groupSummaryTable(records: readonly LedgerRecord[]): LedgerBalanceTable {
+    return preparation._groupSummaryTable(this, records);
+  }
+  get _selectedReportKinds(): readonly DedediLedgerKind[] {
+    return preparation._selectedReportKinds(this);
+  }
+  get _transactionTitleCriterion(): string | null {
+    return preparation._transactionTitleCriterion(this);
+  }
+  _advancedMatches(voucher: VoucherRecord): boolean {
+    return preparation._advancedMatches(this, voucher);
+  }
+  _accountDisplayName(record: LedgerRecord): string {
+    return preparation._accountDisplayName(record);
+  }
+
+  // The row builder over the current criteria.
+  get _reportHeaders(): string[] {
+    return rows._reportHeaders(this);
+  }
+  _reportRows(records: readonly LedgerRecord[]): string[][] {
+    return rows._reportRows(this, records);
+  }
+  get _itemRows(): boolean {
+    return rows._itemRows(this);
+  }
+  get _extraFields(): string[] {
+    return rows._extraFields(this);
+  }
+  get _supportsTaxColumns(): boolean {
+    return rows._supportsTaxColumns(this);
+  }
+  _amount(record: LedgerRecord): number {
+    return rows._amount(this, record);
+  }
+  _money(value: number): string {
+    return rows._money(value);
+  }
+  _voucherName(type: number): string {
+    return _voucherNameOf(type);
+  }
+  _voucherRemark(voucher: VoucherRecord): string {
+    return reportVoucherRemarks(voucher);
+  }
+  _noteType(voucher: VoucherRecord): string {
+    return rows._noteType(this, voucher);
+  }
+  _billColumn(voucher: VoucherRecord, column: string): number {
+    return rows._billColumn(voucher, column);
+  }
+  _sourceValue(voucher: VoucherRecord, keys: readonly string[]): string {
+    return rows._sourceValue(voucher, keys);
+  }
+  _sourceItemNet(voucher: VoucherRecord, line: VoucherItemRecord): number {
+    return rows._sourceItemNet(voucher, line);
+  }
+  _reportItemGst(voucher: VoucherRecord, line: VoucherItemRecord): number {
+    return rows._reportItemGst(voucher, line);
+  }
+  _reportItemGstRate(voucher: VoucherRecord, line: VoucherItemRecord): string {
+    return rows._reportItemGstRate(voucher, line);
+  }
+  _salesAssessableAmount(record: LedgerRecord): number {
+    return rows._salesAssessableAmount(record);
+  }
+  _salesTaxAmount(record: LedgerRecord, tax: string): number {
+    return rows._salesTaxAmount(record, tax);
+  }
+  _itemQuantity(line: VoucherItemRecord): string {
+    return rows._itemQuantity(line);
+  }
+  _itemBase(line: VoucherItemRecord): string {
+    return rows._itemBase(line);
+  }
+  _chequeDate(voucher: VoucherRecord): string {
+    return rows._chequeDate(voucher);
+  }
+  _exportRows(
+    records: readonly LedgerRecord[],
+    options: { includeFirm?: boolean; sections?: boolean } = {},
+  ): string[][] {
+    return rows._exportRows(this, records, options);
+  }
+  _total(records: readonly LedgerRecord[]): number {
+    return rows._total(this, records);
+  }
+  _groupingRecords(
+    records: readonly LedgerRecord[],
+    options: { summaryItems?: boolean } = {},
+  ): LedgerRecord[] {
+    return rows._groupingRecords(this, records, options);
+  }
+  _registerGroupValue(record: LedgerRecord, grouping: string): string {
+    return rows._registerGroupValue(this, record, grouping);
+  }
+  _daybookDisplayName(voucher: VoucherRecord): string {
+    return rows._daybookDisplayName(voucher);
+  }
+  _outstandingPartyContact(records: readonly LedgerRecord[]): string {
+    return rows._outstandingPartyContact(this, records);
+  }
+  _outstandingBrokerAddress(records: readonly LedgerRecord[]): string {
+    return rows._outstandingBrokerAddress(this, records);
+  }
+  _firstOutstandingContact(
+    records: readonly LedgerRecord[],
+    pick: (voucher: VoucherRecord) => string | null | undefined,
+  ): string {
+    return rows._firstOutstandingContact(records, pick);
+  }
+  _outstandingHeadingName(level: string, name: string, records: readonly LedgerRecord[]): string {
+    return rows._outstandingHeadingName(this, level, name, records);
   }
 
   // -------------------------------------------------------------------------------------------------------

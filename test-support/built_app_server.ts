@@ -1,0 +1,72 @@
+import { createHash, X509Certificate } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { startCloudServerProcess, type CloudServerProcess } from './cloud_server_process';
+
+/**
+ * The built app (`vite build`, with its service worker and web manifest) served by the local cloud server
+ * in a process of its own, as `npm start` serves it: the page, the service worker and the API share one
+ * origin. The build goes to a folder of its own, removed by `stop`.
+ */
+export interface BuiltAppServer {
+  readonly cloud: CloudServerProcess;
+  readonly url: string;
+  /**
+   * Chromium arguments that trust the server's own certificate and no other: a service worker is never
+   * registered from an origin with a certificate error, whatever the page itself was allowed.
+   */
+  readonly trustArgs: readonly string[];
+  /** Builds the app again into the served folder, as a new release with this version. */
+  rebuild(version: string): Promise<void>;
+  /** Ends the server process: the network is gone for the app. */
+  stopCloud(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startBuiltAppServer(
+  options: { readonly serverArgs?: string[] } = {},
+): Promise<BuiltAppServer> {
+  const outDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-dist-'));
+  const certDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-cert-'));
+  const buildApp = async (version?: string): Promise<void> => {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'warn',
+      clearScreen: false,
+      cacheDir: join(outDir, '.vite'),
+      build: { outDir: join(outDir, 'app'), emptyOutDir: true, sourcemap: false },
+      ...(version === undefined ? {} : { define: { __APP_VERSION__: JSON.stringify(version) } }),
+    });
+  };
+  await buildApp();
+  const cloud = await startCloudServerProcess({
+    certDir,
+    args: ['--static-dir', join(outDir, 'app'), ...(options.serverArgs ?? [])],
+  });
+  let running = true;
+  const server: BuiltAppServer = {
+    cloud,
+    url: cloud.url,
+    trustArgs: [`--ignore-certificate-errors-spki-list=${spkiHash(cloud.ca)}`],
+    rebuild: (version) => buildApp(version),
+    stopCloud: async () => {
+      if (!running) return;
+      running = false;
+      await cloud.stop();
+    },
+    stop: async () => {
+      await server.stopCloud();
+      await rm(outDir, { recursive: true, force: true });
+      await rm(certDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI allow-list takes it. */
+function spkiHash(pem: string): string {
+  const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
