@@ -9,6 +9,7 @@ import type { DocumentTemplateService } from '#features/home/presentation/home_s
 import { DocumentTemplates } from '#features/reports/presentation/document_template';
 import { DocumentTemplateSettings } from '#features/reports/presentation/document_template_settings';
 import { reportsModulePage } from '#features/reports/presentation/reports_module';
+import { ReportsCriteriaStep } from '#features/reports/presentation/reports_module_standard_criteria';
 import { reportsResultPage } from '#features/reports/presentation/reports_module_results';
 import { ReportPdfBody } from '#features/reports/presentation/report_pdf_page';
 
@@ -42,6 +43,7 @@ export const homeShellPages: HomeShellPages = {
   syncSummary: HomeSyncSummary,
   documentTemplates: documentTemplateService,
   reports: reportsModulePage({
+    criteria: ReportsCriteriaStep,
     result: reportsResultPage({ body: ({ report }) => <ReportPdfBody actions={report} /> }),
   }),
 };

@@ -599,6 +599,11 @@ export class ReportsModuleState implements ReportCriteriaFields {
     void this._savePeriod();
   }
 
+  /** Starts the selected kind's data query again, for criteria that need more of the firms' data. */
+  _reloadData(): void {
+    this._rebuild(() => this._setData(this._querySelected()));
+  }
+
   _criteriaExpansionChanged(expanded: boolean): void {
     if (!this.mounted || expanded === this._panelExpanded) return;
     this._rebuild(() => (this._panelExpanded = expanded));
