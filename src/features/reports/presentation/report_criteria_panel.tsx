@@ -10,25 +10,24 @@ import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import { cssColor, withOpacity } from '#app/theme/app_colors';
 import { rem } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
-import { reportMonthNames } from '#features/reports/domain/report_captions';
-import { DedediDateTime } from '#data/records/dededi_date_time';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
+import {
+  firstOfMonth,
+  localDay,
+  monthGridCells,
+  monthTitle,
+  reportWeekdayCaptions,
+  sameDay,
+} from './report_month_grid';
 
-const weekdayCaptions = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
-
-const localDay = (year: number, month: number, day: number) => DedediDateTime.local(year, month, day)!;
-const firstOfMonth = (date: DedediDateTime) => localDay(date.year, date.month, 1);
 const monthIndex = (date: DedediDateTime) => date.year * 12 + date.month - 1;
 const fromIndex = (index: number) => localDay(Math.floor(index / 12), (index % 12) + 1, 1);
-const same = (a: DedediDateTime, b: DedediDateTime) =>
-  a.year === b.year && a.month === b.month && a.day === b.day;
+const same = sameDay;
+const weekdayCaptions = reportWeekdayCaptions;
 const dayNumber = (date: DedediDateTime) => date.year * 10000 + date.month * 100 + date.day;
 
 /** The cells of a month: null for the blanks before a first day that is not a Monday, then each day. */
-export function calendarCells(month: DedediDateTime): (number | null)[] {
-  const blanks = (month.toDate().getDay() + 6) % 7;
-  const days = new Date(month.year, month.month, 0).getDate();
-  return [...Array.from({ length: blanks }, () => null), ...Array.from({ length: days }, (_, i) => i + 1)];
-}
+export const calendarCells = monthGridCells;
 
 export type CalendarMark = 'endpoint' | 'inside' | 'none';
 
@@ -84,9 +83,7 @@ export function ReportInlineDateCalendar({
             </IconButton>
           </span>
         </Tooltip>
-        <Typography sx={{ flex: 1, textAlign: 'center', fontWeight: 800 }}>
-          {`${reportMonthNames[month.month - 1]} ${month.year}`}
-        </Typography>
+        <Typography sx={{ flex: 1, textAlign: 'center', fontWeight: 800 }}>{monthTitle(month)}</Typography>
         <Tooltip title="Next month">
           <span>
             <IconButton
@@ -117,7 +114,7 @@ export function ReportInlineDateCalendar({
       </Box>
       <Box
         role="grid"
-        aria-label={`${reportMonthNames[month.month - 1]} ${month.year}`}
+        aria-label={monthTitle(month)}
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}
       >
         {calendarCells(month).map((day, i) => {

@@ -3,21 +3,9 @@
  * the 1st, then one cell per day. Dates are local midnights.
  */
 import { DedediDateTime } from '#data/records/dededi_date_time';
+import { reportMonthNames } from '#features/reports/domain/report_captions';
 
-export const reportMonthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+export { reportMonthNames };
 
 export const reportWeekdayCaptions = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
 
