@@ -136,9 +136,9 @@ test('the demo owner sees every family of the catalogue over the three companies
 test('the second demo user sees only the kinds his rights on the first firm allow', async ({ page }) => {
   test.setTimeout(300_000);
   await signIn(page, '9876500002');
-  // The rights name the first firm of the feed, which need not be the firm published first.
-  await reportsOverEveryFirm(page, 3);
-  await expect(reportsTab(page).getByText('3 companies')).toBeVisible();
+  // A user the owner granted rights to downloads only the firms he holds a right on: here the first firm.
+  await reportsOverEveryFirm(page, 1);
+  await expect(reportsTab(page).getByText('1 companies')).toBeVisible();
   await expect
     .poll(() => catalogueRows(page), { timeout: 30_000 })
     .toEqual(['Cash', 'Bank', 'Sale Invoice', 'Sales Return & Notes', 'Receivable']);
