@@ -22,7 +22,7 @@ import {
 import { ApiException } from './api_exception';
 import type { DependencyMap } from './accounting_store';
 import { prepareDashboardCaches } from './dededi_cache_preparation';
-import { homePreview, saveHomePreview } from './dededi_home_preview';
+import { homePreview, saveHomePreview, updateHomePreview } from './dededi_home_preview';
 import { readReportCache, writeReportCache } from './dededi_report_cache';
 import { checkSavedDataUnchanged, sourceFirms, type SourceFirm } from './dededi_saved_data_check';
 import type { DedediDateTime } from './dededi_date_time';
@@ -474,6 +474,16 @@ export class DedediApi {
     preview: JsonObject,
   ): Promise<void> {
     return saveHomePreview(this, clientId, dedediUserId, selectionKey, preview);
+  }
+
+  /** Reads, changes and stores a selection's preview in one turn of the account's preview writes. */
+  updateHomePreview(
+    clientId: string,
+    dedediUserId: string,
+    selectionKey: string,
+    change: (stored: JsonObject | null) => JsonObject | null,
+  ): Promise<JsonObject | null> {
+    return updateHomePreview(this, clientId, dedediUserId, selectionKey, change);
   }
 
   readReportCache(
