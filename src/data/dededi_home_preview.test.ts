@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
 import { CachedPreferences, type StoredPreference } from '#platform/cached_preferences';
+import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { platform } from '#platform/platform';
 import { useLocalCloud } from '#test-support/local_cloud_fixture';
 import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
