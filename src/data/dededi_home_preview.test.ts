@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
-import { CachedPreferences, type StoredPreference } from '#platform/cached_preferences';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { platform } from '#platform/platform';
+import type { Preferences } from '#platform/types';
 import { useLocalCloud } from '#test-support/local_cloud_fixture';
 import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
 import { AccessKeys } from './dededi_access';
@@ -65,15 +65,14 @@ async function signedIn(allowed: string[] | null = null) {
   };
 }
 
-/** Preferences whose writes complete 5 ms late, as a device's do. */
-class LatePreferences extends CachedPreferences {
-  protected loadAll(): Map<string, StoredPreference> {
-    return new Map();
-  }
-
-  protected store(): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, 5));
-  }
+/** Makes the preferences' string writes complete 5 ms late, as a device's do. */
+function lateWrites(preferences: Preferences): void {
+  const write = preferences.setString.bind(preferences);
+  preferences.setString = async (key, value) => {
+    const written = write(key, value);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await written;
+  };
 }
 
 const selections = (count: number): string[] => Array.from({ length: count }, (_, i) => `${firms[0]}|X${i}`);
@@ -146,8 +145,8 @@ describe('the home preview store', () => {
   });
 
   it('runs overlapping writes one at a time, so no write puts back an older analysis', async () => {
-    installNodePlatform({ preferences: new LatePreferences() });
     const { api, save, read } = await signedIn();
+    lateWrites(platform().preferences);
     const { clientId, id: userId } = local.server.control.owner;
     await save('*', preview(firms, { analysis: { tab: 0, values: [1] } }));
     await Promise.all([
