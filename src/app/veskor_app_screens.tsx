@@ -4,6 +4,8 @@ import type { DedediSession } from '#data/dededi_session';
 import { VerificationPendingScreen } from '#features/auth/presentation/initial_sync_screen';
 import { LoginScreen } from '#features/auth/presentation/login_screen';
 import { HomeShell, type HomeShellPages, type HomeShellProps } from '#features/home/presentation/home_shell';
+import { DashboardScreen } from '#features/home/presentation/dashboard_screen';
+import type { DashboardPages } from '#features/home/presentation/dashboard_pages';
 import { HomeSyncSummary } from '#features/home/presentation/widgets/home_sync_summary';
 
 export type { HomeShellProps };
@@ -19,8 +21,18 @@ export interface VeskorAppScreens {
   readonly home: (props: HomeShellProps) => ReactNode;
 }
 
+/**
+ * The pages of other modules that the Home tab opens: the drill-down page of a tile (`drilldown`), the sales
+ * analysis view (`analysis`) and the quick pages (`quickDaily`, `quickMasterList`, `partyItemFocus`). Each
+ * module adds its page here; an absent one is stood in for by a plain page.
+ */
+export const dashboardPages: DashboardPages = {};
+
 /** The pages of other modules that the home shell hosts; a caller's own pages win. */
-export const homeShellPages: HomeShellPages = { syncSummary: HomeSyncSummary };
+export const homeShellPages: HomeShellPages = {
+  dashboard: (props) => <DashboardScreen {...props} pages={dashboardPages} />,
+  syncSummary: HomeSyncSummary,
+};
 
 export const defaultVeskorAppScreens: VeskorAppScreens = {
   signIn: ({ onSignedIn, api }) => <LoginScreen onSignedIn={onSignedIn} api={api} />,
