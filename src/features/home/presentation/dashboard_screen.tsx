@@ -263,6 +263,7 @@ export class DashboardScreenState {
         api.syncWarning.value = `Sync failed. ${_errorText(error)}`;
       },
     );
+    this.rebuild();
   }
 
   end(): void {
