@@ -27,7 +27,10 @@ export function companyListComplete(
 }
 
 /** The strip's label for the listed firms and the selection. */
-export function companySelectorLabel(firms: readonly VoucherCompanySnapshot[], selected: FirmSelection): string {
+export function companySelectorLabel(
+  firms: readonly VoucherCompanySnapshot[],
+  selected: FirmSelection,
+): string {
   if (firms.length === 1) return firms[0]!.name;
   if (selected === null) return 'All Companies';
   if (selected.size === 1 && firms.length > 0) {
@@ -103,6 +106,7 @@ function CompanyLabel({ text }: { text: string }) {
         sx={{
           fontSize: `${size}px`,
           fontWeight: 600,
+          lineHeight: 1.3,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
@@ -117,13 +121,23 @@ function CompanyLabel({ text }: { text: string }) {
   );
 }
 
-export function _CompanySelector({ firms, selected, onChanged, catalog, syncState, ready }: CompanySelectorProps) {
+export function _CompanySelector({
+  firms,
+  selected,
+  onChanged,
+  catalog,
+  syncState,
+  ready,
+}: CompanySelectorProps) {
   const colors = useAppColors();
   const catalogued = useObservable(catalog);
   const sync = useObservable(syncState ?? noSyncState);
   const [open, setOpen] = useState(false);
   const listed = catalogued.length > 0 ? catalogued : firms;
-  const complete = syncState !== null && syncState !== undefined && sync !== null ? companyListComplete(listed, sync) : ready;
+  const complete =
+    syncState !== null && syncState !== undefined && sync !== null
+      ? companyListComplete(listed, sync)
+      : ready;
   const working: ReadonlySet<string> = selected ?? new Set(listed.map((firm) => firm.code));
   const change = (set: ReadonlySet<string>): void => {
     const choice = companyChoice(set, listed.length, complete);
@@ -158,7 +172,11 @@ export function _CompanySelector({ firms, selected, onChanged, catalog, syncStat
       </ButtonBase>
       {open && (
         <>
-          <Box data-testid="home-firm-backdrop" onClick={close} sx={{ position: 'fixed', inset: 0, zIndex: 20 }} />
+          <Box
+            data-testid="home-firm-backdrop"
+            onClick={close}
+            sx={{ position: 'fixed', inset: 0, zIndex: 20 }}
+          />
           <Box
             role="dialog"
             aria-label="Choose companies"

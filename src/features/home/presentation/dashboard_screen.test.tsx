@@ -127,7 +127,11 @@ const session = new DedediSession({
   approvalPending: false,
 });
 
-function props(api: ControlledApi, selectedFirms: FirmSelection = null, pages: DashboardPages = {}): DashboardScreenProps {
+function props(
+  api: ControlledApi,
+  selectedFirms: FirmSelection = null,
+  pages: DashboardPages = {},
+): DashboardScreenProps {
   return {
     session,
     api: api.asApi,
@@ -219,7 +223,9 @@ describe('loading the Home tab', () => {
   it('shows "Device storage is not sufficient" for a quota failure and publishes the sync warning', async () => {
     const api = new ControlledApi([]);
     api.answer = (scope) =>
-      scope.metadataOnly === true ? Promise.resolve([]) : Promise.reject(new Error('QuotaExceededError: full'));
+      scope.metadataOnly === true
+        ? Promise.resolve([])
+        : Promise.reject(new Error('QuotaExceededError: full'));
     renderScreen(api);
     expect(await screen.findByText('Device storage is not sufficient')).toBeInTheDocument();
     expect(screen.getByText('Sync will retry automatically.')).toBeInTheDocument();
@@ -230,7 +236,13 @@ describe('loading the Home tab', () => {
     const api = new ControlledApi([]);
     const state = new DashboardScreenState(props(api.asApi as never), new AppNavigator());
     state._seedFirmCatalog(
-      json({ allFirms: [{ code: ' a ', name: 'First' }, { code: 'A', name: 'Second' }, { code: '', name: 'None' }] }),
+      json({
+        allFirms: [
+          { code: ' a ', name: 'First' },
+          { code: 'A', name: 'Second' },
+          { code: '', name: 'None' },
+        ],
+      }),
     );
     expect(state._catalogFirms.value.map((firm) => [firm.code, firm.name])).toEqual([['a', 'First']]);
   });
@@ -248,7 +260,15 @@ describe('the live tiles', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
     expect(api.saves).toEqual(['*']);
     const preview = api.previews.get('*')!;
-    expect([...preview.keys()]).toEqual(['firms', 'tiles', 'allFirms', 'day', 'sources', 'publication', 'sourceSync']);
+    expect([...preview.keys()]).toEqual([
+      'firms',
+      'tiles',
+      'allFirms',
+      'day',
+      'sources',
+      'publication',
+      'sourceSync',
+    ]);
     expect(preview.get('day')).toBe('2026-01-10');
   });
 
@@ -407,7 +427,13 @@ describe('opening a tile', () => {
     renderScreen(api, null, { drilldown: Drilldown });
     fireEvent.click(await screen.findByRole('button', { name: 'Sales' }));
     expect(await screen.findByText('drill Sales')).toBeInTheDocument();
-    expect(drilldowns[0]).toMatchObject({ title: 'Sales', firmCount: 1, clientId: 'C1', userId: 'U1', todayOnly: false });
+    expect(drilldowns[0]).toMatchObject({
+      title: 'Sales',
+      firmCount: 1,
+      clientId: 'C1',
+      userId: 'U1',
+      todayOnly: false,
+    });
     expect(drilldowns[0]!.rows).toHaveLength(1);
   });
 
@@ -430,7 +456,9 @@ describe('the analysis card', () => {
       const graph = json({ tab: 0, values: [1, 2], labels: ['a', 'b'], title: 'Sales Trend' });
       state._rememberAnalysisGraph(graph);
       await vi.advanceTimersByTimeAsync(50);
-      state._rememberAnalysisGraph(json({ tab: 0, values: [1, 2], labels: ['a', 'b'], title: 'Sales Trend' }));
+      state._rememberAnalysisGraph(
+        json({ tab: 0, values: [1, 2], labels: ['a', 'b'], title: 'Sales Trend' }),
+      );
       await vi.advanceTimersByTimeAsync(50);
       expect(api.saves).toEqual(['*']);
       expect(writeJson((api.previews.get('*')!.get('analysis') as JsonObject).get('tabs'))).toBe(

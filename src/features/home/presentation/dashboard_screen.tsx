@@ -46,9 +46,19 @@ import {
   type HomeSection,
   type HomeSectionsContext,
 } from './home_sections';
-import { QuickActionsSheet, quickActionDeniedText, quickActionRight, type QuickActionKey } from './quick_actions_sheet';
+import {
+  QuickActionsSheet,
+  quickActionDeniedText,
+  quickActionRight,
+  type QuickActionKey,
+} from './quick_actions_sheet';
 import { ReportShellNavigation } from './report_shell_navigation';
-import { HomeReportGroup, HomeReportTile, _canonicalPostingRows, type _Row } from './widgets/dashboard_library';
+import {
+  HomeReportGroup,
+  HomeReportTile,
+  _canonicalPostingRows,
+  type _Row,
+} from './widgets/dashboard_library';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
 
@@ -308,7 +318,9 @@ export class DashboardScreenState {
 
   _loadSnapshots(): Promise<Snapshots> {
     const firms = this.props.selectedFirms;
-    return this._api.loadReportScope(this.clientId, this.userId, { firms: firms === null ? null : [...firms] });
+    return this._api.loadReportScope(this.clientId, this.userId, {
+      firms: firms === null ? null : [...firms],
+    });
   }
 
   async _dataForAction(): Promise<Snapshots> {
@@ -636,7 +648,13 @@ export class DashboardScreenState {
 }
 
 function quickPage(pages: DashboardPages, key: QuickActionKey, firms: Snapshots, api: DedediApi): ReactNode {
-  const caption = { today: 'Today Transactions', due: 'Outstanding', account: 'Account List', item: 'Item List', focus: 'Rate Finder' }[key];
+  const caption = {
+    today: 'Today Transactions',
+    due: 'Outstanding',
+    account: 'Account List',
+    item: 'Item List',
+    focus: 'Rate Finder',
+  }[key];
   const plain = (
     <PlainPage title={caption}>
       <span data-testid="quick-page-firms">{firms.map((firm) => firm.code).join(', ')}</span>
@@ -922,7 +940,9 @@ function AnalysisPage({ state }: { state: DashboardScreenState }) {
         <ReportAppBrand />
       </Box>
       <ReportSectionHeader title="Sales Analysis" />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
       {ReportShellNavigation.footer()}
     </Box>
   );
@@ -933,7 +953,13 @@ function SyncErrorView({ error }: { error: unknown }) {
   return (
     <Box
       data-testid="home-sync-error"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <CloudOffOutlinedIcon sx={{ fontSize: 42, color: cssColor(colors.error) }} />
       <Box sx={{ height: 10 }} />
@@ -990,7 +1016,11 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const syncState = useObservable(state._api.firmSyncState);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <CatalogSelector state={state} catalogue={catalogue} ready={companyListComplete(catalogue, syncState)} />
+      <CatalogSelector
+        state={state}
+        catalogue={catalogue}
+        ready={companyListComplete(catalogue, syncState)}
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <DashboardBody key={state._selectionGeneration} state={state} />
       </Box>

@@ -39,14 +39,23 @@ function _tabOf(value: JsonValue | undefined): number {
 }
 
 const _texts = (value: JsonValue | undefined): string[] =>
-  Array.isArray(value) ? (value as readonly JsonValue[]).map((item) => (item === null ? '' : jsonText(item))) : [];
+  Array.isArray(value)
+    ? (value as readonly JsonValue[]).map((item) => (item === null ? '' : jsonText(item)))
+    : [];
 
 /**
  * The graph the static card draws for an analysis section and the picked tab (the section's own tab when
  * none is picked); null when the section holds no drawable graph.
  */
-export function cachedAnalysisGraph(section: JsonValue | undefined, pickedTab: number | null): CachedAnalysisGraph | null {
-  if (!isJsonObject(section) || !Array.isArray(section.get('values')) || !Array.isArray(section.get('labels'))) {
+export function cachedAnalysisGraph(
+  section: JsonValue | undefined,
+  pickedTab: number | null,
+): CachedAnalysisGraph | null {
+  if (
+    !isJsonObject(section) ||
+    !Array.isArray(section.get('values')) ||
+    !Array.isArray(section.get('labels'))
+  ) {
     return null;
   }
   const tab = pickedTab ?? _tabOf(section.get('tab'));
@@ -143,7 +152,9 @@ export function AnalysisCardState({
           )
         }
       />
-      <Box sx={{ textAlign: 'center', fontSize: 12, color: cssColor(colors.onSurfaceVariant), py: 1 }}>{message}</Box>
+      <Box sx={{ textAlign: 'center', fontSize: 12, color: cssColor(colors.onSurfaceVariant), py: 1 }}>
+        {message}
+      </Box>
     </Box>
   );
 }
@@ -159,13 +170,21 @@ export function CachedAnalysisCard({
   onOpen: () => void;
 }) {
   const colors = useAppColors();
-  const heading = graph.title.includes(' · ') ? graph.title.slice(graph.title.lastIndexOf(' · ') + 3) : graph.title;
+  const heading = graph.title.includes(' · ')
+    ? graph.title.slice(graph.title.lastIndexOf(' · ') + 3)
+    : graph.title;
   const count = graph.values.length;
   const minWidth = analysisChartWidth(count, graph.graphTab, 0);
   return (
     <Box data-testid="home-analysis-card" sx={{ ..._cardSx, bgcolor: cssColor(colors.surface) }}>
       <CardHeader onOpen={onOpen} />
-      <Box sx={{ border: `1px solid ${cssColor(colors.outlineVariant)}`, borderRadius: '12px', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          border: `1px solid ${cssColor(colors.outlineVariant)}`,
+          borderRadius: '12px',
+          overflow: 'hidden',
+        }}
+      >
         <Box role="tablist" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)' }}>
           {analysisTabNames.map((name, index) => {
             const selected = index === graph.graphTab;
@@ -180,7 +199,9 @@ export function CachedAnalysisCard({
                   fontSize: 12,
                   fontWeight: 600,
                   color: cssColor(selected ? colors.primary : colors.onSurfaceVariant),
-                  bgcolor: selected ? cssColor(alphaBlend(withOpacity(colors.primary, 0.1), colors.surface)) : 'transparent',
+                  bgcolor: selected
+                    ? cssColor(alphaBlend(withOpacity(colors.primary, 0.1), colors.surface))
+                    : 'transparent',
                   border: `1px solid ${cssColor(withOpacity(colors.primary, selected ? 0.5 : 0.08))}`,
                 }}
               >

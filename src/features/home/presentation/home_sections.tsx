@@ -75,7 +75,8 @@ const _dashboardModules = [
   'item',
 ];
 
-export const noDashboardAccessText = 'No dashboard access assigned for these firms. Contact the primary owner.';
+export const noDashboardAccessText =
+  'No dashboard access assigned for these firms. Contact the primary owner.';
 
 /** The icon of a tile title; the open book for any title outside the seven with their own. */
 export function homeTileIcon(title: string): ReactNode {
@@ -177,11 +178,7 @@ export function _homeSections(
     }
     return accountGroups;
   };
-  const os = (
-    over: readonly VoucherCompanySnapshot[],
-    kind: DedediLedgerKind,
-    menuKey: string,
-  ): _Row[] => {
+  const os = (over: readonly VoucherCompanySnapshot[], kind: DedediLedgerKind, menuKey: string): _Row[] => {
     const records = buildLedgerRecords(over, kind, {
       outstandingStatus: 'All',
       fromDate: DedediDateTime.local(year, 4, 1),
@@ -199,7 +196,12 @@ export function _homeSections(
     }
     return kept;
   };
-  const amount = (title: string, tileRows: readonly _Row[], kind: 'value' | 'count' | 'os', today: boolean) => {
+  const amount = (
+    title: string,
+    tileRows: readonly _Row[],
+    kind: 'value' | 'count' | 'os',
+    today: boolean,
+  ) => {
     if (kind === 'count') return `${tileRows.length} records`;
     if (kind === 'os') {
       let sum = 0;
@@ -244,7 +246,12 @@ export function _homeSections(
     ['Purchase', () => tile('Purchase', () => _dashboardRows(rows, 'purchase'), 'value')],
     [
       'Sale Outstanding',
-      () => tile('Sale Outstanding', () => os(firms, DedediLedgerKind.salesOutstanding, 'sale-outstanding'), 'os'),
+      () =>
+        tile(
+          'Sale Outstanding',
+          () => os(firms, DedediLedgerKind.salesOutstanding, 'sale-outstanding'),
+          'os',
+        ),
     ],
     [
       'Purchase Outstanding',

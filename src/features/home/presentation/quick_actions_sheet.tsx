@@ -84,7 +84,9 @@ export function QuickActionsSheet({ onPick }: { onPick: (key: QuickActionKey) =>
             color: cssColor(colors.onSurface),
           }}
         >
-          <Box sx={{ display: 'flex', color: cssColor(colors.primary), '& svg': { fontSize: 20 } }}>{_icon(key)}</Box>
+          <Box sx={{ display: 'flex', color: cssColor(colors.primary), '& svg': { fontSize: 20 } }}>
+            {_icon(key)}
+          </Box>
           <Box sx={{ flex: 1, textAlign: 'center', fontWeight: 600, fontSize: 14 }}>{caption}</Box>
           <ChevronRightIcon sx={{ fontSize: 20, color: cssColor(colors.onSurfaceVariant) }} />
         </ButtonBase>
