@@ -265,6 +265,7 @@ test("the limited demo user sees the first firm's Cash, Bank, Sales and Sale Out
   page,
 }) => {
   await signIn(page, '9876500002');
+  await chooseAllFirms(page);
   const first = generateDemoData({ seed, vouchers, today }).firms[0]!;
   const expected = expectedFor([first.code]);
   await expect.poll(() => page.getByTestId('home-report-tile').count(), { timeout: 60_000 }).toBe(4);
