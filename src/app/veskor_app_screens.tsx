@@ -6,6 +6,9 @@ import { LoginScreen } from '#features/auth/presentation/login_screen';
 import { HomeShell, type HomeShellPages, type HomeShellProps } from '#features/home/presentation/home_shell';
 import { DashboardScreen } from '#features/home/presentation/dashboard_screen';
 import type { DashboardPages } from '#features/home/presentation/dashboard_pages';
+import { _QuickDailyView } from '#features/home/presentation/quick_daily_view';
+import { _QuickMasterList } from '#features/home/presentation/quick_master_list';
+import { _PartyItemFocus } from '#features/home/presentation/rate_finder_page';
 import { HomeSyncSummary } from '#features/home/presentation/widgets/home_sync_summary';
 
 export type { HomeShellProps };
@@ -26,7 +29,11 @@ export interface VeskorAppScreens {
  * analysis view (`analysis`) and the quick pages (`quickDaily`, `quickMasterList`, `partyItemFocus`). Each
  * module adds its page here; an absent one is stood in for by a plain page.
  */
-export const dashboardPages: DashboardPages = {};
+export const dashboardPages: DashboardPages = {
+  quickDaily: _QuickDailyView,
+  quickMasterList: _QuickMasterList,
+  partyItemFocus: _PartyItemFocus,
+};
 
 /** The pages of other modules that the home shell hosts; a caller's own pages win. */
 export const homeShellPages: HomeShellPages = {

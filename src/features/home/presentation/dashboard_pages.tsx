@@ -14,6 +14,7 @@ import { useAppColors } from '#app/theme/app_theme_provider';
 import { useAppNavigator } from '#app/navigation/app_navigator';
 import type { VoucherCompanySnapshot } from '#data/accounting_records';
 import type { DedediApi } from '#data/dededi_api';
+import type { FeatureRightsMap } from '#data/feature_rights';
 import type { JsonObject } from '#data/json_value';
 import { appNavigationSurface } from '#features/reports/presentation/report_app_chrome';
 import type { _Row } from './widgets/dashboard_library';
@@ -62,11 +63,14 @@ export interface QuickDailyViewProps {
 export interface QuickMasterListProps {
   readonly firms: readonly VoucherCompanySnapshot[];
   readonly items: boolean;
+  /** The account's feature rights (none: every feature allowed); they pick the firms rates come from. */
+  readonly rights: FeatureRightsMap;
 }
 
 /** The rate finder. */
 export interface PartyItemFocusProps {
   readonly firms: readonly VoucherCompanySnapshot[];
+  readonly rights: FeatureRightsMap;
 }
 
 export interface DashboardPages {

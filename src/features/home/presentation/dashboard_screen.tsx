@@ -669,11 +669,15 @@ function quickPage(pages: DashboardPages, key: QuickActionKey, firms: Snapshots,
     case 'account':
     case 'item': {
       const View = pages.quickMasterList;
-      return View === undefined ? plain : <View firms={firms} items={key === 'item'} />;
+      return View === undefined ? (
+        plain
+      ) : (
+        <View firms={firms} items={key === 'item'} rights={api.featureRights} />
+      );
     }
     case 'focus': {
       const View = pages.partyItemFocus;
-      return View === undefined ? plain : <View firms={firms} />;
+      return View === undefined ? plain : <View firms={firms} rights={api.featureRights} />;
     }
   }
 }
