@@ -87,6 +87,7 @@ interface Expected {
   salesRows: number;
   cashToday: number;
   salesToday: number;
+  invoicesToday: number;
 }
 
 function expectedFor(codes: readonly string[] | null): Expected {
@@ -105,6 +106,7 @@ function expectedFor(codes: readonly string[] | null): Expected {
     salesRows: 0,
     cashToday: 0,
     salesToday: 0,
+    invoicesToday: 0,
   };
   for (const firm of data.firms) {
     if (codes !== null && !codes.includes(firm.code)) continue;
@@ -129,6 +131,7 @@ function expectedFor(codes: readonly string[] | null): Expected {
       const type = Number(voucher.type);
       const items = voucher.items as unknown[];
       if (items.length > 0 && type % 100 !== 15 && type % 100 !== 16) sums.itemRows += 1;
+      if ((type === 8 || type === 9) && String(voucher.voucherDate).startsWith(day)) sums.invoicesToday += 1;
     }
     for (const bill of payloads(firm, 'outstanding')) {
       const date = String(bill.voucherDate).slice(0, 10);
@@ -230,6 +233,13 @@ test("the Home tab shows the demo books' figures, by all firms and by one firm, 
   expect(stored.get('Item Ledger')?.total).toBe(`${all.itemRows} records`);
   expect(preview.day).toBe(dayOf(today));
   await page.screenshot({ path: 'test-results/e2e/home-tab.png' });
+
+  await bar(page).getByRole('button', { name: 'Quick Actions' }).click();
+  await page.getByTestId('quick-actions-sheet').getByText('Today Transactions').click();
+  await expect(page.getByTestId('daily-count')).toHaveText(`${all.invoicesToday} vouchers`, {
+    timeout: 30_000,
+  });
+  await page.getByRole('button', { name: 'Back' }).click();
 
   await tile(page, 'Sales').click();
   await expect(page.getByTestId('drilldown-row-count')).toHaveText(`${all.salesRows} records`);
