@@ -115,6 +115,28 @@ describe('demo books', () => {
     }
   });
 
+  it("close each firm's books with a sale and a purchase invoice with item lines and a cash receipt on the last day", () => {
+    const data = generateDemoData({ seed: 3, vouchers: 600, today: TODAY });
+    for (const firm of data.firms) {
+      const { byKind } = parseFirm(firm);
+      const lastDay = (byKind.get('voucher') ?? []).filter((voucher) =>
+        String(voucher.voucherDate).startsWith('2026-12-21'),
+      );
+      expect(lastDay.map((voucher) => voucher.type), firm.code).toEqual([8, 9, 1]);
+      for (const voucher of lastDay) {
+        expect((voucher.accountLedger as unknown[]).length).toBeGreaterThan(0);
+        if (voucher.type !== 1) {
+          expect((voucher.items as unknown[]).length).toBeGreaterThan(0);
+          expect(voucher.outstandingRowId).toBe(`OS-${String(voucher.rowId)}`);
+        }
+      }
+      const ledgerDays = (byKind.get('ledger') ?? []).filter((row) =>
+        String(row.voucherDate).startsWith('2026-12-21'),
+      );
+      expect(new Set(ledgerDays.map((row) => row.voucherId)).size).toBe(3);
+    }
+  });
+
   it('pass the payload checks the app applies', () => {
     const data = generateDemoData({ seed: 11, vouchers: 900, today: TODAY });
     for (const firm of data.firms) {

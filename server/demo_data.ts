@@ -58,6 +58,8 @@ const FIRM_PROFILES = [
 
 /** Opening entries: account balances, opening sales and purchase bills, opening stock. */
 const OPENING_TYPES = [100, 108, 109, 200] as const;
+/** The books' last day closes with a sale invoice, a purchase invoice and a cash receipt, all on that day. */
+const LAST_DAY_TYPES = [8, 9, 1] as const;
 const REGULAR_TYPES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19] as const;
 /** Relative frequency of each regular type after every type has appeared once. */
 // prettier-ignore
@@ -358,8 +360,15 @@ class DemoFirmBooks implements DemoFirm {
     return new Random(mix32(this.firmSeed, index + 0x1000));
   }
 
+  /** The first of the last day's vouchers; the voucher count when the books are too small to hold them. */
+  private get lastDayStart(): number {
+    const start = this.voucherCount - LAST_DAY_TYPES.length;
+    return start >= this.openingCount + REGULAR_TYPES.length ? start : this.voucherCount;
+  }
+
   private typeOf(index: number, random: Random): number {
     if (index < this.openingCount) return OPENING_TYPES[index % OPENING_TYPES.length]!;
+    if (index >= this.lastDayStart) return LAST_DAY_TYPES[index - this.lastDayStart]!;
     const regular = index - this.openingCount;
     if (regular < REGULAR_TYPES.length) return REGULAR_TYPES[regular]!;
     let total = 0;
@@ -381,6 +390,7 @@ class DemoFirmBooks implements DemoFirm {
     const openSales: number[][] = this.debtors.map(() => []);
     const openPurchases: number[][] = this.creditors.map(() => []);
     const lastAdjustment = new Int32Array(n).fill(-1);
+    const lastDayStart = this.lastDayStart;
     for (let index = 0; index < n; index += 1) {
       const random = this.voucherRandom(index);
       const type = this.typeOf(index, random);
@@ -391,7 +401,9 @@ class DemoFirmBooks implements DemoFirm {
       this.days[index] =
         index < this.openingCount
           ? this.firstDay
-          : this.firstDay + Math.floor(((index - this.openingCount) * span) / Math.max(1, regularCount));
+          : index >= lastDayStart
+            ? this.lastDay
+            : this.firstDay + Math.floor(((index - this.openingCount) * span) / Math.max(1, regularCount));
       const salesSide = [1, 3, 6, 8, 13, 15, 17, 108].includes(type);
       const purchaseSide = [2, 4, 5, 7, 9, 14, 16, 18, 109].includes(type);
       this.parties[index] = salesSide

@@ -22,11 +22,11 @@ import {
 import { ApiException } from '#data/records/api_exception';
 import type { DependencyMap } from '#data/store/accounting_store';
 import { prepareDashboardCaches } from '#data/sync/dededi_cache_preparation';
-import { homePreview, saveHomePreview } from '#data/sync/dededi_home_preview';
 import { readReportCache, writeReportCache } from '#data/sync/dededi_report_cache';
 import { checkSavedDataUnchanged, sourceFirms, type SourceFirm } from '#data/sync/dededi_saved_data_check';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { dedediDeviceProfile, dedediInstallationId } from '#data/cloud/dededi_device_profile';
+import { homePreview, saveHomePreview, updateHomePreview } from '#data/sync/dededi_home_preview';
 import {
   DedediSessionHttpClient,
   answerMessage,
@@ -467,6 +467,16 @@ export class DedediApi implements SyncContext {
     preview: JsonObject,
   ): Promise<void> {
     return saveHomePreview(this, clientId, dedediUserId, selectionKey, preview);
+  }
+
+  /** Reads, changes and stores a selection's preview in one turn of the account's preview writes. */
+  updateHomePreview(
+    clientId: string,
+    dedediUserId: string,
+    selectionKey: string,
+    change: (stored: JsonObject | null) => JsonObject | null,
+  ): Promise<JsonObject | null> {
+    return updateHomePreview(this, clientId, dedediUserId, selectionKey, change);
   }
 
   readReportCache(

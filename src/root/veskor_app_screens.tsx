@@ -5,6 +5,12 @@ import { VerificationPendingScreen } from '#features/auth/presentation/initial_s
 import { LoginScreen } from '#features/auth/presentation/login_screen';
 import { HomeShell, type HomeShellPages, type HomeShellProps } from '#features/home/presentation/home_shell';
 import { HomeSyncSummary } from '#features/home/presentation/widgets/home_sync_summary';
+import { _DashboardDrilldownPage } from '#features/home/presentation/widgets/dashboard_library';
+import { DashboardScreen } from '#features/home/presentation/dashboard_screen';
+import type { DashboardPages } from '#features/home/presentation/dashboard_pages';
+import { _QuickDailyView } from '#features/home/presentation/quick_daily_view';
+import { _QuickMasterList } from '#features/home/presentation/quick_master_list';
+import { _PartyItemFocus } from '#features/home/presentation/rate_finder_page';
 import type { DocumentTemplateService } from '#features/home/presentation/home_settings';
 import { DocumentTemplates } from '#features/reports/presentation/document_template';
 import { DocumentTemplateSettings } from '#features/reports/presentation/document_template_settings';
@@ -36,10 +42,23 @@ export const documentTemplateService: DocumentTemplateService = {
 };
 
 /**
+ * The pages of other modules that the Home tab opens: the drill-down page of a tile (`drilldown`), the sales
+ * analysis view (`analysis`) and the quick pages (`quickDaily`, `quickMasterList`, `partyItemFocus`). Each
+ * module adds its page here; an absent one is stood in for by a plain page.
+ */
+export const dashboardPages: DashboardPages = {
+  drilldown: _DashboardDrilldownPage,
+  quickDaily: _QuickDailyView,
+  quickMasterList: _QuickMasterList,
+  partyItemFocus: _PartyItemFocus,
+};
+
+/**
  * The pages of other modules that the home shell hosts; a caller's own pages win. The Reports tab shows
  * a placeholder until its criteria pages are given; a prepared report shows in the paged preview.
  */
 export const homeShellPages: HomeShellPages = {
+  dashboard: (props) => <DashboardScreen {...props} pages={dashboardPages} />,
   syncSummary: HomeSyncSummary,
   documentTemplates: documentTemplateService,
   reports: reportsModulePage({

@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { platform } from '#platform/platform';
+import type { Preferences } from '#platform/types';
 import { useLocalCloud } from '#test-support/local_cloud_fixture';
 import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
 import { AccessKeys } from '#data/cloud/dededi_access';
@@ -64,6 +65,16 @@ async function signedIn(allowed: string[] | null = null) {
   };
 }
 
+/** Makes the preferences' string writes complete 5 ms late, as a device's do. */
+function lateWrites(preferences: Preferences): void {
+  const write = preferences.setString.bind(preferences);
+  preferences.setString = async (key, value) => {
+    const written = write(key, value);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await written;
+  };
+}
+
 const selections = (count: number): string[] => Array.from({ length: count }, (_, i) => `${firms[0]}|X${i}`);
 
 describe('the home preview store', () => {
@@ -123,6 +134,33 @@ describe('the home preview store', () => {
     const restricted = await signedIn();
     expect(restricted.api.featureRights).not.toBeNull();
     expect(await restricted.read(`${firms[0]}`)).toBeNull();
+  });
+
+  it('never pushes out the all-firms preview at the limit', async () => {
+    const { save, storedKeys, identity } = await signedIn();
+    await save('*', preview(firms));
+    for (const key of selections(8)) await save(key, preview([firms[0]!]));
+    expect(storedKeys()).toHaveLength(8);
+    expect(storedKeys()).toContain(homePreviewKey(identity, '*'));
+  });
+
+  it('runs overlapping writes one at a time, so no write puts back an older analysis', async () => {
+    const { api, save, read } = await signedIn();
+    lateWrites(platform().preferences);
+    const { clientId, id: userId } = local.server.control.owner;
+    await save('*', preview(firms, { analysis: { tab: 0, values: [1] } }));
+    await Promise.all([
+      save('*', preview(firms, { day: '2026-12-22' })),
+      save('*', preview(firms, { analysis: { tab: 0, values: [2] } })),
+      ...[1, 2, 3].map(() =>
+        api.updateHomePreview(clientId, userId, '*', (stored) =>
+          stored === null ? null : new Map(stored).set('count', Number(stored.get('count') ?? 0) + 1),
+        ),
+      ),
+    ]);
+    const document = await read('*');
+    expect(writeJson(document?.get('analysis'))).toBe('{"tab":0,"values":[2]}');
+    expect(Number(document?.get('count'))).toBe(3);
   });
 
   it('keeps the stored analysis when a new preview has none', async () => {

@@ -86,18 +86,73 @@ export async function homePreview(
   }
 }
 
+/** The running preview write of each account, so that every read-change-write runs alone. */
+const _turns = new Map<string, Promise<unknown>>();
+
+/** Runs `work` once every earlier preview write of the account has ended; the turn ends with it. */
+function _inTurn<T>(identity: string, work: () => Promise<T>): Promise<T> {
+  const before = _turns.get(identity) ?? Promise.resolve();
+  const turn = before.then(work, work);
+  const settled = turn.catch(() => undefined);
+  _turns.set(identity, settled);
+  void settled.then(() => {
+    if (_turns.get(identity) === settled) _turns.delete(identity);
+  });
+  return turn;
+}
+
 /**
  * Stores the preview of a selection. Nothing is stored for firms that are not allowed, and a preview that
  * lands while the firm access is being cleaned up is removed again, so that no preview outlives the firms
- * it shows. Never fails.
+ * it shows. Writes of one account run one at a time, each reading the stored document and writing it in
+ * one turn, so that a save without "analysis" cannot put back an analysis older than one saved meanwhile.
+ * Never fails.
  */
-export async function saveHomePreview(
+export function saveHomePreview(
   api: SyncContext,
   clientId: string,
   dedediUserId: string,
   selectionKey: string,
   preview: JsonObject,
 ): Promise<void> {
+  return _inTurn(api._identity(clientId, dedediUserId), async () => {
+    await _store(api, clientId, dedediUserId, selectionKey, preview);
+  });
+}
+
+/**
+ * Reads the stored preview of a selection, hands it to `change` and stores what that gives (nothing when it
+ * gives null), all in one turn of the account's preview writes. Gives the document handed to the store, or
+ * null. Never fails.
+ */
+export function updateHomePreview(
+  api: SyncContext,
+  clientId: string,
+  dedediUserId: string,
+  selectionKey: string,
+  change: (stored: JsonObject | null) => JsonObject | null,
+): Promise<JsonObject | null> {
+  return _inTurn(api._identity(clientId, dedediUserId), async () => {
+    try {
+      const stored = await homePreview(api, clientId, dedediUserId, selectionKey);
+      const changed = change(stored);
+      if (changed === null) return null;
+      return await _store(api, clientId, dedediUserId, selectionKey, changed);
+    } catch (error) {
+      debugLog('Home preview could not be saved', error);
+      return null;
+    }
+  });
+}
+
+/** One store of a preview, inside a turn; gives the document stored (null when none was). */
+async function _store(
+  api: SyncContext,
+  clientId: string,
+  dedediUserId: string,
+  selectionKey: string,
+  preview: JsonObject,
+): Promise<JsonObject | null> {
   try {
     let document = preview;
     if (!document.has('analysis')) {
@@ -106,19 +161,24 @@ export async function saveHomePreview(
       if (analysis !== undefined && analysis !== null) document = new Map(document).set('analysis', analysis);
     }
     await api._requireFirmPermission(clientId, dedediUserId);
-    if (api.ended) return;
+    if (api.ended) return null;
     const allowed = api.allowedFirms;
     const firms = document.get('firms');
     const firmList = Array.isArray(firms) ? (firms as readonly JsonValue[]) : [];
     const firmCodes = firmList.map((firm) => (isJsonObject(firm) ? firm.get('code') : undefined));
-    if (allowed !== null && !firmCodes.every((code) => _allowed(code, allowed))) return;
+    if (allowed !== null && !firmCodes.every((code) => _allowed(code, allowed))) return null;
 
     const preferences = platform().preferences;
     const identity = api._identity(clientId, dedediUserId);
     const key = homePreviewKey(identity, selectionKey);
     const prefix = AccessKeys.homePreviewPrefix(identity);
+    const allFirmsKey = homePreviewKey(identity, ALL_FIRMS_SELECTION);
     const stored = [...preferences.keys()].filter((candidate) => candidate.startsWith(prefix));
-    if (stored.length >= HOME_PREVIEW_LIMIT && !stored.includes(key)) await preferences.remove(stored[0]!);
+    if (stored.length >= HOME_PREVIEW_LIMIT && !stored.includes(key)) {
+      // The all-firms preview is what the scheduler, the saved-data check and the sync summary read.
+      const pushedOut = stored.find((candidate) => candidate !== allFirmsKey);
+      if (pushedOut !== undefined) await preferences.remove(pushedOut);
+    }
     await preferences.setString(key, writeJson(document));
 
     const record = await api._firmPermission(clientId, dedediUserId);
@@ -130,8 +190,13 @@ export async function saveHomePreview(
             (code) =>
               code !== undefined && code !== null && record.codes.includes(jsonText(code).toUpperCase()),
           )));
-    if (!keep) await preferences.remove(key);
+    if (!keep) {
+      await preferences.remove(key);
+      return null;
+    }
+    return document;
   } catch (error) {
     debugLog('Home preview could not be saved', error);
+    return null;
   }
 }
