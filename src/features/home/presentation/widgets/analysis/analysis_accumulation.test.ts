@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { inIndia } from '../dashboard_fixture';
-import { buildSalesAnalysis } from './analysis_accumulation';
+import { analysisMonthChange, analysisSummaryComparison, buildSalesAnalysis } from './analysis_accumulation';
 import { firmB, line, sale } from './analysis_fixture';
 import { type AnalysisFilters, analysisVouchers } from './analysis_sales';
 
@@ -116,5 +116,36 @@ describe('the full page', () => {
     expect(result.title).toBe('Top 10 Sales Items · May 2025');
     expect(result.labels).toEqual(['Basmati R…']);
     expect(result.fullLabels).toEqual(['Basmati Rice Premium']);
+  });
+});
+
+describe('the summary and month table texts', () => {
+  it.each([
+    [[130, 140, 'May 2025', true], '-7.1% vs May 2025 (matching elapsed days)', 'error'],
+    [[100, 100, 'May 2025', false], '0.0% vs May 2025', 'success'],
+    [[100, 0, 'May 2025', false], 'May 2025 comparison unavailable', 'muted'],
+    [[100, -20, 'May 2025', false], 'May 2025 comparison unavailable', 'muted'],
+  ] as const)(
+    'compares %j as %s',
+    ([referenceTotal, previousTotal, previousLabel, matchingElapsedDays], text, tone) => {
+      expect(
+        analysisSummaryComparison({ referenceTotal, previousTotal, previousLabel, matchingElapsedDays }),
+      ).toEqual({
+        text,
+        tone,
+      });
+    },
+  );
+
+  it('writes a month row change only after a month that sold, never for April or with a range', () => {
+    const labels = ['Apr 2025', 'May 2025', 'Jun 2025', 'Jul 2025'];
+    const amounts = [100, 125, 0, 50];
+    expect([0, 1, 2, 3].map((index) => analysisMonthChange(amounts, labels, index, false))).toEqual([
+      null,
+      '25.0% vs Apr 2025',
+      '-100.0% vs May 2025',
+      null,
+    ]);
+    expect(analysisMonthChange(amounts, labels, 1, true)).toBeNull();
   });
 });

@@ -7,6 +7,8 @@ import {
   analysisMonthKey,
   analysisMonthLabel,
   analysisMonthOf,
+  type AnalysisTone,
+  analysisPercentText,
   analysisReferenceMonths,
   analysisSelectedMonth,
   analysisWeekBucket,
@@ -221,4 +223,29 @@ export function buildSalesAnalysis({
     comparison,
     graph,
   };
+}
+
+/** The comparison line of the full page's summary. */
+export function analysisSummaryComparison(
+  build: Pick<AnalysisBuild, 'referenceTotal' | 'previousTotal' | 'previousLabel' | 'matchingElapsedDays'>,
+): { readonly text: string; readonly tone: AnalysisTone } {
+  const { referenceTotal, previousTotal, previousLabel, matchingElapsedDays } = build;
+  if (previousTotal <= 0) return { text: `${previousLabel} comparison unavailable`, tone: 'muted' };
+  const elapsed = matchingElapsedDays ? ' (matching elapsed days)' : '';
+  return {
+    text: `${analysisPercentText(referenceTotal, previousTotal)}% vs ${previousLabel}${elapsed}`,
+    tone: referenceTotal >= previousTotal ? 'success' : 'error',
+  };
+}
+
+/** The second line of a month-table row: the change against the month before, when that one sold. */
+export function analysisMonthChange(
+  monthAmounts: readonly number[],
+  monthLabels: readonly string[],
+  index: number,
+  hasRange: boolean,
+): string | null {
+  const previous = monthAmounts[index - 1];
+  if (hasRange || index === 0 || previous === undefined || previous <= 0) return null;
+  return `${analysisPercentText(monthAmounts[index]!, previous)}% vs ${monthLabels[index - 1]}`;
 }

@@ -1,7 +1,7 @@
 // The rows of the breakdown page: who bought in a month or an item, or what one party bought, each beside the
 // same figure of the window before.
 import type { DedediDateTime } from '#data/records/dededi_date_time';
-import { analysisPercentText, type BreakdownWindows } from './analysis_periods';
+import { analysisPercentText, type AnalysisTone, type BreakdownWindows } from './analysis_periods';
 import {
   analysisItemGroup,
   analysisLineAmount,
@@ -91,15 +91,13 @@ export function breakdownTotal(rows: readonly BreakdownRow[]): number {
   return rows.reduce((sum, row) => sum + row.amount, 0);
 }
 
-export type BreakdownTone = 'muted' | 'success' | 'error';
-
 /** The comparison line under a row, with a reference month only. */
 export function breakdownComparison(
   row: BreakdownRow,
   windows: BreakdownWindows,
   yearStart: DedediDateTime,
-): { readonly text: string; readonly tone: BreakdownTone } {
-  const tone: BreakdownTone =
+): { readonly text: string; readonly tone: AnalysisTone } {
+  const tone: AnalysisTone =
     Math.abs(row.old) < 0.005 || Math.abs(row.amount - row.old) < 0.005
       ? 'muted'
       : row.amount > row.old

@@ -150,6 +150,9 @@ export function analysisReferenceMonths(
   };
 }
 
+/** The colour role of a comparison text. */
+export type AnalysisTone = 'muted' | 'success' | 'error';
+
 /** (current − previous) ÷ |previous| × 100 with one decimal. */
 export function analysisPercentText(current: number, previous: number): string {
   const percent = ((current - previous) / Math.abs(previous)) * 100;
