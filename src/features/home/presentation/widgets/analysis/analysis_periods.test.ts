@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import {
   analysisEffectiveMonth,
+  analysisFilterActive,
   analysisFinancialMonths,
   analysisFinancialYearRange,
   analysisMonthKey,
@@ -211,13 +212,39 @@ describe('a restored custom range', () => {
   const today = day(2025, 6, 10, 12);
 
   it.each([
-    ['a range of this financial year', day(2025, 4, 1), day(2026, 3, 31), true],
-    ['a range that runs into this financial year', day(2025, 1, 1), day(2025, 4, 1), true],
-    ['a range that ended before 1 April of this financial year', day(2024, 4, 1), day(2025, 3, 31), false],
-    ['a range whose end lies before its start', day(2025, 6, 1), day(2025, 5, 1), false],
-    ['an unreadable date', null, day(2025, 5, 1), false],
+    ['a range of this financial year', '2025-04-01T00:00:00.000', '2026-03-31T00:00:00.000', true],
+    [
+      'a range that runs into this financial year',
+      '2025-01-01T00:00:00.000',
+      '2025-04-01T00:00:00.000',
+      true,
+    ],
+    [
+      'no range that ended before 1 April of this financial year',
+      '2024-04-01T00:00:00.000',
+      '2025-03-31T00:00:00.000',
+      false,
+    ],
+    ['no range whose end lies before its start', '2025-06-01T00:00:00.000', '2025-05-01T00:00:00.000', false],
+    ['no range with an unreadable date', 'soon', '2025-05-01T00:00:00.000', false],
+    ['no range stored as another type', 20250401, '2025-05-01T00:00:00.000', false],
   ])('keeps %s', (_name, start, end, kept) => {
     expect(restoredAnalysisRange(start, end, today) !== null).toBe(kept);
+  });
+
+  it.each([
+    ['tab 0 on the whole year', 0, ['2025-04-01', '2026-03-31'], null, false],
+    ['tab 0 on a month', 0, ['2025-06-01', '2025-06-30'], null, true],
+    ['tab 1 on the current month', 1, ['2025-06-01', '2025-06-30'], null, false],
+    ['tab 1 without a range but with a unit', 1, null, 'KG', true],
+    ['tab 2 without a range', 2, null, null, false],
+  ] as const)('counts the filter of %s as active: %s', (_name, tab, dates, unit, active) => {
+    const range = dates
+      ? restoredAnalysisRange(`${dates[0]}T00:00:00.000`, `${dates[1]}T00:00:00.000`, today)
+      : null;
+    expect(analysisFilterActive({ tab, range, selectedItem: null, unit, itemGroup: null }, today)).toBe(
+      active,
+    );
   });
 
   it('stores the whole financial year on first use', () => {

@@ -2,7 +2,8 @@
 // the breakdown page. All dates are local wall-clock dates; spans are counted in calendar days, so a day
 // with a daylight-saving change still counts as one day.
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { reportMonthCaption } from '#features/reports/domain/report_captions';
+import { reportMonthCaption, reportPeriodFilterActive } from '#features/reports/domain/report_captions';
+import { parseDedediDate } from '#data/records/dededi_dates';
 import { reportFinancialYearStart } from '#features/reports/domain/report_dates';
 
 const WEEK_NAMES = ['1st Week', '2nd Week', '3rd Week', '4th Week'];
@@ -228,16 +229,48 @@ export function breakdownWindows(
   };
 }
 
-/** A range restored from the saved view: both texts read, the end not before the start, and still of this year. */
+/**
+ * A range restored from the saved view: both stored values date texts that read, the end not before the start,
+ * and the end not before this financial year. The analysis holds only this year's sales, so an older range
+ * would show nothing for good on the home card, which cannot change it.
+ */
 export function restoredAnalysisRange(
-  start: DedediDateTime | null,
-  end: DedediDateTime | null,
+  start: unknown,
+  end: unknown,
   today: DedediDateTime,
 ): AnalysisRange | null {
-  if (!start || !end || end.isBefore(start)) return null;
-  // The analysis holds only this financial year's sales: a range that ended before it would show nothing for good.
-  if (end.isBefore(analysisYearStart(today))) return null;
-  return { start, end };
+  const from = typeof start === 'string' ? parseDedediDate(start) : null;
+  const to = typeof end === 'string' ? parseDedediDate(end) : null;
+  if (!from || !to || to.isBefore(from)) return null;
+  if (to.isBefore(analysisYearStart(today))) return null;
+  return { start: from, end: to };
+}
+
+/** Whether the period or an item, unit or group filter differs from the tab's default period. */
+export function analysisFilterActive(
+  view: {
+    readonly tab: number;
+    readonly range: AnalysisRange | null;
+    readonly selectedItem: string | null;
+    readonly unit: string | null;
+    readonly itemGroup: string | null;
+  },
+  today: DedediDateTime,
+): boolean {
+  const current = analysisMonthOf(today);
+  const fallback =
+    view.tab === 0
+      ? analysisFinancialYearRange(today)
+      : {
+          start: _localDay(current.year, current.month, 1),
+          end: _localDay(current.year, current.month, analysisDaysInMonth(current)),
+        };
+  return (
+    reportPeriodFilterActive(view.range ?? undefined, fallback) ||
+    view.selectedItem !== null ||
+    view.unit !== null ||
+    view.itemGroup !== null
+  );
 }
 
 /** The whole current financial year, 1 April to 31 March, as the range a first use stores. */
