@@ -6,7 +6,7 @@ import {
   analysisItemGroup,
   analysisLineAmount,
   analysisVoucherDate,
-  analysisVouchers,
+  preparedAnalysisVouchers,
   saleUnit,
   salesItemKey,
   salesPartyKey,
@@ -24,6 +24,8 @@ export interface BreakdownRow {
 export interface BreakdownQuery {
   readonly partyKey?: string | null;
   readonly itemKey?: string | null;
+  /** Opened from a ranked item group: the parties that bought items of that group. */
+  readonly itemGroupName?: string | null;
   readonly party: string | null;
   readonly selectedItem: string | null;
   readonly unit: string | null;
@@ -44,7 +46,7 @@ export function breakdownRows(
 ): Map<string, BreakdownRow> {
   const rows = new Map<string, BreakdownRow>();
   const forParty = query.partyKey != null;
-  for (const voucher of analysisVouchers(salesRows)) {
+  for (const voucher of preparedAnalysisVouchers(salesRows)) {
     const first = voucher.rows[0]!;
     const date = analysisVoucherDate(first);
     if (!date) continue;
@@ -56,6 +58,7 @@ export function breakdownRows(
     for (const item of first.voucher.items) {
       const itemKey = salesItemKey(first, item);
       if (query.itemKey != null && itemKey !== query.itemKey) continue;
+      if (query.itemGroupName != null && analysisItemGroup(item) !== query.itemGroupName) continue;
       if (query.party !== null && partyKey !== query.party) continue;
       if (query.selectedItem !== null && itemKey !== query.selectedItem) continue;
       if (query.unit !== null && saleUnit(item) !== query.unit) continue;

@@ -18,6 +18,8 @@ import {
 import {
   type AnalysisFilters,
   analysisEvents,
+  analysisEventsKey,
+  preparedAnalysisVouchers,
   analysisVouchers,
   saleUnit,
   salesItemKey,
@@ -112,6 +114,19 @@ describe('the sales lines of the analysis', () => {
       ...sale({ date: '2026-04-01', items: [line('Rice', 4)] }),
     ];
     expect(amounts(rows, overrides as Partial<AnalysisFilters>)).toEqual(expected);
+  });
+});
+
+describe('the events key', () => {
+  it('tells list objects apart by identity and changes with every view value', () => {
+    const list = sale({ date: '2025-05-02', items: [line('Rice', 1)] });
+    const copy = [...list];
+    expect(analysisEventsKey(list, filters())).toBe(analysisEventsKey(list, filters()));
+    expect(analysisEventsKey(copy, filters())).not.toBe(analysisEventsKey(list, filters()));
+    expect(analysisEventsKey(list, filters({ unit: 'KG' }))).not.toBe(analysisEventsKey(list, filters()));
+    expect(analysisEventsKey(list, filters()).split('\u0000')).toHaveLength(12);
+    expect(preparedAnalysisVouchers(list)).toBe(preparedAnalysisVouchers(list));
+    expect(preparedAnalysisVouchers(copy)).not.toBe(preparedAnalysisVouchers(list));
   });
 });
 
@@ -225,6 +240,23 @@ describe('the breakdown rows', () => {
       text: 'Mar 2025 data unavailable',
       tone: 'muted',
     });
+  });
+
+  it('lists the parties that bought items of a ranked item group', () => {
+    const mixed = [
+      ...sale({
+        date: '2025-06-03',
+        party: 'Kumar',
+        items: [line('Rice', 150), line('Oil', 10, 'LTR', 'Oils')],
+      }),
+      ...sale({ date: '2025-06-04', party: 'Lal', items: [line('Oil', 30, 'LTR', 'Oils')] }),
+    ];
+    const windows = breakdownWindows('2025-06', null, today);
+    const shown = visibleBreakdownRows(breakdownRows(mixed, windows, { ...none, itemGroupName: 'Oils' }), '');
+    expect(shown.map((row) => [row.name, row.amount])).toEqual([
+      ['Lal', 30],
+      ['Kumar', 10],
+    ]);
   });
 
   it('covers a custom range, its last day included', () => {

@@ -82,6 +82,51 @@ export function analysisVouchers(salesRows: readonly _Row[]): AnalysisVoucher[] 
   });
 }
 
+const _preparedVouchers = new WeakMap<readonly _Row[], AnalysisVoucher[]>();
+
+/** The vouchers of a sales-rows list, kept while that list object lives; a rebuilt list gets fresh ones. */
+export function preparedAnalysisVouchers(salesRows: readonly _Row[]): AnalysisVoucher[] {
+  let vouchers = _preparedVouchers.get(salesRows);
+  if (!vouchers) {
+    vouchers = analysisVouchers(salesRows);
+    _preparedVouchers.set(salesRows, vouchers);
+  }
+  return vouchers;
+}
+
+const _listNumbers = new WeakMap<object, number>();
+let _nextListNumber = 0;
+
+/** A number that tells list objects apart, never their contents; it does not keep the list alive. */
+export function analysisListIdentity(list: object): number {
+  let number = _listNumbers.get(list);
+  if (number === undefined) {
+    number = ++_nextListNumber;
+    _listNumbers.set(list, number);
+  }
+  return number;
+}
+
+/** The key under which the analysis events are cached: the rows list, the year and every view value that picks lines. */
+export function analysisEventsKey(salesRows: readonly _Row[], filters: AnalysisFilters): string {
+  return [
+    analysisListIdentity(salesRows),
+    filters.yearStart.fields().year,
+    filters.tab,
+    filters.sapMonth,
+    filters.range?.start.toIsoString() ?? null,
+    filters.range?.end.toIsoString() ?? null,
+    filters.party,
+    filters.pickedIsParty,
+    filters.partyLabel,
+    filters.selectedItem,
+    filters.unit,
+    filters.itemGroup,
+  ]
+    .map((value) => String(value))
+    .join('\u0000');
+}
+
 /** A line's signed amount: its absolute amount with the voucher's sign, whatever the stored sign. */
 export function analysisLineAmount(item: VoucherItemRecord, sign: number): number {
   return Math.abs(toDouble(item.amount)) * sign;
