@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { inIndia } from '../dashboard_fixture';
+import { voucher } from '#test-support/accounting_builders';
+import { dashboardFirm, inIndia } from '../dashboard_fixture';
 import { analysisDayAfter, breakdownWindows, type AnalysisRange } from './analysis_periods';
 import {
   breakdownComparison,
@@ -21,6 +22,7 @@ import {
   analysisEventsKey,
   preparedAnalysisVouchers,
   analysisVouchers,
+  filtersAfterRefresh,
   saleUnit,
   salesItemKey,
   salesPartyKey,
@@ -114,6 +116,27 @@ describe('the sales lines of the analysis', () => {
       ...sale({ date: '2026-04-01', items: [line('Rice', 4)] }),
     ];
     expect(amounts(rows, overrides as Partial<AnalysisFilters>)).toEqual(expected);
+  });
+});
+
+describe('the filters after a reload', () => {
+  const loaded = [
+    dashboardFirm({ code: 'F1', vouchers: [voucher({ items: [line('Rice', 1, ' KG ', ' Grains ')] })] }),
+    dashboardFirm({ code: 'F2', vouchers: [voucher({ items: [line('Dal', 1, null, null)] })] }),
+  ];
+
+  it.each([
+    ['keeps a unit whose stored name is untrimmed', 'KG', null, { unit: 'KG', itemGroup: null }],
+    ['keeps the group of lines without one', null, 'Unassigned', { unit: null, itemGroup: 'Unassigned' }],
+    ['drops a unit and a group that no longer occur', 'BAG', 'Oils', { unit: null, itemGroup: null }],
+    [
+      'keeps a trimmed group',
+      'Unit unavailable',
+      'Grains',
+      { unit: 'Unit unavailable', itemGroup: 'Grains' },
+    ],
+  ])('%s', (_name, unit, itemGroup, expected) => {
+    expect(filtersAfterRefresh(loaded, unit, itemGroup)).toEqual(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 // The data layer of the sales analysis: which sales rows count, how they become one signed contribution per
 // voucher, and how parties, items, sale units and item groups are named and keyed.
-import type { VoucherItemRecord } from '#data/records/accounting_records';
+import type { VoucherCompanySnapshot, VoucherItemRecord } from '#data/records/accounting_records';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { toDouble } from '#data/records/json_value';
 import { _voucherDate } from '#features/reports/domain/report_dates';
@@ -219,4 +219,29 @@ export function analysisEvents(
     }
   }
   return events;
+}
+
+/**
+ * The unit and item-group filters that survive a reload: each is kept while some line of the loaded firms still
+ * has it. Units are compared as the filter holds them, trimmed, so an untrimmed stored name keeps a valid filter.
+ */
+export function filtersAfterRefresh(
+  firms: readonly VoucherCompanySnapshot[],
+  unit: string | null,
+  itemGroup: string | null,
+): { readonly unit: string | null; readonly itemGroup: string | null } {
+  const units = new Set<string>();
+  const groups = new Set<string>();
+  for (const firm of firms) {
+    for (const voucher of firm.vouchers) {
+      for (const item of voucher.items) {
+        units.add(saleUnit(item));
+        groups.add(analysisItemGroup(item));
+      }
+    }
+  }
+  return {
+    unit: unit !== null && units.has(unit) ? unit : null,
+    itemGroup: itemGroup !== null && groups.has(itemGroup) ? itemGroup : null,
+  };
 }
