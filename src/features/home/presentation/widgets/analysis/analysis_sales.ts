@@ -5,6 +5,7 @@ import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { toDouble } from '#data/records/json_value';
 import { _voucherDate } from '#features/reports/domain/report_dates';
 import { _postingAmount } from '../dashboard_amounts';
+import { analysisDayAfter } from './analysis_periods';
 import { _groupIdentity, _partyGroupKey } from '../dashboard_names';
 import type { _Row } from '../dashboard_rows';
 
@@ -138,7 +139,7 @@ export interface AnalysisFilters {
   readonly tab: number;
   readonly sapMonth: string | null;
   readonly range: { readonly start: DedediDateTime; readonly end: DedediDateTime } | null;
-  /** The end of the range: midnight of the calendar day after its last day. */
+  /** The end of the range, midnight of the calendar day after its last day; worked out when not given. */
   readonly rangeEnd: DedediDateTime | null;
   readonly selectedItem: string | null;
   readonly party: string | null;
@@ -173,8 +174,9 @@ export function matchesSalesSearch(
   if (!options.ignoreMonth && filters.tab !== 0 && !filters.range && filters.sapMonth !== null) {
     if (_monthKeyOf(date) !== filters.sapMonth) return false;
   }
-  if (filters.range && filters.rangeEnd) {
-    if (date.isBefore(filters.range.start) || !date.isBefore(filters.rangeEnd)) return false;
+  if (filters.range) {
+    const end = filters.rangeEnd ?? analysisDayAfter(filters.range.end);
+    if (date.isBefore(filters.range.start) || !date.isBefore(end)) return false;
   }
   if (
     !options.ignoreItem &&
