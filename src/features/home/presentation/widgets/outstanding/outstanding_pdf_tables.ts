@@ -37,6 +37,8 @@ import {
   type OutstandingMetricsOptions,
 } from './outstanding_metrics';
 import {
+  outstandingGroupedBills,
+  outstandingKeyOrder,
   outstandingPendingShown,
   type OutstandingGroup,
   type OutstandingLevel,
@@ -115,21 +117,9 @@ function _firmScope(
   };
 }
 
-function _groupedBy(bills: readonly _Row[], keyOf: (bill: _Row) => string): Map<string, _Row[]> {
-  const groups = new Map<string, _Row[]>();
-  for (const bill of bills) {
-    const key = keyOf(bill);
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, [bill]);
-    else group.push(bill);
-  }
-  return groups;
-}
-
 const _brokerPartyKey = (bill: _Row): string =>
   `${osAttribute(bill, 'Broker')}\u0000${outstandingPartyKey(bill)}`;
 const _brokerOfKey = (key: string): string => key.split('\u0000')[0] ?? '';
-const _byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The table of a summary level: one row per group and firm, broker headings, the total. */
 export function outstandingSummaryPdf(
@@ -151,9 +141,9 @@ export function outstandingSummaryPdf(
     readonly broker: string | null;
   }[];
   if (level === 'party' && selection.brokerGrouping) {
-    tableGroups = [..._groupedBy(selected, _brokerPartyKey)]
+    tableGroups = [...outstandingGroupedBills(selected, _brokerPartyKey)]
       .filter(([, bills]) => outstandingPendingShown(_outstandingMetrics(bills, context.metrics).pending))
-      .sort((a, b) => _byCodeUnits(a[0], b[0]))
+      .sort((a, b) => outstandingKeyOrder(a[0], b[0]))
       .map(([key, bills]) => ({ key, bills, broker: _brokerOfKey(key) }));
   } else {
     tableGroups = groups.map((group) => ({ key: group.key, bills: group.bills, broker: null }));
@@ -248,8 +238,8 @@ export function outstandingDetailPdf(
   const blank = (): string[] => columns.map(() => '');
   const compare = outstandingAdjustmentCompare(context.compareVoucherNumbers);
   const groupKey = selection.brokerGrouping ? _brokerPartyKey : outstandingPartyKey;
-  const groups = [..._groupedBy(selected, groupKey)].sort((a, b) =>
-    _byCodeUnits(a[0].toLowerCase(), b[0].toLowerCase()),
+  const groups = [...outstandingGroupedBills(selected, groupKey)].sort((a, b) =>
+    outstandingKeyOrder(a[0].toLowerCase(), b[0].toLowerCase()),
   );
   const rows: string[][] = [];
   const colors: ReportRowColor[] = [];

@@ -111,7 +111,11 @@ export interface OutstandingGroup {
   readonly metrics: _OutstandingMetrics;
 }
 
-function _grouped(bills: readonly _Row[], keyOf: (bill: _Row) => string): Map<string, _Row[]> {
+/** The bills by key, each group in the bills' order, the groups in order of first appearance. */
+export function outstandingGroupedBills(
+  bills: readonly _Row[],
+  keyOf: (bill: _Row) => string,
+): Map<string, _Row[]> {
   const groups = new Map<string, _Row[]>();
   for (const bill of bills) {
     const key = keyOf(bill);
@@ -122,7 +126,8 @@ function _grouped(bills: readonly _Row[], keyOf: (bill: _Row) => string): Map<st
   return groups;
 }
 
-const _byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+/** Keys in code-unit order, as the groups are listed. */
+export const outstandingKeyOrder = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** A group whose pending total reads as nothing at two decimals is not shown. */
 export function outstandingPendingShown(pending: number): boolean {
@@ -139,14 +144,16 @@ export function outstandingSummaryGroups(
 ): OutstandingGroup[] {
   let entries: [string, _Row[]][];
   if (level === 'status') {
-    const byStatus = _grouped(visible, (bill) => _outstandingMetrics([bill], options).status);
+    const byStatus = outstandingGroupedBills(visible, (bill) => _outstandingMetrics([bill], options).status);
     entries = OUTSTANDING_STATUSES.map(([status]) => [status, byStatus.get(status) ?? []]);
   } else if (level === 'broker') {
-    entries = [..._grouped(selected, (bill) => osAttribute(bill, 'Broker'))].sort((a, b) =>
-      _byCodeUnits(a[0], b[0]),
+    entries = [...outstandingGroupedBills(selected, (bill) => osAttribute(bill, 'Broker'))].sort((a, b) =>
+      outstandingKeyOrder(a[0], b[0]),
     );
   } else if (level === 'party') {
-    entries = [..._grouped(selected, outstandingPartyKey)].sort((a, b) => _byCodeUnits(a[0], b[0]));
+    entries = [...outstandingGroupedBills(selected, outstandingPartyKey)].sort((a, b) =>
+      outstandingKeyOrder(a[0], b[0]),
+    );
   } else {
     return [];
   }
