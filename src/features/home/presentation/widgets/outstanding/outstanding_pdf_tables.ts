@@ -25,11 +25,11 @@ import {
   _voucherNumber,
 } from '../dashboard_amounts';
 import type { _Row } from '../dashboard_rows';
+import { outstandingBillGroupKey } from './outstanding_bill_list_rules';
 import {
   _outstandingMetrics,
   OUTSTANDING_ALL,
   outstandingAdjustmentCompare,
-  outstandingPartyKey,
   outstandingPartyName,
   outstandingStatusCaption,
   outstandingStatusColor,
@@ -117,8 +117,7 @@ function _firmScope(
   };
 }
 
-const _brokerPartyKey = (bill: _Row): string =>
-  `${osAttribute(bill, 'Broker')}\u0000${outstandingPartyKey(bill)}`;
+const _brokerPartyKey = (bill: _Row): string => outstandingBillGroupKey(bill, true);
 const _brokerOfKey = (key: string): string => key.split('\u0000')[0] ?? '';
 
 /** The table of a summary level: one row per group and firm, broker headings, the total. */
@@ -237,7 +236,7 @@ export function outstandingDetailPdf(
   const at = (caption: string): number => columns.indexOf(caption);
   const blank = (): string[] => columns.map(() => '');
   const compare = outstandingAdjustmentCompare(context.compareVoucherNumbers);
-  const groupKey = selection.brokerGrouping ? _brokerPartyKey : outstandingPartyKey;
+  const groupKey = (bill: _Row): string => outstandingBillGroupKey(bill, selection.brokerGrouping);
   const groups = [...outstandingGroupedBills(selected, groupKey)].sort((a, b) =>
     outstandingKeyOrder(a[0].toLowerCase(), b[0].toLowerCase()),
   );
