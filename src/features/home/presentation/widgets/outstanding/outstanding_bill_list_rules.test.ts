@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { VoucherRecordFields } from '#data/records/accounting_records';
+import { DedediDateTime } from '#data/records/dededi_date_time';
 import { adjustment, firm, voucher } from '#test-support/accounting_builders';
 import { _Row } from '../dashboard_rows';
 import {
   osBrokerContact,
+  outstandingBillDays,
+  outstandingUnadjustedTexts,
   osPartyContact,
   outstandingAdjustmentLines,
   outstandingBillGroups,
@@ -105,5 +108,23 @@ describe('the outstanding bill list', () => {
     expect(osPartyContact(bills, new Set(['Party City']))).toBe('Surat');
     expect(osBrokerContact(bills, grouping, new Set(['Broker Dededi']))).toBe('Kishor | 91234');
     expect(osBrokerContact(bills, { ...grouping, broker: 'direct' }, new Set())).toBe('DIRECT');
+  });
+
+  it('shows an advance as an unadjusted row with its texts, and a dateless bill without days', () => {
+    const advance = bill({
+      type: 101,
+      date: '2024-04-02',
+      outstandingAmount: -500.0,
+      outstandingOriginalAmount: 0.0,
+    });
+    expect(outstandingUnadjustedTexts(advance)).toEqual({
+      date: '02-04-24',
+      typeCaption: 'Cash Receipt',
+      pending: '-500.00',
+      adjusted: '500.00',
+    });
+    expect(outstandingBillDays(bill({ date: '', dueDate: null }))).toBeNull();
+    const clock = { now: () => DedediDateTime.local(2024, 4, 5, 12) as DedediDateTime };
+    expect(outstandingBillDays(bill({ date: '2024-04-01', dueDate: '2024-04-08' }), clock)).toBe(-3);
   });
 });

@@ -1,12 +1,25 @@
 // What the bill level lists: groups with their headings and totals, running balances, adjustment lines and
 // contact lines. The list view draws these.
-import { parseDedediDate } from '#data/records/dededi_dates';
+import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
+import { reportClock, type ReportClock } from '#data/records/report_clock';
 import { toDouble } from '#data/records/json_value';
 import type { OutstandingAdjustmentRecord } from '#data/records/accounting_records';
-import { outstandingBillAdjustments } from '#features/reports/domain/outstanding_amounts';
+import {
+  outstandingBillAdjustments,
+  outstandingDisplayAmounts,
+} from '#features/reports/domain/outstanding_amounts';
 import { partyDisplayContact } from '#features/reports/domain/report_grouped_rows';
+import { _plainAmount } from '../dashboard_amounts';
 import type { _Row } from '../dashboard_rows';
-import { OUTSTANDING_ALL, osAttribute, osBrokerLabel, outstandingPartyKey } from './outstanding_metrics';
+import {
+  OUTSTANDING_ALL,
+  osAttribute,
+  osBrokerLabel,
+  osVoucherTypeName,
+  outstandingDaysPastDue,
+  outstandingPartyKey,
+  outstandingReferenceDate,
+} from './outstanding_metrics';
 import {
   outstandingGroupedBills,
   outstandingKeyOrder,
@@ -142,4 +155,30 @@ export function osBrokerContact(
       : osAttribute(first, 'Broker');
   const phone = osBrokerPhone(bills, fields);
   return phone === '' ? label : `${label} | ${phone}`;
+}
+
+/** The days past due of a bill card: from the due date, else the bill date; null without either. */
+export function outstandingBillDays(bill: _Row, clock: ReportClock = reportClock()): number | null {
+  const reference = outstandingReferenceDate(bill);
+  return reference === null ? null : outstandingDaysPastDue(reference, clock.now());
+}
+
+export interface OutstandingUnadjustedTexts {
+  readonly date: string;
+  readonly typeCaption: string;
+  readonly pending: string;
+  readonly adjusted: string;
+}
+
+/** The texts of an on-account bill's unadjusted row. */
+export function outstandingUnadjustedTexts(bill: _Row): OutstandingUnadjustedTexts {
+  const pending = _pending(bill);
+  const { adjusted } = outstandingDisplayAmounts(bill.voucher);
+  const signed = (value: number): string => `${value < 0 ? '-' : ''}${_plainAmount(value)}`;
+  return {
+    date: formatDedediDate(bill.voucher.date),
+    typeCaption: osVoucherTypeName(bill.voucher.type),
+    pending: signed(pending),
+    adjusted: signed(adjusted),
+  };
 }
