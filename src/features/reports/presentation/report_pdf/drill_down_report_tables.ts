@@ -111,7 +111,8 @@ export function outstandingReportDays(
   const today = clock.now().toLocal().fields();
   const bill = date.fields();
   const count =
-    reportCalendarDay(today.year, today.month, today.day) - reportCalendarDay(bill.year, bill.month, bill.day);
+    reportCalendarDay(today.year, today.month, today.day) -
+    reportCalendarDay(bill.year, bill.month, bill.day);
   if (count > 0) return `${count} days`;
   if (count === 0) return 'Due today';
   return `Due in ${-count} days`;
