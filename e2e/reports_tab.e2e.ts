@@ -100,9 +100,9 @@ test('the demo owner sees every family of the catalogue over the three companies
     }).observe(document.body, { childList: true, subtree: true });
   });
   await reportsTab(page).getByRole('button', { name: 'Sale Invoice', exact: true }).click();
-  const step = reportsTab(page).getByTestId('reports-step-placeholder');
+  const step = reportsTab(page).getByRole('button', { name: 'Show Report' });
   await expect(step).toBeVisible({ timeout: 30_000 });
-  await expect(step.getByRole('heading', { name: 'Sales Register' })).toBeVisible();
+  await expect(reportsTab(page).getByText('Sales Register').first()).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { sawProgress?: boolean }).sawProgress)).toBe(true);
   await page.screenshot({ path: 'test-results/e2e/reports-criteria-step.png' });
 

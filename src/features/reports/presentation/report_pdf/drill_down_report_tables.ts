@@ -91,8 +91,8 @@ export function daybookMonthPdf(
   };
 }
 
-function _calendarDay(year: number, month: number, day: number): number {
-  // Whole calendar days, counted on a day number that no daylight-saving change stretches or shrinks.
+/** The calendar date as a day number that no daylight-saving change stretches or shrinks. */
+export function reportCalendarDay(year: number, month: number, day: number): number {
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   return Math.round(date.getTime() / 86_400_000);
@@ -111,7 +111,8 @@ export function outstandingReportDays(
   const today = clock.now().toLocal().fields();
   const bill = date.fields();
   const count =
-    _calendarDay(today.year, today.month, today.day) - _calendarDay(bill.year, bill.month, bill.day);
+    reportCalendarDay(today.year, today.month, today.day) -
+    reportCalendarDay(bill.year, bill.month, bill.day);
   if (count > 0) return `${count} days`;
   if (count === 0) return 'Due today';
   return `Due in ${-count} days`;
