@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { firm, voucher } from '#test-support/accounting_builders';
+import { inIndia, todayIs } from '../dashboard_fixture';
+import { _Row } from '../dashboard_rows';
+import { itemLedgerAllMarker as ALL } from './item_ledger';
+import { groupListTable, itemListTable, voucherListTable } from './item_ledger_export';
+import { books, line } from './item_ledger_fixture';
+import { type ItemLedgerFilters, itemLedgerView, prepareItemLedgerLines } from './item_ledger_lines';
+
+inIndia();
+
+const day = (year: number, month: number, date: number) =>
+  DedediDateTime.local(year, month, date) as DedediDateTime;
+const year = (): ItemLedgerFilters => ({
+  unit: null,
+  group: null,
+  search: null,
+  period: { start: day(2025, 4, 1), end: day(2026, 3, 31) },
+});
+const items = { groupItems: false, showItems: true, showMonths: false };
+const view = (
+  rows: readonly _Row[],
+  selectedKey: string | null,
+  selectedMonth: string | null,
+  groupItems = false,
+) =>
+  itemLedgerView(
+    prepareItemLedgerLines(rows),
+    { selectedItemGroup: groupItems ? ALL : null, selectedKey, selectedMonth },
+    { ...items, groupItems },
+    year(),
+  );
+
+describe('item ledger export tables', () => {
+  it('writes the item list with a total in one unit', () => {
+    todayIs(2025, 8, 1);
+    expect(itemListTable(view(books(), null, ALL))).toEqual({
+      title: 'Item-wise Ledger Summary',
+      headers: ['Item', 'Opening', 'Receipts', 'Issue', 'Balance', 'Unit'],
+      rows: [
+        ['Rice', '14.00', '0.00', '5.50', '8.50', 'KG'],
+        ['Dal', '0.00', '6.00', '0.00', '6.00', 'KG'],
+        ['Total', '14.00', '6.00', '5.50', '14.50', 'KG'],
+      ],
+    });
+  });
+
+  it('leaves the total of two units without quantities', () => {
+    todayIs(2025, 8, 1);
+    const rows = [
+      new _Row(
+        firm(),
+        voucher({
+          id: 'A',
+          date: '2025-05-01',
+          items: [line('Rice', 1, 1), line('Rice', 1, 2, { primaryUnitName: 'BAG' })],
+        }),
+      ),
+    ];
+    expect(itemListTable(view(rows, null, ALL)).rows.at(-1)).toEqual(['Total', '', '', '', '', '']);
+  });
+
+  it('sums groups without digit grouping beside grouped item cells', () => {
+    todayIs(2025, 8, 1);
+    const rows = [
+      new _Row(
+        firm(),
+        voucher({
+          id: 'A',
+          date: '2025-05-01',
+          items: [
+            line('Rice', 1, 1234.5),
+            line('Wheat', 1, 1),
+            line('Dal', 1, 2, { itemGroupName: 'Pulses' }),
+          ],
+        }),
+      ),
+    ];
+    expect(groupListTable(view(rows, null, ALL, true)).rows).toEqual([
+      ['Item Group: Grains', '', '', '', '', ''],
+      ['Rice', '0.00', '1,234.50', '0.00', '1,234.50', 'KG'],
+      ['Wheat', '0.00', '1.00', '0.00', '1.00', 'KG'],
+      ['Item Group Total', '0.00', '1235.50', '0.00', '1235.50', ''],
+      ['Item Group: Pulses', '', '', '', '', ''],
+      ['Dal', '0.00', '2.00', '0.00', '2.00', 'KG'],
+      ['Total', '0.00', '1237.50', '0.00', '1237.50', 'KG'],
+    ]);
+  });
+
+  it('writes an opening of two vouchers without date, number and party, then the lines and a total', () => {
+    todayIs(2025, 8, 1);
+    const rows = books();
+    const rice = prepareItemLedgerLines(rows)[0]?.key ?? '';
+    const table = voucherListTable(view(rows, rice, ALL), { firmCode: false });
+    expect(table.title).toBe('Item-wise Ledger');
+    expect(table.headers).not.toContain('Firm Code');
+    expect(table.rows).toEqual([
+      ['Item: Rice', '', '', '', '', '', '', ''],
+      ['', '', 'Opening', '', '', '', '14.00', 'KG'],
+      ['10-05-25', 'INV-1', 'Sales', 'Customer One', '0.00', '3.00', '11.00', 'KG'],
+      ['15-06-25', 'INV-1', 'Sales', 'Customer One', '0.00', '2.50', '8.50', 'KG'],
+      ['TOTAL', '', '', '', '0.00', '5.50', '8.50', ''],
+    ]);
+  });
+
+  it('keeps an item with an opening but no line in the month, and adds the firm code column', () => {
+    todayIs(2025, 8, 1);
+    const rows = books();
+    const table = voucherListTable(view(rows, ALL, '2025-06'), { firmCode: true });
+    expect(table.headers.at(-1)).toBe('Firm Code');
+    expect(table.rows.map((row) => row.slice(0, 3).concat(row.slice(6)))).toEqual([
+      ['Item: Dal', '', '', '', '', ''],
+      ['20-06-25', 'INV-1', 'Sales', '6.00', 'KG', 'F2'],
+      ['Item: rice ', '', '', '', '', ''],
+      ['', '', 'Opening', '11.00', 'KG', ''],
+      ['15-06-25', 'INV-1', 'Sales', '8.50', 'KG', 'F2'],
+      ['TOTAL', '', '', '14.50', '', ''],
+    ]);
+  });
+});
