@@ -6,10 +6,8 @@ import { OUTSTANDING_KINDS } from '#features/reports/domain/ledger_record';
 
 export { OUTSTANDING_KINDS };
 
-/** The kinds reported as voucher registers. */
-export const REGISTER_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedgerKind>([
-  'inventoryIssue',
-  'inventoryReceipt',
+/** The register kinds of invoices, returns, notes, challans and orders: the ones that carry tax columns. */
+export const TAX_COLUMN_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedgerKind>([
   'sales',
   'purchase',
   'salesReturn',
@@ -20,6 +18,13 @@ export const REGISTER_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedge
   'purchaseChallan',
   'salesOrder',
   'purchaseOrder',
+]);
+
+/** The kinds reported as voucher registers. */
+export const REGISTER_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedgerKind>([
+  'inventoryIssue',
+  'inventoryReceipt',
+  ...TAX_COLUMN_KINDS,
 ]);
 
 /** The kinds that report running balances. */

@@ -35,7 +35,7 @@ import {
   type ReportCriteriaFields,
 } from './report_criteria_fields';
 import { _registerPartyName } from './report_criteria_rules';
-import { INVENTORY_FLOW_KINDS, _voucherName } from './report_kinds';
+import { INVENTORY_FLOW_KINDS, TAX_COLUMN_KINDS, _voucherName } from './report_kinds';
 import { VoucherDocumentPage, type BillTermLine } from './voucher_document_page';
 
 /** What the row builder reads of the Reports tab state. */
@@ -50,18 +50,6 @@ type Line = VoucherItemRecord;
 
 export const ARROW = ' → ';
 
-const _TAX_COLUMN_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedgerKind>([
-  'sales',
-  'purchase',
-  'salesReturn',
-  'purchaseReturn',
-  'creditNote',
-  'debitNote',
-  'salesChallan',
-  'purchaseChallan',
-  'salesOrder',
-  'purchaseOrder',
-]);
 const _TYPE_COLUMN_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedgerKind>([
   'cash',
   'bank',
@@ -110,7 +98,7 @@ const _kind = (state: ReportRowState): DedediLedgerKind | null => state._selecte
 
 export const _supportsTaxColumns = (state: ReportRowState): boolean => {
   const kind = _kind(state);
-  return kind !== null && _TAX_COLUMN_KINDS.has(kind);
+  return kind !== null && TAX_COLUMN_KINDS.has(kind);
 };
 
 // ---------------------------------------------------------------------------------------------------------

@@ -12,6 +12,7 @@ import { ReportCriteriaDesign, ReportCriteriaOption } from './report_criteria_de
 import type { ReportCriteriaInputs } from './report_criteria_rules';
 import { orderedCriteriaLabels } from './report_multi_select';
 import type { ReportsModuleState } from './reports_module_state';
+import { TAX_COLUMN_KINDS } from './report_kinds';
 import {
   _defaultSelectionCards,
   _groupingLabels,
@@ -33,18 +34,6 @@ export interface ShowFieldOption {
 }
 
 const _outstandingKinds = new Set(['outstanding', 'salesOutstanding', 'purchaseOutstanding']);
-const _taxColumnKinds = new Set([
-  'sales',
-  'purchase',
-  'salesReturn',
-  'purchaseReturn',
-  'creditNote',
-  'debitNote',
-  'salesChallan',
-  'purchaseChallan',
-  'salesOrder',
-  'purchaseOrder',
-]);
 const _gstColumns = ['CGST', 'SGST', 'IGST'];
 const _itemColumns = [
   'Rate',
@@ -214,7 +203,8 @@ export function _showFieldOptions(
   }
   if (itemDetail && kind !== 'item')
     options.push(flag('Item Remarks', 'itemRemarks'), flag('Item Notes', 'itemNotes'));
-  if (_taxColumnKinds.has(kind) && !(balance && !detail)) options.push(flag('Add/Less', 'addLess'));
+  if ((TAX_COLUMN_KINDS as ReadonlySet<string>).has(kind) && !(balance && !detail))
+    options.push(flag('Add/Less', 'addLess'));
   if ((kind === 'bank' || kind === 'account') && detail) {
     for (const caption of ['Cheque No.', 'Cheque Date']) {
       options.push({
