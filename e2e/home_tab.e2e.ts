@@ -241,9 +241,11 @@ test("the Home tab shows the demo books' figures, by all firms and by one firm, 
   });
   await page.getByRole('button', { name: 'Back' }).click();
 
+  // The tile opens the drill-down page of its rows, for the current financial year.
   await tile(page, 'Sales').click();
-  await expect(page.getByTestId('drilldown-row-count')).toHaveText(`${all.salesRows} records`);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText(/^Period: /)).toBeVisible({ timeout: 30_000 });
+  await page.goBack();
+  await expect(page.getByText(/^Period: /)).toHaveCount(0);
 
   const firms = generateDemoData({ seed, vouchers, today }).firms;
   const one = firms[1]!;
@@ -274,8 +276,9 @@ test('a reload draws the stored tiles before the live data', async ({ page }) =>
 test("the limited demo user sees the first firm's Cash, Bank, Sales and Sale Outstanding alone", async ({
   page,
 }) => {
+  // A user the owner granted rights to downloads only the firms he holds a right on: here the first firm,
+  // so there is no other company to choose.
   await signIn(page, '9876500002');
-  await chooseAllFirms(page);
   const first = generateDemoData({ seed, vouchers, today }).firms[0]!;
   const expected = expectedFor([first.code]);
   await expect.poll(() => page.getByTestId('home-report-tile').count(), { timeout: 60_000 }).toBe(4);

@@ -16,7 +16,12 @@ test.beforeAll(async () => {
   pages = await startHarnessPageServer({
     cloudUrl: 'https://127.0.0.1:9',
     certDir,
-    entries: ['test-support/report_preview_e2e.html'],
+    // The preview's workers too, so their dependencies are bundled before the page starts them.
+    entries: [
+      'test-support/report_preview_e2e.html',
+      'src/features/reports/presentation/report_preview_worker_web.ts',
+      'src/platform/web/pdf_raster_worker.ts',
+    ],
     cacheName: 'e2e-report-preview',
   });
 });

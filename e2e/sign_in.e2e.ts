@@ -166,6 +166,7 @@ test('after "Forgot PIN?" and a new PIN, the PIN unlocks offline, and the lock-o
   await expect(codeInput(page, 'Set four-digit PIN')).toBeFocused();
   await page.keyboard.type('2468');
   await mainButton(page, 'Set PIN').click();
+  await expect(codeInput(page, 'Confirm PIN')).toBeFocused();
   await page.keyboard.type('2468');
   await mainButton(page, 'Confirm PIN').click();
   await expect(page.getByRole('heading', { name: 'Getting your synced data' })).toBeVisible();

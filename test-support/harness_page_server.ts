@@ -38,6 +38,9 @@ export async function startHarnessPageServer(options: {
       port: 0,
       https: { key, cert },
       hmr: false,
+      // Transformed before the first page asks: a worker's modules found only when it starts make the first
+      // load of a cold cache slow enough to meet the app's own time limits.
+      warmup: { clientFiles: options.entries },
       proxy: { '/api/': { target: options.cloudUrl, changeOrigin: true, secure: true, ca: cert } },
     },
   });
