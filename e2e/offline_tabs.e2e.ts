@@ -37,13 +37,24 @@ const shellHeading = (page: Page) => page.getByRole('heading', { name: 'VESKOR' 
 
 /** Resolves once the service worker controls the page (installed, precached and claimed). */
 async function offlineShellReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller !== null) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+  // The first install precaches the whole app; one that fails (a fetch cut on a loaded machine) leaves no
+  // worker, and a page loaded before its worker was active is controlled only from its next load on: both
+  // are retried with a reload, as a user's next visit would.
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const controlled = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const done = () => resolve(navigator.serviceWorker.controller !== null);
+          if (navigator.serviceWorker.controller !== null) return resolve(true);
+          navigator.serviceWorker.addEventListener('controllerchange', done, { once: true });
+          void navigator.serviceWorker.ready.then(() => setTimeout(done, 5_000));
+          setTimeout(done, 30_000);
+        }),
     );
-  });
+    if (controlled) return;
+    await page.reload();
+  }
+  throw new Error('The service worker never took control of the page');
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -56,6 +67,7 @@ async function signIn(page: Page): Promise<void> {
   if (await setPin.isVisible()) {
     await page.keyboard.type(pin);
     await mainButton(page, 'Set PIN').click();
+    await expect(codeInput(page, 'Confirm PIN')).toBeFocused();
     await page.keyboard.type(pin);
     await mainButton(page, 'Confirm PIN').click();
   }
