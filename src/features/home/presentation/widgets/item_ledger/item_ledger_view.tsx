@@ -1,0 +1,19 @@
+// The item ledger view of the drill-down page.
+import { ReportSectionHeader } from '#features/reports/presentation/report_chrome';
+import type { AppColorScheme } from '#app/theme/app_colors';
+import { EmptyRow } from '../drilldown/book_figures';
+import type { _DashboardDrilldownPageState } from '../drilldown/drilldown_page_state';
+
+export interface ItemLedgerViewProps {
+  readonly state: _DashboardDrilldownPageState;
+  readonly colors: AppColorScheme;
+}
+
+export function ItemLedgerView({ state, colors }: ItemLedgerViewProps) {
+  return (
+    <>
+      <ReportSectionHeader title={state.title} />
+      <EmptyRow colors={colors} />
+    </>
+  );
+}
