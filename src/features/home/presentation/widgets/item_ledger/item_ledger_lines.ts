@@ -11,6 +11,13 @@ import {
 import { isAfterDay, isBeforeDay } from '#features/reports/domain/ledger_record';
 import { _voucherDate, reportClock, reportFinancialYearStart } from '#features/reports/domain/report_dates';
 import { _cachedVoucherDate, type _Row } from '../dashboard_rows';
+import { compareCashRows } from '../drilldown/book_math';
+import {
+  cashFiscalOrder,
+  type DateRange,
+  drilldownMonthKey,
+  selectedMonthRange,
+} from '../drilldown/drilldown_period';
 import {
   type ItemLedgerLevel,
   type ItemLedgerLevelSettings,
@@ -37,10 +44,7 @@ export interface ItemLedgerLine {
 }
 
 /** A period of whole calendar days. */
-export interface ItemLedgerPeriod {
-  readonly start: DedediDateTime;
-  readonly end: DedediDateTime;
-}
+export type ItemLedgerPeriod = DateRange;
 
 /** Whether a moving line lacks its item master type, so the ledger cannot tell stock items from others. */
 export function itemLedgerNeedsMasterData(rows: readonly _Row[]): boolean {
@@ -49,34 +53,20 @@ export function itemLedgerNeedsMasterData(rows: readonly _Row[]): boolean {
   );
 }
 
-const _pad2 = (value: number): string => String(value).padStart(2, '0');
-
-function _lineMonthKey(row: _Row, date: DedediDateTime | null, yearStart: DedediDateTime): string {
-  if (row.voucher.type >= 100 || date === null || isBeforeDay(date, yearStart)) return 'Opening';
-  const local = date.toLocal();
-  return `${local.year}-${_pad2(local.month)}`;
-}
-
-/** Voucher date (unreadable dates first), then voucher number. */
-function _compareLines(a: ItemLedgerLine, b: ItemLedgerLine): number {
-  const byDate = _cachedVoucherDate(a.row.voucher).compareTo(_cachedVoucherDate(b.row.voucher));
-  if (byDate !== 0) return byDate;
-  const left = a.row.voucher.displayNumber;
-  const right = b.row.voucher.displayNumber;
-  return left < right ? -1 : left > right ? 1 : 0;
-}
+const _compareLines = (a: ItemLedgerLine, b: ItemLedgerLine): number => compareCashRows(a.row, b.row);
 
 const _prepared = new WeakMap<readonly _Row[], { yearStart: number; lines: readonly ItemLedgerLine[] }>();
 
 /** The stock lines of the rows in voucher order, kept per rows list (by identity) and financial year. */
 export function prepareItemLedgerLines(rows: readonly _Row[]): readonly ItemLedgerLine[] {
-  const yearStart = reportFinancialYearStart(reportClock().now());
+  const now = reportClock().now();
+  const yearStart = reportFinancialYearStart(now);
   const cached = _prepared.get(rows);
   if (cached !== undefined && cached.yearStart === yearStart.epochMilliseconds) return cached.lines;
   const lines: ItemLedgerLine[] = [];
   for (const row of rows) {
     const date = _voucherDate(row.voucher);
-    const monthKey = _lineMonthKey(row, date, yearStart);
+    const monthKey = drilldownMonthKey(row.voucher.type, date, now);
     for (const item of row.voucher.items) {
       if (!itemLedgerIncludes(item)) continue;
       const unit = ledgerItemUnit(item);
@@ -97,38 +87,12 @@ export function prepareItemLedgerLines(rows: readonly _Row[]): readonly ItemLedg
   return lines;
 }
 
-/** "Opening", then April to March of the current financial year. */
-export function itemLedgerFiscalMonths(): string[] {
-  const start = reportFinancialYearStart(reportClock().now());
-  const keys = ['Opening'];
-  for (let offset = 0; offset < 12; offset += 1) {
-    const month = ((start.month - 1 + offset) % 12) + 1;
-    const year = start.year + Math.floor((start.month - 1 + offset) / 12);
-    keys.push(`${year}-${_pad2(month)}`);
-  }
-  return keys;
-}
-
 const _monthPattern = /^(\d{4})-(\d{2})$/;
 
 function _monthStart(key: string | null): DedediDateTime | null {
   const match = key === null ? null : _monthPattern.exec(key);
   if (match === null) return null;
   return DedediDateTime.local(Number(match[1]), Number(match[2]), 1);
-}
-
-/** The month of a month key clipped to the period; the period itself for any other text. */
-export function itemLedgerMonthRange(
-  key: string | null,
-  period: ItemLedgerPeriod | null,
-): ItemLedgerPeriod | null {
-  const first = _monthStart(key);
-  if (first === null) return period;
-  const last = DedediDateTime.local(first.year, first.month + 1, 0) as DedediDateTime;
-  if (period === null) return { start: first, end: last };
-  const start = isBeforeDay(first, period.start) ? period.start : first;
-  const end = isAfterDay(last, period.end) ? period.end : last;
-  return { start, end };
 }
 
 export interface ItemLedgerFilters {
@@ -209,7 +173,7 @@ export function itemLedgerView(
   }
 
   const atMonths = level === 'months';
-  const range = atMonths ? period : (itemLedgerMonthRange(selection.selectedMonth, period) ?? period);
+  const range = atMonths ? period : (selectedMonthRange(selection.selectedMonth, period) ?? period);
   const end = range?.end ?? null;
   const summarize = (key: string, lines: readonly ItemLedgerLine[]): ItemSummary => {
     const scope = atMonths ? selected : (byItem.get(key) ?? []);
@@ -221,7 +185,7 @@ export function itemLedgerView(
 
   let keyed: [string, ItemLedgerLine[]][];
   if (atMonths) {
-    keyed = itemLedgerFiscalMonths().map((key) => [key, inPeriod.filter((line) => line.monthKey === key)]);
+    keyed = cashFiscalOrder(reportClock().now()).map((key) => [key, inPeriod.filter((line) => line.monthKey === key)]);
   } else {
     const taken = selected.filter(
       (line) =>
