@@ -91,7 +91,9 @@ describe('item ledger lines', () => {
     const rice = lines[0]?.key ?? '';
     const view = itemLedgerView(lines, pick(rice, null), { ...itemsOnly, showMonths: true }, noFilters);
     expect(view.level).toBe('months');
-    expect(view.entries.map((entry) => entry.key)).toEqual(cashFiscalOrder(DedediDateTime.local(2025, 8, 1) as DedediDateTime));
+    expect(view.entries.map((entry) => entry.key)).toEqual(
+      cashFiscalOrder(DedediDateTime.local(2025, 8, 1) as DedediDateTime),
+    );
     expect(view.entries).toHaveLength(13);
     const june = view.entries.find((entry) => entry.key === '2025-06');
     expect(june?.summary).toEqual({ opening: 11, receipts: 0, issue: 2.5 });

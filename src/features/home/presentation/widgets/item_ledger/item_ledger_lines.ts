@@ -120,6 +120,13 @@ export interface ItemLedgerView {
   /** Item key → the quantity of its lines before the voucher-list cut-off. */
   readonly openings: ReadonlyMap<string, number>;
   readonly openingCutOff: DedediDateTime | null;
+  readonly period: ItemLedgerPeriod | null;
+  /** The summary of an entry at this level; `stockScope` replaces the lines the opening is summed over. */
+  readonly summarize: (
+    key: string,
+    lines: readonly ItemLedgerLine[],
+    stockScope?: readonly ItemLedgerLine[],
+  ) => ItemSummary;
 }
 
 const _byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -175,8 +182,12 @@ export function itemLedgerView(
   const atMonths = level === 'months';
   const range = atMonths ? period : (selectedMonthRange(selection.selectedMonth, period) ?? period);
   const end = range?.end ?? null;
-  const summarize = (key: string, lines: readonly ItemLedgerLine[]): ItemSummary => {
-    const scope = atMonths ? selected : (byItem.get(key) ?? []);
+  const summarize = (
+    key: string,
+    lines: readonly ItemLedgerLine[],
+    stockScope?: readonly ItemLedgerLine[],
+  ): ItemSummary => {
+    const scope = stockScope ?? (atMonths ? selected : (byItem.get(key) ?? []));
     let cutOff = range?.start ?? null;
     const monthStart = atMonths ? _monthStart(key) : null;
     if (monthStart !== null && (cutOff === null || !isAfterDay(cutOff, monthStart))) cutOff = monthStart;
@@ -185,7 +196,10 @@ export function itemLedgerView(
 
   let keyed: [string, ItemLedgerLine[]][];
   if (atMonths) {
-    keyed = cashFiscalOrder(reportClock().now()).map((key) => [key, inPeriod.filter((line) => line.monthKey === key)]);
+    keyed = cashFiscalOrder(reportClock().now()).map((key) => [
+      key,
+      inPeriod.filter((line) => line.monthKey === key),
+    ]);
   } else {
     const taken = selected.filter(
       (line) =>
@@ -225,7 +239,7 @@ export function itemLedgerView(
     if (!itemLedgerCountsInOpening(line, openingCutOff)) continue;
     openings.set(line.key, (openings.get(line.key) ?? 0) + toDouble(line.quantity));
   }
-  return { level, base, selected, shown, entries, groups, openings, openingCutOff };
+  return { level, base, selected, shown, entries, groups, openings, openingCutOff, period, summarize };
 }
 
 /** Whether a line is folded into its item's opening at the voucher list (unreadable dates count as earliest). */
