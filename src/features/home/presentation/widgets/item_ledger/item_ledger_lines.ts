@@ -58,7 +58,10 @@ const _compareLines = (a: ItemLedgerLine, b: ItemLedgerLine): number => compareC
 const _prepared = new WeakMap<readonly _Row[], { yearStart: number; lines: readonly ItemLedgerLine[] }>();
 
 /** The stock lines of the rows in voucher order, kept per rows list (by identity) and financial year. */
-export function prepareItemLedgerLines(rows: readonly _Row[]): readonly ItemLedgerLine[] {
+export function prepareItemLedgerLines(
+  rows: readonly _Row[],
+  months?: { cashMonthKey(row: _Row): string },
+): readonly ItemLedgerLine[] {
   const now = reportClock().now();
   const yearStart = reportFinancialYearStart(now);
   const cached = _prepared.get(rows);
@@ -66,7 +69,7 @@ export function prepareItemLedgerLines(rows: readonly _Row[]): readonly ItemLedg
   const lines: ItemLedgerLine[] = [];
   for (const row of rows) {
     const date = _voucherDate(row.voucher);
-    const monthKey = drilldownMonthKey(row.voucher.type, date, now);
+    const monthKey = months?.cashMonthKey(row) ?? drilldownMonthKey(row.voucher.type, date, now);
     for (const item of row.voucher.items) {
       if (!itemLedgerIncludes(item)) continue;
       const unit = ledgerItemUnit(item);
