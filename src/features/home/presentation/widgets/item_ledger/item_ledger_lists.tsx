@@ -154,9 +154,10 @@ function SummaryRow({
           negative={opening < 0}
           unit={atMonths ? undefined : first?.unit}
           colors={colors}
+          testId="item-ledger-opening"
         />
-        <QuantityCell value={receipts} negative={false} colors={colors} />
-        <QuantityCell value={issue} negative colors={colors} />
+        <QuantityCell value={receipts} negative={false} colors={colors} testId="item-ledger-receipts" />
+        <QuantityCell value={issue} negative colors={colors} testId="item-ledger-issue" />
       </Box>
       <Box
         sx={{

@@ -80,6 +80,8 @@ export class ItemLedgerState {
 
   /** Reads the saved view settings once the page has drawn its first frame, and starts at their level. */
   async load(): Promise<void> {
+    // A view mounted again (as React's strict mode does) is shown again.
+    this._mounted = true;
     await Promise.resolve();
     if (!this._mounted) return;
     const settings = readItemLedgerSettings(this.page.page.preferences);

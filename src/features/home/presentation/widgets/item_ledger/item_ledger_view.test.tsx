@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppNavigator } from '#app/navigation/app_navigator';
@@ -20,7 +21,12 @@ const errorColor = () => cssColor(appColorScheme(VeskorThemeChoice.veskor).error
 async function show(rows: readonly _Row[], preferences = new MemoryPreferences()) {
   todayIs(2025, 8, 1);
   const navigator = new AppNavigator(<div>Home</div>);
-  render(<TestFrame navigator={navigator} overlays={appOverlays} />);
+  // Strict mode mounts every view twice, as the app runs it.
+  render(
+    <StrictMode>
+      <TestFrame navigator={navigator} overlays={appOverlays} />
+    </StrictMode>,
+  );
   const firms = [...new Map(rows.map((row) => [row.snapshot.code, row.snapshot])).values()];
   await act(async () => {
     void navigator.push(
@@ -61,7 +67,9 @@ describe('item ledger view', () => {
 
   it('shows an issue of 5 as 5.00 in the error colour and totals it as -5.00', async () => {
     await show(oneIssue());
+    // A fresh device goes from the item straight to its lines of all months.
     fireEvent.click(summaryRows()[0]!);
+    expect(summaryRows()).toHaveLength(0);
     const quantity = screen.getByTestId('item-ledger-line-quantity');
     expect(quantity).toHaveTextContent('5.00');
     expect(quantity).toHaveStyle({ color: errorColor() });
