@@ -149,14 +149,7 @@ export function voucherListTable(view: ItemLedgerView, options: VoucherListOptio
       const opening = view.openings.get(line.key) ?? 0;
       balances.set(line.key, opening);
       if (opening !== 0) {
-        const sources = view.base.filter(
-          (other) => other.key === line.key && itemLedgerCountsInOpening(other, view.openingCutOff),
-        );
-        const voucherOf = (other: (typeof sources)[number]) =>
-          `${other.row.snapshot.code}\u0000${other.row.voucher.id}`;
-        const single =
-          sources.length > 0 && sources.every((other) => voucherOf(other) === voucherOf(sources[0]!));
-        const voucher = single ? sources[0]?.row.voucher : undefined;
+        const voucher = view.openingSources.get(line.key)?.row.voucher;
         const party = voucher === undefined ? '' : dedediRegisterAccountName(voucher, { unnamed: '' });
         rows.push([
           voucher === undefined ? '' : formatDedediDate(voucher.date),
@@ -171,7 +164,7 @@ export function voucherListTable(view: ItemLedgerView, options: VoucherListOptio
         ]);
       }
     }
-    if (itemLedgerCountsInOpening(line, view.openingCutOff)) continue;
+    if (itemLedgerCountsInOpening(line, view.openingCutOffDay)) continue;
     const quantity = toDouble(line.quantity);
     const balance = (balances.get(line.key) ?? 0) + quantity;
     balances.set(line.key, balance);

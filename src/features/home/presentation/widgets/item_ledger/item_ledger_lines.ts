@@ -8,9 +8,9 @@ import {
   itemLedgerMasterType,
   itemLedgerSignedQuantity,
 } from '#data/records/item_ledger_rules';
-import { isAfterDay, isBeforeDay } from '#features/reports/domain/ledger_record';
+import { isAfterDay } from '#features/reports/domain/ledger_record';
 import { _voucherDate, reportClock, reportFinancialYearStart } from '#features/reports/domain/report_dates';
-import { _cachedVoucherDate, type _Row } from '../dashboard_rows';
+import type { _Row } from '../dashboard_rows';
 import { compareCashRows } from '../drilldown/book_math';
 import {
   cashFiscalOrder,
@@ -29,6 +29,7 @@ import {
   itemSummaryHasQuantities,
   ledgerItemKey,
   ledgerItemUnit,
+  calendarDay,
   summarizeItemQuantities,
 } from './item_ledger';
 
@@ -40,6 +41,8 @@ export interface ItemLedgerLine {
   readonly group: string;
   readonly monthKey: string;
   readonly date: DedediDateTime | null;
+  /** `calendarDay` of the voucher date; null without a readable date. */
+  readonly day: number | null;
   readonly quantity: JsonNumber;
 }
 
@@ -53,8 +56,6 @@ export function itemLedgerNeedsMasterData(rows: readonly _Row[]): boolean {
   );
 }
 
-const _compareLines = (a: ItemLedgerLine, b: ItemLedgerLine): number => compareCashRows(a.row, b.row);
-
 const _prepared = new WeakMap<readonly _Row[], { yearStart: number; lines: readonly ItemLedgerLine[] }>();
 
 /** The stock lines of the rows in voucher order, kept per rows list (by identity) and financial year. */
@@ -67,8 +68,11 @@ export function prepareItemLedgerLines(
   const cached = _prepared.get(rows);
   if (cached !== undefined && cached.yearStart === yearStart.epochMilliseconds) return cached.lines;
   const lines: ItemLedgerLine[] = [];
-  for (const row of rows) {
+  // Lines of one voucher compare equal, so ordering the vouchers (stably) orders the lines.
+  for (const row of [...rows].sort(compareCashRows)) {
+    if (!row.voucher.items.some(itemLedgerIncludes)) continue;
     const date = _voucherDate(row.voucher);
+    const day = date === null ? null : calendarDay(date);
     const monthKey = months?.cashMonthKey(row) ?? drilldownMonthKey(row.voucher.type, date, now);
     for (const item of row.voucher.items) {
       if (!itemLedgerIncludes(item)) continue;
@@ -81,11 +85,11 @@ export function prepareItemLedgerLines(
         group: itemLedgerGroupName(item),
         monthKey,
         date,
+        day,
         quantity: itemLedgerSignedQuantity(item),
       });
     }
   }
-  lines.sort(_compareLines);
   _prepared.set(rows, { yearStart: yearStart.epochMilliseconds, lines });
   return lines;
 }
@@ -122,7 +126,13 @@ export interface ItemLedgerView {
   readonly groups: ReadonlyMap<string, ReadonlySet<string>>;
   /** Item key → the quantity of its lines before the voucher-list cut-off. */
   readonly openings: ReadonlyMap<string, number>;
-  readonly openingCutOff: DedediDateTime | null;
+  /**
+   * Item key → the first line counted in its opening, or null when those lines come from more than one
+   * voucher.
+   */
+  readonly openingSources: ReadonlyMap<string, ItemLedgerLine | null>;
+  /** `calendarDay` of the voucher-list opening cut-off. */
+  readonly openingCutOffDay: number | null;
   readonly period: ItemLedgerPeriod | null;
   /** The summary of an entry at this level; `stockScope` replaces the lines the opening is summed over. */
   readonly summarize: (
@@ -168,23 +178,24 @@ export function itemLedgerView(
     ? base
     : base.filter((line) => line.key === selection.selectedKey);
   const { period } = filters;
+  const startDay = period === null ? null : calendarDay(period.start);
+  const endDayOfPeriod = period === null ? null : calendarDay(period.end);
   const inPeriod =
-    period === null
+    startDay === null || endDayOfPeriod === null
       ? selected
-      : selected.filter(
-          (line) =>
-            line.date !== null && !isBeforeDay(line.date, period.start) && !isAfterDay(line.date, period.end),
-        );
+      : selected.filter((line) => line.day !== null && line.day >= startDay && line.day <= endDayOfPeriod);
   let shown = _isAll(selection.selectedMonth)
     ? inPeriod
     : inPeriod.filter((line) => line.monthKey === selection.selectedMonth);
   if (selection.selectedKey !== null && selection.selectedMonth !== null) {
-    shown = [...shown].sort((a, b) => _byCodeUnits(a.key, b.key) || _compareLines(a, b));
+    // The lines are in voucher order already, and the sort is stable.
+    shown = [...shown].sort((a, b) => _byCodeUnits(a.key, b.key));
   }
 
   const atMonths = level === 'months';
   const range = atMonths ? period : (selectedMonthRange(selection.selectedMonth, period) ?? period);
   const end = range?.end ?? null;
+  const endDay = end === null ? null : calendarDay(end);
   const summarize = (
     key: string,
     lines: readonly ItemLedgerLine[],
@@ -205,8 +216,7 @@ export function itemLedgerView(
     ]);
   } else {
     const taken = selected.filter(
-      (line) =>
-        end === null || line.monthKey === 'Opening' || (line.date !== null && !isAfterDay(line.date, end)),
+      (line) => endDay === null || line.monthKey === 'Opening' || (line.day !== null && line.day <= endDay),
     );
     keyed = [..._groupBy(taken)];
     if (settings.groupItems) {
@@ -237,16 +247,39 @@ export function itemLedgerView(
   if (monthFirst !== null && (openingCutOff === null || isAfterDay(monthFirst, openingCutOff))) {
     openingCutOff = monthFirst;
   }
+  const openingCutOffDay = openingCutOff === null ? null : calendarDay(openingCutOff);
   const openings = new Map<string, number>();
+  const openingSources = new Map<string, ItemLedgerLine | null>();
   for (const line of base) {
-    if (!itemLedgerCountsInOpening(line, openingCutOff)) continue;
+    if (!itemLedgerCountsInOpening(line, openingCutOffDay)) continue;
     openings.set(line.key, (openings.get(line.key) ?? 0) + toDouble(line.quantity));
+    const source = openingSources.get(line.key);
+    if (source === undefined) openingSources.set(line.key, line);
+    else if (source !== null && !_sameVoucher(source, line)) openingSources.set(line.key, null);
   }
-  return { level, base, selected, shown, entries, groups, openings, openingCutOff, period, summarize };
+  return {
+    level,
+    base,
+    selected,
+    shown,
+    entries,
+    groups,
+    openings,
+    openingSources,
+    openingCutOffDay,
+    period,
+    summarize,
+  };
 }
 
-/** Whether a line is folded into its item's opening at the voucher list (unreadable dates count as earliest). */
-export function itemLedgerCountsInOpening(line: ItemLedgerLine, cutOff: DedediDateTime | null): boolean {
+const _sameVoucher = (a: ItemLedgerLine, b: ItemLedgerLine): boolean =>
+  a.row.snapshot.code === b.row.snapshot.code && a.row.voucher.id === b.row.voucher.id;
+
+/**
+ * Whether a line is folded into its item's opening at the voucher list: an opening line, or one dated
+ * before the cut-off day (an unreadable date counts as the earliest).
+ */
+export function itemLedgerCountsInOpening(line: ItemLedgerLine, cutOffDay: number | null): boolean {
   if (line.monthKey === 'Opening') return true;
-  return cutOff !== null && isBeforeDay(_cachedVoucherDate(line.row.voucher), cutOff);
+  return cutOffDay !== null && (line.day === null || line.day < cutOffDay);
 }
