@@ -139,7 +139,7 @@ function FiltersBody({
   const period = ledger.period;
   const pickPeriod = async () => {
     const range = await showReportDateRangePicker(
-      DedediDateTime.local(2000, 1, 1) as DedediDateTime,
+      ledger.pickerFirstDay,
       ledger.pickerRange,
       DedediDateTime.local(2100, 1, 1) as DedediDateTime,
       'Period',

@@ -2,7 +2,8 @@
 // the moves between its levels and the export table of the level shown. Every change goes through the
 // page's `update`, so the page's views hear of it once.
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
-import { reportClock } from '#features/reports/domain/report_dates';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
+import { reportClock, reportFinancialYearStart } from '#features/reports/domain/report_dates';
 import type { ReportTableTriple } from '#features/reports/presentation/report_pdf/drill_down_report_tables';
 import {
   type ReportPdfActions,
@@ -176,9 +177,20 @@ export class ItemLedgerState {
     );
   }
 
-  /** The range the period picker opens on. */
+  /**
+   * The first day the period picker offers: 1 April of the current financial year, since every earlier line
+   * is folded into the opening and has no month of its own.
+   */
+  get pickerFirstDay(): DedediDateTime {
+    return reportFinancialYearStart(reportClock().now());
+  }
+
+  /** The range the period picker opens on: the period, else the financial year; never before its first day. */
   get pickerRange(): DateRange {
-    return this.period ?? itemLedgerDefaultRange(reportClock().now());
+    const range = this.period ?? itemLedgerDefaultRange(reportClock().now());
+    const first = this.pickerFirstDay;
+    const start = range.start.isBefore(first) ? first : range.start;
+    return { start, end: range.end.isBefore(start) ? start : range.end };
   }
 
   get filterChoices(): { units: string[]; groups: string[] } {
