@@ -148,4 +148,25 @@ describe('item ledger view', () => {
       appOverlays.dismissTop();
     });
   });
+
+  it('filters by a unit chosen in the dialog, and the toolbar clears it', async () => {
+    const rows = [
+      ...books(),
+      new _Row(
+        firm(),
+        voucher({ id: 'B', date: '2025-05-12', items: [line('Sugar', 1, 3, { primaryUnitName: 'BAG' })] }),
+      ),
+    ];
+    await show(rows);
+    expect(summaryRows()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Clear filter' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Filter transactions' }));
+    fireEvent.click(await screen.findByText('Primary Unit'));
+    fireEvent.click(screen.getByLabelText('Primary Unit BAG'));
+    expect(summaryRows().map((row) => row.textContent)).toEqual([expect.stringContaining('Sugar')]);
+    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Clear filter' }));
+    expect(summaryRows()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Clear filter' })).toBeNull();
+  });
 });
