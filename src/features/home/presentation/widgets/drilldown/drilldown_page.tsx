@@ -44,6 +44,7 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
         firms: props.firms,
         clientId: props.clientId,
         preferences: props.preferences ?? platform().preferences,
+        firmCount: props.firmCount,
       }),
   );
   useObservable(state.changes);

@@ -14,7 +14,11 @@ inIndia();
 const day = (year: number, month: number, date: number) =>
   DedediDateTime.local(year, month, date) as DedediDateTime;
 
-async function ledgerOver(rows: readonly _Row[] = books(), preferences = new MemoryPreferences()) {
+async function ledgerOver(
+  rows: readonly _Row[] = books(),
+  preferences = new MemoryPreferences(),
+  firmCount?: number,
+) {
   todayIs(2025, 8, 1);
   const firms = [...new Map(rows.map((row) => [row.snapshot.code, row.snapshot])).values()];
   const page = new _DashboardDrilldownPageState({
@@ -23,6 +27,7 @@ async function ledgerOver(rows: readonly _Row[] = books(), preferences = new Mem
     firms,
     clientId: 'C1',
     preferences,
+    firmCount,
   });
   const ledger = new ItemLedgerState(page);
   await ledger.load();
@@ -108,6 +113,13 @@ describe('item ledger state', () => {
     ledger.allItems();
     expect(ledger.reportActions().headers.at(-1)).toBe('Firm Code');
     await ledger.setFirmCode(false);
+    expect(ledger.reportActions().headers).not.toContain('Firm Code');
+  });
+
+  it('has no Firm Code column when the Home tab shows one firm, whatever firms the rows come from', async () => {
+    const ledger = await ledgerOver(books(), new MemoryPreferences(), 1);
+    ledger.allItems();
+    expect(ledger.firmCodeOffered).toBe(false);
     expect(ledger.reportActions().headers).not.toContain('Firm Code');
   });
 });

@@ -118,7 +118,7 @@ export class ItemLedgerState {
   }
 
   get firmCount(): number {
-    return this.page.page.firms.length;
+    return this.page.page.firmCount ?? this.page.page.firms.length;
   }
 
   get firmCodeOffered(): boolean {
