@@ -134,6 +134,7 @@ test('the item ledger shows an item as the demo books hold it, its lines, the mo
   await itemRow(page).click();
   await expect(page.getByTestId('item-ledger-line').first()).toBeVisible();
   await expect(page.getByTestId('item-ledger-total')).toHaveText(`Total${quantity(sums.yearSum)}`);
+  await page.screenshot({ path: 'test-results/e2e/item-ledger-lines.png' });
   await page.goBack();
   await expect(itemRow(page)).toBeVisible();
 
@@ -144,6 +145,7 @@ test('the item ledger shows an item as the demo books hold it, its lines, the mo
   await itemRow(page).click();
   await expect(page.getByTestId('item-ledger-summary-row')).toHaveCount(12);
   await expect(page.getByTestId('item-ledger-summary-row').first()).toContainText(`April ${fiscalYear}`);
+  await page.screenshot({ path: 'test-results/e2e/item-ledger-months.png' });
 
   // The setting is kept on the device: a reopened page shows the month list again.
   await leaveToHome(page);
