@@ -16,6 +16,7 @@ import {
   cashFiscalOrder,
   type DateRange,
   drilldownMonthKey,
+  monthKeyParts,
   selectedMonthRange,
 } from '../drilldown/drilldown_period';
 import {
@@ -94,12 +95,10 @@ export function prepareItemLedgerLines(
   return lines;
 }
 
-const _monthPattern = /^(\d{4})-(\d{2})$/;
-
+/** The 1st of a month key's month; none for any other text. */
 function _monthStart(key: string | null): DedediDateTime | null {
-  const match = key === null ? null : _monthPattern.exec(key);
-  if (match === null) return null;
-  return DedediDateTime.local(Number(match[1]), Number(match[2]), 1);
+  const parts = monthKeyParts(key);
+  return parts === null ? null : DedediDateTime.local(parts.year, parts.month, 1);
 }
 
 export interface ItemLedgerFilters {
