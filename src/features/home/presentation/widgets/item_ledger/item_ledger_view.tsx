@@ -1,7 +1,9 @@
 // The item ledger view of the drill-down page: export buttons, header, toolbar, column captions, the level's
 // body and the bottom bar with the all-entries row and the quantity total.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import MuiToolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -18,11 +20,16 @@ import { cssColor, cssWithOpacity, type AppColorScheme } from '#app/theme/app_co
 import { toDouble } from '#data/records/json_value';
 import { reportFilterIndicator } from '#features/reports/domain/report_captions';
 import {
+  ReportAppBrand,
   ReportSearchToolbar,
   ReportSectionHeader,
   ReportTotalBar,
 } from '#features/reports/presentation/report_chrome';
-import { ReportPdfActionsRow } from '#features/reports/presentation/report_pdf_actions';
+import {
+  type ReportPdfActions,
+  ReportPdfActionsRow,
+} from '#features/reports/presentation/report_pdf_actions';
+import { appNavigationSurface } from '#features/reports/presentation/report_app_chrome';
 import {
   reportColumnDecoration,
   reportColumnTextStyle,
@@ -186,6 +193,20 @@ function BottomBar({ ledger, colors }: { ledger: ItemLedgerState; colors: AppCol
   );
 }
 
+/** The brand mark as title and, when given, the document buttons at the end; no leading button. */
+function ItemLedgerAppBar({ colors, actions }: { colors: AppColorScheme; actions: ReportPdfActions | null }) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(appNavigationSurface(colors)) }}>
+      <MuiToolbar sx={{ gap: 1.5, color: cssColor(colors.onSurface) }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ReportAppBrand />
+        </Box>
+        {actions !== null && <ReportPdfActionsRow actions={actions} />}
+      </MuiToolbar>
+    </AppBar>
+  );
+}
+
 export function ItemLedgerView({ state, colors }: ItemLedgerViewProps) {
   const [ledger] = useState(() => new ItemLedgerState(state));
   useEffect(() => {
@@ -202,9 +223,12 @@ export function ItemLedgerView({ state, colors }: ItemLedgerViewProps) {
   );
   if (needsMasterData || actions === null) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Box sx={{ textAlign: 'center' }}>{_needsMasterData}</Box>
-      </Box>
+      <>
+        <ItemLedgerAppBar colors={colors} actions={null} />
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <Box sx={{ textAlign: 'center' }}>{_needsMasterData}</Box>
+        </Box>
+      </>
     );
   }
   const view = ledger.view;
@@ -216,9 +240,7 @@ export function ItemLedgerView({ state, colors }: ItemLedgerViewProps) {
   } else body = <SummaryList ledger={ledger} colors={colors} />;
   return (
     <>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1 }}>
-        <ReportPdfActionsRow actions={actions} />
-      </Box>
+      <ItemLedgerAppBar colors={colors} actions={actions} />
       <ReportSectionHeader title={header.title} subtitle={header.subtitle} />
       <Toolbar ledger={ledger} colors={colors} />
       <ColumnHeader ledger={ledger} colors={colors} />
