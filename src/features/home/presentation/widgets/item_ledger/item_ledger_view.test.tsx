@@ -169,4 +169,21 @@ describe('item ledger view', () => {
     expect(summaryRows()).toHaveLength(3);
     expect(screen.queryByRole('button', { name: 'Clear filter' })).toBeNull();
   });
+
+  it('offers the Firm Code row in View Settings only at the voucher lines of two firms', async () => {
+    await show(books());
+    fireEvent.click(screen.getByRole('button', { name: 'View Settings' }));
+    await screen.findByLabelText('Show item list');
+    expect(screen.queryByText('Firm Code')).toBeNull();
+    act(() => {
+      appOverlays.dismissTop();
+    });
+    fireEvent.click(summaryRows()[0]!);
+    fireEvent.click(await screen.findByRole('button', { name: 'View Settings' }));
+    expect(await screen.findByText('Show Fields')).toBeInTheDocument();
+    expect(screen.getByLabelText('Firm Code')).toBeChecked();
+    act(() => {
+      appOverlays.dismissTop();
+    });
+  });
 });
