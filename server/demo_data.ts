@@ -448,10 +448,13 @@ class DemoFirmBooks implements DemoFirm {
     }
   }
 
-  /** Lines per opening-stock voucher: three, or more so that the opening vouchers list every item. */
+  /**
+   * Lines per opening-stock voucher: three, or more so that the opening vouchers list every item; at most
+   * nine, so that the line ids ("-I1" to "-I9") sort as text in their own order.
+   */
   private get openingStockLineCount(): number {
     const vouchers = Math.max(1, Math.floor(this.openingCount / OPENING_TYPES.length));
-    return Math.max(3, Math.ceil(this.items.length / vouchers));
+    return Math.min(9, Math.max(3, Math.ceil(this.items.length / vouchers)));
   }
 
   private openingStockItem(index: number, line: number): Item {
