@@ -48,6 +48,28 @@ describe('demo books', () => {
     for (const firm of data.firms) expect(firm.code).toBe(firm.code.toUpperCase());
   });
 
+  it.each([3, 7, 42])('keep most items in stock and a few short in every firm (seed %i)', (seed) => {
+    const data = generateDemoData({ seed, vouchers: 1500, today: TODAY });
+    let positive = 0;
+    let negative = 0;
+    for (const firm of data.firms) {
+      const parsed = parseFirm(firm);
+      const vouchers = parsed.byKind.get('voucher') ?? [];
+      for (const stock of parsed.byKind.get('stock') ?? []) {
+        const lines = vouchers.flatMap((voucher) =>
+          (voucher.items as Record<string, unknown>[]).filter((line) => line.itemId === stock.itemId),
+        );
+        const signed = lines.reduce((sum, line) => sum + Number(line.effect) * Number(line.pUnit), 0);
+        expect(signed).toBe(stock.balance);
+        expect(Math.sign(Number(stock.valuation))).toBe(Math.sign(Number(stock.balance)));
+        if (Number(stock.balance) > 0) positive += 1;
+        if (Number(stock.balance) < 0) negative += 1;
+      }
+    }
+    expect(positive).toBeGreaterThanOrEqual(27);
+    expect(negative).toBeGreaterThan(0);
+  });
+
   it('hold every voucher type, openings, postings, outstanding with adjustments and stock in each firm', () => {
     const data = generateDemoData({ seed: 3, vouchers: 1500, today: TODAY });
     for (const firm of data.firms) {

@@ -255,6 +255,8 @@ class DemoFirmBooks implements DemoFirm {
   private readonly firstDay: number;
   private readonly lastDay: number;
   private readonly openingCount: number;
+  /** Quantity of each opening-stock line, per item: enough for most items to outlast their sales. */
+  private readonly openingStockPerLine: Int32Array;
   // Per voucher, from the one pass.
   private readonly types: Uint16Array;
   private readonly days: Int32Array;
@@ -351,6 +353,7 @@ class DemoFirmBooks implements DemoFirm {
     this.nextAdjustment = new Int32Array(n).fill(-1);
     this.ledgerCount = new Uint8Array(n);
     this.openingCount = Math.min(n, Math.max(OPENING_TYPES.length, Math.round(n * 0.03)));
+    this.openingStockPerLine = this.planOpeningStock();
     this.pass();
   }
 
@@ -445,6 +448,52 @@ class DemoFirmBooks implements DemoFirm {
     }
   }
 
+  /**
+   * Lines per opening-stock voucher: three, or more so that the opening vouchers list every item; at most
+   * nine, so that the line ids ("-I1" to "-I9") sort as text in their own order.
+   */
+  private get openingStockLineCount(): number {
+    const vouchers = Math.max(1, Math.floor(this.openingCount / OPENING_TYPES.length));
+    return Math.min(9, Math.max(3, Math.ceil(this.items.length / vouchers)));
+  }
+
+  private openingStockItem(index: number, line: number): Item {
+    const ordinal = Math.floor(index / OPENING_TYPES.length);
+    return this.items[(ordinal * this.openingStockLineCount + line) % this.items.length]!;
+  }
+
+  /**
+   * The opening stock of each item, derived from the seed like every other figure: its net issue over the
+   * books times a cover of 1.1 to 1.6, so most items close in stock, and for about one item in six a cover
+   * of 0.5 to 0.8, so a few close short, as a real shop's books do.
+   */
+  private planOpeningStock(): Int32Array {
+    const netIssue = new Float64Array(this.items.length);
+    const lines = new Int32Array(this.items.length);
+    const count = this.openingStockLineCount;
+    for (let index = 0; index < this.voucherCount; index += 1) {
+      const type = this.typeOf(index, this.voucherRandom(index));
+      if (type === 200) {
+        for (let j = 0; j < count; j += 1) lines[this.items.indexOf(this.openingStockItem(index, j))]! += 1;
+        continue;
+      }
+      const effect = ITEM_EFFECT[type] ?? 0;
+      if (effect === 0) continue;
+      for (const line of this.itemLines(index, type)) {
+        netIssue[this.items.indexOf(line.item)]! -= effect * line.quantity;
+      }
+    }
+    return Int32Array.from(this.items, (_item, n) => {
+      const random = new Random(mix32(this.firmSeed, n + 0x7000_0000));
+      const short = random.next() < 1 / 6;
+      const cover = short ? 0.5 + random.next() * 0.3 : 1.1 + random.next() * 0.5;
+      const base = random.int(5, 40);
+      const need = Math.ceil(Math.max(0, netIssue[n]!) * cover);
+      const target = short ? need : Math.max(base, need);
+      return lines[n]! === 0 ? 0 : Math.max(1, Math.ceil(target / lines[n]!));
+    });
+  }
+
   private balance(bill: number): number {
     return this.netPaise[bill]! - this.adjustedPaise[bill]!;
   }
@@ -452,11 +501,13 @@ class DemoFirmBooks implements DemoFirm {
   private itemLines(index: number, type: number): ItemLine[] {
     if (!(type in ITEM_EFFECT)) return [];
     const random = new Random(mix32(this.firmSeed, index + 0x4000_0000));
-    const count = type === 200 ? 3 : random.int(1, 4);
+    const opening = type === 200;
+    const count = opening ? this.openingStockLineCount : random.int(1, 4);
     const lines: ItemLine[] = [];
     for (let j = 0; j < count; j += 1) {
-      const item = type === 200 ? this.items[(index * 3 + j) % this.items.length]! : random.pick(this.items);
-      const quantity = random.int(1, 40) * (random.next() < 0.2 ? 5 : 1);
+      const item = opening ? this.openingStockItem(index, j) : random.pick(this.items);
+      const drawn = random.int(1, 40) * (random.next() < 0.2 ? 5 : 1);
+      const quantity = opening ? this.openingStockPerLine[this.items.indexOf(item)]! : drawn;
       const ratePaise = Math.round(item.ratePaise * (0.95 + random.next() * 0.1));
       const grossPaise = quantity * ratePaise;
       const discountPaise = random.next() < 0.25 ? Math.round(grossPaise * 0.02) : 0;

@@ -57,6 +57,13 @@ const _key = (value: string | null | undefined): string => GlGroupHierarchy._key
 const _upper = (value: string | null | undefined): string => (value ?? '').trim().toUpperCase();
 const _codeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
+/** The order of rows in every drill-down list: voucher date (unreadable dates first), then voucher number. */
+export function compareCashRows(a: _Row, b: _Row): number {
+  const byDate = _cachedVoucherDate(a.voucher).compareTo(_cachedVoucherDate(b.voucher));
+  if (byDate !== 0) return byDate;
+  return compareVoucherNumbers(_voucherNumber(a), _voucherNumber(b));
+}
+
 export class BookMath {
   private readonly _cashMonthKeys = new WeakMap<_Row, { year: number; key: string }>();
   private _bookGroupCodesSource: readonly _Row[] | null = null;
@@ -182,11 +189,7 @@ export class BookMath {
     return key;
   }
 
-  cashRowCompare = (a: _Row, b: _Row): number => {
-    const byDate = _cachedVoucherDate(a.voucher).compareTo(_cachedVoucherDate(b.voucher));
-    if (byDate !== 0) return byDate;
-    return compareVoucherNumbers(_voucherNumber(a), _voucherNumber(b));
-  };
+  cashRowCompare = compareCashRows;
 
   // Amounts ---------------------------------------------------------------------------------------------
 

@@ -44,6 +44,7 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
         firms: props.firms,
         clientId: props.clientId,
         preferences: props.preferences ?? platform().preferences,
+        firmCount: props.firmCount,
       }),
   );
   useObservable(state.changes);
@@ -55,9 +56,12 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
   const colors = useAppColors();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: cssColor(colors.surface) }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(appNavigationSurface(colors)) }}>
-        <Toolbar sx={{ color: cssColor(colors.onSurface), fontWeight: 800 }}>VESKOR</Toolbar>
-      </AppBar>
+      {/* The item ledger draws its own app bar, with its document buttons. */}
+      {state.viewKind !== 'itemLedger' && (
+        <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(appNavigationSurface(colors)) }}>
+          <Toolbar sx={{ color: cssColor(colors.onSurface), fontWeight: 800 }}>VESKOR</Toolbar>
+        </AppBar>
+      )}
       {state.viewKind === 'book' ? (
         <BookView state={state} colors={colors} onOpenVoucher={props.onOpenVoucher ?? null} />
       ) : state.viewKind === 'outstanding' ? (

@@ -46,6 +46,8 @@ export interface DrilldownPageInput {
   readonly firms: readonly VoucherCompanySnapshot[];
   readonly clientId: string;
   readonly preferences: Preferences;
+  /** The number of firms the Home tab shows; the number of `firms` when not given. */
+  readonly firmCount?: number;
 }
 
 export class _DashboardDrilldownPageState {

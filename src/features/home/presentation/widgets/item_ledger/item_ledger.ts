@@ -4,7 +4,6 @@ import type { VoucherItemRecord } from '#data/records/accounting_records';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { type JsonNumber, toDouble } from '#data/records/json_value';
 import { hasItemLedgerQuantities } from '#features/reports/domain/report_dates';
-import { isAfterDay, isBeforeDay } from '#features/reports/domain/ledger_record';
 import { presentationGroupIdentity } from '#features/reports/domain/report_grouped_rows';
 import { _signedPlainAmount } from '../dashboard_amounts';
 
@@ -46,12 +45,23 @@ export function ledgerQuantityText(quantity: JsonNumber): string {
   return _signedPlainAmount(toDouble(quantity));
 }
 
+/** The local calendar day of a date as one number (year, month and day in its digits), for day comparisons. */
+export function calendarDay(date: DedediDateTime): number {
+  const { year, month, day } = date.toLocal().fields();
+  return year * 10_000 + month * 100 + day;
+}
+
 /** One line as the quantity arithmetic sees it: its month key, its voucher date and its signed quantity. */
 export interface ItemQuantityLine {
   readonly monthKey: string;
   readonly date: DedediDateTime | null;
+  /** `calendarDay` of the date, when already known. */
+  readonly day?: number | null;
   readonly quantity: JsonNumber;
 }
+
+const _dayOf = (line: ItemQuantityLine): number | null =>
+  line.day !== undefined ? line.day : line.date === null ? null : calendarDay(line.date);
 
 export interface ItemSummary {
   readonly opening: number;
@@ -78,17 +88,21 @@ export function summarizeItemQuantities(
   cutOff: DedediDateTime | null,
   end: DedediDateTime | null,
 ): ItemSummary {
+  const cutOffDay = cutOff === null ? null : calendarDay(cutOff);
+  const endDay = end === null ? null : calendarDay(end);
   let opening = 0;
   for (const line of scopeLines) {
-    const beforeCutOff = cutOff !== null && line.date !== null && isBeforeDay(line.date, cutOff);
+    const day = cutOffDay === null ? null : _dayOf(line);
+    const beforeCutOff = cutOffDay !== null && day !== null && day < cutOffDay;
     if (line.monthKey === 'Opening' || beforeCutOff) opening += toDouble(line.quantity);
   }
   let receipts = 0;
   let issue = 0;
   for (const line of entryLines) {
     if (line.monthKey === 'Opening') continue;
-    if (cutOff !== null && line.date !== null && isBeforeDay(line.date, cutOff)) continue;
-    if (end !== null && line.date !== null && isAfterDay(line.date, end)) continue;
+    const day = _dayOf(line);
+    if (cutOffDay !== null && day !== null && day < cutOffDay) continue;
+    if (endDay !== null && day !== null && day > endDay) continue;
     const quantity = toDouble(line.quantity);
     if (quantity >= 0) receipts += quantity;
     else issue -= quantity;

@@ -4,7 +4,7 @@ import { firm, voucher } from '#test-support/accounting_builders';
 import { inIndia, todayIs } from '../dashboard_fixture';
 import { _Row } from '../dashboard_rows';
 import { itemLedgerAllMarker as ALL } from './item_ledger';
-import { groupListTable, itemListTable, voucherListTable } from './item_ledger_export';
+import { groupListTable, itemListTable, monthListTable, voucherListTable } from './item_ledger_export';
 import { books, line } from './item_ledger_fixture';
 import { type ItemLedgerFilters, itemLedgerView, prepareItemLedgerLines } from './item_ledger_lines';
 
@@ -117,5 +117,62 @@ describe('item ledger export tables', () => {
       ['15-06-25', 'INV-1', 'Sales', '8.50', 'KG', 'F2'],
       ['TOTAL', '', '', '14.50', '', ''],
     ]);
+  });
+
+  const months = (rows: readonly _Row[], selectedKey: string, filters: ItemLedgerFilters = year()) =>
+    itemLedgerView(
+      prepareItemLedgerLines(rows),
+      { selectedItemGroup: null, selectedKey, selectedMonth: null },
+      { ...items, showMonths: true },
+      filters,
+    );
+
+  it('writes every month of the year for one item, the opening first, and totals it', () => {
+    todayIs(2025, 8, 1);
+    const rows = books();
+    const rice = prepareItemLedgerLines(rows)[0]?.key ?? '';
+    const table = monthListTable(months(rows, rice), 'Rice');
+    expect(table.title).toBe('Month-wise Ledger Summary');
+    expect(table.headers[0]).toBe('Month');
+    expect(table.rows).toHaveLength(1 + 1 + 12 + 1);
+    expect(table.rows.slice(0, 5)).toEqual([
+      ['Item: Rice', '', '', '', '', ''],
+      ['Opening', '14.00', '0.00', '0.00', '14.00', 'KG'],
+      ['April 2025', '14.00', '0.00', '0.00', '14.00', 'KG'],
+      ['May 2025', '14.00', '0.00', '3.00', '11.00', 'KG'],
+      ['June 2025', '11.00', '0.00', '2.50', '8.50', 'KG'],
+    ]);
+    expect(table.rows.at(-2)).toEqual(['March 2026', '8.50', '0.00', '0.00', '8.50', 'KG']);
+    expect(table.rows.at(-1)).toEqual(['Total', '14.00', '0.00', '5.50', '8.50', 'KG']);
+  });
+
+  it('leaves out months outside the period and an opening without lines', () => {
+    todayIs(2025, 8, 1);
+    const rows = books();
+    const rice = prepareItemLedgerLines(rows)[0]?.key ?? '';
+    const period = { start: day(2025, 5, 15), end: day(2025, 6, 30) };
+    const table = monthListTable(months(rows, rice, { ...year(), period }), 'Rice');
+    expect(table.rows.map((row) => row[0])).toEqual(['Item: Rice', 'May 2025', 'June 2025', 'Total']);
+  });
+
+  it('writes one row per unit and month for all items in two units, with an empty total', () => {
+    todayIs(2025, 8, 1);
+    const rows = [
+      new _Row(
+        firm(),
+        voucher({
+          id: 'A',
+          date: '2025-05-01',
+          items: [line('Rice', 1, 1), line('Rice', 1, 2, { primaryUnitName: 'BAG' })],
+        }),
+      ),
+    ];
+    const table = monthListTable(months(rows, ALL), null);
+    expect(table.rows.filter((row) => row[0] === 'May 2025')).toEqual([
+      ['May 2025', '0.00', '2.00', '0.00', '2.00', 'BAG'],
+      ['May 2025', '0.00', '1.00', '0.00', '1.00', 'KG'],
+    ]);
+    expect(table.rows).toHaveLength(24 + 1);
+    expect(table.rows.at(-1)).toEqual(['Total', '', '', '', '', '']);
   });
 });

@@ -9,25 +9,36 @@ import {
 } from '#features/reports/presentation/report_pdf/drill_down_report_tables';
 import type { ReportRow } from '#features/reports/presentation/report_pdf/report_row_passes';
 import { _formatIndianAmount } from '../dashboard_amounts';
-import { type ItemLedgerEntry, type ItemLedgerView, itemLedgerCountsInOpening } from './item_ledger_lines';
-import { itemClosing, ledgerQuantityText } from './item_ledger';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { isAfterDay, isBeforeDay } from '#features/reports/domain/ledger_record';
+import { reportMonthCaption } from '#features/reports/domain/report_captions';
+import { monthKeyParts } from '../drilldown/drilldown_period';
+import {
+  type ItemLedgerEntry,
+  type ItemLedgerPeriod,
+  type ItemLedgerView,
+  itemLedgerCountsInOpening,
+} from './item_ledger_lines';
+import { type ItemSummary, itemClosing, ledgerQuantityText } from './item_ledger';
+
+const _byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 const _summaryHeaders = (first: string) => [first, 'Opening', 'Receipts', 'Issue', 'Balance', 'Unit'];
 
-function _summaryRow(caption: string, entry: ItemLedgerEntry, unit: string): ReportRow {
-  const { opening, receipts, issue } = entry.summary;
+function _summaryRow(caption: string, summary: ItemSummary, unit: string): ReportRow {
+  const { opening, receipts, issue } = summary;
   return [
     caption,
     ledgerQuantityText(opening),
     ledgerQuantityText(receipts),
     ledgerQuantityText(issue),
-    ledgerQuantityText(itemClosing(entry.summary)),
+    ledgerQuantityText(itemClosing(summary)),
     unit,
   ];
 }
 
 const _itemRow = (entry: ItemLedgerEntry): ReportRow =>
-  _summaryRow(entry.lines[0]?.item.name ?? '', entry, entry.lines[0]?.unit ?? '');
+  _summaryRow(entry.lines[0]?.item.name ?? '', entry.summary, entry.lines[0]?.unit ?? '');
 
 /** "Item-wise Ledger Summary": one row per item and the total over them all. */
 export function itemListTable(view: ItemLedgerView): ReportTableTriple {
@@ -48,6 +59,61 @@ export function groupListTable(view: ItemLedgerView): ReportTableTriple {
     headers: _summaryHeaders('Item'),
     rows: itemGroupSummaryRows(groups),
   };
+}
+
+/** Whether a month key's month shares a day with the period; every entry does without a period. */
+function _monthOverlaps(key: string, period: ItemLedgerPeriod | null): boolean {
+  const parts = monthKeyParts(key);
+  if (parts === null || period === null) return true;
+  const first = DedediDateTime.local(parts.year, parts.month, 1) as DedediDateTime;
+  const last = DedediDateTime.local(parts.year, parts.month + 1, 0) as DedediDateTime;
+  return !isBeforeDay(last, period.start) && !isAfterDay(first, period.end);
+}
+
+/**
+ * "Month-wise Ledger Summary": per month of the year (and the opening, when it has lines) one row per unit of
+ * the selected lines, and a total that adds up only in one unit.
+ */
+export function monthListTable(view: ItemLedgerView, itemCaption: string | null): ReportTableTriple {
+  const rows: ReportRow[] = [];
+  if (itemCaption !== null) rows.push([`Item: ${itemCaption}`, '', '', '', '', '']);
+  const units = [...new Set(view.selected.map((line) => line.unit))].sort(_byCodeUnits);
+  const monthRows: { summary: ItemSummary; unit: string }[] = [];
+  for (const entry of view.entries) {
+    if (entry.key === 'Opening' && entry.lines.length === 0) continue;
+    if (!_monthOverlaps(entry.key, view.period)) continue;
+    for (const unit of units) {
+      const summary =
+        units.length === 1
+          ? entry.summary
+          : view.summarize(
+              entry.key,
+              entry.lines.filter((line) => line.unit === unit),
+              view.selected.filter((line) => line.unit === unit),
+            );
+      monthRows.push({ summary, unit });
+      rows.push(_summaryRow(reportMonthCaption(entry.key), summary, unit));
+    }
+  }
+  const first = monthRows[0];
+  const last = monthRows[monthRows.length - 1];
+  if (units.length === 1 && first !== undefined && last !== undefined) {
+    let receipts = 0;
+    let issue = 0;
+    for (const { summary } of monthRows) {
+      receipts += summary.receipts;
+      issue += summary.issue;
+    }
+    rows.push([
+      'Total',
+      ledgerQuantityText(first.summary.opening),
+      ledgerQuantityText(receipts),
+      ledgerQuantityText(issue),
+      ledgerQuantityText(itemClosing(last.summary)),
+      last.unit,
+    ]);
+  } else rows.push(['Total', '', '', '', '', '']);
+  return { title: 'Month-wise Ledger Summary', headers: _summaryHeaders('Month'), rows };
 }
 
 export interface VoucherListOptions {
@@ -83,14 +149,7 @@ export function voucherListTable(view: ItemLedgerView, options: VoucherListOptio
       const opening = view.openings.get(line.key) ?? 0;
       balances.set(line.key, opening);
       if (opening !== 0) {
-        const sources = view.base.filter(
-          (other) => other.key === line.key && itemLedgerCountsInOpening(other, view.openingCutOff),
-        );
-        const voucherOf = (other: (typeof sources)[number]) =>
-          `${other.row.snapshot.code}\u0000${other.row.voucher.id}`;
-        const single =
-          sources.length > 0 && sources.every((other) => voucherOf(other) === voucherOf(sources[0]!));
-        const voucher = single ? sources[0]?.row.voucher : undefined;
+        const voucher = view.openingSources.get(line.key)?.row.voucher;
         const party = voucher === undefined ? '' : dedediRegisterAccountName(voucher, { unnamed: '' });
         rows.push([
           voucher === undefined ? '' : formatDedediDate(voucher.date),
@@ -105,7 +164,7 @@ export function voucherListTable(view: ItemLedgerView, options: VoucherListOptio
         ]);
       }
     }
-    if (itemLedgerCountsInOpening(line, view.openingCutOff)) continue;
+    if (itemLedgerCountsInOpening(line, view.openingCutOffDay)) continue;
     const quantity = toDouble(line.quantity);
     const balance = (balances.get(line.key) ?? 0) + quantity;
     balances.set(line.key, balance);

@@ -4,10 +4,10 @@ import { firm, itemLine, voucher } from '#test-support/accounting_builders';
 import { books } from './item_ledger_fixture';
 import { inIndia, todayIs } from '../dashboard_fixture';
 import { _Row } from '../dashboard_rows';
+import { cashFiscalOrder } from '../drilldown/drilldown_period';
 import { itemLedgerAllMarker as ALL, type ItemLedgerLevelSettings, itemClosing } from './item_ledger';
 import {
   type ItemLedgerFilters,
-  itemLedgerFiscalMonths,
   itemLedgerNeedsMasterData,
   itemLedgerView,
   prepareItemLedgerLines,
@@ -91,7 +91,9 @@ describe('item ledger lines', () => {
     const rice = lines[0]?.key ?? '';
     const view = itemLedgerView(lines, pick(rice, null), { ...itemsOnly, showMonths: true }, noFilters);
     expect(view.level).toBe('months');
-    expect(view.entries.map((entry) => entry.key)).toEqual(itemLedgerFiscalMonths());
+    expect(view.entries.map((entry) => entry.key)).toEqual(
+      cashFiscalOrder(DedediDateTime.local(2025, 8, 1) as DedediDateTime),
+    );
     expect(view.entries).toHaveLength(13);
     const june = view.entries.find((entry) => entry.key === '2025-06');
     expect(june?.summary).toEqual({ opening: 11, receipts: 0, issue: 2.5 });

@@ -8,9 +8,17 @@ import {
   itemLedgerMasterType,
   itemLedgerSignedQuantity,
 } from '#data/records/item_ledger_rules';
-import { isAfterDay, isBeforeDay } from '#features/reports/domain/ledger_record';
+import { isAfterDay } from '#features/reports/domain/ledger_record';
 import { _voucherDate, reportClock, reportFinancialYearStart } from '#features/reports/domain/report_dates';
-import { _cachedVoucherDate, type _Row } from '../dashboard_rows';
+import type { _Row } from '../dashboard_rows';
+import { compareCashRows } from '../drilldown/book_math';
+import {
+  cashFiscalOrder,
+  type DateRange,
+  drilldownMonthKey,
+  monthKeyParts,
+  selectedMonthRange,
+} from '../drilldown/drilldown_period';
 import {
   type ItemLedgerLevel,
   type ItemLedgerLevelSettings,
@@ -22,6 +30,7 @@ import {
   itemSummaryHasQuantities,
   ledgerItemKey,
   ledgerItemUnit,
+  calendarDay,
   summarizeItemQuantities,
 } from './item_ledger';
 
@@ -33,14 +42,13 @@ export interface ItemLedgerLine {
   readonly group: string;
   readonly monthKey: string;
   readonly date: DedediDateTime | null;
+  /** `calendarDay` of the voucher date; null without a readable date. */
+  readonly day: number | null;
   readonly quantity: JsonNumber;
 }
 
 /** A period of whole calendar days. */
-export interface ItemLedgerPeriod {
-  readonly start: DedediDateTime;
-  readonly end: DedediDateTime;
-}
+export type ItemLedgerPeriod = DateRange;
 
 /** Whether a moving line lacks its item master type, so the ledger cannot tell stock items from others. */
 export function itemLedgerNeedsMasterData(rows: readonly _Row[]): boolean {
@@ -49,34 +57,24 @@ export function itemLedgerNeedsMasterData(rows: readonly _Row[]): boolean {
   );
 }
 
-const _pad2 = (value: number): string => String(value).padStart(2, '0');
-
-function _lineMonthKey(row: _Row, date: DedediDateTime | null, yearStart: DedediDateTime): string {
-  if (row.voucher.type >= 100 || date === null || isBeforeDay(date, yearStart)) return 'Opening';
-  const local = date.toLocal();
-  return `${local.year}-${_pad2(local.month)}`;
-}
-
-/** Voucher date (unreadable dates first), then voucher number. */
-function _compareLines(a: ItemLedgerLine, b: ItemLedgerLine): number {
-  const byDate = _cachedVoucherDate(a.row.voucher).compareTo(_cachedVoucherDate(b.row.voucher));
-  if (byDate !== 0) return byDate;
-  const left = a.row.voucher.displayNumber;
-  const right = b.row.voucher.displayNumber;
-  return left < right ? -1 : left > right ? 1 : 0;
-}
-
 const _prepared = new WeakMap<readonly _Row[], { yearStart: number; lines: readonly ItemLedgerLine[] }>();
 
 /** The stock lines of the rows in voucher order, kept per rows list (by identity) and financial year. */
-export function prepareItemLedgerLines(rows: readonly _Row[]): readonly ItemLedgerLine[] {
-  const yearStart = reportFinancialYearStart(reportClock().now());
+export function prepareItemLedgerLines(
+  rows: readonly _Row[],
+  months?: { cashMonthKey(row: _Row): string },
+): readonly ItemLedgerLine[] {
+  const now = reportClock().now();
+  const yearStart = reportFinancialYearStart(now);
   const cached = _prepared.get(rows);
   if (cached !== undefined && cached.yearStart === yearStart.epochMilliseconds) return cached.lines;
   const lines: ItemLedgerLine[] = [];
-  for (const row of rows) {
+  // Lines of one voucher compare equal, so ordering the vouchers (stably) orders the lines.
+  for (const row of [...rows].sort(compareCashRows)) {
+    if (!row.voucher.items.some(itemLedgerIncludes)) continue;
     const date = _voucherDate(row.voucher);
-    const monthKey = _lineMonthKey(row, date, yearStart);
+    const day = date === null ? null : calendarDay(date);
+    const monthKey = months?.cashMonthKey(row) ?? drilldownMonthKey(row.voucher.type, date, now);
     for (const item of row.voucher.items) {
       if (!itemLedgerIncludes(item)) continue;
       const unit = ledgerItemUnit(item);
@@ -88,47 +86,19 @@ export function prepareItemLedgerLines(rows: readonly _Row[]): readonly ItemLedg
         group: itemLedgerGroupName(item),
         monthKey,
         date,
+        day,
         quantity: itemLedgerSignedQuantity(item),
       });
     }
   }
-  lines.sort(_compareLines);
   _prepared.set(rows, { yearStart: yearStart.epochMilliseconds, lines });
   return lines;
 }
 
-/** "Opening", then April to March of the current financial year. */
-export function itemLedgerFiscalMonths(): string[] {
-  const start = reportFinancialYearStart(reportClock().now());
-  const keys = ['Opening'];
-  for (let offset = 0; offset < 12; offset += 1) {
-    const month = ((start.month - 1 + offset) % 12) + 1;
-    const year = start.year + Math.floor((start.month - 1 + offset) / 12);
-    keys.push(`${year}-${_pad2(month)}`);
-  }
-  return keys;
-}
-
-const _monthPattern = /^(\d{4})-(\d{2})$/;
-
+/** The 1st of a month key's month; none for any other text. */
 function _monthStart(key: string | null): DedediDateTime | null {
-  const match = key === null ? null : _monthPattern.exec(key);
-  if (match === null) return null;
-  return DedediDateTime.local(Number(match[1]), Number(match[2]), 1);
-}
-
-/** The month of a month key clipped to the period; the period itself for any other text. */
-export function itemLedgerMonthRange(
-  key: string | null,
-  period: ItemLedgerPeriod | null,
-): ItemLedgerPeriod | null {
-  const first = _monthStart(key);
-  if (first === null) return period;
-  const last = DedediDateTime.local(first.year, first.month + 1, 0) as DedediDateTime;
-  if (period === null) return { start: first, end: last };
-  const start = isBeforeDay(first, period.start) ? period.start : first;
-  const end = isAfterDay(last, period.end) ? period.end : last;
-  return { start, end };
+  const parts = monthKeyParts(key);
+  return parts === null ? null : DedediDateTime.local(parts.year, parts.month, 1);
 }
 
 export interface ItemLedgerFilters {
@@ -155,7 +125,20 @@ export interface ItemLedgerView {
   readonly groups: ReadonlyMap<string, ReadonlySet<string>>;
   /** Item key → the quantity of its lines before the voucher-list cut-off. */
   readonly openings: ReadonlyMap<string, number>;
-  readonly openingCutOff: DedediDateTime | null;
+  /**
+   * Item key → the first line counted in its opening, or null when those lines come from more than one
+   * voucher.
+   */
+  readonly openingSources: ReadonlyMap<string, ItemLedgerLine | null>;
+  /** `calendarDay` of the voucher-list opening cut-off. */
+  readonly openingCutOffDay: number | null;
+  readonly period: ItemLedgerPeriod | null;
+  /** The summary of an entry at this level; `stockScope` replaces the lines the opening is summed over. */
+  readonly summarize: (
+    key: string,
+    lines: readonly ItemLedgerLine[],
+    stockScope?: readonly ItemLedgerLine[],
+  ) => ItemSummary;
 }
 
 const _byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -194,25 +177,30 @@ export function itemLedgerView(
     ? base
     : base.filter((line) => line.key === selection.selectedKey);
   const { period } = filters;
+  const startDay = period === null ? null : calendarDay(period.start);
+  const endDayOfPeriod = period === null ? null : calendarDay(period.end);
   const inPeriod =
-    period === null
+    startDay === null || endDayOfPeriod === null
       ? selected
-      : selected.filter(
-          (line) =>
-            line.date !== null && !isBeforeDay(line.date, period.start) && !isAfterDay(line.date, period.end),
-        );
+      : selected.filter((line) => line.day !== null && line.day >= startDay && line.day <= endDayOfPeriod);
   let shown = _isAll(selection.selectedMonth)
     ? inPeriod
     : inPeriod.filter((line) => line.monthKey === selection.selectedMonth);
   if (selection.selectedKey !== null && selection.selectedMonth !== null) {
-    shown = [...shown].sort((a, b) => _byCodeUnits(a.key, b.key) || _compareLines(a, b));
+    // The lines are in voucher order already, and the sort is stable.
+    shown = [...shown].sort((a, b) => _byCodeUnits(a.key, b.key));
   }
 
   const atMonths = level === 'months';
-  const range = atMonths ? period : (itemLedgerMonthRange(selection.selectedMonth, period) ?? period);
+  const range = atMonths ? period : (selectedMonthRange(selection.selectedMonth, period) ?? period);
   const end = range?.end ?? null;
-  const summarize = (key: string, lines: readonly ItemLedgerLine[]): ItemSummary => {
-    const scope = atMonths ? selected : (byItem.get(key) ?? []);
+  const endDay = end === null ? null : calendarDay(end);
+  const summarize = (
+    key: string,
+    lines: readonly ItemLedgerLine[],
+    stockScope?: readonly ItemLedgerLine[],
+  ): ItemSummary => {
+    const scope = stockScope ?? (atMonths ? selected : (byItem.get(key) ?? []));
     let cutOff = range?.start ?? null;
     const monthStart = atMonths ? _monthStart(key) : null;
     if (monthStart !== null && (cutOff === null || !isAfterDay(cutOff, monthStart))) cutOff = monthStart;
@@ -221,11 +209,13 @@ export function itemLedgerView(
 
   let keyed: [string, ItemLedgerLine[]][];
   if (atMonths) {
-    keyed = itemLedgerFiscalMonths().map((key) => [key, inPeriod.filter((line) => line.monthKey === key)]);
+    keyed = cashFiscalOrder(reportClock().now()).map((key) => [
+      key,
+      inPeriod.filter((line) => line.monthKey === key),
+    ]);
   } else {
     const taken = selected.filter(
-      (line) =>
-        end === null || line.monthKey === 'Opening' || (line.date !== null && !isAfterDay(line.date, end)),
+      (line) => endDay === null || line.monthKey === 'Opening' || (line.day !== null && line.day <= endDay),
     );
     keyed = [..._groupBy(taken)];
     if (settings.groupItems) {
@@ -256,16 +246,39 @@ export function itemLedgerView(
   if (monthFirst !== null && (openingCutOff === null || isAfterDay(monthFirst, openingCutOff))) {
     openingCutOff = monthFirst;
   }
+  const openingCutOffDay = openingCutOff === null ? null : calendarDay(openingCutOff);
   const openings = new Map<string, number>();
+  const openingSources = new Map<string, ItemLedgerLine | null>();
   for (const line of base) {
-    if (!itemLedgerCountsInOpening(line, openingCutOff)) continue;
+    if (!itemLedgerCountsInOpening(line, openingCutOffDay)) continue;
     openings.set(line.key, (openings.get(line.key) ?? 0) + toDouble(line.quantity));
+    const source = openingSources.get(line.key);
+    if (source === undefined) openingSources.set(line.key, line);
+    else if (source !== null && !_sameVoucher(source, line)) openingSources.set(line.key, null);
   }
-  return { level, base, selected, shown, entries, groups, openings, openingCutOff };
+  return {
+    level,
+    base,
+    selected,
+    shown,
+    entries,
+    groups,
+    openings,
+    openingSources,
+    openingCutOffDay,
+    period,
+    summarize,
+  };
 }
 
-/** Whether a line is folded into its item's opening at the voucher list (unreadable dates count as earliest). */
-export function itemLedgerCountsInOpening(line: ItemLedgerLine, cutOff: DedediDateTime | null): boolean {
+const _sameVoucher = (a: ItemLedgerLine, b: ItemLedgerLine): boolean =>
+  a.row.snapshot.code === b.row.snapshot.code && a.row.voucher.id === b.row.voucher.id;
+
+/**
+ * Whether a line is folded into its item's opening at the voucher list: an opening line, or one dated
+ * before the cut-off day (an unreadable date counts as the earliest).
+ */
+export function itemLedgerCountsInOpening(line: ItemLedgerLine, cutOffDay: number | null): boolean {
   if (line.monthKey === 'Opening') return true;
-  return cutOff !== null && isBeforeDay(_cachedVoucherDate(line.row.voucher), cutOff);
+  return cutOffDay !== null && (line.day === null || line.day < cutOffDay);
 }

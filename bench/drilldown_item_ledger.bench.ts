@@ -1,0 +1,161 @@
+/**
+ * The item ledger over 100,000 item lines in three firms stored in SQLite: reading the firms' vouchers from
+ * the store is the baseline; then, cold (freshly read vouchers, a new rows list), the prepared lines, the
+ * item list's summaries and the voucher-list export table of all items and months; and a rebuild over the
+ * same rows list, which reuses the prepared lines. One JSON line per case, each a ratio to the read
+ * measured in the same run (goal: at most 2 for the cold cases).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { AccountingStore } from '#data/store/accounting_store';
+import { setReportClock } from '#features/reports/domain/report_dates';
+import { _Row } from '#features/home/presentation/widgets/dashboard_rows';
+import { BookMath } from '#features/home/presentation/widgets/drilldown/book_math';
+import { financialYearRange } from '#features/home/presentation/widgets/drilldown/drilldown_period';
+import { itemLedgerAllMarker } from '#features/home/presentation/widgets/item_ledger/item_ledger';
+import { voucherListTable } from '#features/home/presentation/widgets/item_ledger/item_ledger_export';
+import {
+  itemLedgerView,
+  prepareItemLedgerLines,
+} from '#features/home/presentation/widgets/item_ledger/item_ledger_lines';
+import { firm, itemLine, voucher } from '#test-support/accounting_builders';
+import { openNativeConnection } from '#platform/node/sqlite_connection_native';
+import { time } from './bench_timing';
+
+const lines = Number(process.env.BENCH_ITEM_LINES ?? 100_000);
+const linesPerVoucher = 4;
+const firmCodes = ['F1', 'F2', 'F3'];
+const perFirm = Math.ceil(lines / linesPerVoucher / firmCodes.length);
+setReportClock({ now: () => DedediDateTime.local(2026, 3, 15, 12)! });
+const now = DedediDateTime.local(2026, 3, 15, 12)!;
+
+function books(code: string): VoucherCompanySnapshot {
+  const vouchers: VoucherRecord[] = [];
+  for (let i = 0; i < perFirm; i++) {
+    const opening = i < 50;
+    const month = opening ? 3 : ((i * 7) % 12) + 1;
+    const year = opening || month >= 4 ? 2025 : 2026;
+    const date = `${year}-${String(month).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
+    const sale = i % 3 !== 0;
+    const id = `${code}-V-${i}`;
+    vouchers.push(
+      voucher({
+        id,
+        date,
+        number: String(i),
+        type: opening ? 200 : sale ? 8 : 9,
+        accountId: `P-${i % 300}`,
+        accountIdName: `Party ${i % 300}`,
+        items: Array.from({ length: linesPerVoucher }, (_, j) => {
+          const n = (i * linesPerVoucher + j) % 400;
+          return itemLine({
+            rowId: `${id}-${j}`,
+            itemId: `I-${n}`,
+            code: `C${n}`,
+            name: `ITEM ${n}`,
+            effect: opening || !sale ? 1 : -1,
+            primaryQuantity: ((i + j) % 40) + 0.5,
+            primaryUnitName: n % 5 === 0 ? 'NOS' : 'KG',
+            itemGroupName: `GROUP ${n % 12}`,
+          });
+        }),
+      }),
+    );
+  }
+  return firm({ code, name: `Firm ${code}`, vouchers });
+}
+
+const rowsOf = (firms: readonly VoucherCompanySnapshot[]): _Row[] =>
+  firms.flatMap((snapshot) => snapshot.vouchers.map((entry) => new _Row(snapshot, entry)));
+
+async function main(): Promise<void> {
+  const directory = mkdtempSync(join(tmpdir(), 'item-ledger-bench-'));
+  try {
+    const store = await AccountingStore.open(join(directory, 'bench.db'), 'bench', {
+      connect: openNativeConnection,
+    });
+    store.immediate(() => store.reconcile(firmCodes.map(books)));
+    const read = () => store.readTransaction(() => store.read());
+    const readMs = time(read);
+    const line = (name: string, ms: number, extra: Record<string, unknown> = {}) =>
+      console.log(
+        JSON.stringify({
+          bench: 'drilldown_item_ledger',
+          case: name,
+          milliseconds: Math.round(ms * 10) / 10,
+          ratioToRead: Math.round((ms / readMs) * 1000) / 1000,
+          ...extra,
+        }),
+      );
+    line('read vouchers (baseline)', readMs, { itemLines: perFirm * linesPerVoucher * firmCodes.length });
+
+    const period = financialYearRange(now);
+    const filters = { unit: null, group: null, period, search: null };
+    const items = { groupItems: false, showItems: true, showMonths: false };
+    const rounds = 5;
+    let prepareMs = 0;
+    let summariesMs = 0;
+    let exportMs = 0;
+    let entries = 0;
+    let rows = 0;
+    for (let round = 0; round <= rounds; round++) {
+      // Every round starts cold: vouchers freshly read (no parsed dates yet) and a new rows list.
+      const tileRows = rowsOf(read());
+      const math = new BookMath({
+        title: 'Item Ledger',
+        rows: tileRows,
+        searchText: () => '',
+        selectedSubgroup: () => null,
+        period: () => period,
+      });
+      const started = performance.now();
+      const prepared = prepareItemLedgerLines(tileRows, math);
+      const afterPrepare = performance.now();
+      const list = itemLedgerView(
+        prepared,
+        { selectedItemGroup: null, selectedKey: null, selectedMonth: itemLedgerAllMarker },
+        items,
+        filters,
+      );
+      const afterSummaries = performance.now();
+      const all = itemLedgerView(
+        prepared,
+        { selectedItemGroup: null, selectedKey: itemLedgerAllMarker, selectedMonth: itemLedgerAllMarker },
+        items,
+        filters,
+      );
+      const table = voucherListTable(all, { firmCode: true });
+      const done = performance.now();
+      // The first round warms the code; the others are measured.
+      if (round === 0) continue;
+      prepareMs += afterPrepare - started;
+      summariesMs += afterSummaries - afterPrepare;
+      exportMs += done - afterSummaries;
+      entries = list.entries.length;
+      rows = table.rows.length;
+    }
+    line('prepared lines, cold', prepareMs / rounds);
+    line("item list's summaries, cold", summariesMs / rounds, { items: entries });
+    line('voucher-list export table, cold', exportMs / rounds, { rows });
+    line('all three, cold', (prepareMs + summariesMs + exportMs) / rounds);
+
+    const tileRows = rowsOf(read());
+    const first = prepareItemLedgerLines(tileRows);
+    let reused = true;
+    line(
+      'rebuild over the same rows (prepared lines reused)',
+      time(() => {
+        reused &&= prepareItemLedgerLines(tileRows) === first;
+      }),
+      { reused },
+    );
+    store.close();
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+await main();
