@@ -427,18 +427,40 @@ test("the Home tab shows the demo books' figures, by all firms and by one firm, 
   expect(failures).toEqual([]);
 });
 
-test('a reload draws the stored tiles before the live data', async ({ page }) => {
+test('a reload draws the stored tiles while the data worker is still held, then the live ones', async ({
+  page,
+}) => {
   await signIn(page, '9876543210');
   await chooseAllFirms(page);
   const all = expectedFor(null);
   await expectTiles(page, all);
+  await expect.poll(async () => (await storedPreview(page))?.tiles, { timeout: 30_000 }).toBeTruthy();
+
+  // The data worker's script is held back, so after the reload no store read can answer: every tile on
+  // the screen comes from the saved preview.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let workerAsked = false;
+  await page.route(/data_worker_entry_web\.ts/, async (route) => {
+    workerAsked = true;
+    await held;
+    await route.continue();
+  });
   await page.reload();
   await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
   await page.keyboard.type('2468');
   const unlock = mainButton(page, 'Unlock').or(mainButton(page, 'Sign in'));
   if (await unlock.first().isVisible()) await unlock.first().click();
-  await expect(tile(page, 'Cash')).toBeVisible({ timeout: 30_000 });
-  expect(await tileText(tile(page, 'Cash'))).toBe(`Cash ${marked(all.cash)}`);
+  await expectTiles(page, all);
+  expect(workerAsked).toBe(true);
+  await page.screenshot({ path: 'test-results/e2e/home-stored-tiles.png' });
+
+  // Let the worker start: the live data arrives and a tile opens its rows, which only the store can give.
+  release();
+  await tile(page, 'Sales').click();
+  await expect(page.getByText(/^Period: /)).toBeVisible({ timeout: 60_000 });
+  await page.goBack();
+  await expectTiles(page, all);
 });
 
 test("the limited demo user sees the first firm's Cash, Bank, Sales and Sale Outstanding alone", async ({
