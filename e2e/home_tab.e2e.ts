@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData, type DemoFirm } from '#server/demo_data';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
@@ -348,6 +349,13 @@ async function expectQuickViews(page: Page, quick: QuickExpected): Promise<void>
     .filter({ hasText: quick.party.lines.at(-1)! });
   await expect(card).toHaveCount(1, { timeout: 30_000 });
   expect(await lineTexts(card)).toEqual([quick.party.name, ...quick.party.lines]);
+  // In a browser the card's image is downloaded: a PNG 1080 pixels wide.
+  const download = page.waitForEvent('download');
+  await card.getByRole('button', { name: 'Share account card' }).click();
+  const image = await download;
+  await image.saveAs('test-results/e2e/home-account-card.png');
+  const png = await readFile('test-results/e2e/home-account-card.png');
+  expect([image.suggestedFilename(), png.readUInt32BE(16)]).toEqual([`${quick.party.name}.png`, 1080]);
   await page.goBack();
 
   await openQuick(page, 'Item List');

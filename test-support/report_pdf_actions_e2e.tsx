@@ -29,7 +29,8 @@ const params = new URLSearchParams(location.search);
 
 /** A made-up cash book of 61 rows; with "?missing" its narration holds a character the report font lacks. */
 function madeCashBook(missing: boolean): CashBook {
-  const rows: string[][] = [['01-04-2026', 'Opening Balance', '', '1,000.00', '', '1,000.00 DB']];
+  // Laid out as the report domain lays out a cash book: dates as dd-MM-yy, the opening on a row of its own.
+  const rows: string[][] = [['', '', 'Opening Balance', '1,000.00', '', '1,000.00 DB']];
   let balance = 1000;
   let receipts = 1000;
   let payments = 0;
@@ -40,7 +41,7 @@ function madeCashBook(missing: boolean): CashBook {
     receipts += receipt;
     payments += payment;
     rows.push([
-      `${String((index % 28) + 1).padStart(2, '0')}-04-2026`,
+      `${String((index % 28) + 1).padStart(2, '0')}-04-26`,
       `CB-${index + 1}`,
       index === 5 && missing ? 'Snowman ☃ stall' : `Party ${index + 1}`,
       receipt === 0 ? '' : receipt.toFixed(2),
