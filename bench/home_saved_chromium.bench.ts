@@ -2,8 +2,8 @@
 // 10000 vouchers; HOME_BENCH_VOUCHERS="10000,100000" chooses the sizes), the app is reloaded and the frames
 // are timed from the navigation's start: the shell's first frame and the first frame with the stored
 // tiles. The same reloads with the stored previews removed time the empty shell, the baseline of the same
-// run. One JSON line per case; the goal (the stored tiles within 50 ms
-// of the shell's first frame) is not asserted.
+// run. One JSON line per case; the goal (the stored tiles within 50 ms of the shell's first frame) is not
+// asserted.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
