@@ -339,6 +339,13 @@ async function expectQuickViews(page: Page, quick: QuickExpected): Promise<void>
     `Payable ${signed(quick.payable)}`,
   ]);
   await expect(page.getByTestId('daily-total')).toHaveText(`Total Receivable${signed(quick.receivable)}`);
+  // The shared list is a run of PNG images of 40 bills each, the first 1080 by 3830 pixels.
+  const listImage = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share image' }).click();
+  const first = await listImage;
+  await first.saveAs('test-results/e2e/home-outstanding-image.png');
+  const header = await readFile('test-results/e2e/home-outstanding-image.png');
+  expect([header.readUInt32BE(16), header.readUInt32BE(20)]).toEqual([1080, 3830]);
   await page.getByRole('button', { name: 'Back' }).click();
 
   // The Account List has no back button of its own: the browser's back leaves it.
