@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData, type DemoFirm } from '#server/demo_data';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
@@ -144,6 +145,108 @@ function expectedFor(codes: readonly string[] | null): Expected {
   return sums;
 }
 
+interface QuickExpected {
+  /** Today's sale and purchase invoices: their absolute net amounts. */
+  todaySales: number;
+  todayPurchase: number;
+  /** Every pending bill of any date, with its count. */
+  receivable: number;
+  payable: number;
+  receivableBills: number;
+  /** A debtor of the first firm's last sale invoice, with its card's texts. */
+  party: { name: string; lines: string[] };
+  /** An item whose newest sale line is the only one of its day: the Last Sale box of the Item List. */
+  lastSale: { item: string; lines: string[] };
+  /** The Rate Finder's newest sale rate of the last invoice's party and first item. */
+  rate: { party: string; item: string; text: string };
+}
+
+const shortDay = (date: string): string => `${date.slice(8, 10)}-${date.slice(5, 7)}-${date.slice(2, 4)}`;
+
+function quickExpected(): QuickExpected {
+  const data = generateDemoData({ seed, vouchers, today });
+  const day = dayOf(today);
+  const sums = { todaySales: 0, todayPurchase: 0, receivable: 0, payable: 0, receivableBills: 0 };
+  for (const firm of data.firms) {
+    for (const voucher of payloads(firm, 'voucher')) {
+      if (!String(voucher.voucherDate).startsWith(day)) continue;
+      if (voucher.type === 8) sums.todaySales += Math.abs(paiseOf(voucher.netAmount));
+      if (voucher.type === 9) sums.todayPurchase += Math.abs(paiseOf(voucher.netAmount));
+    }
+    for (const bill of payloads(firm, 'salesOutstanding')) {
+      sums.receivable += paiseOf(bill.balance);
+      if (Math.abs(paiseOf(bill.balance)) > 0) sums.receivableBills += 1;
+    }
+    for (const bill of payloads(firm, 'purchaseOutstanding')) sums.payable += paiseOf(bill.balance);
+  }
+
+  const first = data.firms[0]!;
+  const sales = payloads(first, 'voucher').filter((voucher) => voucher.type === 8);
+  const last = sales.filter((voucher) => String(voucher.voucherDate).startsWith(day))[0]!;
+  const partyName = String(last.accountIdName);
+  const account = (last.accountLedger as Payload[]).find((posting) => posting.accountId === last.accountId)!;
+  const party = {
+    name: partyName,
+    lines: [
+      `${String(account.accountCode)} · Debtors`,
+      String(last.accountAddress),
+      String(last.accountArea),
+      String(last.accountCity),
+      `GSTIN: ${String(last.accountGstin)}`,
+      String(last.accountDedediNumber),
+      String(last.accountEmail),
+      `From: ${first.name}`,
+    ],
+  };
+
+  // Each item's newest sale lines; the first item with one such line alone is checked.
+  const newest = new Map<string, { date: string; lines: { voucher: Payload; line: Payload }[] }>();
+  for (const voucher of sales) {
+    const date = String(voucher.voucherDate).slice(0, 10);
+    for (const line of voucher.items as Payload[]) {
+      const held = newest.get(String(line.itemName));
+      if (held === undefined || date > held.date)
+        newest.set(String(line.itemName), { date, lines: [{ voucher, line }] });
+      else if (date === held.date) held.lines.push({ voucher, line });
+    }
+  }
+  const [item, only] = [...newest].find(([, held]) => held.lines.length === 1)!;
+  const { voucher: saleVoucher, line: saleLine } = only.lines[0]!;
+  const lastSale = {
+    item,
+    lines: [
+      shortDay(only.date),
+      `${indian(paiseOf(saleLine.rate))} / ${String(saleLine.unit1Name)}`,
+      String(saleVoucher.accountIdName),
+    ],
+  };
+
+  // The party's lines of the last invoice's first item: newest date first, then the larger voucher number.
+  const firstLine = (last.items as Payload[])[0]!;
+  const matching: { date: string; number: string; rate: number }[] = [];
+  for (const voucher of sales) {
+    if (voucher.accountId !== last.accountId) continue;
+    for (const line of voucher.items as Payload[]) {
+      if (line.itemId !== firstLine.itemId) continue;
+      matching.push({
+        date: String(voucher.voucherDate).slice(0, 10),
+        number: String(voucher.voucherNo),
+        rate: paiseOf(line.rate),
+      });
+    }
+  }
+  matching.sort((a, b) =>
+    a.date !== b.date ? (a.date < b.date ? 1 : -1) : a.number < b.number ? 1 : a.number > b.number ? -1 : 0,
+  );
+  const unit = String(firstLine.unit1Name);
+  const rate = {
+    party: `${partyName} · ${first.code}`,
+    item: `${String(firstLine.itemName)} · ${unit} · ${first.code}`,
+    text: `Rate: ${indian(matching[0]!.rate)} / ${unit}`,
+  };
+  return { ...sums, party, lastSale, rate };
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // The app
 
@@ -214,6 +317,80 @@ async function expectTiles(page: Page, expected: Expected): Promise<void> {
   expect(shown).toEqual(cases.map(([caption, total]) => `${caption} ${total}`));
 }
 
+async function openQuick(page: Page, caption: string): Promise<void> {
+  await bar(page).getByRole('button', { name: 'Quick Actions' }).click();
+  await page.getByTestId('quick-actions-sheet').getByText(caption, { exact: true }).click();
+}
+
+const lineTexts = async (locator: Locator): Promise<string[]> =>
+  (await locator.innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+
+/** Outstanding, Account List, Item List and Rate Finder through the centre button, over all firms. */
+async function expectQuickViews(page: Page, quick: QuickExpected): Promise<void> {
+  await openQuick(page, 'Outstanding');
+  await expect(page.getByTestId('daily-count')).toHaveText(`${quick.receivableBills} bills`, {
+    timeout: 30_000,
+  });
+  expect([await tileText(tile(page, 'Receivable')), await tileText(tile(page, 'Payable'))]).toEqual([
+    `Receivable ${signed(quick.receivable)}`,
+    `Payable ${signed(quick.payable)}`,
+  ]);
+  await expect(page.getByTestId('daily-total')).toHaveText(`Total Receivable${signed(quick.receivable)}`);
+  // The shared list is a run of PNG images of 40 bills each, the first 1080 by 3830 pixels.
+  const listImage = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share image' }).click();
+  const first = await listImage;
+  await first.saveAs('test-results/e2e/home-outstanding-image.png');
+  const header = await readFile('test-results/e2e/home-outstanding-image.png');
+  expect([header.readUInt32BE(16), header.readUInt32BE(20)]).toEqual([1080, 3830]);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // The Account List has no back button of its own: the browser's back leaves it.
+  await openQuick(page, 'Account List');
+  await page.getByLabel('Name, city, GSTIN, mobile or address').fill(quick.party.name);
+  const card = page
+    .getByRole('group', { name: quick.party.name, exact: true })
+    .filter({ hasText: quick.party.lines.at(-1)! });
+  await expect(card).toHaveCount(1, { timeout: 30_000 });
+  expect(await lineTexts(card)).toEqual([quick.party.name, ...quick.party.lines]);
+  // In a browser the card's image is downloaded: a PNG 1080 pixels wide.
+  const download = page.waitForEvent('download');
+  await card.getByRole('button', { name: 'Share account card' }).click();
+  const image = await download;
+  await image.saveAs('test-results/e2e/home-account-card.png');
+  const png = await readFile('test-results/e2e/home-account-card.png');
+  expect([image.suggestedFilename(), png.readUInt32BE(16)]).toEqual([`${quick.party.name}.png`, 1080]);
+  await page.goBack();
+
+  await openQuick(page, 'Item List');
+  await page.getByLabel('Search item name or code').fill(quick.lastSale.item);
+  await page
+    .getByTestId('quick-card')
+    .and(page.getByRole('button', { name: quick.lastSale.item, exact: true }))
+    .filter({ hasText: `From: ${generateDemoData({ seed, vouchers, today }).firms[0]!.name}` })
+    .click();
+  const box = page.getByRole('dialog').getByRole('group', { name: 'Last Sale' });
+  expect(await lineTexts(box)).toEqual(['Last Sale', ...quick.lastSale.lines]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.goBack();
+
+  await openQuick(page, 'Rate Finder');
+  const pick = async (field: string, label: string): Promise<void> => {
+    await page.getByLabel(field).fill(label.split(' · ')[0]!);
+    await page.getByTestId('rate-picker-popup').getByRole('button', { name: label, exact: true }).click();
+  };
+  await pick('Search Party', quick.rate.party);
+  await pick('Search Item / Rate Unit', quick.rate.item);
+  await expect(page.getByRole('group', { name: 'Last Sale' })).toContainText(quick.rate.text);
+  await page.screenshot({ path: 'test-results/e2e/home-rate-finder.png' });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible();
+}
+
 test("the Home tab shows the demo books' figures, by all firms and by one firm, and a tile opens its rows", async ({
   page,
 }) => {
@@ -239,7 +416,13 @@ test("the Home tab shows the demo books' figures, by all firms and by one firm, 
   await expect(page.getByTestId('daily-count')).toHaveText(`${all.invoicesToday} vouchers`, {
     timeout: 30_000,
   });
+  const quick = quickExpected();
+  expect([await tileText(tile(page, 'Sales')), await tileText(tile(page, 'Purchase'))]).toEqual([
+    `Sales ${signed(quick.todaySales)}`,
+    `Purchase ${signed(quick.todayPurchase)}`,
+  ]);
   await page.getByRole('button', { name: 'Back' }).click();
+  await expectQuickViews(page, quick);
 
   // The tile opens the drill-down page of its rows, for the current financial year.
   await tile(page, 'Sales').click();
@@ -259,18 +442,40 @@ test("the Home tab shows the demo books' figures, by all firms and by one firm, 
   expect(failures).toEqual([]);
 });
 
-test('a reload draws the stored tiles before the live data', async ({ page }) => {
+test('a reload draws the stored tiles while the data worker is still held, then the live ones', async ({
+  page,
+}) => {
   await signIn(page, '9876543210');
   await chooseAllFirms(page);
   const all = expectedFor(null);
   await expectTiles(page, all);
+  await expect.poll(async () => (await storedPreview(page))?.tiles, { timeout: 30_000 }).toBeTruthy();
+
+  // The data worker's script is held back, so after the reload no store read can answer: every tile on
+  // the screen comes from the saved preview.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let workerAsked = false;
+  await page.route(/data_worker_entry_web\.ts/, async (route) => {
+    workerAsked = true;
+    await held;
+    await route.continue();
+  });
   await page.reload();
   await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
   await page.keyboard.type('2468');
   const unlock = mainButton(page, 'Unlock').or(mainButton(page, 'Sign in'));
   if (await unlock.first().isVisible()) await unlock.first().click();
-  await expect(tile(page, 'Cash')).toBeVisible({ timeout: 30_000 });
-  expect(await tileText(tile(page, 'Cash'))).toBe(`Cash ${marked(all.cash)}`);
+  await expectTiles(page, all);
+  expect(workerAsked).toBe(true);
+  await page.screenshot({ path: 'test-results/e2e/home-stored-tiles.png' });
+
+  // Let the worker start: the live data arrives and a tile opens its rows, which only the store can give.
+  release();
+  await tile(page, 'Sales').click();
+  await expect(page.getByText(/^Period: /)).toBeVisible({ timeout: 60_000 });
+  await page.goBack();
+  await expectTiles(page, all);
 });
 
 test("the limited demo user sees the first firm's Cash, Bank, Sales and Sale Outstanding alone", async ({

@@ -1,19 +1,35 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData, type DemoFirm } from '#server/demo_data';
+import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
 import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
 import { readPdf } from '#test-support/pdf_reader';
 
-/** The document buttons of a fixed-layout cash book in Chromium: the full-screen page, share, print, WhatsApp. */
+/**
+ * The document buttons of a fixed-layout cash book in Chromium: the full-screen page, share, print, WhatsApp.
+ * The cash book is the first demo firm's, synced from the local cloud server and built by the report domain;
+ * its totals are checked against sums the test makes from the demo generator's vouchers.
+ */
 
 let certDir: string;
 let pages: HarnessPageServer;
+let cloud: RunningCloudServer;
+const today = new Date();
 
 test.beforeAll(async () => {
   certDir = await mkdtemp(join(tmpdir(), 'report-pdf-actions-e2e-'));
+  cloud = await startCloudServer({
+    mode: 'test',
+    seed: DEFAULT_DEMO_SEED,
+    vouchers: DEFAULT_DEMO_VOUCHERS,
+    today,
+    certificateDir: certDir,
+    staticDir: null,
+  });
   pages = await startHarnessPageServer({
-    cloudUrl: 'https://127.0.0.1:9',
+    cloudUrl: cloud.url,
     certDir,
     entries: ['test-support/report_pdf_actions_e2e.html'],
     cacheName: 'e2e-report-pdf-actions',
@@ -22,16 +38,54 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await pages?.close();
+  await cloud?.close();
   await rm(certDir, { recursive: true, force: true });
 });
 
 const indian = (value: number) =>
   new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value);
 
-async function totals(page: Page) {
-  return page.evaluate(
-    () => (globalThis as unknown as { cashBookTotals: { receipts: number; payments: number; title: string } }).cashBookTotals,
-  );
+interface PageTotals {
+  receipts: number;
+  payments: number;
+  title: string;
+  rows: number;
+  headers: string[];
+}
+
+async function totals(page: Page): Promise<PageTotals> {
+  return page.evaluate(() => (globalThis as unknown as { cashBookTotals: PageTotals }).cashBookTotals);
+}
+
+/**
+ * The firm's cash book totals of the current financial year, summed in paise from the demo generator's
+ * vouchers: the opening (every cash posting before the year) on its side, then the year's debits and credits.
+ */
+function demoCashBook(firm: DemoFirm): { receipts: number; payments: number } {
+  const year = today.getMonth() + 1 >= 4 ? today.getFullYear() : today.getFullYear() - 1;
+  const from = `${year}-04-01`;
+  const to = `${year + 1}-03-31`;
+  let opening = 0;
+  let debits = 0;
+  let credits = 0;
+  const paise = (value: unknown) => Math.round(Number(value) * 100);
+  for (const record of firm.records()) {
+    if (record.kind !== 'voucher') continue;
+    const voucher = JSON.parse(firm.payload('voucher', record.ref)) as Record<string, unknown>;
+    const date = String(voucher.voucherDate).slice(0, 10);
+    for (const posting of voucher.accountLedger as Record<string, unknown>[]) {
+      if (posting.glGroupCode !== 'M') continue;
+      if (date < from) opening += paise(posting.debit) - paise(posting.credit);
+      else if (date <= to) {
+        debits += paise(posting.debit);
+        credits += paise(posting.credit);
+      }
+    }
+  }
+  return {
+    receipts: (debits + Math.max(opening, 0)) / 100,
+    payments: (credits + Math.max(-opening, 0)) / 100,
+  };
 }
 
 async function sharedPdf(page: Page): Promise<{ name: string; bytes: Uint8Array }> {
@@ -41,15 +95,27 @@ async function sharedPdf(page: Page): Promise<{ name: string; bytes: Uint8Array 
   return { name: file.suggestedFilename(), bytes: new Uint8Array(await readFile((await file.path())!)) };
 }
 
-test('View PDF shows the page with its totals; Share, Print and WhatsApp hand out the same PDF', async ({ page }) => {
+test('View PDF shows the page with its totals; Share, Print and WhatsApp hand out the same PDF', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 430, height: 860 });
-  await page.goto(`${pages.url}/test-support/report_pdf_actions_e2e.html`);
-  await expect(page.getByRole('button', { name: 'View PDF' })).toBeVisible({ timeout: 30_000 });
-  const sums = await totals(page);
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  const firm = generateDemoData({ seed: DEFAULT_DEMO_SEED, vouchers: DEFAULT_DEMO_VOUCHERS, today })
+    .firms[0]!;
+  await page.goto(`${pages.url}/test-support/report_pdf_actions_e2e.html?firm=${firm.code}`);
+  await expect(page.getByRole('button', { name: 'View PDF' })).toBeVisible({ timeout: 90_000 });
+  const shown = await totals(page);
+  const sums = { ...demoCashBook(firm), title: shown.title };
+  expect(shown.rows).toBeGreaterThan(40);
+  expect([shown.receipts, shown.payments]).toEqual([sums.receipts, sums.payments]);
   await page.getByRole('button', { name: 'View PDF' }).click();
 
   await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 30_000 });
+  // The brand app bar and, under it, the title strip (the display title as the screens word it).
+  await expect(page.getByRole('banner').getByRole('img', { name: 'VESKOR' })).toBeVisible();
+  await expect(page.locator('header').getByText('Cash Book', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Print PDF' })).toHaveCount(1);
   const bar = page.getByTestId('report-preview-totals');
   await expect(bar).toContainText(indian(sums.receipts));
@@ -58,6 +124,7 @@ test('View PDF shows the page with its totals; Share, Print and WhatsApp hand ou
 
   const shared = await sharedPdf(page);
   expect(shared.name).toBe(`${sums.title}.pdf`);
+  await writeFile('test-results/report-pdf-shared.pdf', shared.bytes);
   const read = await readPdf(shared.bytes);
   expect(read[0]!.text).toContain('Page 1 of');
   const last = read[read.length - 1]!.text;
@@ -85,10 +152,12 @@ test('View PDF shows the page with its totals; Share, Print and WhatsApp hand ou
 
   await page.getByRole('button', { name: 'WhatsApp PDF' }).click();
   await expect(page.getByText('WhatsApp is not installed.')).toBeVisible();
-
+  expect(failures).toEqual([]);
 });
 
-test('a character the font lacks shows the snack bar naming it, and the next press tries again', async ({ page }) => {
+test('a character the font lacks shows the snack bar naming it, and the next press tries again', async ({
+  page,
+}) => {
   await page.goto(`${pages.url}/test-support/report_pdf_actions_e2e.html?missing`);
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
