@@ -1,6 +1,16 @@
 // The small pieces every drill-down view draws: the balance colours, a labelled figure and the empty row.
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
-import { cssColor, type AppColorScheme } from '#app/theme/app_colors';
+import {
+  alphaBlend,
+  cssColor,
+  cssWithOpacity,
+  withOpacity,
+  type AppColorScheme,
+} from '#app/theme/app_colors';
+import { ReportFooterScope, useInsideReportTotalBar } from '#features/reports/presentation/report_chrome';
+import { _plainAmount } from '../dashboard_amounts';
+import { ScaleDownText } from '../scale_down_text';
 
 const debitColors = { light: 0xff16734e, dark: 0xff80ddb4 };
 const creditColors = { light: 0xffb3261e, dark: 0xffffb4ab };
@@ -18,13 +28,73 @@ export function sideColor(value: number, side: 'debit' | 'credit', colors: AppCo
   return colors.brightness === 'dark' ? palette.dark : palette.light;
 }
 
+/** Height of one fitted cell. */
+export const fittedCellHeight = 18;
+
+/**
+ * One line of an amount (or a short text) across the full width it is given, in tabular figures of at
+ * least 12 px. Inside a total bar it shrinks to fit; elsewhere it keeps its size and a text wider than the
+ * cell scrolls sideways, showing its right end first when it is aligned to the right.
+ */
+export function FitCellText({
+  text,
+  style,
+  align = 'right',
+}: {
+  text: string;
+  style?: CSSProperties;
+  align?: 'left' | 'right';
+}) {
+  const inBar = useInsideReportTotalBar();
+  const box = useRef<HTMLDivElement>(null);
+  const fontSize = Math.max(12, typeof style?.fontSize === 'number' ? style.fontSize : 12);
+  const textStyle: CSSProperties = {
+    ...style,
+    fontSize,
+    lineHeight: `${fittedCellHeight}px`,
+    fontVariantNumeric: 'tabular-nums',
+    whiteSpace: 'nowrap',
+  };
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element !== null && align === 'right') element.scrollLeft = element.scrollWidth;
+  });
+  if (inBar) {
+    return (
+      <div data-testid="fitted-cell" aria-label={text} style={{ width: '100%', height: fittedCellHeight }}>
+        <ScaleDownText align={align} style={textStyle}>
+          {text}
+        </ScaleDownText>
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={box}
+      data-testid="fitted-cell"
+      aria-label={text}
+      style={{
+        width: '100%',
+        height: fittedCellHeight,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+      }}
+    >
+      <div style={{ ...textStyle, display: 'inline-block', minWidth: '100%', textAlign: align }}>{text}</div>
+    </div>
+  );
+}
+
 export function Figure({ label, text, color }: { label: string; text: string; color: number }) {
   return (
-    <Box sx={{ textAlign: 'right' }}>
-      <Box sx={{ fontSize: 12, fontWeight: 800, textTransform: 'uppercase' }}>{label}</Box>
-      <Box sx={{ fontSize: 12, fontWeight: 700, color: cssColor(color), fontVariantNumeric: 'tabular-nums' }}>
-        {text}
+    <Box sx={{ textAlign: 'right', flex: 1, minWidth: 0 }}>
+      <Box
+        sx={{ fontSize: 12, fontWeight: 800, letterSpacing: '0.4px', textTransform: 'uppercase', mb: '3px' }}
+      >
+        {label}
       </Box>
+      <FitCellText text={text} style={{ fontSize: 12, fontWeight: 700, color: cssColor(color) }} />
     </Box>
   );
 }
@@ -33,6 +103,45 @@ export function EmptyRow({ colors }: { colors: AppColorScheme }) {
   return (
     <Box data-testid="empty-row" sx={{ p: 3, textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}>
       No records found
+    </Box>
+  );
+}
+
+/** The fill of a striped card or transaction: the primary colour faintly over the surface. */
+export function stripedSurface(colors: AppColorScheme): number {
+  return alphaBlend(withOpacity(colors.primary, colors.brightness === 'dark' ? 0.12 : 0.065), colors.surface);
+}
+
+/** The bill net line of the bill books: "Net Amount" and the amount, or "\u2014" when it cannot be told. */
+export function BillNetLine({ value, colors }: { value: number | null; colors: AppColorScheme }) {
+  return (
+    <Box
+      data-testid="bill-net-line"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        mt: '5px',
+        borderTop: `1px solid ${cssWithOpacity(colors.outlineVariant, 0.5)}`,
+      }}
+    >
+      <span
+        style={{
+          fontSize: 11,
+          fontWeight: 900,
+          color: cssColor(colors.onSurfaceVariant),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        Net Amount
+      </span>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <ReportFooterScope>
+          <FitCellText
+            text={value === null ? '\u2014' : _plainAmount(value)}
+            style={{ fontSize: 12, fontWeight: 900 }}
+          />
+        </ReportFooterScope>
+      </Box>
     </Box>
   );
 }

@@ -82,7 +82,8 @@ describe('book view', () => {
     expect(rows[0]).toHaveAttribute('data-first-of-date', 'true');
     expect(rows[0]?.textContent).toContain('CREDIT200.00');
     expect(rows[0]?.textContent).toContain('1,800.00 DB');
-    expect(screen.getByTestId('transaction-opening').textContent).toBe('OPENING2,000.00 DB');
+    expect(screen.getByTestId('transaction-opening').textContent).toBe('OPENING\u20142,000.00 DB');
+    expect(screen.getByText('OPENING AS OF 01-06-25')).toBeInTheDocument();
     expect(within(screen.getByTestId('transaction-footer')).getByText('1,800.00 DB')).toBeInTheDocument();
 
     act(() => void navigator.maybePop());

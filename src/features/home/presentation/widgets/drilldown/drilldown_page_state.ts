@@ -8,6 +8,7 @@ import { Observable } from '#shared/observable';
 import type { Preferences } from '#platform/types';
 import type { _Row } from '../dashboard_rows';
 import { BookMath } from './book_math';
+import type { VirtualListHandle } from './virtual_list';
 import {
   allEntries,
   allMonths,
@@ -66,6 +67,15 @@ export class _DashboardDrilldownPageState {
   _searchText = '';
   _daybookFilterActive = false;
   _daybookFilterKeys: ReadonlySet<string> = new Set();
+  /** The card list of the card stages, while one is shown; and whether it is settling on a card. */
+  _summaryList: VirtualListHandle | null = null;
+  _summarySnapping = false;
+  /** The transaction list, while it is shown. */
+  _detailList: VirtualListHandle | null = null;
+  /** Each transaction's position in the transaction list as last built. */
+  readonly _voucherRowIndex = new Map<_Row, number>();
+  /** The row of the voucher the pager showed last; marked in the transaction list. */
+  _pagerReturnRow: _Row | null = null;
   private _mounted = true;
   private _strictSource: { rows: readonly _Row[]; key: string; list: readonly _Row[] } | null = null;
   private _bookRowsSource: readonly _Row[] | null = null;
@@ -207,6 +217,7 @@ export class _DashboardDrilldownPageState {
   }
 
   chooseSection(name: string, key: string): void {
+    this._summaryList?.jumpToTop();
     this.update(() => {
       this._selectedGroup = name;
       this._selectedGroupKey = key;
@@ -295,6 +306,31 @@ export class _DashboardDrilldownPageState {
       this._showMonths = settings.months ?? this._showMonths;
       this._resetBookView();
     });
+  }
+
+  // Voucher pager return ---------------------------------------------------------------------------------
+
+  /**
+   * The one way back from the voucher pager: marks `row` (the pager row of the voucher shown last) in the
+   * transaction list and scrolls the list until that row is built, with its top at 0.35 of the list's
+   * height. Resolves true once the row is in view; false when the page is closed, no transaction list is
+   * shown or the row is not in it.
+   */
+  async returnFromPager(row: _Row): Promise<boolean> {
+    if (!this._mounted) return false;
+    this.update(() => {
+      this._pagerReturnRow = row;
+    });
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    return this._revealVoucherRow(row);
+  }
+
+  /** Scrolls the transaction list to a row it holds; false when there is no list or no such row. */
+  async _revealVoucherRow(row: _Row): Promise<boolean> {
+    const list = this._detailList;
+    const index = this._voucherRowIndex.get(row);
+    if (!this._mounted || list === null || index === undefined) return false;
+    return list.scrollToIndex(index, { align: 0.35, duration: 120 });
   }
 
   // Header ----------------------------------------------------------------------------------------------
