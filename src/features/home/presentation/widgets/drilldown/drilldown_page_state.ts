@@ -14,6 +14,7 @@ import {
   allMonths,
   bookViewPrefix,
   financialYearRange,
+  preferenceWritesSettled,
   queuePreferenceWrite,
   restoredDashboardPeriod,
   saveDashboardPeriod,
@@ -360,9 +361,13 @@ export class _DashboardDrilldownPageState {
 
   // Lifecycle -------------------------------------------------------------------------------------------
 
-  /** Restores the saved period, unless the page has closed by then. */
+  /**
+   * Restores the saved period, unless the page has closed by then. It reads the store once the writes
+   * queued before it have landed, so a tile opened again right after it closed gets the period it was
+   * left with, not the one before.
+   */
   async restorePeriod(): Promise<void> {
-    await Promise.resolve();
+    await preferenceWritesSettled();
     if (!this._mounted) return;
     const restored = restoredDashboardPeriod(this.page.preferences, this.bookViewPrefix, {
       outstanding: this.viewKind === 'outstanding',
