@@ -364,9 +364,11 @@ export class _DashboardDrilldownPageState {
   /**
    * Restores the saved period, unless the page has closed by then. It reads the store once the writes
    * queued before it have landed, so a tile opened again right after it closed gets the period it was
-   * left with, not the one before.
+   * left with, not the one before. The page starts it each time it is shown, so it also marks the page
+   * shown again (a development build shows, hides and shows every page once).
    */
   async restorePeriod(): Promise<void> {
+    this._mounted = true;
     await preferenceWritesSettled();
     if (!this._mounted) return;
     const restored = restoredDashboardPeriod(this.page.preferences, this.bookViewPrefix, {
