@@ -10,7 +10,6 @@ import {
 } from '#app/theme/app_colors';
 import { ReportFooterScope, useInsideReportTotalBar } from '#features/reports/presentation/report_chrome';
 import { _plainAmount } from '../dashboard_amounts';
-import { ScaleDownText } from '../scale_down_text';
 
 const debitColors = { light: 0xff16734e, dark: 0xff80ddb4 };
 const creditColors = { light: 0xffb3261e, dark: 0xffffb4ab };
@@ -55,16 +54,54 @@ export function FitCellText({
     fontVariantNumeric: 'tabular-nums',
     whiteSpace: 'nowrap',
   };
+  const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const element = box.current;
-    if (element !== null && align === 'right') element.scrollLeft = element.scrollWidth;
+    if (element === null) return;
+    if (!inBar) {
+      if (align === 'right') element.scrollLeft = element.scrollWidth;
+      return;
+    }
+    const text = inner.current;
+    if (text === null) return;
+    const fit = (): void => {
+      const available = element.clientWidth;
+      const natural = text.scrollWidth;
+      text.style.transform = natural > available && available > 0 ? `scale(${available / natural})` : '';
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    observer.observe(text);
+    return () => observer.disconnect();
   });
   if (inBar) {
+    // A flex row lets a too-wide text overflow on the side away from its alignment, so it shrinks towards
+    // the edge it is aligned to.
     return (
-      <div data-testid="fitted-cell" aria-label={text} style={{ width: '100%', height: fittedCellHeight }}>
-        <ScaleDownText align={align} style={textStyle}>
+      <div
+        ref={box}
+        data-testid="fitted-cell"
+        aria-label={text}
+        style={{
+          width: '100%',
+          height: fittedCellHeight,
+          display: 'flex',
+          justifyContent: align === 'right' ? 'flex-end' : 'flex-start',
+          overflow: 'hidden',
+        }}
+      >
+        <span
+          ref={inner}
+          style={{
+            ...textStyle,
+            flexShrink: 0,
+            transformOrigin: align === 'right' ? 'right center' : 'left center',
+          }}
+        >
           {text}
-        </ScaleDownText>
+        </span>
       </div>
     );
   }

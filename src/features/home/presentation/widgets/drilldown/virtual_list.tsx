@@ -59,7 +59,7 @@ const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFram
 /** Flutter's `Curves.easeOut` shape, close enough: fast at first, settling at the end. */
 const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 
-/** Animates an element's scroll top; resolves when it ends, rejects when the element goes away. */
+/** Animates an element's scroll top; resolves when it ends, or stops early when the element goes away. */
 export function animateScrollTop(element: HTMLElement, target: number, duration: number): Promise<void> {
   const from = element.scrollTop;
   if (duration <= 0 || Math.abs(target - from) < 0.5) {
@@ -67,10 +67,10 @@ export function animateScrollTop(element: HTMLElement, target: number, duration:
     return Promise.resolve();
   }
   const started = performance.now();
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const step = (now: number): void => {
       if (!element.isConnected) {
-        reject(new Error('The list went away while it scrolled'));
+        resolve();
         return;
       }
       const t = Math.min(1, (now - started) / duration);
