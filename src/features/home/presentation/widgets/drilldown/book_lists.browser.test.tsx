@@ -8,6 +8,11 @@ import type { Preferences } from '#platform/types';
 import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
 import type { CardFigures } from './book_cards';
 import { CardList, snapDuration, snapOffset } from './book_card_list';
+import { bookDetailList } from './book_detail';
+import { TransactionList } from './book_transaction_list';
+import { ledgerRow } from '#test-support/accounting_builders';
+import { dashboardFirm, todayIs } from '../dashboard_fixture';
+import { _canonicalPostingRows } from '../dashboard_rows';
 import { FitCellText } from './book_figures';
 import { _DashboardDrilldownPageState } from './drilldown_page_state';
 import { VirtualList, type VirtualListHandle } from './virtual_list';
@@ -226,5 +231,60 @@ describe('virtual list', () => {
   it('does not bring in an entry it does not hold', async () => {
     const { handle } = await showList(10);
     expect(await handle.scrollToIndex(10)).toBe(false);
+  });
+});
+
+describe('transaction list', () => {
+  it('of three thousand transactions builds a few dozen, and brings the voucher last paged back into view, marked', async () => {
+    todayIs(2025, 6, 15);
+    const postings = Array.from({ length: 3000 }, (_, index) =>
+      ledgerRow({
+        rowId: `R${index}`,
+        voucherId: `V${index}`,
+        voucherNo: String(index + 1),
+        voucherDate: `2025-05-${String(1 + (index % 28)).padStart(2, '0')}`,
+        accountId: 'CASH',
+        accountName: 'Cash',
+        glGroupCode: 'M',
+        glGroupName: 'Cash',
+        amount: index % 3 === 0 ? -25 : 40,
+        debit: index % 3 === 0 ? 0 : 40,
+        credit: index % 3 === 0 ? 25 : 0,
+        type: 1,
+      }),
+    );
+    const snapshot = dashboardFirm({ accountLedger: postings });
+    const state = new _DashboardDrilldownPageState({
+      title: 'Cash',
+      rows: _canonicalPostingRows([snapshot]),
+      firms: [snapshot],
+      clientId: 'C1',
+      preferences: {} as Preferences,
+    });
+    state.chooseSection('Cash', state.math.bookSectionKey(state.bookRows[0]!));
+    state.chooseMonth('All Months');
+    renderInPage(
+      <Box sx={{ height: 500, display: 'flex', flexDirection: 'column' }}>
+        <TransactionList state={state} colors={colors} onOpenVoucher={null} />
+      </Box>,
+    );
+    await nextFrame();
+    await nextFrame();
+    expect(document.querySelectorAll('[data-testid="transaction-row"]').length).toBeLessThan(40);
+
+    const entries = bookDetailList(state.math, 'Cash', state.accountRows, state.accountRows).entries;
+    const target = entries[2500]!;
+    expect(target.kind).toBe('transaction');
+    if (target.kind !== 'transaction') return;
+    expect(await state.returnFromPager(target.row)).toBe(true);
+    await nextFrame();
+    const marked = document.querySelector<HTMLElement>('[data-testid="transaction-row"][data-marked]')!;
+    expect(marked.textContent).toContain(`V. No. ${target.row.voucher.number}`);
+    const list = document
+      .querySelector<HTMLElement>('[data-testid="transaction-list"]')!
+      .getBoundingClientRect();
+    const box = marked.getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(list.top);
+    expect(box.bottom).toBeLessThanOrEqual(list.bottom);
   });
 });
