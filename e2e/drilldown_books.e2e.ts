@@ -79,6 +79,7 @@ const marked = (paise: number): string =>
 interface Posting {
   readonly account: string;
   readonly group: string;
+  readonly groupName: string;
   readonly date: string;
   readonly month: string;
   readonly debit: number;
@@ -99,6 +100,7 @@ function postings(): Posting[] {
       list.push({
         account: String(row.accountName),
         group: String(row.glGroupCode),
+        groupName: String(row.glGroupName),
         date,
         month: date.slice(0, 7),
         debit: paiseOf(row.debit),
@@ -193,6 +195,28 @@ async function openTile(page: Page, caption: string, total?: string): Promise<vo
   await expect(page.getByTestId('book-body')).toBeVisible({ timeout: 30_000 });
 }
 
+/** Scrolls the card list from its top until the card of that name is built, and shows it. */
+async function findCard(page: Page, name: string): Promise<Locator> {
+  const list = page.getByTestId('book-card-list');
+  const target = card(page, name);
+  await list.evaluate((element) => (element.scrollTop = 0));
+  for (let step = 0; step < 500; step++) {
+    if ((await target.count()) > 0) {
+      await target.scrollIntoViewIfNeeded();
+      return target;
+    }
+    const atEnd = await list.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollTop += element.clientHeight * 0.8;
+      return element.scrollTop === before;
+    });
+    await page.waitForTimeout(40);
+    if (atEnd) break;
+  }
+  await page.screenshot({ path: `test-results/e2e/drilldown-missing-card.png` });
+  throw new Error(`No card reads ${name}`);
+}
+
 /** Scrolls the transaction list to its end and reads the running balance of its last row. */
 async function lastRunningBalance(page: Page): Promise<string> {
   const list = page.getByTestId('transaction-list');
@@ -227,8 +251,7 @@ test('Cash climbs from its section over the busiest month to the transactions, a
     cash.filter((row) => row.month <= busiest),
     (row) => row.amount,
   );
-  const month = card(page, monthCaption(busiest));
-  await month.scrollIntoViewIfNeeded();
+  const month = await findCard(page, monthCaption(busiest));
   const monthText = await flat(month);
   expect(monthText).toContain(indian(sum(inMonth, (row) => row.debit)));
   expect(monthText).toContain(indian(sum(inMonth, (row) => row.credit)));
@@ -274,18 +297,15 @@ test('Bank lists its two ledgers; a customer and a Sales month show the sums of 
   await page.goBack();
 
   // The customer with the most postings, under its GL group.
-  const debtors = all.filter((row) => row.group === 'K');
+  const debtors = all.filter((row) => row.group === 'K' || row.group === 'K1');
   const counts = new Map<string, number>();
   for (const row of debtors) counts.set(row.account, (counts.get(row.account) ?? 0) + 1);
   const customer = [...counts].sort((a, b) => b[1] - a[1])[0]![0];
-  const customerClosing = sum(
-    debtors.filter((row) => row.account === customer),
-    (row) => row.amount,
-  );
+  const own = all.filter((row) => row.account === customer);
+  const customerClosing = sum(own, (row) => row.amount);
   await openTile(page, 'Account');
-  await page.getByTestId('book-card').filter({ hasText: /DEBTORS/i }).first().click();
-  const account = card(page, customer);
-  await account.scrollIntoViewIfNeeded();
+  await (await findCard(page, own[0]!.groupName)).click();
+  const account = await findCard(page, customer);
   expect(await flat(account)).toContain(`Closing ${marked(customerClosing)}`);
   await page.screenshot({ path: 'test-results/e2e/drilldown-account-ledger.png' });
   await page.goBack();
@@ -307,8 +327,7 @@ test('Bank lists its two ledgers; a customer and a Sales month show the sums of 
   }
   await openTile(page, 'Sales');
   await card(page, section).click();
-  const month = card(page, monthCaption(busiest));
-  await month.scrollIntoViewIfNeeded();
+  const month = await findCard(page, monthCaption(busiest));
   expect(await flat(month)).toContain(`Net Amount ${indian(net)}`);
   await page.screenshot({ path: 'test-results/e2e/drilldown-sales.png' });
 });
