@@ -13,7 +13,15 @@ import {
 } from '#app/theme/app_colors';
 import { _plainAmount, _signedMoney } from '../dashboard_amounts';
 import { billBooks, type CardFigures, type MonthCardFigures } from './book_cards';
-import { _closingColor, BillNetLine, EmptyRow, FitCellText, sideColor, stripedSurface } from './book_figures';
+import {
+  _closingColor,
+  BillNetLine,
+  CardCaptionStrip,
+  EmptyRow,
+  FitCellText,
+  sideColor,
+  stripedSurface,
+} from './book_figures';
 import type { _DashboardDrilldownPageState } from './drilldown_page_state';
 import { animateScrollTop, VirtualList, type VirtualListHandle } from './virtual_list';
 
@@ -88,37 +96,40 @@ export function CardList({
   const bill = billBooks.has(state.title);
   const count = Math.max(1, cards.length);
   return (
-    <VirtualList
-      testId="book-card-list"
-      handle={attach}
-      count={count}
-      estimateSize={() => cardEstimate}
-      style={{ flex: 1 }}
-      onScrollEnd={() => {
-        snapSummaryList(state).catch((error: unknown) => {
-          queueMicrotask(() => {
-            throw error;
+    <>
+      <CardCaptionStrip bill={bill} colors={colors} />
+      <VirtualList
+        testId="book-card-list"
+        handle={attach}
+        count={count}
+        estimateSize={() => cardEstimate}
+        style={{ flex: 1 }}
+        onScrollEnd={() => {
+          snapSummaryList(state).catch((error: unknown) => {
+            queueMicrotask(() => {
+              throw error;
+            });
           });
-        });
-      }}
-      renderItem={(index) => {
-        const card = cards[index];
-        if (card === undefined) return <EmptyRow colors={colors} />;
-        return (
-          <BookCard
-            card={card}
-            bill={bill}
-            colors={colors}
-            showNetAmount={state._showNetAmount}
-            onTap={() => {
-              const focused = document.activeElement;
-              if (focused instanceof HTMLElement) focused.blur();
-              onTap(card);
-            }}
-          />
-        );
-      }}
-    />
+        }}
+        renderItem={(index) => {
+          const card = cards[index];
+          if (card === undefined) return <EmptyRow colors={colors} />;
+          return (
+            <BookCard
+              card={card}
+              bill={bill}
+              colors={colors}
+              showNetAmount={state._showNetAmount}
+              onTap={() => {
+                const focused = document.activeElement;
+                if (focused instanceof HTMLElement) focused.blur();
+                onTap(card);
+              }}
+            />
+          );
+        }}
+      />
+    </>
   );
 }
 

@@ -10,6 +10,10 @@ import {
 } from '#app/theme/app_colors';
 import { ReportFooterScope, useInsideReportTotalBar } from '#features/reports/presentation/report_chrome';
 import { _plainAmount } from '../dashboard_amounts';
+import {
+  reportColumnDecoration,
+  reportColumnTextStyle,
+} from '#features/reports/presentation/report_surface_styles';
 
 const debitColors = { light: 0xff16734e, dark: 0xff80ddb4 };
 const creditColors = { light: 0xffb3261e, dark: 0xffffb4ab };
@@ -123,6 +127,7 @@ export function FitCellText({
   );
 }
 
+/** A footer value; its amount is fitted as a total bar's is, shrinking to its column. */
 export function Figure({ label, text, color }: { label: string; text: string; color: number }) {
   return (
     <Box sx={{ textAlign: 'right', flex: 1, minWidth: 0 }}>
@@ -131,7 +136,9 @@ export function Figure({ label, text, color }: { label: string; text: string; co
       >
         {label}
       </Box>
-      <FitCellText text={text} style={{ fontSize: 12, fontWeight: 700, color: cssColor(color) }} />
+      <ReportFooterScope>
+        <FitCellText text={text} style={{ fontSize: 12, fontWeight: 700, color: cssColor(color) }} />
+      </ReportFooterScope>
     </Box>
   );
 }
@@ -179,6 +186,32 @@ export function BillNetLine({ value, colors }: { value: number | null; colors: A
           />
         </ReportFooterScope>
       </Box>
+    </Box>
+  );
+}
+
+/** The caption strip above the cards: right-aligned column captions in equal columns with thin dividers. */
+export function CardCaptionStrip({ bill, colors }: { bill: boolean; colors: AppColorScheme }) {
+  const captions = bill ? ['DEBIT / CREDIT', 'CLOSING'] : ['OPENING', 'DEBIT', 'CREDIT'];
+  const decoration = reportColumnDecoration(colors);
+  const text = reportColumnTextStyle(colors);
+  return (
+    <Box
+      data-testid="card-caption-strip"
+      sx={{ ...decoration, display: 'flex', alignItems: 'center', px: '12px', py: '4px', flexShrink: 0 }}
+    >
+      {captions.map((caption, index) => (
+        <Box key={caption} sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}>
+          {index > 0 && (
+            <Box
+              sx={{ width: '1px', height: 18, mx: '8px', bgcolor: cssWithOpacity(colors.primary, 0.18) }}
+            />
+          )}
+          <Box component="span" sx={{ ...text, flex: 1, textAlign: 'right' }}>
+            {caption}
+          </Box>
+        </Box>
+      ))}
     </Box>
   );
 }

@@ -27,6 +27,10 @@ import type { _DashboardDrilldownPageState } from './drilldown_page_state';
 import { localIsoText, monthKeyParts, selectedMonthRange } from './drilldown_period';
 import { toDouble } from '#data/records/json_value';
 import { reportClock } from '#features/reports/domain/report_dates';
+import {
+  reportColumnDecoration,
+  reportColumnTextStyle,
+} from '#features/reports/presentation/report_surface_styles';
 import { VirtualList, type VirtualListHandle } from './virtual_list';
 
 /** Heights the entries count with until they are laid out. */
@@ -121,23 +125,18 @@ function FooterDivider({ colors }: { colors: AppColorScheme }) {
 }
 
 function CaptionStrip({ colors }: { colors: AppColorScheme }) {
-  const caption = {
-    fontSize: 11,
-    fontWeight: 800,
-    letterSpacing: '0.4px',
-    color: cssColor(colors.onSurfaceVariant),
-  };
+  const caption = reportColumnTextStyle(colors);
   return (
     <Box
       sx={{
+        ...reportColumnDecoration(colors),
         display: 'flex',
         alignItems: 'center',
+        flexShrink: 0,
         height: 36,
         pl: '28px',
         pr: '12px',
         gap: '8px',
-        bgcolor: cssColor(colors.surfaceContainerHighest),
-        borderBottom: `1px solid ${cssWithOpacity(colors.primary, 0.55)}`,
       }}
     >
       <span style={{ ...caption, width: tagColumn, textAlign: 'center' }}>TYPE</span>
