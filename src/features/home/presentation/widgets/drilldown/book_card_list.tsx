@@ -113,7 +113,7 @@ export function CardList({
         }}
         renderItem={(index) => {
           const card = cards[index];
-          if (card === undefined) return <EmptyRow colors={colors} />;
+          if (card === undefined) return <EmptyRow colors={colors} filtered={state.filtersHideRows} />;
           return (
             <BookCard
               card={card}

@@ -1,6 +1,7 @@
 // The small pieces every drill-down view draws: the balance colours, a labelled figure and the empty row.
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import {
   alphaBlend,
   cssColor,
@@ -143,10 +144,21 @@ export function Figure({ label, text, color }: { label: string; text: string; co
   );
 }
 
-export function EmptyRow({ colors }: { colors: AppColorScheme }) {
+/** The row of an empty list; the hint says whether search or filters hide what there is. */
+export function EmptyRow({ colors, filtered = false }: { colors: AppColorScheme; filtered?: boolean }) {
+  const muted = cssColor(colors.onSurfaceVariant);
   return (
-    <Box data-testid="empty-row" sx={{ p: 3, textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}>
-      No records found
+    <Box
+      data-testid="empty-row"
+      sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+    >
+      <ReceiptLongOutlinedIcon sx={{ color: muted, mb: 1 }} />
+      <Box sx={{ fontWeight: 700, color: cssColor(colors.onSurface) }}>No transactions found</Box>
+      <Box sx={{ fontSize: 12, color: muted, mt: 0.5 }}>
+        {filtered
+          ? 'Adjust or clear search and filters to see transactions.'
+          : 'Transactions will appear here after sync.'}
+      </Box>
     </Box>
   );
 }

@@ -63,7 +63,7 @@ export function TransactionList({ state, colors, onOpenVoucher }: BookPartProps)
       <CaptionStrip colors={colors} />
       {entries.length === 0 ? (
         <Box sx={{ flex: 1 }}>
-          <EmptyRow colors={colors} />
+          <EmptyRow colors={colors} filtered={state.filtersHideRows} />
         </Box>
       ) : (
         <VirtualList

@@ -96,6 +96,7 @@ describe('book view', () => {
 
   it('shows the frame with the empty row for a title it does not know', () => {
     show('Nothing');
-    expect(screen.getByTestId('empty-row')).toHaveTextContent('No records found');
+    expect(screen.getByTestId('empty-row')).toHaveTextContent('No transactions found');
+    expect(screen.getByTestId('empty-row')).toHaveTextContent('Transactions will appear here after sync.');
   });
 });

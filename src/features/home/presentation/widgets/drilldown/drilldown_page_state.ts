@@ -309,6 +309,16 @@ export class _DashboardDrilldownPageState {
     });
   }
 
+  /** Whether search, a filter or a period other than the financial year may hide rows. */
+  get filtersHideRows(): boolean {
+    if (this._searchText !== '' || this._daybookFilterActive) return true;
+    const year = financialYearRange(reportClock().now());
+    const period = this._period;
+    return (
+      period === null || !period.start.isAtSameMomentAs(year.start) || !period.end.isAtSameMomentAs(year.end)
+    );
+  }
+
   // Voucher pager return ---------------------------------------------------------------------------------
 
   /**
