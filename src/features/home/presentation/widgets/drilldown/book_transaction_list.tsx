@@ -10,6 +10,7 @@ import { formatDedediDate } from '#data/records/dededi_dates';
 import { dedediRegisterAccountName } from '#features/reports/domain/dededi_account_names';
 import { _plainAmount, _signedMoney, _voucherNumber } from '../dashboard_amounts';
 import { _contraAccountName } from '../dashboard_names';
+import { _reportGroupTimeline } from '../dashboard_list_views';
 import type { _Row } from '../dashboard_rows';
 import { billBooks } from './book_cards';
 import { bookDetailList, type DetailEntry, type TransactionEntry } from './book_detail';
@@ -243,7 +244,6 @@ function TransactionRow({
   const side = entry.side === 'DEBIT' ? 'debit' : 'credit';
   const surface = entry.striped ? stripedSurface(colors) : colors.surface;
   const marked = state._pagerReturnRow === entry.row;
-  const rail = cssWithOpacity(colors.primary, 0.45);
   return (
     <Box
       data-testid="transaction-row"
@@ -274,24 +274,7 @@ function TransactionRow({
           }}
         />
       )}
-      <Box aria-hidden sx={{ width: 16, flexShrink: 0, position: 'relative' }}>
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 6,
-            width: '2px',
-            top: entry.firstOfDate ? 8 : -3,
-            bottom: entry.lastOfDate ? 8 : -3,
-            bgcolor: rail,
-          }}
-        />
-        {entry.firstOfDate && (
-          <Box sx={{ position: 'absolute', left: 6, top: 8, width: 6, height: '2px', bgcolor: rail }} />
-        )}
-        {entry.lastOfDate && (
-          <Box sx={{ position: 'absolute', left: 6, bottom: 8, width: 6, height: '2px', bgcolor: rail }} />
-        )}
-      </Box>
+      {_reportGroupTimeline(!entry.firstOfDate, !entry.lastOfDate)}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <span style={{ fontSize: 10, fontWeight: 700, color: muted }}>
