@@ -95,8 +95,9 @@ export function CardList({
   );
   const bill = billBooks.has(state.title);
   const count = Math.max(1, cards.length);
+  // As high as the body it fills, so the list scrolls itself and builds only what it shows.
   return (
-    <>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <CardCaptionStrip bill={bill} colors={colors} />
       <VirtualList
         testId="book-card-list"
@@ -129,7 +130,7 @@ export function CardList({
           );
         }}
       />
-    </>
+    </Box>
   );
 }
 

@@ -123,7 +123,11 @@ export function FitCellText({
         scrollbarWidth: 'none',
       }}
     >
-      <div style={{ ...textStyle, display: 'inline-block', minWidth: '100%', textAlign: align }}>{text}</div>
+      <div
+        style={{ ...textStyle, display: 'block', width: 'max-content', minWidth: '100%', textAlign: align }}
+      >
+        {text}
+      </div>
     </div>
   );
 }

@@ -60,7 +60,7 @@ export function TransactionList({ state, colors, onOpenVoucher }: BookPartProps)
     [state],
   );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <CaptionStrip colors={colors} />
       {entries.length === 0 ? (
         <Box sx={{ flex: 1 }}>

@@ -37,19 +37,19 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
   if (stage === 'sections') {
     body = (
       <CardList
-        state={state}
         cards={sectionCards(math, title, state.bookRows)}
         colors={colors}
         onTap={(card) => state.chooseSection(card.name, card.key)}
+        state={state}
       />
     );
   } else if (stage === 'accounts') {
     body = (
       <CardList
-        state={state}
         cards={accountCards(math, state.sectionRows)}
         colors={colors}
         onTap={(card) => state.chooseAccount(card.key, card.name)}
+        state={state}
       />
     );
   } else if (stage === 'months') {
@@ -73,7 +73,7 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
   return (
     <>
       <ReportSectionHeader title={headerTitle} subtitle={caption.subtitle} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="book-body">
+      <Box sx={{ flex: 1, overflowY: 'auto' }} data-testid="book-body">
         {body}
       </Box>
       {stage !== 'transactions' && (
