@@ -54,6 +54,15 @@ export class _DashboardDrilldownPageState {
   /** Notified once per change; views re-read the state. */
   readonly changes = new Observable(0);
   readonly math: BookMath;
+  /** The card list of the card stages, while one is shown; and whether it is settling on a card. */
+  _summaryList: VirtualListHandle | null = null;
+  _summarySnapping = false;
+  /** The transaction list, while it is shown. */
+  _detailList: VirtualListHandle | null = null;
+  /** Each transaction's position in the transaction list as last built. */
+  readonly _voucherRowIndex = new Map<_Row, number>();
+  /** The row of the voucher the pager showed last; marked in the transaction list. */
+  _pagerReturnRow: _Row | null = null;
 
   _period: DateRange | null;
   _selectedGroup: string | null = null;
@@ -68,15 +77,6 @@ export class _DashboardDrilldownPageState {
   _searchText = '';
   _daybookFilterActive = false;
   _daybookFilterKeys: ReadonlySet<string> = new Set();
-  /** The card list of the card stages, while one is shown; and whether it is settling on a card. */
-  _summaryList: VirtualListHandle | null = null;
-  _summarySnapping = false;
-  /** The transaction list, while it is shown. */
-  _detailList: VirtualListHandle | null = null;
-  /** Each transaction's position in the transaction list as last built. */
-  readonly _voucherRowIndex = new Map<_Row, number>();
-  /** The row of the voucher the pager showed last; marked in the transaction list. */
-  _pagerReturnRow: _Row | null = null;
   private _mounted = true;
   private _strictSource: { rows: readonly _Row[]; key: string; list: readonly _Row[] } | null = null;
   private _bookRowsSource: readonly _Row[] | null = null;
