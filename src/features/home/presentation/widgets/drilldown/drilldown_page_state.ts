@@ -4,11 +4,11 @@ import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { reportClock } from '#features/reports/domain/report_dates';
+import type { VirtualListHandle } from './virtual_list';
 import { Observable } from '#shared/observable';
 import type { Preferences } from '#platform/types';
 import type { _Row } from '../dashboard_rows';
 import { BookMath } from './book_math';
-import type { VirtualListHandle } from './virtual_list';
 import {
   allEntries,
   allMonths,
