@@ -74,7 +74,13 @@ export function TransactionList({ state, colors, onOpenVoucher }: BookPartProps)
           estimateSize={(index) => estimates[entries[index]!.kind]}
           style={{ flex: 1 }}
           renderItem={(index) => (
-            <EntryView entry={entries[index]!} state={state} colors={colors} onOpenVoucher={onOpenVoucher} />
+            <EntryView
+              entry={entries[index]!}
+              position={index}
+              state={state}
+              colors={colors}
+              onOpenVoucher={onOpenVoucher}
+            />
           )}
         />
       )}
@@ -149,11 +155,14 @@ function CaptionStrip({ colors }: { colors: AppColorScheme }) {
 
 function EntryView({
   entry,
+  position,
   state,
   colors,
   onOpenVoucher,
 }: {
   entry: DetailEntry;
+  /** The entry's place in the list, by which the list brings it into view. */
+  position: number;
   state: _DashboardDrilldownPageState;
   colors: AppColorScheme;
   onOpenVoucher: BookPartProps['onOpenVoucher'];
@@ -222,16 +231,26 @@ function EntryView({
       </Box>
     );
   }
-  return <TransactionRow entry={entry} state={state} colors={colors} onOpenVoucher={onOpenVoucher} />;
+  return (
+    <TransactionRow
+      entry={entry}
+      position={position}
+      state={state}
+      colors={colors}
+      onOpenVoucher={onOpenVoucher}
+    />
+  );
 }
 
 function TransactionRow({
   entry,
+  position,
   state,
   colors,
   onOpenVoucher,
 }: {
   entry: TransactionEntry;
+  position: number;
   state: _DashboardDrilldownPageState;
   colors: AppColorScheme;
   onOpenVoucher: BookPartProps['onOpenVoucher'];
@@ -247,6 +266,7 @@ function TransactionRow({
   return (
     <Box
       data-testid="transaction-row"
+      data-position={position}
       data-first-of-date={entry.firstOfDate}
       data-last-of-date={entry.lastOfDate}
       data-marked={marked || undefined}
