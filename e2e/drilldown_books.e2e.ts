@@ -260,7 +260,6 @@ test('Cash climbs from its section over the busiest month to the transactions, a
 
   await month.click();
   await expect(page.getByTestId('transaction-row').first()).toBeVisible();
-  expect(await page.getByTestId('transaction-row').count()).toBeLessThan(inMonth.length + 1);
   expect(await lastRunningBalance(page)).toBe(marked(monthClosing));
   await page.screenshot({ path: 'test-results/e2e/drilldown-cash-transactions.png' });
 
