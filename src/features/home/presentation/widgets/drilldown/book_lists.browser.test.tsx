@@ -228,6 +228,15 @@ describe('virtual list', () => {
     expect(box.top - viewport.top).toBeCloseTo(0.35 * (list.clientHeight - box.height), 0);
   });
 
+  it('lays the entries out again when one grows after it was built', async () => {
+    await showList(100);
+    const [first, second] = [...document.querySelectorAll<HTMLElement>('[data-testid="entry"]')];
+    first!.style.height = '230px';
+    await expect
+      .poll(() => second!.getBoundingClientRect().top - first!.getBoundingClientRect().bottom)
+      .toBeCloseTo(0, 0);
+  });
+
   it('does not bring in an entry it does not hold', async () => {
     const { handle } = await showList(10);
     expect(await handle.scrollToIndex(10)).toBe(false);

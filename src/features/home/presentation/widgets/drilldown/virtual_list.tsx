@@ -121,10 +121,11 @@ export function VirtualList({
   const countRef = useRef(count);
   countRef.current = count;
 
+  // Made on the first entry it measures (entries attach before effects run) and again after a cleanup.
   const observer = useRef<ResizeObserver | null>(null);
-  useEffect(() => {
+  const observe = useCallback((element: Element) => {
     if (typeof ResizeObserver === 'undefined') return;
-    observer.current = new ResizeObserver((records) => {
+    observer.current ??= new ResizeObserver((records) => {
       let changed = false;
       for (const record of records) {
         const target = record.target as HTMLElement;
@@ -138,19 +139,30 @@ export function VirtualList({
       }
       if (changed) remeasured();
     });
-    return () => observer.current?.disconnect();
+    observer.current.observe(element);
   }, []);
+  useEffect(() => {
+    const element = scroller.current;
+    element?.querySelectorAll(':scope > div > [data-index]').forEach(observe);
+    return () => {
+      observer.current?.disconnect();
+      observer.current = null;
+    };
+  }, [observe]);
 
-  const measure = useCallback((element: HTMLDivElement | null) => {
-    if (element === null) return;
-    observer.current?.observe(element);
-    const index = Number(element.dataset.index);
-    const size = element.offsetHeight;
-    if (size > 0 && sizes.current.get(index) !== size) {
-      sizes.current.set(index, size);
-      remeasured();
-    }
-  }, []);
+  const measure = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element === null) return;
+      observe(element);
+      const index = Number(element.dataset.index);
+      const size = element.offsetHeight;
+      if (size > 0 && sizes.current.get(index) !== size) {
+        sizes.current.set(index, size);
+        remeasured();
+      }
+    },
+    [observe],
+  );
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -255,7 +267,14 @@ export function VirtualList({
     <div
       ref={scroller}
       data-testid={testId}
-      style={{ overflowY: 'auto', overflowX: 'hidden', position: 'relative', minHeight: 0, ...style }}
+      style={{
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overflowAnchor: 'none',
+        position: 'relative',
+        minHeight: 0,
+        ...style,
+      }}
     >
       <div style={{ position: 'relative', height: total, width: '100%' }}>{items}</div>
     </div>
