@@ -94,6 +94,18 @@ describe('book view', () => {
     expect(await screen.findByText('Home')).toBeVisible();
   });
 
+  it('offers all months below a chosen section, and its tap lists every transaction of the period', () => {
+    show('Cash');
+    expect(screen.queryByTestId('all-grouping-row')).toBeNull();
+    fireEvent.click(cards()[0]!);
+    const grouping = screen.getByTestId('all-grouping-row');
+    expect(grouping).toHaveTextContent('All Months');
+    fireEvent.click(grouping);
+    expect(screen.getAllByTestId('transaction-row')).toHaveLength(2);
+    expect(screen.getByTestId('transaction-opening')).toHaveTextContent('1,500.00 DB');
+    expect(screen.getByText('OPENING AS OF 01-04-25')).toBeInTheDocument();
+  });
+
   it('shows the frame with the empty row for a title it does not know', () => {
     show('Nothing');
     expect(screen.getByTestId('empty-row')).toHaveTextContent('No transactions found');
