@@ -17,6 +17,7 @@ import {
   _closingColor,
   BillNetLine,
   CardCaptionStrip,
+  CashBlock,
   EmptyRow,
   FitCellText,
   sideColor,
@@ -242,30 +243,6 @@ function NameLine({
   );
 }
 
-function ClosingLine({ closing, colors }: { closing: number; colors: AppColorScheme }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        justifyContent: 'flex-end',
-        borderTop: `1px solid ${cssWithOpacity(colors.outlineVariant, 0.18)}`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', width: 170, maxWidth: '100%' }}>
-        <span style={{ fontSize: 11, fontWeight: 700, color: cssColor(colors.onSurfaceVariant) }}>
-          Closing
-        </span>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <FitCellText
-            text={_signedMoney(closing)}
-            style={{ fontSize: 12, fontWeight: 900, color: cssColor(_closingColor(closing, colors)) }}
-          />
-        </Box>
-      </Box>
-    </Box>
-  );
-}
-
 function CashFigures({
   card,
   colors,
@@ -280,22 +257,7 @@ function CashFigures({
   return (
     <>
       <NameLine name={card.name} colors={colors} chevron={chevron} />
-      {!hideOpening && (
-        <Box sx={{ display: 'flex', gap: '17px' }}>
-          {(
-            [
-              [_signedMoney(card.opening), colors.onSurfaceVariant, 600],
-              [_plainAmount(card.debit), sideColor(card.debit, 'debit', colors), 800],
-              [_plainAmount(card.credit), sideColor(card.credit, 'credit', colors), 800],
-            ] as const
-          ).map(([text, color, weight], index) => (
-            <Box key={index} sx={{ flex: 1, minWidth: 0 }}>
-              <FitCellText text={text} style={{ fontSize: 12, fontWeight: weight, color: cssColor(color) }} />
-            </Box>
-          ))}
-        </Box>
-      )}
-      <ClosingLine closing={card.closing} colors={colors} />
+      <CashBlock figures={card} colors={colors} hideOpening={hideOpening} />
     </>
   );
 }

@@ -10,7 +10,7 @@ import {
   type AppColorScheme,
 } from '#app/theme/app_colors';
 import { ReportFooterScope, useInsideReportTotalBar } from '#features/reports/presentation/report_chrome';
-import { _plainAmount } from '../dashboard_amounts';
+import { _plainAmount, _signedMoney } from '../dashboard_amounts';
 import {
   reportColumnDecoration,
   reportColumnTextStyle,
@@ -229,5 +229,66 @@ export function CardCaptionStrip({ bill, colors }: { bill: boolean; colors: AppC
         </Box>
       ))}
     </Box>
+  );
+}
+
+/**
+ * The figures of a cash-like card or total bar: opening, debit and credit in three equal cells (the
+ * opening left out on request), then the closing line.
+ */
+export function CashBlock({
+  figures,
+  colors,
+  hideOpening = false,
+}: {
+  figures: {
+    readonly opening: number;
+    readonly debit: number;
+    readonly credit: number;
+    readonly closing: number;
+  };
+  colors: AppColorScheme;
+  hideOpening?: boolean;
+}) {
+  const cells = [
+    [_signedMoney(figures.opening), colors.onSurfaceVariant, 600],
+    [_plainAmount(figures.debit), sideColor(figures.debit, 'debit', colors), 800],
+    [_plainAmount(figures.credit), sideColor(figures.credit, 'credit', colors), 800],
+  ] as const;
+  return (
+    <>
+      {!hideOpening && (
+        <Box sx={{ display: 'flex', gap: '17px' }}>
+          {cells.map(([text, color, weight], index) => (
+            <Box key={index} sx={{ flex: 1, minWidth: 0 }}>
+              <FitCellText text={text} style={{ fontSize: 12, fontWeight: weight, color: cssColor(color) }} />
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'flex-end',
+          borderTop: `1px solid ${cssWithOpacity(colors.outlineVariant, 0.18)}`,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', width: 170, maxWidth: '100%' }}>
+          <span style={{ fontSize: 11, fontWeight: 700, color: cssColor(colors.onSurfaceVariant) }}>
+            Closing
+          </span>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <FitCellText
+              text={_signedMoney(figures.closing)}
+              style={{
+                fontSize: 12,
+                fontWeight: 900,
+                color: cssColor(_closingColor(figures.closing, colors)),
+              }}
+            />
+          </Box>
+        </Box>
+      </Box>
+    </>
   );
 }

@@ -3,12 +3,12 @@
 import Box from '@mui/material/Box';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import ViewListOutlinedIcon from '@mui/icons-material/ViewListOutlined';
-import { cssColor, cssWithOpacity, type AppColorScheme } from '#app/theme/app_colors';
+import { cssWithOpacity, type AppColorScheme } from '#app/theme/app_colors';
 import { ReportTotalBar } from '#features/reports/presentation/report_chrome';
 import { _plainAmount, _signedMoney } from '../dashboard_amounts';
 import { _allGroupingRow } from '../dashboard_list_views';
 import { billBooks, type TotalBarFigures } from './book_cards';
-import { _closingColor, BillNetLine, FitCellText, Figure, sideColor } from './book_figures';
+import { _closingColor, BillNetLine, CashBlock, Figure, sideColor } from './book_figures';
 import type { _DashboardDrilldownPageState } from './drilldown_page_state';
 
 /** The grouping row's label and action at this stage, or null when the bar stands alone. */
@@ -72,45 +72,6 @@ function ThreeFigures({
   );
 }
 
-/** The cash-like block without a name: opening, debit and credit in a row, then the closing line. */
-function CashBlock({ bar, colors }: { bar: TotalBarFigures; colors: AppColorScheme }) {
-  const cells = [
-    [_signedMoney(bar.opening), colors.onSurfaceVariant, 600],
-    [_plainAmount(bar.debit), sideColor(bar.debit, 'debit', colors), 800],
-    [_plainAmount(bar.credit), sideColor(bar.credit, 'credit', colors), 800],
-  ] as const;
-  return (
-    <>
-      <Box sx={{ display: 'flex', gap: '17px' }}>
-        {cells.map(([text, color, weight], index) => (
-          <Box key={index} sx={{ flex: 1, minWidth: 0 }}>
-            <FitCellText text={text} style={{ fontSize: 12, fontWeight: weight, color: cssColor(color) }} />
-          </Box>
-        ))}
-      </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'flex-end',
-          borderTop: `1px solid ${cssWithOpacity(colors.outlineVariant, 0.18)}`,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', width: 170, maxWidth: '100%' }}>
-          <span style={{ fontSize: 11, fontWeight: 700, color: cssColor(colors.onSurfaceVariant) }}>
-            Closing
-          </span>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <FitCellText
-              text={_signedMoney(bar.closing)}
-              style={{ fontSize: 12, fontWeight: 900, color: cssColor(_closingColor(bar.closing, colors)) }}
-            />
-          </Box>
-        </Box>
-      </Box>
-    </>
-  );
-}
-
 /** The total bar of a card stage over the figures the view computed for it. */
 export function BookTotalBar({
   state,
@@ -140,7 +101,7 @@ export function BookTotalBar({
       </>
     );
   } else {
-    content = <CashBlock bar={bar} colors={colors} />;
+    content = <CashBlock figures={bar} colors={colors} />;
   }
   return (
     <Box sx={{ flexShrink: 0 }}>
