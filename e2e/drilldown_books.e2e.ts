@@ -265,6 +265,17 @@ test('Cash climbs from its section over the busiest month to the transactions, a
 
   await page.goBack();
   await expect(card(page, monthCaption(busiest))).toBeVisible();
+
+  // All months: every transaction of the year, of which the list builds only those near its viewport, the
+  // last running balance being the book's closing.
+  const year = cash.filter((row) => !row.opening && row.date >= fiscalStart);
+  await page.getByTestId('all-grouping-row').click();
+  await expect(page.getByTestId('transaction-row').first()).toBeVisible();
+  expect(year.length).toBeGreaterThan(60);
+  expect(await page.getByTestId('transaction-row').count()).toBeLessThan(60);
+  expect(await lastRunningBalance(page)).toBe(marked(closing));
+  await page.goBack();
+  await expect(card(page, monthCaption(busiest))).toBeVisible();
   await page.goBack();
   await expect(card(page, 'CASH')).toBeVisible();
   await page.goBack();
