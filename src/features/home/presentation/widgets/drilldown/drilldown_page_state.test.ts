@@ -153,6 +153,20 @@ describe('page', () => {
     expect(reopened._period?.start.toIsoString()).toBe('2025-04-01T00:00:00.000');
   });
 
+  type Change = (state: _DashboardDrilldownPageState) => void;
+  it.each<[string, Change, boolean]>([
+    ['nothing set', () => {}, false],
+    ['a search', (state) => void (state._searchText = 'cash'), true],
+    ['the daybook filter', (state) => void (state._daybookFilterActive = true), true],
+    ['all dates', (state) => void (state._period = null), true],
+    ['one month', (state) => void (state._period = selectedMonthRange('2025-05', state._period)), true],
+  ])('tells the empty row that filters may hide rows with %s: %s', (_, change, hidden) => {
+    todayIs(2025, 6, 15);
+    const state = ledgerPage('Cash');
+    state.update(() => change(state));
+    expect(state.filtersHideRows).toBe(hidden);
+  });
+
   it('reopened while its last close is still being written, restores the period it was closed with', async () => {
     todayIs(2025, 6, 15);
     const preferences = new SlowPreferences();
