@@ -133,11 +133,29 @@ export function FitCellText({
 }
 
 /** A footer value; its amount is fitted as a total bar's is, shrinking to its column. */
-export function Figure({ label, text, color }: { label: string; text: string; color: number }) {
+export function Figure({
+  label,
+  text,
+  color,
+  labelColor,
+}: {
+  label: string;
+  text: string;
+  color: number;
+  /** The caption's colour; the text's own when absent. */
+  labelColor?: number;
+}) {
   return (
     <Box sx={{ textAlign: 'right', flex: 1, minWidth: 0 }}>
       <Box
-        sx={{ fontSize: 12, fontWeight: 800, letterSpacing: '0.4px', textTransform: 'uppercase', mb: '3px' }}
+        sx={{
+          fontSize: 12,
+          fontWeight: 800,
+          letterSpacing: '0.4px',
+          textTransform: 'uppercase',
+          mb: '3px',
+          color: labelColor === undefined ? undefined : cssColor(labelColor),
+        }}
       >
         {label}
       </Box>

@@ -63,11 +63,26 @@ function ThreeFigures({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Figure label="Debit" text={_plainAmount(debit)} color={sideColor(debit, 'debit', colors)} />
+      <Figure
+        labelColor={colors.onSurfaceVariant}
+        label="Debit"
+        text={_plainAmount(debit)}
+        color={sideColor(debit, 'debit', colors)}
+      />
       <Divider colors={colors} />
-      <Figure label="Credit" text={_plainAmount(credit)} color={sideColor(credit, 'credit', colors)} />
+      <Figure
+        labelColor={colors.onSurfaceVariant}
+        label="Credit"
+        text={_plainAmount(credit)}
+        color={sideColor(credit, 'credit', colors)}
+      />
       <Divider colors={colors} />
-      <Figure label="Closing" text={_signedMoney(closing)} color={_closingColor(closing, colors)} />
+      <Figure
+        labelColor={colors.onSurfaceVariant}
+        label="Closing"
+        text={_signedMoney(closing)}
+        color={_closingColor(closing, colors)}
+      />
     </Box>
   );
 }

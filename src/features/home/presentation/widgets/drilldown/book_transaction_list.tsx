@@ -97,18 +97,21 @@ export function TransactionList({ state, colors, onOpenVoucher }: BookPartProps)
           }}
         >
           <Figure
+            labelColor={colors.onSurfaceVariant}
             label="Debit"
             text={_plainAmount(list.footer.debit)}
             color={sideColor(list.footer.debit, 'debit', colors)}
           />
           <FooterDivider colors={colors} />
           <Figure
+            labelColor={colors.onSurfaceVariant}
             label="Credit"
             text={_plainAmount(list.footer.credit)}
             color={sideColor(list.footer.credit, 'credit', colors)}
           />
           <FooterDivider colors={colors} />
           <Figure
+            labelColor={colors.onSurfaceVariant}
             label="Closing"
             text={_signedMoney(list.footer.closing)}
             color={_closingColor(list.footer.closing, colors)}
