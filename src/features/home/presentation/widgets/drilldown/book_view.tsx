@@ -3,10 +3,9 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { reportDashboardCaption } from '#features/reports/domain/report_captions';
 import { ReportSectionHeader } from '#features/reports/presentation/report_chrome';
-import { _plainAmount, _signedMoney } from '../dashboard_amounts';
-import { accountCards, billBooks, monthCards, sectionCards, totalBar } from './book_cards';
+import { accountCards, monthCards, sectionCards, totalBar } from './book_cards';
 import { CardList } from './book_card_list';
-import { _closingColor, Figure, sideColor } from './book_figures';
+import { BookTotalBar } from './book_total_bar';
 import type { BookPartProps } from './book_part_props';
 import { TransactionList } from './book_transaction_list';
 import { periodRangeLabel, selectedMonthRange } from './drilldown_period';
@@ -40,6 +39,7 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
         cards={sectionCards(math, title, state.bookRows)}
         colors={colors}
         onTap={(card) => state.chooseSection(card.name, card.key)}
+        state={state}
       />
     );
   } else if (stage === 'accounts') {
@@ -48,17 +48,16 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
         cards={accountCards(math, state.sectionRows)}
         colors={colors}
         onTap={(card) => state.chooseAccount(card.key, card.name)}
+        state={state}
       />
     );
   } else if (stage === 'months') {
-    const cards = monthCards(math, title, state.accountRows);
     body = (
       <CardList
-        cards={cards}
+        state={state}
+        cards={monthCards(math, title, state.accountRows)}
         colors={colors}
         onTap={(card) => state.chooseMonth(card.key)}
-        muted={(card) => !cards.find((month) => month === card)?.showsFigures}
-        tappable={(card) => cards.find((month) => month === card)?.tappable ?? true}
       />
     );
   } else {
@@ -69,38 +68,13 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
     monthChosen: state._selectedSubgroup !== null,
     sectionChosen: state._selectedGroupKey !== null,
   });
-  const ledger = state.isAccountLedger;
   return (
     <>
       <ReportSectionHeader title={headerTitle} subtitle={caption.subtitle} />
       <Box sx={{ flex: 1, overflowY: 'auto' }} data-testid="book-body">
         {body}
       </Box>
-      {stage !== 'transactions' && (
-        <Box
-          data-testid="book-total-bar"
-          sx={{ display: 'flex', gap: 2, p: 1.5, justifyContent: 'flex-end' }}
-        >
-          <Figure
-            label="Debit"
-            text={_plainAmount(ledger ? bar.sideDebit : bar.debit)}
-            color={sideColor(bar.debit, 'debit', colors)}
-          />
-          <Figure
-            label="Credit"
-            text={_plainAmount(ledger ? bar.sideCredit : bar.credit)}
-            color={sideColor(bar.credit, 'credit', colors)}
-          />
-          <Figure
-            label="Closing"
-            text={_signedMoney(bar.closing)}
-            color={_closingColor(bar.closing, colors)}
-          />
-          {billBooks.has(title) && state._showNetAmount && bar.billNet !== null && (
-            <Figure label="Net Amount" text={_plainAmount(bar.billNet)} color={colors.onSurface} />
-          )}
-        </Box>
-      )}
+      {stage !== 'transactions' && <BookTotalBar state={state} colors={colors} bar={bar} />}
     </>
   );
 }

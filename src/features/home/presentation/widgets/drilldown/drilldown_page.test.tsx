@@ -82,7 +82,8 @@ describe('book view', () => {
     expect(rows[0]).toHaveAttribute('data-first-of-date', 'true');
     expect(rows[0]?.textContent).toContain('CREDIT200.00');
     expect(rows[0]?.textContent).toContain('1,800.00 DB');
-    expect(screen.getByTestId('transaction-opening').textContent).toBe('OPENING2,000.00 DB');
+    expect(screen.getByTestId('transaction-opening').textContent).toBe('OPENING\u20142,000.00 DB');
+    expect(screen.getByText('OPENING AS OF 01-06-25')).toBeInTheDocument();
     expect(within(screen.getByTestId('transaction-footer')).getByText('1,800.00 DB')).toBeInTheDocument();
 
     act(() => void navigator.maybePop());
@@ -93,8 +94,21 @@ describe('book view', () => {
     expect(await screen.findByText('Home')).toBeVisible();
   });
 
+  it('offers all months below a chosen section, and its tap lists every transaction of the period', () => {
+    show('Cash');
+    expect(screen.queryByTestId('all-grouping-row')).toBeNull();
+    fireEvent.click(cards()[0]!);
+    const grouping = screen.getByTestId('all-grouping-row');
+    expect(grouping).toHaveTextContent('All Months');
+    fireEvent.click(grouping);
+    expect(screen.getAllByTestId('transaction-row')).toHaveLength(2);
+    expect(screen.getByTestId('transaction-opening')).toHaveTextContent('1,500.00 DB');
+    expect(screen.getByText('OPENING AS OF 01-04-25')).toBeInTheDocument();
+  });
+
   it('shows the frame with the empty row for a title it does not know', () => {
     show('Nothing');
-    expect(screen.getByTestId('empty-row')).toHaveTextContent('No records found');
+    expect(screen.getByTestId('empty-row')).toHaveTextContent('No transactions found');
+    expect(screen.getByTestId('empty-row')).toHaveTextContent('Transactions will appear here after sync.');
   });
 });

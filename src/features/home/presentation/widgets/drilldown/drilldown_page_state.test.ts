@@ -4,6 +4,7 @@ import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { dashboardFirm, inIndia, todayIs } from '../dashboard_fixture';
 import { _canonicalPostingRows } from '../dashboard_rows';
 import { _DashboardDrilldownPageState, drilldownViewKind } from './drilldown_page_state';
+import { selectedMonthRange } from './drilldown_period';
 
 inIndia();
 
@@ -151,4 +152,46 @@ describe('page', () => {
     await reopened.restorePeriod();
     expect(reopened._period?.start.toIsoString()).toBe('2025-04-01T00:00:00.000');
   });
+
+  type Change = (state: _DashboardDrilldownPageState) => void;
+  it.each<[string, Change, boolean]>([
+    ['nothing set', () => {}, false],
+    ['a search', (state) => void (state._searchText = 'cash'), true],
+    ['the daybook filter', (state) => void (state._daybookFilterActive = true), true],
+    ['all dates', (state) => void (state._period = null), true],
+    ['one month', (state) => void (state._period = selectedMonthRange('2025-05', state._period)), true],
+  ])('tells the empty row that filters may hide rows with %s: %s', (_, change, hidden) => {
+    todayIs(2025, 6, 15);
+    const state = ledgerPage('Cash');
+    state.update(() => change(state));
+    expect(state.filtersHideRows).toBe(hidden);
+  });
+
+  it('reopened while its last close is still being written, restores the period it was closed with', async () => {
+    todayIs(2025, 6, 15);
+    const preferences = new SlowPreferences();
+    const closed = ledgerPage('Cash', preferences);
+    closed.update(() => {
+      closed._period = selectedMonthRange('2025-05', closed._period);
+    });
+    const writing = closed.dispose();
+    const reopened = ledgerPage('Cash', preferences);
+    await reopened.restorePeriod();
+    await writing;
+    expect(reopened._period?.start.toIsoString()).toBe('2025-05-01T00:00:00.000');
+    expect(reopened._period?.end.toIsoString()).toBe(closed._period?.end.toIsoString());
+  });
 });
+
+/** Preferences whose writes reach memory only after a few turns of the event loop, as a disk store's do. */
+class SlowPreferences extends MemoryPreferences {
+  override async setString(key: string, value: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await super.setString(key, value);
+  }
+
+  override async setBool(key: string, value: boolean): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await super.setBool(key, value);
+  }
+}

@@ -4,6 +4,7 @@ import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { reportClock } from '#features/reports/domain/report_dates';
+import type { VirtualListHandle } from './virtual_list';
 import { Observable } from '#shared/observable';
 import type { Preferences } from '#platform/types';
 import type { _Row } from '../dashboard_rows';
@@ -13,6 +14,7 @@ import {
   allMonths,
   bookViewPrefix,
   financialYearRange,
+  preferenceWritesSettled,
   queuePreferenceWrite,
   restoredDashboardPeriod,
   saveDashboardPeriod,
@@ -54,6 +56,15 @@ export class _DashboardDrilldownPageState {
   /** Notified once per change; views re-read the state. */
   readonly changes = new Observable(0);
   readonly math: BookMath;
+  /** The card list of the card stages, while one is shown; and whether it is settling on a card. */
+  _summaryList: VirtualListHandle | null = null;
+  _summarySnapping = false;
+  /** The transaction list, while it is shown. */
+  _detailList: VirtualListHandle | null = null;
+  /** Each transaction's position in the transaction list as last built. */
+  readonly _voucherRowIndex = new Map<_Row, number>();
+  /** The row of the voucher the pager showed last; marked in the transaction list. */
+  _pagerReturnRow: _Row | null = null;
 
   _period: DateRange | null;
   _selectedGroup: string | null = null;
@@ -209,6 +220,7 @@ export class _DashboardDrilldownPageState {
   }
 
   chooseSection(name: string, key: string): void {
+    this._summaryList?.jumpToTop();
     this.update(() => {
       this._selectedGroup = name;
       this._selectedGroupKey = key;
@@ -299,6 +311,41 @@ export class _DashboardDrilldownPageState {
     });
   }
 
+  /** Whether search, a filter or a period other than the financial year may hide rows. */
+  get filtersHideRows(): boolean {
+    if (this._searchText !== '' || this._daybookFilterActive) return true;
+    const year = financialYearRange(reportClock().now());
+    const period = this._period;
+    return (
+      period === null || !period.start.isAtSameMomentAs(year.start) || !period.end.isAtSameMomentAs(year.end)
+    );
+  }
+
+  // Voucher pager return ---------------------------------------------------------------------------------
+
+  /**
+   * The one way back from the voucher pager: marks `row` (the pager row of the voucher shown last) in the
+   * transaction list and scrolls the list until that row is built, with its top at 0.35 of the list's
+   * height. Resolves true once the row is in view; false when the page is closed, no transaction list is
+   * shown or the row is not in it.
+   */
+  async returnFromPager(row: _Row): Promise<boolean> {
+    if (!this._mounted) return false;
+    this.update(() => {
+      this._pagerReturnRow = row;
+    });
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    return this._revealVoucherRow(row);
+  }
+
+  /** Scrolls the transaction list to a row it holds; false when there is no list or no such row. */
+  async _revealVoucherRow(row: _Row): Promise<boolean> {
+    const list = this._detailList;
+    const index = this._voucherRowIndex.get(row);
+    if (!this._mounted || list === null || index === undefined) return false;
+    return list.scrollToIndex(index, { align: 0.35, duration: 120 });
+  }
+
   // Header ----------------------------------------------------------------------------------------------
 
   /** The caption of the daybook filter: "No Daybooks", "Selected Daybook", a section's name or "3 Daybooks". */
@@ -326,9 +373,15 @@ export class _DashboardDrilldownPageState {
 
   // Lifecycle -------------------------------------------------------------------------------------------
 
-  /** Restores the saved period, unless the page has closed by then. */
+  /**
+   * Restores the saved period, unless the page has closed by then. It reads the store once the writes
+   * queued before it have landed, so a tile opened again right after it closed gets the period it was
+   * left with, not the one before. The page starts it each time it is shown, so it also marks the page
+   * shown again (a development build shows, hides and shows every page once).
+   */
   async restorePeriod(): Promise<void> {
-    await Promise.resolve();
+    this._mounted = true;
+    await preferenceWritesSettled();
     if (!this._mounted) return;
     const restored = restoredDashboardPeriod(this.page.preferences, this.bookViewPrefix, {
       outstanding: this.viewKind === 'outstanding',

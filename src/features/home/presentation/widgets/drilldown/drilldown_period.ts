@@ -213,3 +213,8 @@ export function queuePreferenceWrite(step: () => Promise<void>): Promise<void> {
   });
   return _osPreferenceWrites;
 }
+
+/** Settles once every view-preference write queued so far has run, so a read after it sees them. */
+export function preferenceWritesSettled(): Promise<void> {
+  return _osPreferenceWrites;
+}
