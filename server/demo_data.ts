@@ -434,7 +434,9 @@ class DemoFirmBooks implements DemoFirm {
         const bill = open[0];
         if (bill !== undefined) {
           const balance = this.balance(bill);
-          const part = random.next() < 0.6 ? balance : Math.round(balance * (0.3 + random.next() * 0.5));
+          let part = random.next() < 0.6 ? balance : Math.round(balance * (0.3 + random.next() * 0.5));
+          // Some receipts pay a third on account, so open bills settled by several receipts are common.
+          if (index % 7 === 0) part = Math.round(balance / 3);
           net = Math.max(100, part);
           this.settles[index] = bill;
           this.adjustedPaise[bill]! += net;
