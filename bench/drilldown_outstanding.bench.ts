@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { VoucherRecord } from '#data/records/accounting_records';
+import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { AccountingStore } from '#data/store/accounting_store';
 import { setReportClock } from '#features/reports/domain/report_dates';
@@ -61,7 +61,7 @@ function books(code: string, count: number) {
   return firm({ code, name: code, glGroups: groups, vouchers });
 }
 
-function pageOf(rows: readonly _Row[], firms: readonly ReturnType<typeof firm>[]): OutstandingViewState {
+function pageOf(rows: readonly _Row[], firms: readonly VoucherCompanySnapshot[]): OutstandingViewState {
   const page = new _DashboardDrilldownPageState({
     title: 'Sale Outstanding',
     rows,
@@ -96,13 +96,30 @@ async function main(): Promise<void> {
         }),
       );
     line('read firms (baseline)', readMs, { bills: rows.length });
+    // Cold: every round reads the firms again (untimed), so no memo of an earlier round's records helps.
+    const cold = (
+      run: (rows: readonly _Row[], firms: readonly VoucherCompanySnapshot[]) => unknown,
+    ): number => {
+      const rounds = 5;
+      let total = 0;
+      for (let round = 0; round <= rounds; round++) {
+        const fresh = store.readTransaction(() => store.read());
+        const freshRows = fresh.flatMap((snapshot) =>
+          snapshot.vouchers.map((record) => new _Row(snapshot, record)),
+        );
+        const started = performance.now();
+        run(freshRows, fresh);
+        if (round > 0) total += performance.now() - started;
+      }
+      return total / rounds;
+    };
     line(
       'status level on a fresh state',
-      time(() => pageOf(rows, firms).groups().length),
+      cold((rows, firms) => pageOf(rows, firms).groups().length),
     );
     line(
       'party level under broker grouping on a fresh state',
-      time(() => {
+      cold((rows, firms) => {
         const view = pageOf(rows, firms);
         view.selection = { ...view.selection, brokerGrouping: true, status: '__ALL__', broker: '__ALL__' };
         return view.groups().length;
@@ -110,7 +127,7 @@ async function main(): Promise<void> {
     );
     line(
       'bill table of all parties on a fresh state',
-      time(() => {
+      cold((rows, firms) => {
         const view = pageOf(rows, firms);
         view.selection = { ...view.selection, status: '__ALL__', party: '__ALL__' };
         const selected = view.selectedBills;

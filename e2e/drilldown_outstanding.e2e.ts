@@ -199,7 +199,10 @@ test('the Receivable view ages the open bills at the day, walks down to a party,
   await expect(total(page)).toHaveText(indian(sum(bills.filter((bill) => bill.party === settled.party))));
 
   const pdf = await readPdf(await sharedPdf(page));
-  expect(pdf.map((sheet) => sheet.text).join('\n')).toContain('TOTAL');
+  // The document writes the table's "TOTAL" row in its own letter case; the pending sum stands in it.
+  const text = pdf.map((sheet) => sheet.text).join('\n');
+  const partyTotal = indian(sum(bills.filter((bill) => bill.party === settled.party)));
+  expect(text).toMatch(new RegExp(`^total .*${partyTotal.replace(/[.]/g, '\\.')}$`, 'im'));
 
   // An advance on account is an unadjusted row of its party, not a bill card.
   const advance = bills.find((bill) => bill.advance)!;
