@@ -277,6 +277,46 @@ describe('the outstanding view seams', () => {
     expect(view.offeredValues('City')).toEqual(['Rajkot']);
   });
 
+  it.each([
+    ['restores a stored adjustment period', '2025-07-01T00:00:00.000', '2025-07-11T00:00:00.000', true],
+    [
+      'ignores a stored adjustment period that ends before it starts',
+      '2025-07-11T00:00:00.000',
+      '2025-07-01T00:00:00.000',
+      false,
+    ],
+  ])('%s', async (_name, start, end, restored) => {
+    const preferences = new MemoryPreferences();
+    await preferences.setString('book.view.C1.Sale Outstanding.adjustmentStart', start);
+    await preferences.setString('book.view.C1.Sale Outstanding.adjustmentEnd', end);
+    const view = await showSeams(preferences);
+    expect(view.page._adjustmentPeriod !== null).toBe(restored);
+    // Only the first receipt of the bill settled by two lies in the period: 20.00 of it stays adjusted.
+    fireEvent.click(screen.getByText('All Statuses'));
+    fireEvent.click(screen.getByText('All Parties'));
+    expect(screen.getAllByTestId(/^os-adjustment-row-OS-3-/)).toHaveLength(restored ? 1 : 2);
+  });
+
+  it('saves the adjustment period with the page period when the page closes', async () => {
+    const preferences = new MemoryPreferences();
+    const view = await showSeams(preferences);
+    const { DedediDateTime } = await import('#data/records/dededi_date_time');
+    await act(() =>
+      view.applyFilters({
+        adjustmentPeriod: {
+          start: DedediDateTime.local(2025, 7, 1)!,
+          end: DedediDateTime.local(2025, 7, 11)!,
+        },
+      }),
+    );
+    expect(preferences.getString('book.view.C1.Sale Outstanding.adjustmentStart')).toBe(
+      '2025-07-01T00:00:00.000',
+    );
+    expect(preferences.getString('book.view.C1.Sale Outstanding.adjustmentEnd')).toBe(
+      '2025-07-11T00:00:00.000',
+    );
+  });
+
   it('logs a failed layout write and still runs the next one', async () => {
     const preferences = new MemoryPreferences();
     const view = await showSeams(preferences);
