@@ -1,6 +1,6 @@
 // The outstanding bills view of the drill-down page: the ageing statuses, brokers and parties as tiles, the
 // bill list, the search, the PDF actions and the total bar.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -46,6 +46,8 @@ import {
   type OutstandingLevel,
 } from './outstanding_view_rules';
 import { OutstandingViewState } from './outstanding_view_state';
+
+const pdfSettleMs = 150;
 
 export interface OutstandingViewProps {
   readonly state: _DashboardDrilldownPageState;
@@ -271,11 +273,18 @@ export function OutstandingView({
   const selected = view.selectedBills;
   const level = view.level;
   const groups = level === 'bill' ? [] : view.groups(selected);
-  // The table is rebuilt only when the page changed, not on every draw.
-  const actions = useMemo(
-    () => outstandingLevelPdf(view, colors.brightness),
-    [view, version, colors.brightness],
-  );
+  // The table of the level is built a moment after the page settles, not while the user types; until the
+  // table of what is on screen is ready the buttons stay away, so a press never exports an older table.
+  const [prepared, setPrepared] = useState<{ version: number; actions: ReportPdfActions } | null>(null);
+  const brightness = colors.brightness;
+  useEffect(() => {
+    const timer = setTimeout(
+      () => setPrepared({ version, actions: outstandingLevelPdf(view, brightness) }),
+      pdfSettleMs,
+    );
+    return () => clearTimeout(timer);
+  }, [view, version, brightness]);
+  const actions = prepared !== null && prepared.version === version ? prepared.actions : null;
   const caption = reportDashboardCaption(view.title, {
     entity: view.entity(selected) ?? undefined,
     period: periodRangeLabel(state._period, null),
@@ -317,8 +326,8 @@ export function OutstandingView({
   }
   return (
     <>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1 }}>
-        <ReportPdfActionsRow actions={actions} />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, minHeight: 48 }}>
+        {actions !== null && <ReportPdfActionsRow actions={actions} />}
       </Box>
       <ReportSectionHeader title={caption.title} subtitle={caption.subtitle} />
       <SearchBar

@@ -180,13 +180,33 @@ export class OutstandingViewState {
     return list;
   }
 
+  private _selectedMemo: {
+    visible: readonly _Row[];
+    selection: OutstandingSelection;
+    adjustment: boolean;
+    list: readonly _Row[];
+  } | null = null;
+
+  /** The visible bills narrowed by the choices, rebuilt only when either changes. */
   get selectedBills(): readonly _Row[] {
-    return outstandingSelectedBills(
-      this.visibleBills,
+    const visible = this.visibleBills;
+    const adjustment = this.page._adjustmentPeriod !== null;
+    const memo = this._selectedMemo;
+    if (
+      memo !== null &&
+      memo.visible === visible &&
+      memo.selection === this.selection &&
+      memo.adjustment === adjustment
+    )
+      return memo.list;
+    const list = outstandingSelectedBills(
+      visible,
       this.selection,
       this.page.math.cashRowCompare,
       this.metricsOptions,
     );
+    this._selectedMemo = { visible, selection: this.selection, adjustment, list };
+    return list;
   }
 
   get level(): OutstandingLevel {
