@@ -17,7 +17,7 @@ import { useObservable } from '#shared/observable';
 import { queuePreferenceWrite } from '../drilldown/drilldown_period';
 import { dialOutstandingPhone, noCallingAppText, outstandingDialServices } from './outstanding_contact_link';
 import { pickOutstandingFilter } from './outstanding_filter_pick';
-import { OutstandingView } from './outstanding_view';
+import { OutstandingView, outstandingLevelPdf } from './outstanding_view';
 import type { OutstandingViewState } from './outstanding_view_state';
 
 inIndia();
@@ -328,6 +328,26 @@ describe('the outstanding view seams', () => {
     await act(() => view.applyLayout({ showFirmCode: false }));
     expect(preferences.getBool('os.view.C1.running')).toBe(true);
     expect(preferences.getBool('os.view.C1.firmCode')).toBe(false);
+  });
+});
+
+describe('the PDF table of the level on screen', () => {
+  it('names the chosen status and party among its filters and ends with the signed total', async () => {
+    const view = await showSeams();
+    expect(outstandingLevelPdf(view, 'light').headers).toEqual([
+      'Status',
+      'Bill Amount',
+      'Adjustment',
+      'Pending',
+    ]);
+    fireEvent.click(screen.getAllByTestId('os-status-tile')[1]!);
+    fireEvent.click(screen.getByText('Mehta Stores'));
+    const table = outstandingLevelPdf(view, 'light');
+    expect(table.filters).toEqual(
+      expect.arrayContaining(['Status: Overdue 31\u201360', 'Party: Mehta Stores', 'Rec. Date: All']),
+    );
+    expect(table.rows[table.rows.length - 1]?.[0]).toBe('TOTAL');
+    expect(table.previewFooterValue).toBe('250.00');
   });
 });
 
