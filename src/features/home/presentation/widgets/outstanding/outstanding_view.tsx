@@ -56,6 +56,8 @@ export interface OutstandingViewProps {
   readonly onOpenFilters?: ((view: OutstandingViewState) => void) | null;
   /** Opens the view settings dialog; it applies its switches through `view.applyLayout`. */
   readonly onOpenViewSettings?: ((view: OutstandingViewState) => void) | null;
+  /** The page's shared search bar in place of the view's own search field. */
+  readonly searchBar?: ((view: OutstandingViewState) => ReactNode) | null;
 }
 
 function SummaryTile({
@@ -266,6 +268,7 @@ export function OutstandingView({
   colors,
   onOpenFilters = null,
   onOpenViewSettings = null,
+  searchBar = null,
 }: OutstandingViewProps) {
   const [view] = useState(() => new OutstandingViewState(state));
   useEffect(() => {
@@ -335,12 +338,16 @@ export function OutstandingView({
         {actions !== null && <ReportPdfActionsRow actions={actions} />}
       </Box>
       <ReportSectionHeader title={caption.title} subtitle={caption.subtitle} />
-      <SearchBar
-        view={view}
-        colors={colors}
-        onOpenFilters={onOpenFilters}
-        onOpenViewSettings={onOpenViewSettings}
-      />
+      {searchBar !== null ? (
+        searchBar(view)
+      ) : (
+        <SearchBar
+          view={view}
+          colors={colors}
+          onOpenFilters={onOpenFilters}
+          onOpenViewSettings={onOpenViewSettings}
+        />
+      )}
       {level === 'bill' ? (
         <OutstandingCompactDetailHeader colors={colors} />
       ) : header !== null ? (
