@@ -331,6 +331,8 @@ export class _DashboardDrilldownPageState {
 
   /** Restores the saved period, unless the page has closed by then. */
   async restorePeriod(): Promise<void> {
+    // Called on every mount: React's development checks mount a page twice, with an unmount between.
+    this._mounted = true;
     await Promise.resolve();
     if (!this._mounted) return;
     const restored = restoredDashboardPeriod(this.page.preferences, this.bookViewPrefix, {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppNavigator } from '#app/navigation/app_navigator';
@@ -131,11 +131,12 @@ async function showSeams(preferences: Preferences = new MemoryPreferences()): Pr
   return captured!;
 }
 
-function show(options: { rows?: readonly _Row[]; preferences?: Preferences } = {}) {
+function show(options: { rows?: readonly _Row[]; preferences?: Preferences; strict?: boolean } = {}) {
   todayIs(2025, 7, 15);
   const rows = options.rows ?? demoBills();
   const navigator = new AppNavigator(<div>Home</div>);
-  render(<TestFrame navigator={navigator} overlays={appOverlays} />);
+  const frame = <TestFrame navigator={navigator} overlays={appOverlays} />;
+  render(options.strict === true ? <StrictMode>{frame}</StrictMode> : frame);
   act(() => {
     void navigator.push(
       <_DashboardDrilldownPage
@@ -222,6 +223,19 @@ describe('the outstanding view', () => {
     expect(screen.getByTestId('empty-row')).toBeInTheDocument();
     expect(screen.queryByTestId('all-grouping-row')).toBeNull();
     expect(total()).toBe('0.00');
+  });
+
+  it('applies the saved layout and the saved adjustment period under the development double mount', async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setBool('os.view.C1.broker', true);
+    await preferences.setString('book.view.C1.Sale Outstanding.adjustmentStart', '2025-07-01T00:00:00.000');
+    await preferences.setString('book.view.C1.Sale Outstanding.adjustmentEnd', '2025-07-11T00:00:00.000');
+    show({ preferences, strict: true });
+    fireEvent.click(screen.getByText('All Statuses'));
+    await waitFor(() => expect(level()).toBe('broker'));
+    fireEvent.click(screen.getByText('DIRECT'));
+    fireEvent.click(screen.getByText('All Parties'));
+    expect(screen.getAllByTestId(/^os-adjustment-row-OS-3-/)).toHaveLength(1);
   });
 
   it('applies the saved layout, with the client key winning over the older one', async () => {

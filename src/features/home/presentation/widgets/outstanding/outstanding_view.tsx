@@ -272,6 +272,7 @@ export function OutstandingView({
 }: OutstandingViewProps) {
   const [view] = useState(() => new OutstandingViewState(state));
   useEffect(() => {
+    view.attach();
     void view.loadPreferences();
     view.restoreAdjustmentPeriod();
     return () => view.dispose();

@@ -317,6 +317,14 @@ export class OutstandingViewState {
 
   // Preferences -----------------------------------------------------------------------------------------
 
+  /**
+   * The view is shown (again): under React's development checks a view is mounted, unmounted and mounted
+   * again, and the second mount must load as the first would have.
+   */
+  attach(): void {
+    this._mounted = true;
+  }
+
   /** Reads the saved layout once the writes queued before have run; skipped after a change by the user. */
   async loadPreferences(): Promise<void> {
     await queuePreferenceWrite(() => Promise.resolve());
