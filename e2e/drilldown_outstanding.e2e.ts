@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
-import { signIn } from '#test-support/e2e_sign_in';
+import { signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 import { readPdf } from '#test-support/pdf_reader';
 
@@ -44,6 +44,7 @@ interface Bill {
   readonly status: string;
   readonly adjustments: number;
   readonly advance: boolean;
+  readonly brokerId: string | null;
 }
 
 const statuses = [
@@ -94,6 +95,7 @@ function receivables(): Bill[] {
         status: statusOf(dayOf(todayText) - dayOf(reference)),
         adjustments: (bill.adjustments as unknown[]).length,
         advance: bill.type === 100,
+        brokerId: typeof bill.brokerId === 'string' ? bill.brokerId : null,
       });
     }
   }
@@ -214,4 +216,57 @@ test('the Receivable view ages the open bills at the day, walks down to a party,
   await expect(page.getByTestId('outstanding-unadjusted-row').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/e2e/outstanding-advance.png' });
   expect(failures).toEqual([]);
+});
+
+test('an older device-wide broker setting groups the bills by broker', async ({ page }) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 430, height: 900 });
+  const bills = receivables();
+  await openReceivable(page);
+  // Leaving the page saves its period; the key shows the prefix the preferences store writes under.
+  await page.goBack();
+  await expect(tile(page, 'Receivable')).toBeVisible();
+  const prefix = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const found = /^(.*)book\.view\..+\.Sale Outstanding\.periodSaved$/.exec(localStorage.key(i) ?? '');
+      if (found !== null) return found[1]!;
+    }
+    return null;
+  });
+  expect(prefix).not.toBeNull();
+  // The older key without a client is not one the cloud backup restores, so it stays as written.
+  await page.evaluate((stored) => {
+    localStorage.setItem(`${stored}os.view.broker`, JSON.stringify({ kind: 'bool', value: true }));
+  }, prefix!);
+  await page.reload();
+  await unlock(page);
+  await expect(tile(page, 'Receivable')).toBeVisible({ timeout: 60_000 });
+  await tile(page, 'Receivable').click();
+  await expect(level(page)).toHaveAttribute('data-level', 'status', { timeout: 30_000 });
+
+  await page.getByTestId('all-grouping-row').filter({ hasText: 'All Statuses' }).click();
+  await expect(level(page)).toHaveAttribute('data-level', 'broker');
+  const brokers = await page.getByTestId('os-tile-title').allInnerTexts();
+  expect(brokers).toEqual(expect.arrayContaining(['DIRECT', 'KISHOR BROKERAGE', 'Unassigned Broker']));
+  await page.goBack();
+  await expect(level(page)).toHaveAttribute('data-level', 'status');
+
+  const direct = bills.find((bill) => bill.brokerId === 'BR02' && !bill.advance)!;
+  expect(direct).toBeDefined();
+  await page.getByLabel('Search', { exact: true }).fill(direct.party);
+  await page.getByTestId('all-grouping-row').filter({ hasText: 'All Statuses' }).click();
+  await expect(level(page)).toHaveAttribute('data-level', 'broker');
+  await page
+    .getByTestId('os-tile-title')
+    .filter({ hasText: /^DIRECT$/ })
+    .click();
+  await expect(level(page)).toHaveAttribute('data-level', 'party');
+  await page
+    .getByTestId(/^os-party-summary-row-/)
+    .first()
+    .click();
+  await expect(level(page)).toHaveAttribute('data-level', 'bill');
+  await expect(page.getByTestId('os-broker-heading').first()).toHaveText('Broker: DIRECT');
+  await expect(page.getByTestId('os-party-heading').first()).toContainText(`Party: ${direct.party}`);
+  await page.screenshot({ path: 'test-results/e2e/outstanding-brokers.png' });
 });
