@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
-import { signIn, unlock } from '#test-support/e2e_sign_in';
+import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 import { readPdf } from '#test-support/pdf_reader';
 
@@ -121,13 +121,7 @@ const level = (page: Page) => page.getByTestId('os-body');
 
 async function openReceivable(page: Page): Promise<void> {
   await signIn(page, app.url);
-  await expect(page.getByTestId('home-firm-selector')).toBeEnabled({ timeout: 90_000 });
-  await page.getByTestId('home-firm-selector').click();
-  const all = page.getByRole('checkbox', { name: 'All companies' });
-  await expect(all).toBeEnabled({ timeout: 60_000 });
-  if (!(await all.isChecked())) await all.click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('home-firm-label')).toHaveText('All Companies');
+  await chooseAllFirms(page);
   await expect(tile(page, 'Receivable')).toBeVisible({ timeout: 60_000 });
   await tile(page, 'Receivable').click();
   await expect(level(page)).toHaveAttribute('data-level', 'status', { timeout: 30_000 });
