@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData, type DemoFirm } from '#server/demo_data';
+import { chooseAllFirms } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -271,17 +272,6 @@ async function signIn(page: Page, digits: string): Promise<void> {
     await mainButton(page, 'Confirm PIN').click();
   }
   await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
-}
-
-/** While the first firms arrive the shell holds the Home tab to a published firm; this picks them all. */
-async function chooseAllFirms(page: Page): Promise<void> {
-  await expect(page.getByTestId('home-firm-selector')).toBeEnabled({ timeout: 60_000 });
-  await page.getByTestId('home-firm-selector').click();
-  const all = page.getByRole('checkbox', { name: 'All companies' });
-  await expect(all).toBeEnabled({ timeout: 60_000 });
-  if (!(await all.isChecked())) await all.click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('home-firm-label')).toHaveText('All Companies');
 }
 
 /** The stored all-firms preview of the signed-in account. */

@@ -206,10 +206,40 @@ describe('demo books', () => {
           0,
         );
         expect(Math.abs(adjusted - (bill.adjustment as number))).toBeLessThan(0.01);
+        // An advance on account has no bill amount: its balance is the money paid, negative.
+        if (bill.type === 100) {
+          expect([bill.amount, bill.adjustment]).toEqual([0, 0]);
+          expect(bill.balance as number).toBeLessThan(0);
+          continue;
+        }
         expect(
           Math.abs((bill.amount as number) - (bill.adjustment as number) - (bill.balance as number)),
         ).toBeLessThan(0.01);
       }
     }
+  });
+
+  it('hold advances on account of customers and suppliers and sale bills sold direct, written two ways', () => {
+    const data = generateDemoData({ seed: 11, vouchers: 900, today: TODAY });
+    const advances = { sales: 0, purchases: 0 };
+    const brokers = new Set<string>();
+    for (const firm of data.firms) {
+      const { byKind } = parseFirm(firm);
+      for (const kind of ['salesOutstanding', 'purchaseOutstanding'] as const) {
+        for (const bill of byKind.get(kind) ?? []) {
+          if (bill.type === 100) advances[kind === 'salesOutstanding' ? 'sales' : 'purchases'] += 1;
+        }
+      }
+      for (const voucher of byKind.get('voucher') ?? []) {
+        if (voucher.type === 100 && voucher.outstandingRowId !== undefined) {
+          expect(voucher.outstandingOriginalAmount).toBe(0);
+          expect(voucher.outstandingAmount as number).toBeLessThan(0);
+        }
+        if (typeof voucher.brokerName === 'string') brokers.add(voucher.brokerName);
+      }
+    }
+    expect(advances.sales).toBeGreaterThan(0);
+    expect(advances.purchases).toBeGreaterThan(0);
+    expect([...brokers].sort()).toEqual(['DIRECT ', 'Direct', 'KISHOR BROKERAGE']);
   });
 });

@@ -253,6 +253,8 @@ class DemoFirmBooks implements DemoFirm {
   private readonly creditors: Account[];
   private readonly items: Item[];
   private readonly firstDay: number;
+  /** 1 April of the current financial year. */
+  private readonly yearStart: number;
   private readonly lastDay: number;
   private readonly openingCount: number;
   /** Quantity of each opening-stock line, per item: enough for most items to outlast their sales. */
@@ -339,6 +341,7 @@ class DemoFirmBooks implements DemoFirm {
     // Two financial years ending with the current one: from 1 April of the previous year to today.
     const fyStartYear = today.month >= 4 ? today.year : today.year - 1;
     this.firstDay = dayNumber(fyStartYear - 1, 4, 1);
+    this.yearStart = dayNumber(fyStartYear, 4, 1);
     this.lastDay = dayNumber(today.year, today.month, today.day);
 
     const n = voucherCount;
@@ -403,7 +406,10 @@ class DemoFirmBooks implements DemoFirm {
       this.serial[index] = serial;
       this.days[index] =
         index < this.openingCount
-          ? this.firstDay
+          ? // An advance stands on the current year's books, so the year's outstanding lists show it.
+            this.isAdvance(index)
+            ? this.yearStart
+            : this.firstDay
           : index >= lastDayStart
             ? this.lastDay
             : this.firstDay + Math.floor(((index - this.openingCount) * span) / Math.max(1, regularCount));
@@ -416,6 +422,12 @@ class DemoFirmBooks implements DemoFirm {
           : type === 100
             ? random.int(0, this.debtors.length + this.creditors.length - 1)
             : -1;
+      if (this.isAdvance(index)) {
+        // Advances alternate between a customer and a supplier, so both outstanding books hold one.
+        const party = this.parties[index]!;
+        this.parties[index] =
+          index % 16 === 0 ? party % this.debtors.length : this.debtors.length + (party % this.creditors.length);
+      }
       const lines = this.itemLines(index, type);
       let net = lines.reduce((sum, line) => sum + line.netPaise, 0);
       if (lines.length === 0) net = random.int(500, 250_000) * 100;
@@ -425,7 +437,9 @@ class DemoFirmBooks implements DemoFirm {
         const bill = open[0];
         if (bill !== undefined) {
           const balance = this.balance(bill);
-          const part = random.next() < 0.6 ? balance : Math.round(balance * (0.3 + random.next() * 0.5));
+          let part = random.next() < 0.6 ? balance : Math.round(balance * (0.3 + random.next() * 0.5));
+          // Some receipts pay a third on account, so open bills settled by several receipts are common.
+          if (index % 7 === 0) part = Math.round(balance / 3);
           net = Math.max(100, part);
           this.settles[index] = bill;
           this.adjustedPaise[bill]! += net;
@@ -492,6 +506,14 @@ class DemoFirmBooks implements DemoFirm {
       const target = short ? need : Math.max(base, need);
       return lines[n]! === 0 ? 0 : Math.max(1, Math.ceil(target / lines[n]!));
     });
+  }
+
+  /**
+   * Every second account opening is an advance: money a customer paid or a supplier was paid on account,
+   * before any bill. It stands in the outstanding books with no bill amount and a negative balance.
+   */
+  private isAdvance(index: number): boolean {
+    return index < this.openingCount && this.types[index] === 100 && index % 8 === 0;
   }
 
   private balance(bill: number): number {
@@ -613,7 +635,9 @@ class DemoFirmBooks implements DemoFirm {
         return taxed(this.purchase, this.inputTax, true);
       case 100: {
         const account = party!;
-        return account.group.code === 'E' ? [cr(account, net)] : [dr(account, net)];
+        // A supplier's balance is a credit and a customer's a debit; an advance stands on the other side.
+        const credit = (account.group.code === 'E') !== this.isAdvance(index);
+        return credit ? [cr(account, net)] : [dr(account, net)];
       }
       case 108:
         return [dr(party!, net)];
@@ -667,10 +691,12 @@ class DemoFirmBooks implements DemoFirm {
     }
     for (let n = 0; n < this.items.length; n += 1) yield { kind: 'stock', rowId: this.items[n]!.id, ref: n };
     for (let index = 0; index < this.voucherCount; index += 1) {
-      if (!this.isBill(index) || this.balance(index) < 1) continue;
+      const advance = this.isAdvance(index);
+      if (!advance && (!this.isBill(index) || this.balance(index) < 1)) continue;
       const rowId = `OS-${this.voucherId(index)}`;
       yield { kind: 'outstanding', rowId, ref: index };
-      const sales = this.types[index] === 8 || this.types[index] === 108;
+      const type = this.types[index];
+      const sales = type === 8 || type === 108 || (advance && this.partyOf(index)!.group.code !== 'E');
       yield { kind: sales ? 'salesOutstanding' : 'purchaseOutstanding', rowId, ref: index };
     }
   }
@@ -797,14 +823,39 @@ class DemoFirmBooks implements DemoFirm {
       voucher.outstandingAdjustment = money(this.adjustedPaise[index]!);
       voucher.dueDate = dayText(this.dueDay(index));
     }
+    if (this.isAdvance(index)) {
+      voucher.outstandingRowId = `OS-${id}`;
+      voucher.outstandingAmount = money(-this.netPaise[index]!);
+      voucher.outstandingOriginalAmount = 0;
+      voucher.outstandingAdjustment = 0;
+    }
     if (party?.city !== undefined) Object.assign(voucher, partyContact(party));
     if (this.isEInvoice(index)) Object.assign(voucher.sourceFields as Record<string, unknown>, this.eInvoiceFields(index));
-    if (type === 8 && index % 5 === 0) {
-      voucher.brokerId = 'BR01';
-      voucher.brokerName = 'KISHOR BROKERAGE';
-      voucher.brokerDedediNumber = '9825012345';
+    const broker = this.brokerOf(index);
+    if (broker !== null) {
+      voucher.brokerId = broker.id;
+      voucher.brokerName = broker.name;
+      if (broker.dedediNumber !== null) voucher.brokerDedediNumber = broker.dedediNumber;
     }
     return voucher;
+  }
+
+  /**
+   * The broker of a sale invoice: every fifth goes through KISHOR BROKERAGE, two others in five are sold
+   * direct, written as the books' users write it, in either case and with a trailing blank.
+   */
+  private brokerOf(index: number): { id: string; name: string; dedediNumber: string | null } | null {
+    if (this.types[index] !== 8) return null;
+    switch (index % 5) {
+      case 0:
+        return { id: 'BR01', name: 'KISHOR BROKERAGE', dedediNumber: '9825012345' };
+      case 2:
+        return { id: 'BR02', name: 'Direct', dedediNumber: null };
+      case 3:
+        return { id: 'BR02', name: 'DIRECT ', dedediNumber: null };
+      default:
+        return null;
+    }
   }
 
   /** Every third sale invoice is an e-invoice sent by road, with its acknowledgement and lorry receipt. */
@@ -946,6 +997,7 @@ class DemoFirmBooks implements DemoFirm {
       });
     }
     const type = this.types[index]!;
+    const advance = this.isAdvance(index);
     return {
       rowId: `OS-${this.voucherId(index)}`,
       voucherId: this.voucherId(index),
@@ -956,11 +1008,11 @@ class DemoFirmBooks implements DemoFirm {
       accountCode: party.code,
       accountName: party.name,
       type,
-      amount: money(this.netPaise[index]!),
-      adjustment: money(this.adjustedPaise[index]!),
-      balance: money(this.balance(index)),
-      dueDate: dayText(this.dueDay(index)),
-      brokerId: type === 8 && index % 5 === 0 ? 'BR01' : null,
+      amount: advance ? 0 : money(this.netPaise[index]!),
+      adjustment: advance ? 0 : money(this.adjustedPaise[index]!),
+      balance: advance ? money(-this.netPaise[index]!) : money(this.balance(index)),
+      dueDate: advance ? null : dayText(this.dueDay(index)),
+      brokerId: this.brokerOf(index)?.id ?? null,
       adjustments,
       glGroupCode: party.group.code,
       glGroupName: party.group.name,

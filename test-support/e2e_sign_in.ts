@@ -33,3 +33,14 @@ export async function unlock(page: Page): Promise<void> {
   const button = mainButton(page, 'Unlock').or(mainButton(page, 'Sign in'));
   if (await button.first().isVisible()) await button.first().click();
 }
+
+/** While the first firms arrive the shell holds the Home tab to a published firm; this picks them all. */
+export async function chooseAllFirms(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-firm-selector')).toBeEnabled({ timeout: 60_000 });
+  await page.getByTestId('home-firm-selector').click();
+  const all = page.getByRole('checkbox', { name: 'All companies' });
+  await expect(all).toBeEnabled({ timeout: 60_000 });
+  if (!(await all.isChecked())) await all.click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('home-firm-label')).toHaveText('All Companies');
+}

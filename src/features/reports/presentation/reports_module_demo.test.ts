@@ -81,14 +81,21 @@ const pending = (voucher: Record<string, unknown>) =>
   (voucher.outstandingAmount as number) >= 1
     ? (voucher.outstandingAmount as number)
     : 0;
+/** An open bill's pending amount, or an advance on account of a party of the groups (negative). */
+const pendingWithAdvances = (groups: readonly string[]) => (voucher: Record<string, unknown>) =>
+  voucher.type === 100
+    ? groups.includes(voucher.accountGlGroupCode as string) && voucher.outstandingRowId !== undefined
+      ? (voucher.outstandingAmount as number)
+      : 0
+    : pending(voucher);
 const figures = new Map<DedediLedgerKind, () => string>([
   ['sales', () => demoSum([8, 108], net)],
   ['purchase', () => demoSum([9, 109], net)],
   // Their default voucher type is the return itself.
   ['salesReturn', () => demoSum([17], net)],
   ['purchaseReturn', () => demoSum([18], net)],
-  ['salesOutstanding', () => demoSum([8, 108], pending)],
-  ['purchaseOutstanding', () => demoSum([9, 109], pending)],
+  ['salesOutstanding', () => demoSum([8, 108, 100], pendingWithAdvances(['K', 'K1']))],
+  ['purchaseOutstanding', () => demoSum([9, 109, 100], pendingWithAdvances(['E']))],
 ]);
 
 /** The cash accounts' balance over their postings up to the year's end, as the ledger writes it. */

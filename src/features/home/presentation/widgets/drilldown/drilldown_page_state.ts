@@ -79,6 +79,11 @@ export class _DashboardDrilldownPageState {
   _searchText = '';
   _daybookFilterActive = false;
   _daybookFilterKeys: ReadonlySet<string> = new Set();
+  /** Outstanding views: the period of the adjustments taken into account; null = all. */
+  _adjustmentPeriod: DateRange | null = null;
+  /** Outstanding views: the broker and party city filters; null = any. */
+  _brokerFilter: string | null = null;
+  _cityFilter: string | null = null;
   private _mounted = true;
   private _strictSource: { rows: readonly _Row[]; key: string; list: readonly _Row[] } | null = null;
   private _bookRowsSource: readonly _Row[] | null = null;
@@ -397,8 +402,9 @@ export class _DashboardDrilldownPageState {
     const period = this._period;
     const stem = this.bookViewPrefix;
     const prefs = this.page.preferences;
+    const adjustment = this.viewKind === 'outstanding' ? this._adjustmentPeriod : undefined;
     return queuePreferenceWrite(async () => {
-      await saveDashboardPeriod(prefs, stem, { period });
+      await saveDashboardPeriod(prefs, stem, { period, adjustment });
       DedediCloudPreferences.changed();
     });
   }

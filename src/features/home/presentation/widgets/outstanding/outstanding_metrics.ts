@@ -70,6 +70,19 @@ export function outstandingReferenceDate(row: _Row): DedediDateTime | null {
   return parseDedediDate(row.voucher.dueDate) ?? parseDedediDate(row.voucher.date);
 }
 
+// A voucher never changes, so its reference day is read once however often its group is measured.
+const _referenceDays = new WeakMap<object, number | null>();
+
+/** The local calendar day of the bill's reference date, or null. */
+function _referenceDay(bill: _Row): number | null {
+  const known = _referenceDays.get(bill.voucher);
+  if (known !== undefined) return known;
+  const reference = outstandingReferenceDate(bill);
+  const day = reference === null ? null : _localDay(reference);
+  _referenceDays.set(bill.voucher, day);
+  return day;
+}
+
 export interface OutstandingMetricsOptions {
   /** Set while an adjustment period is chosen: adjustments keep their sign. */
   readonly adjustmentPeriod?: boolean;
@@ -80,7 +93,7 @@ export function _outstandingMetrics(
   bills: readonly _Row[],
   options: OutstandingMetricsOptions = {},
 ): _OutstandingMetrics {
-  const today = (options.clock ?? reportClock()).now();
+  const todayDay = _localDay((options.clock ?? reportClock()).now());
   let billAmount = 0;
   let adjusted = 0;
   let pending = 0;
@@ -92,8 +105,8 @@ export function _outstandingMetrics(
     billAmount += amounts.original;
     adjusted += amounts.adjusted;
     pending += amounts.pending;
-    const reference = outstandingReferenceDate(bill);
-    if (reference !== null) days.push(outstandingDaysPastDue(reference, today));
+    const reference = _referenceDay(bill);
+    if (reference !== null) days.push(todayDay - reference);
   }
   const overdueDays = days.reduce((largest, count) => (count > largest ? count : largest), 0);
   return { billAmount, adjusted, pending, overdueDays, status: outstandingAgeingStatus(days) };

@@ -1,10 +1,12 @@
 // The outstanding view's levels as report tables for the PDF actions: a summary of groups per firm, or the
 // bills under party and broker headings with subtotals.
-import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
+import { dedediIdentityKey } from '#features/reports/domain/dededi_account_names';
 import { formatDedediDate } from '#data/records/dededi_dates';
 import type { Brightness } from '#app/theme/app_colors';
 import {
   outstandingAdjustmentDetailsCaption,
+  outstandingBillAdjustments,
   outstandingAdjustmentMetadataCaption,
 } from '#features/reports/domain/outstanding_amounts';
 import { buildOutstandingDetailTimeline } from '#features/reports/domain/outstanding_timeline';
@@ -212,6 +214,30 @@ export function outstandingPdfRowDay(dateCell: string, detailsCell: string): num
   return year * 10000 + month * 100 + day;
 }
 
+const _vouchersById = new WeakMap<VoucherCompanySnapshot, Map<string, VoucherRecord[]>>();
+
+/**
+ * The firm's vouchers that settled the bill, in the firm's order: all the adjustment captions look at, found
+ * through one index per firm instead of a pass over every voucher of the firm for every bill.
+ */
+function _adjustmentVouchers(bill: _Row): VoucherRecord[] {
+  const adjustments = outstandingBillAdjustments(bill.voucher);
+  if (adjustments.length === 0) return [];
+  let index = _vouchersById.get(bill.snapshot);
+  if (index === undefined) {
+    index = new Map();
+    for (const voucher of bill.snapshot.vouchers) {
+      const key = dedediIdentityKey(voucher.id);
+      const list = index.get(key);
+      if (list === undefined) index.set(key, [voucher]);
+      else list.push(voucher);
+    }
+    _vouchersById.set(bill.snapshot, index);
+  }
+  const keys = new Set(adjustments.map((adjustment) => dedediIdentityKey(adjustment.voucherId)));
+  return [...keys].flatMap((key) => index.get(key) ?? []);
+}
+
 /** The table of the bill level: headings, one row per bill, subtotals and the total. */
 export function outstandingDetailPdf(
   title: string,
@@ -286,7 +312,7 @@ export function outstandingDetailPdf(
       const bill = bills[step.index] as _Row;
       const voucher = bill.voucher;
       const metrics = _outstandingMetrics([bill], context.metrics);
-      const firmVouchers = bill.snapshot.vouchers;
+      const firmVouchers = _adjustmentVouchers(bill);
       const cells = blank();
       cells[at('Date')] = step.unallocated ? '' : formatDedediDate(voucher.date);
       cells[1] = _voucherNumber(bill);

@@ -1,0 +1,266 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
+import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
+import { readPdf } from '#test-support/pdf_reader';
+
+/**
+ * The Receivable tile's outstanding view in Chromium over the local HTTPS server: the ageing statuses
+ * checked against sums the test makes itself from the demo books of the day, then a walk down to the bills
+ * of a party and the bill table's PDF.
+ */
+
+test.describe.configure({ mode: 'serial' });
+
+const seed = DEFAULT_DEMO_SEED;
+const vouchers = DEFAULT_DEMO_VOUCHERS;
+const pad2 = (value: number): string => String(value).padStart(2, '0');
+// The books end on the day the test starts; every day count below is taken at that day.
+const today = new Date();
+const todayText = `${today.getFullYear()}-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`;
+let app: HttpsAppServer;
+
+test.beforeAll(async () => {
+  app = await startHttpsAppServer({
+    cacheName: 'e2e-drilldown-outstanding',
+    serverArgs: ['--seed', String(seed), '--vouchers', String(vouchers), '--today', todayText],
+  });
+});
+
+test.afterAll(async () => {
+  await app?.stop();
+});
+
+// ---------------------------------------------------------------------------------------------------------
+// The test's own figures
+
+type Payload = Record<string, unknown>;
+
+interface Bill {
+  readonly id: string;
+  readonly party: string;
+  readonly paise: number;
+  readonly status: string;
+  readonly adjustments: number;
+  readonly advance: boolean;
+  readonly brokerId: string | null;
+}
+
+const statuses = [
+  'Highly Critical',
+  'Critical',
+  'Overdue 61\u201390',
+  'Overdue 31\u201360',
+  'Overdue 1\u201330',
+  'Due Soon',
+  'Not Due',
+] as const;
+
+/** Calendar days since 1970 of a "YYYY-MM-DD..." text, whatever the zone. */
+const dayOf = (text: string): number => {
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
+  return Date.UTC(year, month - 1, day) / 86_400_000;
+};
+
+function statusOf(days: number): string {
+  if (days > 120) return statuses[0];
+  if (days > 90) return statuses[1];
+  if (days > 60) return statuses[2];
+  if (days > 30) return statuses[3];
+  if (days > 0) return statuses[4];
+  return days >= -7 ? statuses[5] : statuses[6];
+}
+
+/** The customers' open bills of the financial year and their advances, over every firm. */
+function receivables(): Bill[] {
+  const year = today.getMonth() + 1 >= 4 ? today.getFullYear() : today.getFullYear() - 1;
+  const from = `${year}-04-01`;
+  const to = `${year + 1}-03-31`;
+  const bills: Bill[] = [];
+  for (const firm of generateDemoData({ seed, vouchers, today }).firms) {
+    for (const record of firm.records()) {
+      if (record.kind !== 'salesOutstanding') continue;
+      const bill = JSON.parse(firm.payload(record.kind, record.ref)) as Payload;
+      const date = String(bill.voucherDate).slice(0, 10);
+      if (date < from || date > to) continue;
+      if (bill.glGroupCode !== 'K' && bill.glGroupCode !== 'K1') continue;
+      const paise = Math.round(Number(bill.balance) * 100);
+      if (paise === 0) continue;
+      const reference = typeof bill.dueDate === 'string' ? bill.dueDate : String(bill.voucherDate);
+      bills.push({
+        id: String(bill.rowId),
+        party: String(bill.accountName).trim(),
+        paise,
+        status: statusOf(dayOf(todayText) - dayOf(reference)),
+        adjustments: (bill.adjustments as unknown[]).length,
+        advance: bill.type === 100,
+        brokerId: typeof bill.brokerId === 'string' ? bill.brokerId : null,
+      });
+    }
+  }
+  return bills;
+}
+
+function indian(paise: number): string {
+  const text = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
+    Math.abs(paise) / 100,
+  );
+  return `${paise < 0 ? '-' : ''}${text}`;
+}
+
+const sum = (bills: readonly Bill[]): number => bills.reduce((total, bill) => total + bill.paise, 0);
+
+// ---------------------------------------------------------------------------------------------------------
+// The app
+
+const tile = (page: Page, caption: string): Locator =>
+  page.getByTestId('home-report-tile').and(page.getByRole('button', { name: caption, exact: true }));
+const total = (page: Page) => page.getByTestId('os-total');
+const level = (page: Page) => page.getByTestId('os-body');
+
+async function openReceivable(page: Page): Promise<void> {
+  await signIn(page, app.url);
+  await chooseAllFirms(page);
+  await expect(tile(page, 'Receivable')).toBeVisible({ timeout: 60_000 });
+  await tile(page, 'Receivable').click();
+  await expect(level(page)).toHaveAttribute('data-level', 'status', { timeout: 30_000 });
+}
+
+/** Narrows the view to one party's bills of every status. */
+async function openParty(page: Page, party: string): Promise<void> {
+  await page.getByLabel('Search', { exact: true }).fill(party);
+  await page.getByTestId('all-grouping-row').filter({ hasText: 'All Statuses' }).click();
+  await expect(level(page)).toHaveAttribute('data-level', 'party');
+  await page.getByTestId('all-grouping-row').filter({ hasText: 'All Parties' }).click();
+  await expect(level(page)).toHaveAttribute('data-level', 'bill');
+}
+
+async function sharedPdf(page: Page): Promise<Uint8Array> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share PDF' }).last().click();
+  const file = await download;
+  return new Uint8Array(await readFile((await file.path())!));
+}
+
+test('the Receivable view ages the open bills at the day, walks down to a party, and its bill table exports', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  await page.setViewportSize({ width: 430, height: 900 });
+  const bills = receivables();
+  await openReceivable(page);
+
+  const expected = statuses
+    .map((status) => ({ status, paise: sum(bills.filter((bill) => bill.status === status)) }))
+    .filter((group) => group.paise !== 0);
+  const tiles = page.getByTestId('os-status-tile');
+  await expect(tiles).toHaveCount(expected.length, { timeout: 30_000 });
+  expect(await page.getByTestId('os-tile-amount').allInnerTexts()).toEqual(
+    expected.map((group) => indian(group.paise)),
+  );
+  await expect(total(page)).toHaveText(indian(sum(bills)));
+  await page.screenshot({ path: 'test-results/e2e/outstanding-statuses.png' });
+
+  // A status, then its first party, then that party's bills.
+  const first = expected[0]!;
+  await tiles.first().click();
+  await expect(level(page)).toHaveAttribute('data-level', 'party');
+  await expect(total(page)).toHaveText(indian(first.paise));
+  await page
+    .getByTestId(/^os-party-summary-row-/)
+    .first()
+    .click();
+  await expect(level(page)).toHaveAttribute('data-level', 'bill');
+  await expect(page.getByText('TOTAL OUTSTANDING')).toBeVisible();
+  expect(await page.getByTestId('os-bill-card').count()).toBeGreaterThan(0);
+  await page.goBack();
+  await expect(level(page)).toHaveAttribute('data-level', 'party');
+  await page.goBack();
+  await expect(level(page)).toHaveAttribute('data-level', 'status');
+
+  // The open bill settled by most receipts (two in the demo books of most days) lists each of them, the
+  // pending amount on the last line only.
+  const settled = bills
+    .filter((bill) => !bill.advance && bill.adjustments > 0)
+    .sort((a, b) => b.adjustments - a.adjustments)[0]!;
+  expect(settled).toBeDefined();
+  await openParty(page, settled.party);
+  const last = page.getByTestId(`os-adjustment-row-${settled.id}-${settled.adjustments - 1}`);
+  await expect(last).toBeVisible();
+  await expect(last).toContainText(indian(settled.paise));
+  await expect(page.getByTestId(`os-adjustment-row-${settled.id}-${settled.adjustments}`)).toHaveCount(0);
+  await expect(total(page)).toHaveText(indian(sum(bills.filter((bill) => bill.party === settled.party))));
+
+  const pdf = await readPdf(await sharedPdf(page));
+  // The document writes the table's "TOTAL" row in its own letter case; the pending sum stands in it.
+  const text = pdf.map((sheet) => sheet.text).join('\n');
+  const partyTotal = indian(sum(bills.filter((bill) => bill.party === settled.party)));
+  expect(text).toMatch(new RegExp(`^total .*${partyTotal.replace(/[.]/g, '\\.')}$`, 'im'));
+
+  // An advance on account is an unadjusted row of its party, not a bill card.
+  const advance = bills.find((bill) => bill.advance)!;
+  expect(advance).toBeDefined();
+  await page.goBack();
+  await page.goBack();
+  await expect(level(page)).toHaveAttribute('data-level', 'status');
+  await openParty(page, advance.party);
+  await expect(page.getByTestId('outstanding-unadjusted-row').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/e2e/outstanding-advance.png' });
+  expect(failures).toEqual([]);
+});
+
+test('an older device-wide broker setting groups the bills by broker', async ({ page }) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 430, height: 900 });
+  const bills = receivables();
+  await openReceivable(page);
+  // Leaving the page saves its period; the key shows the prefix the preferences store writes under.
+  await page.goBack();
+  await expect(tile(page, 'Receivable')).toBeVisible();
+  const prefix = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const found = /^(.*)book\.view\..+\.Sale Outstanding\.periodSaved$/.exec(localStorage.key(i) ?? '');
+      if (found !== null) return found[1]!;
+    }
+    return null;
+  });
+  expect(prefix).not.toBeNull();
+  // The older key without a client is not one the cloud backup restores, so it stays as written.
+  await page.evaluate((stored) => {
+    localStorage.setItem(`${stored}os.view.broker`, JSON.stringify({ kind: 'bool', value: true }));
+  }, prefix!);
+  await page.reload();
+  await unlock(page);
+  await expect(tile(page, 'Receivable')).toBeVisible({ timeout: 60_000 });
+  await tile(page, 'Receivable').click();
+  await expect(level(page)).toHaveAttribute('data-level', 'status', { timeout: 30_000 });
+
+  await page.getByTestId('all-grouping-row').filter({ hasText: 'All Statuses' }).click();
+  await expect(level(page)).toHaveAttribute('data-level', 'broker');
+  const brokers = await page.getByTestId('os-tile-title').allInnerTexts();
+  expect(brokers).toEqual(expect.arrayContaining(['DIRECT', 'KISHOR BROKERAGE', 'Unassigned Broker']));
+  await page.goBack();
+  await expect(level(page)).toHaveAttribute('data-level', 'status');
+
+  const direct = bills.find((bill) => bill.brokerId === 'BR02' && !bill.advance)!;
+  expect(direct).toBeDefined();
+  await page.getByLabel('Search', { exact: true }).fill(direct.party);
+  await page.getByTestId('all-grouping-row').filter({ hasText: 'All Statuses' }).click();
+  await expect(level(page)).toHaveAttribute('data-level', 'broker');
+  await page
+    .getByTestId('os-tile-title')
+    .filter({ hasText: /^DIRECT$/ })
+    .click();
+  await expect(level(page)).toHaveAttribute('data-level', 'party');
+  await page
+    .getByTestId(/^os-party-summary-row-/)
+    .first()
+    .click();
+  await expect(level(page)).toHaveAttribute('data-level', 'bill');
+  await expect(page.getByTestId('os-broker-heading').first()).toHaveText('Broker: DIRECT');
+  await expect(page.getByTestId('os-party-heading').first()).toContainText(`Party: ${direct.party}`);
+  await page.screenshot({ path: 'test-results/e2e/outstanding-brokers.png' });
+});
