@@ -1,0 +1,92 @@
+import type { DedediLedgerKind } from '#data/records/accounting_records';
+import { generateDemoData } from '#server/demo_data';
+import { indianAmount } from '#shared/indian_amount';
+
+/**
+ * Figures of the demo books computed by a loop of the tests' own over the generator's vouchers, for the
+ * checks of the prepared reports: the same seed and size as the server or fixture that served them.
+ */
+export interface DemoBooks {
+  readonly seed: number;
+  readonly vouchers: number;
+}
+
+type Voucher = Record<string, unknown>;
+
+/** The financial year of today, as date texts. */
+export function financialYear(): [string, string] {
+  const today = new Date();
+  const start = today.getMonth() + 1 < 4 ? today.getFullYear() - 1 : today.getFullYear();
+  return [`${start}-04-01`, `${start + 1}-03-31`];
+}
+
+function* demoVouchers(books: DemoBooks): Generator<Voucher> {
+  for (const firm of generateDemoData({ seed: books.seed, vouchers: books.vouchers }).firms) {
+    for (let index = 0; index < firm.voucherCount; index += 1) yield firm.voucher(index);
+  }
+}
+
+const dateOf = (voucher: Voucher) => String(voucher.voucherDate).slice(0, 10);
+
+/** Paise summed over the vouchers of the types, dated within the period (the financial year by default). */
+export function demoSum(
+  books: DemoBooks,
+  types: readonly number[],
+  value: (voucher: Voucher) => number | undefined,
+  period: readonly [string, string] = financialYear(),
+): string {
+  const [from, to] = period;
+  let paise = 0;
+  for (const voucher of demoVouchers(books)) {
+    const date = dateOf(voucher);
+    if (!types.includes(voucher.type as number) || date < from || date > to) continue;
+    paise += Math.round((value(voucher) ?? 0) * 100);
+  }
+  return indianAmount(paise / 100);
+}
+
+const net = (voucher: Voucher) => voucher.netAmount as number;
+const pending = (voucher: Voucher) =>
+  (voucher.outstandingAmount as number | undefined) !== undefined &&
+  (voucher.outstandingAmount as number) >= 1
+    ? (voucher.outstandingAmount as number)
+    : 0;
+
+/** The totals line of the registers and outstanding kinds with their default criteria. */
+export function demoRegisterTotal(books: DemoBooks, kind: DedediLedgerKind): string | undefined {
+  switch (kind) {
+    case 'sales':
+      return demoSum(books, [8, 108], net);
+    case 'purchase':
+      return demoSum(books, [9, 109], net);
+    // Their default voucher type is the return itself.
+    case 'salesReturn':
+      return demoSum(books, [17], net);
+    case 'purchaseReturn':
+      return demoSum(books, [18], net);
+    case 'salesChallan':
+      return demoSum(books, [13], net);
+    case 'purchaseChallan':
+      return demoSum(books, [14], net);
+    case 'salesOutstanding':
+      return demoSum(books, [8, 108], pending);
+    case 'purchaseOutstanding':
+      return demoSum(books, [9, 109], pending);
+    default:
+      return undefined;
+  }
+}
+
+/** Paise of debit less credit over the postings of the group's accounts up to the year's end. */
+export function demoGroupBalancePaise(books: DemoBooks, glGroupName: string): number {
+  const [, to] = financialYear();
+  let paise = 0;
+  for (const voucher of demoVouchers(books)) {
+    if (dateOf(voucher) > to) continue;
+    for (const posting of voucher.accountLedger as Voucher[]) {
+      if (posting.glGroupName !== glGroupName) continue;
+      paise += Math.round((posting.debit as number) * 100) - Math.round((posting.credit as number) * 100);
+    }
+  }
+  return paise;
+}
