@@ -220,7 +220,16 @@ export const ReportCriteriaDesign = {
     alphaBlend(withOpacity(colors.primary, 0.055), colors.surface),
 };
 
-/** The check-box row of one criteria option; a ticked row is not tinted. */
+/**
+ * The option row puts its check box at the start; a criteria option has it at the row's end, the platform's
+ * place, so the row's box moves behind the caption. It stays the option row in the markup and for the panels.
+ */
+const _checkboxAtEnd = {
+  '& [data-option-row] > .MuiListItemIcon-root': { order: 1, minWidth: 0, ml: 1 },
+  '& [data-option-row] > .MuiListItemIcon-root > .MuiCheckbox-root': { ml: 0, mr: '-3px' },
+} as const;
+
+/** The check-box row of one criteria option, its box at the end; a ticked row is not tinted. */
 export function ReportCriteriaOption({
   label,
   onChanged,
@@ -233,7 +242,7 @@ export function ReportCriteriaOption({
   elementKey?: string;
 }) {
   return (
-    <Box data-testid={elementKey}>
+    <Box data-testid={elementKey} sx={_checkboxAtEnd}>
       <ReportOptionsCheckboxTile
         dense
         highlightSelected={false}

@@ -65,6 +65,28 @@ const panelBox = () =>
   document.querySelector<HTMLElement>('[data-testid="criteria-inline-panel"]')!.getBoundingClientRect();
 const body = () => document.querySelector<HTMLElement>('[data-panel-body]')!;
 
+describe('a criteria option in Chromium', () => {
+  it('has its check box at the end of the row, after the caption', () => {
+    renderInPage(
+      themed(
+        <Box sx={{ width: 360 }}>
+          <ReportCriteriaOption label="GST Detail" value onChanged={() => {}} />
+        </Box>,
+      ),
+    );
+    const row = document.querySelector('[data-option-row]')!.getBoundingClientRect();
+    const box = document
+      .querySelector('input[aria-label="GST Detail"]')!
+      .parentElement!.getBoundingClientRect();
+    const caption = [...document.querySelectorAll('span')]
+      .find((span) => span.textContent === 'GST Detail')!
+      .getBoundingClientRect();
+    expect(box.left).toBeGreaterThan(caption.right);
+    expect(row.right - box.right).toBeLessThan(24);
+    expect(caption.left - row.left).toBeLessThan(24);
+  });
+});
+
 describe('the inline panel in Chromium', () => {
   it('keeps a short list inline at the height of its rows', async () => {
     renderInPage(themed(<Page count={3} />));
