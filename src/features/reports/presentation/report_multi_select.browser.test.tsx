@@ -130,11 +130,14 @@ const lists: Record<string, { title: string; count: number }> = {
 };
 
 let openList: (key: string | null) => void = () => {};
+let showKind: (kind: string) => void = () => {};
 
 /** A criteria page over the whole test frame, whose open list the test switches as the advanced tiles do. */
 function SwitchingPage({ first, inlineOnly = false }: { first: string; inlineOnly?: boolean }) {
   const [open, setOpen] = useState<string | null>(first);
   const [expanded, setExpanded] = useState(false);
+  const [kind, setKind] = useState('sales');
+  showKind = setKind;
   openList = (key) => {
     setOpen(key);
     setExpanded(false);
@@ -146,6 +149,7 @@ function SwitchingPage({ first, inlineOnly = false }: { first: string; inlineOnl
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       {!expanded && <Box data-testid="page-header" sx={{ height: 40 }} />}
       <ReportCriteriaScroll
+        key={`report-criteria-${kind}`}
         content={
           <Box>
             <Box sx={{ height: 120 }} />
@@ -232,6 +236,48 @@ describe('the inline panel offsets, room and limits in Chromium', () => {
       await until(() => area().bottom <= height + 1 && reach() >= 0 && reach() <= rowHeight());
       await until(() => wholeRowsEnd() <= 2);
     }
+  });
+
+  it('leaves a scroll that ends exactly on a row top where it is', async () => {
+    await page.viewport(414, 896);
+    renderInPage(themed(<SwitchingPage first="group" />));
+    await measured();
+    const view = body();
+    let moves = 0;
+    view.scrollTop = rowHeight() * 4;
+    await until(() => Math.abs(view.scrollTop - rowHeight() * 4) < 0.5);
+    // The scroll event of the jump itself comes a frame later.
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    view.addEventListener('scroll', () => (moves += 1));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(moves).toBe(0);
+    expect(view.scrollTop).toBeCloseTo(rowHeight() * 4, 0);
+  });
+
+  it('shows the more-rows arrow while rows remain below and drops it at the end of the list', async () => {
+    await page.viewport(414, 896);
+    renderInPage(themed(<SwitchingPage first="group" inlineOnly />));
+    await measured();
+    const arrow = () =>
+      document.querySelector(
+        '[data-testid="criteria-inline-panel"] [data-testid="KeyboardArrowDownRoundedIcon"]',
+      );
+    await until(() => arrow() !== null);
+    const view = body();
+    view.scrollTop = view.scrollHeight;
+    await until(() => arrow() === null);
+  });
+
+  it('starts the page of another kind with no remembered offsets', async () => {
+    await page.viewport(414, 896);
+    renderInPage(themed(<SwitchingPage first="group" />));
+    await measured();
+    await scrollToRow(6);
+    await switchTo(null);
+    await act(async () => showKind('purchase'));
+    await switchTo('group');
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(body().scrollTop).toBe(0);
   });
 
   it('never fits a panel lower than 100 pixels, however far down the page it sits', async () => {
