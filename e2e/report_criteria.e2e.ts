@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { generateDemoData } from '#server/demo_data';
 import { indianAmount } from '#shared/indian_amount';
@@ -12,6 +12,7 @@ import {
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 import { signIn, unlock } from '#test-support/e2e_sign_in';
 import { readPdf } from '#test-support/pdf_reader';
+import { expect, expectAccessible, test } from './harness/accessibility';
 
 /**
  * The criteria pages of the real app in Chromium against the local cloud server: every catalogue kind from
@@ -180,6 +181,7 @@ test('Sale Invoice: a ticked party, a picked day and an unticked GST Detail chan
   const year = financialYear();
 
   // One party ticked in "Parties": the report holds that party's bills alone.
+  await expectAccessible(page, 'the Sale Invoice criteria page');
   const partiesCard = reportsTab(page).getByTestId('selection-card-Parties');
   await partiesCard.click();
   const party = demoBusiestSalesParty();
@@ -204,10 +206,20 @@ test('Sale Invoice: a ticked party, a picked day and an unticked GST Detail chan
   const fromText = `15/${picked.slice(5, 7)}/${picked.slice(0, 4)}`;
   await expect(reportsTab(page).getByLabel('From', { exact: true })).toHaveValue(fromText);
   await page.screenshot({ path: 'test-results/e2e/report-criteria-custom-period.png' });
-  await page.waitForTimeout(1_000);
+  // The pick is saved on the device before the page goes.
+  const savedPeriod = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => /^CapacitorStorage\.report\.period\..+\.sales$/.test(key))
+        .map((key) => localStorage.getItem(key) ?? '')
+        .join(''),
+    );
+  await expect.poll(savedPeriod, { timeout: 10_000 }).toContain('Custom');
   await page.reload();
   await unlocked(page);
-  await openReports(page).catch(() => undefined);
+  await bar(page).getByRole('button', { name: 'Reports' }).click();
+  // The tab may come back on the kind it showed; otherwise the kind is picked again from the catalogue.
+  await expect(catalogueHeading(page).or(showReport(page))).toBeVisible({ timeout: 30_000 });
   if (await catalogueHeading(page).isVisible())
     await reportsTab(page).getByRole('button', { name: 'Sale Invoice', exact: true }).click();
   await expect(reportsTab(page).getByLabel('From', { exact: true })).toHaveValue(fromText, {
