@@ -5,6 +5,7 @@ import { generateDemoData } from '#server/demo_data';
 import { indianAmount } from '#shared/indian_amount';
 import {
   demoGroupBalancePaise,
+  demoInventoryIssueTotal,
   demoRegisterTotal,
   demoSum,
   financialYear,
@@ -103,9 +104,9 @@ async function sharedPdfText(page: Page): Promise<string> {
   return pages.map((pdfPage) => pdfPage.text).join('\n');
 }
 
-/** A balance as the ledgers' totals bar writes it. */
-function balanceText(paise: number): string {
-  return `${indianAmount(Math.abs(paise) / 100)} ${paise < 0 ? 'CR' : 'DB'}`;
+/** A balance as the ledgers' totals bar writes it: the cash and bank books say DB, the account ledger DR. */
+function balanceText(paise: number, debit = 'DB'): string {
+  return `${indianAmount(Math.abs(paise) / 100)} ${paise < 0 ? 'CR' : debit}`;
 }
 
 const catalogue: readonly (readonly [string, DedediLedgerKind])[] = [
@@ -128,6 +129,9 @@ const catalogue: readonly (readonly [string, DedediLedgerKind])[] = [
 function expectedFigure(kind: DedediLedgerKind): string | undefined {
   if (kind === 'cash') return balanceText(demoGroupBalancePaise(books, 'CASH-IN-HAND'));
   if (kind === 'bank') return balanceText(demoGroupBalancePaise(books, 'BANK ACCOUNTS'));
+  if (kind === 'inventoryIssue') return demoInventoryIssueTotal(books);
+  // Every account of the books, up to the year's end.
+  if (kind === 'account') return balanceText(demoGroupBalancePaise(books, null), 'DR');
   return demoRegisterTotal(books, kind);
 }
 

@@ -77,14 +77,35 @@ export function demoRegisterTotal(books: DemoBooks, kind: DedediLedgerKind): str
   }
 }
 
-/** Paise of debit less credit over the postings of the group's accounts up to the year's end. */
-export function demoGroupBalancePaise(books: DemoBooks, glGroupName: string): number {
+/**
+ * The inventory issue register's Net Amount: every outgoing item line of the year's vouchers, as the line's
+ * amount and its tax. (The demo lines carry their amount before discount.)
+ */
+export function demoInventoryIssueTotal(books: DemoBooks): string {
+  const [from, to] = financialYear();
+  let paise = 0;
+  for (const voucher of demoVouchers(books)) {
+    const date = dateOf(voucher);
+    if ((voucher.type as number) > 19 || date < from || date > to) continue;
+    for (const line of voucher.items as Voucher[]) {
+      if (!((line.effect as number) < 0)) continue;
+      paise += Math.round((line.amount as number) * 100) + Math.round((line.gstAmount as number) * 100);
+    }
+  }
+  return indianAmount(paise / 100);
+}
+
+/**
+ * Paise of debit less credit over the postings of the group's accounts (of every account when the group is
+ * null) up to the year's end.
+ */
+export function demoGroupBalancePaise(books: DemoBooks, glGroupName: string | null): number {
   const [, to] = financialYear();
   let paise = 0;
   for (const voucher of demoVouchers(books)) {
     if (dateOf(voucher) > to) continue;
     for (const posting of voucher.accountLedger as Voucher[]) {
-      if (posting.glGroupName !== glGroupName) continue;
+      if (glGroupName !== null && posting.glGroupName !== glGroupName) continue;
       paise += Math.round((posting.debit as number) * 100) - Math.round((posting.credit as number) * 100);
     }
   }

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DedediSession } from '#data/cloud/dededi_session';
-import { demoGroupBalancePaise, demoRegisterTotal } from '#test-support/demo_report_figures';
+import {
+  demoGroupBalancePaise,
+  demoInventoryIssueTotal,
+  demoRegisterTotal,
+} from '#test-support/demo_report_figures';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
 import { reportCatalogSections } from './report_kinds';
 import { ReportsModuleState } from './reports_module_state';
@@ -83,7 +87,8 @@ describe('the catalogue kinds over the demo books', () => {
       state._trackReportCriteria(snapshots);
       const report = await state._savedOrPrepare(snapshots);
       for (const row of report.rows) expect(row).toHaveLength(report.headers.length);
-      const figure = demoRegisterTotal(books, kind);
+      const figure =
+        kind === 'inventoryIssue' ? demoInventoryIssueTotal(books) : demoRegisterTotal(books, kind);
       if (figure !== undefined) expect(report.previewFooterValue).toBe(figure);
       if (kind === 'cash') expect(cashClosing(report)).toBe(demoCashClosing());
       // A year without a voucher of the kind is the one empty report.
