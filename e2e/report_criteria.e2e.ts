@@ -6,6 +6,7 @@ import { indianAmount } from '#shared/indian_amount';
 import {
   demoGroupBalancePaise,
   demoInventoryIssueTotal,
+  demoOpeningStock,
   demoRegisterTotal,
   demoSum,
   financialYear,
@@ -167,6 +168,16 @@ test('every catalogue kind shows its report from its default criteria, with the 
     await shownReport(page);
     const figure = expectedFigure(kind);
     if (figure !== undefined) await expect(totals(page), title).toContainText(figure);
+    // The item ledger has no totals: its first rows, the first item's opening stock in every firm, are
+    // read from the PDF.
+    if (kind === 'item') {
+      const openings = [...(await sharedPdfText(page)).matchAll(/Opening (-?[\d,]+\.\d\d)/g)].map(
+        (m) => m[1],
+      );
+      const stock = demoOpeningStock(books, 'AMOXICILLIN 250MG');
+      const expected = [...stock.keys()].sort().map((firm) => indianAmount(stock.get(firm)!));
+      expect(openings.slice(0, expected.length)).toEqual(expected);
+    }
     await page.screenshot({ path: `test-results/e2e/report-criteria-${kind}.png` });
     await backToCriteria(page);
     await page.goBack();

@@ -13,6 +13,8 @@ export interface DemoBooks {
 
 type Voucher = Record<string, unknown>;
 
+const OPENING_BILLS = [108, 109];
+
 /** The financial year of today, as date texts. */
 export function financialYear(): [string, string] {
   const today = new Date();
@@ -110,4 +112,25 @@ export function demoGroupBalancePaise(books: DemoBooks, glGroupName: string | nu
     }
   }
   return paise;
+}
+
+/**
+ * Each firm's stock of the item (in the lines' own quantities) before the financial year, by firm code. The
+ * opening sale and purchase bills carry their lines for the outstanding amounts only: they move no stock.
+ */
+export function demoOpeningStock(books: DemoBooks, itemName: string): Map<string, number> {
+  const [from] = financialYear();
+  const stock = new Map<string, number>();
+  for (const firm of generateDemoData({ seed: books.seed, vouchers: books.vouchers }).firms) {
+    let quantity = 0;
+    for (let index = 0; index < firm.voucherCount; index += 1) {
+      const voucher = firm.voucher(index);
+      if (dateOf(voucher) >= from || OPENING_BILLS.includes(voucher.type as number)) continue;
+      for (const line of voucher.items as Voucher[]) {
+        if (line.itemName === itemName) quantity += (line.effect as number) * (line.pUnit as number);
+      }
+    }
+    stock.set(firm.code, quantity);
+  }
+  return stock;
 }
