@@ -18,6 +18,7 @@ import { reportsModulePage } from '#features/reports/presentation/reports_module
 import { ReportsCriteriaStep } from '#features/reports/presentation/reports_module_standard_criteria';
 import { reportsResultPage } from '#features/reports/presentation/reports_module_results';
 import { ReportPdfBody } from '#features/reports/presentation/report_pdf_page';
+import { ReportPdfActionsRow } from '#features/reports/presentation/report_pdf_actions';
 
 export type { HomeShellProps };
 
@@ -63,7 +64,11 @@ export const homeShellPages: HomeShellPages = {
   documentTemplates: documentTemplateService,
   reports: reportsModulePage({
     criteria: ReportsCriteriaStep,
-    result: reportsResultPage({ body: ({ report }) => <ReportPdfBody actions={report} /> }),
+    result: reportsResultPage({
+      body: ({ report }) => <ReportPdfBody actions={report} />,
+      totalsInBody: true,
+    }),
+    actionRow: (actions) => <ReportPdfActionsRow actions={actions} />,
   }),
 };
 

@@ -8,7 +8,13 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import DescriptionRoundedIcon from '@mui/icons-material/DescriptionRounded';
 import RestartAltRoundedIcon from '@mui/icons-material/RestartAltRounded';
-import { alphaBlend, cssColor, withOpacity, type AppColorScheme } from '#app/theme/app_colors';
+import {
+  alphaBlend,
+  cssColor,
+  readableTextColor,
+  withOpacity,
+  type AppColorScheme,
+} from '#app/theme/app_colors';
 import { rem } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { ReportOptionsCheckboxTile } from '#features/home/presentation/widgets/report_options_dialog';
@@ -21,6 +27,11 @@ export const criteriaHighlightFill = (colors: AppColorScheme): number => colors.
 export const criteriaPlainFill = (colors: AppColorScheme): number => colors.surfaceContainerLow;
 
 function Header({ title, onReset }: { title: string; onReset: () => void }) {
+  const colors = useAppColors();
+  // The primary colour where it reads at 4.5:1 on the tinted page, else its darker container text colour.
+  const resetColor = readableTextColor(colors.primary, colors.onPrimaryContainer, [
+    ReportCriteriaDesign.background(colors),
+  ]);
   return (
     <Box sx={{ position: 'relative', minHeight: 40, display: 'flex', alignItems: 'center' }}>
       <Typography
@@ -44,7 +55,7 @@ function Header({ title, onReset }: { title: string; onReset: () => void }) {
         size="small"
         startIcon={<RestartAltRoundedIcon />}
         onClick={() => onReset()}
-        sx={{ position: 'absolute', right: 0 }}
+        sx={{ position: 'absolute', right: 0, color: cssColor(resetColor) }}
       >
         Reset
       </Button>
@@ -220,7 +231,16 @@ export const ReportCriteriaDesign = {
     alphaBlend(withOpacity(colors.primary, 0.055), colors.surface),
 };
 
-/** The check-box row of one criteria option; a ticked row is not tinted. */
+/**
+ * The option row puts its check box at the start; a criteria option has it at the row's end, the platform's
+ * place, so the row's box moves behind the caption. It stays the option row in the markup and for the panels.
+ */
+const _checkboxAtEnd = {
+  '& [data-option-row] > .MuiListItemIcon-root': { order: 1, minWidth: 0, ml: 1 },
+  '& [data-option-row] > .MuiListItemIcon-root > .MuiCheckbox-root': { ml: 0, mr: '-3px' },
+} as const;
+
+/** The check-box row of one criteria option, its box at the end; a ticked row is not tinted. */
 export function ReportCriteriaOption({
   label,
   onChanged,
@@ -233,7 +253,7 @@ export function ReportCriteriaOption({
   elementKey?: string;
 }) {
   return (
-    <Box data-testid={elementKey}>
+    <Box data-testid={elementKey} sx={_checkboxAtEnd}>
       <ReportOptionsCheckboxTile
         dense
         highlightSelected={false}

@@ -12,7 +12,7 @@ describe('the date field of the criteria pages', () => {
         <_DateField label="From" value="01/04/2025" active={false} onTap={onTap} />
       </TestFrame>,
     );
-    const field = screen.getByRole('textbox', { name: 'From' });
+    const field = screen.getByRole('combobox', { name: 'From' });
     expect(field).toHaveValue('01/04/2025');
     expect(field).toHaveAttribute('readonly');
     expect(field).toHaveAttribute('aria-expanded', 'false');
@@ -28,6 +28,6 @@ describe('the date field of the criteria pages', () => {
         <_DateField label="To" value="31/03/2026" active onTap={() => undefined} />
       </TestFrame>,
     );
-    expect(screen.getByRole('textbox', { name: 'To' })).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByRole('combobox', { name: 'To' })).toHaveAttribute('aria-expanded', 'true');
   });
 });

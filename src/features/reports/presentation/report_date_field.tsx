@@ -38,6 +38,9 @@ export function _DateField({ label, value, active, onTap }: DateFieldProps) {
         inputLabel: { shrink: true },
         htmlInput: {
           readOnly: true,
+          // A field that opens its calendar below: a combobox may say whether the calendar is open.
+          role: 'combobox',
+          'aria-haspopup': 'grid',
           'aria-expanded': active,
           style: { textAlign: 'center', fontWeight: 600, cursor: 'pointer' },
           onKeyDown: (event: { key: string; preventDefault: () => void }) => {

@@ -570,6 +570,8 @@ export function ReportInlinePanel({ title, header, children }: ReportInlinePanel
   const [showHint, setShowHint] = useState(false);
   const restored = useRef(false);
   const measuredHeight = useRef<number | null>(null);
+  const fitPending = useRef(false);
+  const handedOver = useRef(false);
   const snapping = useRef(false);
   const expanded = criteriaScroll?.expanded ?? false;
   const [screen, setScreen] = useState(() => ({
@@ -605,11 +607,18 @@ export function ReportInlinePanel({ title, header, children }: ReportInlinePanel
       const top = box.getBoundingClientRect().top - 6;
       const gap = expanded ? 6 : 14;
       const height = Math.min(screenHeight, Math.max(100, limit - top - gap));
-      // The same room as last time: the fitted height stands, and setting the untrimmed one would flicker.
-      if (height === measuredHeight.current) return criteriaScroll?.finishMeasuring();
+      // The same room as last time, with this title's offset applied: the fitted height stands (setting the
+      // untrimmed one would flicker), and a fitting still to come ends the measuring state itself.
+      if (height === measuredHeight.current && restored.current) {
+        // A panel that handed the area to its expanded copy leaves the ending to that copy.
+        if (!fitPending.current && !handedOver.current) criteriaScroll?.finishMeasuring();
+        return;
+      }
       measuredHeight.current = height;
       setMaxHeight(height);
+      fitPending.current = true;
       nextFrame(() => {
+        fitPending.current = false;
         if (!body.isConnected) return;
         if (!restored.current) {
           restored.current = true;
@@ -618,6 +627,7 @@ export function ReportInlinePanel({ title, header, children }: ReportInlinePanel
         }
         const canScroll = body.scrollHeight - body.clientHeight > 1;
         if (canScroll && criteriaScroll !== null && !criteriaScroll.expanded && criteriaScroll.canExpand) {
+          handedOver.current = true;
           criteriaScroll.expand();
           return;
         }

@@ -27,7 +27,7 @@ const report = reportPdfActions({
   previewFooterValue: '100.00',
 });
 
-function shown(answers: (() => Promise<ReportPdfActions>)[]) {
+function shown(answers: (() => Promise<ReportPdfActions>)[], totalsInBody = false) {
   const { state } = reportsState();
   const handed: ReportPdfActions[] = [];
   state._selectedKind = 'sales';
@@ -37,6 +37,7 @@ function shown(answers: (() => Promise<ReportPdfActions>)[]) {
   const Result = reportsResultPage({
     criteria: () => <p>Criteria page</p>,
     body: ({ report: shown }) => <p data-testid="report-body">{`${shown.rows.length} rows`}</p>,
+    totalsInBody,
   });
   render(
     <TestFrame>
@@ -86,6 +87,13 @@ describe('the result view', () => {
     await act(settle);
     expect(screen.getByRole('columnheader', { name: 'Net Amount' })).toBeInTheDocument();
     expect(screen.getAllByRole('row')).toHaveLength(3);
+  });
+
+  it('draws no totals line of its own under a body that draws the totals bar', async () => {
+    shown([() => Promise.resolve(report)], true);
+    await act(settle);
+    expect(screen.getByTestId('report-body')).toHaveTextContent('2 rows');
+    expect(screen.queryByText('Total Net Amount')).toBeNull();
   });
 
   it('gives the item-master failure its fixed text', async () => {

@@ -85,8 +85,16 @@ export function ReportResultTable({ report }: { report: ReportPdfActions }) {
   );
 }
 
-/** The report under its title strip, with the preview totals below it. */
-function ReportResultView({ report, Body }: { report: ReportPdfActions; Body: ReportResultBody }) {
+/** The report under its title strip, with the preview totals below it unless the body draws its own. */
+function ReportResultView({
+  report,
+  Body,
+  totalsInBody,
+}: {
+  report: ReportPdfActions;
+  Body: ReportResultBody;
+  totalsInBody: boolean;
+}) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
@@ -97,7 +105,7 @@ function ReportResultView({ report, Body }: { report: ReportPdfActions; Body: Re
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <Body report={report} />
       </Box>
-      {report.previewFooterLabel !== null && (
+      {!totalsInBody && report.previewFooterLabel !== null && (
         <Box sx={{ px: 2, py: 1, borderTop: 1, borderColor: 'divider', display: 'flex' }}>
           <Typography variant="labelLarge" sx={{ flex: 1 }}>
             {report.previewFooterLabel}
@@ -114,11 +122,12 @@ function ShownReport({
   state,
   report,
   Body,
-}: ReportsStepProps & { report: ReportPdfActions; Body: ReportResultBody }) {
+  totalsInBody,
+}: ReportsStepProps & { report: ReportPdfActions; Body: ReportResultBody; totalsInBody: boolean }) {
   useEffect(() => {
     state._handOnReport(report);
   }, [state, report]);
-  return <ReportResultView report={report} Body={Body} />;
+  return <ReportResultView report={report} Body={Body} totalsInBody={totalsInBody} />;
 }
 
 function Waiting() {
@@ -134,14 +143,27 @@ function Waiting() {
  * report, or its failure with "Try again".
  */
 export function reportsResultPage(
-  options: { criteria?: ComponentType<ReportsStepProps>; body?: ReportResultBody } = {},
+  options: {
+    criteria?: ComponentType<ReportsStepProps>;
+    body?: ReportResultBody;
+    /** The body draws the totals bar itself (the paged preview does), so the page draws none. */
+    totalsInBody?: boolean;
+  } = {},
 ): ComponentType<ReportsStepProps> {
-  const { criteria, body: Body = ReportResultTable } = options;
+  const { criteria, body: Body = ReportResultTable, totalsInBody = false } = options;
   function ReportsResult({ state, snapshots }: ReportsStepProps) {
     useObservable(state.changes);
     const step = state._result(snapshots);
     if (step.report !== null)
-      return <ShownReport state={state} snapshots={snapshots} report={step.report} Body={Body} />;
+      return (
+        <ShownReport
+          state={state}
+          snapshots={snapshots}
+          report={step.report}
+          Body={Body}
+          totalsInBody={totalsInBody}
+        />
+      );
     if (step.error !== null)
       return <ReportResultFailure error={step.error.error} onRetry={() => state._retryReport()} />;
     const Criteria = criteria;
