@@ -1,6 +1,7 @@
 import { createHmac, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createHash as nodeHash } from 'node:crypto';
+import { nodeSha256Hex } from './node/install';
 import { hmacSha256, installSha256Hex, pbkdf2Sha256, randomBytes, sha256Hex, sha256HexUpper } from './crypto';
 
 describe('crypto', () => {
@@ -22,7 +23,7 @@ describe('crypto', () => {
     ];
     installSha256Hex(null);
     const portable = inputs.map((input) => sha256Hex(input));
-    installSha256Hex((input) => nodeHash('sha256').update(input).digest('hex'));
+    installSha256Hex(nodeSha256Hex);
     try {
       expect(inputs.map((input) => sha256Hex(input))).toEqual(portable);
     } finally {
