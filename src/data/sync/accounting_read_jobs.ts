@@ -38,6 +38,22 @@ export const queryAccountingJob = dataJob<AccountingQuery, AccountingQueryResult
 export const queryAccountingTokenJob = dataJob<AccountingQuery, string>('accounting.queryToken', {
   idempotent: true,
 });
+/**
+ * A read that differs from an earlier one only in the aggregates it takes: the same firms, types, groups and
+ * limit, hence the same vouchers. When the earlier read's token still holds, the answer is the new read's
+ * token and its firms with their aggregates but without vouchers, which the caller takes from the earlier
+ * result; otherwise null, and the caller reads in full.
+ */
+export interface AccountingQueryExtension {
+  readonly query: AccountingQuery;
+  readonly base: AccountingQuery;
+  readonly baseToken: string;
+}
+
+export const queryAccountingExtensionJob = dataJob<AccountingQueryExtension, AccountingQueryResult | null>(
+  'accounting.queryExtension',
+  { idempotent: true },
+);
 export const readFirmSyncStateJob = dataJob<StoreLocation, FirmSyncStateData | null>(
   'accounting.firmSyncState',
   { idempotent: true },
@@ -93,6 +109,27 @@ registerDataJob(queryAccountingJob, (query) =>
       }),
       token: accountingQueryToken(store, query),
     })),
+  ),
+);
+
+registerDataJob(queryAccountingExtensionJob, ({ query, base, baseToken }) =>
+  withStore(query, (store) =>
+    store.readTransaction(() => {
+      if (accountingQueryToken(store, base) !== baseToken) return null;
+      return {
+        // No vouchers: the read's own voucher limit of zero leaves them and their lines out.
+        snapshots: store.read({
+          firms: query.firms,
+          types: query.types,
+          groups: query.groups,
+          aggregateTables: query.aggregateTables,
+          includeAggregates: query.includeAggregates,
+          ledgerOnly: query.ledgerOnly,
+          limit: 0,
+        }),
+        token: accountingQueryToken(store, query),
+      };
+    }),
   ),
 );
 
