@@ -52,8 +52,18 @@ describe('lossless JSON', () => {
 
   it('reads a JSON text carried inside a JSON text, as a feed row carries its payload', () => {
     const inner = writeJson([new Map([['name', 'A "quoted" \\ name\t₹ \ud800']]), 5n, 5.0]);
-    const outer = writeJson(new Map([['payload', inner], ['after', 'x']]));
-    expect(parseJson(outer)).toEqual(new Map([['payload', inner], ['after', 'x']]));
+    const outer = writeJson(
+      new Map([
+        ['payload', inner],
+        ['after', 'x'],
+      ]),
+    );
+    expect(parseJson(outer)).toEqual(
+      new Map([
+        ['payload', inner],
+        ['after', 'x'],
+      ]),
+    );
     expect(parseJson(String((parseJson(outer) as Map<string, unknown>).get('payload')))).toEqual(
       parseJson(inner),
     );

@@ -95,40 +95,36 @@ export function accountingQueryToken(store: AccountingStore, query: AccountingQu
   return store.dependencyToken(dependencies);
 }
 
+/** The query's read and token, inside the caller's transaction; `limit` replaces the query's own. */
+function queryResult(
+  store: AccountingStore,
+  query: AccountingQuery,
+  limit = query.limit,
+): AccountingQueryResult {
+  return {
+    snapshots: store.read({
+      firms: query.firms,
+      types: query.types,
+      groups: query.groups,
+      aggregateTables: query.aggregateTables,
+      includeAggregates: query.includeAggregates,
+      ledgerOnly: query.ledgerOnly,
+      limit,
+    }),
+    token: accountingQueryToken(store, query),
+  };
+}
+
 registerDataJob(queryAccountingJob, (query) =>
-  withStore(query, (store) =>
-    store.readTransaction(() => ({
-      snapshots: store.read({
-        firms: query.firms,
-        types: query.types,
-        groups: query.groups,
-        aggregateTables: query.aggregateTables,
-        includeAggregates: query.includeAggregates,
-        ledgerOnly: query.ledgerOnly,
-        limit: query.limit,
-      }),
-      token: accountingQueryToken(store, query),
-    })),
-  ),
+  withStore(query, (store) => store.readTransaction(() => queryResult(store, query))),
 );
 
 registerDataJob(queryAccountingExtensionJob, ({ query, base, baseToken }) =>
   withStore(query, (store) =>
     store.readTransaction(() => {
       if (accountingQueryToken(store, base) !== baseToken) return null;
-      return {
-        // No vouchers: the read's own voucher limit of zero leaves them and their lines out.
-        snapshots: store.read({
-          firms: query.firms,
-          types: query.types,
-          groups: query.groups,
-          aggregateTables: query.aggregateTables,
-          includeAggregates: query.includeAggregates,
-          ledgerOnly: query.ledgerOnly,
-          limit: 0,
-        }),
-        token: accountingQueryToken(store, query),
-      };
+      // No vouchers: a voucher limit of zero leaves them and their lines out.
+      return queryResult(store, query, 0);
     }),
   ),
 );

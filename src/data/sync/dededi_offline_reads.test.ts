@@ -101,7 +101,7 @@ describe('the read memo over a synced store', () => {
     expect(account.api.readMemo.size).toBe(0);
   });
 
-  it('reads only the aggregates of a read whose vouchers a memoised read holds, with a full read\'s result', async () => {
+  it("reads only the aggregates of a read whose vouchers a memoised read holds, with a full read's result", async () => {
     const ledger = await read({ firms: [firms[0]!], aggregateTables: ['AccountLedger'] });
     const jobs = jobCounts();
     const both = await read({ firms: [firms[0]!], aggregateTables: ['AccountLedger', 'Outstanding'] });

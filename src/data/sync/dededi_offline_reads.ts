@@ -213,7 +213,11 @@ async function extendedRead(
     // A firm the earlier result does not hold (left out by the firm rights then) is read in full.
     if (earlier === undefined) return null;
     snapshots.push(
-      new VoucherCompanySnapshot({ ...firm, vouchers: earlier.vouchers, totalVouchers: earlier.totalVouchers }),
+      new VoucherCompanySnapshot({
+        ...firm,
+        vouchers: earlier.vouchers,
+        totalVouchers: earlier.totalVouchers,
+      }),
     );
   }
   return { token: result.token, snapshots };
