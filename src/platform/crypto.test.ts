@@ -20,6 +20,9 @@ describe('crypto', () => {
       'lone \ud800 half',
       '😀\udfff',
       new Uint8Array([0, 255, 7]),
+      // Past the kept encoding buffer, and a short text after a long one.
+      `${'₹'.repeat(300_000)}\ud800`,
+      'x',
     ];
     installSha256Hex(null);
     const portable = inputs.map((input) => sha256Hex(input));

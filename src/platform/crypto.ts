@@ -15,7 +15,21 @@ function bytesOf(input: string | Uint8Array): Uint8Array {
 /** A synchronous SHA-256 of bytes or of the UTF-8 of a text, in lower-case hexadecimal. */
 export type Sha256HexFunction = (input: string | Uint8Array) => string;
 
-const portableSha256Hex: Sha256HexFunction = (input) => bytesToHex(sha256(bytesOf(input)));
+/** The UTF-8 of the text last hashed: one buffer, grown when needed, in place of a new array per text. */
+let scratch = new Uint8Array(4096);
+
+/** Texts longer than this get an array of their own, so that the kept buffer stays small. */
+const SCRATCH_MAX_UNITS = 1 << 18;
+
+function utf8Of(text: string): Uint8Array {
+  if (text.length > SCRATCH_MAX_UNITS) return utf8.encode(text);
+  // Each UTF-16 unit takes at most three bytes of UTF-8.
+  if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3 + 4096);
+  return scratch.subarray(0, utf8.encodeInto(text, scratch).written);
+}
+
+const portableSha256Hex: Sha256HexFunction = (input) =>
+  bytesToHex(sha256(typeof input === 'string' ? utf8Of(input) : input));
 let sha256HexImpl: Sha256HexFunction = portableSha256Hex;
 
 /**
