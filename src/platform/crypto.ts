@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { sha256HexOfText } from './sha256_text';
 
 /**
  * Hashing and key derivation. SHA-256 is synchronous because the store hashes inside transactions,
@@ -15,21 +16,8 @@ function bytesOf(input: string | Uint8Array): Uint8Array {
 /** A synchronous SHA-256 of bytes or of the UTF-8 of a text, in lower-case hexadecimal. */
 export type Sha256HexFunction = (input: string | Uint8Array) => string;
 
-/** The UTF-8 of the text last hashed: one buffer, grown when needed, in place of a new array per text. */
-let scratch = new Uint8Array(4096);
-
-/** Texts longer than this get an array of their own, so that the kept buffer stays small. */
-const SCRATCH_MAX_UNITS = 1 << 18;
-
-function utf8Of(text: string): Uint8Array {
-  if (text.length > SCRATCH_MAX_UNITS) return utf8.encode(text);
-  // Each UTF-16 unit takes at most three bytes of UTF-8.
-  if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3 + 4096);
-  return scratch.subarray(0, utf8.encodeInto(text, scratch).written);
-}
-
 const portableSha256Hex: Sha256HexFunction = (input) =>
-  bytesToHex(sha256(typeof input === 'string' ? utf8Of(input) : input));
+  typeof input === 'string' ? sha256HexOfText(input) : bytesToHex(sha256(input));
 let sha256HexImpl: Sha256HexFunction = portableSha256Hex;
 
 /**
