@@ -17,7 +17,12 @@ import { parseDedediDate } from '#data/records/dededi_dates';
 import { parseJson, writeJson, type JsonValue } from '#data/records/json_value';
 import type { SqlStatement } from '#platform/types';
 import { FIRM_DOMAINS, voucherEffects } from './accounting_effects';
-import { AccountingStoreError, type AggregateTable, type RecordTable } from './accounting_schema';
+import {
+  AccountingStoreError,
+  RECORD_TABLES,
+  type AggregateTable,
+  type RecordTable,
+} from './accounting_schema';
 import { CanonicalJson, canonicalValueJson, digest, recordValueDigest } from './record_digest';
 import { identityKey, sqlPlaceholders } from '#shared/text_rules';
 
@@ -475,13 +480,7 @@ export class Reconciler {
     columns: RowColumns,
   ): void {
     this.store
-      ._prepared(
-        `INSERT INTO ${table}(firm,id,parent_id,date,type,account_id,daybook_id,gl_group,account_gl,item_id,` +
-          'item_name,hash,payload) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?) ON CONFLICT(firm,id) DO UPDATE SET ' +
-          'parent_id=excluded.parent_id,date=excluded.date,type=excluded.type,account_id=excluded.account_id,' +
-          'daybook_id=excluded.daybook_id,gl_group=excluded.gl_group,account_gl=excluded.account_gl,' +
-          'item_id=excluded.item_id,item_name=excluded.item_name,hash=excluded.hash,payload=excluded.payload',
-      )
+      ._prepared(UPSERT_SQL[table])
       .run(
         firmKey,
         id,
@@ -500,6 +499,18 @@ export class Reconciler {
     counts.updatedRecords += 1;
   }
 }
+
+/** The upsert of each record table, built once: the statement cache looks its text up for every row. */
+const UPSERT_SQL = Object.fromEntries(
+  RECORD_TABLES.map((table) => [
+    table,
+    `INSERT INTO ${table}(firm,id,parent_id,date,type,account_id,daybook_id,gl_group,account_gl,item_id,` +
+      'item_name,hash,payload) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?) ON CONFLICT(firm,id) DO UPDATE SET ' +
+      'parent_id=excluded.parent_id,date=excluded.date,type=excluded.type,account_id=excluded.account_id,' +
+      'daybook_id=excluded.daybook_id,gl_group=excluded.gl_group,account_gl=excluded.account_gl,' +
+      'item_id=excluded.item_id,item_name=excluded.item_name,hash=excluded.hash,payload=excluded.payload',
+  ]),
+) as Readonly<Record<RecordTable, string>>;
 
 function childRow(id: string, array: unknown, canonical: string, columns: RowColumns): PendingRow {
   return { id, payload: writeJson(array), hash: digest(canonical), ...columns };
