@@ -91,6 +91,21 @@ export const sqliteContractCases: Record<string, Case> = {
     return { names, sideFileNamed, afterDetach, kept };
   },
 
+  'texts come back as they were bound, short and long, ASCII or not': (context) => {
+    const db = context.open(`${context.dir}/texts.db`);
+    db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const texts = TEXT_SAMPLES();
+    const insert = db.prepare('INSERT INTO t VALUES (?, ?)');
+    texts.forEach((text, n) => insert.run(n, text));
+    const back = db
+      .prepare('SELECT v, length(CAST(v AS BLOB)) AS bytes FROM t ORDER BY n')
+      .all()
+      .map((row) => [row.v, row.bytes]);
+    const found = texts.map((text) => first(db, 'SELECT n FROM t WHERE v=?', text));
+    db.close();
+    return { back, found };
+  },
+
   'table_info lists the columns of a table': (context) => {
     const db = context.open(`${context.dir}/columns.db`);
     db.exec('CREATE TABLE firm (id INTEGER PRIMARY KEY, name TEXT NOT NULL COLLATE NOCASE, amount REAL)');
@@ -251,6 +266,23 @@ export const sqliteContractCases: Record<string, Case> = {
   },
 };
 
+/** Texts for the round trip: ids, hashes and payloads, plain and with two-, three- and four-byte characters. */
+function TEXT_SAMPLES(): string[] {
+  return [
+    'ABC',
+    'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+    'é',
+    'Rs. ₹ 1,000',
+    '😀 smile',
+    `${'x'.repeat(70)}é`,
+    `é${'x'.repeat(5000)}`,
+    'y'.repeat(5000),
+    `[${'"field":1.5,'.repeat(300)}"₹"]`,
+  ];
+}
+
+const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
+
 export type PlatformKind = 'node' | 'web';
 
 /** What each case must observe; the platforms differ only in the journal mode they grant. */
@@ -270,6 +302,10 @@ export function expectedObservation(name: string, kind: PlatformKind): unknown {
       sideFileNamed: true,
       afterDetach: ['main'],
       kept: [{ k: 'a', v: 1 }],
+    },
+    'texts come back as they were bound, short and long, ASCII or not': {
+      back: TEXT_SAMPLES().map((text) => [text, utf8Bytes(text)]),
+      found: TEXT_SAMPLES().map((_text, n) => n),
     },
     'table_info lists the columns of a table': [
       { name: 'id', type: 'INTEGER', notnull: 0, pk: 1 },

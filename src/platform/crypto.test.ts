@@ -1,6 +1,7 @@
 import { createHmac, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createHash as nodeHash } from 'node:crypto';
+import { nodeSha256Hex } from './node/install';
 import { hmacSha256, installSha256Hex, pbkdf2Sha256, randomBytes, sha256Hex, sha256HexUpper } from './crypto';
 
 describe('crypto', () => {
@@ -19,10 +20,13 @@ describe('crypto', () => {
       'lone \ud800 half',
       '😀\udfff',
       new Uint8Array([0, 255, 7]),
+      // Past the kept encoding buffer, and a short text after a long one.
+      `${'₹'.repeat(300_000)}\ud800`,
+      'x',
     ];
     installSha256Hex(null);
     const portable = inputs.map((input) => sha256Hex(input));
-    installSha256Hex((input) => nodeHash('sha256').update(input).digest('hex'));
+    installSha256Hex(nodeSha256Hex);
     try {
       expect(inputs.map((input) => sha256Hex(input))).toEqual(portable);
     } finally {

@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { sha256HexOfText } from './sha256_text';
 
 /**
  * Hashing and key derivation. SHA-256 is synchronous because the store hashes inside transactions,
@@ -15,7 +16,8 @@ function bytesOf(input: string | Uint8Array): Uint8Array {
 /** A synchronous SHA-256 of bytes or of the UTF-8 of a text, in lower-case hexadecimal. */
 export type Sha256HexFunction = (input: string | Uint8Array) => string;
 
-const portableSha256Hex: Sha256HexFunction = (input) => bytesToHex(sha256(bytesOf(input)));
+const portableSha256Hex: Sha256HexFunction = (input) =>
+  typeof input === 'string' ? sha256HexOfText(input) : bytesToHex(sha256(input));
 let sha256HexImpl: Sha256HexFunction = portableSha256Hex;
 
 /**

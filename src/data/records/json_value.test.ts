@@ -50,6 +50,25 @@ describe('lossless JSON', () => {
     ]);
   });
 
+  it('reads a JSON text carried inside a JSON text, as a feed row carries its payload', () => {
+    const inner = writeJson([new Map([['name', 'A "quoted" \\ name\t₹ \ud800']]), 5n, 5.0]);
+    const outer = writeJson(
+      new Map([
+        ['payload', inner],
+        ['after', 'x'],
+      ]),
+    );
+    expect(parseJson(outer)).toEqual(
+      new Map([
+        ['payload', inner],
+        ['after', 'x'],
+      ]),
+    );
+    expect(parseJson(String((parseJson(outer) as Map<string, unknown>).get('payload')))).toEqual(
+      parseJson(inner),
+    );
+  });
+
   it.each([
     ['', 'end'],
     ['[1,]', 'trailing comma'],
@@ -62,6 +81,10 @@ describe('lossless JSON', () => {
     ['"a\nb"', 'raw control character in a text'],
     ['"abc', 'unterminated text'],
     ['"\\x"', 'unknown escape'],
+    ['"a\\"b\\u12"', 'short unicode escape after an escape'],
+    ['"\\"\n"', 'raw control character after an escape'],
+    ['"\\"abc', 'unterminated text after an escape'],
+    ['"abc\\', 'text ending in a backslash'],
     ["{'a':1}", 'single quotes'],
     ['[1] 2', 'text after the value'],
     ['tru', 'cut word'],

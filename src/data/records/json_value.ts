@@ -322,6 +322,8 @@ class _Reader {
       }
       pos++;
     }
+    const escaped = this.escapedText(start - 1, pos);
+    if (escaped !== null) return escaped;
     let out = text.slice(start, pos);
     for (;;) {
       const c = text.charCodeAt(pos);
@@ -367,6 +369,32 @@ class _Reader {
           this.fail('Bad escape');
       }
     }
+  }
+
+  /**
+   * A text with escapes (a feed row's payload is JSON inside JSON, full of them) read by the engine's own
+   * JSON reader, which decodes escapes exactly as the loop below does; null when the text is not well
+   * formed, so that the loop finds and reports the fault.
+   */
+  private escapedText(open: number, backslash: number): string | null {
+    const text = this.text;
+    let pos = backslash;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === C.quote) break;
+      if (c === C.backslash) pos += 2;
+      else if (c < 0x20 || Number.isNaN(c)) return null;
+      else pos++;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text.slice(open, pos + 1));
+    } catch {
+      return null;
+    }
+    if (typeof value !== 'string') return null;
+    this.pos = pos + 1;
+    return value;
   }
 
   private number(): JsonNumber {

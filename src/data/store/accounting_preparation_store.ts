@@ -277,15 +277,22 @@ async function prepareFirm(
         'WHERE firm=? AND kind=? ORDER BY sequence DESC LIMIT 1',
     )
     .get(firm, 'firm');
+  const readRaw = () => side._prepared('SELECT payload FROM RawFirmMetadata WHERE firm=?').get(firm);
+  let rawRow = readRaw();
   if (latestFirmRow !== undefined) {
     if (Number(latestFirmRow.deleted) === 1) throw new AccountingStoreError(PreparationMessages.firmRemoval);
-    side
-      ._prepared(
-        'INSERT INTO RawFirmMetadata(firm,payload) VALUES(?,?) ON CONFLICT(firm) DO UPDATE SET payload=excluded.payload',
-      )
-      .run(firm, String(latestFirmRow.payload));
+    const payload = String(latestFirmRow.payload);
+    // Preparation runs after every page and the firm row rarely changes within a transfer; rewriting the
+    // same payload would cost a durable commit of its own each time.
+    if (rawRow === undefined || String(rawRow.payload) !== payload) {
+      side
+        ._prepared(
+          'INSERT INTO RawFirmMetadata(firm,payload) VALUES(?,?) ON CONFLICT(firm) DO UPDATE SET payload=excluded.payload',
+        )
+        .run(firm, payload);
+      rawRow = readRaw();
+    }
   }
-  const rawRow = side._prepared('SELECT payload FROM RawFirmMetadata WHERE firm=?').get(firm);
   if (rawRow === undefined) return;
   const raw = parseJson(String(rawRow.payload));
   if (!(raw instanceof Map)) throw new TypeError('The raw metadata of a firm must be a JSON object');

@@ -255,6 +255,36 @@ describe('reconciliation of firm snapshots', () => {
     store.close();
   });
 
+  it('refuses two vouchers of one batch that name the same new line id', async () => {
+    const store = await openStore();
+    const twice = base({
+      vouchers: [
+        voucher({ id: 'V-1', items: [itemLine({ rowId: 'X-1' })] }),
+        voucher({ id: 'V-2', items: [itemLine({ rowId: 'x-1 ' })] }),
+      ],
+    });
+    expect(() => store.immediate(() => store.reconcile([twice]))).toThrow(
+      'Child identity belongs to another voucher',
+    );
+    expect(store._voucher('ABC', 'V-1')).toBeNull();
+    store.close();
+  });
+
+  it('lets a later voucher of one batch take a line that an earlier one of the batch gave up', async () => {
+    const store = await openStore();
+    store.immediate(() => store.reconcile([base()]));
+    const moved = base({
+      vouchers: [
+        voucher({ id: 'V-1', items: [itemLine({ rowId: 'L-1' })] }),
+        voucher({ id: 'V-2', items: [itemLine({ rowId: 'L-2' })] }),
+      ],
+    });
+    store.immediate(() => store.reconcile([moved]));
+    expect(store._voucher('ABC', 'V-1')?.items.map((line) => line.rowId)).toEqual(['L-1']);
+    expect(store._voucher('ABC', 'V-2')?.items.map((line) => line.rowId)).toEqual(['L-2']);
+    store.close();
+  });
+
   it('reads a stored voucher back with its lines and postings', async () => {
     const store = await openStore();
     store.immediate(() => store.reconcile([base()]));

@@ -17,7 +17,12 @@ import { parseDedediDate } from '#data/records/dededi_dates';
 import { parseJson, writeJson, type JsonValue } from '#data/records/json_value';
 import type { SqlStatement } from '#platform/types';
 import { FIRM_DOMAINS, voucherEffects } from './accounting_effects';
-import { AccountingStoreError, type AggregateTable, type RecordTable } from './accounting_schema';
+import {
+  AccountingStoreError,
+  RECORD_TABLES,
+  type AggregateTable,
+  type RecordTable,
+} from './accounting_schema';
 import { CanonicalJson, canonicalValueJson, digest, recordValueDigest } from './record_digest';
 import { identityKey, sqlPlaceholders } from '#shared/text_rules';
 
@@ -111,6 +116,19 @@ interface PendingRow extends RowColumns {
   readonly hash: string;
 }
 
+/**
+ * What one child table holds for a batch's vouchers before the batch is written, read with a few set
+ * queries in place of two point queries per voucher and line, and kept current as the batch writes.
+ */
+interface ChildIndex {
+  /** The stored children (identity key -> hash) of each of the batch's vouchers, by voucher key. */
+  readonly byParent: ReadonlyMap<string, ReadonlyMap<string, string>>;
+  /** The voucher key that each stored child id the batch names belongs to, by the child's identity key. */
+  readonly owners: Map<string, string>;
+}
+
+type ChildTable = 'Items' | 'VoucherLedger';
+
 function newChanges(): StoreChanges {
   return { updatedRecords: 0, deletedRecords: 0, changedFirms: 0, removedFirms: 0 };
 }
@@ -151,15 +169,30 @@ export class Reconciler {
       ...snapshot.vouchers.map((voucher) => identityKey(voucher.id)),
       ...deletedIds,
     ]);
+    const voucherKeys = snapshot.vouchers.map((voucher) => identityKey(voucher.id));
+    const children = {
+      Items: this.childIndex(
+        'Items',
+        firmKey,
+        voucherKeys,
+        snapshot.vouchers.flatMap((v) => v.items),
+      ),
+      VoucherLedger: this.childIndex(
+        'VoucherLedger',
+        firmKey,
+        voucherKeys,
+        snapshot.vouchers.flatMap((v) => v.accountLedger),
+      ),
+    };
     const seen = new Set<string>();
-    for (const voucher of snapshot.vouchers) {
-      const voucherKey = identityKey(voucher.id);
+    snapshot.vouchers.forEach((voucher, index) => {
+      const voucherKey = voucherKeys[index] as string;
       if (voucherKey === '' || seen.has(voucherKey)) {
         throw new AccountingStoreError(ReconciliationMessages.voucherIdentity);
       }
       seen.add(voucherKey);
-      this.writeVoucher(snapshot, firmKey, voucherKey, voucher, stored, domains, counts);
-    }
+      this.writeVoucher(snapshot, firmKey, voucherKey, voucher, stored, domains, counts, children);
+    });
 
     for (const voucherKey of new Set(deletedIds)) {
       if (!stored.has(voucherKey)) continue;
@@ -239,6 +272,7 @@ export class Reconciler {
     stored: ReadonlyMap<string, string>,
     domains: Set<string>,
     counts: StoreChanges,
+    children: Readonly<Record<ChildTable, ChildIndex>>,
   ): void {
     const array = encodeVoucherRecordValue(voucher);
     const lines = array[VOUCHER_ITEMS] as unknown[];
@@ -273,7 +307,7 @@ export class Reconciler {
         itemName: line.name,
       }),
     );
-    this.replaceChildren('Items', firmKey, voucherKey, lineRows, counts, date);
+    this.replaceChildren('Items', firmKey, voucherKey, lineRows, counts, date, children.Items);
     const postingRows = voucher.accountLedger.map((posting, index) =>
       childRow(posting.rowId, postings[index], postingTexts[index] as string, {
         account: posting.accountId,
@@ -281,7 +315,15 @@ export class Reconciler {
         item: posting.accountId ?? '',
       }),
     );
-    this.replaceChildren('VoucherLedger', firmKey, voucherKey, postingRows, counts, date);
+    this.replaceChildren(
+      'VoucherLedger',
+      firmKey,
+      voucherKey,
+      postingRows,
+      counts,
+      date,
+      children.VoucherLedger,
+    );
   }
 
   /** The stored hashes of those of the ids that the table holds for the firm, by identity key. */
@@ -341,28 +383,67 @@ export class Reconciler {
     }
   }
 
+  /**
+   * The stored children of the vouchers and the owners of the child ids, before the batch writes. Every
+   * write of the batch goes through `replaceChildren`, which keeps the owners current; each voucher's own
+   * children change only while that voucher is written, and a batch names each voucher once.
+   */
+  private childIndex(
+    table: ChildTable,
+    firmKey: string,
+    voucherKeys: readonly string[],
+    lines: readonly { readonly rowId: string }[],
+  ): ChildIndex {
+    const byParent = new Map<string, Map<string, string>>();
+    const parents = [...new Set(voucherKeys)].filter((key) => key !== '');
+    for (let start = 0; start < parents.length; start += ID_SLICE) {
+      const slice = parents.slice(start, start + ID_SLICE);
+      const rows = this.store
+        ._prepared(
+          `SELECT parent_id,id,hash FROM ${table} INDEXED BY IX_${table}_parent ` +
+            `WHERE firm=? AND parent_id IN (${sqlPlaceholders(slice.length)})`,
+        )
+        .all(firmKey, ...slice);
+      for (const row of rows) {
+        const parent = String(row.parent_id);
+        let stored = byParent.get(parent);
+        if (stored === undefined) byParent.set(parent, (stored = new Map()));
+        stored.set(identityKey(String(row.id)), String(row.hash));
+      }
+    }
+    const owners = new Map<string, string>();
+    const ids = [...new Set(lines.map((line) => identityKey(line.rowId)))].filter((key) => key !== '');
+    for (let start = 0; start < ids.length; start += ID_SLICE) {
+      const slice = ids.slice(start, start + ID_SLICE);
+      // By the primary key: without table statistics SQLite would answer the IN list through the parent
+      // index, scanning the firm's rows.
+      const rows = this.store
+        ._prepared(
+          `SELECT id,parent_id FROM ${table} INDEXED BY sqlite_autoindex_${table}_1 ` +
+            `WHERE firm=? AND id IN (${sqlPlaceholders(slice.length)})`,
+        )
+        .all(firmKey, ...slice);
+      for (const row of rows) owners.set(identityKey(String(row.id)), identityKey(String(row.parent_id)));
+    }
+    return { byParent, owners };
+  }
+
   private replaceChildren(
-    table: 'Items' | 'VoucherLedger',
+    table: ChildTable,
     firmKey: string,
     voucherKey: string,
     rows: readonly PendingRow[],
     counts: StoreChanges,
     date: string,
+    index: ChildIndex,
   ): void {
-    const stored = new Map<string, string>();
-    for (const row of this.store
-      ._prepared(`SELECT id,hash FROM ${table} INDEXED BY IX_${table}_parent WHERE firm=? AND parent_id=?`)
-      .all(firmKey, voucherKey)) {
-      stored.set(identityKey(String(row.id)), String(row.hash));
-    }
-    // A line id the voucher does not hold yet must not belong to another voucher of the firm. Point look-ups
-    // by primary key: without table statistics SQLite would answer an IN list by scanning the firm's rows.
-    const owner = this.store._prepared(`SELECT parent_id FROM ${table} WHERE firm=? AND id=?`);
+    const stored = index.byParent.get(voucherKey) ?? new Map<string, string>();
+    // A line id the voucher does not hold yet must not belong to another voucher of the firm.
     for (const row of rows) {
       const rowKey = identityKey(row.id);
       if (rowKey === '' || stored.has(rowKey)) continue;
-      const found = owner.get(firmKey, rowKey);
-      if (found !== undefined && identityKey(String(found.parent_id)) !== voucherKey) {
+      const owner = index.owners.get(rowKey);
+      if (owner !== undefined && owner !== voucherKey) {
         throw new AccountingStoreError(ReconciliationMessages.childOfAnotherVoucher);
       }
     }
@@ -378,11 +459,13 @@ export class Reconciler {
         parent: voucherKey,
         date,
       });
+      index.owners.set(rowKey, voucherKey);
     }
     const remove = this.store._prepared(`DELETE FROM ${table} WHERE firm=? AND id=?`);
     for (const storedKey of stored.keys()) {
       if (seen.has(storedKey)) continue;
       remove.run(firmKey, storedKey);
+      index.owners.delete(storedKey);
       counts.deletedRecords += 1;
     }
   }
@@ -397,13 +480,7 @@ export class Reconciler {
     columns: RowColumns,
   ): void {
     this.store
-      ._prepared(
-        `INSERT INTO ${table}(firm,id,parent_id,date,type,account_id,daybook_id,gl_group,account_gl,item_id,` +
-          'item_name,hash,payload) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?) ON CONFLICT(firm,id) DO UPDATE SET ' +
-          'parent_id=excluded.parent_id,date=excluded.date,type=excluded.type,account_id=excluded.account_id,' +
-          'daybook_id=excluded.daybook_id,gl_group=excluded.gl_group,account_gl=excluded.account_gl,' +
-          'item_id=excluded.item_id,item_name=excluded.item_name,hash=excluded.hash,payload=excluded.payload',
-      )
+      ._prepared(UPSERT_SQL[table])
       .run(
         firmKey,
         id,
@@ -422,6 +499,18 @@ export class Reconciler {
     counts.updatedRecords += 1;
   }
 }
+
+/** The upsert of each record table, built once: the statement cache looks its text up for every row. */
+const UPSERT_SQL = Object.fromEntries(
+  RECORD_TABLES.map((table) => [
+    table,
+    `INSERT INTO ${table}(firm,id,parent_id,date,type,account_id,daybook_id,gl_group,account_gl,item_id,` +
+      'item_name,hash,payload) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?) ON CONFLICT(firm,id) DO UPDATE SET ' +
+      'parent_id=excluded.parent_id,date=excluded.date,type=excluded.type,account_id=excluded.account_id,' +
+      'daybook_id=excluded.daybook_id,gl_group=excluded.gl_group,account_gl=excluded.account_gl,' +
+      'item_id=excluded.item_id,item_name=excluded.item_name,hash=excluded.hash,payload=excluded.payload',
+  ]),
+) as Readonly<Record<RecordTable, string>>;
 
 function childRow(id: string, array: unknown, canonical: string, columns: RowColumns): PendingRow {
   return { id, payload: writeJson(array), hash: digest(canonical), ...columns };

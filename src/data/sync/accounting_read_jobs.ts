@@ -38,6 +38,22 @@ export const queryAccountingJob = dataJob<AccountingQuery, AccountingQueryResult
 export const queryAccountingTokenJob = dataJob<AccountingQuery, string>('accounting.queryToken', {
   idempotent: true,
 });
+/**
+ * A read that differs from an earlier one only in the aggregates it takes: the same firms, types, groups and
+ * limit, hence the same vouchers. When the earlier read's token still holds, the answer is the new read's
+ * token and its firms with their aggregates but without vouchers, which the caller takes from the earlier
+ * result; otherwise null, and the caller reads in full.
+ */
+export interface AccountingQueryExtension {
+  readonly query: AccountingQuery;
+  readonly base: AccountingQuery;
+  readonly baseToken: string;
+}
+
+export const queryAccountingExtensionJob = dataJob<AccountingQueryExtension, AccountingQueryResult | null>(
+  'accounting.queryExtension',
+  { idempotent: true },
+);
 export const readFirmSyncStateJob = dataJob<StoreLocation, FirmSyncStateData | null>(
   'accounting.firmSyncState',
   { idempotent: true },
@@ -79,20 +95,37 @@ export function accountingQueryToken(store: AccountingStore, query: AccountingQu
   return store.dependencyToken(dependencies);
 }
 
+/** The query's read and token, inside the caller's transaction; `limit` replaces the query's own. */
+function queryResult(
+  store: AccountingStore,
+  query: AccountingQuery,
+  limit = query.limit,
+): AccountingQueryResult {
+  return {
+    snapshots: store.read({
+      firms: query.firms,
+      types: query.types,
+      groups: query.groups,
+      aggregateTables: query.aggregateTables,
+      includeAggregates: query.includeAggregates,
+      ledgerOnly: query.ledgerOnly,
+      limit,
+    }),
+    token: accountingQueryToken(store, query),
+  };
+}
+
 registerDataJob(queryAccountingJob, (query) =>
+  withStore(query, (store) => store.readTransaction(() => queryResult(store, query))),
+);
+
+registerDataJob(queryAccountingExtensionJob, ({ query, base, baseToken }) =>
   withStore(query, (store) =>
-    store.readTransaction(() => ({
-      snapshots: store.read({
-        firms: query.firms,
-        types: query.types,
-        groups: query.groups,
-        aggregateTables: query.aggregateTables,
-        includeAggregates: query.includeAggregates,
-        ledgerOnly: query.ledgerOnly,
-        limit: query.limit,
-      }),
-      token: accountingQueryToken(store, query),
-    })),
+    store.readTransaction(() => {
+      if (accountingQueryToken(store, base) !== baseToken) return null;
+      // No vouchers: a voucher limit of zero leaves them and their lines out.
+      return queryResult(store, query, 0);
+    }),
   ),
 );
 

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { queryAccountingJob, queryAccountingTokenJob } from './accounting_read_jobs';
+import {
+  queryAccountingExtensionJob,
+  queryAccountingJob,
+  queryAccountingTokenJob,
+} from './accounting_read_jobs';
 import { ApiException } from '#data/records/api_exception';
+import { losslessShape } from '#test-support/lossless_shape';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
 
 let fixture: SyncFixture;
@@ -24,13 +29,17 @@ beforeEach(() => {
   vi.restoreAllMocks();
 });
 
-function jobCounts(): { queries: () => number; tokens: () => number } {
+function jobCounts(): { queries: () => number; tokens: () => number; extensions: () => number } {
   const run = vi.spyOn(fixture.worker, 'run');
   const count = (name: string) =>
     run.mock.calls.filter(
       ([job]) => (job as { name?: string } | string) === name || (job as { name?: string }).name === name,
     ).length;
-  return { queries: () => count(queryAccountingJob.name), tokens: () => count(queryAccountingTokenJob.name) };
+  return {
+    queries: () => count(queryAccountingJob.name),
+    tokens: () => count(queryAccountingTokenJob.name),
+    extensions: () => count(queryAccountingExtensionJob.name),
+  };
 }
 
 function read(args: Parameters<SyncAccount['api']['_readAccounting']>[2] = {}) {
@@ -90,6 +99,36 @@ describe('the read memo over a synced store', () => {
     const rows = await read({ firms: [firms[1]!] });
     expect(rows.map((snapshot) => snapshot.code)).toEqual([firms[1]]);
     expect(account.api.readMemo.size).toBe(0);
+  });
+
+  it("reads only the aggregates of a read whose vouchers a memoised read holds, with a full read's result", async () => {
+    const ledger = await read({ firms: [firms[0]!], aggregateTables: ['AccountLedger'] });
+    const jobs = jobCounts();
+    const both = await read({ firms: [firms[0]!], aggregateTables: ['AccountLedger', 'Outstanding'] });
+    expect([jobs.extensions(), jobs.queries()]).toEqual([1, 0]);
+    expect(both[0]?.vouchers).toBe(ledger[0]?.vouchers);
+    account.api.readMemo.clear();
+    const full = await read({ firms: [firms[0]!], aggregateTables: ['AccountLedger', 'Outstanding'] });
+    expect(jobs.queries()).toBe(1);
+    expect(full[0]?.vouchers.length).toBeGreaterThan(0);
+    expect(full[0]?.outstanding.length).toBeGreaterThan(0);
+    expect(ledger[0]?.outstanding).toEqual([]);
+    expect(losslessShape(both)).toEqual(losslessShape(full));
+  });
+
+  it('reads in full when the data changed after the memoised read it would build on', async () => {
+    const ledger = await read({ firms: [firms[0]!], aggregateTables: ['AccountLedger'] });
+    const store = await account.openStore();
+    try {
+      store.immediate(() => store._raiseRevisions(firms[0]!, ['documents']));
+    } finally {
+      store.close();
+    }
+    const jobs = jobCounts();
+    const both = await read({ firms: [firms[0]!], aggregateTables: ['AccountLedger', 'Outstanding'] });
+    expect([jobs.extensions(), jobs.queries()]).toEqual([1, 1]);
+    expect(both[0]?.vouchers).not.toBe(ledger[0]?.vouchers);
+    expect(losslessShape(both[0]?.vouchers)).toEqual(losslessShape(ledger[0]?.vouchers));
   });
 
   it('refuses a read while firm access is being applied', async () => {

@@ -1,5 +1,10 @@
-import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
-import { queryAccountingJob, queryAccountingTokenJob, type AccountingQuery } from './accounting_read_jobs';
+import { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import {
+  queryAccountingExtensionJob,
+  queryAccountingJob,
+  queryAccountingTokenJob,
+  type AccountingQuery,
+} from './accounting_read_jobs';
 import type { ReadMemoLimits, ReportScope, SyncContext } from './sync_context';
 import { readFirmSyncState, restoreSyncCheck } from './dededi_sync_check';
 import { reviveSnapshots } from './sync_messages';
@@ -129,9 +134,14 @@ async function memoisedRead(
     token = entry.token;
     snapshots = entry.snapshots;
   } else {
-    const result = await worker.run(queryAccountingJob, query);
-    token = result.token;
-    snapshots = reviveSnapshots(result.snapshots);
+    const extended = await extendedRead(api, query, queryText, generation);
+    if (extended !== null) {
+      ({ token, snapshots } = extended);
+    } else {
+      const result = await worker.run(queryAccountingJob, query);
+      token = result.token;
+      snapshots = reviveSnapshots(result.snapshots);
+    }
   }
   await api._requireFirmPermission(clientId, dedediUserId);
   if (api.ended) return [];
@@ -150,6 +160,67 @@ async function memoisedRead(
     }
   }
   return permitted;
+}
+
+/** The memo's key text of a read (`queryText`) as the list it was written from. */
+type QueryKey = [string, ...unknown[]];
+const KEY_TABLES = 4;
+const KEY_INCLUDE_AGGREGATES = 5;
+const KEY_LEDGER_ONLY = 6;
+/** The positions that choose a read's vouchers: identity, firms, types, groups and limit. */
+const VOUCHER_POSITIONS = [0, 1, 2, 3, 7];
+
+/**
+ * A read whose vouchers a memoised read of this generation already holds (the dashboard reads one firm with
+ * the ledger, then with the ledger and the bills): only the aggregates are read, in one transaction with a
+ * check that the earlier read's token still holds, and the vouchers are taken from the earlier result.
+ * Null when there is no such read, or when the data or the firms differ: the caller then reads in full.
+ */
+async function extendedRead(
+  api: SyncContext,
+  query: AccountingQuery,
+  queryText: string,
+  generation: number,
+): Promise<{ token: string; snapshots: readonly VoucherCompanySnapshot[] } | null> {
+  if (query.limit !== null) return null;
+  const key = JSON.parse(queryText) as QueryKey;
+  let base: { key: QueryKey; token: string; snapshots: readonly VoucherCompanySnapshot[] } | null = null;
+  for (const [text, entry] of api.readMemo) {
+    if (text === queryText || entry.generation !== generation) continue;
+    const other = JSON.parse(text) as QueryKey;
+    const same = VOUCHER_POSITIONS.every(
+      (position) => JSON.stringify(other[position]) === JSON.stringify(key[position]),
+    );
+    if (same) base = { key: other, token: entry.token, snapshots: entry.snapshots };
+  }
+  if (base === null) return null;
+  const baseQuery: AccountingQuery = {
+    ...query,
+    aggregateTables: base.key[KEY_TABLES] as string[] | null,
+    includeAggregates: base.key[KEY_INCLUDE_AGGREGATES] as boolean,
+    ledgerOnly: base.key[KEY_LEDGER_ONLY] as boolean,
+  };
+  const result = await api.dataWorker.run(queryAccountingExtensionJob, {
+    query,
+    base: baseQuery,
+    baseToken: base.token,
+  });
+  if (result === null) return null;
+  const held = new Map(base.snapshots.map((snapshot) => [snapshot.code, snapshot]));
+  const snapshots: VoucherCompanySnapshot[] = [];
+  for (const firm of reviveSnapshots(result.snapshots)) {
+    const earlier = held.get(firm.code);
+    // A firm the earlier result does not hold (left out by the firm rights then) is read in full.
+    if (earlier === undefined) return null;
+    snapshots.push(
+      new VoucherCompanySnapshot({
+        ...firm,
+        vouchers: earlier.vouchers,
+        totalVouchers: earlier.totalVouchers,
+      }),
+    );
+  }
+  return { token: result.token, snapshots };
 }
 
 /** The account's whole data, from memory, a running load or the local database. */

@@ -123,6 +123,7 @@ class NativeStatement implements SqlStatement {
 
 class NativeConnection implements SqlConnection {
   private lastChanges = 0;
+  private changesStatement: Database.Statement | undefined = undefined;
 
   constructor(
     readonly path: string,
@@ -136,7 +137,9 @@ class NativeConnection implements SqlConnection {
   exec(sql: string): void {
     wrap('exec', () => {
       this.db.exec(sql);
-      this.lastChanges = (this.db.prepare('SELECT changes() AS n').get() as { n: number }).n;
+      // One statement for the count: every transaction's BEGIN and COMMIT passes here.
+      this.changesStatement ??= this.db.prepare('SELECT changes() AS n');
+      this.lastChanges = (this.changesStatement.get() as { n: number }).n;
     });
   }
 

@@ -55,6 +55,11 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
+/** Texts up to this many UTF-16 units are encoded by copying their ASCII units. */
+const COPIED_UNITS = 4096;
+/** Texts up to this many bytes are read by copying their ASCII bytes. */
+const DECODED_BYTES = 64;
+
 /** SQLite copies a value bound with it before the bind returns, so one scratch buffer serves every bind. */
 const SQLITE_TRANSIENT = -1;
 const INT64_MIN = -(2n ** 63n);
@@ -66,8 +71,20 @@ interface RawCalls {
   sqlite3_bind_int(statement: number, index: number, value: number): number;
   sqlite3_bind_int64(statement: number, index: number, value: bigint): number;
   sqlite3_bind_double(statement: number, index: number, value: number): number;
-  sqlite3_bind_text(statement: number, index: number, text: number, bytes: number, destructor: number): number;
-  sqlite3_bind_blob(statement: number, index: number, blob: number, bytes: number, destructor: number): number;
+  sqlite3_bind_text(
+    statement: number,
+    index: number,
+    text: number,
+    bytes: number,
+    destructor: number,
+  ): number;
+  sqlite3_bind_blob(
+    statement: number,
+    index: number,
+    blob: number,
+    bytes: number,
+    destructor: number,
+  ): number;
   sqlite3_step(statement: number): number;
   sqlite3_reset(statement: number): number;
   sqlite3_clear_bindings(statement: number): number;
@@ -89,6 +106,8 @@ class WasmValues {
   readonly calls: RawCalls;
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder();
+  /** The character codes of the short text being read. */
+  private readonly units: number[] = [];
   private scratch = 0;
   private scratchBytes = 0;
 
@@ -120,7 +139,13 @@ class WasmValues {
       } else if (value instanceof Uint8Array) {
         this.reserve(value.byteLength + 1);
         this.sqlite3.wasm.heap8u().set(value, this.scratch);
-        rc = this.calls.sqlite3_bind_blob(pointer, position, this.scratch, value.byteLength, SQLITE_TRANSIENT);
+        rc = this.calls.sqlite3_bind_blob(
+          pointer,
+          position,
+          this.scratch,
+          value.byteLength,
+          SQLITE_TRANSIENT,
+        );
       } else {
         // Other numbers (fractions, large integers, -0, NaN) and unbindable values keep oo1's rules and errors.
         statement.bind(position, value as SqlValue);
@@ -159,7 +184,8 @@ class WasmValues {
         case SQLITE_BLOB: {
           const blob = Number(calls.sqlite3_column_blob(pointer, index));
           const bytes = calls.sqlite3_column_bytes(pointer, index);
-          into[index] = bytes === 0 ? new Uint8Array(0) : this.sqlite3.wasm.heap8u().slice(blob, blob + bytes);
+          into[index] =
+            bytes === 0 ? new Uint8Array(0) : this.sqlite3.wasm.heap8u().slice(blob, blob + bytes);
           break;
         }
         default:
@@ -187,17 +213,52 @@ class WasmValues {
     return value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER ? Number(value) : value;
   }
 
-  /** UTF-8 of `text` into the scratch buffer; its length in bytes. */
+  /**
+   * UTF-8 of `text` into the scratch buffer; its length in bytes. The ASCII head of a text is copied unit by
+   * unit: Chromium's `encodeInto` costs about a microsecond a call, more than the copy of a short text, and
+   * a sync binds millions of ids, codes and hashes.
+   */
   private encode(text: string): number {
     // Each UTF-16 unit takes at most three bytes of UTF-8.
     this.reserve(text.length * 3 + 1);
     const heap = this.sqlite3.wasm.heap8u();
-    return this.encoder.encodeInto(text, heap.subarray(this.scratch, this.scratch + this.scratchBytes)).written;
+    const start = this.scratch;
+    const units = text.length;
+    let ascii = 0;
+    if (units <= COPIED_UNITS) {
+      while (ascii < units) {
+        const unit = text.charCodeAt(ascii);
+        if (unit >= 0x80) break;
+        heap[start + ascii] = unit;
+        ascii += 1;
+      }
+      if (ascii === units) return units;
+    }
+    // The rest from the first unit that is not ASCII (which cannot be the second half of a pair).
+    const rest = ascii === 0 ? text : text.substring(ascii);
+    return (
+      ascii + this.encoder.encodeInto(rest, heap.subarray(start + ascii, start + this.scratchBytes)).written
+    );
   }
 
   private decode(pointer: number, bytes: number): string {
     if (bytes === 0) return '';
     const heap = this.sqlite3.wasm.heap8u();
+    if (bytes <= DECODED_BYTES) {
+      // Short ASCII texts (ids, codes, hashes) are read byte by byte, for the same reason as above.
+      const units = this.units;
+      let index = 0;
+      while (index < bytes) {
+        const byte = heap[pointer + index] as number;
+        if (byte >= 0x80) break;
+        units[index] = byte;
+        index += 1;
+      }
+      if (index === bytes) {
+        units.length = bytes;
+        return String.fromCharCode.apply(null, units);
+      }
+    }
     // TextDecoder refuses views of shared memory; a threaded build's heap is copied out first.
     const view =
       heap.buffer instanceof ArrayBuffer
