@@ -10,7 +10,7 @@ export function ScaleDownText({
   style,
 }: {
   children: ReactNode;
-  align?: 'left' | 'right';
+  align?: 'left' | 'center' | 'right';
   style?: CSSProperties;
 }) {
   const outer = useRef<HTMLSpanElement>(null);
@@ -48,7 +48,9 @@ export function ScaleDownText({
         ref={inner}
         style={{
           display: 'inline-block',
-          transformOrigin: align === 'left' ? 'left center' : 'right center',
+          // A line too long for its box starts at the box's left edge whatever the alignment, and overflows
+          // on the right; shrinking from that left edge makes the text fill the box exactly.
+          transformOrigin: 'left center',
         }}
       >
         {children}
