@@ -264,7 +264,7 @@ export function ReportCriteriaOption({
         }
         value={value}
         onChanged={onChanged}
-        checkboxProps={{ slotProps: { input: { 'aria-label': label } } }}
+        ariaLabel={label}
       />
     </Box>
   );

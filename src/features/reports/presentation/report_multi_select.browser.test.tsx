@@ -75,9 +75,7 @@ describe('a criteria option in Chromium', () => {
       ),
     );
     const row = document.querySelector('[data-option-row]')!.getBoundingClientRect();
-    const box = document
-      .querySelector('input[aria-label="GST Detail"]')!
-      .parentElement!.getBoundingClientRect();
+    const box = document.querySelector('[data-option-row] .MuiCheckbox-root')!.getBoundingClientRect();
     const caption = [...document.querySelectorAll('span')]
       .find((span) => span.textContent === 'GST Detail')!
       .getBoundingClientRect();

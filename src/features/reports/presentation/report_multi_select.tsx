@@ -350,7 +350,7 @@ export function ReportInlineSelection({
                 title={_selectionTitle(label, group.text, partyOptions)}
                 value={checked}
                 onChanged={(on) => toggle(group, on)}
-                checkboxProps={{ slotProps: { input: { 'aria-label': group.text } } }}
+                ariaLabel={group.text}
               />
             </Box>
           );

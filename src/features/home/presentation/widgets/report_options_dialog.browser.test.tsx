@@ -6,7 +6,14 @@ import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { AppOverlayHost, appOverlays } from '#app/overlays/app_overlays';
 import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
-import { ReportOptionsTile, showReportOptionsDialog } from './report_options_dialog';
+import type { AxeResults } from 'axe-core';
+// Loaded as a script, as Playwright's axe runner does, so the test page bundles no new module.
+import axeSource from 'axe-core/axe.min.js?raw';
+import {
+  ReportOptionsCheckboxTile,
+  ReportOptionsTile,
+  showReportOptionsDialog,
+} from './report_options_dialog';
 
 const realVisualViewport = Object.getOwnPropertyDescriptor(window, 'visualViewport');
 
@@ -79,5 +86,39 @@ describe('options panel in Chromium', () => {
     );
     expect(heights).toHaveLength(2);
     for (const height of heights) expect(height).toBeGreaterThanOrEqual(38);
+  });
+});
+
+async function seriousAxeFaults(host: HTMLElement): Promise<string[]> {
+  const global = window as unknown as { axe?: { run(context: Element): Promise<AxeResults> } };
+  if (global.axe === undefined) {
+    const script = document.createElement('script');
+    script.textContent = axeSource;
+    document.head.appendChild(script);
+  }
+  const results = await global.axe!.run(host);
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+}
+
+describe('check rows in Chromium', () => {
+  it('are one accessible check box each, with a subtitle or disabled', async () => {
+    const host = renderInPage(
+      <AppThemeProvider theme={AppTheme.from(VeskorThemeChoice.veskor)}>
+        <Box sx={{ width: 360 }}>
+          <ReportOptionsCheckboxTile title="Firm Code" value onChanged={() => undefined} />
+          <ReportOptionsCheckboxTile
+            title="GST Detail"
+            subtitle="Per bill"
+            value={false}
+            onChanged={() => undefined}
+          />
+          <ReportOptionsCheckboxTile title="Locked" value />
+        </Box>
+      </AppThemeProvider>,
+    );
+    await nextFrame();
+    expect(await seriousAxeFaults(host)).toEqual([]);
   });
 });

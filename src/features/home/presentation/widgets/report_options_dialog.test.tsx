@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { cssColor } from '#app/theme/app_colors';
@@ -92,6 +94,48 @@ describe('report options dialog', () => {
 });
 
 describe('option rows', () => {
+  it('makes a check row one check box that a tap, Space or Enter toggles, named by its title', async () => {
+    function Row() {
+      const [value, setValue] = useState(false);
+      return (
+        <ReportOptionsCheckboxTile
+          title="Firm Code"
+          subtitle="On each bill"
+          value={value}
+          onChanged={setValue}
+        />
+      );
+    }
+    render(
+      <TestFrame>
+        <Box>
+          <Row />
+          <ReportOptionsCheckboxTile
+            title={<b>Styled</b>}
+            ariaLabel="Party"
+            value
+            onChanged={() => undefined}
+          />
+          <ReportOptionsCheckboxTile title="Locked" value />
+        </Box>
+      </TestFrame>,
+    );
+    const row = screen.getByRole('checkbox', { name: 'Firm Code' });
+    expect(screen.getAllByRole('checkbox')).toHaveLength(3);
+    expect(row).toHaveAttribute('data-option-row');
+    expect(row).toHaveAccessibleDescription('On each bill');
+    expect(row).not.toBeChecked();
+    await userEvent.click(screen.getByText('Firm Code'));
+    expect(row).toBeChecked();
+    row.focus();
+    await userEvent.keyboard(' ');
+    expect(row).not.toBeChecked();
+    await userEvent.keyboard('{Enter}');
+    expect(row).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Party' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Locked' })).toHaveAttribute('aria-disabled', 'true');
+  });
+
   it('stripes a column of five rows, and a wrapped row by its wrapper place', () => {
     render(
       <TestFrame>

@@ -1,6 +1,7 @@
 // The app's one options dialog frame and the option rows its panels are made of. Every option row sits on the
 // alternating option row colour, so long option lists read as stripes.
 import {
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -316,29 +317,51 @@ function ToggleRow({
   highlightSelected = false,
   contentPadding,
   controlProps,
+  ariaLabel,
 }: ToggleRowProps & {
   kind: 'switch' | 'checkbox';
   leading?: ReactNode;
   highlightSelected?: boolean;
   contentPadding?: string | number;
   controlProps?: SwitchProps | CheckboxProps;
+  ariaLabel?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const stripe = useReportOptionRowColor(ref);
   const colors = useAppColors();
+  const titleId = useId();
+  const subtitleId = useId();
   const background =
     highlightSelected && value ? alphaBlend(withOpacity(colors.primary, 0.07), stripe) : stripe;
   const active = enabled && onChanged != null;
   // The app's list rows are dense unless told otherwise.
   const isDense = dense ?? true;
-  const control = {
-    checked: value,
-    disabled: !active,
-    tabIndex: -1,
-    slotProps: { input: { 'aria-label': typeof title === 'string' ? title : undefined } },
-    onClick: (event: { stopPropagation(): void }) => event.stopPropagation(),
-    onChange: (_event: unknown, checked: boolean) => onChanged?.(checked),
-  };
+  const name = ariaLabel ?? (typeof title === 'string' ? title : undefined);
+  // A check row is itself the check box, so the screen reader meets one control: the drawn box inside is
+  // only its picture, with no input of its own to reach.
+  const checkRow =
+    kind === 'checkbox'
+      ? {
+          role: 'checkbox',
+          'aria-checked': value,
+          'aria-label': name,
+          'aria-labelledby': name === undefined && title != null ? titleId : undefined,
+          'aria-describedby': subtitle != null ? subtitleId : undefined,
+        }
+      : {};
+  const checkbox = kind === 'checkbox' && (
+    <ListItemIcon>
+      <Checkbox
+        edge="start"
+        size="small"
+        checked={value}
+        disabled={!active}
+        aria-hidden
+        {...(controlProps as CheckboxProps)}
+        slotProps={{ input: { hidden: true } }}
+      />
+    </ListItemIcon>
+  );
   return (
     <ListItemButton
       ref={ref}
@@ -346,25 +369,29 @@ function ToggleRow({
       dense={isDense}
       disabled={!active}
       onClick={() => onChanged?.(!value)}
+      {...checkRow}
       sx={{
         ...(contentPadding !== undefined ? { p: contentPadding } : {}),
         bgcolor: cssColor(background),
         '&.Mui-disabled': { opacity: 1 },
       }}
     >
-      {kind === 'checkbox' ? (
-        <ListItemIcon>
-          <Checkbox edge="start" size="small" {...control} {...(controlProps as CheckboxProps)} />
-        </ListItemIcon>
-      ) : (
-        leading != null && <ListItemIcon>{leading}</ListItemIcon>
-      )}
-      <ListItemText primary={title} secondary={subtitle} />
+      {kind === 'checkbox' ? checkbox : leading != null && <ListItemIcon>{leading}</ListItemIcon>}
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        slotProps={{ primary: { id: titleId }, secondary: { id: subtitleId } }}
+      />
       {kind === 'switch' && (
         <Switch
           edge="end"
           size={isDense ? 'small' : 'medium'}
-          {...control}
+          checked={value}
+          disabled={!active}
+          tabIndex={-1}
+          slotProps={{ input: { 'aria-label': typeof title === 'string' ? title : undefined } }}
+          onClick={(event) => event.stopPropagation()}
+          onChange={(_event, checked) => onChanged?.(checked)}
           {...(controlProps as SwitchProps)}
         />
       )}
@@ -383,10 +410,13 @@ export function ReportOptionsSwitchTile({ secondary, switchProps, ...row }: Repo
 }
 
 export interface ReportOptionsCheckboxTileProps extends ToggleRowProps {
+  /** The row's spoken name where the title is more than its plain text. */
+  readonly ariaLabel?: string;
   /** Inner space of the row (CSS padding), the look's own when absent. */
   readonly contentPadding?: string | number;
   /** Tints a ticked row. */
   readonly highlightSelected?: boolean;
+  /** The look of the drawn box; the row, not the box, takes the taps and the focus. */
   readonly checkboxProps?: CheckboxProps;
 }
 
