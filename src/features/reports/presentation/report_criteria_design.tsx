@@ -231,15 +231,6 @@ export const ReportCriteriaDesign = {
     alphaBlend(withOpacity(colors.primary, 0.055), colors.surface),
 };
 
-/**
- * The option row puts its check box at the start; a criteria option has it at the row's end, the platform's
- * place, so the row's box moves behind the caption. It stays the option row in the markup and for the panels.
- */
-const _checkboxAtEnd = {
-  '& [data-option-row] > .MuiListItemIcon-root': { order: 1, minWidth: 0, ml: 1 },
-  '& [data-option-row] > .MuiListItemIcon-root > .MuiCheckbox-root': { ml: 0, mr: '-3px' },
-} as const;
-
 /** The check-box row of one criteria option, its box at the end; a ticked row is not tinted. */
 export function ReportCriteriaOption({
   label,
@@ -253,9 +244,10 @@ export function ReportCriteriaOption({
   elementKey?: string;
 }) {
   return (
-    <Box data-testid={elementKey} sx={_checkboxAtEnd}>
+    <Box data-testid={elementKey}>
       <ReportOptionsCheckboxTile
         dense
+        checkboxPosition="end"
         highlightSelected={false}
         title={
           <Box component="span" sx={{ fontSize: rem(13) }}>

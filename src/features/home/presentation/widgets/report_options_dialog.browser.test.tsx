@@ -103,7 +103,7 @@ async function seriousAxeFaults(host: HTMLElement): Promise<string[]> {
 }
 
 describe('check rows in Chromium', () => {
-  it('are one accessible check box each, with a subtitle or disabled', async () => {
+  it('are one accessible check box each, at either position, with a subtitle or disabled', async () => {
     const host = renderInPage(
       <AppThemeProvider theme={AppTheme.from(VeskorThemeChoice.veskor)}>
         <Box sx={{ width: 360 }}>
@@ -111,6 +111,7 @@ describe('check rows in Chromium', () => {
           <ReportOptionsCheckboxTile
             title="GST Detail"
             subtitle="Per bill"
+            checkboxPosition="end"
             value={false}
             onChanged={() => undefined}
           />
@@ -120,5 +121,36 @@ describe('check rows in Chromium', () => {
     );
     await nextFrame();
     expect(await seriousAxeFaults(host)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'start',
+      (row: DOMRect, box: DOMRect, caption: DOMRect) => box.right <= caption.left && box.left - row.left < 24,
+    ],
+    [
+      'end',
+      (row: DOMRect, box: DOMRect, caption: DOMRect) =>
+        box.left >= caption.right && row.right - box.right < 24,
+    ],
+  ] as const)('puts the box at the %s of the row', (position, placed) => {
+    renderInPage(
+      <AppThemeProvider theme={AppTheme.from(VeskorThemeChoice.veskor)}>
+        <Box sx={{ width: 360 }}>
+          <ReportOptionsCheckboxTile
+            title="GST Detail"
+            checkboxPosition={position}
+            value
+            onChanged={() => undefined}
+          />
+        </Box>
+      </AppThemeProvider>,
+    );
+    const row = document.querySelector('[data-option-row]')!;
+    const caption = [...row.querySelectorAll('span')].find((span) => span.textContent === 'GST Detail')!;
+    const box = row.querySelector('.MuiCheckbox-root')!;
+    expect(
+      placed(row.getBoundingClientRect(), box.getBoundingClientRect(), caption.getBoundingClientRect()),
+    ).toBe(true);
   });
 });

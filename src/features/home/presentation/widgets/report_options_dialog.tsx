@@ -304,7 +304,7 @@ interface ToggleRowProps {
   readonly enabled?: boolean;
 }
 
-/** A row that toggles as a whole: a switch at its end or a check box at its start. */
+/** A row that toggles as a whole: a switch at its end, or a check box at its start or end. */
 function ToggleRow({
   kind,
   title,
@@ -317,6 +317,7 @@ function ToggleRow({
   highlightSelected = false,
   contentPadding,
   controlProps,
+  checkboxPosition = 'start',
   ariaLabel,
 }: ToggleRowProps & {
   kind: 'switch' | 'checkbox';
@@ -324,6 +325,7 @@ function ToggleRow({
   highlightSelected?: boolean;
   contentPadding?: string | number;
   controlProps?: SwitchProps | CheckboxProps;
+  checkboxPosition?: 'start' | 'end';
   ariaLabel?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -350,13 +352,14 @@ function ToggleRow({
         }
       : {};
   const checkbox = kind === 'checkbox' && (
-    <ListItemIcon>
+    <ListItemIcon sx={checkboxPosition === 'end' ? { minWidth: 0, ml: 1 } : undefined}>
       <Checkbox
-        edge="start"
+        edge={checkboxPosition === 'start' ? 'start' : false}
         size="small"
         checked={value}
         disabled={!active}
         aria-hidden
+        sx={checkboxPosition === 'end' ? { mr: '-3px' } : undefined}
         {...(controlProps as CheckboxProps)}
         slotProps={{ input: { hidden: true } }}
       />
@@ -376,12 +379,15 @@ function ToggleRow({
         '&.Mui-disabled': { opacity: 1 },
       }}
     >
-      {kind === 'checkbox' ? checkbox : leading != null && <ListItemIcon>{leading}</ListItemIcon>}
+      {kind === 'checkbox'
+        ? checkboxPosition === 'start' && checkbox
+        : leading != null && <ListItemIcon>{leading}</ListItemIcon>}
       <ListItemText
         primary={title}
         secondary={subtitle}
         slotProps={{ primary: { id: titleId }, secondary: { id: subtitleId } }}
       />
+      {checkboxPosition === 'end' && checkbox}
       {kind === 'switch' && (
         <Switch
           edge="end"
@@ -410,6 +416,8 @@ export function ReportOptionsSwitchTile({ secondary, switchProps, ...row }: Repo
 }
 
 export interface ReportOptionsCheckboxTileProps extends ToggleRowProps {
+  /** Where the box stands: before the caption (the default) or at the row's end. */
+  readonly checkboxPosition?: 'start' | 'end';
   /** The row's spoken name where the title is more than its plain text. */
   readonly ariaLabel?: string;
   /** Inner space of the row (CSS padding), the look's own when absent. */
