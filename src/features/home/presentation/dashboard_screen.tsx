@@ -15,8 +15,6 @@ import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '#data/r
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { debugLog } from '#platform/debug_log';
 import { Observable, useObservable } from '#shared/observable';
-import { ReportAppBrand, ReportSectionHeader } from '#features/reports/presentation/report_chrome';
-import { appNavigationSurface } from '#features/reports/presentation/report_app_chrome';
 import { _CompanySelector, companyListComplete } from './company_selector';
 import {
   PlainDrilldownPage,
@@ -24,6 +22,7 @@ import {
   type DashboardPages,
   type HomeBusinessAnalysisProps,
 } from './dashboard_pages';
+import { AnalysisPageFrame } from './widgets/analysis/analysis_page_frame';
 import {
   AnalysisCardState,
   CachedAnalysisCard,
@@ -52,7 +51,6 @@ import {
   quickActionRight,
   type QuickActionKey,
 } from './quick_actions_sheet';
-import { ReportShellNavigation } from './report_shell_navigation';
 import {
   HomeReportGroup,
   HomeReportTile,
@@ -907,7 +905,6 @@ function SavedAnalysisFor({
 }
 
 function AnalysisPage({ state }: { state: DashboardScreenState }) {
-  const colors = useAppColors();
   const [load, setLoad] = useState(() => state._loadSharedHomeScope());
   const scope = usePending(load);
   const View = state.pages.analysis;
@@ -938,18 +935,7 @@ function AnalysisPage({ state }: { state: DashboardScreenState }) {
         />
       );
   }
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: cssColor(colors.surface) }}>
-      <Box sx={{ bgcolor: cssColor(appNavigationSurface(colors)), px: 2, py: 1 }}>
-        <ReportAppBrand />
-      </Box>
-      <ReportSectionHeader title="Sales Analysis" />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </Box>
-      {ReportShellNavigation.footer()}
-    </Box>
-  );
+  return <AnalysisPageFrame title="Sales Analysis">{body}</AnalysisPageFrame>;
 }
 
 function SyncErrorView({ error }: { error: unknown }) {

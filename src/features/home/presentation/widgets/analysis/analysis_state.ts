@@ -2,6 +2,7 @@
 // derived lists, the saved view and the reload. Views read it through `changes` (one update per change).
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
+import type { JsonObject } from '#data/records/json_value';
 import { reportClock } from '#features/reports/domain/report_dates';
 import type { SalesAnalysisSort } from '#features/reports/domain/sales_analysis_sort';
 import type { Preferences } from '#platform/types';
@@ -45,7 +46,7 @@ export interface AnalysisInput {
   readonly initialTab: number;
   readonly clientId: string;
   readonly savedTab?: number | null;
-  readonly onGraph?: ((graph: ReadonlyMap<string, unknown>) => void) | null;
+  readonly onGraph?: ((graph: JsonObject) => void) | null;
   readonly refresh?: (() => Promise<readonly VoucherCompanySnapshot[]>) | null;
 }
 

@@ -1,10 +1,11 @@
 // The analysis bar chart as SVG from the pure geometry, and the heading above it with its comparison badge.
 // Text is measured on a canvas in DM Sans at a fixed scale of 1, so the system text size never moves a bar.
-import type { MouseEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import ArrowDownwardRoundedIcon from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRoundedIcon from '@mui/icons-material/ArrowUpwardRounded';
-import { cssColor } from '#app/theme/app_colors';
+import { cssColor, withOpacity } from '#app/theme/app_colors';
+import { HorizontalScrollHint } from '#features/reports/presentation/report_chrome';
 import { AppSemanticColors } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { isJsonNumber, toDouble } from '#data/records/json_value';
@@ -103,7 +104,7 @@ export function BusinessTrendChart({
         };
   return (
     <svg
-      data-testid="analysis-chart"
+      data-testid="business-trend-chart"
       data-bars={layout?.bars.length ?? 0}
       width={width}
       height={height}
@@ -272,6 +273,68 @@ export function AnalysisChartHeading({
       >
         {badge}
       </Box>
+    </Box>
+  );
+}
+
+/** The width an element is given, followed as it changes; 0 until it is laid out. */
+function useElementWidth() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const read = () => setWidth(element.clientWidth);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
+
+/**
+ * The chart of the cards and the full page: 160 high, as wide as the room or wider so that each bar keeps
+ * its slot, scrolled sideways with a swipe hint beyond four bars.
+ */
+export function AnalysisChartArea({
+  values,
+  labels,
+  minWidth,
+  gridAlpha,
+  onTapBar,
+}: {
+  values: readonly number[];
+  labels: readonly string[];
+  minWidth: number;
+  gridAlpha: number;
+  onTapBar?: ((index: number) => void) | null;
+}) {
+  const colors = useAppColors();
+  const [ref, available] = useElementWidth();
+  const width = Math.max(available, minWidth);
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <Box ref={ref} sx={{ overflowX: 'auto' }}>
+        <Box data-testid="analysis-chart" data-bars={values.length} sx={{ height: 160, width: '100%', minWidth: `${minWidth}px` }}>
+          <BusinessTrendChart
+            width={width}
+            height={160}
+            series={[values]}
+            seriesColors={[colors.primary]}
+            labels={labels}
+            labelColor={colors.onSurfaceVariant || colors.onSurface}
+            gridColor={withOpacity(colors.outlineVariant || colors.onSurface, gridAlpha)}
+            onTapBar={onTapBar}
+          />
+        </Box>
+      </Box>
+      {labels.length > 4 && (
+        <Box sx={{ position: 'absolute', right: 0, bottom: 0, pointerEvents: 'none' }}>
+          <HorizontalScrollHint />
+        </Box>
+      )}
     </Box>
   );
 }
