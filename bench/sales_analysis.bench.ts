@@ -31,7 +31,7 @@ function books(code: string) {
   const entries: AccountLedgerReportEntry[] = [];
   for (let i = 0; i < perFirm; i++) {
     const id = `${code}-V-${i}`;
-    const month = ((i % 12) + 3) % 12 + 1;
+    const month = (((i % 12) + 3) % 12) + 1;
     const year = month >= 4 ? 2025 : 2026;
     const date = `${year}-${String(month).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
     const party = `P-${i % 800}`;
@@ -49,11 +49,26 @@ function books(code: string) {
     );
     const amount = returned ? 101.5 : -101.5;
     vouchers.push(
-      voucher({ id, date, number: String(i), type: 8, accountId: party, accountIdName: `Party ${i % 800}`, items }),
+      voucher({
+        id,
+        date,
+        number: String(i),
+        type: 8,
+        accountId: party,
+        accountIdName: `Party ${i % 800}`,
+        items,
+      }),
     );
     const common = { voucherId: id, voucherDate: date, voucherNo: String(i), type: 8 };
     entries.push(
-      ledgerRow({ ...common, rowId: `${id}-1`, accountId: 'SALES', accountName: 'Sales', glGroupCode: 'S', amount }),
+      ledgerRow({
+        ...common,
+        rowId: `${id}-1`,
+        accountId: 'SALES',
+        accountName: 'Sales',
+        glGroupCode: 'S',
+        amount,
+      }),
       ledgerRow({
         ...common,
         rowId: `${id}-2`,

@@ -103,14 +103,18 @@ function expected(): Expected {
       const sign = sum > 0 ? -1 : 1;
       const date = String(voucher.voucherDate).slice(0, 10);
       const month = date.slice(0, 7);
-      const name = String(voucher.accountIdName ?? '').trim() || String(voucher.partyName ?? '').trim() || 'Unassigned party';
+      const name =
+        String(voucher.accountIdName ?? '').trim() ||
+        String(voucher.partyName ?? '').trim() ||
+        'Unassigned party';
       for (const line of voucher.items as Payload[]) {
         const paise = sign * Math.abs(paiseOf(line.netAmount));
         months.set(month, (months.get(month) ?? 0) + paise);
         if (String(line.unit1Name ?? '').trim() === 'KG') kgYear += paise;
         const party = parties.get(nameKey(name)) ?? { name, paise: 0 };
         parties.set(nameKey(name), { name: party.name, paise: party.paise + paise });
-        if (month === day.slice(0, 7) && date <= day) weeks[Math.min(Math.floor((Number(date.slice(8)) - 1) / 7), 3)]! += paise;
+        if (month === day.slice(0, 7) && date <= day)
+          weeks[Math.min(Math.floor((Number(date.slice(8)) - 1) / 7), 3)]! += paise;
       }
     }
   }
@@ -151,13 +155,15 @@ async function chooseAllFirms(page: Page): Promise<void> {
   await expect(page.getByTestId('home-firm-label')).toHaveText('All Companies');
 }
 
-const text = async (locator: Locator): Promise<string> => (await locator.innerText()).replace(/\s+/g, ' ').trim();
+const text = async (locator: Locator): Promise<string> =>
+  (await locator.innerText()).replace(/\s+/g, ' ').trim();
 const footer = (page: Page) => page.getByTestId('analysis-footer').last();
 
 async function barValues(chart: Locator): Promise<number[]> {
   const bars = chart.getByTestId('analysis-bar');
   const values: number[] = [];
-  for (const bar of await bars.all()) values.push(Math.round(Number(await bar.getAttribute('data-value')) * 100));
+  for (const bar of await bars.all())
+    values.push(Math.round(Number(await bar.getAttribute('data-value')) * 100));
   return values;
 }
 
@@ -171,7 +177,9 @@ test('the analysis card and its full page show the net sales of the demo books',
   // The home card: this month's weeks, up to today.
   const card = page.getByTestId('home-analysis-card');
   await expect(card.getByText('Sales Analysis')).toBeVisible({ timeout: 60_000 });
-  await expect(card.getByTestId('analysis-heading')).toHaveText(`${MONTHS[booksEnd.getMonth()]} ${booksEnd.getFullYear()}`);
+  await expect(card.getByTestId('analysis-heading')).toHaveText(
+    `${MONTHS[booksEnd.getMonth()]} ${booksEnd.getFullYear()}`,
+  );
   await expect(card.getByTestId('analysis-bar')).toHaveCount(4);
   await expect.poll(() => barValues(card)).toEqual(sums.weeks);
   await expect(card.getByTestId('analysis-caption').first()).toContainText('1–7');
@@ -185,7 +193,10 @@ test('the analysis card and its full page show the net sales of the demo books',
   for (const [index, month] of yearMonths.entries()) {
     const shown = await text(rows.nth(index));
     expect(shown.startsWith(month.label), shown).toBe(true);
-    expect(shown.endsWith(signed(sums.months.get(month.key)!)), `${shown} ≠ ${signed(sums.months.get(month.key)!)}`).toBe(true);
+    expect(
+      shown.endsWith(signed(sums.months.get(month.key)!)),
+      `${shown} ≠ ${signed(sums.months.get(month.key)!)}`,
+    ).toBe(true);
   }
   const page_ = page.getByTestId('analysis-full-page');
   await expect(page_.getByTestId('analysis-bar')).toHaveCount(12);

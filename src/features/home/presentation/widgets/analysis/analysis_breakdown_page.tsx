@@ -10,7 +10,12 @@ import { AppSemanticColors } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { useUppercaseInput } from '#shared/uppercase_text_formatter';
 import { _signedPlainAmount } from '../dashboard_amounts';
-import { breakdownComparison, breakdownRows, breakdownTotal, visibleBreakdownRows } from './analysis_breakdown';
+import {
+  breakdownComparison,
+  breakdownRows,
+  breakdownTotal,
+  visibleBreakdownRows,
+} from './analysis_breakdown';
 import type { AnalysisTone } from './analysis_periods';
 import { AnalysisFooter, AnalysisPageFrame } from './analysis_page_frame';
 import type { AnalysisBreakdownSnapshot } from './analysis_state';
@@ -35,10 +40,7 @@ export function AnalysisBreakdownPage({ snapshot }: { snapshot: AnalysisBreakdow
     setText(next);
     setSearch(next.toLowerCase());
   });
-  const all = useMemo(
-    () => breakdownRows(snapshot.salesRows, snapshot.windows, snapshot.query),
-    [snapshot],
-  );
+  const all = useMemo(() => breakdownRows(snapshot.salesRows, snapshot.windows, snapshot.query), [snapshot]);
   const rows = visibleBreakdownRows(all, search);
   const tint = withOpacity(colors.primary, colors.brightness === 'dark' ? 0.12 : 0.075);
   return (
@@ -51,7 +53,12 @@ export function AnalysisBreakdownPage({ snapshot }: { snapshot: AnalysisBreakdow
           size="small"
           placeholder={snapshot.query.partyKey != null ? 'Search item...' : 'Search party...'}
           slotProps={{
-            htmlInput: { 'aria-label': 'Search', style: { fontSize: 12 }, onCompositionStart, onCompositionEnd },
+            htmlInput: {
+              'aria-label': 'Search',
+              style: { fontSize: 12 },
+              onCompositionStart,
+              onCompositionEnd,
+            },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -64,7 +71,9 @@ export function AnalysisBreakdownPage({ snapshot }: { snapshot: AnalysisBreakdow
       </Box>
       <Box data-testid="breakdown-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {rows.map((row, index) => {
-          const line = snapshot.hasReferenceMonth ? breakdownComparison(row, snapshot.windows, snapshot.yearStart) : null;
+          const line = snapshot.hasReferenceMonth
+            ? breakdownComparison(row, snapshot.windows, snapshot.yearStart)
+            : null;
           return (
             <Box
               key={`${index}:${row.name}`}
@@ -79,7 +88,15 @@ export function AnalysisBreakdownPage({ snapshot }: { snapshot: AnalysisBreakdow
               }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                <Box
+                  sx={{
+                    fontWeight: 700,
+                    fontSize: 13,
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                  }}
+                >
                   {row.name}
                 </Box>
                 {line !== null && (

@@ -86,25 +86,48 @@ export function pickAnalysisRange(
 
 // Suggestion view ---------------------------------------------------------------------------------------
 
-export function SalesPartySuggestionView({ maps, suggestion }: { maps: SalesSearchMaps; suggestion: SalesPartySuggestion }) {
+export function SalesPartySuggestionView({
+  maps,
+  suggestion,
+}: {
+  maps: SalesSearchMaps;
+  suggestion: SalesPartySuggestion;
+}) {
   const colors = useAppColors();
   const details = salesPartyDetails(maps, suggestion.key);
   const balance = salesBalanceText(details.balance);
   const muted = colors.onSurfaceVariant || colors.onSurface;
   const dash = (text: string) => (text === '' ? '\u2014' : text);
   const place = [details.area, details.city].filter((text) => text !== '').join(', ');
-  const right = { width: 120, flexShrink: 0, textAlign: 'right', whiteSpace: 'nowrap', overflow: 'hidden' } as const;
+  const right = {
+    width: 120,
+    flexShrink: 0,
+    textAlign: 'right',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+  } as const;
   return (
     <Box data-testid="sales-party-suggestion" sx={{ fontSize: 12, width: '100%', py: 0.5 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontWeight: 800,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {suggestion.label}
         </Box>
         <Box
           data-testid="sales-party-balance"
           sx={{
             fontWeight: 700,
-            color: cssColor(balance.side === 'none' ? muted : balance.side === 'DR' ? 0xff218568 : 0xffc05b51),
+            color: cssColor(
+              balance.side === 'none' ? muted : balance.side === 'DR' ? 0xff218568 : 0xffc05b51,
+            ),
           }}
         >
           {balance.text}
@@ -167,13 +190,21 @@ function SalesPartySearchField({ state }: { state: _HomeBusinessAnalysisState })
       renderOption={(props, option) => {
         const { key, ...rest } = props as typeof props & { key: string };
         return (
-          <Box component="li" key={key} {...rest} sx={{ borderBottom: `1px solid ${cssColor(colors.outlineVariant)}` }}>
+          <Box
+            component="li"
+            key={key}
+            {...rest}
+            sx={{ borderBottom: `1px solid ${cssColor(colors.outlineVariant)}` }}
+          >
             <SalesPartySuggestionView maps={maps} suggestion={option} />
           </Box>
         );
       }}
       slotProps={{
-        paper: { elevation: 8, sx: { borderRadius: '10px', border: `1px solid ${cssColor(colors.outlineVariant)}` } },
+        paper: {
+          elevation: 8,
+          sx: { borderRadius: '10px', border: `1px solid ${cssColor(colors.outlineVariant)}` },
+        },
         popper: { style: { width: 'min(340px, calc(100vw - 32px))' }, placement: 'bottom-start' },
         listbox: { style: { maxHeight: 296 } },
       }}
@@ -226,7 +257,12 @@ export function AnalysisPartySearch({ state }: { state: _HomeBusinessAnalysisSta
         <IconButton
           aria-label="Filter transactions"
           onClick={() => void openSalesFilters(state)}
-          sx={{ width: 42, height: 42, borderRadius: '10px', border: `1px solid ${cssColor(colors.outline)}` }}
+          sx={{
+            width: 42,
+            height: 42,
+            borderRadius: '10px',
+            border: `1px solid ${cssColor(colors.outline)}`,
+          }}
         >
           {state.analysisFilterActive ? <FilterAltIcon data-testid="filter-active" /> : <TuneIcon />}
         </IconButton>
@@ -256,7 +292,11 @@ function SalesSelector({
         aria-label={label}
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, py: 1, textAlign: 'left' }}
       >
-        {label === 'Party' ? <PeopleOutlineIcon fontSize="small" /> : <Inventory2OutlinedIcon fontSize="small" />}
+        {label === 'Party' ? (
+          <PeopleOutlineIcon fontSize="small" />
+        ) : (
+          <Inventory2OutlinedIcon fontSize="small" />
+        )}
         <Box sx={{ minWidth: 0 }}>
           <Box sx={{ fontWeight: 700, fontSize: 13 }}>{label}</Box>
           <Box
@@ -365,7 +405,9 @@ function SalesFilterBody({
   const save = () => void state.saveAnalysisPreferences();
   const groupSubtitle =
     pending.group ??
-    (lists.groups.length === 1 && lists.groups[0] === 'Unassigned' ? 'No item groups assigned' : 'All groups');
+    (lists.groups.length === 1 && lists.groups[0] === 'Unassigned'
+      ? 'No item groups assigned'
+      : 'All groups');
   return (
     <Box sx={{ maxHeight: '82vh', overflowY: 'auto', py: 1 }}>
       {tab === 0 && (
@@ -451,7 +493,10 @@ function SalesFilterBody({
       <ChoiceSection
         title="Sale Rate Unit"
         subtitle={pending.unit ?? 'All rate units'}
-        choices={[{ label: 'All rate units', value: null }, ...lists.units.map((unit) => ({ label: unit, value: unit }))]}
+        choices={[
+          { label: 'All rate units', value: null },
+          ...lists.units.map((unit) => ({ label: unit, value: unit })),
+        ]}
         value={pending.unit}
         onChoose={(value) => {
           pending.unit = value;
@@ -461,7 +506,10 @@ function SalesFilterBody({
       <ChoiceSection
         title="Item Group"
         subtitle={groupSubtitle}
-        choices={[{ label: 'All groups', value: null }, ...lists.groups.map((group) => ({ label: group, value: group }))]}
+        choices={[
+          { label: 'All groups', value: null },
+          ...lists.groups.map((group) => ({ label: group, value: group })),
+        ]}
         value={pending.group}
         onChoose={(value) => {
           pending.group = value;
@@ -571,18 +619,32 @@ function PickerFrame({
 
 function PickerRow({ onTap, children }: { onTap: () => void; children: ReactNode }) {
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', px: 2, py: 0.75 }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', px: 2, py: 0.75 }}
+    >
       {children}
     </ButtonBase>
   );
 }
 
-function PartyPickerBody({ state, close }: { state: _HomeBusinessAnalysisState; close: (key?: string) => void }) {
+function PartyPickerBody({
+  state,
+  close,
+}: {
+  state: _HomeBusinessAnalysisState;
+  close: (key?: string) => void;
+}) {
   const [search, setSearch] = useState('');
   const maps = analysisSearchMaps(state);
   const found = matchingSalesParties(maps, search);
   return (
-    <PickerFrame title="Select Party" hint={'Search party, GSTIN or mobile\u2026'} close={() => close()} onSearch={setSearch}>
+    <PickerFrame
+      title="Select Party"
+      hint={'Search party, GSTIN or mobile\u2026'}
+      close={() => close()}
+      onSearch={setSearch}
+    >
       <PickerRow onTap={() => close('')}>
         <Box sx={{ flex: 1, fontWeight: 700, fontSize: 13 }}>All parties</Box>
         {state.party === null && <CheckIcon fontSize="small" />}
@@ -599,7 +661,9 @@ function PartyPickerBody({ state, close }: { state: _HomeBusinessAnalysisState; 
 
 /** The party picker; its result is applied and saved. */
 export async function pickSalesParty(state: _HomeBusinessAnalysisState): Promise<void> {
-  const key = await showReportOptionsDialog<string>((close) => <PartyPickerBody state={state} close={close} />);
+  const key = await showReportOptionsDialog<string>((close) => (
+    <PartyPickerBody state={state} close={close} />
+  ));
   if (key === undefined || !state.mounted) return;
   const label = key === '' ? '' : (analysisSearchMaps(state).suggestions.get(key)?.label ?? '');
   state.update(() => {
@@ -632,14 +696,22 @@ function ItemPickerBody({
   const tint = withOpacity(colors.primary, colors.brightness === 'dark' ? 0.1 : 0.05);
   const muted = cssColor(colors.onSurfaceVariant);
   return (
-    <PickerFrame title="Select Item" hint={'Search item or sale rate unit\u2026'} close={() => close()} onSearch={setSearch}>
+    <PickerFrame
+      title="Select Item"
+      hint={'Search item or sale rate unit\u2026'}
+      close={() => close()}
+      onSearch={setSearch}
+    >
       <PickerRow onTap={() => close('')}>
         <Box sx={{ flex: 1, fontWeight: 700, fontSize: 13 }}>All items</Box>
         {current === null && <CheckIcon fontSize="small" />}
       </PickerRow>
       {found.length === 0 && <Box sx={{ px: 2, py: 1, fontSize: 12 }}>No matching items</Box>}
       {found.map((choice, index) => (
-        <Box key={choice.key} sx={{ bgcolor: index % 2 === 1 ? cssColor(alphaBlend(tint, colors.surface)) : undefined }}>
+        <Box
+          key={choice.key}
+          sx={{ bgcolor: index % 2 === 1 ? cssColor(alphaBlend(tint, colors.surface)) : undefined }}
+        >
           <PickerRow onTap={() => close(choice.key)}>
             <Box data-testid="sales-item-choice" sx={{ width: '100%', fontSize: 12 }}>
               <Box sx={{ display: 'flex', gap: 1 }}>
@@ -671,4 +743,3 @@ export function pickSalesItem(
     <ItemPickerBody state={state} unit={unit} group={group} current={current} close={close} />
   ));
 }
-

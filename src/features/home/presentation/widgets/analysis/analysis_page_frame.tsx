@@ -46,7 +46,9 @@ export function AnalysisPageFrame({ title, children }: { title: string; children
         <ReportAppBrand />
       </Box>
       <ReportSectionHeader title={title} />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
       {ReportShellNavigation.footer()}
     </Box>
   );

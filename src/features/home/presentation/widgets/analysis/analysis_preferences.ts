@@ -54,17 +54,23 @@ export function loadedAnalysisView(
   store: Preferences,
   prefix: string,
   current: AnalysisViewState,
-  options: { readonly savedTab: number | null | undefined; readonly initialTab: number; readonly today: DedediDateTime },
+  options: {
+    readonly savedTab: number | null | undefined;
+    readonly initialTab: number;
+    readonly today: DedediDateTime;
+  },
 ): { readonly view: AnalysisViewState; readonly firstUse: boolean } {
   const key = (suffix: string) => prefix + suffix;
   const firstUse = _bool(store, key('.periodSaved')) !== true;
   const storedTab = _int(store, key('.sapTab'));
   const sapTabIndex =
-    options.savedTab != null
-      ? options.savedTab
-      : (storedTab ?? Math.min(Math.max(options.initialTab, 0), 2));
+    options.savedTab != null ? options.savedTab : (storedTab ?? Math.min(Math.max(options.initialTab, 0), 2));
   const sort = _string(store, key('.sort'));
-  let dateRange = restoredAnalysisRange(_string(store, key('.dateStart')), _string(store, key('.dateEnd')), options.today);
+  let dateRange = restoredAnalysisRange(
+    _string(store, key('.dateStart')),
+    _string(store, key('.dateEnd')),
+    options.today,
+  );
   let sapMonth =
     _bool(store, key('.rankingPeriodSaved')) === true
       ? _string(store, key('.sapMonth'))

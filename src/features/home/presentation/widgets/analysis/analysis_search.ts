@@ -35,9 +35,17 @@ export interface SalesSearchMaps {
   readonly details: Map<string, SalesPartyDetails>;
 }
 
-const _empty: SalesPartyDetails = { balance: 0, dedediNumber: '', gstin: '', area: '', city: '', groupName: '' };
+const _empty: SalesPartyDetails = {
+  balance: 0,
+  dedediNumber: '',
+  gstin: '',
+  area: '',
+  city: '',
+  groupName: '',
+};
 const _trim = (text: string | null | undefined) => (text ?? '').trim();
-const _or = (text: string | null | undefined, earlier: string) => (_trim(text) === '' ? earlier : _trim(text));
+const _or = (text: string | null | undefined, earlier: string) =>
+  _trim(text) === '' ? earlier : _trim(text);
 
 /** The suggestion and detail maps of the firms: customers of the ledger aggregate and of the vouchers. */
 export function salesSearchMaps(firms: readonly VoucherCompanySnapshot[]): SalesSearchMaps {
@@ -59,7 +67,11 @@ export function salesSearchMaps(firms: readonly VoucherCompanySnapshot[]): Sales
         groupName: _or(entry.glGroupName, earlier.groupName),
       });
       const name = _trim(entry.accountName);
-      if (customers.has(GlGroupHierarchy._key(entry.glGroupCode)) && _trim(entry.accountId) !== '' && name !== '') {
+      if (
+        customers.has(GlGroupHierarchy._key(entry.glGroupCode)) &&
+        _trim(entry.accountId) !== '' &&
+        name !== ''
+      ) {
         suggestions.set(key, { label: name, party: true });
       }
     }
@@ -75,7 +87,8 @@ export function salesSearchMaps(firms: readonly VoucherCompanySnapshot[]): Sales
         city: _or(voucher.accountCity, earlier.city),
         area: _or(voucher.accountArea, earlier.area),
       });
-      if (_trim(voucher.accountGlGroupCode).toUpperCase() === 'K') suggestions.set(key, { label, party: true });
+      if (_trim(voucher.accountGlGroupCode).toUpperCase() === 'K')
+        suggestions.set(key, { label, party: true });
     }
   }
   return { suggestions, details };
@@ -104,13 +117,17 @@ export function matchingSalesParties(maps: SalesSearchMaps, query: string): Sale
 }
 
 /** The balance of a suggestion: "0.00", else the amount with DR or CR. */
-export function salesBalanceText(balance: number): { readonly text: string; readonly side: 'none' | 'DR' | 'CR' } {
+export function salesBalanceText(balance: number): {
+  readonly text: string;
+  readonly side: 'none' | 'DR' | 'CR';
+} {
   if (balance === 0) return { text: '0.00', side: 'none' };
   const side = balance > 0 ? 'DR' : 'CR';
   return { text: `${_formatIndianAmount(Math.abs(balance))} ${side}`, side };
 }
 
-const _sortedText = (values: Iterable<string>) => [...new Set(values)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+const _sortedText = (values: Iterable<string>) =>
+  [...new Set(values)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 
 /** The filter dialog's lists: the firms' trimmed sale rate units and item groups, each once, in text order. */
 export function salesFilterLists(firms: readonly VoucherCompanySnapshot[]): {

@@ -218,7 +218,11 @@ export class _HomeBusinessAnalysisState implements AnalysisViewState {
   }
 
   visibleRanks(): readonly VisibleAnalysisRank[] {
-    return visibleAnalysisRanks(this.analysisRootGroups(), { tab: this.sapTab, itemGroups: this.itemGroups }, this.sort);
+    return visibleAnalysisRanks(
+      this.analysisRootGroups(),
+      { tab: this.sapTab, itemGroups: this.itemGroups },
+      this.sort,
+    );
   }
 
   /** The build of every render: one pass over the year's sales vouchers. */
@@ -288,7 +292,8 @@ export class _HomeBusinessAnalysisState implements AnalysisViewState {
     const today = this.today();
     const reference = target.month ?? this.effectiveMonth(today);
     // A ranked item group opens with its name in place of an item key: its rows are the buyers of that group.
-    const groupName = target.itemKey !== undefined && this.sapTab === 2 && this.itemGroups ? target.itemKey : null;
+    const groupName =
+      target.itemKey !== undefined && this.sapTab === 2 && this.itemGroups ? target.itemKey : null;
     return {
       title,
       salesRows: this.analysisSalesRows,

@@ -23,7 +23,9 @@ export function AnalysisTabStrip({ tab, onTab }: { tab: number; onTab: (tab: num
               fontSize: 12,
               fontWeight: 600,
               color: cssColor(selected ? colors.primary : colors.onSurfaceVariant),
-              bgcolor: selected ? cssColor(alphaBlend(withOpacity(colors.primary, 0.1), colors.surface)) : 'transparent',
+              bgcolor: selected
+                ? cssColor(alphaBlend(withOpacity(colors.primary, 0.1), colors.surface))
+                : 'transparent',
               border: `1px solid ${cssColor(withOpacity(colors.primary, selected ? 0.5 : 0.08))}`,
             }}
           >

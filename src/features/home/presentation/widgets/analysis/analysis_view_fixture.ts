@@ -16,7 +16,8 @@ export interface FixtureSale {
 }
 
 export function salesFirm(code: string, sales: readonly FixtureSale[]): VoucherCompanySnapshot {
-  const total = (sale: FixtureSale) => sale.items.reduce((sum, item) => sum + Math.abs(Number(item.amount)), 0);
+  const total = (sale: FixtureSale) =>
+    sale.items.reduce((sum, item) => sum + Math.abs(Number(item.amount)), 0);
   return dashboardFirm({
     code,
     vouchers: sales.map((sale) =>

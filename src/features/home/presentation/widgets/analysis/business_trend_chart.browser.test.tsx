@@ -30,7 +30,20 @@ async function chart(width: number, values: readonly number[], labels: readonly 
   return document.querySelector('[data-testid="business-trend-chart"]') as SVGSVGElement;
 }
 
-const months = ['Apr 2025', 'May 2025', 'Jun 2025', 'Jul 2025', 'Aug 2025', 'Sep 2025', 'Oct 2025', 'Nov 2025', 'Dec 2025', 'Jan 2026', 'Feb 2026', 'Mar 2026'];
+const months = [
+  'Apr 2025',
+  'May 2025',
+  'Jun 2025',
+  'Jul 2025',
+  'Aug 2025',
+  'Sep 2025',
+  'Oct 2025',
+  'Nov 2025',
+  'Dec 2025',
+  'Jan 2026',
+  'Feb 2026',
+  'Mar 2026',
+];
 
 describe('the trend chart in Chromium', () => {
   it('draws one bar per value as SVG, negative bars hanging below the zero line', async () => {

@@ -33,7 +33,10 @@ let _context: CanvasRenderingContext2D | null | undefined;
 export const measureChartText: Measure = (text, weight) => {
   if (_context === undefined) {
     const canvasless = typeof navigator !== 'undefined' && navigator.userAgent.includes('jsdom');
-    _context = canvasless || typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    _context =
+      canvasless || typeof document === 'undefined'
+        ? null
+        : document.createElement('canvas').getContext('2d');
   }
   if (_context === null) return text.length * FONT_SIZE * 0.55;
   _context.font = `${weight} ${FONT_SIZE}px "DM Sans", sans-serif`;
@@ -50,7 +53,11 @@ const _fit = (text: string, width: number, measure: Measure): string =>
   measure(text, 400) <= width ? text : _cut(text, width, measure);
 
 /** A caption laid out in at most two lines of `width`, breaking at blanks and line breaks, the rest cut with "…". */
-export function chartCaptionLines(caption: string, width: number, measure: Measure = measureChartText): string[] {
+export function chartCaptionLines(
+  caption: string,
+  width: number,
+  measure: Measure = measureChartText,
+): string[] {
   const lines: string[] = [];
   for (const paragraph of caption.split('\n')) {
     let line = '';
@@ -116,7 +123,15 @@ export function BusinessTrendChart({
       {layout !== null && (
         <>
           {layout.gridY.map((y) => (
-            <line key={y} x1={12} x2={width - 12} y1={y} y2={y} stroke={cssColor(gridColor)} strokeWidth={0.7} />
+            <line
+              key={y}
+              x1={12}
+              x2={width - 12}
+              y1={y}
+              y2={y}
+              stroke={cssColor(gridColor)}
+              strokeWidth={0.7}
+            />
           ))}
           {layout.bars.map((bar) => (
             <rect
@@ -143,7 +158,10 @@ export function BusinessTrendChart({
                 LINE_HEIGHT,
               );
               return (
-                <g key={`v${bar.index}:${bar.series}`} transform={`translate(${box.left} ${box.top}) scale(${box.scale})`}>
+                <g
+                  key={`v${bar.index}:${bar.series}`}
+                  transform={`translate(${box.left} ${box.top}) scale(${box.scale})`}
+                >
                   <text
                     data-testid="analysis-value-label"
                     data-scale={box.scale}
@@ -228,7 +246,12 @@ export function AnalysisChartHeading({
   const month = analysisBadgeMonth(map.get('previousMonth'), reportClock().now().toLocal().fields().month);
   const arrow = (up: boolean, color: number) => {
     const Icon = up ? ArrowUpwardRoundedIcon : ArrowDownwardRoundedIcon;
-    return <Icon aria-label={up ? 'up' : 'down'} sx={{ fontSize: 12, color: cssColor(color), verticalAlign: 'middle' }} />;
+    return (
+      <Icon
+        aria-label={up ? 'up' : 'down'}
+        sx={{ fontSize: 12, color: cssColor(color), verticalAlign: 'middle' }}
+      />
+    );
   };
   const activity = map.get('activity');
   const badge =
@@ -317,7 +340,11 @@ export function AnalysisChartArea({
   return (
     <Box sx={{ position: 'relative' }}>
       <Box ref={ref} sx={{ overflowX: 'auto' }}>
-        <Box data-testid="analysis-chart" data-bars={values.length} sx={{ height: 160, width: '100%', minWidth: `${minWidth}px` }}>
+        <Box
+          data-testid="analysis-chart"
+          data-bars={values.length}
+          sx={{ height: 160, width: '100%', minWidth: `${minWidth}px` }}
+        >
           <BusinessTrendChart
             width={width}
             height={160}

@@ -15,9 +15,21 @@ import { _HomeBusinessAnalysis } from './home_business_analysis';
 inIndia();
 
 const firm = salesFirm('F1', [
-  { id: 'S1', date: '2025-06-02', party: 'KUMAR TRADERS', items: [line('Rice', 100, 'KG')], mobile: '9876500001' },
+  {
+    id: 'S1',
+    date: '2025-06-02',
+    party: 'KUMAR TRADERS',
+    items: [line('Rice', 100, 'KG')],
+    mobile: '9876500001',
+  },
   { id: 'S2', date: '2025-06-09', party: 'LAL STORES', items: [line('Dal', 40, 'BAG', 'Pulses', 2)] },
-  { id: 'S3', date: '2025-06-10', party: 'LAL STORES', items: [line('Dal', 10, 'BAG', 'Pulses', 1)], returned: true },
+  {
+    id: 'S3',
+    date: '2025-06-10',
+    party: 'LAL STORES',
+    items: [line('Dal', 10, 'BAG', 'Pulses', 1)],
+    returned: true,
+  },
   { id: 'S4', date: '2025-05-03', party: 'KUMAR TRADERS', items: [line('Rice', 120, 'KG', 'Grains', 3)] },
   { id: 'S5', date: '2025-05-25', party: 'LAL STORES', items: [line('Rice', 500, ' KG ', 'Grains', 10)] },
 ]);
@@ -56,9 +68,10 @@ function show(
   return { navigator, preferences };
 }
 
-const settle = () => act(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -74,7 +87,15 @@ describe('the home card', () => {
     const graph = graphs.at(-1)!;
     expect(writeJson(graph.get('values'))).toBe('[100.0,30.0,0.0,0.0]');
     expect(graph.get('tab')).toBe(0n);
-    expect([...graph.keys()]).toEqual(['tab', 'values', 'labels', 'fullLabels', 'title', 'period', 'comparison']);
+    expect([...graph.keys()]).toEqual([
+      'tab',
+      'values',
+      'labels',
+      'fullLabels',
+      'title',
+      'period',
+      'comparison',
+    ]);
   });
 
   it('shows a remembered tab whatever the stored one, and its graph carries the activity', async () => {

@@ -164,7 +164,10 @@ function MonthTable({ state, build, navigator }: PartProps) {
   const months = analysisFinancialMonths(state.today());
   const labels = months.map(analysisMonthLabel);
   const chosen = state.effectiveMonth();
-  const tint = alphaBlend(withOpacity(colors.primary, colors.brightness === 'dark' ? 0.1 : 0.05), colors.surface);
+  const tint = alphaBlend(
+    withOpacity(colors.primary, colors.brightness === 'dark' ? 0.1 : 0.05),
+    colors.surface,
+  );
   return (
     <Box data-testid="analysis-month-table">
       <Box
@@ -222,7 +225,10 @@ function GroupedList({ state, navigator }: { state: _HomeBusinessAnalysisState; 
   const colors = useAppColors();
   const tab = state.sapTab;
   const ranks = state.visibleRanks();
-  const tint = alphaBlend(withOpacity(colors.primary, colors.brightness === 'dark' ? 0.1 : 0.05), colors.surface);
+  const tint = alphaBlend(
+    withOpacity(colors.primary, colors.brightness === 'dark' ? 0.1 : 0.05),
+    colors.surface,
+  );
   const caption = tab === 1 ? 'Party Name' : state.itemGroups ? 'Item Group' : 'Item Name';
   return (
     <Box data-testid="analysis-ranked-list">
@@ -257,7 +263,12 @@ function GroupedList({ state, navigator }: { state: _HomeBusinessAnalysisState; 
             key={entry.key}
             data-testid="analysis-rank-row"
             onClick={() =>
-              openBreakdown(navigator, state, entry.name, tab === 1 ? { partyKey: entry.key } : { itemKey: entry.key })
+              openBreakdown(
+                navigator,
+                state,
+                entry.name,
+                tab === 1 ? { partyKey: entry.key } : { itemKey: entry.key },
+              )
             }
             sx={{
               width: '100%',
@@ -271,7 +282,15 @@ function GroupedList({ state, navigator }: { state: _HomeBusinessAnalysisState; 
             }}
           >
             <Box sx={{ flex: 6, minWidth: 0 }}>
-              <Box sx={{ fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              <Box
+                sx={{
+                  fontWeight: 700,
+                  fontSize: 13,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
                 {`${rank}. ${entry.name}`}
               </Box>
               {quantity !== null && (
@@ -290,7 +309,11 @@ function GroupedList({ state, navigator }: { state: _HomeBusinessAnalysisState; 
   );
 }
 
-const _hints = ['Swipe to view all 12 months', 'Tap a party to view its top items', 'Items ranked by net sales'];
+const _hints = [
+  'Swipe to view all 12 months',
+  'Tap a party to view its top items',
+  'Items ranked by net sales',
+];
 
 function FullPage({ state, build, navigator }: PartProps) {
   const colors = useAppColors();
@@ -300,8 +323,21 @@ function FullPage({ state, build, navigator }: PartProps) {
       ? build.grossTotal - build.returnsTotal
       : state.visibleRanks().reduce((sum, { entry }) => sum + entry.amount, 0);
   return (
-    <Box data-testid="analysis-full-page" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+    <Box
+      data-testid="analysis-full-page"
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          p: 1.5,
+        }}
+      >
         <AnalysisTabStrip tab={tab} onTab={(next) => state.selectTab(next)} />
         {tab === 1 ? <PeriodField state={state} /> : <AnalysisPartySearch state={state} />}
         {tab === 0 && state.dateRange === null && <SummaryLines state={state} build={build} />}
@@ -357,7 +393,11 @@ export function _HomeBusinessAnalysis(props: HomeBusinessAnalysisViewProps) {
   );
   useObservable(state.changes);
   const navigator = useAppNavigator();
-  if (state.input.firms !== props.firms || state.input.rows !== props.rows || state.input.onGraph !== props.onGraph) {
+  if (
+    state.input.firms !== props.firms ||
+    state.input.rows !== props.rows ||
+    state.input.onGraph !== props.onGraph
+  ) {
     state.didUpdate(_input(props));
   }
   useEffect(() => {
