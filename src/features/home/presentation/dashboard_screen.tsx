@@ -825,6 +825,18 @@ function SavedFromPending({ state }: { state: DashboardScreenState }) {
   return <SavedDashboard state={state} preview={saved.status === 'done' ? saved.value : null} />;
 }
 
+const _analysisRows = new WeakMap<Snapshots, _Row[]>();
+
+/** The analysis's rows of a firm list, the same list object on every rebuild, so its caches hold. */
+function _analysisRowsOf(firms: Snapshots): _Row[] {
+  let rows = _analysisRows.get(firms);
+  if (rows === undefined) {
+    rows = _canonicalPostingRows(firms);
+    _analysisRows.set(firms, rows);
+  }
+  return rows;
+}
+
 function SavedAnalysis({ state, preview }: { state: DashboardScreenState; preview: JsonObject }) {
   const key = state.cacheKey;
   if (key !== state._sharedHomeScopeKey) {
@@ -893,7 +905,7 @@ function SavedAnalysisFor({
     <AnalysisView
       state={state}
       firms={firms}
-      rows={_canonicalPostingRows(firms)}
+      rows={_analysisRowsOf(firms)}
       standalone={false}
       initialTab={0}
       partyWise={false}
@@ -927,7 +939,7 @@ function AnalysisPage({ state }: { state: DashboardScreenState }) {
       ) : (
         <View
           firms={firms}
-          rows={_canonicalPostingRows(firms)}
+          rows={_analysisRowsOf(firms)}
           standalone
           initialTab={state._analysisTab ?? 0}
           partyWise={false}
