@@ -79,6 +79,7 @@ export class _HomeBusinessAnalysisState implements AnalysisViewState {
 
   refreshedFirms: readonly VoucherCompanySnapshot[] | null = null;
   mounted = true;
+  private _started = false;
 
   private _canonical: { firms: readonly VoucherCompanySnapshot[]; rows: _Row[] } | null = null;
   private _sales: { rows: readonly _Row[]; year: number; list: _Row[] } | null = null;
@@ -111,6 +112,9 @@ export class _HomeBusinessAnalysisState implements AnalysisViewState {
 
   /** initState's asynchronous steps: the saved view, and on the full page a reload. */
   start(): void {
+    // A view mounted twice in a row (React's development checks) still loads and reloads once.
+    if (this._started) return;
+    this._started = true;
     void this.loadAnalysisPreferences();
     if (this.input.standalone) void this.refreshAnalysisData();
   }

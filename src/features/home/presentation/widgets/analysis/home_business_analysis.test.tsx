@@ -178,6 +178,24 @@ describe('the full page', () => {
     expect(screen.getByTestId('filter-active')).toBeInTheDocument();
   });
 
+  it('keeps a month chosen in the dialog through "Clear filters", and the dialog open', async () => {
+    const { preferences } = show({ standalone: true });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Filter transactions' }));
+    await settle();
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Period' }));
+    fireEvent.click(within(screen.getByRole('listbox')).getByText('May 2025'));
+    await settle();
+    expect(screen.getByTestId('filter-period')).toHaveTextContent('Selected period');
+    fireEvent.click(screen.getByRole('button', { name: 'Clear filters' }));
+    await settle();
+    expect(screen.getByTestId('report-options-panel')).toBeInTheDocument();
+    expect(preferences.getString('business.analysis.C1.sapMonth')).toBe('2025-05');
+    expect(preferences.containsKey('business.analysis.C1.dateStart')).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('report-options-panel')).toBeNull());
+  });
+
   it('suggests customers by mobile number and a picked one filters by its key', async () => {
     show({ standalone: true });
     await settle();
