@@ -159,6 +159,22 @@ const text = async (locator: Locator): Promise<string> =>
   (await locator.innerText()).replace(/\s+/g, ' ').trim();
 const footer = (page: Page) => page.getByTestId('analysis-footer').last();
 
+/** The analysis section of the stored all-firms home preview: what the saved card draws on the next start. */
+async function storedAnalysisValues(page: Page): Promise<number[] | null> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const name = localStorage.key(i) ?? '';
+      if (!name.includes('home.preview.') || !name.endsWith('|*')) continue;
+      const stored = JSON.parse(localStorage.getItem(name) ?? 'null') as { value: string } | null;
+      const preview =
+        stored === null ? null : (JSON.parse(stored.value) as { analysis?: { values?: number[] } });
+      const values = preview?.analysis?.values;
+      return values === undefined ? null : values.map((value) => Math.round(value * 100));
+    }
+    return null;
+  });
+}
+
 async function barValues(chart: Locator): Promise<number[]> {
   const bars = chart.getByTestId('analysis-bar');
   const values: number[] = [];
@@ -224,6 +240,8 @@ test('the analysis card and its full page show the net sales of the demo books',
   await expect(page.getByRole('tab', { name: 'Top Customers' })).toHaveAttribute('aria-selected', 'true');
 
   // After a reload the saved card shows, and the full page opens on the same tab with the same filters.
+  await page.goBack();
+  await expect.poll(() => storedAnalysisValues(page), { timeout: 30_000 }).toEqual(sums.weeks);
   await page.reload();
   await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
   await page.keyboard.type('2468');
