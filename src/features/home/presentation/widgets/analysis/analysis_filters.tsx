@@ -417,7 +417,7 @@ function SalesFilterBody({
             fullWidth
             size="small"
             label="Period"
-            value={state.sapMonth ?? 'all'}
+            value={state.effectiveMonth() ?? 'all'}
             onChange={(event) => {
               state.chooseMonth(event.target.value === 'all' ? null : event.target.value);
               save();
