@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, generateDemoData, type DemoFirm } from '#server/demo_data';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
@@ -217,6 +218,7 @@ test('the analysis card and its full page show the net sales of the demo books',
   const page_ = page.getByTestId('analysis-full-page');
   await expect(page_.getByTestId('analysis-bar')).toHaveCount(12);
   await page.screenshot({ path: 'test-results/e2e/sales-analysis-trend.png' });
+  await expectAccessible(page, 'Sales Analysis');
 
   // Top Customers: the largest buyer of the year first, and its row opens what it bought, to the same total.
   await page.getByRole('tab', { name: 'Top Customers' }).click();
@@ -226,6 +228,7 @@ test('the analysis card and its full page show the net sales of the demo books',
   await first.click();
   await expect(page.getByTestId('breakdown-row').first()).toBeVisible();
   await expect(footer(page)).toHaveText(`Net Sales${signed(top.paise)}`);
+  await expectAccessible(page, 'the breakdown page');
   await page.goBack();
   await expect(page.getByTestId('breakdown-row')).toHaveCount(0);
 
@@ -234,6 +237,7 @@ test('the analysis card and its full page show the net sales of the demo books',
   await page.getByRole('button', { name: 'Filter transactions' }).click();
   await page.getByRole('button', { name: 'Sale Rate Unit' }).click();
   await page.getByRole('radio', { name: 'KG', exact: true }).click();
+  await expectAccessible(page, 'the filter dialog');
   await page.getByRole('button', { name: 'Apply' }).click();
   await expect(footer(page)).toHaveText(`Net Sales Total${signed(sums.kgYear)}`);
   await page.getByRole('tab', { name: 'Top Customers' }).click();

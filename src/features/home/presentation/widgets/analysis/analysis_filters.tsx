@@ -9,7 +9,9 @@ import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import CheckIcon from '@mui/icons-material/Check';
@@ -355,23 +357,28 @@ function ChoiceSection({
         <ExpandMoreIcon sx={{ transform: open ? 'rotate(180deg)' : undefined }} />
       </ButtonBase>
       <Collapse in={open} unmountOnExit>
-        <Box role="radiogroup" aria-label={title}>
+        <RadioGroup
+          aria-label={title}
+          value={value ?? ''}
+          onChange={(_, chosen) => onChoose(chosen === '' ? null : chosen)}
+        >
           {choices.map((choice) => (
-            <ButtonBase
+            <FormControlLabel
               key={choice.label}
-              onClick={() => onChoose(choice.value)}
-              sx={{ width: '100%', justifyContent: 'space-between', pl: 3, pr: 1, fontSize: 13 }}
-            >
-              <span>{choice.label}</span>
-              <Radio
-                size="small"
-                checked={choice.value === value}
-                tabIndex={-1}
-                slotProps={{ input: { 'aria-label': choice.label } }}
-              />
-            </ButtonBase>
+              value={choice.value ?? ''}
+              control={<Radio size="small" />}
+              label={choice.label}
+              labelPlacement="start"
+              sx={{
+                justifyContent: 'space-between',
+                m: 0,
+                pl: 3,
+                pr: 1,
+                '& .MuiFormControlLabel-label': { fontSize: 13 },
+              }}
+            />
           ))}
-        </Box>
+        </RadioGroup>
       </Collapse>
     </Box>
   );

@@ -339,7 +339,8 @@ export function AnalysisChartArea({
   const width = Math.max(available, minWidth);
   return (
     <Box sx={{ position: 'relative' }}>
-      <Box ref={ref} sx={{ overflowX: 'auto' }}>
+      {/* Focusable, so the sideways scroll can be reached from the keyboard too. */}
+      <Box ref={ref} tabIndex={0} role="region" aria-label="Sales chart" sx={{ overflowX: 'auto' }}>
         <Box
           data-testid="analysis-chart"
           data-bars={values.length}
