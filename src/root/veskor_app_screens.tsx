@@ -8,6 +8,7 @@ import { HomeSyncSummary } from '#features/home/presentation/widgets/home_sync_s
 import { _DashboardDrilldownPage } from '#features/home/presentation/widgets/dashboard_library';
 import { DashboardScreen } from '#features/home/presentation/dashboard_screen';
 import type { DashboardPages } from '#features/home/presentation/dashboard_pages';
+import { _HomeBusinessAnalysis } from '#features/home/presentation/widgets/analysis/home_business_analysis';
 import { _QuickDailyView } from '#features/home/presentation/quick_daily_view';
 import { _QuickMasterList } from '#features/home/presentation/quick_master_list';
 import { _PartyItemFocus } from '#features/home/presentation/rate_finder_page';
@@ -49,6 +50,7 @@ export const documentTemplateService: DocumentTemplateService = {
  */
 export const dashboardPages: DashboardPages = {
   drilldown: _DashboardDrilldownPage,
+  analysis: _HomeBusinessAnalysis,
   quickDaily: _QuickDailyView,
   quickMasterList: _QuickMasterList,
   partyItemFocus: _PartyItemFocus,

@@ -15,8 +15,6 @@ import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '#data/r
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { debugLog } from '#platform/debug_log';
 import { Observable, useObservable } from '#shared/observable';
-import { ReportAppBrand, ReportSectionHeader } from '#features/reports/presentation/report_chrome';
-import { appNavigationSurface } from '#features/reports/presentation/report_app_chrome';
 import { _CompanySelector, companyListComplete } from './company_selector';
 import {
   PlainDrilldownPage,
@@ -24,6 +22,7 @@ import {
   type DashboardPages,
   type HomeBusinessAnalysisProps,
 } from './dashboard_pages';
+import { AnalysisPageFrame } from './widgets/analysis/analysis_page_frame';
 import {
   AnalysisCardState,
   CachedAnalysisCard,
@@ -52,7 +51,6 @@ import {
   quickActionRight,
   type QuickActionKey,
 } from './quick_actions_sheet';
-import { ReportShellNavigation } from './report_shell_navigation';
 import {
   HomeReportGroup,
   HomeReportTile,
@@ -827,6 +825,18 @@ function SavedFromPending({ state }: { state: DashboardScreenState }) {
   return <SavedDashboard state={state} preview={saved.status === 'done' ? saved.value : null} />;
 }
 
+const _analysisRows = new WeakMap<Snapshots, _Row[]>();
+
+/** The analysis's rows of a firm list, the same list object on every rebuild, so its caches hold. */
+function _analysisRowsOf(firms: Snapshots): _Row[] {
+  let rows = _analysisRows.get(firms);
+  if (rows === undefined) {
+    rows = _canonicalPostingRows(firms);
+    _analysisRows.set(firms, rows);
+  }
+  return rows;
+}
+
 function SavedAnalysis({ state, preview }: { state: DashboardScreenState; preview: JsonObject }) {
   const key = state.cacheKey;
   if (key !== state._sharedHomeScopeKey) {
@@ -895,7 +905,7 @@ function SavedAnalysisFor({
     <AnalysisView
       state={state}
       firms={firms}
-      rows={_canonicalPostingRows(firms)}
+      rows={_analysisRowsOf(firms)}
       standalone={false}
       initialTab={0}
       partyWise={false}
@@ -907,7 +917,6 @@ function SavedAnalysisFor({
 }
 
 function AnalysisPage({ state }: { state: DashboardScreenState }) {
-  const colors = useAppColors();
   const [load, setLoad] = useState(() => state._loadSharedHomeScope());
   const scope = usePending(load);
   const View = state.pages.analysis;
@@ -930,7 +939,7 @@ function AnalysisPage({ state }: { state: DashboardScreenState }) {
       ) : (
         <View
           firms={firms}
-          rows={_canonicalPostingRows(firms)}
+          rows={_analysisRowsOf(firms)}
           standalone
           initialTab={state._analysisTab ?? 0}
           partyWise={false}
@@ -938,18 +947,7 @@ function AnalysisPage({ state }: { state: DashboardScreenState }) {
         />
       );
   }
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: cssColor(colors.surface) }}>
-      <Box sx={{ bgcolor: cssColor(appNavigationSurface(colors)), px: 2, py: 1 }}>
-        <ReportAppBrand />
-      </Box>
-      <ReportSectionHeader title="Sales Analysis" />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </Box>
-      {ReportShellNavigation.footer()}
-    </Box>
-  );
+  return <AnalysisPageFrame title="Sales Analysis">{body}</AnalysisPageFrame>;
 }
 
 function SyncErrorView({ error }: { error: unknown }) {

@@ -2,13 +2,12 @@
 // message, and how a computed graph is folded into the stored analysis section.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import InsightsOutlinedIcon from '@mui/icons-material/InsightsOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { alphaBlend, cssColor, withOpacity } from '#app/theme/app_colors';
+import { cssColor, withOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import {
   isJsonObject,
@@ -19,9 +18,10 @@ import {
   type JsonObject,
   type JsonValue,
 } from '#data/records/json_value';
-import { HorizontalScrollHint } from '#features/reports/presentation/report_chrome';
+import { AnalysisChartArea, AnalysisChartHeading } from './widgets/analysis/business_trend_chart';
+import { AnalysisTabStrip } from './widgets/analysis/analysis_tab_strip';
 
-export const analysisTabNames = ['Sales Trend', 'Top Customers', 'Top Items'] as const;
+export { analysisTabNames } from './widgets/analysis/analysis_tab_strip';
 
 /** A stored graph as the static card draws it. */
 export interface CachedAnalysisGraph {
@@ -159,7 +159,7 @@ export function AnalysisCardState({
   );
 }
 
-/** The static card of a stored graph: its tabs and heading, and a chart area sized for its bars. */
+/** The static card of a stored graph: its tabs, heading and chart; the chart takes no taps. */
 export function CachedAnalysisCard({
   graph,
   onTab,
@@ -169,12 +169,33 @@ export function CachedAnalysisCard({
   onTab: (tab: number) => void;
   onOpen: () => void;
 }) {
+  const ranked = graph.graphTab !== 0;
+  return (
+    <AnalysisCardFrame onOpen={onOpen} tab={graph.graphTab} onTab={onTab}>
+      <AnalysisChartHeading title={graph.title} comparison={graph.comparison} shortTitle />
+      <AnalysisChartArea
+        values={graph.values}
+        labels={ranked ? graph.longLabels : graph.labels}
+        minWidth={analysisChartWidth(graph.values.length, graph.graphTab, 0)}
+        gridAlpha={0.18}
+      />
+    </AnalysisCardFrame>
+  );
+}
+
+/** The card around an analysis: its header and a bordered panel with the tab strip over the chart block. */
+export function AnalysisCardFrame({
+  onOpen,
+  tab,
+  onTab,
+  children,
+}: {
+  onOpen: () => void;
+  tab: number;
+  onTab: (tab: number) => void;
+  children: ReactNode;
+}) {
   const colors = useAppColors();
-  const heading = graph.title.includes(' · ')
-    ? graph.title.slice(graph.title.lastIndexOf(' · ') + 3)
-    : graph.title;
-  const count = graph.values.length;
-  const minWidth = analysisChartWidth(count, graph.graphTab, 0);
   return (
     <Box data-testid="home-analysis-card" sx={{ ..._cardSx, bgcolor: cssColor(colors.surface) }}>
       <CardHeader onOpen={onOpen} />
@@ -185,50 +206,8 @@ export function CachedAnalysisCard({
           overflow: 'hidden',
         }}
       >
-        <Box role="tablist" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)' }}>
-          {analysisTabNames.map((name, index) => {
-            const selected = index === graph.graphTab;
-            return (
-              <ButtonBase
-                key={name}
-                role="tab"
-                aria-selected={selected}
-                onClick={() => onTab(index)}
-                sx={{
-                  py: 0.75,
-                  fontSize: 12,
-                  fontWeight: 600,
-                  color: cssColor(selected ? colors.primary : colors.onSurfaceVariant),
-                  bgcolor: selected
-                    ? cssColor(alphaBlend(withOpacity(colors.primary, 0.1), colors.surface))
-                    : 'transparent',
-                  border: `1px solid ${cssColor(withOpacity(colors.primary, selected ? 0.5 : 0.08))}`,
-                }}
-              >
-                {name}
-              </ButtonBase>
-            );
-          })}
-        </Box>
-        <Box sx={{ p: 1 }}>
-          <Box data-testid="analysis-heading" sx={{ fontSize: 13, fontWeight: 700 }}>
-            {heading}
-          </Box>
-          <Box sx={{ position: 'relative' }}>
-            <Box sx={{ overflowX: 'auto' }}>
-              <Box
-                data-testid="analysis-chart"
-                data-bars={count}
-                sx={{ height: 160, width: '100%', minWidth: `${minWidth}px` }}
-              />
-            </Box>
-            {count > 4 && (
-              <Box sx={{ position: 'absolute', right: 0, bottom: 0 }}>
-                <HorizontalScrollHint />
-              </Box>
-            )}
-          </Box>
-        </Box>
+        <AnalysisTabStrip tab={tab} onTab={onTab} />
+        <Box sx={{ p: 1 }}>{children}</Box>
       </Box>
     </Box>
   );

@@ -3,6 +3,7 @@
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { analysisShortLabel } from './analysis_chart';
 import {
+  analysisDateFields,
   analysisFinancialMonths,
   analysisMonthKey,
   analysisMonthLabel,
@@ -102,7 +103,7 @@ export function buildSalesAnalysis({
     const first = voucher.rows[0]!;
     const date = analysisVoucherDate(first);
     if (!date) continue;
-    const { day } = date.fields();
+    const { day } = analysisDateFields(date);
     const key = analysisMonthKey(analysisMonthOf(date));
     const index = monthIndex.get(key);
     const counts = !matchingElapsedDays || day <= todayDay;

@@ -1,7 +1,7 @@
 // The periods of the sales analysis: its financial months, week buckets, reference month and the windows of
 // the breakdown page. All dates are local wall-clock dates; spans are counted in calendar days, so a day
 // with a daylight-saving change still counts as one day.
-import { DedediDateTime } from '#data/records/dededi_date_time';
+import { DedediDateTime, type DedediDateTimeFields } from '#data/records/dededi_date_time';
 import { reportMonthCaption, reportPeriodFilterActive } from '#features/reports/domain/report_captions';
 import { parseDedediDate } from '#data/records/dededi_dates';
 import { reportFinancialYearStart } from '#features/reports/domain/report_dates';
@@ -32,8 +32,20 @@ export function analysisMonthPlus(month: AnalysisMonth, months: number): Analysi
   return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }
 
+const _fieldsMemo = new WeakMap<DedediDateTime, DedediDateTimeFields>();
+
+/** A date's local fields, worked out once per date object: the analysis reads each voucher's date many times. */
+export function analysisDateFields(date: DedediDateTime): DedediDateTimeFields {
+  let fields = _fieldsMemo.get(date);
+  if (fields === undefined) {
+    fields = date.fields();
+    _fieldsMemo.set(date, fields);
+  }
+  return fields;
+}
+
 export function analysisMonthOf(date: DedediDateTime): AnalysisMonth {
-  const { year, month } = date.fields();
+  const { year, month } = analysisDateFields(date);
   return { year, month };
 }
 

@@ -5,7 +5,7 @@ import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { toDouble } from '#data/records/json_value';
 import { _voucherDate } from '#features/reports/domain/report_dates';
 import { _postingAmount } from '../dashboard_amounts';
-import { analysisDayAfter } from './analysis_periods';
+import { analysisDateFields, analysisDayAfter } from './analysis_periods';
 import { _groupIdentity, _partyGroupKey } from '../dashboard_names';
 import type { _Row } from '../dashboard_rows';
 
@@ -32,8 +32,16 @@ export function salesPartyName(row: _Row): string {
   return 'Unassigned party';
 }
 
+const _partyKeys = new WeakMap<_Row, string>();
+const _itemKeys = new WeakMap<VoucherItemRecord, { readonly code: string; readonly key: string }>();
+
 export function salesPartyKey(row: _Row): string {
-  return _partyGroupKey(row, salesPartyName(row));
+  let key = _partyKeys.get(row);
+  if (key === undefined) {
+    key = _partyGroupKey(row, salesPartyName(row));
+    _partyKeys.set(row, key);
+  }
+  return key;
 }
 
 export function saleUnit(item: VoucherItemRecord): string {
@@ -42,9 +50,14 @@ export function saleUnit(item: VoucherItemRecord): string {
 
 /** The item in its sale unit: one item sold in two units gives two keys. */
 export function salesItemKey(row: _Row, item: VoucherItemRecord): string {
+  const code = row.snapshot.code;
+  const known = _itemKeys.get(item);
+  if (known?.code === code) return known.key;
   const unit = saleUnit(item);
-  const fallback = `${row.snapshot.code}\u0000${item.itemId === '' ? item.name : item.itemId}\u0000${unit}`;
-  return _groupIdentity('item', item.name, item.code, fallback, { unit });
+  const fallback = `${code}\u0000${item.itemId === '' ? item.name : item.itemId}\u0000${unit}`;
+  const key = _groupIdentity('item', item.name, item.code, fallback, { unit });
+  _itemKeys.set(item, { code, key });
+  return key;
 }
 
 export function analysisItemGroup(item: VoucherItemRecord): string {
@@ -150,7 +163,8 @@ export interface AnalysisFilters {
 }
 
 function _monthKeyOf(date: DedediDateTime): string {
-  return `${String(date.year).padStart(4, '0')}-${String(date.month).padStart(2, '0')}`;
+  const { year, month } = analysisDateFields(date);
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
 }
 
 /** Whether a line passes the period, item and party search of the analysis. */
@@ -163,11 +177,9 @@ export function matchesSalesSearch(
   const date = analysisVoucherDate(row);
   if (!date) return false;
   if (!filters.range) {
-    const { year } = filters.yearStart.fields();
-    if (
-      date.isBefore(filters.yearStart) ||
-      date.fields().year * 12 + date.fields().month > (year + 1) * 12 + 3
-    ) {
+    const { year } = analysisDateFields(filters.yearStart);
+    const fields = analysisDateFields(date);
+    if (date.isBefore(filters.yearStart) || fields.year * 12 + fields.month > (year + 1) * 12 + 3) {
       return false;
     }
   }
