@@ -8,6 +8,7 @@ import { accountCards, billBooks, monthCards, sectionCards, totalBar } from './b
 import { CardList } from './book_card_list';
 import { _closingColor, Figure, sideColor } from './book_figures';
 import type { BookPartProps } from './book_part_props';
+import { BookSearchBar } from './book_search_bar';
 import { TransactionList } from './book_transaction_list';
 import { periodRangeLabel, selectedMonthRange } from './drilldown_period';
 
@@ -37,7 +38,7 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
   if (stage === 'sections') {
     body = (
       <CardList
-        cards={sectionCards(math, title, state.bookRows)}
+        cards={sectionCards(math, title, state.bookVisibleRows)}
         colors={colors}
         onTap={(card) => state.chooseSection(card.name, card.key)}
       />
@@ -64,7 +65,7 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
   } else {
     body = <TransactionList state={state} colors={colors} onOpenVoucher={onOpenVoucher} />;
   }
-  const barRows = stage === 'sections' ? state.bookRows : state.accountRows;
+  const barRows = stage === 'sections' ? state.bookVisibleRows : state.accountRows;
   const bar = totalBar(math, title, barRows, {
     monthChosen: state._selectedSubgroup !== null,
     sectionChosen: state._selectedGroupKey !== null,
@@ -73,6 +74,7 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
   return (
     <>
       <ReportSectionHeader title={headerTitle} subtitle={caption.subtitle} />
+      <BookSearchBar state={state} />
       <Box sx={{ flex: 1, overflowY: 'auto' }} data-testid="book-body">
         {body}
       </Box>

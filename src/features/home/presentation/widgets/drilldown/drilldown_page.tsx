@@ -18,6 +18,7 @@ import { ItemLedgerView } from '../item_ledger/item_ledger_view';
 import { OutstandingView } from '../outstanding/outstanding_view';
 import { EmptyRow } from './book_figures';
 import { BookView } from './book_view';
+import { loadBookViewPreferences } from './book_view_settings';
 import { _DashboardDrilldownPageState } from './drilldown_page_state';
 
 export interface DrilldownPageProps {
@@ -44,11 +45,13 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
         firms: props.firms,
         clientId: props.clientId,
         preferences: props.preferences ?? platform().preferences,
+        firmCount: props.firmCount,
       }),
   );
   useObservable(state.changes);
   useEffect(() => {
     void state.restorePeriod();
+    if (state.viewKind === 'book') void loadBookViewPreferences(state);
     return () => void state.dispose();
   }, [state]);
   useBackHandler(state.canStepBack ? () => state.bookStepBack() : null);

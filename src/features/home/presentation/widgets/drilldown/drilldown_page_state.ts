@@ -7,11 +7,17 @@ import { reportClock } from '#features/reports/domain/report_dates';
 import { Observable } from '#shared/observable';
 import type { Preferences } from '#platform/types';
 import type { _Row } from '../dashboard_rows';
+import {
+  matchesCashDateRange,
+  matchesCashMovementFilter,
+  type TransactionFilters,
+} from './book_filters';
 import { BookMath } from './book_math';
 import {
   allEntries,
   allMonths,
   bookViewPrefix,
+  openingKey,
   financialYearRange,
   queuePreferenceWrite,
   restoredDashboardPeriod,
@@ -46,6 +52,8 @@ export interface DrilldownPageInput {
   readonly firms: readonly VoucherCompanySnapshot[];
   readonly clientId: string;
   readonly preferences: Preferences;
+  /** Firms of the session; the page's firm snapshots count when absent. */
+  readonly firmCount?: number;
 }
 
 export class _DashboardDrilldownPageState {
@@ -63,14 +71,24 @@ export class _DashboardDrilldownPageState {
   _showAccounts = true;
   _showMonths = true;
   _showNetAmount = true;
+  _showFirmCode = true;
   _searchText = '';
+  /** The search field's own text (upper case as typed); `_searchText` is its trimmed lower-case form. */
+  _searchFieldText = '';
   _daybookFilterActive = false;
   _daybookFilterKeys: ReadonlySet<string> = new Set();
+  _movementFilter: string = 'all';
+  _brokerFilter: string | null = null;
+  _cityFilter: string | null = null;
+  _adjustmentPeriod: DateRange | null = null;
+  /** Set once the user changes a view setting here; a preference load finishing later is then dropped. */
+  _viewPreferencesEdited = false;
   private _mounted = true;
   private _strictSource: { rows: readonly _Row[]; key: string; list: readonly _Row[] } | null = null;
   private _bookRowsSource: readonly _Row[] | null = null;
   private _bookRowsSignature: string | null = null;
   private _bookRows: readonly _Row[] = [];
+  private _bookVisibleRows: readonly _Row[] = [];
 
   constructor(readonly page: DrilldownPageInput) {
     this._period = financialYearRange(reportClock().now());
@@ -80,7 +98,42 @@ export class _DashboardDrilldownPageState {
       searchText: () => this._searchText,
       selectedSubgroup: () => this._selectedSubgroup,
       period: () => this._period,
+      matchesTransactionFilters: (row) => this.matchesTransactionFilters(row),
+      transactionFilterSignature: () => this.transactionFilterSignature,
     });
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The page's filters as the row tests and the filter button read them. */
+  get filters(): TransactionFilters {
+    return {
+      title: this.page.title,
+      movement: this._movementFilter,
+      period: this._period,
+      adjustmentPeriod: this._adjustmentPeriod,
+      daybookFilterActive: this._daybookFilterActive,
+      broker: this._brokerFilter,
+      city: this._cityFilter,
+    };
+  }
+
+  /** The movement, period and city tests of a row. */
+  matchesTransactionFilters(row: _Row): boolean {
+    if (!matchesCashMovementFilter(this.page.title, this._movementFilter, () => this.math.cashRowSignedAmount(row)))
+      return false;
+    return matchesCashDateRange(row, this.filters, reportClock().now());
+  }
+
+  get transactionFilterSignature(): string {
+    return JSON.stringify([
+      this._movementFilter,
+      this._period?.start.toIsoString() ?? null,
+      this._period?.end.toIsoString() ?? null,
+      this._cityFilter,
+    ]);
   }
 
   get title(): string {
@@ -133,10 +186,10 @@ export class _DashboardDrilldownPageState {
       this._searchText,
       this._daybookFilterActive,
       [...this._daybookFilterKeys].sort(),
-      'all',
+      this._movementFilter,
       this._period?.start.toIsoString() ?? null,
       this._period?.end.toIsoString() ?? null,
-      null,
+      this._cityFilter,
       now.year,
       now.month >= 4,
     ]);
@@ -147,13 +200,22 @@ export class _DashboardDrilldownPageState {
     this._bookRowsSource = source;
     this._bookRowsSignature = signature;
     this._bookRows = rows;
+    this._bookVisibleRows = rows.filter(
+      (row) => this.math.cashMonthKey(row) === openingKey || this.matchesTransactionFilters(row),
+    );
     return rows;
+  }
+
+  /** Book rows that also pass the movement and period filters, with every opening row. */
+  get bookVisibleRows(): readonly _Row[] {
+    void this.bookRows;
+    return this._bookVisibleRows;
   }
 
   /** Book rows of the chosen section; all while no section is chosen. */
   get sectionRows(): readonly _Row[] {
     const key = this._selectedGroupKey;
-    const rows = this.bookRows;
+    const rows = this.bookVisibleRows;
     if (key === null) return rows;
     return this._sectionCache(rows, key);
   }
