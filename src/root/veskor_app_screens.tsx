@@ -18,6 +18,9 @@ import { reportsModulePage } from '#features/reports/presentation/reports_module
 import { ReportsCriteriaStep } from '#features/reports/presentation/reports_module_standard_criteria';
 import { reportsResultPage } from '#features/reports/presentation/reports_module_results';
 import { ReportPdfBody } from '#features/reports/presentation/report_pdf_page';
+import { VoucherDedediPager } from '#features/reports/presentation/voucher_pager';
+import type { AppNavigator } from '#app/navigation/app_navigator';
+import type { VoucherPagerOpener } from '#features/home/presentation/widgets/drilldown/book_voucher_pager';
 
 export type { HomeShellProps };
 
@@ -41,13 +44,22 @@ export const documentTemplateService: DocumentTemplateService = {
   settingsPage: DocumentTemplateSettings,
 };
 
+/** A drill-down transaction opens its voucher in the pager, pushed as a page of its own. */
+const drilldownVoucherPager =
+  (navigator: AppNavigator): VoucherPagerOpener =>
+  async (entries, index, onIndexChanged) => {
+    await navigator.push(
+      <VoucherDedediPager entries={entries} initialIndex={index} onIndexChanged={onIndexChanged} />,
+    );
+  };
+
 /**
  * The pages of other modules that the Home tab opens: the drill-down page of a tile (`drilldown`), the sales
  * analysis view (`analysis`) and the quick pages (`quickDaily`, `quickMasterList`, `partyItemFocus`). Each
  * module adds its page here; an absent one is stood in for by a plain page.
  */
 export const dashboardPages: DashboardPages = {
-  drilldown: _DashboardDrilldownPage,
+  drilldown: (props) => <_DashboardDrilldownPage {...props} voucherPager={drilldownVoucherPager} />,
   quickDaily: _QuickDailyView,
   quickMasterList: _QuickMasterList,
   partyItemFocus: _PartyItemFocus,

@@ -9,6 +9,8 @@ import type { _Row } from '../dashboard_rows';
 import { bookDetailList } from './book_detail';
 import { _closingColor, EmptyRow, Figure, sideColor } from './book_figures';
 import type { BookPartProps } from './book_part_props';
+// The voucher pager's hook: a row records its place and shows the mark of the voucher seen last.
+import { voucherSelectableRow } from './book_voucher_rows';
 import type { _DashboardDrilldownPageState } from './drilldown_page_state';
 
 const pageSize = 60;
@@ -76,6 +78,7 @@ export function TransactionList({ state, colors, onOpenVoucher }: BookPartProps)
             <Box
               key={index}
               data-testid="transaction-row"
+              {...voucherSelectableRow(state, entry.row, index, colors)}
               data-first-of-date={entry.firstOfDate}
               data-last-of-date={entry.lastOfDate}
               onClick={onOpenVoucher === null ? undefined : () => onOpenVoucher(entry.row, entry.pagerRows)}

@@ -7,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
-import { useBackHandler } from '#app/navigation/app_navigator';
+import { useAppNavigator, useBackHandler, type AppNavigator } from '#app/navigation/app_navigator';
 import { ReportSectionHeader } from '#features/reports/presentation/report_chrome';
 import { appNavigationSurface } from '#features/reports/presentation/report_app_chrome';
 import { platform } from '#platform/platform';
@@ -18,6 +18,7 @@ import { ItemLedgerView } from '../item_ledger/item_ledger_view';
 import { OutstandingView } from '../outstanding/outstanding_view';
 import { EmptyRow } from './book_figures';
 import { BookView } from './book_view';
+import { openHomeVoucherPager, type VoucherPagerOpener } from './book_voucher_pager';
 import { loadBookViewPreferences } from './book_view_settings';
 import { _DashboardDrilldownPageState } from './drilldown_page_state';
 
@@ -30,8 +31,10 @@ export interface DrilldownPageProps {
   readonly userId: string;
   /** Defaults to the platform's preferences. */
   readonly preferences?: Preferences;
-  /** Opens a transaction's voucher; until the voucher pager is wired in, entries take no taps. */
+  /** Opens a transaction's voucher; without it (and without `voucherPager`) entries take no taps. */
   readonly onOpenVoucher?: ((row: _Row, rows: readonly _Row[]) => void) | null;
+  /** Shows the voucher pager; a tap on an openable transaction opens it and the row is marked on return. */
+  readonly voucherPager?: ((navigator: AppNavigator) => VoucherPagerOpener) | null;
 }
 
 export { _closingColor } from './book_figures';
@@ -56,13 +59,20 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
   }, [state]);
   useBackHandler(state.canStepBack ? () => state.bookStepBack() : null);
   const colors = useAppColors();
+  const navigator = useAppNavigator();
+  const pager = props.voucherPager ?? null;
+  const openVoucher =
+    props.onOpenVoucher ??
+    (pager === null
+      ? null
+      : (row: _Row, rows: readonly _Row[]) => void openHomeVoucherPager(state, row, rows, pager(navigator)));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: cssColor(colors.surface) }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(appNavigationSurface(colors)) }}>
         <Toolbar sx={{ color: cssColor(colors.onSurface), fontWeight: 800 }}>VESKOR</Toolbar>
       </AppBar>
       {state.viewKind === 'book' ? (
-        <BookView state={state} colors={colors} onOpenVoucher={props.onOpenVoucher ?? null} />
+        <BookView state={state} colors={colors} onOpenVoucher={openVoucher} />
       ) : state.viewKind === 'outstanding' ? (
         <OutstandingView state={state} colors={colors} />
       ) : state.viewKind === 'itemLedger' ? (
