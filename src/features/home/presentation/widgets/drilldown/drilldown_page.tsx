@@ -17,6 +17,7 @@ import type { _Row } from '../dashboard_rows';
 import { ItemLedgerView } from '../item_ledger/item_ledger_view';
 import { OutstandingView } from '../outstanding/outstanding_view';
 import { EmptyRow } from './book_figures';
+import { BookPdfActionButtons } from './book_pdf_export';
 import { BookView } from './book_view';
 import { openHomeVoucherPager, type VoucherPagerOpener } from './book_voucher_pager';
 import { loadBookViewPreferences } from './book_view_settings';
@@ -69,7 +70,10 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: cssColor(colors.surface) }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(appNavigationSurface(colors)) }}>
-        <Toolbar sx={{ color: cssColor(colors.onSurface), fontWeight: 800 }}>VESKOR</Toolbar>
+        <Toolbar sx={{ color: cssColor(colors.onSurface), fontWeight: 800 }}>
+          <Box sx={{ flex: 1 }}>VESKOR</Box>
+          {state.viewKind === 'book' && <BookPdfActionButtons state={state} />}
+        </Toolbar>
       </AppBar>
       {state.viewKind === 'book' ? (
         <BookView state={state} colors={colors} onOpenVoucher={openVoucher} />
