@@ -7,6 +7,7 @@ import { _plainAmount, _signedMoney } from '../dashboard_amounts';
 import { accountCards, billBooks, monthCards, sectionCards, totalBar } from './book_cards';
 import { CardList } from './book_card_list';
 import { _closingColor, Figure, sideColor } from './book_figures';
+import type { _Row } from '../dashboard_rows';
 import type { BookPartProps } from './book_part_props';
 import { BookSearchBar } from './book_search_bar';
 import { TransactionList } from './book_transaction_list';
@@ -34,11 +35,14 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
     state.isAccountLedger && state._selectedSubgroup !== null && state._selectedAccountId !== null
       ? 'Account Ledger'
       : caption.title;
+  state.summaries.select(state.bookFilterSignature, state._selectedGroupKey, state._selectedAccountId);
+  const summary = (key: string, rows: readonly _Row[], month: boolean) =>
+    state.summaries.bookSummary(key, rows, month);
   let body: ReactNode;
   if (stage === 'sections') {
     body = (
       <CardList
-        cards={sectionCards(math, title, state.bookVisibleRows)}
+        cards={sectionCards(math, title, state.bookVisibleRows, summary)}
         colors={colors}
         onTap={(card) => state.chooseSection(card.name, card.key)}
       />
@@ -46,7 +50,7 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
   } else if (stage === 'accounts') {
     body = (
       <CardList
-        cards={accountCards(math, state.sectionRows)}
+        cards={accountCards(math, state.sectionRows, summary, state._selectedSubgroup)}
         colors={colors}
         onTap={(card) => state.chooseAccount(card.key, card.name)}
       />

@@ -19,6 +19,7 @@ import { OutstandingView } from '../outstanding/outstanding_view';
 import { EmptyRow } from './book_figures';
 import { BookPdfActionButtons } from './book_pdf_export';
 import { BookView } from './book_view';
+import type { SummaryCacheStore } from './book_summary_cache';
 import { openHomeVoucherPager, type VoucherPagerOpener } from './book_voucher_pager';
 import { loadBookViewPreferences } from './book_view_settings';
 import { _DashboardDrilldownPageState } from './drilldown_page_state';
@@ -30,6 +31,8 @@ export interface DrilldownPageProps {
   readonly firmCount: number;
   readonly clientId: string;
   readonly userId: string;
+  /** The session's API: the report cache keeps the book's card figures. */
+  readonly api?: SummaryCacheStore | null;
   /** Defaults to the platform's preferences. */
   readonly preferences?: Preferences;
   /** Opens a transaction's voucher; without it (and without `voucherPager`) entries take no taps. */
@@ -50,6 +53,8 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
         clientId: props.clientId,
         preferences: props.preferences ?? platform().preferences,
         firmCount: props.firmCount,
+        summaryStore: props.api ?? null,
+        userId: props.userId,
       }),
   );
   useObservable(state.changes);

@@ -13,6 +13,7 @@ import {
   type TransactionFilters,
 } from './book_filters';
 import { BookMath } from './book_math';
+import { BookSummaryCache, type SummaryCacheStore } from './book_summary_cache';
 import {
   allEntries,
   allMonths,
@@ -54,6 +55,9 @@ export interface DrilldownPageInput {
   readonly preferences: Preferences;
   /** Firms of the session; the page's firm snapshots count when absent. */
   readonly firmCount?: number;
+  /** The report cache of the card figures, and the session's user; none keeps the figures in memory only. */
+  readonly summaryStore?: SummaryCacheStore | null;
+  readonly userId?: string;
 }
 
 export class _DashboardDrilldownPageState {
@@ -102,6 +106,23 @@ export class _DashboardDrilldownPageState {
       transactionFilterSignature: () => this.transactionFilterSignature,
     });
   }
+
+  /** The card figures by book key, kept in the report cache. */
+  get summaries(): BookSummaryCache {
+    this._summaries ??= new BookSummaryCache({
+      title: this.page.title,
+      rows: this.page.rows,
+      clientId: this.page.clientId,
+      userId: this.page.userId ?? '',
+      store: this.page.summaryStore ?? null,
+      math: this.math,
+      isShown: () => this._mounted,
+      changed: () => this._changed(),
+    });
+    return this._summaries;
+  }
+
+  private _summaries: BookSummaryCache | null = null;
 
   get mounted(): boolean {
     return this._mounted;
@@ -178,11 +199,10 @@ export class _DashboardDrilldownPageState {
     return list;
   }
 
-  /** Rows after the search and the daybook filter, rebuilt only when their source or filters change. */
-  get bookRows(): readonly _Row[] {
-    const source = this.strictMenuRows;
+  /** The text that changes whenever the search, the filters or today's financial year change. */
+  get bookFilterSignature(): string {
     const now = reportClock().now().toLocal();
-    const signature = JSON.stringify([
+    return JSON.stringify([
       this._searchText,
       this._daybookFilterActive,
       [...this._daybookFilterKeys].sort(),
@@ -193,6 +213,12 @@ export class _DashboardDrilldownPageState {
       now.year,
       now.month >= 4,
     ]);
+  }
+
+  /** Rows after the search and the daybook filter, rebuilt only when their source or filters change. */
+  get bookRows(): readonly _Row[] {
+    const source = this.strictMenuRows;
+    const signature = this.bookFilterSignature;
     if (source === this._bookRowsSource && signature === this._bookRowsSignature) return this._bookRows;
     let rows = source.filter((row) => this.math.matchesCashSearch(row, this._searchText));
     if (this._daybookFilterActive)
