@@ -1,6 +1,6 @@
 // The search bar of the book and outstanding views: the account search with its suggestion overlay, the
 // filter button, the "View Settings" button and, while a filter is set, "Clear filters".
-import { useRef, type ReactNode, type Ref } from 'react';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -160,15 +160,17 @@ export function BookSearchField({ text, hint, onText, suggestions, onPick, activ
   const colors = useAppColors();
   const input = useRef<HTMLInputElement | null>(null);
   const upper = useUppercaseInput(text, onText);
+  const [open, setOpen] = useState(false);
   const options = suggestions(text);
   return (
-    <Autocomplete<_AccountSearchOption, false, true, true>
-      freeSolo
+    <Autocomplete<_AccountSearchOption, false, true, false>
       disableClearable
+      clearOnBlur={false}
+      forcePopupIcon={false}
       fullWidth
       options={options as _AccountSearchOption[]}
       filterOptions={(all) => all}
-      getOptionLabel={(option) => (typeof option === 'string' ? option : option.name)}
+      getOptionLabel={(option) => option.name}
       inputValue={text}
       value={null as unknown as _AccountSearchOption}
       onInputChange={(_event, value, reason) => {
@@ -176,7 +178,7 @@ export function BookSearchField({ text, hint, onText, suggestions, onPick, activ
         if (reason === 'clear') onText(value);
       }}
       onChange={(_event, value) => {
-        if (value === null || typeof value === 'string') return;
+        if (value === null) return;
         input.current?.blur();
         onPick(value);
         requestAnimationFrame(() => {
@@ -185,7 +187,9 @@ export function BookSearchField({ text, hint, onText, suggestions, onPick, activ
         });
       }}
       noOptionsText="No matching account found"
-      open={text.trim() === '' ? false : undefined}
+      open={open && text.trim() !== ''}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       slots={{ paper: SuggestionPaper }}
       slotProps={{ listbox: { sx: { maxHeight: 344, p: 0 } } }}
       renderOption={({ key, ...props }, option, { index }) => (
