@@ -1,12 +1,21 @@
 // A small Cash book for the search, filter, pager and PDF tests: an opening, receipts and payments of a few
 // parties, each a voucher with its two postings and the Cash account's ledger row.
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
-import { MemoryPreferences } from '#platform/node/memory_preferences';
+import { CachedPreferences, type StoredPreference } from '#platform/cached_preferences';
 import type { Preferences } from '#platform/types';
 import { ledgerRow, posting, voucher } from '#test-support/accounting_builders';
 import { dashboardFirm } from '../dashboard_fixture';
 import { _canonicalPostingRows, type _Row } from '../dashboard_rows';
 import { _DashboardDrilldownPageState } from './drilldown_page_state';
+
+/** Preferences held in memory only, in Node and in the browser. */
+export class PlainPreferences extends CachedPreferences {
+  protected loadAll(): Map<string, StoredPreference> {
+    return new Map();
+  }
+
+  protected store(): void {}
+}
 
 export interface CashEntry {
   readonly id: string;
@@ -117,7 +126,7 @@ export function cashPage(
     rows,
     firms: [firm],
     clientId: 'C1',
-    preferences: options.preferences ?? new MemoryPreferences(),
+    preferences: options.preferences ?? new PlainPreferences(),
     firmCount: 1,
   });
   return { state, rows, firm };

@@ -51,8 +51,16 @@ export type VoucherPagerOpener = (
 /** The list the reveal scrolls; the transaction list gives it over the rows it has built. */
 export interface RevealList {
   readonly attached: boolean;
-  /** Built rows with their recorded positions and heights (0 when not laid out). */
-  builtRows(): readonly { readonly row: _Row; readonly position: number; readonly height: number }[];
+  /**
+   * Built rows with their recorded positions, heights (0 when not laid out) and, where known, the offset of
+   * their top in the list.
+   */
+  builtRows(): readonly {
+    readonly row: _Row;
+    readonly position: number;
+    readonly height: number;
+    readonly top?: number;
+  }[];
   /** Scrolls a built row into view with its top at `alignment` of the viewport; false when it is not built. */
   scrollIntoView(row: _Row, alignment: number): boolean;
   readonly offset: number;
@@ -77,7 +85,8 @@ export function voucherRevealOf(state: _DashboardDrilldownPageState): VoucherRev
 
 const _nextFrame = (): Promise<void> =>
   new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    // After the frame, and after the rendering it set off.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
     else setTimeout(resolve, 16);
   });
 
@@ -99,7 +108,10 @@ export async function revealVoucherRow(
     for (const each of built)
       if (Math.abs(each.position - target) < Math.abs(nearest.position - target)) nearest = each;
     const height = nearest.height > 0 ? nearest.height : 56;
-    const offset = Math.min(Math.max(0, list.offset + (target - nearest.position) * height), list.maxOffset);
+    // Measured from the nearest row's own top where the list knows it: a list that keeps rows built far
+    // from the viewport would otherwise be moved from the wrong place.
+    const from = nearest.top ?? list.offset;
+    const offset = Math.min(Math.max(0, from + (target - nearest.position) * height), list.maxOffset);
     list.jumpTo(offset);
     await frame();
   }

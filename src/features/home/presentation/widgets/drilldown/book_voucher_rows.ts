@@ -30,11 +30,15 @@ class DomRevealList implements RevealList {
   }
 
   builtRows() {
-    const rows: { row: _Row; position: number; height: number }[] = [];
+    const box = this._box;
+    const rows: { row: _Row; position: number; height: number; top?: number }[] = [];
+    if (box === null) return rows;
+    const base = box.getBoundingClientRect().top - box.scrollTop;
     for (const [row, element] of this.elements) {
       const position = this.positions.get(row);
-      if (position !== undefined && element.isConnected)
-        rows.push({ row, position, height: element.getBoundingClientRect().height });
+      if (position === undefined || !element.isConnected) continue;
+      const rect = element.getBoundingClientRect();
+      rows.push({ row, position, height: rect.height, top: rect.top - base });
     }
     return rows;
   }
@@ -61,8 +65,11 @@ class DomRevealList implements RevealList {
     const box = this._box;
     if (box === null) return;
     box.scrollTop = offset;
-    // The list builds further rows from its scroll handler.
-    box.dispatchEvent(new Event('scroll', { bubbles: true }));
+    // The list builds further rows from the scroll handler of the element that holds them, which need not
+    // be the element that scrolls.
+    const holder = [...this.elements.values()].find((element) => element.isConnected)?.parentElement;
+    box.dispatchEvent(new Event('scroll'));
+    if (holder != null && holder !== box) holder.dispatchEvent(new Event('scroll'));
   }
 }
 
