@@ -59,6 +59,7 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
   );
   useObservable(state.changes);
   useEffect(() => {
+    state.attach();
     void state.restorePeriod();
     if (state.viewKind === 'book') void loadBookViewPreferences(state);
     return () => void state.dispose();

@@ -436,6 +436,11 @@ export class _DashboardDrilldownPageState {
     });
   }
 
+  /** The page is shown (again, after a remount in development's double effects). */
+  attach(): void {
+    this._mounted = true;
+  }
+
   /** The page closes: its period is saved, late results change nothing. */
   dispose(): Promise<void> {
     this._mounted = false;
