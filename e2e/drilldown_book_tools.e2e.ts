@@ -139,10 +139,7 @@ test('the Cash book searches, filters, switches its months off, opens a receipt 
   await page.getByRole('button', { name: 'Filter transactions' }).click();
   await page.getByText('Transaction type').click();
   await page.getByRole('radio', { name: 'Debit only' }).click();
-  await page.screenshot({ path: 'test-results/e2e/book-tools-filter.png' });
   await page.getByRole('button', { name: 'Apply' }).click();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: 'test-results/e2e/book-tools-filtered.png' });
   await expect.poll(() => figure(page, 'Credit')).toBe('0.00');
   expect(await figure(page, 'Debit')).toBe(debit);
   await page.getByRole('button', { name: 'Clear filters' }).click();
@@ -164,8 +161,12 @@ test('the Cash book searches, filters, switches its months off, opens a receipt 
   await page.goBack();
   await expect(page.locator('[data-pager-return]')).toHaveCount(1, { timeout: 30_000 });
 
-  // "View PDF" shows the stage's PDF.
+  // "View PDF" shows the stage's PDF with the stage's total.
+  const footer = (await page.getByTestId('transaction-footer').first().innerText()).split('\n').map((l) => l.trim());
+  const footerDebit = footer[footer.findIndex((line) => line.toLowerCase() === 'debit') + 1]!;
   await page.getByRole('button', { name: 'View PDF' }).click();
-  await expect(page.getByText(/Total/).first()).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByTestId('report-preview-totals')).toContainText(footerDebit);
+  await page.screenshot({ path: 'test-results/e2e/book-tools-pdf.png' });
   expect(failures).toEqual([]);
 });
