@@ -184,3 +184,17 @@ describe('"Filter transactions"', () => {
     expect(state.math.daybookDebit(state.bookVisibleRows)).toBe(before);
   });
 });
+
+describe('a period inside the financial year', () => {
+  it('keeps the earlier days of the year in the transactions\' opening balance', () => {
+    todayIs(2025, 6, 15);
+    const { state } = cashPage();
+    state.update(() => (state._period = { start: day(2025, 6, 1), end: day(2025, 6, 30) }));
+    state.chooseSection('Cash', state.math.bookSectionKey(state.bookRows[0]!));
+    state.chooseMonth('All Months');
+    const opening = state.math.cashDetailOpeningBalance(state.accountHistoryRows);
+    // 1,000 opening, +500 and −200 in May.
+    expect(opening).toBe(1300);
+    expect(state.math.cashVisibleTransactions(state.accountRows).map((row) => row.voucher.id)).toEqual(['R3', 'R4']);
+  });
+});

@@ -18,7 +18,8 @@ const pageSize = 60;
 /** The transactions with their running balances, built a page at a time as the list is scrolled. */
 export function TransactionList({ state, colors, onOpenVoucher }: BookPartProps) {
   const rows = state.accountRows;
-  const list = bookDetailList(state.math, state.title, rows, rows);
+  // The openings come from the rows before the movement and period filters.
+  const list = bookDetailList(state.math, state.title, rows, state.accountHistoryRows);
   const [shown, setShown] = useState(pageSize);
   const muted = cssColor(colors.onSurfaceVariant);
   return (

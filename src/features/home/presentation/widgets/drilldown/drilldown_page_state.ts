@@ -257,6 +257,18 @@ export class _DashboardDrilldownPageState {
     return list;
   }
 
+  /**
+   * The chosen section's and account's rows before the movement and period filters: the history the
+   * transaction list's opening balances are taken from.
+   */
+  get accountHistoryRows(): readonly _Row[] {
+    const key = this._selectedGroupKey;
+    let rows = key === null ? this.bookRows : this._sectionCache(this.bookRows, key);
+    const account = this._selectedAccountId;
+    if (this.isAccountLedger && account !== null && account !== allEntries) rows = this._accountCache(rows, account);
+    return rows;
+  }
+
   /** Section rows of the chosen account (Account Ledger), all accounts with "__ALL__". */
   get accountRows(): readonly _Row[] {
     const rows = this.sectionRows;
