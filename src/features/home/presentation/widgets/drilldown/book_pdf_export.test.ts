@@ -113,6 +113,45 @@ describe('book PDF tables', () => {
   });
 });
 
+describe('book PDF tables of several firms', () => {
+  const twoFirms = (title: string) => {
+    const one = cashFirm(demoEntries, 0, { code: 'F1' });
+    const two = cashFirm(demoEntries.slice(0, 2), 0, { code: 'F2', name: 'Firm Two' });
+    const rows = _canonicalPostingRows([one, two]).filter((row) => row.accountId === 'CASH');
+    const state = new _DashboardDrilldownPageState({
+      title,
+      rows,
+      firms: [one, two],
+      clientId: 'C1',
+      preferences: new MemoryPreferences(),
+      firmCount: 2,
+    });
+    state.chooseSection('Cash', state.math.bookSectionKey(rows[0]!));
+    state.chooseMonth('All Months');
+    return state;
+  };
+
+  it('end every Sales transaction row with its firm code; the "Daybook Total" rows stay, the TOTAL rows go', () => {
+    todayIs(2025, 6, 15);
+    const state = twoFirms('Sales');
+    const table = stage(state);
+    expect(table.headers.at(-1)).toBe('Firm Code');
+    expect(table.rows.map((row) => row.at(-1))).toEqual(['F1', 'F1', 'F1', 'F1', 'F1', 'F1', 'F2', 'F2', 'F2', 'F2']);
+    expect(table.rows.filter((row) => row[0] === 'Daybook Total')).toHaveLength(2);
+    expect(table.rows.some((row) => row[0] === 'TOTAL')).toBe(false);
+    state.update(() => (state._showFirmCode = false));
+    expect(stage(state).headers).not.toContain('Firm Code');
+  });
+
+  it('build the Cash transactions in one piece, with the firm code column', () => {
+    todayIs(2025, 6, 15);
+    const table = stage(twoFirms('Cash'));
+    expect(table.headers).toEqual(['Date', 'V. No.', 'Account', 'Debit', 'Credit', 'Balance', 'Firm Code']);
+    expect(table.rows.filter((row) => row[0].startsWith('Account: '))).toHaveLength(1);
+    expect(table.rows.filter((row) => row[0] === 'Total')).toHaveLength(1);
+  });
+});
+
 describe('the WhatsApp variant of book PDFs', () => {
   const two = [
     { package: 'com.whatsapp', label: 'WhatsApp' },
