@@ -147,7 +147,7 @@ describe('book PDF tables of several firms', () => {
     todayIs(2025, 6, 15);
     const table = stage(twoFirms('Cash'));
     expect(table.headers).toEqual(['Date', 'V. No.', 'Account', 'Debit', 'Credit', 'Balance', 'Firm Code']);
-    expect(table.rows.filter((row) => row[0].startsWith('Account: '))).toHaveLength(1);
+    expect(table.rows.filter((row) => (row[0] ?? '').startsWith('Account: '))).toHaveLength(1);
     expect(table.rows.filter((row) => row[0] === 'Total')).toHaveLength(1);
   });
 });
