@@ -8,7 +8,7 @@ import { inIndia, todayIs } from '../dashboard_fixture';
 import { _Row } from '../dashboard_rows';
 import { activeFilterCount, cashFilterDefaultRange, filterButtonTexts, filterPickerFirstDate } from './book_filters';
 import { TransactionFilterButton } from './book_filter_dialog';
-import { showCashFilters, transactionFilterInput } from './book_page_tools';
+import { applyTransactionFilters, showCashFilters, transactionFilterInput } from './book_page_tools';
 import { cashFirm, cashPage, demoEntries, type CashEntry } from './book_tools_fixture';
 import { _DashboardDrilldownPageState } from './drilldown_page_state';
 import { ledgerRow } from '#test-support/accounting_builders';
@@ -196,5 +196,22 @@ describe('a period inside the financial year', () => {
     // 1,000 opening, +500 and −200 in May.
     expect(opening).toBe(1300);
     expect(state.math.cashVisibleTransactions(state.accountRows).map((row) => row.voucher.id)).toEqual(['R3', 'R4']);
+  });
+});
+
+describe('"Apply" in an outstanding view', () => {
+  it('saves the adjustment period beside the period', async () => {
+    todayIs(2025, 6, 15);
+    const preferences = new MemoryPreferences();
+    const { state } = cashPage(demoEntries, { title: 'Sale Outstanding', preferences });
+    const input = transactionFilterInput(state);
+    const adjustment = { start: day(2025, 5, 1), end: day(2025, 5, 31) };
+    await applyTransactionFilters(
+      state,
+      { daybookFilterActive: false, daybookFilterKeys: [], movement: 'all', period: input.period, adjustmentPeriod: adjustment, broker: null, city: null },
+      input.entries,
+    );
+    expect(preferences.getString('book.view.C1.Sale Outstanding.adjustmentStart')).toMatch(/^2025-05-01/);
+    expect(preferences.getString('book.view.C1.Sale Outstanding.periodStart')).toMatch(/^2025-04-01/);
   });
 });

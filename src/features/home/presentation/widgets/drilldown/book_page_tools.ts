@@ -1,5 +1,6 @@
 // What the search bar and the filter dialog do to a drill-down page: the suggestions of its search, the
 // search text, the dialog's inputs from the page's filters and the filters the dialog hands back.
+import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
 import { reportClock } from '#features/reports/domain/report_dates';
 import type { _AccountSearchOption } from '../dashboard_list_views';
 import type { _Row } from '../dashboard_rows';
@@ -18,7 +19,7 @@ import {
 } from './book_filter_dialog';
 import { AccountSearchIndex } from './book_search';
 import type { _DashboardDrilldownPageState } from './drilldown_page_state';
-import { allMonths, financialYearRange } from './drilldown_period';
+import { allMonths, financialYearRange, queuePreferenceWrite, saveDashboardPeriod } from './drilldown_period';
 
 const _indexes = new WeakMap<_DashboardDrilldownPageState, AccountSearchIndex>();
 
@@ -189,7 +190,15 @@ export function applyTransactionFilters(
       state._selectedSubgroup = state._showMonths ? null : allMonths;
     }
   });
-  return state.savePeriod();
+  if (!isOutstandingTitle(state.title)) return state.savePeriod();
+  // The outstanding views keep their adjustment period beside the period.
+  const prefs = state.page.preferences;
+  const stem = state.bookViewPrefix;
+  const saved = { period: state._period, adjustment: state._adjustmentPeriod };
+  return queuePreferenceWrite(async () => {
+    await saveDashboardPeriod(prefs, stem, saved);
+    DedediCloudPreferences.changed();
+  });
 }
 
 /** Opens the book view's "Filter transactions" over its strict rows. */
