@@ -21,7 +21,7 @@ import { ReportSearchToolbar } from '#features/reports/presentation/report_chrom
 import { useUppercaseInput } from '#shared/uppercase_text_formatter';
 import type { _AccountSearchOption } from '../dashboard_list_views';
 import { _closingColor } from './book_figures';
-import { activeFilterCount, anyFilterSet } from './book_filters';
+import { activeFilterCount, anyFilterSet, type TransactionFilters } from './book_filters';
 import { TransactionFilterButton } from './book_filter_dialog';
 import { accountSearchBalance } from './book_search';
 import {
@@ -287,7 +287,7 @@ export function SearchWithControls(props: SearchControlsProps) {
 }
 
 /** Filter figures of the page for the controls row. */
-export function searchBarFilterState(filters: Parameters<typeof activeFilterCount>[0]): {
+export function searchBarFilterState(filters: TransactionFilters): {
   count: number;
   clear: boolean;
 } {
