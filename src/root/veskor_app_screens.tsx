@@ -20,6 +20,9 @@ import { ReportsCriteriaStep } from '#features/reports/presentation/reports_modu
 import { reportsResultPage } from '#features/reports/presentation/reports_module_results';
 import { ReportPdfBody } from '#features/reports/presentation/report_pdf_page';
 import { ReportPdfActionsRow } from '#features/reports/presentation/report_pdf_actions';
+import { VoucherDedediPager } from '#features/reports/presentation/voucher_pager';
+import type { AppNavigator } from '#app/navigation/app_navigator';
+import type { VoucherPagerOpener } from '#features/home/presentation/widgets/drilldown/book_voucher_pager';
 
 export type { HomeShellProps };
 
@@ -43,13 +46,22 @@ export const documentTemplateService: DocumentTemplateService = {
   settingsPage: DocumentTemplateSettings,
 };
 
+/** A drill-down transaction opens its voucher in the pager, pushed as a page of its own. */
+const drilldownVoucherPager =
+  (navigator: AppNavigator): VoucherPagerOpener =>
+  async (entries, index, onIndexChanged) => {
+    await navigator.push(
+      <VoucherDedediPager entries={entries} initialIndex={index} onIndexChanged={onIndexChanged} />,
+    );
+  };
+
 /**
  * The pages of other modules that the Home tab opens: the drill-down page of a tile (`drilldown`), the sales
  * analysis view (`analysis`) and the quick pages (`quickDaily`, `quickMasterList`, `partyItemFocus`). Each
  * module adds its page here; an absent one is stood in for by a plain page.
  */
 export const dashboardPages: DashboardPages = {
-  drilldown: _DashboardDrilldownPage,
+  drilldown: (props) => <_DashboardDrilldownPage {...props} voucherPager={drilldownVoucherPager} />,
   analysis: _HomeBusinessAnalysis,
   quickDaily: _QuickDailyView,
   quickMasterList: _QuickMasterList,

@@ -35,8 +35,20 @@ const _lower = (a: string, b: string): number => {
   return x < y ? -1 : x > y ? 1 : 0;
 };
 
+/** [opening, debit, credit, bill net] of a card by its book key; computed here when not given. */
+export type CardSummary = (
+  bookKey: string,
+  rows: readonly _Row[],
+  selectedMonth: boolean,
+) => readonly [number, number, number, number | null];
+
 /** Section cards over the visible rows: grouped by section, sorted by name, those with figures only. */
-export function sectionCards(math: BookMath, title: string, rows: readonly _Row[]): CardFigures[] {
+export function sectionCards(
+  math: BookMath,
+  title: string,
+  rows: readonly _Row[],
+  summary?: CardSummary,
+): CardFigures[] {
   const groups = [...math.grouped(rows, 'section')].map(([key, list]) => ({
     key,
     list,
@@ -45,12 +57,17 @@ export function sectionCards(math: BookMath, title: string, rows: readonly _Row[
   groups.sort((a, b) => _lower(a.name, b.name));
   const cards: CardFigures[] = [];
   for (const { key, list, name } of groups) {
-    const opening = math.cashOpeningBalance(list);
-    const debit = math.daybookDebit(list);
-    const credit = math.daybookCredit(list);
+    const known = summary?.(`book:${key}`, list, false);
+    const opening = known?.[0] ?? math.cashOpeningBalance(list);
+    const debit = known?.[1] ?? math.daybookDebit(list);
+    const credit = known?.[2] ?? math.daybookCredit(list);
     const closing = opening + debit - credit;
     if (!hasAccountLedgerAmounts(closing, credit, debit)) continue;
-    const billNet = billBooks.has(title) ? math.billNetTotal(list) : undefined;
+    const billNet = billBooks.has(title)
+      ? known === undefined
+        ? math.billNetTotal(list)
+        : known[3]
+      : undefined;
     cards.push({
       key,
       name,
@@ -67,14 +84,19 @@ export function sectionCards(math: BookMath, title: string, rows: readonly _Row[
 }
 
 /** Account cards of the Account Ledger: opening at the chosen month, movement of its visible transactions. */
-export function accountCards(math: BookMath, rows: readonly _Row[]): CardFigures[] {
+export function accountCards(
+  math: BookMath,
+  rows: readonly _Row[],
+  summary?: CardSummary,
+  selectedMonth: string | null = null,
+): CardFigures[] {
   const groups = [...math.grouped(rows, 'account')];
   const cards: Omit<CardFigures, 'striped'>[] = [];
   for (const [key, list] of groups) {
-    const opening = math.cashDetailOpeningBalance(list);
-    const visible = math.cashVisibleTransactions(list);
-    const debit = math.daybookDebit(visible);
-    const credit = math.daybookCredit(visible);
+    const known = summary?.(`account:${selectedMonth ?? '*'}:${key}`, list, true);
+    const opening = known?.[0] ?? math.cashDetailOpeningBalance(list);
+    const debit = known?.[1] ?? math.daybookDebit(math.cashVisibleTransactions(list));
+    const credit = known?.[2] ?? math.daybookCredit(math.cashVisibleTransactions(list));
     const closing = opening + debit - credit;
     if (!hasAccountLedgerAmounts(closing, credit, debit)) continue;
     cards.push({

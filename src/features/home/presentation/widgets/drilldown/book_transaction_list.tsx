@@ -47,7 +47,8 @@ const tagColumn = 62;
 
 export function TransactionList({ state, colors, onOpenVoucher }: BookPartProps) {
   const rows = state.accountRows;
-  const list = bookDetailList(state.math, state.title, rows, rows);
+  // The openings come from the rows before the movement and period filters.
+  const list = bookDetailList(state.math, state.title, rows, state.accountHistoryRows);
   const entries = list.entries;
   for (let index = 0; index < entries.length; index++) {
     const entry = entries[index]!;

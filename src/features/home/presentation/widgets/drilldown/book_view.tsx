@@ -6,7 +6,9 @@ import { ReportSectionHeader } from '#features/reports/presentation/report_chrom
 import { accountCards, monthCards, sectionCards, totalBar } from './book_cards';
 import { CardList } from './book_card_list';
 import { BookTotalBar } from './book_total_bar';
+import type { _Row } from '../dashboard_rows';
 import type { BookPartProps } from './book_part_props';
+import { BookSearchBar } from './book_search_bar';
 import { TransactionList } from './book_transaction_list';
 import { periodRangeLabel, selectedMonthRange } from './drilldown_period';
 
@@ -32,11 +34,14 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
     state.isAccountLedger && state._selectedSubgroup !== null && state._selectedAccountId !== null
       ? 'Account Ledger'
       : caption.title;
+  state.summaries.select(state.bookFilterSignature, state._selectedGroupKey, state._selectedAccountId);
+  const summary = (key: string, rows: readonly _Row[], month: boolean) =>
+    state.summaries.bookSummary(key, rows, month);
   let body: ReactNode;
   if (stage === 'sections') {
     body = (
       <CardList
-        cards={sectionCards(math, title, state.bookRows)}
+        cards={sectionCards(math, title, state.bookVisibleRows, summary)}
         colors={colors}
         onTap={(card) => state.chooseSection(card.name, card.key)}
         state={state}
@@ -45,7 +50,7 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
   } else if (stage === 'accounts') {
     body = (
       <CardList
-        cards={accountCards(math, state.sectionRows)}
+        cards={accountCards(math, state.sectionRows, summary, state._selectedSubgroup)}
         colors={colors}
         onTap={(card) => state.chooseAccount(card.key, card.name)}
         state={state}
@@ -63,7 +68,7 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
   } else {
     body = <TransactionList state={state} colors={colors} onOpenVoucher={onOpenVoucher} />;
   }
-  const barRows = stage === 'sections' ? state.bookRows : state.accountRows;
+  const barRows = stage === 'sections' ? state.bookVisibleRows : state.accountRows;
   const bar = totalBar(math, title, barRows, {
     monthChosen: state._selectedSubgroup !== null,
     sectionChosen: state._selectedGroupKey !== null,
@@ -71,6 +76,7 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
   return (
     <>
       <ReportSectionHeader title={headerTitle} subtitle={caption.subtitle} />
+      <BookSearchBar state={state} />
       <Box sx={{ flex: 1, overflowY: 'auto' }} data-testid="book-body">
         {body}
       </Box>

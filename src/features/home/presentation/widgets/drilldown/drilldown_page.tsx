@@ -7,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
-import { useBackHandler } from '#app/navigation/app_navigator';
+import { useAppNavigator, useBackHandler, type AppNavigator } from '#app/navigation/app_navigator';
 import { ReportSectionHeader } from '#features/reports/presentation/report_chrome';
 import { appNavigationSurface } from '#features/reports/presentation/report_app_chrome';
 import { platform } from '#platform/platform';
@@ -17,7 +17,11 @@ import type { _Row } from '../dashboard_rows';
 import { ItemLedgerView } from '../item_ledger/item_ledger_view';
 import { OutstandingView } from '../outstanding/outstanding_view';
 import { EmptyRow } from './book_figures';
+import { BookPdfActionButtons } from './book_pdf_export';
 import { BookView } from './book_view';
+import type { SummaryCacheStore } from './book_summary_cache';
+import { openHomeVoucherPager, type VoucherPagerOpener } from './book_voucher_pager';
+import { loadBookViewPreferences } from './book_view_settings';
 import { _DashboardDrilldownPageState } from './drilldown_page_state';
 
 export interface DrilldownPageProps {
@@ -27,10 +31,14 @@ export interface DrilldownPageProps {
   readonly firmCount: number;
   readonly clientId: string;
   readonly userId: string;
+  /** The session's API: the report cache keeps the book's card figures. */
+  readonly api?: SummaryCacheStore | null;
   /** Defaults to the platform's preferences. */
   readonly preferences?: Preferences;
-  /** Opens a transaction's voucher; until the voucher pager is wired in, entries take no taps. */
+  /** Opens a transaction's voucher; without it (and without `voucherPager`) entries take no taps. */
   readonly onOpenVoucher?: ((row: _Row, rows: readonly _Row[]) => void) | null;
+  /** Shows the voucher pager; a tap on an openable transaction opens it and the row is marked on return. */
+  readonly voucherPager?: ((navigator: AppNavigator) => VoucherPagerOpener) | null;
 }
 
 export { _closingColor } from './book_figures';
@@ -45,25 +53,39 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
         clientId: props.clientId,
         preferences: props.preferences ?? platform().preferences,
         firmCount: props.firmCount,
+        summaryStore: props.api ?? null,
+        userId: props.userId,
       }),
   );
   useObservable(state.changes);
   useEffect(() => {
+    state.attach();
     void state.restorePeriod();
+    if (state.viewKind === 'book') void loadBookViewPreferences(state);
     return () => void state.dispose();
   }, [state]);
   useBackHandler(state.canStepBack ? () => state.bookStepBack() : null);
   const colors = useAppColors();
+  const navigator = useAppNavigator();
+  const pager = props.voucherPager ?? null;
+  const openVoucher =
+    props.onOpenVoucher ??
+    (pager === null
+      ? null
+      : (row: _Row, rows: readonly _Row[]) => void openHomeVoucherPager(state, row, rows, pager(navigator)));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: cssColor(colors.surface) }}>
       {/* The item ledger draws its own app bar, with its document buttons. */}
       {state.viewKind !== 'itemLedger' && (
         <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(appNavigationSurface(colors)) }}>
-          <Toolbar sx={{ color: cssColor(colors.onSurface), fontWeight: 800 }}>VESKOR</Toolbar>
+          <Toolbar sx={{ color: cssColor(colors.onSurface), fontWeight: 800 }}>
+            <Box sx={{ flex: 1 }}>VESKOR</Box>
+            {state.viewKind === 'book' && <BookPdfActionButtons state={state} />}
+          </Toolbar>
         </AppBar>
       )}
       {state.viewKind === 'book' ? (
-        <BookView state={state} colors={colors} onOpenVoucher={props.onOpenVoucher ?? null} />
+        <BookView state={state} colors={colors} onOpenVoucher={openVoucher} />
       ) : state.viewKind === 'outstanding' ? (
         <OutstandingView state={state} colors={colors} />
       ) : state.viewKind === 'itemLedger' ? (

@@ -8,11 +8,14 @@ import type { VirtualListHandle } from './virtual_list';
 import { Observable } from '#shared/observable';
 import type { Preferences } from '#platform/types';
 import type { _Row } from '../dashboard_rows';
+import { matchesCashDateRange, matchesCashMovementFilter, type TransactionFilters } from './book_filters';
 import { BookMath } from './book_math';
+import { BookSummaryCache, type SummaryCacheStore } from './book_summary_cache';
 import {
   allEntries,
   allMonths,
   bookViewPrefix,
+  openingKey,
   financialYearRange,
   preferenceWritesSettled,
   queuePreferenceWrite,
@@ -50,6 +53,9 @@ export interface DrilldownPageInput {
   readonly preferences: Preferences;
   /** The number of firms the Home tab shows; the number of `firms` when not given. */
   readonly firmCount?: number;
+  /** The report cache of the card figures, and the session's user; none keeps the figures in memory only. */
+  readonly summaryStore?: SummaryCacheStore | null;
+  readonly userId?: string;
 }
 
 export class _DashboardDrilldownPageState {
@@ -76,19 +82,26 @@ export class _DashboardDrilldownPageState {
   _showAccounts = true;
   _showMonths = true;
   _showNetAmount = true;
+  _showFirmCode = true;
   _searchText = '';
+  /** The search field's own text (upper case as typed); `_searchText` is its trimmed lower-case form. */
+  _searchFieldText = '';
   _daybookFilterActive = false;
   _daybookFilterKeys: ReadonlySet<string> = new Set();
+  _movementFilter: string = 'all';
   /** Outstanding views: the period of the adjustments taken into account; null = all. */
   _adjustmentPeriod: DateRange | null = null;
   /** Outstanding views: the broker and party city filters; null = any. */
   _brokerFilter: string | null = null;
   _cityFilter: string | null = null;
+  /** Set once the user changes a view setting here; a preference load finishing later is then dropped. */
+  _viewPreferencesEdited = false;
   private _mounted = true;
   private _strictSource: { rows: readonly _Row[]; key: string; list: readonly _Row[] } | null = null;
   private _bookRowsSource: readonly _Row[] | null = null;
   private _bookRowsSignature: string | null = null;
   private _bookRows: readonly _Row[] = [];
+  private _bookVisibleRows: readonly _Row[] = [];
 
   constructor(readonly page: DrilldownPageInput) {
     this._period = financialYearRange(reportClock().now());
@@ -98,7 +111,63 @@ export class _DashboardDrilldownPageState {
       searchText: () => this._searchText,
       selectedSubgroup: () => this._selectedSubgroup,
       period: () => this._period,
+      matchesTransactionFilters: (row) => this.matchesTransactionFilters(row),
+      transactionFilterSignature: () => this.transactionFilterSignature,
     });
+  }
+
+  /** The card figures by book key, kept in the report cache. */
+  get summaries(): BookSummaryCache {
+    this._summaries ??= new BookSummaryCache({
+      title: this.page.title,
+      rows: this.page.rows,
+      clientId: this.page.clientId,
+      userId: this.page.userId ?? '',
+      store: this.page.summaryStore ?? null,
+      math: this.math,
+      isShown: () => this._mounted,
+      changed: () => this._changed(),
+    });
+    return this._summaries;
+  }
+
+  private _summaries: BookSummaryCache | null = null;
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The page's filters as the row tests and the filter button read them. */
+  get filters(): TransactionFilters {
+    return {
+      title: this.page.title,
+      movement: this._movementFilter,
+      period: this._period,
+      adjustmentPeriod: this._adjustmentPeriod,
+      daybookFilterActive: this._daybookFilterActive,
+      broker: this._brokerFilter,
+      city: this._cityFilter,
+    };
+  }
+
+  /** The movement, period and city tests of a row. */
+  matchesTransactionFilters(row: _Row): boolean {
+    if (
+      !matchesCashMovementFilter(this.page.title, this._movementFilter, () =>
+        this.math.cashRowSignedAmount(row),
+      )
+    )
+      return false;
+    return matchesCashDateRange(row, this.filters, reportClock().now());
+  }
+
+  get transactionFilterSignature(): string {
+    return JSON.stringify([
+      this._movementFilter,
+      this._period?.start.toIsoString() ?? null,
+      this._period?.end.toIsoString() ?? null,
+      this._cityFilter,
+    ]);
   }
 
   get title(): string {
@@ -143,21 +212,26 @@ export class _DashboardDrilldownPageState {
     return list;
   }
 
-  /** Rows after the search and the daybook filter, rebuilt only when their source or filters change. */
-  get bookRows(): readonly _Row[] {
-    const source = this.strictMenuRows;
+  /** The text that changes whenever the search, the filters or today's financial year change. */
+  get bookFilterSignature(): string {
     const now = reportClock().now().toLocal();
-    const signature = JSON.stringify([
+    return JSON.stringify([
       this._searchText,
       this._daybookFilterActive,
       [...this._daybookFilterKeys].sort(),
-      'all',
+      this._movementFilter,
       this._period?.start.toIsoString() ?? null,
       this._period?.end.toIsoString() ?? null,
-      null,
+      this._cityFilter,
       now.year,
       now.month >= 4,
     ]);
+  }
+
+  /** Rows after the search and the daybook filter, rebuilt only when their source or filters change. */
+  get bookRows(): readonly _Row[] {
+    const source = this.strictMenuRows;
+    const signature = this.bookFilterSignature;
     if (source === this._bookRowsSource && signature === this._bookRowsSignature) return this._bookRows;
     let rows = source.filter((row) => this.math.matchesCashSearch(row, this._searchText));
     if (this._daybookFilterActive)
@@ -165,13 +239,22 @@ export class _DashboardDrilldownPageState {
     this._bookRowsSource = source;
     this._bookRowsSignature = signature;
     this._bookRows = rows;
+    this._bookVisibleRows = rows.filter(
+      (row) => this.math.cashMonthKey(row) === openingKey || this.matchesTransactionFilters(row),
+    );
     return rows;
+  }
+
+  /** Book rows that also pass the movement and period filters, with every opening row. */
+  get bookVisibleRows(): readonly _Row[] {
+    void this.bookRows;
+    return this._bookVisibleRows;
   }
 
   /** Book rows of the chosen section; all while no section is chosen. */
   get sectionRows(): readonly _Row[] {
     const key = this._selectedGroupKey;
-    const rows = this.bookRows;
+    const rows = this.bookVisibleRows;
     if (key === null) return rows;
     return this._sectionCache(rows, key);
   }
@@ -185,6 +268,19 @@ export class _DashboardDrilldownPageState {
     if (list === undefined)
       byKey.set(key, (list = rows.filter((row) => this.math.bookSectionKey(row) === key)));
     return list;
+  }
+
+  /**
+   * The chosen section's and account's rows before the movement and period filters: the history the
+   * transaction list's opening balances are taken from.
+   */
+  get accountHistoryRows(): readonly _Row[] {
+    const key = this._selectedGroupKey;
+    let rows = key === null ? this.bookRows : this._sectionCache(this.bookRows, key);
+    const account = this._selectedAccountId;
+    if (this.isAccountLedger && account !== null && account !== allEntries)
+      rows = this._accountCache(rows, account);
+    return rows;
   }
 
   /** Section rows of the chosen account (Account Ledger), all accounts with "__ALL__". */
@@ -339,7 +435,11 @@ export class _DashboardDrilldownPageState {
     this.update(() => {
       this._pagerReturnRow = row;
     });
-    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    await new Promise<void>((resolve) =>
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame(() => resolve())
+        : setTimeout(resolve, 0),
+    );
     return this._revealVoucherRow(row);
   }
 
@@ -407,6 +507,11 @@ export class _DashboardDrilldownPageState {
       await saveDashboardPeriod(prefs, stem, { period, adjustment });
       DedediCloudPreferences.changed();
     });
+  }
+
+  /** The page is shown (again, after a remount in development's double effects). */
+  attach(): void {
+    this._mounted = true;
   }
 
   /** The page closes: its period is saved, late results change nothing. */

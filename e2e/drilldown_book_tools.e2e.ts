@@ -1,0 +1,172 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
+
+/**
+ * The tools of the Cash book over the demo books of the local HTTPS server: the account search and its
+ * suggestion, the debit-only filter, the month list switched off, a receipt opened in the voucher pager
+ * and the stage's PDF.
+ */
+
+test.describe.configure({ mode: 'serial' });
+
+const seed = DEFAULT_DEMO_SEED;
+const vouchers = DEFAULT_DEMO_VOUCHERS;
+let app: HttpsAppServer;
+let today: Date;
+
+test.beforeAll(async () => {
+  today = new Date();
+  app = await startHttpsAppServer({
+    cacheName: 'e2e-drilldown-book-tools',
+    serverArgs: ['--seed', String(seed), '--vouchers', String(vouchers)],
+  });
+});
+
+test.afterAll(async () => {
+  await app?.stop();
+});
+
+type Payload = Record<string, unknown>;
+
+const paiseOf = (value: unknown): number => Math.round(Number(value) * 100);
+const pad2 = (value: number): string => String(value).padStart(2, '0');
+
+function indian(paise: number): string {
+  const whole = Math.floor(Math.abs(paise) / 100);
+  const cents = pad2(Math.abs(paise) % 100);
+  const digits = String(whole);
+  if (digits.length <= 3) return `${digits}.${cents}`;
+  let head = digits.slice(0, -3);
+  const groups: string[] = [];
+  while (head.length > 2) {
+    groups.unshift(head.slice(-2));
+    head = head.slice(0, -2);
+  }
+  if (head !== '') groups.unshift(head);
+  return `${groups.join(',')},${digits.slice(-3)}.${cents}`;
+}
+
+/** A customer who paid in cash, with the balance the Cash book's suggestion gives for that name. */
+function cashCustomer(): { name: string; gstin: string; balance: string } {
+  const data = generateDemoData({ seed, vouchers, today });
+  // Voucher ids repeat from firm to firm: every key below carries the firm code.
+  const ledger: Payload[] = [];
+  const receipts: Payload[] = [];
+  for (const firm of data.firms) {
+    for (const record of firm.records()) {
+      const payload = JSON.parse(firm.payload(record.kind, record.ref)) as Payload;
+      payload.firm = firm.code;
+      if (record.kind === 'ledger') ledger.push(payload);
+      if (record.kind === 'voucher' && Number(payload.type) === 1) receipts.push(payload);
+    }
+  }
+  const key = (row: Payload, id: unknown) => `${String(row.firm)}|${String(id)}`;
+  const cashVouchers = new Set(ledger.filter((row) => row.glGroupCode === 'M').map((row) => key(row, row.voucherId)));
+  const receipt = receipts.find((v) => cashVouchers.has(key(v, v.rowId)) && typeof v.accountGstin === 'string')!;
+  const name = String(receipt.accountIdName);
+  let paise = 0;
+  for (const row of ledger) {
+    if (!cashVouchers.has(key(row, row.voucherId))) continue;
+    if (String(row.accountName ?? '').trim().toLowerCase() !== name.trim().toLowerCase()) continue;
+    paise += paiseOf(row.debit) - paiseOf(row.credit);
+  }
+  const balance = paise === 0 ? '0.00' : `${indian(paise)} ${paise > 0 ? 'DR' : 'CR'}`;
+  return { name, gstin: String(receipt.accountGstin), balance };
+}
+
+const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
+const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(app.url);
+  await page.getByLabel('Dededi number').pressSequentially('9876543210');
+  await expect(codeInput(page, 'Verification code')).toBeFocused();
+  await page.keyboard.type('1234');
+  await mainButton(page, 'Verify code').click();
+  const setPin = codeInput(page, 'Set four-digit PIN');
+  await expect(setPin.or(page.getByRole('heading', { name: 'VESKOR' }))).toBeVisible({ timeout: 30_000 });
+  if (await setPin.isVisible()) {
+    await page.keyboard.type('2468');
+    await mainButton(page, 'Set PIN').click();
+    await page.keyboard.type('2468');
+    await mainButton(page, 'Confirm PIN').click();
+  }
+  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
+  await expect(page.getByTestId('home-firm-selector')).toBeEnabled({ timeout: 60_000 });
+  await page.getByTestId('home-firm-selector').click();
+  const all = page.getByRole('checkbox', { name: 'All companies' });
+  await expect(all).toBeEnabled({ timeout: 60_000 });
+  if (!(await all.isChecked())) await all.click();
+  await page.getByRole('button', { name: 'Done' }).click();
+}
+
+const openCash = async (page: Page) => {
+  const tile = page.getByTestId('home-report-tile').and(page.getByRole('button', { name: 'Cash', exact: true }));
+  await expect(tile).toBeVisible({ timeout: 60_000 });
+  await tile.click();
+  await expect(page.getByText('Cash Ledger').first()).toBeVisible({ timeout: 30_000 });
+};
+
+const totalBar = (page: Page) => page.getByTestId('book-total-bar');
+const figure = async (page: Page, label: string) =>
+  (await totalBar(page).innerText()).split('\n').map((line) => line.trim()).filter(Boolean)
+    // The labels are drawn in capitals.
+    .find((_, i, all) => all[i - 1]?.toLowerCase() === label.toLowerCase());
+
+test('the Cash book searches, filters, switches its months off, opens a receipt in the pager and shows its PDF', async ({
+  page,
+}) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  const customer = cashCustomer();
+  await signIn(page);
+  await openCash(page);
+
+  // Part of the customer's GSTIN brings the suggestion with the balance of the demo books; picking it narrows the book.
+  const search = page.getByRole('combobox', { name: 'Search' });
+  await search.pressSequentially(customer.gstin.slice(2, 9).toLowerCase());
+  await expect(search).toHaveValue(customer.gstin.slice(2, 9));
+  const suggestion = page.getByTestId('account-suggestion').filter({ hasText: customer.name }).first();
+  await expect(suggestion).toBeVisible();
+  await expect(suggestion.getByTestId('suggestion-balance')).toHaveText(customer.balance);
+  await suggestion.click();
+  await expect(search).toHaveValue(customer.name);
+  await page.getByRole('button', { name: 'Clear active search filter' }).click();
+
+  // "Debit only" leaves credit 0.00 and the debit as it was.
+  const debit = await figure(page, 'Debit');
+  await page.getByRole('button', { name: 'Filter transactions' }).click();
+  await page.getByText('Transaction type').click();
+  await page.getByRole('radio', { name: 'Debit only' }).click();
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await expect.poll(() => figure(page, 'Credit')).toBe('0.00');
+  expect(await figure(page, 'Debit')).toBe(debit);
+  await page.getByRole('button', { name: 'Clear filters' }).click();
+
+  // With "Show month list" off, Cash opened again goes from its section straight to the transactions.
+  await page.getByRole('button', { name: 'View Settings' }).click();
+  await page.getByRole('switch', { name: 'Show month list' }).click();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.goBack();
+  await openCash(page);
+  await page.getByTestId('book-card').first().click();
+  await expect(page.getByTestId('transaction-row').first()).toBeVisible();
+
+  // A cash receipt opens its voucher in the pager; a move and the close mark the row of the voucher shown.
+  await page.getByTestId('transaction-row').first().click();
+  const next = page.getByRole('button', { name: 'Next voucher' });
+  await expect(next).toBeVisible({ timeout: 30_000 });
+  await next.click();
+  await page.goBack();
+  await expect(page.locator('[data-marked]')).toHaveCount(1, { timeout: 30_000 });
+
+  // "View PDF" shows the stage's PDF with the stage's total.
+  const footer = (await page.getByTestId('transaction-footer').first().innerText()).split('\n').map((l) => l.trim());
+  const footerDebit = footer[footer.findIndex((line) => line.toLowerCase() === 'debit') + 1]!;
+  await page.getByRole('button', { name: 'View PDF' }).click();
+  await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByTestId('report-preview-totals')).toContainText(footerDebit);
+  await page.screenshot({ path: 'test-results/e2e/book-tools-pdf.png' });
+  expect(failures).toEqual([]);
+});
