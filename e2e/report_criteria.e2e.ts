@@ -105,9 +105,13 @@ async function sharedPdfText(page: Page): Promise<string> {
   return pages.map((pdfPage) => pdfPage.text).join('\n');
 }
 
-/** A balance as the ledgers' totals bar writes it: the cash and bank books say DB, the account ledger DR. */
+/**
+ * A balance as the ledgers' totals bar writes it: the cash and bank books say DB, the account ledger DR; a
+ * zero balance carries no marker.
+ */
 function balanceText(paise: number, debit = 'DB'): string {
-  return `${indianAmount(Math.abs(paise) / 100)} ${paise < 0 ? 'CR' : debit}`;
+  const amount = indianAmount(Math.abs(paise) / 100);
+  return paise === 0 ? amount : `${amount} ${paise < 0 ? 'CR' : debit}`;
 }
 
 const catalogue: readonly (readonly [string, DedediLedgerKind])[] = [
@@ -131,8 +135,8 @@ function expectedFigure(kind: DedediLedgerKind): string | undefined {
   if (kind === 'cash') return balanceText(demoGroupBalancePaise(books, 'CASH-IN-HAND'));
   if (kind === 'bank') return balanceText(demoGroupBalancePaise(books, 'BANK ACCOUNTS'));
   if (kind === 'inventoryIssue') return demoInventoryIssueTotal(books);
-  // Every account of the books, up to the year's end.
-  if (kind === 'account') return balanceText(demoGroupBalancePaise(books, null), 'DR');
+  // Every account of the books, up to the year's end: double entry, so they balance to nothing.
+  if (kind === 'account') return `Balance${balanceText(demoGroupBalancePaise(books, null), 'DR')}`;
   return demoRegisterTotal(books, kind);
 }
 
@@ -168,6 +172,12 @@ test('every catalogue kind shows its report from its default criteria, with the 
     await shownReport(page);
     const figure = expectedFigure(kind);
     if (figure !== undefined) await expect(totals(page), title).toContainText(figure);
+    if (kind === 'account') {
+      const [, debit, credit] =
+        /Debit(.+)Credit(.+)Balance/.exec((await totals(page).textContent()) ?? '') ?? [];
+      expect(debit).toMatch(/\d\.\d\d$/);
+      expect(debit, 'the debits equal the credits').toBe(credit);
+    }
     // The item ledger has no totals: its first rows, the first item's opening stock in every firm, are
     // read from the PDF.
     if (kind === 'item') {

@@ -99,13 +99,17 @@ describe('demo books', () => {
     const data = generateDemoData({ seed: 3, vouchers: 1500, today: TODAY });
     for (const firm of data.firms) {
       const vouchers = parseFirm(firm).byKind.get('voucher') ?? [];
-      const withParty = vouchers.filter((voucher) => voucher.accountGstin !== null && voucher.accountGstin !== undefined);
+      const withParty = vouchers.filter(
+        (voucher) => voucher.accountGstin !== null && voucher.accountGstin !== undefined,
+      );
       for (const voucher of withParty) {
         expect(voucher.accountAddress).toEqual(expect.stringContaining(String(voucher.accountCity)));
         expect(voucher.accountArea).toEqual(expect.any(String));
         expect(voucher.accountEmail).toMatch(/@parties\.example$/);
       }
-      const eInvoices = vouchers.filter((voucher) => (voucher.sourceFields as Record<string, unknown>).AckNo !== undefined);
+      const eInvoices = vouchers.filter(
+        (voucher) => (voucher.sourceFields as Record<string, unknown>).AckNo !== undefined,
+      );
       expect(eInvoices.length).toBeGreaterThan(0);
       for (const voucher of eInvoices) {
         expect(voucher.type).toBe(8);
@@ -144,7 +148,10 @@ describe('demo books', () => {
       const lastDay = (byKind.get('voucher') ?? []).filter((voucher) =>
         String(voucher.voucherDate).startsWith('2026-12-21'),
       );
-      expect(lastDay.map((voucher) => voucher.type), firm.code).toEqual([8, 9, 1]);
+      expect(
+        lastDay.map((voucher) => voucher.type),
+        firm.code,
+      ).toEqual([8, 9, 1]);
       for (const voucher of lastDay) {
         expect((voucher.accountLedger as unknown[]).length).toBeGreaterThan(0);
         if (voucher.type !== 1) {
@@ -217,6 +224,62 @@ describe('demo books', () => {
         ).toBeLessThan(0.01);
       }
     }
+  });
+
+  it.each([3, 11, 20260401])('balance every voucher and the books as a whole (seed %i)', (seed) => {
+    const paise = (value: unknown): number => Math.round(Number(value) * 100);
+    const data = generateDemoData({ seed, vouchers: 1500, today: TODAY });
+    for (const firm of data.firms) {
+      const { byKind } = parseFirm(firm);
+      let books = 0;
+      const openings = new Set<string>();
+      for (const voucher of byKind.get('voucher') ?? []) {
+        const postings = voucher.accountLedger as Record<string, unknown>[];
+        const balance = postings.reduce(
+          (sum, posting) => sum + paise(posting.debit) - paise(posting.credit),
+          0,
+        );
+        expect(balance, `${firm.code} ${String(voucher.voucherNo)}`).toBe(0);
+        for (const posting of postings)
+          expect(paise(posting.amount)).toBe(paise(posting.debit) - paise(posting.credit));
+        books += balance;
+        if ((voucher.type as number) >= 100 && postings.length > 0) {
+          for (const posting of postings) openings.add(String(posting.accountName));
+        }
+      }
+      expect(books).toBe(0);
+      // The openings are brought forward against the proprietor's capital.
+      expect(openings).toContain('PROPRIETOR CAPITAL');
+      const ledger = byKind.get('ledger') ?? [];
+      expect(ledger.reduce((sum, row) => sum + paise(row.debit) - paise(row.credit), 0)).toBe(0);
+    }
+  });
+
+  it('give item lines a taxable amount, discount and GST that agree with each other and with their voucher', () => {
+    const paise = (value: unknown): number => Math.round(Number(value) * 100);
+    const data = generateDemoData({ seed: 3, vouchers: 1500, today: TODAY });
+    let discounted = 0;
+    for (const firm of data.firms) {
+      for (const voucher of parseFirm(firm).byKind.get('voucher') ?? []) {
+        const lines = voucher.items as Record<string, unknown>[];
+        if (lines.length === 0) continue;
+        for (const line of lines) {
+          // Quantity at the rate is the amount before discount; the amount is what is taxed.
+          expect(paise(line.amount) + paise(line.discountAmount)).toBe(Number(line.unit1) * paise(line.rate));
+          expect(paise(line.amount) + paise(line.gstAmount)).toBe(paise(line.netAmount));
+          if (paise(line.discountAmount) > 0) discounted += 1;
+        }
+        const sum = (field: string): number => lines.reduce((total, line) => total + paise(line[field]), 0);
+        expect(sum('netAmount'), String(voucher.voucherNo)).toBe(paise(voucher.netAmount));
+        expect(sum('gstAmount')).toBe(paise((voucher.sourceFields as Record<string, unknown>).TaxAmount));
+        const postings = voucher.accountLedger as Record<string, unknown>[];
+        const main = postings.find((posting) => ['S', 'P'].includes(String(posting.glGroupCode)));
+        if (main !== undefined) expect(Math.abs(paise(main.debit) - paise(main.credit))).toBe(sum('amount'));
+        const tax = postings.find((posting) => posting.glGroupCode === 'T');
+        if (tax !== undefined) expect(Math.abs(paise(tax.debit) - paise(tax.credit))).toBe(sum('gstAmount'));
+      }
+    }
+    expect(discounted).toBeGreaterThan(0);
   });
 
   it('hold advances on account of customers and suppliers and sale bills sold direct, written two ways', () => {

@@ -220,6 +220,7 @@ interface ItemLine {
   item: Item;
   quantity: number;
   ratePaise: number;
+  /** Quantity times rate, before the discount. */
   grossPaise: number;
   discountPaise: number;
   taxPaise: number;
@@ -426,7 +427,9 @@ class DemoFirmBooks implements DemoFirm {
         // Advances alternate between a customer and a supplier, so both outstanding books hold one.
         const party = this.parties[index]!;
         this.parties[index] =
-          index % 16 === 0 ? party % this.debtors.length : this.debtors.length + (party % this.creditors.length);
+          index % 16 === 0
+            ? party % this.debtors.length
+            : this.debtors.length + (party % this.creditors.length);
       }
       const lines = this.itemLines(index, type);
       let net = lines.reduce((sum, line) => sum + line.netPaise, 0);
@@ -633,16 +636,19 @@ class DemoFirmBooks implements DemoFirm {
       case 18:
       case 7:
         return taxed(this.purchase, this.inputTax, true);
+      // Openings balance against the proprietor's capital, as an accountant brings a trader's books forward:
+      // what customers owe and advances paid to suppliers are his assets, suppliers' bills and customers'
+      // advances his liabilities, and the capital account takes up the difference.
       case 100: {
         const account = party!;
         // A supplier's balance is a credit and a customer's a debit; an advance stands on the other side.
         const credit = (account.group.code === 'E') !== this.isAdvance(index);
-        return credit ? [cr(account, net)] : [dr(account, net)];
+        return credit ? [cr(account, net), dr(this.capital, net)] : [dr(account, net), cr(this.capital, net)];
       }
       case 108:
-        return [dr(party!, net)];
+        return [dr(party!, net), cr(this.capital, net)];
       case 109:
-        return [cr(party!, net)];
+        return [cr(party!, net), dr(this.capital, net)];
       default:
         return [];
     }
@@ -801,7 +807,8 @@ class DemoFirmBooks implements DemoFirm {
         primaryUnitName: line.item.unit1Name,
         rateForUnit: 1,
         rate: money(line.ratePaise),
-        amount: money(line.grossPaise),
+        // The line's amount is its taxable value: the goods at their rate less the discount, before GST.
+        amount: money(line.grossPaise - line.discountPaise),
         discountAmount: money(line.discountPaise),
         gstRate: line.item.gstRate,
         gstAmount: money(line.taxPaise),
@@ -830,7 +837,8 @@ class DemoFirmBooks implements DemoFirm {
       voucher.outstandingAdjustment = 0;
     }
     if (party?.city !== undefined) Object.assign(voucher, partyContact(party));
-    if (this.isEInvoice(index)) Object.assign(voucher.sourceFields as Record<string, unknown>, this.eInvoiceFields(index));
+    if (this.isEInvoice(index))
+      Object.assign(voucher.sourceFields as Record<string, unknown>, this.eInvoiceFields(index));
     const broker = this.brokerOf(index);
     if (broker !== null) {
       voucher.brokerId = broker.id;
@@ -882,7 +890,12 @@ class DemoFirmBooks implements DemoFirm {
    * method, beside the voucher-level ones that carry the totals) and the lines' discount as a term that
    * subtracts.
    */
-  private billTerms(index: number, id: string, lines: readonly ItemLine[], tax: number): Record<string, unknown>[] {
+  private billTerms(
+    index: number,
+    id: string,
+    lines: readonly ItemLine[],
+    tax: number,
+  ): Record<string, unknown>[] {
     if (tax <= 0) return [];
     const terms: Record<string, unknown>[] = [
       { name: 'CGST', amount: money(Math.floor(tax / 2)) },
@@ -895,12 +908,22 @@ class DemoFirmBooks implements DemoFirm {
         ['CGST', half],
         ['SGST', line.taxPaise - half],
       ] as const) {
-        terms.push({ name, amount: money(amount), voucherItemId: `${id}-I${j + 1}`, rate: line.item.gstRate / 2, method: 1 });
+        terms.push({
+          name,
+          amount: money(amount),
+          voucherItemId: `${id}-I${j + 1}`,
+          rate: line.item.gstRate / 2,
+          method: 1,
+        });
       }
     });
     const discount = lines.reduce((sum, line) => sum + line.discountPaise, 0);
     if (discount > 0) {
-      terms.push({ name: 'Discount', amount: money(discount), definitionFields: { Name: 'Discount', Sign: -1 } });
+      terms.push({
+        name: 'Discount',
+        amount: money(discount),
+        definitionFields: { Name: 'Discount', Sign: -1 },
+      });
     }
     return terms;
   }
@@ -1020,12 +1043,22 @@ class DemoFirmBooks implements DemoFirm {
   }
 }
 
-const STREETS = ['Station Road', 'Ring Road', 'Market Yard', 'GIDC Estate', 'Gandhi Chowk', 'Old City'] as const;
+const STREETS = [
+  'Station Road',
+  'Ring Road',
+  'Market Yard',
+  'GIDC Estate',
+  'Gandhi Chowk',
+  'Old City',
+] as const;
 const AREAS = ['Navrangpura', 'Maninagar', 'Vastrapur', 'Satellite', 'Naroda', 'Bopal'] as const;
 
 /** A party's address, area and e-mail, made from its code alone so no other value of the books moves. */
 function partyContact(party: Account): Record<string, string> {
-  const seed = mix32(party.code.length, [...party.code].reduce((sum, c) => sum * 31 + c.charCodeAt(0), 7) >>> 0);
+  const seed = mix32(
+    party.code.length,
+    [...party.code].reduce((sum, c) => sum * 31 + c.charCodeAt(0), 7) >>> 0,
+  );
   return {
     accountAddress: `${(seed % 90) + 1}, ${STREETS[seed % STREETS.length]!}, ${party.city ?? ''}`,
     accountArea: AREAS[(seed >>> 3) % AREAS.length]!,

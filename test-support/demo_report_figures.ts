@@ -88,7 +88,7 @@ export function demoRegisterTotal(books: DemoBooks, kind: DedediLedgerKind): str
 
 /**
  * The inventory issue register's Net Amount: every outgoing item line of the year's vouchers, as the line's
- * amount and its tax. (The demo lines carry their amount before discount.)
+ * amount (its taxable value, after discount) and its tax.
  */
 export function demoInventoryIssueTotal(books: DemoBooks): string {
   const [from, to] = financialYear();
