@@ -255,7 +255,7 @@ describe('demo books', () => {
     }
   });
 
-  it('give item lines a taxable amount, discount and GST that agree with each other and with their voucher', () => {
+  it('give item lines a gross amount, discount and GST that agree with each other and with their voucher', () => {
     const paise = (value: unknown): number => Math.round(Number(value) * 100);
     const data = generateDemoData({ seed: 3, vouchers: 1500, today: TODAY });
     let discounted = 0;
@@ -264,9 +264,11 @@ describe('demo books', () => {
         const lines = voucher.items as Record<string, unknown>[];
         if (lines.length === 0) continue;
         for (const line of lines) {
-          // Quantity at the rate is the amount before discount; the amount is what is taxed.
-          expect(paise(line.amount) + paise(line.discountAmount)).toBe(Number(line.unit1) * paise(line.rate));
-          expect(paise(line.amount) + paise(line.gstAmount)).toBe(paise(line.netAmount));
+          // The amount is quantity at the rate, before discount; what is taxed is the amount less the discount.
+          expect(paise(line.amount)).toBe(Number(line.unit1) * paise(line.rate));
+          expect(paise(line.amount) - paise(line.discountAmount) + paise(line.gstAmount)).toBe(
+            paise(line.netAmount),
+          );
           if (paise(line.discountAmount) > 0) discounted += 1;
         }
         const sum = (field: string): number => lines.reduce((total, line) => total + paise(line[field]), 0);
@@ -274,7 +276,10 @@ describe('demo books', () => {
         expect(sum('gstAmount')).toBe(paise((voucher.sourceFields as Record<string, unknown>).TaxAmount));
         const postings = voucher.accountLedger as Record<string, unknown>[];
         const main = postings.find((posting) => ['S', 'P'].includes(String(posting.glGroupCode)));
-        if (main !== undefined) expect(Math.abs(paise(main.debit) - paise(main.credit))).toBe(sum('amount'));
+        if (main !== undefined)
+          expect(Math.abs(paise(main.debit) - paise(main.credit))).toBe(
+            sum('amount') - sum('discountAmount'),
+          );
         const tax = postings.find((posting) => posting.glGroupCode === 'T');
         if (tax !== undefined) expect(Math.abs(paise(tax.debit) - paise(tax.credit))).toBe(sum('gstAmount'));
       }

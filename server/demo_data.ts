@@ -807,8 +807,9 @@ class DemoFirmBooks implements DemoFirm {
         primaryUnitName: line.item.unit1Name,
         rateForUnit: 1,
         rate: money(line.ratePaise),
-        // The line's amount is its taxable value: the goods at their rate less the discount, before GST.
-        amount: money(line.grossPaise - line.discountPaise),
+        // The wire's line amount is the gross amount (read into `grossAmount`): the goods at their rate,
+        // before the discount the invoice subtracts in its own column.
+        amount: money(line.grossPaise),
         discountAmount: money(line.discountPaise),
         gstRate: line.item.gstRate,
         gstAmount: money(line.taxPaise),

@@ -88,7 +88,7 @@ export function demoRegisterTotal(books: DemoBooks, kind: DedediLedgerKind): str
 
 /**
  * The inventory issue register's Net Amount: every outgoing item line of the year's vouchers, as the line's
- * amount (its taxable value, after discount) and its tax.
+ * amount and its tax. (The demo lines carry their gross amount, before discount, as the register reads it.)
  */
 export function demoInventoryIssueTotal(books: DemoBooks): string {
   const [from, to] = financialYear();
