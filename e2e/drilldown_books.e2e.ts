@@ -306,7 +306,8 @@ test('Bank lists its two ledgers; a customer and a Sales month show the sums of 
   await page.screenshot({ path: 'test-results/e2e/drilldown-bank.png' });
   await page.goBack();
 
-  // The customer with the most postings, under its GL group.
+  // The customer with the most postings: the Account Ledger lists its accounts first, by default without
+  // the GL group level.
   const debtors = all.filter((row) => row.group === 'K' || row.group === 'K1');
   const counts = new Map<string, number>();
   for (const row of debtors) counts.set(row.account, (counts.get(row.account) ?? 0) + 1);
@@ -314,11 +315,9 @@ test('Bank lists its two ledgers; a customer and a Sales month show the sums of 
   const own = all.filter((row) => row.account === customer);
   const customerClosing = sum(own, (row) => row.amount);
   await openTile(page, 'Account');
-  await (await findCard(page, own[0]!.groupName)).click();
   const account = await findCard(page, customer);
   expect(await flat(account)).toContain(`Closing ${marked(customerClosing)}`);
   await page.screenshot({ path: 'test-results/e2e/drilldown-account-ledger.png' });
-  await page.goBack();
   await page.goBack();
   await expect(page.getByTestId('book-body')).toHaveCount(0);
 
