@@ -62,13 +62,22 @@ function cashCustomer(): { name: string; gstin: string; balance: string } {
     }
   }
   const key = (row: Payload, id: unknown) => `${String(row.firm)}|${String(id)}`;
-  const cashVouchers = new Set(ledger.filter((row) => row.glGroupCode === 'M').map((row) => key(row, row.voucherId)));
-  const receipt = receipts.find((v) => cashVouchers.has(key(v, v.rowId)) && typeof v.accountGstin === 'string')!;
+  const cashVouchers = new Set(
+    ledger.filter((row) => row.glGroupCode === 'M').map((row) => key(row, row.voucherId)),
+  );
+  const receipt = receipts.find(
+    (v) => cashVouchers.has(key(v, v.rowId)) && typeof v.accountGstin === 'string',
+  )!;
   const name = String(receipt.accountIdName);
   let paise = 0;
   for (const row of ledger) {
     if (!cashVouchers.has(key(row, row.voucherId))) continue;
-    if (String(row.accountName ?? '').trim().toLowerCase() !== name.trim().toLowerCase()) continue;
+    if (
+      String(row.accountName ?? '')
+        .trim()
+        .toLowerCase() !== name.trim().toLowerCase()
+    )
+      continue;
     paise += paiseOf(row.debit) - paiseOf(row.credit);
   }
   const balance = paise === 0 ? '0.00' : `${indian(paise)} ${paise > 0 ? 'DR' : 'CR'}`;
@@ -102,17 +111,23 @@ async function signIn(page: Page): Promise<void> {
 }
 
 const openCash = async (page: Page) => {
-  const tile = page.getByTestId('home-report-tile').and(page.getByRole('button', { name: 'Cash', exact: true }));
+  const tile = page
+    .getByTestId('home-report-tile')
+    .and(page.getByRole('button', { name: 'Cash', exact: true }));
   await expect(tile).toBeVisible({ timeout: 60_000 });
   await tile.click();
   await expect(page.getByText('Cash Ledger').first()).toBeVisible({ timeout: 30_000 });
 };
 
 const totalBar = (page: Page) => page.getByTestId('book-total-bar');
-const figure = async (page: Page, label: string) =>
-  (await totalBar(page).innerText()).split('\n').map((line) => line.trim()).filter(Boolean)
-    // The labels are drawn in capitals.
-    .find((_, i, all) => all[i - 1]?.toLowerCase() === label.toLowerCase());
+/** The Cash bar's opening, debit and credit cells (drawn without captions, under the list's column strip). */
+const cashBarCell = async (page: Page, cell: 'opening' | 'debit' | 'credit') => {
+  const lines = (await totalBar(page).innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+  return lines[['opening', 'debit', 'credit'].indexOf(cell)];
+};
 
 test('the Cash book searches, filters, switches its months off, opens a receipt in the pager and shows its PDF', async ({
   page,
@@ -135,13 +150,13 @@ test('the Cash book searches, filters, switches its months off, opens a receipt 
   await page.getByRole('button', { name: 'Clear active search filter' }).click();
 
   // "Debit only" leaves credit 0.00 and the debit as it was.
-  const debit = await figure(page, 'Debit');
+  const debit = await cashBarCell(page, 'debit');
   await page.getByRole('button', { name: 'Filter transactions' }).click();
   await page.getByText('Transaction type').click();
   await page.getByRole('radio', { name: 'Debit only' }).click();
   await page.getByRole('button', { name: 'Apply' }).click();
-  await expect.poll(() => figure(page, 'Credit')).toBe('0.00');
-  expect(await figure(page, 'Debit')).toBe(debit);
+  await expect.poll(() => cashBarCell(page, 'credit')).toBe('0.00');
+  expect(await cashBarCell(page, 'debit')).toBe(debit);
   await page.getByRole('button', { name: 'Clear filters' }).click();
 
   // With "Show month list" off, Cash opened again goes from its section straight to the transactions.
@@ -162,7 +177,9 @@ test('the Cash book searches, filters, switches its months off, opens a receipt 
   await expect(page.locator('[data-marked]')).toHaveCount(1, { timeout: 30_000 });
 
   // "View PDF" shows the stage's PDF with the stage's total.
-  const footer = (await page.getByTestId('transaction-footer').first().innerText()).split('\n').map((l) => l.trim());
+  const footer = (await page.getByTestId('transaction-footer').first().innerText())
+    .split('\n')
+    .map((l) => l.trim());
   const footerDebit = footer[footer.findIndex((line) => line.toLowerCase() === 'debit') + 1]!;
   await page.getByRole('button', { name: 'View PDF' }).click();
   await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 60_000 });
