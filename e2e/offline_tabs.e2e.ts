@@ -35,26 +35,41 @@ const mainButton = (page: Page, name: string) => page.getByRole('button', { name
 const bar = (page: Page) => page.getByRole('navigation', { name: 'App' });
 const shellHeading = (page: Page) => page.getByRole('heading', { name: 'VESKOR' });
 
-/** Resolves once the service worker controls the page (installed, precached and claimed). */
+/**
+ * Resolves once the service worker controls the page: on a first visit it installs (precaching the whole
+ * app), activates and claims the page that registered it, with no reload. Fails with the registration's
+ * state when that does not happen, so a first visit left without a worker is seen, not reloaded away.
+ */
 async function offlineShellReady(page: Page): Promise<void> {
-  // The first install precaches the whole app; one that fails (a fetch cut on a loaded machine) leaves no
-  // worker, and a page loaded before its worker was active is controlled only from its next load on: both
-  // are retried with a reload, as a user's next visit would.
-  for (let attempt = 0; attempt < 4; attempt++) {
-    const controlled = await page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const done = () => resolve(navigator.serviceWorker.controller !== null);
-          if (navigator.serviceWorker.controller !== null) return resolve(true);
-          navigator.serviceWorker.addEventListener('controllerchange', done, { once: true });
-          void navigator.serviceWorker.ready.then(() => setTimeout(done, 5_000));
-          setTimeout(done, 30_000);
-        }),
-    );
-    if (controlled) return;
-    await page.reload();
-  }
-  throw new Error('The service worker never took control of the page');
+  const outcome = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const container = navigator.serviceWorker;
+        if (container.controller !== null) return resolve('controlled');
+        const describe = async (what: string) => {
+          const registration = await container.getRegistration();
+          const states = registration
+            ? ['installing', 'waiting', 'active']
+                .map((slot) => `${slot} ${registration[slot as 'active']?.state ?? 'none'}`)
+                .join(', ')
+            : 'no registration';
+          resolve(`${what} (${states})`);
+        };
+        container.addEventListener('controllerchange', () => resolve('controlled'), { once: true });
+        // An install whose precache failed leaves its worker redundant: no controller will come.
+        const watch = (worker: ServiceWorker | null) =>
+          worker?.addEventListener('statechange', () => {
+            if (worker.state === 'redundant') void describe('the service worker failed to install');
+          });
+        void container.getRegistration().then((registration) => {
+          watch(registration?.installing ?? null);
+          registration?.addEventListener('updatefound', () => watch(registration.installing));
+        });
+        setTimeout(() => void describe('no service worker took control within 60 s'), 60_000);
+      }),
+  );
+  if (outcome !== 'controlled')
+    throw new Error(`The first visit got no controlling service worker: ${outcome}`);
 }
 
 async function signIn(page: Page): Promise<void> {

@@ -31,14 +31,26 @@ export async function startBuiltAppServer(
   const outDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-dist-'));
   const certDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-cert-'));
   const buildApp = async (version?: string): Promise<void> => {
-    await build({
-      configFile: resolve('vite.config.ts'),
-      logLevel: 'warn',
-      clearScreen: false,
-      cacheDir: join(outDir, '.vite'),
-      build: { outDir: join(outDir, 'app'), emptyOutDir: true, sourcemap: false },
-      ...(version === undefined ? {} : { define: { __APP_VERSION__: JSON.stringify(version) } }),
-    });
+    // Vite builds for NODE_ENV, not for its mode, and a Vite dev server started earlier in this process (the
+    // page harness of another end-to-end test) leaves NODE_ENV=development behind: built under it, the app
+    // is a development build that registers no service worker. The build is the production one `npm run
+    // build` makes, whatever ran before it.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        configFile: resolve('vite.config.ts'),
+        mode: 'production',
+        logLevel: 'warn',
+        clearScreen: false,
+        cacheDir: join(outDir, '.vite'),
+        build: { outDir: join(outDir, 'app'), emptyOutDir: true, sourcemap: false },
+        ...(version === undefined ? {} : { define: { __APP_VERSION__: JSON.stringify(version) } }),
+      });
+    } finally {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+    }
   };
   await buildApp();
   const cloud = await startCloudServerProcess({
