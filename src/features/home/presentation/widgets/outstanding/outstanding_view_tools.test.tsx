@@ -9,7 +9,11 @@ import { TestFrame } from '#test-support/app_frame_harness';
 import { inIndia, todayIs } from '../dashboard_fixture';
 import { _Row } from '../dashboard_rows';
 import { _DashboardDrilldownPage } from '../drilldown/drilldown_page';
+import { _DashboardDrilldownPageState } from '../drilldown/drilldown_page_state';
 import { queuePreferenceWrite } from '../drilldown/drilldown_period';
+import { outstandingViewSettingRows } from './outstanding_view_tools';
+import { OutstandingViewState } from './outstanding_view_state';
+import { defaultOutstandingSelection, type OutstandingSelection } from './outstanding_view_rules';
 
 inIndia();
 
@@ -164,5 +168,39 @@ describe('the outstanding page\'s "View Settings"', () => {
     fireEvent.click(screen.getByRole('button', { name: 'View Settings' }));
     expect(await screen.findByRole('switch', { name: 'Show overdue categories' })).not.toBeChecked();
     expect(screen.getByRole('checkbox', { name: 'Party City' })).not.toBeChecked();
+  });
+});
+
+describe('the rows of "View Settings" in an outstanding view', () => {
+  const levels = ['Show overdue categories', 'Show broker list', 'Show party list', 'Show Fields'];
+  const contact = ['Party Address', 'Party City', 'Party Dededi'];
+  it.each<[string, Partial<OutstandingSelection>, number, string[]]>([
+    ['the status level', {}, 1, levels],
+    ['the party list', { status: 'Overdue' }, 1, [...levels, ...contact]],
+    ['the broker list', { status: 'Overdue', brokerGrouping: true }, 1, [...levels, 'Broker Dededi']],
+    [
+      "a party's bills of two firms",
+      { status: 'Overdue', party: 'P' },
+      2,
+      [...levels, ...contact, 'Broker Dededi', 'Firm Code', 'Running O/S'],
+    ],
+    [
+      'the bills with parties and statuses off',
+      { showStatus: false, showParties: false },
+      2,
+      [...levels, 'Firm Code', 'Running O/S'],
+    ],
+  ])('at %s', (_name, selection, firmCount, titles) => {
+    const page = new _DashboardDrilldownPageState({
+      title: 'Sale Outstanding',
+      rows: bills(),
+      firms: [alpha],
+      clientId: 'C1',
+      preferences: new MemoryPreferences(),
+      firmCount,
+    });
+    const view = new OutstandingViewState(page);
+    view.selection = { ...defaultOutstandingSelection, ...selection };
+    expect(outstandingViewSettingRows(view).map((row) => row.title)).toEqual(titles);
   });
 });
