@@ -41,12 +41,16 @@ const bills = () => [
     accountIdName: 'Mehta Stores',
     outstandingAmount: 250.0,
     outstandingOriginalAmount: 250.0,
+    daybookAccountId: 'SB1',
+    daybookAccountName: 'Sales Book',
     brokerName: 'KISHOR BROKERAGE',
   }),
   bill(2, {
     accountIdName: 'Patel Agencies',
     outstandingAmount: 40.0,
     outstandingOriginalAmount: 40.0,
+    daybookAccountId: 'SB2',
+    daybookAccountName: 'Counter Book',
     brokerName: 'DIRECT',
   }),
 ];
@@ -123,6 +127,17 @@ describe('the outstanding page\'s "Filter transactions"', () => {
     expect(preferences.getString('book.view.C1.Sale Outstanding.periodStart')).toMatch(/^2025-04-01/);
     expect(preferences.getString('book.view.C1.Sale Outstanding.adjustmentStart')).toMatch(/^2025-04-01/);
     expect(preferences.getString('book.view.C1.Sale Outstanding.adjustmentEnd')).toMatch(/^2025-04-15/);
+  });
+
+  it('keeps the bills of the daybooks left ticked on "Apply"', async () => {
+    show(new MemoryPreferences());
+    await settled();
+    const dialog = await openFilters();
+    fireEvent.click(within(dialog).getByText('Daybooks'));
+    fireEvent.click(await within(dialog).findByRole('checkbox', { name: 'Sales Book' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Apply' }));
+    await settled();
+    expect(total()).toBe('40.00');
   });
 
   it('applies "Clear filters" at once and saves nothing', async () => {
