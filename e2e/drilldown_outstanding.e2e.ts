@@ -45,6 +45,7 @@ interface Bill {
   readonly adjustments: number;
   readonly advance: boolean;
   readonly brokerId: string | null;
+  readonly city: string;
 }
 
 const statuses = [
@@ -96,6 +97,7 @@ function receivables(): Bill[] {
         adjustments: (bill.adjustments as unknown[]).length,
         advance: bill.type === 100,
         brokerId: typeof bill.brokerId === 'string' ? bill.brokerId : null,
+        city: typeof bill.accountCity === 'string' ? bill.accountCity.trim() : '',
       });
     }
   }
@@ -209,6 +211,17 @@ test('the Receivable view ages the open bills at the day, walks down to a party,
   await openParty(page, advance.party);
   await expect(page.getByTestId('outstanding-unadjusted-row').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/e2e/outstanding-advance.png' });
+
+  // With "Party Address" and "Party City" ticked in "View Settings", the party's contact line shows them.
+  const placed = bills.find((bill) => bill.party === advance.party && bill.city !== '');
+  await page.getByRole('button', { name: 'View Settings' }).click();
+  await page.getByRole('checkbox', { name: 'Party Address' }).check();
+  await page.getByRole('checkbox', { name: 'Party City' }).check();
+  await page.keyboard.press('Escape');
+  const contact = page.getByTestId('os-party-contact').first();
+  await expect(contact).toBeVisible();
+  if (placed !== undefined)
+    await expect(contact).toContainText(new RegExp(placed.city.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i'));
   expect(failures).toEqual([]);
 });
 

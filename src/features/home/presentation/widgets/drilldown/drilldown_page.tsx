@@ -16,6 +16,11 @@ import { useObservable } from '#shared/observable';
 import type { _Row } from '../dashboard_rows';
 import { ItemLedgerView } from '../item_ledger/item_ledger_view';
 import { OutstandingView } from '../outstanding/outstanding_view';
+import {
+  OutstandingSearchBar,
+  showOutstandingFilters,
+  showOutstandingViewSettings,
+} from '../outstanding/outstanding_view_tools';
 import { EmptyRow } from './book_figures';
 import { BookPdfActionButtons } from './book_pdf_export';
 import { BookView } from './book_view';
@@ -87,7 +92,13 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
       {state.viewKind === 'book' ? (
         <BookView state={state} colors={colors} onOpenVoucher={openVoucher} />
       ) : state.viewKind === 'outstanding' ? (
-        <OutstandingView state={state} colors={colors} />
+        <OutstandingView
+          state={state}
+          colors={colors}
+          onOpenFilters={(view) => void showOutstandingFilters(view)}
+          onOpenViewSettings={(view) => void showOutstandingViewSettings(view)}
+          searchBar={(view) => <OutstandingSearchBar view={view} />}
+        />
       ) : state.viewKind === 'itemLedger' ? (
         <ItemLedgerView state={state} colors={colors} />
       ) : (

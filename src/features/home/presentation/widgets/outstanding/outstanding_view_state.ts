@@ -7,6 +7,7 @@ import { isUnallocatedOutstanding } from '#features/reports/domain/outstanding_a
 import { reportCalendarDay } from '#features/reports/presentation/report_pdf/drill_down_report_tables';
 import { _contraAccountName, _voucherAccountName } from '../dashboard_names';
 import type { _Row } from '../dashboard_rows';
+import { filterDaybookKey } from '../drilldown/book_page_tools';
 import type { _DashboardDrilldownPageState } from '../drilldown/drilldown_page_state';
 import {
   financialYearRange,
@@ -167,7 +168,7 @@ export class OutstandingViewState {
     if (memo !== null && memo.key === key && memo.source === page.strictMenuRows) return memo.list;
     const list = outstandingVisibleBills(source, {
       ...(page._daybookFilterActive
-        ? { daybook: (bill: _Row) => page._daybookFilterKeys.has(page.math.bookSectionKey(bill)) }
+        ? { daybook: (bill: _Row) => page._daybookFilterKeys.has(filterDaybookKey(page, bill)) }
         : {}),
       broker: page._brokerFilter,
       city: page._cityFilter,
