@@ -1,6 +1,10 @@
 // The entries of the quick daily pages: today's sale and purchase invoices, and the pending receivable and
 // payable bills, with their amounts, parties, search, party groups and image rows. Pure functions.
-import { type DedediLedgerKind, type VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
+import {
+  type DedediLedgerKind,
+  type VoucherCompanySnapshot,
+  VoucherRecord,
+} from '#data/records/accounting_records';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
 import { FeatureRights, type FeatureRightsMap } from '#data/cloud/feature_rights';
@@ -178,12 +182,4 @@ export function _dailyImageRows(entries: readonly _DailyEntry[], outstanding: bo
 export function _dailyDateLabel(today: DedediDateTime): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return formatDedediDate(`${String(today.year).padStart(4, '0')}-${pad(today.month)}-${pad(today.day)}`);
-}
-
-/**
- * The "tel:" link of a phone number: the number untrimmed as the path, with every character that would end or
- * change the path (blanks, "?", "#", "/", "%") percent-encoded; "+" stays as it is.
- */
-export function _telUri(number: string): string {
-  return `tel:${encodeURIComponent(number).replace(/%2B/g, '+')}`;
 }

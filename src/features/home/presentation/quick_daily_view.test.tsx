@@ -10,9 +10,10 @@ import { outstandingBill, voucher } from '#test-support/accounting_builders';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { SharingStateError } from '#features/reports/presentation/report_image_sharing';
 import * as sharing from '#features/reports/presentation/report_image_sharing';
+import { _telUri } from '#shared/tel_uri';
 import { launchUrl } from '#shared/url_launcher';
 import { dashboardFirm, inIndia, todayIs } from './widgets/dashboard_fixture';
-import { _telUri, type QuickRightsSource } from './quick_daily_entries';
+import type { QuickRightsSource } from './quick_daily_entries';
 import { _QuickDailyView } from './quick_daily_view';
 
 vi.mock('#features/reports/presentation/report_image_sharing', async (original) => ({

@@ -25,6 +25,7 @@ import {
   shareImages,
 } from '#features/reports/presentation/report_image_sharing';
 import { ReportTotalBar } from '#features/reports/presentation/report_chrome';
+import { _telUri } from '#shared/tel_uri';
 import { launchUrl } from '#shared/url_launcher';
 import {
   HomeReportGroup,
@@ -44,7 +45,6 @@ import {
   _dailyTotal,
   _invoiceCards,
   _outstandingCards,
-  _telUri,
   _visibleDailyEntries,
   type _DailyEntry,
   type QuickRightsSource,

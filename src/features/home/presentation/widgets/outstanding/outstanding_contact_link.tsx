@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { showSnackBar } from '#app/overlays/app_overlays';
 import { debugLog } from '#platform/debug_log';
+import { _telUri } from '#shared/tel_uri';
 import { launchUrl } from '#shared/url_launcher';
-import { _telUri } from '../../quick_daily_entries';
 import { outstandingDialNumber } from './outstanding_metrics';
 
 export const noCallingAppText = 'No calling app is available on this device.';
