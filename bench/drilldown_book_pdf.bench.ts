@@ -15,7 +15,10 @@ import { DocumentTemplate } from '#features/reports/presentation/document_templa
 import { PdfFonts, writePdf } from '#features/reports/presentation/pdf_writer';
 import { reportPdfActionsServices } from '#features/reports/presentation/report_pdf_actions';
 import { _canonicalPostingRows } from '#features/home/presentation/widgets/dashboard_rows';
-import { accountSearchOptions, searchIndexOf } from '#features/home/presentation/widgets/drilldown/book_page_tools';
+import {
+  accountSearchOptions,
+  searchIndexOf,
+} from '#features/home/presentation/widgets/drilldown/book_page_tools';
 import { bookPdfActions, bookPdfInput } from '#features/home/presentation/widgets/drilldown/book_pdf_export';
 import { cashPdfData } from '#features/home/presentation/widgets/drilldown/book_pdf_tables';
 import { cashPage, type CashEntry } from '#features/home/presentation/widgets/drilldown/book_tools_fixture';
@@ -125,14 +128,34 @@ function books(code: string, perFirm: number) {
         daybookAccountId: 'CASH',
         accountLedger: [
           posting({ rowId: `${id}-1`, accountId: 'CASH', accountName: 'Cash', glGroupCode: 'M', amount }),
-          posting({ rowId: `${id}-2`, accountId: party, accountName: name, glGroupCode: 'K', amount: -amount }),
+          posting({
+            rowId: `${id}-2`,
+            accountId: party,
+            accountName: name,
+            glGroupCode: 'K',
+            amount: -amount,
+          }),
         ],
       }),
     );
     const common = { voucherId: id, voucherDate: date, voucherNo: String(i), type: 1 };
     ledger.push(
-      ledgerRow({ ...common, rowId: `${id}-1`, accountId: 'CASH', accountName: 'Cash', glGroupCode: 'M', amount }),
-      ledgerRow({ ...common, rowId: `${id}-2`, accountId: party, accountName: name, glGroupCode: 'K', amount: -amount }),
+      ledgerRow({
+        ...common,
+        rowId: `${id}-1`,
+        accountId: 'CASH',
+        accountName: 'Cash',
+        glGroupCode: 'M',
+        amount,
+      }),
+      ledgerRow({
+        ...common,
+        rowId: `${id}-2`,
+        accountId: party,
+        accountName: name,
+        glGroupCode: 'K',
+        amount: -amount,
+      }),
     );
   }
   return firm({ code, name: code, vouchers, accountLedger: ledger });
@@ -142,7 +165,9 @@ async function suggestionCase(): Promise<void> {
   const perFirm = Number(process.env.BENCH_VOUCHERS ?? 50_000) / 2;
   const directory = mkdtempSync(join(tmpdir(), 'book-search-bench-'));
   try {
-    const store = await AccountingStore.open(join(directory, 'bench.db'), 'bench', { connect: openNativeConnection });
+    const store = await AccountingStore.open(join(directory, 'bench.db'), 'bench', {
+      connect: openNativeConnection,
+    });
     store.immediate(() => store.reconcile([books('F1', perFirm), books('F2', perFirm)]));
     const firms = store.readTransaction(() => store.read());
     const readMs = time(() => store.readTransaction(() => store.read()));
@@ -166,12 +191,19 @@ async function suggestionCase(): Promise<void> {
         }),
       );
     line('read the firms from the store (baseline)', readMs, { vouchers: perFirm * 2, rows: rows.length });
-    line('Account Ledger suggestions, first keystroke', time(() => accountSearchOptions(page(), 'party 19')));
+    line(
+      'Account Ledger suggestions, first keystroke',
+      time(() => accountSearchOptions(page(), 'party 19')),
+    );
     const warm = page();
     accountSearchOptions(warm, 'party 1');
-    line('Account Ledger suggestions, next keystroke on the same scope', time(() => accountSearchOptions(warm, 'party 19')), {
-      builds: searchIndexOf(warm).builds,
-    });
+    line(
+      'Account Ledger suggestions, next keystroke on the same scope',
+      time(() => accountSearchOptions(warm, 'party 19')),
+      {
+        builds: searchIndexOf(warm).builds,
+      },
+    );
     store.close();
   } finally {
     rmSync(directory, { recursive: true, force: true });

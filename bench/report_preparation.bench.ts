@@ -8,7 +8,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { DedediLedgerKind, VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
+import type {
+  DedediLedgerKind,
+  VoucherCompanySnapshot,
+  VoucherRecord,
+} from '#data/records/accounting_records';
 import { AccountingStore } from '#data/store/accounting_store';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import { reportAggregateTables } from '#features/reports/domain/report_cache_dependencies';

@@ -42,7 +42,10 @@ interface SignedIn {
 }
 
 async function signIn(dedediNumber: string): Promise<SignedIn> {
-  const code = await httpsJson(`${cloud.url}/api/dededi/session/code`, { ca: cloud.ca, body: { dedediNumber } });
+  const code = await httpsJson(`${cloud.url}/api/dededi/session/code`, {
+    ca: cloud.ca,
+    body: { dedediNumber },
+  });
   const { challengeId } = code.json<{ challengeId: string }>();
   const session = await httpsJson(`${cloud.url}/api/dededi/session`, {
     ca: cloud.ca,
@@ -63,7 +66,9 @@ async function openSettings(page: Page, user: SignedIn): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Profile name' })).toHaveText(user.fullName);
 }
 
-test('the owner corrects the name, assigns a user with the code and saves that user’s rights', async ({ page }) => {
+test('the owner corrects the name, assigns a user with the code and saves that user’s rights', async ({
+  page,
+}) => {
   const owner = await signIn(OWNER);
   await openSettings(page, owner);
 
@@ -101,7 +106,9 @@ test('the owner corrects the name, assigns a user with the code and saves that u
   await page.screenshot({ path: 'test-results/e2e/account-pages-rights-editor.png' });
   await page.getByRole('button', { name: 'Save Rights' }).click();
 
-  await expect(page.getByText('Rights saved. Assigned mobile updates at its next access check.')).toBeVisible();
+  await expect(
+    page.getByText('Rights saved. Assigned mobile updates at its next access check.'),
+  ).toBeVisible();
   await expect(page.getByText('User added. Access is under review.')).toBeVisible();
   await expect(page.getByText('+919123456789 · Pending approval')).toBeVisible();
   const record = (await account(`users/${encodeURIComponent(added.id)}/rights`, owner.token)).json<{
@@ -119,14 +126,21 @@ test('the owner corrects the name, assigns a user with the code and saves that u
   await expectAccessible(page, 'the rights editor');
 });
 
-test('an assigned user is told that only the owner manages rights, and the server refuses them', async ({ page }) => {
+test('an assigned user is told that only the owner manages rights, and the server refuses them', async ({
+  page,
+}) => {
   const staff = await signIn(STAFF);
   await openSettings(page, staff);
   await page.getByRole('button', { name: 'User rights' }).click();
   await expect(page.getByText('Only the primary owner can manage rights.')).toBeVisible();
 
-  const owner = (await account('profile', (await signIn(OWNER)).token)).json<{ assignedUsers: { id: string }[] }>();
-  const refused = await account(`users/${encodeURIComponent(owner.assignedUsers[0]!.id)}/rights`, staff.token);
+  const owner = (await account('profile', (await signIn(OWNER)).token)).json<{
+    assignedUsers: { id: string }[];
+  }>();
+  const refused = await account(
+    `users/${encodeURIComponent(owner.assignedUsers[0]!.id)}/rights`,
+    staff.token,
+  );
   expect(refused.status).toBe(403);
   expect(refused.json<{ message: string }>().message).toBe('Only the primary owner can manage users.');
 });

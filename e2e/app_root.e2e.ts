@@ -48,7 +48,9 @@ async function watchFor(page: Page, text: string): Promise<() => Promise<boolean
 
 /** The element that has the keyboard focus lies inside the locked pages. */
 const focusInLockedPages = (page: Page) =>
-  page.evaluate(() => document.querySelector('[data-testid="app-pages"]')?.contains(document.activeElement) ?? false);
+  page.evaluate(
+    () => document.querySelector('[data-testid="app-pages"]')?.contains(document.activeElement) ?? false,
+  );
 
 async function signInWithPin(page: Page): Promise<void> {
   await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });

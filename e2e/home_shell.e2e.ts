@@ -45,7 +45,8 @@ test('after sign-in the shell shows; the theme repaints the app and survives a r
   await expect(syncHealth).toHaveCount(0);
   await expectAccessible(page, 'Settings');
   // Colours are read with the theme's colour transitions off, so that a reading is never a blend.
-  const still = () => page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
+  const still = () =>
+    page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
   const pageColour = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   await still();
   const before = await pageColour();
@@ -70,7 +71,9 @@ test('after sign-in the shell shows; the theme repaints the app and survives a r
   await page.reload();
   await still();
   await expect.poll(pageColour).toBe(dark);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.veskor.theme.choice'))).toContain('4');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.veskor.theme.choice'))).toContain(
+    '4',
+  );
   await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
   await expectAccessible(page, 'the lock, dark');
   await unlock(page);
@@ -78,7 +81,9 @@ test('after sign-in the shell shows; the theme repaints the app and survives a r
   expect(failures).toEqual([]);
 });
 
-test('a new device takes the theme from the server backup; the app lock switches off and on again', async ({ page }) => {
+test('a new device takes the theme from the server backup; the app lock switches off and on again', async ({
+  page,
+}) => {
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
   await bar(page).getByRole('button', { name: 'Settings' }).click();
@@ -101,7 +106,9 @@ test('the firm sync status page lists each firm with its saved state', async ({ 
   await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
   await bar(page).getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /Sync status/ }).click();
-  await expect(page.getByText('Sync follows Manage settings. Size is saved record data, not the database file size.')).toBeVisible({
+  await expect(
+    page.getByText('Sync follows Manage settings. Size is saved record data, not the database file size.'),
+  ).toBeVisible({
     timeout: 30_000,
   });
   const cards = page.getByTestId(/^firm-card-/);
@@ -115,7 +122,9 @@ test('the firm sync status page lists each firm with its saved state', async ({ 
   await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
 });
 
-test('the system back on the lock stays with the lock; unlocking keeps the shell and its one scheduler', async ({ page }) => {
+test('the system back on the lock stays with the lock; unlocking keeps the shell and its one scheduler', async ({
+  page,
+}) => {
   const schedulerStarts: string[] = [];
   const questions: string[] = [];
   page.on('console', (message) => {
@@ -126,7 +135,9 @@ test('the system back on the lock stays with the lock; unlocking keeps the shell
   await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
   const lockedShell = async (): Promise<void> => {
     await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByTestId('app-pages').getByRole('navigation', { name: 'App', includeHidden: true })).toBeAttached({
+    await expect(
+      page.getByTestId('app-pages').getByRole('navigation', { name: 'App', includeHidden: true }),
+    ).toBeAttached({
       timeout: 60_000,
     });
   };

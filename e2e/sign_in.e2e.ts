@@ -50,7 +50,9 @@ function apiRequests(page: Page): string[] {
   return seen;
 }
 
-test('a new user signs in with the demo number and a 4-digit code and reaches the first sync', async ({ page }) => {
+test('a new user signs in with the demo number and a 4-digit code and reaches the first sync', async ({
+  page,
+}) => {
   await open(page);
   await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   await expectAccessible(page, 'Welcome');
@@ -144,10 +146,14 @@ test('registration with a code waits on the pending screen until the owner appro
 
   const approved = await cloud.control('user-active', { dedediNumber: '+919000000202', active: true });
   expect(approved.status).toBe(200);
-  await expect(page.getByRole('heading', { name: 'Getting your synced data' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Getting your synced data' })).toBeVisible({
+    timeout: 15_000,
+  });
 });
 
-test('after "Forgot PIN?" and a new PIN, the PIN unlocks offline, and the lock-out holds', async ({ page }) => {
+test('after "Forgot PIN?" and a new PIN, the PIN unlocks offline, and the lock-out holds', async ({
+  page,
+}) => {
   // A code sign-in first, so this installation is one the server knows.
   await open(page);
   await page.getByLabel('Dededi number').pressSequentially(demoDigits);

@@ -72,8 +72,8 @@ function demoVoucher(firmCode: string, id: string): Record<string, unknown> {
 }
 
 const demoFirmName = (code: string) =>
-  generateDemoData({ seed: SEED, vouchers: VOUCHERS, today: TODAY }).firms.find((firm) => firm.code === code)!.name;
-
+  generateDemoData({ seed: SEED, vouchers: VOUCHERS, today: TODAY }).firms.find((firm) => firm.code === code)!
+    .name;
 
 async function openSynced(page: Page): Promise<string> {
   const owner = cloud.control.owner;
@@ -95,7 +95,9 @@ async function openSynced(page: Page): Promise<string> {
 
 const money = (value: unknown) => Math.abs(Number(value)).toFixed(2);
 
-test('a sale invoice of the register opens at its row, steps on, previews and shares its PDF', async ({ page }) => {
+test('a sale invoice of the register opens at its row, steps on, previews and shares its PDF', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
@@ -121,7 +123,9 @@ test('a sale invoice of the register opens at its row, steps on, previews and sh
   await expect(page.getByTestId('voucher-net-amount')).toContainText(money(third.netAmount));
   const address = page.getByTestId('voucher-address-text');
   await expect(address).toHaveText(String(third.accountAddress));
-  const lines = await address.evaluate((node) => node.getBoundingClientRect().height / parseFloat(getComputedStyle(node).lineHeight));
+  const lines = await address.evaluate(
+    (node) => node.getBoundingClientRect().height / parseFloat(getComputedStyle(node).lineHeight),
+  );
   expect(lines).toBeLessThanOrEqual(2.01);
   await page.screenshot({ path: 'test-results/e2e/voucher-pager-invoice.png' });
 
@@ -130,8 +134,15 @@ test('a sale invoice of the register opens at its row, steps on, previews and sh
   await page.getByRole('button', { name: 'Next voucher' }).click();
   await expect(page.getByTestId('voucher-pager-title')).toHaveText(`4 / ${ids.length}`);
   await expect(page.getByTestId('voucher-number')).toHaveText(String(fourth.voucherNo));
-  expect(await page.getByTestId('voucher-scroll-pane').first().evaluate((node) => node.scrollTop)).toBe(0);
-  expect(await page.evaluate(() => (window as unknown as { voucherPage: VoucherPage }).voucherPage.shownIndexes())).toEqual([3]);
+  expect(
+    await page
+      .getByTestId('voucher-scroll-pane')
+      .first()
+      .evaluate((node) => node.scrollTop),
+  ).toBe(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { voucherPage: VoucherPage }).voucherPage.shownIndexes()),
+  ).toEqual([3]);
 
   await page.getByRole('button', { name: 'View PDF' }).click();
   const preview = page.getByTestId('voucher-preview-dialog');
@@ -185,7 +196,14 @@ test('a bank receipt shows its title and shares a half-page PDF', async ({ page 
 test('dragging the end day of the period past the start stops at the start', async ({ page }) => {
   await openSynced(page);
   await page.evaluate(() =>
-    (window as unknown as { voucherPage: VoucherPage }).voucherPage.openPicker([2026, 4, 1], [[2026, 6, 10], [2026, 6, 20]], [2027, 3, 31]),
+    (window as unknown as { voucherPage: VoucherPage }).voucherPage.openPicker(
+      [2026, 4, 1],
+      [
+        [2026, 6, 10],
+        [2026, 6, 20],
+      ],
+      [2027, 3, 31],
+    ),
   );
   const end = page.getByRole('button', { name: 'Day 20', exact: true });
   const target = page.getByRole('button', { name: 'Day 3', exact: true });
@@ -198,8 +216,9 @@ test('dragging the end day of the period past the start stops at the start', asy
   await expect(page.getByTestId('range-text-to')).toHaveText('10-06-2026');
   await expect(page.getByTestId('range-text-from')).toHaveText('10-06-2026');
   await page.getByRole('button', { name: 'Apply range' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { voucherPage: VoucherPage }).voucherPage.pickedRange())).toEqual([
-    '2026-06-10',
-    '2026-06-10',
-  ]);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { voucherPage: VoucherPage }).voucherPage.pickedRange()),
+    )
+    .toEqual(['2026-06-10', '2026-06-10']);
 });

@@ -314,7 +314,10 @@ describe('sign-in and account requests', () => {
     });
     expect(stale.status).toBe(409);
     expect(stale.json()).toMatchObject({ revision: revision + 1, values: { 'veskor.theme.choice': 5 } });
-    const held = await call('/__control/settings', { body: {}, headers: { 'x-control-token': server.controlToken! } });
+    const held = await call('/__control/settings', {
+      body: {},
+      headers: { 'x-control-token': server.controlToken! },
+    });
     expect(held.json()).toEqual({
       revision: revision + 1,
       values: '{"report.period.x.a":5.0,"item.ledger.groupItems":true,"veskor.theme.choice":5}',

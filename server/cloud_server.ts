@@ -295,7 +295,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       return;
     }
     if (fault.kind === 'redirect') {
-      return reply.code(fault.status ?? 307).header('location', fault.location).send();
+      return reply
+        .code(fault.status ?? 307)
+        .header('location', fault.location)
+        .send();
     }
     if (fault.kind === 'conflict') {
       return reply.code(409).send({ message: fault.message ?? 'Accounting feed was reset. Sync again.' });

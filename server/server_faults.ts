@@ -68,9 +68,16 @@ export class FaultPlan {
     if (!fault || typeof fault !== 'object' || !KINDS.has(fault.kind)) throw new Error('Unknown fault');
     if (fault.kind === 'stall' && !(Number.isFinite(fault.ms) && fault.ms >= 0))
       throw new Error('A stall needs ms');
-    if (fault.kind === 'redirect' && (typeof fault.location !== 'string' || !/^https?:\/\//.test(fault.location)))
+    if (
+      fault.kind === 'redirect' &&
+      (typeof fault.location !== 'string' || !/^https?:\/\//.test(fault.location))
+    )
       throw new Error('A redirect needs an absolute location');
-    if (fault.kind === 'redirect' && fault.status !== undefined && !(fault.status >= 300 && fault.status <= 399))
+    if (
+      fault.kind === 'redirect' &&
+      fault.status !== undefined &&
+      !(fault.status >= 300 && fault.status <= 399)
+    )
       throw new Error('A redirect status is 3xx');
     const route = (request.route ?? 'accounting/changes').replace(/^\/+|\/+$/g, '');
     if (FEED_ONLY.has(fault.kind) && route !== 'accounting/changes') {

@@ -31,10 +31,16 @@ function SettingsStandIn() {
       <Typography component="h1" variant="h6" aria-label="Profile name">
         {name ?? ''}
       </Typography>
-      <Button variant="outlined" onClick={() => void navigator.push(<DedediProfileScreen api={api} manageUsers={false} />)}>
+      <Button
+        variant="outlined"
+        onClick={() => void navigator.push(<DedediProfileScreen api={api} manageUsers={false} />)}
+      >
         My profile
       </Button>
-      <Button variant="outlined" onClick={() => void navigator.push(<DedediProfileScreen api={api} manageUsers />)}>
+      <Button
+        variant="outlined"
+        onClick={() => void navigator.push(<DedediProfileScreen api={api} manageUsers />)}
+      >
         Assigned users
       </Button>
       <Button variant="outlined" onClick={() => void navigator.push(<UserRightsScreen api={api} />)}>

@@ -7,8 +7,7 @@
  * defaults are floating-point amounts, as the server usually sends them.
  */
 import { madeVoucher } from '#features/reports/domain/ledger_record';
-import type {
-  VoucherRecord} from '#data/records/accounting_records';
+import type { VoucherRecord } from '#data/records/accounting_records';
 import {
   AccountLedgerEntry,
   type AccountLedgerEntryFields,

@@ -132,26 +132,29 @@ export function storeReadContract(env: StoreTestEnvironment): void {
   it.each([
     ['on 31 March, in the year of the rows', DedediDateTime.local(2025, 3, 31, 18)!, [false, false, true]],
     ['on 1 April, when the year has turned', DedediDateTime.local(2025, 4, 1, 9)!, [true, false, true]],
-  ])('marks a stored ledger row dated before the financial year as an opening row when read %s', async (_when, now, marks) => {
-    const store = await storeWith(env, [
-      firm({
-        code: 'ABC',
-        accountLedger: [
-          ledgerRow({ rowId: 'AL-1', voucherDate: '2025-03-31', isOpeningBalance: false }),
-          ledgerRow({ rowId: 'AL-2', voucherDate: '2025-04-01', isOpeningBalance: false }),
-          ledgerRow({ rowId: 'AL-3', voucherDate: '2025-04-02', type: 100, isOpeningBalance: true }),
-        ],
-      }),
-    ]);
-    setReportClock({ now: () => now });
-    try {
-      const [abc] = store.readTransaction(() => store.read());
-      expect(abc?.accountLedger.map((row) => row.isOpeningBalance)).toEqual(marks);
-    } finally {
-      setReportClock(undefined);
-      store.close();
-    }
-  });
+  ])(
+    'marks a stored ledger row dated before the financial year as an opening row when read %s',
+    async (_when, now, marks) => {
+      const store = await storeWith(env, [
+        firm({
+          code: 'ABC',
+          accountLedger: [
+            ledgerRow({ rowId: 'AL-1', voucherDate: '2025-03-31', isOpeningBalance: false }),
+            ledgerRow({ rowId: 'AL-2', voucherDate: '2025-04-01', isOpeningBalance: false }),
+            ledgerRow({ rowId: 'AL-3', voucherDate: '2025-04-02', type: 100, isOpeningBalance: true }),
+          ],
+        }),
+      ]);
+      setReportClock({ now: () => now });
+      try {
+        const [abc] = store.readTransaction(() => store.read());
+        expect(abc?.accountLedger.map((row) => row.isOpeningBalance)).toEqual(marks);
+      } finally {
+        setReportClock(undefined);
+        store.close();
+      }
+    },
+  );
 
   it('returns 900 item lines of one voucher in id order', async () => {
     const rowIds = Array.from({ length: 900 }, (_, i) => `L${String(i).padStart(4, '0')}`);

@@ -69,10 +69,17 @@ export function appFilesContract(writeFile: (path: string, text: string) => Prom
 
   it('keeps a lock in the directory it is given: the same name elsewhere is another lock', async () => {
     const here = await files().lock('veskor-sync-c-u.lock', { directory: 'accounts/one' });
-    expect(await files().lock('veskor-sync-c-u.lock', { directory: 'accounts/one', ifAvailable: true })).toBeNull();
+    expect(
+      await files().lock('veskor-sync-c-u.lock', { directory: 'accounts/one', ifAvailable: true }),
+    ).toBeNull();
     const support = await files().supportDirectory();
-    expect(await files().lock('veskor-sync-c-u.lock', { directory: `${support}/accounts/one`, ifAvailable: true })).toBeNull();
-    const elsewhere = await files().lock('veskor-sync-c-u.lock', { directory: 'accounts/two', ifAvailable: true });
+    expect(
+      await files().lock('veskor-sync-c-u.lock', { directory: `${support}/accounts/one`, ifAvailable: true }),
+    ).toBeNull();
+    const elsewhere = await files().lock('veskor-sync-c-u.lock', {
+      directory: 'accounts/two',
+      ifAvailable: true,
+    });
     const inSupport = await files().lock('veskor-sync-c-u.lock', { ifAvailable: true });
     expect(elsewhere).not.toBeNull();
     expect(inSupport).not.toBeNull();

@@ -25,7 +25,10 @@ export async function startHttpsAppServer(options: {
   readonly serverArgs?: string[];
 }): Promise<HttpsAppServer> {
   const certDir = await mkdtemp(join(tmpdir(), 'veskor-e2e-cert-'));
-  const cloud = await startCloudServerProcess({ certDir, ...(options.serverArgs ? { args: options.serverArgs } : {}) });
+  const cloud = await startCloudServerProcess({
+    certDir,
+    ...(options.serverArgs ? { args: options.serverArgs } : {}),
+  });
   const pages = await startHarnessPageServer({
     cloudUrl: cloud.url,
     certDir,

@@ -26,9 +26,13 @@ export interface LocalCloud {
 
 /** A certificate made in a child Node process, which works under every test environment. */
 function madeInNode(): ServerCertificate {
-  const text = execFileSync(process.execPath, ['--import', 'tsx', resolve('test-support/print_test_certificate.ts')], {
-    encoding: 'utf8',
-  });
+  const text = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', resolve('test-support/print_test_certificate.ts')],
+    {
+      encoding: 'utf8',
+    },
+  );
   return JSON.parse(text) as ServerCertificate;
 }
 
@@ -69,7 +73,10 @@ export function useLocalCloud(options: CloudServerOptions = {}): LocalCloud {
     get ownerNumber() {
       return `+91${running().control.demoNumber}`;
     },
-    routes: () => running().control.requests().map((entry) => `${entry.method} ${entry.route} ${entry.status}`),
+    routes: () =>
+      running()
+        .control.requests()
+        .map((entry) => `${entry.method} ${entry.route} ${entry.status}`),
   };
 }
 

@@ -60,7 +60,9 @@ export async function startSyncFixture(
   const fetch = trustingFetch(server.ca);
   const support = await platform().files.supportDirectory();
 
-  const account = async (accountOptions: { directory?: string; dedediNumber?: string } = {}): Promise<SyncAccount> => {
+  const account = async (
+    accountOptions: { directory?: string; dedediNumber?: string } = {},
+  ): Promise<SyncAccount> => {
     directories += 1;
     const directory = accountOptions.directory ?? join(support, `sync-account-${directories}`);
     mkdirSync(directory, { recursive: true });

@@ -118,7 +118,13 @@ export function sampleBankPaymentPage(type = 4): VoucherDocumentPage {
     firm: firm({
       ...sampleFirmFields,
       outstanding: [
-        outstandingBill({ rowId: 'OS-9', voucherNo: 'P-55', documentNo: 'SUP/88', voucherDate: '2024-05-02', adjustments: [paid] }),
+        outstandingBill({
+          rowId: 'OS-9',
+          voucherNo: 'P-55',
+          documentNo: 'SUP/88',
+          voucherDate: '2024-05-02',
+          adjustments: [paid],
+        }),
       ],
     }),
     voucher: voucher({

@@ -12,7 +12,10 @@ import { AccessKeys } from '#data/cloud/dededi_access';
 import { DedediApi } from '#data/dededi_api';
 import { parseDedediDate } from '#data/records/dededi_dates';
 import { localDay } from '#features/reports/presentation/report_month_grid';
-import { showReportDateRangePicker, type ReportDateRange } from '#features/reports/presentation/report_date_range_picker';
+import {
+  showReportDateRangePicker,
+  type ReportDateRange,
+} from '#features/reports/presentation/report_date_range_picker';
 import { VoucherDedediEntry, VoucherDedediPager } from '#features/reports/presentation/voucher_pager';
 import { installWebPlatform } from '#platform/web/install';
 import { platform } from '#platform/platform';
@@ -49,7 +52,10 @@ function saleInvoiceRegister(firm: VoucherCompanySnapshot, today: Date): Voucher
 
 const page = {
   async sync(codes: string[]): Promise<string[]> {
-    await platform().preferences.setString(AccessKeys.permission(api._identity(clientId, userId)), validAccessRecord(codes));
+    await platform().preferences.setString(
+      AccessKeys.permission(api._identity(clientId, userId)),
+      validAccessRecord(codes),
+    );
     await api.syncInBackground(clientId, userId);
     snapshots = await api.loadOfflineFirst(clientId, userId);
     return snapshots.map((firm) => firm.code);
@@ -61,33 +67,55 @@ const page = {
     return register.map((entry) => entry.voucher.id);
   },
   openRegister(index: number): void {
-    void navigator.push(<VoucherDedediPager entries={register} initialIndex={index} onIndexChanged={(i) => shownIndexes.push(i)} />);
+    void navigator.push(
+      <VoucherDedediPager
+        entries={register}
+        initialIndex={index}
+        onIndexChanged={(i) => shownIndexes.push(i)}
+      />,
+    );
   },
   shownIndexes: () => [...shownIndexes],
   openVoucher(firmCode: string, voucherId: string): void {
     const firm = snapshots.find((candidate) => candidate.code === firmCode)!;
     const voucher = firm.vouchers.find((candidate) => candidate.id === voucherId)!;
     void navigator.push(
-      <VoucherDedediPager entries={[new VoucherDedediEntry(firm, voucher, voucher.partyName)]} initialIndex={0} onIndexChanged={() => undefined} />,
+      <VoucherDedediPager
+        entries={[new VoucherDedediEntry(firm, voucher, voucher.partyName)]}
+        initialIndex={0}
+        onIndexChanged={() => undefined}
+      />,
     );
   },
   back(): void {
     navigator.pop();
   },
   /** Opens the period dialog; the answer is kept for `pickedRange`. */
-  openPicker(first: [number, number, number], range: [number, number, number][], last: [number, number, number]): void {
+  openPicker(
+    first: [number, number, number],
+    range: [number, number, number][],
+    last: [number, number, number],
+  ): void {
     picked = 'open';
     const day = ([y, m, d]: [number, number, number]) => localDay(y, m, d);
-    void showReportDateRangePicker(day(first), { start: day(range[0]!), end: day(range[1]!) }, day(last), 'Period').then(
-      (answer: ReportDateRange | undefined) => {
-        picked = answer === undefined ? null : [answer.start.toIsoString().slice(0, 10), answer.end.toIsoString().slice(0, 10)];
-      },
-    );
+    void showReportDateRangePicker(
+      day(first),
+      { start: day(range[0]!), end: day(range[1]!) },
+      day(last),
+      'Period',
+    ).then((answer: ReportDateRange | undefined) => {
+      picked =
+        answer === undefined
+          ? null
+          : [answer.start.toIsoString().slice(0, 10), answer.end.toIsoString().slice(0, 10)];
+    });
   },
   pickedRange: () => picked,
 };
 let picked: 'open' | null | [string, string] = null;
 
 (window as unknown as { voucherPage: typeof page }).voucherPage = page;
-createRoot(document.getElementById('root')!).render(<TestFrame navigator={navigator} overlays={appOverlays} />);
+createRoot(document.getElementById('root')!).render(
+  <TestFrame navigator={navigator} overlays={appOverlays} />,
+);
 document.getElementById('status')!.textContent = 'ready';

@@ -47,7 +47,8 @@ export class AppLifecycle {
     document.addEventListener('visibilitychange', onVisibility);
     const nativeStop = Capacitor.isNativePlatform()
       ? addNativeListener(
-          () => App.addListener('appStateChange', ({ isActive }) => this.report(isActive ? 'resumed' : 'paused')),
+          () =>
+            App.addListener('appStateChange', ({ isActive }) => this.report(isActive ? 'resumed' : 'paused')),
           'App state',
         )
       : () => undefined;

@@ -130,7 +130,11 @@ export abstract class CachedPreferences implements Preferences {
     await this.storeThrough(key, stored, before);
   }
 
-  private async storeThrough(key: string, stored: StoredPreference | null, before: StoredPreference | undefined): Promise<void> {
+  private async storeThrough(
+    key: string,
+    stored: StoredPreference | null,
+    before: StoredPreference | undefined,
+  ): Promise<void> {
     for (const touched of this.touchedDuringReloads) touched.add(key);
     this.storing.set(key, (this.storing.get(key) ?? 0) + 1);
     try {

@@ -33,7 +33,9 @@ export async function shareFiles(
     for (const file of files) await _shareNative(file.bytes, file.fileName);
     return;
   }
-  const list = files.map((file) => new File([file.bytes as Uint8Array<ArrayBuffer>], file.fileName, { type: mimeType }));
+  const list = files.map(
+    (file) => new File([file.bytes as Uint8Array<ArrayBuffer>], file.fileName, { type: mimeType }),
+  );
   const nav = globalThis.navigator as Navigator | undefined;
   if (list.length > 0 && nav?.canShare?.({ files: list }) === true && typeof nav.share === 'function') {
     try {

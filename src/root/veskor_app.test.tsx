@@ -125,10 +125,12 @@ const revokedKey = (user: TestUser) =>
   `access.revoked.${cloud.server.url}|${user.session.clientId}|${user.session.id}`;
 
 describe('the app root against the local cloud server', () => {
-  it('shows a restored approved session\'s home shell behind the lock, with the locked pages inert', async () => {
+  it("shows a restored approved session's home shell behind the lock, with the locked pages inert", async () => {
     await savedUser();
     renderApp();
-    expect(await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true })).toBeInTheDocument();
+    expect(
+      await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true }),
+    ).toBeInTheDocument();
     expect(screen.getByTestId('app-pages')).toHaveAttribute('inert');
     expect(screen.getByTestId('app-pages')).toHaveAttribute('aria-hidden', 'true');
     const lock = within(screen.getByTestId('app-lock'));
@@ -229,7 +231,11 @@ describe('the app root against the local cloud server', () => {
     await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true });
     await waitFor(() => expect(cloud.routes()).toContain('GET account/access 200'));
 
-    cloud.server.control.injectFault({ fault: { kind: 'dropConnection' }, route: 'account/access', repeat: true });
+    cloud.server.control.injectFault({
+      fault: { kind: 'dropConnection' },
+      route: 'account/access',
+      repeat: true,
+    });
     clock.advance(13 * 3600 * 1000);
     expect(await pages().findByText('Connect to verify your access', {}, WATCH)).toBeInTheDocument();
     expect(
@@ -241,7 +247,9 @@ describe('the app root against the local cloud server', () => {
     cloud.server.control.clearFaults();
     clock.advance(-13 * 3600 * 1000);
     await userEvent.click(pages().getByRole('button', { name: 'Retry connection', hidden: true }));
-    expect(await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true }, WATCH)).toBeInTheDocument();
+    expect(
+      await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true }, WATCH),
+    ).toBeInTheDocument();
   });
 
   it('clears the downloaded data only after "Clear data" in its dialog, and forgets the number', async () => {
@@ -258,7 +266,9 @@ describe('the app root against the local cloud server', () => {
     expect(screen.getByRole('heading', { name: 'Home of RAMESH KUMAR' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Clear downloaded data' }));
-    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Clear data' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Clear data' }),
+    );
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
     expect(await DedediSessionStore.load()).toBeNull();
     expect(platform().preferences.getBool(revokedKey(user))).toBe(true);

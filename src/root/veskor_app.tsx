@@ -22,7 +22,12 @@ import { AuthBackdrop, AuthBrandMark } from '#features/auth/presentation/auth_br
 import { DirectUpdateGate } from '#features/updates/direct_update_gate';
 import { useObservable } from '#shared/observable';
 import { defaultVeskorAppScreens, type VeskorAppScreens } from './veskor_app_screens';
-import { _VeskorAppState, defaultVeskorAppServices, type RootScreen, type VeskorAppServices } from './veskor_app_state';
+import {
+  _VeskorAppState,
+  defaultVeskorAppServices,
+  type RootScreen,
+  type VeskorAppServices,
+} from './veskor_app_state';
 
 export const SignOutTexts = {
   clearingTitle: 'Clearing downloaded data',

@@ -22,47 +22,56 @@ function Framed() {
   );
 }
 
-const column = (): HTMLElement => document.querySelector<HTMLElement>('[data-testid="dededi-viewport-column"]')!;
+const column = (): HTMLElement =>
+  document.querySelector<HTMLElement>('[data-testid="dededi-viewport-column"]')!;
 
 describe('the phone frame in Chromium', () => {
   it.each([
     [600, 1400, 'none', 1400],
     [601, 1400, '1000px', 1000],
     [1200, 900, '1000px', 900],
-  ])('at %s px wide and %s high the column has a height cap of %s', async (width, height, cap, shownHeight) => {
-    await page.viewport(width, height);
-    renderInPage(<Framed />);
-    await nextFrame();
-    expect(getComputedStyle(column()).maxHeight).toBe(cap);
-    expect(column().getBoundingClientRect().height).toBe(shownHeight);
-    expect(column().getBoundingClientRect().width).toBe(430);
-  });
+  ])(
+    'at %s px wide and %s high the column has a height cap of %s',
+    async (width, height, cap, shownHeight) => {
+      await page.viewport(width, height);
+      renderInPage(<Framed />);
+      await nextFrame();
+      expect(getComputedStyle(column()).maxHeight).toBe(cap);
+      expect(column().getBoundingClientRect().height).toBe(shownHeight);
+      expect(column().getBoundingClientRect().width).toBe(430);
+    },
+  );
 
   it('fills a phone screen', async () => {
     await page.viewport(390, 844);
     renderInPage(<Framed />);
     await nextFrame();
-    expect([column().getBoundingClientRect().width, column().getBoundingClientRect().height]).toEqual([390, 844]);
+    expect([column().getBoundingClientRect().width, column().getBoundingClientRect().height]).toEqual([
+      390, 844,
+    ]);
   });
 
   it.each([
     [32, 2.0, '18.4px'],
     [13, 0.8125, '14.4px'],
     [16, 1.0, '16px'],
-  ])('with a default font size of %s px (scale %s) body text of 16 renders at %s', async (standard, scale, shown) => {
-    await cdp().send('Page.setFontSizes', { fontSizes: { standard } });
-    await nextFrame();
-    expect(systemFontScale()).toBeCloseTo(scale, 2);
-    renderInPage(
-      <AppThemeProvider theme={AppTheme.from(VeskorThemeChoice.veskor)}>
-        <TextScaleClamp>
-          <Typography variant="bodyLarge">Amount</Typography>
-        </TextScaleClamp>
-      </AppThemeProvider>,
-    );
-    await nextFrame();
-    expect(getComputedStyle(document.querySelector('p')!).fontSize).toBe(shown);
-  });
+  ])(
+    'with a default font size of %s px (scale %s) body text of 16 renders at %s',
+    async (standard, scale, shown) => {
+      await cdp().send('Page.setFontSizes', { fontSizes: { standard } });
+      await nextFrame();
+      expect(systemFontScale()).toBeCloseTo(scale, 2);
+      renderInPage(
+        <AppThemeProvider theme={AppTheme.from(VeskorThemeChoice.veskor)}>
+          <TextScaleClamp>
+            <Typography variant="bodyLarge">Amount</Typography>
+          </TextScaleClamp>
+        </AppThemeProvider>,
+      );
+      await nextFrame();
+      expect(getComputedStyle(document.querySelector('p')!).fontSize).toBe(shown);
+    },
+  );
 
   it.each([
     [2.0, '18.4px'],

@@ -45,14 +45,23 @@ describe('AppFrame', () => {
   it('redraws with a new theme choice without resetting the pages or their state', async () => {
     const controller = new ThemeController(new MemoryPreferences());
     const navigator = new AppNavigator(<p>Home</p>);
-    render(<AppFrame themeController={controller} navigator={navigator} overlays={new AppOverlays()} measureTextScale={() => 1} />);
+    render(
+      <AppFrame
+        themeController={controller}
+        navigator={navigator}
+        overlays={new AppOverlays()}
+        measureTextScale={() => 1}
+      />,
+    );
     act(() => void navigator.push(<Counter />));
     await userEvent.click(screen.getByRole('button', { name: 'Count 0' }));
     const surfaceBefore = getComputedStyle(screen.getByTestId('dededi-viewport-column')).backgroundColor;
     await act(() => controller.select(VeskorThemeChoice.dark));
     expect(screen.getByRole('button', { name: 'Count 1' })).toBeVisible();
     expect(navigator.depth).toBe(2);
-    expect(getComputedStyle(screen.getByTestId('dededi-viewport-column')).backgroundColor).not.toBe(surfaceBefore);
+    expect(getComputedStyle(screen.getByTestId('dededi-viewport-column')).backgroundColor).not.toBe(
+      surfaceBefore,
+    );
     expect(document.title).toBe('VESKOR Dededi');
   });
 });

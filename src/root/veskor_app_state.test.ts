@@ -81,7 +81,10 @@ interface Harness {
   readonly cancelBackgroundSync: ReturnType<typeof vi.fn<() => Promise<void>>>;
 }
 
-function harness(overrides: Partial<VeskorAppServices> = {}, script: (api: ScriptedApi) => void = () => undefined): Harness {
+function harness(
+  overrides: Partial<VeskorAppServices> = {},
+  script: (api: ScriptedApi) => void = () => undefined,
+): Harness {
   const apis: ScriptedApi[] = [];
   const lifecycle = new Observable<AppLifecycleState>('resumed');
   const cancelBackgroundSync = vi.fn(() => Promise.resolve());
@@ -208,7 +211,7 @@ describe('restoring the saved session', () => {
     expect(root.screen.kind).toBe('signIn');
   });
 
-  it('still clears the other origin\'s session when the background sync cannot be cancelled', async () => {
+  it("still clears the other origin's session when the background sync cannot be cancelled", async () => {
     await DedediSessionStore.save('+919876543210', 'https://elsewhere.test', userA);
     const { root } = harness({ cancelBackgroundSync: () => Promise.reject(new Error('scheduler gone')) });
     root.start();
@@ -228,7 +231,10 @@ describe('restoring the saved session', () => {
     await vi.advanceTimersByTimeAsync(14_999);
     expect(root.screen).toEqual({ kind: 'loading', message: RootMessages.checkingSignIn });
     await vi.advanceTimersByTimeAsync(1);
-    expect(root.screen).toEqual({ kind: 'restoreError', message: 'Sign-in check took too long. Please retry.' });
+    expect(root.screen).toEqual({
+      kind: 'restoreError',
+      message: 'Sign-in check took too long. Please retry.',
+    });
 
     hang = false;
     void root._restoreSession();
@@ -244,7 +250,10 @@ describe('restoring the saved session', () => {
     const { root } = harness({ sessionStore: store });
     root.start();
     await settle();
-    expect(root.screen).toEqual({ kind: 'restoreError', message: 'Unable to check your saved sign-in. Please retry.' });
+    expect(root.screen).toEqual({
+      kind: 'restoreError',
+      message: 'Unable to check your saved sign-in. Please retry.',
+    });
   });
 
   it('finishes a sign-out left pending with a saved session, deleting the data when the clears-data flag is absent', async () => {
@@ -295,7 +304,7 @@ describe('restoring the saved session', () => {
 });
 
 describe('signing in on the lock', () => {
-  it('unlocks for the same user without the loading panel and keeps the session\'s API', async () => {
+  it("unlocks for the same user without the loading panel and keeps the session's API", async () => {
     await DedediSessionStore.save('+919876543210', SERVER, userA);
     const { root, apis } = harness();
     root.start();
@@ -314,7 +323,7 @@ describe('signing in on the lock', () => {
     root.dispose();
   });
 
-  it('gives another user a fresh API and drops the old session\'s watch and checks before the new token is used', async () => {
+  it("gives another user a fresh API and drops the old session's watch and checks before the new token is used", async () => {
     await DedediSessionStore.save('+919876543210', SERVER, userA);
     const first = deferred<boolean | null>();
     let calls = 0;
@@ -354,7 +363,10 @@ describe('starting a session', () => {
       ...idleBackup(),
       start: () => Promise.reject(new Error('backup store unavailable')),
     });
-    const { root } = harness({ createCloudPreferences: failingBackup, log: (message) => logged.push(message) });
+    const { root } = harness({
+      createCloudPreferences: failingBackup,
+      log: (message) => logged.push(message),
+    });
     root.start();
     await settle();
     expect(root.screen.kind).toBe('signIn');
@@ -381,7 +393,7 @@ describe('starting a session', () => {
     root.dispose();
   });
 
-  it('makes the lock\'s API when the lock starts, never while the lock is read, and ends the one a new lock replaces', async () => {
+  it("makes the lock's API when the lock starts, never while the lock is read, and ends the one a new lock replaces", async () => {
     await DedediSessionStore.save('+919876543210', SERVER, userA);
     const { root, apis } = harness();
     root.start();

@@ -87,7 +87,8 @@ export function defaultVeskorAppServices(): VeskorAppServices {
     sessionStore: DedediSessionStore,
     canRestoreGateway,
     cancelBackgroundSync: cancelDedediBackgroundSync,
-    createCloudPreferences: (api, session) => new DedediCloudPreferences(api, session, { lifecycle: appLifecycle }),
+    createCloudPreferences: (api, session) =>
+      new DedediCloudPreferences(api, session, { lifecycle: appLifecycle }),
     documentTemplates: DocumentTemplates,
     lifecycle: appLifecycle,
     followLifecycle: () => appLifecycle.start(),
@@ -149,7 +150,9 @@ export class _VeskorAppState {
     readonly startupStepTimeout: number,
     readonly services: VeskorAppServices = defaultVeskorAppServices(),
   ) {
-    this._themeController = new ThemeController(platform().preferences, () => DedediCloudPreferences.changed());
+    this._themeController = new ThemeController(platform().preferences, () =>
+      DedediCloudPreferences.changed(),
+    );
   }
 
   get mounted(): boolean {
@@ -185,7 +188,13 @@ export class _VeskorAppState {
   /** The lock over the screen, while locked with a session and no restore running. */
   get lock(): RootLock | null {
     const lockApi = this._lockApi;
-    if (!this._locked || this._session === null || this._api === null || this._restoring || lockApi === null) {
+    if (
+      !this._locked ||
+      this._session === null ||
+      this._api === null ||
+      this._restoring ||
+      lockApi === null
+    ) {
       return null;
     }
     return { api: lockApi };
@@ -473,7 +482,9 @@ export class _VeskorAppState {
     const saved = await store.load();
     if (!this._current(api)) return;
     await store.save(saved?.dedediNumber ?? '', api.serverUrl, approved);
-    this.services.log(`Dededi approval startup: session saved ${Math.round(this.services.now() - started)}ms`);
+    this.services.log(
+      `Dededi approval startup: session saved ${Math.round(this.services.now() - started)}ms`,
+    );
     await api.restoreLocalAccess(session.clientId, session.id);
     this.services.log(
       `Dededi approval startup: local access ready ${Math.round(this.services.now() - started)}ms`,
@@ -531,7 +542,9 @@ export class _VeskorAppState {
     this._restoring = true;
     this._changed();
     if (previous !== null && previous !== api) {
-      previous.endSession().catch((error: unknown) => this.services.log('Previous session did not end', error));
+      previous
+        .endSession()
+        .catch((error: unknown) => this.services.log('Previous session did not end', error));
     }
     try {
       if (!session.approvalPending) {
@@ -655,9 +668,11 @@ export class _VeskorAppState {
       await store.setLogoutPending(false);
     } catch (error) {
       this.services.log('Logout cleanup failed: ', error);
-      if (error instanceof Error && error.stack !== undefined) this.services.log(`Logout cleanup\n${error.stack}`);
+      if (error instanceof Error && error.stack !== undefined)
+        this.services.log(`Logout cleanup\n${error.stack}`);
       if (this._mounted) {
-        this._logoutError = (clearsData ? RootMessages.clearFailed : RootMessages.signOutFailed) + RootMessages.tryAgain;
+        this._logoutError =
+          (clearsData ? RootMessages.clearFailed : RootMessages.signOutFailed) + RootMessages.tryAgain;
         this._changed();
       }
       return;

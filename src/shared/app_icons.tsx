@@ -20,7 +20,9 @@ function gearPath(): string {
   for (let i = 0; i < teeth * 4; i++) {
     const angle = (Math.PI * 2 * i) / (teeth * 4) - Math.PI / 2;
     const radius = i % 4 < 2 ? outer : inner;
-    points.push(`${(12 + radius * Math.cos(angle)).toFixed(2)} ${(12 + radius * Math.sin(angle)).toFixed(2)}`);
+    points.push(
+      `${(12 + radius * Math.cos(angle)).toFixed(2)} ${(12 + radius * Math.sin(angle)).toFixed(2)}`,
+    );
   }
   return `M${points.join('L')}Z M12 8.6a3.4 3.4 0 1 0 0 6.8 3.4 3.4 0 1 0 0-6.8z`;
 }
@@ -48,7 +50,10 @@ export const PrivacyIcon = createSvgIcon(
   'Privacy',
 );
 
-export const ArrowBackIcon = createSvgIcon(<path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />, 'ArrowBack');
+export const ArrowBackIcon = createSvgIcon(
+  <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />,
+  'ArrowBack',
+);
 
 export const PersonIcon = createSvgIcon(
   <>

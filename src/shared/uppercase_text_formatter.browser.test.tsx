@@ -13,7 +13,8 @@ function Field({ seen }: { seen: string[] }) {
   return <input aria-label="Name" ref={inputRef} {...props} />;
 }
 
-const mount = (seen: string[] = []): HTMLInputElement => renderInPage(<Field seen={seen} />).querySelector('input')!;
+const mount = (seen: string[] = []): HTMLInputElement =>
+  renderInPage(<Field seen={seen} />).querySelector('input')!;
 
 afterEach(unmountAll);
 

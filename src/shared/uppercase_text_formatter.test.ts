@@ -18,7 +18,11 @@ describe('UppercaseTextFormatter.formatEditUpdate', () => {
     ['a forward selection over a sharp s grows with it', value('aßc', 0, 2), value('ASSC', 0, 3)],
     ['no selection (offsets of -1) stays', value('abc', -1), value('ABC', -1)],
     ['an offset beyond the text is held to its end', value('ab', 9), value('AB', 2)],
-    ['an empty composing range is not a composition', value('ab', 2, 2, { start: 1, end: 1 }), value('AB', 2)],
+    [
+      'an empty composing range is not a composition',
+      value('ab', 2, 2, { start: 1, end: 1 }),
+      value('AB', 2),
+    ],
   ])('%s', (_name, input, expected) => {
     expect(UppercaseTextFormatter.formatEditUpdate(empty, input)).toEqual(expected);
   });

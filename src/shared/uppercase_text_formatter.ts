@@ -34,7 +34,10 @@ export const UppercaseTextFormatter = {
       offset < 0 ? offset : text.slice(0, Math.min(offset, text.length)).toUpperCase().length;
     return {
       text: text.toUpperCase(),
-      selection: { baseOffset: map(newValue.selection.baseOffset), extentOffset: map(newValue.selection.extentOffset) },
+      selection: {
+        baseOffset: map(newValue.selection.baseOffset),
+        extentOffset: map(newValue.selection.extentOffset),
+      },
       composing: noComposing,
     };
   },
@@ -74,7 +77,12 @@ export function useUppercaseInput(value: string, onValue: (text: string) => void
     const selection = pendingSelection.current;
     if (element === null || selection === null) return;
     pendingSelection.current = null;
-    if (selection.baseOffset < 0 || selection.extentOffset < 0 || element.ownerDocument.activeElement !== element) return;
+    if (
+      selection.baseOffset < 0 ||
+      selection.extentOffset < 0 ||
+      element.ownerDocument.activeElement !== element
+    )
+      return;
     const backward = selection.baseOffset > selection.extentOffset;
     element.setSelectionRange(
       Math.min(selection.baseOffset, selection.extentOffset),
@@ -84,8 +92,15 @@ export function useUppercaseInput(value: string, onValue: (text: string) => void
   });
 
   const apply = (element: TextInputElement): void => {
-    const edited: TextEditingValue = { text: element.value, selection: selectionOf(element), composing: noComposing };
-    const formatted = UppercaseTextFormatter.formatEditUpdate({ text: value, selection: edited.selection, composing: noComposing }, edited);
+    const edited: TextEditingValue = {
+      text: element.value,
+      selection: selectionOf(element),
+      composing: noComposing,
+    };
+    const formatted = UppercaseTextFormatter.formatEditUpdate(
+      { text: value, selection: edited.selection, composing: noComposing },
+      edited,
+    );
     // Only a changed text makes React rewrite the input (which sends the caret to the end).
     pendingSelection.current = formatted.text === element.value ? null : formatted.selection;
     onValue(formatted.text);

@@ -128,7 +128,13 @@ export function useAppNavigator(): AppNavigator {
 }
 
 /** Provides a navigator to views that are not pages of it (overlays, the frame's own views). */
-export function AppNavigatorProvider({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
+export function AppNavigatorProvider({
+  navigator,
+  children,
+}: {
+  navigator: AppNavigator;
+  children: ReactNode;
+}) {
   return <NavigatorContext value={navigator}>{children}</NavigatorContext>;
 }
 

@@ -76,7 +76,12 @@ export function alphaBlend(foreground: number, background: number): number {
   }
   backAlpha = Math.floor((backAlpha * inverse) / 255);
   const outAlpha = alpha + backAlpha;
-  return argbOf(outAlpha, mix(16, outAlpha, backAlpha), mix(8, outAlpha, backAlpha), mix(0, outAlpha, backAlpha));
+  return argbOf(
+    outAlpha,
+    mix(16, outAlpha, backAlpha),
+    mix(8, outAlpha, backAlpha),
+    mix(0, outAlpha, backAlpha),
+  );
 }
 
 /** The relative luminance of an opaque colour, as WCAG 2 defines it. */
@@ -90,7 +95,10 @@ function relativeLuminance(argb: number): number {
 
 /** The WCAG 2 contrast ratio of two opaque colours, 1 to 21. */
 export function contrastRatio(a: number, b: number): number {
-  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
   return (light + 0.05) / (dark + 0.05);
 }
 
@@ -98,8 +106,14 @@ export function contrastRatio(a: number, b: number): number {
 export const TEXT_CONTRAST = 4.5;
 
 /** `preferred` where it reads at 4.5:1 on every one of `backgrounds`, else `fallback`. */
-export function readableTextColor(preferred: number, fallback: number, backgrounds: readonly number[]): number {
-  return backgrounds.every((background) => contrastRatio(preferred, background) >= TEXT_CONTRAST) ? preferred : fallback;
+export function readableTextColor(
+  preferred: number,
+  fallback: number,
+  backgrounds: readonly number[],
+): number {
+  return backgrounds.every((background) => contrastRatio(preferred, background) >= TEXT_CONTRAST)
+    ? preferred
+    : fallback;
 }
 
 /** CSS text of a colour: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
@@ -124,4 +138,5 @@ export interface BorderSide {
   readonly style: 'solid';
 }
 
-export const cssBorder = (side: BorderSide): string => `${side.width}px ${side.style} ${cssColor(side.color)}`;
+export const cssBorder = (side: BorderSide): string =>
+  `${side.width}px ${side.style} ${cssColor(side.color)}`;

@@ -31,7 +31,9 @@ describe('the five themes in Chromium', () => {
     for (const system of ['light', 'dark'] as const) {
       it(`${choice.label} draws the sample page under a ${system} system scheme`, async () => {
         await page.viewport(430, 800);
-        await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: system }] });
+        await cdp().send('Emulation.setEmulatedMedia', {
+          features: [{ name: 'prefers-color-scheme', value: system }],
+        });
         const theme = AppTheme.from(choice);
         const navigator = new AppNavigator(<ThemeSamplePage />);
         const overlays = new AppOverlays();
@@ -48,7 +50,9 @@ describe('the five themes in Chromium', () => {
         void overlays.showSnackBar('Report saved', { durationMs: 60_000 });
         await document.fonts.ready;
         await new Promise((resolve) => setTimeout(resolve, 400));
-        await page.screenshot({ path: `../../../test-results/themes/${choice.name}-system-${system}-page.png` });
+        await page.screenshot({
+          path: `../../../test-results/themes/${choice.name}-system-${system}-page.png`,
+        });
         void overlays.showDialog((close) => (
           <>
             <DialogTitle>Sign out?</DialogTitle>
@@ -73,7 +77,9 @@ describe('the five themes in Chromium', () => {
         expect(document.body.textContent).toContain('Report saved');
         expect(document.body.textContent).toContain('Sign out?');
 
-        await page.screenshot({ path: `../../../test-results/themes/${choice.name}-system-${system}-dialog.png` });
+        await page.screenshot({
+          path: `../../../test-results/themes/${choice.name}-system-${system}-dialog.png`,
+        });
       });
     }
   }

@@ -28,8 +28,26 @@ describe('AppTheme.from', () => {
     expect(hex(colors.primary)).toBe('0xFF2563EB');
     expect(colors.brightness).toBe('light');
     expect(
-      [colors.onPrimary, colors.surface, colors.surfaceDim, colors.surfaceContainerLow, colors.surfaceContainerHighest, colors.onSurface, colors.outline, colors.outlineVariant].map(hex),
-    ).toEqual(['0xFFFFFFFF', '0xFFFFFFFF', '0xFFE2E5EA', '0xFFF8F9FB', '0xFFE3E7EE', '0xFF2B2B2A', '0xFF788393', '0xFFD3D9E2']);
+      [
+        colors.onPrimary,
+        colors.surface,
+        colors.surfaceDim,
+        colors.surfaceContainerLow,
+        colors.surfaceContainerHighest,
+        colors.onSurface,
+        colors.outline,
+        colors.outlineVariant,
+      ].map(hex),
+    ).toEqual([
+      '0xFFFFFFFF',
+      '0xFFFFFFFF',
+      '0xFFE2E5EA',
+      '0xFFF8F9FB',
+      '0xFFE3E7EE',
+      '0xFF2B2B2A',
+      '0xFF788393',
+      '0xFFD3D9E2',
+    ]);
     expect(hex(pageBackground)).toBe('0xFFF5F7FA');
     expect(mui.palette.mode).toBe('light');
     expect(mui.palette.primary.main).toBe('#2563eb');
@@ -38,21 +56,27 @@ describe('AppTheme.from', () => {
   it('uses the fixed dark roles for Midnight Dark', () => {
     const { colors, pageBackground, mui } = AppTheme.from(VeskorThemeChoice.dark);
     expect(colors.brightness).toBe('dark');
-    expect([colors.primary, colors.onPrimary, colors.surface, colors.surfaceBright, colors.surfaceContainerHighest, colors.onSurfaceVariant].map(hex)).toEqual([
-      '0xFF9CCAFF',
-      '0xFF10243B',
-      '0xFF171A20',
-      '0xFF353A43',
-      '0xFF303743',
-      '0xFFB8C0CC',
-    ]);
+    expect(
+      [
+        colors.primary,
+        colors.onPrimary,
+        colors.surface,
+        colors.surfaceBright,
+        colors.surfaceContainerHighest,
+        colors.onSurfaceVariant,
+      ].map(hex),
+    ).toEqual(['0xFF9CCAFF', '0xFF10243B', '0xFF171A20', '0xFF353A43', '0xFF303743', '0xFFB8C0CC']);
     expect(hex(pageBackground)).toBe('0xFF101216');
     expect(mui.palette.mode).toBe('dark');
   });
 
   it('fixes the secondary roles for VESKOR Official only', () => {
     const veskor = AppTheme.from(VeskorThemeChoice.veskor).colors;
-    expect([veskor.secondary, veskor.secondaryContainer, veskor.onSecondaryContainer].map(hex)).toEqual(['0xFFAC4C00', '0xFFFFE4CC', '0xFF562400']);
+    expect([veskor.secondary, veskor.secondaryContainer, veskor.onSecondaryContainer].map(hex)).toEqual([
+      '0xFFAC4C00',
+      '0xFFFFE4CC',
+      '0xFF562400',
+    ]);
     const emerald = AppTheme.from(VeskorThemeChoice.emerald).colors;
     expect(emerald.secondary).not.toBe(0xffac4c00);
     // The generated secondary of a green seed keeps a green-ish hue: more green than red.
@@ -63,7 +87,10 @@ describe('AppTheme.from', () => {
     const typography = AppTheme.from(VeskorThemeChoice.veskor).mui.typography;
     expect(typography.fontFamily).toContain('DM Sans');
     expect([typography.displayLarge.fontSize, typography.displayLarge.fontWeight]).toEqual(['1.75rem', 800]);
-    expect([typography.headlineMedium.fontSize, typography.headlineMedium.fontWeight]).toEqual(['1.125rem', 700]);
+    expect([typography.headlineMedium.fontSize, typography.headlineMedium.fontWeight]).toEqual([
+      '1.125rem',
+      700,
+    ]);
     expect([typography.titleSmall.fontSize, typography.titleSmall.fontWeight]).toEqual(['0.8125rem', 700]);
     expect([typography.bodySmall.fontSize, typography.bodySmall.fontWeight]).toEqual(['0.75rem', 400]);
     expect([typography.labelMedium.fontSize, typography.labelMedium.fontWeight]).toEqual(['0.75rem', 600]);

@@ -1,14 +1,13 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyStyle as TypographyStyleOptions } from '@mui/material/styles';
 import { fontUrls } from '#platform/app_assets';
-import {
-  cssColor,
-  cssWithOpacity,
-  white,
-  type AppColorScheme,
-  type Brightness,
-} from './app_colors';
+import { cssColor, cssWithOpacity, white, type AppColorScheme, type Brightness } from './app_colors';
 import { VeskorThemeChoice } from './theme_controller';
 
 /** The app's font family; the TrueType files ship under assets/fonts/. */
@@ -52,7 +51,9 @@ export type AppTextStyleName =
   | 'labelSmall';
 
 /** Size in CSS pixels (before the text scale) and weight of each style. */
-export const appTypeScale: Readonly<Record<AppTextStyleName, { readonly size: number; readonly weight: number }>> = {
+export const appTypeScale: Readonly<
+  Record<AppTextStyleName, { readonly size: number; readonly weight: number }>
+> = {
   displayLarge: { size: 28, weight: 800 },
   displayMedium: { size: 24, weight: 800 },
   displaySmall: { size: 22, weight: 800 },
@@ -74,7 +75,9 @@ export const appTypeScale: Readonly<Record<AppTextStyleName, { readonly size: nu
 /* eslint-disable @typescript-eslint/no-empty-object-type */
 declare module '@mui/material/styles' {
   interface TypographyVariants extends Record<AppTextStyleName | 'appBarTitle', TypographyStyleOptions> {}
-  interface TypographyVariantsOptions extends Partial<Record<AppTextStyleName | 'appBarTitle', TypographyStyleOptions>> {}
+  interface TypographyVariantsOptions extends Partial<
+    Record<AppTextStyleName | 'appBarTitle', TypographyStyleOptions>
+  > {}
 }
 
 declare module '@mui/material/Typography' {
@@ -209,7 +212,13 @@ export const AppTheme = {
     if (theme === undefined) {
       const colors = appColorScheme(choice);
       const pageBackground = colors.brightness === 'dark' ? 0xff101216 : 0xfff5f7fa;
-      theme = { choice, colors, semantic: AppSemanticColors.of(colors), pageBackground, mui: muiTheme(colors, pageBackground) };
+      theme = {
+        choice,
+        colors,
+        semantic: AppSemanticColors.of(colors),
+        pageBackground,
+        mui: muiTheme(colors, pageBackground),
+      };
       themes.set(choice, theme);
     }
     return theme;
@@ -303,7 +312,11 @@ body { transition: background-color 200ms ease, color 200ms ease; }`,
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
-          root: { backgroundColor: css(s.surfaceContainerHighest), color: css(s.onSurface), backgroundImage: 'none' },
+          root: {
+            backgroundColor: css(s.surfaceContainerHighest),
+            color: css(s.onSurface),
+            backgroundImage: 'none',
+          },
         },
       },
       MuiToolbar: {
@@ -319,7 +332,9 @@ body { transition: background-color 200ms ease, color 200ms ease; }`,
         },
       },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: css(s.surface), backgroundImage: 'none', borderRadius: 28 } },
+        styleOverrides: {
+          paper: { backgroundColor: css(s.surface), backgroundImage: 'none', borderRadius: 28 },
+        },
       },
       MuiPopover: {
         styleOverrides: { paper: { backgroundColor: css(s.surface), backgroundImage: 'none' } },
@@ -345,8 +360,12 @@ body { transition: background-color 200ms ease, color 200ms ease; }`,
         styleOverrides: {
           root: {
             padding: '3px 12px',
-            '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: cssWithOpacity(s.primary, dark ? 0.14 : 0.07) },
-            '&.Mui-selected .MuiListItemIcon-root, &.Mui-selected .MuiListItemText-primary': { color: css(s.primary) },
+            '&.Mui-selected, &.Mui-selected:hover': {
+              backgroundColor: cssWithOpacity(s.primary, dark ? 0.14 : 0.07),
+            },
+            '&.Mui-selected .MuiListItemIcon-root, &.Mui-selected .MuiListItemText-primary': {
+              color: css(s.primary),
+            },
           },
         },
       },
@@ -367,7 +386,12 @@ body { transition: background-color 200ms ease, color 200ms ease; }`,
       MuiAccordion: {
         defaultProps: { elevation: 0, disableGutters: true },
         styleOverrides: {
-          root: { backgroundColor: 'transparent', backgroundImage: 'none', color: css(s.onSurface), '&::before': { display: 'none' } },
+          root: {
+            backgroundColor: 'transparent',
+            backgroundImage: 'none',
+            color: css(s.onSurface),
+            '&::before': { display: 'none' },
+          },
         },
       },
       MuiAccordionSummary: {
@@ -402,12 +426,20 @@ body { transition: background-color 200ms ease, color 200ms ease; }`,
         styleOverrides: {
           root: { textTransform: 'none', fontWeight: 600 },
           contained: { minWidth: 48, minHeight: 46, borderRadius: 12, fontSize: rem(14) },
-          outlined: { minWidth: 48, minHeight: 46, borderRadius: 12, fontSize: rem(14), borderColor: css(s.outline) },
+          outlined: {
+            minWidth: 48,
+            minHeight: 46,
+            borderRadius: 12,
+            fontSize: rem(14),
+            borderColor: css(s.outline),
+          },
           text: { minWidth: 44, minHeight: 44, fontSize: rem(13) },
         },
       },
       MuiRadio: {
-        styleOverrides: { root: { color: css(s.onSurfaceVariant), '&.Mui-checked': { color: css(s.primary) } } },
+        styleOverrides: {
+          root: { color: css(s.onSurfaceVariant), '&.Mui-checked': { color: css(s.primary) } },
+        },
       },
       MuiCheckbox: {
         styleOverrides: {
@@ -442,10 +474,18 @@ body { transition: background-color 200ms ease, color 200ms ease; }`,
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: css(s.outlineVariant) },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': focusedBorder,
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: css(s.error), borderWidth: 1 },
-            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: css(s.error), borderWidth: 1.5 },
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: css(s.error),
+              borderWidth: 1.5,
+            },
           },
           input: {
-            '&::placeholder': { fontFamily: fontStack, fontSize: rem(12), color: css(s.onSurfaceVariant), opacity: 1 },
+            '&::placeholder': {
+              fontFamily: fontStack,
+              fontSize: rem(12),
+              color: css(s.onSurfaceVariant),
+              opacity: 1,
+            },
           },
         },
       },

@@ -1,6 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
-import { testCertificate, trustingFetch, startRawHttpsServer, type RawHttpsServer } from '#test-support/raw_https_server';
+import {
+  testCertificate,
+  trustingFetch,
+  startRawHttpsServer,
+  type RawHttpsServer,
+} from '#test-support/raw_https_server';
 import { ApiException } from '#data/records/api_exception';
 import { DedediApi } from '#data/dededi_api';
 import { CredentialRedirectError } from './dededi_http';
@@ -126,8 +131,16 @@ describe('a redirect answer to a request that carries a credential', () => {
   });
 
   const cases: { name: string; route: string; send: (api: DedediApi) => Promise<unknown> }[] = [
-    { name: 'a sign-in with a code', route: 'session', send: (signIn) => signIn.signIn(owner, cloud.control.demoCode) },
-    { name: 'a sign-in with a PIN', route: 'session', send: (signIn) => signIn.signIn(owner, '', { pin: '4826' }) },
+    {
+      name: 'a sign-in with a code',
+      route: 'session',
+      send: (signIn) => signIn.signIn(owner, cloud.control.demoCode),
+    },
+    {
+      name: 'a sign-in with a PIN',
+      route: 'session',
+      send: (signIn) => signIn.signIn(owner, '', { pin: '4826' }),
+    },
     { name: 'setting a PIN', route: 'pin', send: (signIn) => signIn.setLoginPin(owner, '1234', '4826') },
     {
       name: 'a registration with its code',
@@ -140,12 +153,18 @@ describe('a redirect answer to a request that carries a credential', () => {
     },
   ];
 
-  it.each(cases)('fails $name with the status text and sends nothing on, without a token', async ({ route, send }) => {
-    elsewhere.requests.length = 0;
-    cloud.control.injectFault({ route, fault: { kind: 'redirect', location: `${elsewhere.url}/api/dededi/${route}` } });
-    const failure = await send(api()).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(CredentialRedirectError);
-    expect(String(failure)).toBe('307 Temporary Redirect');
-    expect(elsewhere.requests).toEqual([]);
-  });
+  it.each(cases)(
+    'fails $name with the status text and sends nothing on, without a token',
+    async ({ route, send }) => {
+      elsewhere.requests.length = 0;
+      cloud.control.injectFault({
+        route,
+        fault: { kind: 'redirect', location: `${elsewhere.url}/api/dededi/${route}` },
+      });
+      const failure = await send(api()).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(CredentialRedirectError);
+      expect(String(failure)).toBe('307 Temporary Redirect');
+      expect(elsewhere.requests).toEqual([]);
+    },
+  );
 });

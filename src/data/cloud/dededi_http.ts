@@ -26,7 +26,9 @@ export interface DedediHttpRequest {
 const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['otp', 'pin', 'code', 'password', 'accessToken']);
 
 /** True when a request body (its top-level keys) holds a credential. */
-export function bodyCarriesCredential(body: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>> | null): boolean {
+export function bodyCarriesCredential(
+  body: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>> | null,
+): boolean {
   if (body === null) return false;
   const keys = body instanceof Map ? [...body.keys()] : Object.keys(body);
   return keys.some((key) => typeof key === 'string' && CREDENTIAL_KEYS.has(key));
@@ -34,7 +36,10 @@ export function bodyCarriesCredential(body: ReadonlyMap<string, unknown> | Reado
 
 /** A redirect answer to a request that carries a credential; the credential was not sent on. */
 export class CredentialRedirectError extends ApiException {
-  constructor(readonly status: number, statusText: string) {
+  constructor(
+    readonly status: number,
+    statusText: string,
+  ) {
     super(status === 0 ? 'The server redirected the request' : `${status} ${statusText}`.trim());
   }
 }

@@ -38,11 +38,7 @@ import {
 } from './accounting_payload_values';
 import { _validateVoucherCompanySnapshot } from './accounting_payload_validation';
 import { DedediDateTime } from './dededi_date_time';
-import {
-  parseAccountMasterSelections,
-  parseDefaultItemUnitNames,
-  parseIsoDateTime,
-} from './dededi_dates';
+import { parseAccountMasterSelections, parseDefaultItemUnitNames, parseIsoDateTime } from './dededi_dates';
 import type { GlGroupHierarchy } from './gl_group_hierarchy';
 import {
   type JsonNumber,

@@ -19,11 +19,7 @@ import {
   VoucherItemRecord,
   VoucherRecord,
 } from './accounting_records';
-import {
-  parseAccountMasterSelections,
-  parseDefaultItemUnitNames,
-  parseIsoDateTime,
-} from './dededi_dates';
+import { parseAccountMasterSelections, parseDefaultItemUnitNames, parseIsoDateTime } from './dededi_dates';
 import { DedediDateTime } from './dededi_date_time';
 import { GlGroupHierarchy } from './gl_group_hierarchy';
 import { type JsonValue, isObjectLike, parseJson, writeJson } from './json_value';

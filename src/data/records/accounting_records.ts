@@ -17,11 +17,7 @@
 import { DedediDateTime, type DedediDateTimeData } from './dededi_date_time';
 import { GlGroupHierarchy, type GlGroupHierarchyData } from './gl_group_hierarchy';
 import type { JsonNumber, JsonValue } from './json_value';
-import {
-  reportNumberCaption,
-  voucherNumberCaption,
-  voucherShortNumberCaption,
-} from './voucher_type_rules';
+import { reportNumberCaption, voucherNumberCaption, voucherShortNumberCaption } from './voucher_type_rules';
 
 /** Any JSON value inside a map of source fields or bill terms. */
 export type JsonMap = ReadonlyMap<string, JsonValue>;

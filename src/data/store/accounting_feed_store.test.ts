@@ -152,7 +152,11 @@ describe('feed staging', () => {
     ['a floating-point head', (page) => page.set('head', 10.0), 'Invalid accounting page'],
     ['a floating-point since', (page) => page.set('since', 2.0), 'Invalid accounting page'],
     ['a floating-point after', (page) => page.set('after', 8.0), 'Invalid accounting page'],
-    ['a floating-point sequence', (page) => (rowsOf(page)[0] as Row).set('sequence', 4.0), 'Invalid accounting page'],
+    [
+      'a floating-point sequence',
+      (page) => (rowsOf(page)[0] as Row).set('sequence', 4.0),
+      'Invalid accounting page',
+    ],
     [
       'a page that is not done and has no rows',
       (page) => page.set('rows', []).set('after', 5n).set('done', false),
@@ -190,20 +194,28 @@ describe('feed staging', () => {
   it.each([
     ['absent, then null', undefined, null],
     ['null, then absent', null, undefined],
-  ])('takes an absent and a null transferFirm as the same whole-account transfer (%s)', async (_what, first, second) => {
-    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
-    const pages = feedPages(records(6), { head: 10, since: 2, allowedFirms: ['ABC'], pageSize: 3 }) as Page[];
-    const withFirm = (page: Page, value: null | undefined): Page => {
-      const changed = copy(page);
-      if (value === null) changed.set('transferFirm', null);
-      else changed.delete('transferFirm');
-      return changed;
-    };
-    stagePage(store, withFirm(pages[0]!, first));
-    stagePage(store, withFirm(pages[1]!, second));
-    expect(staged(store)).toBe(6);
-    store.close();
-  });
+  ])(
+    'takes an absent and a null transferFirm as the same whole-account transfer (%s)',
+    async (_what, first, second) => {
+      const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+      const pages = feedPages(records(6), {
+        head: 10,
+        since: 2,
+        allowedFirms: ['ABC'],
+        pageSize: 3,
+      }) as Page[];
+      const withFirm = (page: Page, value: null | undefined): Page => {
+        const changed = copy(page);
+        if (value === null) changed.set('transferFirm', null);
+        else changed.delete('transferFirm');
+        return changed;
+      };
+      stagePage(store, withFirm(pages[0]!, first));
+      stagePage(store, withFirm(pages[1]!, second));
+      expect(staged(store)).toBe(6);
+      store.close();
+    },
+  );
 
   it('stages a row as deleted only for "deleted": true, not for 1, "true" or false', async () => {
     const { store, second } = await storeWithFirstPage();

@@ -195,7 +195,8 @@ const RECLAIM_MIN_PAGES = 64;
  */
 export function reclaimFreePages(store: AccountingStore): void {
   if (autoVacuumMode(store) !== INCREMENTAL_VACUUM) return;
-  const pragma = (name: string): number => Number(store.database.prepare(`PRAGMA ${name}`).get()?.[name] ?? 0);
+  const pragma = (name: string): number =>
+    Number(store.database.prepare(`PRAGMA ${name}`).get()?.[name] ?? 0);
   const free = pragma('freelist_count');
   if (free < RECLAIM_MIN_PAGES || free * 10 < pragma('page_count')) return;
   store.database.exec('PRAGMA incremental_vacuum');

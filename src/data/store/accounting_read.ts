@@ -208,5 +208,6 @@ function readAggregate(
 function markOpeningRow(row: JsonValue, yearStart: ReturnType<typeof currentFiscalYearStart>): void {
   if (!Array.isArray(row) || row[LEDGER_OPENING] === true) return;
   const date = row[LEDGER_DATE];
-  if (typeof date === 'string' && isBeforeFiscalYearStart(date, yearStart)) (row as JsonValue[])[LEDGER_OPENING] = true;
+  if (typeof date === 'string' && isBeforeFiscalYearStart(date, yearStart))
+    (row as JsonValue[])[LEDGER_OPENING] = true;
 }

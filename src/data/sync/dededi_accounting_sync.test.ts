@@ -117,11 +117,17 @@ describe('the change-feed transfer', () => {
   it('resets on a 409 in one transaction: a failure inside leaves the staged rows and the pending header', async () => {
     const first = await session(2);
     await expect(first.run()).rejects.toThrow('fetch failed');
-    const stagedState = async (): Promise<{ rows: unknown[]; header: string | null; cursor: string | null }> => {
+    const stagedState = async (): Promise<{
+      rows: unknown[];
+      header: string | null;
+      cursor: string | null;
+    }> => {
       const store = await first.account.openStore();
       try {
         return {
-          rows: store._prepared('SELECT sequence, firm, kind, id, hash FROM IncomingRecords ORDER BY sequence').all(),
+          rows: store
+            ._prepared('SELECT sequence, firm, kind, id, hash FROM IncomingRecords ORDER BY sequence')
+            .all(),
           header: store._meta('incoming.header'),
           cursor: store._meta('cursor'),
         };
@@ -147,7 +153,14 @@ describe('the change-feed transfer', () => {
       persistCache: true,
       fetch,
     });
-    const run = () => syncAccounting(again, first.account.clientId, first.account.userId, async () => undefined, () => undefined);
+    const run = () =>
+      syncAccounting(
+        again,
+        first.account.clientId,
+        first.account.userId,
+        async () => undefined,
+        () => undefined,
+      );
     await expect(run()).rejects.toThrow('injected reset failure');
     expect(await stagedState()).toEqual(before);
     fixture.server.control.clearFaults();
@@ -164,33 +177,36 @@ describe('the change-feed transfer', () => {
 });
 
 describe('the firm names a transfer reports', () => {
-  it.each([['1', '1'], ['"true"', 'a text "true"']])(
-    'come from firm rows marked "deleted": %s, which are no deletions',
-    async (marked) => {
-      const account = await fixture.account();
-      const rewriting: FetchLike = async (input, init) => {
-        const response = await fetch(input, init);
-        if (!input.includes('/accounting/changes')) return response;
-        // Only the firm rows are re-marked; their payloads and hashes stay as the server sent them.
-        const text = (await response.text()).replace(
-          /("kind":"firm"[^{}]*?"deleted":)false/g,
-          `$1${marked}`,
-        );
-        return new Response(text, { status: response.status, headers: response.headers });
-      };
-      const api = new DedediApi(fixture.server.url, {
-        accessToken: account.api.accessToken,
-        cacheDirectory: account.directory,
-        persistCache: true,
-        fetch: rewriting,
-      });
-      const progress: SyncProgress[] = [];
-      await syncAccounting(api, account.clientId, account.userId, async () => undefined, (p) => progress.push(p));
-      const names = fixture.server.control.data.firms.map((firm) => firm.name);
-      const reported = new Set(progress.map((p) => p.transferFirmName).filter((name) => name !== null));
-      expect([...reported].sort()).toEqual([...names].sort());
-    },
-  );
+  it.each([
+    ['1', '1'],
+    ['"true"', 'a text "true"'],
+  ])('come from firm rows marked "deleted": %s, which are no deletions', async (marked) => {
+    const account = await fixture.account();
+    const rewriting: FetchLike = async (input, init) => {
+      const response = await fetch(input, init);
+      if (!input.includes('/accounting/changes')) return response;
+      // Only the firm rows are re-marked; their payloads and hashes stay as the server sent them.
+      const text = (await response.text()).replace(/("kind":"firm"[^{}]*?"deleted":)false/g, `$1${marked}`);
+      return new Response(text, { status: response.status, headers: response.headers });
+    };
+    const api = new DedediApi(fixture.server.url, {
+      accessToken: account.api.accessToken,
+      cacheDirectory: account.directory,
+      persistCache: true,
+      fetch: rewriting,
+    });
+    const progress: SyncProgress[] = [];
+    await syncAccounting(
+      api,
+      account.clientId,
+      account.userId,
+      async () => undefined,
+      (p) => progress.push(p),
+    );
+    const names = fixture.server.control.data.firms.map((firm) => firm.name);
+    const reported = new Set(progress.map((p) => p.transferFirmName).filter((name) => name !== null));
+    expect([...reported].sort()).toEqual([...names].sort());
+  });
 });
 
 describe('what a limited user downloads', () => {
@@ -202,7 +218,10 @@ describe('what a limited user downloads', () => {
     const storedFirms = async (): Promise<string[]> => {
       const store = await account.openStore();
       try {
-        return store.readTransaction(() => store.read()).map((snapshot) => snapshot.code).sort();
+        return store
+          .readTransaction(() => store.read())
+          .map((snapshot) => snapshot.code)
+          .sort();
       } finally {
         store.close();
       }

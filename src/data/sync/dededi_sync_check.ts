@@ -73,7 +73,11 @@ export async function restoreSyncCheck(
 }
 
 /** Forgets the account's check, as after a sync that ended without permitted rows. */
-export async function clearSyncCheck(api: SyncContext, clientId: string, dedediUserId: string): Promise<void> {
+export async function clearSyncCheck(
+  api: SyncContext,
+  clientId: string,
+  dedediUserId: string,
+): Promise<void> {
   api.lastSyncCheck.value = null;
   api.sourceTime.value = null;
   if (!api._cacheEnabled) return;

@@ -3,7 +3,10 @@ import { DataWorkerClient } from './data_worker_client';
 
 export const dataWorkerEntry: WorkerEntry = {
   web: () =>
-    new Worker(new URL('../background/data_worker_entry_web.ts', import.meta.url), { type: 'module', name: 'data' }),
+    new Worker(new URL('../background/data_worker_entry_web.ts', import.meta.url), {
+      type: 'module',
+      name: 'data',
+    }),
   node: { base: import.meta.url, path: '../background/data_worker_entry_node.ts' },
 };
 

@@ -1,4 +1,10 @@
-import { deviceChannel, hostChannel, listWhatsAppVariants, whatsappShareChannel, type HostMethods } from '../host_channels';
+import {
+  deviceChannel,
+  hostChannel,
+  listWhatsAppVariants,
+  whatsappShareChannel,
+  type HostMethods,
+} from '../host_channels';
 import { shareFiles } from '../file_sharing';
 import type { HostChannel } from '../types';
 
@@ -44,12 +50,16 @@ const webMethods: Readonly<Record<string, HostMethods>> = {
 
 /** "shareImages" without "packageName": the images as PNG files through the share sheet or downloads. */
 export async function webShareImages(args: unknown): Promise<null> {
-  const map = args instanceof Map ? Object.fromEntries(args as Map<string, unknown>) : (args as Record<string, unknown>);
+  const map =
+    args instanceof Map
+      ? Object.fromEntries(args as Map<string, unknown>)
+      : (args as Record<string, unknown>);
   if (map?.['packageName'] != null) throw new Error('WhatsApp is not installed');
   const images = map?.['images'];
   if (!Array.isArray(images) || !images.every((image) => image instanceof Uint8Array))
     throw new TypeError('"shareImages" needs a list of PNG images');
-  const subject = typeof map['subject'] === 'string' && map['subject'].trim() !== '' ? map['subject'].trim() : 'image';
+  const subject =
+    typeof map['subject'] === 'string' && map['subject'].trim() !== '' ? map['subject'].trim() : 'image';
   // eslint-disable-next-line no-control-regex
   const safe = subject.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '-');
   await shareFiles(

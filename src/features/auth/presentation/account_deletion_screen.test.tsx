@@ -73,11 +73,20 @@ describe('AccountDeletionScreen against the cloud server', () => {
   });
 
   it('sends "DELETE MY PROFILE" for an assigned user', async () => {
-    showPage(<AccountDeletionScreen api={fixture.api(STAFF_NUMBER)} primary={false} launch={() => Promise.resolve(true)} />);
+    showPage(
+      <AccountDeletionScreen
+        api={fixture.api(STAFF_NUMBER)}
+        primary={false}
+        launch={() => Promise.resolve(true)}
+      />,
+    );
     expect(screen.getByRole('heading', { name: 'Request my profile deletion' })).toBeInTheDocument();
     await userEvent.click(tick());
     await userEvent.click(sendCode());
-    await userEvent.type(await screen.findByRole('textbox', { name: 'Verification code' }), fixture.cloud().control.demoCode);
+    await userEvent.type(
+      await screen.findByRole('textbox', { name: 'Verification code' }),
+      fixture.cloud().control.demoCode,
+    );
     await userEvent.click(submit());
     await screen.findByText(/^Request reference: /);
     const requests = fixture.cloud().control.accounts.deletionRequests;
@@ -89,7 +98,9 @@ describe('AccountDeletionScreen against the cloud server', () => {
     await userEvent.click(tick());
     await userEvent.click(sendCode());
     await userEvent.type(await screen.findByRole('textbox', { name: 'Verification code' }), '4321');
-    fixture.cloud().control.injectFault({ route: 'account/deletion/request', fault: { kind: 'dropConnection' } });
+    fixture
+      .cloud()
+      .control.injectFault({ route: 'account/deletion/request', fault: { kind: 'dropConnection' } });
     await userEvent.click(submit());
     expect(await screen.findByText('Unable to connect. Please retry.')).toBeInTheDocument();
     expect(codeField()).toHaveValue('4321');
@@ -102,7 +113,13 @@ describe('AccountDeletionScreen with exact answers', () => {
 
   it('keeps the form when the answer has no "requestId", showing its message', async () => {
     raw.servers[0]!.handler = (request, response) =>
-      answer(response, 200, request.path.endsWith('/deletion/code') ? '{"challengeId":"C-1"}' : '{"message":"Queued for review."}');
+      answer(
+        response,
+        200,
+        request.path.endsWith('/deletion/code')
+          ? '{"challengeId":"C-1"}'
+          : '{"message":"Queued for review."}',
+      );
     showPage(<AccountDeletionScreen api={api()} primary launch={() => Promise.resolve(true)} />);
     await userEvent.click(tick());
     await userEvent.click(sendCode());
@@ -120,11 +137,16 @@ describe('AccountDeletionScreen with exact answers', () => {
   });
 
   it('names the support address when no mail application opens, and the fixed text when launching fails', async () => {
-    const launch = vi.fn<(url: string) => Promise<boolean>>().mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('blocked'));
+    const launch = vi
+      .fn<(url: string) => Promise<boolean>>()
+      .mockResolvedValueOnce(false)
+      .mockRejectedValueOnce(new Error('blocked'));
     showPage(<AccountDeletionScreen api={api()} primary={false} launch={launch} />);
     const contact = screen.getByRole('button', { name: 'Contact support@veskor.in' });
     await userEvent.click(contact);
-    expect(await screen.findByText('Email support@veskor.in. Never send your OTP or PIN.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Email support@veskor.in. Never send your OTP or PIN.'),
+    ).toBeInTheDocument();
     await userEvent.click(contact);
     expect(await screen.findByText('Unable to connect. Please retry.')).toBeInTheDocument();
     await waitFor(() => expect(contact).toBeEnabled());

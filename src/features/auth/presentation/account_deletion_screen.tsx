@@ -35,7 +35,8 @@ const PROFILE_VARIANT: DeletionVariant = {
 };
 
 export const DELETION_MAIL_SUBJECT = 'VESKOR Dededi account deletion request';
-const DELETION_MAIL_BODY = 'Please help me request Dededi account deletion. Do not include OTP or PIN in email.';
+const DELETION_MAIL_BODY =
+  'Please help me request Dededi account deletion. Do not include OTP or PIN in email.';
 
 /**
  * The "mailto:" link to support. Subject and body are percent-encoded as URI components (blanks as %20),
@@ -96,20 +97,27 @@ export function AccountDeletionScreen({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {accountPageHeader('Account deletion')}
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
         <Typography component="h2" variant="h6">
           {variant.heading}
         </Typography>
         <Typography variant="body2">{variant.scope}</Typography>
         <Typography variant="body2">
-          Support verifies your identity and completes applicable deletion within 30 days of receiving the request.
-          Submitting a request does not immediately delete data.
+          Support verifies your identity and completes applicable deletion within 30 days of receiving the
+          request. Submitting a request does not immediately delete data.
         </Typography>
         {reference === null && (
           <>
             <FormControlLabel
               control={
-                <Checkbox checked={confirmed} disabled={busy} onChange={(event) => setConfirmed(event.target.checked)} />
+                <Checkbox
+                  checked={confirmed}
+                  disabled={busy}
+                  onChange={(event) => setConfirmed(event.target.checked)}
+                />
               }
               label="I understand and want to request deletion."
             />
@@ -123,7 +131,9 @@ export function AccountDeletionScreen({
                   value={code}
                   disabled={busy}
                   onChange={(event) => setCode(event.target.value.replace(/\D/g, '').slice(0, 6))}
-                  slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6, autoComplete: 'one-time-code' } }}
+                  slotProps={{
+                    htmlInput: { inputMode: 'numeric', maxLength: 6, autoComplete: 'one-time-code' },
+                  }}
                 />
                 <Button variant="contained" disabled={!confirmed || busy} onClick={() => void submit()}>
                   Submit deletion request
@@ -140,7 +150,13 @@ export function AccountDeletionScreen({
         <Button
           variant="text"
           onClick={() => void contact()}
-          sx={{ color: cssColor(readableTextColor(theme.colors.primary, theme.colors.onPrimaryContainer, [theme.pageBackground])) }}
+          sx={{
+            color: cssColor(
+              readableTextColor(theme.colors.primary, theme.colors.onPrimaryContainer, [
+                theme.pageBackground,
+              ]),
+            ),
+          }}
         >
           Contact {supportEmail}
         </Button>

@@ -19,6 +19,8 @@ describe('account page chrome', () => {
 
   it('shows the stand-alone bar while no home shell lives', () => {
     render(<TestFrame>{<div>{accountPageFooter()}</div>}</TestFrame>);
-    expect(within(screen.getByRole('navigation', { name: 'App' })).getByRole('button', { name: 'Home' })).toBeDisabled();
+    expect(
+      within(screen.getByRole('navigation', { name: 'App' })).getByRole('button', { name: 'Home' }),
+    ).toBeDisabled();
   });
 });

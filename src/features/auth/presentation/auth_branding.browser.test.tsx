@@ -48,7 +48,9 @@ describe('auth branding and account chrome in Chromium', () => {
         />,
       );
       await settle();
-      const tile = document.querySelector<HTMLElement>('[role="img"][aria-label="VESKOR"]')!.getBoundingClientRect();
+      const tile = document
+        .querySelector<HTMLElement>('[role="img"][aria-label="VESKOR"]')!
+        .getBoundingClientRect();
       expect([tile.width, tile.height]).toEqual([80, 80]);
       const wash = document.querySelector<HTMLElement>('[data-testid="auth-backdrop"] > div > div')!;
       expect(getComputedStyle(wash).backgroundImage).toMatch(/^radial-gradient\(/);

@@ -7,7 +7,13 @@ import { TestFrame } from '#test-support/app_frame_harness';
 import { contrastRatio } from '#app/theme/app_colors';
 import { appColorScheme } from '#app/theme/app_theme';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { AuthBackdrop, AuthBrandMark, authBackdropStops, authTextButtonColor, yearInIndia } from './auth_branding';
+import {
+  AuthBackdrop,
+  AuthBrandMark,
+  authBackdropStops,
+  authTextButtonColor,
+  yearInIndia,
+} from './auth_branding';
 import { PrivacyPolicyLink, privacyPolicyFailureMessage, privacyPolicyUrl } from './privacy_policy_link';
 
 afterEach(() => appOverlays.clearSnackBars());
@@ -26,7 +32,11 @@ describe('privacyPolicyUrl', () => {
 describe('PrivacyPolicyLink', () => {
   it('opens the server origin privacy page', async () => {
     const launch = vi.fn(() => Promise.resolve(true));
-    render(<TestFrame overlays={appOverlays}>{<PrivacyPolicyLink serverUrl="https://10.0.0.5:9443/api" launch={launch} />}</TestFrame>);
+    render(
+      <TestFrame overlays={appOverlays}>
+        {<PrivacyPolicyLink serverUrl="https://10.0.0.5:9443/api" launch={launch} />}
+      </TestFrame>,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Privacy Policy' }));
     expect(launch).toHaveBeenCalledWith('https://10.0.0.5:9443/privacy-policy');
     expect(screen.queryByText(privacyPolicyFailureMessage)).not.toBeInTheDocument();
@@ -36,7 +46,11 @@ describe('PrivacyPolicyLink', () => {
     ['refuses', () => Promise.resolve(false)],
     ['fails', () => Promise.reject(new Error('no handler'))],
   ])('shows the contact message when the platform %s', async (_name, launch) => {
-    render(<TestFrame overlays={appOverlays}>{<PrivacyPolicyLink serverUrl="https://cloud.example.in" launch={launch} />}</TestFrame>);
+    render(
+      <TestFrame overlays={appOverlays}>
+        {<PrivacyPolicyLink serverUrl="https://cloud.example.in" launch={launch} />}
+      </TestFrame>,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Privacy Policy' }));
     expect(await screen.findByText(privacyPolicyFailureMessage)).toBeInTheDocument();
     expect(privacyPolicyFailureMessage).toMatch(/^Unable to open the policy\. Contact .+@.+\.$/);
@@ -66,7 +80,12 @@ describe('auth branding', () => {
 
   it('hides the footer while a keyboard covers the screen', () => {
     const listeners: (() => void)[] = [];
-    const viewport = { width: 400, height: 800, addEventListener: (_: string, l: () => void) => listeners.push(l), removeEventListener: () => undefined };
+    const viewport = {
+      width: 400,
+      height: 800,
+      addEventListener: (_: string, l: () => void) => listeners.push(l),
+      removeEventListener: () => undefined,
+    };
     vi.stubGlobal('visualViewport', viewport);
     try {
       render(<TestFrame>{<AuthBackdrop showFooter>content</AuthBackdrop>}</TestFrame>);

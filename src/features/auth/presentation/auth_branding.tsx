@@ -18,7 +18,14 @@ import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import TrendingUpOutlined from '@mui/icons-material/TrendingUpOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { rem } from '#app/theme/app_theme';
-import { alphaBlend, cssColor, cssWithOpacity, readableTextColor, withOpacity, type AppColorScheme } from '#app/theme/app_colors';
+import {
+  alphaBlend,
+  cssColor,
+  cssWithOpacity,
+  readableTextColor,
+  withOpacity,
+  type AppColorScheme,
+} from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { makerCompanyName } from '#config/app_identity';
 import { dedediDefaultServerUrl } from '#data/cloud/dededi_server_url';
@@ -46,7 +53,13 @@ export function AuthBrandMark() {
         boxShadow: `0 6px 18px ${cssWithOpacity(colors.primary, 0.07)}`,
       }}
     >
-      <img src={brandIconUrl} alt="" width={56} height={56} style={{ display: 'block', width: '100%', height: '100%' }} />
+      <img
+        src={brandIconUrl}
+        alt=""
+        width={56}
+        height={56}
+        style={{ display: 'block', width: '100%', height: '100%' }}
+      />
     </Box>
   );
 }
@@ -102,14 +115,28 @@ export function authTextButtonColor(colors: AppColorScheme): number {
  * top-right corner, the content above, and with `showFooter` a footer with the maker, the privacy link and
  * the year (hidden while a keyboard is open).
  */
-export function AuthBackdrop({ children, showFooter = false }: { children: ReactNode; showFooter?: boolean }) {
+export function AuthBackdrop({
+  children,
+  showFooter = false,
+}: {
+  children: ReactNode;
+  showFooter?: boolean;
+}) {
   const colors = useAppColors();
   const keyboardVisible = useKeyboardVisible();
   const [inner, middle, base] = authBackdropStops(colors);
   return (
     <Box
       data-testid="auth-backdrop"
-      sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <Box aria-hidden sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', containerType: 'size' }}>
         <Box
@@ -122,14 +149,20 @@ export function AuthBackdrop({ children, showFooter = false }: { children: React
           }}
         />
       </Box>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
       {showFooter && !keyboardVisible && (
         <Box component="footer" sx={{ position: 'relative', textAlign: 'center', pb: 1.5, pt: 0.5 }}>
           <Typography variant="bodySmall" sx={{ color: cssColor(colors.onSurfaceVariant) }}>
             {makerCompanyName}
           </Typography>
           <PrivacyPolicyLink serverUrl={dedediDefaultServerUrl()} />
-          <Typography variant="labelSmall" component="p" sx={{ fontSize: '0.6875rem', fontWeight: 400, color: cssColor(colors.onSurfaceVariant) }}>
+          <Typography
+            variant="labelSmall"
+            component="p"
+            sx={{ fontSize: '0.6875rem', fontWeight: 400, color: cssColor(colors.onSurfaceVariant) }}
+          >
             © {yearInIndia()} {makerCompanyName}. All rights reserved.
           </Typography>
         </Box>
@@ -175,7 +208,12 @@ export function AccountingQuotePanel() {
   return (
     <Box
       data-testid="accounting-tip"
-      sx={{ height: `calc(3 * ${line} * ${rem(20)} + 88px)`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      sx={{
+        height: `calc(3 * ${line} * ${rem(20)} + 88px)`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
     >
       <Box
         key={tipIndex}
@@ -237,10 +275,23 @@ export function AuthColumn({
     onSubmit?.();
   };
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: alwaysScrollable ? 'scroll' : 'auto', display: 'flex' }}>
+    <Box
+      ref={scrollRef}
+      sx={{ flex: 1, minHeight: 0, overflowY: alwaysScrollable ? 'scroll' : 'auto', display: 'flex' }}
+    >
       <Box
         {...(onSubmit === undefined ? {} : { component: 'form', noValidate: true, onSubmit: submit })}
-        sx={{ m: 'auto', width: '100%', maxWidth: maxWidth + 32, px: 2, py: 3, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap }}
+        sx={{
+          m: 'auto',
+          width: '100%',
+          maxWidth: maxWidth + 32,
+          px: 2,
+          py: 3,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          gap,
+        }}
       >
         {children}
       </Box>

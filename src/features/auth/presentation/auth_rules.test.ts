@@ -75,7 +75,8 @@ describe('the sign-in steps', () => {
     expect(loginCodeLength(true)).toBe(4);
     expect(loginCodeLength(false)).toBe(6);
     expect(codeDigits('verify', 6)).toBe(6);
-    for (const step of ['pin', 'setPin', 'confirmPin', 'dededi'] as const) expect(codeDigits(step, 6)).toBe(4);
+    for (const step of ['pin', 'setPin', 'confirmPin', 'dededi'] as const)
+      expect(codeDigits(step, 6)).toBe(4);
   });
 
   it('labels the code boxes by step', () => {

@@ -83,7 +83,11 @@ export function resendLabel(seconds: number): string {
 }
 
 /** The remembered user is shown (greeting and name in place of the mobile field). */
-export function hasRememberedIdentity(rememberedName: string, rememberedDededi: string, mobileText: string): boolean {
+export function hasRememberedIdentity(
+  rememberedName: string,
+  rememberedDededi: string,
+  mobileText: string,
+): boolean {
   return rememberedName.trim() !== '' && rememberedDededi === `+91${mobileText}`;
 }
 

@@ -37,7 +37,9 @@ describe('the own names of a profile', () => {
       first: 'ASHA',
       last: 'RANI PATEL',
     });
-    expect(ownNamesOf(parseJson('{"fullName":"A B","firstName":"ram","lastName":"kumar"}') as JsonObject)).toEqual({
+    expect(
+      ownNamesOf(parseJson('{"fullName":"A B","firstName":"ram","lastName":"kumar"}') as JsonObject),
+    ).toEqual({
       first: 'RAM',
       last: 'KUMAR',
     });
@@ -90,7 +92,9 @@ describe('DedediProfileScreen against the cloud server', () => {
     expect(field('User mobile number')).toHaveValue('9123456789');
     await userEvent.click(button('Verify primary number'));
 
-    expect(await screen.findByText(`Enter the code sent to your primary number ${control.owner.dedediNumber}.`)).toBeInTheDocument();
+    expect(
+      await screen.findByText(`Enter the code sent to your primary number ${control.owner.dedediNumber}.`),
+    ).toBeInTheDocument();
     expect(field('First name')).toBeDisabled();
     expect(field('User mobile number')).toBeDisabled();
 
@@ -143,7 +147,9 @@ describe('DedediProfileScreen against the cloud server', () => {
 
   it('shows an assigned user no list and no form in "Assigned users"', async () => {
     showPage(<DedediProfileScreen api={fixture.api(STAFF_NUMBER)} manageUsers />);
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Load profile' })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Load profile' })).not.toBeInTheDocument(),
+    );
     expect(screen.queryByText(/^Assigned users \(/)).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Assign another user' })).not.toBeInTheDocument();
   });
@@ -162,7 +168,10 @@ describe('DedediProfileScreen against the cloud server', () => {
     await screen.findByText('Primary owner');
     await userEvent.clear(field('Last name'));
     await userEvent.type(field('Last name'), 'mehta');
-    fixture.cloud().control.injectFault({ route: 'account/profile', fault: { kind: 'serverError', message: 'Try later.' } });
+    fixture.cloud().control.injectFault({
+      route: 'account/profile',
+      fault: { kind: 'serverError', message: 'Try later.' },
+    });
     await userEvent.click(button('Save profile'));
     expect(await screen.findByText('Try later.')).toBeInTheDocument();
     expect(field('Last name')).toHaveValue('MEHTA');
@@ -192,7 +201,8 @@ describe('DedediProfileScreen with exact answers', () => {
     raw.servers[0]!.handler = (request, response) => {
       if (request.path.endsWith('/profile'))
         return answer(response, 200, '{"isPrimary":true,"dedediNumber":"+919876543210","assignedUsers":[]}');
-      if (request.path.endsWith('/assignments/code')) return answer(response, 200, '{"challengeId":"A-1","testMode":true}');
+      if (request.path.endsWith('/assignments/code'))
+        return answer(response, 200, '{"challengeId":"A-1","testMode":true}');
       return answer(response, 200, '{"fullName":"ASHA PATEL"}');
     };
     const { navigator } = showPage(<DedediProfileScreen api={api()} manageUsers />);

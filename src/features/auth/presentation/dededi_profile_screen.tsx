@@ -31,7 +31,10 @@ const PROFILE_UNAVAILABLE_MESSAGE = 'Profile unavailable. Connect and retry.';
  * Words are split at any run of white space, so a doubled blank does not make an empty first word.
  */
 export function splitProfileName(fullName: string): { first: string; last: string } {
-  const words = fullName.trim().split(/\s+/).filter((word) => word !== '');
+  const words = fullName
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
   return { first: words[0] ?? '', last: words.slice(1).join(' ') };
 }
 
@@ -81,7 +84,9 @@ function ProfileField({
       {...common}
       {...upper}
       inputRef={inputRef}
-      slotProps={{ htmlInput: { inputMode: 'text', autoCapitalize: 'characters', onCompositionStart, onCompositionEnd } }}
+      slotProps={{
+        htmlInput: { inputMode: 'text', autoCapitalize: 'characters', onCompositionStart, onCompositionEnd },
+      }}
     />
   );
 }
@@ -120,7 +125,10 @@ export function DedediProfileScreen({ api, manageUsers }: { api: DedediApi; mana
     run(async () => {
       const first = firstName.trim();
       const last = lastName.trim();
-      const answer = await api.accountRequest('profile', { method: 'PUT', body: { firstName: first, lastName: last } });
+      const answer = await api.accountRequest('profile', {
+        method: 'PUT',
+        body: { firstName: first, lastName: last },
+      });
       await DedediSessionStore.updateName(optionalAnswerText(answer.get('fullName')) ?? `${first} ${last}`);
       if (!shown.current) return;
       setProfile(answer);
@@ -129,7 +137,11 @@ export function DedediProfileScreen({ api, manageUsers }: { api: DedediApi; mana
 
   const assign = (): Promise<void> =>
     run(async () => {
-      const details = { firstName: newFirstName.trim(), lastName: newLastName.trim(), dedediNumber: newNumber.trim() };
+      const details = {
+        firstName: newFirstName.trim(),
+        lastName: newLastName.trim(),
+        dedediNumber: newNumber.trim(),
+      };
       if (challenge === null) {
         const answer = await api.accountRequest('assignments/code', { method: 'POST', body: details });
         const challengeId = answer.get('challengeId');
@@ -197,7 +209,8 @@ export function DedediProfileScreen({ api, manageUsers }: { api: DedediApi; mana
               Save profile
             </Button>
             <Typography variant="body2">
-              Settings are encrypted on the server. Contact support to change your mobile number after verification.
+              Settings are encrypted on the server. Contact support to change your mobile number after
+              verification.
             </Typography>
             <Box>
               <PrivacyPolicyLink serverUrl={api.serverUrl} />
@@ -228,7 +241,9 @@ export function DedediProfileScreen({ api, manageUsers }: { api: DedediApi; mana
               {users.length === 0 ? (
                 <Typography variant="body2">No assigned users yet</Typography>
               ) : (
-                (users as readonly unknown[]).map((user, index) => <AssignedUserRow key={index} user={user} />)
+                (users as readonly unknown[]).map((user, index) => (
+                  <AssignedUserRow key={index} user={user} />
+                ))
               )}
             </CardContent>
           </Card>
@@ -240,8 +255,18 @@ export function DedediProfileScreen({ api, manageUsers }: { api: DedediApi; mana
             </AccordionSummary>
             <AccordionDetails>
               <Stack spacing={1.5}>
-                <ProfileField label="First name" value={newFirstName} onValue={setNewFirstName} disabled={busy || pending} />
-                <ProfileField label="Last name" value={newLastName} onValue={setNewLastName} disabled={busy || pending} />
+                <ProfileField
+                  label="First name"
+                  value={newFirstName}
+                  onValue={setNewFirstName}
+                  disabled={busy || pending}
+                />
+                <ProfileField
+                  label="Last name"
+                  value={newLastName}
+                  onValue={setNewLastName}
+                  disabled={busy || pending}
+                />
                 <ProfileField
                   label="User mobile number"
                   value={newNumber}
@@ -254,7 +279,13 @@ export function DedediProfileScreen({ api, manageUsers }: { api: DedediApi; mana
                     <Typography variant="body2">
                       Enter the code sent to your primary number {answerText(profile.get('dedediNumber'))}.
                     </Typography>
-                    <ProfileField label="Primary-number OTP" value={code} onValue={setCode} disabled={busy} digits />
+                    <ProfileField
+                      label="Primary-number OTP"
+                      value={code}
+                      onValue={setCode}
+                      disabled={busy}
+                      digits
+                    />
                   </>
                 )}
                 <Button variant="contained" disabled={busy} onClick={() => void assign()}>

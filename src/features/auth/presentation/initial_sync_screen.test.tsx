@@ -7,7 +7,11 @@ import { DedediApi } from '#data/dededi_api';
 import { SyncProgress } from '#data/sync/sync_progress';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { AccountingQuotePanel } from './auth_branding';
-import { InitialSyncScreen, supportOpenFailureMessage, VerificationPendingScreen } from './initial_sync_screen';
+import {
+  InitialSyncScreen,
+  supportOpenFailureMessage,
+  VerificationPendingScreen,
+} from './initial_sync_screen';
 
 afterEach(() => {
   appOverlays.clearSnackBars();
@@ -52,9 +56,13 @@ describe('the first-sync screen', () => {
     const sync = api();
     render(<TestFrame>{<InitialSyncScreen api={sync} onProfileAndHelp={() => undefined} />}</TestFrame>);
     expect(screen.getByRole('heading', { name: 'Getting your synced data' })).toBeInTheDocument();
-    expect(screen.getByText('Your reports will be available after the first sync. Please keep the app open.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Your reports will be available after the first sync. Please keep the app open.'),
+    ).toBeInTheDocument();
     expect(screen.getByText('Waiting for your first synced data…')).toBeInTheDocument();
-    expect(screen.getByRole('progressbar', { name: 'First sync progress' })).not.toHaveAttribute('aria-valuenow');
+    expect(screen.getByRole('progressbar', { name: 'First sync progress' })).not.toHaveAttribute(
+      'aria-valuenow',
+    );
     expect(screen.queryByTestId('sync-percent')).not.toBeInTheDocument();
   });
 
@@ -62,12 +70,18 @@ describe('the first-sync screen', () => {
     const sync = api();
     render(<TestFrame>{<InitialSyncScreen api={sync} onProfileAndHelp={() => undefined} />}</TestFrame>);
     act(() => {
-      sync.syncProgress.value = new SyncProgress({ message: 'Syncing data…', fraction: 0.4567, detail: 'Firm 1 of 3' });
+      sync.syncProgress.value = new SyncProgress({
+        message: 'Syncing data…',
+        fraction: 0.4567,
+        detail: 'Firm 1 of 3',
+      });
     });
     expect(screen.getByText('Syncing data…')).toBeInTheDocument();
     expect(screen.getByTestId('sync-percent')).toHaveTextContent('45%');
     expect(screen.getByTestId('sync-detail')).toHaveTextContent('Firm 1 of 3');
-    expect(Number(screen.getByRole('progressbar', { name: 'First sync progress' }).getAttribute('aria-valuenow'))).toBeCloseTo(45.67);
+    expect(
+      Number(screen.getByRole('progressbar', { name: 'First sync progress' }).getAttribute('aria-valuenow')),
+    ).toBeCloseTo(45.67);
     act(() => {
       sync.syncProgress.value = new SyncProgress({ message: 'Applying…', fraction: 1.4 });
     });
@@ -114,7 +128,9 @@ describe('the verification-pending screen', () => {
   it('greets by the first name and opens on the first tip', () => {
     renderPending();
     expect(screen.getByRole('heading').textContent).toBe('Dear Ramesh,\nyour verification is pending');
-    expect(screen.getByText('Your profile is under review. Business data will be available after approval.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Your profile is under review. Business data will be available after approval.'),
+    ).toBeInTheDocument();
     expect(screen.getByTestId('accounting-tip')).toHaveTextContent('Clear accounts.');
   });
 

@@ -90,21 +90,30 @@ function SyncProgressBlock({ api }: { api: DedediApi }) {
 }
 
 /** Shown while the signed-in account has no synced data yet. */
-export function InitialSyncScreen({ api, onProfileAndHelp }: { api: DedediApi; onProfileAndHelp: () => void }) {
+export function InitialSyncScreen({
+  api,
+  onProfileAndHelp,
+}: {
+  api: DedediApi;
+  onProfileAndHelp: () => void;
+}) {
   const colors = useAppColors();
   return (
     <AuthBackdrop showFooter>
       <AuthColumn maxWidth={320}>
-          <AuthBrandMark />
-          <AccountingQuotePanel />
-          <Typography variant="titleLarge" component="h1" sx={{ textAlign: 'center' }}>
-            Getting your synced data
-          </Typography>
-          <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}>
-            Your reports will be available after the first sync. Please keep the app open.
-          </Typography>
-          <SyncProgressBlock api={api} />
-          <ProfileAndHelpButton onClick={onProfileAndHelp} />
+        <AuthBrandMark />
+        <AccountingQuotePanel />
+        <Typography variant="titleLarge" component="h1" sx={{ textAlign: 'center' }}>
+          Getting your synced data
+        </Typography>
+        <Typography
+          variant="bodyMedium"
+          sx={{ textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}
+        >
+          Your reports will be available after the first sync. Please keep the app open.
+        </Typography>
+        <SyncProgressBlock api={api} />
+        <ProfileAndHelpButton onClick={onProfileAndHelp} />
       </AuthColumn>
     </AuthBackdrop>
   );
@@ -197,15 +206,18 @@ export function VerificationPendingScreen({
   return (
     <AuthBackdrop showFooter>
       <AuthColumn maxWidth={320} alwaysScrollable scrollRef={track}>
-          <AuthBrandMark />
-          <AccountingQuotePanel />
-          <Typography variant="titleLarge" component="h1" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-            {pendingHeading(fullName)}
-          </Typography>
-          <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}>
-            Your profile is under review. Business data will be available after approval.
-          </Typography>
-          <ProfileAndHelpButton onClick={showProfileAndHelp} />
+        <AuthBrandMark />
+        <AccountingQuotePanel />
+        <Typography variant="titleLarge" component="h1" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+          {pendingHeading(fullName)}
+        </Typography>
+        <Typography
+          variant="bodyMedium"
+          sx={{ textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}
+        >
+          Your profile is under review. Business data will be available after approval.
+        </Typography>
+        <ProfileAndHelpButton onClick={showProfileAndHelp} />
       </AuthColumn>
     </AuthBackdrop>
   );

@@ -116,7 +116,10 @@ describe('the sign-in screen against the local cloud server', () => {
     const { onSignedIn } = renderLogin();
     await ready();
     await user().type(screen.getByLabelText('Dededi number'), digits);
-    await user().type(await screen.findByLabelText('Verification code', { selector: 'input' }), cloud.server.control.demoCode);
+    await user().type(
+      await screen.findByLabelText('Verification code', { selector: 'input' }),
+      cloud.server.control.demoCode,
+    );
     await user().click(mainButton('Verify code'));
 
     await user().type(await screen.findByLabelText('Set four-digit PIN', { selector: 'input' }), '4826');
@@ -141,7 +144,10 @@ describe('the sign-in screen against the local cloud server', () => {
     const first = renderLogin();
     await ready();
     await user().type(screen.getByLabelText('Dededi number'), digits);
-    await user().type(await screen.findByLabelText('Verification code', { selector: 'input' }), cloud.server.control.demoCode);
+    await user().type(
+      await screen.findByLabelText('Verification code', { selector: 'input' }),
+      cloud.server.control.demoCode,
+    );
     await user().click(mainButton('Verify code'));
     await user().type(await screen.findByLabelText('Set four-digit PIN', { selector: 'input' }), '2468');
     await user().click(mainButton('Set PIN'));
@@ -169,7 +175,9 @@ describe('the sign-in screen against the local cloud server', () => {
     await user().type(pin, '2468');
     await user().click(mainButton('Sign in'));
     await waitFor(() => expect(mainButton('Sign in')).toBeEnabled());
-    expect(screen.getByText('Incorrect PIN. After repeated attempts, wait one minute and try again.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Incorrect PIN. After repeated attempts, wait one minute and try again.'),
+    ).toBeInTheDocument();
     expect(onSignedIn).not.toHaveBeenCalled();
 
     // After the minute the right PIN opens the saved session, still without a request.
@@ -192,7 +200,8 @@ describe('the sign-in screen against the local cloud server', () => {
     await ready();
     await user().type(screen.getByLabelText('Dededi number'), '9000000001');
     expect(await screen.findByText('One profile for your business')).toBeInTheDocument();
-    const page = () => screen.getByText('One profile for your business').closest('[data-page]') as HTMLElement;
+    const page = () =>
+      screen.getByText('One profile for your business').closest('[data-page]') as HTMLElement;
     expect(within(page()).getByLabelText('Dededi number')).toHaveValue('9000000001');
     act(() => void navigator.maybePop());
     await waitFor(() => expect(screen.queryByText('One profile for your business')).not.toBeInTheDocument());
@@ -211,7 +220,10 @@ describe('the sign-in screen against the local cloud server', () => {
   });
 
   it('shows a server refusal of the status check under the main button', async () => {
-    cloud.server.control.injectFault({ route: 'pin-status', fault: { kind: 'serverError', message: 'Service paused.' } });
+    cloud.server.control.injectFault({
+      route: 'pin-status',
+      fault: { kind: 'serverError', message: 'Service paused.' },
+    });
     renderLogin();
     await ready();
     await user().type(screen.getByLabelText('Dededi number'), cloud.server.control.demoNumber);
@@ -265,7 +277,10 @@ describe('the sign-in screen against the local cloud server', () => {
       expect(contrastRatio(shown, stop)).toBeGreaterThanOrEqual(4.5);
     }
     await user().click(forgot);
-    await user().type(await screen.findByLabelText('Verification code', { selector: 'input' }), cloud.server.control.demoCode);
+    await user().type(
+      await screen.findByLabelText('Verification code', { selector: 'input' }),
+      cloud.server.control.demoCode,
+    );
     await user().click(mainButton('Verify code'));
     expect(await screen.findByLabelText('Set four-digit PIN', { selector: 'input' })).toBeInTheDocument();
   });

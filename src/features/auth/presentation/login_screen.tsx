@@ -25,7 +25,8 @@ import { RegistrationScreen } from './registration_screen';
  * session it is given that session's.
  */
 
-const isPinStep = (step: LoginScreenState['step']): boolean => step === 'pin' || step === 'setPin' || step === 'confirmPin';
+const isPinStep = (step: LoginScreenState['step']): boolean =>
+  step === 'pin' || step === 'setPin' || step === 'confirmPin';
 
 /** The code boxes over one hidden field that takes the digits. */
 function CodeBoxes({ state }: { state: LoginScreenState }) {
@@ -65,7 +66,9 @@ function CodeBoxes({ state }: { state: LoginScreenState }) {
                 fontSize: '1.25rem',
                 fontWeight: 700,
                 bgcolor: cssColor(colors.surfaceContainerLowest),
-                border: highlighted ? `2px solid ${cssColor(colors.primary)}` : `1px solid ${cssColor(colors.outline)}`,
+                border: highlighted
+                  ? `2px solid ${cssColor(colors.primary)}`
+                  : `1px solid ${cssColor(colors.outline)}`,
                 transition: 'border-color 150ms, border-width 150ms',
               }}
             >
@@ -139,7 +142,11 @@ function Heading({ state }: { state: LoginScreenState }) {
       <Typography
         variant="headlineMedium"
         component="h1"
-        sx={{ whiteSpace: 'nowrap', overflow: 'hidden', fontSize: `min(1.125rem, ${Math.max(4, 160 / Math.max(1, name.length))}vw)` }}
+        sx={{
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          fontSize: `min(1.125rem, ${Math.max(4, 160 / Math.max(1, name.length))}vw)`,
+        }}
       >
         {name.toUpperCase()}
       </Typography>
@@ -156,7 +163,9 @@ export function LoginScreen({ onSignedIn, api }: LoginScreenProps) {
         { onSignedIn, api },
         {
           register: (registerApi: DedediApi, dedediNumber: string) =>
-            navigator.push<DedediSession>(<RegistrationScreen api={registerApi} dedediNumber={dedediNumber} />),
+            navigator.push<DedediSession>(
+              <RegistrationScreen api={registerApi} dedediNumber={dedediNumber} />,
+            ),
         },
       ),
   );
@@ -172,82 +181,97 @@ export function LoginScreen({ onSignedIn, api }: LoginScreenProps) {
   return (
     <AuthBackdrop showFooter>
       <AuthColumn maxWidth={284} onSubmit={() => void state.signIn()}>
-          <AuthBrandMark />
-          <Heading state={state} />
-          {step === 'verify' && (
-            <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}>
-              Enter the code sent to your mobile
-            </Typography>
-          )}
-          {!state.hasRememberedIdentity && (
-            <TextField
-              label="Dededi number"
-              type="tel"
-              value={state.mobile}
-              onChange={(event) => state.editMobile(event.target.value)}
-              disabled={state.busy}
-              error={state.dedediError !== null}
-              helperText={state.dedediError}
-              slotProps={{
-                input: { startAdornment: <InputAdornment position="start">+91</InputAdornment> },
-                htmlInput: { maxLength: 10, inputMode: 'tel', autoComplete: 'tel', name: 'tel' },
-              }}
-            />
-          )}
-          {step !== 'dededi' && (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <Typography variant="labelLarge" component="p">
-                {codeLabel(step)}
-              </Typography>
-              <CodeBoxes state={state} />
-              {state.codeError !== null && (
-                <Typography variant="bodySmall" role="alert" sx={{ color: cssColor(colors.error) }}>
-                  {state.codeError}
-                </Typography>
-              )}
-              {step === 'pin' && (
-                <Button
-                  variant="text"
-                  disabled={state.busy}
-                  onClick={() => void state.forgotPin()}
-                  sx={{ alignSelf: 'flex-start', color: cssColor(authTextButtonColor(colors)) }}
-                >
-                  Forgot PIN?
-                </Button>
-              )}
-            </Box>
-          )}
-          {step === 'verify' && (
-            <Button
-              variant="text"
-              disabled={state.busy || state.resendSeconds > 0}
-              onClick={() => void state.resend()}
-              sx={{ alignSelf: 'flex-end' }}
-            >
-              {resendLabel(state.resendSeconds)}
-            </Button>
-          )}
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            disabled={state.busy || state.loadingSaved}
-            endIcon={state.busy ? undefined : <ArrowForwardOutlined />}
-            aria-label={mainButtonLabel(step)}
+        <AuthBrandMark />
+        <Heading state={state} />
+        {step === 'verify' && (
+          <Typography
+            variant="bodyMedium"
+            sx={{ textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}
           >
-            {state.busy ? <CircularProgress size={20} color="inherit" aria-hidden /> : mainButtonLabel(step)}
-          </Button>
-          {https && (
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, color: cssColor(colors.onSurfaceVariant) }}>
-              <LockOutlined sx={{ fontSize: 16 }} aria-hidden />
-              <Typography variant="bodySmall">Encrypted sync</Typography>
-            </Box>
-          )}
-          {state.error !== null && (
-            <Typography variant="bodyMedium" role="alert" sx={{ textAlign: 'center', color: cssColor(colors.error) }}>
-              {state.error}
+            Enter the code sent to your mobile
+          </Typography>
+        )}
+        {!state.hasRememberedIdentity && (
+          <TextField
+            label="Dededi number"
+            type="tel"
+            value={state.mobile}
+            onChange={(event) => state.editMobile(event.target.value)}
+            disabled={state.busy}
+            error={state.dedediError !== null}
+            helperText={state.dedediError}
+            slotProps={{
+              input: { startAdornment: <InputAdornment position="start">+91</InputAdornment> },
+              htmlInput: { maxLength: 10, inputMode: 'tel', autoComplete: 'tel', name: 'tel' },
+            }}
+          />
+        )}
+        {step !== 'dededi' && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Typography variant="labelLarge" component="p">
+              {codeLabel(step)}
             </Typography>
-          )}
+            <CodeBoxes state={state} />
+            {state.codeError !== null && (
+              <Typography variant="bodySmall" role="alert" sx={{ color: cssColor(colors.error) }}>
+                {state.codeError}
+              </Typography>
+            )}
+            {step === 'pin' && (
+              <Button
+                variant="text"
+                disabled={state.busy}
+                onClick={() => void state.forgotPin()}
+                sx={{ alignSelf: 'flex-start', color: cssColor(authTextButtonColor(colors)) }}
+              >
+                Forgot PIN?
+              </Button>
+            )}
+          </Box>
+        )}
+        {step === 'verify' && (
+          <Button
+            variant="text"
+            disabled={state.busy || state.resendSeconds > 0}
+            onClick={() => void state.resend()}
+            sx={{ alignSelf: 'flex-end' }}
+          >
+            {resendLabel(state.resendSeconds)}
+          </Button>
+        )}
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          disabled={state.busy || state.loadingSaved}
+          endIcon={state.busy ? undefined : <ArrowForwardOutlined />}
+          aria-label={mainButtonLabel(step)}
+        >
+          {state.busy ? <CircularProgress size={20} color="inherit" aria-hidden /> : mainButtonLabel(step)}
+        </Button>
+        {https && (
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 0.5,
+              color: cssColor(colors.onSurfaceVariant),
+            }}
+          >
+            <LockOutlined sx={{ fontSize: 16 }} aria-hidden />
+            <Typography variant="bodySmall">Encrypted sync</Typography>
+          </Box>
+        )}
+        {state.error !== null && (
+          <Typography
+            variant="bodyMedium"
+            role="alert"
+            sx={{ textAlign: 'center', color: cssColor(colors.error) }}
+          >
+            {state.error}
+          </Typography>
+        )}
       </AuthColumn>
     </AuthBackdrop>
   );

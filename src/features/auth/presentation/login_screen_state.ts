@@ -2,7 +2,12 @@ import { platform } from '#platform/platform';
 import { ApiException } from '#data/records/api_exception';
 import { DedediApi, canRestoreGateway } from '#data/dededi_api';
 import { dedediDefaultServerUrl } from '#data/cloud/dededi_server_url';
-import { DedediSessionStore, SessionKeys, type DedediSession, type SavedDedediSession } from '#data/cloud/dededi_session';
+import {
+  DedediSessionStore,
+  SessionKeys,
+  type DedediSession,
+  type SavedDedediSession,
+} from '#data/cloud/dededi_session';
 import { loginPinEnabled } from '#data/cloud/login_preferences';
 import { OfflinePin } from '#data/cloud/offline_pin';
 import { debugLog } from '#platform/debug_log';
@@ -137,7 +142,9 @@ export class LoginScreenState {
       if (saved !== null && canRestoreGateway(saved.serverUrl)) {
         this.server = saved.serverUrl;
         if (saved.dedediNumber !== '') {
-          this.mobile = mobileDigits(saved.dedediNumber.startsWith('+91') ? saved.dedediNumber.slice(3) : saved.dedediNumber);
+          this.mobile = mobileDigits(
+            saved.dedediNumber.startsWith('+91') ? saved.dedediNumber.slice(3) : saved.dedediNumber,
+          );
         }
       }
     } catch (error) {
@@ -337,7 +344,11 @@ export class LoginScreenState {
   }
 
   private async failed(failure: unknown, api: DedediApi | null): Promise<void> {
-    if (failure instanceof ApiException && PROFILE_CREATION_MESSAGES.includes(failure.message) && api !== null) {
+    if (
+      failure instanceof ApiException &&
+      PROFILE_CREATION_MESSAGES.includes(failure.message) &&
+      api !== null
+    ) {
       this.cancelResendTimer();
       this.step = 'dededi';
       this.rememberedName = '';

@@ -24,7 +24,10 @@ interface Exchange {
  * The local server's client, recording each request body; `rewrite` may change the registration answer
  * the way another server could word it.
  */
-function recordingApi(rewrite?: (answer: Record<string, unknown>) => void): { api: DedediApi; sent: Exchange[] } {
+function recordingApi(rewrite?: (answer: Record<string, unknown>) => void): {
+  api: DedediApi;
+  sent: Exchange[];
+} {
   const sent: Exchange[] = [];
   const fetch: FetchLike = async (input, init) => {
     sent.push({ url: input, body: typeof init.body === 'string' ? JSON.parse(init.body) : null });
@@ -42,7 +45,9 @@ function recordingApi(rewrite?: (answer: Record<string, unknown>) => void): { ap
 
 function openRegistration(api: DedediApi, digits: string) {
   const navigator = new AppNavigator(<p>sign-in page</p>);
-  const result = navigator.push<DedediSession>(<RegistrationScreen api={api} dedediNumber={`+91${digits}`} />);
+  const result = navigator.push<DedediSession>(
+    <RegistrationScreen api={api} dedediNumber={`+91${digits}`} />,
+  );
   render(<TestFrame navigator={navigator} />);
   return { navigator, result };
 }
@@ -187,7 +192,10 @@ describe('the registration screen against the local cloud server', () => {
   });
 
   it('shows a dropped connection as "Unable to connect. Please try again."', async () => {
-    cloud.server.control.injectFault({ route: 'account/registration/code', fault: { kind: 'dropConnection' } });
+    cloud.server.control.injectFault({
+      route: 'account/registration/code',
+      fault: { kind: 'dropConnection' },
+    });
     const { api } = recordingApi();
     openRegistration(api, unknownDigits());
     await user().type(field('First name'), 'ramesh');

@@ -99,7 +99,9 @@ function ApprovalCard({ dedediId }: { dedediId: string | null }) {
   const colors = useAppColors();
   const navigator = useAppNavigator();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}
+    >
       <VerifiedUserOutlined aria-hidden sx={{ fontSize: 48, color: cssColor(colors.primary) }} />
       <Typography variant="titleLarge" component="h1">
         Mapped · Approval pending
@@ -120,7 +122,9 @@ export function RegistrationScreen({ api, dedediNumber }: { api: DedediApi; dede
   const navigator = useAppNavigator();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
-  const [mobile, setMobile] = useState(() => mobileDigits(dedediNumber.startsWith('+91') ? dedediNumber.slice(3) : dedediNumber));
+  const [mobile, setMobile] = useState(() =>
+    mobileDigits(dedediNumber.startsWith('+91') ? dedediNumber.slice(3) : dedediNumber),
+  );
   const [code, setCode] = useState('');
   const [challengeId, setChallengeId] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -154,7 +158,10 @@ export function RegistrationScreen({ api, dedediNumber }: { api: DedediApi; dede
     const digits = mobile.trim();
     try {
       if (challengeId === null) {
-        const answer = await api.accountRequest('registration/code', { method: 'POST', body: { dedediNumber: digits } });
+        const answer = await api.accountRequest('registration/code', {
+          method: 'POST',
+          body: { dedediNumber: digits },
+        });
         if (!shown.current) return;
         const id = answer.get('challengeId');
         if (typeof id !== 'string') throw new TypeError('The code answer has no challenge id');
@@ -208,81 +215,101 @@ export function RegistrationScreen({ api, dedediNumber }: { api: DedediApi; dede
   return (
     <AuthBackdrop showFooter>
       <AuthColumn maxWidth={324} gap={1.5} onSubmit={() => void submit()}>
-          <AuthBrandMark />
-          {registered ? (
-            <ApprovalCard dedediId={dedediId} />
-          ) : (
-            <>
+        <AuthBrandMark />
+        {registered ? (
+          <ApprovalCard dedediId={dedediId} />
+        ) : (
+          <>
+            <Typography
+              variant="titleLarge"
+              component="h1"
+              sx={{ textAlign: 'center', whiteSpace: 'nowrap', fontSize: 'min(1rem, 5.2vw)' }}
+            >
+              One profile for your business
+            </Typography>
+            <Typography
+              variant="bodyMedium"
+              sx={{ textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}
+            >
+              Verify your mobile number to register your profile. Business data will be available after
+              approval.
+            </Typography>
+            <NameField
+              label="First name"
+              input={firstNameInput}
+              maxLength={80}
+              disabled={detailsLocked}
+              error={fieldErrors.firstName}
+            />
+            <NameField
+              label="Last name"
+              input={lastNameInput}
+              maxLength={100}
+              disabled={detailsLocked}
+              error={fieldErrors.lastName}
+            />
+            <TextField
+              label="Dededi number"
+              type="tel"
+              value={mobile}
+              onChange={(event) => setMobile(mobileDigits(event.target.value))}
+              disabled={detailsLocked}
+              error={fieldErrors.mobile !== undefined}
+              helperText={fieldErrors.mobile}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PhoneOutlined sx={{ mr: 1 }} />
+                      +91&nbsp;
+                    </InputAdornment>
+                  ),
+                },
+                htmlInput: { maxLength: 10, inputMode: 'tel', autoComplete: 'tel' },
+              }}
+            />
+            {challengeId !== null && (
+              <>
+                {testMode && (
+                  <Typography variant="bodySmall" sx={{ color: cssColor(colors.onSurfaceVariant) }}>
+                    Development SMS simulation
+                  </Typography>
+                )}
+                <TextField
+                  label="Verification code"
+                  value={code}
+                  onChange={(event) => setCode(event.target.value.replace(/\D/g, ''))}
+                  disabled={busy}
+                  error={fieldErrors.code !== undefined}
+                  helperText={fieldErrors.code}
+                  slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' } }}
+                />
+                <Button
+                  variant="text"
+                  disabled={busy}
+                  onClick={() => {
+                    setChallengeId(null);
+                    setCode('');
+                  }}
+                >
+                  Change details / request another code
+                </Button>
+              </>
+            )}
+            {error !== null && (
               <Typography
-                variant="titleLarge"
-                component="h1"
-                sx={{ textAlign: 'center', whiteSpace: 'nowrap', fontSize: 'min(1rem, 5.2vw)' }}
+                variant="bodyMedium"
+                role="alert"
+                sx={{ color: cssColor(colors.error), textAlign: 'center' }}
               >
-                One profile for your business
+                {error}
               </Typography>
-              <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}>
-                Verify your mobile number to register your profile. Business data will be available after approval.
-              </Typography>
-              <NameField label="First name" input={firstNameInput} maxLength={80} disabled={detailsLocked} error={fieldErrors.firstName} />
-              <NameField label="Last name" input={lastNameInput} maxLength={100} disabled={detailsLocked} error={fieldErrors.lastName} />
-              <TextField
-                label="Dededi number"
-                type="tel"
-                value={mobile}
-                onChange={(event) => setMobile(mobileDigits(event.target.value))}
-                disabled={detailsLocked}
-                error={fieldErrors.mobile !== undefined}
-                helperText={fieldErrors.mobile}
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <PhoneOutlined sx={{ mr: 1 }} />
-                        +91&nbsp;
-                      </InputAdornment>
-                    ),
-                  },
-                  htmlInput: { maxLength: 10, inputMode: 'tel', autoComplete: 'tel' },
-                }}
-              />
-              {challengeId !== null && (
-                <>
-                  {testMode && (
-                    <Typography variant="bodySmall" sx={{ color: cssColor(colors.onSurfaceVariant) }}>
-                      Development SMS simulation
-                    </Typography>
-                  )}
-                  <TextField
-                    label="Verification code"
-                    value={code}
-                    onChange={(event) => setCode(event.target.value.replace(/\D/g, ''))}
-                    disabled={busy}
-                    error={fieldErrors.code !== undefined}
-                    helperText={fieldErrors.code}
-                    slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' } }}
-                  />
-                  <Button
-                    variant="text"
-                    disabled={busy}
-                    onClick={() => {
-                      setChallengeId(null);
-                      setCode('');
-                    }}
-                  >
-                    Change details / request another code
-                  </Button>
-                </>
-              )}
-              {error !== null && (
-                <Typography variant="bodyMedium" role="alert" sx={{ color: cssColor(colors.error), textAlign: 'center' }}>
-                  {error}
-                </Typography>
-              )}
-              <Button type="submit" variant="contained" disabled={busy} size="large">
-                {busy ? 'Please wait…' : challengeId === null ? 'Verify mobile' : 'Create profile'}
-              </Button>
-            </>
-          )}
+            )}
+            <Button type="submit" variant="contained" disabled={busy} size="large">
+              {busy ? 'Please wait…' : challengeId === null ? 'Verify mobile' : 'Create profile'}
+            </Button>
+          </>
+        )}
       </AuthColumn>
     </AuthBackdrop>
   );

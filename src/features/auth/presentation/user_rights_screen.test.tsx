@@ -38,7 +38,9 @@ const feature = (firm: string, group: string, label: string) =>
 describe('the rights to edit', () => {
   it('allows every offered feature of every firm when the user has no rights yet, under upper-case codes', () => {
     const rights = editableRights(
-      rightsAnswer('{"firms":[{"code":"f1","name":"One"},{"code":"F2","name":"Two"}],"features":["cash","sales"]}'),
+      rightsAnswer(
+        '{"firms":[{"code":"f1","name":"One"},{"code":"F2","name":"Two"}],"features":["cash","sales"]}',
+      ),
     );
     expect(plain(rights)).toEqual({ F1: { cash: true, sales: true }, F2: { cash: true, sales: true } });
   });
@@ -79,15 +81,26 @@ describe('UserRightsScreen and UserRightsEditor against the cloud server', () =>
     await userEvent.click(feature(firm, 'Sales & Purchase', 'Purchase'));
     await userEvent.click(screen.getByRole('button', { name: 'Save Rights' }));
 
-    expect(await screen.findByText('Rights saved. Assigned mobile updates at its next access check.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Rights saved. Assigned mobile updates at its next access check.'),
+    ).toBeInTheDocument();
     await waitFor(() => expect(navigator.depth).toBe(2));
-    expect(staffRecord()![firm]).toEqual({ cash: true, bank: true, sales: true, salesOutstanding: true, purchase: true });
-    for (const other of fixture.cloud().control.feed.firmCodes().slice(1)) expect(staffRecord()![other]).toEqual({});
+    expect(staffRecord()![firm]).toEqual({
+      cash: true,
+      bank: true,
+      sales: true,
+      salesOutstanding: true,
+      purchase: true,
+    });
+    for (const other of fixture.cloud().control.feed.firmCodes().slice(1))
+      expect(staffRecord()![other]).toEqual({});
   });
 
   it('reads rights the server keyed in lower case and saves them under the upper-case code', async () => {
     const firm = firstFirm();
-    fixture.cloud().control.setFeatureRights(STAFF_NUMBER, { [` ${firm.toLowerCase()} `]: { sales: true, general: true } });
+    fixture.cloud().control.setFeatureRights(STAFF_NUMBER, {
+      [` ${firm.toLowerCase()} `]: { sales: true, general: true },
+    });
     showPage(<UserRightsEditor api={fixture.api()} user={staff()} />);
     await openFirm(new RegExp(firm));
     expect(feature(firm, 'Sales & Purchase', 'Sales')).toBeChecked();
@@ -131,7 +144,9 @@ describe('UserRightsScreen and UserRightsEditor against the cloud server', () =>
     const firm = firstFirm();
     await openFirm(new RegExp(firm));
     await userEvent.click(feature(firm, 'Financial', 'Bank'));
-    fixture.cloud().control.injectFault({ route, fault: { kind: 'serverError', message: 'Rights are locked.' } });
+    fixture
+      .cloud()
+      .control.injectFault({ route, fault: { kind: 'serverError', message: 'Rights are locked.' } });
     await userEvent.click(screen.getByRole('button', { name: 'Save Rights' }));
     expect(await screen.findByText('Rights are locked.')).toBeInTheDocument();
     expect(feature(firm, 'Financial', 'Bank')).not.toBeChecked();
@@ -154,14 +169,18 @@ describe('UserRightsEditor with exact answers', () => {
       answer(
         response,
         200,
-        request.method === 'GET' ? '{"firms":[{"code":"f1","name":"FIRM ONE"}],"features":["cash","sales"]}' : '{}',
+        request.method === 'GET'
+          ? '{"firms":[{"code":"f1","name":"FIRM ONE"}],"features":["cash","sales"]}'
+          : '{}',
       );
     showPage(<UserRightsEditor api={api()} user={user} />);
     await openFirm(/FIRM ONE/);
     expect(screen.getByText('F1')).toBeInTheDocument();
     expect(feature('F1', 'Financial', 'Cash')).toBeChecked();
     expect(feature('F1', 'Sales & Purchase', 'Sales')).toBeChecked();
-    expect(within(screen.getByRole('group', { name: 'F1 Orders' })).queryAllByRole('checkbox')).toHaveLength(0);
+    expect(within(screen.getByRole('group', { name: 'F1 Orders' })).queryAllByRole('checkbox')).toHaveLength(
+      0,
+    );
     expect(screen.getByRole('group', { name: 'F1 Orders' })).toHaveTextContent('Orders');
     await userEvent.click(screen.getByRole('button', { name: 'Save Rights' }));
     await screen.findByText('Rights saved. Assigned mobile updates at its next access check.');
@@ -178,7 +197,8 @@ describe('UserRightsEditor with exact answers', () => {
   });
 
   it('says when there are no synced firms yet', async () => {
-    raw.servers[0]!.handler = (_request, response) => answer(response, 200, '{"firms":[],"features":["cash"]}');
+    raw.servers[0]!.handler = (_request, response) =>
+      answer(response, 200, '{"firms":[],"features":["cash"]}');
     showPage(<UserRightsEditor api={api()} user={user} />);
     expect(await screen.findByText('Synced firms will appear after data is available.')).toBeInTheDocument();
   });

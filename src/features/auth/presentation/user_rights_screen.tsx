@@ -104,7 +104,9 @@ export function rightsFirms(answer: JsonObject): RightsFirm[] {
 /** The feature names the server offers. */
 export function offeredFeatures(answer: JsonObject): string[] {
   const features = answer.get('features');
-  return Array.isArray(features) ? (features as readonly unknown[]).map((feature) => answerText(feature)) : [];
+  return Array.isArray(features)
+    ? (features as readonly unknown[]).map((feature) => answerText(feature))
+    : [];
 }
 
 /**
@@ -143,7 +145,10 @@ export function withRight(rights: RightsMap, code: string, feature: string, allo
 // ---------------------------------------------------------------------------------------------------------
 // The list of assigned users
 
-type ProfileLoad = { readonly state: 'waiting' } | { readonly state: 'failed' } | { readonly state: 'loaded'; readonly profile: JsonObject };
+type ProfileLoad =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'failed' }
+  | { readonly state: 'loaded'; readonly profile: JsonObject };
 
 /** The primary owner's assigned users; a row opens that user's rights editor. */
 export function UserRightsScreen({ api }: { api: DedediApi }) {
@@ -206,11 +211,7 @@ export function UserRightsScreen({ api }: { api: DedediApi }) {
     }
   }
 
-  return (
-    <RightsPage title="User Rights">
-      {body}
-    </RightsPage>
-  );
+  return <RightsPage title="User Rights">{body}</RightsPage>;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -251,7 +252,10 @@ export function UserRightsEditor({ api, user }: { api: DedediApi; user: RightsUs
   const save = async (): Promise<void> => {
     setSaving(true);
     try {
-      await api.accountRequest(rightsEndpoint(user.id), { method: 'PUT', body: new Map([['rights', rights]]) });
+      await api.accountRequest(rightsEndpoint(user.id), {
+        method: 'PUT',
+        body: new Map([['rights', rights]]),
+      });
       if (!shown.current) return;
       void showSnackBar(RIGHTS_SAVED_MESSAGE);
       navigator.pop();
@@ -282,9 +286,12 @@ export function UserRightsEditor({ api, user }: { api: DedediApi; user: RightsUs
       ) : (
         <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1 }}>
           <Typography variant="body2" sx={{ mb: 1 }}>
-            Rights are independent for each firm and report. Account Ledger does not include Order transactions.
+            Rights are independent for each firm and report. Account Ledger does not include Order
+            transactions.
           </Typography>
-          {firms.length === 0 && <Typography variant="body2">Synced firms will appear after data is available.</Typography>}
+          {firms.length === 0 && (
+            <Typography variant="body2">Synced firms will appear after data is available.</Typography>
+          )}
           {firms.map((firm, index) => (
             <Accordion key={`${index}:${firm.code}`} disableGutters>
               <AccordionSummary expandIcon={<ExpandMoreIcon />}>
@@ -292,7 +299,12 @@ export function UserRightsEditor({ api, user }: { api: DedediApi; user: RightsUs
               </AccordionSummary>
               <AccordionDetails>
                 {RIGHTS_GROUPS.map((group) => (
-                  <Box key={group.heading} role="group" aria-label={`${firm.code} ${group.heading}`} sx={{ mb: 1 }}>
+                  <Box
+                    key={group.heading}
+                    role="group"
+                    aria-label={`${firm.code} ${group.heading}`}
+                    sx={{ mb: 1 }}
+                  >
                     <Typography variant="subtitle2">{group.heading}</Typography>
                     {group.features
                       .filter((feature) => features.includes(feature))
@@ -304,12 +316,19 @@ export function UserRightsEditor({ api, user }: { api: DedediApi; user: RightsUs
                           control={
                             <Checkbox
                               checked={rights.get(firm.code)?.get(feature) === true}
-                              onChange={(event) => setRights((current) => withRight(current, firm.code, feature, event.target.checked))}
+                              onChange={(event) =>
+                                setRights((current) =>
+                                  withRight(current, firm.code, feature, event.target.checked),
+                                )
+                              }
                             />
                           }
                           label={
                             feature === 'item' ? (
-                              <ListItemText primary={featureLabel(feature)} secondary="Includes Inventory Issue and Receipt" />
+                              <ListItemText
+                                primary={featureLabel(feature)}
+                                secondary="Includes Inventory Issue and Receipt"
+                              />
                             ) : (
                               featureLabel(feature)
                             )
@@ -324,7 +343,12 @@ export function UserRightsEditor({ api, user }: { api: DedediApi; user: RightsUs
         </Box>
       )}
       <Box sx={{ p: 2 }}>
-        <Button fullWidth variant="contained" disabled={saving || answer === null} onClick={() => void save()}>
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={saving || answer === null}
+          onClick={() => void save()}
+        >
           {saving ? 'Saving…' : 'Save Rights'}
         </Button>
       </Box>
@@ -349,7 +373,16 @@ function RightsPage({ title, children }: { title: string; children: ReactNode })
 
 function Centred({ text, children }: { text?: string; children?: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
       {text !== undefined ? <Typography>{text}</Typography> : children}
     </Box>
   );

@@ -59,7 +59,13 @@ describe('the size text', () => {
 });
 
 const rows: FirmSyncDetail[] = [
-  { code: 'A', name: 'Alpha Traders', ready: true, lastCheckedUtc: '2026-03-05T03:37:02Z', payloadBytes: 1536 },
+  {
+    code: 'A',
+    name: 'Alpha Traders',
+    ready: true,
+    lastCheckedUtc: '2026-03-05T03:37:02Z',
+    payloadBytes: 1536,
+  },
   { code: 'B', name: 'Beta Stores', ready: false, lastCheckedUtc: null, payloadBytes: 0 },
 ];
 
@@ -89,14 +95,21 @@ describe('the firm sync status page', () => {
     renderScreen(async () => rows);
     expect(await screen.findByText('Alpha Traders')).toBeInTheDocument();
     expect(screen.getByText('Sync status')).toBeInTheDocument();
-    expect(screen.getByText('Sync follows Manage settings. Size is saved record data, not the database file size.')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Sync follows Manage settings. Size is saved record data, not the database file size.',
+      ),
+    ).toBeInTheDocument();
     expect(screen.queryByText('Waiting for authorized firm data')).not.toBeInTheDocument();
     expect(card('A').getByText('Saved data ready')).toBeInTheDocument();
     expect(card('A').getByText('Saved data: 1.5 KB')).toBeInTheDocument();
     expect(card('B').getByText('Waiting for sync')).toBeInTheDocument();
     expect(card('B').getByText('Last device verification: Not synced yet')).toBeInTheDocument();
     expect(card('B').getByText('Saved data: 0.0 KB')).toBeInTheDocument();
-    expect(screen.getAllByTestId(/^firm-card-/).map((c) => c.dataset.testid)).toEqual(['firm-card-A', 'firm-card-B']);
+    expect(screen.getAllByTestId(/^firm-card-/).map((c) => c.dataset.testid)).toEqual([
+      'firm-card-A',
+      'firm-card-B',
+    ]);
   });
 
   it('explains an empty list and waits for the permitted firms', async () => {
@@ -119,12 +132,18 @@ describe('the firm sync status page', () => {
     expect(card('A').getByText('Alpha Traders Pvt')).toBeInTheDocument();
     expect(card('A').getByTestId('firm-status')).toHaveTextContent('Downloading firm data…');
     expect(Number(card('A').getByRole('progressbar').getAttribute('aria-valuenow'))).toBeCloseTo(42.6);
-    expect(card('A').getByTestId('firm-transfer-line')).toHaveTextContent('43% · 120 of 400 records received');
+    expect(card('A').getByTestId('firm-transfer-line')).toHaveTextContent(
+      '43% · 120 of 400 records received',
+    );
     expect(card('B').getByTestId('firm-status')).toHaveTextContent('Waiting for sync');
     expect(card('B').queryByRole('progressbar')).not.toBeInTheDocument();
 
     act(() => {
-      api.syncProgress.value = new SyncProgress({ message: 'Applying…', detail: '400 records', transferFirm: 'A' });
+      api.syncProgress.value = new SyncProgress({
+        message: 'Applying…',
+        detail: '400 records',
+        transferFirm: 'A',
+      });
     });
     expect(card('A').getByText('Alpha Traders')).toBeInTheDocument();
     expect(card('A').getByRole('progressbar')).not.toHaveAttribute('aria-valuenow');

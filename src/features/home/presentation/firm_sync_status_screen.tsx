@@ -65,7 +65,8 @@ export function firmCardView(row: FirmSyncDetail, progress: SyncProgress | null)
   if (transferring && progress.fraction !== null) parts.push(`${Math.round(progress.fraction * 100)}%`);
   if (transferring && progress.detail !== null) parts.push(progress.detail);
   return {
-    title: transferring && (progress.transferFirmName ?? '') !== '' ? (progress.transferFirmName ?? '') : row.name,
+    title:
+      transferring && (progress.transferFirmName ?? '') !== '' ? (progress.transferFirmName ?? '') : row.name,
     code: row.code,
     status: transferring ? progress.message : row.ready ? 'Saved data ready' : 'Waiting for sync',
     transfer: transferring ? { fraction: progress.fraction, line: parts.join(' · ') } : null,

@@ -8,7 +8,8 @@ import { byCodeUnits } from '#shared/text_rules';
  */
 export type FirmSelection = ReadonlySet<string> | null;
 
-const stillArriving = (state: FirmSyncState | null): state is FirmSyncState => state !== null && !state.complete;
+const stillArriving = (state: FirmSyncState | null): state is FirmSyncState =>
+  state !== null && !state.complete;
 
 /** The user picked firms in the company selector. */
 export function selectionAfterPick(picked: FirmSelection, state: FirmSyncState | null): FirmSelection {
@@ -38,7 +39,10 @@ export function selectionAfterCatalog(
  * ones, the first published firm (plain code order) is selected. The same selection object comes back
  * when the rule leaves it alone.
  */
-export function selectionAfterSyncState(selection: FirmSelection, state: FirmSyncState | null): FirmSelection {
+export function selectionAfterSyncState(
+  selection: FirmSelection,
+  state: FirmSyncState | null,
+): FirmSelection {
   if (state === null || state.publishedFirms.size === 0 || state.complete) return selection;
   if (selection !== null && [...selection].every((code) => state.publishedFirms.has(code))) return selection;
   const first = [...state.publishedFirms].sort(byCodeUnits)[0];

@@ -89,9 +89,23 @@ function renderSettings(api: DedediApi, session: DedediSession) {
   const onLogout = vi.fn();
   const onClearData = vi.fn();
   const navigator = new AppNavigator(
-    <Settings api={api} session={session} controller={controller} onPinChanged={onPinChanged} onLogout={onLogout} onClearData={onClearData} />,
+    <Settings
+      api={api}
+      session={session}
+      controller={controller}
+      onPinChanged={onPinChanged}
+      onLogout={onLogout}
+      onClearData={onClearData}
+    />,
   );
-  render(<AppFrame themeController={controller} navigator={navigator} overlays={appOverlays} measureTextScale={() => 1} />);
+  render(
+    <AppFrame
+      themeController={controller}
+      navigator={navigator}
+      overlays={appOverlays}
+      measureTextScale={() => 1}
+    />,
+  );
   return { controller, onPinChanged, onLogout, onClearData, navigator };
 }
 
@@ -104,9 +118,20 @@ describe('the set-PIN dialog', () => {
     ['a letter among four characters', '12a4', '12a4'],
     ['two different PINs', '1234', '1235'],
   ])('refuses %s with "Enter matching four-digit PINs" and stays open', async (_case, pin, confirmation) => {
-    render(<AppFrame themeController={new ThemeController(platform().preferences)} navigator={new AppNavigator(null)} overlays={appOverlays} />);
+    render(
+      <AppFrame
+        themeController={new ThemeController(platform().preferences)}
+        navigator={new AppNavigator(null)}
+        overlays={appOverlays}
+      />,
+    );
     let answer: string | undefined | null = null;
-    act(() => void showAppDialog<string>((close) => <SetLoginPinDialog close={close} />).then((value) => (answer = value)));
+    act(
+      () =>
+        void showAppDialog<string>((close) => <SetLoginPinDialog close={close} />).then(
+          (value) => (answer = value),
+        ),
+    );
     expect(await screen.findByRole('heading', { name: 'Set your PIN' })).toBeInTheDocument();
     await user().type(screen.getByLabelText('Four-digit PIN'), pin);
     await user().type(screen.getByLabelText('Confirm PIN'), confirmation);
@@ -118,7 +143,13 @@ describe('the set-PIN dialog', () => {
   });
 
   it('closes with the PIN when both fields hold the same four digits, and with nothing on Cancel', async () => {
-    render(<AppFrame themeController={new ThemeController(platform().preferences)} navigator={new AppNavigator(null)} overlays={appOverlays} />);
+    render(
+      <AppFrame
+        themeController={new ThemeController(platform().preferences)}
+        navigator={new AppNavigator(null)}
+        overlays={appOverlays}
+      />,
+    );
     let answer: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => void (answer = showAppDialog<string>((close) => <SetLoginPinDialog close={close} />)));
     const first = await screen.findByLabelText('Four-digit PIN');
@@ -157,7 +188,9 @@ describe('the app lock switch', () => {
     await user().click(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(lockSwitch()).toBeEnabled());
     expect(lockSwitch()).not.toBeChecked();
-    expect(platform().preferences.getBool(`login.pin.enabled.${new URL(api.serverUrl).origin}.${number}`)).toBe(false);
+    expect(
+      platform().preferences.getBool(`login.pin.enabled.${new URL(api.serverUrl).origin}.${number}`),
+    ).toBe(false);
     expect(onPinChanged).not.toHaveBeenCalled();
 
     await user().click(lockSwitch());
@@ -195,7 +228,10 @@ describe('the app lock switch', () => {
     await setLoginPinEnabled(api.serverUrl, number, false);
     const { onPinChanged } = renderSettings(api, session);
     await waitFor(() => expect(lockSwitch()).toBeEnabled());
-    cloud.server.control.injectFault({ route: 'pin-status', fault: { kind: 'serverError', message: 'Service paused.' } });
+    cloud.server.control.injectFault({
+      route: 'pin-status',
+      fault: { kind: 'serverError', message: 'Service paused.' },
+    });
     await user().click(lockSwitch());
     expect(await screen.findByText('Could not update PIN preference. Please try again.')).toBeInTheDocument();
     expect(screen.queryByText(/Service paused/)).not.toBeInTheDocument();
@@ -227,7 +263,9 @@ describe('the theme picker', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(controller.value).toBe(VeskorThemeChoice.dark);
     expect(screen.getByRole('button', { name: /Theme Midnight Dark/ })).toBeInTheDocument();
-    expect(getComputedStyle(screen.getByTestId('dededi-viewport-column')).backgroundColor).not.toBe(surfaceBefore);
+    expect(getComputedStyle(screen.getByTestId('dededi-viewport-column')).backgroundColor).not.toBe(
+      surfaceBefore,
+    );
     await waitFor(() => expect(platform().preferences.getInt(themeChoiceKey)).toBe(4));
 
     const restored = new ThemeController(platform().preferences);
@@ -250,8 +288,12 @@ describe('the Settings entries', () => {
   it('offers an owner the assigned users and user rights', async () => {
     renderSettings(new DedediApi(cloud.server.url), plainSession({ role: 'Owner' }));
     expect(screen.getByText('User management')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: /Assigned users Add and review assigned users/ })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: /User Rights Firm-wise dashboard and report access/ })).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: /Assigned users Add and review assigned users/ }),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: /User Rights Firm-wise dashboard and report access/ }),
+    ).toBeInTheDocument();
   });
 
   it('shows the settings backup only while one runs, with its live status', async () => {
@@ -289,14 +331,20 @@ describe('the Settings entries', () => {
     const { onLogout, onClearData } = renderSettings(new DedediApi(cloud.server.url), plainSession());
     await user().click(screen.getByRole('button', { name: /Log out Keep downloaded data on this device/ }));
     expect(onLogout).toHaveBeenCalledTimes(1);
-    await user().click(screen.getByRole('button', { name: /Clear downloaded data Remove local data and saved sign-in details/ }));
+    await user().click(
+      screen.getByRole('button', {
+        name: /Clear downloaded data Remove local data and saved sign-in details/,
+      }),
+    );
     expect(onClearData).toHaveBeenCalledTimes(1);
     expect(onLogout).toHaveBeenCalledTimes(1);
   });
 
   it('opens the firm sync status page', async () => {
     const { navigator } = renderSettings(new DedediApi(cloud.server.url), plainSession());
-    await user().click(screen.getByRole('button', { name: /Sync status Firm progress, last sync and saved data size/ }));
+    await user().click(
+      screen.getByRole('button', { name: /Sync status Firm progress, last sync and saved data size/ }),
+    );
     expect(navigator.depth).toBe(2);
     expect(await screen.findByText('Sync status', { selector: 'h1' })).toBeInTheDocument();
   });
@@ -314,7 +362,9 @@ describe('About VESKOR Dededi', () => {
   });
 
   it('shows the installed version from the device channel', async () => {
-    installNodePlatform({ channels: { [deviceChannel]: { appVersion: () => ({ versionName: '2.1.0', versionCode: 41 }) } } });
+    installNodePlatform({
+      channels: { [deviceChannel]: { appVersion: () => ({ versionName: '2.1.0', versionCode: 41 }) } },
+    });
     renderSettings(new DedediApi(cloud.server.url), plainSession());
     await user().click(screen.getByRole('button', { name: 'About VESKOR Dededi' }));
     const dialog = within(await screen.findByRole('dialog'));
@@ -325,19 +375,30 @@ describe('About VESKOR Dededi', () => {
 
   it.each([
     ['no native handler', {}],
-    ['a platform failure', { [deviceChannel]: { appVersion: () => Promise.reject(new HostPlatformError('No package', 'E')) } }],
+    [
+      'a platform failure',
+      { [deviceChannel]: { appVersion: () => Promise.reject(new HostPlatformError('No package', 'E')) } },
+    ],
   ])('falls back to "Installed version unavailable." with %s', async (_case, channels) => {
     installNodePlatform({ channels });
     renderSettings(new DedediApi(cloud.server.url), plainSession());
     await user().click(screen.getByRole('button', { name: 'About VESKOR Dededi' }));
-    expect(await within(await screen.findByRole('dialog')).findByText('Installed version unavailable.')).toBeInTheDocument();
+    expect(
+      await within(await screen.findByRole('dialog')).findByText('Installed version unavailable.'),
+    ).toBeInTheDocument();
   });
 });
 
 describe('the Support page', () => {
   it('offers a call and an e-mail and marks an HTTPS server as encrypted', () => {
     const navigator = new AppNavigator(<SupportPage api={new DedediApi(cloud.server.url)} />);
-    render(<AppFrame themeController={new ThemeController(platform().preferences)} navigator={navigator} overlays={appOverlays} />);
+    render(
+      <AppFrame
+        themeController={new ThemeController(platform().preferences)}
+        navigator={navigator}
+        overlays={appOverlays}
+      />,
+    );
     expect(screen.getByRole('heading', { name: 'Support' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Call support \+91 80690 00000/ })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Email support support@veskor.in/ })).toBeInTheDocument();

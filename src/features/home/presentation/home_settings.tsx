@@ -91,13 +91,20 @@ export function SetLoginPinDialog({ close }: { close: CloseOverlay<string> }) {
     fullWidth: true,
     margin: 'dense' as const,
     autoComplete: 'off',
-    slotProps: { htmlInput: { inputMode: 'numeric' as const, maxLength: 4, autoCorrect: 'off', spellCheck: false } },
+    slotProps: {
+      htmlInput: { inputMode: 'numeric' as const, maxLength: 4, autoCorrect: 'off', spellCheck: false },
+    },
   };
   return (
     <>
       <DialogTitle>Set your PIN</DialogTitle>
       <DialogContent>
-        <TextField {...field} label="Four-digit PIN" value={pin} onChange={(event) => setPin(event.target.value)} />
+        <TextField
+          {...field}
+          label="Four-digit PIN"
+          value={pin}
+          onChange={(event) => setPin(event.target.value)}
+        />
         <TextField
           {...field}
           label="Confirm PIN"
@@ -236,7 +243,9 @@ function ThemePicker({ controller, close }: { controller: ThemeController; close
             <ListItemButton
               selected={choice === current}
               onClick={() => {
-                controller.select(choice).catch((error: unknown) => debugLog('Theme choice could not be stored', error));
+                controller
+                  .select(choice)
+                  .catch((error: unknown) => debugLog('Theme choice could not be stored', error));
                 close();
               }}
             >
@@ -267,7 +276,8 @@ export function openThemePicker(controller: ThemeController): Promise<void | und
 /** "Version name (build code)" from the device channel's reply; null when the reply lacks either. */
 export function versionText(reply: unknown): string | null {
   if (reply === null || typeof reply !== 'object') return null;
-  const get = (key: string): unknown => (reply instanceof Map ? reply.get(key) : (reply as Record<string, unknown>)[key]);
+  const get = (key: string): unknown =>
+    reply instanceof Map ? reply.get(key) : (reply as Record<string, unknown>)[key];
   const name = get('versionName');
   const code = get('versionCode');
   const integral = (typeof code === 'number' && Number.isInteger(code)) || typeof code === 'bigint';
@@ -284,7 +294,8 @@ export async function installedVersionText(): Promise<string | null> {
     const reply = await platform().channel(deviceChannel).invoke<unknown>('appVersion');
     return versionText(reply) ?? VERSION_UNAVAILABLE;
   } catch (error) {
-    if (error instanceof MissingHostHandlerError || error instanceof HostPlatformError) return VERSION_UNAVAILABLE;
+    if (error instanceof MissingHostHandlerError || error instanceof HostPlatformError)
+      return VERSION_UNAVAILABLE;
     debugLog('App version could not be read', error);
     return null;
   }
@@ -357,7 +368,9 @@ function Entry({
       secondary={subtitle}
       slotProps={{
         primary: { sx: { fontSize: '0.8125rem', fontWeight: 600 } },
-        secondary: { sx: { fontSize: '0.6875rem', color: cssColor(colors.onSurfaceVariant), whiteSpace: 'pre-line' } },
+        secondary: {
+          sx: { fontSize: '0.6875rem', color: cssColor(colors.onSurfaceVariant), whiteSpace: 'pre-line' },
+        },
       }}
     />
   );
@@ -370,7 +383,12 @@ function Entry({
     </>
   );
   // The entries stand in a column of headings, entries and rules, not in a list: a plain block each.
-  if (onClick === undefined) return <ListItem component="div" dense>{content}</ListItem>;
+  if (onClick === undefined)
+    return (
+      <ListItem component="div" dense>
+        {content}
+      </ListItem>
+    );
   return (
     <ListItemButton dense onClick={onClick}>
       {content}
@@ -432,7 +450,15 @@ export interface SettingsPageProps {
 }
 
 /** The Settings tab: profile, user management for owners, app lock, appearance, data, about and sign-out. */
-export function SettingsPage({ session, api, themeController, pin, documentTemplates, onLogout, onClearData }: SettingsPageProps) {
+export function SettingsPage({
+  session,
+  api,
+  themeController,
+  pin,
+  documentTemplates,
+  onLogout,
+  onClearData,
+}: SettingsPageProps) {
   const navigator = useAppNavigator();
   const mounted = useMounted();
   const profileName = useObservable(DedediSessionStore.profileName);
@@ -493,7 +519,9 @@ export function SettingsPage({ session, api, themeController, pin, documentTempl
         <Entry
           icon={<LockOutlinedIcon />}
           title="App lock"
-          subtitle={pin.pinEnabled ? 'Use your PIN when opening the app' : 'App lock off - Use mobile OTP to sign in'}
+          subtitle={
+            pin.pinEnabled ? 'Use your PIN when opening the app' : 'App lock off - Use mobile OTP to sign in'
+          }
           trailing={
             <Switch
               edge="end"
@@ -537,10 +565,19 @@ export function SettingsPage({ session, api, themeController, pin, documentTempl
         />
         {backup !== null && <BackupEntry backup={backup} />}
         <Divider />
-        <Entry icon={<InfoOutlinedIcon />} title={`About ${appTitle}`} onClick={() => void showAppVersion()} />
+        <Entry
+          icon={<InfoOutlinedIcon />}
+          title={`About ${appTitle}`}
+          onClick={() => void showAppVersion()}
+        />
         <Divider />
         <GroupCaption>Session</GroupCaption>
-        <Entry icon={<LogoutIcon />} title="Log out" subtitle="Keep downloaded data on this device" onClick={onLogout} />
+        <Entry
+          icon={<LogoutIcon />}
+          title="Log out"
+          subtitle="Keep downloaded data on this device"
+          onClick={onLogout}
+        />
         <Entry
           icon={<DeleteOutlineIcon />}
           title="Clear downloaded data"
@@ -583,7 +620,14 @@ export function SupportPage({ api }: { api: DedediApi }) {
       </List>
       {isHttps(api.serverUrl) && (
         <Box
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, py: 1.5, color: cssColor(colors.onSurfaceVariant) }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 0.5,
+            py: 1.5,
+            color: cssColor(colors.onSurfaceVariant),
+          }}
         >
           <LockIcon sx={{ fontSize: 14 }} />
           <Typography variant="bodySmall">Encrypted sync</Typography>

@@ -37,7 +37,10 @@ function sessionOf(role: string): DedediSession {
 }
 
 /** An API whose sync modules are stand-ins; a published firm lets the scheduler show the main frame. */
-function apiWith(overrides: Partial<SyncStandInMembers> = {}, state: FirmSyncState | null = new FirmSyncState(['A'], ['A'])) {
+function apiWith(
+  overrides: Partial<SyncStandInMembers> = {},
+  state: FirmSyncState | null = new FirmSyncState(['A'], ['A']),
+) {
   const api = withSyncStandIns(new DedediApi('https://cloud.example.in', { fetch: offline }), overrides);
   api.firmSyncState.value = state;
   return api;
@@ -69,7 +72,8 @@ function renderShell(options: { api?: DedediApi; role?: string; pages?: HomeShel
   return { api, navigator, onLogout, onClearData, view, back };
 }
 
-const tabButton = (name: string) => within(screen.getAllByRole('navigation', { name: 'App' })[0]!).getByRole('button', { name });
+const tabButton = (name: string) =>
+  within(screen.getAllByRole('navigation', { name: 'App' })[0]!).getByRole('button', { name });
 const currentTab = () =>
   within(screen.getAllByRole('navigation', { name: 'App' })[0]!)
     .getAllByRole('button')
@@ -92,7 +96,8 @@ describe('the home shell frame', () => {
   it('shows the brand app bar, the Home tab and the bottom bar with the Quick Actions button', async () => {
     renderShell();
     expect(await screen.findByRole('heading', { name: 'VESKOR' })).toBeInTheDocument();
-    for (const name of ['Home', 'Reports', 'Quick Actions', 'Settings', 'Support']) expect(tabButton(name)).toBeInTheDocument();
+    for (const name of ['Home', 'Reports', 'Quick Actions', 'Settings', 'Support'])
+      expect(tabButton(name)).toBeInTheDocument();
     expect(currentTab()).toBe('Home');
     await userEvent.click(tabButton('Settings'));
     expect(currentTab()).toBe('Settings');
@@ -137,8 +142,12 @@ describe('the shell across session changes', () => {
         onPinChanged={() => undefined}
       />
     );
-    act(() => navigator.setHome(shell(new DedediSession({ ...sessionOf('Staff'), accessToken: 'after-unlock' }))));
-    act(() => navigator.setHome(shell(new DedediSession({ ...sessionOf('Staff'), fullName: 'Asha R. Rao' }))));
+    act(() =>
+      navigator.setHome(shell(new DedediSession({ ...sessionOf('Staff'), accessToken: 'after-unlock' }))),
+    );
+    act(() =>
+      navigator.setHome(shell(new DedediSession({ ...sessionOf('Staff'), fullName: 'Asha R. Rao' }))),
+    );
     expect(starts).toHaveBeenCalledTimes(1);
     expect(disposes).not.toHaveBeenCalled();
     expect(currentTab()).toBe('Settings');
@@ -269,7 +278,8 @@ describe('the pages the scheduler chooses', () => {
     const api = apiWith(
       {
         loadOfflineFirst: async () => {
-          if (fail) throw new Error('Saved data is open elsewhere. Close other VESKOR browser tabs and retry.');
+          if (fail)
+            throw new Error('Saved data is open elsewhere. Close other VESKOR browser tabs and retry.');
           return [];
         },
       },
@@ -277,7 +287,9 @@ describe('the pages the scheduler chooses', () => {
     );
     renderShell({ api });
     expect(await screen.findByRole('heading', { name: 'Could not open saved data' })).toBeInTheDocument();
-    expect(screen.getByText('Another VESKOR tab is using saved data. Close the other tab, then retry here.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Another VESKOR tab is using saved data. Close the other tab, then retry here.'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('navigation', { name: 'App' })).not.toBeInTheDocument();
     fail = false;
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
@@ -288,7 +300,9 @@ describe('the pages the scheduler chooses', () => {
     const api = apiWith({ loadOfflineFirst: () => Promise.reject(new Error('disk I/O error')) }, null);
     renderShell({ api });
     expect(
-      await screen.findByText('Saved data could not be read. Retry opening it. This does not mean a first sync is required.'),
+      await screen.findByText(
+        'Saved data could not be read. Retry opening it. This does not mean a first sync is required.',
+      ),
     ).toBeInTheDocument();
   });
 

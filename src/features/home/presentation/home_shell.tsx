@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -163,7 +171,10 @@ function MainFooter({ tab, onTab }: { tab: number; onTab: (index: number) => voi
       {footerTabs.map((entry) => {
         if (entry.tab === QUICK_ACTIONS) {
           return (
-            <Box key="quick" sx={{ flex: 1, position: 'relative', display: 'flex', justifyContent: 'center' }}>
+            <Box
+              key="quick"
+              sx={{ flex: 1, position: 'relative', display: 'flex', justifyContent: 'center' }}
+            >
               <Tooltip title="Quick Actions">
                 <ButtonBase
                   aria-label="Quick Actions"
@@ -187,7 +198,10 @@ function MainFooter({ tab, onTab }: { tab: number; onTab: (index: number) => voi
         const current = entry.tab === tab;
         const tint = cssColor(current ? colors.primary : colors.onSurfaceVariant);
         return (
-          <Box key={entry.tab} sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            key={entry.tab}
+            sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
             <Tooltip title={entry.label}>
               <IconButton
                 aria-label={entry.label}
@@ -224,7 +238,15 @@ function SavedDataErrorPage({ api, onRetry }: { api: DedediApi; onRetry: () => v
   const otherTab = warning !== null && warning.includes(OTHER_TAB_TEXT);
   return (
     <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3 }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+      }}
     >
       <StorageIcon sx={{ fontSize: 48, color: cssColor(colors.primary) }} />
       <Typography component="h1" variant="titleLarge">
@@ -350,7 +372,9 @@ export function HomeShell({
     const stopFirms = api.firmSyncState.subscribe(firmReadyChanged);
     firmReadyChanged();
 
-    templates?.load(clientId).catch((error: unknown) => debugLog('Document templates could not be loaded', error));
+    templates
+      ?.load(clientId)
+      .catch((error: unknown) => debugLog('Document templates could not be loaded', error));
 
     const created = new DedediSyncScheduler(api, latestSession.current, {
       lifecycle: appLifecycle,
@@ -441,7 +465,13 @@ export function HomeShell({
       key={index}
       data-testid={`home-tab-${index}`}
       hidden={tab !== index}
-      sx={{ position: 'absolute', inset: 0, display: tab === index ? 'flex' : 'none', flexDirection: 'column', overflow: 'auto' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: tab === index ? 'flex' : 'none',
+        flexDirection: 'column',
+        overflow: 'auto',
+      }}
     >
       {content}
     </Box>
@@ -452,7 +482,12 @@ export function HomeShell({
       <AppBar
         position="static"
         elevation={0}
-        sx={{ height: 56, bgcolor: cssColor(appNavigationSurface(colors)), borderBottom: bottomEdge, boxSizing: 'content-box' }}
+        sx={{
+          height: 56,
+          bgcolor: cssColor(appNavigationSurface(colors)),
+          borderBottom: bottomEdge,
+          boxSizing: 'content-box',
+        }}
       >
         <Toolbar sx={{ height: 56, minHeight: 56, gap: 1 }}>
           <Box role="heading" aria-level={1} aria-label="VESKOR" sx={{ flex: 1, minWidth: 0 }}>
@@ -478,7 +513,9 @@ export function HomeShell({
               api={api}
               selectedFirms={selectedFirms}
               onFirmsChanged={(selection) => setSelectedFirms(selectionAfterPick(selection, firmState()))}
-              onCatalog={(codes) => setSelectedFirms((selection) => selectionAfterCatalog(selection, codes, firmState()))}
+              onCatalog={(codes) =>
+                setSelectedFirms((selection) => selectionAfterCatalog(selection, codes, firmState()))
+              }
               handle={dashboardKey}
             />
           ),

@@ -1,6 +1,10 @@
 // The parties and items of the quick views, derived from the firms' synced data: the account ledger, the
 // vouchers with their account fields, free fields and item lines, and the item stock. No views, no I/O.
-import type { VoucherCompanySnapshot, VoucherItemRecord, VoucherRecord } from '#data/records/accounting_records';
+import type {
+  VoucherCompanySnapshot,
+  VoucherItemRecord,
+  VoucherRecord,
+} from '#data/records/accounting_records';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
 import { FeatureRights, type FeatureRightsMap } from '#data/cloud/feature_rights';

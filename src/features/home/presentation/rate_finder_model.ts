@@ -1,6 +1,10 @@
 // What the Rate Finder computes: the invoice lines of the firms as rate events, the party and item options,
 // the master records behind them and the matches of a party and item, newest first. Pure, in memory.
-import type { VoucherCompanySnapshot, VoucherItemRecord, VoucherRecord } from '#data/records/accounting_records';
+import type {
+  VoucherCompanySnapshot,
+  VoucherItemRecord,
+  VoucherRecord,
+} from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { parseDedediDate } from '#data/records/dededi_dates';
 import type { FeatureRightsMap } from '#data/cloud/feature_rights';

@@ -40,7 +40,13 @@ describe('ReportShellNavigation', () => {
     render(<TestFrame>{<PushedPage />}</TestFrame>);
     const bar = screen.getByRole('navigation', { name: 'App' });
     const buttons = within(bar).getAllByRole('button');
-    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['Home', 'Reports', 'Quick Actions', 'Settings', 'Helpdesk']);
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Home',
+      'Reports',
+      'Quick Actions',
+      'Settings',
+      'Helpdesk',
+    ]);
     for (const button of buttons) expect(button).toBeDisabled();
     expect(ReportShellNavigation.tabHandler).toBeNull();
   });
@@ -57,7 +63,9 @@ describe('ReportShellNavigation', () => {
     for (const label of ['Home', 'Reports', 'Quick Actions', 'Settings', 'Helpdesk']) {
       act(() => void navigator.push(<PushedPage />));
       act(() => void navigator.push(<PushedPage />));
-      await userEvent.click(within(screen.getByRole('navigation', { name: 'App' })).getByRole('button', { name: label }));
+      await userEvent.click(
+        within(screen.getByRole('navigation', { name: 'App' })).getByRole('button', { name: label }),
+      );
     }
     expect(handled).toEqual([
       [0, 1],
@@ -96,4 +104,3 @@ describe('ReportShellNavigation', () => {
     expect(ReportShellNavigation.footerBuilder).toBeNull();
   });
 });
-

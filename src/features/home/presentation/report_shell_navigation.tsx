@@ -6,7 +6,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { useAppNavigator } from '#app/navigation/app_navigator';
-import { appNavigationSurface, reportAppFooterButtons } from '#features/reports/presentation/report_app_chrome';
+import {
+  appNavigationSurface,
+  reportAppFooterButtons,
+} from '#features/reports/presentation/report_app_chrome';
 import { brandIconUrl } from '#platform/app_assets';
 
 /** What a live home shell lends to the pages pushed above it. */
@@ -64,12 +67,18 @@ export function useShellTabHandler(): ((index: number) => void) | null {
 }
 
 function ShellFooter() {
-  const builder = useSyncExternalStore(ReportShellNavigation.subscribe, () => ReportShellNavigation.footerBuilder);
+  const builder = useSyncExternalStore(
+    ReportShellNavigation.subscribe,
+    () => ReportShellNavigation.footerBuilder,
+  );
   return builder === null ? <ReportAppFooter /> : <>{builder()}</>;
 }
 
 /** For the home shell: registers its bar and tab handler while it is mounted; the latest functions serve. */
-export function useShellRegistration(footerBuilder: () => ReactNode, tabHandler: (index: number) => void): void {
+export function useShellRegistration(
+  footerBuilder: () => ReactNode,
+  tabHandler: (index: number) => void,
+): void {
   const latest = useRef({ footerBuilder, tabHandler });
   latest.current = { footerBuilder, tabHandler };
   useEffect(
@@ -106,7 +115,10 @@ export function ReportAppFooter() {
       }}
     >
       {reportAppFooterButtons.map((button) => (
-        <Box key={button.index} sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          key={button.index}
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <Tooltip title={button.label}>
             <span>
               <IconButton
@@ -119,7 +131,13 @@ export function ReportAppFooter() {
                 }}
               >
                 {button.icon ?? (
-                  <img src={brandIconUrl} alt="" width={32} height={32} style={{ objectFit: 'contain', opacity: disabled ? 0.38 : 1 }} />
+                  <img
+                    src={brandIconUrl}
+                    alt=""
+                    width={32}
+                    height={32}
+                    style={{ objectFit: 'contain', opacity: disabled ? 0.38 : 1 }}
+                  />
                 )}
               </IconButton>
             </span>

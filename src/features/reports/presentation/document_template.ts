@@ -1,5 +1,11 @@
 import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
-import { isJsonInteger, isJsonObject, tryParseJson, writeJson, type JsonValue } from '#data/records/json_value';
+import {
+  isJsonInteger,
+  isJsonObject,
+  tryParseJson,
+  writeJson,
+  type JsonValue,
+} from '#data/records/json_value';
 import { platform } from '#platform/platform';
 import type { Preferences } from '#platform/types';
 import { Observable } from '#shared/observable';

@@ -9,7 +9,11 @@ export function appNavigationSurface(colors: AppColorScheme): number {
 }
 
 /** The stand-alone bar's buttons, in order: tab index (-1 for the quick actions), label, icon. */
-export const reportAppFooterButtons: readonly { readonly index: number; readonly label: string; readonly icon: ReactNode }[] = [
+export const reportAppFooterButtons: readonly {
+  readonly index: number;
+  readonly label: string;
+  readonly icon: ReactNode;
+}[] = [
   { index: 0, label: 'Home', icon: <HomeIcon /> },
   { index: 1, label: 'Reports', icon: <ReportsGridIcon /> },
   { index: -1, label: 'Quick Actions', icon: null },
@@ -21,7 +25,11 @@ export const reportAppFooterButtons: readonly { readonly index: number; readonly
  * A pop guard for a page's leading slot. When the page's back button has a press action, the system back
  * runs that action instead of popping the page; without one the page pops as usual. It shows nothing.
  */
-export function ReportBackHomeButtons({ backButton }: { backButton?: ReactElement<{ onClick?: () => void }> | null }) {
+export function ReportBackHomeButtons({
+  backButton,
+}: {
+  backButton?: ReactElement<{ onClick?: () => void }> | null;
+}) {
   const onPress = isValidElement(backButton) ? backButton.props.onClick : undefined;
   useBackHandler(
     onPress === undefined

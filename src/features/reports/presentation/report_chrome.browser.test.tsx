@@ -25,7 +25,11 @@ describe('ReportAppBrand in Chromium', () => {
     [134, 1],
     [67, 0.5],
   ])('in a space %s px wide the brand row is drawn at scale %s, from the left edge', async (width, scale) => {
-    renderInPage(themed(<Box sx={{ width, height: 56, display: 'flex', alignItems: 'center' }}>{<ReportAppBrand />}</Box>));
+    renderInPage(
+      themed(
+        <Box sx={{ width, height: 56, display: 'flex', alignItems: 'center' }}>{<ReportAppBrand />}</Box>,
+      ),
+    );
     await nextFrame();
     const svg = document.querySelector<SVGSVGElement>('[data-testid="report-app-brand"]')!;
     const logo = document.querySelector<SVGRectElement>('[data-testid="report-app-brand-logo"]')!;
@@ -40,11 +44,14 @@ describe('ReportAppBrand in Chromium', () => {
 });
 
 describe('HorizontalScrollHint in Chromium', () => {
-  const icon = (): SVGElement => document.querySelector<SVGElement>('[data-testid="horizontal-scroll-hint-icon"]')!;
+  const icon = (): SVGElement =>
+    document.querySelector<SVGElement>('[data-testid="horizontal-scroll-hint-icon"]')!;
 
   it('swipes 16 px to the left over 70 % of an 1800 ms cycle and then fades out', async () => {
     await setReducedMotion('no-preference');
-    renderInPage(themed(<Box sx={{ position: 'relative', width: 200, height: 40 }}>{<HorizontalScrollHint />}</Box>));
+    renderInPage(
+      themed(<Box sx={{ position: 'relative', width: 200, height: 40 }}>{<HorizontalScrollHint />}</Box>),
+    );
     await nextFrame();
     const [animation] = icon().getAnimations();
     expect(animation).toBeDefined();
@@ -64,12 +71,16 @@ describe('HorizontalScrollHint in Chromium', () => {
 
   it('stands still at full opacity with reduced motion and starts again when that is lifted', async () => {
     await setReducedMotion('reduce');
-    renderInPage(themed(<Box sx={{ position: 'relative', width: 200, height: 40 }}>{<HorizontalScrollHint />}</Box>));
+    renderInPage(
+      themed(<Box sx={{ position: 'relative', width: 200, height: 40 }}>{<HorizontalScrollHint />}</Box>),
+    );
     await nextFrame();
     expect(icon().getAnimations()).toHaveLength(0);
     expect(getComputedStyle(icon()).opacity).toBe('1');
     expect(getComputedStyle(icon()).transform).toBe('none');
-    const hint = document.querySelector<HTMLElement>('[data-testid="horizontal-scroll-hint"]')!.getBoundingClientRect();
+    const hint = document
+      .querySelector<HTMLElement>('[data-testid="horizontal-scroll-hint"]')!
+      .getBoundingClientRect();
     const iconBox = icon().getBoundingClientRect();
     expect(iconBox.right).toBeCloseTo(hint.right, 0);
     expect(iconBox.top + iconBox.height / 2).toBeCloseTo(hint.top + hint.height / 2, 0);

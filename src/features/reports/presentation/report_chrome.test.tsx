@@ -10,7 +10,9 @@ function WhereAmI() {
 
 describe('ReportSectionHeader', () => {
   it('shows the section form of the title and no second line for a date grouping alone', () => {
-    render(<TestFrame>{<ReportSectionHeader title="Sales Register Report" subtitle="Date-wise" />}</TestFrame>);
+    render(
+      <TestFrame>{<ReportSectionHeader title="Sales Register Report" subtitle="Date-wise" />}</TestFrame>,
+    );
     const header = screen.getByRole('banner');
     expect(header).toHaveTextContent(/^Sales Register$/);
   });
@@ -19,7 +21,11 @@ describe('ReportSectionHeader', () => {
     const { unmount } = render(<TestFrame>{<ReportSectionHeader title="Cash Ledger" />}</TestFrame>);
     expect(screen.getByRole('banner').querySelectorAll('p')).toHaveLength(1);
     unmount();
-    render(<TestFrame>{<ReportSectionHeader title="Cash Ledger" subtitle="Period: April 2025 · Date-wise" />}</TestFrame>);
+    render(
+      <TestFrame>
+        {<ReportSectionHeader title="Cash Ledger" subtitle="Period: April 2025 · Date-wise" />}
+      </TestFrame>,
+    );
     expect(screen.getByText('Period: April 2025')).toBeInTheDocument();
   });
 });

@@ -4,7 +4,10 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { cssBorder, cssColor, cssWithOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
-import { reportUiSectionTitle, reportWithoutDateGroupingCaption } from '#features/reports/domain/report_captions';
+import {
+  reportUiSectionTitle,
+  reportWithoutDateGroupingCaption,
+} from '#features/reports/domain/report_captions';
 import { brandIconUrl, brandLogoUrl } from '#platform/app_assets';
 import { TouchAppIcon } from '#shared/app_icons';
 import { reportSectionRule } from './report_surface_styles';
@@ -33,10 +36,26 @@ export function ReportAppBrand() {
       style={{ display: 'block', maxWidth: brandWidth, minWidth: 0 }}
     >
       <image href={brandIconUrl} x={0} y={0} width={20} height={20} />
-      <mask id={maskId} style={{ maskType: 'alpha' }} maskUnits="userSpaceOnUse" x={28} y={1} width={106} height={18}>
+      <mask
+        id={maskId}
+        style={{ maskType: 'alpha' }}
+        maskUnits="userSpaceOnUse"
+        x={28}
+        y={1}
+        width={106}
+        height={18}
+      >
         <image href={brandLogoUrl} x={28} y={1} width={106} height={18} preserveAspectRatio="none" />
       </mask>
-      <rect data-testid="report-app-brand-logo" x={28} y={1} width={106} height={18} fill={tint} mask={`url(#${maskId})`} />
+      <rect
+        data-testid="report-app-brand-logo"
+        x={28}
+        y={1}
+        width={106}
+        height={18}
+        fill={tint}
+        mask={`url(#${maskId})`}
+      />
     </svg>
   );
 }
@@ -81,7 +100,9 @@ export const reportSectionHeaderHeight = 44;
 export function ReportSearchToolbar({ children }: { children: ReactNode }) {
   const colors = useAppColors();
   return (
-    <Box sx={{ bgcolor: cssColor(colors.surface), borderTop: cssBorder(reportSectionRule(colors)) }}>{children}</Box>
+    <Box sx={{ bgcolor: cssColor(colors.surface), borderTop: cssBorder(reportSectionRule(colors)) }}>
+      {children}
+    </Box>
   );
 }
 
@@ -141,7 +162,14 @@ export function HorizontalScrollHint() {
     <Box
       aria-hidden
       data-testid="horizontal-scroll-hint"
-      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pointerEvents: 'none' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        pointerEvents: 'none',
+      }}
     >
       <TouchAppIcon
         data-testid="horizontal-scroll-hint-icon"

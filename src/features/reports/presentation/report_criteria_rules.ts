@@ -1,7 +1,11 @@
 // The criteria rules both criteria pages share: fitting the criteria to the selected kind, the pickers'
 // option lists, the group and account labels, the party details and the item unit captions.
 import { ReportMenuConfig } from '#config/report_menu_config';
-import type { DedediLedgerKind, VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
+import type {
+  DedediLedgerKind,
+  VoucherCompanySnapshot,
+  VoucherRecord,
+} from '#data/records/accounting_records';
 import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
 import { toDouble } from '#data/records/json_value';
 import {

@@ -4,7 +4,13 @@ import { ReportMenuConfig } from '#config/report_menu_config';
 import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { parseIsoDateTime } from '#data/records/dededi_dates';
-import { isJsonObject, tryParseJson, writeJson, type JsonObject, type JsonValue } from '#data/records/json_value';
+import {
+  isJsonObject,
+  tryParseJson,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from '#data/records/json_value';
 import { reportClock } from '#features/reports/domain/report_dates';
 import { platform } from '#platform/platform';
 import { _isVoucherRegister, _summaryAvailable, type ReportCriteriaFields } from './report_criteria_fields';

@@ -119,7 +119,9 @@ describe('the date range dialog', () => {
     await screen.findByText('Select FROM date');
     const wheel = (name: string) => screen.getByRole('listbox', { name });
     fireEvent.click(within(wheel('Year')).getByText('2024'));
-    await waitFor(() => expect(within(wheel('Month')).getByRole('option', { selected: true })).toHaveTextContent('04'));
+    await waitFor(() =>
+      expect(within(wheel('Month')).getByRole('option', { selected: true })).toHaveTextContent('04'),
+    );
     expect(within(wheel('Day')).getByRole('option', { selected: true })).toHaveTextContent('10');
     expect(within(wheel('Year')).getByRole('option', { selected: true })).toHaveTextContent('2024');
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));

@@ -92,25 +92,37 @@ export function rangeCalendarHit(
 export type RangeField = 'from' | 'to';
 
 /** A tap on a day: before the start it becomes the start (then TO is active), else it becomes the end. */
-export function rangeAfterTap(range: ReportDateRange, day: DedediDateTime): { range: ReportDateRange; moved: RangeField } {
+export function rangeAfterTap(
+  range: ReportDateRange,
+  day: DedediDateTime,
+): { range: ReportDateRange; moved: RangeField } {
   if (day.isBefore(range.start)) return { range: { start: day, end: range.end }, moved: 'from' };
   return { range: { start: range.start, end: day }, moved: 'to' };
 }
 
 /** A dragged end moved to a day: the start stops at the end, the end at the start. */
-export function rangeAfterDrag(range: ReportDateRange, end: RangeField, day: DedediDateTime): ReportDateRange {
+export function rangeAfterDrag(
+  range: ReportDateRange,
+  end: RangeField,
+  day: DedediDateTime,
+): ReportDateRange {
   if (end === 'from') return { start: day.isAfter(range.end) ? range.end : day, end: range.end };
   return { start: range.start, end: day.isBefore(range.start) ? range.start : day };
 }
 
 /** A date chosen in a field's wheel chooser, with the other end pulled along when it would cross. */
-export function rangeAfterChoice(range: ReportDateRange, field: RangeField, date: DedediDateTime): ReportDateRange {
+export function rangeAfterChoice(
+  range: ReportDateRange,
+  field: RangeField,
+  date: DedediDateTime,
+): ReportDateRange {
   if (field === 'from') return { start: date, end: date.isAfter(range.end) ? date : range.end };
   return { start: date.isBefore(range.start) ? date : range.start, end: date };
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
-const dateTexts = (date: DedediDateTime) => [two(date.day), two(date.month), String(date.year).padStart(4, '0')] as const;
+const dateTexts = (date: DedediDateTime) =>
+  [two(date.day), two(date.month), String(date.year).padStart(4, '0')] as const;
 
 // ---------------------------------------------------------------------------------------------------------
 // Wheel chooser
@@ -133,11 +145,15 @@ function Wheel({
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     const node = list.current;
-    if (node !== null && Math.round(node.scrollTop / ITEM_HEIGHT) !== selected) node.scrollTop = selected * ITEM_HEIGHT;
+    if (node !== null && Math.round(node.scrollTop / ITEM_HEIGHT) !== selected)
+      node.scrollTop = selected * ITEM_HEIGHT;
   }, [selected]);
-  useEffect(() => () => {
-    if (settle.current !== null) clearTimeout(settle.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (settle.current !== null) clearTimeout(settle.current);
+    },
+    [],
+  );
   return (
     <Box
       ref={list}
@@ -216,9 +232,24 @@ function WheelChooser({
           <Box sx={{ flex: 1 }}>YYYY</Box>
         </Box>
         <Box sx={{ display: 'flex', height: 170 - 44, alignItems: 'center' }}>
-          <Wheel label="Day" items={dayItems} selected={working.day - 1} onTurn={(i) => turn({ day: i + 1 })} />
-          <Wheel label="Month" items={monthItems} selected={working.month - 1} onTurn={(i) => turn({ month: i + 1 })} />
-          <Wheel label="Year" items={years} selected={yearIndex} onTurn={(i) => turn({ year: first.year + i })} />
+          <Wheel
+            label="Day"
+            items={dayItems}
+            selected={working.day - 1}
+            onTurn={(i) => turn({ day: i + 1 })}
+          />
+          <Wheel
+            label="Month"
+            items={monthItems}
+            selected={working.month - 1}
+            onTurn={(i) => turn({ month: i + 1 })}
+          />
+          <Wheel
+            label="Year"
+            items={years}
+            selected={yearIndex}
+            onTurn={(i) => turn({ year: first.year + i })}
+          />
         </Box>
       </DialogContent>
       <DialogActions>
@@ -272,7 +303,10 @@ function DateField({
     >
       <Box sx={{ fontSize: 10, fontWeight: 700, color: cssColor(colors.primary) }}>{label}</Box>
       <Box sx={{ width: '1px', alignSelf: 'stretch', my: '8px', bgcolor: cssColor(colors.outlineVariant) }} />
-      <Box data-testid={`range-text-${field}`} sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap' }}>
+      <Box
+        data-testid={`range-text-${field}`}
+        sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap' }}
+      >
         {`${day}-${month}-${year}`}
       </Box>
       <CalendarMonthIcon sx={{ fontSize: 16, color: cssColor(colors.primary) }} />
@@ -337,21 +371,42 @@ function RangeDialog({
       </DialogTitle>
       <DialogContent sx={{ width: 350, maxWidth: '100%', boxSizing: 'border-box', overflowY: 'auto' }}>
         <Box sx={{ display: 'flex', gap: 1, mb: 1.5 }}>
-          <DateField field="from" date={range.start} active={active === 'from'} onTap={() => void choose('from')} />
+          <DateField
+            field="from"
+            date={range.start}
+            active={active === 'from'}
+            onTap={() => void choose('from')}
+          />
           <DateField field="to" date={range.end} active={active === 'to'} onTap={() => void choose('to')} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <IconButton aria-label="Previous month" disabled={previousDisabled} onClick={() => setMonth(addMonths(month, -1))}>
+          <IconButton
+            aria-label="Previous month"
+            disabled={previousDisabled}
+            onClick={() => setMonth(addMonths(month, -1))}
+          >
             <ChevronLeftIcon />
           </IconButton>
           <Box data-testid="range-month" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
             {monthTitle(month)}
           </Box>
-          <IconButton aria-label="Next month" disabled={nextDisabled} onClick={() => setMonth(addMonths(month, 1))}>
+          <IconButton
+            aria-label="Next month"
+            disabled={nextDisabled}
+            onClick={() => setMonth(addMonths(month, 1))}
+          >
             <ChevronRightIcon />
           </IconButton>
         </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', textAlign: 'center', fontSize: 11, fontWeight: 700 }}>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(7, 1fr)',
+            textAlign: 'center',
+            fontSize: 11,
+            fontWeight: 700,
+          }}
+        >
           {reportWeekdayCaptions.map((caption, index) => (
             <Box key={index}>{caption}</Box>
           ))}
@@ -380,10 +435,22 @@ function RangeDialog({
           onPointerCancel={() => {
             dragEnd.current = null;
           }}
-          sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', touchAction: 'none', userSelect: 'none' }}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(7, 1fr)',
+            touchAction: 'none',
+            userSelect: 'none',
+          }}
         >
           {cells.map((cell, index) => {
-            if (cell === null) return <Box key={`blank-${index}`} data-testid="range-blank" sx={{ aspectRatio: `${CELL_ASPECT}` }} />;
+            if (cell === null)
+              return (
+                <Box
+                  key={`blank-${index}`}
+                  data-testid="range-blank"
+                  sx={{ aspectRatio: `${CELL_ASPECT}` }}
+                />
+              );
             const date = localDay(month.year, month.month, cell);
             const enabled = enabledDay(date, first, last);
             const isEnd = sameDay(date, range.start) || sameDay(date, range.end);
@@ -413,8 +480,13 @@ function RangeDialog({
                   fontWeight: isEnd ? 700 : 400,
                   borderRadius: isEnd ? '20px' : '4px',
                   color: cssColor(isEnd ? colors.onPrimary : colors.onSurface),
-                  bgcolor: isEnd ? cssColor(colors.primary) : inside ? cssColor(colors.primaryContainer) : 'transparent',
-                  '&:hover': enabled && !isEnd ? { bgcolor: cssWithOpacity(colors.primary, 0.08) } : undefined,
+                  bgcolor: isEnd
+                    ? cssColor(colors.primary)
+                    : inside
+                      ? cssColor(colors.primaryContainer)
+                      : 'transparent',
+                  '&:hover':
+                    enabled && !isEnd ? { bgcolor: cssWithOpacity(colors.primary, 0.08) } : undefined,
                 }}
               >
                 {cell}

@@ -67,9 +67,13 @@ export const reportPdfActionsServices = {
   readAsset: (name: string): Promise<Uint8Array> => platform().readAsset(name),
   // The PDF writer is loaded on first use: views that show the buttons render without it.
   renderHere: async (request: ReportPdfRequest): Promise<Uint8Array> =>
-    (await import('#features/reports/presentation/report_pdf/report_pdf_request')).renderReportPdfRequest(request),
+    (await import('#features/reports/presentation/report_pdf/report_pdf_request')).renderReportPdfRequest(
+      request,
+    ),
   renderInWorker: async (request: ReportPdfRequest): Promise<Uint8Array> =>
-    (await import('#features/reports/presentation/report_pdf/report_pdf_worker')).renderReportPdfInWorker(request),
+    (await import('#features/reports/presentation/report_pdf/report_pdf_worker')).renderReportPdfInWorker(
+      request,
+    ),
   startPreviewJob: async (request: ReportPdfRequest): Promise<ReportPreviewJob> =>
     (await import('#features/reports/presentation/report_preview_job')).startPreviewJob(request),
 };
@@ -149,7 +153,13 @@ export class ReportPdfActions {
   /** A4 upright or turned, from the prepared column captions of the report's layout. */
   get pageFormat(): ReportPageFormat {
     if (!this.standardReportStyle) {
-      const prepared = prepareReportColumns('dashboard', this.headers, this.rows, this.rowTextColors, this.title);
+      const prepared = prepareReportColumns(
+        'dashboard',
+        this.headers,
+        this.rows,
+        this.rowTextColors,
+        this.title,
+      );
       return dashboardReportPdfPageFormat(prepared.headers);
     }
     let kept = _layoutHeaders.get(this.rows);
@@ -157,7 +167,13 @@ export class ReportPdfActions {
     const key = `${_fixedLayoutTag}|${this.title}|${this.headers.join('\u0000')}`;
     let headers = kept.get(key);
     if (headers === undefined) {
-      headers = prepareReportColumns('fixed', this.headers, this.rows, this.rowTextColors, this.title).headers;
+      headers = prepareReportColumns(
+        'fixed',
+        this.headers,
+        this.rows,
+        this.rowTextColors,
+        this.title,
+      ).headers;
       kept.set(key, headers);
     }
     return reportPdfPageFormat(headers);

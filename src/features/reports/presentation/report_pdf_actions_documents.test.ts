@@ -50,7 +50,10 @@ afterEach(() => {
 
 describe('document and first-page keys', () => {
   it('write firm names in their own order, colours unsigned, and close the document key with false', () => {
-    template = DocumentTemplate.defaults.copyWith({ color: -16777216 | 0x123456, reportHorizontalLines: true });
+    template = DocumentTemplate.defaults.copyWith({
+      color: -16777216 | 0x123456,
+      reportHorizontalLines: true,
+    });
     const actions = table(1, {
       firmNames: new Map([
         ['B', 'Beta'],
@@ -153,13 +156,29 @@ describe('buildPdf', () => {
     const actions = table(1, { standardReportStyle: true, title: 'Cash Book' });
     const request = await actions._request(template);
     expect(Object.keys(request)).toEqual([
-      'title', 'standardReportStyle', 'headers', 'rows', 'colors', 'firm', 'filters', 'details', 'names',
-      'color', 'grid', 'font', 'bold', 'partial', 'layoutRows',
+      'title',
+      'standardReportStyle',
+      'headers',
+      'rows',
+      'colors',
+      'firm',
+      'filters',
+      'details',
+      'names',
+      'color',
+      'grid',
+      'font',
+      'bold',
+      'partial',
+      'layoutRows',
     ]);
     expect(request.title).toBe(actions.displayTitle);
     expect(request.rows).toBe(actions.rows);
     await actions._request(template);
-    expect(readAsset.mock.calls.map(([name]) => name)).toEqual(['fonts/DM-Sans.ttf', 'fonts/DM-Sans-Bold.ttf']);
+    expect(readAsset.mock.calls.map(([name]) => name)).toEqual([
+      'fonts/DM-Sans.ttf',
+      'fonts/DM-Sans-Bold.ttf',
+    ]);
   });
 
   it('keeps nothing of a failed font load and loads again on the next press', async () => {
@@ -182,7 +201,12 @@ describe('buildPdf', () => {
 });
 
 describe('resolved', () => {
-  const scope = { firmNames: new Map([['A', 'Alpha']]), firmName: 'Alpha', filters: ['Scope line'], firmDetails: ['Scope street'] };
+  const scope = {
+    firmNames: new Map([['A', 'Alpha']]),
+    firmName: 'Alpha',
+    filters: ['Scope line'],
+    firmDetails: ['Scope street'],
+  };
 
   it('keeps the layout and the totals caption, and puts the scope lines first', () => {
     const actions = table(1, {

@@ -97,11 +97,16 @@ describe('the document button row', () => {
       .mockRejectedValue(new Error('The font has no glyph for "☃" (U+2603)'));
     render(<TestFrame overlays={appOverlays}>{<ReportPdfActionsRow actions={table()} />}</TestFrame>);
     fireEvent.click(screen.getByRole('button', { name: 'Share PDF' }));
-    expect(await screen.findByText('PDF could not be created: The font has no glyph for "☃" (U+2603)')).toBeTruthy();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Share PDF' }).getAttribute('aria-busy')).toBe('false'));
+    expect(
+      await screen.findByText('PDF could not be created: The font has no glyph for "☃" (U+2603)'),
+    ).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Share PDF' }).getAttribute('aria-busy')).toBe('false'),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Print PDF' }));
     await waitFor(() => expect(reportPdfActionsServices.renderHere).toHaveBeenCalledTimes(2));
-    for (const button of screen.getAllByRole('button', { name: /PDF$/ })) expect(button).toHaveProperty('disabled', false);
+    for (const button of screen.getAllByRole('button', { name: /PDF$/ }))
+      expect(button).toHaveProperty('disabled', false);
   });
 });
 
@@ -135,7 +140,10 @@ describe('the full-screen report PDF page', () => {
   it('pops to the first page from ReportAppFooter and selects the tab', async () => {
     const navigator = new AppNavigator(<p>Home</p>);
     const tabs = vi.fn();
-    const unregister = ReportShellNavigation.register({ footerBuilder: () => <ReportAppFooter />, tabHandler: tabs });
+    const unregister = ReportShellNavigation.register({
+      footerBuilder: () => <ReportAppFooter />,
+      tabHandler: tabs,
+    });
     try {
       render(<TestFrame navigator={navigator} />);
       act(() => void navigator.push(<p>Reports list</p>));
@@ -189,12 +197,20 @@ describe('the totals bar', () => {
       previewFooterLabel: 'Other',
       previewFooterValue: '1.00',
     });
-    expect(reportTotalsModel(actions, false)).toEqual({ kind: 'line', caption: 'Total Outstanding', value: '120.00' });
+    expect(reportTotalsModel(actions, false)).toEqual({
+      kind: 'line',
+      caption: 'Total Outstanding',
+      value: '120.00',
+    });
   });
 
   it('falls back to the totals for an outstanding report without such column or value', () => {
     const actions = ledger(['Party', 'Bill Amount'], ['Total', '500'], { title: 'Outstanding list' });
-    expect(reportTotalsModel(actions, false)).toEqual({ kind: 'line', caption: 'Total Bill Amount', value: '500.00' });
+    expect(reportTotalsModel(actions, false)).toEqual({
+      kind: 'line',
+      caption: 'Total Bill Amount',
+      value: '500.00',
+    });
   });
 
   it('lists only unit and Net Amount totals of an item table, by the text in parentheses in the fixed layout', () => {

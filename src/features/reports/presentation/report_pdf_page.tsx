@@ -15,7 +15,10 @@ import {
   ReportPdfActions,
   ReportPdfActionsRow,
 } from '#features/reports/presentation/report_pdf_actions';
-import { isReportTotalRow, reportRowsWithTotal } from '#features/reports/presentation/report_pdf/report_totals_filters';
+import {
+  isReportTotalRow,
+  reportRowsWithTotal,
+} from '#features/reports/presentation/report_pdf/report_totals_filters';
 import { indianAmount } from '#shared/indian_amount';
 import { reportAmountCell } from '#features/reports/domain/report_amount_cell';
 import { ReportAppBrand, ReportSectionHeader } from './report_chrome';
@@ -44,7 +47,13 @@ export async function showReportPdf(context: ReportPdfPageContext, actions: Repo
  * The full-screen page: the brand app bar with the document buttons of a copy that shares the table's caches,
  * the title strip, the rotatable preview with its totals bar, and the app's bottom bar.
  */
-export function ReportPdfPage({ actions, navigator }: { actions: ReportPdfActions; navigator: AppNavigator }) {
+export function ReportPdfPage({
+  actions,
+  navigator,
+}: {
+  actions: ReportPdfActions;
+  navigator: AppNavigator;
+}) {
   const colors = useAppColors();
   const barActions = new ReportPdfActions({
     title: actions.title,
@@ -155,7 +164,8 @@ export type ReportTotalsModel =
 
 function _lastTotalRow(actions: ReportPdfActions): readonly string[] | null {
   const rows = reportRowsWithTotal(actions.headers, actions.rows);
-  for (let index = rows.length - 1; index >= 0; index--) if (isReportTotalRow(rows[index]!)) return rows[index]!;
+  for (let index = rows.length - 1; index >= 0; index--)
+    if (isReportTotalRow(rows[index]!)) return rows[index]!;
   return null;
 }
 
@@ -168,7 +178,9 @@ export function reportTotalsModel(actions: ReportPdfActions, dark: boolean): Rep
   let value = actions.previewFooterValue;
   if (actions.title.toLowerCase().includes('outstanding')) {
     caption = 'Total Outstanding';
-    const column = headers.findIndex((h) => ['pending', 'o.s amount', 'outstanding'].includes(h.trim().toLowerCase()));
+    const column = headers.findIndex((h) =>
+      ['pending', 'o.s amount', 'outstanding'].includes(h.trim().toLowerCase()),
+    );
     const total = column >= 0 ? _lastTotalRow(actions) : null;
     if (total !== null && column < total.length) value = reportAmountCell(headers[column]!, total[column]!);
   }
@@ -260,7 +272,9 @@ export function ReportPreviewTotals({ actions }: { actions: ReportPdfActions }) 
     >
       {model.kind === 'line' ? (
         <>
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: '0.75rem', fontWeight: 700 }}>{model.caption}</Typography>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: '0.75rem', fontWeight: 700 }}>
+            {model.caption}
+          </Typography>
           <_Fit align="right">{model.value}</_Fit>
         </>
       ) : (

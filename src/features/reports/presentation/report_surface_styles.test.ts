@@ -11,7 +11,13 @@ describe('report surface styles', () => {
   });
 
   it('sets column headers in DM Sans 10, bold, spaced 0.3, line height 1.2, in primary', () => {
-    expect(reportColumnTextStyle(colors)).toMatchObject({ fontSize: '0.625rem', fontWeight: 700, letterSpacing: 0.3, lineHeight: 1.2, color: '#2563eb' });
+    expect(reportColumnTextStyle(colors)).toMatchObject({
+      fontSize: '0.625rem',
+      fontWeight: 700,
+      letterSpacing: 0.3,
+      lineHeight: 1.2,
+      color: '#2563eb',
+    });
     expect(reportColumnTextStyle(colors).fontFamily).toContain('DM Sans');
   });
 

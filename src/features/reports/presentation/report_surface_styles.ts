@@ -1,4 +1,10 @@
-import { cssBorder, cssColor, withOpacity, type AppColorScheme, type BorderSide } from '#app/theme/app_colors';
+import {
+  cssBorder,
+  cssColor,
+  withOpacity,
+  type AppColorScheme,
+  type BorderSide,
+} from '#app/theme/app_colors';
 
 /** The dividing rule of report sections: primary at 55 %, 1 px, solid, drawn inside the box. */
 export function reportSectionRule(colors: AppColorScheme): BorderSide {

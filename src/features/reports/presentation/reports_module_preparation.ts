@@ -2,7 +2,11 @@
 // The ledger balance kinds take the table the ledger balance job computed; the others are built here from
 // report records, as a group summary or through the row builder.
 import { ReportMenuConfig } from '#config/report_menu_config';
-import { VoucherRecord, type DedediLedgerKind, type VoucherCompanySnapshot } from '#data/records/accounting_records';
+import {
+  VoucherRecord,
+  type DedediLedgerKind,
+  type VoucherCompanySnapshot,
+} from '#data/records/accounting_records';
 import { FeatureRights } from '#data/cloud/feature_rights';
 import { LedgerBalanceJob } from '#features/reports/domain/ledger_balance_job';
 import { financialLedgerReportColumns } from '#features/reports/domain/ledger_balance_report';

@@ -1,7 +1,11 @@
 // The one state object of the Reports tab: the screen shown, the selected kind with every criteria value,
 // the firm data the kind needs, and the prepared result. A plain class; the view watches `changes`.
 import { ReportMenuConfig } from '#config/report_menu_config';
-import type { DedediLedgerKind, VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
+import type {
+  DedediLedgerKind,
+  VoucherCompanySnapshot,
+  VoucherRecord,
+} from '#data/records/accounting_records';
 import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
 import type { DedediApi } from '#data/dededi_api';
 import { DedediDateTime } from '#data/records/dededi_date_time';

@@ -55,11 +55,16 @@ describe('list images', () => {
 
   it('leaves no font registered after the call', async () => {
     await buildQuickImages(colors, rows(1), 's', 't');
-    expect([...document.fonts].some((face) => face.family.replaceAll('"', '') === quickExportFamily)).toBe(false);
+    expect([...document.fonts].some((face) => face.family.replaceAll('"', '') === quickExportFamily)).toBe(
+      false,
+    );
   });
 
   it('rejects with no image when the font cannot be loaded', async () => {
-    installPlatform({ ...web, readAsset: async () => Promise.reject(new Error('fonts/DM-Sans.ttf is missing')) });
+    installPlatform({
+      ...web,
+      readAsset: async () => Promise.reject(new Error('fonts/DM-Sans.ttf is missing')),
+    });
     await expect(buildQuickImages(colors, rows(2), 's', 't')).rejects.toThrow('missing');
     await expect(buildAccountCardImage(colors, new Map(), 'Firm', 'Name', '')).rejects.toThrow('missing');
   });
@@ -75,7 +80,13 @@ describe('account cards', () => {
     const card = await buildAccountCardImage(colors, details, 'First Firm', 'Shree Traders', 'Party · Surat');
     const [width, height] = pngSize(card);
     expect(width).toBe(1080);
-    const bare = await buildAccountCardImage(colors, new Map([['Mobile', '']]), 'First Firm', 'Shree Traders', ' ');
+    const bare = await buildAccountCardImage(
+      colors,
+      new Map([['Mobile', '']]),
+      'First Firm',
+      'Shree Traders',
+      ' ',
+    );
     const [, bareHeight] = pngSize(bare);
     expect(bareHeight).toBeLessThan(height);
   });

@@ -36,7 +36,12 @@ export interface ImageTextLayout {
   readonly baseline: number;
 }
 
-function _breakWord(word: string, maxWidth: number, style: ImageTextStyle, measure: ImageTextMeasure): string[] {
+function _breakWord(
+  word: string,
+  maxWidth: number,
+  style: ImageTextStyle,
+  measure: ImageTextMeasure,
+): string[] {
   const pieces: string[] = [];
   let piece = '';
   for (const char of word) {
@@ -98,7 +103,9 @@ export function layoutImageText(
 // Positions and heights (pure)
 
 /** The rows of each list image and its height: 40 rows an image, one image of 230 without rows. */
-export function quickImagePages(rowCount: number): { readonly start: number; readonly count: number; readonly height: number }[] {
+export function quickImagePages(
+  rowCount: number,
+): { readonly start: number; readonly count: number; readonly height: number }[] {
   const pages = Math.max(1, Math.ceil(rowCount / quickImageRowsPerImage));
   return Array.from({ length: pages }, (_, k) => {
     const start = k * quickImageRowsPerImage;
@@ -127,7 +134,8 @@ export function accountCardLayout(heights: {
 
 type _Context = OffscreenCanvasRenderingContext2D;
 
-const _font = (style: ImageTextStyle): string => `${style.bold ? 700 : 400} ${style.size}px ${quickExportFamily}`;
+const _font = (style: ImageTextStyle): string =>
+  `${style.bold ? 700 : 400} ${style.size}px ${quickExportFamily}`;
 
 function _measureOn(context: _Context): ImageTextMeasure {
   return (text, style) => {
@@ -162,7 +170,8 @@ const _channel = (argb: number, shift: number): number => (argb >>> shift) & 0xf
 
 /** Linear blend of two ARGB colours, every channel alpha included. */
 export function lerpColor(a: number, b: number, t: number): number {
-  const mix = (shift: number) => Math.round(_channel(a, shift) + (_channel(b, shift) - _channel(a, shift)) * t);
+  const mix = (shift: number) =>
+    Math.round(_channel(a, shift) + (_channel(b, shift) - _channel(a, shift)) * t);
   return ((mix(24) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
 }
 
@@ -274,7 +283,12 @@ export async function loadBrandIcon(url: string = brandIconUrl): Promise<BrandIc
   image.src = url;
   await image.decode();
   if (image.naturalWidth === 0 || image.naturalHeight === 0) throw new Error('The brand icon has no size');
-  return { image, width: image.naturalWidth, height: image.naturalHeight, close: () => image.removeAttribute('src') };
+  return {
+    image,
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    close: () => image.removeAttribute('src'),
+  };
 }
 
 /** Test hooks: the brand icon loader. */

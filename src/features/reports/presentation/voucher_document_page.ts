@@ -11,7 +11,13 @@ import type {
   VoucherRecord,
 } from '#data/records/accounting_records';
 import { formatDedediDate, parseIsoDateTime } from '#data/records/dededi_dates';
-import { jsonText, parseIntegerText, parseNumberText, toDouble, type JsonValue } from '#data/records/json_value';
+import {
+  jsonText,
+  parseIntegerText,
+  parseNumberText,
+  toDouble,
+  type JsonValue,
+} from '#data/records/json_value';
 import { voucherBaseType } from '#data/records/voucher_type_rules';
 import { plainAmount } from '#shared/indian_amount';
 

@@ -20,7 +20,8 @@ import { pinnedInvoiceLayout, twoLineFontSize, voucherFrameHeights } from './vou
 import { VoucherDedediEntry, VoucherDedediPager } from './voucher_pager';
 import { pdfPageCount, voucherPreviewSize } from './voucher_pdf_preview';
 
-const texts = (entries: Record<string, string>): ReadonlyMap<string, string> => new Map(Object.entries(entries));
+const texts = (entries: Record<string, string>): ReadonlyMap<string, string> =>
+  new Map(Object.entries(entries));
 
 function handOver(): VoucherPdfHandOver & { calls: string[] } {
   const calls: string[] = [];
@@ -36,7 +37,11 @@ function handOver(): VoucherPdfHandOver & { calls: string[] } {
 
 function showPage(
   fields: Partial<VoucherRecordFields> = {},
-  options: { builder?: () => Promise<Uint8Array>; partyName?: string; firmFields?: Parameters<typeof firm>[0] } = {},
+  options: {
+    builder?: () => Promise<Uint8Array>;
+    partyName?: string;
+    firmFields?: Parameters<typeof firm>[0];
+  } = {},
 ) {
   const page = new VoucherDocumentPage({
     firm: firm(options.firmFields),
@@ -83,7 +88,12 @@ describe('voucher page frame and pinned layout', () => {
 
   it('never gives a part a negative height, even with a total taller than the area', () => {
     for (const heading of [undefined, 10]) {
-      const places = pinnedInvoiceLayout(30, { header: 90, footer: 90, total: 80, ...(heading === undefined ? {} : { heading }) });
+      const places = pinnedInvoiceLayout(30, {
+        header: 90,
+        footer: 90,
+        total: 80,
+        ...(heading === undefined ? {} : { heading }),
+      });
       for (const place of Object.values(places)) expect(place.height).toBeGreaterThanOrEqual(0);
     }
   });
@@ -174,7 +184,11 @@ describe('invoice layout', () => {
   });
 
   it('signs a negative bill term "- " with its absolute amount', () => {
-    const term = (name: string, amount: number) => new Map<string, JsonValue>([['name', name], ['amount', amount]]);
+    const term = (name: string, amount: number) =>
+      new Map<string, JsonValue>([
+        ['name', name],
+        ['amount', amount],
+      ]);
     showPage({ billTerms: [term('Freight', 40), term('Discount', -12.5)] });
     const terms = screen.getByTestId('voucher-bill-terms');
     expect(terms).toHaveTextContent('+ Freight40.00');
@@ -182,7 +196,10 @@ describe('invoice layout', () => {
   });
 
   it('with only a zero bill term shows the remarks alone', () => {
-    const zero = new Map<string, JsonValue>([['name', 'Round Off'], ['amount', 0]]);
+    const zero = new Map<string, JsonValue>([
+      ['name', 'Round Off'],
+      ['amount', 0],
+    ]);
     showPage({ billTerms: [zero], documentFields: texts({ Remarks: 'Deliver by noon' }) });
     expect(screen.queryByTestId('voucher-bill-terms')).toBeNull();
     expect(screen.getByText('REMARKS')).toBeInTheDocument();
@@ -190,7 +207,10 @@ describe('invoice layout', () => {
   });
 
   it('leaves out an "L.R. No." equal to the party name in another case', () => {
-    showPage({ partyName: 'Customer One', documentFields: texts({ 'L.R. No.': 'customer ONE', 'L.R. Date': '2024-04-06' }) });
+    showPage({
+      partyName: 'Customer One',
+      documentFields: texts({ 'L.R. No.': 'customer ONE', 'L.R. Date': '2024-04-06' }),
+    });
     expect(screen.queryByText('L.R. No.')).toBeNull();
     expect(screen.getByText('L.R. Date')).toBeInTheDocument();
   });
@@ -245,7 +265,10 @@ describe('adjustment box', () => {
     ['a cash payment', 2, 'Document No.', 'SUP-7'],
     ['a cash receipt', 1, 'Voucher No.', 'INV-1'],
   ])('of %s is headed "%s"', (_, type, caption, number) => {
-    const bill = outstandingBill({ documentNo: 'SUP-7', adjustments: [adjustment({ voucherId: 'V-R1', amount: 250 })] });
+    const bill = outstandingBill({
+      documentNo: 'SUP-7',
+      adjustments: [adjustment({ voucherId: 'V-R1', amount: 250 })],
+    });
     showPage({ id: 'V-R1', type }, { firmFields: { outstanding: [bill] } });
     const box = screen.getByTestId('voucher-adjustments-box');
     expect(within(box).getByText('ADJUSTMENT DETAILS')).toBeInTheDocument();
@@ -313,18 +336,17 @@ describe('voucher PDF actions', () => {
 
   it('after the page was left, still prints but shares, sends and previews nothing', async () => {
     const waiting: (() => void)[] = [];
-    const builder = () => new Promise<Uint8Array>((resolve) => waiting.push(() => resolve(new Uint8Array([1]))));
+    const builder = () =>
+      new Promise<Uint8Array>((resolve) => waiting.push(() => resolve(new Uint8Array([1]))));
     const page = new VoucherDocumentPage({ firm: firm(), voucher: voucher() });
     const over = handOver();
     const navigator = new AppNavigator(
-      (
-        <VoucherDocumentPageView
-          page={page}
-          builder={builder}
-          handOver={over}
-          templates={{ selected: () => Promise.resolve(DocumentTemplate.defaults) }}
-        />
-      ),
+      <VoucherDocumentPageView
+        page={page}
+        builder={builder}
+        handOver={over}
+        templates={{ selected: () => Promise.resolve(DocumentTemplate.defaults) }}
+      />,
     );
     render(<TestFrame navigator={navigator} overlays={appOverlays} />);
     for (const label of ['Print PDF', 'Share PDF', 'WhatsApp PDF', 'View PDF']) {
@@ -353,7 +375,9 @@ describe('voucher PDF actions', () => {
   });
 
   it('reads the page count of a PDF from its page tree', () => {
-    const pdf = new TextEncoder().encode('%PDF-1.3\n2 0 obj\n<< /Type /Pages\n/Count 3\n/Kids [4 0 R 5 0 R 6 0 R]\n>>\nendobj\n');
+    const pdf = new TextEncoder().encode(
+      '%PDF-1.3\n2 0 obj\n<< /Type /Pages\n/Count 3\n/Kids [4 0 R 5 0 R 6 0 R]\n>>\nendobj\n',
+    );
     expect(pdfPageCount(pdf)).toBe(3);
     expect(pdfPageCount(new Uint8Array([1, 2]))).toBe(1);
   });
@@ -363,12 +387,17 @@ describe('voucher pager', () => {
   const entries = (count: number) =>
     Array.from(
       { length: count },
-      (_, i) => new VoucherDedediEntry(firm(), voucher({ id: `V-${i}`, number: `N-${i + 1}` }), `Party ${i + 1}`),
+      (_, i) =>
+        new VoucherDedediEntry(firm(), voucher({ id: `V-${i}`, number: `N-${i + 1}` }), `Party ${i + 1}`),
     );
   const pager = (count: number, initialIndex: number, onIndexChanged = vi.fn()) => {
     render(
       <TestFrame>
-        <VoucherDedediPager entries={entries(count)} initialIndex={initialIndex} onIndexChanged={onIndexChanged} />
+        <VoucherDedediPager
+          entries={entries(count)}
+          initialIndex={initialIndex}
+          onIndexChanged={onIndexChanged}
+        />
       </TestFrame>,
     );
     return onIndexChanged;

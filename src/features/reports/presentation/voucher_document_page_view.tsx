@@ -125,7 +125,10 @@ export function invoiceExtraDetails(page: VoucherDocumentPage): Map<string, stri
   fields.set('e-Invoice', available('IRN No.', 'Acknowledgement No.'));
   fields.set('e-Way Bill', available('eWay Bill No.'));
   const due = (voucher.dueDate ?? '').trim();
-  fields.set('Due Date', due !== '' ? formatDedediDate(voucher.dueDate) : page.sourceDocumentValue('Due Date'));
+  fields.set(
+    'Due Date',
+    due !== '' ? formatDedediDate(voucher.dueDate) : page.sourceDocumentValue('Due Date'),
+  );
   for (const [caption, value] of page.sectionFields('Document Details')) {
     if (!documentSectionSkips.has(caption)) fields.set(caption, value);
   }
@@ -134,7 +137,9 @@ export function invoiceExtraDetails(page: VoucherDocumentPage): Map<string, stri
 
 /** The bill-term lines the invoice footer shows: every entry of the display summary but those of amount 0. */
 export function invoiceBillTermLines(page: VoucherDocumentPage): [string, number][] {
-  return [...VoucherDocumentPage.billTermDisplaySummary(page.voucher.billTerms)].filter(([, amount]) => amount !== 0);
+  return [...VoucherDocumentPage.billTermDisplaySummary(page.voucher.billTerms)].filter(
+    ([, amount]) => amount !== 0,
+  );
 }
 
 const trimmedOrEmpty = (value: string | null) => (value ?? '').trim();
@@ -163,7 +168,10 @@ export const appVoucherPdfHandOver: VoucherPdfHandOver = {
 };
 
 /** Renders the page's PDF in the user's current template; the PDF writer loads with the first PDF. */
-export type VoucherPdfBuilder = (page: VoucherDocumentPage, template: DocumentTemplate) => Promise<Uint8Array>;
+export type VoucherPdfBuilder = (
+  page: VoucherDocumentPage,
+  template: DocumentTemplate,
+) => Promise<Uint8Array>;
 
 export const appVoucherPdfBuilder: VoucherPdfBuilder = async (page, template) => {
   const { VoucherTemplatePdfRenderer } = await import('./voucher_template_pdf');
@@ -178,11 +186,23 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 // Views
 
 function Rule({ thickness = 0.6, color }: { thickness?: number; color: string }) {
-  return <Box sx={{ height: '1px', display: 'flex', alignItems: 'center' }}><Box sx={{ flex: 1, height: `${thickness}px`, bgcolor: color }} /></Box>;
+  return (
+    <Box sx={{ height: '1px', display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ flex: 1, height: `${thickness}px`, bgcolor: color }} />
+    </Box>
+  );
 }
 
 /** One line of text that shrinks to its width instead of wrapping. */
-function Fitted({ children, align, sx }: { children: ReactNode; align: 'left' | 'right' | 'center'; sx?: object }) {
+function Fitted({
+  children,
+  align,
+  sx,
+}: {
+  children: ReactNode;
+  align: 'left' | 'right' | 'center';
+  sx?: object;
+}) {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLSpanElement | null>(null);
   const [scale, setScale] = useState(1);
@@ -209,10 +229,27 @@ function Fitted({ children, align, sx }: { children: ReactNode; align: 'left' | 
   );
 }
 
-function NumbersRow({ line, items, bold }: { line: VoucherItemRecord | null; items: readonly VoucherItemRecord[]; bold: boolean }) {
+function NumbersRow({
+  line,
+  items,
+  bold,
+}: {
+  line: VoucherItemRecord | null;
+  items: readonly VoucherItemRecord[];
+  bold: boolean;
+}) {
   const texts = numbersRowTexts(line, items);
   return (
-    <Box data-testid={line === null ? 'voucher-totals-row' : 'voucher-numbers-row'} sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: '4px', fontSize: 11, fontWeight: 500 }}>
+    <Box
+      data-testid={line === null ? 'voucher-totals-row' : 'voucher-numbers-row'}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(5, 1fr)',
+        gap: '4px',
+        fontSize: 11,
+        fontWeight: 500,
+      }}
+    >
       {texts.map((text, index) => (
         <Fitted
           key={index}
@@ -230,17 +267,44 @@ function PagerBar({ page, children }: { page: VoucherDocumentPage; children: Rea
   if (page.pagerTitle === null) return <>{children}</>;
   const button = { minWidth: 32, minHeight: 36, p: 0 };
   return (
-    <Box sx={{ position: 'relative', minHeight: 36, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        minHeight: 36,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
+    >
       {children}
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', pointerEvents: 'auto' }}>
-          <IconButton aria-label="Previous voucher" disabled={page.onPrevious === null} onClick={() => page.onPrevious?.()} sx={button}>
+          <IconButton
+            aria-label="Previous voucher"
+            disabled={page.onPrevious === null}
+            onClick={() => page.onPrevious?.()}
+            sx={button}
+          >
             <ChevronLeftIcon sx={{ fontSize: 20 }} />
           </IconButton>
           <Box data-testid="voucher-pager-title" sx={{ fontSize: 12 }}>
             {page.pagerTitle}
           </Box>
-          <IconButton aria-label="Next voucher" disabled={page.onNext === null} onClick={() => page.onNext?.()} sx={button}>
+          <IconButton
+            aria-label="Next voucher"
+            disabled={page.onNext === null}
+            onClick={() => page.onNext?.()}
+            sx={button}
+          >
             <ChevronRightIcon sx={{ fontSize: 20 }} />
           </IconButton>
         </Box>
@@ -253,7 +317,16 @@ function NetAmountBar({ page, px }: { page: VoucherDocumentPage; px: number }) {
   const colors = useAppColors();
   return (
     <PagerBar page={page}>
-      <Box data-testid="voucher-net-amount" sx={{ display: 'flex', alignItems: 'center', px: `${px}px`, py: '6px', bgcolor: cssWithOpacity(colors.primary, 0.09) }}>
+      <Box
+        data-testid="voucher-net-amount"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          px: `${px}px`,
+          py: '6px',
+          bgcolor: cssWithOpacity(colors.primary, 0.09),
+        }}
+      >
         <Box sx={{ flex: 1, fontSize: 12, fontWeight: 700 }}>Net Amount</Box>
         <Box sx={{ fontSize: 16, fontWeight: 800, color: cssColor(colors.primary) }}>
           {VoucherDocumentPage.money(Math.abs(toDouble(page.voucher.netAmount)))}
@@ -263,7 +336,13 @@ function NetAmountBar({ page, px }: { page: VoucherDocumentPage; px: number }) {
   );
 }
 
-function BillAdjustments({ page, rows }: { page: VoucherDocumentPage; rows: readonly VoucherAdjustmentRow[] }) {
+function BillAdjustments({
+  page,
+  rows,
+}: {
+  page: VoucherDocumentPage;
+  rows: readonly VoucherAdjustmentRow[];
+}) {
   const colors = useAppColors();
   const muted = cssColor(colors.onSurfaceVariant);
   const numberCaption = page.baseType === 2 || page.baseType === 4 ? 'Document No.' : 'Voucher No.';
@@ -277,8 +356,12 @@ function BillAdjustments({ page, rows }: { page: VoucherDocumentPage; rows: read
       </Box>
       {rows.map(([number, date, amount], index) => (
         <Box key={index} sx={row}>
-          <Fitted align="left" sx={{ flex: 1 }}>{number}</Fitted>
-          <Fitted align="center" sx={{ width: 70 }}>{date}</Fitted>
+          <Fitted align="left" sx={{ flex: 1 }}>
+            {number}
+          </Fitted>
+          <Fitted align="center" sx={{ width: 70 }}>
+            {date}
+          </Fitted>
           <Box sx={{ flex: 1, textAlign: 'right', fontWeight: 600 }}>{amount}</Box>
         </Box>
       ))}
@@ -286,7 +369,12 @@ function BillAdjustments({ page, rows }: { page: VoucherDocumentPage; rows: read
   );
 }
 
-const captionSx = (color: number) => ({ fontSize: 10, fontWeight: 800, letterSpacing: '0.45px', color: cssColor(color) });
+const captionSx = (color: number) => ({
+  fontSize: 10,
+  fontWeight: 800,
+  letterSpacing: '0.45px',
+  color: cssColor(color),
+});
 
 function InvoiceDocument({ page }: { page: VoucherDocumentPage }) {
   const colors = useAppColors();
@@ -309,27 +397,59 @@ function InvoiceDocument({ page }: { page: VoucherDocumentPage }) {
   );
   const header = (
     <Box data-testid="voucher-pinned-header">
-      <Box data-testid="voucher-centered-firm" sx={{ px: '10px', py: '4px', bgcolor: cssWithOpacity(primary, 0.09), fontSize: 14, fontWeight: 800, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box
+        data-testid="voucher-centered-firm"
+        sx={{
+          px: '10px',
+          py: '4px',
+          bgcolor: cssWithOpacity(primary, 0.09),
+          fontSize: 14,
+          fontWeight: 800,
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {page.firm.name}
       </Box>
-      <Box data-testid="voucher-title" sx={{ fontSize: 13, fontWeight: 600, color: cssColor(primary), textAlign: 'center' }}>
+      <Box
+        data-testid="voucher-title"
+        sx={{ fontSize: 13, fontWeight: 600, color: cssColor(primary), textAlign: 'center' }}
+      >
         {page.title}
       </Box>
       <Rule color={outline} />
-      <Box data-testid="voucher-invoice-identity" sx={{ display: 'flex', alignItems: 'baseline', gap: '18px', px: '10px', py: '4px' }}>
+      <Box
+        data-testid="voucher-invoice-identity"
+        sx={{ display: 'flex', alignItems: 'baseline', gap: '18px', px: '10px', py: '4px' }}
+      >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="span" sx={{ fontSize: 10, fontWeight: 600, color: muted, whiteSpace: 'pre' }}>{`${voucher.numberCaption}  `}</Box>
-          <Box component="span" data-testid="voucher-number" sx={{ fontSize: 12, fontWeight: 700 }}>{voucher.displayNumber}</Box>
+          <Box
+            component="span"
+            sx={{ fontSize: 10, fontWeight: 600, color: muted, whiteSpace: 'pre' }}
+          >{`${voucher.numberCaption}  `}</Box>
+          <Box component="span" data-testid="voucher-number" sx={{ fontSize: 12, fontWeight: 700 }}>
+            {voucher.displayNumber}
+          </Box>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Box component="span" sx={{ fontSize: 10, fontWeight: 600, color: muted, whiteSpace: 'pre' }}>{'Date  '}</Box>
-          <Box component="span" data-testid="voucher-date" sx={{ fontSize: 12, fontWeight: 700 }}>{formatDedediDate(voucher.date)}</Box>
+          <Box component="span" sx={{ fontSize: 10, fontWeight: 600, color: muted, whiteSpace: 'pre' }}>
+            {'Date  '}
+          </Box>
+          <Box component="span" data-testid="voucher-date" sx={{ fontSize: 12, fontWeight: 700 }}>
+            {formatDedediDate(voucher.date)}
+          </Box>
         </Box>
       </Box>
       <Rule color={outline} />
       <Box sx={{ px: '10px', py: '4px' }}>
-        <Box data-testid="voucher-party" sx={{ fontSize: 14, fontWeight: 800 }}>{page.displayPartyName}</Box>
-        {address !== '' && <_TwoLineAddress address={voucher.accountAddress ?? ''} color={colors.onSurfaceVariant} />}
+        <Box data-testid="voucher-party" sx={{ fontSize: 14, fontWeight: 800 }}>
+          {page.displayPartyName}
+        </Box>
+        {address !== '' && (
+          <_TwoLineAddress address={voucher.accountAddress ?? ''} color={colors.onSurfaceVariant} />
+        )}
         {contact !== '' && <Box sx={{ fontSize: 10 }}>{voucher.accountDedediNumber}</Box>}
         {gstin !== '' && <Box sx={{ fontSize: 10, fontWeight: 500 }}>{`GSTIN: ${voucher.accountGstin}`}</Box>}
       </Box>
@@ -339,7 +459,16 @@ function InvoiceDocument({ page }: { page: VoucherDocumentPage }) {
   const itemBlocks = (
     <Box>
       <VoucherInfoStrip fields={invoiceExtraDetails(page)} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: '6fr 2fr', px: '10px', py: '4px', bgcolor: cssWithOpacity(primary, 0.08), ...captionSx(primary) }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: '6fr 2fr',
+          px: '10px',
+          py: '4px',
+          bgcolor: cssWithOpacity(primary, 0.08),
+          ...captionSx(primary),
+        }}
+      >
         <Box>ITEM DETAILS</Box>
         <Box sx={{ textAlign: 'right' }}>AMOUNT</Box>
       </Box>
@@ -347,11 +476,25 @@ function InvoiceDocument({ page }: { page: VoucherDocumentPage }) {
         <Box sx={{ p: '10px', fontSize: 12, color: muted }}>No item details</Box>
       ) : (
         items.map((item, index) => (
-          <Box key={index} sx={{ px: '10px', py: '6px', bgcolor: index % 2 === 0 ? cssWithOpacity(primary, 0.035) : cssColor(colors.surface) }}>
-            <Box data-testid={`voucher-item-description-${index}`} sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', alignItems: 'baseline' }}>
+          <Box
+            key={index}
+            sx={{
+              px: '10px',
+              py: '6px',
+              bgcolor: index % 2 === 0 ? cssWithOpacity(primary, 0.035) : cssColor(colors.surface),
+            }}
+          >
+            <Box
+              data-testid={`voucher-item-description-${index}`}
+              sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', alignItems: 'baseline' }}
+            >
               <Box sx={{ fontSize: 12, fontWeight: 700 }}>{`${index + 1}. ${item.name}`}</Box>
-              {trimmedOrEmpty(item.remarks) !== '' && <Box sx={{ fontSize: 10, color: muted }}>{item.remarks}</Box>}
-              {trimmedOrEmpty(item.notes) !== '' && <Box sx={{ fontSize: 10, color: muted }}>{item.notes}</Box>}
+              {trimmedOrEmpty(item.remarks) !== '' && (
+                <Box sx={{ fontSize: 10, color: muted }}>{item.remarks}</Box>
+              )}
+              {trimmedOrEmpty(item.notes) !== '' && (
+                <Box sx={{ fontSize: 10, color: muted }}>{item.notes}</Box>
+              )}
             </Box>
             <NumbersRow line={item} items={items} bold={false} />
           </Box>
@@ -370,7 +513,10 @@ function InvoiceDocument({ page }: { page: VoucherDocumentPage }) {
             <Box sx={{ flex: 2, minWidth: 0 }}>{remarks !== '' && remarksBlock}</Box>
             <Box data-testid="voucher-bill-terms" sx={{ flex: 3, minWidth: 0 }}>
               {terms.map(([label, amount]) => (
-                <Box key={label} sx={{ display: 'flex', justifyContent: 'flex-end', gap: '14px', fontSize: 11 }}>
+                <Box
+                  key={label}
+                  sx={{ display: 'flex', justifyContent: 'flex-end', gap: '14px', fontSize: 11 }}
+                >
                   <Box sx={{ textAlign: 'right' }}>{`${amount < 0 ? '- ' : '+ '}${label}`}</Box>
                   <Fitted align="right" sx={{ width: 76, flexShrink: 0, fontWeight: 700 }}>
                     {VoucherDocumentPage.money(Math.abs(amount))}
@@ -391,7 +537,13 @@ function InvoiceDocument({ page }: { page: VoucherDocumentPage }) {
       color={primary}
       adjustments={adjustments.length > 0 ? <BillAdjustments page={page} rows={adjustments} /> : undefined}
       layout={
-        <_PinnedInvoiceLayout header={header} heading={<></>} items={itemBlocks} footer={footer} total={<NetAmountBar page={page} px={10} />} />
+        <_PinnedInvoiceLayout
+          header={header}
+          heading={<></>}
+          items={itemBlocks}
+          footer={footer}
+          total={<NetAmountBar page={page} px={10} />}
+        />
       }
     />
   );
@@ -406,7 +558,17 @@ function DetailValue({ caption, value }: { caption: string; value: string }) {
   const colors = useAppColors();
   return (
     <Box sx={{ minWidth: 0 }}>
-      <Box sx={{ fontSize: 9, fontWeight: 600, letterSpacing: '0.3px', color: cssColor(colors.onSurfaceVariant), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box
+        sx={{
+          fontSize: 9,
+          fontWeight: 600,
+          letterSpacing: '0.3px',
+          color: cssColor(colors.onSurfaceVariant),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {caption.toUpperCase()}
       </Box>
       <Box sx={{ mt: '2px', fontSize: 12, fontWeight: 700 }}>{value}</Box>
@@ -422,7 +584,10 @@ function CashBankDocument({ page }: { page: VoucherDocumentPage }) {
   const s = cashBankSpacing;
   const rule = <Rule thickness={0.9} color={cssWithOpacity(primary, 0.34)} />;
   const voucher = page.voucher;
-  const address = trimmedOrEmpty(voucher.accountAddress) !== '' ? trimmedOrEmpty(voucher.accountAddress) : trimmedOrEmpty(page.sourceDocumentValue('Account Address'));
+  const address =
+    trimmedOrEmpty(voucher.accountAddress) !== ''
+      ? trimmedOrEmpty(voucher.accountAddress)
+      : trimmedOrEmpty(page.sourceDocumentValue('Account Address'));
   const places: string[] = [];
   for (const part of [trimmedOrEmpty(voucher.accountArea), trimmedOrEmpty(voucher.accountCity)]) {
     if (part !== '' && !places.includes(part)) places.push(part);
@@ -434,41 +599,74 @@ function CashBankDocument({ page }: { page: VoucherDocumentPage }) {
   const bank = page.baseType === 3 || page.baseType === 4;
   const adjustments = page.adjustedBillRows;
   const line = (text: string, sx: object, testId?: string) => (
-    <Box data-testid={testId} sx={{ fontSize: 11, ...sx }}>{text}</Box>
+    <Box data-testid={testId} sx={{ fontSize: 11, ...sx }}>
+      {text}
+    </Box>
   );
   const header = (
     <Box>
       <Box sx={{ px: `${h}px`, py: '5px', bgcolor: cssColor(colors.surface), textAlign: 'center' }}>
-        <Box data-testid="voucher-centered-firm" sx={{ fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{page.firm.name}</Box>
-        <Box data-testid="voucher-title" sx={{ fontSize: 13, fontWeight: 600, color: cssColor(primary) }}>{page.title}</Box>
+        <Box
+          data-testid="voucher-centered-firm"
+          sx={{
+            fontSize: 15,
+            fontWeight: 800,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {page.firm.name}
+        </Box>
+        <Box data-testid="voucher-title" sx={{ fontSize: 13, fontWeight: 600, color: cssColor(primary) }}>
+          {page.title}
+        </Box>
       </Box>
       {rule}
       <Box sx={{ display: 'flex', gap: '18px', px: `${h}px`, py: `${s + 2}px`, alignItems: 'baseline' }}>
         <Box sx={{ flex: 1 }}>
-          <Box component="span" sx={{ fontSize: 10, fontWeight: 600, color: muted, whiteSpace: 'pre' }}>{`${voucher.numberCaption}  `}</Box>
-          <Box component="span" data-testid="voucher-number" sx={{ fontSize: 12, fontWeight: 700 }}>{voucher.displayNumber}</Box>
+          <Box
+            component="span"
+            sx={{ fontSize: 10, fontWeight: 600, color: muted, whiteSpace: 'pre' }}
+          >{`${voucher.numberCaption}  `}</Box>
+          <Box component="span" data-testid="voucher-number" sx={{ fontSize: 12, fontWeight: 700 }}>
+            {voucher.displayNumber}
+          </Box>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Box component="span" sx={{ fontSize: 10, fontWeight: 600, color: muted, whiteSpace: 'pre' }}>{'Date  '}</Box>
-          <Box component="span" data-testid="voucher-date" sx={{ fontSize: 12, fontWeight: 700 }}>{formatDedediDate(voucher.date)}</Box>
+          <Box component="span" sx={{ fontSize: 10, fontWeight: 600, color: muted, whiteSpace: 'pre' }}>
+            {'Date  '}
+          </Box>
+          <Box component="span" data-testid="voucher-date" sx={{ fontSize: 12, fontWeight: 700 }}>
+            {formatDedediDate(voucher.date)}
+          </Box>
         </Box>
       </Box>
       {rule}
       <Box sx={{ px: `${h}px`, pt: `${s + 4}px`, pb: `${s + 3}px` }}>
         <Box sx={captionSx(primary)}>ACCOUNT DETAILS</Box>
-        <Box data-testid="voucher-party" sx={{ fontSize: 14, fontWeight: 800 }}>{page.displayPartyName}</Box>
+        <Box data-testid="voucher-party" sx={{ fontSize: 14, fontWeight: 800 }}>
+          {page.displayPartyName}
+        </Box>
         {address !== '' && line(address, { color: muted })}
         {places.length > 0 && line(places.join(', '), { color: muted })}
         {trimmedOrEmpty(voucher.accountDedediNumber) !== '' && line(voucher.accountDedediNumber!, {})}
-        {trimmedOrEmpty(voucher.accountGstin) !== '' && line(`GSTIN: ${voucher.accountGstin}`, { fontWeight: 600 })}
+        {trimmedOrEmpty(voucher.accountGstin) !== '' &&
+          line(`GSTIN: ${voucher.accountGstin}`, { fontWeight: 600 })}
         {trimmedOrEmpty(voucher.accountEmail) !== '' && line(voucher.accountEmail!, { color: muted })}
       </Box>
       {bank && (
         <>
           {rule}
-          <Box data-testid="voucher-instrument" sx={{ display: 'flex', gap: '12px', px: `${h}px`, py: `${s + 2}px` }}>
+          <Box
+            data-testid="voucher-instrument"
+            sx={{ display: 'flex', gap: '12px', px: `${h}px`, py: `${s + 2}px` }}
+          >
             <DetailValue caption="Cheque No." value={instrumentNo || '—'} />
-            <DetailValue caption="Cheque Date" value={instrumentDate !== '' ? formatDedediDate(instrumentDate) : '—'} />
+            <DetailValue
+              caption="Cheque Date"
+              value={instrumentDate !== '' ? formatDedediDate(instrumentDate) : '—'}
+            />
             {slipNo !== '' && <DetailValue caption="Slip No." value={slipNo} />}
           </Box>
         </>
@@ -492,7 +690,14 @@ function CashBankDocument({ page }: { page: VoucherDocumentPage }) {
     <_VoucherDedediFrame
       color={primary}
       adjustments={adjustments.length > 0 ? <BillAdjustments page={page} rows={adjustments} /> : undefined}
-      layout={<_PinnedInvoiceLayout header={header} items={body} footer={null} total={<NetAmountBar page={page} px={h} />} />}
+      layout={
+        <_PinnedInvoiceLayout
+          header={header}
+          items={body}
+          footer={null}
+          total={<NetAmountBar page={page} px={h} />}
+        />
+      }
     />
   );
 }
@@ -545,14 +750,25 @@ export function VoucherDocumentPageView({
   };
 
   const actions = [
-    { label: 'View PDF', icon: <PictureAsPdfIcon sx={{ fontSize: 20 }} />, run: () => run((bytes) => handOver.preview(bytes, page, body.current?.clientWidth || null)) },
-    { label: 'WhatsApp PDF', icon: <WhatsAppIcon sx={{ fontSize: 19 }} />, run: () => run((bytes) => handOver.whatsApp(bytes, page, isShown)) },
+    {
+      label: 'View PDF',
+      icon: <PictureAsPdfIcon sx={{ fontSize: 20 }} />,
+      run: () => run((bytes) => handOver.preview(bytes, page, body.current?.clientWidth || null)),
+    },
+    {
+      label: 'WhatsApp PDF',
+      icon: <WhatsAppIcon sx={{ fontSize: 19 }} />,
+      run: () => run((bytes) => handOver.whatsApp(bytes, page, isShown)),
+    },
     { label: 'Share PDF', icon: <ShareIcon />, run: () => run((bytes) => handOver.share(bytes, page)) },
     { label: 'Print PDF', icon: <PrintIcon />, run: () => run((bytes) => handOver.print(bytes, page), true) },
   ];
 
   return (
-    <Box ref={body} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
+    <Box
+      ref={body}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}
+    >
       <Box
         component="header"
         sx={{
@@ -572,7 +788,11 @@ export function VoucherDocumentPageView({
         </Box>
         {actions.map((action) => (
           <Tooltip key={action.label} title={action.label}>
-            <IconButton aria-label={action.label} onClick={() => void action.run()} sx={{ color: cssColor(colors.onSurface) }}>
+            <IconButton
+              aria-label={action.label}
+              onClick={() => void action.run()}
+              sx={{ color: cssColor(colors.onSurface) }}
+            >
               {action.icon}
             </IconButton>
           </Tooltip>

@@ -13,7 +13,9 @@ const zeroTexts: ReadonlySet<string> = new Set(['0', '0.0', '0.00']);
 const zeroHiddenCaptions: ReadonlySet<string> = new Set(['Due Date', 'Due Days']);
 
 /** The entries shown: a value present and not blank, and no bare zero for the due date and days. */
-export function voucherInfoEntries(fields: ReadonlyMap<string, string | null | undefined>): [string, string][] {
+export function voucherInfoEntries(
+  fields: ReadonlyMap<string, string | null | undefined>,
+): [string, string][] {
   const shown: [string, string][] = [];
   for (const [caption, value] of fields) {
     if (value === null || value === undefined || value.trim() === '') continue;
@@ -25,7 +27,8 @@ export function voucherInfoEntries(fields: ReadonlyMap<string, string | null | u
 
 export function voucherInfoPages(entries: readonly [string, string][]): [string, string][][] {
   const pages: [string, string][][] = [];
-  for (let start = 0; start < entries.length; start += PER_PAGE) pages.push(entries.slice(start, start + PER_PAGE));
+  for (let start = 0; start < entries.length; start += PER_PAGE)
+    pages.push(entries.slice(start, start + PER_PAGE));
   return pages;
 }
 
@@ -49,12 +52,22 @@ export function VoucherInfoStrip({ fields }: { fields: ReadonlyMap<string, strin
     <Box
       key={index}
       data-testid={`voucher-info-page-${index}`}
-      sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', px: '10px', boxSizing: 'border-box' }}
+      sx={{
+        flex: '0 0 100%',
+        scrollSnapAlign: 'start',
+        scrollSnapStop: 'always',
+        px: '10px',
+        boxSizing: 'border-box',
+      }}
     >
       {pages[index]!.map(([caption, value]) => (
         <Box key={caption} sx={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', fontSize: 10 }}>
-          <Box sx={{ width: 108, flexShrink: 0, color: cssColor(colors.onSurfaceVariant), ...twoLines }}>{caption}</Box>
-          <Box sx={{ flex: 1, minWidth: 0, fontWeight: 500, textOverflow: 'ellipsis', ...twoLines }}>{value}</Box>
+          <Box sx={{ width: 108, flexShrink: 0, color: cssColor(colors.onSurfaceVariant), ...twoLines }}>
+            {caption}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, fontWeight: 500, textOverflow: 'ellipsis', ...twoLines }}>
+            {value}
+          </Box>
         </Box>
       ))}
     </Box>

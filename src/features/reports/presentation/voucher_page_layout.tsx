@@ -20,13 +20,19 @@ const ADJUSTMENT_GAP = 5;
 const ADJUSTMENT_BOX = 68;
 
 /** The heights of the frame's boxes for a column H high (inside its margin). */
-export function voucherFrameHeights(height: number, withAdjustments: boolean): { main: number; adjustments: number } {
+export function voucherFrameHeights(
+  height: number,
+  withAdjustments: boolean,
+): { main: number; adjustments: number } {
   if (!withAdjustments) return { main: Math.max(0, height), adjustments: 0 };
   const adjustments = Math.min(Math.max(0, height), ADJUSTMENT_BOX);
   return { main: Math.max(0, height - ADJUSTMENT_GAP - adjustments), adjustments };
 }
 
-function useElementSize<T extends HTMLElement>(): [(node: T | null) => void, { width: number; height: number }] {
+function useElementSize<T extends HTMLElement>(): [
+  (node: T | null) => void,
+  { width: number; height: number },
+] {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((node: T | null) => {
@@ -73,7 +79,10 @@ export function _VoucherDedediFrame({
   return (
     <Box sx={{ flex: 1, minHeight: 0, p: `${FRAME_MARGIN}px`, display: 'flex', flexDirection: 'column' }}>
       <Box ref={ref} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box data-testid="voucher-main-box" sx={{ ...boxSx(color, colors.surface), height: heights.main, flexShrink: 0 }}>
+        <Box
+          data-testid="voucher-main-box"
+          sx={{ ...boxSx(color, colors.surface), height: heights.main, flexShrink: 0 }}
+        >
           {layout}
         </Box>
         {adjustments !== undefined && adjustments !== null && (
@@ -89,7 +98,15 @@ export function _VoucherDedediFrame({
             }}
           >
             <Box
-              sx={{ px: '10px', pt: '3px', pb: '1px', fontSize: 10, fontWeight: 700, color: cssColor(color), lineHeight: 1.2 }}
+              sx={{
+                px: '10px',
+                pt: '3px',
+                pb: '1px',
+                fontSize: 10,
+                fontWeight: 700,
+                color: cssColor(color),
+                lineHeight: 1.2,
+              }}
             >
               ADJUSTMENT DETAILS
             </Box>
@@ -232,7 +249,10 @@ export function _PinnedInvoiceLayout({
       <Box data-testid="items" sx={{ ...at(places.items, true), display: 'flex', flexDirection: 'column' }}>
         <_ScrollHint>{items}</_ScrollHint>
       </Box>
-      <Box data-testid="footer" sx={{ ...at(places.footer, true), overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        data-testid="footer"
+        sx={{ ...at(places.footer, true), overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
         <Box sx={{ mt: 'auto' }}>
           <Measured onHeight={setter('footer')}>{footer}</Measured>
         </Box>
@@ -296,11 +316,22 @@ export function _TwoLineAddress({ address, color }: { address: string; color: nu
     probe.textContent = '';
   }, [text, size.width, scale, boxHeight]);
   return (
-    <Box ref={ref} data-testid="voucher-address-viewport" sx={{ height: boxHeight, position: 'relative', overflow: 'hidden' }}>
+    <Box
+      ref={ref}
+      data-testid="voucher-address-viewport"
+      sx={{ height: boxHeight, position: 'relative', overflow: 'hidden' }}
+    >
       <div
         ref={measurer}
         aria-hidden
-        style={{ position: 'absolute', visibility: 'hidden', left: 0, top: 0, lineHeight: 1.2, wordBreak: 'break-word' }}
+        style={{
+          position: 'absolute',
+          visibility: 'hidden',
+          left: 0,
+          top: 0,
+          lineHeight: 1.2,
+          wordBreak: 'break-word',
+        }}
       />
       <Box
         data-testid="voucher-address-text"
@@ -362,7 +393,11 @@ export function _ScrollHint({ children }: { children: ReactNode }) {
   }, []);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
-      <Box ref={pane} data-testid="voucher-scroll-pane" sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <Box
+        ref={pane}
+        data-testid="voucher-scroll-pane"
+        sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+      >
         <div>{children}</div>
       </Box>
       {scrollable && (

@@ -5,7 +5,11 @@
 import { useState } from 'react';
 import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
 import { VoucherDocumentPage } from './voucher_document_page';
-import { VoucherDocumentPageView, type VoucherPdfBuilder, type VoucherPdfHandOver } from './voucher_document_page_view';
+import {
+  VoucherDocumentPageView,
+  type VoucherPdfBuilder,
+  type VoucherPdfHandOver,
+} from './voucher_document_page_view';
 
 export class VoucherDedediEntry {
   constructor(
@@ -25,7 +29,13 @@ export interface VoucherDedediPagerProps {
   readonly handOver?: VoucherPdfHandOver;
 }
 
-export function VoucherDedediPager({ entries, initialIndex, onIndexChanged, builder, handOver }: VoucherDedediPagerProps) {
+export function VoucherDedediPager({
+  entries,
+  initialIndex,
+  onIndexChanged,
+  builder,
+  handOver,
+}: VoucherDedediPagerProps) {
   if (entries.length === 0) throw new RangeError('The voucher pager needs at least one voucher');
   const [index, setIndex] = useState(() => Math.min(Math.max(0, initialIndex), entries.length - 1));
   const move = (next: number) => {

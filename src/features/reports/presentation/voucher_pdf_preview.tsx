@@ -35,7 +35,9 @@ export function voucherPreviewSize(
 export function pdfPageCount(bytes: Uint8Array): number {
   const text = new TextDecoder('latin1').decode(bytes);
   let best = 0;
-  for (const match of text.matchAll(/\/Type\s*\/Pages\b[^>]*?\/Count\s+(\d+)|\/Count\s+(\d+)[^>]*?\/Type\s*\/Pages\b/g)) {
+  for (const match of text.matchAll(
+    /\/Type\s*\/Pages\b[^>]*?\/Count\s+(\d+)|\/Count\s+(\d+)[^>]*?\/Type\s*\/Pages\b/g,
+  )) {
     best = Math.max(best, Number(match[1] ?? match[2]));
   }
   return best > 0 ? best : 1;
@@ -72,7 +74,18 @@ function PreviewPages({ bytes, width }: { bytes: Uint8Array; width: number }) {
   }, [bytes]);
   if (failure !== null) {
     return (
-      <Box sx={{ p: '24px', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', boxSizing: 'border-box' }}>
+      <Box
+        sx={{
+          p: '24px',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
         <div>{PREVIEW_NOT_LOADED}</div>
         <div>{failure}</div>
       </Box>
@@ -81,16 +94,32 @@ function PreviewPages({ bytes, width }: { bytes: Uint8Array; width: number }) {
   return (
     <Box data-testid="voucher-pdf-preview" sx={{ height: '100%', overflowY: 'auto', bgcolor: '#ffffff' }}>
       {pages.map((url, index) => (
-        <img key={url} src={url} alt={`Page ${index + 1}`} style={{ display: 'block', width: '100%', maxWidth: width }} />
+        <img
+          key={url}
+          src={url}
+          alt={`Page ${index + 1}`}
+          style={{ display: 'block', width: '100%', maxWidth: width }}
+        />
       ))}
     </Box>
   );
 }
 
-function PreviewDialog({ bytes, size, close }: { bytes: Uint8Array; size: { width: number; height: number }; close: () => void }) {
+function PreviewDialog({
+  bytes,
+  size,
+  close,
+}: {
+  bytes: Uint8Array;
+  size: { width: number; height: number };
+  close: () => void;
+}) {
   const colors = useAppColors();
   return (
-    <Box data-testid="voucher-preview-dialog" sx={{ position: 'relative', width: size.width, height: size.height, overflow: 'hidden' }}>
+    <Box
+      data-testid="voucher-preview-dialog"
+      sx={{ position: 'relative', width: size.width, height: size.height, overflow: 'hidden' }}
+    >
       <PreviewPages bytes={bytes} width={size.width} />
       <IconButton
         aria-label="Close preview"
@@ -118,7 +147,11 @@ export async function showVoucherPdfPreview(
   format: PreviewPageFormat,
   laidOutWidth: number | null,
 ): Promise<void> {
-  const size = voucherPreviewSize(laidOutWidth, { width: window.innerWidth, height: window.innerHeight }, format);
+  const size = voucherPreviewSize(
+    laidOutWidth,
+    { width: window.innerWidth, height: window.innerHeight },
+    format,
+  );
   await showAppDialog<void>((close) => <PreviewDialog bytes={bytes} size={size} close={() => close()} />, {
     paperSx: { m: '16px', borderRadius: 0, maxWidth: 'none', overflow: 'hidden' },
   });

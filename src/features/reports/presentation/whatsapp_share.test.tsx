@@ -41,10 +41,7 @@ function host(variants: unknown, remembered: string | null = null): Call[] {
 
 const shown = { isShown: () => true };
 const bytes = new Uint8Array([37, 80, 68, 70]);
-const two = [
-  { package: 'com.whatsapp', label: 'WhatsApp' },
-  { package: 'com.whatsapp.w4b' },
-];
+const two = [{ package: 'com.whatsapp', label: 'WhatsApp' }, { package: 'com.whatsapp.w4b' }];
 
 async function openDialog() {
   await expect.poll(() => appOverlays.current.modals.filter((m) => m.open).length).toBe(1);
@@ -106,7 +103,10 @@ describe('shareWhatsAppPdf', () => {
       const calls = host(reply);
       await shareWhatsAppPdf(shown, bytes, 'a.pdf');
       expect(calls.map((c) => c.method)).toEqual([listWhatsAppVariants]);
-      expect(appOverlays.current.snackBars[0]).toMatchObject({ content: 'WhatsApp is not installed.', durationMs: 4000 });
+      expect(appOverlays.current.snackBars[0]).toMatchObject({
+        content: 'WhatsApp is not installed.',
+        durationMs: 4000,
+      });
       appOverlays.clearSnackBars();
     }
   });

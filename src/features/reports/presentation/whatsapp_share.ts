@@ -93,7 +93,11 @@ function _chooseWhatsApp(variants: readonly WhatsAppVariant[]): Promise<string |
  * installed; otherwise the user chooses, and the choice is remembered once the host has taken the file.
  * Host failures are passed on to the caller.
  */
-export async function shareWhatsAppPdf(context: ShareContext, bytes: Uint8Array, fileName: string): Promise<void> {
+export async function shareWhatsAppPdf(
+  context: ShareContext,
+  bytes: Uint8Array,
+  fileName: string,
+): Promise<void> {
   const variants = await whatsAppVariants();
   if (!context.isShown()) return;
   if (variants.length === 0) {
@@ -107,12 +111,15 @@ export async function shareWhatsAppPdf(context: ShareContext, bytes: Uint8Array,
   if (pick === null) return;
   await platform()
     .channel(whatsappShareChannel)
-    .invoke('sharePdf', new Map<string, unknown>([
-      ['bytes', bytes],
-      ['filename', fileName],
-      ['subject', 'VESKOR PDF'],
-      ['packageName', pick],
-    ]));
+    .invoke(
+      'sharePdf',
+      new Map<string, unknown>([
+        ['bytes', bytes],
+        ['filename', fileName],
+        ['subject', 'VESKOR PDF'],
+        ['packageName', pick],
+      ]),
+    );
   await preferences.setString(lastWhatsAppPackageKey, pick);
 }
 
@@ -120,7 +127,11 @@ export async function shareWhatsAppPdf(context: ShareContext, bytes: Uint8Array,
  * Sends PNG images to WhatsApp (the remembered variant when installed, else the first; nothing is asked or
  * remembered) or, without `whatsapp`, to the general share. Fails when WhatsApp is asked for and absent.
  */
-export async function shareImages(images: readonly Uint8Array[], subject: string, whatsapp: boolean): Promise<void> {
+export async function shareImages(
+  images: readonly Uint8Array[],
+  subject: string,
+  whatsapp: boolean,
+): Promise<void> {
   const args = new Map<string, unknown>([
     ['images', [...images]],
     ['subject', subject],
