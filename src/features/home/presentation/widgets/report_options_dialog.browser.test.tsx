@@ -10,7 +10,9 @@ import type { AxeResults } from 'axe-core';
 // Loaded as a script, as Playwright's axe runner does, so the test page bundles no new module.
 import axeSource from 'axe-core/axe.min.js?raw';
 import {
+  ReportListVisibilityTile,
   ReportOptionsCheckboxTile,
+  ReportOptionsSwitchTile,
   ReportOptionsTile,
   showReportOptionsDialog,
 } from './report_options_dialog';
@@ -152,5 +154,30 @@ describe('check rows in Chromium', () => {
     expect(
       placed(row.getBoundingClientRect(), box.getBoundingClientRect(), caption.getBoundingClientRect()),
     ).toBe(true);
+  });
+});
+
+describe('switch rows in Chromium', () => {
+  it('are one accessible switch each, with a subtitle, a leading icon or disabled', async () => {
+    const host = renderInPage(
+      <AppThemeProvider theme={AppTheme.from(VeskorThemeChoice.veskor)}>
+        <Box sx={{ width: 360 }}>
+          <ReportOptionsSwitchTile title="Show Balance" value onChanged={() => undefined} />
+          <ReportOptionsSwitchTile
+            title="Month list"
+            subtitle="Above the book"
+            secondary={<span>M</span>}
+            value={false}
+            onChanged={() => undefined}
+          />
+          <ReportListVisibilityTile title="Show Rate" subtitle="Per line" value onChanged={() => undefined} />
+          <ReportListVisibilityTile title="Locked" value={false} />
+        </Box>
+      </AppThemeProvider>,
+    );
+    await nextFrame();
+    expect(await seriousAxeFaults(host)).toEqual([]);
+    expect(host.querySelectorAll('input')).toHaveLength(4);
+    expect([...host.querySelectorAll('input')].every((input) => input.hidden)).toBe(true);
   });
 });

@@ -203,7 +203,7 @@ describe('option rows', () => {
     fireEvent.click(screen.getByText('Pick me'));
     expect(onSwitch).toHaveBeenCalledWith(true);
     expect(onCheck).toHaveBeenCalledWith(true);
-    expect(screen.getByRole('switch', { name: 'Locked' })).toBeDisabled();
+    expect(screen.getByRole('switch', { name: 'Locked' })).toHaveAttribute('aria-disabled', 'true');
     expect(screen.getByRole('heading', { name: 'Show Fields' })).toBeInTheDocument();
     expect(screen.getByText('In the list')).toBeInTheDocument();
   });

@@ -339,18 +339,15 @@ function ToggleRow({
   // The app's list rows are dense unless told otherwise.
   const isDense = dense ?? true;
   const name = ariaLabel ?? (typeof title === 'string' ? title : undefined);
-  // A check row is itself the check box, so the screen reader meets one control: the drawn box inside is
-  // only its picture, with no input of its own to reach.
-  const checkRow =
-    kind === 'checkbox'
-      ? {
-          role: 'checkbox',
-          'aria-checked': value,
-          'aria-label': name,
-          'aria-labelledby': name === undefined && title != null ? titleId : undefined,
-          'aria-describedby': subtitle != null ? subtitleId : undefined,
-        }
-      : {};
+  // A toggle row is itself the switch or check box, so the screen reader meets one control: the drawn
+  // control inside is only its picture, with no input of its own to reach.
+  const rowControl = {
+    role: kind,
+    'aria-checked': value,
+    'aria-label': name,
+    'aria-labelledby': name === undefined && title != null ? titleId : undefined,
+    'aria-describedby': subtitle != null ? subtitleId : undefined,
+  };
   const checkbox = kind === 'checkbox' && (
     <ListItemIcon sx={checkboxPosition === 'end' ? { minWidth: 0, ml: 1 } : undefined}>
       <Checkbox
@@ -372,7 +369,7 @@ function ToggleRow({
       dense={isDense}
       disabled={!active}
       onClick={() => onChanged?.(!value)}
-      {...checkRow}
+      {...rowControl}
       sx={{
         ...(contentPadding !== undefined ? { p: contentPadding } : {}),
         bgcolor: cssColor(background),
@@ -394,11 +391,9 @@ function ToggleRow({
           size={isDense ? 'small' : 'medium'}
           checked={value}
           disabled={!active}
-          tabIndex={-1}
-          slotProps={{ input: { 'aria-label': typeof title === 'string' ? title : undefined } }}
-          onClick={(event) => event.stopPropagation()}
-          onChange={(_event, checked) => onChanged?.(checked)}
+          aria-hidden
           {...(controlProps as SwitchProps)}
+          slotProps={{ input: { hidden: true } }}
         />
       )}
     </ListItemButton>
@@ -407,6 +402,9 @@ function ToggleRow({
 
 export interface ReportOptionsSwitchTileProps extends ToggleRowProps {
   readonly secondary?: ReactNode;
+  /** The row's spoken name where the title is more than its plain text. */
+  readonly ariaLabel?: string;
+  /** The look of the drawn switch; the row, not the switch, takes the taps and the focus. */
   readonly switchProps?: SwitchProps;
 }
 
@@ -462,7 +460,7 @@ export function ReportListVisibilityTile({
       }
       value={value}
       onChanged={onChanged}
-      switchProps={{ slotProps: { input: { 'aria-label': title } } }}
+      ariaLabel={title}
     />
   );
 }
