@@ -8,7 +8,8 @@ import { DedediDateTime } from '#data/records/dededi_date_time';
 import { reportClock } from '#features/reports/domain/report_dates';
 import { buildLedgerBalanceTable } from '#features/reports/domain/ledger_balance_table';
 import { cashBookLayout } from '#features/reports/domain/ledger_balance_report';
-import { ReportPdfActions, ReportPdfActionsRow } from '#features/reports/presentation/report_pdf_actions';
+import { ReportPdfActions } from '#features/reports/presentation/report_pdf_actions';
+import { ReportPdfActionsRow } from '#features/reports/presentation/report_pdf_actions_row';
 import { installWebPlatform } from '#platform/web/install';
 import { TestFrame } from './app_frame_harness';
 

@@ -19,7 +19,7 @@ import { reportsModulePage } from '#features/reports/presentation/reports_module
 import { ReportsCriteriaStep } from '#features/reports/presentation/reports_module_standard_criteria';
 import { reportsResultPage } from '#features/reports/presentation/reports_module_results';
 import { ReportPdfBody } from '#features/reports/presentation/report_pdf_page';
-import { ReportPdfActionsRow } from '#features/reports/presentation/report_pdf_actions';
+import { ReportPdfActionsRow } from '#features/reports/presentation/report_pdf_actions_row';
 import { VoucherDedediPager } from '#features/reports/presentation/voucher_pager';
 import type { AppNavigator } from '#app/navigation/app_navigator';
 import type { VoucherPagerOpener } from '#features/home/presentation/widgets/drilldown/book_voucher_pager';

@@ -387,18 +387,26 @@ ReportExportScope.maybeOf = function maybeOf(): ReportExportScopeValue | null {
 
 type _Action = 'view' | 'rotate' | 'whatsapp' | 'share' | 'print';
 
-/** Opens the full-screen report PDF page; the page module is loaded when first asked for. */
-async function _showReportPdf(navigator: AppNavigator, isShown: () => boolean, actions: ReportPdfActions) {
-  const { showReportPdf } = await import('#features/reports/presentation/report_pdf_page');
-  await showReportPdf({ navigator, isShown }, actions);
-}
+/** Opens the full-screen report PDF page of a table. */
+export type ReportPdfPageOpener = (
+  navigator: AppNavigator,
+  isShown: () => boolean,
+  actions: ReportPdfActions,
+) => Promise<void>;
 
 /**
  * The document buttons of a report: View PDF (or, on a turned page, Rotate PDF), WhatsApp PDF, Share PDF
  * and Print PDF. Every button stays enabled; one waiting for its PDF shows progress, and a failure shows a
- * snack bar and lets the next press try again.
+ * snack bar and lets the next press try again. View PDF needs `showPage`: the PDF page itself shows the
+ * row without it, so this module does not depend on the page.
  */
-export function ReportPdfActionsRow({ actions }: { readonly actions: ReportPdfActions }) {
+export function ReportPdfButtonRow({
+  actions,
+  showPage,
+}: {
+  readonly actions: ReportPdfActions;
+  readonly showPage?: ReportPdfPageOpener;
+}) {
   const scope = ReportExportScope.maybeOf();
   const navigator = useAppNavigator();
   const shown = useRef(false);
@@ -433,12 +441,14 @@ export function ReportPdfActionsRow({ actions }: { readonly actions: ReportPdfAc
   const resolved = () => actions.resolved(scope);
   const buttons: { action: _Action; label: string; icon: ReactNode; press: () => void }[] = [];
   if (actions.showViewPdf) {
-    buttons.push({
-      action: 'view',
-      label: 'View PDF',
-      icon: <PictureAsPdfIcon sx={{ fontSize: 20 }} />,
-      press: () => void run('view', () => _showReportPdf(navigator, isShown, resolved())),
-    });
+    if (showPage !== undefined) {
+      buttons.push({
+        action: 'view',
+        label: 'View PDF',
+        icon: <PictureAsPdfIcon sx={{ fontSize: 20 }} />,
+        press: () => void run('view', () => showPage(navigator, isShown, resolved())),
+      });
+    }
   } else if (isLandscapeFormat(actions.pageFormat)) {
     buttons.push({
       action: 'rotate',

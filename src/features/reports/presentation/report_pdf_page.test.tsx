@@ -11,11 +11,11 @@ import { ReportAppFooter } from '#features/home/presentation/report_shell_naviga
 import {
   ReportExportScope,
   ReportPdfActions,
-  ReportPdfActionsRow,
   reportPdfActionsServices,
   type ReportExportScopeValue,
   type ReportPdfActionsInit,
 } from '#features/reports/presentation/report_pdf_actions';
+import { ReportPdfActionsRow } from '#features/reports/presentation/report_pdf_actions_row';
 import {
   ReportBalanceText,
   reportTotalGreen,

@@ -13,7 +13,7 @@ import { appNavigationSurface } from '#features/reports/presentation/report_app_
 import {
   registerReportMarkExporter,
   ReportPdfActions,
-  ReportPdfActionsRow,
+  ReportPdfButtonRow,
 } from '#features/reports/presentation/report_pdf_actions';
 import {
   isReportTotalRow,
@@ -87,7 +87,7 @@ export function ReportPdfPage({
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
             <ReportAppBrand />
           </Box>
-          <ReportPdfActionsRow actions={barActions} />
+          <ReportPdfButtonRow actions={barActions} />
         </Toolbar>
       </AppBar>
       <PdfPreviewToolbar>

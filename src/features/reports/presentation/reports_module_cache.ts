@@ -14,7 +14,7 @@ import {
   type SavedReportResult,
 } from './report_result_json';
 import { _ledgerBalanceJob, _prepareReport } from './reports_module_preparation';
-import type { ReportsModuleState } from './reports_module_state';
+import type { ReportsModuleStateShape } from './reports_module_state_shape';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
 
@@ -26,7 +26,7 @@ export const RESULT_CACHE_CELLS = 200_000;
 
 const _codeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-export function _reportDomains(state: ReportsModuleState): string[] {
+export function _reportDomains(state: ReportsModuleStateShape): string[] {
   const kind = state._selectedKind;
   if (kind === null) return [];
   const domains = new Set<string>(reportCacheDomains(kind));
@@ -42,7 +42,7 @@ function _revisionText(value: unknown): string {
 }
 
 export function _reportResultKey(
-  state: ReportsModuleState,
+  state: ReportsModuleStateShape,
   snapshots: Snapshots,
   options: { domains?: readonly string[] } = {},
 ): string {
@@ -63,7 +63,7 @@ export function _reportResultKey(
 const _cost = (report: ReportPdfActions): number => report.rows.length * report.headers.length;
 
 export function _rememberReport(
-  state: ReportsModuleState,
+  state: ReportsModuleStateShape,
   snapshots: Snapshots,
   report: ReportPdfActions,
 ): void {
@@ -102,7 +102,7 @@ function _saved(report: ReportPdfActions): SavedReportResult {
   };
 }
 
-function _descriptor(state: ReportsModuleState, saved: SavedReportResult): ReportPdfActions {
+function _descriptor(state: ReportsModuleStateShape, saved: SavedReportResult): ReportPdfActions {
   return reportPdfActions({
     title: saved.title,
     firmName: saved.firmName,
@@ -121,7 +121,7 @@ function _descriptor(state: ReportsModuleState, saved: SavedReportResult): Repor
 
 /** The persisted result of the key; null on a miss. The access check's refusal is no miss: it fails. */
 async function _persisted(
-  state: ReportsModuleState,
+  state: ReportsModuleStateShape,
   key: string,
   dependencies: Map<string, Set<string>>,
 ): Promise<ReportPdfActions | null> {
@@ -139,7 +139,7 @@ async function _persisted(
 }
 
 export async function _persistReportResult(
-  state: ReportsModuleState,
+  state: ReportsModuleStateShape,
   key: string,
   dependencies: Map<string, Set<string>>,
   report: ReportPdfActions,
@@ -155,7 +155,7 @@ export async function _persistReportResult(
 
 /** A result from a cache, or freshly prepared; fails when the selection changed meanwhile. */
 export async function _savedOrPrepare(
-  state: ReportsModuleState,
+  state: ReportsModuleStateShape,
   snapshots: Snapshots,
 ): Promise<ReportPdfActions> {
   const list = [...snapshots];

@@ -33,7 +33,7 @@ import {
   type ReportPartyOption,
 } from './report_multi_select';
 import type { ReportsModuleState } from './reports_module_state';
-import { CriteriaPageFrame, _pickedPeriod, _twoColumns } from './reports_module_standard_criteria';
+import { CriteriaPageFrame, _pickedPeriod, _twoColumns } from './reports_criteria_frame';
 
 const cashCards = ['Daybook', 'Account', 'Remarks'] as const;
 const defaultCashCards = ['Account', 'Remarks'];

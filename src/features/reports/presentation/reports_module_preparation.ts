@@ -42,7 +42,7 @@ import {
   _reportHeaders,
   _total,
 } from './reports_module_rows';
-import type { ReportsModuleState } from './reports_module_state';
+import type { ReportsModuleStateShape } from './reports_module_state_shape';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
 
@@ -72,14 +72,14 @@ const _SUMMARY_AMOUNTS = new Set([
 
 const _codeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-export function _selectedReportKinds(state: ReportsModuleState): readonly DedediLedgerKind[] {
+export function _selectedReportKinds(state: ReportsModuleStateShape): readonly DedediLedgerKind[] {
   const family = _familyFor(state._selectedKind);
   if (family.length <= 1 || state.familySelection === 'Both') return family;
   const first = state.familySelection === 'Issue' || state.familySelection === 'Sales';
   return [first ? family[0]! : family[family.length - 1]!];
 }
 
-export function _transactionTitleCriterion(state: ReportsModuleState): string | null {
+export function _transactionTitleCriterion(state: ReportsModuleStateShape): string | null {
   const kind = state._selectedKind;
   if (_familyFor(kind).length === 2 && state.familySelection !== 'Both') return state.familySelection;
   const type = state.type;
@@ -100,7 +100,7 @@ export function _transactionTitleCriterion(state: ReportsModuleState): string | 
   return null;
 }
 
-export function _advancedMatches(state: ReportsModuleState, voucher: VoucherRecord): boolean {
+export function _advancedMatches(state: ReportsModuleStateShape, voucher: VoucherRecord): boolean {
   if (!reportAdvancedMatches(voucher, state.advanced)) return false;
   if (voucher.type !== 6 && voucher.type !== 7) return true;
   const kind = state._selectedKind;
@@ -115,7 +115,7 @@ export function _accountDisplayName(record: LedgerRecord): string {
 }
 
 /** The ledger balance job of the criteria as they stand now. */
-export function _ledgerBalanceJob(state: ReportsModuleState, snapshots: Snapshots): LedgerBalanceJob {
+export function _ledgerBalanceJob(state: ReportsModuleStateShape, snapshots: Snapshots): LedgerBalanceJob {
   const kind = state._selectedKind!;
   const cashOrBank = kind === 'cash' || kind === 'bank';
   const range = state._dateRange;
@@ -157,7 +157,7 @@ export function _ledgerBalanceJob(state: ReportsModuleState, snapshots: Snapshot
 }
 
 /** The records of every selected kind, gathered and filtered by the criteria. */
-function _reportRecords(state: ReportsModuleState, snapshots: Snapshots): LedgerRecord[] {
+function _reportRecords(state: ReportsModuleStateShape, snapshots: Snapshots): LedgerRecord[] {
   const selected = state._selectedKind!;
   const range = state._dateRange;
   const hasStatus = ReportMenuConfig.instance.hasStatus(selected);
@@ -205,7 +205,7 @@ function _reportRecords(state: ReportsModuleState, snapshots: Snapshots): Ledger
 
 /** One row per group of the grouping, with the amount totals of its records. */
 export function _groupSummaryTable(
-  state: ReportsModuleState,
+  state: ReportsModuleStateShape,
   records: readonly LedgerRecord[],
 ): LedgerBalanceTable {
   const grouping = _grouping(state);
@@ -271,7 +271,7 @@ function _withoutColumn(table: LedgerBalanceTable, caption: string): LedgerBalan
   return { headers: keep(table.headers), rows: table.rows.map(keep) };
 }
 
-function _shapeLedger(state: ReportsModuleState, table: LedgerBalanceTable): LedgerBalanceTable {
+function _shapeLedger(state: ReportsModuleStateShape, table: LedgerBalanceTable): LedgerBalanceTable {
   const kind = state._selectedKind;
   if (kind === 'item') {
     const kept = table.headers.flatMap((caption, index) =>
@@ -292,7 +292,7 @@ const _distinctJoined = (names: Iterable<string>): string => [...new Set(names)]
 
 /** The names of the selected daybooks and accounts of a ledger balance kind, as the pickers show them. */
 function _ledgerSelectionNames(
-  state: ReportsModuleState,
+  state: ReportsModuleStateShape,
   snapshots: Snapshots,
   ids: ReadonlySet<string>,
   daybooks: boolean,
@@ -306,7 +306,7 @@ function _ledgerSelectionNames(
 }
 
 function _filters(
-  state: ReportsModuleState,
+  state: ReportsModuleStateShape,
   snapshots: Snapshots,
   records: readonly LedgerRecord[],
   ledger: boolean,
@@ -350,7 +350,7 @@ function _filters(
 
 /** The finished report of the loaded snapshots; `preparedLedger` for the ledger balance kinds. */
 export function _prepareReport(
-  state: ReportsModuleState,
+  state: ReportsModuleStateShape,
   snapshots: Snapshots,
   options: { preparedLedger?: LedgerBalanceTable } = {},
 ): ReportPdfActions {

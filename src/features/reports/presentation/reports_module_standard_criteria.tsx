@@ -14,10 +14,7 @@ import PeopleRoundedIcon from '@mui/icons-material/PeopleRounded';
 import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import ViewAgendaRoundedIcon from '@mui/icons-material/ViewAgendaRounded';
 import ViewColumnRoundedIcon from '@mui/icons-material/ViewColumnRounded';
-import { cssColor } from '#app/theme/app_colors';
-import { useAppColors } from '#app/theme/app_theme_provider';
 import { ReportMenuConfig } from '#config/report_menu_config';
-import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { reportOptionalValue } from '#features/reports/domain/report_optional_fields';
 import { ReportCriteriaDesign, ReportCriteriaOption } from './report_criteria_design';
 import { ReportInlineDateCalendar } from './report_criteria_panel';
@@ -26,7 +23,6 @@ import { _dateRange } from './report_criteria_store';
 import { _DateField } from './report_date_field';
 import { _title } from './report_kinds';
 import {
-  ReportCriteriaScroll,
   ReportInlinePanel,
   ReportInlineSelection,
   ReportMultiSelect,
@@ -34,26 +30,27 @@ import {
   type ReportPartyOption,
 } from './report_multi_select';
 import type { ReportsStepProps } from './reports_module';
+import {
+  CriteriaPageFrame,
+  _defaultSelectionCards,
+  _groupingLabels,
+  _outstandingKinds,
+  _pickedPeriod,
+  _twoColumns,
+  type SelectionSource,
+} from './reports_criteria_frame';
 import { _cashFilterPage } from './reports_module_cash_criteria';
 import type { ReportsModuleState } from './reports_module_state';
 import { _standardOptions } from './reports_module_standard_options';
 
-/** One selection a card offers: its options, what is chosen, and how a new choice is stored. */
-export interface SelectionSource {
-  readonly options: ReadonlyMap<string, string>;
-  readonly selected: ReadonlySet<string>;
-  readonly apply: (selected: Set<string>) => void;
-}
-
-const _outstandingKinds = new Set(['outstanding', 'salesOutstanding', 'purchaseOutstanding']);
-
-/** The grouping choices of a kind in display order. */
-export function _groupingLabels(kind: string): string[] {
-  const wise = ReportMenuConfig.instance.wise(kind);
-  return kind === 'item' || ReportMenuConfig.supportsDatePartyGrouping(kind)
-    ? [...wise]
-    : orderedCriteriaLabels(wise);
-}
+export {
+  CriteriaPageFrame,
+  _defaultSelectionCards,
+  _groupingLabels,
+  _pickedPeriod,
+  _twoColumns,
+  type SelectionSource,
+};
 
 const _toMap = (values: Iterable<string>, text: (value: string) => string = (value) => value) => {
   const map = new Map<string, string>();
@@ -146,15 +143,6 @@ export function _selectionSources(
   return sources;
 }
 
-/** The cards shown while the user has chosen none. */
-export function _defaultSelectionCards(kind: string): string[] {
-  if (_outstandingKinds.has(kind)) return ['Parties', 'Broker'];
-  if (kind === 'account') return ['Account', 'GL Group'];
-  if (kind === 'bank') return ['Account', 'Remarks'];
-  if (kind === 'item') return ['Daybook', 'Item'];
-  return ['Daybooks', 'Parties'];
-}
-
 function _cardIcon(label: string): ReactNode {
   if (label === 'Daybooks' || label === 'Daybook') return <MenuBookRoundedIcon fontSize="small" />;
   if (label === 'Parties' || label === 'Party' || label === 'Account')
@@ -162,32 +150,6 @@ function _cardIcon(label: string): ReactNode {
   if (label === 'Remarks') return <ChatBubbleOutlineRoundedIcon fontSize="small" />;
   if (label === 'Item') return <Inventory2RoundedIcon fontSize="small" />;
   return <FilterAltRoundedIcon fontSize="small" />;
-}
-
-/** Lays views out two to a row with an 8-pixel gap; an odd last view keeps half the width. */
-export function _twoColumns(children: ReactNode[], fullWidthSingle = false): ReactNode {
-  return (
-    <Box
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: fullWidthSingle && children.length === 1 ? '1fr' : '1fr 1fr',
-        gap: '8px',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-/** The new period ends after a day picked on the calendar of one end. */
-export function _pickedPeriod(
-  start: DedediDateTime,
-  end: DedediDateTime,
-  day: DedediDateTime,
-  editingStart: boolean,
-): { from: DedediDateTime; to: DedediDateTime } {
-  if (editingStart) return { from: day, to: end.isBefore(day) ? day : end };
-  return { from: start.isAfter(day) ? day : start, to: day };
 }
 
 const _pickerPrefix = 'picker:';
@@ -537,68 +499,4 @@ export function ReportsCriteriaStep({ state, snapshots }: ReportsStepProps) {
     return <>{_cashFilterPage(state, inputs.daybooks, inputs.parties, inputs.vouchers, inputs.multiFirm)}</>;
   }
   return <>{_standardCriteria(state, inputs)}</>;
-}
-
-/** The frame both criteria pages share: background, header, criteria area and "Show Report". */
-export function CriteriaPageFrame({
-  state,
-  title,
-  onReset,
-  scrollKey,
-  content,
-  expandedChild,
-  openPanel,
-  onHide,
-  onShowReport,
-}: {
-  state: ReportsModuleState;
-  title: string;
-  onReset: () => void;
-  scrollKey: string;
-  content: ReactNode;
-  expandedChild: ReactNode | undefined;
-  openPanel: string | null;
-  onHide: (() => void) | undefined;
-  onShowReport: () => void;
-}) {
-  const colors = useAppColors();
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        justifyContent: 'center',
-        bgcolor: cssColor(ReportCriteriaDesign.background(colors)),
-      }}
-    >
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: 480,
-          display: 'flex',
-          flexDirection: 'column',
-          minHeight: 0,
-          px: 1.5,
-          pb: 1.5,
-          gap: '8px',
-        }}
-      >
-        {!state._panelExpanded && ReportCriteriaDesign.header(title, onReset)}
-        <ReportCriteriaScroll
-          key={scrollKey}
-          elementKey={scrollKey}
-          content={content}
-          expandedChild={expandedChild}
-          openPanel={openPanel}
-          onHide={onHide}
-          onExpansionChanged={(expanded) => state._criteriaExpansionChanged(expanded)}
-        />
-        {ReportCriteriaDesign.submit(() => {
-          onShowReport();
-          state.onResultVisible(true);
-        })}
-      </Box>
-    </Box>
-  );
 }

@@ -13,11 +13,7 @@ import type { ReportCriteriaInputs } from './report_criteria_rules';
 import { orderedCriteriaLabels } from './report_multi_select';
 import type { ReportsModuleState } from './reports_module_state';
 import { TAX_COLUMN_KINDS } from './report_kinds';
-import {
-  _defaultSelectionCards,
-  _groupingLabels,
-  type SelectionSource,
-} from './reports_module_standard_criteria';
+import { _defaultSelectionCards, _groupingLabels, type SelectionSource } from './reports_criteria_frame';
 
 export const cardLimitMessage = 'You can enable up to 4 cards. Untick one first.';
 

@@ -16,6 +16,7 @@ import { debugLog } from '#platform/debug_log';
 import { Observable } from '#shared/observable';
 import { DocumentTemplates } from './document_template';
 import type { ReportPdfActions } from './report_pdf_actions';
+import type { ReportsModuleStateShape } from './reports_module_state_shape';
 import {
   _balanceLedger,
   _combinedReport,
@@ -27,7 +28,6 @@ import {
   _isVoucherRegister,
   _summaryAvailable,
   applyKindDefaults,
-  type ReportCriteriaFields,
 } from './report_criteria_fields';
 import {
   _accountLabel,
@@ -128,7 +128,7 @@ const _sameList = (a: Snapshots | null, b: Snapshots | null): boolean =>
 const _allTypes = Object.freeze(Array.from({ length: 100 }, (_unused, type) => type));
 const _noop = (): void => undefined;
 
-export class ReportsModuleState implements ReportCriteriaFields {
+export class ReportsModuleState implements ReportsModuleStateShape {
   // Fields in their declared order.
   _reportedResult: ReportPdfActions | null = null;
   readonly _api: DedediApi;

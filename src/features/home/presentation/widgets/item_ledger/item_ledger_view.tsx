@@ -25,10 +25,8 @@ import {
   ReportSectionHeader,
   ReportTotalBar,
 } from '#features/reports/presentation/report_chrome';
-import {
-  type ReportPdfActions,
-  ReportPdfActionsRow,
-} from '#features/reports/presentation/report_pdf_actions';
+import { type ReportPdfActions } from '#features/reports/presentation/report_pdf_actions';
+import { ReportPdfActionsRow } from '#features/reports/presentation/report_pdf_actions_row';
 import { appNavigationSurface } from '#features/reports/presentation/report_app_chrome';
 import {
   reportColumnDecoration,

@@ -21,11 +21,8 @@ import {
 } from '#app/theme/app_colors';
 import { reportDashboardCaption } from '#features/reports/domain/report_captions';
 import { ReportSectionHeader, ReportTotalBar } from '#features/reports/presentation/report_chrome';
-import {
-  ReportPdfActionsRow,
-  reportPdfActions,
-  type ReportPdfActions,
-} from '#features/reports/presentation/report_pdf_actions';
+import { reportPdfActions, type ReportPdfActions } from '#features/reports/presentation/report_pdf_actions';
+import { ReportPdfActionsRow } from '#features/reports/presentation/report_pdf_actions_row';
 import { _osAmount } from '../dashboard_amounts';
 import { _allGroupingRow } from '../dashboard_list_views';
 import { EmptyRow } from '../drilldown/book_figures';
