@@ -13,7 +13,12 @@ import type { ReportCriteriaInputs } from './report_criteria_rules';
 import { orderedCriteriaLabels } from './report_multi_select';
 import type { ReportsModuleState } from './reports_module_state';
 import { TAX_COLUMN_KINDS } from './report_kinds';
-import { _defaultSelectionCards, _groupingLabels, type SelectionSource } from './reports_criteria_frame';
+import {
+  _defaultSelectionCards,
+  _groupingLabels,
+  _outstandingKinds,
+  type SelectionSource,
+} from './reports_criteria_frame';
 
 export const cardLimitMessage = 'You can enable up to 4 cards. Untick one first.';
 
@@ -29,7 +34,6 @@ export interface ShowFieldOption {
   readonly onChanged: (value: boolean) => void;
 }
 
-const _outstandingKinds = new Set(['outstanding', 'salesOutstanding', 'purchaseOutstanding']);
 const _gstColumns = ['CGST', 'SGST', 'IGST'];
 const _itemColumns = [
   'Rate',
