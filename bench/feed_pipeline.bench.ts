@@ -35,7 +35,10 @@ function makeVoucher(n: number, net: number): VoucherRecord {
 }
 
 function feed(count: number, changedEvery: number | null): FeedRecord[] {
-  const records: FeedRecord[] = [firmRecord('ABC', 'Firm ABC', count)];
+  // The firm row carries the time of its source data, as the cloud server's firm rows do.
+  const records: FeedRecord[] = [
+    firmRecord('ABC', 'Firm ABC', count, { sourceAsOfUtc: '2026-04-01T06:00:00.000Z' }),
+  ];
   for (let n = 0; n < count; n += 1) {
     if (changedEvery === null || n % changedEvery === 0) {
       records.push(voucherRecord('ABC', makeVoucher(n, changedEvery === null ? 100.5 : 200.5)));

@@ -7,6 +7,7 @@ import {
   encodeAccountingRecord,
 } from '#data/records/accounting_record_codec';
 import type { BatchDecoder } from '#data/store/accounting_preparation_store';
+import { parseIsoDateTime } from '#data/records/dededi_dates';
 import { jsonObjectGet, writeJson, type JsonValue } from '#data/records/json_value';
 import { firm, itemLine, posting, voucher } from './accounting_builders';
 import type { FeedRecord, TransferOptions } from './feed_pages';
@@ -21,19 +22,19 @@ export function firmRecord(
   code: string,
   name: string,
   totalVouchers: number,
-  options: { deleted?: boolean } = {},
+  options: { deleted?: boolean; sourceAsOfUtc?: string } = {},
 ): FeedRecord {
+  const fields = new Map<string, JsonValue>([
+    ['code', code],
+    ['name', name],
+    ['totalVouchers', BigInt(totalVouchers)],
+  ]);
+  if (options.sourceAsOfUtc !== undefined) fields.set('sourceAsOfUtc', options.sourceAsOfUtc);
   return {
     firm: code,
     kind: 'firm',
     rowId: code,
-    payload: writeJson(
-      new Map<string, JsonValue>([
-        ['code', code],
-        ['name', name],
-        ['totalVouchers', BigInt(totalVouchers)],
-      ]),
-    ),
+    payload: writeJson(fields),
     deleted: options.deleted,
   };
 }
@@ -75,9 +76,11 @@ export function fixtureDecoder(
     if (decoder.calls === options.failOnCall) throw new Error('decoder failed');
     await Promise.resolve();
     const list = (name: string) => payloads.get(name) ?? [];
+    const sourceAsOfUtc = jsonObjectGet(raw, 'sourceAsOfUtc');
     return firm({
       code: String(jsonObjectGet(raw, 'code')),
       name: String(jsonObjectGet(raw, 'name')),
+      sourceAsOfUtc: typeof sourceAsOfUtc === 'string' ? parseIsoDateTime(sourceAsOfUtc) : null,
       vouchers: list('voucher').map(decodeVoucherRecordValue),
       accountLedger: list('ledger').map((value) => decodeAccountLedgerReportEntry(writeJson(value))),
       itemStock: list('stock').map((value) => decodeItemStockValuation(writeJson(value))),
