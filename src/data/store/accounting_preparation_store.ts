@@ -12,6 +12,7 @@ import {
 import type { DeletedAggregates } from './accounting_reconciliation';
 import { ALL_TABLES, AccountingStoreError, type AggregateTable } from './accounting_schema';
 import { AccountingStore } from './accounting_store';
+import { nextTurn } from '#shared/next_turn';
 
 /**
  * Preparation of staged feed rows into the side database, batch by batch, so that the heavy decoding is
@@ -221,8 +222,6 @@ function collapse(rows: readonly StagedRow[]): StagedRow[] {
   for (const row of rows) latest.set(`${row.kind}\u0000${row.id}`, row);
   return [...latest.values()];
 }
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Prepares every staged row not prepared yet into the side database. The decoder is awaited before each side

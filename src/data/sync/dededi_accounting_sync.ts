@@ -24,6 +24,7 @@ import {
   type JsonValue,
 } from '#data/records/json_value';
 import { SyncProgress, SyncWork, type SyncProgressFields } from './sync_progress';
+import { nextTurn } from '#shared/next_turn';
 import { byCodeUnits, identityKey } from '#shared/text_rules';
 
 /**
@@ -302,6 +303,10 @@ class SyncRun {
             textOf(page.get('scope')),
           ),
         );
+        // The request goes out on the next turn of the event loop; without one before the preparation below
+        // (which yields only between its batches) the server would start on the next page only once this
+        // one is prepared, and the run would wait for it.
+        await nextTurn();
       }
 
       const preparing = performance.now();

@@ -1,3 +1,4 @@
+import { nextTurn } from '#shared/next_turn';
 import { reportPdfPageCount } from '#features/reports/presentation/report_pdf/report_pdf_page_count';
 import { reportSuppressGroupedNames } from '#features/reports/domain/report_grouped_rows';
 import { reportFirmText } from '#features/reports/presentation/report_pdf/report_pdf_document';
@@ -31,8 +32,6 @@ export interface ReportPreviewChunkOptions {
 }
 
 export { reportPdfPageCount };
-
-const _nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * The report as a stream of small complete PDF files, one page each unless a single row needs more, in page
@@ -151,7 +150,7 @@ export async function* renderReportPreviewChunks(
     // A consumer that stopped never resumes this generator: nothing after the yield runs.
     yield chunk.bytes;
     pagesSent += chunk.pages;
-    await _nextTurn();
+    await nextTurn();
     if (cutEnd === body.length) return;
   }
 }
