@@ -14,7 +14,7 @@ import {
   voucherRecordPositions,
 } from '#data/records/accounting_record_codec';
 import { parseDedediDate } from '#data/records/dededi_dates';
-import { parseJson, writeJson, type JsonValue } from '#data/records/json_value';
+import { parseJson, type JsonValue } from '#data/records/json_value';
 import type { SqlStatement } from '#platform/types';
 import { FIRM_DOMAINS, voucherEffects } from './accounting_effects';
 import {
@@ -23,7 +23,7 @@ import {
   type AggregateTable,
   type RecordTable,
 } from './accounting_schema';
-import { CanonicalJson, canonicalValueJson, digest, recordValueDigest } from './record_digest';
+import { CanonicalJson, canonicalAndJson, digest, recordValueDigest } from './record_digest';
 import { identityKey, sqlPlaceholders } from '#shared/text_rules';
 
 /**
@@ -98,22 +98,23 @@ export function metadataHash(payload: string): string {
   return recordValueDigest(array);
 }
 
+/** The key columns of a record row besides its firm, id, parent and date. */
 interface RowColumns {
-  account?: string | null;
-  date?: string;
-  gl?: string | null;
-  accountGl?: string | null;
-  daybook?: string | null;
-  item?: string | null;
-  itemName?: string | null;
-  parent?: string;
-  type?: number;
+  readonly account?: string | null;
+  readonly gl?: string | null;
+  readonly accountGl?: string | null;
+  readonly daybook?: string | null;
+  readonly item?: string | null;
+  readonly itemName?: string | null;
+  readonly type?: number;
 }
 
-interface PendingRow extends RowColumns {
+interface PendingRow {
   readonly id: string;
   readonly payload: string;
   readonly hash: string;
+  readonly date?: string;
+  readonly columns: RowColumns;
 }
 
 /**
@@ -277,39 +278,37 @@ export class Reconciler {
     const array = encodeVoucherRecordValue(voucher);
     const lines = array[VOUCHER_ITEMS] as unknown[];
     const postings = array[VOUCHER_POSTINGS] as unknown[];
-    // Each child's canonical text serves both its own record hash and the whole voucher's hash.
-    const lineTexts = lines.map((line) => canonicalValueJson(line));
-    const postingTexts = postings.map((entry) => canonicalValueJson(entry));
+    // One walk of each child gives its canonical text (for its own hash and the whole voucher's) and its
+    // stored text; the voucher is stored without its children, which have rows of their own.
+    const lineTexts = lines.map(canonicalAndJson);
+    const postingTexts = postings.map(canonicalAndJson);
     const hashable = [...array];
-    hashable[VOUCHER_ITEMS] = lineTexts.map((text) => new CanonicalJson(text));
-    hashable[VOUCHER_POSTINGS] = postingTexts.map((text) => new CanonicalJson(text));
-    const hash = digest(canonicalValueJson(hashable));
+    hashable[VOUCHER_ITEMS] = new CanonicalJson(`[${lineTexts.map(([text]) => text).join(',')}]`, '[]');
+    hashable[VOUCHER_POSTINGS] = new CanonicalJson(`[${postingTexts.map(([text]) => text).join(',')}]`, '[]');
+    const [canonical, bare] = canonicalAndJson(hashable);
+    const hash = digest(canonical);
     const storedHash = stored.get(voucherKey);
     if (storedHash === hash) return;
     const before = storedHash === undefined ? null : this.voucher(firmKey, voucherKey);
     for (const domain of voucherEffects(before, voucher, snapshot)) domains.add(domain);
 
-    const bare = [...array];
-    bare[VOUCHER_ITEMS] = [];
-    bare[VOUCHER_POSTINGS] = [];
     const date = sortableDate(voucher.date);
-    this.upsert('Vouchers', firmKey, voucherKey, writeJson(bare), hash, counts, {
+    this.upsert('Vouchers', firmKey, voucherKey, bare, hash, counts, '', date, {
       account: voucher.accountId,
-      date,
       gl: voucher.glGroupCode,
       accountGl: voucher.accountGlGroupCode,
       daybook: voucher.daybookAccountId,
       type: voucher.type,
     });
     const lineRows = voucher.items.map((line, index) =>
-      childRow(line.rowId, lines[index], lineTexts[index] as string, {
+      childRow(line.rowId, lineTexts[index] as [string, string], {
         item: line.itemId,
         itemName: line.name,
       }),
     );
     this.replaceChildren('Items', firmKey, voucherKey, lineRows, counts, date, children.Items);
     const postingRows = voucher.accountLedger.map((posting, index) =>
-      childRow(posting.rowId, postings[index], postingTexts[index] as string, {
+      childRow(posting.rowId, postingTexts[index] as [string, string], {
         account: posting.accountId,
         gl: posting.glGroupCode,
         item: posting.accountId ?? '',
@@ -378,7 +377,7 @@ export class Reconciler {
         throw new AccountingStoreError(ReconciliationMessages.aggregateIdentity);
       seen.add(rowKey);
       if (stored.get(rowKey) === row.hash) continue;
-      this.upsert(table, firmKey, row.id, row.payload, row.hash, counts, row);
+      this.upsert(table, firmKey, row.id, row.payload, row.hash, counts, '', row.date ?? '', row.columns);
       domains.add(domain);
     }
   }
@@ -454,11 +453,7 @@ export class Reconciler {
         throw new AccountingStoreError(ReconciliationMessages.childIdentity);
       seen.add(rowKey);
       if (stored.get(rowKey) === row.hash) continue;
-      this.upsert(table, firmKey, rowKey, row.payload, row.hash, counts, {
-        ...row,
-        parent: voucherKey,
-        date,
-      });
+      this.upsert(table, firmKey, rowKey, row.payload, row.hash, counts, voucherKey, date, row.columns);
       index.owners.set(rowKey, voucherKey);
     }
     const remove = this.store._prepared(`DELETE FROM ${table} WHERE firm=? AND id=?`);
@@ -477,6 +472,8 @@ export class Reconciler {
     payload: string,
     hash: string,
     counts: StoreChanges,
+    parent: string,
+    date: string,
     columns: RowColumns,
   ): void {
     this.store
@@ -484,8 +481,8 @@ export class Reconciler {
       .run(
         firmKey,
         id,
-        columns.parent ?? '',
-        columns.date ?? '',
+        parent,
+        date,
         columns.type ?? 0,
         identityKey(columns.account),
         identityKey(columns.daybook),
@@ -512,37 +509,34 @@ const UPSERT_SQL = Object.fromEntries(
   ]),
 ) as Readonly<Record<RecordTable, string>>;
 
-function childRow(id: string, array: unknown, canonical: string, columns: RowColumns): PendingRow {
-  return { id, payload: writeJson(array), hash: digest(canonical), ...columns };
+function childRow(id: string, [canonical, json]: [string, string], columns: RowColumns): PendingRow {
+  return { id, payload: json, hash: digest(canonical), columns };
 }
 
 function recordRow(
   id: string,
   record: AccountLedgerReportEntry | ItemStockValuation | OutstandingReportEntry,
-) {
-  const value = encodeAccountingValue(record);
-  return { id, payload: writeJson(value), hash: recordValueDigest(value) };
+  date: string,
+  columns: RowColumns,
+): PendingRow {
+  const [canonical, json] = canonicalAndJson(encodeAccountingValue(record));
+  return { id, payload: json, hash: digest(canonical), date, columns };
 }
 
 function ledgerRowOf(entry: AccountLedgerReportEntry): PendingRow {
-  return {
-    ...recordRow(identityKey(entry.rowId), entry),
-    date: sortableDate(entry.voucherDate),
+  return recordRow(identityKey(entry.rowId), entry, sortableDate(entry.voucherDate), {
     account: entry.accountId,
     gl: entry.glGroupCode,
-  };
+  });
 }
 
 function stockRowOf(row: ItemStockValuation): PendingRow {
   const id = identityKey(row.itemId) === '' ? identityKey(row.itemCode) : identityKey(row.itemId);
-  return { ...recordRow(id, row), account: row.itemId };
+  return recordRow(id, row, '', { account: row.itemId });
 }
 
 function billRowOf(bill: OutstandingReportEntry, prefix: 'all' | 'sales' | 'purchase'): PendingRow {
-  return {
-    // A bill without an id must fail the identity check rather than be stored under the bare prefix.
-    ...recordRow(identityKey(bill.rowId) === '' ? '' : `${prefix}:${identityKey(bill.rowId)}`, bill),
-    date: sortableDate(bill.voucherDate),
-    account: bill.accountId,
-  };
+  // A bill without an id must fail the identity check rather than be stored under the bare prefix.
+  const id = identityKey(bill.rowId) === '' ? '' : `${prefix}:${identityKey(bill.rowId)}`;
+  return recordRow(id, bill, sortableDate(bill.voucherDate), { account: bill.accountId });
 }

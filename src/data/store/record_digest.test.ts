@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { sha256Hex } from '#platform/crypto';
-import { canonicalRecordJson, canonicalValueJson, digest, recordDigest, utf8Length } from './record_digest';
+import { writeJson } from '#data/records/json_value';
+import {
+  CanonicalJson,
+  canonicalAndJson,
+  canonicalRecordJson,
+  canonicalValueJson,
+  digest,
+  recordDigest,
+  utf8Length,
+} from './record_digest';
 
 describe('record digests', () => {
   it('is the lower-case SHA-256 of the UTF-8 text', () => {
@@ -44,6 +53,30 @@ describe('record digests', () => {
       ]),
     ).toBe('[{"a":3,"b":1},12,0.25]');
     expect(() => canonicalValueJson([Number.NaN])).toThrow();
+  });
+
+  it('writes the canonical and the stored text of a value in one walk, each as its own writer does', () => {
+    const values: unknown[] = [
+      [5.0, -0, 1e21, 2.5e-7, 12n, -3n, true, false, null],
+      ['plain', 'quote " and \\', 'line\nbreak', '\u0001', 'lone \ud800', '😀', ''],
+      [
+        [1.0, ['a', [2n]]],
+        [],
+        new Map([
+          ['b', 1.0],
+          ['a', [2.0]],
+        ]),
+        { z: 1, y: 'x' },
+      ],
+      7.0,
+      'text',
+    ];
+    for (const value of values) {
+      expect(canonicalAndJson(value)).toEqual([canonicalValueJson(value), writeJson(value)]);
+    }
+    expect(canonicalAndJson([1.0, new CanonicalJson('[2,3]', '[]')])).toEqual(['[1,[2,3]]', '[1.0,[]]']);
+    expect(() => canonicalAndJson([Number.POSITIVE_INFINITY])).toThrow('non-finite');
+    expect(() => canonicalAndJson([undefined])).toThrow();
   });
 
   it('measures UTF-8 lengths without encoding', () => {

@@ -1,4 +1,4 @@
-import { parseJson } from '#data/records/json_value';
+import { floatText, parseJson, writeJson } from '#data/records/json_value';
 import { sha256Hex } from '#platform/crypto';
 import { byCodeUnits } from '#shared/text_rules';
 
@@ -37,9 +37,15 @@ function canonicalText(text: string): string {
   return isPlainText(text) ? `"${text}"` : JSON.stringify(text);
 }
 
-/** Canonical JSON text computed earlier, inserted as it is (a record's children inside the record). */
+/**
+ * Canonical JSON text computed earlier, inserted as it is (a record's children inside the record). `json`
+ * is what the stored JSON text of `canonicalAndJson` holds in its place.
+ */
 export class CanonicalJson {
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    readonly json: string = text,
+  ) {}
 }
 
 /** Text keys in ascending UTF-16 code-unit order (the default string comparison, not the locale's). */
@@ -94,6 +100,48 @@ function writeCanonical(value: unknown): string {
 /** The canonical JSON text of an already parsed (or JSON-ready) value. */
 export function canonicalValueJson(value: unknown): string {
   return writeCanonical(value);
+}
+
+/**
+ * The canonical text of a value and its stored JSON text (`writeJson`'s) in one walk. Texts, integers,
+ * booleans and nulls read the same in both; they differ in floating-point numbers (5 against 5.0) and in
+ * the key order of objects, which are written twice.
+ */
+export function canonicalAndJson(value: unknown): [canonical: string, json: string] {
+  switch (typeof value) {
+    case 'string': {
+      const text = canonicalText(value);
+      return [text, text];
+    }
+    case 'number':
+      return [canonicalNumber(value), floatText(value)];
+    case 'bigint': {
+      const text = value.toString();
+      return [text, text];
+    }
+    case 'boolean':
+      return value ? ['true', 'true'] : ['false', 'false'];
+    case 'object':
+      break;
+    default:
+      // Both writers refuse it; the canonical writer's error is the one raised.
+      return [writeCanonical(value), writeJson(value)];
+  }
+  if (value === null) return ['null', 'null'];
+  if (value instanceof CanonicalJson) return [value.text, value.json];
+  if (!Array.isArray(value)) return [writeCanonical(value), writeJson(value)];
+  let canonical = '[';
+  let json = '[';
+  for (let index = 0; index < value.length; index += 1) {
+    if (index > 0) {
+      canonical += ',';
+      json += ',';
+    }
+    const [elementCanonical, elementJson] = canonicalAndJson(value[index]);
+    canonical += elementCanonical;
+    json += elementJson;
+  }
+  return [`${canonical}]`, `${json}]`];
 }
 
 /** Parses the text as JSON and writes its canonical form without insignificant whitespace. */
