@@ -62,7 +62,7 @@ describe('record digests', () => {
       [
         [1.0, ['a', [2n]]],
         [],
-        new Map([
+        new Map<string, unknown>([
           ['b', 1.0],
           ['a', [2.0]],
         ]),
