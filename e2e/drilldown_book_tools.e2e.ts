@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
+import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -84,32 +85,6 @@ function cashCustomer(): { name: string; gstin: string; balance: string } {
   return { name, gstin: String(receipt.accountGstin), balance };
 }
 
-const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
-const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await page.getByLabel('Dededi number').pressSequentially('9876543210');
-  await expect(codeInput(page, 'Verification code')).toBeFocused();
-  await page.keyboard.type('1234');
-  await mainButton(page, 'Verify code').click();
-  const setPin = codeInput(page, 'Set four-digit PIN');
-  await expect(setPin.or(page.getByRole('heading', { name: 'VESKOR' }))).toBeVisible({ timeout: 30_000 });
-  if (await setPin.isVisible()) {
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Set PIN').click();
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Confirm PIN').click();
-  }
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
-  await expect(page.getByTestId('home-firm-selector')).toBeEnabled({ timeout: 60_000 });
-  await page.getByTestId('home-firm-selector').click();
-  const all = page.getByRole('checkbox', { name: 'All companies' });
-  await expect(all).toBeEnabled({ timeout: 60_000 });
-  if (!(await all.isChecked())) await all.click();
-  await page.getByRole('button', { name: 'Done' }).click();
-}
-
 const openCash = async (page: Page) => {
   const tile = page
     .getByTestId('home-report-tile')
@@ -135,7 +110,8 @@ test('the Cash book searches, filters, switches its months off, opens a receipt 
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   const customer = cashCustomer();
-  await signIn(page);
+  await signIn(page, app.url, { home: true });
+  await chooseAllFirms(page);
   await openCash(page);
 
   // Part of the customer's GSTIN brings the suggestion with the balance of the demo books; picking it narrows the book.

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData, type DemoFirm } from '#server/demo_data';
+import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -149,42 +150,12 @@ const monthCaption = (key: string): string => {
 // ---------------------------------------------------------------------------------------------------------
 // The app
 
-const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
-const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tile = (page: Page, caption: string): Locator =>
   page.getByTestId('home-report-tile').and(page.getByRole('button', { name: caption, exact: true }));
 const card = (page: Page, name: string): Locator =>
   page.getByTestId('book-card').filter({ has: page.getByText(name, { exact: true }) });
 const flat = async (locator: Locator): Promise<string> =>
   (await locator.innerText()).replace(/\s+/g, ' ').trim();
-
-async function signIn(page: Page, digits: string): Promise<void> {
-  await page.goto(app.url);
-  await page.getByLabel('Dededi number').pressSequentially(digits);
-  await expect(codeInput(page, 'Verification code')).toBeFocused();
-  await page.keyboard.type('1234');
-  await mainButton(page, 'Verify code').click();
-  const setPin = codeInput(page, 'Set four-digit PIN');
-  await expect(setPin.or(page.getByRole('heading', { name: 'VESKOR' }))).toBeVisible({ timeout: 30_000 });
-  if (await setPin.isVisible()) {
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Set PIN').click();
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Confirm PIN').click();
-  }
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
-}
-
-/** While the first firms arrive the shell holds the Home tab to a published firm; this picks them all. */
-async function chooseAllFirms(page: Page): Promise<void> {
-  await expect(page.getByTestId('home-firm-selector')).toBeEnabled({ timeout: 60_000 });
-  await page.getByTestId('home-firm-selector').click();
-  const all = page.getByRole('checkbox', { name: 'All companies' });
-  await expect(all).toBeEnabled({ timeout: 60_000 });
-  if (!(await all.isChecked())) await all.click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('home-firm-label')).toHaveText('All Companies');
-}
 
 /** Waits until the tile shows the figure of every firm's synced books. */
 async function openTile(page: Page, caption: string, total?: string): Promise<void> {
@@ -236,7 +207,7 @@ test('Cash climbs from its section over the busiest month to the transactions, a
   const cash = postings().filter((row) => row.account === 'CASH');
   const closing = sum(cash, (row) => row.amount);
 
-  await signIn(page, '9876543210');
+  await signIn(page, app.url, { home: true });
   await chooseAllFirms(page);
   await openTile(page, 'Cash', marked(closing));
   const section = card(page, 'CASH');
@@ -288,7 +259,7 @@ test('Bank lists its two ledgers; a customer and a Sales month show the sums of 
   page,
 }) => {
   const all = postings();
-  await signIn(page, '9876543210');
+  await signIn(page, app.url, { home: true });
   await chooseAllFirms(page);
 
   const bank = all.filter((row) => row.group === 'N');

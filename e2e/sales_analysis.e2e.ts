@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, generateDemoData, type DemoFirm } from '#server/demo_data';
+import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -126,36 +127,6 @@ function expected(): Expected {
 // ---------------------------------------------------------------------------------------------------------
 // The app
 
-const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
-const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page, digits: string): Promise<void> {
-  await page.goto(app.url);
-  await page.getByLabel('Dededi number').pressSequentially(digits);
-  await expect(codeInput(page, 'Verification code')).toBeFocused();
-  await page.keyboard.type('1234');
-  await mainButton(page, 'Verify code').click();
-  const setPin = codeInput(page, 'Set four-digit PIN');
-  await expect(setPin.or(page.getByRole('heading', { name: 'VESKOR' }))).toBeVisible({ timeout: 30_000 });
-  if (await setPin.isVisible()) {
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Set PIN').click();
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Confirm PIN').click();
-  }
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
-}
-
-async function chooseAllFirms(page: Page): Promise<void> {
-  await expect(page.getByTestId('home-firm-selector')).toBeEnabled({ timeout: 60_000 });
-  await page.getByTestId('home-firm-selector').click();
-  const all = page.getByRole('checkbox', { name: 'All companies' });
-  await expect(all).toBeEnabled({ timeout: 60_000 });
-  if (!(await all.isChecked())) await all.click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('home-firm-label')).toHaveText('All Companies');
-}
-
 const text = async (locator: Locator): Promise<string> =>
   (await locator.innerText()).replace(/\s+/g, ' ').trim();
 const footer = (page: Page) => page.getByTestId('analysis-footer').last();
@@ -188,7 +159,7 @@ test('the analysis card and its full page show the net sales of the demo books',
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   const sums = expected();
-  await signIn(page, '9876543210');
+  await signIn(page, app.url, { home: true });
   await chooseAllFirms(page);
 
   // The home card: this month's weeks, up to today.
@@ -247,10 +218,7 @@ test('the analysis card and its full page show the net sales of the demo books',
   await page.goBack();
   await expect.poll(() => storedAnalysisValues(page), { timeout: 30_000 }).toEqual(sums.weeks);
   await page.reload();
-  await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
-  await page.keyboard.type('2468');
-  const unlock = mainButton(page, 'Unlock').or(mainButton(page, 'Sign in'));
-  if (await unlock.first().isVisible()) await unlock.first().click();
+  await unlock(page);
   await expect(card.getByTestId('analysis-bar')).toHaveCount(4, { timeout: 60_000 });
   await expect.poll(() => barValues(card)).toEqual(sums.weeks);
   await card.getByRole('button', { name: 'Open analysis' }).click();
