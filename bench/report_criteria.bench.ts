@@ -8,6 +8,7 @@ import { firm, ledgerRow } from '#test-support/accounting_builders';
 import { accounts, bookVoucher, fixtureGlGroups, movementLine } from '#test-support/report_ledger_fixture';
 import { reportsState } from '#test-support/reports_module_harness';
 import { applyKindDefaults } from '#features/reports/presentation/report_criteria_fields';
+import { time } from './bench_timing';
 
 installNodePlatform();
 
@@ -52,12 +53,6 @@ function _firm(code: string) {
 const firms = [_firm('F1'), _firm('F2')];
 const vouchers = VOUCHERS_PER_FIRM * firms.length;
 
-function timed(run: () => void, runs: number): number {
-  const started = performance.now();
-  for (let i = 0; i < runs; i += 1) run();
-  return (performance.now() - started) / runs;
-}
-
 const line = (fields: Record<string, unknown>): void => console.log(JSON.stringify(fields));
 
 for (const kind of ['sales', 'cash', 'inventoryIssue'] as DedediLedgerKind[]) {
@@ -74,20 +69,27 @@ for (const kind of ['sales', 'cash', 'inventoryIssue'] as DedediLedgerKind[]) {
     return state;
   });
   let index = 0;
-  const first = timed(() => {
-    const state = states[index++]!;
-    state._normalizeCriteria(firms);
-    state._criteriaInputs(firms);
-  }, runs);
+  // Each run takes a state of its own, so there is no warm-up run.
+  const first = time(
+    () => {
+      const state = states[index++]!;
+      state._normalizeCriteria(firms);
+      state._criteriaInputs(firms);
+    },
+    { rounds: runs, warmUp: false },
+  );
   const state = states[0]!;
   const periods = ['Today', 'Financial Year', 'This Week', 'Last Month'];
   let turn = 0;
-  const hit = timed(() => {
-    state.period = periods[turn++ % periods.length]!;
-    state.parties.add(`P${turn}`);
-    state._normalizeCriteria(firms);
-    state._criteriaInputs(firms);
-  }, 50);
+  const hit = time(
+    () => {
+      state.period = periods[turn++ % periods.length]!;
+      state.parties.add(`P${turn}`);
+      state._normalizeCriteria(firms);
+      state._criteriaInputs(firms);
+    },
+    { rounds: 50, warmUp: false },
+  );
   line({
     bench: 'reportCriteria',
     case: 'first call (memo miss)',
@@ -110,9 +112,12 @@ for (const kind of ['sales', 'cash', 'inventoryIssue'] as DedediLedgerKind[]) {
 {
   const states = Array.from({ length: 3 }, () => reportsState().state);
   let index = 0;
-  const first = timed(() => states[index++]!._updateAvailableRange(firms), states.length);
+  const first = time(() => states[index++]!._updateAvailableRange(firms), {
+    rounds: states.length,
+    warmUp: false,
+  });
   const state = states[0]!;
-  const repeated = timed(() => state._updateAvailableRange([...firms]), 1000);
+  const repeated = time(() => state._updateAvailableRange([...firms]), { rounds: 1000, warmUp: false });
   line({
     bench: 'reportDateSpan',
     case: 'first',

@@ -5,16 +5,11 @@
  * (select and decode) in the same run; and a persisted-cache hit of the largest. One JSON line per case.
  * Goal: a preparation costs at most twice the read of its records.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type {
   DedediLedgerKind,
   VoucherCompanySnapshot,
   VoucherRecord,
 } from '#data/records/accounting_records';
-import { AccountingStore } from '#data/store/accounting_store';
-import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import { reportAggregateTables } from '#features/reports/domain/report_cache_dependencies';
 import { ReportMenuConfig } from '#config/report_menu_config';
 import { installNodePlatform } from '#platform/node/install';
@@ -24,6 +19,8 @@ import { reportsState } from '#test-support/reports_module_harness';
 import { applyKindDefaults } from '#features/reports/presentation/report_criteria_fields';
 import { encodeSavedReportResult } from '#features/reports/presentation/report_result_json';
 import type { ReportsModuleState } from '#features/reports/presentation/reports_module_state';
+import { storedBooks } from './bench_books';
+import { timeAsync } from './bench_timing';
 
 installNodePlatform();
 
@@ -82,13 +79,6 @@ function _firm(code: string): VoucherCompanySnapshot {
 
 const line = (fields: Record<string, unknown>): void => console.log(JSON.stringify(fields));
 
-async function time(run: () => unknown, rounds = 3): Promise<number> {
-  await run(); // warm up
-  const started = performance.now();
-  for (let i = 0; i < rounds; i += 1) await run();
-  return (performance.now() - started) / rounds;
-}
-
 function state(kind: DedediLedgerKind, change: (state: ReportsModuleState) => void): ReportsModuleState {
   const { state } = reportsState();
   applyKindDefaults(state, kind);
@@ -98,13 +88,10 @@ function state(kind: DedediLedgerKind, change: (state: ReportsModuleState) => vo
   return state;
 }
 
-const directory = mkdtempSync(join(tmpdir(), 'report-preparation-bench-'));
+const firms = [_firm('F1'), _firm('F2')];
+const stored = await storedBooks('report-preparation-bench', firms);
 try {
-  const firms = [_firm('F1'), _firm('F2')];
-  const store = await AccountingStore.open(join(directory, 'bench.db'), 'bench', {
-    connect: openNativeConnection,
-  });
-  store.immediate(() => store.reconcile(firms));
+  const { store } = stored;
   const vouchers = VOUCHERS_PER_FIRM * firms.length;
   const read = (kind: DedediLedgerKind) => {
     const types = ReportMenuConfig.instance.types(kind);
@@ -142,9 +129,9 @@ try {
     const subject = state(kind, change);
     subject._updateAvailableRange(scope);
     subject._criteriaSnapshots = scope;
-    const readMs = await time(() => read(kind));
+    const readMs = await timeAsync(() => read(kind));
     let cells = 0;
-    const prepareMs = await time(() => {
+    const prepareMs = await timeAsync(() => {
       const report = subject._prepareReport(scope);
       cells = report.rows.length * report.headers.length;
     });
@@ -176,8 +163,8 @@ try {
   });
   const api = subject._api as unknown as { readReportCache: () => Promise<string | null> };
   api.readReportCache = () => Promise.resolve(payload);
-  const prepareMs = await time(() => subject._prepareReport(scope));
-  const hitMs = await time(async () => {
+  const prepareMs = await timeAsync(() => subject._prepareReport(scope));
+  const hitMs = await timeAsync(async () => {
     subject._resultCache.clear();
     await subject._savedOrPrepare(scope);
   });
@@ -190,7 +177,6 @@ try {
     milliseconds: Number(hitMs.toFixed(1)),
     ratio: Number((hitMs / prepareMs).toPrecision(3)),
   });
-  store.close();
 } finally {
-  rmSync(directory, { recursive: true, force: true });
+  stored.close();
 }
