@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
+import { indian, paiseOf, type Payload } from '#test-support/demo_book_sums';
 import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
@@ -27,26 +28,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await app?.stop();
 });
-
-type Payload = Record<string, unknown>;
-
-const paiseOf = (value: unknown): number => Math.round(Number(value) * 100);
-const pad2 = (value: number): string => String(value).padStart(2, '0');
-
-function indian(paise: number): string {
-  const whole = Math.floor(Math.abs(paise) / 100);
-  const cents = pad2(Math.abs(paise) % 100);
-  const digits = String(whole);
-  if (digits.length <= 3) return `${digits}.${cents}`;
-  let head = digits.slice(0, -3);
-  const groups: string[] = [];
-  while (head.length > 2) {
-    groups.unshift(head.slice(-2));
-    head = head.slice(0, -2);
-  }
-  if (head !== '') groups.unshift(head);
-  return `${groups.join(',')},${digits.slice(-3)}.${cents}`;
-}
 
 /** A customer who paid in cash, with the balance the Cash book's suggestion gives for that name. */
 function cashCustomer(): { name: string; gstin: string; balance: string } {

@@ -1,6 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData, type DemoFirm } from '#server/demo_data';
+import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
+import {
+  dayOf,
+  financial,
+  indian,
+  marked,
+  paiseOf,
+  type Payload,
+  payloads,
+  signed,
+} from '#test-support/demo_book_sums';
 import { chooseAllFirms, limitedDemoDigits, signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
@@ -31,51 +41,10 @@ test.afterAll(async () => {
 // ---------------------------------------------------------------------------------------------------------
 // The test's own sums
 
-type Payload = Record<string, unknown>;
-
-function payloads(firm: DemoFirm, kind: string): Payload[] {
-  const list: Payload[] = [];
-  for (const record of firm.records()) {
-    if (record.kind === kind) list.push(JSON.parse(firm.payload(record.kind, record.ref)) as Payload);
-  }
-  return list;
-}
-
-const pad2 = (value: number): string => String(value).padStart(2, '0');
-const dayOf = (date: Date): string =>
-  `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-
 function yearWindow(): { from: string; to: string } {
   const year = today.getMonth() + 1 >= 4 ? today.getFullYear() : today.getFullYear() - 1;
   return { from: `${year}-04-01`, to: `${year + 1}-03-31` };
 }
-
-function financial(type: number): boolean {
-  const base = type % 100;
-  if (type >= 900 || (type >= 200 && type <= 899)) return false;
-  return ![10, 11, 12, 13, 14, 15, 16, 19].includes(base);
-}
-
-/** Indian digit grouping with two decimals: 12,34,567.89. */
-function indian(paise: number): string {
-  const whole = Math.floor(Math.abs(paise) / 100);
-  const cents = pad2(Math.abs(paise) % 100);
-  const digits = String(whole);
-  if (digits.length <= 3) return `${digits}.${cents}`;
-  let head = digits.slice(0, -3);
-  const groups: string[] = [];
-  while (head.length > 2) {
-    groups.unshift(head.slice(-2));
-    head = head.slice(0, -2);
-  }
-  if (head !== '') groups.unshift(head);
-  return `${groups.join(',')},${digits.slice(-3)}.${cents}`;
-}
-
-const paiseOf = (value: unknown): number => Math.round(Number(value) * 100);
-const marked = (paise: number): string =>
-  paise === 0 ? '0.00' : `${indian(paise)} ${paise > 0 ? 'DB' : 'CR'}`;
-const signed = (paise: number): string => (paise === 0 ? '0.00' : `${paise < 0 ? '-' : ''}${indian(paise)}`);
 
 interface Expected {
   cash: number;

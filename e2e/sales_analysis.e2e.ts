@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
-import { DEFAULT_DEMO_SEED, generateDemoData, type DemoFirm } from '#server/demo_data';
+import { DEFAULT_DEMO_SEED, generateDemoData } from '#server/demo_data';
+import { dayOf, pad2, paiseOf, type Payload, payloads, signed } from '#test-support/demo_book_sums';
 import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
@@ -14,10 +15,9 @@ test.describe.configure({ mode: 'serial' });
 
 const seed = DEFAULT_DEMO_SEED;
 const vouchers = 1500;
-const pad2 = (value: number): string => String(value).padStart(2, '0');
 const booksEnd = new Date();
 booksEnd.setHours(0, 0, 0, 0);
-const day = `${booksEnd.getFullYear()}-${pad2(booksEnd.getMonth() + 1)}-${pad2(booksEnd.getDate())}`;
+const day = dayOf(booksEnd);
 const yearStart = booksEnd.getMonth() + 1 >= 4 ? booksEnd.getFullYear() : booksEnd.getFullYear() - 1;
 let app: HttpsAppServer;
 
@@ -35,16 +35,6 @@ test.afterAll(async () => {
 // ---------------------------------------------------------------------------------------------------------
 // The test's own sums, in paise
 
-type Payload = Record<string, unknown>;
-
-function payloads(firm: DemoFirm, kind: string): Payload[] {
-  const list: Payload[] = [];
-  for (const record of firm.records()) {
-    if (record.kind === kind) list.push(JSON.parse(firm.payload(record.kind, record.ref)) as Payload);
-  }
-  return list;
-}
-
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** The financial year's months, April to March: key and label. */
 const yearMonths = Array.from({ length: 12 }, (_, index) => {
@@ -53,23 +43,6 @@ const yearMonths = Array.from({ length: 12 }, (_, index) => {
   return { key: `${year}-${pad2(month)}`, label: `${MONTHS[month - 1]} ${year}` };
 });
 
-function indian(paise: number): string {
-  const whole = Math.floor(Math.abs(paise) / 100);
-  const cents = pad2(Math.abs(paise) % 100);
-  const digits = String(whole);
-  if (digits.length <= 3) return `${digits}.${cents}`;
-  let head = digits.slice(0, -3);
-  const groups: string[] = [];
-  while (head.length > 2) {
-    groups.unshift(head.slice(-2));
-    head = head.slice(0, -2);
-  }
-  if (head !== '') groups.unshift(head);
-  return `${groups.join(',')},${digits.slice(-3)}.${cents}`;
-}
-
-const signed = (paise: number): string => (paise < 0 ? `-${indian(paise)}` : indian(paise));
-const paiseOf = (value: unknown): number => Math.round(Number(value) * 100);
 const nameKey = (name: string): string => name.trim().replace(/\s+/g, ' ').toUpperCase();
 
 interface Expected {
