@@ -20,6 +20,7 @@ import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import { calculateLedgerBalanceJob, runLedgerBalanceJob } from '#features/reports/domain/ledger_balance_job';
 import { installNodePlatform } from '#platform/node/install';
 import { ledgerAccounts, ledgerFirm, ledgerJob, ledgerVoucher } from '#test-support/ledger_balance_fixture';
+import { isoDay } from './bench_books';
 import { timeAsync } from './bench_timing';
 
 installNodePlatform();
@@ -29,8 +30,7 @@ const { sales, purchase, cash, bank } = ledgerAccounts;
 function vouchers(prefix: string, count: number): VoucherRecord[] {
   const list: VoucherRecord[] = [];
   for (let i = 0; i < count; i += 1) {
-    const month = 4 + (i % 9);
-    const date = `2025-${String(month).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+    const date = isoDay(2025, 4 + (i % 9), 1 + (i % 28));
     const party = { id: `A-P${i % 300}`, name: `Party ${i % 300}`, glCode: 'K', glName: 'Sundry Debtors' };
     const [type, book, amount] = (
       [

@@ -11,14 +11,15 @@ import {
   movementLine,
   referenceFields,
 } from '#test-support/report_ledger_fixture';
+import { isoDay } from './bench_books';
+import { time } from './bench_timing';
 
 const VOUCHERS_PER_FIRM = 10_000;
 
 function _vouchers(prefix: string): VoucherRecord[] {
   const list: VoucherRecord[] = [];
   for (let i = 0; i < VOUCHERS_PER_FIRM; i += 1) {
-    const month = 4 + (i % 9);
-    const date = `2024-${String(month).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+    const date = isoDay(2024, 4 + (i % 9), 1 + (i % 28));
     const id = `${prefix}-${i}`;
     switch (i % 4) {
       case 0:
@@ -87,12 +88,8 @@ const cases: [DedediLedgerKind, LedgerRecordCriteria][] = [
 ];
 
 for (const [kind, criteria] of cases) {
-  buildLedgerRecords(firms, kind, criteria);
-  const runs = 5;
-  const started = performance.now();
   let rows = 0;
-  for (let run = 0; run < runs; run += 1) rows = buildLedgerRecords(firms, kind, criteria).length;
-  const milliseconds = (performance.now() - started) / runs;
+  const milliseconds = time(() => (rows = buildLedgerRecords(firms, kind, criteria).length));
   console.log(
     JSON.stringify({
       bench: 'buildLedgerRecords',

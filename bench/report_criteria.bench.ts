@@ -8,6 +8,7 @@ import { firm, ledgerRow } from '#test-support/accounting_builders';
 import { accounts, bookVoucher, fixtureGlGroups, movementLine } from '#test-support/report_ledger_fixture';
 import { reportsState } from '#test-support/reports_module_harness';
 import { applyKindDefaults } from '#features/reports/presentation/report_criteria_fields';
+import { isoDay } from './bench_books';
 import { time } from './bench_timing';
 
 installNodePlatform();
@@ -17,8 +18,7 @@ const VOUCHERS_PER_FIRM = 25_000;
 function _vouchers(prefix: string): VoucherRecord[] {
   const list: VoucherRecord[] = [];
   for (let i = 0; i < VOUCHERS_PER_FIRM; i += 1) {
-    const month = 4 + (i % 9);
-    const date = `2024-${String(month).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+    const date = isoDay(2024, 4 + (i % 9), 1 + (i % 28));
     const id = `${prefix}-${i}`;
     const line = movementLine(`${id}-L`, `Item ${i % 300}`, 1.0 + (i % 7), i % 2 === 0 ? -1 : 1);
     if (i % 3 === 0) list.push(bookVoucher(id, 1, date, accounts.customerOne, accounts.cash, 75.0));

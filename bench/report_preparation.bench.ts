@@ -19,7 +19,7 @@ import { reportsState } from '#test-support/reports_module_harness';
 import { applyKindDefaults } from '#features/reports/presentation/report_criteria_fields';
 import { encodeSavedReportResult } from '#features/reports/presentation/report_result_json';
 import type { ReportsModuleState } from '#features/reports/presentation/reports_module_state';
-import { storedBooks } from './bench_books';
+import { isoDay, storedBooks } from './bench_books';
 import { timeAsync } from './bench_timing';
 
 installNodePlatform();
@@ -29,8 +29,7 @@ const VOUCHERS_PER_FIRM = 25_000;
 function _vouchers(prefix: string): VoucherRecord[] {
   const list: VoucherRecord[] = [];
   for (let i = 0; i < VOUCHERS_PER_FIRM; i += 1) {
-    const month = 4 + (i % 9);
-    const date = `2024-${String(month).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+    const date = isoDay(2024, 4 + (i % 9), 1 + (i % 28));
     const id = `${prefix}-${i}`;
     const lines = [0, 1].map((n) =>
       movementLine(`${id}-L${n}`, `Item ${(i + n) % 300}`, 1.0 + (i % 7), i % 4 === 3 ? 1 : -1),
