@@ -18,6 +18,7 @@ import { AccountingStore } from '#data/store/accounting_store';
 import { setReportClock } from '#features/reports/domain/report_dates';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import { firm, glGroups, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
+import { fixtureGlGroups } from '#test-support/report_ledger_fixture';
 
 /** The benches' today: 15 March 2026 at noon, late in the financial year April 2025 to March 2026. */
 export const benchNow = DedediDateTime.local(2026, 3, 15, 12)!;
@@ -145,6 +146,45 @@ export function cashAndSalesFirm(code: string, count: number): VoucherCompanySna
     },
     { glGroups: topGroups('M', 'S', 'K') },
   );
+}
+
+/**
+ * The report benches' vouchers: `count` of them, the `i`-th made by `make` with the id `<prefix>-<i>` and a
+ * day from April to December 2024, the months in turn.
+ */
+export function reportBenchVouchers(
+  prefix: string,
+  count: number,
+  make: (i: number, id: string, date: string) => VoucherRecord,
+): VoucherRecord[] {
+  return Array.from({ length: count }, (_, i) =>
+    make(i, `${prefix}-${i}`, isoDay(2024, 4 + (i % 9), 1 + (i % 28))),
+  );
+}
+
+/** A firm in the report fixture's account groups, with a ledger row of the party of every other voucher. */
+export function reportBenchFirm(
+  code: string,
+  vouchers: VoucherRecord[],
+  fields: Partial<VoucherCompanySnapshotFields> = {},
+): VoucherCompanySnapshot {
+  return firm({
+    code,
+    glGroups: fixtureGlGroups,
+    vouchers,
+    accountLedger: vouchers
+      .filter((_v, i) => i % 2 === 0)
+      .map((v) =>
+        ledgerRow({
+          rowId: `${v.id}-A`,
+          voucherId: v.id,
+          voucherDate: v.date,
+          accountId: v.accountId,
+          glGroupCode: 'K',
+        }),
+      ),
+    ...fields,
+  });
 }
 
 /** Firms saved to an AccountingStore in a folder of their own, to be read back as the app reads them. */

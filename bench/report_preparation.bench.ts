@@ -19,7 +19,7 @@ import { reportsState } from '#test-support/reports_module_harness';
 import { applyKindDefaults } from '#features/reports/presentation/report_criteria_fields';
 import { encodeSavedReportResult } from '#features/reports/presentation/report_result_json';
 import type { ReportsModuleState } from '#features/reports/presentation/reports_module_state';
-import { isoDay, storedBooks } from './bench_books';
+import { reportBenchVouchers, storedBooks } from './bench_books';
 import { timeAsync } from './bench_timing';
 
 installNodePlatform();
@@ -27,32 +27,25 @@ installNodePlatform();
 const VOUCHERS_PER_FIRM = 25_000;
 
 function _vouchers(prefix: string): VoucherRecord[] {
-  const list: VoucherRecord[] = [];
-  for (let i = 0; i < VOUCHERS_PER_FIRM; i += 1) {
-    const date = isoDay(2024, 4 + (i % 9), 1 + (i % 28));
-    const id = `${prefix}-${i}`;
+  return reportBenchVouchers(prefix, VOUCHERS_PER_FIRM, (i, id, date) => {
     const lines = [0, 1].map((n) =>
       movementLine(`${id}-L${n}`, `Item ${(i + n) % 300}`, 1.0 + (i % 7), i % 4 === 3 ? 1 : -1),
     );
     const party = i % 2 === 0 ? accounts.customerOne : accounts.supplierOne;
     const kind = i % 4;
     if (kind === 0 || kind === 1)
-      list.push(
-        bookVoucher(id, 8, date, accounts.customerOne, accounts.sales, 100.0 + (i % 97), {
-          items: lines,
-          brokerName: i % 3 === 0 ? 'Broker A' : null,
-          outstandingRowId: `OS-${id}`,
-          outstandingAmount: 50.0,
-          outstandingOriginalAmount: 100.0 + (i % 97),
-          outstandingAdjustment: 50.0 + (i % 97),
-          dueDate: date,
-        }),
-      );
-    else if (kind === 2) list.push(bookVoucher(id, 10, date, party, accounts.cash, 75.0, { items: lines }));
-    else
-      list.push(bookVoucher(id, 9, date, accounts.supplierOne, accounts.purchase, 300.0, { items: lines }));
-  }
-  return list;
+      return bookVoucher(id, 8, date, accounts.customerOne, accounts.sales, 100.0 + (i % 97), {
+        items: lines,
+        brokerName: i % 3 === 0 ? 'Broker A' : null,
+        outstandingRowId: `OS-${id}`,
+        outstandingAmount: 50.0,
+        outstandingOriginalAmount: 100.0 + (i % 97),
+        outstandingAdjustment: 50.0 + (i % 97),
+        dueDate: date,
+      });
+    if (kind === 2) return bookVoucher(id, 10, date, party, accounts.cash, 75.0, { items: lines });
+    return bookVoucher(id, 9, date, accounts.supplierOne, accounts.purchase, 300.0, { items: lines });
+  });
 }
 
 function _firm(code: string): VoucherCompanySnapshot {
