@@ -4,13 +4,6 @@
  * 50,000-voucher scope next to reading those records from the store, and a second keystroke on the same
  * scope. One JSON line per case, each with its ratio to the baseline measured in the same run.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AccountLedgerReportEntry, VoucherRecord } from '#data/records/accounting_records';
-import { DedediDateTime } from '#data/records/dededi_date_time';
-import { AccountingStore } from '#data/store/accounting_store';
-import { setReportClock } from '#features/reports/domain/report_dates';
 import { DocumentTemplate } from '#features/reports/presentation/document_template';
 import { PdfFonts, writePdf } from '#features/reports/presentation/pdf_writer';
 import { reportPdfActionsServices } from '#features/reports/presentation/report_pdf_actions';
@@ -25,12 +18,12 @@ import { cashPage, type CashEntry } from '#features/home/presentation/widgets/dr
 import { _DashboardDrilldownPageState } from '#features/home/presentation/widgets/drilldown/drilldown_page_state';
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { openNativeConnection } from '#platform/node/sqlite_connection_native';
-import { firm, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
+import { voucher } from '#test-support/accounting_builders';
 import { reportFonts } from '#test-support/report_pdf_samples';
-import { time } from './bench_timing';
+import { benchFirm, benchSize, doubleEntry, fixBenchClock, isoDay, storedBooks } from './bench_books';
+import { readRatioLines, time, timeAsync } from './bench_timing';
 
-setReportClock({ now: () => DedediDateTime.local(2026, 3, 15, 12)! });
+fixBenchClock();
 installNodePlatform();
 reportPdfActionsServices.selectedTemplate = async () => DocumentTemplate.defaults;
 // The document is measured on this thread, as pdfmake's plain table is.
@@ -38,12 +31,7 @@ reportPdfActionsServices.renderInWorker = reportPdfActionsServices.renderHere;
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
-async function timedAsync(run: () => Promise<unknown>): Promise<number> {
-  await run();
-  const started = performance.now();
-  for (let round = 0; round < rounds; round++) await run();
-  return (performance.now() - started) / rounds;
-}
+const timedAsync = (run: () => Promise<unknown>): Promise<number> => timeAsync(run, { rounds });
 
 const round = (value: number, places = 1) => Number(value.toFixed(places));
 
@@ -107,70 +95,41 @@ async function pdfCase(): Promise<void> {
   );
 }
 
+/** Cash receipts from 2,000 parties with their GSTINs through the year 2025, each with its two postings. */
 function books(code: string, perFirm: number) {
-  const vouchers: VoucherRecord[] = [];
-  const ledger: AccountLedgerReportEntry[] = [];
-  for (let i = 0; i < perFirm; i++) {
-    const id = `${code}-V-${i}`;
-    const date = `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
+  return benchFirm(code, perFirm, (i, id) => {
+    const date = isoDay(2025, (i % 12) + 1, (i % 28) + 1);
     const party = `P-${i % 2000}`;
     const name = `Party ${i % 2000}`;
     const amount = 100.5 + (i % 7);
-    vouchers.push(
-      voucher({
-        id,
-        date,
-        number: String(i),
-        type: 1,
-        accountId: party,
-        accountIdName: name,
-        accountGstin: `24AAB${String(i % 2000).padStart(5, '0')}Z5`,
-        daybookAccountId: 'CASH',
-        accountLedger: [
-          posting({ rowId: `${id}-1`, accountId: 'CASH', accountName: 'Cash', glGroupCode: 'M', amount }),
-          posting({
-            rowId: `${id}-2`,
-            accountId: party,
-            accountName: name,
-            glGroupCode: 'K',
-            amount: -amount,
-          }),
-        ],
-      }),
+    const { postings, rows } = doubleEntry(
+      { voucherId: id, voucherDate: date, voucherNo: String(i), type: 1 },
+      [
+        { rowId: `${id}-1`, accountId: 'CASH', accountName: 'Cash', glGroupCode: 'M', amount },
+        { rowId: `${id}-2`, accountId: party, accountName: name, glGroupCode: 'K', amount: -amount },
+      ],
     );
-    const common = { voucherId: id, voucherDate: date, voucherNo: String(i), type: 1 };
-    ledger.push(
-      ledgerRow({
-        ...common,
-        rowId: `${id}-1`,
-        accountId: 'CASH',
-        accountName: 'Cash',
-        glGroupCode: 'M',
-        amount,
-      }),
-      ledgerRow({
-        ...common,
-        rowId: `${id}-2`,
-        accountId: party,
-        accountName: name,
-        glGroupCode: 'K',
-        amount: -amount,
-      }),
-    );
-  }
-  return firm({ code, name: code, vouchers, accountLedger: ledger });
+    const receipt = voucher({
+      id,
+      date,
+      number: String(i),
+      type: 1,
+      accountId: party,
+      accountIdName: name,
+      accountGstin: `24AAB${String(i % 2000).padStart(5, '0')}Z5`,
+      daybookAccountId: 'CASH',
+      accountLedger: postings,
+    });
+    return { voucher: receipt, rows };
+  });
 }
 
 async function suggestionCase(): Promise<void> {
-  const perFirm = Number(process.env.BENCH_VOUCHERS ?? 50_000) / 2;
-  const directory = mkdtempSync(join(tmpdir(), 'book-search-bench-'));
+  const perFirm = benchSize('BENCH_VOUCHERS', 50_000) / 2;
+  const stored = await storedBooks('book-search-bench', [books('F1', perFirm), books('F2', perFirm)]);
   try {
-    const store = await AccountingStore.open(join(directory, 'bench.db'), 'bench', {
-      connect: openNativeConnection,
-    });
-    store.immediate(() => store.reconcile([books('F1', perFirm), books('F2', perFirm)]));
-    const firms = store.readTransaction(() => store.read());
-    const readMs = time(() => store.readTransaction(() => store.read()));
+    const firms = stored.read();
+    const readMs = time(stored.read);
     const rows = _canonicalPostingRows(firms);
     const page = () =>
       new _DashboardDrilldownPageState({
@@ -180,16 +139,7 @@ async function suggestionCase(): Promise<void> {
         clientId: 'C1',
         preferences: new MemoryPreferences(),
       });
-    const line = (name: string, ms: number, extra: Record<string, unknown> = {}) =>
-      console.log(
-        JSON.stringify({
-          bench: 'drilldown_book_pdf',
-          case: name,
-          ms: round(ms),
-          ratioToRead: round(ms / readMs, 3),
-          ...extra,
-        }),
-      );
+    const line = readRatioLines('drilldown_book_pdf', readMs, 'ms');
     line('read the firms from the store (baseline)', readMs, { vouchers: perFirm * 2, rows: rows.length });
     line(
       'Account Ledger suggestions, first keystroke',
@@ -204,9 +154,8 @@ async function suggestionCase(): Promise<void> {
         builds: searchIndexOf(warm).builds,
       },
     );
-    store.close();
   } finally {
-    rmSync(directory, { recursive: true, force: true });
+    stored.close();
   }
 }
 

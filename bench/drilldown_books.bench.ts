@@ -4,13 +4,6 @@
  * Months" with running balances) on a fresh page state, and again on the same lists (the memos). One JSON
  * line per case, each a ratio to the read measured in the same run.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AccountLedgerReportEntry, VoucherRecord } from '#data/records/accounting_records';
-import { DedediDateTime } from '#data/records/dededi_date_time';
-import { AccountingStore } from '#data/store/accounting_store';
-import { setReportClock } from '#features/reports/domain/report_dates';
 import {
   _canonicalPostingRows,
   _dashboardRows,
@@ -24,67 +17,11 @@ import {
 import { bookDetailList } from '#features/home/presentation/widgets/drilldown/book_detail';
 import { _DashboardDrilldownPageState } from '#features/home/presentation/widgets/drilldown/drilldown_page_state';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { openNativeConnection } from '#platform/node/sqlite_connection_native';
-import { firm, glGroups, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
-import { time } from './bench_timing';
+import { benchSize, cashAndSalesFirm, fixBenchClock, storedBooks } from './bench_books';
+import { readRatioLines, time } from './bench_timing';
 
-const perFirm = Number(process.env.BENCH_VOUCHERS ?? 50_000) / 2;
-setReportClock({ now: () => DedediDateTime.local(2026, 3, 15, 12)! });
-const groups = glGroups([
-  { rowId: 'G-M', code: 'M' },
-  { rowId: 'G-S', code: 'S' },
-  { rowId: 'G-K', code: 'K' },
-]);
-
-function books(code: string) {
-  const vouchers: VoucherRecord[] = [];
-  const entries: AccountLedgerReportEntry[] = [];
-  for (let i = 0; i < perFirm; i++) {
-    const id = `${code}-V-${i}`;
-    const date = `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
-    const cash = i % 3 === 0;
-    const book = cash ? 'M' : 'S';
-    const party = `P-${i % 500}`;
-    const amount = cash ? 100.5 : -100.5;
-    vouchers.push(
-      voucher({
-        id,
-        date,
-        number: String(i),
-        type: cash ? 1 : 8,
-        accountId: party,
-        accountIdName: `Party ${i % 500}`,
-        daybookAccountId: cash ? 'CASH' : 'SALES',
-        accountLedger: [
-          posting({ rowId: `${id}-1`, accountId: cash ? 'CASH' : 'SALES', glGroupCode: book, amount }),
-          posting({ rowId: `${id}-2`, accountId: party, glGroupCode: 'K', amount: -amount }),
-        ],
-      }),
-    );
-    const common = { voucherId: id, voucherDate: date, voucherNo: String(i), type: cash ? 1 : 8 };
-    entries.push(
-      ledgerRow({
-        ...common,
-        rowId: `${id}-1`,
-        accountId: cash ? 'CASH' : 'SALES',
-        accountName: cash ? 'Cash' : 'Sales',
-        glGroupCode: book,
-        glGroupName: book,
-        amount,
-      }),
-      ledgerRow({
-        ...common,
-        rowId: `${id}-2`,
-        accountId: party,
-        accountName: `Party ${i % 500}`,
-        glGroupCode: 'K',
-        glGroupName: 'Debtors',
-        amount: -amount,
-      }),
-    );
-  }
-  return firm({ code, name: code, glGroups: groups, vouchers, accountLedger: entries });
-}
+const perFirm = benchSize('BENCH_VOUCHERS', 50_000) / 2;
+fixBenchClock();
 
 /** Every figure a user sees on the way down to the busiest account's "All Months". */
 function figures(state: _DashboardDrilldownPageState): number {
@@ -105,25 +42,15 @@ function figures(state: _DashboardDrilldownPageState): number {
 }
 
 async function main(): Promise<void> {
-  const directory = mkdtempSync(join(tmpdir(), 'drilldown-bench-'));
+  const books = await storedBooks('drilldown-bench', [
+    cashAndSalesFirm('F1', perFirm),
+    cashAndSalesFirm('F2', perFirm),
+  ]);
   try {
-    const store = await AccountingStore.open(join(directory, 'bench.db'), 'bench', {
-      connect: openNativeConnection,
-    });
-    store.immediate(() => store.reconcile([books('F1'), books('F2')]));
-    const firms = store.readTransaction(() => store.read());
-    const readMs = time(() => store.readTransaction(() => store.read()));
+    const firms = books.read();
+    const readMs = time(books.read);
     const posted = _canonicalPostingRows(firms);
-    const line = (name: string, ms: number, extra: Record<string, unknown> = {}) =>
-      console.log(
-        JSON.stringify({
-          bench: 'drilldown_books',
-          case: name,
-          milliseconds: Math.round(ms * 10) / 10,
-          ratioToRead: Math.round((ms / readMs) * 1000) / 1000,
-          ...extra,
-        }),
-      );
+    const line = readRatioLines('drilldown_books', readMs);
     line('read firms (baseline)', readMs, { vouchers: perFirm * 2 });
     for (const [title, menuKey] of [
       ['Cash', 'cash'],
@@ -154,9 +81,8 @@ async function main(): Promise<void> {
         time(() => figures(warm)),
       );
     }
-    store.close();
   } finally {
-    rmSync(directory, { recursive: true, force: true });
+    books.close();
   }
 }
 

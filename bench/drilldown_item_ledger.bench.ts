@@ -5,13 +5,7 @@
  * same rows list, which reuses the prepared lines. One JSON line per case, each a ratio to the read
  * measured in the same run (goal: at most 2 for the cold cases).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
-import { DedediDateTime } from '#data/records/dededi_date_time';
-import { AccountingStore } from '#data/store/accounting_store';
-import { setReportClock } from '#features/reports/domain/report_dates';
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { _Row } from '#features/home/presentation/widgets/dashboard_rows';
 import { BookMath } from '#features/home/presentation/widgets/drilldown/book_math';
 import { financialYearRange } from '#features/home/presentation/widgets/drilldown/drilldown_period';
@@ -21,30 +15,29 @@ import {
   itemLedgerView,
   prepareItemLedgerLines,
 } from '#features/home/presentation/widgets/item_ledger/item_ledger_lines';
-import { firm, itemLine, voucher } from '#test-support/accounting_builders';
-import { openNativeConnection } from '#platform/node/sqlite_connection_native';
-import { time } from './bench_timing';
+import { itemLine, voucher } from '#test-support/accounting_builders';
+import { benchFirm, benchNow, benchSize, fixBenchClock, isoDay, storedBooks } from './bench_books';
+import { readRatioLines, time } from './bench_timing';
 
-const lines = Number(process.env.BENCH_ITEM_LINES ?? 100_000);
+const lines = benchSize('BENCH_ITEM_LINES', 100_000);
 const linesPerVoucher = 4;
 const firmCodes = ['F1', 'F2', 'F3'];
 const perFirm = Math.ceil(lines / linesPerVoucher / firmCodes.length);
-setReportClock({ now: () => DedediDateTime.local(2026, 3, 15, 12)! });
-const now = DedediDateTime.local(2026, 3, 15, 12)!;
+fixBenchClock();
 
-function books(code: string): VoucherCompanySnapshot {
-  const vouchers: VoucherRecord[] = [];
-  for (let i = 0; i < perFirm; i++) {
-    const opening = i < 50;
-    const month = opening ? 3 : ((i * 7) % 12) + 1;
-    const year = opening || month >= 4 ? 2025 : 2026;
-    const date = `${year}-${String(month).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
-    const sale = i % 3 !== 0;
-    const id = `${code}-V-${i}`;
-    vouchers.push(
-      voucher({
+/** Sales and purchases of 400 items in two units, after 50 opening vouchers of the year before. */
+const books = (code: string) =>
+  benchFirm(
+    code,
+    perFirm,
+    (i, id) => {
+      const opening = i < 50;
+      const month = opening ? 3 : ((i * 7) % 12) + 1;
+      const year = opening || month >= 4 ? 2025 : 2026;
+      const sale = i % 3 !== 0;
+      const record = voucher({
         id,
-        date,
+        date: isoDay(year, month, (i % 28) + 1),
         number: String(i),
         type: opening ? 200 : sale ? 8 : 9,
         accountId: `P-${i % 300}`,
@@ -62,37 +55,24 @@ function books(code: string): VoucherCompanySnapshot {
             itemGroupName: `GROUP ${n % 12}`,
           });
         }),
-      }),
-    );
-  }
-  return firm({ code, name: `Firm ${code}`, vouchers });
-}
+      });
+      return { voucher: record };
+    },
+    { name: `Firm ${code}` },
+  );
 
 const rowsOf = (firms: readonly VoucherCompanySnapshot[]): _Row[] =>
   firms.flatMap((snapshot) => snapshot.vouchers.map((entry) => new _Row(snapshot, entry)));
 
 async function main(): Promise<void> {
-  const directory = mkdtempSync(join(tmpdir(), 'item-ledger-bench-'));
+  const stored = await storedBooks('item-ledger-bench', firmCodes.map(books));
   try {
-    const store = await AccountingStore.open(join(directory, 'bench.db'), 'bench', {
-      connect: openNativeConnection,
-    });
-    store.immediate(() => store.reconcile(firmCodes.map(books)));
-    const read = () => store.readTransaction(() => store.read());
+    const read = stored.read;
     const readMs = time(read);
-    const line = (name: string, ms: number, extra: Record<string, unknown> = {}) =>
-      console.log(
-        JSON.stringify({
-          bench: 'drilldown_item_ledger',
-          case: name,
-          milliseconds: Math.round(ms * 10) / 10,
-          ratioToRead: Math.round((ms / readMs) * 1000) / 1000,
-          ...extra,
-        }),
-      );
+    const line = readRatioLines('drilldown_item_ledger', readMs);
     line('read vouchers (baseline)', readMs, { itemLines: perFirm * linesPerVoucher * firmCodes.length });
 
-    const period = financialYearRange(now);
+    const period = financialYearRange(benchNow);
     const filters = { unit: null, group: null, period, search: null };
     const items = { groupItems: false, showItems: true, showMonths: false };
     const rounds = 5;
@@ -152,9 +132,8 @@ async function main(): Promise<void> {
       }),
       { reused },
     );
-    store.close();
   } finally {
-    rmSync(directory, { recursive: true, force: true });
+    stored.close();
   }
 }
 

@@ -4,13 +4,7 @@
  * broker grouping and the bill table of all parties. One JSON line per case, each a ratio to the read
  * measured in the same run.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
-import { DedediDateTime } from '#data/records/dededi_date_time';
-import { AccountingStore } from '#data/store/accounting_store';
-import { setReportClock } from '#features/reports/domain/report_dates';
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { _Row } from '#features/home/presentation/widgets/dashboard_rows';
 import { _DashboardDrilldownPageState } from '#features/home/presentation/widgets/drilldown/drilldown_page_state';
 import { compareVoucherNumbers } from '#features/home/presentation/widgets/drilldown/drilldown_period';
@@ -18,28 +12,25 @@ import { outstandingBillGroups } from '#features/home/presentation/widgets/outst
 import { outstandingDetailPdf } from '#features/home/presentation/widgets/outstanding/outstanding_pdf_tables';
 import { OutstandingViewState } from '#features/home/presentation/widgets/outstanding/outstanding_view_state';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { openNativeConnection } from '#platform/node/sqlite_connection_native';
-import { adjustment, firm, glGroups, voucher } from '#test-support/accounting_builders';
-import { time } from './bench_timing';
+import { adjustment, voucher } from '#test-support/accounting_builders';
+import { benchFirm, benchSize, financialYearDay, fixBenchClock, storedBooks, topGroups } from './bench_books';
+import { readRatioLines, time, timeCold } from './bench_timing';
 
-const bills = Number(process.env.BENCH_BILLS ?? 20_000);
+const bills = benchSize('BENCH_BILLS', 20_000);
 const firmCodes = ['F1', 'F2', 'F3'] as const;
-setReportClock({ now: () => DedediDateTime.local(2026, 3, 15, 12)! });
-const groups = glGroups([{ rowId: 'G-K', code: 'K' }]);
+fixBenchClock();
 const brokers = ['KISHOR BROKERAGE', 'Direct', 'DIRECT ', ''];
 
-function books(code: string, count: number) {
-  const vouchers: VoucherRecord[] = [];
-  for (let i = 0; i < count; i++) {
-    const id = `${code}-V-${i}`;
-    // April 2025 to March 2026: the financial year of the fixed day.
-    const month = (((i % 12) + 3) % 12) + 1;
-    const date = `${month >= 4 ? 2025 : 2026}-${String(month).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
-    const adjusted = i % 3 === 0 ? 40.25 : 0;
-    vouchers.push(
-      voucher({
+/** Open sale bills to 800 parties in 12 cities through four brokers, every third partly adjusted. */
+const books = (code: string, count: number) =>
+  benchFirm(
+    code,
+    count,
+    (i, id) => {
+      const adjusted = i % 3 === 0 ? 40.25 : 0;
+      const bill = voucher({
         id,
-        date,
+        date: financialYearDay(i),
         number: String(i),
         type: 8,
         accountId: `P-${i % 800}`,
@@ -55,11 +46,14 @@ function books(code: string, count: number) {
           adjusted === 0
             ? []
             : [adjustment({ rowId: `${id}-A`, voucherId: `${id}-R`, date: '2026-03-01', amount: adjusted })],
-      }),
-    );
-  }
-  return firm({ code, name: code, glGroups: groups, vouchers });
-}
+      });
+      return { voucher: bill };
+    },
+    { glGroups: topGroups('K') },
+  );
+
+const rowsOf = (firms: readonly VoucherCompanySnapshot[]): _Row[] =>
+  firms.flatMap((snapshot) => snapshot.vouchers.map((record) => new _Row(snapshot, record)));
 
 function pageOf(rows: readonly _Row[], firms: readonly VoucherCompanySnapshot[]): OutstandingViewState {
   const page = new _DashboardDrilldownPageState({
@@ -73,46 +67,27 @@ function pageOf(rows: readonly _Row[], firms: readonly VoucherCompanySnapshot[])
 }
 
 async function main(): Promise<void> {
-  const directory = mkdtempSync(join(tmpdir(), 'outstanding-bench-'));
+  const share = Math.floor(bills / firmCodes.length);
+  const stored = await storedBooks(
+    'outstanding-bench',
+    firmCodes.map((code, index) => books(code, index === 0 ? bills - 2 * share : share)),
+  );
   try {
-    const store = await AccountingStore.open(join(directory, 'bench.db'), 'bench', {
-      connect: openNativeConnection,
-    });
-    const share = Math.floor(bills / firmCodes.length);
-    store.immediate(() =>
-      store.reconcile(firmCodes.map((code, index) => books(code, index === 0 ? bills - 2 * share : share))),
-    );
-    const firms = store.readTransaction(() => store.read());
-    const readMs = time(() => store.readTransaction(() => store.read()));
-    const rows = firms.flatMap((snapshot) => snapshot.vouchers.map((record) => new _Row(snapshot, record)));
-    const line = (name: string, ms: number, extra: Record<string, unknown> = {}) =>
-      console.log(
-        JSON.stringify({
-          bench: 'drilldown_outstanding',
-          case: name,
-          milliseconds: Math.round(ms * 10) / 10,
-          ratioToRead: Math.round((ms / readMs) * 1000) / 1000,
-          ...extra,
-        }),
-      );
+    const readMs = time(stored.read);
+    const rows = rowsOf(stored.read());
+    const line = readRatioLines('drilldown_outstanding', readMs);
     line('read firms (baseline)', readMs, { bills: rows.length });
     // Cold: every round reads the firms again (untimed), so no memo of an earlier round's records helps.
     const cold = (
       run: (rows: readonly _Row[], firms: readonly VoucherCompanySnapshot[]) => unknown,
-    ): number => {
-      const rounds = 5;
-      let total = 0;
-      for (let round = 0; round <= rounds; round++) {
-        const fresh = store.readTransaction(() => store.read());
-        const freshRows = fresh.flatMap((snapshot) =>
-          snapshot.vouchers.map((record) => new _Row(snapshot, record)),
-        );
-        const started = performance.now();
-        run(freshRows, fresh);
-        if (round > 0) total += performance.now() - started;
-      }
-      return total / rounds;
-    };
+    ): number =>
+      timeCold(
+        () => {
+          const fresh = stored.read();
+          return { fresh, freshRows: rowsOf(fresh) };
+        },
+        ({ fresh, freshRows }) => run(freshRows, fresh),
+      );
     line(
       'status level on a fresh state',
       cold((rows, firms) => pageOf(rows, firms).groups().length),
@@ -147,9 +122,8 @@ async function main(): Promise<void> {
         return list + table.rows.length;
       }),
     );
-    store.close();
   } finally {
-    rmSync(directory, { recursive: true, force: true });
+    stored.close();
   }
 }
 

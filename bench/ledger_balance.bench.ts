@@ -20,6 +20,8 @@ import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import { calculateLedgerBalanceJob, runLedgerBalanceJob } from '#features/reports/domain/ledger_balance_job';
 import { installNodePlatform } from '#platform/node/install';
 import { ledgerAccounts, ledgerFirm, ledgerJob, ledgerVoucher } from '#test-support/ledger_balance_fixture';
+import { isoDay } from './bench_books';
+import { timeAsync } from './bench_timing';
 
 installNodePlatform();
 
@@ -28,8 +30,7 @@ const { sales, purchase, cash, bank } = ledgerAccounts;
 function vouchers(prefix: string, count: number): VoucherRecord[] {
   const list: VoucherRecord[] = [];
   for (let i = 0; i < count; i += 1) {
-    const month = 4 + (i % 9);
-    const date = `2025-${String(month).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+    const date = isoDay(2025, 4 + (i % 9), 1 + (i % 28));
     const party = { id: `A-P${i % 300}`, name: `Party ${i % 300}`, glCode: 'K', glName: 'Sundry Debtors' };
     const [type, book, amount] = (
       [
@@ -70,14 +71,6 @@ function storeRead(path: string, firms: readonly VoucherCompanySnapshot[]): () =
     );
 }
 
-async function time(run: () => unknown): Promise<number> {
-  await run(); // warm up
-  const rounds = 3;
-  const started = performance.now();
-  for (let i = 0; i < rounds; i += 1) await run();
-  return (performance.now() - started) / rounds;
-}
-
 const round = (ms: number) => Number(ms.toFixed(1));
 
 const cases: {
@@ -105,7 +98,7 @@ const cases: {
 ];
 
 // Starting a worker and loading the report rules in it, with nothing to compute.
-const workerStartMs = await time(() => runLedgerBalanceJob(ledgerJob([])));
+const workerStartMs = await timeAsync(() => runLedgerBalanceJob(ledgerJob([])));
 
 const directory = mkdtempSync(join(tmpdir(), 'ledger-bench-'));
 try {
@@ -115,7 +108,7 @@ try {
       ledgerFirm('F2', 'Firm Two', vouchers('B', total / 2)),
     ];
     const read = storeRead(join(directory, `store-${total}.sqlite`), firms);
-    const readMs = await time(read);
+    const readMs = await timeAsync(read);
     for (const spec of cases) {
       const job = ledgerJob(firms, {
         kind: spec.kind,
@@ -124,9 +117,9 @@ try {
         firmSections: true,
         group: spec.group,
       });
-      const computeMs = await time(() => calculateLedgerBalanceJob(job));
-      const copyMs = await time(() => structuredClone(job));
-      const jobMs = await time(() => runLedgerBalanceJob(job));
+      const computeMs = await timeAsync(() => calculateLedgerBalanceJob(job));
+      const copyMs = await timeAsync(() => structuredClone(job));
+      const jobMs = await timeAsync(() => runLedgerBalanceJob(job));
       console.log(
         JSON.stringify({
           bench: 'ledger_balance',

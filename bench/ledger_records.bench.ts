@@ -3,69 +3,43 @@
 import type { DedediLedgerKind, VoucherRecord } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { buildLedgerRecords, type LedgerRecordCriteria } from '#features/reports/domain/ledger_records';
-import { firm, ledgerRow, outstandingBill } from '#test-support/accounting_builders';
-import {
-  accounts,
-  bookVoucher,
-  fixtureGlGroups,
-  movementLine,
-  referenceFields,
-} from '#test-support/report_ledger_fixture';
+import { outstandingBill } from '#test-support/accounting_builders';
+import { accounts, bookVoucher, movementLine, referenceFields } from '#test-support/report_ledger_fixture';
+import { reportBenchFirm, reportBenchVouchers } from './bench_books';
+import { time } from './bench_timing';
 
 const VOUCHERS_PER_FIRM = 10_000;
 
 function _vouchers(prefix: string): VoucherRecord[] {
-  const list: VoucherRecord[] = [];
-  for (let i = 0; i < VOUCHERS_PER_FIRM; i += 1) {
-    const month = 4 + (i % 9);
-    const date = `2024-${String(month).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
-    const id = `${prefix}-${i}`;
+  return reportBenchVouchers(prefix, VOUCHERS_PER_FIRM, (i, id, date) => {
     switch (i % 4) {
       case 0:
-        list.push(
-          bookVoucher(id, 8, date, accounts.customerOne, accounts.sales, 100.0 + i, {
-            outstandingAmount: 100.0,
-            items: [
-              movementLine(`${id}-L`, `Item ${i % 50}`, 1.0, -1, {
-                sourceFields: referenceFields({ OrderId: `${prefix}-${i + 1}-L` }),
-              }),
-            ],
-          }),
-        );
-        break;
+        return bookVoucher(id, 8, date, accounts.customerOne, accounts.sales, 100.0 + i, {
+          outstandingAmount: 100.0,
+          items: [
+            movementLine(`${id}-L`, `Item ${i % 50}`, 1.0, -1, {
+              sourceFields: referenceFields({ OrderId: `${prefix}-${i + 1}-L` }),
+            }),
+          ],
+        });
       case 1:
-        list.push(
-          bookVoucher(id, 15, date, accounts.customerTwo, accounts.orders, 50.0, {
-            accountLedger: [],
-            items: [movementLine(`${id}-L`, `Item ${i % 50}`, 2.0, 0)],
-          }),
-        );
-        break;
+        return bookVoucher(id, 15, date, accounts.customerTwo, accounts.orders, 50.0, {
+          accountLedger: [],
+          items: [movementLine(`${id}-L`, `Item ${i % 50}`, 2.0, 0)],
+        });
       case 2:
-        list.push(bookVoucher(id, 1, date, accounts.customerOne, accounts.cash, 75.0));
-        break;
+        return bookVoucher(id, 1, date, accounts.customerOne, accounts.cash, 75.0);
       default:
-        list.push(
-          bookVoucher(id, 9, date, accounts.supplierOne, accounts.purchase, 300.0, {
-            items: [movementLine(`${id}-L`, `Item ${i % 50}`, 5.0, 1)],
-          }),
-        );
+        return bookVoucher(id, 9, date, accounts.supplierOne, accounts.purchase, 300.0, {
+          items: [movementLine(`${id}-L`, `Item ${i % 50}`, 5.0, 1)],
+        });
     }
-  }
-  return list;
+  });
 }
 
 function _firm(code: string) {
   const vouchers = _vouchers(code);
-  return firm({
-    code,
-    glGroups: fixtureGlGroups,
-    vouchers,
-    accountLedger: vouchers
-      .filter((_v, i) => i % 2 === 0)
-      .map((v) =>
-        ledgerRow({ rowId: `${v.id}-A`, voucherId: v.id, accountId: v.accountId, glGroupCode: 'K' }),
-      ),
+  return reportBenchFirm(code, vouchers, {
     outstanding: vouchers
       .filter((v) => v.type === 8)
       .map((v) => outstandingBill({ rowId: `B-${v.id}`, voucherId: v.id, glGroupCode: 'K', balance: 100.0 })),
@@ -87,12 +61,8 @@ const cases: [DedediLedgerKind, LedgerRecordCriteria][] = [
 ];
 
 for (const [kind, criteria] of cases) {
-  buildLedgerRecords(firms, kind, criteria);
-  const runs = 5;
-  const started = performance.now();
   let rows = 0;
-  for (let run = 0; run < runs; run += 1) rows = buildLedgerRecords(firms, kind, criteria).length;
-  const milliseconds = (performance.now() - started) / runs;
+  const milliseconds = time(() => (rows = buildLedgerRecords(firms, kind, criteria).length));
   console.log(
     JSON.stringify({
       bench: 'buildLedgerRecords',

@@ -2,61 +2,32 @@
 // pickers' option lists on the first call (memo empty) and after a criteria change (memo kept), and the date
 // span of the data first and repeated. Prints one JSON line per case; goal: the memo-hit call costs at most
 // 5 % of the first.
-import type { DedediLedgerKind, VoucherRecord } from '#data/records/accounting_records';
+import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { installNodePlatform } from '#platform/node/install';
-import { firm, ledgerRow } from '#test-support/accounting_builders';
-import { accounts, bookVoucher, fixtureGlGroups, movementLine } from '#test-support/report_ledger_fixture';
+import { accounts, bookVoucher, movementLine } from '#test-support/report_ledger_fixture';
 import { reportsState } from '#test-support/reports_module_harness';
 import { applyKindDefaults } from '#features/reports/presentation/report_criteria_fields';
+import { reportBenchFirm, reportBenchVouchers } from './bench_books';
+import { time } from './bench_timing';
 
 installNodePlatform();
 
 const VOUCHERS_PER_FIRM = 25_000;
 
-function _vouchers(prefix: string): VoucherRecord[] {
-  const list: VoucherRecord[] = [];
-  for (let i = 0; i < VOUCHERS_PER_FIRM; i += 1) {
-    const month = 4 + (i % 9);
-    const date = `2024-${String(month).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
-    const id = `${prefix}-${i}`;
-    const line = movementLine(`${id}-L`, `Item ${i % 300}`, 1.0 + (i % 7), i % 2 === 0 ? -1 : 1);
-    if (i % 3 === 0) list.push(bookVoucher(id, 1, date, accounts.customerOne, accounts.cash, 75.0));
-    else if (i % 3 === 1)
-      list.push(bookVoucher(id, 8, date, accounts.customerOne, accounts.sales, 100.0 + i, { items: [line] }));
-    else
-      list.push(bookVoucher(id, 9, date, accounts.supplierOne, accounts.purchase, 300.0, { items: [line] }));
-  }
-  return list;
-}
-
-function _firm(code: string) {
-  const vouchers = _vouchers(code);
-  return firm({
+const _firm = (code: string) =>
+  reportBenchFirm(
     code,
-    glGroups: fixtureGlGroups,
-    vouchers,
-    accountLedger: vouchers
-      .filter((_v, i) => i % 2 === 0)
-      .map((v) =>
-        ledgerRow({
-          rowId: `${v.id}-A`,
-          voucherId: v.id,
-          voucherDate: v.date,
-          accountId: v.accountId,
-          glGroupCode: 'K',
-        }),
-      ),
-  });
-}
+    reportBenchVouchers(code, VOUCHERS_PER_FIRM, (i, id, date) => {
+      const line = movementLine(`${id}-L`, `Item ${i % 300}`, 1.0 + (i % 7), i % 2 === 0 ? -1 : 1);
+      if (i % 3 === 0) return bookVoucher(id, 1, date, accounts.customerOne, accounts.cash, 75.0);
+      if (i % 3 === 1)
+        return bookVoucher(id, 8, date, accounts.customerOne, accounts.sales, 100.0 + i, { items: [line] });
+      return bookVoucher(id, 9, date, accounts.supplierOne, accounts.purchase, 300.0, { items: [line] });
+    }),
+  );
 
 const firms = [_firm('F1'), _firm('F2')];
 const vouchers = VOUCHERS_PER_FIRM * firms.length;
-
-function timed(run: () => void, runs: number): number {
-  const started = performance.now();
-  for (let i = 0; i < runs; i += 1) run();
-  return (performance.now() - started) / runs;
-}
 
 const line = (fields: Record<string, unknown>): void => console.log(JSON.stringify(fields));
 
@@ -74,20 +45,27 @@ for (const kind of ['sales', 'cash', 'inventoryIssue'] as DedediLedgerKind[]) {
     return state;
   });
   let index = 0;
-  const first = timed(() => {
-    const state = states[index++]!;
-    state._normalizeCriteria(firms);
-    state._criteriaInputs(firms);
-  }, runs);
+  // Each run takes a state of its own, so there is no warm-up run.
+  const first = time(
+    () => {
+      const state = states[index++]!;
+      state._normalizeCriteria(firms);
+      state._criteriaInputs(firms);
+    },
+    { rounds: runs, warmUp: false },
+  );
   const state = states[0]!;
   const periods = ['Today', 'Financial Year', 'This Week', 'Last Month'];
   let turn = 0;
-  const hit = timed(() => {
-    state.period = periods[turn++ % periods.length]!;
-    state.parties.add(`P${turn}`);
-    state._normalizeCriteria(firms);
-    state._criteriaInputs(firms);
-  }, 50);
+  const hit = time(
+    () => {
+      state.period = periods[turn++ % periods.length]!;
+      state.parties.add(`P${turn}`);
+      state._normalizeCriteria(firms);
+      state._criteriaInputs(firms);
+    },
+    { rounds: 50, warmUp: false },
+  );
   line({
     bench: 'reportCriteria',
     case: 'first call (memo miss)',
@@ -110,9 +88,12 @@ for (const kind of ['sales', 'cash', 'inventoryIssue'] as DedediLedgerKind[]) {
 {
   const states = Array.from({ length: 3 }, () => reportsState().state);
   let index = 0;
-  const first = timed(() => states[index++]!._updateAvailableRange(firms), states.length);
+  const first = time(() => states[index++]!._updateAvailableRange(firms), {
+    rounds: states.length,
+    warmUp: false,
+  });
   const state = states[0]!;
-  const repeated = timed(() => state._updateAvailableRange([...firms]), 1000);
+  const repeated = time(() => state._updateAvailableRange([...firms]), { rounds: 1000, warmUp: false });
   line({
     bench: 'reportDateSpan',
     case: 'first',

@@ -6,6 +6,7 @@
 import { PdfFonts, writePdf } from '#features/reports/presentation/pdf_writer';
 import { renderReportPdfRequest } from '#features/reports/presentation/report_pdf/report_pdf_request';
 import { longLedgerRows, reportFonts, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
+import { timeAsync } from './bench_timing';
 
 const count = Number(process.env.BENCH_REPORT_ROWS ?? 1000);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -21,10 +22,9 @@ function pages(bytes: Uint8Array): number {
 }
 
 async function timed(run: () => Promise<Uint8Array>): Promise<{ ms: number; bytes: Uint8Array }> {
-  let bytes = await run(); // warm up
-  const started = performance.now();
-  for (let round = 0; round < rounds; round++) bytes = await run();
-  return { ms: (performance.now() - started) / rounds, bytes };
+  let bytes: Uint8Array = new Uint8Array();
+  const ms = await timeAsync(async () => (bytes = await run()), { rounds });
+  return { ms, bytes };
 }
 
 const fonts = PdfFonts.fromBytes({ regular: reportFonts.font, bold: reportFonts.bold });

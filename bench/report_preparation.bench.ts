@@ -5,16 +5,11 @@
  * (select and decode) in the same run; and a persisted-cache hit of the largest. One JSON line per case.
  * Goal: a preparation costs at most twice the read of its records.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type {
   DedediLedgerKind,
   VoucherCompanySnapshot,
   VoucherRecord,
 } from '#data/records/accounting_records';
-import { AccountingStore } from '#data/store/accounting_store';
-import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import { reportAggregateTables } from '#features/reports/domain/report_cache_dependencies';
 import { ReportMenuConfig } from '#config/report_menu_config';
 import { installNodePlatform } from '#platform/node/install';
@@ -24,39 +19,33 @@ import { reportsState } from '#test-support/reports_module_harness';
 import { applyKindDefaults } from '#features/reports/presentation/report_criteria_fields';
 import { encodeSavedReportResult } from '#features/reports/presentation/report_result_json';
 import type { ReportsModuleState } from '#features/reports/presentation/reports_module_state';
+import { reportBenchVouchers, storedBooks } from './bench_books';
+import { timeAsync } from './bench_timing';
 
 installNodePlatform();
 
 const VOUCHERS_PER_FIRM = 25_000;
 
 function _vouchers(prefix: string): VoucherRecord[] {
-  const list: VoucherRecord[] = [];
-  for (let i = 0; i < VOUCHERS_PER_FIRM; i += 1) {
-    const month = 4 + (i % 9);
-    const date = `2024-${String(month).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
-    const id = `${prefix}-${i}`;
+  return reportBenchVouchers(prefix, VOUCHERS_PER_FIRM, (i, id, date) => {
     const lines = [0, 1].map((n) =>
       movementLine(`${id}-L${n}`, `Item ${(i + n) % 300}`, 1.0 + (i % 7), i % 4 === 3 ? 1 : -1),
     );
     const party = i % 2 === 0 ? accounts.customerOne : accounts.supplierOne;
     const kind = i % 4;
     if (kind === 0 || kind === 1)
-      list.push(
-        bookVoucher(id, 8, date, accounts.customerOne, accounts.sales, 100.0 + (i % 97), {
-          items: lines,
-          brokerName: i % 3 === 0 ? 'Broker A' : null,
-          outstandingRowId: `OS-${id}`,
-          outstandingAmount: 50.0,
-          outstandingOriginalAmount: 100.0 + (i % 97),
-          outstandingAdjustment: 50.0 + (i % 97),
-          dueDate: date,
-        }),
-      );
-    else if (kind === 2) list.push(bookVoucher(id, 10, date, party, accounts.cash, 75.0, { items: lines }));
-    else
-      list.push(bookVoucher(id, 9, date, accounts.supplierOne, accounts.purchase, 300.0, { items: lines }));
-  }
-  return list;
+      return bookVoucher(id, 8, date, accounts.customerOne, accounts.sales, 100.0 + (i % 97), {
+        items: lines,
+        brokerName: i % 3 === 0 ? 'Broker A' : null,
+        outstandingRowId: `OS-${id}`,
+        outstandingAmount: 50.0,
+        outstandingOriginalAmount: 100.0 + (i % 97),
+        outstandingAdjustment: 50.0 + (i % 97),
+        dueDate: date,
+      });
+    if (kind === 2) return bookVoucher(id, 10, date, party, accounts.cash, 75.0, { items: lines });
+    return bookVoucher(id, 9, date, accounts.supplierOne, accounts.purchase, 300.0, { items: lines });
+  });
 }
 
 function _firm(code: string): VoucherCompanySnapshot {
@@ -82,13 +71,6 @@ function _firm(code: string): VoucherCompanySnapshot {
 
 const line = (fields: Record<string, unknown>): void => console.log(JSON.stringify(fields));
 
-async function time(run: () => unknown, rounds = 3): Promise<number> {
-  await run(); // warm up
-  const started = performance.now();
-  for (let i = 0; i < rounds; i += 1) await run();
-  return (performance.now() - started) / rounds;
-}
-
 function state(kind: DedediLedgerKind, change: (state: ReportsModuleState) => void): ReportsModuleState {
   const { state } = reportsState();
   applyKindDefaults(state, kind);
@@ -98,13 +80,10 @@ function state(kind: DedediLedgerKind, change: (state: ReportsModuleState) => vo
   return state;
 }
 
-const directory = mkdtempSync(join(tmpdir(), 'report-preparation-bench-'));
+const firms = [_firm('F1'), _firm('F2')];
+const stored = await storedBooks('report-preparation-bench', firms);
 try {
-  const firms = [_firm('F1'), _firm('F2')];
-  const store = await AccountingStore.open(join(directory, 'bench.db'), 'bench', {
-    connect: openNativeConnection,
-  });
-  store.immediate(() => store.reconcile(firms));
+  const { store } = stored;
   const vouchers = VOUCHERS_PER_FIRM * firms.length;
   const read = (kind: DedediLedgerKind) => {
     const types = ReportMenuConfig.instance.types(kind);
@@ -142,9 +121,9 @@ try {
     const subject = state(kind, change);
     subject._updateAvailableRange(scope);
     subject._criteriaSnapshots = scope;
-    const readMs = await time(() => read(kind));
+    const readMs = await timeAsync(() => read(kind));
     let cells = 0;
-    const prepareMs = await time(() => {
+    const prepareMs = await timeAsync(() => {
       const report = subject._prepareReport(scope);
       cells = report.rows.length * report.headers.length;
     });
@@ -176,8 +155,8 @@ try {
   });
   const api = subject._api as unknown as { readReportCache: () => Promise<string | null> };
   api.readReportCache = () => Promise.resolve(payload);
-  const prepareMs = await time(() => subject._prepareReport(scope));
-  const hitMs = await time(async () => {
+  const prepareMs = await timeAsync(() => subject._prepareReport(scope));
+  const hitMs = await timeAsync(async () => {
     subject._resultCache.clear();
     await subject._savedOrPrepare(scope);
   });
@@ -190,7 +169,6 @@ try {
     milliseconds: Number(hitMs.toFixed(1)),
     ratio: Number((hitMs / prepareMs).toPrecision(3)),
   });
-  store.close();
 } finally {
-  rmSync(directory, { recursive: true, force: true });
+  stored.close();
 }

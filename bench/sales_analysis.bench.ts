@@ -4,52 +4,56 @@
  * the one accumulation pass and the ranks), and a switch through the three tabs on a warm state, which reuses
  * the cached lists. One JSON line per case, each a ratio to the read measured in the same run.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AccountLedgerReportEntry, VoucherRecord } from '#data/records/accounting_records';
-import { DedediDateTime } from '#data/records/dededi_date_time';
-import { AccountingStore } from '#data/store/accounting_store';
-import { setReportClock } from '#features/reports/domain/report_dates';
 import { _canonicalPostingRows, type _Row } from '#features/home/presentation/widgets/dashboard_rows';
 import { _HomeBusinessAnalysisState } from '#features/home/presentation/widgets/analysis/analysis_state';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { openNativeConnection } from '#platform/node/sqlite_connection_native';
-import { firm, glGroups, itemLine, ledgerRow, voucher } from '#test-support/accounting_builders';
-import { time } from './bench_timing';
+import { itemLine, voucher } from '#test-support/accounting_builders';
+import {
+  benchFirm,
+  benchSize,
+  doubleEntry,
+  financialYearDay,
+  fixBenchClock,
+  storedBooks,
+  topGroups,
+} from './bench_books';
+import { readRatioLines, time, timeCold } from './bench_timing';
 
-const perFirm = Number(process.env.BENCH_VOUCHERS ?? 50_000) / 2;
-setReportClock({ now: () => DedediDateTime.local(2026, 3, 15, 12)! });
-const groups = glGroups([
-  { rowId: 'G-S', code: 'S' },
-  { rowId: 'G-K', code: 'K' },
-]);
+const perFirm = benchSize('BENCH_VOUCHERS', 50_000) / 2;
+fixBenchClock();
 const units = ['KG', 'BAG', 'NOS'];
 
-function books(code: string) {
-  const vouchers: VoucherRecord[] = [];
-  const entries: AccountLedgerReportEntry[] = [];
-  for (let i = 0; i < perFirm; i++) {
-    const id = `${code}-V-${i}`;
-    const month = (((i % 12) + 3) % 12) + 1;
-    const year = month >= 4 ? 2025 : 2026;
-    const date = `${year}-${String(month).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
-    const party = `P-${i % 800}`;
-    const returned = i % 17 === 0;
-    const items = [0, 1].map((j) =>
-      itemLine({
-        rowId: `${id}-I${j}`,
-        itemId: `IT-${(i + j) % 300}`,
-        name: `Item ${(i + j) % 300}`,
-        amount: 50.25 + j,
-        quantity: 2,
-        rateUnitName: units[(i + j) % 3]!,
-        itemGroupName: `Group ${(i + j) % 12}`,
-      }),
-    );
-    const amount = returned ? 101.5 : -101.5;
-    vouchers.push(
-      voucher({
+/** Sales of two item lines each (every 17th a return) to 800 parties, over the financial year. */
+const books = (code: string) =>
+  benchFirm(
+    code,
+    perFirm,
+    (i, id) => {
+      const date = financialYearDay(i);
+      const party = `P-${i % 800}`;
+      const items = [0, 1].map((j) =>
+        itemLine({
+          rowId: `${id}-I${j}`,
+          itemId: `IT-${(i + j) % 300}`,
+          name: `Item ${(i + j) % 300}`,
+          amount: 50.25 + j,
+          quantity: 2,
+          rateUnitName: units[(i + j) % 3]!,
+          itemGroupName: `Group ${(i + j) % 12}`,
+        }),
+      );
+      const amount = i % 17 === 0 ? 101.5 : -101.5;
+      const { rows } = doubleEntry({ voucherId: id, voucherDate: date, voucherNo: String(i), type: 8 }, [
+        { rowId: `${id}-1`, accountId: 'SALES', accountName: 'Sales', glGroupCode: 'S', amount },
+        {
+          rowId: `${id}-2`,
+          accountId: party,
+          accountName: `Party ${i % 800}`,
+          glGroupCode: 'K',
+          amount: -amount,
+        },
+      ]);
+      const sale = voucher({
         id,
         date,
         number: String(i),
@@ -57,30 +61,11 @@ function books(code: string) {
         accountId: party,
         accountIdName: `Party ${i % 800}`,
         items,
-      }),
-    );
-    const common = { voucherId: id, voucherDate: date, voucherNo: String(i), type: 8 };
-    entries.push(
-      ledgerRow({
-        ...common,
-        rowId: `${id}-1`,
-        accountId: 'SALES',
-        accountName: 'Sales',
-        glGroupCode: 'S',
-        amount,
-      }),
-      ledgerRow({
-        ...common,
-        rowId: `${id}-2`,
-        accountId: party,
-        accountName: `Party ${i % 800}`,
-        glGroupCode: 'K',
-        amount: -amount,
-      }),
-    );
-  }
-  return firm({ code, name: code, glGroups: groups, vouchers, accountLedger: entries });
-}
+      });
+      return { voucher: sale, rows };
+    },
+    { glGroups: topGroups('S', 'K') },
+  );
 
 /** What a build of the full page computes: the one pass, and the ranked list on the ranking tabs. */
 function build(state: _HomeBusinessAnalysisState): number {
@@ -89,25 +74,12 @@ function build(state: _HomeBusinessAnalysisState): number {
 }
 
 async function main(): Promise<void> {
-  const directory = mkdtempSync(join(tmpdir(), 'analysis-bench-'));
+  const stored = await storedBooks('analysis-bench', [books('F1'), books('F2')]);
   try {
-    const store = await AccountingStore.open(join(directory, 'bench.db'), 'bench', {
-      connect: openNativeConnection,
-    });
-    store.immediate(() => store.reconcile([books('F1'), books('F2')]));
-    const firms = store.readTransaction(() => store.read());
-    const readMs = time(() => store.readTransaction(() => store.read()));
+    const firms = stored.read();
+    const readMs = time(stored.read);
     const posted = _canonicalPostingRows(firms);
-    const line = (name: string, ms: number, extra: Record<string, unknown> = {}) =>
-      console.log(
-        JSON.stringify({
-          bench: 'sales_analysis',
-          case: name,
-          milliseconds: Math.round(ms * 10) / 10,
-          ratioToRead: Math.round((ms / readMs) * 1000) / 1000,
-          ...extra,
-        }),
-      );
+    const line = readRatioLines('sales_analysis', readMs);
     const fresh = (rows: readonly _Row[], tab: number) => {
       const state = new _HomeBusinessAnalysisState(
         { firms, rows, standalone: true, initialTab: tab, clientId: 'C1' },
@@ -118,14 +90,10 @@ async function main(): Promise<void> {
     };
     line('read firms (baseline)', readMs, { vouchers: perFirm * 2 });
     // Every round gets rows it has never seen, so no memo of an earlier round helps; making them is not timed.
-    let firstMs = 0;
-    const rounds = 5;
-    for (let round = 0; round <= rounds; round++) {
-      const rows = _canonicalPostingRows(firms);
-      const started = performance.now();
-      build(fresh(rows, 1));
-      if (round > 0) firstMs += (performance.now() - started) / rounds;
-    }
+    const firstMs = timeCold(
+      () => _canonicalPostingRows(firms),
+      (rows) => build(fresh(rows, 1)),
+    );
     line('first build of Top Customers: sales rows, events, accumulation and ranks on new rows', firstMs, {
       rows: posted.length,
     });
@@ -140,9 +108,8 @@ async function main(): Promise<void> {
         }
       }) / 3,
     );
-    store.close();
   } finally {
-    rmSync(directory, { recursive: true, force: true });
+    stored.close();
   }
 }
 

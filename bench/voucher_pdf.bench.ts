@@ -8,6 +8,7 @@ import { InvoiceItemColumns } from '#features/reports/presentation/invoice_item_
 import { loadPdfFonts, writePdf } from '#features/reports/presentation/pdf_writer';
 import { VoucherTemplatePdfRenderer } from '#features/reports/presentation/voucher_template_pdf';
 import { sampleInvoicePage } from '#test-support/voucher_pdf_samples';
+import { timeAsync } from './bench_timing';
 
 installNodePlatform();
 
@@ -15,23 +16,15 @@ const items = Number(process.env.BENCH_ITEMS ?? 500);
 const page = sampleInvoicePage(items);
 const template = new DocumentTemplate();
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  await run(); // warm up
-  const rounds = 3;
-  const started = performance.now();
-  for (let round = 0; round < rounds; round++) await run();
-  return (performance.now() - started) / rounds;
-}
-
 let rendered: Uint8Array = new Uint8Array();
-const renderMs = await timed(async () => {
+const renderMs = await timeAsync(async () => {
   rendered = await VoucherTemplatePdfRenderer.renderTemplatePdf(page, template);
 });
 
 const columns = new InvoiceItemColumns(page.voucher.items, template.forVoucherPdf(page.voucher.type), null);
 const body = [columns.headers, ...page.voucher.items.map((item, index) => columns.row(item, index))];
 let plain: Uint8Array = new Uint8Array();
-const plainMs = await timed(async () => {
+const plainMs = await timeAsync(async () => {
   plain = await writePdf(
     {
       pageSize: { width: page.pageFormat.width, height: page.pageFormat.height },

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
+import { codeInput, demoCode, demoDigits, mainButton } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -19,12 +20,9 @@ test.afterAll(async () => {
   await app?.stop();
 });
 
-const demoDigits = '9876543210';
-const demoCode = '1234';
+// A PIN of its own, so the lock is seen to take the one this user set.
 const pin = '1357';
 
-const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
-const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** The home shell's bottom bar (the sign-in screen greets the user by name too, so no text will do). */
 const home = (page: Page) =>
   page.getByRole('navigation', { name: 'App', includeHidden: true }).getByRole('button', {

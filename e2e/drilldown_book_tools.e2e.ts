@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
+import { indian, paiseOf, type Payload } from '#test-support/demo_book_sums';
+import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -26,26 +28,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await app?.stop();
 });
-
-type Payload = Record<string, unknown>;
-
-const paiseOf = (value: unknown): number => Math.round(Number(value) * 100);
-const pad2 = (value: number): string => String(value).padStart(2, '0');
-
-function indian(paise: number): string {
-  const whole = Math.floor(Math.abs(paise) / 100);
-  const cents = pad2(Math.abs(paise) % 100);
-  const digits = String(whole);
-  if (digits.length <= 3) return `${digits}.${cents}`;
-  let head = digits.slice(0, -3);
-  const groups: string[] = [];
-  while (head.length > 2) {
-    groups.unshift(head.slice(-2));
-    head = head.slice(0, -2);
-  }
-  if (head !== '') groups.unshift(head);
-  return `${groups.join(',')},${digits.slice(-3)}.${cents}`;
-}
 
 /** A customer who paid in cash, with the balance the Cash book's suggestion gives for that name. */
 function cashCustomer(): { name: string; gstin: string; balance: string } {
@@ -84,32 +66,6 @@ function cashCustomer(): { name: string; gstin: string; balance: string } {
   return { name, gstin: String(receipt.accountGstin), balance };
 }
 
-const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
-const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await page.getByLabel('Dededi number').pressSequentially('9876543210');
-  await expect(codeInput(page, 'Verification code')).toBeFocused();
-  await page.keyboard.type('1234');
-  await mainButton(page, 'Verify code').click();
-  const setPin = codeInput(page, 'Set four-digit PIN');
-  await expect(setPin.or(page.getByRole('heading', { name: 'VESKOR' }))).toBeVisible({ timeout: 30_000 });
-  if (await setPin.isVisible()) {
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Set PIN').click();
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Confirm PIN').click();
-  }
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
-  await expect(page.getByTestId('home-firm-selector')).toBeEnabled({ timeout: 60_000 });
-  await page.getByTestId('home-firm-selector').click();
-  const all = page.getByRole('checkbox', { name: 'All companies' });
-  await expect(all).toBeEnabled({ timeout: 60_000 });
-  if (!(await all.isChecked())) await all.click();
-  await page.getByRole('button', { name: 'Done' }).click();
-}
-
 const openCash = async (page: Page) => {
   const tile = page
     .getByTestId('home-report-tile')
@@ -135,7 +91,8 @@ test('the Cash book searches, filters, switches its months off, opens a receipt 
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   const customer = cashCustomer();
-  await signIn(page);
+  await signIn(page, app.url, { home: true });
+  await chooseAllFirms(page);
   await openCash(page);
 
   // Part of the customer's GSTIN brings the suggestion with the balance of the demo books; picking it narrows the book.

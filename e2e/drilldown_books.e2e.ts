@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData, type DemoFirm } from '#server/demo_data';
+import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
+import { financial, indian, marked, pad2, paiseOf, payloads } from '#test-support/demo_book_sums';
+import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -13,7 +15,6 @@ test.describe.configure({ mode: 'serial' });
 
 const seed = DEFAULT_DEMO_SEED;
 const vouchers = DEFAULT_DEMO_VOUCHERS;
-const pad2 = (value: number): string => String(value).padStart(2, '0');
 // The books end on the day the run starts, handed to the server as its fixed day. The browser keeps its own
 // clock: the app checks its offline access against the server's time, and a moved clock locks it out.
 const started = new Date();
@@ -37,44 +38,7 @@ test.afterAll(async () => {
 // ---------------------------------------------------------------------------------------------------------
 // The test's own sums
 
-type Payload = Record<string, unknown>;
-
-function payloads(firm: DemoFirm, kind: string): Payload[] {
-  const list: Payload[] = [];
-  for (const record of firm.records()) {
-    if (record.kind === kind) list.push(JSON.parse(firm.payload(record.kind, record.ref)) as Payload);
-  }
-  return list;
-}
-
 const fiscalStart = `${dayMonth >= 4 ? dayYear : dayYear - 1}-04-01`;
-
-/** The voucher types the Home tiles count. */
-function financial(type: number): boolean {
-  const base = type % 100;
-  if (type >= 900 || (type >= 200 && type <= 899)) return false;
-  return ![10, 11, 12, 13, 14, 15, 16, 19].includes(base);
-}
-
-/** Indian digit grouping with two decimals: 12,34,567.89. */
-function indian(paise: number): string {
-  const whole = Math.floor(Math.abs(paise) / 100);
-  const cents = pad2(Math.abs(paise) % 100);
-  const digits = String(whole);
-  if (digits.length <= 3) return `${digits}.${cents}`;
-  let head = digits.slice(0, -3);
-  const groups: string[] = [];
-  while (head.length > 2) {
-    groups.unshift(head.slice(-2));
-    head = head.slice(0, -2);
-  }
-  if (head !== '') groups.unshift(head);
-  return `${groups.join(',')},${digits.slice(-3)}.${cents}`;
-}
-
-const paiseOf = (value: unknown): number => Math.round(Number(value) * 100);
-const marked = (paise: number): string =>
-  paise === 0 ? '0.00' : `${indian(paise)} ${paise > 0 ? 'DB' : 'CR'}`;
 
 interface Posting {
   readonly account: string;
@@ -149,42 +113,12 @@ const monthCaption = (key: string): string => {
 // ---------------------------------------------------------------------------------------------------------
 // The app
 
-const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
-const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tile = (page: Page, caption: string): Locator =>
   page.getByTestId('home-report-tile').and(page.getByRole('button', { name: caption, exact: true }));
 const card = (page: Page, name: string): Locator =>
   page.getByTestId('book-card').filter({ has: page.getByText(name, { exact: true }) });
 const flat = async (locator: Locator): Promise<string> =>
   (await locator.innerText()).replace(/\s+/g, ' ').trim();
-
-async function signIn(page: Page, digits: string): Promise<void> {
-  await page.goto(app.url);
-  await page.getByLabel('Dededi number').pressSequentially(digits);
-  await expect(codeInput(page, 'Verification code')).toBeFocused();
-  await page.keyboard.type('1234');
-  await mainButton(page, 'Verify code').click();
-  const setPin = codeInput(page, 'Set four-digit PIN');
-  await expect(setPin.or(page.getByRole('heading', { name: 'VESKOR' }))).toBeVisible({ timeout: 30_000 });
-  if (await setPin.isVisible()) {
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Set PIN').click();
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Confirm PIN').click();
-  }
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
-}
-
-/** While the first firms arrive the shell holds the Home tab to a published firm; this picks them all. */
-async function chooseAllFirms(page: Page): Promise<void> {
-  await expect(page.getByTestId('home-firm-selector')).toBeEnabled({ timeout: 60_000 });
-  await page.getByTestId('home-firm-selector').click();
-  const all = page.getByRole('checkbox', { name: 'All companies' });
-  await expect(all).toBeEnabled({ timeout: 60_000 });
-  if (!(await all.isChecked())) await all.click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('home-firm-label')).toHaveText('All Companies');
-}
 
 /** Waits until the tile shows the figure of every firm's synced books. */
 async function openTile(page: Page, caption: string, total?: string): Promise<void> {
@@ -236,7 +170,7 @@ test('Cash climbs from its section over the busiest month to the transactions, a
   const cash = postings().filter((row) => row.account === 'CASH');
   const closing = sum(cash, (row) => row.amount);
 
-  await signIn(page, '9876543210');
+  await signIn(page, app.url, { home: true });
   await chooseAllFirms(page);
   await openTile(page, 'Cash', marked(closing));
   const section = card(page, 'CASH');
@@ -288,7 +222,7 @@ test('Bank lists its two ledgers; a customer and a Sales month show the sums of 
   page,
 }) => {
   const all = postings();
-  await signIn(page, '9876543210');
+  await signIn(page, app.url, { home: true });
   await chooseAllFirms(page);
 
   const bank = all.filter((row) => row.group === 'N');

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
-import { signIn } from '#test-support/e2e_sign_in';
+import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 import { readPdf } from '#test-support/pdf_reader';
 
@@ -81,16 +81,6 @@ const tile = (page: Page, caption: string): Locator =>
 const itemRow = (page: Page): Locator =>
   page.getByTestId('item-ledger-summary-row').filter({ hasText: item });
 
-async function chooseAllFirms(page: Page): Promise<void> {
-  await expect(page.getByTestId('home-firm-selector')).toBeEnabled({ timeout: 60_000 });
-  await page.getByTestId('home-firm-selector').click();
-  const all = page.getByRole('checkbox', { name: 'All companies' });
-  await expect(all).toBeEnabled({ timeout: 60_000 });
-  if (!(await all.isChecked())) await all.click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('home-firm-label')).toHaveText('All Companies');
-}
-
 /** Back until the Home tiles show again. */
 async function leaveToHome(page: Page): Promise<void> {
   for (let step = 0; step < 5 && !(await tile(page, 'Item').isVisible()); step += 1) {
@@ -106,8 +96,7 @@ test('the item ledger shows an item as the demo books hold it, its lines, the mo
   test.setTimeout(240_000);
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
-  await signIn(page, app.url);
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
+  await signIn(page, app.url, { home: true });
   await chooseAllFirms(page);
   const sums = expected();
 

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
+import { dayOf as dayText, signed } from '#test-support/demo_book_sums';
 import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 import { readPdf } from '#test-support/pdf_reader';
@@ -15,10 +16,9 @@ test.describe.configure({ mode: 'serial' });
 
 const seed = DEFAULT_DEMO_SEED;
 const vouchers = DEFAULT_DEMO_VOUCHERS;
-const pad2 = (value: number): string => String(value).padStart(2, '0');
 // The books end on the day the test starts; every day count below is taken at that day.
 const today = new Date();
-const todayText = `${today.getFullYear()}-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`;
+const todayText = dayText(today);
 let app: HttpsAppServer;
 
 test.beforeAll(async () => {
@@ -104,13 +104,6 @@ function receivables(): Bill[] {
   return bills;
 }
 
-function indian(paise: number): string {
-  const text = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
-    Math.abs(paise) / 100,
-  );
-  return `${paise < 0 ? '-' : ''}${text}`;
-}
-
 const sum = (bills: readonly Bill[]): number => bills.reduce((total, bill) => total + bill.paise, 0);
 
 // ---------------------------------------------------------------------------------------------------------
@@ -161,16 +154,16 @@ test('the Receivable view ages the open bills at the day, walks down to a party,
   const tiles = page.getByTestId('os-status-tile');
   await expect(tiles).toHaveCount(expected.length, { timeout: 30_000 });
   expect(await page.getByTestId('os-tile-amount').allInnerTexts()).toEqual(
-    expected.map((group) => indian(group.paise)),
+    expected.map((group) => signed(group.paise)),
   );
-  await expect(total(page)).toHaveText(indian(sum(bills)));
+  await expect(total(page)).toHaveText(signed(sum(bills)));
   await page.screenshot({ path: 'test-results/e2e/outstanding-statuses.png' });
 
   // A status, then its first party, then that party's bills.
   const first = expected[0]!;
   await tiles.first().click();
   await expect(level(page)).toHaveAttribute('data-level', 'party');
-  await expect(total(page)).toHaveText(indian(first.paise));
+  await expect(total(page)).toHaveText(signed(first.paise));
   await page
     .getByTestId(/^os-party-summary-row-/)
     .first()
@@ -192,14 +185,14 @@ test('the Receivable view ages the open bills at the day, walks down to a party,
   await openParty(page, settled.party);
   const last = page.getByTestId(`os-adjustment-row-${settled.id}-${settled.adjustments - 1}`);
   await expect(last).toBeVisible();
-  await expect(last).toContainText(indian(settled.paise));
+  await expect(last).toContainText(signed(settled.paise));
   await expect(page.getByTestId(`os-adjustment-row-${settled.id}-${settled.adjustments}`)).toHaveCount(0);
-  await expect(total(page)).toHaveText(indian(sum(bills.filter((bill) => bill.party === settled.party))));
+  await expect(total(page)).toHaveText(signed(sum(bills.filter((bill) => bill.party === settled.party))));
 
   const pdf = await readPdf(await sharedPdf(page));
   // The document writes the table's "TOTAL" row in its own letter case; the pending sum stands in it.
   const text = pdf.map((sheet) => sheet.text).join('\n');
-  const partyTotal = indian(sum(bills.filter((bill) => bill.party === settled.party)));
+  const partyTotal = signed(sum(bills.filter((bill) => bill.party === settled.party)));
   expect(text).toMatch(new RegExp(`^total .*${partyTotal.replace(/[.]/g, '\\.')}$`, 'im'));
 
   // An advance on account is an unadjusted row of its party, not a bill card.

@@ -23,13 +23,12 @@ test.afterAll(async () => {
 });
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'App' });
-const signIn = (page: Page) => signInAs(page, appUrl);
+const signIn = (page: Page) => signInAs(page, appUrl, { home: true });
 
 test('after sign-in the shell shows; the theme repaints the app and survives a reload', async ({ page }) => {
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   await signIn(page);
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
   await expect(bar(page).getByRole('button', { name: 'Quick Actions' })).toBeVisible();
   // The sync health icon sits in the app bar while the Home tab shows, and only then.
   const syncHealth = page.getByRole('banner').getByRole('button', { name: /^Sync (healthy|problem)$/ });
@@ -76,8 +75,7 @@ test('after sign-in the shell shows; the theme repaints the app and survives a r
   );
   await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
   await expectAccessible(page, 'the lock, dark');
-  await unlock(page);
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 60_000 });
+  await unlock(page, { home: true });
   expect(failures).toEqual([]);
 });
 
@@ -85,7 +83,6 @@ test('a new device takes the theme from the server backup; the app lock switches
   page,
 }) => {
   await signIn(page);
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
   await bar(page).getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('button', { name: /Theme Midnight Dark/ })).toBeVisible({ timeout: 30_000 });
 
@@ -103,7 +100,6 @@ test('a new device takes the theme from the server backup; the app lock switches
 
 test('the firm sync status page lists each firm with its saved state', async ({ page }) => {
   await signIn(page);
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
   await bar(page).getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /Sync status/ }).click();
   await expect(
@@ -132,7 +128,6 @@ test('the system back on the lock stays with the lock; unlocking keeps the shell
     if (message.text() === 'log-out question shown') questions.push(message.text());
   });
   await signIn(page);
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
   const lockedShell = async (): Promise<void> => {
     await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
     await expect(
@@ -159,8 +154,7 @@ test('the system back on the lock stays with the lock; unlocking keeps the shell
   await page.goForward();
   await lockedShell();
   schedulerStarts.length = 0;
-  await unlock(page);
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 60_000 });
+  await unlock(page, { home: true });
   await expect(bar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
   await bar(page).getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();

@@ -1,7 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData, type DemoFirm } from '#server/demo_data';
-import { chooseAllFirms } from '#test-support/e2e_sign_in';
+import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
+import {
+  dayOf,
+  financial,
+  indian,
+  marked,
+  paiseOf,
+  type Payload,
+  payloads,
+  signed,
+} from '#test-support/demo_book_sums';
+import { chooseAllFirms, limitedDemoDigits, signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -31,51 +41,10 @@ test.afterAll(async () => {
 // ---------------------------------------------------------------------------------------------------------
 // The test's own sums
 
-type Payload = Record<string, unknown>;
-
-function payloads(firm: DemoFirm, kind: string): Payload[] {
-  const list: Payload[] = [];
-  for (const record of firm.records()) {
-    if (record.kind === kind) list.push(JSON.parse(firm.payload(record.kind, record.ref)) as Payload);
-  }
-  return list;
-}
-
-const pad2 = (value: number): string => String(value).padStart(2, '0');
-const dayOf = (date: Date): string =>
-  `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-
 function yearWindow(): { from: string; to: string } {
   const year = today.getMonth() + 1 >= 4 ? today.getFullYear() : today.getFullYear() - 1;
   return { from: `${year}-04-01`, to: `${year + 1}-03-31` };
 }
-
-function financial(type: number): boolean {
-  const base = type % 100;
-  if (type >= 900 || (type >= 200 && type <= 899)) return false;
-  return ![10, 11, 12, 13, 14, 15, 16, 19].includes(base);
-}
-
-/** Indian digit grouping with two decimals: 12,34,567.89. */
-function indian(paise: number): string {
-  const whole = Math.floor(Math.abs(paise) / 100);
-  const cents = pad2(Math.abs(paise) % 100);
-  const digits = String(whole);
-  if (digits.length <= 3) return `${digits}.${cents}`;
-  let head = digits.slice(0, -3);
-  const groups: string[] = [];
-  while (head.length > 2) {
-    groups.unshift(head.slice(-2));
-    head = head.slice(0, -2);
-  }
-  if (head !== '') groups.unshift(head);
-  return `${groups.join(',')},${digits.slice(-3)}.${cents}`;
-}
-
-const paiseOf = (value: unknown): number => Math.round(Number(value) * 100);
-const marked = (paise: number): string =>
-  paise === 0 ? '0.00' : `${indian(paise)} ${paise > 0 ? 'DB' : 'CR'}`;
-const signed = (paise: number): string => (paise === 0 ? '0.00' : `${paise < 0 ? '-' : ''}${indian(paise)}`);
 
 interface Expected {
   cash: number;
@@ -251,28 +220,9 @@ function quickExpected(): QuickExpected {
 // ---------------------------------------------------------------------------------------------------------
 // The app
 
-const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
-const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const bar = (page: Page) => page.getByRole('navigation', { name: 'App' });
 const tile = (page: Page, caption: string): Locator =>
   page.getByTestId('home-report-tile').and(page.getByRole('button', { name: caption, exact: true }));
-
-async function signIn(page: Page, digits: string): Promise<void> {
-  await page.goto(app.url);
-  await page.getByLabel('Dededi number').pressSequentially(digits);
-  await expect(codeInput(page, 'Verification code')).toBeFocused();
-  await page.keyboard.type('1234');
-  await mainButton(page, 'Verify code').click();
-  const setPin = codeInput(page, 'Set four-digit PIN');
-  await expect(setPin.or(page.getByRole('heading', { name: 'VESKOR' }))).toBeVisible({ timeout: 30_000 });
-  if (await setPin.isVisible()) {
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Set PIN').click();
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Confirm PIN').click();
-  }
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
-}
 
 /** The stored all-firms preview of the signed-in account. */
 async function storedPreview(page: Page, selectionKey = '*'): Promise<Record<string, unknown> | null> {
@@ -386,7 +336,7 @@ test("the Home tab shows the demo books' figures, by all firms and by one firm, 
 }) => {
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
-  await signIn(page, '9876543210');
+  await signIn(page, app.url, { home: true });
   await chooseAllFirms(page);
   const all = expectedFor(null);
   await expectTiles(page, all);
@@ -435,7 +385,7 @@ test("the Home tab shows the demo books' figures, by all firms and by one firm, 
 test('a reload draws the stored tiles while the data worker is still held, then the live ones', async ({
   page,
 }) => {
-  await signIn(page, '9876543210');
+  await signIn(page, app.url, { home: true });
   await chooseAllFirms(page);
   const all = expectedFor(null);
   await expectTiles(page, all);
@@ -452,10 +402,7 @@ test('a reload draws the stored tiles while the data worker is still held, then 
     await route.continue();
   });
   await page.reload();
-  await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
-  await page.keyboard.type('2468');
-  const unlock = mainButton(page, 'Unlock').or(mainButton(page, 'Sign in'));
-  if (await unlock.first().isVisible()) await unlock.first().click();
+  await unlock(page);
   await expectTiles(page, all);
   expect(workerAsked).toBe(true);
   await page.screenshot({ path: 'test-results/e2e/home-stored-tiles.png' });
@@ -473,7 +420,7 @@ test("the limited demo user sees the first firm's Cash, Bank, Sales and Sale Out
 }) => {
   // A user the owner granted rights to downloads only the firms he holds a right on: here the first firm,
   // so there is no other company to choose.
-  await signIn(page, '9876500002');
+  await signIn(page, app.url, { digits: limitedDemoDigits, home: true });
   const first = generateDemoData({ seed, vouchers, today }).firms[0]!;
   const expected = expectedFor([first.code]);
   await expect.poll(() => page.getByTestId('home-report-tile').count(), { timeout: 60_000 }).toBe(4);

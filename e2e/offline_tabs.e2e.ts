@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { OTHER_TAB_MESSAGE } from '#shared/other_tab_notice';
 import { chromiumLaunchOptions } from '#test-support/chromium';
+import { codeInput, mainButton, shellHeading, signIn, unlock } from '#test-support/e2e_sign_in';
 import { startBuiltAppServer, type BuiltAppServer } from '#test-support/built_app_server';
 
 /**
@@ -25,15 +26,9 @@ test.afterAll(async () => {
   await app?.stop();
 });
 
-const demoDigits = '9876543210';
-const demoCode = '1234';
-const pin = '2468';
 const dataWorkerScript = /data_worker_entry_web-[^/]*\.js$/;
 
-const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
-const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const bar = (page: Page) => page.getByRole('navigation', { name: 'App' });
-const shellHeading = (page: Page) => page.getByRole('heading', { name: 'VESKOR' });
 
 /**
  * Resolves once the service worker controls the page: on a first visit it installs (precaching the whole
@@ -70,32 +65,6 @@ async function offlineShellReady(page: Page): Promise<void> {
   );
   if (outcome !== 'controlled')
     throw new Error(`The first visit got no controlling service worker: ${outcome}`);
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('Dededi number').pressSequentially(demoDigits);
-  await expect(codeInput(page, 'Verification code')).toBeFocused();
-  await page.keyboard.type(demoCode);
-  await mainButton(page, 'Verify code').click();
-  const setPin = codeInput(page, 'Set four-digit PIN');
-  await expect(setPin.or(shellHeading(page))).toBeVisible({ timeout: 60_000 });
-  if (await setPin.isVisible()) {
-    await page.keyboard.type(pin);
-    await mainButton(page, 'Set PIN').click();
-    await expect(codeInput(page, 'Confirm PIN')).toBeFocused();
-    await page.keyboard.type(pin);
-    await mainButton(page, 'Confirm PIN').click();
-  }
-  await expect(shellHeading(page)).toBeVisible({ timeout: 90_000 });
-}
-
-async function unlock(page: Page): Promise<void> {
-  await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
-  await codeInput(page, 'Enter your PIN').click();
-  await page.keyboard.type(pin);
-  const button = mainButton(page, 'Unlock').or(mainButton(page, 'Sign in'));
-  if (await button.first().isVisible()) await button.first().click();
-  await expect(shellHeading(page)).toBeVisible({ timeout: 60_000 });
 }
 
 /** Opens Settings, then Sync status. */
@@ -176,7 +145,7 @@ test('the service worker answers no request to the cloud server, from a cache or
     });
     await page.goto(app.url);
     await offlineShellReady(page);
-    await signIn(page);
+    await signIn(page, null, { home: true });
     await syncStatus(page);
     expect(apiAnswers.length).toBeGreaterThan(3);
     expect(apiAnswers.filter((answer) => answer.fromServiceWorker)).toEqual([]);
@@ -220,12 +189,12 @@ test('the tabs of one browser share one database through the tab that holds it',
     const first = context.pages()[0] ?? (await context.newPage());
     await first.goto(app.url);
     await offlineShellReady(first);
-    await signIn(first);
+    await signIn(first, null, { home: true });
     const figures = await syncStatus(first);
 
     const second = await context.newPage();
     await second.goto(app.url);
-    await unlock(second);
+    await unlock(second, { home: true });
     expect(await syncStatus(second)).toEqual(figures);
     expect(dataWorkers(first)).toHaveLength(1);
     expect(dataWorkers(second)).toHaveLength(0);
@@ -239,7 +208,7 @@ test('the tabs of one browser share one database through the tab that holds it',
     });
     await app.cloud.control('publish', { addVouchers: 40 });
     await second.reload();
-    await unlock(second);
+    await unlock(second, { home: true });
     await openSyncStatus(second);
     await expect(second.getByRole('progressbar', { name: / sync progress$/ }).first()).toBeVisible({
       timeout: 60_000,
@@ -258,7 +227,7 @@ test('the tabs of one browser share one database through the tab that holds it',
     expect(dataWorkers(second)).toHaveLength(1);
     const third = await context.newPage();
     await third.goto(app.url);
-    await unlock(third);
+    await unlock(third, { home: true });
     expect(await syncStatus(third)).toEqual(synced);
     expect(dataWorkers(third)).toHaveLength(0);
     await third.screenshot({ path: 'test-results/e2e/third-tab-sync-status.png' });
@@ -276,7 +245,7 @@ test('a tab whose database is held by a tab that does not answer says so, and re
     const first = context.pages()[0] ?? (await context.newPage());
     await first.goto(app.url);
     await offlineShellReady(first);
-    await signIn(first);
+    await signIn(first, null, { home: true });
     await syncStatus(first);
     await first.close();
 
@@ -294,10 +263,7 @@ test('a tab whose database is held by a tab that does not answer says so, and re
     );
     const tab = await context.newPage();
     await tab.goto(app.url);
-    await expect(codeInput(tab, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
-    await codeInput(tab, 'Enter your PIN').click();
-    await tab.keyboard.type(pin);
-    await mainButton(tab, 'Sign in').click();
+    await unlock(tab);
     await expect(codeInput(tab, 'Enter your PIN')).toHaveCount(0);
     await expect(tab.getByText(OTHER_TAB_MESSAGE)).toBeVisible({ timeout: 30_000 });
     expect(dataWorkers(tab)).toHaveLength(0);
@@ -378,20 +344,20 @@ test('after one online visit the app starts, unlocks and shows its saved data of
     await app.cloud.control('clear-requests');
     await page.goto(app.url);
     await offlineShellReady(page);
-    await signIn(page);
+    await signIn(page, null, { home: true });
     const online = await syncStatus(page);
     expect(online.length).toBeGreaterThan(1);
 
     // A second start of the data worker takes the WASM from the precache, as the first did.
     await page.reload();
-    await unlock(page);
+    await unlock(page, { home: true });
     expect(await syncStatus(page)).toEqual(online);
     expect(await wasmRequests()).toBe(1);
 
     await app.stopCloud();
     await context.setOffline(true);
     await page.reload();
-    await unlock(page);
+    await unlock(page, { home: true });
     expect(await syncStatus(page)).toEqual(online);
     await page.screenshot({ path: 'test-results/e2e/offline-sync-status.png' });
     expect(failures).toEqual([]);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { codeInput, demoDigits, limitedDemoDigits, signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -18,42 +19,19 @@ test.afterAll(async () => {
   await app?.stop();
 });
 
-const demoCode = '1234';
-const pin = '2468';
-
-const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
-const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const bar = (page: Page) => page.getByRole('navigation', { name: 'App' });
 const reportsTab = (page: Page) => page.getByTestId('home-tab-1');
+const reportsButton = (page: Page) => bar(page).getByRole('button', { name: 'Reports' });
 
-async function signIn(page: Page, digits: string): Promise<void> {
-  await page.goto(app.url);
-  await page.getByLabel('Dededi number').pressSequentially(digits);
-  await expect(codeInput(page, 'Verification code')).toBeFocused();
-  await page.keyboard.type(demoCode);
-  await mainButton(page, 'Verify code').click();
-  const setPin = codeInput(page, 'Set four-digit PIN');
-  await expect(setPin.or(page.getByRole('heading', { name: 'VESKOR' }))).toBeVisible({ timeout: 30_000 });
-  if (await setPin.isVisible()) {
-    await page.keyboard.type(pin);
-    await mainButton(page, 'Set PIN').click();
-    await page.keyboard.type(pin);
-    await mainButton(page, 'Confirm PIN').click();
-  }
-  await expect(bar(page).getByRole('button', { name: 'Reports' })).toBeVisible({ timeout: 120_000 });
+/** Signs in and waits for the bottom bar, which shows once the first firm's books are in. */
+async function signInAs(page: Page, digits: string): Promise<void> {
+  await signIn(page, app.url, { digits });
+  await expect(reportsButton(page)).toBeVisible({ timeout: 120_000 });
 }
 
 async function openReports(page: Page): Promise<void> {
-  await bar(page).getByRole('button', { name: 'Reports' }).click();
+  await reportsButton(page).click();
   await expect(reportsTab(page).getByRole('heading', { name: 'Reports', exact: true })).toBeVisible();
-}
-
-async function unlock(page: Page): Promise<void> {
-  await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
-  await page.keyboard.type(pin);
-  const button = mainButton(page, 'Unlock').or(mainButton(page, 'Sign in'));
-  if (await button.first().isVisible()) await button.first().click();
-  await expect(bar(page).getByRole('button', { name: 'Reports' })).toBeVisible({ timeout: 60_000 });
 }
 
 /**
@@ -69,6 +47,7 @@ async function reportsOverEveryFirm(page: Page, firms: number): Promise<void> {
     await page.waitForTimeout(5_000);
     await page.reload();
     await unlock(page);
+    await expect(reportsButton(page)).toBeVisible({ timeout: 60_000 });
   }
 }
 
@@ -79,7 +58,7 @@ test('the demo owner sees every family of the catalogue over the three companies
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   test.setTimeout(300_000);
-  await signIn(page, '9876543210');
+  await signInAs(page, demoDigits);
   await reportsOverEveryFirm(page, 3);
   await expect(reportsTab(page).getByText('3 companies')).toBeVisible();
   await expect(reportsTab(page).getByRole('heading', { level: 3 })).toHaveText([
@@ -135,7 +114,7 @@ test('the demo owner sees every family of the catalogue over the three companies
 
 test('the second demo user sees only the kinds his rights on the first firm allow', async ({ page }) => {
   test.setTimeout(300_000);
-  await signIn(page, '9876500002');
+  await signInAs(page, limitedDemoDigits);
   // A user the owner granted rights to downloads only the firms he holds a right on: here the first firm.
   await reportsOverEveryFirm(page, 1);
   await expect(reportsTab(page).getByText('1 companies')).toBeVisible();

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
-import { DEFAULT_DEMO_SEED, generateDemoData, type DemoFirm } from '#server/demo_data';
+import { DEFAULT_DEMO_SEED, generateDemoData } from '#server/demo_data';
+import { dayOf, pad2, paiseOf, type Payload, payloads, signed } from '#test-support/demo_book_sums';
+import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
@@ -13,10 +15,9 @@ test.describe.configure({ mode: 'serial' });
 
 const seed = DEFAULT_DEMO_SEED;
 const vouchers = 1500;
-const pad2 = (value: number): string => String(value).padStart(2, '0');
 const booksEnd = new Date();
 booksEnd.setHours(0, 0, 0, 0);
-const day = `${booksEnd.getFullYear()}-${pad2(booksEnd.getMonth() + 1)}-${pad2(booksEnd.getDate())}`;
+const day = dayOf(booksEnd);
 const yearStart = booksEnd.getMonth() + 1 >= 4 ? booksEnd.getFullYear() : booksEnd.getFullYear() - 1;
 let app: HttpsAppServer;
 
@@ -34,16 +35,6 @@ test.afterAll(async () => {
 // ---------------------------------------------------------------------------------------------------------
 // The test's own sums, in paise
 
-type Payload = Record<string, unknown>;
-
-function payloads(firm: DemoFirm, kind: string): Payload[] {
-  const list: Payload[] = [];
-  for (const record of firm.records()) {
-    if (record.kind === kind) list.push(JSON.parse(firm.payload(record.kind, record.ref)) as Payload);
-  }
-  return list;
-}
-
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** The financial year's months, April to March: key and label. */
 const yearMonths = Array.from({ length: 12 }, (_, index) => {
@@ -52,23 +43,6 @@ const yearMonths = Array.from({ length: 12 }, (_, index) => {
   return { key: `${year}-${pad2(month)}`, label: `${MONTHS[month - 1]} ${year}` };
 });
 
-function indian(paise: number): string {
-  const whole = Math.floor(Math.abs(paise) / 100);
-  const cents = pad2(Math.abs(paise) % 100);
-  const digits = String(whole);
-  if (digits.length <= 3) return `${digits}.${cents}`;
-  let head = digits.slice(0, -3);
-  const groups: string[] = [];
-  while (head.length > 2) {
-    groups.unshift(head.slice(-2));
-    head = head.slice(0, -2);
-  }
-  if (head !== '') groups.unshift(head);
-  return `${groups.join(',')},${digits.slice(-3)}.${cents}`;
-}
-
-const signed = (paise: number): string => (paise < 0 ? `-${indian(paise)}` : indian(paise));
-const paiseOf = (value: unknown): number => Math.round(Number(value) * 100);
 const nameKey = (name: string): string => name.trim().replace(/\s+/g, ' ').toUpperCase();
 
 interface Expected {
@@ -126,36 +100,6 @@ function expected(): Expected {
 // ---------------------------------------------------------------------------------------------------------
 // The app
 
-const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
-const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page, digits: string): Promise<void> {
-  await page.goto(app.url);
-  await page.getByLabel('Dededi number').pressSequentially(digits);
-  await expect(codeInput(page, 'Verification code')).toBeFocused();
-  await page.keyboard.type('1234');
-  await mainButton(page, 'Verify code').click();
-  const setPin = codeInput(page, 'Set four-digit PIN');
-  await expect(setPin.or(page.getByRole('heading', { name: 'VESKOR' }))).toBeVisible({ timeout: 30_000 });
-  if (await setPin.isVisible()) {
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Set PIN').click();
-    await page.keyboard.type('2468');
-    await mainButton(page, 'Confirm PIN').click();
-  }
-  await expect(page.getByRole('heading', { name: 'VESKOR' })).toBeVisible({ timeout: 90_000 });
-}
-
-async function chooseAllFirms(page: Page): Promise<void> {
-  await expect(page.getByTestId('home-firm-selector')).toBeEnabled({ timeout: 60_000 });
-  await page.getByTestId('home-firm-selector').click();
-  const all = page.getByRole('checkbox', { name: 'All companies' });
-  await expect(all).toBeEnabled({ timeout: 60_000 });
-  if (!(await all.isChecked())) await all.click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('home-firm-label')).toHaveText('All Companies');
-}
-
 const text = async (locator: Locator): Promise<string> =>
   (await locator.innerText()).replace(/\s+/g, ' ').trim();
 const footer = (page: Page) => page.getByTestId('analysis-footer').last();
@@ -188,7 +132,7 @@ test('the analysis card and its full page show the net sales of the demo books',
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   const sums = expected();
-  await signIn(page, '9876543210');
+  await signIn(page, app.url, { home: true });
   await chooseAllFirms(page);
 
   // The home card: this month's weeks, up to today.
@@ -247,10 +191,7 @@ test('the analysis card and its full page show the net sales of the demo books',
   await page.goBack();
   await expect.poll(() => storedAnalysisValues(page), { timeout: 30_000 }).toEqual(sums.weeks);
   await page.reload();
-  await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
-  await page.keyboard.type('2468');
-  const unlock = mainButton(page, 'Unlock').or(mainButton(page, 'Sign in'));
-  if (await unlock.first().isVisible()) await unlock.first().click();
+  await unlock(page);
   await expect(card.getByTestId('analysis-bar')).toHaveCount(4, { timeout: 60_000 });
   await expect.poll(() => barValues(card)).toEqual(sums.weeks);
   await card.getByRole('button', { name: 'Open analysis' }).click();

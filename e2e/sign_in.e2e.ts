@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
+import { codeInput, demoCode, demoDigits, demoPin, mainButton } from '#test-support/e2e_sign_in';
 import type { CloudServerProcess } from '#test-support/cloud_server_process';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
@@ -29,12 +30,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await app?.stop();
 });
-
-const demoDigits = '9876543210';
-const demoCode = '1234';
-
-const codeInput = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`);
-const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function open(page: Page): Promise<void> {
   await page.goto(pageUrl);
@@ -170,10 +165,10 @@ test('after "Forgot PIN?" and a new PIN, the PIN unlocks offline, and the lock-o
   await page.keyboard.type(demoCode);
   await mainButton(page, 'Verify code').click();
   await expect(codeInput(page, 'Set four-digit PIN')).toBeFocused();
-  await page.keyboard.type('2468');
+  await page.keyboard.type(demoPin);
   await mainButton(page, 'Set PIN').click();
   await expect(codeInput(page, 'Confirm PIN')).toBeFocused();
-  await page.keyboard.type('2468');
+  await page.keyboard.type(demoPin);
   await mainButton(page, 'Confirm PIN').click();
   await expect(page.getByRole('heading', { name: 'Getting your synced data' })).toBeVisible();
 
@@ -181,7 +176,7 @@ test('after "Forgot PIN?" and a new PIN, the PIN unlocks offline, and the lock-o
   const requests = apiRequests(page);
   await page.reload();
   await expect(codeInput(page, 'Enter your PIN')).toBeFocused();
-  await page.keyboard.type('2468');
+  await page.keyboard.type(demoPin);
   await mainButton(page, 'Sign in').click();
   await expect(page.getByRole('heading', { name: 'Getting your synced data' })).toBeVisible();
   // The unlock asked the server nothing (what the first sync then tries is the sync's own business).
@@ -197,7 +192,7 @@ test('after "Forgot PIN?" and a new PIN, the PIN unlocks offline, and the lock-o
     await expect(incorrect).toBeVisible();
     await expect(mainButton(page, 'Sign in')).toBeEnabled();
   }
-  await codeInput(page, 'Enter your PIN').fill('2468');
+  await codeInput(page, 'Enter your PIN').fill(demoPin);
   await mainButton(page, 'Sign in').click();
   await expect(mainButton(page, 'Sign in')).toBeEnabled();
   await expect(incorrect).toBeVisible();

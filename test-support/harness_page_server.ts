@@ -22,7 +22,7 @@ export async function startHarnessPageServer(options: {
   entries: string[];
   /** The folder served at "/"; the project's root by default. */
   root?: string;
-  /** Each harness bundles into its own cache, so specs running side by side never share one. */
+  /** Each harness bundles into its own cache, so test files running side by side never share one. */
   cacheName: string;
 }): Promise<HarnessPageServer> {
   const { key, cert } = await loadOrCreateCertificate(options.certDir);

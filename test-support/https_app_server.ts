@@ -6,7 +6,7 @@ import { startHarnessPageServer } from './harness_page_server';
 
 /**
  * The local cloud server in a process of its own, and a page of the app served over HTTPS in front of it
- * (see `startHarnessPageServer`), for end-to-end specs that need both.
+ * (see `startHarnessPageServer`), for end-to-end tests that need both.
  */
 export interface HttpsAppServer {
   readonly cloud: CloudServerProcess;
