@@ -16,13 +16,10 @@ import { useObservable } from '#shared/observable';
 import type { _Row } from '../dashboard_rows';
 import { ItemLedgerView } from '../item_ledger/item_ledger_view';
 import { OutstandingView } from '../outstanding/outstanding_view';
-import {
-  OutstandingSearchBar,
-  showOutstandingFilters,
-  showOutstandingViewSettings,
-} from '../outstanding/outstanding_view_tools';
+import { showOutstandingFilters, showOutstandingViewSettings } from '../outstanding/outstanding_view_tools';
 import { EmptyRow } from './book_figures';
 import { BookPdfActionButtons } from './book_pdf_export';
+import { BookSearchBar } from './book_search_bar';
 import { BookView } from './book_view';
 import type { SummaryCacheStore } from './book_summary_cache';
 import { openHomeVoucherPager, type VoucherPagerOpener } from './book_voucher_pager';
@@ -97,7 +94,14 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
           colors={colors}
           onOpenFilters={(view) => void showOutstandingFilters(view)}
           onOpenViewSettings={(view) => void showOutstandingViewSettings(view)}
-          searchBar={(view) => <OutstandingSearchBar view={view} />}
+          searchBar={(view) => (
+            <BookSearchBar
+              state={view.page}
+              brokerList={view.selection.brokerGrouping}
+              onFilters={() => void showOutstandingFilters(view)}
+              onViewSettings={() => void showOutstandingViewSettings(view)}
+            />
+          )}
         />
       ) : state.viewKind === 'itemLedger' ? (
         <ItemLedgerView state={state} colors={colors} />
