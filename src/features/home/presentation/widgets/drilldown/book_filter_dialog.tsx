@@ -11,7 +11,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import ClearRoundedIcon from '@mui/icons-material/ClearRounded';
@@ -29,7 +28,7 @@ import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { showReportDateRangePicker } from '#features/reports/presentation/report_date_range_picker';
-import { useUppercaseInput } from '#shared/uppercase_text_formatter';
+import { pickOutstandingFilter } from '../outstanding/outstanding_filter_pick';
 import { ReportOptionsTile, showReportOptionsDialog } from '../report_options_dialog';
 import { filterButtonTexts, isBillBookTitle, isOutstandingTitle, periodText } from './book_filters';
 import { financialYearRange, type DateRange } from './drilldown_period';
@@ -84,12 +83,6 @@ export interface TransactionFilterHandlers {
     last: DedediDateTime,
     title: string,
   ) => Promise<DateRange | undefined>;
-  /** Asks for a broker or city: a value, "" for all, undefined when dismissed. */
-  readonly pickAttribute?: (
-    name: string,
-    current: string | null,
-    values: readonly string[],
-  ) => Promise<string | undefined>;
 }
 
 /** The result of "Apply" from the working filters. */
@@ -218,7 +211,6 @@ export function TransactionFilterBody({
     input.selectedKeys.filter((key) => entryKeys.includes(key)),
   );
   const pickRange = handlers.pickRange ?? showReportDateRangePicker;
-  const pickAttribute = handlers.pickAttribute ?? pickFilterValue;
   const fy = financialYearRange(input.now.toLocal());
   const clearedPeriod = outstanding ? fy : null;
 
@@ -332,7 +324,7 @@ export function TransactionFilterBody({
       subtitle={value ?? 'All'}
       trailing={<TrailingClear active={value !== null} tooltip={`Clear ${name}`} onClear={() => set(null)} />}
       onTap={() => {
-        void pickAttribute(name, value, input.attributeValues(name)).then((picked) => {
+        void pickOutstandingFilter(name, value, input.attributeValues(name)).then((picked) => {
           if (picked !== undefined) set(picked === '' ? null : picked);
         });
       }}
@@ -421,65 +413,4 @@ export function TransactionFilterButton({ count, onPressed }: { count: number; o
       </IconButton>
     </Tooltip>
   );
-}
-
-function ValuePicker({
-  name,
-  current,
-  values,
-  close,
-}: {
-  name: string;
-  current: string | null;
-  values: readonly string[];
-  close: (value?: string) => void;
-}) {
-  const [text, setText] = useState('');
-  const { inputRef, onCompositionStart, onCompositionEnd, ...field } = useUppercaseInput(text, setText);
-  const query = text.trim().toLowerCase();
-  const shown = values.filter((value) => value.toLowerCase().includes(query));
-  return (
-    <Box sx={{ height: '65vh', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ px: 2, pt: 1, fontWeight: 700, fontSize: 16 }}>Select {name}</Box>
-      <Box sx={{ px: 2, py: 1 }}>
-        <TextField
-          size="small"
-          fullWidth
-          placeholder={`Search ${name}`}
-          {...field}
-          inputRef={inputRef}
-          slotProps={{ htmlInput: { autoCapitalize: 'characters', onCompositionStart, onCompositionEnd } }}
-        />
-      </Box>
-      <Box sx={{ overflowY: 'auto', flex: 1 }}>
-        <ReportOptionsTile
-          dense
-          title={`All ${name}`}
-          trailing={current === null ? '✓' : null}
-          onTap={() => close('')}
-        />
-        {shown.map((value) => (
-          <ReportOptionsTile
-            key={value}
-            dense
-            title={value}
-            trailing={value === current ? '✓' : null}
-            onTap={() => close(value)}
-          />
-        ))}
-        {shown.length === 0 && <Box sx={{ px: 2, py: 1 }}>No matches</Box>}
-      </Box>
-    </Box>
-  );
-}
-
-/** Asks for one of the values: the value, "" for all, undefined when dismissed. */
-export function pickFilterValue(
-  name: string,
-  current: string | null,
-  values: readonly string[],
-): Promise<string | undefined> {
-  return showReportOptionsDialog<string>((close) => (
-    <ValuePicker name={name} current={current} values={values} close={close} />
-  ));
 }

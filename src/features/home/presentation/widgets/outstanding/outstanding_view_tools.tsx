@@ -3,7 +3,6 @@
 import { showTransactionFilterDialog } from '../drilldown/book_filter_dialog';
 import { clearTransactionFilters, transactionFilterInput } from '../drilldown/book_page_tools';
 import { showViewSettingsDialog, type ViewSettingRow } from '../drilldown/book_view_settings';
-import { pickOutstandingFilter } from './outstanding_filter_pick';
 import type { OutstandingViewState } from './outstanding_view_state';
 
 const _fieldRows = ['Party Address', 'Party City', 'Party Dededi'] as const;
@@ -94,6 +93,5 @@ export function showOutstandingFilters(view: OutstandingViewState): Promise<void
         daybookKeys: result.daybookFilterActive ? new Set(result.daybookFilterKeys) : null,
       });
     },
-    pickAttribute: pickOutstandingFilter,
   });
 }
