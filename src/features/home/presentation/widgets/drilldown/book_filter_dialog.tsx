@@ -190,6 +190,33 @@ function CheckRow({ label, checked, onChange }: { label: string; checked: boolea
   );
 }
 
+/** The foot of a filter dialog: "Clear filters" at the start, "Apply" at the end. */
+export function FilterDialogActions({
+  onClear,
+  onApply,
+  padding,
+  clearIcon = <FilterAltOffRoundedIcon />,
+}: {
+  onClear: () => void;
+  onApply: () => void;
+  /** The row's own space around the two buttons. */
+  padding: { readonly px?: number; readonly py?: number; readonly pt?: number };
+  clearIcon?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', ...padding }}>
+      <Tooltip title="Clear filters">
+        <IconButton aria-label="Clear filters" onClick={onClear}>
+          {clearIcon}
+        </IconButton>
+      </Tooltip>
+      <Button variant="contained" onClick={onApply}>
+        Apply
+      </Button>
+    </Box>
+  );
+}
+
 export function TransactionFilterBody({
   input,
   handlers,
@@ -341,34 +368,23 @@ export function TransactionFilterBody({
         {outstanding && attribute('Broker', broker, setBroker)}
         {(outstanding || isBillBookTitle(input.title)) && attribute('City', city, setCity)}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 1, py: 1 }}>
-        <Tooltip title="Clear filters">
-          <IconButton
-            aria-label="Clear filters"
-            onClick={() => {
-              const cleared = clearedFilterResult(input);
-              setSelected(entryKeys);
-              setBroker(null);
-              setCity(null);
-              setMovement(cleared.movement);
-              setPeriod(cleared.period);
-              setAdjustment(null);
-              handlers.onClear(cleared);
-            }}
-          >
-            <FilterAltOffRoundedIcon />
-          </IconButton>
-        </Tooltip>
-        <Button
-          variant="contained"
-          onClick={() => {
-            handlers.onApply(appliedFilterResult(input, working, selected));
-            close();
-          }}
-        >
-          Apply
-        </Button>
-      </Box>
+      <FilterDialogActions
+        padding={{ px: 1, py: 1 }}
+        onClear={() => {
+          const cleared = clearedFilterResult(input);
+          setSelected(entryKeys);
+          setBroker(null);
+          setCity(null);
+          setMovement(cleared.movement);
+          setPeriod(cleared.period);
+          setAdjustment(null);
+          handlers.onClear(cleared);
+        }}
+        onApply={() => {
+          handlers.onApply(appliedFilterResult(input, working, selected));
+          close();
+        }}
+      />
     </Box>
   );
 }
