@@ -1,6 +1,6 @@
 // The drill-down page a Home tile opens: one state object, and the view its title picks (the book view for
 // the five book tiles, the outstanding view and the item ledger).
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
@@ -60,7 +60,9 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
       }),
   );
   useObservable(state.changes);
-  useEffect(() => {
+  // A layout effect, so the page is marked shown again before the effects of the view below it start
+  // their loads, in development's remount too.
+  useLayoutEffect(() => {
     state.attach();
     void state.restorePeriod();
     if (state.viewKind === 'book') void loadBookViewPreferences(state);
