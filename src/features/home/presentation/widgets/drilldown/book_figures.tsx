@@ -11,6 +11,7 @@ import {
 } from '#app/theme/app_colors';
 import { ReportFooterScope, useInsideReportTotalBar } from '#features/reports/presentation/report_chrome';
 import { _plainAmount, _signedMoney } from '../dashboard_amounts';
+import { ScaleDownText } from '../scale_down_text';
 import {
   reportColumnDecoration,
   reportColumnTextStyle,
@@ -59,54 +60,16 @@ export function FitCellText({
     fontVariantNumeric: 'tabular-nums',
     whiteSpace: 'nowrap',
   };
-  const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const element = box.current;
-    if (element === null) return;
-    if (!inBar) {
-      if (align === 'right') element.scrollLeft = element.scrollWidth;
-      return;
-    }
-    const text = inner.current;
-    if (text === null) return;
-    const fit = (): void => {
-      const available = element.clientWidth;
-      const natural = text.scrollWidth;
-      text.style.transform = natural > available && available > 0 ? `scale(${available / natural})` : '';
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(element);
-    observer.observe(text);
-    return () => observer.disconnect();
+    if (element !== null && !inBar && align === 'right') element.scrollLeft = element.scrollWidth;
   });
   if (inBar) {
-    // A flex row lets a too-wide text overflow on the side away from its alignment, so it shrinks towards
-    // the edge it is aligned to.
     return (
-      <div
-        ref={box}
-        data-testid="fitted-cell"
-        aria-label={text}
-        style={{
-          width: '100%',
-          height: fittedCellHeight,
-          display: 'flex',
-          justifyContent: align === 'right' ? 'flex-end' : 'flex-start',
-          overflow: 'hidden',
-        }}
-      >
-        <span
-          ref={inner}
-          style={{
-            ...textStyle,
-            flexShrink: 0,
-            transformOrigin: align === 'right' ? 'right center' : 'left center',
-          }}
-        >
+      <div data-testid="fitted-cell" aria-label={text} style={{ width: '100%', height: fittedCellHeight }}>
+        <ScaleDownText align={align} style={textStyle}>
           {text}
-        </span>
+        </ScaleDownText>
       </div>
     );
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { appOverlays } from '#app/overlays/app_overlays';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
@@ -170,6 +170,27 @@ describe('"Filter transactions"', () => {
     expect([state._movementFilter, state._period]).toEqual(['all', null]);
     expect(screen.getByText('Filter transactions')).toBeInTheDocument();
     expect(preferences.containsKey('book.view.C1.Cash.periodSaved')).toBe(false);
+  });
+
+  it('in a bill book offers the cities through the searchable picker, "All City" first', async () => {
+    todayIs(2025, 6, 15);
+    const { state } = cashPage(
+      demoEntries.map((entry, index) => ({ ...entry, city: index % 2 === 0 ? 'PUNE' : 'SURAT' })),
+      { title: 'Sales' },
+    );
+    openFilters(state);
+    fireEvent.click(screen.getByText('City'));
+    const picker = await screen.findByTestId('os-filter-pick');
+    expect(within(picker).getByText('Select City')).toBeInTheDocument();
+    fireEvent.change(within(picker).getByLabelText('Search City'), { target: { value: 'pu' } });
+    expect(
+      within(picker)
+        .getAllByRole('button')
+        .map((row) => row.textContent),
+    ).toEqual(['All City', 'PUNE']);
+    fireEvent.click(within(picker).getByText('PUNE'));
+    await waitFor(() => expect(screen.queryByTestId('os-filter-pick')).toBeNull());
+    expect(screen.getByText('PUNE')).toBeInTheDocument();
   });
 
   it('in an outstanding title gives the financial year for a cleared period', () => {

@@ -11,7 +11,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import ClearRoundedIcon from '@mui/icons-material/ClearRounded';
@@ -29,7 +28,7 @@ import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { showReportDateRangePicker } from '#features/reports/presentation/report_date_range_picker';
-import { useUppercaseInput } from '#shared/uppercase_text_formatter';
+import { pickOutstandingFilter } from '../outstanding/outstanding_filter_pick';
 import { ReportOptionsTile, showReportOptionsDialog } from '../report_options_dialog';
 import { filterButtonTexts, isBillBookTitle, isOutstandingTitle, periodText } from './book_filters';
 import { financialYearRange, type DateRange } from './drilldown_period';
@@ -84,12 +83,6 @@ export interface TransactionFilterHandlers {
     last: DedediDateTime,
     title: string,
   ) => Promise<DateRange | undefined>;
-  /** Asks for a broker or city: a value, "" for all, undefined when dismissed. */
-  readonly pickAttribute?: (
-    name: string,
-    current: string | null,
-    values: readonly string[],
-  ) => Promise<string | undefined>;
 }
 
 /** The result of "Apply" from the working filters. */
@@ -197,6 +190,33 @@ function CheckRow({ label, checked, onChange }: { label: string; checked: boolea
   );
 }
 
+/** The foot of a filter dialog: "Clear filters" at the start, "Apply" at the end. */
+export function FilterDialogActions({
+  onClear,
+  onApply,
+  padding,
+  clearIcon = <FilterAltOffRoundedIcon />,
+}: {
+  onClear: () => void;
+  onApply: () => void;
+  /** The row's own space around the two buttons. */
+  padding: { readonly px?: number; readonly py?: number; readonly pt?: number };
+  clearIcon?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', ...padding }}>
+      <Tooltip title="Clear filters">
+        <IconButton aria-label="Clear filters" onClick={onClear}>
+          {clearIcon}
+        </IconButton>
+      </Tooltip>
+      <Button variant="contained" onClick={onApply}>
+        Apply
+      </Button>
+    </Box>
+  );
+}
+
 export function TransactionFilterBody({
   input,
   handlers,
@@ -218,7 +238,6 @@ export function TransactionFilterBody({
     input.selectedKeys.filter((key) => entryKeys.includes(key)),
   );
   const pickRange = handlers.pickRange ?? showReportDateRangePicker;
-  const pickAttribute = handlers.pickAttribute ?? pickFilterValue;
   const fy = financialYearRange(input.now.toLocal());
   const clearedPeriod = outstanding ? fy : null;
 
@@ -332,7 +351,7 @@ export function TransactionFilterBody({
       subtitle={value ?? 'All'}
       trailing={<TrailingClear active={value !== null} tooltip={`Clear ${name}`} onClear={() => set(null)} />}
       onTap={() => {
-        void pickAttribute(name, value, input.attributeValues(name)).then((picked) => {
+        void pickOutstandingFilter(name, value, input.attributeValues(name)).then((picked) => {
           if (picked !== undefined) set(picked === '' ? null : picked);
         });
       }}
@@ -349,34 +368,23 @@ export function TransactionFilterBody({
         {outstanding && attribute('Broker', broker, setBroker)}
         {(outstanding || isBillBookTitle(input.title)) && attribute('City', city, setCity)}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 1, py: 1 }}>
-        <Tooltip title="Clear filters">
-          <IconButton
-            aria-label="Clear filters"
-            onClick={() => {
-              const cleared = clearedFilterResult(input);
-              setSelected(entryKeys);
-              setBroker(null);
-              setCity(null);
-              setMovement(cleared.movement);
-              setPeriod(cleared.period);
-              setAdjustment(null);
-              handlers.onClear(cleared);
-            }}
-          >
-            <FilterAltOffRoundedIcon />
-          </IconButton>
-        </Tooltip>
-        <Button
-          variant="contained"
-          onClick={() => {
-            handlers.onApply(appliedFilterResult(input, working, selected));
-            close();
-          }}
-        >
-          Apply
-        </Button>
-      </Box>
+      <FilterDialogActions
+        padding={{ px: 1, py: 1 }}
+        onClear={() => {
+          const cleared = clearedFilterResult(input);
+          setSelected(entryKeys);
+          setBroker(null);
+          setCity(null);
+          setMovement(cleared.movement);
+          setPeriod(cleared.period);
+          setAdjustment(null);
+          handlers.onClear(cleared);
+        }}
+        onApply={() => {
+          handlers.onApply(appliedFilterResult(input, working, selected));
+          close();
+        }}
+      />
     </Box>
   );
 }
@@ -421,65 +429,4 @@ export function TransactionFilterButton({ count, onPressed }: { count: number; o
       </IconButton>
     </Tooltip>
   );
-}
-
-function ValuePicker({
-  name,
-  current,
-  values,
-  close,
-}: {
-  name: string;
-  current: string | null;
-  values: readonly string[];
-  close: (value?: string) => void;
-}) {
-  const [text, setText] = useState('');
-  const { inputRef, onCompositionStart, onCompositionEnd, ...field } = useUppercaseInput(text, setText);
-  const query = text.trim().toLowerCase();
-  const shown = values.filter((value) => value.toLowerCase().includes(query));
-  return (
-    <Box sx={{ height: '65vh', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ px: 2, pt: 1, fontWeight: 700, fontSize: 16 }}>Select {name}</Box>
-      <Box sx={{ px: 2, py: 1 }}>
-        <TextField
-          size="small"
-          fullWidth
-          placeholder={`Search ${name}`}
-          {...field}
-          inputRef={inputRef}
-          slotProps={{ htmlInput: { autoCapitalize: 'characters', onCompositionStart, onCompositionEnd } }}
-        />
-      </Box>
-      <Box sx={{ overflowY: 'auto', flex: 1 }}>
-        <ReportOptionsTile
-          dense
-          title={`All ${name}`}
-          trailing={current === null ? '✓' : null}
-          onTap={() => close('')}
-        />
-        {shown.map((value) => (
-          <ReportOptionsTile
-            key={value}
-            dense
-            title={value}
-            trailing={value === current ? '✓' : null}
-            onTap={() => close(value)}
-          />
-        ))}
-        {shown.length === 0 && <Box sx={{ px: 2, py: 1 }}>No matches</Box>}
-      </Box>
-    </Box>
-  );
-}
-
-/** Asks for one of the values: the value, "" for all, undefined when dismissed. */
-export function pickFilterValue(
-  name: string,
-  current: string | null,
-  values: readonly string[],
-): Promise<string | undefined> {
-  return showReportOptionsDialog<string>((close) => (
-    <ValuePicker name={name} current={current} values={values} close={close} />
-  ));
 }

@@ -169,7 +169,7 @@ describe('fitted cell', () => {
     await nextFrame();
     await nextFrame();
     const cell = document.querySelector<HTMLElement>('[data-testid="fitted-cell"]')!;
-    const inner = cell.querySelector<HTMLElement>('span')!;
+    const inner = cell.querySelector<HTMLElement>('span > span')!;
     const shown = inner.getBoundingClientRect();
     expect(shown.width).toBeLessThanOrEqual(cell.getBoundingClientRect().width + 0.5);
     expect(shown.right).toBeLessThanOrEqual(cell.getBoundingClientRect().right + 0.5);

@@ -21,7 +21,7 @@ import { ReportSearchToolbar } from '#features/reports/presentation/report_chrom
 import { useUppercaseInput } from '#shared/uppercase_text_formatter';
 import type { _AccountSearchOption } from '../dashboard_list_views';
 import { _closingColor } from './book_figures';
-import { activeFilterCount, anyFilterSet, type TransactionFilters } from './book_filters';
+import { activeFilterCount, anyFilterSet } from './book_filters';
 import { TransactionFilterButton } from './book_filter_dialog';
 import { accountSearchBalance } from './book_search';
 import {
@@ -149,7 +149,7 @@ const _setRef = <T,>(ref: Ref<T> | undefined, value: T | null): void => {
   else if (ref != null) (ref as { current: T | null }).current = value;
 };
 
-export interface BookSearchFieldProps {
+interface BookSearchFieldProps {
   /** The field's text as typed. */
   readonly text: string;
   readonly hint: string;
@@ -161,7 +161,7 @@ export interface BookSearchFieldProps {
 }
 
 /** The account search field with its suggestions; the text is upper-cased while typing. */
-export function BookSearchField({ text, hint, onText, suggestions, onPick, active }: BookSearchFieldProps) {
+function BookSearchField({ text, hint, onText, suggestions, onPick, active }: BookSearchFieldProps) {
   const colors = useAppColors();
   const input = useRef<HTMLInputElement | null>(null);
   const upper = useUppercaseInput(text, onText);
@@ -257,32 +257,55 @@ export function BookSearchField({ text, hint, onText, suggestions, onPick, activ
   );
 }
 
-export interface SearchControlsProps {
-  readonly field: ReactNode;
-  readonly filterCount: number;
-  readonly onFilters: () => void;
-  readonly onViewSettings: (() => void) | null;
-  readonly showClearFilters: boolean;
-  readonly onClearFilters: () => void;
+export interface BookSearchBarProps {
+  readonly state: _DashboardDrilldownPageState;
+  /**
+   * Whether the list on screen is of brokers, so the hint names them; by default the page's own grouping
+   * tells. The outstanding view says it from its broker list switch.
+   */
+  readonly brokerList?: boolean;
+  /** Opens "Filter transactions"; by default the book's own filter dialog. */
+  readonly onFilters?: () => void;
+  /** Opens "View Settings"; by default the book's own settings dialog. */
+  readonly onViewSettings?: () => void;
 }
 
-/** The row of the field and its buttons. */
-export function SearchWithControls(props: SearchControlsProps) {
+/**
+ * The page's search bar: the account search, then "Filter transactions" with its count, "View Settings"
+ * and, while a filter is set, "Clear filters". The book view and the outstanding view both show it.
+ */
+export function BookSearchBar({
+  state,
+  brokerList = state.viewKind === 'outstanding' && state._selectedGroupKey === 'broker',
+  onFilters = () => void showCashFilters(state),
+  onViewSettings = () => void showBookViewSettings(state),
+}: BookSearchBarProps) {
   const colors = useAppColors();
+  const now = reportClock().now();
+  const filterCount = activeFilterCount(state.filters, now);
   return (
     <ReportSearchToolbar>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: 1, py: 0.75 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>{props.field}</Box>
-        <TransactionFilterButton count={props.filterCount} onPressed={props.onFilters} />
-        {props.onViewSettings !== null && <ViewSettingsButton onPressed={props.onViewSettings} />}
-        {props.showClearFilters && (
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <BookSearchField
+            text={state._searchFieldText}
+            hint={brokerList ? 'Search account or broker...' : 'Search account, GSTIN or mobile...'}
+            onText={(text) => setSearchFieldText(state, text)}
+            suggestions={(query) => accountSearchOptions(state, query)}
+            onPick={(option) => pickSearchSuggestion(state, option)}
+            active={state._searchText !== ''}
+          />
+        </Box>
+        <TransactionFilterButton count={filterCount} onPressed={onFilters} />
+        <ViewSettingsButton onPressed={onViewSettings} />
+        {anyFilterSet(state.filters, now) && (
           <Tooltip title="Clear filters">
             <IconButton
               aria-label="Clear filters"
               onClick={() => {
                 const focused = document.activeElement;
                 if (focused instanceof HTMLElement) focused.blur();
-                props.onClearFilters();
+                clearPageFilters(state);
               }}
               sx={{ color: cssColor(colors.primary) }}
             >
@@ -292,39 +315,5 @@ export function SearchWithControls(props: SearchControlsProps) {
         )}
       </Box>
     </ReportSearchToolbar>
-  );
-}
-
-/** Filter figures of the page for the controls row. */
-export function searchBarFilterState(filters: TransactionFilters): {
-  count: number;
-  clear: boolean;
-} {
-  const now = reportClock().now();
-  return { count: activeFilterCount(filters, now), clear: anyFilterSet(filters, now) };
-}
-
-/** The book view's search bar over the page state. */
-export function BookSearchBar({ state }: { state: _DashboardDrilldownPageState }) {
-  const figures = searchBarFilterState(state.filters);
-  const brokerList = state.viewKind === 'outstanding' && state._selectedGroupKey === 'broker';
-  return (
-    <SearchWithControls
-      field={
-        <BookSearchField
-          text={state._searchFieldText}
-          hint={brokerList ? 'Search account or broker...' : 'Search account, GSTIN or mobile...'}
-          onText={(text) => setSearchFieldText(state, text)}
-          suggestions={(query) => accountSearchOptions(state, query)}
-          onPick={(option) => pickSearchSuggestion(state, option)}
-          active={state._searchText !== ''}
-        />
-      }
-      filterCount={figures.count}
-      onFilters={() => void showCashFilters(state)}
-      onViewSettings={() => void showBookViewSettings(state)}
-      showClearFilters={figures.clear}
-      onClearFilters={() => clearPageFilters(state)}
-    />
   );
 }

@@ -27,6 +27,7 @@ export interface CashEntry {
   readonly type?: number;
   readonly gstin?: string;
   readonly mobile?: string;
+  readonly city?: string;
 }
 
 export function cashFirm(
@@ -55,6 +56,7 @@ export function cashFirm(
       accountGlGroupName: 'Sundry Debtors',
       accountGstin: entry.gstin ?? null,
       accountDedediNumber: entry.mobile ?? null,
+      accountCity: entry.city ?? null,
       daybookName: 'Cash',
       accountLedger: [
         posting({

@@ -1,6 +1,6 @@
 // The "View Settings" dialog (its rows come from the view that opens it) and the book view's settings: the
 // rows per book, saving them on the shared write chain and loading them once per page.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import DashboardCustomizeRoundedIcon from '@mui/icons-material/DashboardCustomizeRounded';
 import IconButton from '@mui/material/IconButton';
@@ -10,6 +10,7 @@ import { useAppColors } from '#app/theme/app_theme_provider';
 import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
 import { ReportUiTemplate } from '#features/reports/domain/report_captions';
 import type { Preferences } from '#platform/types';
+import { Observable, useObservable } from '#shared/observable';
 import {
   ReportListVisibilityTile,
   ReportOptionsCheckboxTile,
@@ -30,7 +31,26 @@ export type ViewSettingRow =
       readonly onChanged: (value: boolean) => void;
     };
 
-function ViewSettingsBody({ rows }: { rows: () => readonly ViewSettingRow[] }) {
+/** How a view's "View Settings" dialog looks and when it redraws. */
+export interface ViewSettingsDialogOptions {
+  /** Redraws the rows with every change of the page too, not only after a row's own change. */
+  readonly changes?: Observable<unknown>;
+  /** Insets the rows from the dialog's sides, the check rows then taking no padding of their own. */
+  readonly inset?: boolean;
+  /** The dialog's icon; the rounded settings icon unless given. */
+  readonly icon?: ReactNode;
+}
+
+const _noChanges = new Observable<unknown>(0);
+
+function ViewSettingsBody({
+  rows,
+  changes = _noChanges,
+  inset = false,
+}: {
+  rows: () => readonly ViewSettingRow[];
+} & ViewSettingsDialogOptions) {
+  useObservable(changes);
   // The rows are read again after every change, so they show the page's new values.
   const [, setVersion] = useState(0);
   const changed = (row: { onChanged: (value: boolean) => void }, value: boolean): void => {
@@ -38,7 +58,7 @@ function ViewSettingsBody({ rows }: { rows: () => readonly ViewSettingRow[] }) {
     setVersion((v) => v + 1);
   };
   return (
-    <Box data-testid="view-settings-body">
+    <Box data-testid="view-settings-body" sx={inset ? { px: 2, pb: 1.5 } : undefined}>
       {rows().map((row, index) => {
         if (row.kind === 'heading') return <ReportOptionsSectionHeading key={index} title={row.title} />;
         if (row.kind === 'switch')
@@ -54,6 +74,7 @@ function ViewSettingsBody({ rows }: { rows: () => readonly ViewSettingRow[] }) {
           <ReportOptionsCheckboxTile
             key={index}
             dense
+            contentPadding={inset ? 0 : undefined}
             title={row.title}
             value={row.value}
             onChanged={(value) => changed(row, value)}
@@ -66,10 +87,13 @@ function ViewSettingsBody({ rows }: { rows: () => readonly ViewSettingRow[] }) {
 }
 
 /** Opens "View Settings" over the rows a view gives; completes when it closes. */
-export async function showViewSettingsDialog(rows: () => readonly ViewSettingRow[]): Promise<void> {
-  await showReportOptionsDialog<never>(() => <ViewSettingsBody rows={rows} />, {
+export async function showViewSettingsDialog(
+  rows: () => readonly ViewSettingRow[],
+  options: ViewSettingsDialogOptions = {},
+): Promise<void> {
+  await showReportOptionsDialog<never>(() => <ViewSettingsBody rows={rows} {...options} />, {
     title: 'View Settings',
-    icon: <DashboardCustomizeRoundedIcon />,
+    icon: options.icon ?? <DashboardCustomizeRoundedIcon />,
     scrollBody: true,
   });
 }

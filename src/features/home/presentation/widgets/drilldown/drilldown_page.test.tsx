@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppNavigator } from '#app/navigation/app_navigator';
@@ -8,13 +9,14 @@ import { TestFrame } from '#test-support/app_frame_harness';
 import { dashboardFirm, inIndia, todayIs } from '../dashboard_fixture';
 import { _canonicalPostingRows } from '../dashboard_rows';
 import { _DashboardDrilldownPage } from './drilldown_page';
+import { queuePreferenceWrite } from './drilldown_period';
 
 inIndia();
 
 const cash = (overrides: Partial<ConstructorParameters<typeof AccountLedgerReportEntry>[0]>) =>
   ledgerRow({ accountId: 'CASH', accountName: 'Cash', glGroupCode: 'M', glGroupName: 'Cash', ...overrides });
 
-function show(title: string) {
+function show(title: string, options: { preferences?: MemoryPreferences; strict?: boolean } = {}) {
   todayIs(2025, 6, 15);
   const snapshot = dashboardFirm({
     accountLedger: [
@@ -41,7 +43,8 @@ function show(title: string) {
   });
   const rows = _canonicalPostingRows([snapshot]);
   const navigator = new AppNavigator(<div>Home</div>);
-  render(<TestFrame navigator={navigator} />);
+  const frame = <TestFrame navigator={navigator} />;
+  render(options.strict === true ? <StrictMode>{frame}</StrictMode> : frame);
   act(() => {
     void navigator.push(
       <_DashboardDrilldownPage
@@ -51,7 +54,7 @@ function show(title: string) {
         firmCount={1}
         clientId="C1"
         userId="U1"
-        preferences={new MemoryPreferences()}
+        preferences={options.preferences ?? new MemoryPreferences()}
       />,
     );
   });
@@ -104,6 +107,20 @@ describe('book view', () => {
     expect(screen.getAllByTestId('transaction-row')).toHaveLength(2);
     expect(screen.getByTestId('transaction-opening')).toHaveTextContent('1,500.00 DB');
     expect(screen.getByText('OPENING AS OF 01-04-25')).toBeInTheDocument();
+  });
+
+  it("shown twice by strict mode's remount, restores the saved period and the saved month switch", async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setBool('book.view.C1.Cash.months', false);
+    await preferences.setString('book.view.C1.Cash.periodStart', '2025-05-01T00:00:00.000');
+    await preferences.setString('book.view.C1.Cash.periodEnd', '2025-05-31T00:00:00.000');
+    await preferences.setBool('book.view.C1.Cash.periodSaved', true);
+    show('Cash', { preferences, strict: true });
+    await act(() => queuePreferenceWrite(() => Promise.resolve()));
+    fireEvent.click(cards()[0]!);
+    expect(screen.getAllByTestId('transaction-row').map((row) => row.textContent)).toEqual([
+      expect.stringContaining('V. No. 5'),
+    ]);
   });
 
   it('shows the frame with the empty row for a title it does not know', () => {

@@ -1,6 +1,6 @@
 // The drill-down page a Home tile opens: one state object, and the view its title picks (the book view for
 // the five book tiles, the outstanding view and the item ledger).
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
@@ -16,13 +16,10 @@ import { useObservable } from '#shared/observable';
 import type { _Row } from '../dashboard_rows';
 import { ItemLedgerView } from '../item_ledger/item_ledger_view';
 import { OutstandingView } from '../outstanding/outstanding_view';
-import {
-  OutstandingSearchBar,
-  showOutstandingFilters,
-  showOutstandingViewSettings,
-} from '../outstanding/outstanding_view_tools';
+import { showOutstandingFilters, showOutstandingViewSettings } from '../outstanding/outstanding_view_tools';
 import { EmptyRow } from './book_figures';
 import { BookPdfActionButtons } from './book_pdf_export';
+import { BookSearchBar } from './book_search_bar';
 import { BookView } from './book_view';
 import type { SummaryCacheStore } from './book_summary_cache';
 import { openHomeVoucherPager, type VoucherPagerOpener } from './book_voucher_pager';
@@ -63,7 +60,9 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
       }),
   );
   useObservable(state.changes);
-  useEffect(() => {
+  // A layout effect, so the page is marked shown again before the effects of the view below it start
+  // their loads, in development's remount too.
+  useLayoutEffect(() => {
     state.attach();
     void state.restorePeriod();
     if (state.viewKind === 'book') void loadBookViewPreferences(state);
@@ -97,7 +96,14 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
           colors={colors}
           onOpenFilters={(view) => void showOutstandingFilters(view)}
           onOpenViewSettings={(view) => void showOutstandingViewSettings(view)}
-          searchBar={(view) => <OutstandingSearchBar view={view} />}
+          searchBar={(view) => (
+            <BookSearchBar
+              state={view.page}
+              brokerList={view.selection.brokerGrouping}
+              onFilters={() => void showOutstandingFilters(view)}
+              onViewSettings={() => void showOutstandingViewSettings(view)}
+            />
+          )}
         />
       ) : state.viewKind === 'itemLedger' ? (
         <ItemLedgerView state={state} colors={colors} />

@@ -481,11 +481,9 @@ export class _DashboardDrilldownPageState {
   /**
    * Restores the saved period, unless the page has closed by then. It reads the store once the writes
    * queued before it have landed, so a tile opened again right after it closed gets the period it was
-   * left with, not the one before. The page starts it each time it is shown, so it also marks the page
-   * shown again (a development build shows, hides and shows every page once).
+   * left with, not the one before.
    */
   async restorePeriod(): Promise<void> {
-    this._mounted = true;
     await preferenceWritesSettled();
     if (!this._mounted) return;
     const restored = restoredDashboardPeriod(this.page.preferences, this.bookViewPrefix, {
@@ -499,17 +497,27 @@ export class _DashboardDrilldownPageState {
   }
 
   savePeriod(): Promise<void> {
+    return this._queuePeriodWrite(() => true);
+  }
+
+  /** Queues the period as it stands now; `stillWanted` is asked when the write's turn comes. */
+  private _queuePeriodWrite(stillWanted: () => boolean): Promise<void> {
     const period = this._period;
     const stem = this.bookViewPrefix;
     const prefs = this.page.preferences;
     const adjustment = this.viewKind === 'outstanding' ? this._adjustmentPeriod : undefined;
     return queuePreferenceWrite(async () => {
+      if (!stillWanted()) return;
       await saveDashboardPeriod(prefs, stem, { period, adjustment });
       DedediCloudPreferences.changed();
     });
   }
 
-  /** The page is shown (again, after a remount in development's double effects). */
+  /**
+   * The page is shown. The one place that marks it so, also after the remount of development's double
+   * effects (a development build shows, hides and shows every page once); the views below the page read
+   * `mounted` and keep no flag of their own.
+   */
   attach(): void {
     this._mounted = true;
   }
@@ -517,6 +525,9 @@ export class _DashboardDrilldownPageState {
   /** The page closes: its period is saved, late results change nothing. */
   dispose(): Promise<void> {
     this._mounted = false;
-    return this.savePeriod();
+    // Development's remount shows the page again at once, before its saved period has been read back: a
+    // close followed by that remount writes nothing, so the second mount restores what the user saved
+    // rather than the defaults the first mount was still showing.
+    return this._queuePeriodWrite(() => !this._mounted);
   }
 }

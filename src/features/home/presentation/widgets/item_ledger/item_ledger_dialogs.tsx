@@ -2,11 +2,8 @@
 // "Filter transactions" (period, item group and primary unit). Both redraw with every change of the page.
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Collapse from '@mui/material/Collapse';
-import IconButton from '@mui/material/IconButton';
 import Radio from '@mui/material/Radio';
-import Tooltip from '@mui/material/Tooltip';
 import CategoryIcon from '@mui/icons-material/Category';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DashboardCustomizeIcon from '@mui/icons-material/DashboardCustomize';
@@ -20,58 +17,45 @@ import { useAppColors } from '#app/theme/app_theme_provider';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { showReportDateRangePicker } from '#features/reports/presentation/report_date_range_picker';
 import { useObservable } from '#shared/observable';
-import {
-  ReportListVisibilityTile,
-  ReportOptionsCheckboxTile,
-  ReportOptionsSectionHeading,
-  ReportOptionsTile,
-  showReportOptionsDialog,
-} from '../report_options_dialog';
+import { FilterDialogActions } from '../drilldown/book_filter_dialog';
+import { showViewSettingsDialog, type ViewSettingRow } from '../drilldown/book_view_settings';
+import { ReportOptionsTile, showReportOptionsDialog } from '../report_options_dialog';
 import { itemLedgerRangeText } from './item_ledger_captions';
-import type { ItemLedgerState } from './item_ledger_state';
+import type { ItemLedgerLevelSwitch, ItemLedgerState } from './item_ledger_state';
 
-function ViewSettingsBody({ ledger }: { ledger: ItemLedgerState }) {
-  useObservable(ledger.page.changes);
+/** The rows of "View Settings": the three level switches, then the Firm Code check where it is offered. */
+function itemLedgerViewSettingRows(ledger: ItemLedgerState): ViewSettingRow[] {
   const { settings } = ledger;
-  return (
-    <Box sx={{ px: 2, pb: 1.5 }}>
-      <ReportListVisibilityTile
-        title="Show item group list"
-        value={settings.groupItems}
-        onChanged={(value) => void ledger.setLevelSwitch('groupItems', value)}
-      />
-      <ReportListVisibilityTile
-        title="Show item list"
-        value={settings.showItems}
-        onChanged={(value) => void ledger.setLevelSwitch('showItems', value)}
-      />
-      <ReportListVisibilityTile
-        title="Show month list"
-        value={settings.showMonths}
-        onChanged={(value) => void ledger.setLevelSwitch('showMonths', value)}
-      />
-      {ledger.firmCodeOffered && (
-        <>
-          <ReportOptionsSectionHeading title="Show Fields" />
-          <ReportOptionsCheckboxTile
-            dense
-            contentPadding={0}
-            title="Firm Code"
-            value={settings.showFirmCode && ledger.firmCount >= 2}
-            onChanged={(value) => void ledger.setFirmCode(value)}
-          />
-        </>
-      )}
-    </Box>
-  );
+  const level = (title: string, field: ItemLedgerLevelSwitch): ViewSettingRow => ({
+    kind: 'switch',
+    title,
+    value: settings[field],
+    onChanged: (value) => void ledger.setLevelSwitch(field, value),
+  });
+  const rows = [
+    level('Show item group list', 'groupItems'),
+    level('Show item list', 'showItems'),
+    level('Show month list', 'showMonths'),
+  ];
+  if (ledger.firmCodeOffered)
+    rows.push(
+      { kind: 'heading', title: 'Show Fields' },
+      {
+        kind: 'check',
+        title: 'Firm Code',
+        value: settings.showFirmCode && ledger.firmCount >= 2,
+        onChanged: (value) => void ledger.setFirmCode(value),
+      },
+    );
+  return rows;
 }
 
 export function showItemLedgerView(ledger: ItemLedgerState): Promise<void> {
-  return showReportOptionsDialog<void>(() => <ViewSettingsBody ledger={ledger} />, {
-    title: 'View Settings',
+  return showViewSettingsDialog(() => itemLedgerViewSettingRows(ledger), {
+    changes: ledger.page.changes,
+    inset: true,
     icon: <DashboardCustomizeIcon />,
-    scrollBody: true,
-  }).then(() => undefined);
+  });
 }
 
 function ChoiceSection({
@@ -169,16 +153,12 @@ function FiltersBody({
         current={ledger._itemUnitFilter}
         onPick={(value) => ledger.setUnitFilter(value)}
       />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', pt: 1 }}>
-        <Tooltip title="Clear filters">
-          <IconButton aria-label="Clear filters" onClick={() => ledger.clearDialogFilters()}>
-            <FilterAltOffIcon />
-          </IconButton>
-        </Tooltip>
-        <Button variant="contained" onClick={close}>
-          Apply
-        </Button>
-      </Box>
+      <FilterDialogActions
+        padding={{ pt: 1 }}
+        clearIcon={<FilterAltOffIcon />}
+        onClear={() => ledger.clearDialogFilters()}
+        onApply={close}
+      />
     </Box>
   );
 }

@@ -1,5 +1,4 @@
 // The bodies of the item ledger's levels: the group list, the item and month summaries and the voucher lines.
-import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -17,6 +16,7 @@ import { reportMonthCaption } from '#features/reports/domain/report_captions';
 import { reportSectionRule } from '#features/reports/presentation/report_surface_styles';
 import { cssBorder } from '#app/theme/app_colors';
 import { _reportGroupTimeline } from '../dashboard_list_views';
+import { VirtualList } from '../drilldown/virtual_list';
 import { ScaleDownText } from '../scale_down_text';
 import { itemClosing, itemLedgerAllMarker, ledgerQuantityText } from './item_ledger';
 import type { ItemLedgerEntry, ItemLedgerLine, ItemLedgerView } from './item_ledger_lines';
@@ -284,12 +284,13 @@ function ItemLedgerRow({
   );
 }
 
-const _pageSize = 60;
-
 type _VoucherEntry =
   | { kind: 'heading'; line: ItemLedgerLine }
-  | { kind: 'line'; line: ItemLedgerLine; above: boolean; below: boolean }
+  | { kind: 'line'; line: ItemLedgerLine; above: boolean; below: boolean; position: number }
   | { kind: 'total'; line: ItemLedgerLine; sum: number };
+
+/** Heights the entries count with until they are laid out. */
+const _estimates: Record<_VoucherEntry['kind'], number> = { heading: 34, line: 60, total: 30 };
 
 function _voucherEntries(view: ItemLedgerView): _VoucherEntry[] {
   const lines = view.shown;
@@ -304,62 +305,67 @@ function _voucherEntries(view: ItemLedgerView): _VoucherEntry[] {
       sum = 0;
     }
     sum += toDouble(line.quantity);
-    entries.push({ kind: 'line', line, above: before?.key === line.key, below: after?.key === line.key });
+    entries.push({
+      kind: 'line',
+      line,
+      above: before?.key === line.key,
+      below: after?.key === line.key,
+      position: index,
+    });
     if (several && after?.key !== line.key) entries.push({ kind: 'total', line, sum });
   }
   return entries;
 }
 
-/** The voucher lines under their item headings, drawn a page at a time as the list scrolls. */
-export function VoucherList({ ledger, colors }: { ledger: ItemLedgerState; colors: AppColorScheme }) {
-  const view = ledger.view;
-  const entries = _voucherEntries(view);
-  const [shown, setShown] = useState(_pageSize);
-  const withUnit = ledger.selection.selectedKey === itemLedgerAllMarker;
-  let lineIndex = 0;
-  const items: ReactNode[] = entries.slice(0, shown).map((entry, index) => {
-    if (entry.kind === 'heading') {
-      return <WiseHeading key={index} label="Item" value={entry.line.item.name} colors={colors} />;
-    }
-    if (entry.kind === 'total') {
-      return (
-        <Box
-          key={index}
-          data-testid="item-total"
-          sx={{
-            display: 'flex',
-            px: 1.5,
-            py: 0.75,
-            gap: 0.75,
-            fontSize: 12,
-            borderTop: cssBorder(reportSectionRule(colors)),
-          }}
-        >
-          <Box sx={{ flex: 1, fontWeight: 700 }}>Item Total</Box>
-          <Box sx={{ fontWeight: 700 }}>{ledgerQuantityText(entry.sum)}</Box>
-          <Box>{entry.line.unit}</Box>
-        </Box>
-      );
-    }
-    const shade = _rowShade(lineIndex++, colors);
+function VoucherEntryView({
+  entry,
+  withUnit,
+  colors,
+}: {
+  entry: _VoucherEntry;
+  withUnit: boolean;
+  colors: AppColorScheme;
+}) {
+  if (entry.kind === 'heading')
+    return <WiseHeading label="Item" value={entry.line.item.name} colors={colors} />;
+  if (entry.kind === 'total') {
     return (
-      <Box key={index} sx={{ display: 'flex', pl: 2, pr: 1.5, bgcolor: shade }}>
-        {_reportGroupTimeline(entry.above, entry.below)}
-        <ItemLedgerRow line={entry.line} withUnit={withUnit} colors={colors} />
+      <Box
+        data-testid="item-total"
+        sx={{
+          display: 'flex',
+          px: 1.5,
+          py: 0.75,
+          gap: 0.75,
+          fontSize: 12,
+          borderTop: cssBorder(reportSectionRule(colors)),
+        }}
+      >
+        <Box sx={{ flex: 1, fontWeight: 700 }}>Item Total</Box>
+        <Box sx={{ fontWeight: 700 }}>{ledgerQuantityText(entry.sum)}</Box>
+        <Box>{entry.line.unit}</Box>
       </Box>
     );
-  });
+  }
   return (
-    <Box
-      data-testid="item-ledger-voucher-list"
-      onScroll={(event) => {
-        const box = event.currentTarget;
-        if (box.scrollTop + box.clientHeight >= box.scrollHeight - 200)
-          setShown((count) => count + _pageSize);
-      }}
-      sx={{ height: '100%', overflowY: 'auto' }}
-    >
-      {items}
+    <Box sx={{ display: 'flex', pl: 2, pr: 1.5, bgcolor: _rowShade(entry.position, colors) }}>
+      {_reportGroupTimeline(entry.above, entry.below)}
+      <ItemLedgerRow line={entry.line} withUnit={withUnit} colors={colors} />
     </Box>
+  );
+}
+
+/** The voucher lines under their item headings; only the entries near the viewport are built. */
+export function VoucherList({ ledger, colors }: { ledger: ItemLedgerState; colors: AppColorScheme }) {
+  const entries = _voucherEntries(ledger.view);
+  const withUnit = ledger.selection.selectedKey === itemLedgerAllMarker;
+  return (
+    <VirtualList
+      testId="item-ledger-voucher-list"
+      count={entries.length}
+      estimateSize={(index) => _estimates[entries[index]!.kind]}
+      style={{ height: '100%' }}
+      renderItem={(index) => <VoucherEntryView entry={entries[index]!} withUnit={withUnit} colors={colors} />}
+    />
   );
 }

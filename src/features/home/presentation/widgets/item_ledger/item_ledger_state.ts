@@ -61,7 +61,6 @@ export class ItemLedgerState {
   _itemGroupFilter: string | null = null;
   /** The search text, trimmed and lower-cased. */
   _detailSearchText = '';
-  private _mounted = true;
   private readonly _exactNames = new ExactSearchNames();
   private _viewSource: {
     prepared: readonly ItemLedgerLine[];
@@ -81,10 +80,8 @@ export class ItemLedgerState {
 
   /** Reads the saved view settings once the page has drawn its first frame, and starts at their level. */
   async load(): Promise<void> {
-    // A view mounted again (as React's strict mode does) is shown again.
-    this._mounted = true;
     await Promise.resolve();
-    if (!this._mounted) return;
+    if (!this.page.mounted) return;
     const settings = readItemLedgerSettings(this.page.page.preferences);
     this.page.update(() => {
       this.settings = settings;
@@ -92,12 +89,8 @@ export class ItemLedgerState {
     });
   }
 
-  dispose(): void {
-    this._mounted = false;
-  }
-
   get isShown(): boolean {
-    return this._mounted;
+    return this.page.mounted;
   }
 
   setLevelSwitch(field: ItemLedgerLevelSwitch, value: boolean): Promise<void> {

@@ -209,7 +209,6 @@ export function ItemLedgerView({ state, colors }: ItemLedgerViewProps) {
   const [ledger] = useState(() => new ItemLedgerState(state));
   useEffect(() => {
     void ledger.load();
-    return () => ledger.dispose();
   }, [ledger]);
   const needsMasterData = ledger.needsMasterData;
   useBackHandler(!needsMasterData && ledger.canStepBack ? () => ledger.stepBack() : null);

@@ -1,4 +1,5 @@
-// The broker and city picker that the transaction filter dialog opens.
+// The broker and city picker that the transaction filter dialog opens, in the books and the outstanding
+// views alike.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';

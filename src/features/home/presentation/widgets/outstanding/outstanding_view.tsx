@@ -269,10 +269,8 @@ export function OutstandingView({
 }: OutstandingViewProps) {
   const [view] = useState(() => new OutstandingViewState(state));
   useEffect(() => {
-    view.attach();
     void view.loadPreferences();
     view.restoreAdjustmentPeriod();
-    return () => view.dispose();
   }, [view]);
   useBackHandler(view.canStepBack ? () => view.stepBack() : null);
   const version = state.changes.value;

@@ -73,7 +73,6 @@ export class OutstandingViewState {
   layout: OutstandingViewPreferences = defaultOutstandingPreferences;
   /** Set by the first change the user makes; a later load of the saved layout is then skipped. */
   private _viewPreferencesEdited = false;
-  private _mounted = true;
   private readonly _periodRows = new OutstandingPeriodRows();
   private _visibleMemo: { key: string; source: readonly _Row[]; list: readonly _Row[] } | null = null;
 
@@ -318,18 +317,10 @@ export class OutstandingViewState {
 
   // Preferences -----------------------------------------------------------------------------------------
 
-  /**
-   * The view is shown (again): under React's development checks a view is mounted, unmounted and mounted
-   * again, and the second mount must load as the first would have.
-   */
-  attach(): void {
-    this._mounted = true;
-  }
-
   /** Reads the saved layout once the writes queued before have run; skipped after a change by the user. */
   async loadPreferences(): Promise<void> {
     await queuePreferenceWrite(() => Promise.resolve());
-    if (!this._mounted || this._viewPreferencesEdited) return;
+    if (!this.page.mounted || this._viewPreferencesEdited) return;
     const loaded = readOutstandingPreferences(
       this.page.page.preferences,
       this.page.page.clientId,
@@ -352,15 +343,11 @@ export class OutstandingViewState {
 
   /** Restores the saved adjustment period, without waiting for queued writes. */
   restoreAdjustmentPeriod(): void {
-    if (!this._mounted) return;
+    if (!this.page.mounted) return;
     const restored = restoredAdjustmentPeriod(this.page.page.preferences, this.page.bookViewPrefix);
     if (restored === null) return;
     this.page.update(() => {
       this.page._adjustmentPeriod = restored;
     });
-  }
-
-  dispose(): void {
-    this._mounted = false;
   }
 }

@@ -1,17 +1,8 @@
-// The page's search bar, "Filter transactions" and "View Settings" over the outstanding view: the dialogs
+// "Filter transactions" and "View Settings" over the outstanding view: the dialogs
 // hand their choices to the view, which applies and saves them.
 import { showTransactionFilterDialog } from '../drilldown/book_filter_dialog';
-import {
-  accountSearchOptions,
-  clearPageFilters,
-  clearTransactionFilters,
-  pickSearchSuggestion,
-  setSearchFieldText,
-  transactionFilterInput,
-} from '../drilldown/book_page_tools';
-import { BookSearchField, SearchWithControls, searchBarFilterState } from '../drilldown/book_search_bar';
+import { clearTransactionFilters, transactionFilterInput } from '../drilldown/book_page_tools';
 import { showViewSettingsDialog, type ViewSettingRow } from '../drilldown/book_view_settings';
-import { pickOutstandingFilter } from './outstanding_filter_pick';
 import type { OutstandingViewState } from './outstanding_view_state';
 
 const _fieldRows = ['Party Address', 'Party City', 'Party Dededi'] as const;
@@ -102,35 +93,5 @@ export function showOutstandingFilters(view: OutstandingViewState): Promise<void
         daybookKeys: result.daybookFilterActive ? new Set(result.daybookFilterKeys) : null,
       });
     },
-    pickAttribute: pickOutstandingFilter,
   });
-}
-
-/** The page's search bar over the outstanding view. */
-export function OutstandingSearchBar({ view }: { view: OutstandingViewState }) {
-  const state = view.page;
-  const figures = searchBarFilterState(state.filters);
-  return (
-    <SearchWithControls
-      field={
-        <BookSearchField
-          text={state._searchFieldText}
-          hint={
-            view.selection.brokerGrouping
-              ? 'Search account or broker...'
-              : 'Search account, GSTIN or mobile...'
-          }
-          onText={(text) => setSearchFieldText(state, text)}
-          suggestions={(query) => accountSearchOptions(state, query)}
-          onPick={(option) => pickSearchSuggestion(state, option)}
-          active={state._searchText !== ''}
-        />
-      }
-      filterCount={figures.count}
-      onFilters={() => void showOutstandingFilters(view)}
-      onViewSettings={() => void showOutstandingViewSettings(view)}
-      showClearFilters={figures.clear}
-      onClearFilters={() => clearPageFilters(state)}
-    />
-  );
 }
