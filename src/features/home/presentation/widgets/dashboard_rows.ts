@@ -19,6 +19,7 @@ import {
   reportFinancialYearStart,
 } from '#features/reports/domain/report_dates';
 import { voucherBaseType } from '#data/records/voucher_type_rules';
+import { identityKey } from '#shared/text_rules';
 
 /**
  * One dashboard row: a firm, a voucher and, in most lists, the account-ledger aggregate entry behind it.
@@ -185,7 +186,7 @@ export class _LedgerSnapshot {
     const seen = new Set<string>();
     const rows: _Row[] = [];
     for (const snapshot of this.firms) {
-      const firmKey = snapshot.code.trim().toUpperCase();
+      const firmKey = identityKey(snapshot.code);
       for (const voucher of snapshot.vouchers) {
         const id = voucher.id.trim();
         const key = `${firmKey}|${id !== '' ? id : _blankIdVoucherKey(voucher)}`;

@@ -5,6 +5,7 @@ import { parseDedediDate, parseIsoDateTime } from '#data/records/dededi_dates';
 import { reportMonthCaption } from '#features/reports/domain/report_captions';
 import { reportFinancialYearStart } from '#features/reports/domain/report_dates';
 import type { Preferences } from '#platform/types';
+import { byLowerCaseCodeUnits } from '#shared/text_rules';
 
 /** A period of local dates, both ends included. */
 export interface DateRange {
@@ -111,10 +112,6 @@ function _strictInteger(text: string): bigint | null {
   return _integerText.test(text) ? BigInt(text) : null;
 }
 
-function _compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /**
  * Voucher numbers: integers in integer order, read exactly (a number past 2^53 keeps every digit); equal
  * integers and other texts by their lower-cased code units, so "01" comes before "1" and "A10" before "a2".
@@ -125,7 +122,7 @@ export function compareVoucherNumbers(a: string, b: string): number {
   const x = _strictInteger(left);
   const y = _strictInteger(right);
   if (x !== null && y !== null && x !== y) return x < y ? -1 : 1;
-  return _compareCodeUnits(left.toLowerCase(), right.toLowerCase());
+  return byLowerCaseCodeUnits(left, right);
 }
 
 /** Local ISO text without a zone, as the saved period is written ("2025-04-01T00:00:00.000"). */

@@ -33,6 +33,7 @@ import {
   calendarDay,
   summarizeItemQuantities,
 } from './item_ledger';
+import { byCodeUnits, byLowerCaseCodeUnits } from '#shared/text_rules';
 
 export interface ItemLedgerLine {
   readonly row: _Row;
@@ -141,8 +142,6 @@ export interface ItemLedgerView {
   ) => ItemSummary;
 }
 
-const _byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
 const _isAll = (value: string | null): boolean => value === null || value === itemLedgerAllMarker;
 
 function _groupBy(lines: readonly ItemLedgerLine[]): Map<string, ItemLedgerLine[]> {
@@ -188,7 +187,7 @@ export function itemLedgerView(
     : inPeriod.filter((line) => line.monthKey === selection.selectedMonth);
   if (selection.selectedKey !== null && selection.selectedMonth !== null) {
     // The lines are in voucher order already, and the sort is stable.
-    shown = [...shown].sort((a, b) => _byCodeUnits(a.key, b.key));
+    shown = [...shown].sort((a, b) => byCodeUnits(a.key, b.key));
   }
 
   const atMonths = level === 'months';
@@ -219,15 +218,11 @@ export function itemLedgerView(
     );
     keyed = [..._groupBy(taken)];
     if (settings.groupItems) {
-      const sortKey = (lines: readonly ItemLedgerLine[]): [string, string] => [
-        (lines[0]?.group ?? '').toLowerCase(),
-        (lines[0]?.item.name ?? '').toLowerCase(),
-      ];
-      keyed.sort(([, a], [, b]) => {
-        const [groupA, nameA] = sortKey(a);
-        const [groupB, nameB] = sortKey(b);
-        return _byCodeUnits(groupA, groupB) || _byCodeUnits(nameA, nameB);
-      });
+      keyed.sort(
+        ([, [a]], [, [b]]) =>
+          byLowerCaseCodeUnits(a?.group ?? '', b?.group ?? '') ||
+          byLowerCaseCodeUnits(a?.item.name ?? '', b?.item.name ?? ''),
+      );
     }
   }
   let entries = keyed.map(([key, lines]) => ({ key, lines, summary: summarize(key, lines) }));
@@ -239,7 +234,7 @@ export function itemLedgerView(
     if (set === undefined) groupSets.set(line.group, new Set([line.key]));
     else set.add(line.key);
   }
-  const groups = new Map([...groupSets].sort(([a], [b]) => _byCodeUnits(a, b)));
+  const groups = new Map([...groupSets].sort(([a], [b]) => byCodeUnits(a, b)));
 
   let openingCutOff = period?.start ?? null;
   const monthFirst = _monthStart(selection.selectedMonth);
