@@ -5,6 +5,9 @@ import { parseDedediDate, parseIsoDateTime } from '#data/records/dededi_dates';
 import { reportMonthCaption } from '#features/reports/domain/report_captions';
 import { reportFinancialYearStart } from '#features/reports/domain/report_dates';
 import type { Preferences } from '#platform/types';
+import { openingKey } from '../dashboard_rows';
+
+export { drilldownMonthKey, openingKey } from '../dashboard_rows';
 import { byLowerCaseCodeUnits } from '#shared/text_rules';
 
 /** A period of local dates, both ends included. */
@@ -16,7 +19,6 @@ export interface DateRange {
 /** Stands for all entries of a drill level. */
 export const allEntries = '__ALL__';
 export const allMonths = 'All Months';
-export const openingKey = 'Opening';
 
 const _pad2 = (value: number): string => String(value).padStart(2, '0');
 const _integerText = /^[+-]?\d+$/;
@@ -86,21 +88,6 @@ export function cashFiscalOrder(now: DedediDateTime): string[] {
   for (let month = 4; month <= 12; month++) keys.push(`${year}-${_pad2(month)}`);
   for (let month = 1; month <= 3; month++) keys.push(`${year + 1}-${_pad2(month)}`);
   return keys;
-}
-
-/**
- * "Opening" for opening types (100 and above), unreadable dates and dates before the financial year of
- * `now`; else the voucher date's year and month.
- */
-export function drilldownMonthKey(
-  voucherType: number,
-  voucherDate: DedediDateTime | null,
-  now: DedediDateTime,
-): string {
-  if (voucherType >= 100 || voucherDate === null) return openingKey;
-  if (voucherDate.isBefore(reportFinancialYearStart(now))) return openingKey;
-  const local = voucherDate.toLocal();
-  return `${local.year}-${_pad2(local.month)}`;
 }
 
 /** Reads a voucher date text for `drilldownMonthKey`. */
