@@ -20,6 +20,7 @@ import { groupRows, type BookMath } from './book_math';
 import {
   allEntries,
   cashFiscalOrder,
+  openingKey,
   periodRangeLabel,
   selectedMonthRange,
   type DateRange,
@@ -256,9 +257,9 @@ export function cashPdfDataForFirm(
     for (const key of cashFiscalOrder(reportClock().now())) {
       const group = byMonth.get(key) ?? [];
       const opening = running;
-      const debit = key === 'Opening' ? 0 : math.daybookDebit(group);
-      const credit = key === 'Opening' ? 0 : math.daybookCredit(group);
-      running = key === 'Opening' ? running : running + debit - credit;
+      const debit = key === openingKey ? 0 : math.daybookDebit(group);
+      const credit = key === openingKey ? 0 : math.daybookCredit(group);
+      running = key === openingKey ? running : running + debit - credit;
       if (input.searchText !== '' && !rowsMatchAccountSearch(input, group, input.selectedGroup ?? ''))
         continue;
       out.push([

@@ -12,7 +12,7 @@ import { _formatIndianAmount } from '../dashboard_amounts';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { isAfterDay, isBeforeDay } from '#features/reports/domain/ledger_record';
 import { reportMonthCaption } from '#features/reports/domain/report_captions';
-import { monthKeyParts } from '../drilldown/drilldown_period';
+import { monthKeyParts, openingKey } from '../drilldown/drilldown_period';
 import {
   type ItemLedgerEntry,
   type ItemLedgerPeriod,
@@ -79,7 +79,7 @@ export function monthListTable(view: ItemLedgerView, itemCaption: string | null)
   const units = [...new Set(view.selected.map((line) => line.unit))].sort(byCodeUnits);
   const monthRows: { summary: ItemSummary; unit: string }[] = [];
   for (const entry of view.entries) {
-    if (entry.key === 'Opening' && entry.lines.length === 0) continue;
+    if (entry.key === openingKey && entry.lines.length === 0) continue;
     if (!_monthOverlaps(entry.key, view.period)) continue;
     for (const unit of units) {
       const summary =

@@ -17,6 +17,7 @@ import {
   type DateRange,
   drilldownMonthKey,
   monthKeyParts,
+  openingKey,
   selectedMonthRange,
 } from '../drilldown/drilldown_period';
 import {
@@ -214,7 +215,7 @@ export function itemLedgerView(
     ]);
   } else {
     const taken = selected.filter(
-      (line) => endDay === null || line.monthKey === 'Opening' || (line.day !== null && line.day <= endDay),
+      (line) => endDay === null || line.monthKey === openingKey || (line.day !== null && line.day <= endDay),
     );
     keyed = [..._groupBy(taken)];
     if (settings.groupItems) {
@@ -274,6 +275,6 @@ const _sameVoucher = (a: ItemLedgerLine, b: ItemLedgerLine): boolean =>
  * before the cut-off day (an unreadable date counts as the earliest).
  */
 export function itemLedgerCountsInOpening(line: ItemLedgerLine, cutOffDay: number | null): boolean {
-  if (line.monthKey === 'Opening') return true;
+  if (line.monthKey === openingKey) return true;
   return cutOffDay !== null && (line.day === null || line.day < cutOffDay);
 }
