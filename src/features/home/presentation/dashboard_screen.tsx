@@ -57,6 +57,7 @@ import {
   _canonicalPostingRows,
   type _Row,
 } from './widgets/dashboard_library';
+import { byCodeUnits } from '#shared/text_rules';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
 
@@ -72,7 +73,7 @@ export const savedAnalysisFailedText = 'Could not open saved analysis.';
 /** The selection key: "*" for all firms, else the codes as held, sorted and joined with "|". */
 export function _selectionKey(selection: FirmSelection): string {
   if (selection === null) return '*';
-  return [...selection].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join('|');
+  return [...selection].sort(byCodeUnits).join('|');
 }
 
 function _sameSelection(a: FirmSelection, b: FirmSelection): boolean {

@@ -15,6 +15,7 @@ import { reportClock } from '#features/reports/domain/report_dates';
 import { platform } from '#platform/platform';
 import { _isVoucherRegister, _summaryAvailable, type ReportCriteriaFields } from './report_criteria_fields';
 import { REGISTER_KINDS } from './report_kinds';
+import { byCodeUnits } from '#shared/text_rules';
 
 /** The criteria document of a kind in the platform preferences, one per client and kind. */
 export const ReportCriteriaStore = {
@@ -370,8 +371,7 @@ export interface FingerprintTemplate {
   readonly grid: boolean;
 }
 
-const _codeUnitOrder = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-const _sorted = (values: Iterable<string>): string[] => [...values].sort(_codeUnitOrder);
+const _sorted = (values: Iterable<string>): string[] => [...values].sort(byCodeUnits);
 
 /** The one text that names the whole criteria state with the template's colour and grid. */
 export function criteriaFingerprint(
