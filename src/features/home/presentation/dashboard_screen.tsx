@@ -57,7 +57,7 @@ import {
   _canonicalPostingRows,
   type _Row,
 } from './widgets/dashboard_library';
-import { byCodeUnits } from '#shared/text_rules';
+import { byCodeUnits, identityKey } from '#shared/text_rules';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
 
@@ -97,8 +97,6 @@ export function _syncErrorMessage(error: unknown): string {
     ? 'Free some device/browser storage. Sync will retry automatically. Your source data is safe.'
     : _errorText(error);
 }
-
-const _identityKey = (code: string): string => code.trim().toUpperCase();
 
 /** A firm with its code and name alone: what the selector lists before the catalogue is read. */
 function _metadataFirm(code: string, name: string): VoucherCompanySnapshot {
@@ -387,8 +385,8 @@ export class DashboardScreenState {
     if (held === null) return null;
     const wanted = this.props.selectedFirms ?? this._api.firmSyncState.value?.expectedFirms ?? null;
     if (wanted === null) return null;
-    const present = new Set(held.map((firm) => _identityKey(firm.code)));
-    return [...wanted].every((code) => present.has(_identityKey(code))) ? held : null;
+    const present = new Set(held.map((firm) => identityKey(firm.code)));
+    return [...wanted].every((code) => present.has(identityKey(code))) ? held : null;
   }
 
   // ---------------------------------------------------------------------------------------------------
