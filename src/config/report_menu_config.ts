@@ -1,3 +1,4 @@
+import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { toJsonInteger } from '#data/records/json_value';
 import { MenuConfigFormatError } from '#config/menu_config_format_error';
 import { type MenuAssetSource, menuAssetObject, menuObject } from '#config/menu_config_json';
@@ -65,9 +66,8 @@ const _itemDetailReports = new Set([
   'debitNote',
   'general',
 ]);
-const _registerReports = new Set([
-  'inventoryIssue',
-  'inventoryReceipt',
+/** The register kinds of invoices, returns, notes, challans and orders: the ones that carry tax columns. */
+export const TAX_COLUMN_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedgerKind>([
   'sales',
   'purchase',
   'salesReturn',
@@ -78,6 +78,13 @@ const _registerReports = new Set([
   'purchaseChallan',
   'salesOrder',
   'purchaseOrder',
+]);
+
+/** The kinds reported as voucher registers. */
+export const REGISTER_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedgerKind>([
+  'inventoryIssue',
+  'inventoryReceipt',
+  ...TAX_COLUMN_KINDS,
 ]);
 
 const _dateOrder = 'Date Order';
@@ -232,7 +239,7 @@ export class ReportMenuConfig {
   /** The grouping choices offered for a report; the arrows are U+2192. */
   wise(key: string): readonly string[] {
     if (key.toLowerCase().includes('outstanding')) return _outstandingWise;
-    if (_registerReports.has(key)) return _registerWise;
+    if ((REGISTER_KINDS as ReadonlySet<string>).has(key)) return _registerWise;
     if (key === 'item') return _itemWise;
     if (key === 'account') return _accountWise;
     if (key === 'cash' || key === 'bank') return _bookWise;

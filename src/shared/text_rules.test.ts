@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byCodeUnits, identityKey, sqlPlaceholders } from './text_rules';
+import { byCodeUnits, byLowerCaseCodeUnits, identityKey, sqlPlaceholders } from './text_rules';
 
 describe('identityKey', () => {
   it.each([
@@ -18,6 +18,13 @@ describe('byCodeUnits', () => {
   it('orders by code units, so upper case comes before lower case and "Z" before "a"', () => {
     expect(['b', 'a', 'Z', 'B', 'é', 'e'].sort(byCodeUnits)).toEqual(['B', 'Z', 'a', 'b', 'e', 'é']);
     expect(byCodeUnits('x', 'x')).toBe(0);
+  });
+});
+
+describe('byLowerCaseCodeUnits', () => {
+  it('orders by the code units of the lower-case texts, so letter case alone gives a tie', () => {
+    expect(['b', 'a', 'Z', 'B', 'É', 'e'].sort(byLowerCaseCodeUnits)).toEqual(['a', 'b', 'B', 'e', 'Z', 'É']);
+    expect(byLowerCaseCodeUnits('Abc', 'aBC')).toBe(0);
   });
 });
 

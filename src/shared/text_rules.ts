@@ -13,6 +13,11 @@ export function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Texts by `byCodeUnits` of their lower-case forms, so letter case does not decide the order. */
+export function byLowerCaseCodeUnits(a: string, b: string): number {
+  return byCodeUnits(a.toLowerCase(), b.toLowerCase());
+}
+
 /** The parameter list of an SQL "IN (...)" with `count` values: "?,?,?". */
 export function sqlPlaceholders(count: number): string {
   return new Array<string>(count).fill('?').join(',');

@@ -57,6 +57,7 @@ import {
   _canonicalPostingRows,
   type _Row,
 } from './widgets/dashboard_library';
+import { byCodeUnits, identityKey } from '#shared/text_rules';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
 
@@ -72,7 +73,7 @@ export const savedAnalysisFailedText = 'Could not open saved analysis.';
 /** The selection key: "*" for all firms, else the codes as held, sorted and joined with "|". */
 export function _selectionKey(selection: FirmSelection): string {
   if (selection === null) return '*';
-  return [...selection].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join('|');
+  return [...selection].sort(byCodeUnits).join('|');
 }
 
 function _sameSelection(a: FirmSelection, b: FirmSelection): boolean {
@@ -96,8 +97,6 @@ export function _syncErrorMessage(error: unknown): string {
     ? 'Free some device/browser storage. Sync will retry automatically. Your source data is safe.'
     : _errorText(error);
 }
-
-const _identityKey = (code: string): string => code.trim().toUpperCase();
 
 /** A firm with its code and name alone: what the selector lists before the catalogue is read. */
 function _metadataFirm(code: string, name: string): VoucherCompanySnapshot {
@@ -386,8 +385,8 @@ export class DashboardScreenState {
     if (held === null) return null;
     const wanted = this.props.selectedFirms ?? this._api.firmSyncState.value?.expectedFirms ?? null;
     if (wanted === null) return null;
-    const present = new Set(held.map((firm) => _identityKey(firm.code)));
-    return [...wanted].every((code) => present.has(_identityKey(code))) ? held : null;
+    const present = new Set(held.map((firm) => identityKey(firm.code)));
+    return [...wanted].every((code) => present.has(identityKey(code))) ? held : null;
   }
 
   // ---------------------------------------------------------------------------------------------------

@@ -31,6 +31,7 @@ import {
   _Row,
   _signedMoney,
 } from './widgets/dashboard_library';
+import { identityKey } from '#shared/text_rules';
 
 /** The eight tile titles in the order they are built and sorted. */
 export const homeTileTitles = [
@@ -143,8 +144,6 @@ export function localDayText(now: DedediDateTime = reportClock().now()): string 
   return now.toLocal().toIsoString().slice(0, 10);
 }
 
-const _key = (value: string | null | undefined): string => (value ?? '').trim().toUpperCase();
-
 /**
  * The home sections over `firms` and their dashboard `rows`; with `onlyTitle` only that tile is built
  * (the three groups still come back) and no analysis card is added.
@@ -171,7 +170,7 @@ export function _homeSections(
       const byAccount = accountGroups.get(firm.code) ?? new Map<string, string>();
       for (const entry of firm.accountLedger) {
         if (entry.glGroupCode !== null && entry.glGroupCode !== undefined) {
-          byAccount.set(_key(entry.accountId), entry.glGroupCode);
+          byAccount.set(identityKey(entry.accountId), entry.glGroupCode);
         }
       }
       accountGroups.set(firm.code, byAccount);
@@ -188,8 +187,8 @@ export function _homeSections(
     const kept = [];
     for (const record of records) {
       if (rule.glGroupCodes.size > 0) {
-        const found = groupsOf().get(record.firm.code)?.get(_key(record.voucher.accountId));
-        const group = found ?? _key(record.voucher.accountGlGroupCode);
+        const found = groupsOf().get(record.firm.code)?.get(identityKey(record.voucher.accountId));
+        const group = found ?? identityKey(record.voucher.accountGlGroupCode);
         if (!record.firm.glGroups.matches(group, rule.glGroupCodes)) continue;
       }
       kept.push(new _Row(record.firm, record.voucher));
@@ -292,7 +291,7 @@ export function distinctFirms(data: readonly VoucherCompanySnapshot[]): VoucherC
   const seen = new Set<string>();
   const firms: VoucherCompanySnapshot[] = [];
   for (const firm of data) {
-    const key = _key(firm.code);
+    const key = identityKey(firm.code);
     if (key === '' || seen.has(key)) continue;
     seen.add(key);
     firms.push(firm);

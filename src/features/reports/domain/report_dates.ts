@@ -55,13 +55,23 @@ export function reportFinancialYearStart(now: DedediDateTime): DedediDateTime {
 }
 
 /**
- * Whether a voucher is an opening entry: a type of 100 or more, no readable date, or a date before the
- * financial year of today (never the period of a report).
+ * Whether a voucher of this type and date is an opening entry of the financial year that starts at
+ * `yearStart`: a type of 100 or more, no readable date, or a date before that day.
+ */
+export function isOpeningEntry(
+  type: number,
+  date: DedediDateTime | null,
+  yearStart: DedediDateTime,
+): boolean {
+  return type >= 100 || date === null || date.isBefore(yearStart);
+}
+
+/**
+ * Whether a voucher is an opening entry of the financial year of today (never the period of a report); see
+ * `isOpeningEntry`.
  */
 export function isDedediOpeningVoucher(voucher: VoucherRecord, clock: ReportClock = reportClock()): boolean {
-  const date = _voucherDate(voucher);
-  if (voucher.type >= 100 || date === null) return true;
-  return date.isBefore(reportFinancialYearStart(clock.now()));
+  return isOpeningEntry(voucher.type, _voucherDate(voucher), reportFinancialYearStart(clock.now()));
 }
 
 /** Base types that never post to the accounts: inventory movements, challans, orders and production. */

@@ -10,6 +10,7 @@ import { platform } from '#platform/platform';
 import type { Preferences } from '#platform/types';
 import { Observable } from '#shared/observable';
 import { canonicalSignatureSvg } from './signature_svg';
+import { voucherDocumentSections } from './voucher_document_page';
 
 /**
  * The user's design for documents (style, colour, terms, hidden fields, drawn signature, report row style),
@@ -97,52 +98,9 @@ export interface DocumentFieldGroup {
 }
 
 /** The field groups, in the order documents and the settings screen use. */
-export const DOCUMENT_FIELD_GROUPS: readonly DocumentFieldGroup[] = [
-  { caption: 'Invoice Details', fields: ['Invoice No.', 'Invoice Date'] },
-  {
-    caption: 'e-Invoice Details',
-    fields: ['Acknowledgement No.', 'Acknowledgement Time', 'IRN', 'e-Invoice QR'],
-  },
-  { caption: 'Party Details', fields: ['Party Name', 'Address', 'Contact', 'Email', 'GSTIN'] },
-  { caption: 'Delivery Details', fields: ['Delivery Name', 'Delivery Address', 'Delivery GSTIN'] },
-  {
-    caption: 'Broker & Transport',
-    fields: [
-      'Broker',
-      'Broker Contact',
-      'Transport',
-      'Transport ID',
-      'L.R. No.',
-      'L.R. Date',
-      'Case No.',
-      'eWay Bill No.',
-      'eWay Date',
-      'Order No.',
-      'Parcels',
-      'Vehicle No.',
-      'Distance',
-    ],
-  },
-  {
-    caption: 'Document Details',
-    fields: [
-      'Challan No.',
-      'Challan Date',
-      'Daybook',
-      'Instrument No.',
-      'Instrument Date',
-      'Slip No.',
-      'Due Days',
-      'Voucher Remarks',
-    ],
-  },
-  {
-    caption: 'Item Details',
-    fields: ['Item Code', 'HSN/SAC', 'Remarks', 'Notes', 'Rate', 'Discount', 'GST', 'GST in separate column'],
-  },
-  { caption: 'Payment Details', fields: ['Bank Name', 'Account Number', 'IFSC', 'Branch', 'Due Date'] },
-  { caption: 'Terms & Signature', fields: ['Terms & Conditions', 'Signature'] },
-];
+export const DOCUMENT_FIELD_GROUPS: readonly DocumentFieldGroup[] = Object.entries(
+  voucherDocumentSections,
+).map(([caption, fields]) => ({ caption, fields }));
 
 /** Printed whatever the hidden fields say. */
 export const ALWAYS_SHOWN_FIELDS: ReadonlySet<string> = new Set([

@@ -29,13 +29,12 @@ import {
   type ReportCriteriaFields,
 } from './report_criteria_fields';
 import { INVENTORY_FLOW_KINDS, OUTSTANDING_KINDS, REGISTER_KINDS, _familyFor } from './report_kinds';
+import { byCodeUnits } from '#shared/text_rules';
 
 /** Asks whether a feature (a kind's name) is allowed for the listed firms. */
 export interface FeatureAllowance {
   featureAllowed(feature: string, firms?: Iterable<string>): boolean;
 }
-
-const _codeUnitOrder = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The distinct non-empty trimmed texts, sorted by code units. */
 export function _distinct(values: Iterable<string | null | undefined>): string[] {
@@ -44,7 +43,7 @@ export function _distinct(values: Iterable<string | null | undefined>): string[]
     const trimmed = value?.trim() ?? '';
     if (trimmed !== '') seen.add(trimmed);
   }
-  return [...seen].sort(_codeUnitOrder);
+  return [...seen].sort(byCodeUnits);
 }
 
 const _blank = (value: string | null | undefined): boolean =>

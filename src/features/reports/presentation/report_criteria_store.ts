@@ -15,6 +15,7 @@ import { reportClock } from '#features/reports/domain/report_dates';
 import { platform } from '#platform/platform';
 import { _isVoucherRegister, _summaryAvailable, type ReportCriteriaFields } from './report_criteria_fields';
 import { REGISTER_KINDS } from './report_kinds';
+import { byCodeUnits } from '#shared/text_rules';
 
 /** The criteria document of a kind in the platform preferences, one per client and kind. */
 export const ReportCriteriaStore = {
@@ -145,6 +146,42 @@ function _strings(value: JsonValue | undefined): Set<string> | undefined {
   return set;
 }
 
+/** Keys of the criteria whose values are of type `T`. */
+type _KeyOf<T> = {
+  [K in keyof ReportCriteriaFields]: ReportCriteriaFields[K] extends T ? K : never;
+}[keyof ReportCriteriaFields];
+
+/** Each key the document holds with a value of its type takes that value; the others keep the state's. */
+function _restore<K extends keyof ReportCriteriaFields>(
+  state: ReportCriteriaFields,
+  keys: readonly K[],
+  read: (key: K) => ReportCriteriaFields[K] | undefined,
+): void {
+  for (const key of keys) state[key] = read(key) ?? state[key];
+}
+
+const _restoredTexts: readonly _KeyOf<string>[] = ['group', 'osGroup', 'osStatus', 'noteAgainst', 'itemMode'];
+const _restoredSwitches: readonly _KeyOf<boolean>[] = [
+  'firmWise',
+  'accountGrouping',
+  'firmFirst',
+  'firmCode',
+  'remarks',
+  'itemRemarks',
+  'itemNotes',
+  'addLess',
+  'cheque',
+];
+const _restoredLists: readonly _KeyOf<Set<string>>[] = [
+  'daybooks',
+  'accounts',
+  'parties',
+  'brokers',
+  'groups',
+  'items',
+  'itemGroups',
+];
+
 const _sameMembers = (set: ReadonlySet<string>, members: readonly string[]): boolean =>
   set.size === new Set(members).size && members.every((member) => set.has(member));
 
@@ -172,14 +209,11 @@ export function applyCriteriaDocument(
 
 function _applyCriteria(state: ReportCriteriaFields, kind: DedediLedgerKind, doc: _Document): void {
   // C1 to C5
-  state.group = doc.string('group') ?? state.group;
-  state.osGroup = doc.string('osGroup') ?? state.osGroup;
+  _restore(state, _restoredTexts, (key) => doc.string(key));
   state.type = doc.integer('type') ?? null;
   const family = doc.string('familySelection');
   state.familySelection = family !== undefined && _familySelections.has(family) ? family : 'Both';
   state.voucher = doc.string('voucher') ?? null;
-  state.osStatus = doc.string('osStatus') ?? state.osStatus;
-  state.noteAgainst = doc.string('noteAgainst') ?? state.noteAgainst;
   // C6 to C9
   const register = REGISTER_KINDS.has(kind);
   const fields = doc.strings('fields') ?? state.fields;
@@ -220,24 +254,9 @@ function _applyCriteria(state: ReportCriteriaFields, kind: DedediLedgerKind, doc
   }
   // C16 to C21
   state.excludeUnadjusted = doc.bool('excludeUnadjusted') ?? false;
-  state.firmWise = doc.bool('firmWise') ?? state.firmWise;
-  state.accountGrouping = doc.bool('accountGrouping') ?? state.accountGrouping;
-  state.firmFirst = doc.bool('firmFirst') ?? state.firmFirst;
-  state.firmCode = doc.bool('firmCode') ?? state.firmCode;
-  state.remarks = doc.bool('remarks') ?? state.remarks;
-  state.itemRemarks = doc.bool('itemRemarks') ?? state.itemRemarks;
-  state.itemNotes = doc.bool('itemNotes') ?? state.itemNotes;
-  state.addLess = doc.bool('addLess') ?? state.addLess;
+  _restore(state, _restoredSwitches, (key) => doc.bool(key));
   state.gst = register ? false : (doc.bool('gst') ?? state.gst);
-  state.cheque = doc.bool('cheque') ?? state.cheque;
-  state.daybooks = doc.strings('daybooks') ?? state.daybooks;
-  state.accounts = doc.strings('accounts') ?? state.accounts;
-  state.parties = doc.strings('parties') ?? state.parties;
-  state.brokers = doc.strings('brokers') ?? state.brokers;
-  state.groups = doc.strings('groups') ?? state.groups;
-  state.items = doc.strings('items') ?? state.items;
-  state.itemGroups = doc.strings('itemGroups') ?? state.itemGroups;
-  state.itemMode = doc.string('itemMode') ?? state.itemMode;
+  _restore(state, _restoredLists, (key) => doc.strings(key));
   // C22
   const advanced = doc.object('advanced');
   if (advanced !== undefined) {
@@ -352,8 +371,7 @@ export interface FingerprintTemplate {
   readonly grid: boolean;
 }
 
-const _codeUnitOrder = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-const _sorted = (values: Iterable<string>): string[] => [...values].sort(_codeUnitOrder);
+const _sorted = (values: Iterable<string>): string[] => [...values].sort(byCodeUnits);
 
 /** The one text that names the whole criteria state with the template's colour and grid. */
 export function criteriaFingerprint(

@@ -1,31 +1,10 @@
 // Which report kinds the Reports tab offers, how they pair into families and what they are called.
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
-import { ReportMenuConfig } from '#config/report_menu_config';
+import { REGISTER_KINDS, ReportMenuConfig, TAX_COLUMN_KINDS } from '#config/report_menu_config';
 import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { OUTSTANDING_KINDS } from '#features/reports/domain/ledger_record';
 
-export { OUTSTANDING_KINDS };
-
-/** The register kinds of invoices, returns, notes, challans and orders: the ones that carry tax columns. */
-export const TAX_COLUMN_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedgerKind>([
-  'sales',
-  'purchase',
-  'salesReturn',
-  'purchaseReturn',
-  'creditNote',
-  'debitNote',
-  'salesChallan',
-  'purchaseChallan',
-  'salesOrder',
-  'purchaseOrder',
-]);
-
-/** The kinds reported as voucher registers. */
-export const REGISTER_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedgerKind>([
-  'inventoryIssue',
-  'inventoryReceipt',
-  ...TAX_COLUMN_KINDS,
-]);
+export { OUTSTANDING_KINDS, REGISTER_KINDS, TAX_COLUMN_KINDS };
 
 /** The kinds that report running balances. */
 export const BALANCE_LEDGER_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedgerKind>([

@@ -29,6 +29,7 @@ import { ReportOptionsCheckboxTile } from '#features/home/presentation/widgets/r
 import { presentationGroupIdentity } from '#features/reports/domain/report_grouped_rows';
 import { type ReportPartyOption } from './report_criteria_rules';
 import { criteriaHighlightFill, criteriaPlainFill } from './report_criteria_design';
+import { byCodeUnits, byLowerCaseCodeUnits } from '#shared/text_rules';
 
 // ---------------------------------------------------------------------------------------------------------
 // Label order
@@ -84,14 +85,10 @@ const criteriaLabelOrder = [
 
 const labelRanks = new Map<string, number>(criteriaLabelOrder.map((label, index) => [label, index]));
 
-const codeUnitCompare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
 /** The distinct labels in the one criteria label order; unlisted labels last, alphabetically ignoring case. */
 export function orderedCriteriaLabels(labels: Iterable<string>): string[] {
   const rank = (label: string) => labelRanks.get(label) ?? criteriaLabelOrder.length;
-  return [...new Set(labels)].sort(
-    (a, b) => rank(a) - rank(b) || codeUnitCompare(a.toLowerCase(), b.toLowerCase()),
-  );
+  return [...new Set(labels)].sort((a, b) => rank(a) - rank(b) || byLowerCaseCodeUnits(a, b));
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -263,7 +260,7 @@ export function selectionGroups(
   }
   return [...groups.values()]
     .filter((group) => `${group.id} ${group.text}`.toLowerCase().includes(query))
-    .sort((a, b) => codeUnitCompare(a.text, b.text));
+    .sort((a, b) => byCodeUnits(a.text, b.text));
 }
 
 export interface ReportInlineSelectionProps {

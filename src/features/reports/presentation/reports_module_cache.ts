@@ -15,6 +15,7 @@ import {
 } from './report_result_json';
 import { _ledgerBalanceJob, _prepareReport } from './reports_module_preparation';
 import type { ReportsModuleStateShape } from './reports_module_state_shape';
+import { byCodeUnits } from '#shared/text_rules';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
 
@@ -23,8 +24,6 @@ export const FIXED_REPORT_LAYOUT_VERSION = 'fixed-report-20261103.65';
 export const REPORT_SELECTION_CHANGED = 'Report selection changed; open the selected report again.';
 export const RESULT_CACHE_ENTRIES = 4;
 export const RESULT_CACHE_CELLS = 200_000;
-
-const _codeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 export function _reportDomains(state: ReportsModuleStateShape): string[] {
   const kind = state._selectedKind;
@@ -46,7 +45,7 @@ export function _reportResultKey(
   snapshots: Snapshots,
   options: { domains?: readonly string[] } = {},
 ): string {
-  const domains = options.domains ?? [..._reportDomains(state)].sort(_codeUnits);
+  const domains = options.domains ?? [..._reportDomains(state)].sort(byCodeUnits);
   const firms = snapshots
     .map(
       (snapshot) =>
@@ -54,7 +53,7 @@ export function _reportResultKey(
           .map((domain) => `${domain}=${_revisionText(snapshot.localRevisions.get(domain))}`)
           .join(',')}`,
     )
-    .sort(_codeUnits)
+    .sort(byCodeUnits)
     .join('|');
   const layout = state._selectedKind === 'cash' ? 'report.cash.v31' : 'report.v50';
   return `${FIXED_REPORT_LAYOUT_VERSION}:${layout}:${state._criteriaFingerprint ?? ''}:${firms}`;
@@ -159,7 +158,7 @@ export async function _savedOrPrepare(
   snapshots: Snapshots,
 ): Promise<ReportPdfActions> {
   const list = [...snapshots];
-  const domains = [..._reportDomains(state)].sort(_codeUnits);
+  const domains = [..._reportDomains(state)].sort(byCodeUnits);
   const key = _reportResultKey(state, list, { domains });
   const hit = state._resultCache.get(key);
   if (hit !== undefined) {

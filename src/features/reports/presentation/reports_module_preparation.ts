@@ -43,6 +43,7 @@ import {
   _total,
 } from './reports_module_rows';
 import type { ReportsModuleStateShape } from './reports_module_state_shape';
+import { byCodeUnits } from '#shared/text_rules';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
 
@@ -69,8 +70,6 @@ const _SUMMARY_AMOUNTS = new Set([
   'SGST',
   'IGST',
 ]);
-
-const _codeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 export function _selectedReportKinds(state: ReportsModuleStateShape): readonly DedediLedgerKind[] {
   const family = _familyFor(state._selectedKind);
@@ -235,7 +234,7 @@ export function _groupSummaryTable(
       ? `${bucket.firmKey}|${bucket.group}`
       : `${bucket.group}|${bucket.firmKey}`
     ).toLowerCase();
-  const sorted = [...buckets.values()].sort((a, b) => _codeUnits(sortKey(a), sortKey(b)));
+  const sorted = [...buckets.values()].sort((a, b) => byCodeUnits(sortKey(a), sortKey(b)));
   const parentTotals = new Map<string, string[]>();
   if (grouping.includes(ARROW)) {
     const parents = new Map<string, LedgerRecord[]>();

@@ -37,6 +37,7 @@ import {
 import { _registerPartyName } from './report_criteria_rules';
 import { INVENTORY_FLOW_KINDS, TAX_COLUMN_KINDS, _voucherName } from './report_kinds';
 import { VoucherDocumentPage, type BillTermLine } from './voucher_document_page';
+import { byCodeUnits } from '#shared/text_rules';
 
 /** What the row builder reads of the Reports tab state. */
 export interface ReportRowState extends ReportCriteriaFields {
@@ -90,7 +91,6 @@ const _CHEQUE_DATE_KEYS = ['instrumentdate', 'chequedate', 'checkdate'];
 const _num = (value: JsonNumber | null | undefined): number => (value == null ? 0 : toDouble(value));
 const _text = (value: string | null | undefined): string => value ?? '';
 const _letters = (text: string): string => text.toLowerCase().replace(/[^a-z]/g, '');
-const _codeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 export const _money = (value: number): string => indianAmount(value);
 
@@ -153,7 +153,7 @@ export function _extraFields(state: ReportRowState): string[] {
     if (_isOutstanding(state) && _OUTSTANDING_HEADING_FIELDS.has(caption)) continue;
     kept.push(caption);
   }
-  return kept.sort(_codeUnits);
+  return kept.sort(byCodeUnits);
 }
 
 export function _sourceValue(voucher: VoucherRecord, keys: readonly string[]): string {
@@ -762,7 +762,7 @@ function _compareNumbers(a: VoucherRecord, b: VoucherRecord): number {
     const n = BigInt(y);
     return m < n ? -1 : m > n ? 1 : 0;
   }
-  return _codeUnits(x, y);
+  return byCodeUnits(x, y);
 }
 
 const _MIN_TIME = Number.NEGATIVE_INFINITY;
@@ -800,7 +800,7 @@ function _sorted(
   }));
   keyed.sort(
     (a, b) =>
-      _codeUnits(a.group, b.group) ||
+      byCodeUnits(a.group, b.group) ||
       (a.time < b.time ? -1 : a.time > b.time ? 1 : 0) ||
       _compareNumbers(a.record.voucher, b.record.voucher) ||
       a.index - b.index,
@@ -1000,7 +1000,7 @@ function _emit(
     if (list === undefined) grouped.set(value, [record]);
     else list.push(record);
   }
-  const ordered = [...grouped].sort((a, b) => _codeUnits(a[0].toUpperCase(), b[0].toUpperCase()));
+  const ordered = [...grouped].sort((a, b) => byCodeUnits(a[0].toUpperCase(), b[0].toUpperCase()));
   const groupLevels = levels.filter((entry) => entry !== 'Firm').length;
   for (const [value, group] of ordered) {
     let display =

@@ -61,6 +61,7 @@ import type { VoucherItemRecord } from '#data/records/accounting_records';
 import * as rows from './reports_module_rows';
 import * as preparation from './reports_module_preparation';
 import * as cache from './reports_module_cache';
+import { identityKey } from '#shared/text_rules';
 
 export { _catalogTitle, _familyFor, _title, _voucherName } from './report_kinds';
 export { _distinct } from './report_criteria_rules';
@@ -120,8 +121,7 @@ export type ReportResultStep =
       readonly error: { readonly error: unknown } | null;
     };
 
-const _code = (code: string): string => code.trim().toUpperCase();
-const _codes = (codes: Iterable<string>): Set<string> => new Set([...codes].map(_code));
+const _codes = (codes: Iterable<string>): Set<string> => new Set([...codes].map(identityKey));
 const _sameList = (a: Snapshots | null, b: Snapshots | null): boolean =>
   a === b ||
   (a !== null && b !== null && a.length === b.length && a.every((item, index) => item === b[index]));
@@ -360,7 +360,7 @@ export class ReportsModuleState implements ReportsModuleStateShape {
     const scope = this.firmCodes ?? this._api.firmSyncState.value?.expectedFirms ?? null;
     if (scope !== null) {
       const heldCodes = _codes(held.map((snapshot) => snapshot.code));
-      for (const code of scope) if (!heldCodes.has(_code(code))) return null;
+      for (const code of scope) if (!heldCodes.has(identityKey(code))) return null;
     }
     return this._selectedKind === null ? held : this._reportFeatureScope(held, this._selectedKind);
   }
@@ -409,7 +409,7 @@ export class ReportsModuleState implements ReportsModuleStateShape {
     let shown = list;
     if (this.firmCodes !== null) {
       const codes = _codes(this.firmCodes);
-      shown = list.filter((snapshot) => codes.has(_code(snapshot.code)));
+      shown = list.filter((snapshot) => codes.has(identityKey(snapshot.code)));
     }
     this._shown = { list, codes: this.firmCodes, shown };
     return shown;

@@ -5,14 +5,18 @@ import type {
   AccountLedgerReportEntry,
   VoucherCompanySnapshot,
 } from '#data/records/accounting_records';
-import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
 import { toDouble } from '#data/records/json_value';
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { dedediBookSignedAmountForGroups } from '#features/reports/domain/dededi_account_names';
-import { _voucherDate, reportClock, reportFinancialYearStart } from '#features/reports/domain/report_dates';
+import {
+  _voucherDate,
+  isOpeningEntry,
+  reportClock,
+  reportFinancialYearStart,
+} from '#features/reports/domain/report_dates';
 import { indianAmount } from '#shared/indian_amount';
-import type { _Row } from './dashboard_rows';
+import { drilldownMonthKey, type _Row } from './dashboard_rows';
 
 const _key = (value: string | null | undefined): string => GlGroupHierarchy._key(value);
 
@@ -119,18 +123,9 @@ export function _dashboardTotal(title: string, rows: readonly _Row[]): number {
   return sum;
 }
 
-const _pad2 = (value: number): string => String(value).padStart(2, '0');
-
-/** "Opening" for an opening type, an unreadable date or a date before this financial year; else "yyyy-MM". */
+/** The drill-down's month key of the row (`drilldownMonthKey`) at the report clock's time. */
 export function _dashboardCashMonthKey(row: _Row): string {
-  return _cashMonthKey(row, reportFinancialYearStart(reportClock().now()));
-}
-
-function _cashMonthKey(row: _Row, yearStart: DedediDateTime): string {
-  if (row.voucher.type >= 100) return 'Opening';
-  const date = _voucherDate(row.voucher);
-  if (date === null || date.isBefore(yearStart)) return 'Opening';
-  return `${date.year}-${_pad2(date.month)}`;
+  return drilldownMonthKey(row.voucher.type, _voucherDate(row.voucher), reportClock().now());
 }
 
 /**
@@ -166,7 +161,7 @@ export function _dashboardCashBankClosing(title: string, rows: readonly _Row[]):
   const postingsAdded = new Set<string>();
   const yearStart = reportFinancialYearStart(reportClock().now());
   for (const row of rows) {
-    if (_cashMonthKey(row, yearStart) !== 'Opening') {
+    if (!isOpeningEntry(row.voucher.type, _voucherDate(row.voucher), yearStart)) {
       movements += _cashBankSignedAmount(row, codes);
       continue;
     }

@@ -15,10 +15,12 @@ import { reportMonthCaption } from '#features/reports/domain/report_captions';
 import {
   _voucherDate,
   isNonFinancialVoucherType,
+  isOpeningEntry,
   reportClock,
   reportFinancialYearStart,
 } from '#features/reports/domain/report_dates';
 import { voucherBaseType } from '#data/records/voucher_type_rules';
+import { identityKey } from '#shared/text_rules';
 
 /**
  * One dashboard row: a firm, a voucher and, in most lists, the account-ledger aggregate entry behind it.
@@ -185,7 +187,7 @@ export class _LedgerSnapshot {
     const seen = new Set<string>();
     const rows: _Row[] = [];
     for (const snapshot of this.firms) {
-      const firmKey = snapshot.code.trim().toUpperCase();
+      const firmKey = identityKey(snapshot.code);
       for (const voucher of snapshot.vouchers) {
         const id = voucher.id.trim();
         const key = `${firmKey}|${id !== '' ? id : _blankIdVoucherKey(voucher)}`;
@@ -261,6 +263,25 @@ export function _cachedVoucherDate(voucher: VoucherRecord): DedediDateTime {
 }
 
 const _pad2 = (value: number): string => String(value).padStart(2, '0');
+
+/** The month key of opening entries, listed before the months of the financial year. */
+export const openingKey = 'Opening';
+
+/**
+ * The month key of the drill-down lists: "Opening" for an opening entry of the financial year of `now` (see
+ * `isOpeningEntry`); else the voucher date's local year and month ("2025-04").
+ */
+export function drilldownMonthKey(
+  voucherType: number,
+  voucherDate: DedediDateTime | null,
+  now: DedediDateTime,
+): string {
+  if (voucherDate === null || isOpeningEntry(voucherType, voucherDate, reportFinancialYearStart(now))) {
+    return openingKey;
+  }
+  const local = voucherDate.toLocal();
+  return `${local.year}-${_pad2(local.month)}`;
+}
 
 /** "2025-04" for a row dated in April 2025; "Opening" when the date does not parse. */
 export function _monthKey(row: _Row): string {

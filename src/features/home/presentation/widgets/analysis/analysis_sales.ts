@@ -5,7 +5,7 @@ import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { toDouble } from '#data/records/json_value';
 import { _voucherDate } from '#features/reports/domain/report_dates';
 import { _postingAmount } from '../dashboard_amounts';
-import { analysisDateFields, analysisDayAfter } from './analysis_periods';
+import { analysisDateFields, analysisDayAfter, analysisMonthKey } from './analysis_periods';
 import { _groupIdentity, _partyGroupKey } from '../dashboard_names';
 import type { _Row } from '../dashboard_rows';
 
@@ -163,8 +163,7 @@ export interface AnalysisFilters {
 }
 
 function _monthKeyOf(date: DedediDateTime): string {
-  const { year, month } = analysisDateFields(date);
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+  return analysisMonthKey(analysisDateFields(date));
 }
 
 /** Whether a line passes the period, item and party search of the analysis. */

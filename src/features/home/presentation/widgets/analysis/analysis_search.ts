@@ -15,6 +15,7 @@ import {
   salesItemKey,
   salesPartyName,
 } from './analysis_sales';
+import { byCodeUnits, byLowerCaseCodeUnits } from '#shared/text_rules';
 
 export interface SalesPartyDetails {
   readonly balance: number;
@@ -110,10 +111,7 @@ export function matchingSalesParties(maps: SalesSearchMaps, query: string): Sale
   return [...maps.suggestions]
     .filter(([key, { label }]) => salesPartySearchText(maps, key, label).includes(text))
     .map(([key, { label }]) => ({ key, label }))
-    .sort((a, b) => {
-      const [x, y] = [a.label.toLowerCase(), b.label.toLowerCase()];
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+    .sort((a, b) => byLowerCaseCodeUnits(a.label, b.label));
 }
 
 /** The balance of a suggestion: "0.00", else the amount with DR or CR. */
@@ -126,8 +124,7 @@ export function salesBalanceText(balance: number): {
   return { text: `${_formatIndianAmount(Math.abs(balance))} ${side}`, side };
 }
 
-const _sortedText = (values: Iterable<string>) =>
-  [...new Set(values)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+const _sortedText = (values: Iterable<string>) => [...new Set(values)].sort(byCodeUnits);
 
 /** The filter dialog's lists: the firms' trimmed sale rate units and item groups, each once, in text order. */
 export function salesFilterLists(firms: readonly VoucherCompanySnapshot[]): {
@@ -173,10 +170,7 @@ export function salesItemChoices(
       choices.set(key, { key, caption: `${item.name} (${saleUnit(item)})`, item, row });
     }
   }
-  return [...choices.values()].sort((a, b) => {
-    const [x, y] = [a.caption.toLowerCase(), b.caption.toLowerCase()];
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  return [...choices.values()].sort((a, b) => byLowerCaseCodeUnits(a.caption, b.caption));
 }
 
 /** The caption of an item choice: "All items", or the first matching line's name and sale unit. */

@@ -2,6 +2,7 @@
 import { hasAccountLedgerAmounts } from '#features/reports/domain/report_dates';
 import { reportMonthCaption } from '#features/reports/domain/report_captions';
 import { reportClock } from '#features/reports/domain/report_dates';
+import { byLowerCaseCodeUnits } from '#shared/text_rules';
 import type { _Row } from '../dashboard_rows';
 import type { BookMath } from './book_math';
 import { cashFiscalOrder, openingKey } from './drilldown_period';
@@ -29,12 +30,6 @@ export interface MonthCardFigures extends CardFigures {
   readonly showsFigures: boolean;
 }
 
-const _lower = (a: string, b: string): number => {
-  const x = a.toLowerCase();
-  const y = b.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
-};
-
 /** [opening, debit, credit, bill net] of a card by its book key; computed here when not given. */
 export type CardSummary = (
   bookKey: string,
@@ -54,7 +49,7 @@ export function sectionCards(
     list,
     name: math.bookSectionName(list[0]!),
   }));
-  groups.sort((a, b) => _lower(a.name, b.name));
+  groups.sort((a, b) => byLowerCaseCodeUnits(a.name, b.name));
   const cards: CardFigures[] = [];
   for (const { key, list, name } of groups) {
     const known = summary?.(`book:${key}`, list, false);
@@ -109,7 +104,7 @@ export function accountCards(
       rows: list,
     });
   }
-  cards.sort((a, b) => _lower(a.name, b.name));
+  cards.sort((a, b) => byLowerCaseCodeUnits(a.name, b.name));
   return cards.map((card, index) => ({ ...card, striped: index % 2 === 0 }));
 }
 

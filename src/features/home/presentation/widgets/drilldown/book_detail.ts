@@ -5,6 +5,7 @@ import { formatDedediDate } from '#data/records/dededi_dates';
 import type { _Row } from '../dashboard_rows';
 import { billBooks } from './book_cards';
 import type { BookMath } from './book_math';
+import { byCodeUnits } from '#shared/text_rules';
 
 export interface TransactionEntry {
   readonly kind: 'transaction';
@@ -61,8 +62,6 @@ function transactionEntries(
   });
 }
 
-const _codeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
 /** The transaction stage of a book: grouped by account for the cash-like books, one flat list for the bill books. */
 export function bookDetailList(
   math: BookMath,
@@ -82,7 +81,7 @@ export function bookDetailList(
   const ledger = title === 'Account Ledger';
   const groups = [...math.grouped(sectionRows, 'account')];
   groups.sort((a, b) =>
-    _codeUnits(math.ledgerPostingAccountLabel(a[1][0]!), math.ledgerPostingAccountLabel(b[1][0]!)),
+    byCodeUnits(math.ledgerPostingAccountLabel(a[1][0]!), math.ledgerPostingAccountLabel(b[1][0]!)),
   );
   const history = math.grouped(historyRows, 'account');
   const several = groups.length > 1;

@@ -30,6 +30,7 @@ import { ExactSearchNames, matchesExactSearchName, matchesSearchValue } from './
 import { formatDedediDate } from '#data/records/dededi_dates';
 import { _contraAccountName, _voucherAccountName, _voucherAccountNameForId } from '../dashboard_names';
 import { authoritativeLedgerContraName } from '#features/reports/domain/ledger_balance_labels';
+import { byCodeUnits, identityKey } from '#shared/text_rules';
 
 /** What the arithmetic reads of the page: its title and rows and the selections of the moment. */
 export interface BookMathContext {
@@ -54,8 +55,6 @@ const _allLabels: Readonly<Record<string, string>> = {
 
 const _partyBooks = new Set(['Sales', 'Purchase', 'Cash', 'Bank']);
 const _key = (value: string | null | undefined): string => GlGroupHierarchy._key(value);
-const _upper = (value: string | null | undefined): string => (value ?? '').trim().toUpperCase();
-const _codeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The order of rows in every drill-down list: voucher date (unreadable dates first), then voucher number. */
 export function compareCashRows(a: _Row, b: _Row): number {
@@ -168,7 +167,7 @@ export class BookMath {
   /** The map's entries by the lower-cased name of each entry's first row, compared by code units. */
   sortedDaybookEntries(map: ReadonlyMap<string, readonly _Row[]>): [string, readonly _Row[]][] {
     const named = [...map].map((entry) => ({ entry, name: this._firstName(entry[1]) }));
-    named.sort((a, b) => _codeUnits(a.name, b.name));
+    named.sort((a, b) => byCodeUnits(a.name, b.name));
     return named.map((item) => item.entry);
   }
 
@@ -203,7 +202,7 @@ export class BookMath {
   }
 
   private _ensureCashMathContext(): void {
-    const codes = [...this.bookGroupCodes].sort(_codeUnits);
+    const codes = [...this.bookGroupCodes].sort(byCodeUnits);
     const signature = JSON.stringify([
       this.page.searchText(),
       codes,
@@ -259,12 +258,12 @@ export class BookMath {
     if (index === undefined) {
       index = new Map();
       for (const voucher of row.snapshot.vouchers) {
-        const id = _upper(voucher.id);
+        const id = identityKey(voucher.id);
         if (!index.has(id)) index.set(id, voucher);
       }
       this._billVoucherById.set(row.snapshot, index);
     }
-    return index.get(_upper(row.voucher.id)) ?? (row.posting === null ? row.voucher : null);
+    return index.get(identityKey(row.voucher.id)) ?? (row.posting === null ? row.voucher : null);
   }
 
   /** The absolute net amounts of the distinct bills behind the rows; none when one row has no bill. */
@@ -298,10 +297,10 @@ export class BookMath {
   calculateCashOpeningBalance(rows: readonly _Row[]): number {
     const accounts = new Map<string, Set<string>>();
     for (const row of rows) {
-      const firm = _upper(row.snapshot.code);
+      const firm = identityKey(row.snapshot.code);
       let set = accounts.get(firm);
       if (set === undefined) accounts.set(firm, (set = new Set()));
-      const account = _upper(row.accountId);
+      const account = identityKey(row.accountId);
       if (account !== '') set.add(account);
     }
     const search = this.page.searchText();
@@ -310,14 +309,14 @@ export class BookMath {
     const covered = new Set<string>();
     const seenFirms = new Set<string>();
     for (const row of rows) {
-      const firm = _upper(row.snapshot.code);
+      const firm = identityKey(row.snapshot.code);
       if (seenFirms.has(firm)) continue;
       seenFirms.add(firm);
       const filter = accounts.get(firm)!;
       const groups = this._groupsOf(row.snapshot);
       for (const entry of _ledgerOpeningPostings(row.snapshot, filter)) {
-        const group = _upper(entry.glGroupCode);
-        const account = _upper(entry.accountId);
+        const group = identityKey(entry.glGroupCode);
+        const account = identityKey(entry.accountId);
         if (search !== '' && !this.isAccountLedger) {
           const hit =
             matchesSearchValue(entry.accountName ?? '', search) ||
@@ -335,11 +334,11 @@ export class BookMath {
     const countedLines = new Set<string>();
     for (const row of rows) {
       if (this.cashMonthKey(row) !== openingKey) continue;
-      const firm = _upper(row.snapshot.code);
+      const firm = identityKey(row.snapshot.code);
       const filter = accounts.get(firm)!;
       const groups = this._groupsOf(row.snapshot);
       for (const posting of row.voucher.accountLedger) {
-        const group = _upper(posting.glGroupCode);
+        const group = identityKey(posting.glGroupCode);
         const accountId = (posting.accountId ?? '').trim();
         const account = accountId.toUpperCase();
         const line = (posting.rowId ?? '').trim();
@@ -460,18 +459,18 @@ export class BookMath {
 
   /** The account id whose name equals the search text exactly, or null. */
   searchedLedgerAccountId(row: _Row): string | null {
-    const q = _upper(this.page.searchText());
+    const q = identityKey(this.page.searchText());
     if (q === '') return null;
     const entry = _postingEntry(row);
-    const own = _upper(row.accountId ?? row.posting?.accountId ?? entry?.accountId ?? '');
-    if (own !== '' && _upper(this.ledgerPostingAccountLabel(row)) === q) return own;
+    const own = identityKey(row.accountId ?? row.posting?.accountId ?? entry?.accountId ?? '');
+    if (own !== '' && identityKey(this.ledgerPostingAccountLabel(row)) === q) return own;
     const v = row.voucher;
     for (const [id, name] of [
       [v.accountId, v.accountIdName],
       [v.daybookAccountId, v.daybookAccountName],
     ] as const) {
-      const key = _upper(id);
-      if (key !== '' && _upper(_voucherAccountNameForId(row, key, name)) === q) return key;
+      const key = identityKey(id);
+      if (key !== '' && identityKey(_voucherAccountNameForId(row, key, name)) === q) return key;
     }
     return null;
   }
@@ -482,11 +481,11 @@ export class BookMath {
       const name = authoritativeLedgerContraName(row.snapshot, row.posting.rowId ?? '');
       if (name !== null) return name;
     }
-    const t = _upper(
+    const t = identityKey(
       this.searchedLedgerAccountId(row) ?? row.accountId ?? row.posting?.accountId ?? row.voucher.accountId,
     );
-    const account = _upper(row.voucher.accountId);
-    const daybook = _upper(row.voucher.daybookAccountId);
+    const account = identityKey(row.voucher.accountId);
+    const daybook = identityKey(row.voucher.daybookAccountId);
     if (t === account && daybook !== '')
       return _voucherAccountNameForId(row, daybook, row.voucher.daybookAccountName);
     if (t === daybook && account !== '')

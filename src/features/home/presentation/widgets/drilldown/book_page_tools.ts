@@ -20,6 +20,7 @@ import {
 import { AccountSearchIndex } from './book_search';
 import type { _DashboardDrilldownPageState } from './drilldown_page_state';
 import { allMonths, financialYearRange, queuePreferenceWrite, saveDashboardPeriod } from './drilldown_period';
+import { byCodeUnits } from '#shared/text_rules';
 
 const _indexes = new WeakMap<_DashboardDrilldownPageState, AccountSearchIndex>();
 
@@ -119,7 +120,7 @@ export function filterDaybookEntries(
     const key = filterDaybookKey(state, row);
     if (!names.has(key)) names.set(key, filterDaybookName(state, row));
   }
-  return [...names].sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
+  return [...names].sort((a, b) => byCodeUnits(a[1], b[1]));
 }
 
 /** The dialog's inputs from the page's filters; `sourceRows` are the book's strict rows unless given. */
@@ -151,7 +152,7 @@ export function transactionFilterInput(
         const value = osAttribute(row, name);
         if (value !== '') values.add(value);
       }
-      return [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      return [...values].sort(byCodeUnits);
     },
   };
 }

@@ -20,11 +20,13 @@ import { groupRows, type BookMath } from './book_math';
 import {
   allEntries,
   cashFiscalOrder,
+  openingKey,
   periodRangeLabel,
   selectedMonthRange,
   type DateRange,
 } from './drilldown_period';
 import { matchesSearchValue } from './drilldown_search';
+import { byCodeUnits, byLowerCaseCodeUnits } from '#shared/text_rules';
 
 /** The selections and settings a book table reads. */
 export interface BookPdfInput {
@@ -56,7 +58,6 @@ export const fixed = (value: number): string => value.toFixed(2);
 const _bills = (title: string): boolean => title === 'Sales' || title === 'Purchase';
 const _cashLike = (title: string): boolean =>
   title === 'Cash' || title === 'Bank' || title === 'Account Ledger';
-const _codeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const _below = (value: number): boolean => Math.abs(value) < 0.005;
 
 function _firmSuffix(input: BookPdfInput, rows: readonly _Row[]): string {
@@ -205,10 +206,7 @@ export function cashPdfDataForFirm(
   if (title === 'Account Ledger' && sectionChosen && input.selectedAccountId === null) {
     const groups = [...groupRows(sectionRows, (row) => math.ledgerAccountIdentity(row)).values()];
     groups.sort((a, b) =>
-      _codeUnits(
-        math.ledgerPostingAccountLabel(a[0]!).toLowerCase(),
-        math.ledgerPostingAccountLabel(b[0]!).toLowerCase(),
-      ),
+      byLowerCaseCodeUnits(math.ledgerPostingAccountLabel(a[0]!), math.ledgerPostingAccountLabel(b[0]!)),
     );
     const out: Row[] = [];
     for (const group of groups) {
@@ -259,9 +257,9 @@ export function cashPdfDataForFirm(
     for (const key of cashFiscalOrder(reportClock().now())) {
       const group = byMonth.get(key) ?? [];
       const opening = running;
-      const debit = key === 'Opening' ? 0 : math.daybookDebit(group);
-      const credit = key === 'Opening' ? 0 : math.daybookCredit(group);
-      running = key === 'Opening' ? running : running + debit - credit;
+      const debit = key === openingKey ? 0 : math.daybookDebit(group);
+      const credit = key === openingKey ? 0 : math.daybookCredit(group);
+      running = key === openingKey ? running : running + debit - credit;
       if (input.searchText !== '' && !rowsMatchAccountSearch(input, group, input.selectedGroup ?? ''))
         continue;
       out.push([
@@ -293,7 +291,7 @@ export function cashPdfDataForFirm(
   const firms = new Set(rows.map((row) => row.snapshot.code));
   const groups = [...groupRows(sectionRows, (row) => math.ledgerAccountIdentity(row))];
   groups.sort((a, b) =>
-    _codeUnits(math.ledgerPostingAccountLabel(a[1][0]!), math.ledgerPostingAccountLabel(b[1][0]!)),
+    byCodeUnits(math.ledgerPostingAccountLabel(a[1][0]!), math.ledgerPostingAccountLabel(b[1][0]!)),
   );
   const headers = ['Date', 'V. No.', ledger ? 'Description' : 'Account', 'Debit', 'Credit', 'Balance'];
   if (firmColumn) headers.push('Firm Code');

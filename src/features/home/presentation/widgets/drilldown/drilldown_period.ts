@@ -5,6 +5,10 @@ import { parseDedediDate, parseIsoDateTime } from '#data/records/dededi_dates';
 import { reportMonthCaption } from '#features/reports/domain/report_captions';
 import { reportFinancialYearStart } from '#features/reports/domain/report_dates';
 import type { Preferences } from '#platform/types';
+import { openingKey } from '../dashboard_rows';
+
+export { drilldownMonthKey, openingKey } from '../dashboard_rows';
+import { byLowerCaseCodeUnits } from '#shared/text_rules';
 
 /** A period of local dates, both ends included. */
 export interface DateRange {
@@ -15,7 +19,6 @@ export interface DateRange {
 /** Stands for all entries of a drill level. */
 export const allEntries = '__ALL__';
 export const allMonths = 'All Months';
-export const openingKey = 'Opening';
 
 const _pad2 = (value: number): string => String(value).padStart(2, '0');
 const _integerText = /^[+-]?\d+$/;
@@ -87,21 +90,6 @@ export function cashFiscalOrder(now: DedediDateTime): string[] {
   return keys;
 }
 
-/**
- * "Opening" for opening types (100 and above), unreadable dates and dates before the financial year of
- * `now`; else the voucher date's year and month.
- */
-export function drilldownMonthKey(
-  voucherType: number,
-  voucherDate: DedediDateTime | null,
-  now: DedediDateTime,
-): string {
-  if (voucherType >= 100 || voucherDate === null) return openingKey;
-  if (voucherDate.isBefore(reportFinancialYearStart(now))) return openingKey;
-  const local = voucherDate.toLocal();
-  return `${local.year}-${_pad2(local.month)}`;
-}
-
 /** Reads a voucher date text for `drilldownMonthKey`. */
 export function drilldownVoucherDate(text: string | null | undefined): DedediDateTime | null {
   return parseDedediDate(text);
@@ -109,10 +97,6 @@ export function drilldownVoucherDate(text: string | null | undefined): DedediDat
 
 function _strictInteger(text: string): bigint | null {
   return _integerText.test(text) ? BigInt(text) : null;
-}
-
-function _compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /**
@@ -125,7 +109,7 @@ export function compareVoucherNumbers(a: string, b: string): number {
   const x = _strictInteger(left);
   const y = _strictInteger(right);
   if (x !== null && y !== null && x !== y) return x < y ? -1 : 1;
-  return _compareCodeUnits(left.toLowerCase(), right.toLowerCase());
+  return byLowerCaseCodeUnits(left, right);
 }
 
 /** Local ISO text without a zone, as the saved period is written ("2025-04-01T00:00:00.000"). */

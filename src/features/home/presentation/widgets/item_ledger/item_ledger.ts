@@ -6,6 +6,7 @@ import { type JsonNumber, toDouble } from '#data/records/json_value';
 import { hasItemLedgerQuantities } from '#features/reports/domain/report_dates';
 import { presentationGroupIdentity } from '#features/reports/domain/report_grouped_rows';
 import { _signedPlainAmount } from '../dashboard_amounts';
+import { openingKey } from '../dashboard_rows';
 
 /** The value of a selection that stands for all entries of its level. */
 export const itemLedgerAllMarker = '__ALL__';
@@ -94,12 +95,12 @@ export function summarizeItemQuantities(
   for (const line of scopeLines) {
     const day = cutOffDay === null ? null : _dayOf(line);
     const beforeCutOff = cutOffDay !== null && day !== null && day < cutOffDay;
-    if (line.monthKey === 'Opening' || beforeCutOff) opening += toDouble(line.quantity);
+    if (line.monthKey === openingKey || beforeCutOff) opening += toDouble(line.quantity);
   }
   let receipts = 0;
   let issue = 0;
   for (const line of entryLines) {
-    if (line.monthKey === 'Opening') continue;
+    if (line.monthKey === openingKey) continue;
     const day = _dayOf(line);
     if (cutOffDay !== null && day !== null && day < cutOffDay) continue;
     if (endDay !== null && day !== null && day > endDay) continue;

@@ -12,7 +12,7 @@ import { _formatIndianAmount } from '../dashboard_amounts';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { isAfterDay, isBeforeDay } from '#features/reports/domain/ledger_record';
 import { reportMonthCaption } from '#features/reports/domain/report_captions';
-import { monthKeyParts } from '../drilldown/drilldown_period';
+import { monthKeyParts, openingKey } from '../drilldown/drilldown_period';
 import {
   type ItemLedgerEntry,
   type ItemLedgerPeriod,
@@ -20,8 +20,7 @@ import {
   itemLedgerCountsInOpening,
 } from './item_ledger_lines';
 import { type ItemSummary, itemClosing, ledgerQuantityText } from './item_ledger';
-
-const _byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+import { byCodeUnits } from '#shared/text_rules';
 
 const _summaryHeaders = (first: string) => [first, 'Opening', 'Receipts', 'Issue', 'Balance', 'Unit'];
 
@@ -77,10 +76,10 @@ function _monthOverlaps(key: string, period: ItemLedgerPeriod | null): boolean {
 export function monthListTable(view: ItemLedgerView, itemCaption: string | null): ReportTableTriple {
   const rows: ReportRow[] = [];
   if (itemCaption !== null) rows.push([`Item: ${itemCaption}`, '', '', '', '', '']);
-  const units = [...new Set(view.selected.map((line) => line.unit))].sort(_byCodeUnits);
+  const units = [...new Set(view.selected.map((line) => line.unit))].sort(byCodeUnits);
   const monthRows: { summary: ItemSummary; unit: string }[] = [];
   for (const entry of view.entries) {
-    if (entry.key === 'Opening' && entry.lines.length === 0) continue;
+    if (entry.key === openingKey && entry.lines.length === 0) continue;
     if (!_monthOverlaps(entry.key, view.period)) continue;
     for (const unit of units) {
       const summary =
@@ -134,9 +133,7 @@ export function voucherListTable(view: ItemLedgerView, options: VoucherListOptio
     lines.push(first);
   }
   const order = new Map(view.shown.map((line, index) => [line, index]));
-  lines.sort((a, b) =>
-    a.key < b.key ? -1 : a.key > b.key ? 1 : (order.get(a) ?? -1) - (order.get(b) ?? -1),
-  );
+  lines.sort((a, b) => byCodeUnits(a.key, b.key) || (order.get(a) ?? -1) - (order.get(b) ?? -1));
 
   const rows: ReportRow[] = [];
   const empty = (count: number) => Array.from({ length: count }, () => '');

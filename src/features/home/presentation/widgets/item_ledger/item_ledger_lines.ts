@@ -17,6 +17,7 @@ import {
   type DateRange,
   drilldownMonthKey,
   monthKeyParts,
+  openingKey,
   selectedMonthRange,
 } from '../drilldown/drilldown_period';
 import {
@@ -33,6 +34,7 @@ import {
   calendarDay,
   summarizeItemQuantities,
 } from './item_ledger';
+import { byCodeUnits, byLowerCaseCodeUnits } from '#shared/text_rules';
 
 export interface ItemLedgerLine {
   readonly row: _Row;
@@ -141,8 +143,6 @@ export interface ItemLedgerView {
   ) => ItemSummary;
 }
 
-const _byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
 const _isAll = (value: string | null): boolean => value === null || value === itemLedgerAllMarker;
 
 function _groupBy(lines: readonly ItemLedgerLine[]): Map<string, ItemLedgerLine[]> {
@@ -188,7 +188,7 @@ export function itemLedgerView(
     : inPeriod.filter((line) => line.monthKey === selection.selectedMonth);
   if (selection.selectedKey !== null && selection.selectedMonth !== null) {
     // The lines are in voucher order already, and the sort is stable.
-    shown = [...shown].sort((a, b) => _byCodeUnits(a.key, b.key));
+    shown = [...shown].sort((a, b) => byCodeUnits(a.key, b.key));
   }
 
   const atMonths = level === 'months';
@@ -215,19 +215,15 @@ export function itemLedgerView(
     ]);
   } else {
     const taken = selected.filter(
-      (line) => endDay === null || line.monthKey === 'Opening' || (line.day !== null && line.day <= endDay),
+      (line) => endDay === null || line.monthKey === openingKey || (line.day !== null && line.day <= endDay),
     );
     keyed = [..._groupBy(taken)];
     if (settings.groupItems) {
-      const sortKey = (lines: readonly ItemLedgerLine[]): [string, string] => [
-        (lines[0]?.group ?? '').toLowerCase(),
-        (lines[0]?.item.name ?? '').toLowerCase(),
-      ];
-      keyed.sort(([, a], [, b]) => {
-        const [groupA, nameA] = sortKey(a);
-        const [groupB, nameB] = sortKey(b);
-        return _byCodeUnits(groupA, groupB) || _byCodeUnits(nameA, nameB);
-      });
+      keyed.sort(
+        ([, [a]], [, [b]]) =>
+          byLowerCaseCodeUnits(a?.group ?? '', b?.group ?? '') ||
+          byLowerCaseCodeUnits(a?.item.name ?? '', b?.item.name ?? ''),
+      );
     }
   }
   let entries = keyed.map(([key, lines]) => ({ key, lines, summary: summarize(key, lines) }));
@@ -239,7 +235,7 @@ export function itemLedgerView(
     if (set === undefined) groupSets.set(line.group, new Set([line.key]));
     else set.add(line.key);
   }
-  const groups = new Map([...groupSets].sort(([a], [b]) => _byCodeUnits(a, b)));
+  const groups = new Map([...groupSets].sort(([a], [b]) => byCodeUnits(a, b)));
 
   let openingCutOff = period?.start ?? null;
   const monthFirst = _monthStart(selection.selectedMonth);
@@ -279,6 +275,6 @@ const _sameVoucher = (a: ItemLedgerLine, b: ItemLedgerLine): boolean =>
  * before the cut-off day (an unreadable date counts as the earliest).
  */
 export function itemLedgerCountsInOpening(line: ItemLedgerLine, cutOffDay: number | null): boolean {
-  if (line.monthKey === 'Opening') return true;
+  if (line.monthKey === openingKey) return true;
   return cutOffDay !== null && (line.day === null || line.day < cutOffDay);
 }

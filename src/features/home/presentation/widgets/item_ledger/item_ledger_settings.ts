@@ -10,6 +10,7 @@ import {
   itemLedgerGroupName,
   ledgerItemUnit,
 } from './item_ledger';
+import { byCodeUnits } from '#shared/text_rules';
 
 export interface ItemLedgerSettings extends ItemLedgerLevelSettings {
   readonly showFirmCode: boolean;
@@ -77,8 +78,6 @@ export function itemLedgerFirmCodeOffered(firmCount: number, selection: ItemLedg
 export const itemLedgerFirmCodeColumn = (settings: ItemLedgerSettings, firmCount: number): boolean =>
   settings.showFirmCode && firmCount >= 2;
 
-const _byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
 /** Unit and group choices over every item line, those the ledger leaves out included. */
 export function itemLedgerFilterChoices(rows: readonly _Row[]): { units: string[]; groups: string[] } {
   const units = new Set<string>();
@@ -90,5 +89,5 @@ export function itemLedgerFilterChoices(rows: readonly _Row[]): { units: string[
     }
   }
   units.delete('Unit unavailable');
-  return { units: [...units].sort(_byCodeUnits), groups: [...groups].sort(_byCodeUnits) };
+  return { units: [...units].sort(byCodeUnits), groups: [...groups].sort(byCodeUnits) };
 }

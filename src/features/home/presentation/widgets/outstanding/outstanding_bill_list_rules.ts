@@ -1,6 +1,7 @@
 // What the bill level lists: groups with their headings and totals, running balances, adjustment lines and
 // contact lines. The list view draws these.
 import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
+import { byLowerCaseCodeUnits } from '#shared/text_rules';
 import { reportClock, type ReportClock } from '#data/records/report_clock';
 import { toDouble } from '#data/records/json_value';
 import type { OutstandingAdjustmentRecord } from '#data/records/accounting_records';
@@ -20,11 +21,7 @@ import {
   outstandingPartyKey,
   outstandingReferenceDate,
 } from './outstanding_metrics';
-import {
-  outstandingGroupedBills,
-  outstandingKeyOrder,
-  type OutstandingSelection,
-} from './outstanding_view_rules';
+import { outstandingGroupedBills, type OutstandingSelection } from './outstanding_view_rules';
 
 const _firstText = (bills: readonly _Row[], read: (bill: _Row) => string | null): string =>
   bills.map((bill) => (read(bill) ?? '').trim()).find((text) => text !== '') ?? '';
@@ -51,7 +48,7 @@ export function outstandingBillGroups(
 ): OutstandingBillGroup[] {
   const brokers = selection.brokerGrouping;
   const groups = [...outstandingGroupedBills(bills, (bill) => outstandingBillGroupKey(bill, brokers))].sort(
-    (a, b) => outstandingKeyOrder(a[0].toLowerCase(), b[0].toLowerCase()),
+    (a, b) => byLowerCaseCodeUnits(a[0], b[0]),
   );
   const brokerOf = (index: number): string | null => groups[index]?.[0].split('\u0000')[0] ?? null;
   const brokerCount = new Set(bills.map((bill) => osAttribute(bill, 'Broker'))).size;

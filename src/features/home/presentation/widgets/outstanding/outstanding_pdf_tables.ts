@@ -3,6 +3,7 @@
 import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
 import { dedediIdentityKey } from '#features/reports/domain/dededi_account_names';
 import { formatDedediDate } from '#data/records/dededi_dates';
+import { byCodeUnits, byLowerCaseCodeUnits } from '#shared/text_rules';
 import type { Brightness } from '#app/theme/app_colors';
 import {
   outstandingAdjustmentDetailsCaption,
@@ -40,7 +41,6 @@ import {
 } from './outstanding_metrics';
 import {
   outstandingGroupedBills,
-  outstandingKeyOrder,
   outstandingPendingShown,
   type OutstandingGroup,
   type OutstandingLevel,
@@ -144,7 +144,7 @@ export function outstandingSummaryPdf(
   if (level === 'party' && selection.brokerGrouping) {
     tableGroups = [...outstandingGroupedBills(selected, _brokerPartyKey)]
       .filter(([, bills]) => outstandingPendingShown(_outstandingMetrics(bills, context.metrics).pending))
-      .sort((a, b) => outstandingKeyOrder(a[0], b[0]))
+      .sort((a, b) => byCodeUnits(a[0], b[0]))
       .map(([key, bills]) => ({ key, bills, broker: _brokerOfKey(key) }));
   } else {
     tableGroups = groups.map((group) => ({ key: group.key, bills: group.bills, broker: null }));
@@ -264,7 +264,7 @@ export function outstandingDetailPdf(
   const compare = outstandingAdjustmentCompare(context.compareVoucherNumbers);
   const groupKey = (bill: _Row): string => outstandingBillGroupKey(bill, selection.brokerGrouping);
   const groups = [...outstandingGroupedBills(selected, groupKey)].sort((a, b) =>
-    outstandingKeyOrder(a[0].toLowerCase(), b[0].toLowerCase()),
+    byLowerCaseCodeUnits(a[0], b[0]),
   );
   const rows: string[][] = [];
   const colors: ReportRowColor[] = [];

@@ -1,6 +1,7 @@
 // Which bills the outstanding view lists, which level it shows, its groups and tiles, and how a tap or a
 // back step changes the choices. The view itself only draws what these rules give.
 import { toDouble } from '#data/records/json_value';
+import { byCodeUnits } from '#shared/text_rules';
 import type { _Row } from '../dashboard_rows';
 import {
   _outstandingMetrics,
@@ -126,9 +127,6 @@ export function outstandingGroupedBills(
   return groups;
 }
 
-/** Keys in code-unit order, as the groups are listed. */
-export const outstandingKeyOrder = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
 /** A group whose pending total reads as nothing at two decimals is not shown. */
 export function outstandingPendingShown(pending: number): boolean {
   const text = pending.toFixed(2);
@@ -148,11 +146,11 @@ export function outstandingSummaryGroups(
     entries = OUTSTANDING_STATUSES.map(([status]) => [status, byStatus.get(status) ?? []]);
   } else if (level === 'broker') {
     entries = [...outstandingGroupedBills(selected, (bill) => osAttribute(bill, 'Broker'))].sort((a, b) =>
-      outstandingKeyOrder(a[0], b[0]),
+      byCodeUnits(a[0], b[0]),
     );
   } else if (level === 'party') {
     entries = [...outstandingGroupedBills(selected, outstandingPartyKey)].sort((a, b) =>
-      outstandingKeyOrder(a[0], b[0]),
+      byCodeUnits(a[0], b[0]),
     );
   } else {
     return [];

@@ -45,6 +45,7 @@ import {
   type OutstandingLevel,
   type OutstandingSelection,
 } from './outstanding_view_rules';
+import { byCodeUnits } from '#shared/text_rules';
 
 /** The layout switches the view settings dialog sets; a switch left out keeps its value. */
 export type OutstandingLayoutChange = Partial<OutstandingViewPreferences>;
@@ -236,7 +237,7 @@ export class OutstandingViewState {
       const value = osAttribute(bill, attribute);
       if (value !== '') values.add(value);
     }
-    return [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return [...values].sort(byCodeUnits);
   }
 
   // Choices ---------------------------------------------------------------------------------------------
