@@ -43,6 +43,23 @@ export function drilldownViewKind(title: string): DrilldownViewKind {
   return 'unknown';
 }
 
+/**
+ * The rows of `rows` whose `keyOf` is `key`, built once per list and key: a new source list (the book
+ * rows rebuilt) starts afresh, and the old lists go with it.
+ */
+function memoFilter(
+  cache: WeakMap<readonly _Row[], Map<string, readonly _Row[]>>,
+  rows: readonly _Row[],
+  key: string,
+  keyOf: (row: _Row) => string,
+): readonly _Row[] {
+  let byKey = cache.get(rows);
+  if (byKey === undefined) cache.set(rows, (byKey = new Map()));
+  let list = byKey.get(key);
+  if (list === undefined) byKey.set(key, (list = rows.filter((row) => keyOf(row) === key)));
+  return list;
+}
+
 export type BookStage = 'sections' | 'accounts' | 'months' | 'transactions';
 
 export interface DrilldownPageInput {
@@ -262,12 +279,7 @@ export class _DashboardDrilldownPageState {
   private readonly _sectionLists = new WeakMap<readonly _Row[], Map<string, readonly _Row[]>>();
 
   private _sectionCache(rows: readonly _Row[], key: string): readonly _Row[] {
-    let byKey = this._sectionLists.get(rows);
-    if (byKey === undefined) this._sectionLists.set(rows, (byKey = new Map()));
-    let list = byKey.get(key);
-    if (list === undefined)
-      byKey.set(key, (list = rows.filter((row) => this.math.bookSectionKey(row) === key)));
-    return list;
+    return memoFilter(this._sectionLists, rows, key, (row) => this.math.bookSectionKey(row));
   }
 
   /**
@@ -294,13 +306,7 @@ export class _DashboardDrilldownPageState {
   private readonly _accountLists = new WeakMap<readonly _Row[], Map<string, readonly _Row[]>>();
 
   private _accountCache(rows: readonly _Row[], account: string): readonly _Row[] {
-    let byKey = this._accountLists.get(rows);
-    if (byKey === undefined) this._accountLists.set(rows, (byKey = new Map()));
-    let list = byKey.get(account);
-    if (list === undefined) {
-      byKey.set(account, (list = rows.filter((row) => this.math.ledgerAccountIdentity(row) === account)));
-    }
-    return list;
+    return memoFilter(this._accountLists, rows, account, (row) => this.math.ledgerAccountIdentity(row));
   }
 
   // Stages ----------------------------------------------------------------------------------------------
