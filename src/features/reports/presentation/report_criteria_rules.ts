@@ -29,7 +29,7 @@ import {
   type ReportCriteriaFields,
 } from './report_criteria_fields';
 import { INVENTORY_FLOW_KINDS, OUTSTANDING_KINDS, REGISTER_KINDS, _familyFor } from './report_kinds';
-import { byCodeUnits } from '#shared/text_rules';
+import { byCodeUnits, identityKey } from '#shared/text_rules';
 
 /** Asks whether a feature (a kind's name) is allowed for the listed firms. */
 export interface FeatureAllowance {
@@ -68,7 +68,7 @@ export function _resolvedItemUnitNames(snapshots: readonly VoucherCompanySnapsho
       for (const snapshot of snapshots) {
         for (const voucher of snapshot.vouchers) {
           for (const line of voucher.items) {
-            if (line.code.trim().toUpperCase() !== 'DEFAULT') continue;
+            if (identityKey(line.code) !== 'DEFAULT') continue;
             const name = _unitName(line, index)?.trim() ?? '';
             if (name !== '') names.add(name);
           }

@@ -29,7 +29,7 @@ import { ReportOptionsCheckboxTile } from '#features/home/presentation/widgets/r
 import { presentationGroupIdentity } from '#features/reports/domain/report_grouped_rows';
 import { type ReportPartyOption } from './report_criteria_rules';
 import { criteriaHighlightFill, criteriaPlainFill } from './report_criteria_design';
-import { byCodeUnits, byLowerCaseCodeUnits } from '#shared/text_rules';
+import { byCodeUnits, byLowerCaseCodeUnits, identityKey } from '#shared/text_rules';
 
 // ---------------------------------------------------------------------------------------------------------
 // Label order
@@ -252,7 +252,7 @@ export function selectionGroups(
   const groups = new Map<string, SelectionGroup>();
   for (const [id, text] of options) {
     const rawCode = optionCodes.get(id);
-    const code = rawCode === undefined ? undefined : rawCode.trim().toUpperCase();
+    const code = rawCode === undefined ? undefined : identityKey(rawCode);
     const identity = presentationGroupIdentity('selection', text, code, `id:${id}`);
     const group = groups.get(identity);
     if (group === undefined) groups.set(identity, { id, text, ids: [id] });

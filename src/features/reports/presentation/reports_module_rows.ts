@@ -37,7 +37,7 @@ import {
 import { _registerPartyName } from './report_criteria_rules';
 import { INVENTORY_FLOW_KINDS, TAX_COLUMN_KINDS, _voucherName } from './report_kinds';
 import { VoucherDocumentPage, type BillTermLine } from './voucher_document_page';
-import { byCodeUnits } from '#shared/text_rules';
+import { byCodeUnits, identityKey } from '#shared/text_rules';
 
 /** What the row builder reads of the Reports tab state. */
 export interface ReportRowState extends ReportCriteriaFields {
@@ -231,7 +231,7 @@ export function _reportItemGst(voucher: VoucherRecord, line: Line): number {
   let found = false;
   let sum = 0;
   for (const [name, amount] of VoucherDocumentPage.billTermSummary(_lineTerms(voucher, line))) {
-    if (!_GST_TERMS.has(name.trim().toUpperCase())) continue;
+    if (!_GST_TERMS.has(identityKey(name))) continue;
     found = true;
     sum += amount;
   }
@@ -289,9 +289,7 @@ export function _reportItemGstRate(voucher: VoucherRecord, line: Line): string {
   let float = 0;
   let anyFloat = false;
   for (const term of _lineTerms(voucher, line, false)) {
-    const name = _valueText(_termField(term, 'name', 'Name') ?? '')
-      .trim()
-      .toUpperCase();
+    const name = identityKey(_valueText(_termField(term, 'name', 'Name') ?? ''));
     if (!_GST_TERMS.has(name)) continue;
     const rateValue = _termField(term, 'rate', 'Rate');
     if (rateValue === null || rateValue === undefined) continue;

@@ -26,7 +26,7 @@ import {
   type DateRange,
 } from './drilldown_period';
 import { matchesSearchValue } from './drilldown_search';
-import { byCodeUnits, byLowerCaseCodeUnits } from '#shared/text_rules';
+import { byCodeUnits, byLowerCaseCodeUnits, identityKey } from '#shared/text_rules';
 
 /** The selections and settings a book table reads. */
 export interface BookPdfInput {
@@ -375,7 +375,7 @@ export function cashPdfDataRaw(
 
 /** The month-wise ledger's account: the one name the search text equals, else the chosen account. */
 export function accountMonthWiseName(input: BookPdfInput, rows: readonly _Row[]): string {
-  const q = input.searchText.trim().toUpperCase();
+  const q = identityKey(input.searchText);
   if (q !== '') {
     const names = new Set<string>();
     for (const row of rows) {
