@@ -35,7 +35,7 @@ import { showBookViewSettings, ViewSettingsButton } from './book_view_settings';
 import type { _DashboardDrilldownPageState } from './drilldown_page_state';
 
 /** The first occurrence of the query in the text, emphasised; the whole text plain when there is none. */
-export function HighlightSearchSpan({ text, query }: { text: string; query: string }) {
+function HighlightSearchSpan({ text, query }: { text: string; query: string }) {
   const colors = useAppColors();
   const q = query.trim().toLowerCase();
   const at = q === '' ? -1 : text.toLowerCase().indexOf(q);
