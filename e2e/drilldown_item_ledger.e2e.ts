@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
 import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
+import { indianDigits } from '#test-support/demo_book_sums';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 import { readPdf } from '#test-support/pdf_reader';
 
@@ -65,15 +66,7 @@ function expected(): { closing: number; receipts: number; yearSum: number } {
 function quantity(value: number): string {
   const negative = value < 0;
   const [whole, cents] = Math.abs(value).toFixed(2).split('.') as [string, string];
-  let head = whole.slice(0, -3);
-  const groups: string[] = [];
-  while (head.length > 2) {
-    groups.unshift(head.slice(-2));
-    head = head.slice(0, -2);
-  }
-  if (head !== '') groups.unshift(head);
-  const grouped = whole.length <= 3 ? whole : `${groups.join(',')},${whole.slice(-3)}`;
-  return `${negative ? '-' : ''}${grouped}.${cents}`;
+  return `${negative ? '-' : ''}${indianDigits(whole)}.${cents}`;
 }
 
 const tile = (page: Page, caption: string): Locator =>

@@ -32,12 +32,9 @@ export const dayOf = (date: Date): string =>
 
 export const paiseOf = (value: unknown): number => Math.round(Number(value) * 100);
 
-/** Indian digit grouping with two decimals, without a sign: 12,34,567.89. */
-export function indian(paise: number): string {
-  const whole = Math.floor(Math.abs(paise) / 100);
-  const cents = pad2(Math.abs(paise) % 100);
-  const digits = String(whole);
-  if (digits.length <= 3) return `${digits}.${cents}`;
+/** Whole-number digits in Indian grouping: 1234567 → 12,34,567. */
+export function indianDigits(digits: string): string {
+  if (digits.length <= 3) return digits;
   let head = digits.slice(0, -3);
   const groups: string[] = [];
   while (head.length > 2) {
@@ -45,7 +42,13 @@ export function indian(paise: number): string {
     head = head.slice(0, -2);
   }
   if (head !== '') groups.unshift(head);
-  return `${groups.join(',')},${digits.slice(-3)}.${cents}`;
+  return `${groups.join(',')},${digits.slice(-3)}`;
+}
+
+/** Indian digit grouping with two decimals, without a sign: 12,34,567.89. */
+export function indian(paise: number): string {
+  const whole = Math.floor(Math.abs(paise) / 100);
+  return `${indianDigits(String(whole))}.${pad2(Math.abs(paise) % 100)}`;
 }
 
 /** A balance marked DB or CR by its sign; zero bare. */
