@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { installNodePlatform } from '#platform/node/install';
 import { bulkInsertBaseline } from '#test-support/bulk_insert_baseline';
 import { timeServerPages } from '#test-support/server_page_timing';
-import { settleCachePreparation, startSyncFixture } from '#test-support/sync_fixture';
+import { settleCachePreparation } from '#test-support/settle_cache_preparation';
+import { startSyncFixture } from '#test-support/sync_fixture';
 
 installNodePlatform();
 const sizes = (process.env.SYNC_BENCH_SIZES ?? '10000').split(',').map(Number);

@@ -10,6 +10,7 @@ import { startCloudServer, type RunningCloudServer } from '#server/cloud_server'
 import { syncDataWorkerEntry } from './sync_data_worker';
 import { trustingFetch } from './trusting_fetch';
 import { validAccessRecord } from './access_record';
+import { settleCachePreparation } from './settle_cache_preparation';
 
 /**
  * The local cloud server with demo books, a data worker whose requests trust it, and signed-in accounts
@@ -107,19 +108,6 @@ export async function startSyncFixture(
       await server.close();
     },
   };
-}
-
-/**
- * Waits until the dashboard cache preparations that a sync starts after it ends have run, so that a test
- * counting reads afterwards counts only its own. Each waiting firm's preparation is registered as soon as
- * the one before it ends, within the same turn of the event loop.
- */
-export async function settleCachePreparation(api: DedediApi): Promise<void> {
-  for (;;) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    if (api.pendingWork.size === 0) return;
-    await Promise.allSettled([...api.pendingWork]);
-  }
 }
 
 /** Stores a firm access record that allows the firms for the next hours, as a successful check would. */

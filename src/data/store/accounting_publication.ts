@@ -18,8 +18,15 @@ import {
   preparationIdentity,
 } from './accounting_preparation_store';
 import { metadataHash, type StoreChanges } from './accounting_reconciliation';
-import { AccountingStoreError } from './accounting_schema';
+import { AGGREGATE_TABLES, AccountingStoreError } from './accounting_schema';
 import { AccountingStore } from './accounting_store';
+import {
+  type ChangedTable,
+  encodeFirmChanges,
+  PUBLICATION_CHANGES_PATTERN,
+  publicationChangesKey,
+  type PublicationChanges,
+} from './publication_changes';
 import { recordValueDigest } from './record_digest';
 
 /**
@@ -214,6 +221,7 @@ function publishInTransaction(
   const side = store.preparation as AccountingStore;
   const changes = newChanges();
   const domainSets = new Map<string, Set<string>>();
+  const writtenRows: WrittenRows = new Map();
   let attached = false;
   try {
     store.immediate(() => {
@@ -231,13 +239,16 @@ function publishInTransaction(
         ]) {
           db.exec(`DELETE FROM ${table}`);
         }
+        db.prepare('DELETE FROM StoreMeta WHERE key LIKE ?').run(PUBLICATION_CHANGES_PATTERN);
       }
       changes.removedFirms = removeFirmsNotAllowed(store, header);
 
       if (baseline) {
         for (const firmKey of sideFirms.keys()) domainSets.set(firmKey, new Set(FIRM_DOMAINS));
       } else {
-        for (const row of latest) applyLatestRow(store, side, row, sideFirms, domainSets, changes);
+        for (const row of latest) {
+          applyLatestRow(store, side, row, sideFirms, domainSets, writtenRows, changes);
+        }
       }
 
       const sidePath = side.path;
@@ -249,12 +260,15 @@ function publishInTransaction(
       const copying = performance.now();
       for (const copy of COPIED_TABLES) changes.updatedRecords += copyTable(store, copy, baseline);
       addTiming(store, 'publicationCopyMs', copying);
+      if (!baseline) addPreparedRows(store, writtenRows);
 
       const verifying = performance.now();
       verifyPreparedManifest(store, header);
       addTiming(store, 'publicationVerifyMs', verifying);
 
+      const revisionsBefore = baseline ? null : storedRevisions(store, domainSets);
       for (const [firmKey, domains] of domainSets) store._raiseRevisions(firmKey, domains);
+      if (revisionsBefore !== null) recordPublicationChanges(store, revisionsBefore, writtenRows);
 
       const head = feedInteger(field(header, 'head')) ?? 0n;
       if (transferFirm === null) {
@@ -293,6 +307,7 @@ function removeFirmsNotAllowed(store: AccountingStore, header: FeedObject): numb
     if (keys.has(AccountingStore._key(code))) continue;
     db.prepare('DELETE FROM Firms WHERE code=?').run(code);
     db.prepare('DELETE FROM DependencyVersions WHERE firm=?').run(code);
+    db.prepare('DELETE FROM StoreMeta WHERE key=?').run(publicationChangesKey(code));
     removed += 1;
   }
   // Raw metadata and remote hashes keep the firm code as the server sent it.
@@ -314,6 +329,38 @@ function forwardCursor(current: string | null, head: bigint): string {
   return (head > before ? head : before).toString();
 }
 
+/** Per firm key and table, the stored ids of the rows a publication wrote or removed. */
+type WrittenRows = Map<string, Map<ChangedTable, Set<string>>>;
+
+function addWrittenRow(written: WrittenRows, firmKey: string, table: ChangedTable, id: string): void {
+  let tables = written.get(firmKey);
+  if (tables === undefined) written.set(firmKey, (tables = new Map()));
+  let ids = tables.get(table);
+  if (ids === undefined) tables.set(table, (ids = new Set()));
+  ids.add(id);
+}
+
+/**
+ * Every row the copy may have written: the prepared vouchers, the owners of prepared lines and the prepared
+ * aggregate rows.
+ */
+function addPreparedRows(store: AccountingStore, written: WrittenRows): void {
+  const sources: [ChangedTable, string][] = [
+    ['Vouchers', `SELECT firm,id FROM ${SIDE_SCHEMA}.Vouchers`],
+    ['Vouchers', `SELECT firm,parent_id AS id FROM ${SIDE_SCHEMA}.Items`],
+    ['Vouchers', `SELECT firm,parent_id AS id FROM ${SIDE_SCHEMA}.VoucherLedger`],
+    ...AGGREGATE_TABLES.map((table): [ChangedTable, string] => [
+      table,
+      `SELECT firm,id FROM ${SIDE_SCHEMA}.${table}`,
+    ]),
+  ];
+  for (const [table, sql] of sources) {
+    for (const row of store.database.prepare(sql).all()) {
+      addWrittenRow(written, String(row.firm), table, String(row.id));
+    }
+  }
+}
+
 function domainSetOf(domainSets: Map<string, Set<string>>, firmKey: string): Set<string> {
   let domains = domainSets.get(firmKey);
   if (domains === undefined) domainSets.set(firmKey, (domains = new Set()));
@@ -326,6 +373,7 @@ function applyLatestRow(
   row: LatestRow,
   sideFirms: ReadonlyMap<string, VoucherCompanySnapshot>,
   domainSets: Map<string, Set<string>>,
+  writtenRows: WrittenRows,
   changes: StoreChanges,
 ): void {
   const db = store.database;
@@ -339,6 +387,7 @@ function applyLatestRow(
     const liveHash = hashOf(store);
     const sideHash = hashOf(side);
     if (liveHash !== undefined && liveHash === sideHash) return;
+    addWrittenRow(writtenRows, firmKey, 'Vouchers', recordId);
     const live = store._voucher(firmKey, recordId);
     const prepared = side._voucher(firmKey, recordId);
     const same =
@@ -381,11 +430,47 @@ function applyLatestRow(
   if (row.deleted) {
     if (row.kind !== 'firm') {
       const table = row.kind === 'voucher' ? 'Vouchers' : feedTable(row.kind);
+      addWrittenRow(writtenRows, firmKey, table, recordId);
       changes.deletedRecords += db
         .prepare(`DELETE FROM ${table} WHERE firm=? AND id=?`)
         .run(firmKey, recordId).changes;
     }
     db.prepare('DELETE FROM RemoteHashes WHERE firm=? AND kind=? AND id=?').run(row.firm, row.kind, row.id);
+  }
+}
+
+/** The stored revision of each domain about to be raised, per firm key (0: never raised). */
+function storedRevisions(
+  store: AccountingStore,
+  domainSets: ReadonlyMap<string, ReadonlySet<string>>,
+): Map<string, Map<string, number>> {
+  const select = store._prepared('SELECT revision FROM DependencyVersions WHERE firm=? AND domain=?');
+  const before = new Map<string, Map<string, number>>();
+  for (const [firmKey, domains] of domainSets) {
+    const revisions = new Map<string, number>();
+    for (const domain of domains) revisions.set(domain, Number(select.get(firmKey, domain)?.revision ?? 0));
+    before.set(firmKey, revisions);
+  }
+  return before;
+}
+
+/**
+ * Records, per firm whose revisions an incremental publication raised, what it changed there; after the
+ * raising, which dropped the firm's earlier record. A baseline, or a firm with too many changes, leaves no
+ * record, and a later read of that firm is a full one.
+ */
+function recordPublicationChanges(
+  store: AccountingStore,
+  revisionsBefore: PublicationChanges['revisionsBefore'],
+  written: WrittenRows,
+): void {
+  for (const [firmKey, revisions] of revisionsBefore) {
+    const tables = written.get(firmKey) ?? new Map<ChangedTable, Set<string>>();
+    const text = encodeFirmChanges({
+      revisionsBefore: revisions,
+      rows: new Map(Array.from(tables, ([table, ids]) => [table, [...ids]])),
+    });
+    if (text !== null) store._setMeta(publicationChangesKey(firmKey), text);
   }
 }
 

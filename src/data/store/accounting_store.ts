@@ -14,6 +14,7 @@ import {
   type StoreChanges,
 } from './accounting_reconciliation';
 import { prepareSchema, RECORD_TABLES, type RecordTable } from './accounting_schema';
+import { publicationChangesKey, type PublicationChanges } from './publication_changes';
 import {
   canonicalRecordJson,
   canonicalValueJson,
@@ -300,8 +301,13 @@ export class AccountingStore {
   // ---------------------------------------------------------------------------------------------------
   // Dependency revisions
 
-  /** Raises the revision of each domain of a firm by one (a domain never raised starts at 1). */
+  /**
+   * Raises the revision of each domain of a firm by one (a domain never raised starts at 1). The firm's
+   * record of its last publication's changes no longer describes the step to these revisions, so it goes;
+   * a publication that records its changes writes it again after raising.
+   */
   _raiseRevisions(firm: string, domains: Iterable<string>): void {
+    this._prepared('DELETE FROM StoreMeta WHERE key=?').run(publicationChangesKey(firm));
     const raise = this._prepared(
       'INSERT INTO DependencyVersions(firm,domain,revision) VALUES(?,?,1) ' +
         'ON CONFLICT(firm,domain) DO UPDATE SET revision=revision+1',
@@ -309,8 +315,15 @@ export class AccountingStore {
     for (const domain of domains) raise.run(firm, domain);
   }
 
-  /** A fingerprint of the revisions of the given domains per firm; equal tokens mean unchanged data. */
-  dependencyToken(dependencies: DependencyMap): string {
+  /**
+   * A fingerprint of the revisions of the given domains per firm; equal tokens mean unchanged data. With
+   * `revisionsBefore` (per firm key and domain), those revisions stand in for the stored ones: the token
+   * the same read had before the publication that raised them.
+   */
+  dependencyToken(
+    dependencies: DependencyMap,
+    revisionsBefore: PublicationChanges['revisionsBefore'] | null = null,
+  ): string {
     const select = this._prepared('SELECT revision FROM DependencyVersions WHERE firm=? AND domain=?');
     const revisions = new Map<string, string>();
     const firms = dependencyEntries(dependencies).sort(([a], [b]) => byCodeUnits(a, b));
@@ -318,7 +331,8 @@ export class AccountingStore {
       const key = AccountingStore._key(firm);
       const domains = Array.from(new Set(domainSet)).sort(byCodeUnits);
       for (const domain of domains) {
-        const row = select.get(key, domain);
+        const before = revisionsBefore?.get(key)?.get(domain);
+        const row = before === undefined ? select.get(key, domain) : { revision: before };
         revisions.set(`${key}:${domain}`, row === undefined ? '0' : String(row.revision));
       }
     }

@@ -1,5 +1,7 @@
 import type { ClonedVoucherCompanySnapshot } from '#data/records/accounting_records';
-import { AccountingStore, type FirmSyncDetail } from '#data/store/accounting_store';
+import { readOrderedFirms, readRowOrder, type RowOrder } from '#data/store/accounting_read';
+import { AccountingStore, type FirmSyncDetail, type ReadOptions } from '#data/store/accounting_store';
+import { readPublicationChanges, type PublicationChanges } from '#data/store/publication_changes';
 import { registerDataJob } from '#data/worker/data_worker_jobs';
 import { dataJob } from '#data/worker/data_worker_protocol';
 import type { FirmSyncStateData } from './sync_messages';
@@ -25,6 +27,8 @@ export interface AccountingQuery {
 export interface AccountingQueryResult {
   readonly token: string;
   readonly snapshots: readonly ClonedVoucherCompanySnapshot[];
+  /** Per firm code, the stored ids of the rows of each list of `snapshots`. */
+  readonly order: ReadonlyMap<string, RowOrder>;
 }
 
 export interface StoreLocation {
@@ -54,6 +58,27 @@ export const queryAccountingExtensionJob = dataJob<AccountingQueryExtension, Acc
   'accounting.queryExtension',
   { idempotent: true },
 );
+/**
+ * A memoised read taken just before the last publication: its token, and the query. When the publication
+ * recorded its changes and the token is the one the query had before it, the answer is the read's new
+ * token, per firm the stored ids of the rows each list now holds in their order, and the firms holding
+ * only the rows the publication wrote (with the order of those); the caller takes every other row from the
+ * earlier result. Otherwise null, and the caller reads in full.
+ */
+export interface AccountingQueryPatch {
+  readonly query: AccountingQuery;
+  readonly baseToken: string;
+}
+
+export interface AccountingQueryPatchResult extends AccountingQueryResult {
+  /** Per firm code, the stored ids of the rows each list of the read holds now. */
+  readonly currentOrder: ReadonlyMap<string, RowOrder>;
+}
+
+export const queryAccountingPatchJob = dataJob<AccountingQueryPatch, AccountingQueryPatchResult | null>(
+  'accounting.queryPatch',
+  { idempotent: true },
+);
 export const readFirmSyncStateJob = dataJob<StoreLocation, FirmSyncStateData | null>(
   'accounting.firmSyncState',
   { idempotent: true },
@@ -75,9 +100,15 @@ async function withStore<T>(location: StoreLocation, body: (store: AccountingSto
   }
 }
 
-/** The dependency token of a read: the passing stored firms and the domains the read touches. */
-export function accountingQueryToken(store: AccountingStore, query: AccountingQuery): string {
-  const filter = query.firms === null ? null : new Set(query.firms.map((code) => code.toUpperCase()));
+/**
+ * The dependency token of a read: the passing stored firms and the domains the read touches; with
+ * `revisionsBefore`, the token it had before the publication that raised those revisions.
+ */
+export function accountingQueryToken(
+  store: AccountingStore,
+  query: AccountingQuery,
+  revisionsBefore: PublicationChanges['revisionsBefore'] | null = null,
+): string {
   const domains = ['metadata'];
   if (query.types === null || query.types.length === 0) domains.push('documents');
   else for (const type of query.types) domains.push(`type.${type}`);
@@ -88,11 +119,30 @@ export function accountingQueryToken(store: AccountingStore, query: AccountingQu
     if (tables === null || tables.has('Outstanding')) domains.push('outstanding');
   }
   const dependencies = new Map<string, string[]>();
-  for (const row of store._prepared('SELECT code FROM Firms ORDER BY code').all()) {
-    const code = String(row.code);
-    if (filter === null || filter.has(code.toUpperCase())) dependencies.set(code, domains);
-  }
-  return store.dependencyToken(dependencies);
+  for (const code of queryFirms(store, query)) dependencies.set(code, domains);
+  return store.dependencyToken(dependencies, revisionsBefore);
+}
+
+/** The stored firm codes that pass the query's firm filter. */
+function queryFirms(store: AccountingStore, query: AccountingQuery): string[] {
+  const filter = query.firms === null ? null : new Set(query.firms.map((code) => code.toUpperCase()));
+  return store
+    ._prepared('SELECT code FROM Firms ORDER BY code')
+    .all()
+    .map((row) => String(row.code))
+    .filter((code) => filter === null || filter.has(code.toUpperCase()));
+}
+
+function readOptions(query: AccountingQuery): ReadOptions {
+  return {
+    firms: query.firms,
+    types: query.types,
+    groups: query.groups,
+    aggregateTables: query.aggregateTables,
+    includeAggregates: query.includeAggregates,
+    ledgerOnly: query.ledgerOnly,
+    limit: query.limit,
+  };
 }
 
 /** The query's read and token, inside the caller's transaction; `limit` replaces the query's own. */
@@ -101,17 +151,24 @@ function queryResult(
   query: AccountingQuery,
   limit = query.limit,
 ): AccountingQueryResult {
+  const { snapshots, order } = readOrderedFirms(store, { ...readOptions(query), limit });
+  return { snapshots, order, token: accountingQueryToken(store, query) };
+}
+
+function patchResult(
+  store: AccountingStore,
+  { query, baseToken }: AccountingQueryPatch,
+): AccountingQueryPatchResult | null {
+  if (query.limit !== null) return null;
+  const changes = readPublicationChanges(store, queryFirms(store, query).map(AccountingStore._key));
+  if (changes === null) return null;
+  if (accountingQueryToken(store, query, changes.revisionsBefore) !== baseToken) return null;
+  const options = readOptions(query);
+  const written = readOrderedFirms(store, { ...options, rows: changes.rows });
   return {
-    snapshots: store.read({
-      firms: query.firms,
-      types: query.types,
-      groups: query.groups,
-      aggregateTables: query.aggregateTables,
-      includeAggregates: query.includeAggregates,
-      ledgerOnly: query.ledgerOnly,
-      limit,
-    }),
+    ...written,
     token: accountingQueryToken(store, query),
+    currentOrder: readRowOrder(store, options),
   };
 }
 
@@ -127,6 +184,10 @@ registerDataJob(queryAccountingExtensionJob, ({ query, base, baseToken }) =>
       return queryResult(store, query, 0);
     }),
   ),
+);
+
+registerDataJob(queryAccountingPatchJob, (patch) =>
+  withStore(patch.query, (store) => store.readTransaction(() => patchResult(store, patch))),
 );
 
 registerDataJob(queryAccountingTokenJob, (query) =>

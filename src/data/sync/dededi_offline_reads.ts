@@ -1,11 +1,14 @@
 import { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import { ROW_LISTS, type RowList, type RowOrder } from '#data/store/accounting_read';
 import {
   queryAccountingExtensionJob,
   queryAccountingJob,
+  queryAccountingPatchJob,
+  type AccountingQueryResult,
   queryAccountingTokenJob,
   type AccountingQuery,
 } from './accounting_read_jobs';
-import type { ReadMemoLimits, ReportScope, SyncContext } from './sync_context';
+import type { ReadMemoEntry, ReadMemoLimits, ReportScope, SyncContext } from './sync_context';
 import { readFirmSyncState, restoreSyncCheck } from './dededi_sync_check';
 import { reviveSnapshots } from './sync_messages';
 
@@ -122,34 +125,29 @@ async function memoisedRead(
   generation: number,
 ): Promise<readonly VoucherCompanySnapshot[]> {
   const worker = api.dataWorker;
-  let entry = api.readMemo.get(queryText);
+  const memoised = api.readMemo.get(queryText);
   api.readMemo.delete(queryText);
-  if (entry !== undefined && entry.generation !== generation) {
+  let entry: MemoisedRead | null = memoised ?? null;
+  let earlier: MemoisedRead | null = null;
+  if (memoised !== undefined && memoised.generation !== generation) {
     const token = await worker.run(queryAccountingTokenJob, query);
-    if (token !== entry.token) entry = undefined;
-  }
-  let token: string;
-  let snapshots: readonly VoucherCompanySnapshot[];
-  if (entry !== undefined) {
-    token = entry.token;
-    snapshots = entry.snapshots;
-  } else {
-    const extended = await extendedRead(api, query, queryText, generation);
-    if (extended !== null) {
-      ({ token, snapshots } = extended);
-    } else {
-      const result = await worker.run(queryAccountingJob, query);
-      token = result.token;
-      snapshots = reviveSnapshots(result.snapshots);
+    if (token !== memoised.token) {
+      earlier = memoised;
+      entry = null;
     }
   }
+  entry ??=
+    (earlier === null ? null : await patchedRead(api, query, earlier)) ??
+    (await extendedRead(api, query, queryText, generation)) ??
+    revived(await worker.run(queryAccountingJob, query));
+  const { token, order } = entry;
   await api._requireFirmPermission(clientId, dedediUserId);
   if (api.ended) return [];
-  const permitted = api._permittedRows(snapshots);
+  const permitted = api._permittedRows(entry.snapshots);
   if (api.dataGeneration.value === generation) {
     const limits = api.readMemoLimits;
     if (cost(permitted) <= limits.entryCost) {
-      api.readMemo.set(queryText, { generation, token, snapshots: permitted });
+      api.readMemo.set(queryText, { generation, token, snapshots: permitted, order });
     }
     while (
       api.readMemo.size > limits.entries ||
@@ -160,6 +158,73 @@ async function memoisedRead(
     }
   }
   return permitted;
+}
+
+/** A read's result as the memo keeps it. */
+type MemoisedRead = Omit<ReadMemoEntry, 'generation'>;
+
+function revived(result: AccountingQueryResult): MemoisedRead {
+  return { token: result.token, snapshots: reviveSnapshots(result.snapshots), order: result.order };
+}
+
+/**
+ * The same read taken before the last publication, brought up to date: the publication's written rows are
+ * read, and every other row is the earlier result's own object, each list in the order the store gives
+ * now. Null when the publication left no record, the earlier read is older than the state before it, or a
+ * row of the new order is in neither: the caller then reads otherwise.
+ */
+async function patchedRead(
+  api: SyncContext,
+  query: AccountingQuery,
+  earlier: MemoisedRead,
+): Promise<MemoisedRead | null> {
+  if (query.limit !== null) return null;
+  const result = await api.dataWorker.run(queryAccountingPatchJob, { query, baseToken: earlier.token });
+  if (result === null) return null;
+  const held = new Map(earlier.snapshots.map((snapshot) => [snapshot.code, snapshot]));
+  const snapshots: VoucherCompanySnapshot[] = [];
+  for (const firm of reviveSnapshots(result.snapshots)) {
+    const lists = patchedLists(
+      { snapshot: held.get(firm.code), order: earlier.order.get(firm.code) },
+      { snapshot: firm, order: result.order.get(firm.code) },
+      result.currentOrder.get(firm.code),
+    );
+    if (lists === null) return null;
+    snapshots.push(new VoucherCompanySnapshot({ ...firm, ...lists, totalVouchers: lists.vouchers.length }));
+  }
+  return { token: result.token, snapshots, order: result.currentOrder };
+}
+
+interface OrderedSnapshot {
+  readonly snapshot: VoucherCompanySnapshot | undefined;
+  readonly order: RowOrder | undefined;
+}
+
+/** Each list of a firm in the current order, from the written rows and else the earlier ones. */
+function patchedLists(
+  earlier: OrderedSnapshot,
+  written: OrderedSnapshot,
+  current: RowOrder | undefined,
+): Pick<VoucherCompanySnapshot, RowList> | null {
+  if (current === undefined) return null;
+  const lists: Partial<Record<RowList, unknown[]>> = {};
+  for (const list of ROW_LISTS) {
+    const rows = new Map<string, unknown>();
+    for (const { snapshot, order } of [earlier, written]) {
+      const ids = order?.[list];
+      const values = snapshot?.[list];
+      if (ids === undefined || values === undefined || ids.length !== values.length) return null;
+      ids.forEach((id, index) => rows.set(id, values[index]));
+    }
+    const merged: unknown[] = [];
+    for (const id of current[list]) {
+      const row = rows.get(id);
+      if (row === undefined) return null;
+      merged.push(row);
+    }
+    lists[list] = merged;
+  }
+  return lists as unknown as Pick<VoucherCompanySnapshot, RowList>;
 }
 
 /** The memo's key text of a read (`queryText`) as the list it was written from. */
@@ -181,17 +246,17 @@ async function extendedRead(
   query: AccountingQuery,
   queryText: string,
   generation: number,
-): Promise<{ token: string; snapshots: readonly VoucherCompanySnapshot[] } | null> {
+): Promise<MemoisedRead | null> {
   if (query.limit !== null) return null;
   const key = JSON.parse(queryText) as QueryKey;
-  let base: { key: QueryKey; token: string; snapshots: readonly VoucherCompanySnapshot[] } | null = null;
+  let base: (MemoisedRead & { key: QueryKey }) | null = null;
   for (const [text, entry] of api.readMemo) {
     if (text === queryText || entry.generation !== generation) continue;
     const other = JSON.parse(text) as QueryKey;
     const same = VOUCHER_POSITIONS.every(
       (position) => JSON.stringify(other[position]) === JSON.stringify(key[position]),
     );
-    if (same) base = { key: other, token: entry.token, snapshots: entry.snapshots };
+    if (same) base = { ...entry, key: other };
   }
   if (base === null) return null;
   const baseQuery: AccountingQuery = {
@@ -208,10 +273,13 @@ async function extendedRead(
   if (result === null) return null;
   const held = new Map(base.snapshots.map((snapshot) => [snapshot.code, snapshot]));
   const snapshots: VoucherCompanySnapshot[] = [];
+  const order = new Map<string, RowOrder>();
   for (const firm of reviveSnapshots(result.snapshots)) {
     const earlier = held.get(firm.code);
+    const earlierOrder = base.order.get(firm.code);
+    const aggregateOrder = result.order.get(firm.code);
     // A firm the earlier result does not hold (left out by the firm rights then) is read in full.
-    if (earlier === undefined) return null;
+    if (earlier === undefined || earlierOrder === undefined || aggregateOrder === undefined) return null;
     snapshots.push(
       new VoucherCompanySnapshot({
         ...firm,
@@ -219,8 +287,9 @@ async function extendedRead(
         totalVouchers: earlier.totalVouchers,
       }),
     );
+    order.set(firm.code, { ...aggregateOrder, vouchers: earlierOrder.vouchers });
   }
-  return { token: result.token, snapshots };
+  return { token: result.token, snapshots, order };
 }
 
 /** The account's whole data, from memory, a running load or the local database. */

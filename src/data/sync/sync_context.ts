@@ -1,3 +1,4 @@
+import type { RowOrder } from '#data/store/accounting_read';
 import type { Observable } from '#shared/observable';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
@@ -63,6 +64,8 @@ export interface ReadMemoEntry {
   readonly generation: number;
   readonly token: string;
   readonly snapshots: readonly VoucherCompanySnapshot[];
+  /** Per firm code, the stored ids of the rows of each list of `snapshots`. */
+  readonly order: ReadonlyMap<string, RowOrder>;
 }
 
 export interface ReportScope {
