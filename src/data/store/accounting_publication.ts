@@ -143,8 +143,11 @@ export async function publishPreparedIncoming(store: AccountingStore): Promise<S
   const transferFirm =
     typeof field(header, 'transferFirm') === 'string' ? (field(header, 'transferFirm') as string) : null;
   if (isVerifiedEmptyCheck(store, header)) {
-    if (transferFirm !== null) store._setMeta(`firm.checked.${transferFirm}`, utcNowText());
-    discardIncoming(store);
+    // One commit for both: each durable commit costs a file sync, and most firms of a sync are checks.
+    store.immediate(() => {
+      if (transferFirm !== null) store._setMeta(`firm.checked.${transferFirm}`, utcNowText());
+      discardIncoming(store);
+    });
     return newChanges();
   }
 
