@@ -25,7 +25,7 @@ import {
   encodeFirmChanges,
   PUBLICATION_CHANGES_PATTERN,
   publicationChangesKey,
-  type PublicationChanges,
+  type RevisionOverrides,
 } from './publication_changes';
 import { recordValueDigest } from './record_digest';
 
@@ -446,7 +446,7 @@ function applyLatestRow(
 function storedRevisions(
   store: AccountingStore,
   domainSets: ReadonlyMap<string, ReadonlySet<string>>,
-): Map<string, Map<string, number>> {
+): RevisionOverrides {
   const select = store._prepared('SELECT revision FROM DependencyVersions WHERE firm=? AND domain=?');
   const before = new Map<string, Map<string, number>>();
   for (const [firmKey, domains] of domainSets) {
@@ -464,7 +464,7 @@ function storedRevisions(
  */
 function recordPublicationChanges(
   store: AccountingStore,
-  revisionsBefore: PublicationChanges['revisionsBefore'],
+  revisionsBefore: RevisionOverrides,
   written: WrittenRows,
 ): void {
   for (const [firmKey, revisions] of revisionsBefore) {

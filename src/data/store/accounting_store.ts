@@ -14,7 +14,7 @@ import {
   type StoreChanges,
 } from './accounting_reconciliation';
 import { prepareSchema, RECORD_TABLES, type RecordTable } from './accounting_schema';
-import { publicationChangesKey, type PublicationChanges } from './publication_changes';
+import { publicationChangesKey, type RevisionOverrides } from './publication_changes';
 import {
   canonicalRecordJson,
   canonicalValueJson,
@@ -320,10 +320,7 @@ export class AccountingStore {
    * `revisionsBefore` (per firm key and domain), those revisions stand in for the stored ones: the token
    * the same read had before the publication that raised them.
    */
-  dependencyToken(
-    dependencies: DependencyMap,
-    revisionsBefore: PublicationChanges['revisionsBefore'] | null = null,
-  ): string {
+  dependencyToken(dependencies: DependencyMap, revisionsBefore: RevisionOverrides | null = null): string {
     const select = this._prepared('SELECT revision FROM DependencyVersions WHERE firm=? AND domain=?');
     const revisions = new Map<string, string>();
     const firms = dependencyEntries(dependencies).sort(([a], [b]) => byCodeUnits(a, b));

@@ -1,5 +1,4 @@
 import { parseJson, writeJson, type JsonValue } from '#data/records/json_value';
-import type { StoredRowIds } from './accounting_read';
 import { isAggregateTable, type RecordTable } from './accounting_schema';
 
 /**
@@ -10,18 +9,16 @@ import { isAggregateTable, type RecordTable } from './accounting_schema';
  * describes more than the one step to the firm's present revisions.
  */
 
-export interface PublicationChanges {
-  /** Per firm key, the revision of each raised domain before the publication (0: never raised). */
-  readonly revisionsBefore: ReadonlyMap<string, ReadonlyMap<string, number>>;
-  /** Per firm key and table, the stored ids of the rows written or removed. */
-  readonly rows: StoredRowIds;
-}
-
 /** One firm's record. */
 export interface FirmChanges {
+  /** The revision of each raised domain before the publication (0: never raised). */
   readonly revisionsBefore: ReadonlyMap<string, number>;
+  /** Per table, the stored ids of the rows written or removed. */
   readonly rows: ReadonlyMap<RecordTable, readonly string[]>;
 }
+
+/** Per firm key, revisions that stand in for the stored ones in a dependency token. */
+export type RevisionOverrides = ReadonlyMap<string, ReadonlyMap<string, number>>;
 
 /** The tables whose rows a record names: the vouchers (with their lines) and the aggregates. */
 export type ChangedTable = 'Vouchers' | Exclude<RecordTable, 'Items' | 'VoucherLedger'>;
@@ -77,23 +74,8 @@ function decodeFirmChanges(text: string): FirmChanges | null {
   }
 }
 
-/**
- * The records of the firms that have one, or null when none has or a record cannot be read. A firm
- * without a record counts with its present revisions: it matches only a read taken after its last change.
- */
-export function readPublicationChanges(
-  store: MetaStore,
-  firmKeys: Iterable<string>,
-): PublicationChanges | null {
-  const revisionsBefore = new Map<string, ReadonlyMap<string, number>>();
-  const rows = new Map<string, ReadonlyMap<RecordTable, readonly string[]>>();
-  for (const firmKey of firmKeys) {
-    const text = store._meta(publicationChangesKey(firmKey));
-    if (text === null) continue;
-    const changes = decodeFirmChanges(text);
-    if (changes === null) return null;
-    revisionsBefore.set(firmKey, changes.revisionsBefore);
-    rows.set(firmKey, changes.rows);
-  }
-  return revisionsBefore.size === 0 ? null : { revisionsBefore, rows };
+/** The firm's record, or null when it has none or the record cannot be read. */
+export function readFirmChanges(store: MetaStore, firmKey: string): FirmChanges | null {
+  const text = store._meta(publicationChangesKey(firmKey));
+  return text === null ? null : decodeFirmChanges(text);
 }

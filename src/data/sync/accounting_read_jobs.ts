@@ -1,7 +1,8 @@
 import type { ClonedVoucherCompanySnapshot } from '#data/records/accounting_records';
 import { readOrderedFirms, readRowOrder, type RowOrder } from '#data/store/accounting_read';
 import { AccountingStore, type FirmSyncDetail, type ReadOptions } from '#data/store/accounting_store';
-import { readPublicationChanges, type PublicationChanges } from '#data/store/publication_changes';
+import { readFirmChanges, type FirmChanges, type RevisionOverrides } from '#data/store/publication_changes';
+import type { JsonValue } from '#data/records/json_value';
 import { registerDataJob } from '#data/worker/data_worker_jobs';
 import { dataJob } from '#data/worker/data_worker_protocol';
 import type { FirmSyncStateData } from './sync_messages';
@@ -59,15 +60,17 @@ export const queryAccountingExtensionJob = dataJob<AccountingQueryExtension, Acc
   { idempotent: true },
 );
 /**
- * A memoised read taken just before the last publication: its token, and the query. When the publication
- * recorded its changes and the token is the one the query had before it, the answer is the read's new
- * token, per firm the stored ids of the rows each list now holds in their order, and the firms holding
- * only the rows the publication wrote (with the order of those); the caller takes every other row from the
- * earlier result. Otherwise null, and the caller reads in full.
+ * A memoised read that publications made stale: the query, the earlier token and the revisions each firm
+ * had then. When every firm that changed since changed in its last publication alone, which recorded what
+ * it wrote, the answer is the read's new token, per firm the stored ids of the rows each list now holds in
+ * their order, and the firms holding only the rows those publications wrote (with the order of those); the
+ * caller takes every other row from the earlier result. Otherwise null, and the caller reads otherwise.
  */
 export interface AccountingQueryPatch {
   readonly query: AccountingQuery;
   readonly baseToken: string;
+  /** Per firm code of the earlier result, its revisions then (its snapshot's local revisions). */
+  readonly baseRevisions: ReadonlyMap<string, ReadonlyMap<string, JsonValue>>;
 }
 
 export interface AccountingQueryPatchResult extends AccountingQueryResult {
@@ -102,13 +105,21 @@ async function withStore<T>(location: StoreLocation, body: (store: AccountingSto
 
 /**
  * The dependency token of a read: the passing stored firms and the domains the read touches; with
- * `revisionsBefore`, the token it had before the publication that raised those revisions.
+ * `revisionsBefore`, the token it had before the publications that raised those revisions.
  */
 export function accountingQueryToken(
   store: AccountingStore,
   query: AccountingQuery,
-  revisionsBefore: PublicationChanges['revisionsBefore'] | null = null,
+  revisionsBefore: RevisionOverrides | null = null,
 ): string {
+  const domains = queryDomains(query);
+  const dependencies = new Map<string, string[]>();
+  for (const code of queryFirms(store, query)) dependencies.set(code, domains);
+  return store.dependencyToken(dependencies, revisionsBefore);
+}
+
+/** The dependency domains of a firm that a read touches. */
+function queryDomains(query: AccountingQuery): string[] {
   const domains = ['metadata'];
   if (query.types === null || query.types.length === 0) domains.push('documents');
   else for (const type of query.types) domains.push(`type.${type}`);
@@ -118,9 +129,7 @@ export function accountingQueryToken(
     if (tables === null || tables.has('ItemStock')) domains.push('stock');
     if (tables === null || tables.has('Outstanding')) domains.push('outstanding');
   }
-  const dependencies = new Map<string, string[]>();
-  for (const code of queryFirms(store, query)) dependencies.set(code, domains);
-  return store.dependencyToken(dependencies, revisionsBefore);
+  return domains;
 }
 
 /** The stored firm codes that pass the query's firm filter. */
@@ -157,14 +166,31 @@ function queryResult(
 
 function patchResult(
   store: AccountingStore,
-  { query, baseToken }: AccountingQueryPatch,
+  { query, baseToken, baseRevisions }: AccountingQueryPatch,
 ): AccountingQueryPatchResult | null {
   if (query.limit !== null) return null;
-  const changes = readPublicationChanges(store, queryFirms(store, query).map(AccountingStore._key));
-  if (changes === null) return null;
-  if (accountingQueryToken(store, query, changes.revisionsBefore) !== baseToken) return null;
+  const domains = queryDomains(query);
+  const stored = store._prepared('SELECT revision FROM DependencyVersions WHERE firm=? AND domain=?');
+  const revisionsBefore = new Map<string, ReadonlyMap<string, number>>();
+  const rows = new Map<string, FirmChanges['rows']>();
+  for (const code of queryFirms(store, query)) {
+    const base = baseRevisions.get(code);
+    if (base === undefined) return null;
+    const changed = domains.some(
+      (domain) => Number(base.get(domain) ?? 0) !== Number(stored.get(code, domain)?.revision ?? 0),
+    );
+    if (!changed) continue;
+    // A firm changed since the earlier read must have changed in its last publication alone.
+    const changes = readFirmChanges(store, code);
+    if (changes === null) return null;
+    revisionsBefore.set(code, changes.revisionsBefore);
+    rows.set(code, changes.rows);
+  }
+  if (revisionsBefore.size === 0) return null;
+  // The earlier read's token confirms both the revisions it was given and the firms it covered.
+  if (accountingQueryToken(store, query, revisionsBefore) !== baseToken) return null;
   const options = readOptions(query);
-  const written = readOrderedFirms(store, { ...options, rows: changes.rows });
+  const written = readOrderedFirms(store, { ...options, rows });
   return {
     ...written,
     token: accountingQueryToken(store, query),

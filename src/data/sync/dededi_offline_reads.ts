@@ -1,4 +1,5 @@
 import { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import { identityKey } from '#shared/text_rules';
 import { ROW_LISTS, type RowList, type RowOrder } from '#data/store/accounting_read';
 import {
   queryAccountingExtensionJob,
@@ -179,15 +180,23 @@ async function patchedRead(
   earlier: MemoisedRead,
 ): Promise<MemoisedRead | null> {
   if (query.limit !== null) return null;
-  const result = await api.dataWorker.run(queryAccountingPatchJob, { query, baseToken: earlier.token });
+  const result = await api.dataWorker.run(queryAccountingPatchJob, {
+    query,
+    baseToken: earlier.token,
+    baseRevisions: new Map(
+      earlier.snapshots.map((snapshot) => [identityKey(snapshot.code), snapshot.localRevisions]),
+    ),
+  });
   if (result === null) return null;
   const held = new Map(earlier.snapshots.map((snapshot) => [snapshot.code, snapshot]));
   const snapshots: VoucherCompanySnapshot[] = [];
   for (const firm of reviveSnapshots(result.snapshots)) {
+    // Orders are kept under the stored firm code: the identity key of the snapshot's.
+    const key = identityKey(firm.code);
     const lists = patchedLists(
-      { snapshot: held.get(firm.code), order: earlier.order.get(firm.code) },
-      { snapshot: firm, order: result.order.get(firm.code) },
-      result.currentOrder.get(firm.code),
+      { snapshot: held.get(firm.code), order: earlier.order.get(key) },
+      { snapshot: firm, order: result.order.get(key) },
+      result.currentOrder.get(key),
     );
     if (lists === null) return null;
     snapshots.push(new VoucherCompanySnapshot({ ...firm, ...lists, totalVouchers: lists.vouchers.length }));
@@ -276,8 +285,9 @@ async function extendedRead(
   const order = new Map<string, RowOrder>();
   for (const firm of reviveSnapshots(result.snapshots)) {
     const earlier = held.get(firm.code);
-    const earlierOrder = base.order.get(firm.code);
-    const aggregateOrder = result.order.get(firm.code);
+    const key = identityKey(firm.code);
+    const earlierOrder = base.order.get(key);
+    const aggregateOrder = result.order.get(key);
     // A firm the earlier result does not hold (left out by the firm rights then) is read in full.
     if (earlier === undefined || earlierOrder === undefined || aggregateOrder === undefined) return null;
     snapshots.push(
@@ -287,7 +297,7 @@ async function extendedRead(
         totalVouchers: earlier.totalVouchers,
       }),
     );
-    order.set(firm.code, { ...aggregateOrder, vouchers: earlierOrder.vouchers });
+    order.set(key, { ...aggregateOrder, vouchers: earlierOrder.vouchers });
   }
   return { token: result.token, snapshots, order };
 }

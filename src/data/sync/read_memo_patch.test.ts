@@ -4,7 +4,7 @@ import {
   queryAccountingJob,
   queryAccountingPatchJob,
 } from './accounting_read_jobs';
-import { publicationChangesKey, readPublicationChanges } from '#data/store/publication_changes';
+import { publicationChangesKey, readFirmChanges } from '#data/store/publication_changes';
 import type { RecordChange } from '#server/feed_log';
 import { losslessShape } from '#test-support/lossless_shape';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
@@ -129,9 +129,9 @@ describe('a memoised read after a publication', () => {
       ],
     });
     const store = await account.openStore();
-    const recorded = readPublicationChanges(store, [firm]);
+    const recorded = readFirmChanges(store, firm);
     store.close();
-    expect(recorded?.rows.get(firm)?.get('Vouchers')?.length).toBeGreaterThanOrEqual(8);
+    expect(recorded?.rows.get('Vouchers')?.length).toBeGreaterThanOrEqual(8);
 
     const patched = [];
     for (const args of READS) patched.push(await read(args));
@@ -167,11 +167,31 @@ describe('a memoised read after a publication', () => {
     expect(again).toEqual(await fullReads(OTHER_READS));
   });
 
+  it('brings a read of every firm up to date when each firm changed since changed once', async () => {
+    const everyFirm = () => account.api._readAccounting(account.clientId, account.userId, {});
+    const before = await everyFirm();
+    const [first, second] = [...fixture.server.control.feed.firmCodes()].sort();
+    fixture.server.control.publishChange({ firm: first!, editVouchers: 2 });
+    await account.sync();
+    fixture.server.control.publishChange({ firm: second!, deleteVouchers: 1, addVouchers: 1 });
+    await account.sync();
+    const jobs = jobCounts();
+    const patched = await everyFirm();
+    expect([jobs.patches(), jobs.fullReads()]).toEqual([1, 0]);
+    // The firm that did not change keeps every voucher object of the earlier read.
+    expect(patched[2]!.vouchers).toEqual(before[2]!.vouchers);
+    expect(patched[2]!.vouchers.every((voucher, index) => voucher === before[2]!.vouchers[index])).toBe(true);
+    account.api.readMemo.clear();
+    account.api.dataGeneration.value += 1;
+    expect(losslessShape(patched)).toEqual(losslessShape(await everyFirm()));
+  });
+
   it('leaves no record of changes after a first sync', async () => {
     const other = await fixture.account();
     await other.sync();
     const store = await other.openStore();
-    expect(readPublicationChanges(store, fixture.server.control.feed.firmCodes())).toBeNull();
+    for (const code of fixture.server.control.feed.firmCodes())
+      expect(readFirmChanges(store, code)).toBeNull();
     store.close();
   });
 });
