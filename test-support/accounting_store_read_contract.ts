@@ -1,5 +1,7 @@
 import { expect, it } from 'vitest';
 import { AccountingStore } from '#data/store/accounting_store';
+import { readFirms, readOrderedFirms, readRowOrder } from '#data/store/accounting_read';
+import type { RecordTable } from '#data/store/accounting_schema';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { encodeAccountingRecord } from '#data/records/accounting_record_codec';
 import type { JsonValue } from '#data/records/json_value';
@@ -277,6 +279,37 @@ export function storeReadContract(env: StoreTestEnvironment): void {
       'V06',
       'V05',
     ]);
+    store.close();
+  });
+
+  it('gives the stored ids of every list, and reads only the rows named by id', async () => {
+    const store = await storeWith(env, [groupFirm()]);
+    const within = <T>(body: () => T) => store.readTransaction(body);
+    for (const options of [{}, { groups: ['S'], ledgerOnly: true }, { aggregateTables: ['Outstanding'] }]) {
+      const full = within(() => readOrderedFirms(store, options));
+      expect(within(() => readRowOrder(store, options))).toEqual(full.order);
+      const order = full.order.get('ABC')!;
+      expect(order.vouchers).toEqual(ids(full.snapshots[0]));
+      expect(order.accountLedger).toHaveLength(full.snapshots[0]!.accountLedger.length);
+    }
+    const order = within(() => readRowOrder(store)).get('ABC')!;
+    const rows = new Map([
+      [
+        'ABC',
+        new Map<RecordTable, string[]>([
+          // An id that is no stored id, whatever it holds, names nothing.
+          ['Vouchers', [order.vouchers[3]!, order.vouchers[1]!, `x') OR 1=1 --`]],
+          ['Outstanding', [order.salesOutstanding[0]!]],
+        ]),
+      ],
+    ]);
+    const only = within(() => readOrderedFirms(store, { rows }));
+    const [abc] = only.snapshots;
+    expect(ids(abc)).toEqual([order.vouchers[1], order.vouchers[3]]);
+    expect(only.order.get('ABC')?.vouchers).toEqual([order.vouchers[1], order.vouchers[3]]);
+    expect(abc?.salesOutstanding.map((bill) => bill.rowId)).toEqual(['OS-S']);
+    expect([abc?.accountLedger, abc?.itemStock, abc?.outstanding]).toEqual([[], [], []]);
+    expect(within(() => readFirms(store, { rows: new Map() }))[0]?.vouchers).toEqual([]);
     store.close();
   });
 
