@@ -262,7 +262,13 @@ describe('ending a session', () => {
   it('passes on a failed pending write after emptying the caches', async () => {
     const session = api();
     session.pendingWork.add(Promise.reject(new Error('write failed')));
-    session.readMemo.set('q', { generation: 0, token: 't', snapshots: [], order: new Map() });
+    session.readMemo.set('q', {
+      generation: 0,
+      token: 't',
+      snapshots: [],
+      order: new Map(),
+      openingYear: '',
+    });
     await expect(session.endSession()).rejects.toThrow('write failed');
     expect(session.readMemo.size).toBe(0);
   });

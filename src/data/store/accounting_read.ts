@@ -101,6 +101,13 @@ export type StoredRowIds = ReadonlyMap<string, ReadonlyMap<RecordTable, readonly
 export interface OrderedRead {
   readonly snapshots: VoucherCompanySnapshot[];
   readonly order: Map<string, RowOrder>;
+  /** The start of the financial year against which the ledger rows were marked as opening rows. */
+  readonly openingYear: string;
+}
+
+/** The start of the present financial year, as a read marks opening ledger rows against it. */
+export function openingYear(): string {
+  return currentFiscalYearStart(reportClock().now()).toIsoString();
 }
 
 /** One list's rows of one firm: the table, the WHERE clause with its bindings and the order. */
@@ -237,6 +244,7 @@ export function readFirms(source: ReadSource, options: ReadOptions = {}): Vouche
 
 /** `readFirms` with the stored ids of every list's rows. */
 export function readOrderedFirms(source: ReadSource, options: ReadOptions = {}): OrderedRead {
+  const yearStart = currentFiscalYearStart(reportClock().now());
   const snapshots: VoucherCompanySnapshot[] = [];
   const order = new Map<string, RowOrder>();
   for (const { code, firmArray } of selectedFirms(source, options)) {
@@ -251,7 +259,6 @@ export function readOrderedFirms(source: ReadSource, options: ReadOptions = {}):
       } else {
         const aggregate = rows.map((row) => parseJson(String(row.payload)));
         if (selection.table === 'AccountLedger') {
-          const yearStart = currentFiscalYearStart(reportClock().now());
           for (const row of aggregate) markOpeningRow(row, yearStart);
         }
         firmArray[SNAPSHOT(selection.list)] = aggregate;
@@ -269,7 +276,7 @@ export function readOrderedFirms(source: ReadSource, options: ReadOptions = {}):
     snapshots.push(decodeVoucherCompanySnapshotValue(firmArray));
     order.set(code, ids);
   }
-  return { snapshots, order };
+  return { snapshots, order, openingYear: yearStart.toIsoString() };
 }
 
 /** Voucher rows with their item lines and postings, as stored voucher arrays. */

@@ -1,5 +1,5 @@
 import type { ClonedVoucherCompanySnapshot } from '#data/records/accounting_records';
-import { readOrderedFirms, readRowOrder, type RowOrder } from '#data/store/accounting_read';
+import { openingYear, readOrderedFirms, readRowOrder, type RowOrder } from '#data/store/accounting_read';
 import { AccountingStore, type FirmSyncDetail, type ReadOptions } from '#data/store/accounting_store';
 import { readFirmChanges, type FirmChanges, type RevisionOverrides } from '#data/store/publication_changes';
 import type { JsonValue } from '#data/records/json_value';
@@ -30,6 +30,8 @@ export interface AccountingQueryResult {
   readonly snapshots: readonly ClonedVoucherCompanySnapshot[];
   /** Per firm code, the stored ids of the rows of each list of `snapshots`. */
   readonly order: ReadonlyMap<string, RowOrder>;
+  /** The financial year against which the ledger rows were marked as opening rows. */
+  readonly openingYear: string;
 }
 
 export interface StoreLocation {
@@ -71,6 +73,7 @@ export interface AccountingQueryPatch {
   readonly baseToken: string;
   /** Per firm code of the earlier result, its revisions then (its snapshot's local revisions). */
   readonly baseRevisions: ReadonlyMap<string, ReadonlyMap<string, JsonValue>>;
+  readonly baseOpeningYear: string;
 }
 
 export interface AccountingQueryPatchResult extends AccountingQueryResult {
@@ -160,15 +163,18 @@ function queryResult(
   query: AccountingQuery,
   limit = query.limit,
 ): AccountingQueryResult {
-  const { snapshots, order } = readOrderedFirms(store, { ...readOptions(query), limit });
-  return { snapshots, order, token: accountingQueryToken(store, query) };
+  return {
+    ...readOrderedFirms(store, { ...readOptions(query), limit }),
+    token: accountingQueryToken(store, query),
+  };
 }
 
 function patchResult(
   store: AccountingStore,
-  { query, baseToken, baseRevisions }: AccountingQueryPatch,
+  { query, baseToken, baseRevisions, baseOpeningYear }: AccountingQueryPatch,
 ): AccountingQueryPatchResult | null {
-  if (query.limit !== null) return null;
+  // Earlier ledger rows were marked as opening rows against their year; a new year marks them anew.
+  if (query.limit !== null || baseOpeningYear !== openingYear()) return null;
   const domains = queryDomains(query);
   const stored = store._prepared('SELECT revision FROM DependencyVersions WHERE firm=? AND domain=?');
   const revisionsBefore = new Map<string, ReadonlyMap<string, number>>();

@@ -141,14 +141,14 @@ async function memoisedRead(
     (earlier === null ? null : await patchedRead(api, query, earlier)) ??
     (await extendedRead(api, query, queryText, generation)) ??
     revived(await worker.run(queryAccountingJob, query));
-  const { token, order } = entry;
+  const read: MemoisedRead = entry;
   await api._requireFirmPermission(clientId, dedediUserId);
   if (api.ended) return [];
-  const permitted = api._permittedRows(entry.snapshots);
+  const permitted = api._permittedRows(read.snapshots);
   if (api.dataGeneration.value === generation) {
     const limits = api.readMemoLimits;
     if (cost(permitted) <= limits.entryCost) {
-      api.readMemo.set(queryText, { generation, token, snapshots: permitted, order });
+      api.readMemo.set(queryText, { ...read, generation, snapshots: permitted });
     }
     while (
       api.readMemo.size > limits.entries ||
@@ -165,7 +165,7 @@ async function memoisedRead(
 type MemoisedRead = Omit<ReadMemoEntry, 'generation'>;
 
 function revived(result: AccountingQueryResult): MemoisedRead {
-  return { token: result.token, snapshots: reviveSnapshots(result.snapshots), order: result.order };
+  return { ...result, snapshots: reviveSnapshots(result.snapshots) };
 }
 
 /**
@@ -183,6 +183,7 @@ async function patchedRead(
   const result = await api.dataWorker.run(queryAccountingPatchJob, {
     query,
     baseToken: earlier.token,
+    baseOpeningYear: earlier.openingYear,
     baseRevisions: new Map(
       earlier.snapshots.map((snapshot) => [identityKey(snapshot.code), snapshot.localRevisions]),
     ),
@@ -201,7 +202,7 @@ async function patchedRead(
     if (lists === null) return null;
     snapshots.push(new VoucherCompanySnapshot({ ...firm, ...lists, totalVouchers: lists.vouchers.length }));
   }
-  return { token: result.token, snapshots, order: result.currentOrder };
+  return { token: result.token, snapshots, order: result.currentOrder, openingYear: result.openingYear };
 }
 
 interface OrderedSnapshot {
@@ -299,7 +300,7 @@ async function extendedRead(
     );
     order.set(key, { ...aggregateOrder, vouchers: earlierOrder.vouchers });
   }
-  return { token: result.token, snapshots, order };
+  return { token: result.token, snapshots, order, openingYear: result.openingYear };
 }
 
 /** The account's whole data, from memory, a running load or the local database. */

@@ -66,6 +66,8 @@ export interface ReadMemoEntry {
   readonly snapshots: readonly VoucherCompanySnapshot[];
   /** Per firm code, the stored ids of the rows of each list of `snapshots`. */
   readonly order: ReadonlyMap<string, RowOrder>;
+  /** The financial year against which its ledger rows were marked as opening rows. */
+  readonly openingYear: string;
 }
 
 export interface ReportScope {
