@@ -522,6 +522,8 @@ export function storeCleanupContract(env: StoreTestEnvironment): void {
       'firm.checked.DEF',
       'preparation.identity',
       'ready',
+      // A removed firm's revisions are gone: those that start again must not match reads from before.
+      'revisions.epoch',
       'scope',
       'sync.timing',
     ]);

@@ -228,6 +228,9 @@ function publishInTransaction(
   let attached = false;
   try {
     store.immediate(() => {
+      // A new file gets its epoch with its first publication (and a file from before epochs were kept, with
+      // its next one: reads taken before that carry none and are never patched).
+      if (store.revisionEpoch === null) store._renewRevisionEpoch();
       if (baseline && transferFirm !== null) {
         db.prepare('DELETE FROM Firms WHERE code=?').run(AccountingStore._key(transferFirm));
         db.prepare('DELETE FROM RemoteHashes WHERE firm=?').run(transferFirm);
@@ -243,6 +246,7 @@ function publishInTransaction(
           db.exec(`DELETE FROM ${table}`);
         }
         db.prepare('DELETE FROM StoreMeta WHERE key LIKE ?').run(PUBLICATION_CHANGES_PATTERN);
+        store._renewRevisionEpoch();
       }
       changes.removedFirms = removeFirmsNotAllowed(store, header);
 
@@ -311,6 +315,7 @@ function removeFirmsNotAllowed(store: AccountingStore, header: FeedObject): numb
     db.prepare('DELETE FROM Firms WHERE code=?').run(code);
     db.prepare('DELETE FROM DependencyVersions WHERE firm=?').run(code);
     db.prepare('DELETE FROM StoreMeta WHERE key=?').run(publicationChangesKey(code));
+    store._renewRevisionEpoch();
     removed += 1;
   }
   // Raw metadata and remote hashes keep the firm code as the server sent it.

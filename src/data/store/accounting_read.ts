@@ -105,11 +105,6 @@ export interface OrderedRead {
   readonly openingYear: string;
 }
 
-/** The start of the present financial year, as a read marks opening ledger rows against it. */
-export function openingYear(): string {
-  return currentFiscalYearStart(reportClock().now()).toIsoString();
-}
-
 /** One list's rows of one firm: the table, the WHERE clause with its bindings and the order. */
 interface ListSelection {
   readonly list: RowList;

@@ -1,4 +1,5 @@
 import { platform } from '#platform/platform';
+import { bytesToHex, randomBytes } from '#platform/crypto';
 import type { SqlConnection, SqlStatement } from '#platform/types';
 import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
 import { parseJson } from '#data/records/json_value';
@@ -42,6 +43,8 @@ export interface OpenOptions {
 }
 
 /** A firm code or domain set per firm, as a read or a cached report depends on it. */
+const REVISION_EPOCH_KEY = 'revisions.epoch';
+
 export type DependencyMap =
   ReadonlyMap<string, Iterable<string>> | Readonly<Record<string, Iterable<string>>>;
 
@@ -316,6 +319,19 @@ export class AccountingStore {
   }
 
   /**
+   * A value that changes whenever stored revisions may start again from nothing (a baseline, a removed
+   * firm, a new file), so that equal revisions in two reads with the same epoch mean the same data; null
+   * in a file whose publications never recorded one.
+   */
+  get revisionEpoch(): string | null {
+    return this._meta(REVISION_EPOCH_KEY);
+  }
+
+  _renewRevisionEpoch(): void {
+    this._setMeta(REVISION_EPOCH_KEY, bytesToHex(randomBytes(16)));
+  }
+
+  /**
    * A fingerprint of the revisions of the given domains per firm; equal tokens mean unchanged data. With
    * `revisionsBefore` (per firm key and domain), those revisions stand in for the stored ones: the token
    * the same read had before the publication that raised them.
@@ -385,11 +401,14 @@ export class AccountingStore {
       const codes = db.prepare('SELECT code FROM Firms').all();
       const deleteFirm = db.prepare('DELETE FROM Firms WHERE code=?');
       const deleteRevisions = db.prepare('DELETE FROM DependencyVersions WHERE firm=?');
+      const deleteChanges = db.prepare('DELETE FROM StoreMeta WHERE key=?');
       for (const row of codes) {
         const code = String(row.code);
         if (allowedKeys.has(AccountingStore._key(code))) continue;
         deleteFirm.run(code);
         deleteRevisions.run(code);
+        deleteChanges.run(publicationChangesKey(code));
+        this._renewRevisionEpoch();
       }
       db.exec('DELETE FROM CacheEntries');
       db.exec('DELETE FROM IncomingRecords');

@@ -1,4 +1,5 @@
 import { parseJson, writeJson, type JsonValue } from '#data/records/json_value';
+import { identityKey } from '#shared/text_rules';
 import { isAggregateTable, type RecordTable } from './accounting_schema';
 
 /**
@@ -28,9 +29,9 @@ export const MAX_RECORDED_ROWS = 10_000;
 
 const KEY_PREFIX = 'publication.changes.';
 
-/** The store meta key of a firm's record. */
-export function publicationChangesKey(firmKey: string): string {
-  return KEY_PREFIX + firmKey;
+/** The store meta key of a firm's record, under the firm's identity key. */
+export function publicationChangesKey(firm: string): string {
+  return KEY_PREFIX + identityKey(firm);
 }
 
 /** The store meta key pattern (for LIKE) of every firm's record. */

@@ -1,5 +1,6 @@
 import type { ClonedVoucherCompanySnapshot } from '#data/records/accounting_records';
-import { openingYear, readOrderedFirms, readRowOrder, type RowOrder } from '#data/store/accounting_read';
+import { readOrderedFirms, readRowOrder, type RowOrder } from '#data/store/accounting_read';
+import { identityKey } from '#shared/text_rules';
 import { AccountingStore, type FirmSyncDetail, type ReadOptions } from '#data/store/accounting_store';
 import { readFirmChanges, type FirmChanges, type RevisionOverrides } from '#data/store/publication_changes';
 import type { JsonValue } from '#data/records/json_value';
@@ -32,6 +33,8 @@ export interface AccountingQueryResult {
   readonly order: ReadonlyMap<string, RowOrder>;
   /** The financial year against which the ledger rows were marked as opening rows. */
   readonly openingYear: string;
+  /** The store's revision epoch at the read (null in a file that never recorded one). */
+  readonly revisionEpoch: string | null;
 }
 
 export interface StoreLocation {
@@ -74,6 +77,7 @@ export interface AccountingQueryPatch {
   /** Per firm code of the earlier result, its revisions then (its snapshot's local revisions). */
   readonly baseRevisions: ReadonlyMap<string, ReadonlyMap<string, JsonValue>>;
   readonly baseOpeningYear: string;
+  readonly baseRevisionEpoch: string | null;
 }
 
 export interface AccountingQueryPatchResult extends AccountingQueryResult {
@@ -137,12 +141,12 @@ function queryDomains(query: AccountingQuery): string[] {
 
 /** The stored firm codes that pass the query's firm filter. */
 function queryFirms(store: AccountingStore, query: AccountingQuery): string[] {
-  const filter = query.firms === null ? null : new Set(query.firms.map((code) => code.toUpperCase()));
+  const filter = query.firms === null ? null : new Set(query.firms.map(identityKey));
   return store
     ._prepared('SELECT code FROM Firms ORDER BY code')
     .all()
     .map((row) => String(row.code))
-    .filter((code) => filter === null || filter.has(code.toUpperCase()));
+    .filter((code) => filter === null || filter.has(identityKey(code)));
 }
 
 function readOptions(query: AccountingQuery): ReadOptions {
@@ -166,15 +170,18 @@ function queryResult(
   return {
     ...readOrderedFirms(store, { ...readOptions(query), limit }),
     token: accountingQueryToken(store, query),
+    revisionEpoch: store.revisionEpoch,
   };
 }
 
 function patchResult(
   store: AccountingStore,
-  { query, baseToken, baseRevisions, baseOpeningYear }: AccountingQueryPatch,
+  { query, baseToken, baseRevisions, baseOpeningYear, baseRevisionEpoch }: AccountingQueryPatch,
 ): AccountingQueryPatchResult | null {
-  // Earlier ledger rows were marked as opening rows against their year; a new year marks them anew.
-  if (query.limit !== null || baseOpeningYear !== openingYear()) return null;
+  if (query.limit !== null) return null;
+  // Revisions that started again from nothing since could repeat the earlier read's.
+  const revisionEpoch = store.revisionEpoch;
+  if (revisionEpoch === null || revisionEpoch !== baseRevisionEpoch) return null;
   const domains = queryDomains(query);
   const stored = store._prepared('SELECT revision FROM DependencyVersions WHERE firm=? AND domain=?');
   const revisionsBefore = new Map<string, ReadonlyMap<string, number>>();
@@ -197,8 +204,11 @@ function patchResult(
   if (accountingQueryToken(store, query, revisionsBefore) !== baseToken) return null;
   const options = readOptions(query);
   const written = readOrderedFirms(store, { ...options, rows });
+  // Earlier ledger rows were marked as opening rows against their year; a new year marks them anew.
+  if (written.openingYear !== baseOpeningYear) return null;
   return {
     ...written,
+    revisionEpoch,
     token: accountingQueryToken(store, query),
     currentOrder: readRowOrder(store, options),
   };

@@ -138,7 +138,8 @@ async function memoisedRead(
     }
   }
   entry ??=
-    (earlier === null ? null : await patchedRead(api, query, earlier)) ??
+    // A patch that fails leaves the read to the other ways; a fault of the store shows there.
+    (earlier === null ? null : await patchedRead(api, query, earlier).catch(() => null)) ??
     (await extendedRead(api, query, queryText, generation)) ??
     revived(await worker.run(queryAccountingJob, query));
   const read: MemoisedRead = entry;
@@ -184,6 +185,7 @@ async function patchedRead(
     query,
     baseToken: earlier.token,
     baseOpeningYear: earlier.openingYear,
+    baseRevisionEpoch: earlier.revisionEpoch,
     baseRevisions: new Map(
       earlier.snapshots.map((snapshot) => [identityKey(snapshot.code), snapshot.localRevisions]),
     ),
@@ -202,7 +204,7 @@ async function patchedRead(
     if (lists === null) return null;
     snapshots.push(new VoucherCompanySnapshot({ ...firm, ...lists, totalVouchers: lists.vouchers.length }));
   }
-  return { token: result.token, snapshots, order: result.currentOrder, openingYear: result.openingYear };
+  return { ...result, snapshots, order: result.currentOrder };
 }
 
 interface OrderedSnapshot {
@@ -300,7 +302,7 @@ async function extendedRead(
     );
     order.set(key, { ...aggregateOrder, vouchers: earlierOrder.vouchers });
   }
-  return { token: result.token, snapshots, order, openingYear: result.openingYear };
+  return { ...result, snapshots, order };
 }
 
 /** The account's whole data, from memory, a running load or the local database. */

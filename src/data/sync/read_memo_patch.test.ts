@@ -146,7 +146,7 @@ describe('a memoised read after a publication', () => {
     expect(whole.accountLedger.some((row) => row.accountName === 'RENAMED LEDGER')).toBe(true);
   });
 
-  it('is read in full after two publications, with an unreadable record, or in a new financial year', async () => {
+  it('is read in full after two publications, with an unreadable record, a new epoch or a new year', async () => {
     for (const args of OTHER_READS) await read(args);
     await publishAndSync({ editVouchers: 1 });
     await publishAndSync({ editVouchers: 1, deleteVouchers: 1 });
@@ -165,6 +165,16 @@ describe('a memoised read after a publication', () => {
     for (const args of OTHER_READS) again.push(losslessShape(await read(args)));
     expect([jobs.patches(), jobs.fullReads()]).toEqual([OTHER_READS.length, OTHER_READS.length]);
     expect(again).toEqual(await fullReads(OTHER_READS));
+
+    // Revisions that started again (a baseline, a removed firm) could repeat the earlier read's.
+    for (const args of OTHER_READS) await read(args);
+    const renewing = await account.openStore();
+    renewing._renewRevisionEpoch();
+    renewing.close();
+    await publishAndSync({ editVouchers: 1 });
+    jobs = jobCounts();
+    for (const args of OTHER_READS) await read(args);
+    expect([jobs.patches(), jobs.fullReads()]).toEqual([OTHER_READS.length, OTHER_READS.length]);
 
     // Ledger rows read in another financial year were marked as opening rows against that year.
     for (const [key, entry] of account.api.readMemo) {
