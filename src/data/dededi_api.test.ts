@@ -268,7 +268,6 @@ describe('ending a session', () => {
       snapshots: [],
       order: new Map(),
       openingYear: '',
-      revisionEpoch: null,
     });
     await expect(session.endSession()).rejects.toThrow('write failed');
     expect(session.readMemo.size).toBe(0);

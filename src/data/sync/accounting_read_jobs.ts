@@ -33,8 +33,6 @@ export interface AccountingQueryResult {
   readonly order: ReadonlyMap<string, RowOrder>;
   /** The financial year against which the ledger rows were marked as opening rows. */
   readonly openingYear: string;
-  /** The store's revision epoch at the read (null in a file that never recorded one). */
-  readonly revisionEpoch: string | null;
 }
 
 export interface StoreLocation {
@@ -77,7 +75,6 @@ export interface AccountingQueryPatch {
   /** Per firm code of the earlier result, its revisions then (its snapshot's local revisions). */
   readonly baseRevisions: ReadonlyMap<string, ReadonlyMap<string, JsonValue>>;
   readonly baseOpeningYear: string;
-  readonly baseRevisionEpoch: string | null;
 }
 
 export interface AccountingQueryPatchResult extends AccountingQueryResult {
@@ -111,8 +108,9 @@ async function withStore<T>(location: StoreLocation, body: (store: AccountingSto
 }
 
 /**
- * The dependency token of a read: the passing stored firms and the domains the read touches; with
- * `revisionsBefore`, the token it had before the publications that raised those revisions.
+ * The dependency token of a read: the store's revision epoch, the passing stored firms and the domains the
+ * read touches; with `revisionsBefore`, the token it had before the publications that raised those
+ * revisions.
  */
 export function accountingQueryToken(
   store: AccountingStore,
@@ -122,7 +120,8 @@ export function accountingQueryToken(
   const domains = queryDomains(query);
   const dependencies = new Map<string, string[]>();
   for (const code of queryFirms(store, query)) dependencies.set(code, domains);
-  return store.dependencyToken(dependencies, revisionsBefore);
+  // Revisions that started again from nothing (a new epoch) could repeat an earlier read's.
+  return `${store.revisionEpoch ?? ''}:${store.dependencyToken(dependencies, revisionsBefore)}`;
 }
 
 /** The dependency domains of a firm that a read touches. */
@@ -170,18 +169,14 @@ function queryResult(
   return {
     ...readOrderedFirms(store, { ...readOptions(query), limit }),
     token: accountingQueryToken(store, query),
-    revisionEpoch: store.revisionEpoch,
   };
 }
 
 function patchResult(
   store: AccountingStore,
-  { query, baseToken, baseRevisions, baseOpeningYear, baseRevisionEpoch }: AccountingQueryPatch,
+  { query, baseToken, baseRevisions, baseOpeningYear }: AccountingQueryPatch,
 ): AccountingQueryPatchResult | null {
   if (query.limit !== null) return null;
-  // Revisions that started again from nothing since could repeat the earlier read's.
-  const revisionEpoch = store.revisionEpoch;
-  if (revisionEpoch === null || revisionEpoch !== baseRevisionEpoch) return null;
   const domains = queryDomains(query);
   const stored = store._prepared('SELECT revision FROM DependencyVersions WHERE firm=? AND domain=?');
   const revisionsBefore = new Map<string, ReadonlyMap<string, number>>();
@@ -208,7 +203,6 @@ function patchResult(
   if (written.openingYear !== baseOpeningYear) return null;
   return {
     ...written,
-    revisionEpoch,
     token: accountingQueryToken(store, query),
     currentOrder: readRowOrder(store, options),
   };

@@ -185,7 +185,6 @@ async function patchedRead(
     query,
     baseToken: earlier.token,
     baseOpeningYear: earlier.openingYear,
-    baseRevisionEpoch: earlier.revisionEpoch,
     baseRevisions: new Map(
       earlier.snapshots.map((snapshot) => [identityKey(snapshot.code), snapshot.localRevisions]),
     ),

@@ -171,10 +171,15 @@ describe('a memoised read after a publication', () => {
     const renewing = await account.openStore();
     renewing._renewRevisionEpoch();
     renewing.close();
+    account.api.dataGeneration.value += 1;
+    jobs = jobCounts();
+    await read(OTHER_READS[0]!);
+    expect(jobs.fullReads()).toBe(1);
     await publishAndSync({ editVouchers: 1 });
     jobs = jobCounts();
     for (const args of OTHER_READS) await read(args);
-    expect([jobs.patches(), jobs.fullReads()]).toEqual([OTHER_READS.length, OTHER_READS.length]);
+    // Only the read taken again in the new epoch is patched.
+    expect([jobs.patches(), jobs.fullReads()]).toEqual([OTHER_READS.length, OTHER_READS.length - 1]);
 
     // Ledger rows read in another financial year were marked as opening rows against that year.
     for (const [key, entry] of account.api.readMemo) {

@@ -68,8 +68,6 @@ export interface ReadMemoEntry {
   readonly order: ReadonlyMap<string, RowOrder>;
   /** The financial year against which its ledger rows were marked as opening rows. */
   readonly openingYear: string;
-  /** The store's revision epoch at the read. */
-  readonly revisionEpoch: string | null;
 }
 
 export interface ReportScope {
