@@ -142,14 +142,14 @@ async function memoisedRead(
     (earlier === null ? null : await patchedRead(api, query, earlier).catch(() => null)) ??
     (await extendedRead(api, query, queryText, generation)) ??
     revived(await worker.run(queryAccountingJob, query));
-  const read: MemoisedRead = entry;
+  const { token, order, openingYear } = entry;
   await api._requireFirmPermission(clientId, dedediUserId);
   if (api.ended) return [];
-  const permitted = api._permittedRows(read.snapshots);
+  const permitted = api._permittedRows(entry.snapshots);
   if (api.dataGeneration.value === generation) {
     const limits = api.readMemoLimits;
     if (cost(permitted) <= limits.entryCost) {
-      api.readMemo.set(queryText, { ...read, generation, snapshots: permitted });
+      api.readMemo.set(queryText, { generation, token, snapshots: permitted, order, openingYear });
     }
     while (
       api.readMemo.size > limits.entries ||
@@ -166,14 +166,16 @@ async function memoisedRead(
 type MemoisedRead = Omit<ReadMemoEntry, 'generation'>;
 
 function revived(result: AccountingQueryResult): MemoisedRead {
-  return { ...result, snapshots: reviveSnapshots(result.snapshots) };
+  const { token, order, openingYear } = result;
+  return { token, snapshots: reviveSnapshots(result.snapshots), order, openingYear };
 }
 
 /**
- * The same read taken before the last publication, brought up to date: the publication's written rows are
- * read, and every other row is the earlier result's own object, each list in the order the store gives
- * now. Null when the publication left no record, the earlier read is older than the state before it, or a
- * row of the new order is in neither: the caller then reads otherwise.
+ * The same read taken before publications made it stale, brought up to date: the rows those publications
+ * wrote are read, and every other row is the earlier result's own object, each list in the order the store
+ * gives now. Null when a firm changed since in more than its last publication (or that one left no
+ * record), a financial year began, or a row of the new order is in neither: the caller then reads
+ * otherwise.
  */
 async function patchedRead(
   api: SyncContext,
@@ -203,7 +205,7 @@ async function patchedRead(
     if (lists === null) return null;
     snapshots.push(new VoucherCompanySnapshot({ ...firm, ...lists, totalVouchers: lists.vouchers.length }));
   }
-  return { ...result, snapshots, order: result.currentOrder };
+  return { token: result.token, snapshots, order: result.currentOrder, openingYear: result.openingYear };
 }
 
 interface OrderedSnapshot {
@@ -301,7 +303,7 @@ async function extendedRead(
     );
     order.set(key, { ...aggregateOrder, vouchers: earlierOrder.vouchers });
   }
-  return { ...result, snapshots, order };
+  return { token: result.token, snapshots, order, openingYear: result.openingYear };
 }
 
 /** The account's whole data, from memory, a running load or the local database. */
