@@ -141,9 +141,29 @@ test('View PDF shows the page with its totals; Share, Print and WhatsApp hand ou
   expect(marked.bytes.length).not.toBe(shared.bytes.length);
   await page.screenshot({ path: 'test-results/report-pdf-page-marked.png' });
 
+  // Headless Chromium's PDF viewer takes the page down now and then after a real print() of its frame (the
+  // printer dialog it would open does not exist here), so the print frame's print() is recorded instead.
+  await page.evaluate(() => {
+    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const inner = own.get!.call(this) as Window | null;
+        if (inner === null || this.dataset.printFrame !== 'pdf') return inner;
+        return new Proxy(inner, {
+          get(target, key) {
+            if (key === 'print') return () => (document.body.dataset.printed = 'pdf');
+            const value = Reflect.get(target, key) as unknown;
+            return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+          },
+        });
+      },
+    });
+  });
   await page.getByRole('button', { name: 'Print PDF' }).click();
   const frame = page.locator('iframe[data-print-frame="pdf"]');
   await expect(frame).toHaveCount(1);
+  await expect(page.locator('body[data-printed="pdf"]')).toHaveCount(1);
   const printed = await frame.evaluate(async (element: HTMLIFrameElement) => {
     const bytes = new Uint8Array(await (await fetch(element.src)).arrayBuffer());
     return bytes.length;
