@@ -452,14 +452,12 @@ function storedRevisions(
   store: AccountingStore,
   domainSets: ReadonlyMap<string, ReadonlySet<string>>,
 ): RevisionOverrides {
-  const select = store._prepared('SELECT revision FROM DependencyVersions WHERE firm=? AND domain=?');
-  const before = new Map<string, Map<string, number>>();
-  for (const [firmKey, domains] of domainSets) {
-    const revisions = new Map<string, number>();
-    for (const domain of domains) revisions.set(domain, Number(select.get(firmKey, domain)?.revision ?? 0));
-    before.set(firmKey, revisions);
-  }
-  return before;
+  return new Map(
+    Array.from(domainSets, ([firmKey, domains]) => [
+      firmKey,
+      new Map(Array.from(domains, (domain) => [domain, store.revision(firmKey, domain)])),
+    ]),
+  );
 }
 
 /**

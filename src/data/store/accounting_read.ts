@@ -82,14 +82,7 @@ function parseArray(text: SqlValue | undefined, what: string): JsonValue[] {
 export type RowList =
   'vouchers' | 'accountLedger' | 'itemStock' | 'outstanding' | 'salesOutstanding' | 'purchaseOutstanding';
 
-export const ROW_LISTS: readonly RowList[] = [
-  'vouchers',
-  'accountLedger',
-  'itemStock',
-  'outstanding',
-  'salesOutstanding',
-  'purchaseOutstanding',
-];
+export const ROW_LISTS: readonly RowList[] = ['vouchers', ...AGGREGATE_LISTS.map((list) => list.name)];
 
 /** Per list of a read firm, the stored ids of its rows in the list's order. */
 export type RowOrder = Readonly<Record<RowList, readonly string[]>>;
@@ -193,14 +186,7 @@ function selectRows(source: ReadSource, columns: string, selection: ListSelectio
 }
 
 function emptyOrder(): Record<RowList, string[]> {
-  return {
-    vouchers: [],
-    accountLedger: [],
-    itemStock: [],
-    outstanding: [],
-    salesOutstanding: [],
-    purchaseOutstanding: [],
-  };
+  return Object.fromEntries(ROW_LISTS.map((list) => [list, []])) as unknown as Record<RowList, string[]>;
 }
 
 /** The stored firms the options name, as rows of code and parsed payload. */

@@ -331,22 +331,29 @@ export class AccountingStore {
     this._setMeta(REVISION_EPOCH_KEY, bytesToHex(randomBytes(16)));
   }
 
+  /** The stored revision of a domain of a firm; 0 for one never raised. */
+  revision(firm: string, domain: string): number {
+    const row = this._prepared('SELECT revision FROM DependencyVersions WHERE firm=? AND domain=?').get(
+      AccountingStore._key(firm),
+      domain,
+    );
+    return row === undefined ? 0 : Number(row.revision);
+  }
+
   /**
    * A fingerprint of the revisions of the given domains per firm; equal tokens mean unchanged data. With
    * `revisionsBefore` (per firm key and domain), those revisions stand in for the stored ones: the token
    * the same read had before the publication that raised them.
    */
   dependencyToken(dependencies: DependencyMap, revisionsBefore: RevisionOverrides | null = null): string {
-    const select = this._prepared('SELECT revision FROM DependencyVersions WHERE firm=? AND domain=?');
     const revisions = new Map<string, string>();
     const firms = dependencyEntries(dependencies).sort(([a], [b]) => byCodeUnits(a, b));
     for (const [firm, domainSet] of firms) {
       const key = AccountingStore._key(firm);
       const domains = Array.from(new Set(domainSet)).sort(byCodeUnits);
       for (const domain of domains) {
-        const before = revisionsBefore?.get(key)?.get(domain);
-        const row = before === undefined ? select.get(key, domain) : { revision: before };
-        revisions.set(`${key}:${domain}`, row === undefined ? '0' : String(row.revision));
+        const revision = revisionsBefore?.get(key)?.get(domain) ?? this.revision(key, domain);
+        revisions.set(`${key}:${domain}`, String(revision));
       }
     }
     const entries = Array.from(revisions, ([key, revision]) => `${JSON.stringify(key)}:${revision}`);

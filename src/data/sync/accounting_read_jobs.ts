@@ -178,15 +178,12 @@ function patchResult(
 ): AccountingQueryPatchResult | null {
   if (query.limit !== null) return null;
   const domains = queryDomains(query);
-  const stored = store._prepared('SELECT revision FROM DependencyVersions WHERE firm=? AND domain=?');
   const revisionsBefore = new Map<string, ReadonlyMap<string, number>>();
   const rows = new Map<string, FirmChanges['rows']>();
   for (const code of queryFirms(store, query)) {
     const base = baseRevisions.get(code);
     if (base === undefined) return null;
-    const changed = domains.some(
-      (domain) => Number(base.get(domain) ?? 0) !== Number(stored.get(code, domain)?.revision ?? 0),
-    );
+    const changed = domains.some((domain) => Number(base.get(domain) ?? 0) !== store.revision(code, domain));
     if (!changed) continue;
     // A firm changed since the earlier read must have changed in its last publication alone.
     const changes = readFirmChanges(store, code);
