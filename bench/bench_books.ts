@@ -15,7 +15,7 @@ import type {
 } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { AccountingStore } from '#data/store/accounting_store';
-import { setReportClock } from '#features/reports/domain/report_dates';
+import { setReportClock } from '#books/reports/report_dates';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import { firm, glGroups, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
 import { fixtureGlGroups } from '#test-support/report_ledger_fixture';

@@ -7,12 +7,12 @@ import type { VoucherRecord } from '#data/records/accounting_records';
 import {
   _dashboardCashBankClosing,
   _dashboardTotal,
-} from '#features/home/presentation/widgets/dashboard_amounts';
+} from '#books/dashboard/dashboard_amounts';
 import {
   _canonicalPostingRows,
   _dashboardRows,
   _LedgerSnapshot,
-} from '#features/home/presentation/widgets/dashboard_rows';
+} from '#books/dashboard/dashboard_rows';
 import { benchSize, cashAndSalesFirm, fixBenchClock } from './bench_books';
 import { printAgainstBaseline } from './bench_timing';
 

@@ -4,18 +4,18 @@
  * 50,000-voucher scope next to reading those records from the store, and a second keystroke on the same
  * scope. One JSON line per case, each with its ratio to the baseline measured in the same run.
  */
-import { DocumentTemplate } from '#features/reports/presentation/document_template';
-import { PdfFonts, writePdf } from '#features/reports/presentation/pdf_writer';
-import { reportPdfActionsServices } from '#features/reports/presentation/report_pdf_actions';
-import { _canonicalPostingRows } from '#features/home/presentation/widgets/dashboard_rows';
+import { DocumentTemplate } from '#documents/templates/document_template';
+import { PdfFonts, writePdf } from '#documents/pdf/pdf_writer';
+import { reportPdfActionsServices } from '#views/pdf/report_pdf_actions';
+import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
 import {
   accountSearchOptions,
   searchIndexOf,
-} from '#features/home/presentation/widgets/drilldown/book_page_tools';
-import { bookPdfActions, bookPdfInput } from '#features/home/presentation/widgets/drilldown/book_pdf_export';
-import { cashPdfData } from '#features/home/presentation/widgets/drilldown/book_pdf_tables';
-import { cashPage, type CashEntry } from '#features/home/presentation/widgets/drilldown/book_tools_fixture';
-import { _DashboardDrilldownPageState } from '#features/home/presentation/widgets/drilldown/drilldown_page_state';
+} from '#features/drilldown/tools/book_page_tools';
+import { bookPdfActions, bookPdfInput } from '#features/drilldown/tools/book_pdf_export';
+import { cashPdfData } from '#features/drilldown/tools/book_pdf_tables';
+import { cashPage, type CashEntry } from '#features/drilldown/book_tools_fixture';
+import { _DashboardDrilldownPageState } from '#features/drilldown/drilldown_page_state';
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { voucher } from '#test-support/accounting_builders';

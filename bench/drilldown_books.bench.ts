@@ -8,14 +8,14 @@ import {
   _canonicalPostingRows,
   _dashboardRows,
   type _Row,
-} from '#features/home/presentation/widgets/dashboard_rows';
+} from '#books/dashboard/dashboard_rows';
 import {
   accountCards,
   monthCards,
   sectionCards,
-} from '#features/home/presentation/widgets/drilldown/book_cards';
-import { bookDetailList } from '#features/home/presentation/widgets/drilldown/book_detail';
-import { _DashboardDrilldownPageState } from '#features/home/presentation/widgets/drilldown/drilldown_page_state';
+} from '#features/drilldown/books/book_cards';
+import { bookDetailList } from '#features/drilldown/books/book_detail';
+import { _DashboardDrilldownPageState } from '#features/drilldown/drilldown_page_state';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { benchSize, cashAndSalesFirm, fixBenchClock, storedBooks } from './bench_books';
 import { readRatioLines, time } from './bench_timing';

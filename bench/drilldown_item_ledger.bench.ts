@@ -6,15 +6,15 @@
  * measured in the same run (goal: at most 2 for the cold cases).
  */
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
-import { _Row } from '#features/home/presentation/widgets/dashboard_rows';
-import { BookMath } from '#features/home/presentation/widgets/drilldown/book_math';
-import { financialYearRange } from '#features/home/presentation/widgets/drilldown/drilldown_period';
-import { itemLedgerAllMarker } from '#features/home/presentation/widgets/item_ledger/item_ledger';
-import { voucherListTable } from '#features/home/presentation/widgets/item_ledger/item_ledger_export';
+import { _Row } from '#books/dashboard/dashboard_rows';
+import { BookMath } from '#books/ledger_books/book_math';
+import { financialYearRange } from '#books/ledger_books/drilldown_period';
+import { itemLedgerAllMarker } from '#books/item_ledger/item_ledger';
+import { voucherListTable } from '#features/drilldown/item_ledger/item_ledger_export';
 import {
   itemLedgerView,
   prepareItemLedgerLines,
-} from '#features/home/presentation/widgets/item_ledger/item_ledger_lines';
+} from '#books/item_ledger/item_ledger_lines';
 import { itemLine, voucher } from '#test-support/accounting_builders';
 import { benchFirm, benchNow, benchSize, fixBenchClock, isoDay, storedBooks } from './bench_books';
 import { readRatioLines, time } from './bench_timing';

@@ -5,12 +5,12 @@
  * measured in the same run.
  */
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
-import { _Row } from '#features/home/presentation/widgets/dashboard_rows';
-import { _DashboardDrilldownPageState } from '#features/home/presentation/widgets/drilldown/drilldown_page_state';
-import { compareVoucherNumbers } from '#features/home/presentation/widgets/drilldown/drilldown_period';
-import { outstandingBillGroups } from '#features/home/presentation/widgets/outstanding/outstanding_bill_list_rules';
-import { outstandingDetailPdf } from '#features/home/presentation/widgets/outstanding/outstanding_pdf_tables';
-import { OutstandingViewState } from '#features/home/presentation/widgets/outstanding/outstanding_view_state';
+import { _Row } from '#books/dashboard/dashboard_rows';
+import { _DashboardDrilldownPageState } from '#features/drilldown/drilldown_page_state';
+import { compareVoucherNumbers } from '#books/ledger_books/drilldown_period';
+import { outstandingBillGroups } from '#features/drilldown/outstanding/outstanding_bill_list_rules';
+import { outstandingDetailPdf } from '#features/drilldown/outstanding/outstanding_pdf_tables';
+import { OutstandingViewState } from '#features/drilldown/outstanding/outstanding_view_state';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { adjustment, voucher } from '#test-support/accounting_builders';
 import { benchFirm, benchSize, financialYearDay, fixBenchClock, storedBooks, topGroups } from './bench_books';

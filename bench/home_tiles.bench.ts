@@ -15,9 +15,9 @@ import type { DedediApi } from '#data/dededi_api';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { parseJson, type JsonObject, type JsonValue } from '#data/records/json_value';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
-import { setReportClock } from '#features/reports/domain/report_dates';
-import { _homeSections, composeHomePreview, distinctFirms } from '#features/home/presentation/home_sections';
-import { _canonicalPostingRows } from '#features/home/presentation/widgets/dashboard_rows';
+import { setReportClock } from '#books/reports/report_dates';
+import { _homeSections, composeHomePreview, distinctFirms } from '#features/dashboard/home_sections';
+import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
 import { Observable } from '#shared/observable';
 import { generateDemoData } from '#server/demo_data';
 

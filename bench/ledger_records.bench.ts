@@ -2,7 +2,7 @@
 // Prints one JSON line per report kind.
 import type { DedediLedgerKind, VoucherRecord } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { buildLedgerRecords, type LedgerRecordCriteria } from '#features/reports/domain/ledger_records';
+import { buildLedgerRecords, type LedgerRecordCriteria } from '#books/ledger/ledger_records';
 import { outstandingBill } from '#test-support/accounting_builders';
 import { accounts, bookVoucher, movementLine, referenceFields } from '#test-support/report_ledger_fixture';
 import { reportBenchFirm, reportBenchVouchers } from './bench_books';

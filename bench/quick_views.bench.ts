@@ -3,8 +3,8 @@
  * bare pass over the same vouchers, item lines and ledger rows that files them in maps by firm and id
  * (nothing else), measured in the same run.
  */
-import { _readQuickMasterRecords } from '#features/home/presentation/quick_master_records';
-import { RateFinderData } from '#features/home/presentation/rate_finder_model';
+import { _readQuickMasterRecords } from '#features/dashboard/quick/quick_master_records';
+import { RateFinderData } from '#features/dashboard/quick/rate_finder_model';
 import { itemLine, stockRow, voucher } from '#test-support/accounting_builders';
 import { benchFirm, benchSize, doubleEntry, fixBenchClock, isoDay, topGroups } from './bench_books';
 import { printAgainstBaseline } from './bench_timing';

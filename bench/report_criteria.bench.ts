@@ -6,7 +6,7 @@ import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { installNodePlatform } from '#platform/node/install';
 import { accounts, bookVoucher, movementLine } from '#test-support/report_ledger_fixture';
 import { reportsState } from '#test-support/reports_module_harness';
-import { applyKindDefaults } from '#features/reports/presentation/report_criteria_fields';
+import { applyKindDefaults } from '#features/reports/criteria/report_criteria_fields';
 import { reportBenchFirm, reportBenchVouchers } from './bench_books';
 import { time } from './bench_timing';
 

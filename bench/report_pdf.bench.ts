@@ -3,8 +3,8 @@
  * balances, a total; ruled and filled rows) next to pdfmake's own time for a plain table of the same cells
  * in the same fonts and widths, without any of the report's header, grouping or width logic.
  */
-import { PdfFonts, writePdf } from '#features/reports/presentation/pdf_writer';
-import { renderReportPdfRequest } from '#features/reports/presentation/report_pdf/report_pdf_request';
+import { PdfFonts, writePdf } from '#documents/pdf/pdf_writer';
+import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import { longLedgerRows, reportFonts, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
 import { timeAsync } from './bench_timing';
 

@@ -6,12 +6,12 @@
  * baseline of the same run; no goal is asserted.
  */
 import { installNodePlatform } from '#platform/node/install';
-import { DocumentTemplate } from '#features/reports/presentation/document_template';
+import { DocumentTemplate } from '#documents/templates/document_template';
 import {
   ReportPdfActions,
   reportPdfActionsServices,
-} from '#features/reports/presentation/report_pdf_actions';
-import { renderReportPdfRequest } from '#features/reports/presentation/report_pdf/report_pdf_request';
+} from '#views/pdf/report_pdf_actions';
+import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import { longLedgerRows, reportFonts } from '#test-support/report_pdf_samples';
 
 installNodePlatform();

@@ -3,11 +3,11 @@
  * in the same run: time to the first chunk and to the last, and the renders (bisections included).
  * Goals: the first chunk within a quarter of the whole build, the whole stream at most three times it.
  */
-import { renderReportPdfRequest } from '#features/reports/presentation/report_pdf/report_pdf_request';
+import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import {
   renderReportPreviewChunks,
   reportPdfPageCount,
-} from '#features/reports/presentation/report_pdf/report_preview_chunks';
+} from '#documents/report_pdf/report_preview_chunks';
 import { longLedgerRows, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
 
 // A warm-up, so that neither side pays for loading pdfmake and parsing the fonts.

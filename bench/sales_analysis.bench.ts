@@ -4,8 +4,8 @@
  * the one accumulation pass and the ranks), and a switch through the three tabs on a warm state, which reuses
  * the cached lists. One JSON line per case, each a ratio to the read measured in the same run.
  */
-import { _canonicalPostingRows, type _Row } from '#features/home/presentation/widgets/dashboard_rows';
-import { _HomeBusinessAnalysisState } from '#features/home/presentation/widgets/analysis/analysis_state';
+import { _canonicalPostingRows, type _Row } from '#books/dashboard/dashboard_rows';
+import { _HomeBusinessAnalysisState } from '#features/analysis/analysis_state';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { itemLine, voucher } from '#test-support/accounting_builders';
 import {

@@ -3,10 +3,10 @@
  * cells in the same fonts, measured in the same run. One JSON line; the goal is a ratio of at most 2.
  */
 import { installNodePlatform } from '#platform/node/install';
-import { DocumentTemplate } from '#features/reports/presentation/document_template';
-import { InvoiceItemColumns } from '#features/reports/presentation/invoice_item_table';
-import { loadPdfFonts, writePdf } from '#features/reports/presentation/pdf_writer';
-import { VoucherTemplatePdfRenderer } from '#features/reports/presentation/voucher_template_pdf';
+import { DocumentTemplate } from '#documents/templates/document_template';
+import { InvoiceItemColumns } from '#documents/vouchers/invoice_item_table';
+import { loadPdfFonts, writePdf } from '#documents/pdf/pdf_writer';
+import { VoucherTemplatePdfRenderer } from '#documents/vouchers/voucher_template_pdf';
 import { sampleInvoicePage } from '#test-support/voucher_pdf_samples';
 import { timeAsync } from './bench_timing';
 

@@ -19,7 +19,7 @@ test.beforeAll(async () => {
     // The preview's workers too, so their dependencies are bundled before the page starts them.
     entries: [
       'test-support/report_preview_e2e.html',
-      'src/features/reports/presentation/report_preview_worker_web.ts',
+      'src/documents/preview/report_preview_worker_web.ts',
       'src/platform/web/pdf_raster_worker.ts',
     ],
     cacheName: 'e2e-report-preview',

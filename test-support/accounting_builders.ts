@@ -6,7 +6,7 @@
  * Numbers: pass a `bigint` for an integer value (100n) and a `number` for a floating-point value (100.5, 100);
  * defaults are floating-point amounts, as the server usually sends them.
  */
-import { madeVoucher } from '#features/reports/domain/ledger_record';
+import { madeVoucher } from '#books/ledger/ledger_record';
 import type { VoucherRecord } from '#data/records/accounting_records';
 import {
   AccountLedgerEntry,

@@ -6,7 +6,7 @@ import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { encodeAccountingRecord } from '#data/records/accounting_record_codec';
 import type { JsonValue } from '#data/records/json_value';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { setReportClock } from '#features/reports/domain/report_dates';
+import { setReportClock } from '#books/reports/report_dates';
 import {
   firm,
   glGroups,

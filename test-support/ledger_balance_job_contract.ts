@@ -6,7 +6,7 @@ import {
   runLedgerBalanceJob,
   type LedgerBalanceJob,
   type LedgerBalanceJobFields,
-} from '#features/reports/domain/ledger_balance_job';
+} from '#features/reports/preparation/ledger_balance_job';
 import { firm } from './accounting_builders';
 import {
   accountLedgerVouchers,

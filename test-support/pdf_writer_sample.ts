@@ -1,4 +1,4 @@
-import { pdfFontFamily, type PdfDocumentDefinition } from '#features/reports/presentation/pdf_writer';
+import { pdfFontFamily, type PdfDocumentDefinition } from '#documents/pdf/pdf_writer';
 
 /** A two-page document in every font family of the PDF writer, its footer numbering the pages. */
 export function samplePdfDefinition(title: string): PdfDocumentDefinition {

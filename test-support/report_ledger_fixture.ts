@@ -13,7 +13,7 @@ import type {
 } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import type { JsonNumber } from '#data/records/json_value';
-import type { ReportClock } from '#features/reports/domain/report_dates';
+import type { ReportClock } from '#books/reports/report_dates';
 import {
   firm,
   glGroups,

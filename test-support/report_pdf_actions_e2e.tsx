@@ -5,11 +5,11 @@ import { AppNavigator } from '#app/navigation/app_navigator';
 import { appOverlays } from '#app/overlays/app_overlays';
 import { DedediApi } from '#data/dededi_api';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { reportClock } from '#features/reports/domain/report_dates';
-import { buildLedgerBalanceTable } from '#features/reports/domain/ledger_balance_table';
-import { cashBookLayout } from '#features/reports/domain/ledger_balance_report';
-import { ReportPdfActions } from '#features/reports/presentation/report_pdf_actions';
-import { ReportPdfActionsRow } from '#features/reports/presentation/report_pdf_actions_row';
+import { reportClock } from '#books/reports/report_dates';
+import { buildLedgerBalanceTable } from '#books/ledger_balance/ledger_balance_table';
+import { cashBookLayout } from '#books/ledger_balance/ledger_balance_report';
+import { ReportPdfActions } from '#views/pdf/report_pdf_actions';
+import { ReportPdfActionsRow } from '#views/pdf/report_pdf_actions_row';
 import { installWebPlatform } from '#platform/web/install';
 import { TestFrame } from './app_frame_harness';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { ReportPdfRequest } from '#features/reports/presentation/report_pdf/report_pdf_request';
+import type { ReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 
 const fontFolder = path.resolve(import.meta.dirname, '../assets/fonts');
 

@@ -3,8 +3,8 @@ import type { DedediApi } from '#data/dededi_api';
 import { DedediSession } from '#data/cloud/dededi_session';
 import type { FirmSyncState } from '#data/sync/firm_sync_state';
 import type { JsonObject } from '#data/records/json_value';
-import { ReportsModuleState } from '#features/reports/presentation/reports_module_state';
-import type { FingerprintTemplate } from '#features/reports/presentation/report_criteria_store';
+import { ReportsModuleState } from '#features/reports/reports_module_state';
+import type { FingerprintTemplate } from '#features/reports/criteria/report_criteria_store';
 import { Observable } from '#shared/observable';
 
 type Snapshots = readonly VoucherCompanySnapshot[];

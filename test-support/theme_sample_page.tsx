@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppTheme } from '#app/theme/app_theme_provider';
-import { ReportAppBrand, ReportSectionHeader } from '#features/reports/presentation/report_chrome';
+import { ReportAppBrand, ReportSectionHeader } from '#views/chrome/report_chrome';
 
 /** A page with the common controls, for looking at a theme. */
 export function ThemeSamplePage() {

@@ -4,7 +4,7 @@
  */
 import type { VoucherItemRecordFields, VoucherRecordFields } from '#data/records/accounting_records';
 import type { JsonValue } from '#data/records/json_value';
-import { VoucherDocumentPage } from '#features/reports/presentation/voucher_document_page';
+import { VoucherDocumentPage } from '#documents/vouchers/voucher_document_page';
 import { adjustment, firm, itemLine, outstandingBill, voucher } from './accounting_builders';
 
 const map = (entries: Record<string, JsonValue>) => new Map(Object.entries(entries));

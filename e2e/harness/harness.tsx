@@ -4,11 +4,11 @@ import { ThemeController } from '#app/theme/theme_controller';
 import { AppFrame } from '#root/veskor_app_frame';
 import type { DedediApi } from '#data/dededi_api';
 import type { DedediSession } from '#data/cloud/dededi_session';
-import { LoginScreen } from '#features/auth/presentation/login_screen';
+import { LoginScreen } from '#features/auth/login_screen';
 import {
   InitialSyncScreen,
   VerificationPendingScreen,
-} from '#features/auth/presentation/initial_sync_screen';
+} from '#features/auth/initial_sync_screen';
 import { platform } from '#platform/platform';
 import { installWebPlatform } from '#platform/web/install';
 

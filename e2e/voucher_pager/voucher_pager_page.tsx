@@ -11,12 +11,12 @@ import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accoun
 import { AccessKeys } from '#data/cloud/dededi_access';
 import { DedediApi } from '#data/dededi_api';
 import { parseDedediDate } from '#data/records/dededi_dates';
-import { localDay } from '#features/reports/presentation/report_month_grid';
+import { localDay } from '#views/pickers/report_month_grid';
 import {
   showReportDateRangePicker,
   type ReportDateRange,
-} from '#features/reports/presentation/report_date_range_picker';
-import { VoucherDedediEntry, VoucherDedediPager } from '#features/reports/presentation/voucher_pager';
+} from '#views/pickers/report_date_range_picker';
+import { VoucherDedediEntry, VoucherDedediPager } from '#features/vouchers/voucher_pager';
 import { installWebPlatform } from '#platform/web/install';
 import { platform } from '#platform/platform';
 import { validAccessRecord } from '#test-support/access_record';

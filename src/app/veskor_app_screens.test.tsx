@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '#platform/platform';
-import { DocumentTemplates } from '#features/reports/presentation/document_template';
-import { DocumentTemplateSettings } from '#features/reports/presentation/document_template_settings';
+import { DocumentTemplates } from '#documents/templates/document_template';
+import { DocumentTemplateSettings } from '#features/home/templates/document_template_settings';
 import { defaultVeskorAppServices } from '#root/veskor_app_state';
 import { documentTemplateService } from '#root/veskor_app_screens';
 

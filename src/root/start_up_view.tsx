@@ -7,7 +7,7 @@ import { AppTheme } from '#app/theme/app_theme';
 import { AppThemeProvider, useAppColors } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { DedediViewport } from './veskor_app_frame';
-import { AuthBackdrop, AuthBrandMark } from '#features/auth/presentation/auth_branding';
+import { AuthBackdrop, AuthBrandMark } from '#features/auth/auth_branding';
 import type { StartUpOutcome } from '#app/start_up';
 
 export const startUpFailedTitle = 'VESKOR Dededi could not start';

@@ -18,7 +18,7 @@ import { AccountingLoading, AppFrame } from './veskor_app_frame';
 import { CentredPanel } from './start_up_view';
 import type { DedediApi } from '#data/dededi_api';
 import type { DedediSession } from '#data/cloud/dededi_session';
-import { AuthBackdrop, AuthBrandMark } from '#features/auth/presentation/auth_branding';
+import { AuthBackdrop, AuthBrandMark } from '#features/auth/auth_branding';
 import { DirectUpdateGate } from '#features/updates/direct_update_gate';
 import { useObservable } from '#shared/observable';
 import { defaultVeskorAppScreens, type VeskorAppScreens } from './veskor_app_screens';

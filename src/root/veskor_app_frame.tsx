@@ -11,7 +11,7 @@ import { bindSystemBack, handleSystemBack } from '#app/navigation/system_back';
 import { AppOverlayHost, appOverlays, type AppOverlays } from '#app/overlays/app_overlays';
 import { useObservable } from '#shared/observable';
 import { appTitle } from '#config/app_identity';
-import { AuthBrandMark } from '#features/auth/presentation/auth_branding';
+import { AuthBrandMark } from '#features/auth/auth_branding';
 import { TextScaleClamp } from '#app/theme/text_scale';
 
 export {

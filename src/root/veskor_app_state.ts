@@ -7,7 +7,7 @@ import { DedediApi, canRestoreGateway } from '#data/dededi_api';
 import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
 import { DedediSession, DedediSessionStore, type SavedDedediSession } from '#data/cloud/dededi_session';
 import { cancelDedediBackgroundSync } from '#data/background/dededi_sync_scheduler';
-import { DocumentTemplates } from '#features/reports/presentation/document_template';
+import { DocumentTemplates } from '#documents/templates/document_template';
 import { platform } from '#platform/platform';
 import { debugLog } from '#platform/debug_log';
 import { Observable } from '#shared/observable';

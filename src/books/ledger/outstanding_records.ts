@@ -1,0 +1,159 @@
+// Outstanding rows of one firm taken from the server's bill-wise aggregate, each bill carried on a
+// voucher (the synced one when there is one) so every outstanding view reads the same voucher fields.
+import type {
+  DedediLedgerKind,
+  OutstandingReportEntry,
+  VoucherCompanySnapshot,
+  VoucherRecord,
+} from '#data/records/accounting_records';
+import { parseDedediDate } from '#data/records/dededi_dates';
+import { toDouble } from '#data/records/json_value';
+import { dedediIdentityKey } from './dededi_account_names';
+import {
+  LedgerRecord,
+  hasOutstandingStatus,
+  isAfterDay,
+  isBeforeDay,
+  madeVoucher,
+  restricts,
+  voucherFromAggregateRow,
+  type LedgerRecordCriteria,
+} from './ledger_record';
+import { isUnallocatedOutstanding } from '../outstanding/outstanding_amounts';
+import { _voucherDate } from '#books/reports/report_dates';
+
+type _OutstandingKind = Extract<DedediLedgerKind, 'outstanding' | 'salesOutstanding' | 'purchaseOutstanding'>;
+
+/** The firm's bills for the kind; empty hands the firm to the voucher rows. */
+export function chooseOutstandingBills(
+  firm: VoucherCompanySnapshot,
+  kind: DedediLedgerKind,
+): readonly OutstandingReportEntry[] {
+  if (kind === 'outstanding' || firm.outstanding.length > 0) return firm.outstanding;
+  if (kind === 'salesOutstanding') return firm.salesOutstanding;
+  if (kind === 'purchaseOutstanding') return firm.purchaseOutstanding;
+  return [];
+}
+
+function _present<T>(value: T | null, fallback: T | null): T | null {
+  return value === null ? fallback : value;
+}
+
+function _voucherFromBill(bill: OutstandingReportEntry): VoucherRecord {
+  return voucherFromAggregateRow(bill, {
+    outstandingRowId: bill.rowId,
+    outstandingAmount: bill.balance,
+    outstandingOriginalAmount: bill.amount,
+    outstandingAdjustment: bill.adjustment,
+    outstandingAdjustments: bill.adjustments,
+    dueDate: bill.dueDate,
+    brokerId: bill.brokerId,
+  });
+}
+
+/** A copy of the synced voucher that carries the bill; document and source fields stay behind. */
+function _voucherCarryingBill(voucher: VoucherRecord, bill: OutstandingReportEntry): VoucherRecord {
+  return madeVoucher({
+    id: voucher.id,
+    date: bill.voucherDate !== null && bill.voucherDate.trim() !== '' ? bill.voucherDate : voucher.date,
+    number: voucher.number,
+    documentNo: voucher.documentNo,
+    partyName: voucher.partyName,
+    type: voucher.type,
+    netAmount: voucher.netAmount,
+    daybookId: voucher.daybookId,
+    daybookAccountId: voucher.daybookAccountId,
+    accountId: _present(bill.accountId, voucher.accountId),
+    daybookAccountName: voucher.daybookAccountName,
+    glGroupId: voucher.glGroupId,
+    glGroupCode: voucher.glGroupCode,
+    glGroupName: voucher.glGroupName,
+    items: voucher.items,
+    outstandingRowId: bill.rowId,
+    outstandingAmount: bill.balance,
+    outstandingOriginalAmount: bill.amount,
+    outstandingAdjustment: bill.adjustment,
+    outstandingAdjustments: bill.adjustments,
+    dueDate: _present(bill.dueDate, voucher.dueDate),
+    accountIdName: _present(bill.accountName, voucher.accountIdName),
+    accountGlGroupId: voucher.accountGlGroupId,
+    accountGlGroupCode: voucher.accountGlGroupCode,
+    accountGlGroupName: voucher.accountGlGroupName,
+    brokerId: _present(bill.brokerId, voucher.brokerId),
+    brokerName: voucher.brokerName,
+    brokerDedediNumber: voucher.brokerDedediNumber,
+    daybookName: voucher.daybookName,
+    daybookCode: voucher.daybookCode,
+    accountDedediNumber: voucher.accountDedediNumber,
+    accountGstin: voucher.accountGstin,
+    accountAddress: voucher.accountAddress,
+    accountArea: voucher.accountArea,
+    accountCity: voucher.accountCity,
+  });
+}
+
+function _billGroup(
+  bill: OutstandingReportEntry,
+  accountGroups: ReadonlyMap<string, string>,
+  vouchers: ReadonlyMap<string, VoucherRecord>,
+): string | null {
+  if (bill.glGroupCode !== null) return bill.glGroupCode;
+  const fromLedger = bill.accountId === null ? undefined : accountGroups.get(bill.accountId);
+  if (fromLedger !== undefined) return fromLedger;
+  const voucher = bill.voucherId === null ? undefined : vouchers.get(bill.voucherId);
+  return voucher?.accountGlGroupCode ?? null;
+}
+
+function _passesDates(voucher: VoucherRecord, criteria: LedgerRecordCriteria): boolean {
+  const { fromDate, toDate } = criteria;
+  if (!fromDate && !toDate) return true;
+  const dueDateRange = criteria.dueDateRange ?? false;
+  // An on-account amount stays whatever its date, unless the period is one of due dates.
+  if (!dueDateRange && isUnallocatedOutstanding(voucher)) return true;
+  const date = dueDateRange ? parseDedediDate(voucher.dueDate) : _voucherDate(voucher);
+  if (!date) return false;
+  if (fromDate && isBeforeDay(date, fromDate)) return false;
+  // The whole last day belongs to the period: a bill of 10:00 on the `toDate` day stays.
+  if (toDate && isAfterDay(date, toDate)) return false;
+  return true;
+}
+
+export function appendOutstandingBillRecords(
+  firm: VoucherCompanySnapshot,
+  kind: _OutstandingKind | DedediLedgerKind,
+  bills: readonly OutstandingReportEntry[],
+  criteria: LedgerRecordCriteria,
+  out: LedgerRecord[],
+): void {
+  const vouchers = new Map<string, VoucherRecord>();
+  for (const voucher of firm.vouchers) vouchers.set(voucher.id, voucher);
+  const accountGroups = new Map<string, string>();
+  for (const row of firm.accountLedger) {
+    if (row.accountId !== null && row.glGroupCode !== null) accountGroups.set(row.accountId, row.glGroupCode);
+  }
+  const partyGroup = kind === 'salesOutstanding' ? 'K' : kind === 'purchaseOutstanding' ? 'E' : null;
+  const partyGroups = partyGroup === null ? null : firm.glGroups.expand([partyGroup]);
+  const status = criteria.outstandingStatus ?? 'Pending';
+
+  for (const bill of bills) {
+    if (partyGroups !== null) {
+      const group = _billGroup(bill, accountGroups, vouchers);
+      if (group === null || !partyGroups.has(dedediIdentityKey(group))) continue;
+    }
+    const synced = bill.voucherId === null ? undefined : vouchers.get(bill.voucherId);
+    const voucher = synced ? _voucherCarryingBill(synced, bill) : _voucherFromBill(bill);
+    const record = new LedgerRecord(firm, voucher, kind);
+    if (!hasOutstandingStatus(toDouble(bill.balance), status)) continue;
+    if (restricts(criteria.accountIds) && !criteria.accountIds.has((voucher.accountId ?? '').trim()))
+      continue;
+    if (restricts(criteria.partyNames) && !criteria.partyNames.has(voucher.partyName.trim())) continue;
+    if (!_passesDates(voucher, criteria)) continue;
+    if (restricts(criteria.brokerNames) && !criteria.brokerNames.has((voucher.brokerName ?? '').trim()))
+      continue;
+    const voucherNumber = criteria.voucherNumber;
+    if (voucherNumber !== null && voucherNumber !== undefined && voucher.displayNumber !== voucherNumber) {
+      continue;
+    }
+    out.push(record);
+  }
+}

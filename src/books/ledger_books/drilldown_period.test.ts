@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { MemoryPreferences } from '#platform/node/memory_preferences';
+import { inIndia } from '../dashboard/dashboard_fixture';
+import {
+  cashFiscalOrder,
+  compareVoucherNumbers,
+  drilldownMonthKey,
+  financialYearRange,
+  periodRangeLabel,
+  queuePreferenceWrite,
+  restoredDashboardPeriod,
+  saveDashboardPeriod,
+  selectedMonthRange,
+  type DateRange,
+} from './drilldown_period';
+
+inIndia();
+
+const day = (year: number, month: number, date: number) => DedediDateTime.local(year, month, date)!;
+const noon = (year: number, month: number, date: number) => DedediDateTime.local(year, month, date, 12)!;
+const range = (start: DedediDateTime, end: DedediDateTime): DateRange => ({ start, end });
+const iso = (value: DateRange | null | undefined) =>
+  value == null ? value : [value.start.toIsoString(), value.end.toIsoString()];
+
+describe('financial year and month keys', () => {
+  it.each([
+    ['31 March', [2026, 3, 31], '2025-04-01T00:00:00.000', '2026-03-31T00:00:00.000', '2025-04', '2026-03'],
+    ['1 April', [2026, 4, 1], '2026-04-01T00:00:00.000', '2027-03-31T00:00:00.000', '2026-04', '2027-03'],
+  ] as const)(
+    'on %s the year and its thirteen months follow that day',
+    (_, today, start, end, first, last) => {
+      const now = noon(today[0], today[1], today[2]);
+      expect(iso(financialYearRange(now))).toEqual([start, end]);
+      const order = cashFiscalOrder(now);
+      expect(order).toHaveLength(13);
+      expect([order[0], order[1], order[12]]).toEqual(['Opening', first, last]);
+    },
+  );
+
+  it.each([
+    ['an ordinary voucher of 31 March on 31 March', 9, [2026, 3, 31], [2026, 3, 31], '2026-03'],
+    ['the same voucher once 1 April has come', 9, [2026, 3, 31], [2026, 4, 1], 'Opening'],
+    ['a voucher of 1 April on 1 April', 9, [2026, 4, 1], [2026, 4, 1], '2026-04'],
+    ['an opening type inside the year', 108, [2026, 5, 1], [2026, 6, 1], 'Opening'],
+    ['an unreadable date', 9, null, [2026, 6, 1], 'Opening'],
+  ] as const)('%s has the key %s', (_, type, date, today, key) => {
+    const voucherDate = date === null ? null : day(date[0], date[1], date[2]);
+    expect(drilldownMonthKey(type, voucherDate, noon(today[0], today[1], today[2]))).toBe(key);
+  });
+});
+
+describe('month narrowing and labels', () => {
+  // Dates are built inside the tests, once the zone is set.
+  const year = () => financialYearRange(noon(2024, 6, 1));
+  it.each([
+    [
+      'February of a leap year',
+      '2024-02',
+      () => null,
+      ['2024-02-01T00:00:00.000', '2024-02-29T00:00:00.000'],
+    ],
+    [
+      'a month cut by the period start',
+      '2024-07',
+      () => range(day(2024, 7, 15), day(2024, 9, 1)),
+      ['2024-07-15T00:00:00.000', '2024-07-31T00:00:00.000'],
+    ],
+    ['a month outside the period', '2023-07', year, null],
+    ['"All Months"', 'All Months', year, 'period'],
+    ['"Opening"', 'Opening', year, 'period'],
+    ['"__ALL__" without a period', '__ALL__', () => null, null],
+    ['month 13', '2024-13', year, 'period'],
+  ])('%s', (_, key, period, expected) => {
+    expect(iso(selectedMonthRange(key, period()))).toEqual(expected === 'period' ? iso(period()) : expected);
+  });
+
+  it.each([
+    [[2024, 7, 1, 31], null, 'July 2024'],
+    [[2024, 7, 2, 31], null, '02-07-2024 \u2013 31-07-2024'],
+    [[2024, 2, 1, 29], null, 'February 2024'],
+    [null, '2024-09', 'September 2024'],
+    [null, null, 'All Months'],
+    [null, 'Opening', 'Opening'],
+  ] as const)('labels %j with %s as %s', (days, selected, label) => {
+    const period =
+      days === null ? null : range(day(days[0], days[1], days[2]), day(days[0], days[1], days[3]));
+    expect(periodRangeLabel(period, selected)).toBe(label);
+  });
+});
+
+describe('voucher numbers', () => {
+  it.each([
+    ['9', '10', -1],
+    ['A10', 'a2', -1],
+    ['01', '1', -1],
+    [' 7 ', '7', 0],
+    ['99999999999999999', '100000000000000000', -1],
+    ['100000000000000001', '100000000000000000', 1],
+  ])('%s against %s gives %i', (a, b, sign) => {
+    expect(Math.sign(compareVoucherNumbers(a, b))).toBe(sign);
+    expect(Math.sign(compareVoucherNumbers(b, a))).toBe(-sign || 0);
+  });
+});
+
+describe('saved period', () => {
+  const stem = 'book.view.C1.Cash';
+  const now = noon(2026, 4, 5);
+  const thisYear = ['2026-04-01T00:00:00.000', '2027-03-31T00:00:00.000'];
+
+  it('writes local texts without a zone and reads them back', async () => {
+    const prefs = new MemoryPreferences();
+    await saveDashboardPeriod(prefs, stem, { period: range(day(2026, 4, 1), day(2026, 6, 30)) });
+    expect(prefs.getString(`${stem}.periodStart`)).toBe('2026-04-01T00:00:00.000');
+    expect(prefs.getBool(`${stem}.periodSaved`)).toBe(true);
+    expect(iso(restoredDashboardPeriod(prefs, stem, { outstanding: false, now }))).toEqual([
+      '2026-04-01T00:00:00.000',
+      '2026-06-30T00:00:00.000',
+    ]);
+  });
+
+  it.each([
+    ['nothing saved', null, false, undefined],
+    ['"" and ""', ['', ''], false, null],
+    ['"" and "" in the outstanding view', ['', ''], true, thisYear],
+    ['a reversed period', ['2026-06-30T00:00:00.000', '2026-04-01T00:00:00.000'], false, null],
+    ['"abc"', ['abc', '2026-06-30T00:00:00.000'], true, thisYear],
+    [
+      "last year's period on 5 April",
+      ['2025-04-01T00:00:00.000', '2026-03-31T00:00:00.000'],
+      false,
+      undefined,
+    ],
+    [
+      "last year's period in the outstanding view",
+      ['2025-04-01T00:00:00.000', '2026-03-31T00:00:00.000'],
+      true,
+      undefined,
+    ],
+  ])('%s restores %j', async (_, texts, outstanding, expected) => {
+    const prefs = new MemoryPreferences();
+    if (texts !== null) {
+      await prefs.setString(`${stem}.periodStart`, texts[0]!);
+      await prefs.setString(`${stem}.periodEnd`, texts[1]!);
+      await prefs.setBool(`${stem}.periodSaved`, true);
+    }
+    expect(iso(restoredDashboardPeriod(prefs, stem, { outstanding, now }))).toEqual(expected);
+  });
+
+  it('saves no period as two empty texts', async () => {
+    const prefs = new MemoryPreferences();
+    await saveDashboardPeriod(prefs, stem, { period: null, adjustment: null });
+    expect([prefs.getString(`${stem}.periodStart`), prefs.getString(`${stem}.adjustmentEnd`)]).toEqual([
+      '',
+      '',
+    ]);
+  });
+
+  it('runs queued writes in order past a failing one', async () => {
+    const done: string[] = [];
+    void queuePreferenceWrite(async () => {
+      await Promise.resolve();
+      done.push('first');
+    });
+    void queuePreferenceWrite(() => Promise.reject(new Error('disk full')));
+    await queuePreferenceWrite(async () => {
+      done.push('third');
+    });
+    expect(done).toEqual(['first', 'third']);
+  });
+});

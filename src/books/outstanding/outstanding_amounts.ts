@@ -1,0 +1,160 @@
+// How a bill's pending, original and adjusted amounts are read, signed, dated and captioned.
+import { OutstandingAdjustmentRecord, VoucherRecord } from '#data/records/accounting_records';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
+import { parseDedediDate } from '#data/records/dededi_dates';
+import { toDouble, type JsonNumber } from '#data/records/json_value';
+import { dedediIdentityKey } from '../ledger/dededi_account_names';
+import { dayOrdinal, ZERO_AMOUNT } from '../ledger/ledger_record';
+
+/** The amounts a bill shows. */
+export interface OutstandingDisplayAmounts {
+  readonly adjusted: number;
+  readonly original: number;
+  readonly pending: number;
+}
+
+export type ReportDateFormatter = (dateText: string) => string;
+
+function _amount(value: JsonNumber | null): number {
+  return value === null ? 0 : toDouble(value);
+}
+
+function _negated(value: JsonNumber): JsonNumber {
+  return typeof value === 'bigint' ? -value : -value;
+}
+
+/** An on-account amount: a bill of (about) nothing that still has something pending. */
+export function isUnallocatedOutstanding(bill: VoucherRecord): boolean {
+  const original = bill.outstandingOriginalAmount;
+  if (original === null) return false;
+  return (
+    Math.abs(toDouble(original)) < ZERO_AMOUNT && Math.abs(_amount(bill.outstandingAmount)) >= ZERO_AMOUNT
+  );
+}
+
+export function outstandingDisplayAmounts(
+  bill: VoucherRecord,
+  options: { readonly preserveAdjustmentSign?: boolean } = {},
+): OutstandingDisplayAmounts {
+  const pending = _amount(bill.outstandingAmount);
+  let adjusted = _amount(bill.outstandingAdjustment);
+  if (!options.preserveAdjustmentSign) adjusted = Math.abs(adjusted);
+  const original =
+    bill.outstandingOriginalAmount === null
+      ? Math.abs(pending + adjusted)
+      : Math.abs(toDouble(bill.outstandingOriginalAmount));
+  // An on-account receipt shows its whole pending amount, negated, as adjusted.
+  if (isUnallocatedOutstanding(bill)) adjusted = -pending;
+  return { adjusted, original, pending };
+}
+
+/** The bill's adjustments, signed so that together they explain the settled amount. */
+export function outstandingBillAdjustments(bill: VoucherRecord): readonly OutstandingAdjustmentRecord[] {
+  const adjustments = bill.outstandingAdjustments ?? [];
+  if (
+    adjustments.length === 0 ||
+    bill.outstandingOriginalAmount === null ||
+    bill.outstandingAmount === null
+  ) {
+    return adjustments;
+  }
+  const settled = Math.abs(toDouble(bill.outstandingOriginalAmount)) - toDouble(bill.outstandingAmount);
+  const sum = adjustments.reduce((total, adjustment) => total + toDouble(adjustment.amount), 0);
+  if (Math.abs(-sum - settled) < Math.abs(sum - settled)) {
+    return adjustments.map(
+      (adjustment) => new OutstandingAdjustmentRecord({ ...adjustment, amount: _negated(adjustment.amount) }),
+    );
+  }
+  return adjustments;
+}
+
+/** The adjustment's own date, else that of its adjusting voucher; none when neither has one. */
+export function outstandingAdjustmentSourceDate(
+  adjustment: OutstandingAdjustmentRecord,
+  vouchers: Iterable<VoucherRecord>,
+): string | null {
+  const own = (adjustment.date ?? '').trim();
+  if (own) return own;
+  const voucherKey = dedediIdentityKey(adjustment.voucherId);
+  if (!voucherKey) return null;
+  for (const voucher of vouchers) {
+    if (dedediIdentityKey(voucher.id) === voucherKey && voucher.date.trim() !== '') return voucher.date;
+  }
+  return null;
+}
+
+const _CAPTION_SEPARATOR = '   |   ';
+
+export function outstandingAdjustmentMetadataCaption(
+  dateText: string | null,
+  codes: readonly (string | null)[],
+  formatDate: ReportDateFormatter,
+): string {
+  const parts: string[] = [];
+  const date = (dateText ?? '').trim();
+  if (date) parts.push(formatDate(date));
+  const code = codes.map((text) => (text ?? '').trim()).find((text) => text !== '');
+  if (code) parts.push(code);
+  return parts.join(_CAPTION_SEPARATOR);
+}
+
+// An adjustment without a readable date sorts as 1 January of year 1: before every dated one.
+function _adjustmentTime(dateText: string | null): number {
+  const date = parseDedediDate(dateText);
+  return date === null ? Number.NEGATIVE_INFINITY : date.epochMilliseconds + date.microsecond / 1000;
+}
+
+/** One line per adjustment in date order: its date and its adjusting voucher's daybook code. */
+export function outstandingAdjustmentDetailsCaption(
+  bill: VoucherRecord,
+  vouchers: Iterable<VoucherRecord>,
+  formatDate: ReportDateFormatter,
+): string {
+  const firmVouchers = [...vouchers];
+  const dated = outstandingBillAdjustments(bill).map((adjustment) => {
+    const sourceDate = outstandingAdjustmentSourceDate(adjustment, firmVouchers);
+    return { adjustment, sourceDate, time: _adjustmentTime(sourceDate) };
+  });
+  dated.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
+  const lines: string[] = [];
+  for (const { adjustment, sourceDate } of dated) {
+    const voucherKey = dedediIdentityKey(adjustment.voucherId);
+    const codes = firmVouchers
+      .filter((voucher) => dedediIdentityKey(voucher.id) === voucherKey)
+      .map((voucher) => voucher.daybookCode);
+    const line = outstandingAdjustmentMetadataCaption(sourceDate, codes, formatDate);
+    if (line.trim() !== '') lines.push(line);
+  }
+  return lines.join('\n');
+}
+
+function _insidePeriod(dateText: string | null, start: DedediDateTime, end: DedediDateTime): boolean {
+  const date = parseDedediDate(dateText);
+  if (date === null) return false;
+  const day = dayOrdinal(date);
+  return day >= dayOrdinal(start) && day <= dayOrdinal(end);
+}
+
+/** A copy of the bill in which only the adjustments dated inside the period (whole days) count. */
+export function outstandingForAdjustmentPeriod(
+  bill: VoucherRecord,
+  start: DedediDateTime,
+  end: DedediDateTime,
+): VoucherRecord {
+  const { original, pending } = outstandingDisplayAmounts(bill);
+  const kept = Object.freeze(
+    outstandingBillAdjustments(bill).filter((adjustment) => _insidePeriod(adjustment.date, start, end)),
+  );
+  const adjustedInPeriod = isUnallocatedOutstanding(bill)
+    ? _insidePeriod(bill.date, start, end)
+      ? -pending
+      : 0
+    : kept.reduce((total, adjustment) => total + toDouble(adjustment.amount), 0);
+  return new VoucherRecord({
+    ...bill,
+    outstandingAmount: original - adjustedInPeriod,
+    outstandingOriginalAmount: original,
+    outstandingAdjustment: adjustedInPeriod,
+    outstandingAdjustments: kept,
+  });
+}

@@ -1,0 +1,255 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _reportColumnMeasureLimit,
+  _reportDisplayHeader,
+  _reportTextWidth,
+  reportBalanceHeading,
+  reportTotalValueStartColumn,
+} from '#documents/report_pdf/report_column_widths';
+import {
+  a4LandscapeFormat,
+  a4PortraitFormat,
+  reportTableWidth,
+} from '#documents/report_pdf/report_page_format';
+import {
+  DashboardPdfTemplate,
+  FixedReportTemplate,
+} from '#documents/report_pdf/report_pdf_templates';
+
+/** Five points a character: every width below can be worked out by hand. */
+const measure = (text: string): number => text.length * 5;
+const portrait = reportTableWidth(a4PortraitFormat);
+const landscape = reportTableWidth(a4LandscapeFormat);
+const sum = (widths: readonly number[]): number => widths.reduce((total, width) => total + width, 0);
+
+function fixed(headers: string[], rows: string[][] = [], width = portrait): number[] {
+  return FixedReportTemplate.reportColumnWidths(headers, rows, measure, width);
+}
+
+describe('general width rule', () => {
+  it('gives no widths for no captions', () => {
+    expect(fixed([])).toEqual([]);
+    expect(DashboardPdfTemplate.reportColumnWidths([], measure, portrait)).toEqual([]);
+  });
+
+  it('makes column 0 flexible when no caption is', () => {
+    // "Date": within 50..70 of max(4·5+10, "31-03-27" 8·5+10 = 50) — but column 0 is flexible here.
+    const widths = fixed(['Date', 'V. No.', 'Amount']);
+    // V. No. 62; Amount: max("9,99,99,999.99" 80, 48) = 80.
+    expect(widths.slice(1)).toEqual([62, 80]);
+    expect(widths[0]).toBeCloseTo(portrait - 142, 9);
+  });
+
+  it('shares the rest between flexible columns by their clamped measured widths', () => {
+    const widths = fixed(['Party', 'Item', 'Amount']);
+    // Both captions measure below 100 ("Party" as reference text: 35), so both weigh 100.
+    expect(widths[0]).toBeCloseTo(widths[1]!, 9);
+    expect(sum(widths)).toBeCloseTo(portrait, 9);
+    const wide = fixed(['Party', 'Description of the goods supplied', 'Amount']);
+    // 33 characters: 175 points against 100.
+    expect(wide[1]! / wide[0]!).toBeCloseTo(1.75, 9);
+  });
+
+  it.each([
+    ['Status', true],
+    ['Month', true],
+    ['City', false],
+  ])('treats %s as flexible: %s', (caption, flexible) => {
+    const widths = fixed(['Date', caption, 'Amount'], [], portrait);
+    const other = fixed(['Date', caption, 'Amount'], [], landscape);
+    expect(widths[1] !== other[1]).toBe(flexible);
+  });
+
+  it.each([
+    ['CGST without the other GST captions', ['Party', 'CGST'], 1, 48],
+    ['CGST in a GST table', ['Party', 'Ass.Value', 'CGST', 'SGST', 'IGST'], 2, 56],
+    ['Running Balance, with the " DR" room', ['Party', 'Running Balance'], 1, 85 + 15],
+    ['Unit in a table that is not dense', ['Party', 'Unit'], 1, 40],
+    ['Firm Code', ['Party', 'Firm Code'], 1, 40],
+    ['a long other caption', ['Party', 'A caption of very many words here'], 1, 110],
+    ['Due Date', ['Party', 'Due Date'], 1, 50],
+  ])('%s', (_, headers, column, width) => {
+    expect(fixed(headers)[column]).toBeCloseTo(width, 9);
+  });
+
+  it('adds up to the available width exactly, amount widening included', () => {
+    const headers = ['Date', 'V. No.', 'Party', 'Item', 'Quantity', 'Net Amount', 'Balance'];
+    const rows = [['01-04-25', '1', 'A', 'B', '1', '1,23,45,67,890.00', '-12,34,56,789.50']];
+    const base = fixed(headers, [], landscape);
+    const widened = fixed(headers, rows, landscape);
+    expect(Math.abs(sum(base) - landscape)).toBeLessThan(1e-9);
+    expect(Math.abs(sum(widened) - landscape)).toBeLessThan(1e-9);
+    expect(base[5]).toBe(80);
+    expect(base[6]).toBe(95);
+    // "1,23,45,67,890.00" is 17 characters: 95 points against the base 80.
+    expect(widened[5]).toBeCloseTo(95, 9);
+    // The balance is measured as its magnitude with " CR": 18 characters.
+    expect(widened[6]).toBeCloseTo(100, 9);
+    // On a portrait page the text columns are already below their floor of 100 and give nothing.
+    expect(fixed(headers, rows)[5]).toBe(80);
+  });
+
+  it('never takes a donor below its floor', () => {
+    const headers = ['Account', 'Description', 'Amount'];
+    // Enough room: both donors are far above their floor of 105.
+    const rows = [['', '', '9'.repeat(60)]];
+    const widths = fixed(headers, rows, 300);
+    // Base: Amount 80; Account and Description share 220 (110 each). They give 5 each, down to 105.
+    expect(widths).toEqual([105, 105, 90]);
+  });
+});
+
+describe('cash book widths', () => {
+  const book = ['Date', 'V. No.', 'Account', 'Remarks', 'Receipt', 'Payment', 'Balance'];
+
+  it('uses the compact table in the fixed layout, the slack going to Account', () => {
+    expect(fixed(book)).toEqual([42, 32, 105 + (portrait - 435), 70, 58, 58, 70]);
+  });
+
+  it('uses the dashboard table, the slack going to Remarks', () => {
+    expect(DashboardPdfTemplate.reportColumnWidths(book, measure, portrait)).toEqual([
+      44,
+      40,
+      140,
+      50 + (portrait - 499),
+      70,
+      70,
+      85,
+    ]);
+  });
+
+  it('scales a dashboard cash book wider than the page down to it', () => {
+    const wide = [...book, 'Adjusted Details', 'Firm Code', 'Cheque No.', 'Narration'];
+    const widths = DashboardPdfTemplate.reportColumnWidths(wide, measure, portrait);
+    expect(sum(widths)).toBeCloseTo(portrait, 9);
+    expect(widths[7]! / widths[0]!).toBeCloseTo(150 / 44, 9);
+  });
+});
+
+describe('outstanding widths', () => {
+  const headers = ['Date', 'Bill No.', 'Party', 'Broker', 'Bill Amount', 'Pending', 'Adjustment Details'];
+
+  it('shrinks text columns to 72, then 44, and moves "00000" to the number column', () => {
+    // Amount width: "9,99,99,999.99" 70 + 8 = 78. Sum 44 + 42 + 100 + 100 + 78 + 78 + 124 = 566.
+    expect(fixed(headers, [], 566)).toEqual([44, 42 + 25, 100, 100, 78, 78, 124 - 25]);
+    // 400: Party and Broker to 72 and then 44, details to 72 and then 70; details gives 15 to the number.
+    expect(fixed(headers, [], 400)).toEqual([44, 57, 44, 44, 78, 78, 55]);
+  });
+
+  it('goes on to 24 and keeps every text column at least 24 points when nothing else helps', () => {
+    const widths = fixed(headers, [], 300);
+    expect(Math.abs(sum(widths) - 300)).toBeLessThan(1e-9);
+    const scale = 300 / 314;
+    expect(widths).toEqual([44, 42, 24, 24, 78, 78, 24].map((width) => width * scale));
+  });
+
+  it('gives one width to every amount column', () => {
+    const widths = fixed(
+      ['Date', 'Bill Amount', 'Pending', 'Running O/S'],
+      [['', '1', '1,00,00,00,000.00', '']],
+    );
+    // No text column: the amount columns share the slack equally.
+    expect(widths[1]).toBeCloseTo(widths[3]!, 9);
+    expect(sum(widths)).toBeCloseTo(portrait, 9);
+  });
+});
+
+describe('item widths', () => {
+  it('gives the item ledger with party its fixed widths, party taking the slack', () => {
+    const headers = ['Date', 'V. No.', 'Daybook', 'Party', 'Receipts', 'Issue', 'Balance', 'Unit'];
+    expect(fixed(headers)).toEqual([44, 42, 88, 120 + (portrait - 502), 54, 54, 54, 46]);
+  });
+
+  it('scales an item ledger with party wider than the page down to it', () => {
+    const headers = ['Date', 'V. No.', 'Daybook', 'Party', 'Receipts', 'Issue', 'Balance', 'Unit'];
+    const widths = fixed(headers, [], 400);
+    expect(sum(widths)).toBeCloseTo(400, 9);
+    expect(widths[3]! / widths[0]!).toBeCloseTo(120 / 44, 9);
+  });
+
+  it('sizes the item summary from its quantities', () => {
+    const headers = ['Month', 'Opening', 'Receipts', 'Issue', 'Balance', 'Unit'];
+    // Quantities: "9,99,99,999.99" 70 + 16 = 86; Unit: "METERS" 30 + 16 = 46.
+    expect(fixed(headers)).toEqual([portrait - 4 * 86 - 46, 86, 86, 86, 86, 46]);
+  });
+});
+
+describe('a table of 30 columns', () => {
+  it('keeps every width above 0 and fills the page', () => {
+    const headers = Array.from({ length: 30 }, (_, index) =>
+      index % 3 === 0 ? `Party ${index}` : `Amount ${index}`,
+    );
+    for (const widths of [
+      fixed(headers, [], landscape),
+      DashboardPdfTemplate.reportColumnWidths(headers, measure, landscape),
+    ]) {
+      expect(widths).toHaveLength(30);
+      for (const width of widths) expect(width).toBeGreaterThan(0);
+      expect(Math.abs(sum(widths) - landscape)).toBeLessThan(1e-9);
+    }
+  });
+});
+
+describe('caption rules', () => {
+  it.each([
+    ['Adjusted Details', 260],
+    ['Party', 260],
+    ['Status', 260],
+    ['Month', 260],
+    ['Due Date', 70],
+    ['Voucher No.', 84],
+    ['Bill No.', 84],
+    ['Type', 68],
+    ['Unit 1 (Box)', 68],
+    ['Firm Code', 68],
+    ['Net Amount', Infinity],
+    ['Ass. Value', Infinity],
+    ['HSN', 110],
+  ])('stops measuring %s at %d', (caption, limit) => {
+    expect(_reportColumnMeasureLimit(caption)).toBe(limit);
+  });
+
+  it.each([
+    ['Unit 2 (Box)', true, 'Box'],
+    ['Unit 2 (Box)', false, 'Unit 2 (Box)'],
+    ['Voucher No.', true, 'V. No.'],
+    ['Voucher No.', false, 'V. No.'],
+    ['Firm Code', false, 'Firm'],
+    ['GST Rate', true, 'GST %'],
+    ['GST Amount', true, 'Total GST'],
+    ['GST Rate', false, 'GST Rate'],
+    ['HSN', true, 'HSN'],
+  ])('prints %s with report scope %s as %s', (caption, reportScope, shown) => {
+    expect(_reportDisplayHeader(caption, { reportScope })).toBe(shown);
+  });
+
+  it('measures texts of several lines by their widest line plus 10', () => {
+    expect(_reportTextWidth('', measure)).toBe(10);
+    expect(_reportTextWidth('ab\nabcd\n', measure)).toBe(30);
+  });
+
+  it.each([
+    [['TOTAL', '', '1,250.00 DR'], 2],
+    [['12', '1.00'], 1],
+    [[], 1],
+    [['TOTAL', 'n/a'], 1],
+  ])('starts the total values of %j at %d', (row, column) => {
+    expect(reportTotalValueStartColumn(row)).toBe(column);
+  });
+
+  it('splits group headings into heading and details', () => {
+    expect(FixedReportTemplate.groupHeadingParts('Party: ABC | Surat\nGSTIN 24X\n  ')).toEqual({
+      heading: 'Party: ABC',
+      details: 'Surat\nGSTIN 24X',
+    });
+    expect(FixedReportTemplate.groupHeadingParts('Item: Pen | Blue')).toEqual({
+      heading: 'Item: Pen | Blue',
+      details: '',
+    });
+  });
+
+  it('tells balance captions', () => {
+    expect(['Opening', 'balance', 'Closing', 'Running Balance'].every(reportBalanceHeading)).toBe(true);
+    expect(reportBalanceHeading('Net Balance')).toBe(false);
+  });
+});

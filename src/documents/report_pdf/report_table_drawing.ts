@@ -1,0 +1,393 @@
+import type { PdfNodeObject } from '#documents/pdf/pdf_writer';
+import type { ReportTextMeasure } from '#documents/report_pdf/report_column_widths';
+import {
+  groupHeadingParts,
+  reportBalanceHeading,
+  reportGroupHeading,
+} from '#documents/report_pdf/report_column_widths';
+import { reportPdfLighter } from '#documents/report_pdf/report_pdf_colors';
+import {
+  _cashBookColumns,
+  reportPdfFontSize,
+} from '#documents/report_pdf/report_page_format';
+import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
+import { openingBalanceSpan } from '#documents/report_pdf/report_row_passes';
+import { isReportTotalRow } from '#documents/report_pdf/report_totals_filters';
+import { indianAmount } from '#shared/indian_amount';
+import { reportAmountCell } from '#books/reports/report_amount_cell';
+import { reportColumnAlignment } from '#shared/report_column_alignment';
+import { parseReportNumber, reportCellAmount } from '#books/reports/report_number_text';
+import { reportPdfColor } from '#documents/report_pdf/report_pdf_colors';
+
+/** What every block of one document's table is drawn with. */
+export interface ReportTableDrawing {
+  readonly standardReportStyle: boolean;
+  readonly headers: readonly string[];
+  readonly widths: readonly number[];
+  readonly colors: readonly ReportRowColor[];
+  /** The document colour, ARGB. */
+  readonly color: number;
+  readonly grid: boolean;
+  /** Width of a one-line text at the body font size, the wider of the two faces. */
+  readonly measure: ReportTextMeasure;
+}
+
+export interface AmountCellOptions {
+  readonly bold?: boolean;
+  readonly heading?: string;
+  readonly size?: number | null;
+}
+
+/** Cell padding of data tables, subtotal bars and opening balance rows. */
+export const reportCellPadding = { horizontal: 3, vertical: 1.5 } as const;
+
+const _gridLineColor = '#e0e0e0';
+const _creditColor = '#b3261e';
+const _debitColor = '#16734e';
+const _boldLabels = new Set([
+  'Daybook',
+  'Account',
+  'Item',
+  'Date',
+  'Due Date',
+  'Party',
+  'Broker',
+  'City',
+  'Subtotal',
+]);
+
+function _fixed(drawing: ReportTableDrawing): boolean {
+  return drawing.standardReportStyle;
+}
+
+function _isNumber(text: string): boolean {
+  return reportCellAmount(text) !== undefined;
+}
+
+function _isOpeningText(text: string): boolean {
+  return text.trim().replace(/\s+/g, ' ').toLowerCase() === 'opening balance';
+}
+
+function _isDateColumn(caption: string): boolean {
+  return caption.toLowerCase().includes('date');
+}
+
+const _amountColumn =
+  /ass\.?\s*value|assessable|amount|net|running|pending|adjusted|adjustment|balance|quantity|rate|debit|credit|closing|opening|receipts|issue/i;
+
+function _isAmountColumn(drawing: ReportTableDrawing, caption: string): boolean {
+  return (
+    _amountColumn.test(caption) ||
+    (_cashBookColumns(drawing.headers) && (caption === 'Receipt' || caption === 'Payment'))
+  );
+}
+
+function _adjustmentDetailsTable(headers: readonly string[]): boolean {
+  return ['Date', 'Bill Amount', 'Pending', 'Adjustment Details'].every((caption) =>
+    headers.includes(caption),
+  );
+}
+
+/** A fresh list of content widths: pdfmake adds the padding and rewrites the list it is given. */
+function _contentWidths(widths: readonly number[]): number[] {
+  return widths.map((width) => Math.max(0, width - 2 * reportCellPadding.horizontal));
+}
+
+function _paddedLayout(lines: PdfNodeObject = {}): PdfNodeObject {
+  return {
+    hLineWidth: () => 0,
+    vLineWidth: () => 0,
+    paddingLeft: () => reportCellPadding.horizontal,
+    paddingRight: () => reportCellPadding.horizontal,
+    paddingTop: () => reportCellPadding.vertical,
+    paddingBottom: () => reportCellPadding.vertical,
+    ...lines,
+  };
+}
+
+/** The amount text itself: balances with a coloured DR/CR marker, other amounts in the Indian format. */
+export function rawAmountCell(
+  drawing: ReportTableDrawing,
+  text: string,
+  width: number,
+  options: AmountCellOptions = {},
+): PdfNodeObject {
+  const size = options.size ?? reportPdfFontSize();
+  const bold = options.bold ?? false;
+  const heading = options.heading ?? '';
+  if (text === '') return { text: '' };
+  const style = { fontSize: size, bold, noWrap: true };
+  if (heading.toLowerCase().replace(/[^a-z0-9]/g, '') === 'firmcode') {
+    return { ...style, text, alignment: 'center', width };
+  }
+  const value = parseReportNumber(text.replaceAll(',', '').trim());
+  if (value !== undefined && !drawing.headers.includes('Unit') && reportBalanceHeading(heading)) {
+    const amount = indianAmount(Math.abs(value));
+    if (value === 0) return { ...style, text: amount, alignment: 'right' };
+    const marker = value < 0 ? { text: ' CR', color: _creditColor } : { text: ' DR', color: _debitColor };
+    return { ...style, text: [{ text: amount }, marker], alignment: 'right' };
+  }
+  return { ...style, text: reportAmountCell(heading, text), alignment: 'right' };
+}
+
+function _plainText(node: PdfNodeObject): string {
+  const text = node.text;
+  if (typeof text === 'string') return text;
+  if (Array.isArray(text)) return text.map((part) => (part as { text: string }).text).join('');
+  return '';
+}
+
+/**
+ * An amount fitted into a box max(width, 1) points wide: a wider text is set smaller, never larger. The
+ * dashboard layout draws the amount at its natural size.
+ */
+export function amountCell(
+  drawing: ReportTableDrawing,
+  text: string,
+  width: number,
+  options: AmountCellOptions = {},
+): PdfNodeObject {
+  const raw = rawAmountCell(drawing, text, width, options);
+  if (text === '' || !_fixed(drawing)) return raw;
+  const size = options.size ?? reportPdfFontSize();
+  const box = Math.max(width, 1);
+  const natural = (drawing.measure(_plainText(raw)) * size) / reportPdfFontSize();
+  const scale = natural > box ? box / natural : 1;
+  return { ...raw, fontSize: size * scale };
+}
+
+function _rowColor(drawing: ReportTableDrawing, index: number): string | undefined {
+  const color = index < drawing.colors.length ? drawing.colors[index] : null;
+  return color === null || color === undefined ? undefined : reportPdfColor(color).hex;
+}
+
+function _adjustmentLines(text: string): PdfNodeObject {
+  const fontSize = reportPdfFontSize();
+  return {
+    margin: [8, 0, 0, 0],
+    stack: text.split(/\r?\n/).map((line) => {
+      const bar = line.indexOf('|');
+      const before = (bar < 0 ? line : line.slice(0, bar)).trim();
+      const after = bar < 0 ? '' : line.slice(bar + 1).trim();
+      return {
+        columnGap: 6,
+        columns: [
+          { width: 43, text: before, fontSize, noWrap: true },
+          { width: '*', text: after, fontSize },
+        ],
+      };
+    }),
+  };
+}
+
+function _dataCell(
+  drawing: ReportTableDrawing,
+  row: ReportRow,
+  column: number,
+  rowIndex: number,
+): PdfNodeObject {
+  const caption = drawing.headers[column] ?? '';
+  const fontSize = reportPdfFontSize();
+  const original = row[column] ?? '';
+  const opening =
+    !_cashBookColumns(drawing.headers) && _isOpeningText(original) ? 'Opening Balance' : original;
+  const text = reportAmountCell(caption, opening);
+  const alignment = reportColumnAlignment(caption);
+  const inner = (drawing.widths[column] ?? 0) - 2 * reportCellPadding.horizontal;
+  const cell = (node: PdfNodeObject): PdfNodeObject => node;
+  if (_isDateColumn(caption)) return cell({ text, noWrap: true, fontSize, alignment });
+  if (_fixed(drawing) && text === 'Unadjusted') {
+    const natural = drawing.measure(text);
+    return cell({
+      text,
+      noWrap: true,
+      alignment: 'right',
+      fontSize: natural > inner ? (fontSize * Math.max(inner, 1)) / natural : fontSize,
+    });
+  }
+  if (_adjustmentDetailsTable(drawing.headers) && caption === 'Adjustment Details' && text !== '') {
+    return cell(_adjustmentLines(text));
+  }
+  const first = row[0] ?? '';
+  if (_isAmountColumn(drawing, caption) && _isNumber(text)) {
+    return cell(amountCell(drawing, text, inner, { bold: first.endsWith(' Total'), heading: caption }));
+  }
+  const bold = isReportTotalRow(row) || first.endsWith(' Total') || _boldLabels.has(first);
+  const color = caption.toLowerCase() === 'days' ? _rowColor(drawing, rowIndex) : undefined;
+  return cell({ text, fontSize, bold, alignment, ...(color === undefined ? {} : { color }) });
+}
+
+/** Whether a cell is one line at the body size, as tall as every other such cell of its row. */
+function _oneBodyLine(drawing: ReportTableDrawing, node: PdfNodeObject, column: number): boolean {
+  if (node.fontSize !== reportPdfFontSize() && node.text !== '') return false;
+  if (node.stack !== undefined) return false;
+  if (node.noWrap === true) return true;
+  const text = typeof node.text === 'string' ? node.text : '';
+  const inner = (drawing.widths[column] ?? 0) - 2 * reportCellPadding.horizontal;
+  return !text.includes('\n') && drawing.measure(text) <= inner;
+}
+
+/** A row's cells, centred vertically against each other when they are not all one body line. */
+function _dataRow(drawing: ReportTableDrawing, row: ReportRow, rowIndex: number): PdfNodeObject[] {
+  const cells = drawing.headers.map((_, column) => _dataCell(drawing, row, column, rowIndex));
+  // Centring costs pdfmake a second pass over the row; rows of single lines are centred already.
+  if (cells.every((node, column) => _oneBodyLine(drawing, node, column))) return cells;
+  return cells.map((node) => ({ verticalAlignment: 'middle', ...node }));
+}
+
+/** One table of plain rows; its every second row is filled when the rows are not ruled. */
+export function dataTable(
+  drawing: ReportTableDrawing,
+  rows: readonly ReportRow[],
+  start: number,
+  options: { plainBackground?: boolean } = {},
+): PdfNodeObject {
+  const plain = _fixed(drawing) && options.plainBackground === true;
+  const fill = reportPdfLighter(drawing.color, 0.06);
+  const ruled = drawing.grid && !plain;
+  const filled = !drawing.grid && !plain;
+  return {
+    table: {
+      widths: _contentWidths(drawing.widths),
+      dontBreakRows: true,
+      body: rows.map((row, index) => _dataRow(drawing, row, start + index)),
+    },
+    layout: _paddedLayout({
+      hLineWidth: (line: number, node: { table: { body: unknown[] } }) =>
+        ruled && line > 0 && line < node.table.body.length ? 0.35 : 0,
+      hLineColor: () => _gridLineColor,
+      fillColor: (rowIndex: number) => (filled && rowIndex % 2 === 1 ? fill : null),
+    }),
+  };
+}
+
+/** A one-row table of cells, some spanning several columns; `spans` maps a start column to its span. */
+function _barTable(
+  drawing: ReportTableDrawing,
+  cells: readonly (PdfNodeObject | null)[],
+  lines: PdfNodeObject,
+): PdfNodeObject {
+  return {
+    table: {
+      widths: _contentWidths(drawing.widths),
+      dontBreakRows: true,
+      body: [cells.map((cell) => cell ?? {})],
+    },
+    layout: _paddedLayout(lines),
+  };
+}
+
+function _subtotalBar(drawing: ReportTableDrawing, row: ReportRow): PdfNodeObject {
+  let n = row.findIndex((cell, index) => index > 0 && cell.trim() !== '');
+  if (n < 0) n = row.length;
+  const count = drawing.headers.length;
+  const span = Math.max(1, Math.min(n, count));
+  const cells: (PdfNodeObject | null)[] = [
+    {
+      text: row[0] ?? '',
+      bold: true,
+      fontSize: reportPdfFontSize(),
+      noWrap: true,
+      colSpan: span,
+      verticalAlignment: 'middle',
+    },
+  ];
+  for (let column = 1; column < span; column++) cells.push(null);
+  for (let column = span; column < count; column++) {
+    const inner = drawing.widths[column]! - 2 * reportCellPadding.horizontal;
+    cells.push({
+      verticalAlignment: 'middle',
+      ...amountCell(drawing, row[column] ?? '', inner, {
+        bold: true,
+        heading: drawing.headers[column] ?? '',
+      }),
+    });
+  }
+  const fixed = _fixed(drawing);
+  const lineColor = reportPdfLighter(drawing.color, fixed ? 0.45 : 0.2);
+  const lineWidth = fixed ? 0.5 : 0.4;
+  return _barTable(drawing, cells, {
+    hLineWidth: () => lineWidth,
+    hLineColor: () => lineColor,
+  });
+}
+
+function _groupHeadingBlock(heading: string): PdfNodeObject {
+  const parts = groupHeadingParts(heading);
+  const stack: PdfNodeObject[] = [{ text: parts.heading, bold: true, fontSize: 10, noWrap: true }];
+  if (parts.details !== '') stack.push({ text: parts.details, fontSize: reportPdfFontSize() });
+  return { margin: [4, 4, 4, 4], stack };
+}
+
+function _openingBalanceRow(drawing: ReportTableDrawing, row: ReportRow): PdfNodeObject {
+  const span = openingBalanceSpan(row)!;
+  const count = drawing.headers.length;
+  const fontSize = reportPdfFontSize();
+  const cells: (PdfNodeObject | null)[] = [];
+  for (let column = 0; column < count; column++) {
+    const cell = row[column] ?? '';
+    const caption = drawing.headers[column] ?? '';
+    if (column === span.start) {
+      cells.push({
+        text: 'Opening Balance',
+        fontSize,
+        noWrap: true,
+        verticalAlignment: 'middle',
+        colSpan: Math.max(1, Math.min(span.end, count) - span.start),
+      });
+    } else if (column > span.start && column < span.end) {
+      cells.push(null);
+    } else if (_isNumber(cell)) {
+      const inner = drawing.widths[column]! - 2 * reportCellPadding.horizontal;
+      cells.push({ verticalAlignment: 'middle', ...amountCell(drawing, cell, inner, { heading: caption }) });
+    } else {
+      cells.push({
+        text: _isOpeningText(cell) ? 'Opening Balance' : cell,
+        fontSize,
+        noWrap: true,
+        verticalAlignment: 'middle',
+        alignment: caption === 'Firm Code' ? 'center' : 'left',
+      });
+    }
+  }
+  return _barTable(drawing, cells, {});
+}
+
+function _isUnadjustedRow(drawing: ReportTableDrawing, row: ReportRow): boolean {
+  return (
+    _fixed(drawing) &&
+    drawing.headers.includes('Bill Amount') &&
+    row.some((cell) => cell.trim() === 'Unadjusted')
+  );
+}
+
+function _specialBlock(
+  drawing: ReportTableDrawing,
+  row: ReportRow,
+  index: number,
+): PdfNodeObject | undefined {
+  if (_isUnadjustedRow(drawing, row)) return dataTable(drawing, [row], index, { plainBackground: true });
+  if (openingBalanceSpan(row) !== null) return _openingBalanceRow(drawing, row);
+  if (row.length > 0 && row[0]!.endsWith(' Total')) return _subtotalBar(drawing, row);
+  const heading = reportGroupHeading(row, drawing.headers);
+  return heading === null ? undefined : _groupHeadingBlock(heading);
+}
+
+/** The body blocks of rows: data tables for runs of plain rows, a block of its own for each special row. */
+export function table(
+  drawing: ReportTableDrawing,
+  rows: readonly ReportRow[],
+  start: number,
+): PdfNodeObject[] {
+  const blocks: PdfNodeObject[] = [];
+  let pending = 0;
+  rows.forEach((row, index) => {
+    const block = _specialBlock(drawing, row, start + index);
+    if (block === undefined) return;
+    if (pending < index) blocks.push(dataTable(drawing, rows.slice(pending, index), start + pending));
+    blocks.push(block);
+    pending = index + 1;
+  });
+  if (pending < rows.length) blocks.push(dataTable(drawing, rows.slice(pending), start + pending));
+  return blocks;
+}

@@ -1,0 +1,431 @@
+/**
+ * One voucher as a PDF in the user's document template: invoices and notes on A4 with the item table,
+ * cash and bank vouchers on half an A4 sheet, every other voucher as a plain list. Every page carries the
+ * frame, the full header, its share of the body and a footer: the final footer (totals, payment details,
+ * bill terms, the net amount in words, terms and signature) on the last page, "P.T.O." on the others.
+ *
+ * pdfmake keeps room for a footer only through the bottom page margin, so that margin is the page inset
+ * plus the continuation footer's height; on the last page the taller final footer reaches upward into the
+ * room that the reserve box at the end of the body keeps free. Both footers and the header are measured
+ * with pdfmake's own layout before the document is laid out.
+ */
+import { toDouble } from '#data/records/json_value';
+import type { DocumentTemplate } from '../templates/document_template';
+import {
+  loadPdfFonts,
+  measurePdfHeights,
+  pdfFontFamily,
+  writePdf,
+  type PdfNode,
+  type PdfNodeObject,
+} from '../pdf/pdf_writer';
+import { signatureVectors } from '../templates/signature_svg';
+import { VoucherDocumentPage } from './voucher_document_page';
+import { qrOrSquare, voucherPdfHeader } from './voucher_pdf_header';
+import {
+  BOX_GREY,
+  DASH,
+  FRAME_BOTTOM_INSET,
+  PAGE_INSET,
+  RULE_GREY,
+  flexWidths,
+  gap,
+  noLinesLayout,
+  rule,
+  VoucherPdfParts,
+} from './voucher_pdf_parts';
+
+const NUMBER_CELL = /^-?[0-9][0-9,.]*%?$/;
+/** The least room a page must leave between header and footer for one body row. */
+const MIN_BODY_ROOM = 24;
+
+/** The voucher cannot be laid out on its page format; nothing was written. */
+export class VoucherPdfLayoutError extends Error {
+  override readonly name = 'VoucherPdfLayoutError';
+}
+
+interface FooterPage {
+  readonly page: number;
+  readonly count: number;
+}
+
+function pageLine({ page, count }: FooterPage): string {
+  return `Page ${page} of ${count}`;
+}
+
+function continuationFooter(parts: VoucherPdfParts, at: FooterPage): PdfNode {
+  return {
+    stack: [
+      rule(parts.contentWidth, BOX_GREY),
+      {
+        columns: [
+          { width: '*', text: 'P.T.O.', fontSize: 8, bold: true, color: parts.accent },
+          { width: 'auto', text: pageLine(at), fontSize: 8 },
+        ],
+        margin: [0, 2, 0, 0],
+      },
+    ],
+  };
+}
+
+function totalsBar(parts: VoucherPdfParts): PdfNode {
+  const columns = parts.columns;
+  const frame = {
+    hLineWidth: () => 0.5,
+    vLineWidth: (index: number, node: { table: { widths: unknown[] } }) =>
+      index === 0 || index === node.table.widths.length ? 0.5 : 0,
+    hLineColor: () => parts.accent,
+    vLineColor: () => parts.accent,
+    paddingLeft: () => 4,
+    paddingRight: () => 4,
+    paddingTop: () => 3,
+    paddingBottom: () => 3,
+    fillColor: () => parts.tint(0.12),
+  };
+  if (!parts.page.invoice) {
+    return { table: { widths: ['*'], body: [[{ text: ' ', fontSize: 9 }]] }, layout: frame };
+  }
+  const totals = columns.totalsRow;
+  const headers = columns.headers;
+  const flex = [columns.totalFlex(0) + columns.totalFlex(1)];
+  const cells: PdfNodeObject[] = [{ text: totals[1] ?? '', bold: true, fontSize: 9, alignment: 'left' }];
+  for (let index = 2; index < headers.length; index++) {
+    flex.push(columns.totalFlex(index));
+    const centred = columns.centerHeader(index) && headers[index] !== 'HSN/SAC';
+    cells.push({
+      text: totals[index] ?? '',
+      bold: true,
+      fontSize: 9,
+      alignment: centred ? 'center' : 'right',
+    });
+  }
+  return { table: { widths: flexWidths(flex), body: [cells] }, layout: frame };
+}
+
+/** An amount in Courier 9 in a box 70 wide, lowered onto the DM Sans baseline of its line. */
+function courierAmount(text: string, bold: boolean): PdfNodeObject {
+  return {
+    width: 70,
+    text,
+    fontSize: 9,
+    bold,
+    font: pdfFontFamily.courier,
+    alignment: 'right',
+    margin: [0, 2.5, 0, 0],
+  };
+}
+
+function paymentArea(parts: VoucherPdfParts): PdfNode[] {
+  if (!parts.paymentArea) return [];
+  const bank = parts.bankColumn();
+  const left: PdfNodeObject[] = [{ width: '*', stack: bank }];
+  // A gap of 4 and the square moved 8 to the right: its column is as wide as both.
+  const square = (value: string | null) => ({
+    width: 96,
+    stack: [{ ...qrOrSquare(value), margin: [12, 0, 0, 0] }],
+  });
+  if (parts.upiLink !== null) left.push(square(parts.upiLink));
+  else if (parts.page.invoice) left.push(square(null));
+  const terms: PdfNode[] = [...parts.billTermLines].map(([name, amount]) => ({
+    columns: [
+      // The design's 144-point name box is wider than the cell leaves beside the amount: the name fills the rest.
+      { width: '*', text: `${amount < 0 ? '-' : '+'} ${name}`, fontSize: 9, alignment: 'right' },
+      courierAmount(Math.abs(amount).toFixed(2), false),
+    ],
+    columnGap: 6,
+  }));
+  return [
+    {
+      table: {
+        widths: ['60%', '40%'],
+        heights: [92],
+        body: [
+          [
+            { columns: left, margin: [6, 4, 2, 4] },
+            { stack: terms, margin: [3, 6, 4, 6] },
+          ],
+        ],
+      },
+      layout: noLinesLayout(0, 0, 0, 0),
+    },
+  ];
+}
+
+function netAmountBar(parts: VoucherPdfParts): PdfNode {
+  const page = parts.page;
+  const net = toDouble(page.voucher.netAmount);
+  const words = page.sourceDocumentValue('Amount in Words') ?? VoucherDocumentPage.amountWords(net);
+  return {
+    table: {
+      widths: ['*'],
+      body: [
+        [
+          {
+            columns: [
+              { width: '*', text: words, fontSize: 8 },
+              { width: 8, text: '' },
+              { width: 144, text: 'Net Amount', fontSize: 9, bold: true, alignment: 'right', noWrap: true },
+              { width: 6, text: '' },
+              courierAmount(VoucherDocumentPage.money(Math.abs(net)), true),
+            ],
+            columnGap: 0,
+            fillColor: parts.tint(parts.template.style === 'Bold' ? 0.16 : 0.08),
+          },
+        ],
+      ],
+    },
+    layout: {
+      ...noLinesLayout(6, 4, 3, 3),
+      hLineWidth: () => 0.5,
+      hLineColor: () => parts.lineColor,
+    },
+  };
+}
+
+function termsAndSignature(parts: VoucherPdfParts): PdfNode[] {
+  const { shows, page, template } = parts;
+  if (!shows('Terms & Signature')) return [];
+  const left: PdfNode[] = [];
+  if (page.invoice && shows('Terms & Conditions') && parts.terms !== '') {
+    left.push({
+      text: 'TERMS & CONDITIONS',
+      fontSize: 8,
+      bold: true,
+      color: parts.accent,
+      margin: [0, 0, 0, 4],
+    });
+    for (const line of parts.terms.split(/\r?\n/)) {
+      const trimmed = line.trim();
+      if (trimmed !== '') left.push({ text: trimmed, fontSize: 9, lineHeight: 1.2, margin: [0, 0, 0, 3] });
+    }
+  }
+  const right: PdfNode[] = [];
+  if (shows('Signature')) {
+    right.push({ text: `For ${page.firm.name}`, fontSize: 9, bold: true, alignment: 'right' });
+    right.push(
+      template.signatureSvg === ''
+        ? gap(28)
+        : {
+            // Drawn from the signature's parsed points: the stored text, which reaches this device through
+            // the settings backup, never goes to the PDF writer's SVG reader.
+            columns: [
+              { width: '*', text: '' },
+              { width: 120, canvas: [...gap(40, 120).canvas, ...signatureVectors(template.signatureSvg)] },
+            ],
+            margin: [0, 4, 0, 4],
+          },
+    );
+    right.push({ text: 'Authorised Signatory', fontSize: 8, alignment: 'right' });
+  }
+  return [
+    {
+      table: {
+        widths: ['70%', '30%'],
+        body: [
+          [
+            { stack: left, verticalAlignment: 'bottom' },
+            { stack: right, verticalAlignment: 'bottom' },
+          ],
+        ],
+      },
+      layout: {
+        ...noLinesLayout(6, 6, 4, 4),
+        hLineWidth: (index: number) => (index === 0 ? 0.5 : 0),
+        hLineColor: () => parts.lineColor,
+      },
+    },
+  ];
+}
+
+function osRow(parts: VoucherPdfParts): PdfNode[] {
+  if (!parts.page.invoice || !parts.template.showOsAmount) return [];
+  const summary = parts.page.partyOsSummary;
+  const amount = (key: string) => {
+    const value = summary.get(key);
+    return value === undefined ? DASH : value.toFixed(2);
+  };
+  const net = toDouble(parts.page.voucher.netAmount).toFixed(2);
+  const pairs: [string, string, boolean][] = [
+    ['Previous OS', amount('Previous OS'), false],
+    ['Current Bill', net, false],
+    ['Total OS', amount('Total OS'), true],
+  ];
+  const columns: PdfNodeObject[] = [];
+  pairs.forEach(([caption, value, bold], index) => {
+    columns.push({ width: '*', text: caption, fontSize: 8 });
+    columns.push({ width: 'auto', text: value, fontSize: 8, bold, margin: [0, 0, index < 2 ? 10 : 0, 0] });
+  });
+  return [rule(parts.contentWidth, RULE_GREY), { columns, margin: [6, 3, 6, 3] }];
+}
+
+function finalFooter(parts: VoucherPdfParts, at: FooterPage): PdfNode {
+  return {
+    stack: [
+      gap(5),
+      totalsBar(parts),
+      ...paymentArea(parts),
+      netAmountBar(parts),
+      ...termsAndSignature(parts),
+      ...osRow(parts),
+      rule(parts.contentWidth, RULE_GREY, 0.5, [0, 2, 0, 2]),
+      { text: pageLine(at), fontSize: 8, alignment: 'right' },
+    ],
+  };
+}
+
+function gridLayout(parts: VoucherPdfParts, zebra: boolean, headerFill: string | null): PdfNodeObject {
+  return {
+    hLineWidth: () => 0.5,
+    vLineWidth: () => 0.5,
+    hLineColor: () => parts.lineColor,
+    vLineColor: () => parts.lineColor,
+    paddingLeft: () => 4,
+    paddingRight: () => 4,
+    paddingTop: () => 3,
+    paddingBottom: () => 3,
+    fillColor: (row: number) => (row === 0 ? headerFill : zebra && row % 2 === 0 ? parts.tint(0.045) : null),
+  };
+}
+
+function billAdjustments(parts: VoucherPdfParts): PdfNode[] {
+  const page = parts.page;
+  if (page.invoice) return [];
+  const rows = page.adjustedBillRows;
+  if (rows.length === 0) return [];
+  const payment = parts.baseType === 2 || parts.baseType === 4;
+  const header = [payment ? 'Document No.' : 'Voucher No.', 'Date', 'Adjusted Amount'].map((text) => ({
+    text,
+    bold: true,
+    fontSize: 9,
+  }));
+  const body = rows.map(([number, date, amount]) => [
+    { text: number, fontSize: 9 },
+    { text: date, fontSize: 9 },
+    { text: amount, fontSize: 9, alignment: 'right' },
+  ]);
+  return [
+    { text: 'BILL ADJUSTMENTS', fontSize: 9, bold: true, color: parts.accent, margin: [0, 4, 0, 4] },
+    {
+      table: {
+        headerRows: 1,
+        dontBreakRows: true,
+        widths: ['auto', 'auto', 'auto'],
+        body: [header, ...body],
+      },
+      layout: { ...gridLayout(parts, false, null), paddingTop: () => 4, paddingBottom: () => 4 },
+      margin: [0, 0, 0, 6],
+    },
+  ];
+}
+
+function mainTable(parts: VoucherPdfParts): PdfNode {
+  const { page, template, fonts } = parts;
+  const invoice = page.invoice;
+  const columns = parts.columns;
+  const headers = invoice ? columns.headers : ['Remarks', 'Amount'];
+  const weights = invoice ? headers.map((_, index) => columns.columnWeight(index)) : [4, 1];
+  const weightSum = weights.reduce((sum, weight) => sum + weight, 0);
+  const freeText = invoice ? 1 : 0;
+  const alignment = (index: number) =>
+    invoice && columns.centerHeader(index) ? 'center' : index > (invoice ? 1 : 0) ? 'right' : 'left';
+  const strong = template.strongTableHeader;
+  const minimal = template.style === 'Minimal';
+  const headerFill = strong ? parts.accent : minimal ? '#EEEEEE' : parts.tint(0.1);
+  const headerRow = headers.map((text, index) => ({
+    text,
+    bold: true,
+    fontSize: 9,
+    color: strong ? '#FFFFFF' : '#000000',
+    alignment: alignment(index),
+    verticalAlignment: 'middle',
+  }));
+  const body = parts.bodyRows.map((row) =>
+    row.map((text, index) => {
+      // Every style property of a cell costs pdfmake a style-stack step for each text: the table carries
+      // the size and left alignment is the default, so cells name only what differs.
+      const align = alignment(index);
+      const cell: PdfNodeObject =
+        align === 'left'
+          ? { text, verticalAlignment: 'bottom' }
+          : { text, alignment: align, verticalAlignment: 'bottom' };
+      if (index === freeText || !NUMBER_CELL.test(text)) return cell;
+      // Number cells stay on one line, scaled down to their box when wider.
+      const box = (parts.contentWidth * weights[index]!) / weightSum - 8;
+      const width = fonts.textWidth(text, 9);
+      return width > box && width > 0
+        ? { ...cell, noWrap: true, fontSize: (9 * box) / width }
+        : { ...cell, noWrap: true };
+    }),
+  );
+  return {
+    fontSize: 9,
+    table: { headerRows: 1, dontBreakRows: true, widths: flexWidths(weights), body: [headerRow, ...body] },
+    layout: gridLayout(parts, true, headerFill),
+  };
+}
+
+/** The frame behind every page's content. */
+function pageFrame(parts: VoucherPdfParts, width: number, height: number): PdfNode {
+  return {
+    canvas: [
+      {
+        type: 'rect',
+        x: PAGE_INSET,
+        y: PAGE_INSET,
+        w: width - 2 * PAGE_INSET,
+        h: height - PAGE_INSET - FRAME_BOTTOM_INSET,
+        lineWidth: 0.5,
+        lineColor: parts.lineColor,
+      },
+    ],
+  };
+}
+
+export const VoucherTemplatePdfRenderer = {
+  /** The voucher page's PDF in the template; the fonts are read anew for every rendering. */
+  async renderTemplatePdf(page: VoucherDocumentPage, template: DocumentTemplate): Promise<Uint8Array> {
+    const fonts = await loadPdfFonts();
+    const parts = new VoucherPdfParts(page, template, fonts);
+    await parts.measureLineHeights();
+    const measuring = { page: 1, count: 1 };
+    // pdfmake marks up the nodes it lays out, so every use builds its own.
+    const [headerHeight, finalHeight, continuationHeight] = await measurePdfHeights(
+      [voucherPdfHeader(parts), finalFooter(parts, measuring), continuationFooter(parts, measuring)],
+      parts.contentWidth,
+      fonts,
+    );
+    const { width, height } = page.pageFormat;
+    const topMargin = PAGE_INSET + headerHeight!;
+    const bottomMargin = PAGE_INSET + continuationHeight!;
+    const freeRoom = height - topMargin - bottomMargin;
+    if (freeRoom < MIN_BODY_ROOM) {
+      throw new VoucherPdfLayoutError(
+        `The header of this voucher is ${Math.round(headerHeight!)} pt high and leaves no room for its body ` +
+          `on a ${Math.round(height)} pt page; shorten the party or delivery details.`,
+      );
+    }
+    // The reserve never exceeds a page's free room, so it always fits on a page of its own.
+    const reserve = Math.min(Math.max(0, finalHeight! - continuationHeight!), freeRoom - 1);
+    return writePdf(
+      {
+        pageSize: { width, height },
+        pageMargins: [PAGE_INSET, topMargin, PAGE_INSET, bottomMargin],
+        info: { title: page.pdfFileName.replace(/\.pdf$/, '') },
+        background: () => pageFrame(parts, width, height),
+        header: () => ({ stack: [voucherPdfHeader(parts)], margin: [PAGE_INSET, PAGE_INSET, PAGE_INSET, 0] }),
+        footer: (current, count) =>
+          current === count
+            ? {
+                stack: [finalFooter(parts, { page: current, count })],
+                margin: [PAGE_INSET, -(finalHeight! - continuationHeight!), PAGE_INSET, 0],
+              }
+            : {
+                stack: [continuationFooter(parts, { page: current, count })],
+                margin: [PAGE_INSET, 0, PAGE_INSET, 0],
+              },
+        content: [...billAdjustments(parts), mainTable(parts), gap(Math.max(0, reserve))],
+      },
+      fonts,
+    );
+  },
+};

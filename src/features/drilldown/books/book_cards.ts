@@ -1,0 +1,192 @@
+// The figures of the book view's cards and total bar: which rows each covers and how the figures combine.
+import { hasAccountLedgerAmounts } from '#books/reports/report_dates';
+import { reportMonthCaption } from '#books/reports/report_captions';
+import { reportClock } from '#books/reports/report_dates';
+import { byLowerCaseCodeUnits } from '#shared/text_rules';
+import type { _Row } from '#books/dashboard/dashboard_rows';
+import type { BookMath } from '#books/ledger_books/book_math';
+import { cashFiscalOrder, openingKey } from '#books/ledger_books/drilldown_period';
+
+export const billBooks: ReadonlySet<string> = new Set(['Sales', 'Purchase']);
+
+/** The figures of one card; bill net is null where it cannot be told and undefined outside the bill books. */
+export interface CardFigures {
+  readonly key: string;
+  readonly name: string;
+  readonly opening: number;
+  readonly debit: number;
+  readonly credit: number;
+  readonly closing: number;
+  readonly billNet?: number | null;
+  readonly rows: readonly _Row[];
+  readonly striped: boolean;
+}
+
+export interface MonthCardFigures extends CardFigures {
+  readonly isOpening: boolean;
+  /** Opening cards and months with movement take taps. */
+  readonly tappable: boolean;
+  /** Whether the figures show, or the caption with "No transactions". */
+  readonly showsFigures: boolean;
+}
+
+/** [opening, debit, credit, bill net] of a card by its book key; computed here when not given. */
+export type CardSummary = (
+  bookKey: string,
+  rows: readonly _Row[],
+  selectedMonth: boolean,
+) => readonly [number, number, number, number | null];
+
+/** Section cards over the visible rows: grouped by section, sorted by name, those with figures only. */
+export function sectionCards(
+  math: BookMath,
+  title: string,
+  rows: readonly _Row[],
+  summary?: CardSummary,
+): CardFigures[] {
+  const groups = [...math.grouped(rows, 'section')].map(([key, list]) => ({
+    key,
+    list,
+    name: math.bookSectionName(list[0]!),
+  }));
+  groups.sort((a, b) => byLowerCaseCodeUnits(a.name, b.name));
+  const cards: CardFigures[] = [];
+  for (const { key, list, name } of groups) {
+    const known = summary?.(`book:${key}`, list, false);
+    const opening = known?.[0] ?? math.cashOpeningBalance(list);
+    const debit = known?.[1] ?? math.daybookDebit(list);
+    const credit = known?.[2] ?? math.daybookCredit(list);
+    const closing = opening + debit - credit;
+    if (!hasAccountLedgerAmounts(closing, credit, debit)) continue;
+    const billNet = billBooks.has(title)
+      ? known === undefined
+        ? math.billNetTotal(list)
+        : known[3]
+      : undefined;
+    cards.push({
+      key,
+      name,
+      opening,
+      debit,
+      credit,
+      closing,
+      billNet,
+      rows: list,
+      striped: cards.length % 2 === 0,
+    });
+  }
+  return cards;
+}
+
+/** Account cards of the Account Ledger: opening at the chosen month, movement of its visible transactions. */
+export function accountCards(
+  math: BookMath,
+  rows: readonly _Row[],
+  summary?: CardSummary,
+  selectedMonth: string | null = null,
+): CardFigures[] {
+  const groups = [...math.grouped(rows, 'account')];
+  const cards: Omit<CardFigures, 'striped'>[] = [];
+  for (const [key, list] of groups) {
+    const known = summary?.(`account:${selectedMonth ?? '*'}:${key}`, list, true);
+    const opening = known?.[0] ?? math.cashDetailOpeningBalance(list);
+    const debit = known?.[1] ?? math.daybookDebit(math.cashVisibleTransactions(list));
+    const credit = known?.[2] ?? math.daybookCredit(math.cashVisibleTransactions(list));
+    const closing = opening + debit - credit;
+    if (!hasAccountLedgerAmounts(closing, credit, debit)) continue;
+    cards.push({
+      key,
+      name: math.ledgerPostingAccountLabel(list[0]!),
+      opening,
+      debit,
+      credit,
+      closing,
+      rows: list,
+    });
+  }
+  cards.sort((a, b) => byLowerCaseCodeUnits(a.name, b.name));
+  return cards.map((card, index) => ({ ...card, striped: index % 2 === 0 }));
+}
+
+/**
+ * Month cards in fiscal order with a running balance from the opening. Rows dated after the financial year
+ * have no month of it and stay out of these cards (they count in the section cards and the total bar).
+ */
+export function monthCards(math: BookMath, title: string, rows: readonly _Row[]): MonthCardFigures[] {
+  if (rows.length === 0) return [];
+  const isBill = billBooks.has(title);
+  const byMonth = math.grouped(rows, 'month');
+  const opening = math.cashOpeningBalance(rows);
+  let running = 0;
+  const cards: MonthCardFigures[] = [];
+  for (const key of cashFiscalOrder(reportClock().now())) {
+    const list = byMonth.get(key) ?? [];
+    const debit = math.daybookDebit(list);
+    const credit = math.daybookCredit(list);
+    const billNet = isBill ? math.billNetTotal(list) : undefined;
+    const base = {
+      key,
+      name: reportMonthCaption(key),
+      debit,
+      credit,
+      billNet,
+      rows: list,
+      striped: cards.length % 2 === 0,
+    };
+    if (key === openingKey) {
+      running = opening;
+      if (isBill || Math.abs(opening) < 0.005) continue;
+      cards.push({ ...base, opening, closing: opening, isOpening: true, tappable: true, showsFigures: true });
+      continue;
+    }
+    const monthOpening = running;
+    const closing = monthOpening + debit - credit;
+    running = closing;
+    const moved = debit !== 0 || credit !== 0;
+    cards.push({
+      ...base,
+      opening: monthOpening,
+      closing,
+      isOpening: false,
+      tappable: moved,
+      showsFigures: moved || (isBill && monthOpening !== 0),
+    });
+  }
+  return cards;
+}
+
+export interface TotalBarFigures {
+  readonly opening: number;
+  readonly debit: number;
+  readonly credit: number;
+  readonly closing: number;
+  /** Debit and credit with the Account Ledger's account openings on their sides. */
+  readonly sideDebit: number;
+  readonly sideCredit: number;
+  readonly billNet: number | null;
+}
+
+/** The total bar; the Account Ledger with a chosen month counts from that month's opening. */
+export function totalBar(
+  math: BookMath,
+  title: string,
+  rows: readonly _Row[],
+  options: { readonly monthChosen: boolean; readonly sectionChosen: boolean },
+): TotalBarFigures {
+  const detail = title === 'Account Ledger' && options.monthChosen;
+  const opening = detail ? math.cashDetailOpeningBalance(rows) : math.cashOpeningBalance(rows);
+  const movement = detail
+    ? math.cashVisibleTransactions(rows)
+    : rows.filter((row) => math.cashMonthKey(row) !== openingKey);
+  const debit = math.daybookDebit(movement);
+  const credit = math.daybookCredit(movement);
+  const [sideDebit, sideCredit] = math.accountLedgerTotalSides(rows, movement, detail);
+  const billNet = billBooks.has(title) && options.sectionChosen ? math.billNetTotal(movement) : null;
+  return { opening, debit, credit, closing: opening + debit - credit, sideDebit, sideCredit, billNet };
+}
+
+/** Each transaction with the balance after it, starting from the opening. */
+export function runningBalances(math: BookMath, opening: number, transactions: readonly _Row[]): number[] {
+  let balance = opening;
+  return transactions.map((row) => (balance += math.cashRowSignedAmount(row)));
+}

@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import { ledgerRow } from '#test-support/accounting_builders';
+import { MemoryPreferences } from '#platform/node/memory_preferences';
+import { dashboardFirm, inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
+import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
+import { _DashboardDrilldownPageState, drilldownViewKind } from './drilldown_page_state';
+import { selectedMonthRange } from '#books/ledger_books/drilldown_period';
+
+inIndia();
+
+function ledgerPage(title = 'Account Ledger', preferences = new MemoryPreferences()) {
+  const snapshot = dashboardFirm({
+    accountLedger: [
+      ledgerRow({
+        rowId: 'A',
+        voucherId: 'V1',
+        voucherDate: '2025-05-01',
+        accountId: 'K1',
+        glGroupCode: 'K',
+      }),
+      ledgerRow({
+        rowId: 'B',
+        voucherId: 'V2',
+        voucherDate: '2025-05-02',
+        accountId: 'M1',
+        glGroupCode: 'M',
+        glGroupName: 'Cash',
+        accountName: 'Cash',
+      }),
+    ],
+  });
+  const rows = _canonicalPostingRows([snapshot]);
+  return new _DashboardDrilldownPageState({ title, rows, firms: [snapshot], clientId: 'C1', preferences });
+}
+
+type Step = 'section' | 'account' | 'month' | 'back' | 'all';
+
+function run(state: _DashboardDrilldownPageState, steps: readonly Step[]): string[] {
+  const seen = [state.stage as string];
+  for (const step of steps) {
+    if (step === 'section') state.chooseSection('Debtors', 'k');
+    if (step === 'account') state.chooseAccount('acc', 'Customer One');
+    if (step === 'month') state.chooseMonth('2025-05');
+    if (step === 'all') state.bookSelectAll();
+    if (step === 'back') seen.push(state.bookStepBack() ? state.stage : 'closes');
+    else seen.push(state.stage);
+  }
+  return seen;
+}
+
+describe('Account Ledger stages and back steps', () => {
+  it.each([
+    [
+      'all levels on',
+      {},
+      ['section', 'account', 'month', 'back', 'back', 'back', 'back'],
+      ['sections', 'accounts', 'months', 'transactions', 'months', 'accounts', 'sections', 'closes'],
+    ],
+    [
+      'accounts off',
+      { accounts: false },
+      ['section', 'month', 'back', 'back', 'back'],
+      ['sections', 'months', 'transactions', 'months', 'sections', 'closes'],
+    ],
+    [
+      'months off',
+      { months: false },
+      ['section', 'account', 'back', 'back', 'back'],
+      ['sections', 'accounts', 'transactions', 'accounts', 'sections', 'closes'],
+    ],
+    [
+      'sections off',
+      { daybooks: false },
+      ['account', 'month', 'back', 'back', 'back'],
+      ['accounts', 'months', 'transactions', 'months', 'accounts', 'closes'],
+    ],
+    [
+      'sections and months off',
+      { daybooks: false, months: false },
+      ['account', 'back', 'back'],
+      ['accounts', 'transactions', 'accounts', 'closes'],
+    ],
+    [
+      'all sections from the first stage',
+      {},
+      ['all', 'all', 'all', 'back'],
+      ['sections', 'accounts', 'months', 'transactions', 'months'],
+    ],
+  ] as const)('with %s', (_, settings, steps, stages) => {
+    todayIs(2025, 6, 15);
+    const state = ledgerPage();
+    state.applyViewSettings(settings);
+    expect(run(state, steps)).toEqual(stages);
+  });
+
+  it('keeps "All Months" when months are off and the back clears the account', () => {
+    todayIs(2025, 6, 15);
+    const state = ledgerPage();
+    state.applyViewSettings({ months: false });
+    run(state, ['section', 'account', 'back']);
+    expect([state._selectedAccountId, state._selectedSubgroup]).toEqual([null, 'All Months']);
+  });
+});
+
+describe('page', () => {
+  it.each([
+    ['Cash', 'book'],
+    ['Purchase', 'book'],
+    ['Item Ledger', 'itemLedger'],
+    ['Sale Outstanding', 'outstanding'],
+    ['Nothing', 'unknown'],
+  ])('routes %s to the %s view', (title, kind) => {
+    expect(drilldownViewKind(title)).toBe(kind);
+  });
+
+  it('keeps the strict menu rows list until the rows change', () => {
+    todayIs(2025, 6, 15);
+    const state = ledgerPage('Cash');
+    const first = state.strictMenuRows;
+    state.chooseMonth('2025-05');
+    expect(state.strictMenuRows).toBe(first);
+    expect(ledgerPage('Cash').strictMenuRows).not.toBe(first);
+  });
+
+  it.each([
+    [[], 'No Daybooks'],
+    [['nothing'], 'Selected Daybook'],
+    [['a', 'b', 'c'], '3 Daybooks'],
+  ])('names the daybook filter of %j "%s"', (keys, caption) => {
+    todayIs(2025, 6, 15);
+    const state = ledgerPage('Cash');
+    state.update(() => {
+      state._daybookFilterActive = true;
+      state._daybookFilterKeys = new Set(keys);
+    });
+    expect(state.headerEntity).toBe(caption);
+  });
+
+  it('saves its period on close and a restore after closing changes nothing', async () => {
+    todayIs(2025, 6, 15);
+    const preferences = new MemoryPreferences();
+    await preferences.setString('book.view.C1.Cash.periodStart', '');
+    await preferences.setString('book.view.C1.Cash.periodEnd', '');
+    await preferences.setBool('book.view.C1.Cash.periodSaved', true);
+    const closed = ledgerPage('Cash', preferences);
+    const late = closed.restorePeriod();
+    await closed.dispose();
+    await late;
+    expect(closed._period).not.toBeNull();
+    expect(preferences.getString('book.view.C1.Cash.periodStart')).toBe('2025-04-01T00:00:00.000');
+    const reopened = ledgerPage('Cash', preferences);
+    await reopened.restorePeriod();
+    expect(reopened._period?.start.toIsoString()).toBe('2025-04-01T00:00:00.000');
+  });
+
+  type Change = (state: _DashboardDrilldownPageState) => void;
+  it.each<[string, Change, boolean]>([
+    ['nothing set', () => {}, false],
+    ['a search', (state) => void (state._searchText = 'cash'), true],
+    ['the daybook filter', (state) => void (state._daybookFilterActive = true), true],
+    ['all dates', (state) => void (state._period = null), true],
+    ['one month', (state) => void (state._period = selectedMonthRange('2025-05', state._period)), true],
+  ])('tells the empty row that filters may hide rows with %s: %s', (_, change, hidden) => {
+    todayIs(2025, 6, 15);
+    const state = ledgerPage('Cash');
+    state.update(() => change(state));
+    expect(state.filtersHideRows).toBe(hidden);
+  });
+
+  it('reopened while its last close is still being written, restores the period it was closed with', async () => {
+    todayIs(2025, 6, 15);
+    const preferences = new SlowPreferences();
+    const closed = ledgerPage('Cash', preferences);
+    closed.update(() => {
+      closed._period = selectedMonthRange('2025-05', closed._period);
+    });
+    const writing = closed.dispose();
+    const reopened = ledgerPage('Cash', preferences);
+    await reopened.restorePeriod();
+    await writing;
+    expect(reopened._period?.start.toIsoString()).toBe('2025-05-01T00:00:00.000');
+    expect(reopened._period?.end.toIsoString()).toBe(closed._period?.end.toIsoString());
+  });
+});
+
+/** Preferences whose writes reach memory only after a few turns of the event loop, as a disk store's do. */
+class SlowPreferences extends MemoryPreferences {
+  override async setString(key: string, value: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await super.setString(key, value);
+  }
+
+  override async setBool(key: string, value: boolean): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await super.setBool(key, value);
+  }
+}

@@ -1,0 +1,342 @@
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { cssBorder, cssColor } from '#app/theme/app_colors';
+import { useAppColors } from '#app/theme/app_theme_provider';
+import type { AppNavigator } from '#app/navigation/app_navigator';
+import { ReportShellNavigation } from '#views/chrome/report_shell_navigation';
+import { appNavigationSurface } from '#views/chrome/report_app_chrome';
+import {
+  registerReportMarkExporter,
+  ReportPdfActions,
+  ReportPdfButtonRow,
+} from '#views/pdf/report_pdf_actions';
+import {
+  isReportTotalRow,
+  reportRowsWithTotal,
+} from '#documents/report_pdf/report_totals_filters';
+import { indianAmount } from '#shared/indian_amount';
+import { reportAmountCell } from '#books/reports/report_amount_cell';
+import { ReportAppBrand, ReportSectionHeader } from '../chrome/report_chrome';
+import { reportCellAmount } from '#books/reports/report_number_text';
+import { reportSectionRule } from '../chrome/report_surface_styles';
+import { useObservable } from '#shared/observable';
+
+// The paged preview brings the PDF writer and pdf.js with it: it is loaded when a preview is first shown.
+const ReportPagedPreview = lazy(async () => ({
+  default: (await import('#views/pdf/report_paged_preview')).ReportPagedPreview,
+}));
+
+/** Where the page is pushed, and whether the view that asks is still on screen. */
+export interface ReportPdfPageContext {
+  readonly navigator: AppNavigator;
+  readonly isShown: () => boolean;
+}
+
+/** Opens the full-screen PDF page of a report; completes when the page is closed. */
+export async function showReportPdf(context: ReportPdfPageContext, actions: ReportPdfActions): Promise<void> {
+  if (!context.isShown()) return;
+  await context.navigator.push(<ReportPdfPage actions={actions} navigator={context.navigator} />);
+}
+
+/**
+ * The full-screen page: the brand app bar with the document buttons of a copy that shares the table's caches,
+ * the title strip, the rotatable preview with its totals bar, and the app's bottom bar.
+ */
+export function ReportPdfPage({
+  actions,
+  navigator,
+}: {
+  actions: ReportPdfActions;
+  navigator: AppNavigator;
+}) {
+  const colors = useAppColors();
+  const barActions = new ReportPdfActions({
+    title: actions.title,
+    headers: actions.headers,
+    rows: actions.rows,
+    firmName: actions.firmName,
+    filters: actions.filters,
+    firmDetails: actions.firmDetails,
+    firmNames: actions.firmNames,
+    rowTextColors: actions.rowTextColors,
+    // The bar's documents keep the layout the preview shows.
+    standardReportStyle: actions.standardReportStyle,
+    showViewPdf: false,
+  });
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cssColor(colors.surface) }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{
+          bgcolor: cssColor(appNavigationSurface(colors)),
+          color: cssColor(colors.onSurface),
+          backgroundImage: 'none',
+          borderBottom: cssBorder(reportSectionRule(colors)),
+        }}
+      >
+        <Toolbar sx={{ minHeight: '56px !important', height: 56, gap: 1, px: '4px !important' }}>
+          <IconButton aria-label="Back" color="inherit" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+            <ReportAppBrand />
+          </Box>
+          <ReportPdfButtonRow actions={barActions} />
+        </Toolbar>
+      </AppBar>
+      <PdfPreviewToolbar>
+        <ReportSectionHeader title={actions.displayTitle} />
+      </PdfPreviewToolbar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ReportPdfBody actions={actions} />
+      </Box>
+      {ReportShellNavigation.footer()}
+    </Box>
+  );
+}
+
+/** The preview turned by the table's rotation flag, above the totals bar. */
+export function ReportPdfBody({ actions }: { actions: ReportPdfActions }) {
+  const rotated = useObservable(actions.rotation);
+  const rows = actions.rows;
+  const registered = useRef(false);
+  useEffect(
+    () => () => {
+      if (registered.current) registerReportMarkExporter(rows, null);
+    },
+    [rows],
+  );
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-testid="report-pdf-preview">
+        <Suspense fallback={null}>
+          <ReportPagedPreview
+            source={actions}
+            pageFormat={actions.pageFormat}
+            quarterTurns={rotated ? 1 : 0}
+            onMarkExporter={(exporter) => {
+              registered.current = exporter !== null;
+              registerReportMarkExporter(rows, exporter);
+            }}
+            firstPage={actions.cachedFirstPage()}
+            onFirstPage={(page) => void actions.rememberFirstPage(page)}
+          />
+        </Suspense>
+      </Box>
+      <ReportPreviewTotals actions={actions} />
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The totals bar
+
+/** Total colours, light then dark. */
+export const reportTotalGreen = { light: 0xff16734e, dark: 0xff80ddb4 } as const;
+export const reportTotalRed = { light: 0xffb3261e, dark: 0xffffb4ab } as const;
+const _markerGreen = 0xff16734e;
+const _markerRed = 0xffb3261e;
+
+/** One total of the bar: its caption, its value text, how it is coloured or shown. */
+export interface ReportTotalEntry {
+  /** The caption shown over the value. */
+  readonly header: string;
+  /** The column's own caption. */
+  readonly column: string;
+  readonly value: string;
+  /** The total colour (ARGB), or null for the theme's text colour. */
+  readonly color: number | null;
+  /** Shown as a balance with its own marker colour. */
+  readonly balance: boolean;
+}
+
+/** What the bar shows: a caption and value line, a list of totals, or nothing. */
+export type ReportTotalsModel =
+  | { readonly kind: 'line'; readonly caption: string; readonly value: string }
+  | { readonly kind: 'entries'; readonly entries: readonly ReportTotalEntry[] }
+  | { readonly kind: 'none' };
+
+function _lastTotalRow(actions: ReportPdfActions): readonly string[] | null {
+  const rows = reportRowsWithTotal(actions.headers, actions.rows);
+  for (let index = rows.length - 1; index >= 0; index--)
+    if (isReportTotalRow(rows[index]!)) return rows[index]!;
+  return null;
+}
+
+const _unitCaption = /^Unit [123] \((.*)\)$/;
+
+/** The bar's content for a table, in a light or dark colour scheme. */
+export function reportTotalsModel(actions: ReportPdfActions, dark: boolean): ReportTotalsModel {
+  const { headers } = actions;
+  let caption = actions.previewFooterLabel;
+  let value = actions.previewFooterValue;
+  if (actions.title.toLowerCase().includes('outstanding')) {
+    caption = 'Total Outstanding';
+    const column = headers.findIndex((h) =>
+      ['pending', 'o.s amount', 'outstanding'].includes(h.trim().toLowerCase()),
+    );
+    const total = column >= 0 ? _lastTotalRow(actions) : null;
+    if (total !== null && column < total.length) value = reportAmountCell(headers[column]!, total[column]!);
+  }
+  if (caption != null && value != null) return { kind: 'line', caption, value };
+
+  const total = _lastTotalRow(actions);
+  if (total === null) return { kind: 'none' };
+  const unitMode = headers.includes('Item') && headers.some((h) => h.startsWith('Unit 1'));
+  const coloured =
+    (headers.includes('Receipt') || headers.includes('Debit')) &&
+    (headers.includes('Description') || headers.includes('Account'));
+  const hasUnit = headers.includes('Unit');
+  const entries: ReportTotalEntry[] = [];
+  for (let index = 0; index < Math.min(headers.length, total.length); index++) {
+    const header = headers[index]!;
+    if (unitMode && !header.startsWith('Unit ') && header !== 'Net Amount') continue;
+    const name = header.trim().toLowerCase();
+    if (name === 'opening' || name === 'opening balance') continue;
+    const cell = total[index]!;
+    if (cell.trim() === '' || reportCellAmount(cell) === undefined) continue;
+    const text = reportAmountCell(header, cell);
+    let color: number | null = null;
+    if (coloured) {
+      const green = dark ? reportTotalGreen.dark : reportTotalGreen.light;
+      const red = dark ? reportTotalRed.dark : reportTotalRed.light;
+      if (header === 'Receipt' || header === 'Debit') color = green;
+      else if (header === 'Payment' || header === 'Credit') color = red;
+      else if (header === 'Balance') color = text.endsWith(' CR') ? red : green;
+    }
+    const balance =
+      ['opening', 'balance', 'closing', 'running balance'].includes(header.toLowerCase()) &&
+      !/\s(?:DB|DR|CR)$/.test(text) &&
+      !hasUnit;
+    const shown = actions.standardReportStyle ? (_unitCaption.exec(header)?.[1] ?? header) : header;
+    entries.push({ header: shown, column: header, value: text, color, balance });
+  }
+  if (entries.length === 0) return { kind: 'none' };
+  if (entries.length === 1) {
+    const only = entries[0]!;
+    return { kind: 'line', caption: `Total ${_withoutTotal(only.column)}`, value: only.value };
+  }
+  return { kind: 'entries', entries };
+}
+
+const _withoutTotal = (header: string): string => header.replace(/^total\s*/i, '');
+
+/** A value scaled down to fit its room, on one line. */
+function _Fit({ children, color, align }: { children: ReactNode; color?: string; align: 'left' | 'right' }) {
+  return (
+    <Box
+      sx={{
+        minWidth: 0,
+        overflow: 'hidden',
+        textAlign: align,
+        whiteSpace: 'nowrap',
+        containerType: 'inline-size',
+      }}
+    >
+      <Typography
+        component="span"
+        sx={{ fontSize: 'min(0.875rem, 6cqi)', fontWeight: 700, ...(color ? { color } : {}) }}
+      >
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The totals bar under the preview; nothing at all when the table has no total to show. */
+export function ReportPreviewTotals({ actions }: { actions: ReportPdfActions }) {
+  const colors = useAppColors();
+  const model = reportTotalsModel(actions, colors.brightness === 'dark');
+  if (model.kind === 'none') return null;
+  const rule = cssBorder(reportSectionRule(colors));
+  return (
+    <Box
+      data-testid="report-preview-totals"
+      sx={{
+        flexShrink: 0,
+        px: '12px',
+        py: '8px',
+        bgcolor: cssColor(appNavigationSurface(colors)),
+        borderTop: rule,
+        borderBottom: rule,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      {model.kind === 'line' ? (
+        <>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: '0.75rem', fontWeight: 700 }}>
+            {model.caption}
+          </Typography>
+          <_Fit align="right">{model.value}</_Fit>
+        </>
+      ) : (
+        model.entries.map((entry, index) => (
+          <Box key={index} sx={{ flex: '1 1 0', minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: '0.6875rem', fontWeight: 500 }}>
+              {entry.header}
+            </Typography>
+            {entry.balance ? (
+              <ReportBalanceText amount={entry.value} />
+            ) : (
+              <_Fit align="left" {...(entry.color !== null ? { color: cssColor(entry.color) } : {})}>
+                {entry.value}
+              </_Fit>
+            )}
+          </Box>
+        ))
+      )}
+    </Box>
+  );
+}
+
+/** A balance amount as its magnitude with a green " DR" or red " CR"; zero and non-numbers without marker. */
+export function ReportBalanceText({ amount }: { amount: string }) {
+  const parsed = Number(amount.replaceAll(',', '').trim());
+  const value = amount.replaceAll(',', '').trim() === '' || !Number.isFinite(parsed) ? 0 : parsed;
+  return (
+    <Typography component="span" sx={{ fontSize: '0.875rem', fontWeight: 700, whiteSpace: 'nowrap' }}>
+      {indianAmount(Math.abs(value))}
+      {value < 0 && <span style={{ color: cssColor(_markerRed) }}> CR</span>}
+      {value > 0 && <span style={{ color: cssColor(_markerGreen) }}> DR</span>}
+    </Typography>
+  );
+}
+
+/** The strip over a preview: 40 high between two section rules. */
+export function PdfPreviewToolbar({ children }: { children: ReactNode }) {
+  const colors = useAppColors();
+  const rule = cssBorder(reportSectionRule(colors));
+  return (
+    <Box
+      sx={{
+        height: 40,
+        flexShrink: 0,
+        boxSizing: 'content-box',
+        borderTop: rule,
+        borderBottom: rule,
+        display: 'flex',
+        alignItems: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A report's title on one line, centred, cut with an ellipsis. */
+export function PdfReportTitle({ title }: { title: string }) {
+  return (
+    <Typography noWrap sx={{ width: '100%', textAlign: 'center', fontSize: '0.875rem', fontWeight: 600 }}>
+      {title}
+    </Typography>
+  );
+}
