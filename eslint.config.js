@@ -1,11 +1,27 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// Imports run one way: the root view, then features, app, config, data, shared and platform. A layer
-// names a higher one neither by its alias nor by a relative path that climbs into it. Inside src/data/
-// the folders run records, worker, store, cloud, sync, the DedediApi facade, background.
+// Imports run one way: the root view, the features, the views they share, documents, the reading rules
+// (books), then app, config, data, shared and platform. A layer names a higher one neither by its alias nor
+// by a relative path that climbs into it. No feature imports another: a feature opens another's page through
+// the page registry of the root view. Inside src/data/ the folders run records, worker, store, cloud, sync, the
+// DedediApi facade, background.
+const layers = [
+  'root',
+  'features',
+  'views',
+  'documents',
+  'books',
+  'app',
+  'config',
+  'data',
+  'shared',
+  'platform',
+];
 const climbing = (names) => `^(?:#|(?:\\.\\./)+)(?:${names.join('|')})(?:/|$)`;
 const layerAbove = (names, message) => ({ regex: climbing(names), message });
+const above = (layer) => layers.slice(0, layers.indexOf(layer));
 const dataAbove = (names, message) => ({
   regex: `^(?:#data/|(?:\\.\\./)+)(?:${names.join('|')})(?:/|\\.ts$|$)`,
   message,
@@ -23,25 +39,56 @@ const dataFolderRules = dataOrder
     ],
   }));
 const restrictions = {
-  platform: [
-    layerAbove(
-      ['shared', 'data', 'config', 'app', 'features', 'root'],
-      'src/platform/ imports nothing from above it.',
-    ),
-  ],
-  shared: [
-    layerAbove(['data', 'config', 'app', 'features', 'root'], 'src/shared/ imports only src/platform/.'),
-  ],
+  platform: [layerAbove(above('platform'), 'src/platform/ imports nothing from above it.')],
+  shared: [layerAbove(above('shared'), 'src/shared/ imports only src/platform/.')],
   data: [
     layerAbove(
-      ['config', 'app', 'features', 'root'],
-      'src/data/ imports nothing of config, app or features.',
+      above('data'),
+      'src/data/ imports nothing of config, app, books, documents, views or features.',
     ),
   ],
-  config: [layerAbove(['app', 'features', 'root'], 'src/config/ imports nothing of app or features.')],
-  app: [layerAbove(['features', 'root'], 'src/app/ imports no feature and not the root view.')],
-  features: [layerAbove(['root'], 'Features sit below the root view and never import it.')],
+  config: [
+    layerAbove(above('config'), 'src/config/ imports nothing of app, books, documents, views or features.'),
+  ],
+  app: [
+    layerAbove(
+      above('app'),
+      'src/app/ imports no feature, view, document or reading rule, and not the root view.',
+    ),
+  ],
+  books: [
+    layerAbove(
+      [...above('books'), 'app'],
+      'src/books/ imports only data records, config, shared and itself.',
+    ),
+    {
+      regex: '^(?:#data/|(?:\\.\\./)+data/)(?!records/)',
+      message: 'src/books/ imports only data records, config, shared and itself.',
+    },
+    { regex: '^#platform/(?!debug_log$)', message: 'src/books/ does no I/O.' },
+  ],
+  documents: [
+    layerAbove(above('documents'), 'src/documents/ imports no view or feature, and not the root view.'),
+  ],
+  views: [layerAbove(above('views'), 'src/views/ imports no feature and not the root view.')],
+  features: [layerAbove(above('features'), 'Features sit below the root view and never import it.')],
 };
+// One feature's files may not name another feature, by alias or by a relative path that climbs out of it.
+const features = readdirSync(new URL('./src/features/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureRules = features.flatMap((feature) =>
+  [0, 1, 2, 3].map((depth) => ({
+    files: [`src/features/${feature}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+    patterns: [
+      ...restrictions.features,
+      {
+        regex: `^(?:#features/(?!${feature}/)|(?:\\.\\./){${depth + 1}})`,
+        message: `src/features/${feature}/ imports no other feature: it opens another's page through the page registry of src/root/.`,
+      },
+    ],
+  })),
+);
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 const reportRulePatterns = [
   { group: ['react', 'react-dom', '@mui/*', '*.tsx'], message: 'Report rules import no views.' },
@@ -68,37 +115,34 @@ export default tseslint.config(
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   })),
+  ...featureRules.map(({ files, patterns }) => ({
+    files,
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  })),
   ...dataFolderRules.map(({ folder, patterns }) => ({
     files: [`src/data/${folder}/**/*.{ts,tsx}`],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: [...restrictions.data, ...patterns] }] },
   })),
-  {
-    // Report rules run on the interface thread and inside workers alike: no views, workers or network.
-    files: [
-      'src/features/reports/domain/**/*.ts',
-      'src/features/reports/presentation/report_pdf/**/*.ts',
-      'src/shared/report_*.ts',
-      'src/shared/indian_amount.ts',
-    ],
-    ignores: [
-      '**/*.test.ts',
-      'src/features/reports/domain/ledger_balance_job*.ts',
-      'src/features/reports/presentation/report_pdf/report_pdf_worker*.ts',
-    ],
+  // Report rules run on the interface thread and inside workers alike: no views, workers or network. Each
+  // entry keeps its layer's restriction too (a later entry replaces the rule's options).
+  ...[
+    { layer: 'books', files: ['src/books/**/*.ts'] },
+    {
+      layer: 'documents',
+      files: ['src/documents/report_pdf/**/*.ts'],
+      ignores: ['src/documents/report_pdf/report_pdf_worker*.ts'],
+    },
+    { layer: 'shared', files: ['src/shared/report_*.ts', 'src/shared/indian_amount.ts'] },
+  ].map(({ layer, files, ignores = [] }) => ({
+    files,
+    ignores: [...testFiles, ...ignores],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...restrictions.features, ...reportRulePatterns] }],
+      'no-restricted-imports': ['error', { patterns: [...restrictions[layer], ...reportRulePatterns] }],
       'no-restricted-globals': ['error', 'fetch', 'Worker', 'XMLHttpRequest', 'WebSocket'],
     },
-  },
-  {
-    // The shared report rules keep their layer's restriction too (a later entry replaces the rule's options).
-    files: ['src/shared/report_*.ts', 'src/shared/indian_amount.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [...restrictions.shared, ...reportRulePatterns] }],
-    },
-  },
+  })),
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     extends: [tseslint.configs.disableTypeChecked],

@@ -4,15 +4,8 @@
  * vouchers and one over the aggregate, nothing else) measured in the same run.
  */
 import type { VoucherRecord } from '#data/records/accounting_records';
-import {
-  _dashboardCashBankClosing,
-  _dashboardTotal,
-} from '#books/dashboard/dashboard_amounts';
-import {
-  _canonicalPostingRows,
-  _dashboardRows,
-  _LedgerSnapshot,
-} from '#books/dashboard/dashboard_rows';
+import { _dashboardCashBankClosing, _dashboardTotal } from '#books/dashboard/dashboard_amounts';
+import { _canonicalPostingRows, _dashboardRows, _LedgerSnapshot } from '#books/dashboard/dashboard_rows';
 import { benchSize, cashAndSalesFirm, fixBenchClock } from './bench_books';
 import { printAgainstBaseline } from './bench_timing';
 

@@ -8,10 +8,7 @@ import { DocumentTemplate } from '#documents/templates/document_template';
 import { PdfFonts, writePdf } from '#documents/pdf/pdf_writer';
 import { reportPdfActionsServices } from '#views/pdf/report_pdf_actions';
 import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
-import {
-  accountSearchOptions,
-  searchIndexOf,
-} from '#features/drilldown/tools/book_page_tools';
+import { accountSearchOptions, searchIndexOf } from '#features/drilldown/tools/book_page_tools';
 import { bookPdfActions, bookPdfInput } from '#features/drilldown/tools/book_pdf_export';
 import { cashPdfData } from '#features/drilldown/tools/book_pdf_tables';
 import { cashPage, type CashEntry } from '#features/drilldown/book_tools_fixture';

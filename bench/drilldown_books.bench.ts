@@ -4,16 +4,8 @@
  * Months" with running balances) on a fresh page state, and again on the same lists (the memos). One JSON
  * line per case, each a ratio to the read measured in the same run.
  */
-import {
-  _canonicalPostingRows,
-  _dashboardRows,
-  type _Row,
-} from '#books/dashboard/dashboard_rows';
-import {
-  accountCards,
-  monthCards,
-  sectionCards,
-} from '#features/drilldown/books/book_cards';
+import { _canonicalPostingRows, _dashboardRows, type _Row } from '#books/dashboard/dashboard_rows';
+import { accountCards, monthCards, sectionCards } from '#features/drilldown/books/book_cards';
 import { bookDetailList } from '#features/drilldown/books/book_detail';
 import { _DashboardDrilldownPageState } from '#features/drilldown/drilldown_page_state';
 import { MemoryPreferences } from '#platform/node/memory_preferences';

@@ -17,7 +17,10 @@ import {
   encodeAccountingRecord,
 } from '#data/records/accounting_record_codec';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
-import { calculateLedgerBalanceJob, runLedgerBalanceJob } from '#features/reports/preparation/ledger_balance_job';
+import {
+  calculateLedgerBalanceJob,
+  runLedgerBalanceJob,
+} from '#features/reports/preparation/ledger_balance_job';
 import { installNodePlatform } from '#platform/node/install';
 import { ledgerAccounts, ledgerFirm, ledgerJob, ledgerVoucher } from '#test-support/ledger_balance_fixture';
 import { isoDay } from './bench_books';

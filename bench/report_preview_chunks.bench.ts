@@ -4,10 +4,7 @@
  * Goals: the first chunk within a quarter of the whole build, the whole stream at most three times it.
  */
 import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
-import {
-  renderReportPreviewChunks,
-  reportPdfPageCount,
-} from '#documents/report_pdf/report_preview_chunks';
+import { renderReportPreviewChunks, reportPdfPageCount } from '#documents/report_pdf/report_preview_chunks';
 import { longLedgerRows, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
 
 // A warm-up, so that neither side pays for loading pdfmake and parsing the fonts.

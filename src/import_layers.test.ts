@@ -4,8 +4,9 @@ import { ESLint, Linter } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
-// The lint run keeps imports one way: the root view, features, app, config, data, shared, platform; and
-// inside src/data/ records, worker, store, cloud, sync, the API facade, background. Each case lints one
+// The lint run keeps imports one way: the root view, features, shared views, documents, the reading rules,
+// app, config, data, shared, platform; no feature imports another; and inside src/data/ records, worker,
+// store, cloud, sync, the API facade, background. Each case lints one
 // import line as if it stood in the file named, with the rule options the lint configuration gives that file.
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -39,14 +40,26 @@ describe('import layers', () => {
     ['src/platform/types.ts', '../data/records/json_value'],
     ['src/shared/indian_amount.ts', '#data/records/json_value'],
     ['src/shared/observable.ts', '#app/theme/app_colors'],
-    ['src/shared/app_icons.tsx', '#features/reports/domain/report_captions'],
+    ['src/shared/app_icons.tsx', '#books/reports/report_captions'],
     ['src/data/records/json_value.ts', '#app/app_lifecycle'],
-    ['src/data/dededi_api.ts', '#features/reports/domain/report_dates'],
+    ['src/data/dededi_api.ts', '#books/reports/report_dates'],
     ['src/data/store/accounting_store.ts', '../../config/app_identity'],
     ['src/config/app_identity.ts', '#app/start_up'],
-    ['src/app/theme/app_colors.ts', '#features/home/presentation/home_shell'],
-    ['src/features/home/presentation/home_shell.tsx', '#root/veskor_app'],
-    ['src/features/reports/domain/report_dates.ts', '#root/veskor_app_state'],
+    ['src/app/theme/app_colors.ts', '#features/home/home_shell'],
+    ['src/app/start_up.ts', '#books/reports/report_dates'],
+    ['src/features/home/home_shell.tsx', '#root/veskor_app'],
+    ['src/books/reports/report_dates.ts', '#root/veskor_app_state'],
+    ['src/features/dashboard/dashboard_screen.tsx', '#features/drilldown/drilldown_page'],
+    ['src/features/drilldown/books/book_view.tsx', '../../reports/report_kinds'],
+    ['src/features/reports/reports_module.tsx', '../home/home_shell'],
+    ['src/views/chrome/report_chrome.tsx', '#features/home/home_shell'],
+    ['src/documents/report_pdf/report_titles.ts', '#views/chrome/report_chrome'],
+    ['src/documents/vouchers/voucher_pdf_parts.ts', '../../features/vouchers/voucher_pager'],
+    ['src/books/dashboard/dashboard_rows.ts', '#documents/report_pdf/report_row_passes'],
+    ['src/books/dashboard/dashboard_rows.ts', '#app/theme/app_colors'],
+    ['src/books/dashboard/dashboard_rows.ts', '#data/sync/firm_sync_state'],
+    ['src/books/dashboard/dashboard_rows.ts', '../../data/store/accounting_store'],
+    ['src/books/dashboard/dashboard_rows.ts', '#platform/platform'],
     ['src/app/start_up.ts', '#root/start_up_view'],
     ['src/data/records/accounting_records.ts', '#data/store/accounting_store'],
     ['src/data/records/json_value.ts', '../worker/data_worker_protocol'],
@@ -67,9 +80,17 @@ describe('import layers', () => {
     ['src/data/background/sync_worker_job.ts', '#data/dededi_api'],
     ['src/config/menu_config_json.ts', '#data/records/json_value'],
     ['src/app/veskor_app_state.ts', '#data/dededi_api'],
-    ['src/root/veskor_app_screens.tsx', '#features/home/presentation/home_shell'],
+    ['src/root/veskor_app_screens.tsx', '#features/home/home_shell'],
     ['src/root/veskor_app_state.ts', '#app/start_up'],
-    ['src/features/home/presentation/home_shell.tsx', '#app/navigation/app_navigator'],
+    ['src/features/home/home_shell.tsx', '#app/navigation/app_navigator'],
+    ['src/features/drilldown/outstanding/outstanding_view.tsx', '../drilldown_page_state'],
+    ['src/features/drilldown/outstanding/outstanding_view.tsx', '#features/drilldown/drilldown_page_state'],
+    ['src/features/reports/reports_module.tsx', '#views/pages/home_shell_pages'],
+    ['src/views/pdf/report_pdf_page.tsx', '#documents/preview/report_preview_controller'],
+    ['src/documents/report_pdf/report_titles.ts', '#books/reports/report_captions'],
+    ['src/books/dashboard/dashboard_rows.ts', '#data/records/json_value'],
+    ['src/books/dashboard/dashboard_amounts.ts', '#config/dashboard_menu_config'],
+    ['src/books/dashboard/dashboard_amounts.ts', '../reports/report_dates'],
     ['src/platform/web/web_files.ts', '../lock_names'],
   ])('allows %s importing %s', async (file, specifier) => {
     expect(await importErrors(file, specifier)).toEqual([]);

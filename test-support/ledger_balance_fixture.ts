@@ -11,7 +11,10 @@ import type {
   VoucherRecordFields,
 } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { LedgerBalanceJob, type LedgerBalanceJobFields } from '#features/reports/preparation/ledger_balance_job';
+import {
+  LedgerBalanceJob,
+  type LedgerBalanceJobFields,
+} from '#features/reports/preparation/ledger_balance_job';
 import { firm, itemLine, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
 
 /** A local day at 00:00, made when called so that it follows the zone the test has set. */

@@ -5,10 +5,7 @@ import { AppFrame } from '#root/veskor_app_frame';
 import type { DedediApi } from '#data/dededi_api';
 import type { DedediSession } from '#data/cloud/dededi_session';
 import { LoginScreen } from '#features/auth/login_screen';
-import {
-  InitialSyncScreen,
-  VerificationPendingScreen,
-} from '#features/auth/initial_sync_screen';
+import { InitialSyncScreen, VerificationPendingScreen } from '#features/auth/initial_sync_screen';
 import { platform } from '#platform/platform';
 import { installWebPlatform } from '#platform/web/install';
 

@@ -12,11 +12,9 @@ import { AccessKeys } from '#data/cloud/dededi_access';
 import { DedediApi } from '#data/dededi_api';
 import { parseDedediDate } from '#data/records/dededi_dates';
 import { localDay } from '#views/pickers/report_month_grid';
-import {
-  showReportDateRangePicker,
-  type ReportDateRange,
-} from '#views/pickers/report_date_range_picker';
-import { VoucherDedediEntry, VoucherDedediPager } from '#features/vouchers/voucher_pager';
+import { showReportDateRangePicker, type ReportDateRange } from '#views/pickers/report_date_range_picker';
+import { VoucherDedediPager } from '#features/vouchers/voucher_pager';
+import { VoucherDedediEntry } from '#documents/vouchers/voucher_document_page';
 import { installWebPlatform } from '#platform/web/install';
 import { platform } from '#platform/platform';
 import { validAccessRecord } from '#test-support/access_record';

@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
 import type { DedediApi } from '#data/dededi_api';
 import type { DedediSession } from '#data/cloud/dededi_session';
-import { VerificationPendingScreen } from '#features/auth/initial_sync_screen';
+import { InitialSyncScreen, VerificationPendingScreen } from '#features/auth/initial_sync_screen';
+import { DedediProfileScreen } from '#features/auth/dededi_profile_screen';
+import { UserRightsScreen } from '#features/auth/user_rights_screen';
 import { LoginScreen } from '#features/auth/login_screen';
-import { HomeShell, type HomeShellPages, type HomeShellProps } from '#features/home/home_shell';
+import { HomeShell, type HomeShellProps } from '#features/home/home_shell';
+import { type HomeShellPages } from '#views/pages/home_shell_pages';
 import { HomeSyncSummary } from '#features/home/home_sync_summary';
 import { _DashboardDrilldownPage } from '#features/drilldown/drilldown_page';
 import { DashboardScreen } from '#features/dashboard/dashboard_screen';
@@ -12,7 +15,7 @@ import { _HomeBusinessAnalysis } from '#features/analysis/home_business_analysis
 import { _QuickDailyView } from '#features/dashboard/quick/quick_daily_view';
 import { _QuickMasterList } from '#features/dashboard/quick/quick_master_list';
 import { _PartyItemFocus } from '#features/dashboard/quick/rate_finder_page';
-import type { DocumentTemplateService } from '#features/home/home_settings';
+import type { DocumentTemplateService } from '#views/pages/home_shell_pages';
 import { DocumentTemplates } from '#documents/templates/document_template';
 import { DocumentTemplateSettings } from '#features/home/templates/document_template_settings';
 import { reportsModulePage } from '#features/reports/reports_module';
@@ -76,6 +79,7 @@ export const homeShellPages: HomeShellPages = {
   dashboard: (props) => <DashboardScreen {...props} pages={dashboardPages} />,
   syncSummary: HomeSyncSummary,
   documentTemplates: documentTemplateService,
+  account: { firstSync: InitialSyncScreen, profile: DedediProfileScreen, userRights: UserRightsScreen },
   reports: reportsModulePage({
     criteria: ReportsCriteriaStep,
     result: reportsResultPage({

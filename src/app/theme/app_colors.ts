@@ -4,7 +4,9 @@
  * them into CSS with `cssColor`. Nothing here imports a view library, so report rules may use it too.
  */
 
-export type Brightness = 'light' | 'dark';
+import type { Brightness } from '#shared/brightness';
+
+export type { Brightness };
 
 /** The colour roles of a Material 3 scheme, as ARGB integers. */
 export interface AppColorScheme {

@@ -6,7 +6,13 @@ import { _plainAmount, _signedMoney, _voucherNumber } from '../dashboard/dashboa
 import { bookDetailList } from '#features/drilldown/books/book_detail';
 import { dashboardFirm, inIndia, todayIs } from '../dashboard/dashboard_fixture';
 import { _Row } from '../dashboard/dashboard_rows';
-import { accountCards, monthCards, runningBalances, sectionCards, totalBar } from '#features/drilldown/books/book_cards';
+import {
+  accountCards,
+  monthCards,
+  runningBalances,
+  sectionCards,
+  totalBar,
+} from '#features/drilldown/books/book_cards';
 import { BookMath, type BookMathContext } from './book_math';
 import type { DateRange } from './drilldown_period';
 

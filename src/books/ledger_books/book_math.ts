@@ -28,7 +28,11 @@ import {
 } from './drilldown_period';
 import { ExactSearchNames, matchesExactSearchName, matchesSearchValue } from './drilldown_search';
 import { formatDedediDate } from '#data/records/dededi_dates';
-import { _contraAccountName, _voucherAccountName, _voucherAccountNameForId } from '../dashboard/dashboard_names';
+import {
+  _contraAccountName,
+  _voucherAccountName,
+  _voucherAccountNameForId,
+} from '../dashboard/dashboard_names';
 import { authoritativeLedgerContraName } from '#books/ledger_balance/ledger_balance_labels';
 import { byCodeUnits, identityKey } from '#shared/text_rules';
 

@@ -1,10 +1,9 @@
 // The drill-down page's period: the financial-year default, month narrowing, labels, the fiscal month order,
 // the month key of a row and the saved period per client and tile.
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { parseDedediDate, parseIsoDateTime } from '#data/records/dededi_dates';
+import { parseDedediDate } from '#data/records/dededi_dates';
 import { reportMonthCaption } from '#books/reports/report_captions';
 import { reportFinancialYearStart } from '#books/reports/report_dates';
-import type { Preferences } from '#platform/types';
 import { openingKey } from '../dashboard/dashboard_rows';
 
 export { drilldownMonthKey, openingKey } from '../dashboard/dashboard_rows';
@@ -120,85 +119,4 @@ export function localIsoText(date: DedediDateTime): string {
 /** "book.view." + client id + "." + tile title: the stem of every saved setting of one tile's page. */
 export function bookViewPrefix(clientId: string, title: string): string {
   return `book.view.${clientId}.${title}`;
-}
-
-export interface SavedPeriod {
-  readonly period: DateRange | null;
-  /** The outstanding view's adjustment period; written only there. */
-  readonly adjustment?: DateRange | null;
-}
-
-/** Writes the period (and, when given, the adjustment period) under the stem, one key after the other. */
-export async function saveDashboardPeriod(
-  prefs: Preferences,
-  stem: string,
-  saved: SavedPeriod,
-): Promise<void> {
-  const { period } = saved;
-  await prefs.setString(`${stem}.periodStart`, period === null ? '' : localIsoText(period.start));
-  await prefs.setString(`${stem}.periodEnd`, period === null ? '' : localIsoText(period.end));
-  await prefs.setBool(`${stem}.periodSaved`, true);
-  if (saved.adjustment !== undefined) {
-    const adjustment = saved.adjustment;
-    await prefs.setString(
-      `${stem}.adjustmentStart`,
-      adjustment === null ? '' : localIsoText(adjustment.start),
-    );
-    await prefs.setString(`${stem}.adjustmentEnd`, adjustment === null ? '' : localIsoText(adjustment.end));
-  }
-}
-
-function _parsedSaved(text: string | null): DedediDateTime | null {
-  if (text === null || text === '') return null;
-  return parseIsoDateTime(text);
-}
-
-/**
- * The period to restore, or undefined when nothing is saved or the saved period ended before the current
- * financial year (the page keeps the financial year it opened with: every date before 1 April counts as
- * opening, so such a period would show no movement and keep every tile on last year). An unreadable or
- * reversed period gives the financial year in the outstanding view and all dates (null) elsewhere.
- */
-export function restoredDashboardPeriod(
-  prefs: Preferences,
-  stem: string,
-  options: { readonly outstanding: boolean; readonly now: DedediDateTime },
-): DateRange | null | undefined {
-  if (!prefs.containsKey(`${stem}.periodSaved`)) return undefined;
-  const start = _parsedSaved(prefs.getString(`${stem}.periodStart`));
-  const end = _parsedSaved(prefs.getString(`${stem}.periodEnd`));
-  if (start !== null && end !== null && !end.isBefore(start)) {
-    if (end.isBefore(reportFinancialYearStart(options.now))) return undefined;
-    return { start, end };
-  }
-  return options.outstanding ? financialYearRange(options.now) : null;
-}
-
-/** The saved adjustment period of the outstanding view, or null. */
-export function restoredAdjustmentPeriod(prefs: Preferences, stem: string): DateRange | null {
-  const start = _parsedSaved(prefs.getString(`${stem}.adjustmentStart`));
-  const end = _parsedSaved(prefs.getString(`${stem}.adjustmentEnd`));
-  return start !== null && end !== null && !end.isBefore(start) ? { start, end } : null;
-}
-
-let _osPreferenceWrites: Promise<void> = Promise.resolve();
-
-/**
- * Queues a view-preference write behind every write queued before it, on one chain shared by all pages; a
- * failed step is caught there and never stops the steps after it.
- */
-export function queuePreferenceWrite(step: () => Promise<void>): Promise<void> {
-  _osPreferenceWrites = _osPreferenceWrites.then(async () => {
-    try {
-      await step();
-    } catch {
-      // A lost view setting costs the user a tap; the writes queued behind it still run.
-    }
-  });
-  return _osPreferenceWrites;
-}
-
-/** Settles once every view-preference write queued so far has run, so a read after it sees them. */
-export function preferenceWritesSettled(): Promise<void> {
-  return _osPreferenceWrites;
 }

@@ -4,14 +4,14 @@ import type { OutstandingAdjustmentRecord, VoucherCompanySnapshot } from '#data/
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { parseDedediDate } from '#data/records/dededi_dates';
 import { reportClock, type ReportClock } from '#data/records/report_clock';
-import type { Brightness } from '#app/theme/app_colors';
+import type { Brightness } from '#shared/brightness';
 import { dedediIdentityKey } from '#books/ledger/dededi_account_names';
 import {
   outstandingDisplayAmounts,
   outstandingForAdjustmentPeriod,
 } from '#books/outstanding/outstanding_amounts';
 import { reportGroupName } from '#books/reports/report_captions';
-import { reportCalendarDay } from '#documents/report_pdf/drill_down_report_tables';
+import { reportCalendarDay } from '../reports/report_dates';
 import { _accountGroupCode, _groupIdentity } from '../dashboard/dashboard_names';
 import { _Row } from '../dashboard/dashboard_rows';
 

@@ -1,10 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type * as DedediDates from '#data/records/dededi_dates';
-import {
-  formatReportDate,
-  parseReportDate,
-  reportDateMemoLimit,
-} from '#books/reports/report_dates';
+import { formatReportDate, parseReportDate, reportDateMemoLimit } from '#books/reports/report_dates';
 
 const calls = vi.hoisted(() => ({ parse: 0, format: 0 }));
 

@@ -1,6 +1,6 @@
 import type { VoucherRecord } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
+import { formatDedediDate, parseDedediDate, parseIsoDateTime } from '#data/records/dededi_dates';
 import { voucherBaseType } from '#data/records/voucher_type_rules';
 import { reportClock, type ReportClock } from '#data/records/report_clock';
 
@@ -92,4 +92,31 @@ export function hasAccountLedgerAmounts(balance: number, credit: number, debit: 
 /** Whether an item-ledger row has anything to show at the quantity threshold. */
 export function hasItemLedgerQuantities(balance: number, inward: number, outward: number): boolean {
   return Math.abs(balance) >= 1e-9 || Math.abs(inward) >= 1e-9 || Math.abs(outward) >= 1e-9;
+}
+
+/** The calendar date as a day number that no daylight-saving change stretches or shrinks. */
+export function reportCalendarDay(year: number, month: number, day: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return Math.round(date.getTime() / 86_400_000);
+}
+
+/** "45 days" overdue, "Due today" or "Due in 3 days", from the due date or else the bill date; "" without one. */
+export function outstandingReportDays(
+  dueDate: string | null | undefined,
+  billDate: string | null | undefined,
+  clock: ReportClock = reportClock(),
+): string {
+  const parse = (text: string | null | undefined): ReturnType<typeof parseIsoDateTime> =>
+    text == null ? null : parseIsoDateTime(text.trim());
+  const date = parse(dueDate) ?? parse(billDate);
+  if (date === null) return '';
+  const today = clock.now().toLocal().fields();
+  const bill = date.fields();
+  const count =
+    reportCalendarDay(today.year, today.month, today.day) -
+    reportCalendarDay(bill.year, bill.month, bill.day);
+  if (count > 0) return `${count} days`;
+  if (count === 0) return 'Due today';
+  return `Due in ${-count} days`;
 }

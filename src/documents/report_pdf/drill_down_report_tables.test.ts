@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import type { ReportClock } from '#books/reports/report_dates';
-import {
-  outstandingReportDays,
-  reportDaysLabelColor,
-} from '#documents/report_pdf/drill_down_report_tables';
+import { reportDaysLabelColor } from '#documents/report_pdf/drill_down_report_tables';
+import { outstandingReportDays } from '#books/reports/report_dates';
 import { FixedReportTemplate } from '#documents/report_pdf/report_pdf_templates';
 
 const savedZone = process.env.TZ;

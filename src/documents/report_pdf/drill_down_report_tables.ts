@@ -1,7 +1,4 @@
-import type { ReportClock } from '#books/reports/report_dates';
-import { reportClock } from '#books/reports/report_dates';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
-import { parseIsoDateTime } from '#data/records/dededi_dates';
 import { plainAmount } from '#shared/indian_amount';
 import { parseReportNumber } from '#books/reports/report_number_text';
 
@@ -89,33 +86,6 @@ export function daybookMonthPdf(
     headers: table.headers,
     rows: [_captionRow(table.headers, `${word}: ${book}`), ...table.rows],
   };
-}
-
-/** The calendar date as a day number that no daylight-saving change stretches or shrinks. */
-export function reportCalendarDay(year: number, month: number, day: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return Math.round(date.getTime() / 86_400_000);
-}
-
-/** "45 days" overdue, "Due today" or "Due in 3 days", from the due date or else the bill date; "" without one. */
-export function outstandingReportDays(
-  dueDate: string | null | undefined,
-  billDate: string | null | undefined,
-  clock: ReportClock = reportClock(),
-): string {
-  const parse = (text: string | null | undefined): ReturnType<typeof parseIsoDateTime> =>
-    text == null ? null : parseIsoDateTime(text.trim());
-  const date = parse(dueDate) ?? parse(billDate);
-  if (date === null) return '';
-  const today = clock.now().toLocal().fields();
-  const bill = date.fields();
-  const count =
-    reportCalendarDay(today.year, today.month, today.day) -
-    reportCalendarDay(bill.year, bill.month, bill.day);
-  if (count > 0) return `${count} days`;
-  if (count === 0) return 'Due today';
-  return `Due in ${-count} days`;
 }
 
 /** The text colour of an outstanding row by its days label: red when long overdue, green when far ahead. */

@@ -4,9 +4,9 @@ export {
   daybookMonthPdf,
   itemGroupSummaryRows,
   ledgerTitle,
-  outstandingReportDays,
   reportDaysLabelColor,
 } from '#documents/report_pdf/drill_down_report_tables';
+export { outstandingReportDays } from '#books/reports/report_dates';
 export type { ReportTableTriple } from '#documents/report_pdf/drill_down_report_tables';
 export type { PreparedReportColumns } from '#documents/report_pdf/report_column_preparation';
 export {
@@ -34,15 +34,8 @@ export {
   sameRows,
   statusWithDays,
 } from '#documents/report_pdf/report_row_passes';
-export type {
-  OpeningBalanceSpan,
-  ReportRow,
-  ReportRowColor,
-} from '#documents/report_pdf/report_row_passes';
-export {
-  _baseSectionTitle,
-  reportSectionTitle,
-} from '#documents/report_pdf/report_titles';
+export type { OpeningBalanceSpan, ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
+export { _baseSectionTitle, reportSectionTitle } from '#documents/report_pdf/report_titles';
 export {
   isReportTotalRow,
   reportRowsWithTotal,
@@ -57,25 +50,14 @@ export {
   reportTotalValueStartColumn,
 } from '#documents/report_pdf/report_column_widths';
 export type { ReportTextMeasure } from '#documents/report_pdf/report_column_widths';
-export {
-  amountCell,
-  dataTable,
-  rawAmountCell,
-  table,
-} from '#documents/report_pdf/report_table_drawing';
+export { amountCell, dataTable, rawAmountCell, table } from '#documents/report_pdf/report_table_drawing';
 export type { ReportTableDrawing } from '#documents/report_pdf/report_table_drawing';
 export { buildReportPdfCore } from '#documents/report_pdf/report_pdf_document';
 export type { ReportPdfBuildInput } from '#documents/report_pdf/report_pdf_document';
 export { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 export type { ReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
-export {
-  _reportPageRanges,
-  reportMeasuringFace,
-} from '#documents/report_pdf/report_page_ranges';
-export type {
-  ReportPageRange,
-  ReportPageRangeInput,
-} from '#documents/report_pdf/report_page_ranges';
+export { _reportPageRanges, reportMeasuringFace } from '#documents/report_pdf/report_page_ranges';
+export type { ReportPageRange, ReportPageRangeInput } from '#documents/report_pdf/report_page_ranges';
 export { reportPdfPageCount } from '#documents/report_pdf/report_pdf_page_count';
 export { renderReportPreviewChunks } from '#documents/report_pdf/report_preview_chunks';
 export type { ReportPreviewChunkOptions } from '#documents/report_pdf/report_preview_chunks';

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportPdfTemplate } from '#documents/report_pdf/report_pdf_templates';
-import {
-  DashboardPdfTemplate,
-  FixedReportTemplate,
-} from '#documents/report_pdf/report_pdf_templates';
+import { DashboardPdfTemplate, FixedReportTemplate } from '#documents/report_pdf/report_pdf_templates';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
 
 const layouts: [string, ReportPdfTemplate, boolean][] = [

@@ -4,10 +4,7 @@ import {
   reportOrderedFieldIndices,
   reportVoucherNumberRank,
 } from '#books/reports/report_column_order';
-import {
-  reportGroupDescriptor,
-  reportRedundantNameColumns,
-} from '#books/reports/report_grouped_rows';
+import { reportGroupDescriptor, reportRedundantNameColumns } from '#books/reports/report_grouped_rows';
 import { groupReportRows } from '#documents/report_pdf/report_row_grouping';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
 import {

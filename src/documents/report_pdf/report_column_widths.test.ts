@@ -11,10 +11,7 @@ import {
   a4PortraitFormat,
   reportTableWidth,
 } from '#documents/report_pdf/report_page_format';
-import {
-  DashboardPdfTemplate,
-  FixedReportTemplate,
-} from '#documents/report_pdf/report_pdf_templates';
+import { DashboardPdfTemplate, FixedReportTemplate } from '#documents/report_pdf/report_pdf_templates';
 
 /** Five points a character: every width below can be worked out by hand. */
 const measure = (text: string): number => text.length * 5;

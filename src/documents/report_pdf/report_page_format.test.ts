@@ -11,10 +11,7 @@ import {
   reportTableWidth,
 } from '#documents/report_pdf/report_page_format';
 import type { ReportPdfTemplate } from '#documents/report_pdf/report_pdf_templates';
-import {
-  DashboardPdfTemplate,
-  FixedReportTemplate,
-} from '#documents/report_pdf/report_pdf_templates';
+import { DashboardPdfTemplate, FixedReportTemplate } from '#documents/report_pdf/report_pdf_templates';
 
 const cashBook = ['Date', 'V. No.', 'Account', 'Remarks', 'Receipt', 'Payment', 'Balance'];
 const portrait = 'portrait';

@@ -1,14 +1,8 @@
 import { create as openFont, type Font } from 'fontkit';
 import { reportGroupDescriptor } from '#books/reports/report_grouped_rows';
-import {
-  _reportDisplayHeader,
-  groupHeadingParts,
-} from '#documents/report_pdf/report_column_widths';
+import { _reportDisplayHeader, groupHeadingParts } from '#documents/report_pdf/report_column_widths';
 import type { ReportPageFormat } from '#documents/report_pdf/report_page_format';
-import {
-  _cashBookColumns,
-  reportPageMargin,
-} from '#documents/report_pdf/report_page_format';
+import { _cashBookColumns, reportPageMargin } from '#documents/report_pdf/report_page_format';
 import { openingBalanceSpan } from '#documents/report_pdf/report_row_passes';
 import type { ReportRow } from '#documents/report_pdf/report_row_passes';
 import { reportAmountCell } from '#books/reports/report_amount_cell';

@@ -14,11 +14,7 @@ import {
   _reportDisplayHeader,
   reportTotalValueStartColumn,
 } from '#documents/report_pdf/report_column_widths';
-import {
-  reportCaptionColor,
-  reportPdfColor,
-  reportPdfDarker,
-} from '#documents/report_pdf/report_pdf_colors';
+import { reportCaptionColor, reportPdfColor, reportPdfDarker } from '#documents/report_pdf/report_pdf_colors';
 import {
   DashboardPdfTemplate,
   FixedReportTemplate,

@@ -1,7 +1,4 @@
-import type {
-  ReportPdfBuildInput,
-  ReportPdfBuildOptions,
-} from '#documents/report_pdf/report_pdf_document';
+import type { ReportPdfBuildInput, ReportPdfBuildOptions } from '#documents/report_pdf/report_pdf_document';
 import { buildReportPdfCore } from '#documents/report_pdf/report_pdf_document';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
 

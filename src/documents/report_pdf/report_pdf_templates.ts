@@ -30,14 +30,8 @@ import {
 import type { GroupedReportRows } from '#documents/report_pdf/report_row_grouping';
 import { groupReportRows } from '#documents/report_pdf/report_row_grouping';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
-import {
-  reportLayoutSectionTitle,
-  reportTransactionTitle,
-} from '#documents/report_pdf/report_titles';
-import {
-  outstandingClosingTotal,
-  periodCaption,
-} from '#documents/report_pdf/report_totals_filters';
+import { reportLayoutSectionTitle, reportTransactionTitle } from '#documents/report_pdf/report_titles';
+import { outstandingClosingTotal, periodCaption } from '#documents/report_pdf/report_totals_filters';
 
 /** The rules in which the fixed report layout and the dashboard layout differ, behind one shape. */
 export interface ReportPdfTemplate {

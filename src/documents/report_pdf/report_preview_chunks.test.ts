@@ -1,22 +1,10 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import type { ReportPageFormat } from '#documents/report_pdf/report_page_format';
-import {
-  a4LandscapeFormat,
-  a4PortraitFormat,
-} from '#documents/report_pdf/report_page_format';
-import type {
-  ReportPageRange,
-  ReportPageRangeInput,
-} from '#documents/report_pdf/report_page_ranges';
-import {
-  _reportPageRanges,
-  reportMeasuringFace,
-} from '#documents/report_pdf/report_page_ranges';
-import {
-  renderReportPreviewChunks,
-  reportPdfPageCount,
-} from '#documents/report_pdf/report_preview_chunks';
+import { a4LandscapeFormat, a4PortraitFormat } from '#documents/report_pdf/report_page_format';
+import type { ReportPageRange, ReportPageRangeInput } from '#documents/report_pdf/report_page_ranges';
+import { _reportPageRanges, reportMeasuringFace } from '#documents/report_pdf/report_page_ranges';
+import { renderReportPreviewChunks, reportPdfPageCount } from '#documents/report_pdf/report_preview_chunks';
 import type { ReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import '#test-support/pdf_reader';
 import { longLedgerRows, reportFonts, sampleReportPdfRequest } from '#test-support/report_pdf_samples';

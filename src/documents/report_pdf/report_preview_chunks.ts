@@ -3,16 +3,10 @@ import { reportPdfPageCount } from '#documents/report_pdf/report_pdf_page_count'
 import { reportSuppressGroupedNames } from '#books/reports/report_grouped_rows';
 import { reportFirmText } from '#documents/report_pdf/report_pdf_document';
 import type { ReportPageRange } from '#documents/report_pdf/report_page_ranges';
-import {
-  _reportPageRanges,
-  reportMeasuringFace,
-} from '#documents/report_pdf/report_page_ranges';
+import { _reportPageRanges, reportMeasuringFace } from '#documents/report_pdf/report_page_ranges';
 import { reportTableWidth } from '#documents/report_pdf/report_page_format';
 import type { ReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
-import {
-  decodeReportPdfRequest,
-  renderReportPdfRequest,
-} from '#documents/report_pdf/report_pdf_request';
+import { decodeReportPdfRequest, renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import {
   DashboardPdfTemplate,
   FixedReportTemplate,

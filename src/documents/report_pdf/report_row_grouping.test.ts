@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DashboardPdfTemplate,
-  FixedReportTemplate,
-} from '#documents/report_pdf/report_pdf_templates';
+import { DashboardPdfTemplate, FixedReportTemplate } from '#documents/report_pdf/report_pdf_templates';
 
 const group = FixedReportTemplate.groupRows;
 

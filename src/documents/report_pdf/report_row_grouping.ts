@@ -1,8 +1,5 @@
 import { reportGroupName } from '#books/reports/report_captions';
-import {
-  reportGroupDescriptor,
-  reportRowHasFinancialValues,
-} from '#books/reports/report_grouped_rows';
+import { reportGroupDescriptor, reportRowHasFinancialValues } from '#books/reports/report_grouped_rows';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
 import { isReportLabelRow } from '#documents/report_pdf/report_row_passes';
 

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportTableDrawing } from '#documents/report_pdf/report_table_drawing';
-import {
-  amountCell,
-  dataTable,
-  rawAmountCell,
-  table,
-} from '#documents/report_pdf/report_table_drawing';
+import { amountCell, dataTable, rawAmountCell, table } from '#documents/report_pdf/report_table_drawing';
 
 type Node = Record<string, unknown> & {
   table?: { widths: number[]; body: Node[][] };

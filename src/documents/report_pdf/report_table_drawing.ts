@@ -6,10 +6,7 @@ import {
   reportGroupHeading,
 } from '#documents/report_pdf/report_column_widths';
 import { reportPdfLighter } from '#documents/report_pdf/report_pdf_colors';
-import {
-  _cashBookColumns,
-  reportPdfFontSize,
-} from '#documents/report_pdf/report_page_format';
+import { _cashBookColumns, reportPdfFontSize } from '#documents/report_pdf/report_page_format';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
 import { openingBalanceSpan } from '#documents/report_pdf/report_row_passes';
 import { isReportTotalRow } from '#documents/report_pdf/report_totals_filters';

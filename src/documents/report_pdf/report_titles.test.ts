@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DashboardPdfTemplate,
-  FixedReportTemplate,
-} from '#documents/report_pdf/report_pdf_templates';
+import { DashboardPdfTemplate, FixedReportTemplate } from '#documents/report_pdf/report_pdf_templates';
 import { reportSectionTitle } from '#documents/report_pdf/report_titles';
 
 const split = (text: string): string[] => (text === '' ? [] : text.split(', '));

@@ -584,3 +584,13 @@ export class VoucherDocumentPage {
     return plainAmount(value);
   }
 }
+
+/** One voucher a pager shows: its firm, the voucher and the party name the opening row gave it. */
+export class VoucherDedediEntry {
+  constructor(
+    readonly firm: VoucherCompanySnapshot,
+    readonly voucher: VoucherRecord,
+    /** The row's other account, shown as the document's party. */
+    readonly partyName: string,
+  ) {}
+}

@@ -1,7 +1,11 @@
 // The rows of the breakdown page: who bought in a month or an item, or what one party bought, each beside the
 // same figure of the window before.
 import type { DedediDateTime } from '#data/records/dededi_date_time';
-import { analysisPercentText, type AnalysisTone, type BreakdownWindows } from '#books/analysis/analysis_periods';
+import {
+  analysisPercentText,
+  type AnalysisTone,
+  type BreakdownWindows,
+} from '#books/analysis/analysis_periods';
 import {
   analysisItemGroup,
   analysisLineAmount,

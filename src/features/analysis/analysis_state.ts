@@ -27,7 +27,11 @@ import {
   loadedAnalysisView,
   saveAnalysisView,
 } from './analysis_preferences';
-import { analysisRootGroups, visibleAnalysisRanks, type VisibleAnalysisRank } from '#books/analysis/analysis_rankings';
+import {
+  analysisRootGroups,
+  visibleAnalysisRanks,
+  type VisibleAnalysisRank,
+} from '#books/analysis/analysis_rankings';
 import {
   type AnalysisEvent,
   type AnalysisFilters,

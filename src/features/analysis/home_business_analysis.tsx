@@ -21,7 +21,11 @@ import { AnalysisBreakdownPage, useToneColor } from './analysis_breakdown_page';
 import { AnalysisFooter, AnalysisPageFrame } from '#views/analysis_card/analysis_page_frame';
 import { AnalysisPartySearch, pickAnalysisRange } from './analysis_filters';
 import { analysisGraphJson } from './analysis_graph_json';
-import { analysisFinancialMonths, analysisMonthKey, analysisMonthLabel } from '#books/analysis/analysis_periods';
+import {
+  analysisFinancialMonths,
+  analysisMonthKey,
+  analysisMonthLabel,
+} from '#books/analysis/analysis_periods';
 import { analysisRankQuantity } from '#books/analysis/analysis_rankings';
 import { type AnalysisInput, _HomeBusinessAnalysisState } from './analysis_state';
 import { AnalysisTabStrip } from '#views/analysis_card/analysis_tab_strip';

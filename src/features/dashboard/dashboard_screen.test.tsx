@@ -20,7 +20,11 @@ import {
   savedReportFailedText,
   type DashboardScreenProps,
 } from './dashboard_screen';
-import type { DashboardDrilldownProps, DashboardPages, QuickMasterListProps } from '#views/pages/dashboard_pages';
+import type {
+  DashboardDrilldownProps,
+  DashboardPages,
+  QuickMasterListProps,
+} from '#views/pages/dashboard_pages';
 import type { FirmSelection } from '#data/sync/home_firm_selection';
 import { fiscalStartYear, localDayText, savedTileGroups } from './home_sections';
 import { dashboardFirm, inIndia, todayIs } from '#books/dashboard/dashboard_fixture';

@@ -29,7 +29,7 @@ import {
   cachedAnalysisGraph,
   rememberedAnalysis,
 } from '#views/analysis_card/home_analysis_card';
-import type { DashboardTabProps } from '#features/home/home_shell';
+import type { DashboardTabProps } from '#views/pages/home_shell_pages';
 import type { FirmSelection } from '#data/sync/home_firm_selection';
 import {
   HomeLayout,

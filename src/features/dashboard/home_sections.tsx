@@ -19,8 +19,20 @@ import { isJsonObject, jsonText, toDouble, type JsonObject, type JsonValue } fro
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { buildLedgerRecords } from '#books/ledger/ledger_records';
 import { reportClock } from '#books/reports/report_dates';
-import { _canonicalPostingRows, _dashboardRows, _homeTodayRows, _LedgerSnapshot, _Row } from '#books/dashboard/dashboard_rows';
-import { _dashboardAmountText, _dashboardCashBankClosing, _dashboardTotal, _osAmount, _signedMoney } from '#books/dashboard/dashboard_amounts';
+import {
+  _canonicalPostingRows,
+  _dashboardRows,
+  _homeTodayRows,
+  _LedgerSnapshot,
+  _Row,
+} from '#books/dashboard/dashboard_rows';
+import {
+  _dashboardAmountText,
+  _dashboardCashBankClosing,
+  _dashboardTotal,
+  _osAmount,
+  _signedMoney,
+} from '#books/dashboard/dashboard_amounts';
 import { identityKey } from '#shared/text_rules';
 
 /** The eight tile titles in the order they are built and sorted. */

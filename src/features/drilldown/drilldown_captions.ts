@@ -2,7 +2,12 @@
 import { formatDedediDate } from '#data/records/dededi_dates';
 import { reportMonthCaption, reportUiPeriod } from '#books/reports/report_captions';
 import type { _Row } from '#books/dashboard/dashboard_rows';
-import { allEntries, periodRangeLabel, selectedMonthRange, type DateRange } from '#books/ledger_books/drilldown_period';
+import {
+  allEntries,
+  periodRangeLabel,
+  selectedMonthRange,
+  type DateRange,
+} from '#books/ledger_books/drilldown_period';
 
 export interface CaptionSelections {
   readonly view: 'book' | 'itemLedger' | 'outstanding';

@@ -9,7 +9,7 @@ import { TestFrame } from '#test-support/app_frame_harness';
 import { dashboardFirm, inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
 import { _DashboardDrilldownPage } from './drilldown_page';
-import { queuePreferenceWrite } from '#books/ledger_books/drilldown_period';
+import { queuePreferenceWrite } from './drilldown_saved_period';
 
 inIndia();
 

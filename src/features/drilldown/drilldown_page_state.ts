@@ -8,7 +8,11 @@ import type { VirtualListHandle } from '#views/lists/virtual_list';
 import { Observable } from '#shared/observable';
 import type { Preferences } from '#platform/types';
 import type { _Row } from '#books/dashboard/dashboard_rows';
-import { matchesCashDateRange, matchesCashMovementFilter, type TransactionFilters } from './tools/book_filters';
+import {
+  matchesCashDateRange,
+  matchesCashMovementFilter,
+  type TransactionFilters,
+} from './tools/book_filters';
 import { BookMath } from '#books/ledger_books/book_math';
 import { BookSummaryCache, type SummaryCacheStore } from './book_summary_cache';
 import {
@@ -17,12 +21,14 @@ import {
   bookViewPrefix,
   openingKey,
   financialYearRange,
+  type DateRange,
+} from '#books/ledger_books/drilldown_period';
+import {
   preferenceWritesSettled,
   queuePreferenceWrite,
   restoredDashboardPeriod,
   saveDashboardPeriod,
-  type DateRange,
-} from '#books/ledger_books/drilldown_period';
+} from './drilldown_saved_period';
 
 export const bookTitles: ReadonlySet<string> = new Set([
   'Cash',

@@ -23,6 +23,8 @@ import {
   useLoginPinSetting,
   versionText,
 } from './home_settings';
+import { DedediProfileScreen } from '#features/auth/dededi_profile_screen';
+import { UserRightsScreen } from '#features/auth/user_rights_screen';
 
 const cloud = useLocalCloud();
 
@@ -77,6 +79,7 @@ function Settings(props: {
       themeController={props.controller}
       pin={pin}
       documentTemplates={null}
+      accountPages={{ profile: DedediProfileScreen, userRights: UserRightsScreen }}
       onLogout={props.onLogout}
       onClearData={props.onClearData}
     />

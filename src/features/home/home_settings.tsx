@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -46,13 +46,12 @@ import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
 import type { DedediApi } from '#data/dededi_api';
 import { DedediSessionStore, type DedediSession } from '#data/cloud/dededi_session';
 import { loginPinEnabled, setLoginPinEnabled } from '#data/cloud/login_preferences';
-import { DedediProfileScreen } from '#features/auth/dededi_profile_screen';
-import { UserRightsScreen } from '#features/auth/user_rights_screen';
+import type { AccountPages, DocumentTemplateService } from '#views/pages/home_shell_pages';
 import { platform } from '#platform/platform';
 import { deviceChannel } from '#platform/host_channels';
 import { HostPlatformError, MissingHostHandlerError } from '#platform/host_channel_errors';
 import { debugLog } from '#platform/debug_log';
-import { useObservable, type Observable } from '#shared/observable';
+import { useObservable } from '#shared/observable';
 import { launchUrl } from '#shared/url_launcher';
 import { FirmSyncStatusScreen } from './firm_sync_status_screen';
 import { useStillMounted } from '#shared/still_mounted';
@@ -61,21 +60,6 @@ export const PIN_MISMATCH_MESSAGE = 'Enter matching four-digit PINs';
 export const PIN_UPDATE_FAILED_MESSAGE = 'Could not update PIN preference. Please try again.';
 export const CONTACT_FAILED_MESSAGE = 'No compatible app available to open this contact.';
 export const VERSION_UNAVAILABLE = 'Installed version unavailable.';
-
-/**
- * The document templates the Settings page offers (report row style and the template page). Their
- * module is built elsewhere; while the shell is given none, the two entries are left out.
- */
-export interface DocumentTemplateService {
-  readonly value: Observable<{ readonly reportHorizontalLines: boolean }>;
-  load(clientId: string): Promise<void>;
-  /** Saves and then publishes the template with the chosen row style. */
-  setReportHorizontalLines(value: boolean): Promise<void>;
-  readonly settingsPage: ComponentType;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// App lock
 
 /** Exactly four ASCII digits in the first field, and the same text in both. */
 export const pinsAcceptable = (pin: string, confirmation: string): boolean =>
@@ -445,6 +429,8 @@ export interface SettingsPageProps {
   readonly themeController: ThemeController;
   readonly pin: LoginPinSetting;
   readonly documentTemplates: DocumentTemplateService | null;
+  /** The account screens its profile and user-management entries open. */
+  readonly accountPages: AccountPages;
   readonly onLogout: () => void;
   readonly onClearData: () => void;
 }
@@ -456,9 +442,11 @@ export function SettingsPage({
   themeController,
   pin,
   documentTemplates,
+  accountPages,
   onLogout,
   onClearData,
 }: SettingsPageProps) {
+  const { profile: Profile, userRights: UserRights } = accountPages;
   const navigator = useAppNavigator();
   const mounted = useMounted();
   const profileName = useObservable(DedediSessionStore.profileName);
@@ -493,7 +481,9 @@ export function SettingsPage({
           title={profileName ?? session.fullName}
           subtitle={`Dededi ID: ${orNotAvailable(session.dedediId)}\nVESKOR ID: ${orNotAvailable(session.clientCode)}`}
           opensPage
-          onClick={() => void navigator.push(<DedediProfileScreen api={api} manageUsers={false} />)}
+          onClick={() => {
+            if (Profile !== undefined) void navigator.push(<Profile api={api} manageUsers={false} />);
+          }}
         />
         {session.role === 'Owner' && (
           <>
@@ -503,14 +493,18 @@ export function SettingsPage({
               title="Assigned users"
               subtitle="Add and review assigned users"
               opensPage
-              onClick={() => void navigator.push(<DedediProfileScreen api={api} manageUsers />)}
+              onClick={() => {
+                if (Profile !== undefined) void navigator.push(<Profile api={api} manageUsers />);
+              }}
             />
             <Entry
               icon={<AdminPanelSettingsIcon />}
               title="User Rights"
               subtitle="Firm-wise dashboard and report access"
               opensPage
-              onClick={() => void navigator.push(<UserRightsScreen api={api} />)}
+              onClick={() => {
+                if (UserRights !== undefined) void navigator.push(<UserRights api={api} />);
+              }}
             />
           </>
         )}

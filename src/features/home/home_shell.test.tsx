@@ -17,9 +17,15 @@ import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { withSyncStandIns, type SyncStandInMembers } from '#test-support/sync_member_stand_ins';
 import type { FirmSelection } from '#data/sync/home_firm_selection';
-import { HomeShell, type DashboardTabProps, type HomeShellPages, type ReportsTabProps } from './home_shell';
+import { HomeShell } from './home_shell';
+import {
+  type DashboardTabProps,
+  type HomeShellPages,
+  type ReportsTabProps,
+} from '#views/pages/home_shell_pages';
 import { ReportShellNavigation } from '#views/chrome/report_shell_navigation';
 import { HomeSyncSummary } from './home_sync_summary';
+import { InitialSyncScreen } from '#features/auth/initial_sync_screen';
 
 const offline: FetchLike = () => Promise.reject(new TypeError('offline'));
 
@@ -58,7 +64,7 @@ function renderShell(options: { api?: DedediApi; role?: string; pages?: HomeShel
       onLogout={onLogout}
       onClearData={onClearData}
       onPinChanged={() => undefined}
-      pages={options.pages}
+      pages={{ account: { firstSync: InitialSyncScreen }, ...options.pages }}
     />,
   );
   const view = render(<TestFrame navigator={navigator} overlays={appOverlays} />);

@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -34,7 +26,7 @@ import {
   DedediSyncScheduler,
   type DedediSyncSchedulerOptions,
 } from '#data/background/dededi_sync_scheduler';
-import { InitialSyncScreen } from '#features/auth/initial_sync_screen';
+import type { DashboardHandle, HomeShellPages, ReportsModuleHandle } from '#views/pages/home_shell_pages';
 import { appNavigationSurface } from '#views/chrome/report_app_chrome';
 import { brandIconUrl } from '#platform/app_assets';
 import { HomeIcon, ReportsGridIcon, SettingsGearIcon, SupportAgentIcon } from '#shared/app_icons';
@@ -49,7 +41,7 @@ import {
   selectionAfterSyncState,
   type FirmSelection,
 } from '#data/sync/home_firm_selection';
-import { SettingsPage, SupportPage, useLoginPinSetting, type DocumentTemplateService } from './home_settings';
+import { SettingsPage, SupportPage, useLoginPinSetting } from './home_settings';
 import { useShellRegistration } from '#views/chrome/report_shell_navigation';
 import { useStillMounted } from '#shared/still_mounted';
 
@@ -66,57 +58,6 @@ const QUICK_ACTIONS = -1;
 
 /** The stage shown until the scheduler exists. */
 const openingStage = new Observable<DedediDataStage>(DedediDataStage.openingSavedData);
-
-// ---------------------------------------------------------------------------------------------------------
-// The pages of other subsystems that the shell hosts
-
-/** What the shell reaches of the dashboard's state. */
-export interface DashboardHandle {
-  /** Opens the quick-actions sheet over the shell's page, or closes it when it is open. */
-  openQuickActions(): Promise<void>;
-}
-
-/** What the shell reaches of the reports module's state. */
-export interface ReportsModuleHandle {
-  /** True when the module took the back (closed a drop-down, left a report or a report kind). */
-  handleSystemBack(): boolean;
-}
-
-export interface DashboardTabProps {
-  readonly session: DedediSession;
-  readonly api: DedediApi;
-  readonly selectedFirms: FirmSelection;
-  readonly onFirmsChanged: (selection: FirmSelection) => void;
-  /** The firm codes of a loaded, non-empty catalogue. */
-  readonly onCatalog: (codes: ReadonlySet<string>) => void;
-  readonly handle: RefObject<DashboardHandle | null>;
-}
-
-export interface ReportsTabProps {
-  readonly session: DedediSession;
-  readonly api: DedediApi;
-  readonly firmCodes: FirmSelection;
-  readonly onResultVisible: (visible: boolean) => void;
-  /** The document action row of the report shown. */
-  readonly onResult: (actions: ReactNode) => void;
-  readonly handle: RefObject<ReportsModuleHandle | null>;
-}
-
-export interface HomeSyncSummaryProps {
-  readonly api: DedediApi;
-  readonly fallbackSourceTime: DedediDateTime | null;
-}
-
-/**
- * The views of the Home and Reports tabs, the app bar's sync summary and the document templates. They come
- * from their own modules; whatever is absent leaves an empty page (or no entry) in its place.
- */
-export interface HomeShellPages {
-  readonly dashboard?: ComponentType<DashboardTabProps>;
-  readonly reports?: ComponentType<ReportsTabProps>;
-  readonly syncSummary?: ComponentType<HomeSyncSummaryProps>;
-  readonly documentTemplates?: DocumentTemplateService;
-}
 
 export interface HomeShellProps {
   readonly session: DedediSession;
@@ -433,8 +374,10 @@ export function HomeShell({
     return <SavedDataErrorPage api={api} onRetry={() => void scheduler?.retrySavedData()} />;
   }
   if (!mainFrame) {
+    const FirstSync = pages.account?.firstSync;
+    if (FirstSync === undefined) return null;
     return (
-      <InitialSyncScreen
+      <FirstSync
         api={api}
         onProfileAndHelp={() =>
           void showBottomSheet<void>(
@@ -542,6 +485,7 @@ export function HomeShell({
             themeController={themeController}
             pin={pin}
             documentTemplates={templates}
+            accountPages={pages.account ?? {}}
             onLogout={onLogout}
             onClearData={onClearData}
           />,

@@ -10,7 +10,7 @@ import { useAppColors } from '#app/theme/app_theme_provider';
 import type { DedediApi } from '#data/dededi_api';
 import { formatDedediDateTime } from '#data/records/dededi_dates';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import type { HomeSyncSummaryProps } from '#features/home/home_shell';
+import type { HomeSyncSummaryProps } from '#views/pages/home_shell_pages';
 import { useObservable } from '#shared/observable';
 
 /** A last verified sync older than this many seconds counts as stale (3 hours 5 minutes). */

@@ -2,7 +2,7 @@ import { act, createRef, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReportsModuleHandle } from '#features/home/home_shell';
+import type { ReportsModuleHandle } from '#views/pages/home_shell_pages';
 import { installNodePlatform } from '#platform/node/install';
 import { firm } from '#test-support/accounting_builders';
 import { TestFrame } from '#test-support/app_frame_harness';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
-import type { ReportsTabProps } from '#features/home/home_shell';
+import type { ReportsTabProps } from '#views/pages/home_shell_pages';
 import { useObservable } from '#shared/observable';
 import { ReportCatalog, ReportDataFailure } from './report_catalog';
 import type { ReportPdfActions } from '#views/pdf/report_pdf_actions';

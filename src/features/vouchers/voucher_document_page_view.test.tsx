@@ -17,7 +17,8 @@ import {
 } from './voucher_document_page_view';
 import { VoucherInfoStrip } from './voucher_info_strip';
 import { pinnedInvoiceLayout, twoLineFontSize, voucherFrameHeights } from './voucher_page_layout';
-import { VoucherDedediEntry, VoucherDedediPager } from './voucher_pager';
+import { VoucherDedediPager } from './voucher_pager';
+import { VoucherDedediEntry } from '#documents/vouchers/voucher_document_page';
 import { pdfPageCount, voucherPreviewSize } from './voucher_pdf_preview';
 
 const texts = (entries: Record<string, string>): ReadonlyMap<string, string> =>

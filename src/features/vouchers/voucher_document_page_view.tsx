@@ -161,7 +161,7 @@ export const appVoucherPdfHandOver: VoucherPdfHandOver = {
   },
   share: (bytes, page) => shareFile(bytes, page.pdfFileName, 'application/pdf'),
   whatsApp: async (bytes, page, isShown) => {
-    const { shareWhatsAppPdf } = await import('#documents/sharing/whatsapp_share');
+    const { shareWhatsAppPdf } = await import('#views/sharing/whatsapp_share');
     await shareWhatsAppPdf({ isShown }, bytes, page.pdfFileName);
   },
   preview: (bytes, page, width) => showVoucherPdfPreview(bytes, page.pageFormat, width),

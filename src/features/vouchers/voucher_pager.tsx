@@ -3,22 +3,12 @@
  * amount bar; no swipe, no wrap-around. Every position is a new page, so it opens scrolled to its top.
  */
 import { useState } from 'react';
-import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
-import { VoucherDocumentPage } from '#documents/vouchers/voucher_document_page';
+import { VoucherDocumentPage, type VoucherDedediEntry } from '#documents/vouchers/voucher_document_page';
 import {
   VoucherDocumentPageView,
   type VoucherPdfBuilder,
   type VoucherPdfHandOver,
 } from './voucher_document_page_view';
-
-export class VoucherDedediEntry {
-  constructor(
-    readonly firm: VoucherCompanySnapshot,
-    readonly voucher: VoucherRecord,
-    /** The row's other account, shown as the document's party. */
-    readonly partyName: string,
-  ) {}
-}
 
 export interface VoucherDedediPagerProps {
   /** Never empty. */

@@ -4,10 +4,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { cssBorder, cssColor, cssWithOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
-import {
-  reportUiSectionTitle,
-  reportWithoutDateGroupingCaption,
-} from '#books/reports/report_captions';
+import { reportUiSectionTitle, reportWithoutDateGroupingCaption } from '#books/reports/report_captions';
 import { brandIconUrl, brandLogoUrl } from '#platform/app_assets';
 import { TouchAppIcon } from '#shared/app_icons';
 import { reportSectionRule } from './report_surface_styles';

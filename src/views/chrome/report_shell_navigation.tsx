@@ -6,10 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { useAppNavigator } from '#app/navigation/app_navigator';
-import {
-  appNavigationSurface,
-  reportAppFooterButtons,
-} from '#views/chrome/report_app_chrome';
+import { appNavigationSurface, reportAppFooterButtons } from '#views/chrome/report_app_chrome';
 import { brandIconUrl } from '#platform/app_assets';
 
 /** What a live home shell lends to the pages pushed above it. */

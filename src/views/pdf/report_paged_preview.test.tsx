@@ -2,10 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { a4PortraitFormat } from '#documents/report_pdf/report_page_format';
 import { ReportPagedPreview } from '#views/pdf/report_paged_preview';
-import type {
-  ReportPreviewOptions,
-  ReportPreviewSource,
-} from '#documents/preview/report_preview_controller';
+import type { ReportPreviewOptions, ReportPreviewSource } from '#documents/preview/report_preview_controller';
 import {
   desiredZoomDpi,
   pageLoadFailed,

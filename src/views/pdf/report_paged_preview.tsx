@@ -100,8 +100,7 @@ export function ReportPagedPreview(props: ReportPagedPreviewProps) {
     // The PDF writer loads only when a marked report is first exported.
     writeMarkedPdf:
       props.writeMarkedPdf ??
-      (async (pages) =>
-        (await import('#documents/preview/report_marked_pdf')).writeMarkedReportPdf(pages)),
+      (async (pages) => (await import('#documents/preview/report_marked_pdf')).writeMarkedReportPdf(pages)),
     firstPage: props.firstPage ?? null,
     ...(props.onFirstPage ? { onFirstPage: props.onFirstPage } : {}),
     ...(props.onMarkExporter ? { onMarkExporter: props.onMarkExporter } : {}),

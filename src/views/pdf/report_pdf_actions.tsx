@@ -23,7 +23,7 @@ import type { ReportPdfRequest } from '#documents/report_pdf/report_pdf_request'
 import { reportSectionTitle } from '#documents/report_pdf/report_titles';
 import type { ReportFirstPage, MarkExporter } from '#documents/preview/report_preview_controller';
 import type { ReportPreviewJob } from '#documents/preview/report_preview_job';
-import { shareWhatsAppPdf } from '#documents/sharing/whatsapp_share';
+import { shareWhatsAppPdf } from '#views/sharing/whatsapp_share';
 import { printPdf, shareFile } from '#platform/file_sharing';
 import { platform } from '#platform/platform';
 import { debugLog } from '#platform/debug_log';
@@ -67,13 +67,9 @@ export const reportPdfActionsServices = {
   readAsset: (name: string): Promise<Uint8Array> => platform().readAsset(name),
   // The PDF writer is loaded on first use: views that show the buttons render without it.
   renderHere: async (request: ReportPdfRequest): Promise<Uint8Array> =>
-    (await import('#documents/report_pdf/report_pdf_request')).renderReportPdfRequest(
-      request,
-    ),
+    (await import('#documents/report_pdf/report_pdf_request')).renderReportPdfRequest(request),
   renderInWorker: async (request: ReportPdfRequest): Promise<Uint8Array> =>
-    (await import('#documents/report_pdf/report_pdf_worker')).renderReportPdfInWorker(
-      request,
-    ),
+    (await import('#documents/report_pdf/report_pdf_worker')).renderReportPdfInWorker(request),
   startPreviewJob: async (request: ReportPdfRequest): Promise<ReportPreviewJob> =>
     (await import('#documents/preview/report_preview_job')).startPreviewJob(request),
 };

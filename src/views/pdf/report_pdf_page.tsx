@@ -15,10 +15,7 @@ import {
   ReportPdfActions,
   ReportPdfButtonRow,
 } from '#views/pdf/report_pdf_actions';
-import {
-  isReportTotalRow,
-  reportRowsWithTotal,
-} from '#documents/report_pdf/report_totals_filters';
+import { isReportTotalRow, reportRowsWithTotal } from '#documents/report_pdf/report_totals_filters';
 import { indianAmount } from '#shared/indian_amount';
 import { reportAmountCell } from '#books/reports/report_amount_cell';
 import { ReportAppBrand, ReportSectionHeader } from '../chrome/report_chrome';

@@ -10,7 +10,7 @@ import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
 import { FeatureRights, type FeatureRightsMap } from '#data/cloud/feature_rights';
 import { toDouble } from '#data/records/json_value';
 import { buildLedgerRecords } from '#books/ledger/ledger_records';
-import type { QuickImageRow } from '#documents/sharing/report_image_sharing';
+import type { QuickImageRow } from '#views/sharing/report_image_sharing';
 import { _osAmount } from '#books/dashboard/dashboard_amounts';
 import { _partyGroupKey } from '#books/dashboard/dashboard_names';
 import { _Row } from '#books/dashboard/dashboard_rows';

@@ -8,15 +8,15 @@ import { featureAllowed } from '#data/cloud/dededi_access';
 import type { FeatureRightsMap } from '#data/cloud/feature_rights';
 import { outstandingBill, voucher } from '#test-support/accounting_builders';
 import { TestFrame } from '#test-support/app_frame_harness';
-import { SharingStateError } from '#documents/sharing/report_image_sharing';
-import * as sharing from '#documents/sharing/report_image_sharing';
+import { SharingStateError } from '#views/sharing/report_image_sharing';
+import * as sharing from '#views/sharing/report_image_sharing';
 import { _telUri } from '#shared/tel_uri';
 import { launchUrl } from '#shared/url_launcher';
 import { dashboardFirm, inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import type { QuickRightsSource } from './quick_daily_entries';
 import { _QuickDailyView } from './quick_daily_view';
 
-vi.mock('#documents/sharing/report_image_sharing', async (original) => ({
+vi.mock('#views/sharing/report_image_sharing', async (original) => ({
   ...(await original<typeof sharing>()),
   buildQuickImages: vi.fn(),
   shareImages: vi.fn(),

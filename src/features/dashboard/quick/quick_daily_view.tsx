@@ -19,11 +19,7 @@ import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { formatDedediDate } from '#data/records/dededi_dates';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { reportClock } from '#books/reports/report_dates';
-import {
-  buildQuickImages,
-  imageSharingFailureText,
-  shareImages,
-} from '#documents/sharing/report_image_sharing';
+import { buildQuickImages, imageSharingFailureText, shareImages } from '#views/sharing/report_image_sharing';
 import { ReportTotalBar } from '#views/chrome/report_chrome';
 import { _telUri } from '#shared/tel_uri';
 import { launchUrl } from '#shared/url_launcher';

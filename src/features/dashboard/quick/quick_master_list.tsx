@@ -20,7 +20,7 @@ import { useAppColors } from '#app/theme/app_theme_provider';
 import { showSnackBar } from '#app/overlays/app_overlays';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import type { FeatureRightsMap } from '#data/cloud/feature_rights';
-import { buildAccountCardImage, shareImages } from '#documents/sharing/report_image_sharing';
+import { buildAccountCardImage, shareImages } from '#views/sharing/report_image_sharing';
 import { _formatIndianAmount } from '#books/dashboard/dashboard_amounts';
 import { showReportOptionsDialog } from '#views/pickers/report_options_dialog';
 import {

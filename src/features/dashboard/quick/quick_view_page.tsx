@@ -10,10 +10,7 @@ import SearchOutlinedIcon from '@mui/icons-material/SearchOutlined';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { useAppNavigator } from '#app/navigation/app_navigator';
-import {
-  appNavigationSurface,
-  ReportBackHomeButtons,
-} from '#views/chrome/report_app_chrome';
+import { appNavigationSurface, ReportBackHomeButtons } from '#views/chrome/report_app_chrome';
 import { ArrowBackIcon } from '#shared/app_icons';
 import { ReportAppBrand, ReportSectionHeader } from '#views/chrome/report_chrome';
 import { useUppercaseInput } from '#shared/uppercase_text_formatter';

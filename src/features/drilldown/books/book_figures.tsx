@@ -12,10 +12,7 @@ import {
 import { ReportFooterScope, useInsideReportTotalBar } from '#views/chrome/report_chrome';
 import { _plainAmount, _signedMoney } from '#books/dashboard/dashboard_amounts';
 import { ScaleDownText } from '#views/chrome/scale_down_text';
-import {
-  reportColumnDecoration,
-  reportColumnTextStyle,
-} from '#views/chrome/report_surface_styles';
+import { reportColumnDecoration, reportColumnTextStyle } from '#views/chrome/report_surface_styles';
 
 const debitColors = { light: 0xff16734e, dark: 0xff80ddb4 };
 const creditColors = { light: 0xffb3261e, dark: 0xffffb4ab };

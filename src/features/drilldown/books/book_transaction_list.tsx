@@ -28,10 +28,7 @@ import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
 import { localIsoText, monthKeyParts, selectedMonthRange } from '#books/ledger_books/drilldown_period';
 import { toDouble } from '#data/records/json_value';
 import { reportClock } from '#books/reports/report_dates';
-import {
-  reportColumnDecoration,
-  reportColumnTextStyle,
-} from '#views/chrome/report_surface_styles';
+import { reportColumnDecoration, reportColumnTextStyle } from '#views/chrome/report_surface_styles';
 import { VirtualList, type VirtualListHandle } from '#views/lists/virtual_list';
 
 /** Heights the entries count with until they are laid out. */

@@ -1,7 +1,7 @@
 // A transaction of the Cash, Bank, Sales and Purchase books opens its voucher in the voucher pager; when the
 // pager closes, the list marks the row of the voucher shown last and scrolls it into view.
 import type { VoucherRecord } from '#data/records/accounting_records';
-import { VoucherDedediEntry } from '#features/vouchers/voucher_pager';
+import { VoucherDedediEntry } from '#documents/vouchers/voucher_document_page';
 import { _contraAccountName } from '#books/dashboard/dashboard_names';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import type { BookMath } from '#books/ledger_books/book_math';

@@ -16,7 +16,11 @@ import {
   periodRangeLabel,
   selectedMonthRange,
 } from '#books/ledger_books/drilldown_period';
-import { itemLedgerAllMarker, type ItemLedgerLevel, type ItemLedgerSelection } from '#books/item_ledger/item_ledger';
+import {
+  itemLedgerAllMarker,
+  type ItemLedgerLevel,
+  type ItemLedgerSelection,
+} from '#books/item_ledger/item_ledger';
 import type { ItemLedgerLine } from '#books/item_ledger/item_ledger_lines';
 
 const _reportName = 'Item Ledger';

@@ -6,7 +6,11 @@ import { _Row } from '#books/dashboard/dashboard_rows';
 import { itemLedgerAllMarker as ALL } from '#books/item_ledger/item_ledger';
 import { groupListTable, itemListTable, monthListTable, voucherListTable } from './item_ledger_export';
 import { books, line } from '#books/item_ledger/item_ledger_fixture';
-import { type ItemLedgerFilters, itemLedgerView, prepareItemLedgerLines } from '#books/item_ledger/item_ledger_lines';
+import {
+  type ItemLedgerFilters,
+  itemLedgerView,
+  prepareItemLedgerLines,
+} from '#books/item_ledger/item_ledger_lines';
 
 inIndia();
 

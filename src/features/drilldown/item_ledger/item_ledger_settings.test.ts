@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { firm, itemLine, voucher } from '#test-support/accounting_builders';
 import { _Row } from '#books/dashboard/dashboard_rows';
-import { itemLedgerAllMarker as ALL, itemLedgerLevel, resetItemLedgerSelection } from '#books/item_ledger/item_ledger';
+import {
+  itemLedgerAllMarker as ALL,
+  itemLedgerLevel,
+  resetItemLedgerSelection,
+} from '#books/item_ledger/item_ledger';
 import {
   itemLedgerFilterChoices,
   itemLedgerFirmCodeColumn,

@@ -4,7 +4,7 @@ import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import { _DashboardDrilldownPageState } from '../drilldown_page_state';
-import { queuePreferenceWrite } from '#books/ledger_books/drilldown_period';
+import { queuePreferenceWrite } from '../drilldown_saved_period';
 import { itemLedgerAllMarker as ALL } from '#books/item_ledger/item_ledger';
 import { books } from '#books/item_ledger/item_ledger_fixture';
 import { ItemLedgerState } from './item_ledger_state';

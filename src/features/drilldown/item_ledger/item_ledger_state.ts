@@ -12,9 +12,13 @@ import {
   reportPdfActions,
 } from '#views/pdf/report_pdf_actions';
 import type { DateRange } from '#books/ledger_books/drilldown_period';
-import { queuePreferenceWrite } from '#books/ledger_books/drilldown_period';
+import { queuePreferenceWrite } from '../drilldown_saved_period';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
-import { ExactSearchNames, matchesExactSearchName, matchesSearchValue } from '#books/ledger_books/drilldown_search';
+import {
+  ExactSearchNames,
+  matchesExactSearchName,
+  matchesSearchValue,
+} from '#books/ledger_books/drilldown_search';
 import {
   type ItemLedgerSelection,
   itemLedgerAllMarker,

@@ -28,10 +28,7 @@ import {
 import { type ReportPdfActions } from '#views/pdf/report_pdf_actions';
 import { ReportPdfActionsRow } from '#views/pdf/report_pdf_actions_row';
 import { appNavigationSurface } from '#views/chrome/report_app_chrome';
-import {
-  reportColumnDecoration,
-  reportColumnTextStyle,
-} from '#views/chrome/report_surface_styles';
+import { reportColumnDecoration, reportColumnTextStyle } from '#views/chrome/report_surface_styles';
 import { _allGroupingRow } from '#views/lists/dashboard_list_views';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
 import { ScaleDownText } from '#views/chrome/scale_down_text';

@@ -13,13 +13,9 @@ import {
 import { buildOutstandingDetailTimeline } from '#books/outstanding/outstanding_timeline';
 import { reportGroupTotalCaption } from '#books/reports/report_captions';
 import { partyDisplayContact } from '#books/reports/report_grouped_rows';
-import { outstandingReportDays } from '#documents/report_pdf/drill_down_report_tables';
+import { outstandingReportDays } from '#books/reports/report_dates';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
-import {
-  reportFirmDetails,
-  reportFirmNames,
-  type ReportPdfActionsInit,
-} from '#views/pdf/report_pdf_actions';
+import { reportFirmDetails, reportFirmNames, type ReportPdfActionsInit } from '#views/pdf/report_pdf_actions';
 import {
   _formatIndianAmount,
   _osAmount,

@@ -14,7 +14,7 @@ import { _DashboardDrilldownPage } from '../drilldown_page';
 import { _DashboardDrilldownPageState } from '../drilldown_page_state';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { useObservable } from '#shared/observable';
-import { queuePreferenceWrite } from '#books/ledger_books/drilldown_period';
+import { queuePreferenceWrite } from '../drilldown_saved_period';
 import { dialOutstandingPhone, noCallingAppText, outstandingDialServices } from './outstanding_contact_link';
 import { pickOutstandingFilter } from './outstanding_filter_pick';
 import { OutstandingView, outstandingLevelPdf } from './outstanding_view';

@@ -4,17 +4,13 @@
 import { parseDedediDate } from '#data/records/dededi_dates';
 import { reportClock } from '#books/reports/report_dates';
 import { isUnallocatedOutstanding } from '#books/outstanding/outstanding_amounts';
-import { reportCalendarDay } from '#documents/report_pdf/drill_down_report_tables';
+import { reportCalendarDay } from '#books/reports/report_dates';
 import { _contraAccountName, _voucherAccountName } from '#books/dashboard/dashboard_names';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import { filterDaybookKey } from '../tools/book_page_tools';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
-import {
-  financialYearRange,
-  queuePreferenceWrite,
-  restoredAdjustmentPeriod,
-  type DateRange,
-} from '#books/ledger_books/drilldown_period';
+import { financialYearRange, type DateRange } from '#books/ledger_books/drilldown_period';
+import { queuePreferenceWrite, restoredAdjustmentPeriod } from '../drilldown_saved_period';
 import { matchesSearchValue, rowSearchNames } from '#books/ledger_books/drilldown_search';
 import {
   _outstandingMetrics,

@@ -10,7 +10,7 @@ import { inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import { _DashboardDrilldownPage } from '../drilldown_page';
 import { _DashboardDrilldownPageState } from '../drilldown_page_state';
-import { queuePreferenceWrite } from '#books/ledger_books/drilldown_period';
+import { queuePreferenceWrite } from '../drilldown_saved_period';
 import { outstandingViewSettingRows } from './outstanding_view_tools';
 import { OutstandingViewState } from './outstanding_view_state';
 import { defaultOutstandingSelection, type OutstandingSelection } from './outstanding_view_rules';

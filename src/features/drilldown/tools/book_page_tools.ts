@@ -19,7 +19,8 @@ import {
 } from './book_filter_dialog';
 import { AccountSearchIndex } from './book_search';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
-import { allMonths, financialYearRange, queuePreferenceWrite, saveDashboardPeriod } from '#books/ledger_books/drilldown_period';
+import { allMonths, financialYearRange } from '#books/ledger_books/drilldown_period';
+import { queuePreferenceWrite, saveDashboardPeriod } from '../drilldown_saved_period';
 import { byCodeUnits } from '#shared/text_rules';
 
 const _indexes = new WeakMap<_DashboardDrilldownPageState, AccountSearchIndex>();

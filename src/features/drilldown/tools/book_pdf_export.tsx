@@ -18,13 +18,9 @@ import { useAppNavigator, type AppNavigator } from '#app/navigation/app_navigato
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import type { ReportTableTriple } from '#documents/report_pdf/drill_down_report_tables';
-import {
-  ReportPdfActions,
-  reportFirmDetails,
-  reportFirmNames,
-} from '#views/pdf/report_pdf_actions';
+import { ReportPdfActions, reportFirmDetails, reportFirmNames } from '#views/pdf/report_pdf_actions';
 import { showReportPdf } from '#views/pdf/report_pdf_page';
-import { whatsAppVariants, type WhatsAppVariant } from '#documents/sharing/whatsapp_share';
+import { whatsAppVariants, type WhatsAppVariant } from '#views/sharing/whatsapp_share';
 import { printPdf, shareFile } from '#platform/file_sharing';
 import { whatsappShareChannel } from '#platform/host_channels';
 import { platform } from '#platform/platform';

@@ -19,7 +19,7 @@ import {
 } from '#views/pickers/report_options_dialog';
 import { isBillBookTitle } from './book_filters';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
-import { queuePreferenceWrite } from '#books/ledger_books/drilldown_period';
+import { queuePreferenceWrite } from '../drilldown_saved_period';
 
 /** One row of the dialog; `onChanged` applies and saves the setting. */
 export type ViewSettingRow =

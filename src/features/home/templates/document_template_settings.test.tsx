@@ -4,7 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { appOverlays } from '#app/overlays/app_overlays';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { TestFrame } from '#test-support/app_frame_harness';
-import { DocumentTemplate, DocumentTemplateStore, documentConfigText } from '#documents/templates/document_template';
+import {
+  DocumentTemplate,
+  DocumentTemplateStore,
+  documentConfigText,
+} from '#documents/templates/document_template';
 import {
   DocumentTemplateSettings,
   InvoiceTemplateSample,

@@ -24,7 +24,12 @@ import {
   reportPdfActions,
   type ReportPdfActions,
 } from '#views/pdf/report_pdf_actions';
-import { _balanceLedger, _dateWiseOutput, _isOutstanding, _summaryAvailable } from '../criteria/report_criteria_fields';
+import {
+  _balanceLedger,
+  _dateWiseOutput,
+  _isOutstanding,
+  _summaryAvailable,
+} from '../criteria/report_criteria_fields';
 import { _resolvedItemUnitNames } from '../criteria/report_criteria_rules';
 import { _dateLabel } from '../criteria/report_criteria_store';
 import { REGISTER_KINDS, _familyFor, _title, _voucherName } from '../report_kinds';

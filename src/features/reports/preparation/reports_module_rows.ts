@@ -25,7 +25,7 @@ import {
   reportVoucherRemarks,
 } from '#books/reports/report_optional_fields';
 import { indianAmount } from '#shared/indian_amount';
-import { outstandingReportDays } from '#documents/report_pdf/drill_down_report_tables';
+import { outstandingReportDays } from '#books/reports/report_dates';
 import { ReportMenuConfig } from '#config/report_menu_config';
 import {
   _balanceLedger,

@@ -6,12 +6,15 @@ import { describe, expect, it } from 'vitest';
 // Report rules run on the interface thread and inside the PDF and preview workers alike, so nothing they
 // reach may pull in a view, a worker, the platform layer or the network.
 
-const root = path.resolve(import.meta.dirname, '../../../..');
+const root = path.resolve(import.meta.dirname, '..');
 const aliases: Record<string, string> = {
   '#app/': 'src/app/',
   '#config/': 'src/config/',
   '#data/': 'src/data/',
   '#features/': 'src/features/',
+  '#views/': 'src/views/',
+  '#documents/': 'src/documents/',
+  '#books/': 'src/books/',
   '#shared/': 'src/shared/',
   '#platform/': 'src/platform/',
 };
@@ -27,23 +30,21 @@ const forbidden = [
 const forbiddenGlobals = /\b(?:fetch|XMLHttpRequest|WebSocket)\s*\(|\bnew\s+(?:Worker|SharedWorker)\b/;
 
 function reportRuleFiles(): string[] {
-  const domain = readdirSync(path.join(root, 'src/features/reports/domain'))
-    .filter(
-      (name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.startsWith('ledger_balance_job'),
-    )
-    .map((name) => `src/features/reports/domain/${name}`);
+  const books = readdirSync(path.join(root, 'src/books'), { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.includes('fixture'))
+    .map((name) => `src/books/${name}`);
   const shared = readdirSync(path.join(root, 'src/shared'))
     .filter((name) => /^(?:report_.*|indian_amount)\.ts$/.test(name) && !name.endsWith('.test.ts'))
     .map((name) => `src/shared/${name}`);
-  const pdf = readdirSync(path.join(root, 'src/features/reports/presentation/report_pdf'))
+  const pdf = readdirSync(path.join(root, 'src/documents/report_pdf'))
     .filter(
       (name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.startsWith('report_pdf_worker'),
     )
-    .map((name) => `src/features/reports/presentation/report_pdf/${name}`);
-  return [...domain, ...pdf, ...shared];
+    .map((name) => `src/documents/report_pdf/${name}`);
+  return [...books, ...pdf, ...shared];
 }
 
-const pdfWriter = 'src/features/reports/presentation/pdf_writer.ts';
+const pdfWriter = 'src/documents/pdf/pdf_writer.ts';
 
 function importsOf(file: string): string[] {
   const text = readFileSync(path.join(root, file), 'utf8');
@@ -65,8 +66,8 @@ describe('report rule imports', () => {
     const eslint = new ESLint({ cwd: root });
     const files = reportRuleFiles();
     expect(files).toContain('src/shared/indian_amount.ts');
-    expect(files).toContain('src/features/reports/domain/report_dates.ts');
-    expect(files).toContain('src/features/reports/presentation/report_pdf/report_column_preparation.ts');
+    expect(files).toContain('src/books/reports/report_dates.ts');
+    expect(files).toContain('src/documents/report_pdf/report_column_preparation.ts');
     for (const file of files) {
       const config = (await eslint.calculateConfigForFile(path.join(root, file))) as {
         rules: Record<string, unknown>;

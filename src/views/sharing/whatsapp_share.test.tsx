@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appOverlays } from '#app/overlays/app_overlays';
-import {
-  lastWhatsAppPackageKey,
-  shareImages,
-  shareWhatsAppPdf,
-} from '#documents/sharing/whatsapp_share';
+import { lastWhatsAppPackageKey, shareImages, shareWhatsAppPdf } from '#views/sharing/whatsapp_share';
 import { listWhatsAppVariants, whatsappShareChannel } from '#platform/host_channels';
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
