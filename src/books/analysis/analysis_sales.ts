@@ -3,7 +3,7 @@
 import type { VoucherCompanySnapshot, VoucherItemRecord } from '#data/records/accounting_records';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { toDouble } from '#data/records/json_value';
-import { _voucherDate } from '#books/reports/report_dates';
+import { _voucherDate, calendarDayNumber } from '#books/reports/report_dates';
 import { _postingAmount } from '../dashboard/dashboard_amounts';
 import { analysisDateFields, analysisDayAfter, analysisMonthKey } from './analysis_periods';
 import { _groupIdentity, _partyGroupKey } from '../dashboard/dashboard_names';
@@ -178,7 +178,8 @@ export function matchesSalesSearch(
   if (!filters.range) {
     const { year } = analysisDateFields(filters.yearStart);
     const fields = analysisDateFields(date);
-    if (date.isBefore(filters.yearStart) || fields.year * 12 + fields.month > (year + 1) * 12 + 3) {
+    const before = calendarDayNumber(date) < calendarDayNumber(filters.yearStart);
+    if (before || fields.year * 12 + fields.month > (year + 1) * 12 + 3) {
       return false;
     }
   }
@@ -187,7 +188,8 @@ export function matchesSalesSearch(
   }
   if (filters.range) {
     const end = filters.rangeEnd ?? analysisDayAfter(filters.range.end);
-    if (date.isBefore(filters.range.start) || !date.isBefore(end)) return false;
+    const day = calendarDayNumber(date);
+    if (day < calendarDayNumber(filters.range.start) || day >= calendarDayNumber(end)) return false;
   }
   if (
     !options.ignoreItem &&

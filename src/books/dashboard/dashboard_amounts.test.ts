@@ -140,8 +140,9 @@ describe('voucher numbers and row amounts', () => {
     ['a date before 1 April 2025', 1, '2025-03-31', 'Opening'],
     ['an unreadable date', 1, 'x', 'Opening'],
     ['a current-year receipt', 1, '2025-04-01', '2025-04'],
-    // 2025-03-31T18:30Z: the local month, as the drill-down keys it, not the month of the UTC stamp.
-    ['a receipt stamped at midnight of 1 April India time', 1, '/Date(1743445800000)/', '2025-04'],
+    // 2025-03-31T18:30Z is 1 April in India, but the receipt is dated 31 March: a UTC instant by its own day.
+    ['a receipt stamped at midnight of 1 April India time', 1, '/Date(1743445800000)/', 'Opening'],
+    ['a receipt stamped at UTC midnight of 1 April', 1, '2025-04-01T00:00:00Z', '2025-04'],
   ])('gives %s the cash month key %s', (_name, type, date, key) => {
     expect(_dashboardCashMonthKey(new _Row(snapshot, voucher({ type, date })))).toBe(key);
   });

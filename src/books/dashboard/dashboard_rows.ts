@@ -14,6 +14,7 @@ import { voucherFromAggregateRow } from '#books/ledger/ledger_record';
 import { reportMonthCaption } from '#books/reports/report_captions';
 import {
   _voucherDate,
+  calendarDayNumber,
   isNonFinancialVoucherType,
   isOpeningEntry,
   reportClock,
@@ -115,7 +116,7 @@ export function _isCurrentFiscalVoucher(row: _Row): boolean {
 
 function _datedFrom(row: _Row, start: DedediDateTime): boolean {
   const date = _voucherDate(row.voucher);
-  return date !== null && !date.isBefore(start);
+  return date !== null && calendarDayNumber(date) >= calendarDayNumber(start);
 }
 
 /** The rows dated today (the parsed date's own calendar fields against today's local date). */
@@ -269,7 +270,7 @@ export const openingKey = 'Opening';
 
 /**
  * The month key of the drill-down lists: "Opening" for an opening entry of the financial year of `now` (see
- * `isOpeningEntry`); else the voucher date's local year and month ("2025-04").
+ * `isOpeningEntry`); else the year and month of the voucher's own calendar day ("2025-04").
  */
 export function drilldownMonthKey(
   voucherType: number,
@@ -279,8 +280,9 @@ export function drilldownMonthKey(
   if (voucherDate === null || isOpeningEntry(voucherType, voucherDate, reportFinancialYearStart(now))) {
     return openingKey;
   }
-  const local = voucherDate.toLocal();
-  return `${local.year}-${_pad2(local.month)}`;
+  // The voucher's own calendar month, as its day is read everywhere (`calendarDayNumber`).
+  const { year, month } = voucherDate.fields();
+  return `${year}-${_pad2(month)}`;
 }
 
 /** "2025-04" for a row dated in April 2025; "Opening" when the date does not parse. */

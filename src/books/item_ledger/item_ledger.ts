@@ -46,9 +46,9 @@ export function ledgerQuantityText(quantity: JsonNumber): string {
   return _signedPlainAmount(toDouble(quantity));
 }
 
-/** The local calendar day of a date as one number (year, month and day in its digits), for day comparisons. */
+/** The date's own calendar day as one number (year, month and day in its digits), for day comparisons. */
 export function calendarDay(date: DedediDateTime): number {
-  const { year, month, day } = date.toLocal().fields();
+  const { year, month, day } = date.fields();
   return year * 10_000 + month * 100 + day;
 }
 

@@ -7,9 +7,10 @@ import {
   type VoucherItemRecord,
   type VoucherRecordFields,
 } from '#data/records/accounting_records';
-import { DedediDateTime } from '#data/records/dededi_date_time';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { itemLedgerSignedQuantity } from '#data/records/item_ledger_rules';
 import type { JsonNumber } from '#data/records/json_value';
+import { calendarDayNumber } from '../reports/report_dates';
 
 const _POSTING_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedgerKind>([
   'account',
@@ -120,26 +121,21 @@ export function hasOutstandingStatus(pending: number, status: string): boolean {
   return true;
 }
 
-/** The date's own calendar day as one comparable number (time of day ignored). */
-export function dayOrdinal(date: DedediDateTime): number {
-  return date.year * 10000 + date.month * 100 + date.day;
-}
+/** The date's own calendar day as one comparable number (time of day ignored); see `calendarDayNumber`. */
+export const dayOrdinal = calendarDayNumber;
 
 export function onOrBeforeDay(date: DedediDateTime, last: DedediDateTime): boolean {
-  return dayOrdinal(date) <= dayOrdinal(last);
+  return calendarDayNumber(date) <= calendarDayNumber(last);
 }
 
-/** True when the instant lies before 00:00 local time of the day of `first`. */
+/** True when the date's calendar day lies before the calendar day of `first`. */
 export function isBeforeDay(date: DedediDateTime, first: DedediDateTime): boolean {
-  const start = DedediDateTime.local(first.year, first.month, first.day);
-  return start !== null && date.compareTo(start) < 0;
+  return calendarDayNumber(date) < calendarDayNumber(first);
 }
 
-/** True when the instant lies at or after 00:00 local time of the day after `last`. */
+/** True when the date's calendar day lies after the calendar day of `last`: the whole last day belongs. */
 export function isAfterDay(date: DedediDateTime, last: DedediDateTime): boolean {
-  // Beyond the last representable day nothing can lie later.
-  const end = DedediDateTime.local(last.year, last.month, last.day + 1);
-  return end !== null && date.compareTo(end) >= 0;
+  return calendarDayNumber(date) > calendarDayNumber(last);
 }
 
 /** Newest first; an undated record sorts as 1 January of year 1, after every dated one. */

@@ -2,12 +2,17 @@
 // debit, credit and bill net totals, sections and accounts. Values are memoised per row or per rows list
 // (by identity, in weak maps), so a rebuilt list gets fresh values and an unchanged one is computed once.
 import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
-import { DedediDateTime } from '#data/records/dededi_date_time';
 import { GlGroupHierarchy } from '#data/records/gl_group_hierarchy';
 import { toDouble } from '#data/records/json_value';
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { dedediBookSignedAmountForGroups } from '#books/ledger/dededi_account_names';
-import { reportClock, reportFinancialYearStart, _voucherDate } from '#books/reports/report_dates';
+import {
+  calendarDayNumber,
+  reportCalendarDay,
+  reportClock,
+  reportFinancialYearStart,
+  _voucherDate,
+} from '#books/reports/report_dates';
 import { _entryAmount, _voucherNumber } from '../dashboard/dashboard_amounts';
 import {
   _accountGroupCode,
@@ -60,9 +65,16 @@ const _allLabels: Readonly<Record<string, string>> = {
 const _partyBooks = new Set(['Sales', 'Purchase', 'Cash', 'Bank']);
 const _key = (value: string | null | undefined): string => GlGroupHierarchy._key(value);
 
-/** The order of rows in every drill-down list: voucher date (unreadable dates first), then voucher number. */
+/**
+ * The order of rows in every drill-down list: voucher date (unreadable dates first; the calendar day first, so
+ * a day's rows stay together whatever zone their dates were sent in), then voucher number.
+ */
 export function compareCashRows(a: _Row, b: _Row): number {
-  const byDate = _cachedVoucherDate(a.voucher).compareTo(_cachedVoucherDate(b.voucher));
+  const left = _cachedVoucherDate(a.voucher);
+  const right = _cachedVoucherDate(b.voucher);
+  const byDay = calendarDayNumber(left) - calendarDayNumber(right);
+  if (byDay !== 0) return byDay;
+  const byDate = left.compareTo(right);
   if (byDate !== 0) return byDate;
   return compareVoucherNumbers(_voucherNumber(a), _voucherNumber(b));
 }
@@ -367,20 +379,17 @@ export class BookMath {
     const base = this.cashOpeningBalance(rows);
     const selected = this.page.selectedSubgroup();
     const month = selected === allMonths || selected === openingKey ? null : monthKeyParts(selected);
-    const monthStart = month === null ? null : localDay(month.year, month.month, 1);
+    const monthStart = month === null ? null : reportCalendarDay(month.year, month.month, 1);
     const period = this.page.period();
-    const periodStart = period === null ? null : period.start.toLocal();
-    const periodDay =
-      periodStart === null ? null : localDay(periodStart.year, periodStart.month, periodStart.day);
-    let cutOff: DedediDateTime | null = monthStart ?? periodDay;
-    if (monthStart !== null && periodDay !== null)
-      cutOff = monthStart.isAfter(periodDay) ? monthStart : periodDay;
+    const periodDay = period === null ? null : calendarDayNumber(period.start);
+    const cutOff =
+      monthStart === null ? periodDay : periodDay === null ? monthStart : Math.max(monthStart, periodDay);
     if (cutOff === null) return base;
     let sum = base;
     for (const row of rows) {
       if (this.cashMonthKey(row) === openingKey) continue;
       const date = _voucherDate(row.voucher);
-      if (date !== null && date.isBefore(cutOff)) sum += this.cashRowSignedAmount(row);
+      if (date !== null && calendarDayNumber(date) < cutOff) sum += this.cashRowSignedAmount(row);
     }
     return sum;
   }
@@ -507,11 +516,6 @@ export class BookMath {
     const id = row.posting?.accountId ?? entry?.accountId ?? row.voucher.accountId ?? label;
     return _groupIdentity('account', label, code, `${row.snapshot.code}\u0000${id}`);
   }
-}
-
-function localDay(year: number, month: number, day: number): DedediDateTime {
-  // Calendar fields of a parsed date are always representable, so the constructor never fails here.
-  return DedediDateTime.local(year, month, day)!;
 }
 
 /** Rows grouped by a key, groups and rows in their first order. */

@@ -167,19 +167,24 @@ describe('outstanding metrics and ageing', () => {
     ]);
   });
 
-  it('orders adjustments by date, undated first, then by voucher number', () => {
+  it('orders adjustments by date-time, undated first, then by voucher number', () => {
     const numeric = (a: string, b: string): number => Number(a) - Number(b);
     const lines = [
       adjustment({ date: '2024-05-01', voucherNo: '10' }),
       adjustment({ date: '2024-05-01', voucherNo: '9' }),
       adjustment({ date: 'unreadable', voucherNo: '11' }),
       adjustment({ date: '2024-04-30', voucherNo: '1' }),
+      // On one day the time of day orders before the number: the date-times are compared.
+      adjustment({ date: '2024-05-02T15:00:00', voucherNo: '2' }),
+      adjustment({ date: '2024-05-02T09:30:00', voucherNo: '3' }),
     ];
     expect(lines.sort(outstandingAdjustmentCompare(numeric)).map((line) => line.voucherNo)).toEqual([
       '11',
       '1',
       '9',
       '10',
+      '3',
+      '2',
     ]);
   });
 

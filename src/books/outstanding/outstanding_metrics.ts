@@ -1,7 +1,7 @@
 // The figures, ageing, colours, captions and grouping names of open bills. A bill is a dashboard row whose
 // voucher carries outstanding fields; nothing here changes stored data.
 import type { OutstandingAdjustmentRecord, VoucherCompanySnapshot } from '#data/records/accounting_records';
-import type { DedediDateTime } from '#data/records/dededi_date_time';
+import { DedediDateTime } from '#data/records/dededi_date_time';
 import { parseDedediDate } from '#data/records/dededi_dates';
 import { reportClock, type ReportClock } from '#data/records/report_clock';
 import type { Brightness } from '#shared/brightness';
@@ -11,7 +11,7 @@ import {
   outstandingForAdjustmentPeriod,
 } from '#books/outstanding/outstanding_amounts';
 import { reportGroupName } from '#books/reports/report_captions';
-import { reportCalendarDay } from '../reports/report_dates';
+import { calendarDayNumber, todayDayNumber } from '../reports/report_dates';
 import { _accountGroupCode, _groupIdentity } from '../dashboard/dashboard_names';
 import { _Row } from '../dashboard/dashboard_rows';
 
@@ -44,14 +44,12 @@ export interface _OutstandingMetrics {
   readonly status: string;
 }
 
-function _localDay(date: DedediDateTime): number {
-  const { year, month, day } = date.toLocal().fields();
-  return reportCalendarDay(year, month, day);
-}
-
-/** Whole local calendar days from the reference date to today, positive when the date lies in the past. */
+/**
+ * Whole calendar days from the reference date's own day to today's local day, positive when the date lies in
+ * the past: the count the outstanding report's days label gives (`outstandingReportDays`).
+ */
 export function outstandingDaysPastDue(referenceDate: DedediDateTime, today: DedediDateTime): number {
-  return _localDay(today) - _localDay(referenceDate);
+  return calendarDayNumber(today.toLocal()) - calendarDayNumber(referenceDate);
 }
 
 /** The status of a group from the days past due of each of its dated bills. */
@@ -73,12 +71,12 @@ export function outstandingReferenceDate(row: _Row): DedediDateTime | null {
 // A voucher never changes, so its reference day is read once however often its group is measured.
 const _referenceDays = new WeakMap<object, number | null>();
 
-/** The local calendar day of the bill's reference date, or null. */
+/** The calendar day of the bill's reference date, or null. */
 function _referenceDay(bill: _Row): number | null {
   const known = _referenceDays.get(bill.voucher);
   if (known !== undefined) return known;
   const reference = outstandingReferenceDate(bill);
-  const day = reference === null ? null : _localDay(reference);
+  const day = reference === null ? null : calendarDayNumber(reference);
   _referenceDays.set(bill.voucher, day);
   return day;
 }
@@ -93,7 +91,7 @@ export function _outstandingMetrics(
   bills: readonly _Row[],
   options: OutstandingMetricsOptions = {},
 ): _OutstandingMetrics {
-  const todayDay = _localDay((options.clock ?? reportClock()).now());
+  const todayDay = todayDayNumber(options.clock ?? reportClock());
   let billAmount = 0;
   let adjusted = 0;
   let pending = 0;
@@ -172,20 +170,18 @@ export function osAdjustmentColor(isReceipt: boolean, brightness: Brightness): n
   return dark ? 0xffffab40 : 0xffd84315;
 }
 
-function _adjustmentDay(adjustment: OutstandingAdjustmentRecord): number {
-  const date = parseDedediDate(adjustment.date);
-  // Unreadable dates count as 1 January of year 1, before every real date.
-  return date === null ? Number.NEGATIVE_INFINITY : _localDay(date);
-}
+const _yearOne = DedediDateTime.local(1, 1, 1) as DedediDateTime;
 
-/** Adjustments by date (undated first), then by voucher number with the given number order. */
+/**
+ * Adjustments by date-time (undated first: an unreadable date counts as 1 January of year 1), then by voucher
+ * number with the given number order.
+ */
 export function outstandingAdjustmentCompare(
   compareVoucherNumbers: (a: string, b: string) => number,
 ): (a: OutstandingAdjustmentRecord, b: OutstandingAdjustmentRecord) => number {
   return (a, b) => {
-    const left = _adjustmentDay(a);
-    const right = _adjustmentDay(b);
-    if (left !== right) return left < right ? -1 : 1;
+    const byDate = (parseDedediDate(a.date) ?? _yearOne).compareTo(parseDedediDate(b.date) ?? _yearOne);
+    if (byDate !== 0) return byDate;
     return compareVoucherNumbers(a.voucherNo ?? '', b.voucherNo ?? '');
   };
 }

@@ -57,11 +57,13 @@ describe('isDedediOpeningVoucher under a fixed clock in Asia/Kolkata', () => {
     expect(isDedediOpeningVoucher(voucher({ type, date }), midMarch)).toBe(opening);
   });
 
-  it('places the start of the financial year at local midnight, not at UTC midnight', () => {
-    // 2024-03-31T18:30:00Z is 1 April 2024, 00:00 in India.
-    const atStart = DedediDateTime.utc(2024, 3, 31, 18, 30)!.epochMilliseconds;
-    expect(isDedediOpeningVoucher(voucher({ date: `/Date(${atStart})/` }), midMarch)).toBe(false);
-    expect(isDedediOpeningVoucher(voucher({ date: `/Date(${atStart - 1})/` }), midMarch)).toBe(true);
+  it('reads a UTC instant by its own calendar day, the day its date text shows', () => {
+    // 2024-03-31T18:30:00Z is 1 April 2024, 00:00 in India, but the voucher is dated 31 March.
+    const lateOn31March = DedediDateTime.utc(2024, 3, 31, 18, 30)!.epochMilliseconds;
+    const on1April = DedediDateTime.utc(2024, 4, 1)!.epochMilliseconds;
+    expect(isDedediOpeningVoucher(voucher({ date: `/Date(${lateOn31March})/` }), midMarch)).toBe(true);
+    expect(isDedediOpeningVoucher(voucher({ date: '2024-03-31T20:00:00Z' }), midMarch)).toBe(true);
+    expect(isDedediOpeningVoucher(voucher({ date: `/Date(${on1April})/` }), midMarch)).toBe(false);
   });
 
   it('reads today in local time, so 1 April 01:30 in India already starts the new year', () => {

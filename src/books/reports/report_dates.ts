@@ -56,14 +56,14 @@ export function reportFinancialYearStart(now: DedediDateTime): DedediDateTime {
 
 /**
  * Whether a voucher of this type and date is an opening entry of the financial year that starts at
- * `yearStart`: a type of 100 or more, no readable date, or a date before that day.
+ * `yearStart`: a type of 100 or more, no readable date, or a date whose calendar day lies before that day.
  */
 export function isOpeningEntry(
   type: number,
   date: DedediDateTime | null,
   yearStart: DedediDateTime,
 ): boolean {
-  return type >= 100 || date === null || date.isBefore(yearStart);
+  return type >= 100 || date === null || calendarDayNumber(date) < calendarDayNumber(yearStart);
 }
 
 /**
@@ -101,21 +101,51 @@ export function reportCalendarDay(year: number, month: number, day: number): num
   return Math.round(date.getTime() / 86_400_000);
 }
 
-/** "45 days" overdue, "Due today" or "Due in 3 days", from the due date or else the bill date; "" without one. */
+/**
+ * The calendar day a date stands for, as a day number: its own calendar fields, that is the UTC day of a UTC
+ * instant (the day `formatDedediDate` prints for it) and the wall-clock day of a local time. Every period,
+ * month and opening test reads a voucher's day this way, so a voucher sent as "2025-03-31T20:00:00Z" lies on
+ * 31 March in every report, book and view, whatever zone the device is in.
+ */
+export function calendarDayNumber(date: DedediDateTime): number {
+  const { year, month, day } = date.fields();
+  return reportCalendarDay(year, month, day);
+}
+
+/** 00:00 local time of the date's own calendar day (see `calendarDayNumber`). */
+export function calendarDayStart(date: DedediDateTime): DedediDateTime {
+  const { year, month, day } = date.fields();
+  // The fields of a representable date-time are representable as a local date.
+  return DedediDateTime.local(year, month, day)!;
+}
+
+/** Today's day number: the device's local calendar day. */
+export function todayDayNumber(clock: ReportClock = reportClock()): number {
+  return calendarDayNumber(clock.now().toLocal());
+}
+
+/**
+ * An ISO date-time, or the server's serialised instant ("/Date(1743451200000)/"), which is a UTC instant as
+ * much as an ISO text with "Z" is; day-first texts are no ISO date-times and read as none.
+ */
+function _isoOrInstant(text: string | null | undefined): DedediDateTime | null {
+  if (text == null) return null;
+  const trimmed = text.trim();
+  return trimmed.startsWith('/Date(') ? parseDedediDate(trimmed) : parseIsoDateTime(trimmed);
+}
+
+/**
+ * "45 days" overdue, "Due today" or "Due in 3 days", from the due date or else the bill date; "" without one.
+ * The days are counted from the date's own calendar day, as the outstanding view counts them.
+ */
 export function outstandingReportDays(
   dueDate: string | null | undefined,
   billDate: string | null | undefined,
   clock: ReportClock = reportClock(),
 ): string {
-  const parse = (text: string | null | undefined): ReturnType<typeof parseIsoDateTime> =>
-    text == null ? null : parseIsoDateTime(text.trim());
-  const date = parse(dueDate) ?? parse(billDate);
+  const date = _isoOrInstant(dueDate) ?? _isoOrInstant(billDate);
   if (date === null) return '';
-  const today = clock.now().toLocal().fields();
-  const bill = date.fields();
-  const count =
-    reportCalendarDay(today.year, today.month, today.day) -
-    reportCalendarDay(bill.year, bill.month, bill.day);
+  const count = todayDayNumber(clock) - calendarDayNumber(date);
   if (count > 0) return `${count} days`;
   if (count === 0) return 'Due today';
   return `Due in ${-count} days`;

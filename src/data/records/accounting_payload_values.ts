@@ -182,5 +182,9 @@ export function isBeforeFiscalYearStart(
   fiscalYearStart: DedediDateTime,
 ): boolean {
   const date = parseDedediDate(dateText);
-  return date !== null && date.isBefore(fiscalYearStart);
+  if (date === null) return false;
+  // The date's own calendar day, as the reports and books read it (a UTC instant by its UTC day).
+  const own = date.fields();
+  const start = fiscalYearStart.fields();
+  return (own.year - start.year || own.month - start.month || own.day - start.day) < 0;
 }

@@ -17,6 +17,7 @@ import {
   salesPartyName,
 } from '#books/analysis/analysis_sales';
 import type { _Row } from '#books/dashboard/dashboard_rows';
+import { calendarDayNumber } from '#books/reports/report_dates';
 
 export interface BreakdownRow {
   readonly amount: number;
@@ -36,8 +37,9 @@ export interface BreakdownQuery {
   readonly itemGroup: string | null;
 }
 
+/** Whether the date's calendar day lies from the day of `start` up to, not including, the day of `end`. */
 const _within = (date: DedediDateTime, start: DedediDateTime, end: DedediDateTime) =>
-  !date.isBefore(start) && date.isBefore(end);
+  calendarDayNumber(date) >= calendarDayNumber(start) && calendarDayNumber(date) < calendarDayNumber(end);
 
 /**
  * The breakdown rows per row key in first-seen order. The voucher's sign is the one the analysis gives it, from

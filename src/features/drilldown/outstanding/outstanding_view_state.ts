@@ -4,7 +4,7 @@
 import { parseDedediDate } from '#data/records/dededi_dates';
 import { reportClock } from '#books/reports/report_dates';
 import { isUnallocatedOutstanding } from '#books/outstanding/outstanding_amounts';
-import { reportCalendarDay } from '#books/reports/report_dates';
+import { calendarDayNumber } from '#books/reports/report_dates';
 import { _contraAccountName, _voucherAccountName } from '#books/dashboard/dashboard_names';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import { filterDaybookKey } from '../tools/book_page_tools';
@@ -60,11 +60,6 @@ export interface OutstandingFilterChange {
 const _blankIsNull = (text: string | null | undefined): string | null =>
   text == null || text.trim() === '' ? null : text;
 
-function _localDay(date: { toLocal(): { year: number; month: number; day: number } }): number {
-  const local = date.toLocal();
-  return reportCalendarDay(local.year, local.month, local.day);
-}
-
 export class OutstandingViewState {
   selection: OutstandingSelection = defaultOutstandingSelection;
   layout: OutstandingViewPreferences = defaultOutstandingPreferences;
@@ -99,8 +94,8 @@ export class OutstandingViewState {
     const period = this.page._period ?? financialYearRange(reportClock().now());
     const date = parseDedediDate(bill.voucher.date);
     if (date === null) return false;
-    const day = _localDay(date);
-    return day >= _localDay(period.start) && day <= _localDay(period.end);
+    const day = calendarDayNumber(date);
+    return day >= calendarDayNumber(period.start) && day <= calendarDayNumber(period.end);
   }
 
   /** The search test of one bill under its party name. */

@@ -4,6 +4,7 @@ import { DedediDateTime } from '#data/records/dededi_date_time';
 import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
 import { isUnallocatedOutstanding } from '#books/outstanding/outstanding_amounts';
 import { reportPeriodFilterActive } from '#books/reports/report_captions';
+import { calendarDayNumber } from '#books/reports/report_dates';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import { osAttribute } from '#books/outstanding/outstanding_metrics';
 import { financialYearRange, monthKeyParts, type DateRange } from '#books/ledger_books/drilldown_period';
@@ -60,11 +61,6 @@ export function effectivePeriod(
   return period;
 }
 
-const _dayNumber = (date: DedediDateTime): number => {
-  const f = date.fields();
-  return f.year * 10000 + f.month * 100 + f.day;
-};
-
 /** The period and city test of a row. */
 export function matchesCashDateRange(row: _Row, filters: TransactionFilters, now: DedediDateTime): boolean {
   if (isBillBookTitle(filters.title) && filters.city !== null && osAttribute(row, 'City') !== filters.city) {
@@ -76,8 +72,8 @@ export function matchesCashDateRange(row: _Row, filters: TransactionFilters, now
   if (period === null) return true;
   const date = parseDedediDate(row.voucher.date);
   if (date === null) return false;
-  const day = _dayNumber(date);
-  return day >= _dayNumber(period.start) && day <= _dayNumber(period.end);
+  const day = calendarDayNumber(date);
+  return day >= calendarDayNumber(period.start) && day <= calendarDayNumber(period.end);
 }
 
 /** The debit/credit test of a row by its signed amount; the bill books have none. */
