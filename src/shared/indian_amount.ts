@@ -8,15 +8,27 @@ export function indianAmount(value: number): string {
   const dot = fixed.indexOf('.');
   const digits = fixed.slice(0, dot);
   const decimals = fixed.slice(dot + 1);
-  // The sign follows the value itself, so -0.001 keeps its "-" while -0 has none.
-  const sign = value < 0 ? '-' : '';
+  // The sign is that of the amount in paise: a residue such as -0.001 reads "0.00", as -0 does.
+  const sign = roundedToPaise(value) < 0 ? '-' : '';
   return `${sign}${_groupIndian(digits)}.${decimals}`;
 }
 
 /** The same two decimals and sign without digit grouping ("1234.50", "-20.00"): the ledger tables' form. */
 export function plainAmount(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  return `${value < 0 ? '-' : ''}${_twoDecimals(Math.abs(value))}`;
+  return `${roundedToPaise(value) < 0 ? '-' : ''}${_twoDecimals(Math.abs(value))}`;
+}
+
+/**
+ * The amount in whole paise, rounded as its two-decimal text rounds it, and never -0. Sums of amounts carry
+ * binary residues (0.1 + 0.2 - 0.3 is 5.6e-17): every sign, colour and zero test of an amount reads this
+ * value, so a balance that shows "0.00" is zero and has neither a debit nor a credit side.
+ */
+export function roundedToPaise(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const paise = Number(_twoDecimals(Math.abs(value)));
+  if (paise === 0) return 0;
+  return value < 0 ? -paise : paise;
 }
 
 /**

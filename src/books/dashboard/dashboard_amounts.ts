@@ -15,13 +15,13 @@ import {
   reportClock,
   reportFinancialYearStart,
 } from '#books/reports/report_dates';
-import { indianAmount } from '#shared/indian_amount';
+import { indianAmount, roundedToPaise } from '#shared/indian_amount';
 import { drilldownMonthKey, type _Row } from './dashboard_rows';
 
 const _key = (value: string | null | undefined): string => GlGroupHierarchy._key(value);
 
 // ---------------------------------------------------------------------------------------------------------
-// Amount texts. Zero is a value equal to 0 (so -0 too); 0.004 keeps its marker or sign though it shows 0.00.
+// Amount texts. Signs and markers follow the amount rounded to paise: 0.004 and -0 read "0.00" alike.
 
 /** The absolute value with two decimals and Indian digit grouping; never a sign. */
 export function _formatIndianAmount(value: number): string {
@@ -29,12 +29,13 @@ export function _formatIndianAmount(value: number): string {
 }
 
 export function _plainAmount(value: number): string {
-  return value === 0 ? '0.00' : _formatIndianAmount(value);
+  return roundedToPaise(value) === 0 ? '0.00' : _formatIndianAmount(value);
 }
 
 export function _signedPlainAmount(value: number): string {
-  if (value === 0) return '0.00';
-  return value < 0 ? `-${_formatIndianAmount(value)}` : _formatIndianAmount(value);
+  const paise = roundedToPaise(value);
+  if (paise === 0) return '0.00';
+  return paise < 0 ? `-${_formatIndianAmount(value)}` : _formatIndianAmount(value);
 }
 
 /** The outstanding views' amount text: the same as `_signedPlainAmount`. */
@@ -42,14 +43,16 @@ export const _osAmount = _signedPlainAmount;
 
 /** "1,500.00 DB" for a debit, "1,500.00 CR" for a credit. */
 export function _signedMoney(value: number): string {
-  if (value === 0) return '0.00';
-  return `${_formatIndianAmount(value)} ${value > 0 ? 'DB' : 'CR'}`;
+  const paise = roundedToPaise(value);
+  if (paise === 0) return '0.00';
+  return `${_formatIndianAmount(value)} ${paise > 0 ? 'DB' : 'CR'}`;
 }
 
 /** "+1,500.00" or "-1,500.00". */
 export function _homeSignedMoney(value: number): string {
-  if (value === 0) return '0.00';
-  return `${value > 0 ? '+' : '-'}${_formatIndianAmount(value)}`;
+  const paise = roundedToPaise(value);
+  if (paise === 0) return '0.00';
+  return `${paise > 0 ? '+' : '-'}${_formatIndianAmount(value)}`;
 }
 
 const _markerTitles: ReadonlySet<string> = new Set(['Sales', 'Purchase']);

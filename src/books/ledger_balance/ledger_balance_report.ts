@@ -1,6 +1,6 @@
 // The two reshapings of a finished ledger table: the cash and bank book, and the ledger columns without
 // "Opening". Both read one table and return a new one.
-import { indianAmount, plainAmount } from '#shared/indian_amount';
+import { indianAmount, plainAmount, roundedToPaise } from '#shared/indian_amount';
 
 /** A computed ledger table: captions in display order and rows of display texts aligned with them. */
 export interface LedgerBalanceTable {
@@ -129,7 +129,7 @@ export function cashBookLayout(
           const text = source.cell(row, 'Balance');
           if (text === '') return '';
           const value = _numeric(text);
-          return `${plainAmount(Math.abs(value))} ${value < 0 ? 'CR' : 'DB'}`;
+          return `${plainAmount(Math.abs(value))} ${roundedToPaise(value) < 0 ? 'CR' : 'DB'}`;
         }
         default:
           return source.cell(row, caption);

@@ -13,7 +13,7 @@ import {
 } from '#documents/report_pdf/report_page_format';
 import type { ReportRow } from '#documents/report_pdf/report_row_passes';
 import { openingBalanceSpan } from '#documents/report_pdf/report_row_passes';
-import { indianAmount } from '#shared/indian_amount';
+import { indianAmount, roundedToPaise } from '#shared/indian_amount';
 import { reportAmountCell } from '#books/reports/report_amount_cell';
 import { parseReportNumber, reportCellAmount } from '#books/reports/report_number_text';
 
@@ -322,7 +322,8 @@ function _widenAmounts(
       if (cell === undefined) continue;
       const trimmed = cell.trim();
       if (reportCellAmount(trimmed) === undefined) continue;
-      const value = parseReportNumber(trimmed.replaceAll(',', ''));
+      const parsed = parseReportNumber(trimmed.replaceAll(',', ''));
+      const value = parsed === undefined ? undefined : roundedToPaise(parsed);
       let text: string;
       if (balance && value !== undefined && !hasUnit) {
         text = indianAmount(Math.abs(value)) + (value < 0 ? ' CR' : value > 0 ? ' DR' : '');

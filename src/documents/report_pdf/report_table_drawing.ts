@@ -10,7 +10,7 @@ import { _cashBookColumns, reportPdfFontSize } from '#documents/report_pdf/repor
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
 import { openingBalanceSpan } from '#documents/report_pdf/report_row_passes';
 import { isReportTotalRow } from '#documents/report_pdf/report_totals_filters';
-import { indianAmount } from '#shared/indian_amount';
+import { indianAmount, roundedToPaise } from '#shared/indian_amount';
 import { reportAmountCell } from '#books/reports/report_amount_cell';
 import { reportColumnAlignment } from '#shared/report_column_alignment';
 import { parseReportNumber, reportCellAmount } from '#books/reports/report_number_text';
@@ -117,7 +117,8 @@ export function rawAmountCell(
   if (heading.toLowerCase().replace(/[^a-z0-9]/g, '') === 'firmcode') {
     return { ...style, text, alignment: 'center', width };
   }
-  const value = parseReportNumber(text.replaceAll(',', '').trim());
+  const parsed = parseReportNumber(text.replaceAll(',', '').trim());
+  const value = parsed === undefined ? undefined : roundedToPaise(parsed);
   if (value !== undefined && !drawing.headers.includes('Unit') && reportBalanceHeading(heading)) {
     const amount = indianAmount(Math.abs(value));
     if (value === 0) return { ...style, text: amount, alignment: 'right' };

@@ -16,6 +16,7 @@ import {
   salesPartyName,
 } from '#books/analysis/analysis_sales';
 import { byCodeUnits, byLowerCaseCodeUnits } from '#shared/text_rules';
+import { roundedToPaise } from '#shared/indian_amount';
 
 export interface SalesPartyDetails {
   readonly balance: number;
@@ -119,8 +120,9 @@ export function salesBalanceText(balance: number): {
   readonly text: string;
   readonly side: 'none' | 'DR' | 'CR';
 } {
-  if (balance === 0) return { text: '0.00', side: 'none' };
-  const side = balance > 0 ? 'DR' : 'CR';
+  const paise = roundedToPaise(balance);
+  if (paise === 0) return { text: '0.00', side: 'none' };
+  const side = paise > 0 ? 'DR' : 'CR';
   return { text: `${_formatIndianAmount(Math.abs(balance))} ${side}`, side };
 }
 

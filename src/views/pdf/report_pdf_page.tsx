@@ -16,7 +16,7 @@ import {
   ReportPdfButtonRow,
 } from '#views/pdf/report_pdf_actions';
 import { isReportTotalRow, reportRowsWithTotal } from '#documents/report_pdf/report_totals_filters';
-import { indianAmount } from '#shared/indian_amount';
+import { indianAmount, roundedToPaise } from '#shared/indian_amount';
 import { reportAmountCell } from '#books/reports/report_amount_cell';
 import { ReportAppBrand, ReportSectionHeader } from '../chrome/report_chrome';
 import { reportCellAmount } from '#books/reports/report_number_text';
@@ -297,7 +297,8 @@ export function ReportPreviewTotals({ actions }: { actions: ReportPdfActions }) 
 /** A balance amount as its magnitude with a green " DR" or red " CR"; zero and non-numbers without marker. */
 export function ReportBalanceText({ amount }: { amount: string }) {
   const parsed = Number(amount.replaceAll(',', '').trim());
-  const value = amount.replaceAll(',', '').trim() === '' || !Number.isFinite(parsed) ? 0 : parsed;
+  const value =
+    amount.replaceAll(',', '').trim() === '' || !Number.isFinite(parsed) ? 0 : roundedToPaise(parsed);
   return (
     <Typography component="span" sx={{ fontSize: '0.875rem', fontWeight: 700, whiteSpace: 'nowrap' }}>
       {indianAmount(Math.abs(value))}

@@ -6,6 +6,7 @@ import type { _Row } from '#books/dashboard/dashboard_rows';
 import { billBooks } from './book_cards';
 import type { BookMath } from '#books/ledger_books/book_math';
 import { byCodeUnits } from '#shared/text_rules';
+import { roundedToPaise } from '#shared/indian_amount';
 
 export interface TransactionEntry {
   readonly kind: 'transaction';
@@ -47,12 +48,13 @@ function transactionEntries(
   return transactions.map((row, k) => {
     const signed = math.cashRowSignedAmount(row);
     balance += signed;
+    const paise = roundedToPaise(signed);
     return {
       kind: 'transaction',
       row,
       amount: Math.abs(signed),
-      side: signed > 0 ? 'DEBIT' : 'CREDIT',
-      zero: signed === 0,
+      side: paise > 0 ? 'DEBIT' : 'CREDIT',
+      zero: paise === 0,
       balance,
       firstOfDate: k === 0 || dates[k - 1] !== dates[k],
       lastOfDate: k === transactions.length - 1 || dates[k + 1] !== dates[k],

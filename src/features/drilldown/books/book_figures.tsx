@@ -13,19 +13,21 @@ import { ReportFooterScope, useInsideReportTotalBar } from '#views/chrome/report
 import { _plainAmount, _signedMoney } from '#books/dashboard/dashboard_amounts';
 import { ScaleDownText } from '#views/chrome/scale_down_text';
 import { reportColumnDecoration, reportColumnTextStyle } from '#views/chrome/report_surface_styles';
+import { roundedToPaise } from '#shared/indian_amount';
 
 const debitColors = { light: 0xff16734e, dark: 0xff80ddb4 };
 const creditColors = { light: 0xffb3261e, dark: 0xffffb4ab };
 
-/** A balance's colour: muted only for an exact 0, credit below it, debit above. */
+/** A balance's colour, by its amount in paise: muted for 0.00, credit below it, debit above. */
 export function _closingColor(value: number, colors: AppColorScheme): number {
-  if (value === 0) return colors.onSurfaceVariant;
-  const palette = value < 0 ? creditColors : debitColors;
+  const paise = roundedToPaise(value);
+  if (paise === 0) return colors.onSurfaceVariant;
+  const palette = paise < 0 ? creditColors : debitColors;
   return colors.brightness === 'dark' ? palette.dark : palette.light;
 }
 
 export function sideColor(value: number, side: 'debit' | 'credit', colors: AppColorScheme): number {
-  if (value === 0) return colors.onSurfaceVariant;
+  if (roundedToPaise(value) === 0) return colors.onSurfaceVariant;
   const palette = side === 'debit' ? debitColors : creditColors;
   return colors.brightness === 'dark' ? palette.dark : palette.light;
 }

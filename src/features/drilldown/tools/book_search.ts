@@ -9,6 +9,7 @@ import type { _Row } from '#books/dashboard/dashboard_rows';
 import type { BookMath } from '#books/ledger_books/book_math';
 import { openingKey } from '#books/ledger_books/drilldown_period';
 import { matchesSearchValue } from '#books/ledger_books/drilldown_search';
+import { roundedToPaise } from '#shared/indian_amount';
 
 export { matchesSearchValue } from '#books/ledger_books/drilldown_search';
 
@@ -16,8 +17,9 @@ export const maxAccountSuggestions = 8;
 
 /** "0.00" for zero, else the plain amount with "DR" for a positive and "CR" for a negative balance. */
 export function accountSearchBalance(balance: number): string {
-  if (balance === 0) return '0.00';
-  return `${_plainAmount(balance)} ${balance > 0 ? 'DR' : 'CR'}`;
+  const paise = roundedToPaise(balance);
+  if (paise === 0) return '0.00';
+  return `${_plainAmount(balance)} ${paise > 0 ? 'DR' : 'CR'}`;
 }
 
 const _trim = (value: string | null | undefined): string => (value ?? '').trim();
