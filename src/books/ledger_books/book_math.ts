@@ -470,12 +470,37 @@ export class BookMath {
     );
   }
 
+  /**
+   * The rows the search keeps. In the Account Ledger a text that names an account of the rows keeps only that
+   * account's own rows: its postings, not those of the other side of its vouchers (searching "cash" lists
+   * the cash account, not the parties of cash vouchers). Any other text, and any other book, keeps the rows
+   * the book's search accepts.
+   */
+  searchedRows(rows: readonly _Row[]): readonly _Row[] {
+    const search = this.page.searchText();
+    // Always a new list: the memos of the book key on the list object.
+    if (search === '') return [...rows];
+    if (this.isAccountLedger) {
+      const searched = rows.map((row) => this.searchedLedgerAccountId(row));
+      if (searched.some((id) => id !== null))
+        return rows.filter((row, index) => {
+          const id = searched[index];
+          return id !== null && id === this.ledgerRowAccountId(row);
+        });
+    }
+    return rows.filter((row) => this.matchesCashSearch(row, search));
+  }
+
+  /** The account a row is booked to: its own, else its posting's; trimmed and upper-cased, "" when none. */
+  ledgerRowAccountId(row: _Row): string {
+    return identityKey(row.accountId ?? row.posting?.accountId ?? _postingEntry(row)?.accountId ?? '');
+  }
+
   /** The account id whose name equals the search text exactly, or null. */
   searchedLedgerAccountId(row: _Row): string | null {
     const q = identityKey(this.page.searchText());
     if (q === '') return null;
-    const entry = _postingEntry(row);
-    const own = identityKey(row.accountId ?? row.posting?.accountId ?? entry?.accountId ?? '');
+    const own = this.ledgerRowAccountId(row);
     if (own !== '' && identityKey(this.ledgerPostingAccountLabel(row)) === q) return own;
     const v = row.voucher;
     for (const [id, name] of [

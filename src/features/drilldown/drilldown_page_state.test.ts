@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ledgerRow } from '#test-support/accounting_builders';
+import { ledgerRow, voucher } from '#test-support/accounting_builders';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { dashboardFirm, inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
@@ -180,6 +180,88 @@ describe('page', () => {
     await writing;
     expect(reopened._period?.start.toIsoString()).toBe('2025-05-01T00:00:00.000');
     expect(reopened._period?.end.toIsoString()).toBe(closed._period?.end.toIsoString());
+  });
+});
+
+describe('the book search', () => {
+  // Two cash receipts and a sale, each voucher with both of its postings in the account ledger.
+  const side = (
+    rowId: string,
+    voucherId: string,
+    date: string,
+    account: string,
+    group: string,
+    amount: number,
+  ) =>
+    ledgerRow({
+      rowId,
+      voucherId,
+      voucherDate: date,
+      voucherNo: voucherId,
+      accountId: account.toUpperCase().replace(/ /g, ''),
+      accountName: account,
+      accountCode: account.toUpperCase().replace(/ /g, ''),
+      glGroupCode: group,
+      glGroupName: group === 'M' ? 'Cash-in-hand' : group === 'K' ? 'Sundry Debtors' : 'Sales Accounts',
+      debit: amount > 0 ? amount : 0,
+      credit: amount < 0 ? -amount : 0,
+      amount,
+      type: voucherId.startsWith('R') ? 1 : 8,
+    });
+  // The synced receipts name the cash book as their daybook, as the server's vouchers do.
+  const receipt = (id: string, date: string, party: string) =>
+    voucher({
+      id,
+      date,
+      number: id,
+      type: 1,
+      partyName: party,
+      accountId: party.toUpperCase().replace(/ /g, ''),
+      accountIdName: party,
+      daybookAccountId: 'CASH',
+      daybookAccountName: 'Cash',
+      glGroupCode: 'M',
+    });
+  const snapshot = dashboardFirm({
+    vouchers: [receipt('R1', '2025-05-02', 'Ravi Traders'), receipt('R2', '2025-05-09', 'Mehta Stores')],
+    accountLedger: [
+      side('R1-C', 'R1', '2025-05-02', 'Cash', 'M', 500),
+      side('R1-P', 'R1', '2025-05-02', 'Ravi Traders', 'K', -500),
+      side('R2-C', 'R2', '2025-05-09', 'Cash', 'M', 300),
+      side('R2-P', 'R2', '2025-05-09', 'Mehta Stores', 'K', -300),
+      side('S1-P', 'S1', '2025-05-12', 'Ravi Traders', 'K', 1180),
+      side('S1-S', 'S1', '2025-05-12', 'Sales', 'S', -1180),
+    ],
+  });
+  const page = (title: string, search: string) => {
+    const state = new _DashboardDrilldownPageState({
+      title,
+      rows: _canonicalPostingRows([snapshot]),
+      firms: [snapshot],
+      clientId: 'C1',
+      preferences: new MemoryPreferences(),
+    });
+    state.update(() => void (state._searchText = search));
+    return state;
+  };
+  const ids = (state: _DashboardDrilldownPageState) => state.bookRows.map((row) => row.posting?.rowId);
+
+  it.each([
+    // The name of an account keeps that account's own postings, not the other sides of its vouchers.
+    ['cash', ['R1-C', 'R2-C']],
+    ['RAVI TRADERS', ['R1-P', 'S1-P']],
+    // A text that names no account searches every row.
+    ['mehta', ['R2-C', 'R2-P']],
+  ])('in the Account Ledger, %s keeps %j', (search, kept) => {
+    todayIs(2025, 6, 15);
+    expect(ids(page('Account Ledger', search))).toEqual(kept);
+  });
+
+  it('keeps the GL groups of the searched account alone in the section cards', () => {
+    todayIs(2025, 6, 15);
+    const state = page('Account Ledger', 'cash');
+    const sections = new Set(state.bookRows.map((row) => state.math.bookSectionName(row)));
+    expect([...sections]).toEqual(['Cash-in-hand']);
   });
 });
 

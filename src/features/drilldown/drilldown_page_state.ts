@@ -256,7 +256,7 @@ export class _DashboardDrilldownPageState {
     const source = this.strictMenuRows;
     const signature = this.bookFilterSignature;
     if (source === this._bookRowsSource && signature === this._bookRowsSignature) return this._bookRows;
-    let rows = source.filter((row) => this.math.matchesCashSearch(row, this._searchText));
+    let rows = this.math.searchedRows(source);
     if (this._daybookFilterActive)
       rows = rows.filter((row) => this._daybookFilterKeys.has(this.math.bookSectionKey(row)));
     this._bookRowsSource = source;
