@@ -43,9 +43,22 @@ export interface StoreLocation {
 export const queryAccountingJob = dataJob<AccountingQuery, AccountingQueryResult>('accounting.query', {
   idempotent: true,
 });
-export const queryAccountingTokenJob = dataJob<AccountingQuery, string>('accounting.queryToken', {
-  idempotent: true,
-});
+/**
+ * A read's token with the metadata of its firms as stored now (no vouchers, no aggregates): what a memoised
+ * read whose token still holds takes its source time, sync time and revisions from, since those change with
+ * every publication of a firm while the rows the read covers may not.
+ */
+export interface AccountingQueryToken {
+  readonly token: string;
+  readonly firms: readonly ClonedVoucherCompanySnapshot[];
+}
+
+export const queryAccountingTokenJob = dataJob<AccountingQuery, AccountingQueryToken>(
+  'accounting.queryToken',
+  {
+    idempotent: true,
+  },
+);
 /**
  * A read that differs from an earlier one only in the aggregates it takes: the same firms, types, groups and
  * limit, hence the same vouchers. When the earlier read's token still holds, the answer is the new read's
@@ -224,7 +237,13 @@ registerDataJob(queryAccountingPatchJob, (patch) =>
 );
 
 registerDataJob(queryAccountingTokenJob, (query) =>
-  withStore(query, (store) => accountingQueryToken(store, query)),
+  withStore(query, (store) =>
+    store.readTransaction(() => ({
+      token: accountingQueryToken(store, query),
+      // A voucher limit of zero and no aggregates: the firm rows and their revisions alone.
+      firms: readOrderedFirms(store, { ...readOptions(query), limit: 0, includeAggregates: false }).snapshots,
+    })),
+  ),
 );
 
 registerDataJob(readFirmSyncStateJob, (location) =>

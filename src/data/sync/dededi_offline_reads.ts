@@ -1,4 +1,5 @@
 import { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { identityKey } from '#shared/text_rules';
 import { ROW_LISTS, type RowList, type RowOrder } from '#data/store/accounting_read';
 import {
@@ -131,10 +132,12 @@ async function memoisedRead(
   let entry: MemoisedRead | null = memoised ?? null;
   let earlier: MemoisedRead | null = null;
   if (memoised !== undefined && memoised.generation !== generation) {
-    const token = await worker.run(queryAccountingTokenJob, query);
-    if (token !== memoised.token) {
+    const current = await worker.run(queryAccountingTokenJob, query);
+    if (current.token !== memoised.token) {
       earlier = memoised;
       entry = null;
+    } else {
+      entry = withCurrentMetadata(memoised, reviveSnapshots(current.firms));
     }
   }
   entry ??=
@@ -164,6 +167,43 @@ async function memoisedRead(
 
 /** A read's result as the memo keeps it. */
 type MemoisedRead = Omit<ReadMemoEntry, 'generation'>;
+
+/**
+ * A memoised read whose rows still hold, with each firm's source time, sync time and revisions as stored now:
+ * a publication that changed only rows the read does not cover (stock, bills) leaves its token as it was but
+ * moves those fields, which the Home tab's "data as of" and the report caches' keys read. A firm whose fields
+ * are unchanged keeps its snapshot object.
+ */
+function withCurrentMetadata(
+  memoised: MemoisedRead,
+  stored: readonly VoucherCompanySnapshot[],
+): MemoisedRead {
+  const byCode = new Map(stored.map((firm) => [firm.code, firm]));
+  let changed = false;
+  const snapshots = memoised.snapshots.map((snapshot) => {
+    const now = byCode.get(snapshot.code);
+    if (now === undefined || sameMetadata(snapshot, now)) return snapshot;
+    changed = true;
+    return new VoucherCompanySnapshot({
+      ...snapshot,
+      sourceAsOfUtc: now.sourceAsOfUtc,
+      syncedAt: now.syncedAt,
+      localRevisions: now.localRevisions,
+    });
+  });
+  return changed ? { ...memoised, snapshots } : memoised;
+}
+
+function sameMetadata(a: VoucherCompanySnapshot, b: VoucherCompanySnapshot): boolean {
+  const sameTime = (x: DedediDateTime | null, y: DedediDateTime | null) =>
+    x === null || y === null ? x === y : x.isUtc === y.isUtc && x.epochMicroseconds === y.epochMicroseconds;
+  if (!sameTime(a.sourceAsOfUtc, b.sourceAsOfUtc) || !sameTime(a.syncedAt, b.syncedAt)) return false;
+  if (a.localRevisions.size !== b.localRevisions.size) return false;
+  for (const [domain, revision] of a.localRevisions) {
+    if (String(b.localRevisions.get(domain)) !== String(revision)) return false;
+  }
+  return true;
+}
 
 function revived(result: AccountingQueryResult): MemoisedRead {
   const { token, order, openingYear } = result;

@@ -210,6 +210,23 @@ describe('a memoised read after a publication', () => {
     expect(losslessShape(patched)).toEqual(losslessShape(await everyFirm()));
   });
 
+  it('keeps its rows but takes the current source time, sync time and revisions after a sync elsewhere', async () => {
+    const ledgerRead = { aggregateTables: ['AccountLedger'] };
+    const [before] = await read(ledgerRead);
+    // Only stock rows change: the read covers none of them, so its token holds.
+    await publishAndSync({ records: edited('stock', 1, (row) => void (row.balance = 11)) });
+    const jobs = jobCounts();
+    const [after] = await read(ledgerRead);
+    expect([jobs.patches(), jobs.fullReads()]).toEqual([0, 0]);
+    expect(after!.vouchers).toBe(before!.vouchers);
+    expect(after!.sourceAsOfUtc!.epochMilliseconds).toBeGreaterThan(before!.sourceAsOfUtc!.epochMilliseconds);
+    expect(after!.localRevisions.get('stock')).not.toEqual(before!.localRevisions.get('stock'));
+    expect(losslessShape([after])).toEqual((await fullReads([ledgerRead]))[0]);
+    // Read again with nothing new, the same snapshot object comes back.
+    account.api.dataGeneration.value += 1;
+    expect((await read(ledgerRead))[0]).toBe(after);
+  });
+
   it('leaves no record of changes after a first sync', async () => {
     const other = await fixture.account();
     await other.sync();
