@@ -415,6 +415,13 @@ export class ItemStockValuation {
 }
 export type ItemStockValuationFields = { readonly [K in keyof ItemStockValuation]: ItemStockValuation[K] };
 
+/**
+ * The entry of a read snapshot's `localRevisions` that holds the store's revision epoch: revisions that start
+ * again from nothing (a firm removed and added back) repeat earlier ones, so whatever is keyed by revisions
+ * (the report caches) is keyed by the epoch too.
+ */
+export const REVISION_EPOCH_ENTRY = 'revisionEpoch';
+
 /** One firm's synchronised data: metadata, vouchers and aggregate lists. */
 export class VoucherCompanySnapshot {
   readonly code: string;
@@ -433,7 +440,10 @@ export class VoucherCompanySnapshot {
   readonly glGroups: GlGroupHierarchy;
   readonly accountMasterSelections: readonly AccountMasterSelection[];
   readonly defaultItemUnitNames: readonly string[];
-  /** Domain revisions by dependency domain (integers); empty in a snapshot freshly decoded from the server. */
+  /**
+   * Domain revisions by dependency domain (integers); empty in a snapshot freshly decoded from the server. A
+   * read of the local store also holds the store's revision epoch (text) under `REVISION_EPOCH_ENTRY`.
+   */
   readonly localRevisions: JsonMap;
   readonly voucherContractVersion: number;
   readonly totalVouchers: number;

@@ -1,5 +1,9 @@
-import type { ClonedVoucherCompanySnapshot } from '#data/records/accounting_records';
-import { readOrderedFirms, readRowOrder, type RowOrder } from '#data/store/accounting_read';
+import {
+  REVISION_EPOCH_ENTRY,
+  VoucherCompanySnapshot,
+  type ClonedVoucherCompanySnapshot,
+} from '#data/records/accounting_records';
+import { readOrderedFirms, readRowOrder, type OrderedRead, type RowOrder } from '#data/store/accounting_read';
 import { identityKey } from '#shared/text_rules';
 import { AccountingStore, type FirmSyncDetail, type ReadOptions } from '#data/store/accounting_store';
 import { readFirmChanges, type FirmChanges, type RevisionOverrides } from '#data/store/publication_changes';
@@ -173,6 +177,20 @@ function readOptions(query: AccountingQuery): ReadOptions {
   };
 }
 
+/** `readOrderedFirms` with the store's revision epoch in every firm's revisions (`REVISION_EPOCH_ENTRY`). */
+function readWithEpoch(store: AccountingStore, options: ReadOptions): OrderedRead {
+  const read = readOrderedFirms(store, options);
+  const epoch = store.revisionEpoch ?? '';
+  const snapshots = read.snapshots.map(
+    (snapshot) =>
+      new VoucherCompanySnapshot({
+        ...snapshot,
+        localRevisions: new Map([...snapshot.localRevisions, [REVISION_EPOCH_ENTRY, epoch]]),
+      }),
+  );
+  return { ...read, snapshots };
+}
+
 /** The query's read and token, inside the caller's transaction; `limit` replaces the query's own. */
 function queryResult(
   store: AccountingStore,
@@ -180,7 +198,7 @@ function queryResult(
   limit = query.limit,
 ): AccountingQueryResult {
   return {
-    ...readOrderedFirms(store, { ...readOptions(query), limit }),
+    ...readWithEpoch(store, { ...readOptions(query), limit }),
     token: accountingQueryToken(store, query),
   };
 }
@@ -208,7 +226,7 @@ function patchResult(
   // The earlier read's token confirms both the revisions it was given and the firms it covered.
   if (accountingQueryToken(store, query, revisionsBefore) !== baseToken) return null;
   const options = readOptions(query);
-  const written = readOrderedFirms(store, { ...options, rows });
+  const written = readWithEpoch(store, { ...options, rows });
   // Earlier ledger rows were marked as opening rows against their year; a new year marks them anew.
   if (written.openingYear !== baseOpeningYear) return null;
   return {
@@ -241,7 +259,7 @@ registerDataJob(queryAccountingTokenJob, (query) =>
     store.readTransaction(() => ({
       token: accountingQueryToken(store, query),
       // A voucher limit of zero and no aggregates: the firm rows and their revisions alone.
-      firms: readOrderedFirms(store, { ...readOptions(query), limit: 0, includeAggregates: false }).snapshots,
+      firms: readWithEpoch(store, { ...readOptions(query), limit: 0, includeAggregates: false }).snapshots,
     })),
   ),
 );

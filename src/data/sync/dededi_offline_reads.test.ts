@@ -5,6 +5,7 @@ import {
   queryAccountingTokenJob,
 } from './accounting_read_jobs';
 import { ApiException } from '#data/records/api_exception';
+import { REVISION_EPOCH_ENTRY } from '#data/records/accounting_records';
 import { losslessShape } from '#test-support/lossless_shape';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
 
@@ -129,6 +130,19 @@ describe('the read memo over a synced store', () => {
     expect([jobs.extensions(), jobs.queries()]).toEqual([1, 1]);
     expect(both[0]?.vouchers).not.toBe(ledger[0]?.vouchers);
     expect(losslessShape(both[0]?.vouchers)).toEqual(losslessShape(ledger[0]?.vouchers));
+  });
+
+  it("carries the store's revision epoch in every read firm's revisions, a new one after it is renewed", async () => {
+    const epochOf = async () => (await read({ firms: [firms[0]!], limit: 0 }))[0]!.localRevisions;
+    const before = (await epochOf()).get(REVISION_EPOCH_ENTRY);
+    const store = await account.openStore();
+    expect(before).toBe(store.revisionEpoch);
+    store._renewRevisionEpoch();
+    const renewed = store.revisionEpoch;
+    store.close();
+    account.api.dataGeneration.value += 1;
+    expect((await epochOf()).get(REVISION_EPOCH_ENTRY)).toBe(renewed);
+    expect(renewed).not.toBe(before);
   });
 
   it('refuses a read while firm access is being applied', async () => {

@@ -115,6 +115,28 @@ describe('report cache access', () => {
     expect(await read('ledger:1')).toBeNull();
   });
 
+  it('misses, and stores nothing, once the revisions started again in a new epoch', async () => {
+    const { api, publish, read, write } = await signedIn();
+    const { clientId, id: userId } = local.server.control.owner;
+    // A firm removed and added back starts its revisions at 1 again, in a new epoch.
+    const newEpoch = async () => {
+      const store = await AccountingStore.open(
+        await api._accountingPath(clientId, userId),
+        api._identity(clientId, userId),
+      );
+      store._renewRevisionEpoch();
+      store.close();
+    };
+    await publish(firmA, 'A-1');
+    await read('ledger:1');
+    await write('ledger:1', 'cached');
+    await newEpoch();
+    expect(await read('ledger:1')).toBeNull();
+    await newEpoch();
+    await write('ledger:1', 'computed in the epoch before');
+    expect(await read('ledger:1')).toBeNull();
+  });
+
   it('is off when local persistence is off', async () => {
     const { clientId, id: userId } = local.server.control.owner;
     const api = new DedediApi(local.server.url, { fetch: local.fetch, persistCache: false });
