@@ -14,7 +14,7 @@ import { cssColor, withOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { DedediLedgerKind, type VoucherCompanySnapshot } from '#data/records/accounting_records';
 import type { DedediApi } from '#data/dededi_api';
-import { DedediDateTime } from '#data/records/dededi_date_time';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { isJsonObject, jsonText, toDouble, type JsonObject, type JsonValue } from '#data/records/json_value';
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { buildLedgerRecords } from '#books/ledger/ledger_records';
@@ -163,7 +163,6 @@ export function _homeSections(
   }
   const selected = (title: string): boolean =>
     (onlyTitle === null || onlyTitle === title) && api.featureAllowed(title, codes);
-  const year = fiscalStartYear();
   let accountGroups: Map<string, Map<string, string>> | null = null;
   const groupsOf = (): Map<string, Map<string, string>> => {
     if (accountGroups !== null) return accountGroups;
@@ -180,11 +179,9 @@ export function _homeSections(
     return accountGroups;
   };
   const os = (over: readonly VoucherCompanySnapshot[], kind: DedediLedgerKind, menuKey: string): _Row[] => {
-    const records = buildLedgerRecords(over, kind, {
-      outstandingStatus: 'All',
-      fromDate: DedediDateTime.local(year, 4, 1),
-      toDate: DedediDateTime.local(year + 1, 3, 31),
-    });
+    // Every bill whatever its date: outstanding is a balance on the day, not a flow of the year, so the tile,
+    // the drill-down it opens and the quick view count the same pending bills.
+    const records = buildLedgerRecords(over, kind, { outstandingStatus: 'All' });
     const rule = DashboardMenuConfig.instance.rule(menuKey);
     const kept = [];
     for (const record of records) {

@@ -11,6 +11,7 @@ import type { _Row } from '#books/dashboard/dashboard_rows';
 import {
   matchesCashDateRange,
   matchesCashMovementFilter,
+  outstandingDefaultPeriod,
   type TransactionFilters,
 } from './tools/book_filters';
 import { BookMath } from '#books/ledger_books/book_math';
@@ -127,7 +128,10 @@ export class _DashboardDrilldownPageState {
   private _bookVisibleRows: readonly _Row[] = [];
 
   constructor(readonly page: DrilldownPageInput) {
-    this._period = financialYearRange(reportClock().now());
+    // The books open on the financial year; the outstanding views on every date (`outstandingDefaultPeriod`).
+    this._period = outstandingTitles.has(page.title)
+      ? outstandingDefaultPeriod
+      : financialYearRange(reportClock().now());
     this.math = new BookMath({
       title: page.title,
       rows: page.rows,
@@ -181,7 +185,7 @@ export class _DashboardDrilldownPageState {
       )
     )
       return false;
-    return matchesCashDateRange(row, this.filters, reportClock().now());
+    return matchesCashDateRange(row, this.filters);
   }
 
   get transactionFilterSignature(): string {
@@ -424,9 +428,10 @@ export class _DashboardDrilldownPageState {
     });
   }
 
-  /** Whether search, a filter or a period other than the financial year may hide rows. */
+  /** Whether search, a filter or a period other than the default may hide rows. */
   get filtersHideRows(): boolean {
     if (this._searchText !== '' || this._daybookFilterActive) return true;
+    if (outstandingTitles.has(this.page.title)) return this._period !== null;
     const year = financialYearRange(reportClock().now());
     const period = this._period;
     return (
@@ -499,7 +504,6 @@ export class _DashboardDrilldownPageState {
     await preferenceWritesSettled();
     if (!this._mounted) return;
     const restored = restoredDashboardPeriod(this.page.preferences, this.bookViewPrefix, {
-      outstanding: this.viewKind === 'outstanding',
       now: reportClock().now(),
     });
     if (restored === undefined) return;

@@ -16,45 +16,33 @@ const iso = (value: DateRange | null | undefined) =>
 describe('saved period', () => {
   const stem = 'book.view.C1.Cash';
   const now = noon(2026, 4, 5);
-  const thisYear = ['2026-04-01T00:00:00.000', '2027-03-31T00:00:00.000'];
 
   it('writes local texts without a zone and reads them back', async () => {
     const prefs = new MemoryPreferences();
     await saveDashboardPeriod(prefs, stem, { period: range(day(2026, 4, 1), day(2026, 6, 30)) });
     expect(prefs.getString(`${stem}.periodStart`)).toBe('2026-04-01T00:00:00.000');
     expect(prefs.getBool(`${stem}.periodSaved`)).toBe(true);
-    expect(iso(restoredDashboardPeriod(prefs, stem, { outstanding: false, now }))).toEqual([
+    expect(iso(restoredDashboardPeriod(prefs, stem, { now }))).toEqual([
       '2026-04-01T00:00:00.000',
       '2026-06-30T00:00:00.000',
     ]);
   });
 
   it.each([
-    ['nothing saved', null, false, undefined],
-    ['"" and ""', ['', ''], false, null],
-    ['"" and "" in the outstanding view', ['', ''], true, thisYear],
-    ['a reversed period', ['2026-06-30T00:00:00.000', '2026-04-01T00:00:00.000'], false, null],
-    ['"abc"', ['abc', '2026-06-30T00:00:00.000'], true, thisYear],
-    [
-      "last year's period on 5 April",
-      ['2025-04-01T00:00:00.000', '2026-03-31T00:00:00.000'],
-      false,
-      undefined,
-    ],
-    [
-      "last year's period in the outstanding view",
-      ['2025-04-01T00:00:00.000', '2026-03-31T00:00:00.000'],
-      true,
-      undefined,
-    ],
-  ])('%s restores %j', async (_, texts, outstanding, expected) => {
+    ['nothing saved', null, undefined],
+    // All dates, in the outstanding view too: its default is every date, as the Home tiles count.
+    ['"" and ""', ['', ''], null],
+    ['a reversed period', ['2026-06-30T00:00:00.000', '2026-04-01T00:00:00.000'], null],
+    ['"abc"', ['abc', '2026-06-30T00:00:00.000'], null],
+    ["last year's period on 5 April", ['2025-04-01T00:00:00.000', '2026-03-31T00:00:00.000'], undefined],
+  ])('%s restores %j', async (_, texts, expected) => {
     const prefs = new MemoryPreferences();
     if (texts !== null) {
       await prefs.setString(`${stem}.periodStart`, texts[0]!);
       await prefs.setString(`${stem}.periodEnd`, texts[1]!);
       await prefs.setBool(`${stem}.periodSaved`, true);
     }
-    expect(iso(restoredDashboardPeriod(prefs, stem, { outstanding, now }))).toEqual(expected);
+    expect(iso(restoredDashboardPeriod(prefs, stem, { now }))).toEqual(expected);
   });
 
   it('saves no period as two empty texts', async () => {

@@ -1,7 +1,7 @@
 // The drill-down page's saved period and the one queue every view-preference write goes through.
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { parseIsoDateTime } from '#data/records/dededi_dates';
-import { financialYearRange, localIsoText, type DateRange } from '#books/ledger_books/drilldown_period';
+import { localIsoText, type DateRange } from '#books/ledger_books/drilldown_period';
 import { reportFinancialYearStart } from '#books/reports/report_dates';
 import type { Preferences } from '#platform/types';
 
@@ -40,12 +40,12 @@ function _parsedSaved(text: string | null): DedediDateTime | null {
  * The period to restore, or undefined when nothing is saved or the saved period ended before the current
  * financial year (the page keeps the financial year it opened with: every date before 1 April counts as
  * opening, so such a period would show no movement and keep every tile on last year). An unreadable or
- * reversed period gives the financial year in the outstanding view and all dates (null) elsewhere.
+ * reversed period gives all dates (null).
  */
 export function restoredDashboardPeriod(
   prefs: Preferences,
   stem: string,
-  options: { readonly outstanding: boolean; readonly now: DedediDateTime },
+  options: { readonly now: DedediDateTime },
 ): DateRange | null | undefined {
   if (!prefs.containsKey(`${stem}.periodSaved`)) return undefined;
   const start = _parsedSaved(prefs.getString(`${stem}.periodStart`));
@@ -54,7 +54,7 @@ export function restoredDashboardPeriod(
     if (end.isBefore(reportFinancialYearStart(options.now))) return undefined;
     return { start, end };
   }
-  return options.outstanding ? financialYearRange(options.now) : null;
+  return null;
 }
 
 /** The saved adjustment period of the outstanding view, or null. */

@@ -8,8 +8,9 @@ import { calendarDayNumber } from '#books/reports/report_dates';
 import { _contraAccountName, _voucherAccountName } from '#books/dashboard/dashboard_names';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import { filterDaybookKey } from '../tools/book_page_tools';
+import { outstandingDefaultPeriod } from '../tools/book_filters';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
-import { financialYearRange, type DateRange } from '#books/ledger_books/drilldown_period';
+import type { DateRange } from '#books/ledger_books/drilldown_period';
 import { queuePreferenceWrite, restoredAdjustmentPeriod } from '../drilldown_saved_period';
 import { matchesSearchValue, rowSearchNames } from '#books/ledger_books/drilldown_search';
 import {
@@ -88,10 +89,14 @@ export class OutstandingViewState {
     return rows.map((row) => this._periodRows.row(row, period));
   }
 
-  /** The period test of a bill: on-account amounts always pass; an unreadable date never does. */
+  /**
+   * The period test of a bill: on-account amounts always pass, and every bill while no period is chosen
+   * (`outstandingDefaultPeriod`); within a period an unreadable date never does.
+   */
   matchesPeriod(bill: _Row): boolean {
     if (isUnallocatedOutstanding(bill.voucher)) return true;
-    const period = this.page._period ?? financialYearRange(reportClock().now());
+    const period = this.page._period ?? outstandingDefaultPeriod;
+    if (period === null) return true;
     const date = parseDedediDate(bill.voucher.date);
     if (date === null) return false;
     const day = calendarDayNumber(date);
@@ -287,8 +292,7 @@ export class OutstandingViewState {
   applyFilters(change: OutstandingFilterChange): Promise<void> {
     const page = this.page;
     page.update(() => {
-      if (change.period !== undefined)
-        page._period = change.period ?? financialYearRange(reportClock().now());
+      if (change.period !== undefined) page._period = change.period;
       if (change.adjustmentPeriod !== undefined) page._adjustmentPeriod = change.adjustmentPeriod;
       if (change.broker !== undefined) page._brokerFilter = _blankIsNull(change.broker);
       if (change.city !== undefined) page._cityFilter = _blankIsNull(change.city);

@@ -124,7 +124,8 @@ describe('the outstanding page\'s "Filter transactions"', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Apply' }));
     await settled();
     expect(total()).toBe('40.00');
-    expect(preferences.getString('book.view.C1.Sale Outstanding.periodStart')).toMatch(/^2025-04-01/);
+    // The bill date stays every date, the default.
+    expect(preferences.getString('book.view.C1.Sale Outstanding.periodStart')).toBe('');
     expect(preferences.getString('book.view.C1.Sale Outstanding.adjustmentStart')).toMatch(/^2025-04-01/);
     expect(preferences.getString('book.view.C1.Sale Outstanding.adjustmentEnd')).toMatch(/^2025-04-15/);
   });

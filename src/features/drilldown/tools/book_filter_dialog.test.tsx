@@ -12,7 +12,7 @@ import {
   filterButtonTexts,
   filterPickerFirstDate,
 } from './book_filters';
-import { TransactionFilterButton } from './book_filter_dialog';
+import { clearedFilterResult, TransactionFilterButton } from './book_filter_dialog';
 import { applyTransactionFilters, showCashFilters, transactionFilterInput } from './book_page_tools';
 import { cashFirm, cashPage, demoEntries, type CashEntry } from '../book_tools_fixture';
 import { _DashboardDrilldownPageState } from '../drilldown_page_state';
@@ -193,12 +193,12 @@ describe('"Filter transactions"', () => {
     expect(screen.getByText('PUNE')).toBeInTheDocument();
   });
 
-  it('in an outstanding title gives the financial year for a cleared period', () => {
+  it('in an outstanding title opens on every date and keeps a cleared period as every date', () => {
     todayIs(2025, 6, 15);
     const { state } = cashPage(demoEntries, { title: 'Sale Outstanding' });
-    state.update(() => (state._period = null));
-    const input = transactionFilterInput(state);
-    expect([iso(input.period!.start), iso(input.period!.end)]).toEqual(['2025-04-01', '2026-03-31']);
+    expect(state._period).toBeNull();
+    expect(transactionFilterInput(state).period).toBeNull();
+    expect(clearedFilterResult(transactionFilterInput(state)).period).toBeNull();
   });
 
   it.each([
@@ -287,6 +287,8 @@ describe('"Apply" in an outstanding view', () => {
       input.entries,
     );
     expect(preferences.getString('book.view.C1.Sale Outstanding.adjustmentStart')).toMatch(/^2025-05-01/);
-    expect(preferences.getString('book.view.C1.Sale Outstanding.periodStart')).toMatch(/^2025-04-01/);
+    // No bill period chosen: every date, saved as an empty period.
+    expect(preferences.getString('book.view.C1.Sale Outstanding.periodStart')).toBe('');
+    expect(preferences.getBool('book.view.C1.Sale Outstanding.periodSaved')).toBe(true);
   });
 });

@@ -30,7 +30,13 @@ import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { showReportDateRangePicker } from '#views/pickers/report_date_range_picker';
 import { pickOutstandingFilter } from '../outstanding/outstanding_filter_pick';
 import { ReportOptionsTile, showReportOptionsDialog } from '#views/pickers/report_options_dialog';
-import { filterButtonTexts, isBillBookTitle, isOutstandingTitle, periodText } from './book_filters';
+import {
+  filterButtonTexts,
+  isBillBookTitle,
+  isOutstandingTitle,
+  outstandingDefaultPeriod,
+  periodText,
+} from './book_filters';
 import { financialYearRange, type DateRange } from '#books/ledger_books/drilldown_period';
 
 /** The filters the dialog starts from and the lists it offers. */
@@ -104,7 +110,7 @@ export function clearedFilterResult(input: TransactionFilterDialogInput): Transa
     daybookFilterActive: false,
     daybookFilterKeys: [],
     movement: outstanding ? input.movement : 'all',
-    period: outstanding ? financialYearRange(input.now.toLocal()) : null,
+    period: outstanding ? outstandingDefaultPeriod : null,
     adjustmentPeriod: null,
     broker: null,
     city: null,
@@ -239,14 +245,20 @@ export function TransactionFilterBody({
   );
   const pickRange = handlers.pickRange ?? showReportDateRangePicker;
   const fy = financialYearRange(input.now.toLocal());
-  const clearedPeriod = outstanding ? fy : null;
+  const clearedPeriod = outstanding ? outstandingDefaultPeriod : null;
 
   const periodRow = (
     <ReportOptionsTile
       dense
       leading={<DateRangeRoundedIcon fontSize="small" />}
       title={outstanding ? 'Bill/Invoice Date' : 'Period'}
-      subtitle={period !== null ? periodText(period) : `Default: ${periodText(input.defaultRange)}`}
+      subtitle={
+        period !== null
+          ? periodText(period)
+          : outstanding
+            ? 'All dates'
+            : `Default: ${periodText(input.defaultRange)}`
+      }
       trailing={
         <TrailingClear
           active={period !== null}

@@ -46,29 +46,31 @@ export function cashFilterDefaultRange(selectedSubgroup: string | null, now: Ded
   return { start: DedediDateTime.local(year, 4, 1)!, end: today };
 }
 
-/** Whether a chosen period differs, by calendar day, from the current financial year. */
-export function cashDateFilterActive(period: DateRange | null, now: DedediDateTime): boolean {
+/**
+ * Whether a chosen period hides rows the default shows: for the books, when it differs by calendar day from
+ * the current financial year; for the outstanding views, whose default is every date
+ * (`outstandingDefaultPeriod`), whenever one is chosen.
+ */
+export function cashDateFilterActive(period: DateRange | null, now: DedediDateTime, title = ''): boolean {
+  if (isOutstandingTitle(title)) return period !== null;
   return reportPeriodFilterActive(period ?? undefined, financialYearRange(now.toLocal()));
 }
 
-/** The period the row tests apply: the outstanding views fall back to the current financial year. */
-export function effectivePeriod(
-  title: string,
-  period: DateRange | null,
-  now: DedediDateTime,
-): DateRange | null {
-  if (period === null && isOutstandingTitle(title)) return financialYearRange(now.toLocal());
-  return period;
-}
+/**
+ * The period of the outstanding views while none is chosen: none, so every bill counts whatever its date.
+ * Outstanding is a balance on the day, not a flow of the year: the Home tiles, the quick view and these
+ * views all count every pending bill, and the ageing places the older ones in their bands.
+ */
+export const outstandingDefaultPeriod: DateRange | null = null;
 
 /** The period and city test of a row. */
-export function matchesCashDateRange(row: _Row, filters: TransactionFilters, now: DedediDateTime): boolean {
+export function matchesCashDateRange(row: _Row, filters: TransactionFilters): boolean {
   if (isBillBookTitle(filters.title) && filters.city !== null && osAttribute(row, 'City') !== filters.city) {
     return false;
   }
   const outstanding = isOutstandingTitle(filters.title);
   if (outstanding && isUnallocatedOutstanding(row.voucher)) return true;
-  const period = effectivePeriod(filters.title, filters.period, now);
+  const period = filters.period;
   if (period === null) return true;
   const date = parseDedediDate(row.voucher.date);
   if (date === null) return false;
@@ -99,7 +101,7 @@ export function activeFilterCount(filters: TransactionFilters, now: DedediDateTi
     if (filters.city !== null) count += 1;
   }
   if (!outstanding && filters.movement !== 'all') count += 1;
-  if (cashDateFilterActive(filters.period, now)) count += 1;
+  if (cashDateFilterActive(filters.period, now, filters.title)) count += 1;
   return count;
 }
 
@@ -116,7 +118,7 @@ export function filterButtonTexts(count: number): { tooltip: string; label: stri
 export function anyFilterSet(filters: TransactionFilters, now: DedediDateTime): boolean {
   const outstanding = isOutstandingTitle(filters.title);
   if (!outstanding && filters.movement !== 'all') return true;
-  if (cashDateFilterActive(filters.period, now)) return true;
+  if (cashDateFilterActive(filters.period, now, filters.title)) return true;
   if (filters.daybookFilterActive) return true;
   return (
     (outstanding || isBillBookTitle(filters.title)) && (filters.broker !== null || filters.city !== null)

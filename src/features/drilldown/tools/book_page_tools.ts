@@ -33,7 +33,6 @@ export function searchIndexOf(state: _DashboardDrilldownPageState): AccountSearc
 
 /** The rows the suggestions are drawn from: the section and daybook filters, the period and movement. */
 export function accountSuggestionScope(state: _DashboardDrilldownPageState): readonly _Row[] {
-  const now = reportClock().now();
   return searchIndexOf(state).scope(state.strictMenuRows, {
     outstanding: isOutstandingTitle(state.title),
     selectedGroupKey: state._selectedGroupKey,
@@ -47,7 +46,7 @@ export function accountSuggestionScope(state: _DashboardDrilldownPageState): rea
     passesFilters: (row) =>
       matchesCashMovementFilter(state.title, state._movementFilter, () =>
         state.math.cashRowSignedAmount(row),
-      ) && matchesCashDateRange(row, state.filters, now),
+      ) && matchesCashDateRange(row, state.filters),
   });
 }
 
@@ -130,13 +129,12 @@ export function transactionFilterInput(
   sourceRows: readonly _Row[] = state.strictMenuRows,
 ): TransactionFilterDialogInput {
   const now = reportClock().now();
-  const outstanding = isOutstandingTitle(state.title);
   const entries = filterDaybookEntries(state, sourceRows);
   const keys = entries.map(([key]) => key);
   return {
     title: state.title,
     movement: state._movementFilter,
-    period: state._period ?? (outstanding ? financialYearRange(now.toLocal()) : null),
+    period: state._period,
     adjustmentPeriod: state._adjustmentPeriod,
     broker: state._brokerFilter,
     city: state._cityFilter,
