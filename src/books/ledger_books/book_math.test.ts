@@ -402,3 +402,96 @@ describe('Sales month cards', () => {
     ]);
   });
 });
+
+describe('cards while searching', () => {
+  // A cash book whose receipts name their parties: RAVI in May and July, MEHTA in June.
+  function partyCashBook() {
+    const receipt = (id: string, date: string, party: string, amount: number) =>
+      cashRow({ rowId: id, voucherId: id, voucherDate: date, voucherNo: id, amount });
+    const snapshot = dashboardFirm({
+      accountLedger: [
+        cashRow({
+          rowId: 'O',
+          voucherId: 'OB',
+          voucherDate: '2025-04-01',
+          type: 108,
+          amount: 1500,
+          isOpeningBalance: true,
+        }),
+        receipt('V-5', '2025-05-10', 'RAVI', 500),
+        receipt('V-6', '2025-06-10', 'MEHTA', -200),
+        receipt('V-7', '2025-07-02', 'RAVI', 100),
+      ],
+    });
+    const party = new Map([
+      ['V-5', 'RAVI'],
+      ['V-6', 'MEHTA'],
+      ['V-7', 'RAVI'],
+    ]);
+    return postingRows(snapshot).map(
+      (row) =>
+        new _Row(
+          row.snapshot,
+          voucher({ ...row.voucher, partyName: party.get(row.voucher.id) ?? '' }),
+          row.accountId,
+          row.posting,
+        ),
+    );
+  }
+
+  it('hide the months none of whose rows answers the search, which still move the balance', () => {
+    todayIs(2025, 8, 15);
+    const rows = partyCashBook();
+    const book = bookOf('Cash', rows, { searchText: () => 'ravi' });
+    const cards = monthCards(book, 'Cash', rows, 'Cash');
+    expect(cards.map((card) => [card.name, _signedMoney(card.opening), _signedMoney(card.closing)])).toEqual([
+      // The search leaves out the opening of the cash account, whose name it does not hold.
+      ['May 2025', '0.00', '500.00 DB'],
+      // June's payment to MEHTA is hidden but counted: July opens at 300.00.
+      ['July 2025', '300.00 DB', '400.00 DB'],
+    ]);
+    expect(cards.map((card) => card.striped)).toEqual([true, false]);
+  });
+
+  it("keep the sections a search answers, and name a bill book's sections as its account masters do", () => {
+    todayIs(2025, 6, 15);
+    const master = new Map([
+      ['rowId', 'A-SALES'],
+      ['code', 'A004'],
+      ['name', 'SALES - GST'],
+      ['glGroupId', 'G-S'],
+    ]);
+    const other = new Map([
+      ['rowId', 'A-EXPORT'],
+      ['code', 'A005'],
+      ['name', 'EXPORT SALES'],
+      ['glGroupId', 'G-S'],
+    ]);
+    const snapshot = dashboardFirm({
+      accountMasterSelections: [master, other],
+      accountLedger: [
+        ledgerRow({
+          rowId: 'S1',
+          voucherId: 'S1',
+          voucherDate: '2025-05-02',
+          accountId: 'A-SALES',
+          accountCode: 'A004',
+          // The ledger writes the book's name in its own letter case.
+          accountName: 'Sales - gst',
+          glGroupCode: 'S',
+          amount: -1180,
+          type: 8,
+        }),
+      ],
+    });
+    const rows = postingRows(snapshot);
+    const names = (search: string) =>
+      sectionCards(bookOf('Sales', rows, { searchText: () => search }), 'Sales', rows, undefined, [
+        snapshot,
+      ]).map((card) => card.name);
+    // The export sales account has no rows and so no card.
+    expect(names('')).toEqual(['SALES - GST']);
+    expect(names('sales - g')).toEqual(['SALES - GST']);
+    expect(names('mehta')).toEqual([]);
+  });
+});

@@ -31,7 +31,12 @@ import {
   openingKey,
   type DateRange,
 } from './drilldown_period';
-import { ExactSearchNames, matchesExactSearchName, matchesSearchValue } from './drilldown_search';
+import {
+  ExactSearchNames,
+  matchesExactSearchName,
+  matchesSearchValue,
+  rowAccountSearchTexts,
+} from './drilldown_search';
 import { formatDedediDate } from '#data/records/dededi_dates';
 import {
   _contraAccountName,
@@ -106,6 +111,10 @@ export class BookMath {
 
   get isAccountLedger(): boolean {
     return this.page.title === 'Account Ledger';
+  }
+
+  get searchText(): string {
+    return this.page.searchText();
   }
 
   get bookGroupCodes(): ReadonlySet<string> {
@@ -435,8 +444,7 @@ export class BookMath {
   /** The book view's search test: exact names once the text is a row's name, else any of the row's texts. */
   matchesCashSearch(row: _Row, search: string): boolean {
     if (search === '') return true;
-    if (!this.isAccountLedger && this._exactNames.has(this.page.rows, search))
-      return matchesExactSearchName(row, search);
+    if (this.hasExactSearchName(search)) return matchesExactSearchName(row, search);
     const v = row.voucher;
     const texts = [
       this.bookSectionName(row),
@@ -456,6 +464,52 @@ export class BookMath {
       formatDedediDate(v.date),
     ];
     return texts.some((text) => matchesSearchValue(text, search));
+  }
+
+  /**
+   * The search test of a group of rows shown under a name (a card or a PDF section): in exact-name mode any
+   * row carrying the text as one of its names; otherwise any row one of whose texts, the name first,
+   * holds the text. Only asked while the search text is not empty.
+   */
+  rowsMatchAccountSearch(rows: readonly _Row[], name: string): boolean {
+    const search = this.page.searchText();
+    if (this.hasExactSearchName(search)) return rows.some((row) => matchesExactSearchName(row, search));
+    return rows.some((row) => {
+      const texts = [
+        name,
+        ...(this.isAccountLedger
+          ? [this.ledgerPostingAccountLabel(row), row.voucher.daybookAccountName ?? '']
+          : []),
+        this.bookSectionName(row),
+        ...rowAccountSearchTexts(row),
+      ];
+      return texts.some((text) => matchesSearchValue(text, search));
+    });
+  }
+
+  /** Whether the text is exactly a name of one of the book's rows; never in the Account Ledger. */
+  hasExactSearchName(search: string): boolean {
+    return search !== '' && !this.isAccountLedger && this._exactNames.has(this.page.rows, search);
+  }
+
+  /**
+   * The names of the bill books' sections from the firms' account masters: each selected account whose GL
+   * group lies under the book's groups, by the section key its name (else its row id) and code give. The
+   * book's sections that have rows show the master's name; accounts without rows add no section.
+   */
+  masterSectionNames(firms: readonly VoucherCompanySnapshot[]): Map<string, string> {
+    const names = new Map<string, string>();
+    for (const firm of firms) {
+      const groups = this._groupsOf(firm);
+      for (const master of firm.accountMasterSelections) {
+        if (!groups.has(_key(master.get('glGroupId')))) continue;
+        const rowId = master.get('rowId') ?? '';
+        const name = (master.get('name') ?? '') !== '' ? master.get('name')! : rowId;
+        const key = _groupIdentity('book', name, master.get('code'), `account:${rowId.toUpperCase()}`);
+        names.set(key, name);
+      }
+    }
+    return names;
   }
 
   // Accounts --------------------------------------------------------------------------------------------

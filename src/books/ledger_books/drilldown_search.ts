@@ -14,6 +14,24 @@ export function matchesSearchValue(value: string, query: string): boolean {
   return reducedQuery !== '' && _reduced(text).includes(reducedQuery);
 }
 
+/**
+ * The texts of a row's accounts that every group search test reads after its own (a card's or a bill's
+ * name): the other side, the voucher's account, the party, and the accounts' mobile numbers and GSTINs.
+ */
+export function rowAccountSearchTexts(row: _Row): string[] {
+  const v = row.voucher;
+  return [
+    _contraAccountName(row),
+    _voucherAccountName(row),
+    v.partyName ?? '',
+    v.accountIdName ?? '',
+    v.accountDedediNumber ?? '',
+    v.accountGstin ?? '',
+    v.daybookAccountDedediNumber ?? '',
+    v.daybookAccountGstin ?? '',
+  ];
+}
+
 /** The names a row answers to in exact-name search. */
 export function rowSearchNames(row: _Row): string[] {
   return [

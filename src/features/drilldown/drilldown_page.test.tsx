@@ -16,7 +16,10 @@ inIndia();
 const cash = (overrides: Partial<ConstructorParameters<typeof AccountLedgerReportEntry>[0]>) =>
   ledgerRow({ accountId: 'CASH', accountName: 'Cash', glGroupCode: 'M', glGroupName: 'Cash', ...overrides });
 
-function show(title: string, options: { preferences?: MemoryPreferences; strict?: boolean } = {}) {
+function show(
+  title: string,
+  options: { preferences?: MemoryPreferences; strict?: boolean; firmCount?: number } = {},
+) {
   todayIs(2025, 6, 15);
   const snapshot = dashboardFirm({
     accountLedger: [
@@ -51,7 +54,7 @@ function show(title: string, options: { preferences?: MemoryPreferences; strict?
         title={title}
         rows={rows}
         firms={[snapshot]}
-        firmCount={1}
+        firmCount={options.firmCount ?? 1}
         clientId="C1"
         userId="U1"
         preferences={options.preferences ?? new MemoryPreferences()}
@@ -122,6 +125,20 @@ describe('book view', () => {
       expect.stringContaining('V. No. 5'),
     ]);
   });
+
+  it.each([
+    [1, false],
+    [2, true],
+  ])(
+    'with %s firms on the Home tab, ends each transaction name with its firm code: %s',
+    (firmCount, suffix) => {
+      show('Cash', { firmCount });
+      fireEvent.click(cards()[0]!);
+      fireEvent.click(screen.getByTestId('all-grouping-row'));
+      const names = screen.getAllByTestId('transaction-row').map((row) => row.textContent ?? '');
+      expect(names.every((text) => text.includes(' - F1'))).toBe(suffix);
+    },
+  );
 
   it('shows the frame with the empty row for a title it does not know', () => {
     show('Nothing');

@@ -15,6 +15,7 @@ import {
   type TransactionFilters,
 } from './tools/book_filters';
 import { BookMath } from '#books/ledger_books/book_math';
+import { firmCodeSuffix } from './tools/book_pdf_tables';
 import { BookSummaryCache, type SummaryCacheStore } from './book_summary_cache';
 import {
   allEntries,
@@ -199,6 +200,16 @@ export class _DashboardDrilldownPageState {
 
   get title(): string {
     return this.page.title;
+  }
+
+  /** The number of firms the Home tab shows. */
+  get firmCount(): number {
+    return this.page.firmCount ?? this.page.firms.length;
+  }
+
+  /** The firm suffix of the name a transaction line shows (`firmCodeSuffix`). */
+  detailFirmSuffix(rows: readonly _Row[]): string {
+    return firmCodeSuffix(this._showFirmCode, this.firmCount, rows);
   }
 
   get isAccountLedger(): boolean {

@@ -3,6 +3,7 @@ import { hasAccountLedgerAmounts } from '#books/reports/report_dates';
 import { reportMonthCaption } from '#books/reports/report_captions';
 import { reportClock } from '#books/reports/report_dates';
 import { byLowerCaseCodeUnits } from '#shared/text_rules';
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import type { BookMath } from '#books/ledger_books/book_math';
 import { cashFiscalOrder, openingKey } from '#books/ledger_books/drilldown_period';
@@ -37,21 +38,38 @@ export type CardSummary = (
   selectedMonth: boolean,
 ) => readonly [number, number, number, number | null];
 
-/** Section cards over the visible rows: grouped by section, sorted by name, those with figures only. */
+/**
+ * Section cards over the visible rows: grouped by section (a bill book's sections named as the firms'
+ * account masters name them), sorted by name, kept by the search, those with figures only. `firms` are the
+ * page's firms; without them, the firms of the rows.
+ */
 export function sectionCards(
   math: BookMath,
   title: string,
   rows: readonly _Row[],
   summary?: CardSummary,
+  firms: readonly VoucherCompanySnapshot[] = [],
 ): CardFigures[] {
-  const groups = [...math.grouped(rows, 'section')].map(([key, list]) => ({
+  const masters = billBooks.has(title)
+    ? math.masterSectionNames(firms.length > 0 ? firms : [...new Set(rows.map((row) => row.snapshot))])
+    : new Map<string, string>();
+  const grouped = math.grouped(rows, 'section');
+  const groups = [...grouped].map(([key, list]) => ({
     key,
     list,
-    name: math.bookSectionName(list[0]!),
+    name: masters.get(key) ?? math.bookSectionName(list[0]!),
   }));
+  // The accounts without rows: no card is drawn for them (they have no figures), but they hold their place.
+  for (const [key, name] of masters) if (!grouped.has(key)) groups.push({ key, list: [], name });
   groups.sort((a, b) => byLowerCaseCodeUnits(a.name, b.name));
+  const search = math.searchText;
   const cards: CardFigures[] = [];
   for (const { key, list, name } of groups) {
+    if (search !== '' && !math.rowsMatchAccountSearch(list, name)) {
+      if (math.hasExactSearchName(search)) continue;
+      if (!name.toUpperCase().includes(search.toUpperCase())) continue;
+    }
+    if (list.length === 0) continue;
     const known = summary?.(`book:${key}`, list, false);
     const opening = known?.[0] ?? math.cashOpeningBalance(list);
     const debit = known?.[1] ?? math.daybookDebit(list);
@@ -112,11 +130,17 @@ export function accountCards(
  * Month cards in fiscal order with a running balance from the opening. Rows dated after the financial year
  * have no month of it and stay out of these cards (they count in the section cards and the total bar).
  */
-export function monthCards(math: BookMath, title: string, rows: readonly _Row[]): MonthCardFigures[] {
+export function monthCards(
+  math: BookMath,
+  title: string,
+  rows: readonly _Row[],
+  selectedGroup: string | null = null,
+): MonthCardFigures[] {
   if (rows.length === 0) return [];
   const isBill = billBooks.has(title);
   const byMonth = math.grouped(rows, 'month');
   const opening = math.cashOpeningBalance(rows);
+  const search = math.searchText;
   let running = 0;
   const cards: MonthCardFigures[] = [];
   for (const key of cashFiscalOrder(reportClock().now())) {
@@ -133,15 +157,18 @@ export function monthCards(math: BookMath, title: string, rows: readonly _Row[])
       rows: list,
       striped: cards.length % 2 === 0,
     };
+    // While searching, a month none of whose rows answers the search is hidden; it still moves the balance.
+    const hidden = search !== '' && !math.rowsMatchAccountSearch(list, selectedGroup ?? '');
     if (key === openingKey) {
       running = opening;
-      if (isBill || Math.abs(opening) < 0.005) continue;
+      if (isBill || Math.abs(opening) < 0.005 || hidden) continue;
       cards.push({ ...base, opening, closing: opening, isOpening: true, tappable: true, showsFigures: true });
       continue;
     }
     const monthOpening = running;
     const closing = monthOpening + debit - credit;
     running = closing;
+    if (hidden) continue;
     const moved = debit !== 0 || credit !== 0;
     cards.push({
       ...base,

@@ -390,8 +390,12 @@ function openingDateCaption(state: _DashboardDrilldownPageState): string {
   return `OPENING AS OF 01-${String(month).padStart(2, '0')}-${String(year % 100).padStart(2, '0')}`;
 }
 
+/** The account a transaction line shows, with the firm suffix. */
 function _detailName(state: _DashboardDrilldownPageState, row: _Row): string {
-  if (state.isAccountLedger) return state.math.ledgerDetailContraName(row);
-  if (billBooks.has(state.title)) return _contraAccountName(row);
-  return dedediRegisterAccountName(row.voucher);
+  const name = state.isAccountLedger
+    ? state.math.ledgerDetailContraName(row)
+    : billBooks.has(state.title)
+      ? _contraAccountName(row)
+      : dedediRegisterAccountName(row.voucher);
+  return name + state.detailFirmSuffix([row]);
 }

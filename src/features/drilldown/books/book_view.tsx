@@ -41,7 +41,7 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
   if (stage === 'sections') {
     body = (
       <CardList
-        cards={sectionCards(math, title, state.bookVisibleRows, summary)}
+        cards={sectionCards(math, title, state.bookVisibleRows, summary, state.page.firms)}
         colors={colors}
         onTap={(card) => state.chooseSection(card.name, card.key)}
         state={state}
@@ -60,7 +60,7 @@ export function BookView({ state, colors, onOpenVoucher }: BookPartProps) {
     body = (
       <CardList
         state={state}
-        cards={monthCards(math, title, state.accountRows)}
+        cards={monthCards(math, title, state.accountRows, state._selectedGroup)}
         colors={colors}
         onTap={(card) => state.chooseMonth(card.key)}
       />

@@ -12,7 +12,11 @@ import { outstandingDefaultPeriod } from '../tools/book_filters';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
 import type { DateRange } from '#books/ledger_books/drilldown_period';
 import { queuePreferenceWrite, restoredAdjustmentPeriod } from '../drilldown_saved_period';
-import { matchesSearchValue, rowSearchNames } from '#books/ledger_books/drilldown_search';
+import {
+  matchesSearchValue,
+  rowAccountSearchTexts,
+  rowSearchNames,
+} from '#books/ledger_books/drilldown_search';
 import {
   _outstandingMetrics,
   OutstandingPeriodRows,
@@ -110,18 +114,10 @@ export class OutstandingViewState {
     if (this._isExactName(query)) {
       return [...rowSearchNames(bill), partyName].some((name) => name.trim().toLowerCase() === query);
     }
-    const v = bill.voucher;
     const texts = [
       partyName,
       ...(this.selection.brokerGrouping ? [osAttribute(bill, 'Broker')] : []),
-      _contraAccountName(bill),
-      _voucherAccountName(bill),
-      v.partyName ?? '',
-      v.accountIdName ?? '',
-      v.accountDedediNumber ?? '',
-      v.accountGstin ?? '',
-      v.daybookAccountDedediNumber ?? '',
-      v.daybookAccountGstin ?? '',
+      ...rowAccountSearchTexts(bill),
     ];
     return texts.some((text) => matchesSearchValue(text, query));
   }

@@ -40,7 +40,7 @@ export function bookPdfInput(state: _DashboardDrilldownPageState): BookPdfInput 
   return {
     title: state.title,
     math: state.math,
-    firmCount: state.page.firmCount ?? state.page.firms.length,
+    firmCount: state.firmCount,
     pageRows: state.page.rows,
     strictRows: state.strictMenuRows,
     bookRows: state.bookRows,

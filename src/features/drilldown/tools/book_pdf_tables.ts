@@ -25,7 +25,6 @@ import {
   selectedMonthRange,
   type DateRange,
 } from '#books/ledger_books/drilldown_period';
-import { matchesSearchValue } from '#books/ledger_books/drilldown_search';
 import { byCodeUnits, byLowerCaseCodeUnits, identityKey } from '#shared/text_rules';
 
 /** The selections and settings a book table reads. */
@@ -60,36 +59,22 @@ const _cashLike = (title: string): boolean =>
   title === 'Cash' || title === 'Bank' || title === 'Account Ledger';
 const _below = (value: number): boolean => Math.abs(value) < 0.005;
 
-function _firmSuffix(input: BookPdfInput, rows: readonly _Row[]): string {
-  if (!input.showFirmCode || input.firmCount <= 1) return '';
+/**
+ * The firm codes of rows as a suffix of the name they show under (" - " and the distinct codes in their
+ * order): only with several firms and the firm code setting on, on screen as in the PDF.
+ */
+export function firmCodeSuffix(showFirmCode: boolean, firmCount: number, rows: readonly _Row[]): string {
+  if (!showFirmCode || firmCount <= 1) return '';
   return ` - ${[...new Set(rows.map((row) => row.snapshot.code))].join(', ')}`;
+}
+
+function _firmSuffix(input: BookPdfInput, rows: readonly _Row[]): string {
+  return firmCodeSuffix(input.showFirmCode, input.firmCount, rows);
 }
 
 function _detailPartyName(input: BookPdfInput, row: _Row): string {
   const name = _bills(input.title) ? _contraAccountName(row) : dedediRegisterAccountName(row.voucher);
   return name + _firmSuffix(input, [row]);
-}
-
-/** The search test of a group of rows shown under a name. */
-export function rowsMatchAccountSearch(input: BookPdfInput, rows: readonly _Row[], name: string): boolean {
-  const search = input.searchText;
-  const ledger = input.title === 'Account Ledger';
-  return rows.some((row) => {
-    const v = row.voucher;
-    const texts = [
-      name,
-      ...(ledger ? [input.math.ledgerPostingAccountLabel(row), v.daybookAccountName ?? ''] : []),
-      input.math.bookSectionName(row),
-      _contraAccountName(row),
-      v.partyName ?? '',
-      v.accountIdName ?? '',
-      v.accountDedediNumber ?? '',
-      v.accountGstin ?? '',
-      v.daybookAccountDedediNumber ?? '',
-      v.daybookAccountGstin ?? '',
-    ];
-    return texts.some((text) => matchesSearchValue(text, search));
-  });
 }
 
 function _periodTitle(input: BookPdfInput): string {
@@ -236,7 +221,7 @@ export function cashPdfDataForFirm(
     const out: Row[] = [];
     for (const [, section] of groups) {
       const name = math.bookSectionName(section[0]!);
-      if (input.searchText !== '' && !rowsMatchAccountSearch(input, section, name)) continue;
+      if (input.searchText !== '' && !math.rowsMatchAccountSearch(section, name)) continue;
       const opening = math.cashOpeningBalance(section);
       const debit = math.daybookDebit(section);
       const credit = math.daybookCredit(section);
@@ -260,8 +245,7 @@ export function cashPdfDataForFirm(
       const debit = key === openingKey ? 0 : math.daybookDebit(group);
       const credit = key === openingKey ? 0 : math.daybookCredit(group);
       running = key === openingKey ? running : running + debit - credit;
-      if (input.searchText !== '' && !rowsMatchAccountSearch(input, group, input.selectedGroup ?? ''))
-        continue;
+      if (input.searchText !== '' && !math.rowsMatchAccountSearch(group, input.selectedGroup ?? '')) continue;
       out.push([
         reportMonthCaption(key),
         ...(ledger ? [fixed(opening)] : []),
