@@ -3,7 +3,8 @@ import { DedediDateTime } from '#data/records/dededi_date_time';
 import { inIndia } from '#books/dashboard/dashboard_fixture';
 import { analysisMonthChange, analysisSummaryComparison, buildSalesAnalysis } from './analysis_accumulation';
 import { firmB, line, sale } from '#books/analysis/analysis_fixture';
-import { type AnalysisFilters, analysisVouchers } from '#books/analysis/analysis_sales';
+import { type AnalysisFilters, analysisEvents, analysisVouchers } from '#books/analysis/analysis_sales';
+import { analysisRootGroups, visibleAnalysisRanks } from '#books/analysis/analysis_rankings';
 
 inIndia();
 
@@ -89,6 +90,41 @@ describe('the home card on 10 June', () => {
       ['currentName', 'Kumar'],
       ['previousName', 'Kumar'],
     ]);
+  });
+});
+
+describe('ranked tabs with equal amounts', () => {
+  it("chart the ranked list's ten, in its order: by amount, then by name", () => {
+    // Eleven customers with the same sales, first seen from Z down to P.
+    const parties = [
+      'Zeta',
+      'york',
+      'Xavier',
+      'wadia',
+      'Vora',
+      'Umang',
+      'Tara',
+      'Sethi',
+      'Rao',
+      'Qadir',
+      'Patel',
+    ];
+    const tied = parties.flatMap((party) => sale({ date: '2025-06-02', party, items: [line('Rice', 100)] }));
+    const tiedFilters = filters({ tab: 1 });
+    const { graph } = buildSalesAnalysis({
+      vouchers: analysisVouchers(tied),
+      filters: tiedFilters,
+      standalone: false,
+      itemGroups: false,
+      today,
+    });
+    const grouping = { tab: 1, itemGroups: false };
+    const events = analysisEvents(analysisVouchers(tied), tiedFilters);
+    const list = visibleAnalysisRanks(analysisRootGroups(events, grouping), grouping, 'amount');
+    expect(graph!.get('fullLabels')).toEqual(list.map(({ entry }) => entry.name));
+    expect(graph!.get('fullLabels')).toEqual(
+      [...parties].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)).slice(0, 10),
+    );
   });
 });
 

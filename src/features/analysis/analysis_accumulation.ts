@@ -16,6 +16,7 @@ import {
   analysisWeekLabels,
 } from '#books/analysis/analysis_periods';
 import { analysisRootKey, analysisRootName } from '#books/analysis/analysis_rankings';
+import { sortSalesAnalysisRanks } from '#books/analysis/sales_analysis_sort';
 import {
   type AnalysisFilters,
   type AnalysisVoucher,
@@ -125,18 +126,23 @@ export function buildSalesAnalysis({
       if (weekly && key === selectedKey && day <= selected.limitDay) weeks[analysisWeekBucket(day)]! += value;
       if (index !== undefined) monthAmounts[index]! += value;
       if (filters.sapMonth !== null && key !== filters.sapMonth) continue;
-      rankingNames.set(groupKey, name);
+      // A group is named by its first line, as the ranked list names it.
+      if (!rankingNames.has(groupKey)) rankingNames.set(groupKey, name);
       _add(rankingTotals, groupKey, value);
       if (voucher.sign < 0) returnsTotal += Math.abs(value);
       else grossTotal += Math.abs(value);
     }
   }
 
-  // Equal amounts keep first-seen order: the sort is stable.
-  const top = [...rankingTotals]
-    .filter(([, amount]) => Math.abs(amount) >= 0.005)
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 10);
+  // The ranked list's order (amount, then name), so that equal amounts give the chart the list's top ten.
+  const top = sortSalesAnalysisRanks(
+    [...rankingTotals]
+      .filter(([, amount]) => Math.abs(amount) >= 0.005)
+      .map(([key, amount]) => ({ key, name: rankingNames.get(key)!, amount, unitQuantities: new Map() })),
+    'amount',
+  )
+    .slice(0, 10)
+    .map((rank) => [rank.key, rank.amount] as const);
   const weekLabels = analysisWeekLabels(selected.year, selected.month);
   const monthLabels = months.map(analysisMonthLabel);
   const ranked = tab !== 0;
