@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
-import { financial, indian, marked, pad2, paiseOf, payloads } from '#test-support/demo_book_sums';
+import { financial, indian, marked, pad2, paiseOf, payloads, demoDay } from '#test-support/demo_book_sums';
 import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
@@ -60,7 +60,7 @@ function postings(): Posting[] {
   for (const firm of data.firms) {
     for (const row of payloads(firm, 'ledger')) {
       if (!financial(Number(row.type))) continue;
-      const date = String(row.voucherDate).slice(0, 10);
+      const date = demoDay(row.voucherDate);
       list.push({
         account: String(row.accountName),
         group: String(row.glGroupCode),

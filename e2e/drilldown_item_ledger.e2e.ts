@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
 import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
-import { indianDigits } from '#test-support/demo_book_sums';
+import { indianDigits, demoDay } from '#test-support/demo_book_sums';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 import { readPdf } from '#test-support/pdf_reader';
 
@@ -50,7 +50,7 @@ function expected(): { closing: number; receipts: number; yearSum: number } {
       const payload = JSON.parse(firm.payload(record.kind, record.ref)) as Payload;
       if (record.kind === 'stock' && payload.itemName === item) closing += Number(payload.balance);
       if (record.kind !== 'voucher') continue;
-      const inYear = String(payload.voucherDate).slice(0, 10) >= yearStart;
+      const inYear = demoDay(payload.voucherDate) >= yearStart;
       for (const line of payload.items as Payload[]) {
         if (line.itemName !== item) continue;
         const signed = Number(line.effect) * Number(line.pUnit);

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
-import { dayOf as dayText, signed } from '#test-support/demo_book_sums';
+import { dayOf as dayText, signed, demoDay } from '#test-support/demo_book_sums';
 import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 import { readPdf } from '#test-support/pdf_reader';
@@ -73,22 +73,17 @@ function statusOf(days: number): string {
   return days >= -7 ? statuses[5] : statuses[6];
 }
 
-/** The customers' open bills of the financial year and their advances, over every firm. */
+/** The customers' open bills of every year and their advances, over every firm: a balance on the day. */
 function receivables(): Bill[] {
-  const year = today.getMonth() + 1 >= 4 ? today.getFullYear() : today.getFullYear() - 1;
-  const from = `${year}-04-01`;
-  const to = `${year + 1}-03-31`;
   const bills: Bill[] = [];
   for (const firm of generateDemoData({ seed, vouchers, today }).firms) {
     for (const record of firm.records()) {
       if (record.kind !== 'salesOutstanding') continue;
       const bill = JSON.parse(firm.payload(record.kind, record.ref)) as Payload;
-      const date = String(bill.voucherDate).slice(0, 10);
-      if (date < from || date > to) continue;
       if (bill.glGroupCode !== 'K' && bill.glGroupCode !== 'K1') continue;
       const paise = Math.round(Number(bill.balance) * 100);
       if (paise === 0) continue;
-      const reference = typeof bill.dueDate === 'string' ? bill.dueDate : String(bill.voucherDate);
+      const reference = demoDay(typeof bill.dueDate === 'string' ? bill.dueDate : bill.voucherDate);
       bills.push({
         id: String(bill.rowId),
         party: String(bill.accountName).trim(),

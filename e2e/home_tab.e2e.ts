@@ -10,6 +10,7 @@ import {
   type Payload,
   payloads,
   signed,
+  demoDay,
 } from '#test-support/demo_book_sums';
 import { chooseAllFirms, limitedDemoDigits, signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
@@ -63,7 +64,7 @@ interface Expected {
 
 function expectedFor(codes: readonly string[] | null): Expected {
   const data = generateDemoData({ seed, vouchers, today });
-  const { from, to } = yearWindow();
+  const { from } = yearWindow();
   const day = dayOf(today);
   const sums: Expected = {
     cash: 0,
@@ -85,7 +86,7 @@ function expectedFor(codes: readonly string[] | null): Expected {
       const type = Number(row.type);
       if (!financial(type)) continue;
       sums.accountRows += 1;
-      const date = String(row.voucherDate).slice(0, 10);
+      const date = demoDay(row.voucherDate);
       const amount = paiseOf(row.amount);
       // The books hold no opening balance of a cash or bank account: their closing is every movement.
       if (row.glGroupCode === 'M') sums.cash += amount;
@@ -102,11 +103,10 @@ function expectedFor(codes: readonly string[] | null): Expected {
       const type = Number(voucher.type);
       const items = voucher.items as unknown[];
       if (items.length > 0 && type % 100 !== 15 && type % 100 !== 16) sums.itemRows += 1;
-      if ((type === 8 || type === 9) && String(voucher.voucherDate).startsWith(day)) sums.invoicesToday += 1;
+      if ((type === 8 || type === 9) && demoDay(voucher.voucherDate) === day) sums.invoicesToday += 1;
     }
+    // Every pending bill, whatever its year: outstanding is a balance on the day.
     for (const bill of payloads(firm, 'outstanding')) {
-      const date = String(bill.voucherDate).slice(0, 10);
-      if (date < from || date > to) continue;
       if (bill.glGroupCode === 'K' || bill.glGroupCode === 'K1')
         sums.saleOutstanding += paiseOf(bill.balance);
       if (bill.glGroupCode === 'E') sums.purchaseOutstanding += paiseOf(bill.balance);
@@ -139,7 +139,7 @@ function quickExpected(): QuickExpected {
   const sums = { todaySales: 0, todayPurchase: 0, receivable: 0, payable: 0, receivableBills: 0 };
   for (const firm of data.firms) {
     for (const voucher of payloads(firm, 'voucher')) {
-      if (!String(voucher.voucherDate).startsWith(day)) continue;
+      if (demoDay(voucher.voucherDate) !== day) continue;
       if (voucher.type === 8) sums.todaySales += Math.abs(paiseOf(voucher.netAmount));
       if (voucher.type === 9) sums.todayPurchase += Math.abs(paiseOf(voucher.netAmount));
     }
@@ -152,7 +152,7 @@ function quickExpected(): QuickExpected {
 
   const first = data.firms[0]!;
   const sales = payloads(first, 'voucher').filter((voucher) => voucher.type === 8);
-  const last = sales.filter((voucher) => String(voucher.voucherDate).startsWith(day))[0]!;
+  const last = sales.filter((voucher) => demoDay(voucher.voucherDate) === day)[0]!;
   const partyName = String(last.accountIdName);
   const account = (last.accountLedger as Payload[]).find((posting) => posting.accountId === last.accountId)!;
   const party = {
@@ -172,7 +172,7 @@ function quickExpected(): QuickExpected {
   // Each item's newest sale lines; the first item with one such line alone is checked.
   const newest = new Map<string, { date: string; lines: { voucher: Payload; line: Payload }[] }>();
   for (const voucher of sales) {
-    const date = String(voucher.voucherDate).slice(0, 10);
+    const date = demoDay(voucher.voucherDate);
     for (const line of voucher.items as Payload[]) {
       const held = newest.get(String(line.itemName));
       if (held === undefined || date > held.date)
@@ -199,7 +199,7 @@ function quickExpected(): QuickExpected {
     for (const line of voucher.items as Payload[]) {
       if (line.itemId !== firstLine.itemId) continue;
       matching.push({
-        date: String(voucher.voucherDate).slice(0, 10),
+        date: demoDay(voucher.voucherDate),
         number: String(voucher.voucherNo),
         rate: paiseOf(line.rate),
       });
@@ -363,6 +363,19 @@ test("the Home tab shows the demo books' figures, by all firms and by one firm, 
   ]);
   await page.getByRole('button', { name: 'Back' }).click();
   await expectQuickViews(page, quick);
+
+  // Receivable and Payable are one balance on the day: the tile, its drill-down and the quick view agree.
+  expect([signed(all.saleOutstanding), signed(all.purchaseOutstanding)]).toEqual([
+    signed(quick.receivable),
+    signed(quick.payable),
+  ]);
+  for (const caption of ['Receivable', 'Payable']) {
+    const shown = (await tileText(tile(page, caption))).slice(caption.length + 1);
+    await tile(page, caption).click();
+    await expect(page.getByTestId('os-total')).toHaveText(shown, { timeout: 30_000 });
+    await page.goBack();
+    await expect(tile(page, caption)).toBeVisible();
+  }
 
   // The tile opens the drill-down page of its rows, for the current financial year.
   await tile(page, 'Sales').click();

@@ -15,6 +15,7 @@ import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_ap
 import { signIn, unlock } from '#test-support/e2e_sign_in';
 import { readPdf } from '#test-support/pdf_reader';
 import { expect, expectAccessible, test } from './harness/accessibility';
+import { demoDay } from '#test-support/demo_book_sums';
 
 /**
  * The criteria pages of the real app in Chromium against the local cloud server: every catalogue kind from
@@ -150,7 +151,7 @@ function demoBusiestSalesParty(): string {
   for (const firm of generateDemoData(books).firms) {
     for (let index = 0; index < firm.voucherCount; index++) {
       const voucher = firm.voucher(index);
-      const date = String(voucher.voucherDate).slice(0, 10);
+      const date = demoDay(voucher.voucherDate);
       if (!SALES.includes(voucher.type as number) || date < from || date > to) continue;
       const name = voucher.partyName as string;
       counts.set(name, (counts.get(name) ?? 0) + 1);

@@ -6,6 +6,7 @@ import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData, type DemoFi
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
 import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
 import { readPdf } from '#test-support/pdf_reader';
+import { demoDay } from '#test-support/demo_book_sums';
 
 /**
  * The document buttons of a fixed-layout cash book in Chromium: the full-screen page, share, print, WhatsApp.
@@ -72,7 +73,7 @@ function demoCashBook(firm: DemoFirm): { receipts: number; payments: number } {
   for (const record of firm.records()) {
     if (record.kind !== 'voucher') continue;
     const voucher = JSON.parse(firm.payload('voucher', record.ref)) as Record<string, unknown>;
-    const date = String(voucher.voucherDate).slice(0, 10);
+    const date = demoDay(voucher.voucherDate);
     for (const posting of voucher.accountLedger as Record<string, unknown>[]) {
       if (posting.glGroupCode !== 'M') continue;
       if (date < from) opening += paise(posting.debit) - paise(posting.credit);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, generateDemoData } from '#server/demo_data';
-import { dayOf, pad2, paiseOf, type Payload, payloads, signed } from '#test-support/demo_book_sums';
+import { dayOf, pad2, paiseOf, type Payload, payloads, signed, demoDay } from '#test-support/demo_book_sums';
 import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
@@ -68,7 +68,7 @@ function expected(): Expected {
     for (const row of payloads(firm, 'ledger')) {
       const type = Number(row.type);
       if (row.glGroupCode !== 'S' || type >= 100 || row.isOpeningBalance === true) continue;
-      if (String(row.voucherDate).slice(0, 10) < `${yearStart}-04-01`) continue;
+      if (demoDay(row.voucherDate) < `${yearStart}-04-01`) continue;
       const id = String(row.voucherId).toUpperCase();
       posted.set(id, (posted.get(id) ?? 0) + paiseOf(row.amount));
     }
@@ -76,7 +76,7 @@ function expected(): Expected {
       const sum = posted.get(String(voucher.rowId).toUpperCase());
       if (sum === undefined) continue;
       const sign = sum > 0 ? -1 : 1;
-      const date = String(voucher.voucherDate).slice(0, 10);
+      const date = demoDay(voucher.voucherDate);
       const month = date.slice(0, 7);
       const name =
         String(voucher.accountIdName ?? '').trim() ||

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateDemoData, type DemoFirm } from '#server/demo_data';
 import { sha256HexUpper } from '#platform/crypto';
+import { demoDay } from '#test-support/demo_book_sums';
 
 const TODAY = new Date(2026, 11, 21, 10, 0, 0);
 
@@ -121,23 +122,40 @@ describe('demo books', () => {
         expect(itemTerms.length).toBe(2 * (voucher.items as unknown[]).length);
         for (const term of itemTerms) expect([term.method, typeof term.rate]).toEqual([1, 'number']);
       }
+      // A line's discount is its own term: the taxable value allows for it, so the voucher lists none.
       const discounts = eInvoices.flatMap((voucher) =>
-        (voucher.billTerms as Record<string, unknown>[]).filter((term) => term.name === 'Discount'),
+        (voucher.items as Record<string, unknown>[]).flatMap((line) =>
+          ((line.billTerms as Record<string, unknown>[] | undefined) ?? []).filter(
+            (term) => term.name === 'Discount',
+          ),
+        ),
       );
       expect(discounts.length).toBeGreaterThan(0);
       for (const term of discounts) expect((term.definitionFields as Record<string, unknown>).Sign).toBe(-1);
+      for (const voucher of eInvoices)
+        expect((voucher.billTerms as Record<string, unknown>[]).map((term) => term.name)).not.toContain(
+          'Discount',
+        );
     }
   });
 
-  it('date vouchers over two financial years ending with the current one', () => {
+  it('date vouchers over two financial years ending with the current one, old unpaid bills before them', () => {
     const data = generateDemoData({ seed: 3, vouchers: 600, today: TODAY });
     for (const firm of data.firms) {
-      const dates = (parseFirm(firm).byKind.get('voucher') ?? []).map((voucher) =>
-        String(voucher.voucherDate).slice(0, 10),
-      );
+      const { byKind } = parseFirm(firm);
+      const vouchers = byKind.get('voucher') ?? [];
+      const regular = vouchers.filter((voucher) => (voucher.type as number) < 100);
+      const dates = regular.map((voucher) => demoDay(voucher.voucherDate));
       expect(dates.every((date) => date >= '2025-04-01' && date <= '2026-12-21')).toBe(true);
       expect(dates.some((date) => date < '2026-04-01')).toBe(true);
       expect(dates.some((date) => date >= '2026-04-01')).toBe(true);
+      // Opening bills a year or two older than the books, still pending in full.
+      const old = (byKind.get('outstanding') ?? []).filter(
+        (bill) => demoDay(bill.voucherDate) < '2025-04-01' && (bill.type === 108 || bill.type === 109),
+      );
+      expect(old.length, firm.code).toBeGreaterThan(0);
+      for (const bill of old) expect([bill.balance, bill.adjustments]).toEqual([bill.amount, []]);
+      expect(old.some((bill) => bill.type === 108) && old.some((bill) => bill.type === 109)).toBe(true);
     }
   });
 
@@ -145,8 +163,8 @@ describe('demo books', () => {
     const data = generateDemoData({ seed: 3, vouchers: 600, today: TODAY });
     for (const firm of data.firms) {
       const { byKind } = parseFirm(firm);
-      const lastDay = (byKind.get('voucher') ?? []).filter((voucher) =>
-        String(voucher.voucherDate).startsWith('2026-12-21'),
+      const lastDay = (byKind.get('voucher') ?? []).filter(
+        (voucher) => demoDay(voucher.voucherDate) === '2026-12-21',
       );
       expect(
         lastDay.map((voucher) => voucher.type),
@@ -159,8 +177,8 @@ describe('demo books', () => {
           expect(voucher.outstandingRowId).toBe(`OS-${String(voucher.rowId)}`);
         }
       }
-      const ledgerDays = (byKind.get('ledger') ?? []).filter((row) =>
-        String(row.voucherDate).startsWith('2026-12-21'),
+      const ledgerDays = (byKind.get('ledger') ?? []).filter(
+        (row) => demoDay(row.voucherDate) === '2026-12-21',
       );
       expect(new Set(ledgerDays.map((row) => row.voucherId)).size).toBe(3);
     }
@@ -184,7 +202,10 @@ describe('demo books', () => {
         expect(id).not.toBe('');
         expect(voucherIds.has(id)).toBe(false);
         voucherIds.add(id);
-        expect(String(voucher.voucherDate)).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00$/);
+        // A local day, or a UTC instant in one of the server's two forms.
+        expect(String(voucher.voucherDate)).toMatch(
+          /^(\d{4}-\d{2}-\d{2}T00:00:00|\d{4}-\d{2}-\d{2}T20:00:00\.000Z|\/Date\(\d+\)\/)$/,
+        );
         expect(finite(voucher.netAmount)).toBe(true);
         for (const posting of voucher.accountLedger as Record<string, unknown>[]) {
           const rowId = key(posting.rowId);
@@ -255,36 +276,90 @@ describe('demo books', () => {
     }
   });
 
-  it('give item lines a gross amount, discount and GST that agree with each other and with their voucher', () => {
+  it('add an invoice up on its face: taxable values, taxes and the round-off make the net amount', () => {
     const paise = (value: unknown): number => Math.round(Number(value) * 100);
     const data = generateDemoData({ seed: 3, vouchers: 1500, today: TODAY });
     let discounted = 0;
+    let rounded = 0;
     for (const firm of data.firms) {
       for (const voucher of parseFirm(firm).byKind.get('voucher') ?? []) {
         const lines = voucher.items as Record<string, unknown>[];
         if (lines.length === 0) continue;
         for (const line of lines) {
-          // The amount is quantity at the rate, before discount; what is taxed is the amount less the discount.
-          expect(paise(line.amount)).toBe(Number(line.unit1) * paise(line.rate));
-          expect(paise(line.amount) - paise(line.discountAmount) + paise(line.gstAmount)).toBe(
-            paise(line.netAmount),
-          );
+          // The amount is the taxable value: quantity at the rate less the discount; the net adds the tax.
+          expect(paise(line.amount)).toBe(Number(line.unit1) * paise(line.rate) - paise(line.discountAmount));
+          expect(paise(line.amount) + paise(line.gstAmount)).toBe(paise(line.netAmount));
           if (paise(line.discountAmount) > 0) discounted += 1;
         }
         const sum = (field: string): number => lines.reduce((total, line) => total + paise(line[field]), 0);
-        expect(sum('netAmount'), String(voucher.voucherNo)).toBe(paise(voucher.netAmount));
+        const terms = (voucher.billTerms as Record<string, unknown>[]).filter(
+          (term) => term.voucherItemId === undefined,
+        );
+        const term = (name: string) =>
+          terms.filter((t) => t.name === name).reduce((s, t) => s + paise(t.amount), 0);
+        const roundOff = term('Round Off');
+        if (roundOff !== 0) rounded += 1;
+        expect(Math.abs(roundOff)).toBeLessThanOrEqual(50);
+        expect(sum('amount') + term('CGST') + term('SGST') + roundOff, String(voucher.voucherNo)).toBe(
+          paise(voucher.netAmount),
+        );
+        expect(term('CGST') + term('SGST')).toBe(sum('gstAmount'));
         expect(sum('gstAmount')).toBe(paise((voucher.sourceFields as Record<string, unknown>).TaxAmount));
         const postings = voucher.accountLedger as Record<string, unknown>[];
         const main = postings.find((posting) => ['S', 'P'].includes(String(posting.glGroupCode)));
-        if (main !== undefined)
-          expect(Math.abs(paise(main.debit) - paise(main.credit))).toBe(
-            sum('amount') - sum('discountAmount'),
-          );
+        if (main !== undefined) expect(Math.abs(paise(main.debit) - paise(main.credit))).toBe(sum('amount'));
         const tax = postings.find((posting) => posting.glGroupCode === 'T');
         if (tax !== undefined) expect(Math.abs(paise(tax.debit) - paise(tax.credit))).toBe(sum('gstAmount'));
+        const round = postings.find((posting) => posting.accountName === 'ROUND OFF');
+        expect(round === undefined ? 0 : Math.abs(paise(round.debit) - paise(round.credit))).toBe(
+          Math.abs(roundOff),
+        );
       }
     }
     expect(discounted).toBeGreaterThan(0);
+    expect(rounded).toBeGreaterThan(0);
+  });
+
+  it('hold an account whose postings net to a binary residue, and some dates as UTC instants', () => {
+    const data = generateDemoData({ seed: 3, vouchers: 1500, today: TODAY });
+    const dates = new Set<string>();
+    for (const firm of data.firms) {
+      const { byKind } = parseFirm(firm);
+      const suspense = (byKind.get('ledger') ?? []).filter((row) => row.accountName === 'ROUNDING SUSPENSE');
+      expect(suspense.map((row) => row.amount)).toEqual([0.1, 0.2, -0.3]);
+      const balance = suspense.reduce((sum, row) => sum + (row.amount as number), 0);
+      expect(balance).not.toBe(0);
+      expect(Math.abs(balance)).toBeLessThan(1e-15);
+      for (const voucher of byKind.get('voucher') ?? []) {
+        const text = String(voucher.voucherDate);
+        dates.add(text.startsWith('/Date(') ? 'milliseconds' : text.endsWith('Z') ? 'iso' : 'local');
+      }
+    }
+    expect([...dates].sort()).toEqual(['iso', 'local', 'milliseconds']);
+  });
+
+  it('bring in a later publication credit and debit notes booked under their parties’ groups', () => {
+    const [first] = generateDemoData({ seed: 3, vouchers: 600, today: TODAY }).firms;
+    const notes = first!.laterNotes();
+    const vouchers = notes.filter((note) => note.kind === 'voucher').map((note) => note.payload);
+    expect(
+      vouchers.map((voucher) => [voucher.type, voucher.glGroupCode, voucher.accountGlGroupCode]),
+    ).toEqual([
+      [6, 'K', 'K'],
+      [7, 'E', 'E'],
+    ]);
+    const ids = new Set([...first!.records()].map((record) => record.rowId));
+    for (const note of notes) expect(ids.has(note.rowId)).toBe(false);
+    for (const voucher of vouchers) {
+      const postings = voucher.accountLedger as Record<string, unknown>[];
+      // Neither side is a sales or purchase account.
+      expect(postings.map((posting) => posting.glGroupCode).sort()).toEqual(
+        [String(voucher.glGroupCode), 'D'].sort(),
+      );
+      expect(
+        notes.filter((note) => note.kind === 'ledger' && note.payload.voucherId === voucher.rowId),
+      ).toHaveLength(2);
+    }
   });
 
   it('hold advances on account of customers and suppliers and sale bills sold direct, written two ways', () => {

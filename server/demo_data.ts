@@ -39,6 +39,19 @@ export interface DemoFirm {
   firmPayload(totalVouchers: number, sourceAsOfUtc: string): Record<string, unknown>;
   /** A voucher object as the feed carries it. */
   voucher(index: number): Record<string, unknown>;
+  /**
+   * What a later publication of the firm brings, not among `records()`: a credit note against sales and a
+   * debit note against purchase, each booked under its party's group against RATE DIFFERENCE (so neither
+   * touches a sales or purchase account), with their account-ledger rows.
+   */
+  laterNotes(): DemoRecordChange[];
+}
+
+/** One record of a later publication: its feed kind, row id and payload. */
+export interface DemoRecordChange {
+  readonly kind: FeedKind;
+  readonly rowId: string;
+  readonly payload: Record<string, unknown>;
 }
 
 export interface DemoDataSet {
@@ -74,6 +87,9 @@ const TYPE_SERIES: Record<number, string> = {
   12: 'TRF', 13: 'SCH', 14: 'PCH', 15: 'SO', 16: 'PO', 17: 'SR', 18: 'PR', 19: 'PRD', 100: 'OB', 108: 'OSB',
   109: 'OPB', 200: 'OST',
 };
+
+/** Vouchers with item lines whose net amount is rounded to the rupee, the difference posted to ROUND OFF. */
+const ROUND_OFF_TYPES: ReadonlySet<number> = new Set([6, 7, 8, 9, 17, 18]);
 
 /** Stock direction of item lines by voucher type. */
 // prettier-ignore
@@ -206,6 +222,16 @@ function dayText(day: number): string {
   return text;
 }
 
+/**
+ * The server sends some dates as UTC instants: ISO text with "Z", or its serialised milliseconds form. A
+ * voucher dated so stands at 20:00 UTC of its day, which in India is already the next morning: its date is
+ * still that day, as every screen reads a UTC instant by its own day.
+ */
+function utcDayText(day: number, form: 'iso' | 'milliseconds'): string {
+  const at = day * 86_400_000 + 20 * 3_600_000;
+  return form === 'iso' ? new Date(at).toISOString() : `/Date(${at})/`;
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
@@ -252,6 +278,12 @@ class DemoFirmBooks implements DemoFirm {
   private readonly expenses: Account[];
   private readonly debtors: Account[];
   private readonly creditors: Account[];
+  /** Takes up the difference between an invoice's lines and its net amount rounded to the rupee. */
+  private readonly roundOff: Account;
+  /** Three journal vouchers post 0.10, 0.20 and -0.30 to it: a balance that nets to a binary residue. */
+  private readonly suspense: Account;
+  /** The other side of the credit and debit notes booked under the party's group (`laterNotes`). */
+  private readonly rateDifference: Account;
   private readonly items: Item[];
   private readonly firstDay: number;
   /** 1 April of the current financial year. */
@@ -325,6 +357,10 @@ class DemoFirmBooks implements DemoFirm {
     for (let n = 1; n <= 10; n += 1) this.debtors.push(party(n <= 7 ? 'K' : 'K1', n));
     this.creditors = [];
     for (let n = 1; n <= 6; n += 1) this.creditors.push(party('E', n));
+    // Made after the parties, so that their ids stay as they were.
+    this.roundOff = account('ROUND OFF', 'D');
+    this.suspense = account('ROUNDING SUSPENSE', 'D');
+    this.rateDifference = account('RATE DIFFERENCE', 'D');
     this.items = ITEM_NAMES.map(([name, groupName, unit1, unit2, conversion, rate, gst, hsn], n) => ({
       id: `IT${pad(n + 1, 4)}`,
       code: `I${pad(n + 1, 3)}`,
@@ -410,7 +446,9 @@ class DemoFirmBooks implements DemoFirm {
           ? // An advance stands on the current year's books, so the year's outstanding lists show it.
             this.isAdvance(index)
             ? this.yearStart
-            : this.firstDay
+            : this.isOldBill(index)
+              ? this.firstDay - 365 - ((index * 37) % 300)
+              : this.firstDay
           : index >= lastDayStart
             ? this.lastDay
             : this.firstDay + Math.floor(((index - this.openingCount) * span) / Math.max(1, regularCount));
@@ -434,6 +472,8 @@ class DemoFirmBooks implements DemoFirm {
       const lines = this.itemLines(index, type);
       let net = lines.reduce((sum, line) => sum + line.netPaise, 0);
       if (lines.length === 0) net = random.int(500, 250_000) * 100;
+      else if (ROUND_OFF_TYPES.has(type)) net = Math.round(net / 100) * 100;
+      if (this.isResidueJournal(index)) net = [10, 20, 30][serial - 1]!;
       if (type === 1 || type === 3 || type === 2 || type === 4) {
         const open = (type === 1 || type === 3 ? openSales : openPurchases)[this.parties[index]!]!;
         while (open.length > 0 && this.balance(open[0]!) < 1) open.shift();
@@ -452,8 +492,10 @@ class DemoFirmBooks implements DemoFirm {
         }
       }
       this.netPaise[index] = net;
-      if (type === 8 || type === 108) openSales[this.parties[index]!]!.push(index);
-      if (type === 9 || type === 109) openPurchases[this.parties[index]!]!.push(index);
+      // Old disputed bills stay unpaid: no receipt or payment settles them.
+      const settled = !this.isOldBill(index);
+      if (settled && (type === 8 || type === 108)) openSales[this.parties[index]!]!.push(index);
+      if (settled && (type === 9 || type === 109)) openPurchases[this.parties[index]!]!.push(index);
       this.ledgerCount[index] = this.postings(index).length;
       for (const line of lines) {
         const effect = ITEM_EFFECT[type] ?? 0;
@@ -519,6 +561,33 @@ class DemoFirmBooks implements DemoFirm {
     return index < this.openingCount && this.types[index] === 100 && index % 8 === 0;
   }
 
+  /**
+   * Every third opening bill of its kind is a year or two older than the books and still unpaid, as old
+   * disputed bills of real books are: outstanding is a balance on the day, whatever year a bill is of.
+   */
+  private isOldBill(index: number): boolean {
+    const type = this.types[index];
+    return (
+      index < this.openingCount &&
+      (type === 108 || type === 109) &&
+      Math.floor(index / OPENING_TYPES.length) % 3 === 0
+    );
+  }
+
+  /** The first three journal vouchers post 0.10, 0.20 and -0.30 to the rounding suspense account. */
+  private isResidueJournal(index: number): boolean {
+    return this.types[index] === 5 && this.serial[index]! <= 3;
+  }
+
+  /** The difference between the rounded net amount and its lines (0 for vouchers that are not rounded). */
+  private roundOffPaise(index: number): number {
+    const type = this.types[index]!;
+    if (!ROUND_OFF_TYPES.has(type)) return 0;
+    const lines = this.itemLines(index, type);
+    if (lines.length === 0) return 0;
+    return this.netPaise[index]! - lines.reduce((sum, line) => sum + line.netPaise, 0);
+  }
+
   private balance(bill: number): number {
     return this.netPaise[bill]! - this.adjustedPaise[bill]!;
   }
@@ -552,6 +621,7 @@ class DemoFirmBooks implements DemoFirm {
   }
 
   private partyOf(index: number): Account | undefined {
+    if (this.isResidueJournal(index)) return this.suspense;
     const party = this.parties[index]!;
     if (party < 0) return undefined;
     const type = this.types[index]!;
@@ -608,11 +678,17 @@ class DemoFirmBooks implements DemoFirm {
     const tax = lines.reduce((sum, line) => sum + line.taxPaise, 0);
     const dr = (account: Account, paise: number): Posting => ({ account, debitPaise: paise, creditPaise: 0 });
     const cr = (account: Account, paise: number): Posting => ({ account, debitPaise: 0, creditPaise: paise });
+    const roundOff = this.roundOffPaise(index);
     const taxed = (main: Account, taxAccount: Account, partyDebit: boolean): Posting[] => {
-      const list = partyDebit
-        ? [dr(party!, net), cr(main, net - tax)]
-        : [cr(party!, net), dr(main, net - tax)];
+      const taxable = net - tax - roundOff;
+      const list = partyDebit ? [dr(party!, net), cr(main, taxable)] : [cr(party!, net), dr(main, taxable)];
       if (tax > 0) list.push(partyDebit ? cr(taxAccount, tax) : dr(taxAccount, tax));
+      // The rounding stands on the party's other side: an amount rounded up is credited there, one rounded
+      // down debited, so that each voucher's postings balance to the paisa.
+      if (roundOff !== 0) {
+        const side = partyDebit === roundOff > 0;
+        list.push(side ? cr(this.roundOff, Math.abs(roundOff)) : dr(this.roundOff, Math.abs(roundOff)));
+      }
       return list;
     };
     switch (type) {
@@ -625,6 +701,11 @@ class DemoFirmBooks implements DemoFirm {
       case 4:
         return [dr(party!, net), cr(this.daybookOf(index)!, net)];
       case 5:
+        // The suspense account is debited 0.10 and 0.20 and credited 0.30: it nets to 0.1 + 0.2 - 0.3.
+        if (this.isResidueJournal(index))
+          return this.serial[index] === 3
+            ? [cr(this.suspense, net), dr(this.daybookOf(index)!, net)]
+            : [dr(this.suspense, net), cr(this.daybookOf(index)!, net)];
         return [dr(this.daybookOf(index)!, net), cr(party!, net)];
       case 8:
         return taxed(this.sales, this.outputTax, true);
@@ -757,12 +838,23 @@ class DemoFirmBooks implements DemoFirm {
     };
   }
 
+  /**
+   * The date of a voucher as the server sends it, in its postings and bills too: mostly a local day, now and
+   * then a UTC instant in either of the server's forms.
+   */
+  private dateText(index: number): string {
+    const day = this.days[index]!;
+    if (index % 23 === 7) return utcDayText(day, 'iso');
+    if (index % 23 === 15) return utcDayText(day, 'milliseconds');
+    return dayText(day);
+  }
+
   voucher(index: number): Record<string, unknown> {
     const type = this.types[index]!;
     const id = this.voucherId(index);
     const party = this.partyOf(index);
     const daybook = this.daybookOf(index);
-    const date = dayText(this.days[index]!);
+    const date = this.dateText(index);
     const lines = this.itemLines(index, type);
     const effect = ITEM_EFFECT[type] ?? 0;
     const tax = lines.reduce((sum, line) => sum + line.taxPaise, 0);
@@ -807,9 +899,9 @@ class DemoFirmBooks implements DemoFirm {
         primaryUnitName: line.item.unit1Name,
         rateForUnit: 1,
         rate: money(line.ratePaise),
-        // The wire's line amount is the gross amount (read into `grossAmount`): the goods at their rate,
-        // before the discount the invoice subtracts in its own column.
-        amount: money(line.grossPaise),
+        // The wire's line amount (read into `grossAmount`) is the taxable value: the goods at their rate less
+        // the line's discount. The line's net amount adds its tax to it.
+        amount: money(line.grossPaise - line.discountPaise),
         discountAmount: money(line.discountPaise),
         gstRate: line.item.gstRate,
         gstAmount: money(line.taxPaise),
@@ -817,6 +909,19 @@ class DemoFirmBooks implements DemoFirm {
         effect,
         hsnCode: line.item.hsn,
         sourceFields: { ItemMasterType: 0 },
+        // The discount the taxable value already allows for, as the line's own term (no voucher total).
+        ...(this.isEInvoice(index) && line.discountPaise > 0
+          ? {
+              billTerms: [
+                {
+                  name: 'Discount',
+                  rate: 2,
+                  amount: money(line.discountPaise),
+                  definitionFields: { Name: 'Discount', Sign: -1 },
+                },
+              ],
+            }
+          : {}),
       })),
       accountLedger: this.postings(index).map((posting, j) => this.postingFields(index, j, posting)),
       billTerms: this.billTerms(index, id, lines, tax),
@@ -887,9 +992,9 @@ class DemoFirmBooks implements DemoFirm {
   }
 
   /**
-   * The voucher's GST terms, and for e-invoices also the same terms per item line (rate and percentage
-   * method, beside the voucher-level ones that carry the totals) and the lines' discount as a term that
-   * subtracts.
+   * The voucher's GST terms, for e-invoices also the same terms per item line (rate and percentage method,
+   * beside the voucher-level ones that carry the totals), and the round-off to the rupee: the lines' taxable
+   * values, these terms and the round-off add up to the net amount.
    */
   private billTerms(
     index: number,
@@ -897,10 +1002,13 @@ class DemoFirmBooks implements DemoFirm {
     lines: readonly ItemLine[],
     tax: number,
   ): Record<string, unknown>[] {
-    if (tax <= 0) return [];
+    const roundOff = this.roundOffPaise(index);
+    const rounding = roundOff === 0 ? [] : [{ name: 'Round Off', amount: money(roundOff) }];
+    if (tax <= 0) return rounding;
     const terms: Record<string, unknown>[] = [
       { name: 'CGST', amount: money(Math.floor(tax / 2)) },
       { name: 'SGST', amount: money(tax - Math.floor(tax / 2)) },
+      ...rounding,
     ];
     if (!this.isEInvoice(index)) return terms;
     lines.forEach((line, j) => {
@@ -918,14 +1026,6 @@ class DemoFirmBooks implements DemoFirm {
         });
       }
     });
-    const discount = lines.reduce((sum, line) => sum + line.discountPaise, 0);
-    if (discount > 0) {
-      terms.push({
-        name: 'Discount',
-        amount: money(discount),
-        definitionFields: { Name: 'Discount', Sign: -1 },
-      });
-    }
     return terms;
   }
 
@@ -946,19 +1046,7 @@ class DemoFirmBooks implements DemoFirm {
   }
 
   private postingFields(index: number, j: number, posting: Posting): Record<string, unknown> {
-    return {
-      rowId: `${this.voucherId(index)}-L${j + 1}`,
-      accountId: posting.account.id,
-      accountCode: posting.account.code,
-      accountName: posting.account.name,
-      glGroupCode: posting.account.group.code,
-      glGroupName: posting.account.group.name,
-      debit: money(posting.debitPaise),
-      credit: money(posting.creditPaise),
-      amount: money(posting.debitPaise - posting.creditPaise),
-      type: this.types[index]!,
-      refId: this.voucherId(index),
-    };
+    return postingPayload(this.voucherId(index), j, this.types[index]!, posting);
   }
 
   private ledgerRow(index: number, j: number): Record<string, unknown> {
@@ -974,7 +1062,7 @@ class DemoFirmBooks implements DemoFirm {
     const daybook = this.daybookOf(index);
     const row = this.postingFields(index, j, posting);
     row.voucherId = this.voucherId(index);
-    row.voucherDate = dayText(this.days[index]!);
+    row.voucherDate = this.dateText(index);
     row.voucherNo = this.voucherNo(index);
     row.documentNo = this.documentNo(index);
     return Object.assign(row, {
@@ -984,6 +1072,90 @@ class DemoFirmBooks implements DemoFirm {
       daybookAccountName: daybook?.name ?? null,
       isOpeningBalance: this.types[index]! >= 100,
     });
+  }
+
+  laterNotes(): DemoRecordChange[] {
+    const changes: DemoRecordChange[] = [];
+    const notes = [
+      { type: 6, party: this.debtors[0]!, paise: 125_000, against: 'SALES' },
+      { type: 7, party: this.creditors[0]!, paise: 84_050, against: 'PURCHASE' },
+    ];
+    notes.forEach(({ type, party, paise, against }, n) => {
+      const id = `VN${pad(n + 1, 7)}`;
+      const number = `${TYPE_SERIES[type]}/L${pad(n + 1, 4)}`;
+      const date = dayText(this.lastDay);
+      const book = this.rateDifference;
+      // A credit note credits the customer; a debit note debits the supplier.
+      const sides: Posting[] =
+        type === 6
+          ? [
+              { account: book, debitPaise: paise, creditPaise: 0 },
+              { account: party, debitPaise: 0, creditPaise: paise },
+            ]
+          : [
+              { account: party, debitPaise: paise, creditPaise: 0 },
+              { account: book, debitPaise: 0, creditPaise: paise },
+            ];
+      const postings = sides.map((posting, j) => postingPayload(id, j, type, posting));
+      changes.push({
+        kind: 'voucher',
+        rowId: id,
+        payload: {
+          rowId: id,
+          voucherNo: number,
+          documentNo: '',
+          voucherDate: date,
+          type,
+          netAmount: money(paise),
+          partyName: party.name,
+          accountId: party.id,
+          accountIdName: party.name,
+          accountGlGroupId: party.group.rowId,
+          accountGlGroupCode: party.group.code,
+          accountGlGroupName: party.group.name,
+          accountCity: party.city ?? null,
+          accountGstin: party.gstin ?? null,
+          accountDedediNumber: party.dedediNumber ?? null,
+          ...partyContact(party),
+          daybookId: `DB-${book.id}`,
+          daybookName: `${book.name} BOOK`,
+          daybookCode: book.code,
+          daybookType: type,
+          daybookAccountId: book.id,
+          daybookAccountName: book.name,
+          // Booked under the party's group: only the party's account tells what the note is against.
+          glGroupId: party.group.rowId,
+          glGroupCode: party.group.code,
+          glGroupName: party.group.name,
+          taxType: null,
+          items: [],
+          accountLedger: postings,
+          billTerms: [],
+          documentFields: {},
+          sourceFields: { Remarks: `RATE DIFFERENCE ON ${against}` },
+        },
+      });
+      postings.forEach((posting, j) => {
+        const contra = postings[postings.length - 1 - j]!;
+        changes.push({
+          kind: 'ledger',
+          rowId: String(posting.rowId),
+          payload: {
+            ...posting,
+            voucherId: id,
+            voucherDate: date,
+            voucherNo: number,
+            documentNo: '',
+            contraAccountId: contra.accountId,
+            contraAccountName: contra.accountName,
+            daybookAccountId: book.id,
+            daybookAccountName: book.name,
+            isOpeningBalance: false,
+          },
+        });
+      });
+    });
+    return changes;
   }
 
   private stockRow(n: number): Record<string, unknown> {
@@ -1014,7 +1186,7 @@ class DemoFirmBooks implements DemoFirm {
       adjustments.push({
         rowId: `${this.voucherId(by)}-A1`,
         voucherId: this.voucherId(by),
-        date: dayText(this.days[by]!),
+        date: this.dateText(by),
         voucherNo: this.voucherNo(by),
         daybookAccountName: this.daybookOf(by)?.name ?? null,
         amount: money(this.netPaise[by]!),
@@ -1025,7 +1197,7 @@ class DemoFirmBooks implements DemoFirm {
     return {
       rowId: `OS-${this.voucherId(index)}`,
       voucherId: this.voucherId(index),
-      voucherDate: dayText(this.days[index]!),
+      voucherDate: this.dateText(index),
       voucherNo: this.voucherNo(index),
       documentNo: this.documentNo(index),
       accountId: party.id,
@@ -1042,6 +1214,23 @@ class DemoFirmBooks implements DemoFirm {
       glGroupName: party.group.name,
     };
   }
+}
+
+/** One posting of a voucher as the feed carries it, the `j`-th of the voucher `id`. */
+function postingPayload(id: string, j: number, type: number, posting: Posting): Record<string, unknown> {
+  return {
+    rowId: `${id}-L${j + 1}`,
+    accountId: posting.account.id,
+    accountCode: posting.account.code,
+    accountName: posting.account.name,
+    glGroupCode: posting.account.group.code,
+    glGroupName: posting.account.group.name,
+    debit: money(posting.debitPaise),
+    credit: money(posting.creditPaise),
+    amount: money(posting.debitPaise - posting.creditPaise),
+    type,
+    refId: id,
+  };
 }
 
 const STREETS = [

@@ -26,6 +26,16 @@ export function financial(type: number): boolean {
 
 export const pad2 = (value: number): string => String(value).padStart(2, '0');
 
+/**
+ * The day a date of the records stands for, as `YYYY-MM-DD`: the day written at its start, or for the
+ * server's serialised instant ("/Date(1743451200000)/") its UTC day, as the app reads a UTC instant.
+ */
+export function demoDay(value: unknown): string {
+  const text = String(value ?? '');
+  const instant = /^\/Date\(([-+]?\d+)/.exec(text);
+  return instant === null ? text.slice(0, 10) : new Date(Number(instant[1])).toISOString().slice(0, 10);
+}
+
 /** A local day as the records write it: `YYYY-MM-DD`. */
 export const dayOf = (date: Date): string =>
   `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;

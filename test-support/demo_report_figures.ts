@@ -1,6 +1,7 @@
 import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { generateDemoData } from '#server/demo_data';
 import { indianAmount } from '#shared/indian_amount';
+import { demoDay } from './demo_book_sums';
 
 /**
  * Figures of the demo books computed by a loop of the tests' own over the generator's vouchers, for the
@@ -28,7 +29,7 @@ function* demoVouchers(books: DemoBooks): Generator<Voucher> {
   }
 }
 
-const dateOf = (voucher: Voucher) => String(voucher.voucherDate).slice(0, 10);
+const dateOf = (voucher: Voucher) => demoDay(voucher.voucherDate);
 
 /** Paise summed over the vouchers of the types, dated within the period (the financial year by default). */
 export function demoSum(
@@ -88,7 +89,7 @@ export function demoRegisterTotal(books: DemoBooks, kind: DedediLedgerKind): str
 
 /**
  * The inventory issue register's Net Amount: every outgoing item line of the year's vouchers, as the line's
- * amount and its tax. (The demo lines carry their gross amount, before discount, as the register reads it.)
+ * taxable value and its tax.
  */
 export function demoInventoryIssueTotal(books: DemoBooks): string {
   const [from, to] = financialYear();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateDemoData } from '#server/demo_data';
+import { demoDay } from '#test-support/demo_book_sums';
 import { demoFirmBatch } from '#test-support/demo_firm_batch';
 import {
   _normalizeAccounting,
@@ -156,15 +157,12 @@ describe('a firm of the local cloud server', () => {
 
       expect(snapshot.accountLedger.map((r) => r.rowId)).toEqual(sent('ledger').map((r) => r.rowId));
       expect(snapshot.accountLedger.filter((r) => r.type >= 100).every((r) => r.isOpeningBalance)).toBe(true);
-      // The books span two financial years: last year's rows are opening rows, this year's are not.
-      const fyStart = DedediDateTime.local(2026, 4, 1) as DedediDateTime;
+      // The books span two financial years: last year's rows are opening rows, this year's are not. A date
+      // sent as a UTC instant counts by its own day.
       const regularRows = snapshot.accountLedger.filter((r) => r.type < 100);
       expect(new Set(regularRows.map((r) => r.isOpeningBalance))).toEqual(new Set([true, false]));
       for (const row of regularRows) {
-        const before = (DedediDateTime.fromDate(new Date(row.voucherDate ?? '')) as DedediDateTime).isBefore(
-          fyStart,
-        );
-        expect(row.isOpeningBalance).toBe(before);
+        expect(row.isOpeningBalance).toBe(demoDay(row.voucherDate) < '2026-04-01');
       }
       expect(snapshot.outstanding.map((b) => b.rowId)).toEqual(sent('outstanding').map((b) => b.rowId));
       expect(snapshot.salesOutstanding.length + snapshot.purchaseOutstanding.length).toBe(
