@@ -10,7 +10,7 @@ import { ReportDesignContract, reportFieldOrder } from '#books/reports/report_co
 import { reportShowFieldAllowlist } from '#books/reports/report_optional_fields';
 import { ReportCriteriaDesign, ReportCriteriaOption } from './report_criteria_design';
 import type { ReportCriteriaInputs } from './report_criteria_rules';
-import { orderedCriteriaLabels } from './report_multi_select';
+import { orderedCriteriaLabels } from './report_selection_list';
 import type { ReportsModuleState } from '../reports_module_state';
 import { _reportHeaders } from '../preparation/report_row_columns';
 import { TAX_COLUMN_KINDS } from '../report_kinds';
