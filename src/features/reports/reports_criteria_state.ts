@@ -10,7 +10,7 @@ import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
 import type { DedediApi } from '#data/dededi_api';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import type { DedediSession } from '#data/cloud/dededi_session';
-import { parseReportDate, reportClock } from '#books/reports/report_dates';
+import { calendarDayNumber, calendarDayStart, parseReportDate, reportClock } from '#books/reports/report_dates';
 import { debugLog } from '#platform/debug_log';
 import { Observable } from '#shared/observable';
 import {
@@ -56,11 +56,6 @@ type Snapshots = readonly VoucherCompanySnapshot[];
 export const _sameList = (a: Snapshots | null, b: Snapshots | null): boolean =>
   a === b ||
   (a !== null && b !== null && a.length === b.length && a.every((item, index) => item === b[index]));
-
-const _midnight = (date: DedediDateTime): DedediDateTime => {
-  const local = date.toLocal();
-  return DedediDateTime.local(local.year, local.month, local.day)!;
-};
 
 export abstract class ReportsCriteriaState implements ReportCriteriaFields {
   readonly _api: DedediApi;
@@ -149,13 +144,16 @@ export abstract class ReportsCriteriaState implements ReportCriteriaFields {
       (kind === 'outstanding' || kind === 'salesOutstanding' || kind === 'purchaseOutstanding') &&
       this.osGroup === 'Due Date-wise';
     if (_sameList(snapshots, this._rangeSnapshots) && dueDates === this._rangeDueDates) return;
+    // Each date counts by its own calendar day, the day every record filter reads it on: a voucher sent as
+    // "2025-03-31T20:00:00Z" starts "All Dates" on 31 March in India too.
     let earliest: DedediDateTime | null = null;
     let latest: DedediDateTime | null = null;
     const take = (text: string | null | undefined): void => {
       const date = parseReportDate(text);
       if (date === null) return;
-      if (earliest === null || date.isBefore(earliest)) earliest = date;
-      if (latest === null || date.isAfter(latest)) latest = date;
+      const day = calendarDayNumber(date);
+      if (earliest === null || day < calendarDayNumber(earliest)) earliest = date;
+      if (latest === null || day > calendarDayNumber(latest)) latest = date;
     };
     for (const snapshot of snapshots) {
       for (const voucher of snapshot.vouchers) take(voucher.date);
@@ -167,9 +165,9 @@ export abstract class ReportsCriteriaState implements ReportCriteriaFields {
         }
       }
     }
-    const today = _midnight(reportClock().now());
-    this._availableFrom = earliest === null ? today : _midnight(earliest);
-    this._availableTo = latest !== null ? _midnight(latest) : this._availableFrom;
+    const today = calendarDayStart(reportClock().now().toLocal());
+    this._availableFrom = earliest === null ? today : calendarDayStart(earliest);
+    this._availableTo = latest !== null ? calendarDayStart(latest) : this._availableFrom;
     this._rangeSnapshots = [...snapshots];
     this._rangeDueDates = dueDates;
   }

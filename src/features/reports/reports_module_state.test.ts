@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { setReportClock } from '#books/reports/report_dates';
+import { buildLedgerRecords } from '#books/ledger/ledger_records';
 import { installNodePlatform } from '#platform/node/install';
 import { firm, voucher } from '#test-support/accounting_builders';
 import { reportsState, settle } from '#test-support/reports_module_harness';
+import { ledgerAccounts, ledgerFirm, ledgerVoucher } from '#test-support/ledger_balance_fixture';
 import { ReportCriteriaStore } from './criteria/report_criteria_store';
 import { REPORT_SCOPE_LIMIT_MS, reportFailureText } from './reports_module_state';
 
@@ -256,6 +258,37 @@ describe('the date span of the data', () => {
     state._updateAvailableRange(list);
     expect(state._availableFrom.toIsoString()).toBe('2024-04-03T00:00:00.000');
     expect(state._availableTo.toIsoString()).toBe('2024-05-02T00:00:00.000');
+  });
+
+  it('starts "All Dates" on the own day of a UTC instant, a day the record filter keeps it on', () => {
+    const saved = process.env.TZ;
+    process.env.TZ = 'Asia/Kolkata';
+    try {
+      const { state } = reportsState();
+      // 20:00 UTC on 31 March is 1 April in India; the receipt is dated 31 March all the same.
+      const receipt = (id: string, date: string) =>
+        ledgerVoucher({
+          id,
+          date,
+          type: 1,
+          book: ledgerAccounts.cash,
+          party: ledgerAccounts.customer,
+          amount: -5,
+        });
+      const list = [
+        ledgerFirm('F1', 'Firm One', [receipt('L', '2025-04-02'), receipt('E', '2025-03-31T20:00:00Z')]),
+      ];
+      state._updateAvailableRange(list);
+      expect(state._availableFrom.toIsoString()).toBe('2025-03-31T00:00:00.000');
+      expect(state._availableTo.toIsoString()).toBe('2025-04-02T00:00:00.000');
+      const kept = buildLedgerRecords(list, 'cash', {
+        fromDate: state._availableFrom,
+        toDate: state._availableTo,
+      });
+      expect(kept.map((record) => record.voucher.id).sort()).toEqual(['E', 'L']);
+    } finally {
+      process.env.TZ = saved;
+    }
   });
 });
 
