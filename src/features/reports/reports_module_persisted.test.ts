@@ -126,6 +126,40 @@ describe('the persisted result cache over a synced store', () => {
     expect(await api.readReportCache(account.clientId, account.userId, key, dependencies)).toBeNull();
   });
 
+  it.each([
+    ['salesReturn', 'CN/L0001'],
+    ['purchaseReturn', 'DN/L0002'],
+  ] as const)(
+    'lists in the %s register a note a later publication brought under a party group, from both caches',
+    async (kind, number) => {
+      const reportOf = async (state: ReportsModuleState, snapshots: readonly VoucherCompanySnapshot[]) => {
+        state._trackReportCriteria(snapshots);
+        return state._savedOrPrepare(snapshots);
+      };
+      const listed = (rows: readonly (readonly string[])[]) => rows.some((row) => row.includes(number));
+      const before = await scope(kind);
+      const state = tab(kind, before);
+      // Every note, not only the returns the register defaults to.
+      state.type = null;
+      const first = await reportOf(state, before);
+      expect(listed(first.rows)).toBe(false);
+      await persisted(_reportResultKey(state.reportQuery, before));
+
+      const book = fixture.server.control.data.firms.find((firm) => firm.code === before[0]!.code)!;
+      const notes = book.laterNotes();
+      const note = notes.find((change) => change.payload.voucherNo === number)!;
+      const records = notes.filter((change) => change === note || change.payload.voucherId === note.rowId);
+      fixture.server.control.publishChange({ firm: book.code, records });
+      await account.sync();
+      const after = await scope(kind);
+      // The tab that showed the register, and a new one after a restart, both list the note.
+      expect(listed((await reportOf(state, after)).rows)).toBe(true);
+      const restarted = tab(kind, after);
+      restarted.type = null;
+      expect(listed((await reportOf(restarted, after)).rows)).toBe(true);
+    },
+  );
+
   it('shows the access check refusal as the failure of the result', async () => {
     const snapshots = await scope('sales');
     const state = tab('purchase', snapshots);

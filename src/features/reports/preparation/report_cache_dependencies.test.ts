@@ -28,7 +28,8 @@ const expected: Record<DedediLedgerKind, [string[], string[]]> = {
     ['documents', 'outstanding', 'ledger'],
     ['AccountLedger', 'Outstanding'],
   ],
-  purchaseReturn: [['purchase'], []],
+  // A note booked under a party's group raises "documents" alone.
+  purchaseReturn: [['purchase', 'documents'], []],
   sales: [['sales', 'documents'], []],
   salesChallan: [['documents'], []],
   salesOrder: [['documents'], []],
@@ -36,7 +37,7 @@ const expected: Record<DedediLedgerKind, [string[], string[]]> = {
     ['documents', 'outstanding', 'ledger'],
     ['AccountLedger', 'Outstanding'],
   ],
-  salesReturn: [['sales'], []],
+  salesReturn: [['sales', 'documents'], []],
 };
 
 describe('report cache dependencies', () => {

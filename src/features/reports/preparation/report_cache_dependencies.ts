@@ -10,9 +10,11 @@ function _frozen<T>(...values: T[]): ReadonlySet<T> {
 }
 
 const _SALES = _frozen<ReportDataDomain>('sales', 'documents');
-const _SALES_RETURN = _frozen<ReportDataDomain>('sales');
+// A credit or debit note booked under a party's group touches no sales or purchase account, yet a return
+// register lists it: the return registers depend on every document.
+const _SALES_RETURN = _frozen<ReportDataDomain>('sales', 'documents');
 const _PURCHASE = _frozen<ReportDataDomain>('purchase', 'documents');
-const _PURCHASE_RETURN = _frozen<ReportDataDomain>('purchase');
+const _PURCHASE_RETURN = _frozen<ReportDataDomain>('purchase', 'documents');
 const _STOCK = _frozen<ReportDataDomain>('documents', 'stock');
 const _OUTSTANDING = _frozen<ReportDataDomain>('documents', 'outstanding', 'ledger');
 const _LEDGER = _frozen<ReportDataDomain>('documents', 'ledger');

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '#data/records/api_exception';
-import type { DedediLedgerKind, VoucherCompanySnapshot } from '#data/records/accounting_records';
+import {
+  REVISION_EPOCH_ENTRY,
+  VoucherCompanySnapshot,
+  type DedediLedgerKind,
+} from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { setReportClock } from '#books/reports/report_dates';
 import { installNodePlatform } from '#platform/node/install';
@@ -80,15 +84,27 @@ describe('the report result key', () => {
   it('sorts the firm parts by text and counts a missing revision as 0', () => {
     const { state } = harness('sales');
     const key = _reportResultKey(state.reportQuery, [f1, f2]);
-    expect(key).toBe('fixed-report-20261103.65:report.v50:FP:F0:documents=0,sales=2|F1:documents=3,sales=7');
+    expect(key).toBe('fixed-report-20261103.65:report.v51:FP:F0:documents=0,sales=2|F1:documents=3,sales=7');
     expect(_reportResultKey(state.reportQuery, [f2, f1])).toBe(key);
+  });
+
+  it("carries each firm's revision epoch, so revisions that started again never find an earlier result", () => {
+    const { state } = harness('sales');
+    const inEpoch = (epoch: string) =>
+      new VoucherCompanySnapshot({
+        ...f1,
+        localRevisions: new Map([...f1.localRevisions, [REVISION_EPOCH_ENTRY, epoch]]),
+      });
+    const before = _reportResultKey(state.reportQuery, [inEpoch('A1')]);
+    expect(before).toBe('fixed-report-20261103.65:report.v51:FP:F1:documents=3,sales=7@A1');
+    expect(_reportResultKey(state.reportQuery, [inEpoch('B2')])).not.toBe(before);
   });
 
   it.each<[DedediLedgerKind, string, string]>([
     [
       'sales',
       'Broker',
-      'fixed-report-20261103.65:report.v50:["sales","Financial Year","2024-04-01T00:00:00.000",' +
+      'fixed-report-20261103.65:report.v51:["sales","Financial Year","2024-04-01T00:00:00.000",' +
         '"2025-03-31T00:00:00.000",[],[],[],["Alpha","Zed"],[],null,"All",[],8,"Both","All",true,false,' +
         'false,false,false,false,false,true,[],["Broker","GST Rate","HSN"],[],true,{"City":["Pune"]},' +
         '"All",false,"Party-wise","Date Order",true,true,4279724898,false,true]' +

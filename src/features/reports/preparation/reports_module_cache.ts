@@ -1,7 +1,11 @@
 // The prepared results of the Reports tab: a small in-memory cache of the last results, then the account's
 // persisted report cache, and only on a miss in both a fresh preparation.
 import { ApiException } from '#data/records/api_exception';
-import type { DedediLedgerKind, VoucherCompanySnapshot } from '#data/records/accounting_records';
+import {
+  REVISION_EPOCH_ENTRY,
+  type DedediLedgerKind,
+  type VoucherCompanySnapshot,
+} from '#data/records/accounting_records';
 import type { DedediApi } from '#data/dededi_api';
 import type { DedediSession } from '#data/cloud/dededi_session';
 import { runLedgerBalanceJob } from '#features/reports/preparation/ledger_balance_job';
@@ -64,16 +68,23 @@ export function _reportResultKey(
   options: { domains?: readonly string[] } = {},
 ): string {
   const domains = options.domains ?? [..._reportDomains(query)].sort(byCodeUnits);
+  // The store's revision epoch beside the revisions: revisions that started again from nothing (a firm
+  // removed and added back) repeat earlier ones, and must not find a result of the data from before.
+  const epochOf = (snapshot: VoucherCompanySnapshot): string => {
+    const epoch = snapshot.localRevisions.get(REVISION_EPOCH_ENTRY);
+    return typeof epoch === 'string' && epoch !== '' ? `@${epoch}` : '';
+  };
   const firms = snapshots
     .map(
       (snapshot) =>
         `${snapshot.code}:${domains
           .map((domain) => `${domain}=${_revisionText(snapshot.localRevisions.get(domain))}`)
-          .join(',')}`,
+          .join(',')}${epochOf(snapshot)}`,
     )
     .sort(byCodeUnits)
     .join('|');
-  const layout = query.kind === 'cash' ? 'report.cash.v31' : 'report.v50';
+  // v51: the return registers depend on "documents" too; results kept under v50 may lack a note.
+  const layout = query.kind === 'cash' ? 'report.cash.v31' : 'report.v51';
   return `${FIXED_REPORT_LAYOUT_VERSION}:${layout}:${query.fingerprint ?? ''}:${firms}`;
 }
 
