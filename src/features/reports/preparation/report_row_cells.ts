@@ -125,7 +125,18 @@ export function _sourceItemNet(voucher: VoucherRecord, line: Line): number {
   return _taxable(line) + _reportItemGst(voucher, line);
 }
 
+/**
+ * The assessable value of a register row: over its line, or all lines of its voucher, each line's taxable
+ * value. A voucher without item lines (a note for a rate difference) was taxed on its net amount less its
+ * taxes and add/less, so that its row reconciles as every other: value + taxes + add/less = net.
+ */
 export function _salesAssessableAmount(record: LedgerRecord): number {
+  if (record.item === null && record.voucher.items.length === 0) {
+    const voucher = record.voucher;
+    let value = _num(voucher.netAmount) - _billColumn(voucher, 'Add/Less');
+    for (const tax of ['CGST', 'SGST', 'IGST']) value -= _billColumn(voucher, tax);
+    return value;
+  }
   const lines = record.item !== null ? [record.item] : record.voucher.items;
   let sum = 0;
   for (const line of lines)

@@ -99,6 +99,17 @@ function _detailLines(query: ReportQuery, record: LedgerRecord): readonly Line[]
   return record.voucher.items.filter((line) => _itemPasses(query, line));
 }
 
+/**
+ * The add/less a line of the item-detail layout carries: the voucher's, on the last of its lines the item
+ * filter keeps, 0 on the others. So the voucher's round-off stands once, in one row that reconciles
+ * (taxable value + GST + add/less = net), and the columns add up to the vouchers' net amounts.
+ */
+export function _lineAddLess(query: ReportQuery, voucher: VoucherRecord, line: Line): number {
+  let last: Line | null = null;
+  for (const candidate of voucher.items) if (_itemPasses(query, candidate)) last = candidate;
+  return last === line ? _billColumn(voucher, 'Add/Less') : 0;
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Field rules
 
@@ -185,12 +196,19 @@ function _detailColumns(query: ReportQuery): LineColumn[] {
   columns.push(
     { caption: 'Item Amount', cell: (_record, line) => _money(_taxable(line)) },
     { caption: 'GST Amount', cell: (record, line) => _money(_reportItemGst(record.voucher, line)) },
-    { caption: 'Net Amount', cell: (record, line) => _money(_sourceItemNet(record.voucher, line)) },
+    {
+      caption: 'Net Amount',
+      cell: (record, line) =>
+        _money(_sourceItemNet(record.voucher, line) + _lineAddLess(query, record.voucher, line)),
+    },
   );
   if (query.fields.has('Rate') && !register)
     columns.push({ caption: 'Rate', cell: (_record, line) => _money(_num(line.rate)) });
   if (query.addLess)
-    columns.push({ caption: 'Add/Less', cell: (record) => _money(_billColumn(record.voucher, 'Add/Less')) });
+    columns.push({
+      caption: 'Add/Less',
+      cell: (record, line) => _money(_lineAddLess(query, record.voucher, line)),
+    });
   if (query.gst && !register)
     for (const tax of ['CGST', 'SGST', 'IGST'])
       columns.push({ caption: tax, cell: (record) => _sourceValue(record.voucher, [tax.toLowerCase()]) });

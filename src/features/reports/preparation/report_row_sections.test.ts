@@ -71,24 +71,60 @@ describe('grouped rows and totals', () => {
   });
 
   it.each([
-    [true, ['Firm: Firm One', 'Firm Total', 'Firm: Firm Two', 'Firm Total', 'TOTAL']],
-    [false, ['Firm: Firm One', 'Firm Total', 'Firm: Firm Two', 'Firm Total', 'TOTAL']],
-  ])('adds firm sections (firm first %s) once two firms are present', (firmFirst, captions) => {
-    const query = queryFor('sales', (s) => {
-      s.firmWise = true;
-      s.firmFirst = firmFirst;
-    });
-    const rows = _exportRows(
-      query,
-      [rec('sales', sale('V-1', '1'), f2), rec('sales', sale('V-2', '2'), f1)],
-      {
-        includeFirm: true,
-      },
-    );
-    expect(rows.map((row) => row[0]).filter((cell) => !/^\d/.test(cell ?? ''))).toEqual(captions);
-    expect(rows.find((row) => row[0] === 'Firm Total')!.at(-1)).toBe('');
-    expect(rows[1]!.at(-1)).toBe('F1');
-  });
+    [
+      true,
+      [
+        ['Firm: Firm One', 'Party Alpha', '2', 'Party Total', 'Firm Total'],
+        ['Firm: Firm Two', 'Party Alpha', '3', 'Party Total', 'Party beta', '1', 'Party Total', 'Firm Total'],
+        ['TOTAL'],
+      ].flat(),
+    ],
+    [
+      false,
+      [
+        [
+          'Party Alpha',
+          'Firm: Firm One',
+          '2',
+          'Firm Total',
+          'Firm: Firm Two',
+          '3',
+          'Firm Total',
+          'Party Total',
+        ],
+        ['Party beta', 'Firm: Firm Two', '1', 'Firm Total', 'Party Total'],
+        ['TOTAL'],
+      ].flat(),
+    ],
+  ])(
+    'adds firm sections outside the party sections when firm first is %s, else inside',
+    (firmFirst, shown) => {
+      const query = queryFor('sales', (s) => {
+        s.group = 'Party-wise';
+        s.firmWise = true;
+        s.firmFirst = firmFirst;
+      });
+      const rows = _exportRows(
+        query,
+        [
+          rec('sales', sale('V-1', '1', { accountIdName: 'beta' }), f2),
+          rec('sales', sale('V-2', '2', { accountIdName: 'Alpha' }), f1),
+          rec('sales', sale('V-3', '3', { accountIdName: 'Alpha' }), f2),
+        ],
+        { includeFirm: true },
+      );
+      // Headings and totals by their first cell (a party heading with its name), detail rows by number.
+      const shape = (row: string[]) =>
+        /^\d/.test(row[0] ?? '') ? row[1] : row[0] === 'Party' ? `Party ${row[1]}` : row[0];
+      expect(rows.map(shape)).toEqual(shown);
+      expect(rows.filter((row) => row[0] === 'Firm Total').every((row) => row.at(-1) === '')).toBe(true);
+      expect(rows.filter((row) => /^\d/.test(row[0] ?? '')).map((row) => row.at(-1))).toEqual([
+        'F1',
+        'F2',
+        'F2',
+      ]);
+    },
+  );
 
   it('heads Month-wise sections with month names and a missing due date with "—"', () => {
     const month = queryFor('sales', (s) => (s.group = 'Month-wise'));

@@ -285,7 +285,7 @@ function _totalRow(
     set('Bill Amount', _money(bill));
     set('Adjustment', _money(adjustment));
     set('Pending', _money(_total(query, records)));
-  } else set('Net Amount', _money(_total(query, records)));
+  } else if (!query.itemDetail) set('Net Amount', _money(_total(query, records)));
   if (register && headers.includes('Ass.Value')) {
     const seen = new Set<string>();
     let sum = 0;
@@ -297,8 +297,11 @@ function _totalRow(
     }
     set('Ass.Value', _money(sum));
   }
+  // The item-detail layout totals its line cells, Net Amount and Add/Less too: the vouchers' net amounts
+  // once every line is shown, and always the sums of the printed columns.
+  const lineTotals = ['Item Amount', 'GST Amount', 'Net Amount', 'Add/Less'];
   if (query.itemDetail) {
-    const summed = [...query.itemUnitNames.slice(0, 3), 'Item Amount', 'GST Amount'].filter((caption) =>
+    const summed = [...query.itemUnitNames.slice(0, 3), ...lineTotals].filter((caption) =>
       headers.includes(caption),
     );
     if (summed.length > 0) {
@@ -312,7 +315,7 @@ function _totalRow(
     }
   }
   for (const caption of ['Add/Less', 'CGST', 'SGST', 'IGST']) {
-    if (!headers.includes(caption)) continue;
+    if (!headers.includes(caption) || (query.itemDetail && lineTotals.includes(caption))) continue;
     const tax = caption !== 'Add/Less';
     const seen = new Set<string>();
     let sum = 0;

@@ -240,3 +240,76 @@ describe('item lines in the register', () => {
     expect(cell({ headers: ['a'], rows: [['b']] }, 0, 'a')).toBe('b');
   });
 });
+
+describe('register rows that reconcile', () => {
+  // An invoice of two lines taxed at 5 %, its net rounded to the rupee, and a note without item lines.
+  const line = (rowId: string, taxable: number, tax: number) =>
+    itemLine({ rowId, amount: taxable + tax, grossAmount: taxable, gstAmount: tax, gstRate: 5 });
+  const invoice = voucher({
+    id: 'S-9',
+    number: '9',
+    type: 8,
+    netAmount: 6663.0,
+    items: [line('L-1', 4000.0, 200.0), line('L-2', 2345.57, 117.28)],
+    billTerms: [
+      new Map<string, unknown>([
+        ['name', 'CGST'],
+        ['amount', 158.64],
+      ]),
+      new Map<string, unknown>([
+        ['name', 'SGST'],
+        ['amount', 158.64],
+      ]),
+      new Map<string, unknown>([
+        ['name', 'Round Off'],
+        ['amount', 0.15],
+      ]),
+    ] as never,
+  });
+  const books = firm({ vouchers: [invoice] });
+  const amount = (text: string | undefined) => Number((text ?? '').replaceAll(',', ''));
+  const columns = (
+    report: { headers: readonly string[]; rows: readonly (readonly string[])[] },
+    row: number,
+  ) => Object.fromEntries(report.headers.map((header, index) => [header, amount(report.rows[row]?.[index])]));
+
+  it('shows the round-off in Add/Less, so value and taxes and add/less make the net', () => {
+    const report = stateFor('sales', (s) => (s.detail = true))._prepareReport([books]);
+    expect(report.headers).toContain('Add/Less');
+    const row = columns(report, 0);
+    expect(row['Ass.Value']! + row.CGST! + row.SGST! + row.IGST! + row['Add/Less']!).toBeCloseTo(
+      row['Net Amount']!,
+      2,
+    );
+    expect(row['Add/Less']).toBe(0.15);
+    // Without a round-off anywhere the column stays away, as the criteria leave it.
+    const plain = voucher({ id: 'S-1', number: '1', type: 8, netAmount: 100.0 });
+    expect(
+      stateFor('sales', (s) => (s.detail = true))._prepareReport([firm({ vouchers: [plain] })]).headers,
+    ).not.toContain('Add/Less');
+  });
+
+  it('puts the round-off on the last line of the item detail, whose columns add up to the TOTAL', () => {
+    const report = stateFor('sales', (s) => {
+      s.detail = true;
+      s.itemDetail = true;
+    })._prepareReport([books]);
+    const [first, second, total] = [columns(report, 0), columns(report, 1), columns(report, 2)];
+    expect([first['Add/Less'], second['Add/Less']]).toEqual([0, 0.15]);
+    for (const row of [first, second])
+      expect(row['Item Amount']! + row['GST Amount']! + row['Add/Less']!).toBeCloseTo(row['Net Amount']!, 2);
+    for (const caption of ['Item Amount', 'GST Amount', 'Net Amount', 'Add/Less'])
+      expect(total[caption]).toBeCloseTo(first[caption]! + second[caption]!, 2);
+    expect(total['Net Amount']).toBe(6663);
+    expect(report.previewFooterValue).toBe('6,663.00');
+  });
+
+  it('values a note without item lines at its net less its taxes', () => {
+    const note = voucher({ id: 'N-1', number: '1', type: 6, netAmount: 1250.0, items: [] });
+    const report = stateFor('creditNote', (s) => (s.detail = true))._prepareReport([
+      firm({ vouchers: [note] }),
+    ]);
+    const row = columns(report, 0);
+    expect([row['Ass.Value'], row['Net Amount']]).toEqual([1250, 1250]);
+  });
+});

@@ -36,8 +36,8 @@ import {
   _resolvedItemUnitNames,
   type ReportCriteriaInputs,
 } from '../criteria/report_criteria_rules';
-import { REGISTER_KINDS, _familyFor, _title, _voucherName } from '../report_kinds';
-import { _itemBase, _money, _noteType } from './report_row_cells';
+import { REGISTER_KINDS, TAX_COLUMN_KINDS, _familyFor, _title, _voucherName } from '../report_kinds';
+import { _billColumn, _itemBase, _money, _noteType } from './report_row_cells';
 import { _extraFields, _reportHeaders } from './report_row_columns';
 import {
   ARROW,
@@ -50,6 +50,7 @@ import {
 } from './report_row_sections';
 import { withReportQuery, type ReportQuery } from './report_query';
 import { byCodeUnits } from '#shared/text_rules';
+import { roundedToPaise } from '#shared/indian_amount';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
 
@@ -396,6 +397,12 @@ export function _prepareReport(
     hasItemBase:
       !_balanceLedger(kind) &&
       records.some((record) => record.voucher.items.some((line) => _itemBase(line) !== '')),
+    // A register whose vouchers carry an add/less (a round-off) shows it, so that each row reconciles:
+    // value + taxes + add/less = net. Without one the column stays as the criteria ask.
+    addLess:
+      asked.addLess ||
+      (TAX_COLUMN_KINDS.has(kind) &&
+        records.some((record) => roundedToPaise(_billColumn(record.voucher, 'Add/Less')) !== 0)),
   });
   if (ledger !== null && (!query.firmCode || !query.detail)) ledger = _withoutColumn(ledger, 'Firm Code');
   let headers: readonly string[];
