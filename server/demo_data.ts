@@ -992,9 +992,9 @@ class DemoFirmBooks implements DemoFirm {
   }
 
   /**
-   * The voucher's GST terms, for e-invoices also the same terms per item line (rate and percentage method,
-   * beside the voucher-level ones that carry the totals), and the round-off to the rupee: the lines' taxable
-   * values, these terms and the round-off add up to the net amount.
+   * The voucher's GST terms, the same terms per item line (rate and percentage method, beside the
+   * voucher-level ones that carry the totals), and the round-off to the rupee: the lines' taxable values,
+   * these terms and the round-off add up to the net amount, and each line's value and terms to its net.
    */
   private billTerms(
     index: number,
@@ -1010,7 +1010,6 @@ class DemoFirmBooks implements DemoFirm {
       { name: 'SGST', amount: money(tax - Math.floor(tax / 2)) },
       ...rounding,
     ];
-    if (!this.isEInvoice(index)) return terms;
     lines.forEach((line, j) => {
       const half = Math.floor(line.taxPaise / 2);
       for (const [name, amount] of [

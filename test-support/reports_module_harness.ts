@@ -119,3 +119,37 @@ export function reportsState(
 export async function settle(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();
 }
+
+/** A Reports tab of the demo owner over a synced account's `DedediApi`, narrowed to `firmCodes` when given. */
+export function syncedReportsTab(
+  account: { readonly api: DedediApi; readonly clientId: string; readonly userId: string },
+  firmCodes: ReadonlySet<string> | null = null,
+): ReportsModuleState {
+  const session = new DedediSession({
+    id: account.userId,
+    clientId: account.clientId,
+    fullName: 'DEMO OWNER',
+    role: 'Owner',
+    clientCode: 'DEMO',
+    dedediId: 'M-1',
+    accessToken: '',
+    approvalPending: false,
+  });
+  return new ReportsModuleState({
+    session,
+    api: account.api,
+    firmCodes,
+    onResultVisible: () => undefined,
+    onResult: () => undefined,
+  });
+}
+
+/** Waits until the tab's latest data query and criteria restore have settled. */
+export async function reportDataSettled(state: ReportsModuleState): Promise<void> {
+  for (;;) {
+    const data = state._data;
+    await data.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (state._data === data && state._restoreToken === null && state.dataView.done) return;
+  }
+}

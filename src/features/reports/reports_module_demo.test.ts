@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DedediSession } from '#data/cloud/dededi_session';
 import {
   demoGroupBalancePaise,
   demoInventoryIssueTotal,
   demoRegisterTotal,
 } from '#test-support/demo_report_figures';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
+import { reportDataSettled, syncedReportsTab } from '#test-support/reports_module_harness';
 import { reportCatalogSections } from './report_kinds';
-import { ReportsModuleState } from './reports_module_state';
 
 // Every catalogue kind prepared with its defaults from the demo books synced into a store on disk, and one
 // figure of each register checked against a loop of this test's own over the generator's books.
@@ -24,35 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await fixture?.close();
 });
-
-function tab(): ReportsModuleState {
-  const session = new DedediSession({
-    id: account.userId,
-    clientId: account.clientId,
-    fullName: 'DEMO OWNER',
-    role: 'Owner',
-    clientCode: 'DEMO',
-    dedediId: 'M-1',
-    accessToken: '',
-    approvalPending: false,
-  });
-  return new ReportsModuleState({
-    session,
-    api: account.api,
-    firmCodes: null,
-    onResultVisible: () => undefined,
-    onResult: () => undefined,
-  });
-}
-
-async function loaded(state: ReportsModuleState) {
-  for (;;) {
-    const data = state._data;
-    await data.catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    if (state._data === data && state._restoreToken === null && state.dataView.done) return;
-  }
-}
 
 const books = { seed: 7, vouchers: VOUCHERS };
 const kinds = reportCatalogSections.flatMap((section) => section.entries.map((entry) => entry.kind));
@@ -76,11 +46,11 @@ describe('the catalogue kinds over the demo books', () => {
   });
 
   it.each(kinds)('prepares %s with its defaults', async (kind) => {
-    const state = tab();
+    const state = syncedReportsTab(account);
     state.mount();
     try {
       state._selectReport(kind, true);
-      await loaded(state);
+      await reportDataSettled(state);
       const snapshots = state.shownSnapshots!;
       expect(snapshots.length).toBeGreaterThan(0);
       state._normalizeCriteria(snapshots);

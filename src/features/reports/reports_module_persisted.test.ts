@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DedediLedgerKind, VoucherCompanySnapshot } from '#data/records/accounting_records';
-import { DedediSession } from '#data/cloud/dededi_session';
+import { syncedReportsTab } from '#test-support/reports_module_harness';
 import { platform } from '#platform/platform';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
 import { reportAggregateTables } from '#features/reports/preparation/report_cache_dependencies';
-import { ReportsModuleState } from './reports_module_state';
+import type { ReportsModuleState } from './reports_module_state';
 import { _reportDomains, _reportResultKey } from './preparation/reports_module_cache';
 
 // The result caches through the real DedediApi over a synced store on disk.
@@ -26,23 +26,7 @@ afterEach(() => {
 });
 
 function tab(kind: DedediLedgerKind, snapshots: readonly VoucherCompanySnapshot[]): ReportsModuleState {
-  const session = new DedediSession({
-    id: account.userId,
-    clientId: account.clientId,
-    fullName: 'DEMO OWNER',
-    role: 'Owner',
-    clientCode: 'DEMO',
-    dedediId: 'M-1',
-    accessToken: '',
-    approvalPending: false,
-  });
-  const state = new ReportsModuleState({
-    session,
-    api: account.api,
-    firmCodes: null,
-    onResultVisible: () => undefined,
-    onResult: () => undefined,
-  });
+  const state = syncedReportsTab(account);
   state._selectedKind = kind;
   state.detail = true;
   state.mounted = true;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DedediSession } from '#data/cloud/dededi_session';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
-import { ReportsModuleState } from './reports_module_state';
+import type { ReportsModuleState } from './reports_module_state';
+import { syncedReportsTab } from '#test-support/reports_module_harness';
 
 // The tab's firm data through the real DedediApi over a synced store on disk.
 let fixture: SyncFixture;
@@ -17,25 +17,7 @@ afterAll(async () => {
   await fixture?.close();
 });
 
-function tab(firmCodes: ReadonlySet<string> | null = null): ReportsModuleState {
-  const session = new DedediSession({
-    id: account.userId,
-    clientId: account.clientId,
-    fullName: 'DEMO OWNER',
-    role: 'Owner',
-    clientCode: 'DEMO',
-    dedediId: 'M-1',
-    accessToken: '',
-    approvalPending: false,
-  });
-  return new ReportsModuleState({
-    session,
-    api: account.api,
-    firmCodes,
-    onResultVisible: () => undefined,
-    onResult: () => undefined,
-  });
-}
+const tab = (firmCodes: ReadonlySet<string> | null = null) => syncedReportsTab(account, firmCodes);
 
 async function loaded(state: ReportsModuleState) {
   for (;;) {
