@@ -12,7 +12,7 @@ import { useLocalCloud } from '#test-support/local_cloud_fixture';
 import type { User } from '#server/accounts';
 import { VeskorApp } from './veskor_app';
 import type { HomeShellProps } from './veskor_app_screens';
-import type { VeskorAppServices } from './veskor_app_state';
+import type { VeskorAppServices } from './veskor_app_services';
 
 const cloud = useLocalCloud();
 
