@@ -165,7 +165,7 @@ describe('the app root against the local cloud server', () => {
     expect(screen.getByText('Removing downloaded data…')).toBeInTheDocument();
     release();
 
-    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Sign in' }, WATCH)).toBeInTheDocument();
     expect(screen.queryByTestId('app-lock')).toBeNull();
     expect(await DedediSessionStore.load()).toBeNull();
     expect(platform().preferences.getBool(revokedKey(user))).toBe(true);
