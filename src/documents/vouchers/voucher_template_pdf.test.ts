@@ -9,7 +9,7 @@ import {
   sampleJournalPage,
 } from '#test-support/voucher_pdf_samples';
 import { DOCUMENT_STYLES, DocumentTemplate } from '../templates/document_template';
-import { loadPdfFonts, PdfMissingCharacterError } from '../pdf/pdf_writer';
+import { loadPdfFonts } from '../pdf/pdf_writer';
 import { signatureSvgText } from '../templates/signature_svg';
 import { clipToLines } from './voucher_pdf_header';
 import { VoucherPdfParts } from './voucher_pdf_parts';
@@ -246,13 +246,6 @@ describe('voucher template PDF pages', () => {
     await expect(render(sampleCashReceiptPage({ accountAddress: address }))).rejects.toThrow(
       /header of this voucher is \d+ pt high and leaves no room for its body on a 421 pt page/,
     );
-  });
-
-  it('refuses a party name in a script the fonts lack, naming the character and its code point', async () => {
-    const page = sampleInvoicePage(1, { accountIdName: 'મહેતા ગારમેન્ટ્સ' });
-    const rendered = render(page);
-    await expect(rendered).rejects.toBeInstanceOf(PdfMissingCharacterError);
-    await expect(rendered).rejects.toThrow(/"મ" \(U\+0AAE\)/);
   });
 
   it('renders each template style for a person to look at', async () => {

@@ -18,9 +18,10 @@ import {
   writePdf,
   type PdfNode,
   type PdfNodeObject,
+  type PdfTextField,
 } from '../pdf/pdf_writer';
 import { signatureVectors } from '../templates/signature_svg';
-import { VoucherDocumentPage } from './voucher_document_page';
+import { VoucherDocumentPage, voucherDocumentSections } from './voucher_document_page';
 import { qrOrSquare, voucherPdfHeader } from './voucher_pdf_header';
 import {
   BOX_GREY,
@@ -385,6 +386,9 @@ export const VoucherTemplatePdfRenderer = {
   /** The voucher page's PDF in the template; the fonts are read anew for every rendering. */
   async renderTemplatePdf(page: VoucherDocumentPage, template: DocumentTemplate): Promise<Uint8Array> {
     const fonts = await loadPdfFonts();
+    const fields = voucherPdfTextFields(page, template);
+    // Script faces are read before anything is measured: names are wrapped and boxed by their widths.
+    await fonts.ensureScripts([], fields);
     const parts = new VoucherPdfParts(page, template, fonts);
     await parts.measureLineHeights();
     const measuring = { page: 1, count: 1 };
@@ -424,8 +428,44 @@ export const VoucherTemplatePdfRenderer = {
                 margin: [PAGE_INSET, 0, PAGE_INSET, 0],
               },
         content: [...billAdjustments(parts), mainTable(parts), gap(Math.max(0, reserve))],
+        fields,
       },
       fonts,
     );
   },
 };
+
+/** The voucher's texts under the captions the document and its template settings give them. */
+export function voucherPdfTextFields(page: VoucherDocumentPage, template: DocumentTemplate): PdfTextField[] {
+  const { firm, voucher } = page;
+  const fields: PdfTextField[] = [
+    { label: 'Terms & Conditions', text: template.terms },
+    { label: 'The firm name', text: firm.name },
+    { label: 'The firm address', text: firm.address ?? '' },
+    { label: 'Party Name', text: page.displayPartyName },
+    { label: 'Address', text: voucher.accountAddress ?? '' },
+    { label: 'Address', text: [voucher.accountArea, voucher.accountCity].join(' ') },
+  ];
+  for (const [section, captions] of Object.entries(voucherDocumentSections)) {
+    const values = page.sectionFields(section as keyof typeof voucherDocumentSections);
+    for (const caption of captions) fields.push({ label: caption, text: values.get(caption) ?? '' });
+  }
+  for (const item of voucher.items) {
+    for (const text of [item.name, item.code, item.remarks, item.notes]) {
+      fields.push({ label: 'Description of Goods', text: text ?? '' });
+    }
+    for (const text of [
+      item.rateUnitName,
+      item.primaryUnitName,
+      item.unit1Name,
+      item.unit2Name,
+      item.unit3Name,
+    ]) {
+      fields.push({ label: 'Unit', text: text ?? '' });
+    }
+  }
+  for (const [name] of VoucherDocumentPage.billTermDisplaySummary(voucher.billTerms)) {
+    fields.push({ label: 'The bill terms', text: name });
+  }
+  return fields.filter((field) => field.text !== '');
+}
