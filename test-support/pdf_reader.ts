@@ -150,24 +150,23 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdfPage[]> {
       let spans = 0;
       // pdfjs measures the gaps between words itself, but not across the edges of a span.
       let previous: { end: number; y: number; span: boolean; eol: boolean } | null = null;
-      const add = (str: string, first: _TextItem, width: number, hasEOL: boolean, inSpan: boolean) => {
+      const add = (shown: string, first: _TextItem, width: number, hasEOL: boolean, inSpan: boolean) => {
+        let str = shown;
         const x = first.transform[4]!;
         const y = viewport.height - first.transform[5]!;
-        if (
-          previous !== null &&
-          (inSpan || previous.span) &&
-          !previous.eol &&
-          Math.abs(previous.y - y) < 3 &&
-          x - previous.end > 0.5 &&
-          !/\s$/.test(text) &&
-          !/^\s/.test(str)
-        ) {
-          text += ' ';
+        if (previous !== null && (inSpan || previous.span) && !previous.eol && !/\s$/.test(text)) {
+          if (Math.abs(previous.y - y) >= 3) text += '\n';
+          else if (x - previous.end > 0.5 && !/^\s/.test(str)) text += ' ';
+        }
+        let lineEnd = hasEOL;
+        if (str.trim() === '' && /\s$/.test(text)) {
+          str = '';
+          if (text.endsWith('\n')) lineEnd = false;
         }
         items.push(str);
         placed.push({ text: str, x, y, width, font: fontName(first.fontName) });
-        text += str + (hasEOL ? '\n' : '');
-        if (str !== '' || hasEOL) previous = { end: x + width, y, span: inSpan, eol: hasEOL };
+        text += str + (lineEnd ? '\n' : '');
+        if (str !== '' || lineEnd) previous = { end: x + width, y, span: inSpan, eol: lineEnd };
       };
       for (const entry of content.items as unknown[]) {
         const marker = entry as { type?: string; tag?: string };

@@ -27,11 +27,16 @@ export const pdfNotMade = 'The PDF could not be made. Please try again.';
 // A failure that crossed from a worker keeps only its message: these are the forms of the user's texts.
 const _userTexts = [/ holds a character that cannot be printed: /, / has no columns to print\.$/];
 
+/** Whether a failure is a document's own, with words for the user (also after crossing from a worker). */
+export function isPdfDocumentFailure(error: unknown): boolean {
+  if (error instanceof PdfDocumentError) return true;
+  const message = error instanceof Error ? error.message : String(error);
+  return _userTexts.some((form) => form.test(message));
+}
+
 /** The text to show for a failed document: its own words for a document error, else a plain sentence. */
 export function pdfFailureText(error: unknown): string {
-  if (error instanceof PdfDocumentError) return error.message;
-  const message = error instanceof Error ? error.message : String(error);
-  if (_userTexts.some((form) => form.test(message))) return message;
+  if (isPdfDocumentFailure(error)) return error instanceof Error ? error.message : String(error);
   debugLog('A PDF could not be made', error);
   return pdfNotMade;
 }

@@ -248,6 +248,13 @@ describe('voucher template PDF pages', () => {
     );
   });
 
+  it('prints no GSTIN label without a GSTIN: the delivery cell of a delivery with none keeps only its lines', async () => {
+    const [page] = await renderRead(sampleInvoicePage(1));
+    const lines = page!.text.split('\n').map((line) => line.trim());
+    expect(lines).toContain('GSTIN: 24AAACM1234A1Z1');
+    expect(lines.filter((line) => line.startsWith('GSTIN:') && line.length <= 'GSTIN: '.length)).toEqual([]);
+  });
+
   it('renders each template style for a person to look at', async () => {
     mkdirSync('test-results/voucher-pdf', { recursive: true });
     const samples: [string, VoucherDocumentPage][] = [['invoice', sampleInvoicePage(2)]];

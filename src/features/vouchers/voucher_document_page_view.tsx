@@ -23,6 +23,7 @@ import { useIsCurrentPage } from '#app/navigation/app_navigator';
 import { ReportShellNavigation } from '#views/chrome/report_shell_navigation';
 import { printPdf, shareFile } from '#platform/file_sharing';
 import { ReportAppBrand } from '#views/chrome/report_chrome';
+import { pdfFailureText } from '#documents/pdf/pdf_failure';
 import { DocumentTemplate, DocumentTemplates } from '#documents/templates/document_template';
 import { formatInvoiceQuantity } from '#documents/vouchers/invoice_item_table';
 import { appNavigationSurface } from '#views/chrome/report_app_chrome';
@@ -177,8 +178,6 @@ export const appVoucherPdfBuilder: VoucherPdfBuilder = async (page, template) =>
   const { VoucherTemplatePdfRenderer } = await import('#documents/vouchers/voucher_template_pdf');
   return VoucherTemplatePdfRenderer.renderTemplatePdf(page, template);
 };
-
-export const PDF_NOT_GENERATED = 'PDF could not be generated: ';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -738,7 +737,7 @@ export function VoucherDocumentPageView({
     try {
       bytes = await buildPdf();
     } catch (error) {
-      if (isShown()) void showSnackBar(`${PDF_NOT_GENERATED}${errorText(error)}`);
+      if (isShown()) void showSnackBar(pdfFailureText(error));
       return;
     }
     if (!alwaysHandOver && !isShown()) return;

@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { showSnackBar } from '#app/overlays/app_overlays';
 import { useAppNavigator, type AppNavigator } from '#app/navigation/app_navigator';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import { pdfFailureText } from '#documents/pdf/pdf_failure';
 import { DocumentTemplates, type DocumentTemplate } from '#documents/templates/document_template';
 import { prepareReportColumns } from '#documents/report_pdf/report_column_preparation';
 import {
@@ -421,8 +422,7 @@ export function ReportPdfButtonRow({
       await work();
     } catch (error) {
       debugLog(`Report PDF action "${action}" failed`, error);
-      const text = error instanceof Error ? error.message : String(error);
-      void showSnackBar(`PDF could not be created: ${text}`, { durationMs: 4000 });
+      void showSnackBar(pdfFailureText(error), { durationMs: 4000 });
     } finally {
       if (shown.current) {
         setBusy((current) => {

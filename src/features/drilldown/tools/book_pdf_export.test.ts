@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appOverlays } from '#app/overlays/app_overlays';
+import { PdfUnprintableTextError } from '#documents/pdf/pdf_failure';
 import { DocumentTemplate } from '#documents/templates/document_template';
 import { reportPdfActionsServices } from '#views/pdf/report_pdf_actions';
 import { listWhatsAppVariants, whatsappShareChannel } from '#platform/host_channels';
@@ -219,6 +220,20 @@ describe('the WhatsApp variant of book PDFs', () => {
     await runPdfAction(state, async () => void (await buildCashPdf(state)));
     const snack = appOverlays.current.snackBars.find((entry) => entry.content === pdfActionFailedMessage);
     expect(snack?.durationMs).toBe(4000);
+  });
+});
+
+describe('a book PDF that cannot be made', () => {
+  it('says which field holds the character, in place of the general failure text', async () => {
+    todayIs(2025, 6, 15);
+    reportPdfActionsServices.renderHere = vi.fn(async () => {
+      throw new PdfUnprintableTextError('Account', 'મ');
+    });
+    const { state } = cashPage();
+    await runPdfAction(state, async () => void (await buildCashPdf(state)));
+    expect(appOverlays.current.snackBars.map((entry) => entry.content)).toEqual([
+      'Account holds a character that cannot be printed: મ',
+    ]);
   });
 });
 
