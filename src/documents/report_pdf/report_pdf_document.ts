@@ -380,10 +380,10 @@ function _columnWidths(
   format: ReportPageFormat,
 ): number[] {
   const available = reportTableWidth(format);
-  if (!input.standardReportStyle)
-    return DashboardPdfTemplate.reportColumnWidths(input.headers, measure, available);
   const rows =
     input.layoutRows === null ? rowsWithTotal : reportRowsWithTotal(input.headers, input.layoutRows);
+  if (!input.standardReportStyle)
+    return DashboardPdfTemplate.reportColumnWidths(input.headers, measure, available, rows);
   return FixedReportTemplate.reportColumnWidths(input.headers, rows, measure, available);
 }
 

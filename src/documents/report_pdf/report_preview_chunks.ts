@@ -68,14 +68,10 @@ export async function* renderReportPreviewChunks(
   const measure = reportTextMeasure(input.font, input.bold, fonts);
   const format = template.reportPdfPageFormat(headers);
   const available = reportTableWidth(format);
+  const measured = totalRow === undefined ? body : [...body, totalRow];
   const widths = fixed
-    ? FixedReportTemplate.reportColumnWidths(
-        headers,
-        totalRow === undefined ? body : [...body, totalRow],
-        measure,
-        available,
-      )
-    : DashboardPdfTemplate.reportColumnWidths(headers, measure, available);
+    ? FixedReportTemplate.reportColumnWidths(headers, measured, measure, available)
+    : DashboardPdfTemplate.reportColumnWidths(headers, measure, available, measured);
 
   const ranges: ReportPageRange[] = [
     ..._reportPageRanges({
