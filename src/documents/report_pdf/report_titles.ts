@@ -52,8 +52,9 @@ export function reportTransactionTitle(
     const note = /\b(Credit Note|Debit Note)\b/i.exec(rest);
     if (note !== null) return `${note[1]} ${type}${summary} Report`;
   }
+  // A type that only names the report's own kind ("Purchase" of a purchase register) adds nothing.
   const stem = rest.replace(/\s+(Summary\s+)?Report$/i, '');
-  if (stem.toLowerCase() === type.toLowerCase()) rest = rest.slice(stem.length).trim();
+  if (stem.toLowerCase() === type.toLowerCase()) return rest;
   return `${type}-wise ${rest}`;
 }
 

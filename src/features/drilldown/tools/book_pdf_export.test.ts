@@ -66,6 +66,8 @@ describe('book PDF file names', () => {
     ['Cash Ledger | 01-04-2024 – 31-03-2025', 'cash-ledger-01-04-2024-31-03-2025.pdf'],
     ['Account-wise Ledger', 'account-wise-ledger.pdf'],
     [' (Sales) ', '-sales-.pdf'],
+    ['Cash\u202Efdp.exe', 'cashfdp-exe.pdf'],
+    ['Ledger '.repeat(60), `${'ledger-'.repeat(17)}l.pdf`],
   ])('%j gives %j', (title, name) => {
     expect(bookPdfFileName(title)).toBe(name);
   });
