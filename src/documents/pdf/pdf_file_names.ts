@@ -7,7 +7,6 @@
 /** The longest name before ".pdf", in characters. */
 export const pdfFileStemLimit = 120;
 
-// eslint-disable-next-line no-control-regex
 const _blankControls = /[\t\n\v\f\r]/g;
 // eslint-disable-next-line no-control-regex
 const _controls = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;

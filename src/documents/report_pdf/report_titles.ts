@@ -38,7 +38,9 @@ export function reportTransactionTitle(
     return title.replace(/Inventory(?: Issue| Receipt)?/, `Inventory ${type}`);
   }
   // The type comes from data: taken literally, never as a pattern.
-  let rest = title.replace(_leadingGrouping, '').replace(new RegExp(`^${_escaped(type)}-wise\\s+`, 'i'), '');
+  const rest = title
+    .replace(_leadingGrouping, '')
+    .replace(new RegExp(`^${_escaped(type)}-wise\\s+`, 'i'), '');
   if ((type === 'Receipt' || type === 'Payment') && /\b(?:Cash|Bank) Ledger\b/i.test(rest)) {
     return `${type} ${rest}`;
   }
