@@ -248,6 +248,20 @@ describe('voucher template PDF pages', () => {
     );
   });
 
+  it('keeps a GST figure and a quantity total with its unit on one line each', async () => {
+    const gst = { gstAmount: 13903.9, gstRate: 18.0, billTerms: [] };
+    const items = [
+      sampleItem(1, { quantity: 13.0, rateUnitName: 'NOS', amount: 91146.1, ...gst }),
+      sampleItem(2, { quantity: 13.0, rateUnitName: 'NOS', amount: 91146.1, ...gst }),
+      sampleItem(3, { quantity: 5.0, rateUnitName: 'BOX', amount: 91146.1, ...gst }),
+    ];
+    const [page] = await renderRead(sampleInvoicePage(1, { items }));
+    const lines = page!.placed.map((item) => item.text.trim());
+    expect(lines).toContain('13903.90');
+    expect(lines.some((line) => line.includes('26 NOS'))).toBe(true);
+    expect(lines).not.toContain('26');
+  });
+
   it('prints no GSTIN label without a GSTIN: the delivery cell of a delivery with none keeps only its lines', async () => {
     const [page] = await renderRead(sampleInvoicePage(1));
     const lines = page!.text.split('\n').map((line) => line.trim());

@@ -88,10 +88,11 @@ function totalsBar(parts: VoucherPdfParts): PdfNode {
   }
   const totals = columns.totalsRow;
   const headers = columns.headers;
-  const flex = [columns.totalFlex(0) + columns.totalFlex(1)];
+  const widths = itemColumnWidths(parts);
+  const flex = [widths[0]! + widths[1]!];
   const cells: PdfNodeObject[] = [{ text: totals[1] ?? '', bold: true, fontSize: 9, alignment: 'left' }];
   for (let index = 2; index < headers.length; index++) {
-    flex.push(columns.totalFlex(index));
+    flex.push(widths[index]!);
     const centred = columns.centerHeader(index) && headers[index] !== 'HSN/SAC';
     cells.push({
       text: totals[index] ?? '',
@@ -324,7 +325,7 @@ function mainTable(parts: VoucherPdfParts): PdfNode {
   const invoice = page.invoice;
   const columns = parts.columns;
   const headers = invoice ? columns.headers : ['Remarks', 'Amount'];
-  const weights = invoice ? headers.map((_, index) => columns.columnWeight(index)) : [4, 1];
+  const weights = invoice ? itemColumnWidths(parts) : [4, 1];
   const weightSum = weights.reduce((sum, weight) => sum + weight, 0);
   const freeText = invoice ? 1 : 0;
   const alignment = (index: number) =>
@@ -363,6 +364,52 @@ function mainTable(parts: VoucherPdfParts): PdfNode {
     table: { headerRows: 1, dontBreakRows: true, widths: flexWidths(weights), body: [headerRow, ...body] },
     layout: gridLayout(parts, true, headerFill),
   };
+}
+
+const _itemCellPadding = 8;
+const _itemWidths = new WeakMap<VoucherPdfParts, number[]>();
+
+/**
+ * The item table's column widths in points: in proportion to the columns' weights, but never narrower than
+ * a column's longest line (a GST line, a quantity with its unit, an amount) or its caption's longest word,
+ * so that no figure or code breaks; the description column pays first, then any column with room to spare.
+ */
+export function itemColumnWidths(parts: VoucherPdfParts): number[] {
+  const known = _itemWidths.get(parts);
+  if (known !== undefined) return known;
+  const columns = parts.columns;
+  const headers = columns.headers;
+  const total = parts.contentWidth;
+  const weights = headers.map((_, index) => columns.columnWeight(index));
+  const weightSum = weights.reduce((sum, weight) => sum + weight, 0) || 1;
+  const widths = weights.map((weight) => (total * weight) / weightSum);
+  const width = (text: string, bold: boolean) =>
+    Math.max(0, ...text.split('\n').map((line) => parts.fonts.textWidth(line.trim(), 9, { bold })));
+  const least = headers.map((header, index) => {
+    const words = Math.max(...header.split(' ').map((word) => width(word, true)));
+    if (index === 1) return words + _itemCellPadding + 1;
+    let widest = Math.max(words, width(columns.totalsRow[index] ?? '', true));
+    for (const row of parts.bodyRows) widest = Math.max(widest, width(row[index] ?? '', false));
+    return widest + _itemCellPadding + 1;
+  });
+  // The totals row's first cell spans "Sr." and the description: its remarks label wraps there.
+  for (let index = 0; index < widths.length; index++) {
+    const short = least[index]! - widths[index]!;
+    if (index === 1 || short <= 0) continue;
+    widths[index] = least[index]!;
+    let owed = short;
+    const donors = [1, ...widths.map((_, other) => other).filter((other) => other !== 1 && other !== index)];
+    for (const donor of donors) {
+      const give = Math.min(owed, Math.max(0, widths[donor]! - least[donor]!));
+      widths[donor] = widths[donor]! - give;
+      owed -= give;
+      if (owed <= 0) break;
+    }
+    // A page too narrow for every figure: the column keeps what the others could give.
+    widths[index] = widths[index]! - owed;
+  }
+  _itemWidths.set(parts, widths);
+  return widths;
 }
 
 /** The frame behind every page's content. */
