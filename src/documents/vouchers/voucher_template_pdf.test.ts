@@ -31,7 +31,7 @@ const after = (page: ReadPdfPage, text: string, count: number) => {
 
 describe('voucher template PDF pages', () => {
   it('breaks a long invoice: "P.T.O." on page 1, the header and item header repeated and the final footer on page 2', async () => {
-    const pages = await renderRead(sampleInvoicePage(6));
+    const pages = await renderRead(sampleInvoicePage(10));
     expect(pages).toHaveLength(2);
     const [first, second] = pages as [ReadPdfPage, ReadPdfPage];
     expect(pages.map((page) => [page.width, page.height].map(Math.round))).toEqual([
@@ -44,7 +44,7 @@ describe('voucher template PDF pages', () => {
     for (const repeated of ['Shree Textiles', 'TAX INVOICE', 'PARTY DETAILS', 'Description of Goods']) {
       expect(second.text).toContain(repeated);
     }
-    expect(second.text).toContain('Cotton Shirting 6');
+    expect(second.text).toContain('Cotton Shirting 10');
     expect(second.text).not.toContain('P.T.O.');
     expect(second.text).toContain('Net Amount');
     expect(second.text).toContain('TERMS & CONDITIONS');
