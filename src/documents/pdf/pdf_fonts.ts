@@ -9,6 +9,7 @@ import type { PdfScript, PdfScriptFaceBytes, PdfScriptSource } from '#documents/
 import { readPdfScriptFaces } from '#documents/pdf/pdf_scripts';
 import type { PdfRunFaces } from '#documents/pdf/pdf_text_runs';
 import { pdfScriptsNeeded, pdfTextRuns } from '#documents/pdf/pdf_text_runs';
+import { debugLog } from '#platform/debug_log';
 import { platform } from '#platform/platform';
 
 /** The font families a document may name in `font`. */
@@ -118,7 +119,8 @@ export class PdfFonts implements PdfRunFaces {
         bytes = await this.source(script);
         regular = parseTrueType(bytes.regular, `${script.name} regular`);
         bold = parseTrueType(bytes.bold, `${script.name} bold`);
-      } catch {
+      } catch (error) {
+        debugLog(`The ${script.name} PDF faces could not be read`, error);
         throw _unprintable(script, [
           ...fields,
           ...all.map((text) => ({ label: 'A text of the document', text })),
