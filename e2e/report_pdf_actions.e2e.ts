@@ -175,16 +175,22 @@ test('View PDF shows the page with its totals; Share, Print and WhatsApp hand ou
   expect(failures).toEqual([]);
 });
 
-test('a character the font lacks shows the snack bar naming it, and the next press tries again', async ({
+test('a name whose script face cannot be read shows the snack bar naming its column, and the next press tries again', async ({
   page,
 }) => {
+  await page.route('**/fonts/noto/Noto-Sans-Gujarati*.ttf', (route) => route.abort());
   await page.goto(`${pages.url}/test-support/report_pdf_actions_e2e.html?missing`);
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   await page.getByRole('button', { name: 'Share PDF' }).click();
-  const snack = page.getByText(/^PDF could not be created: .*☃/);
+  const snack = page.getByText('Description holds a character that cannot be printed: મ');
   await expect(snack).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: 'test-results/report-pdf-missing-character.png' });
   await expect(page.getByRole('button', { name: 'Share PDF' })).toBeEnabled();
+  await page.unroute('**/fonts/noto/Noto-Sans-Gujarati*.ttf');
+  await page.getByRole('button', { name: 'Share PDF' }).click();
+  await expect(page.getByText('Description holds a character that cannot be printed: મ')).toHaveCount(0, {
+    timeout: 30_000,
+  });
   expect(failures).toEqual([]);
 });

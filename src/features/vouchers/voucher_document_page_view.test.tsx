@@ -9,7 +9,8 @@ import { TestFrame } from '#test-support/app_frame_harness';
 import { DocumentTemplate } from '#documents/templates/document_template';
 import { VoucherDocumentPage } from '#documents/vouchers/voucher_document_page';
 import { VoucherDocumentPageView } from './voucher_document_page_view';
-import { PDF_NOT_GENERATED, type VoucherPdfHandOver } from './voucher_pdf_actions';
+import type { VoucherPdfHandOver } from './voucher_pdf_actions';
+import { PdfUnprintableTextError } from '#documents/pdf/pdf_failure';
 import { VoucherInfoStrip } from './voucher_info_strip';
 import { pinnedInvoiceLayout, twoLineFontSize, voucherFrameHeights } from './voucher_page_layout';
 import { VoucherDedediPager } from './voucher_pager';
@@ -260,9 +261,12 @@ describe('voucher PDF actions', () => {
   it.each(['View PDF', 'WhatsApp PDF', 'Share PDF', 'Print PDF'])(
     '"%s" tells when the PDF could not be built',
     async (label) => {
-      const over = showPage({}, { builder: () => Promise.reject(new Error('No glyph for "☃"')) });
+      const unprintable = new PdfUnprintableTextError('Terms & Conditions', 'भ');
+      const over = showPage({}, { builder: () => Promise.reject(unprintable) });
       fireEvent.click(screen.getByRole('button', { name: label }));
-      expect(await screen.findByText(`${PDF_NOT_GENERATED}No glyph for "☃"`)).toBeInTheDocument();
+      expect(
+        await screen.findByText('Terms & Conditions holds a character that cannot be printed: भ'),
+      ).toBeInTheDocument();
       expect(over.calls).toEqual([]);
     },
   );

@@ -10,6 +10,7 @@ import { printPdf, shareFile } from '#platform/file_sharing';
 import type { DocumentTemplate } from '#documents/templates/document_template';
 import type { VoucherDocumentPage } from '#documents/vouchers/voucher_document_page';
 import { showVoucherPdfPreview } from './voucher_pdf_preview';
+import { pdfFailureText } from '#documents/pdf/pdf_failure';
 
 /** What the actions do with the built bytes; the app's own hand-over unless a test gives another. */
 export interface VoucherPdfHandOver {
@@ -42,8 +43,6 @@ export const appVoucherPdfBuilder: VoucherPdfBuilder = async (page, template) =>
   return VoucherTemplatePdfRenderer.renderTemplatePdf(page, template);
 };
 
-export const PDF_NOT_GENERATED = 'PDF could not be generated: ';
-
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface VoucherPdfAction {
@@ -69,7 +68,7 @@ export function voucherPdfActions(
     try {
       bytes = await build();
     } catch (error) {
-      if (isShown()) void showSnackBar(`${PDF_NOT_GENERATED}${errorText(error)}`);
+      if (isShown()) void showSnackBar(pdfFailureText(error));
       return;
     }
     if (!alwaysHandOver && !isShown()) return;
