@@ -3,11 +3,24 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, searchForWorkspaceRoot } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 import { aliases } from './aliases.config.ts';
 import { pwaOptions } from './pwa.config.ts';
 
+/**
+ * The text files of the build (scripts, styles, the page, the web manifest, SVG, the menus, the SQLite WASM
+ * and the TrueType files the documents embed) get a Brotli and a gzip copy beside them, which the server
+ * sends to a browser that accepts them; a copy that would not be smaller is not written. WOFF2 and PNG are
+ * compressed already.
+ */
+const compressedFiles = /\.(html|js|mjs|css|json|webmanifest|svg|wasm|ttf)$/;
+
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+  plugins: [
+    react(),
+    VitePWA(pwaOptions),
+    compression({ include: compressedFiles, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
+  ],
   resolve: { alias: aliases },
   publicDir: 'assets',
   cacheDir: '.local/vite',

@@ -20,6 +20,7 @@ import { registerAccountRoutes } from '#server/account_routes';
 import { bodyObject, HttpError, type ServerContext } from '#server/server_context';
 import { registerFeedRoutes } from '#server/feed_routes';
 import { FaultPlan, type FaultRequest } from '#server/server_faults';
+import { appConnectOrigins, contentSecurityPolicy, securityHeaders } from '#server/security_headers';
 
 /**
  * The local cloud server: every "/api/dededi/" operation the app calls, over HTTPS, with demo books generated
@@ -63,6 +64,11 @@ export interface CloudServerOptions {
   controlToken?: string;
   /** New installations of every user wait for approval. */
   newDevicesPending?: boolean;
+  /**
+   * The origins besides its own that the served app may send requests to; by default those that the
+   * build settings in the environment name (see `appConnectOrigins`).
+   */
+  connectOrigins?: readonly string[];
 }
 
 export interface RequestLogEntry {
@@ -264,6 +270,17 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
   });
+  const policy = contentSecurityPolicy(options.connectOrigins ?? appConnectOrigins(process.env));
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(
+      securityHeaders({
+        contentSecurityPolicy: policy,
+        secure: request.protocol === 'https',
+        host: request.headers.host,
+      }),
+    );
+    done();
+  });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
     done(null, body),
@@ -336,7 +353,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     reply
       .type('text/html; charset=utf-8')
       .send(
-        '<!doctype html><html><head><meta charset="utf-8"><title>Privacy policy</title></head><body>' +
+        '<!doctype html><html><head><meta charset="utf-8"><title>Privacy policy</title>' +
+          '<link rel="icon" type="image/svg+xml" href="/branding/veskor_icon.svg"></head><body>' +
           '<h1>Privacy policy</h1><p>This local development server keeps demo data in memory for its run only. ' +
           'It stores no personal data and sends no messages.</p></body></html>',
       ),
@@ -353,6 +371,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       root,
       // Files are looked up at each request, so a build made while the server runs is served whole.
       wildcard: true,
+      // The build's Brotli and gzip copies, sent in place of the file to a browser that accepts them.
+      preCompressed: true,
       cacheControl: false,
       allowedPath: (pathName) => servesAppFile(pathName),
       setHeaders: (reply, path) => {
