@@ -945,6 +945,43 @@ describe('control route and serving', () => {
     }
   });
 
+  it('collects the policy violations browsers report in test mode, and asks for none in demo mode', async () => {
+    const report = {
+      'csp-report': { 'document-uri': `${server.url}/`, 'violated-directive': 'connect-src' },
+    };
+    const sent = await call('/__control/csp-report', {
+      body: JSON.stringify(report),
+      headers: { 'content-type': 'application/csp-report' },
+    });
+    expect(sent.status).toBe(204);
+    expect(sent.headers['content-security-policy']).toMatch(/; report-uri \/__control\/csp-report$/);
+    expect((await post('/__control/csp-reports', server.controlToken!)).json()).toEqual({
+      reports: [report],
+    });
+    expect(
+      (
+        await call('/__control/csp-report', {
+          body: '{',
+          headers: { 'content-type': 'application/csp-report' },
+        })
+      ).status,
+    ).toBe(400);
+
+    const { demo } = await demoServing({});
+    try {
+      const page = await httpsJson(`${demo.url}/`, { ca: demo.ca });
+      expect(page.headers['content-security-policy']).not.toContain('report-uri');
+      const refused = await httpsJson(`${demo.url}/__control/csp-report`, {
+        ca: demo.ca,
+        body: JSON.stringify(report),
+        headers: { 'content-type': 'application/csp-report' },
+      });
+      expect(refused.status).toBe(404);
+    } finally {
+      await demo.close();
+    }
+  });
+
   it('is trusted by a Node process started with NODE_EXTRA_CA_CERTS', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ca-'));
     const caFile = join(dir, 'ca.pem');

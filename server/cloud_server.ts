@@ -33,6 +33,10 @@ export const DEFAULT_DEMO_CODE = '1234';
 export const DEFAULT_DEMO_NUMBER = '9876543210';
 export const DEFAULT_PAGE_SIZE = 500;
 export const CONTROL_PREFIX = '/__control/';
+/** Where browsers post the violations of the content security policy; in test mode only. */
+export const POLICY_REPORT_PATH = `${CONTROL_PREFIX}csp-report`;
+/** Kept violation reports: a page that breaks the policy in a loop must not grow the list without bound. */
+const MAX_POLICY_REPORTS = 500;
 /** The request log keeps the latest requests only, so a long run does not grow without bound. */
 const MAX_LOGGED_REQUESTS = 10_000;
 const DEFAULT_OFFLINE_SECONDS = 12 * 3600;
@@ -112,6 +116,8 @@ export interface CloudControl {
   clearFaults(): void;
   requests(): readonly RequestLogEntry[];
   clearRequests(): void;
+  /** The violations of the content security policy that browsers reported, as they sent them. */
+  policyReports(): readonly unknown[];
   acknowledgement(clientId: string, userId: string): number | undefined;
 }
 
@@ -204,6 +210,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     accessOverrides: null,
   };
   const log: RequestLogEntry[] = [];
+  const policyReports: unknown[] = [];
   const user = (dedediNumber: string): User => {
     const found = accounts.userByNumber(
       normalizeNumber(dedediNumber, true) ?? normalizeNumber(dedediNumber, false) ?? '',
@@ -260,6 +267,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     clearRequests: () => {
       log.length = 0;
     },
+    policyReports: () => policyReports,
     acknowledgement: (clientId, userId) =>
       accounts.acknowledgements.get(accounts.acknowledgementKey(clientId, userId)),
   };
@@ -270,7 +278,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
   });
-  const policy = contentSecurityPolicy(options.connectOrigins ?? appConnectOrigins(process.env));
+  const policy = contentSecurityPolicy(
+    options.connectOrigins ?? appConnectOrigins(process.env),
+    mode === 'test' ? POLICY_REPORT_PATH : undefined,
+  );
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(
       securityHeaders({
@@ -362,7 +373,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
 
   const controlToken =
     mode === 'test' ? (options.controlToken ?? randomBytes(24).toString('base64url')) : null;
-  if (controlToken !== null) registerControlRoute(app, control, controlToken);
+  if (controlToken !== null) {
+    registerControlRoute(app, control, controlToken);
+    registerPolicyReportRoute(app, policyReports);
+  }
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
   if (staticDir !== null && existsSync(resolve(staticDir, 'index.html'))) {
@@ -415,6 +429,29 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       await app.close();
     },
   };
+}
+
+/**
+ * The sink of the policy's violation reports: browsers post them without the control token, so it takes
+ * them from loopback clients only and keeps the latest.
+ */
+function registerPolicyReportRoute(app: FastifyInstance, reports: unknown[]): void {
+  for (const type of ['application/csp-report', 'application/reports+json']) {
+    app.addContentTypeParser(type, { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  }
+  app.post(POLICY_REPORT_PATH, async (request, reply) => {
+    if (!loopback(request.socket.remoteAddress))
+      return reply.code(403).send({ message: 'Control access refused.' });
+    let report: unknown;
+    try {
+      report = JSON.parse(typeof request.body === 'string' ? request.body : '');
+    } catch {
+      return reply.code(400).send({ message: 'A report is JSON.' });
+    }
+    if (reports.length >= MAX_POLICY_REPORTS) reports.shift();
+    reports.push(report);
+    return reply.code(204).send();
+  });
 }
 
 /**
@@ -486,6 +523,8 @@ function registerControlRoute(app: FastifyInstance, control: CloudControl, token
         case 'clear-requests':
           control.clearRequests();
           return {};
+        case 'csp-reports':
+          return { reports: control.policyReports() };
         case 'acknowledgement':
           return { sequence: control.acknowledgement(text('clientId'), text('userId')) ?? null };
         case 'state':

@@ -33,7 +33,11 @@ export function appConnectOrigins(settings: AppBuildSettings): string[] {
   return [...new Set(origins)];
 }
 
-export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+/**
+ * The policy; with `reportPath` browsers also post each violation there (pages, workers and the service
+ * worker alike), which the test server collects.
+ */
+export function contentSecurityPolicy(connectOrigins: readonly string[], reportPath?: string): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     // 'wasm-unsafe-eval' compiles WebAssembly (SQLite) and nothing else: eval and new Function stay blocked.
@@ -41,7 +45,7 @@ export function contentSecurityPolicy(connectOrigins: readonly string[]): string
     ['worker-src', "'self'"],
     ['connect-src', "'self'", ...connectOrigins],
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', "'self'", 'blob:', 'data:'],
+    ['img-src', "'self'", 'blob:'],
     ['font-src', "'self'"],
     // The print frame shows a PDF the app made, from an object URL.
     ['frame-src', "'self'", 'blob:'],
@@ -49,6 +53,7 @@ export function contentSecurityPolicy(connectOrigins: readonly string[]): string
     ['base-uri', "'self'"],
     ['form-action', "'self'"],
     ['frame-ancestors', "'self'"],
+    ...(reportPath === undefined ? [] : [['report-uri', reportPath] as [string, string]]),
   ];
   return directives.map((directive) => directive.join(' ')).join('; ');
 }
