@@ -1,10 +1,11 @@
 // The built app's first load on a phone: the app is built (`vite build`), served by the local cloud server
 // on a free port, and Lighthouse (its mobile configuration: a throttled 4G network and a slowed CPU, as
 // simulated from the trace) loads the sign-in page in Debian's Chromium, first with an empty browser, then
-// again with the browser's cache and the service worker the first load left (the warm load). One JSON line
-// per load: the performance and accessibility scores, FCP, LCP, TBT, the bytes transferred, and the entry
-// chunk as the server sends it to a browser that accepts Brotli and gzip. The goals (performance at least
-// 0.90, LCP under 2.5 s, the entry chunk under 200 KiB) are printed beside the figures, not asserted.
+// again with the browser's cache and the service worker the first load left (the warm load), three times
+// each. One JSON line per load, its median run's: the performance and accessibility scores, FCP, LCP, TBT,
+// the bytes transferred, and the entry chunk (and all the scripts the page loads first) as the server sends
+// them to a browser that accepts Brotli and gzip. The goals (performance at least 0.90, LCP under 2.5 s,
+// the entry chunk under 200 KiB) are printed beside the figures, not asserted.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,31 +15,45 @@ import { Agent, request } from 'undici';
 import { chromiumPath } from '#test-support/chromium';
 import { startBuiltAppServer } from '#test-support/built_app_server';
 
+const runs = 3;
 const round = (value: number, places = 0) => Math.round(value * 10 ** places) / 10 ** places;
 
-/** The entry chunk's path, from the page the server sends. */
-async function entryChunk(url: string, dispatcher: Agent): Promise<string> {
+/** The scripts the page the server sends loads first (module scripts and preloads, in order). */
+async function firstScripts(url: string, dispatcher: Agent): Promise<string[]> {
   const page = await request(`${url}/`, { dispatcher });
   const html = await page.body.text();
-  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-  if (src === undefined) throw new Error('The page names no entry script');
-  return src;
+  const scripts = [
+    ...html.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="([^"]+)"/g),
+  ];
+  if (scripts.length === 0) throw new Error('The page names no script');
+  return scripts.map((match) => match[1]!);
 }
 
-/** The entry chunk's bytes on the wire to a browser that takes Brotli and gzip, and the encoding sent. */
-async function entryOnTheWire(url: string, ca: string): Promise<Record<string, unknown>> {
+/**
+ * The first scripts' bytes on the wire to a browser that takes Brotli and gzip: the entry chunk (the last
+ * module script of the page, the one holding the start-up) and all of them together.
+ */
+async function scriptsOnTheWire(url: string, ca: string): Promise<Record<string, unknown>> {
   const dispatcher = new Agent({ connect: { ca } });
   try {
-    const path = await entryChunk(url, dispatcher);
-    const answer = await request(`${url}${path}`, {
-      dispatcher,
-      headers: { 'accept-encoding': 'br, gzip' },
-    });
-    const bytes = (await answer.body.arrayBuffer()).byteLength;
+    const paths = await firstScripts(url, dispatcher);
+    const sizes: number[] = [];
+    let encoding = 'identity';
+    for (const path of paths) {
+      const answer = await request(`${url}${path}`, {
+        dispatcher,
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      sizes.push((await answer.body.arrayBuffer()).byteLength);
+      encoding = String(answer.headers['content-encoding'] ?? 'identity');
+    }
+    const entry = paths.at(-1)!;
     return {
-      entryChunk: path.slice(path.lastIndexOf('/') + 1),
-      entryEncoding: answer.headers['content-encoding'] ?? 'identity',
-      entryTransferKiB: round(bytes / 1024, 1),
+      entryChunk: entry.slice(entry.lastIndexOf('/') + 1),
+      entryEncoding: encoding,
+      entryTransferKiB: round(sizes.at(-1)! / 1024, 1),
+      firstScripts: paths.length,
+      firstScriptsTransferKiB: round(sizes.reduce((sum, size) => sum + size, 0) / 1024, 1),
     };
   } finally {
     await dispatcher.close();
@@ -66,7 +81,7 @@ const app = await startBuiltAppServer();
 const profile = await mkdtemp(join(tmpdir(), 'veskor-bench-lighthouse-'));
 let chrome: LaunchedChrome | null = null;
 try {
-  const wire = await entryOnTheWire(app.url, app.cloud.ca);
+  const wire = await scriptsOnTheWire(app.url, app.cloud.ca);
   chrome = await launch({
     chromePath: chromiumPath(),
     userDataDir: profile,
@@ -93,15 +108,26 @@ try {
     ['warm load, cache and service worker of the first', { disableStorageReset: true }],
   ];
   for (const [name, extra] of loads) {
-    const run = await lighthouse(`${app.url}/`, { ...flags, ...extra });
-    if (run === undefined) throw new Error('Lighthouse returned no result');
-    if (run.lhr.runtimeError) throw new Error(`Lighthouse: ${run.lhr.runtimeError.message}`);
+    // Lighthouse's figures swing from run to run (more so on a shared machine): the median run of three.
+    const results: Result[] = [];
+    for (let round = 0; round < runs; round++) {
+      const run = await lighthouse(`${app.url}/`, { ...flags, ...extra });
+      if (run === undefined) throw new Error('Lighthouse returned no result');
+      if (run.lhr.runtimeError) throw new Error(`Lighthouse: ${run.lhr.runtimeError.message}`);
+      results.push(run.lhr);
+    }
+    const performance = (result: Result) => result.categories.performance?.score ?? 0;
+    const median = [...results].sort((one, other) => performance(one) - performance(other))[
+      Math.floor(runs / 2)
+    ]!;
     console.log(
       JSON.stringify({
         bench: 'first_load_lighthouse',
         case: `sign-in page, mobile, ${name}`,
-        lighthouse: run.lhr.lighthouseVersion,
-        ...figures(run.lhr),
+        lighthouse: median.lighthouseVersion,
+        runs,
+        performanceOfRuns: results.map(performance),
+        ...figures(median),
         ...wire,
         goalPerformance: 0.9,
         goalLcpMs: 2500,

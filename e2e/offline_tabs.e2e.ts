@@ -225,8 +225,13 @@ test('a new build waits while the app runs, and a start after its tabs have clos
   test.setTimeout(180_000);
   const browser = await openBrowser();
   const { context } = browser;
+  // The page's module scripts name its build (the first of them, the bundler's runtime, may be the same in two).
   const entryScript = (page: Page) =>
-    page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '');
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')]
+        .map((script) => script.src)
+        .join(' '),
+    );
   try {
     const first = context.pages()[0] ?? (await context.newPage());
     await first.goto(app.url);

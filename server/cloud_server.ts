@@ -272,12 +272,15 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       accounts.acknowledgements.get(accounts.acknowledgementKey(clientId, userId)),
   };
 
-  const app: FastifyInstance = Fastify({
-    https: { key: certificate.key, cert: certificate.cert },
+  // HTTP/2 for browsers (one connection carries the page and all its files, as on a phone network each
+  // new connection costs round trips); HTTP/1.1 for the clients that ask for it, Node's among them.
+  const app = Fastify({
+    http2: true,
+    https: { allowHTTP1: true, key: certificate.key, cert: certificate.cert },
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
-  });
+  }) as unknown as FastifyInstance;
   const policy = contentSecurityPolicy(
     options.connectOrigins ?? appConnectOrigins(process.env),
     mode === 'test' ? POLICY_REPORT_PATH : undefined,
