@@ -1,28 +1,96 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { DedediApi } from '#data/dededi_api';
 import type { DedediSession } from '#data/cloud/dededi_session';
 import { VerificationPendingScreen } from '#features/auth/presentation/initial_sync_screen';
 import { LoginScreen } from '#features/auth/presentation/login_screen';
-import { HomeShell, type HomeShellPages, type HomeShellProps } from '#features/home/presentation/home_shell';
-import { HomeSyncSummary } from '#features/home/presentation/widgets/home_sync_summary';
-import { _DashboardDrilldownPage } from '#features/home/presentation/widgets/dashboard_library';
-import { DashboardScreen } from '#features/home/presentation/dashboard_screen';
-import type { DashboardPages } from '#features/home/presentation/dashboard_pages';
-import { _HomeBusinessAnalysis } from '#features/home/presentation/widgets/analysis/home_business_analysis';
-import { _QuickDailyView } from '#features/home/presentation/quick_daily_view';
-import { _QuickMasterList } from '#features/home/presentation/quick_master_list';
-import { _PartyItemFocus } from '#features/home/presentation/rate_finder_page';
+import type { HomeShellPages, HomeShellProps } from '#features/home/presentation/home_shell';
+import type {
+  DashboardPages,
+  HomeBusinessAnalysisProps,
+  PartyItemFocusProps,
+  QuickDailyViewProps,
+  QuickMasterListProps,
+} from '#features/home/presentation/dashboard_pages';
 import type { DocumentTemplateService } from '#features/home/presentation/home_settings';
 import { DocumentTemplates } from '#features/reports/presentation/document_template';
-import { DocumentTemplateSettings } from '#features/reports/presentation/document_template_settings';
-import { reportsModulePage } from '#features/reports/presentation/reports_module';
-import { ReportsCriteriaStep } from '#features/reports/presentation/reports_module_standard_criteria';
-import { reportsResultPage } from '#features/reports/presentation/reports_module_results';
-import { ReportPdfBody } from '#features/reports/presentation/report_pdf_page';
-import { ReportPdfActionsRow } from '#features/reports/presentation/report_pdf_actions_row';
-import { VoucherDedediPager } from '#features/reports/presentation/voucher_pager';
 import type { AppNavigator } from '#app/navigation/app_navigator';
 import type { VoucherPagerOpener } from '#features/home/presentation/widgets/drilldown/book_voucher_pager';
+import { lazyPage, preloadWhenIdle } from './lazy_page';
+
+// Every page but the sign-in and first-sync screens is loaded when it is first shown (see lazy_page.tsx):
+// the first screen of a new visit waits for none of them, and once the Home tab shows, the rest load while
+// the browser is idle.
+
+const DashboardScreen = lazyPage(() =>
+  import('#features/home/presentation/dashboard_screen').then((m) => m.DashboardScreen),
+);
+const HomeSyncSummary = lazyPage(() =>
+  import('#features/home/presentation/widgets/home_sync_summary').then((m) => m.HomeSyncSummary),
+);
+const DashboardDrilldownPage = lazyPage(() =>
+  import('#features/home/presentation/widgets/dashboard_library').then((m) => m._DashboardDrilldownPage),
+);
+const HomeBusinessAnalysis = lazyPage<HomeBusinessAnalysisProps>(() =>
+  import('#features/home/presentation/widgets/analysis/home_business_analysis').then(
+    (m) => m._HomeBusinessAnalysis,
+  ),
+);
+const QuickDailyView = lazyPage<QuickDailyViewProps>(() =>
+  import('#features/home/presentation/quick_daily_view').then((m) => m._QuickDailyView),
+);
+const QuickMasterList = lazyPage<QuickMasterListProps>(() =>
+  import('#features/home/presentation/quick_master_list').then((m) => m._QuickMasterList),
+);
+const PartyItemFocus = lazyPage<PartyItemFocusProps>(() =>
+  import('#features/home/presentation/rate_finder_page').then((m) => m._PartyItemFocus),
+);
+const DocumentTemplateSettings = lazyPage(() =>
+  import('#features/reports/presentation/document_template_settings').then((m) => m.DocumentTemplateSettings),
+);
+const VoucherDedediPager = lazyPage(() =>
+  import('#features/reports/presentation/voucher_pager').then((m) => m.VoucherDedediPager),
+);
+/** The Reports tab with its criteria pages and the paged preview of a prepared report. */
+const ReportsTab = lazyPage(async () => {
+  const [module, criteria, results, body, actions] = await Promise.all([
+    import('#features/reports/presentation/reports_module'),
+    import('#features/reports/presentation/reports_module_standard_criteria'),
+    import('#features/reports/presentation/reports_module_results'),
+    import('#features/reports/presentation/report_pdf_page'),
+    import('#features/reports/presentation/report_pdf_actions_row'),
+  ]);
+  const { ReportPdfBody } = body;
+  const { ReportPdfActionsRow } = actions;
+  return module.reportsModulePage({
+    criteria: criteria.ReportsCriteriaStep,
+    result: results.reportsResultPage({
+      body: ({ report }) => <ReportPdfBody actions={report} />,
+      totalsInBody: true,
+    }),
+    actionRow: (row) => <ReportPdfActionsRow actions={row} />,
+  });
+});
+
+/** The home shell; its Home tab and sync summary are fetched beside it, not after it. */
+const HomeShell = lazyPage(() => {
+  void DashboardScreen.preload();
+  void HomeSyncSummary.preload();
+  return import('#features/home/presentation/home_shell').then((m) => m.HomeShell);
+});
+
+/** What the Home tab and the pages above it open, in the order a user is likely to want them. */
+const pagesAfterHome = [
+  DashboardScreen,
+  HomeSyncSummary,
+  HomeBusinessAnalysis,
+  DashboardDrilldownPage,
+  ReportsTab,
+  VoucherDedediPager,
+  QuickDailyView,
+  QuickMasterList,
+  PartyItemFocus,
+  DocumentTemplateSettings,
+];
 
 export type { HomeShellProps };
 
@@ -61,11 +129,11 @@ const drilldownVoucherPager =
  * module adds its page here; an absent one is stood in for by a plain page.
  */
 export const dashboardPages: DashboardPages = {
-  drilldown: (props) => <_DashboardDrilldownPage {...props} voucherPager={drilldownVoucherPager} />,
-  analysis: _HomeBusinessAnalysis,
-  quickDaily: _QuickDailyView,
-  quickMasterList: _QuickMasterList,
-  partyItemFocus: _PartyItemFocus,
+  drilldown: (props) => <DashboardDrilldownPage {...props} voucherPager={drilldownVoucherPager} />,
+  analysis: HomeBusinessAnalysis,
+  quickDaily: QuickDailyView,
+  quickMasterList: QuickMasterList,
+  partyItemFocus: PartyItemFocus,
 };
 
 /**
@@ -76,20 +144,19 @@ export const homeShellPages: HomeShellPages = {
   dashboard: (props) => <DashboardScreen {...props} pages={dashboardPages} />,
   syncSummary: HomeSyncSummary,
   documentTemplates: documentTemplateService,
-  reports: reportsModulePage({
-    criteria: ReportsCriteriaStep,
-    result: reportsResultPage({
-      body: ({ report }) => <ReportPdfBody actions={report} />,
-      totalsInBody: true,
-    }),
-    actionRow: (actions) => <ReportPdfActionsRow actions={actions} />,
-  }),
+  reports: ReportsTab,
 };
+
+/** The home shell; once it shows, the pages it opens load while the browser is idle. */
+function HomeWithPages(props: HomeShellProps) {
+  useEffect(() => preloadWhenIdle(pagesAfterHome), []);
+  return <HomeShell {...props} pages={{ ...homeShellPages, ...props.pages }} />;
+}
 
 export const defaultVeskorAppScreens: VeskorAppScreens = {
   signIn: ({ onSignedIn, api }) => <LoginScreen onSignedIn={onSignedIn} api={api} />,
   pending: ({ fullName, onSignOut }) => (
     <VerificationPendingScreen fullName={fullName} onSignOut={onSignOut} />
   ),
-  home: (props) => <HomeShell {...props} pages={{ ...homeShellPages, ...props.pages }} />,
+  home: (props) => <HomeWithPages {...props} />,
 };
