@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { connect as connectHttp2 } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { sha256HexUpper } from '#platform/crypto';
@@ -906,6 +907,34 @@ describe('control route and serving', () => {
         expect([path, answer.status]).toEqual([path, 404]);
       }
     } finally {
+      await demo.close();
+    }
+  });
+
+  it('speaks HTTP/2 to a client that offers it, with the same compressed files and headers', async () => {
+    const script = 'export const figures = [1, 2, 3];\n'.repeat(50);
+    const { demo } = await demoServing({
+      'assets/index-BQDABGLz.js': script,
+      'assets/index-BQDABGLz.js.br': brotliCompressSync(script),
+    });
+    const session = connectHttp2(demo.url, { ca: demo.ca });
+    try {
+      const answer = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+        const stream = session.request({ ':path': '/assets/index-BQDABGLz.js', 'accept-encoding': 'br' });
+        const chunks: Buffer[] = [];
+        let headers: Record<string, unknown> = {};
+        stream.on('response', (received) => (headers = received));
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => done({ headers, body: Buffer.concat(chunks) }));
+        stream.on('error', fail);
+      });
+      expect(session.alpnProtocol).toBe('h2');
+      expect(answer.headers[':status']).toBe(200);
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(brotliDecompressSync(answer.body).toString('utf8')).toBe(script);
+    } finally {
+      session.close();
       await demo.close();
     }
   });

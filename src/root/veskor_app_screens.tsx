@@ -73,8 +73,8 @@ const ReportsTab = lazyPage(async () => {
 
 /** The home shell; its Home tab and sync summary are fetched beside it, not after it. */
 const HomeShell = lazyPage(() => {
-  void DashboardScreen.preload();
-  void HomeSyncSummary.preload();
+  // A failure shows when the page itself is shown.
+  for (const page of [DashboardScreen, HomeSyncSummary]) page.preload().catch(() => undefined);
   return import('#features/home/presentation/home_shell').then((m) => m.HomeShell);
 });
 
