@@ -14,10 +14,16 @@ export interface PersistentProfile {
   close(): Promise<void>;
 }
 
-export async function openPersistentProfile(prefix = 'veskor-profile-'): Promise<PersistentProfile> {
+export async function openPersistentProfile(
+  prefix = 'veskor-profile-',
+  /** Chromium arguments besides the usual ones (a trusted certificate, say). */
+  args: readonly string[] = [],
+): Promise<PersistentProfile> {
   const folder = await mkdtemp(join(tmpdir(), prefix));
+  const launch = chromiumLaunchOptions();
   const context = await chromium.launchPersistentContext(folder, {
-    ...chromiumLaunchOptions(),
+    ...launch,
+    args: [...launch.args, ...args],
     ignoreHTTPSErrors: true,
   });
   return {
