@@ -175,19 +175,7 @@ export class InvoiceItemColumns {
 
   /** The taxable value field when it reads as a number, else the amount less the line's taxes. */
   taxableAmount(item: VoucherItemRecord): number {
-    for (const [key, value] of item.sourceFields) {
-      const lower = key.toLowerCase();
-      if (lower !== 'taxableamount' && lower !== 'assvalue' && lower !== 'assessablevalue') continue;
-      const read = readNumber(value);
-      if (read !== null) return read;
-    }
-    const taxes = item.billTerms
-      .filter((term) => TAX_NAME.test(text(termValue(term, 'name', 'Name'))))
-      .map((term) => readNumber(termValue(term, 'amount', 'Amount')))
-      .filter((amount): amount is number => amount !== null);
-    const amount = toDouble(item.amount);
-    if (taxes.length > 0) return amount - taxes.reduce((sum, tax) => sum + tax, 0);
-    return amount - (item.gstAmount === null ? 0 : toDouble(item.gstAmount));
+    return invoiceTaxableAmount(item);
   }
 
   row(item: VoucherItemRecord, index: number): string[] {
@@ -291,4 +279,24 @@ export class InvoiceItemColumns {
     });
     return totals;
   }
+}
+
+/**
+ * The taxable value of an invoice line (an item's amount includes its tax): its taxable value field when
+ * that reads as a number, else its amount less its tax terms, else less its GST amount.
+ */
+export function invoiceTaxableAmount(item: VoucherItemRecord): number {
+  for (const [key, value] of item.sourceFields) {
+    const lower = key.toLowerCase();
+    if (lower !== 'taxableamount' && lower !== 'assvalue' && lower !== 'assessablevalue') continue;
+    const read = readNumber(value);
+    if (read !== null) return read;
+  }
+  const taxes = item.billTerms
+    .filter((term) => TAX_NAME.test(text(termValue(term, 'name', 'Name'))))
+    .map((term) => readNumber(termValue(term, 'amount', 'Amount')))
+    .filter((amount): amount is number => amount !== null);
+  const amount = toDouble(item.amount);
+  if (taxes.length > 0) return amount - taxes.reduce((sum, tax) => sum + tax, 0);
+  return amount - (item.gstAmount === null ? 0 : toDouble(item.gstAmount));
 }

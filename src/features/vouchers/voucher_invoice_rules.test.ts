@@ -4,8 +4,16 @@ import { invoiceUnitTotals, numbersRowTexts } from './voucher_invoice_rules';
 
 describe('invoice layout', () => {
   const twoLines = [
-    itemLine({ unit1: 2, unit1Name: 'PCS', unit2: 1.5, unit2Name: 'KGS', amount: 200 }),
-    itemLine({ rowId: 'L-2', unit1: null, unit1Name: null, quantity: 3, rateUnitName: 'PCS', amount: 300 }),
+    itemLine({ unit1: 2, unit1Name: 'PCS', unit2: 1.5, unit2Name: 'KGS', amount: 210, gstAmount: 10 }),
+    itemLine({
+      rowId: 'L-2',
+      unit1: null,
+      unit1Name: null,
+      quantity: 3,
+      rateUnitName: 'PCS',
+      amount: 315,
+      gstAmount: 15,
+    }),
   ];
 
   it('totals units in the order they appear and keeps each unit in its column', () => {
@@ -16,6 +24,14 @@ describe('invoice layout', () => {
     expect(numbersRowTexts(twoLines[0]!, twoLines).slice(0, 3)).toEqual(['2 PCS', '1.5 KGS', '']);
     expect(numbersRowTexts(twoLines[1]!, twoLines).slice(0, 3)).toEqual(['3 PCS', '', '']);
     expect(numbersRowTexts(null, twoLines)).toEqual(['5 PCS', '1.5 KGS', '', '', '500.00']);
+  });
+
+  it('shows taxable values, so that the lines, the taxes and the round-off below them make the net amount', () => {
+    // Two lines taxed at 5 %: their amounts 210.00 and 315.00 include 10.00 and 15.00 of tax.
+    expect(numbersRowTexts(twoLines[0]!, twoLines)[4]).toBe('200.00');
+    const [cgst, sgst, roundOff] = [12.5, 12.5, -0.25];
+    const lines = Number(numbersRowTexts(null, twoLines)[4].replaceAll(',', ''));
+    expect(lines + cgst + sgst + roundOff).toBeCloseTo(524.75, 2);
   });
 
   it('stacks the third and fourth unit names in the third quantity cell', () => {

@@ -3,7 +3,7 @@
 import type { VoucherItemRecord } from '#data/records/accounting_records';
 import { formatDedediDate } from '#data/records/dededi_dates';
 import { toDouble } from '#data/records/json_value';
-import { formatInvoiceQuantity } from '#documents/vouchers/invoice_item_table';
+import { formatInvoiceQuantity, invoiceTaxableAmount } from '#documents/vouchers/invoice_item_table';
 import { VoucherDocumentPage } from '#documents/vouchers/voucher_document_page';
 
 /** A line's quantities by unit name: units 1 to 3 that are named and not 0, else its quantity in its rate unit. */
@@ -33,7 +33,9 @@ export function invoiceUnitTotals(items: readonly VoucherItemRecord[]): Map<stri
 
 /**
  * The five cells of a numbers row: three quantity cells (each unit keeps the column of its place among
- * the totals' units; the third takes every further unit, one per line), the rate and the amount.
+ * the totals' units; the third takes every further unit, one per line), the rate and the amount. The
+ * amount is the line's taxable value: the bill terms below the lines (the taxes, the round-off) then add up
+ * with it to the net amount, where the line's own amount, which includes its tax, would count it twice.
  */
 export function numbersRowTexts(
   line: VoucherItemRecord | null,
@@ -49,7 +51,9 @@ export function numbersRowTexts(
       .map((name) => `${formatInvoiceQuantity(quantities.get(name)!)} ${name}`)
       .join('\n');
   const amount =
-    line === null ? items.reduce((sum, item) => sum + toDouble(item.amount), 0) : toDouble(line.amount);
+    line === null
+      ? items.reduce((sum, item) => sum + invoiceTaxableAmount(item), 0)
+      : invoiceTaxableAmount(line);
   return [
     cell(0),
     cell(1),
