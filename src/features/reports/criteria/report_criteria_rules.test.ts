@@ -291,6 +291,16 @@ describe('the party details', () => {
     });
   });
 
+  it('reads a balance that sums to a binary residue as 0.00 DR, on no credit side', () => {
+    const details = _partySelectionDetails(
+      'journal',
+      // 0.3 - 0.1 - 0.2 is -2.8e-17 in binary.
+      [sale('A', [[0.3, 0]]), sale('B', [[0, 0.1]]), sale('C', [[0, 0.2]])],
+      ['Ravi Traders'],
+    );
+    expect(details.get('Ravi Traders')).toMatchObject({ balanceText: '0.00 DR' });
+  });
+
   it('writes a credit balance with " CR" and takes the posting group when the vouchers have none', () => {
     const details = _partySelectionDetails(
       'journal',

@@ -22,7 +22,7 @@ import {
   reportShowFieldAllowlist,
 } from '#books/reports/report_optional_fields';
 import { isVeskorInventoryMovement } from '#data/records/voucher_type_rules';
-import { indianAmount } from '#shared/indian_amount';
+import { indianAmount, roundedToPaise } from '#shared/indian_amount';
 import {
   _combinedReport,
   _usesDatePartyGroupDefaults,
@@ -556,7 +556,7 @@ export function _partySelectionDetails(
       gstin: _firstFilled(listed, (voucher) => voucher.accountGstin),
       place,
       dededi: _firstFilled(listed, (voucher) => voucher.accountDedediNumber),
-      balanceText: matched ? `${indianAmount(Math.abs(sum))} ${sum >= 0 ? 'DR' : 'CR'}` : '—',
+      balanceText: matched ? `${indianAmount(Math.abs(sum))} ${roundedToPaise(sum) >= 0 ? 'DR' : 'CR'}` : '—',
       ...(matched ? { balance: sum } : {}),
     };
     details.set(party, option);
