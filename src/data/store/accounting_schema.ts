@@ -113,8 +113,12 @@ export function prepareSchema(db: SqlConnection, scope: string, preparation: boo
   }
   db.exec('PRAGMA foreign_keys=ON');
   // A new file keeps track of its free pages, so that what a publication frees can be given back.
-  if (version === 0) db.exec('PRAGMA auto_vacuum=INCREMENTAL');
-  db.exec('PRAGMA journal_mode=WAL');
+  // A side database lives for one transfer and is then deleted whole.
+  if (version === 0 && !preparation) db.exec('PRAGMA auto_vacuum=INCREMENTAL');
+  // A side database takes the rollback journal: its transactions append the transfer's new pages, which a
+  // rollback journal does not copy, where a write-ahead log writes every page twice. Nothing reads it
+  // while the sync writes it.
+  db.exec(preparation ? 'PRAGMA journal_mode=TRUNCATE' : 'PRAGMA journal_mode=WAL');
   db.exec('PRAGMA synchronous=FULL');
   // A first sync writes tens of megabytes through indexes with random keys (hashes, ids). With SQLite's
   // default 2 MiB cache most of those writes miss and a transaction spills dirty pages mid-way, each spill
@@ -161,7 +165,16 @@ export function prepareSchema(db: SqlConnection, scope: string, preparation: boo
   if (!hasColumn(db, 'RemoteHashes', 'manifest_key')) {
     db.exec("ALTER TABLE RemoteHashes ADD COLUMN manifest_key TEXT NOT NULL DEFAULT ''");
   }
-  db.exec('CREATE INDEX IF NOT EXISTS IX_RemoteHashes_manifest ON RemoteHashes(manifest_key)');
+  // The manifest is read in key order only from the account's database; a side database, where every
+  // record's key lands at a random place of such an index, is spared it. A firm's manifest is read by its
+  // own index, the hashes beside the keys, without a sort; a file from before it gets it on its first
+  // opening.
+  if (!preparation) {
+    db.exec('CREATE INDEX IF NOT EXISTS IX_RemoteHashes_manifest ON RemoteHashes(manifest_key)');
+    db.exec(
+      'CREATE INDEX IF NOT EXISTS IX_RemoteHashes_firm_manifest ON RemoteHashes(firm, manifest_key, hash)',
+    );
+  }
 
   db.exec(
     'CREATE TABLE IF NOT EXISTS IncomingRecords (sequence INTEGER PRIMARY KEY, firm TEXT NOT NULL, ' +

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DedediApi } from '#data/dededi_api';
+import { pendingFeed, stagedRowCount, stagingStore } from '#data/store/accounting_feed_store';
 import { syncAccounting } from './dededi_accounting_sync';
 import type { FetchLike } from '#data/cloud/dededi_http';
 import type { SyncProgress } from './sync_progress';
@@ -88,8 +89,8 @@ describe('the change-feed transfer', () => {
     const first = await session(2);
     await expect(first.run()).rejects.toThrow('fetch failed');
     const store = await first.account.openStore();
-    const staged = Number(store._prepared('SELECT count(*) AS n FROM IncomingRecords').get()?.n);
-    const total = Number(JSON.parse(store._meta('incoming.header') ?? '{}').totalRows);
+    const staged = stagedRowCount(store);
+    const total = Number(pendingFeed(store)?.get('totalRows'));
     store.close();
     expect(staged).toBe(40);
 
@@ -114,7 +115,7 @@ describe('the change-feed transfer', () => {
     });
   });
 
-  it('resets on a 409 in one transaction: a failure inside leaves the staged rows and the pending header', async () => {
+  it('resets on a 409 with the cursors first: a failure there leaves the staged rows and the pending header', async () => {
     const first = await session(2);
     await expect(first.run()).rejects.toThrow('fetch failed');
     const stagedState = async (): Promise<{
@@ -125,10 +126,10 @@ describe('the change-feed transfer', () => {
       const store = await first.account.openStore();
       try {
         return {
-          rows: store
+          rows: stagingStore(store)
             ._prepared('SELECT sequence, firm, kind, id, hash FROM IncomingRecords ORDER BY sequence')
             .all(),
-          header: store._meta('incoming.header'),
+          header: stagingStore(store)._meta('incoming.header'),
           cursor: store._meta('cursor'),
         };
       } finally {

@@ -1,14 +1,31 @@
 import { debugLog } from '#platform/debug_log';
-import { accountingBatchDecoder } from '#data/records/accounting_payload_batch';
+import { accountingBatchDecoder, accountingSyncBatchDecoder } from '#data/records/accounting_payload_batch';
 import {
+  checkHeader,
+  checkPageRows,
   feedInteger,
   firmCursor,
+  hasStagedRows,
+  pendingAfter,
   pendingFeed,
-  stagePage,
+  probeStaging,
+  stagedRowCount,
+  stagingStore,
   type FeedObject,
 } from '#data/store/accounting_feed_store';
-import { prepareIncoming } from '#data/store/accounting_preparation_store';
-import { flush, publishPreparedIncoming, recordSyncTiming } from '#data/store/accounting_publication';
+import {
+  clearPreparation,
+  isVerifiedEmptyCheck,
+  prepareIncoming,
+  preparePage,
+  stagePreparedPage,
+} from '#data/store/accounting_preparation_store';
+import {
+  flush,
+  publishPreparedIncoming,
+  publishVerifiedCheck,
+  recordSyncTiming,
+} from '#data/store/accounting_publication';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { AccountingStore, type StoreChanges } from '#data/store/accounting_store';
 import { ApiException } from '#data/records/api_exception';
@@ -108,6 +125,7 @@ export async function syncAccounting(
   const path = await api._accountingPath(clientId, dedediUserId);
   const store = await AccountingStore.open(path, api._identity(clientId, dedediUserId));
   try {
+    await probeStaging(store);
     return await new SyncRun(api, clientId, dedediUserId, store, publish, progress).run();
   } finally {
     store.close();
@@ -134,6 +152,9 @@ class SyncRun {
   private preparationMs = 0;
   private publicationMs = 0;
   private persistenceMs = 0;
+  private stagingMs = 0;
+  /** Whether the last page was a verified check, which staged nothing. */
+  private checkOnly = false;
   private readonly firmTimings: [string, number][] = [];
   private pages = 0;
   private readonly resumedRecords: number;
@@ -143,6 +164,7 @@ class SyncRun {
   private lastHead: JsonValue | null = null;
   private lastChanges: StoreChanges | null = null;
   private readonly decode = accountingBatchDecoder(() => ({ allowedFirms: this.api.allowedFirms }));
+  private readonly decodeNow = accountingSyncBatchDecoder(() => ({ allowedFirms: this.api.allowedFirms }));
 
   constructor(
     private readonly api: SyncContext,
@@ -152,8 +174,7 @@ class SyncRun {
     private readonly publish: PublicationCallback,
     private readonly sink: ProgressSink,
   ) {
-    const staged = store._prepared('SELECT count(*) AS n FROM IncomingRecords').get();
-    this.resumedRecords = Number(staged?.n ?? 0);
+    this.resumedRecords = stagedRowCount(store);
     this.receivedCount = this.resumedRecords;
     const header = pendingFeed(store);
     this.totalRows = header === null ? null : integerOf(header.get('totalRows'));
@@ -265,7 +286,7 @@ class SyncRun {
       this.networkMs += performance.now() - waiting;
 
       if (response.status === 409 && this.resets < MAX_FEED_RESETS) {
-        this.feedReset();
+        await this.feedReset();
         continue;
       }
       if (response.status !== 200) throw statusFailure(response);
@@ -281,20 +302,11 @@ class SyncRun {
         this.runHead ??= textOf(page.get('head'));
       }
       this.collectFirmNames(page);
-      stagePage(this.store, page);
-      this.pages += 1;
-      this.lastHead = (page.get('head') ?? null) as JsonValue;
-
-      this.totalRows ??= integerOf(page.get('totalRows'));
-      const rows = page.get('rows');
-      const rowCount = Array.isArray(rows) ? rows.length : 0;
-      this.receivedCount += rowCount;
-      this.downloadedRecords += rowCount;
       const done = page.get('done') === true;
-      this.transferReport(done ? PREPARING_FINAL_MESSAGE : SYNCING_MESSAGE);
-      const receiveMark = this.elapsed();
-
       if (!done) {
+        // The following page is asked for before this one is staged: its rows are prepared as they are
+        // staged, and the next page travels meanwhile. The request goes out on the next turn of the event
+        // loop, which the staging below does not give.
         this.nextRequest = this.fetch(
           this.changesUrl(
             since,
@@ -303,11 +315,21 @@ class SyncRun {
             textOf(page.get('scope')),
           ),
         );
-        // The request goes out on the next turn of the event loop; without one before the preparation below
-        // (which yields only between its batches) the server would start on the next page only once this
-        // one is prepared, and the run would wait for it.
         await nextTurn();
       }
+      const staging = performance.now();
+      this.checkOnly = this.stage(page);
+      this.stagingMs += performance.now() - staging;
+      this.pages += 1;
+      this.lastHead = (page.get('head') ?? null) as JsonValue;
+
+      this.totalRows ??= integerOf(page.get('totalRows'));
+      const rows = page.get('rows');
+      const rowCount = Array.isArray(rows) ? rows.length : 0;
+      this.receivedCount += rowCount;
+      this.downloadedRecords += rowCount;
+      this.transferReport(done ? PREPARING_FINAL_MESSAGE : SYNCING_MESSAGE);
+      const receiveMark = this.elapsed();
 
       const preparing = performance.now();
       await prepareIncoming(this.store, this.decode);
@@ -328,16 +350,60 @@ class SyncRun {
     return this.end();
   }
 
-  /** The 409 answer: the transfer starts again from nothing, in one transaction. */
-  private feedReset(): void {
+  /**
+   * Stages a page and prepares its rows from memory as it does: each payload is parsed once, here, and the
+   * prepared records are written once, with the staged rows.
+   */
+  private stage(page: FeedObject): boolean {
+    const header = checkHeader(page);
+    const pending = pendingFeed(this.store);
+    // A check of a firm that nothing changed (most firms of most syncs) stages nothing: its publication
+    // only refreshes the check time.
+    if (
+      pending === null &&
+      header.rows.length === 0 &&
+      page.get('after') === 0n &&
+      isVerifiedEmptyCheck(this.store, page)
+    ) {
+      return true;
+    }
+    const checked = checkPageRows(page, header, pendingAfter(pending));
+    const firms = new Set(checked.rows.map((row) => row.firm));
+    const prepared = preparePage(checked.rows, this.knownRawMetadata(page, firms), this.decodeNow);
+    stagePreparedPage(this.store, page, checked, prepared);
+    return false;
+  }
+
+  /**
+   * The raw metadata each firm's rows are prepared with when their page brings no firm row: the side
+   * database's, else (a transfer that starts from the published firms) the published one.
+   */
+  private knownRawMetadata(page: FeedObject, firms: ReadonlySet<string>): Map<string, string> {
+    const side = stagingStore(this.store);
+    const known = new Map<string, string>();
+    const startsFromLive = pendingFeed(this.store) === null && page.get('baseline') !== true;
+    for (const firm of firms) {
+      const read = (store: AccountingStore) =>
+        store._prepared('SELECT payload FROM RawFirmMetadata WHERE firm=?').get(firm)?.payload;
+      const payload = read(side) ?? (startsFromLive ? read(this.store) : undefined);
+      if (payload !== undefined && payload !== null) known.set(firm, String(payload));
+    }
+    return known;
+  }
+
+  /**
+   * The 409 answer: the transfer starts again from nothing. The cursors go first, then the side database
+   * with the staged transfer: should the process end in between, the next run asks for the old transfer,
+   * which the server answers with a new 409 or with a whole publication that verifies.
+   */
+  private async feedReset(): Promise<void> {
     const firm = this.transferFirm;
     this.store.immediate(() => {
-      this.store._prepared('DELETE FROM IncomingRecords').run();
-      this.store._prepared('DELETE FROM StoreMeta WHERE key LIKE ?').run('incoming.%');
       if (firm !== '*') this.store._prepared('DELETE FROM StoreMeta WHERE key=?').run(`firm.cursor.${firm}`);
       this.store._setMeta('cursor', '0');
       this.store._prepared('DELETE FROM StoreMeta WHERE key=?').run('remote.scope');
     });
+    await clearPreparation(this.store);
     this.receivedCount = 0;
     this.totalRows = null;
     this.publishedFirms.clear();
@@ -363,7 +429,7 @@ class SyncRun {
   /** Publishes the finished transfer; true when the run has transferred every firm. */
   private async finishTransfer(page: FeedObject, receiveMark: number): Promise<boolean> {
     await requireAccountingPagePermission(this.api, this.clientId, this.dedediUserId, page);
-    const staged = this.store._prepared('SELECT sequence FROM IncomingRecords LIMIT 1').get() !== undefined;
+    const staged = hasStagedRows(this.store);
     const changed = staged || page.get('baseline') === true;
     if (changed) this.api.syncHasIncoming = true;
     this.emitProgress({
@@ -373,7 +439,9 @@ class SyncRun {
       work: SyncWork.applyingDownloadedData,
     });
     const publishing = performance.now();
-    this.lastChanges = await publishPreparedIncoming(this.store);
+    this.lastChanges = this.checkOnly
+      ? publishVerifiedCheck(this.store, page)
+      : await publishPreparedIncoming(this.store);
     await flush();
     this.publicationMs += performance.now() - publishing;
 
@@ -427,6 +495,7 @@ class SyncRun {
       ['preparationMs', ms(this.preparationMs)],
       ['publicationMs', ms(this.publicationMs)],
       ['pagePersistenceMs', ms(this.persistenceMs)],
+      ['stagingMs', ms(this.stagingMs)],
       ...this.firmTimings.map(([key, value]): [string, JsonValue] => [key, ms(value)]),
       ['pages', count(this.pages)],
       ['receivedRecords', count(this.downloadedRecords + this.resumedRecords)],
