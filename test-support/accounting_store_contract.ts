@@ -267,6 +267,26 @@ export function storeOpeningContract(env: StoreTestEnvironment): void {
     store.close();
   });
 
+  it('builds the index of the firm manifests in a file from before it, with the rows it holds', async () => {
+    const path = env.newPath();
+    const first = await open(path);
+    first.database
+      .prepare('INSERT INTO RemoteHashes(firm,kind,id,hash,manifest_key) VALUES (?,?,?,?,?)')
+      .run('ABC', 'voucher', 'V1', 'H', 'K');
+    first.database.exec('DROP INDEX IX_RemoteHashes_firm_manifest');
+    first.close();
+    const store = await open(path);
+    expect(sorted(masterRows(store.database))).toEqual(sorted(expectedSchema(false)));
+    expect(
+      store.database
+        .prepare(
+          'SELECT manifest_key,hash FROM RemoteHashes INDEXED BY IX_RemoteHashes_firm_manifest WHERE firm=?',
+        )
+        .all('ABC'),
+    ).toEqual([{ manifest_key: 'K', hash: 'H' }]);
+    store.close();
+  });
+
   it('closes twice harmlessly and closes a linked side store with it', async () => {
     const path = env.newPath();
     const store = await open(path);

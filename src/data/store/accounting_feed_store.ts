@@ -102,7 +102,7 @@ export async function probeStaging(store: AccountingStore): Promise<void> {
 }
 
 /** The open side store, or null when it is known to have no file (then nothing is staged). */
-function existingStaging(store: AccountingStore): AccountingStore | null {
+export function existingStagingStore(store: AccountingStore): AccountingStore | null {
   return store.preparation === null && store.preparationAbsent ? null : stagingStore(store);
 }
 
@@ -160,7 +160,7 @@ function newTransferToken(): string {
 
 /** The pending feed header, or null when no transfer is staged. */
 export function pendingFeed(store: AccountingStore): FeedObject | null {
-  const text = existingStaging(store)?._meta(HEADER_KEY) ?? null;
+  const text = existingStagingStore(store)?._meta(HEADER_KEY) ?? null;
   if (text === null) return null;
   const value = parseJson(text);
   if (!(value instanceof Map)) throw new FeedFormatError('The pending feed header is not a JSON object');
@@ -175,13 +175,13 @@ export function discardIncoming(store: AccountingStore): void {
 
 /** The number of staged rows of the transfer in progress. */
 export function stagedRowCount(store: AccountingStore): number {
-  const side = existingStaging(store);
+  const side = existingStagingStore(store);
   return Number(side?._prepared('SELECT count(*) AS n FROM IncomingRecords').get()?.n ?? 0);
 }
 
 /** Whether the transfer in progress has staged at least one row. */
 export function hasStagedRows(store: AccountingStore): boolean {
-  const side = existingStaging(store);
+  const side = existingStagingStore(store);
   if (side === null) return false;
   return side._prepared('SELECT sequence FROM IncomingRecords LIMIT 1').get() !== undefined;
 }

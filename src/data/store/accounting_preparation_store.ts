@@ -522,18 +522,19 @@ function lastStaged(side: AccountingStore, firm: string): bigint | null {
  * which nothing reads again. A firm is prepared so only where every earlier staged row of it is prepared
  * and its batches were decoded with the metadata the side database holds (or the page brings); otherwise,
  * and when writing a firm's batches fails, the rows are staged with their payloads and `prepareIncoming`
- * prepares them, as after `stagePage`. The checks and failures of staging are those of `stagePage`.
+ * prepares them, as after `stagePage`. The checks and failures of staging are those of `stagePage`. True
+ * when every row of the page was prepared with it.
  */
 export function stagePreparedPage(
   store: AccountingStore,
   page: FeedObject,
   checked: CheckedRows,
   prepared: ReadonlyMap<string, readonly PreparedBatch[] | null>,
-): void {
+): boolean {
   const header = checkHeader(page);
   const pending = checkContinuation(store, page);
   const side = stagingStore(store);
-  side.immediate(() => {
+  return side.immediate(() => {
     const rows = beginStaging(side, page, header, pending, checked);
     ensurePreparationOf(store, side, pending ?? page);
     const writing = performance.now();
@@ -543,6 +544,7 @@ export function stagePreparedPage(
     finishStaging(side, page, pending, rows, (row) =>
       done.has(row.firm) && row.kind !== 'firm' ? '' : row.payload,
     );
+    return rows.every((row) => done.has(row.firm));
   });
 }
 

@@ -4,9 +4,9 @@ import type { WorkerEntry, WorkerHandle } from '#platform/types';
 import { feedPageDecoder, type FeedPageInput, type FeedPageOutcome } from './feed_page_decoding';
 
 /**
- * The page decoder of a sync run: a worker beside the data worker decodes, checks, hashes and prepares each
- * page while the data worker writes the one before, so that the writer never waits on work that needs no
- * database. Where no worker can be had (or it fails), the pages are decoded in the data worker itself,
+ * The page decoder of a sync run: workers beside the data worker decode, check, hash and prepare the pages
+ * ahead while the data worker writes the one before, so that the writer never waits on work that needs no
+ * database. Where no worker can be had (or one fails), the pages are decoded in the data worker itself,
  * with the same results.
  */
 
@@ -31,6 +31,8 @@ export type FeedPageReply =
 
 export interface FeedPageDecoder {
   decode(input: FeedPageInput): Promise<FeedPageOutcome>;
+  /** How many pages a worker has decoded. */
+  readonly workerPages: number;
   /** Ends the worker; pages asked for afterwards are decoded in place. */
   close(): void;
 }
@@ -41,19 +43,28 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
-/** Starts the decoder of one run; `useWorker` false decodes every page in place. */
-export function startFeedPageDecoder(useWorker = true): FeedPageDecoder {
+/** Pages of at least this many bytes are decoded in a worker; smaller ones (checks, a few changes) in place. */
+export const WORKER_PAGE_BYTES = 64 * 1024;
+
+/** Page workers of one run: enough to decode pages as fast as the data worker writes them. */
+export const PAGE_WORKERS = 2;
+
+interface PageWorker {
+  readonly handle: WorkerHandle;
+  readonly waiting: Map<number, Waiting>;
+}
+
+/**
+ * Starts the decoder of one run; `workers` 0 decodes every page in place. The workers start with the first
+ * page large enough to be worth it, which is decoded in place while they start: a run of checks alone never
+ * starts one, and no page waits for them. Pages go to the worker with the fewest pages.
+ */
+export function startFeedPageDecoder(workers = PAGE_WORKERS): FeedPageDecoder {
   const inPlace = feedPageDecoder();
-  let worker: WorkerHandle | null = null;
-  if (useWorker) {
-    try {
-      worker = platform().spawnWorker(feedPageWorkerEntry, { name: 'feed-pages' });
-    } catch (error) {
-      debugLog('The feed page worker could not be started; pages are decoded in place', error);
-    }
-  }
-  const waiting = new Map<number, Waiting>();
+  const pool: PageWorker[] = [];
+  let started = workers === 0;
   let next = 0;
+  let workerPages = 0;
   const decodeInPlace = (input: FeedPageInput): Promise<FeedPageOutcome> => {
     try {
       return Promise.resolve(inPlace(input));
@@ -61,51 +72,75 @@ export function startFeedPageDecoder(useWorker = true): FeedPageDecoder {
       return Promise.reject(error);
     }
   };
-  /** A worker that failed is given up; what it still had is decoded in place. */
-  const giveUp = (reason: unknown): void => {
-    if (worker === null) return;
-    debugLog('The feed page worker stopped; pages are decoded in place', reason);
-    const stopped = worker;
-    worker = null;
-    void stopped.terminate();
-    for (const [id, request] of waiting) {
-      waiting.delete(id);
+  const drain = (worker: PageWorker): void => {
+    for (const [id, request] of worker.waiting) {
+      worker.waiting.delete(id);
       decodeInPlace(request.input).then(request.resolve, request.reject);
     }
   };
-  if (worker !== null) {
-    worker.onMessage((message) => {
-      const reply = message as FeedPageReply;
-      const request = waiting.get(reply.id);
-      if (request === undefined) return;
-      waiting.delete(reply.id);
-      if ('outcome' in reply) request.resolve(reply.outcome);
-      else decodeInPlace(request.input).then(request.resolve, request.reject);
-    });
-    worker.onError(giveUp);
-    worker.onExit(() => giveUp(new Error('The feed page worker ended')));
-  }
+  /** A worker that failed is given up; what it still had is decoded in place. */
+  const giveUp = (worker: PageWorker, reason: unknown): void => {
+    const index = pool.indexOf(worker);
+    if (index < 0) return;
+    debugLog('A feed page worker stopped; its pages are decoded in place', reason);
+    pool.splice(index, 1);
+    void worker.handle.terminate();
+    drain(worker);
+  };
+  const start = (): void => {
+    started = true;
+    for (let count = 0; count < workers; count += 1) {
+      let handle: WorkerHandle;
+      try {
+        handle = platform().spawnWorker(feedPageWorkerEntry, { name: 'feed-pages' });
+      } catch (error) {
+        debugLog('A feed page worker could not be started', error);
+        return;
+      }
+      const worker: PageWorker = { handle, waiting: new Map() };
+      pool.push(worker);
+      handle.onMessage((message) => {
+        const reply = message as FeedPageReply;
+        const request = worker.waiting.get(reply.id);
+        if (request === undefined) return;
+        worker.waiting.delete(reply.id);
+        if ('outcome' in reply) {
+          workerPages += 1;
+          request.resolve(reply.outcome);
+        } else decodeInPlace(request.input).then(request.resolve, request.reject);
+      });
+      handle.onError((error) => giveUp(worker, error));
+      handle.onExit(() => giveUp(worker, new Error('The feed page worker ended')));
+    }
+  };
   return {
+    get workerPages() {
+      return workerPages;
+    },
     decode: (input) => {
-      if (worker === null) return decodeInPlace(input);
+      if (pool.length === 0) {
+        if (!started && input.body.length >= WORKER_PAGE_BYTES) start();
+        return decodeInPlace(input);
+      }
+      const worker = pool.reduce((least, candidate) =>
+        candidate.waiting.size < least.waiting.size ? candidate : least,
+      );
       const id = (next += 1);
       const request: FeedPageRequest = { id, input };
       return new Promise<FeedPageOutcome>((resolve, reject) => {
-        waiting.set(id, { input, resolve, reject });
+        worker.waiting.set(id, { input, resolve, reject });
         try {
-          worker!.postMessage(request);
+          worker.handle.postMessage(request);
         } catch (error) {
-          giveUp(error);
+          giveUp(worker, error);
         }
       });
     },
     close: () => {
-      const stopped = worker;
-      worker = null;
-      if (stopped !== null) void stopped.terminate();
-      for (const [id, request] of waiting) {
-        waiting.delete(id);
-        decodeInPlace(request.input).then(request.resolve, request.reject);
+      started = true;
+      for (const worker of pool.splice(0)) {
+        void worker.handle.terminate();
+        drain(worker);
       }
     },
   };

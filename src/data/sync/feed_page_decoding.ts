@@ -98,8 +98,9 @@ export function decodeFeedPage(input: FeedPageInput, decode: SyncBatchDecoder): 
     // A refused header: the store's own check of the page raises it.
     checked = null;
   }
+  // The rows travel as checked; a value that is no list stays, for the store's check to refuse.
   const bare = new Map(page);
-  bare.set('rows', []);
+  if (Array.isArray(rows)) bare.set('rows', []);
   return { page: bare, firmNames: names.names, unreadableFirmRow: names.unreadable, checked, prepared };
 }
 
