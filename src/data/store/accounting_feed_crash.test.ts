@@ -101,7 +101,7 @@ describe('crash safety of a sync run', () => {
   it.each([
     ['mid staging', 'INSERT INTO IncomingRecords:8'],
     ['mid preparation', 'INSERT INTO Vouchers:5'],
-    ['between the copy and the commit of a publication', 'SELECT manifest_key,hash FROM RemoteHashes:1'],
+    ['between the copy and the commit of a publication', "manifest_key || ':' || hash:1"],
   ])(
     'keeps the published data when killed %s, and a rerun completes the transfer',
     async (_point, crashAt) => {

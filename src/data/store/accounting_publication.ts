@@ -96,6 +96,27 @@ interface LatestRow {
   readonly deleted: boolean;
 }
 
+/** The lines of a record manifest joined by line feeds, and their number. */
+function manifestText(
+  store: AccountingStore,
+  firm: string | null,
+  sorted: boolean,
+): { text: string; lines: number } {
+  const line = "manifest_key || ':' || hash";
+  const where = firm === null ? '' : ' WHERE firm=?';
+  const index = firm === null ? 'IX_RemoteHashes_manifest' : 'IX_RemoteHashes_firm_manifest';
+  const sql = sorted
+    ? `SELECT string_agg(${line}, char(10) ORDER BY manifest_key) AS text, count(*) AS lines ` +
+      `FROM RemoteHashes${where}`
+    : `SELECT group_concat(line, char(10)) AS text, count(*) AS lines FROM (SELECT ${line} AS line ` +
+      `FROM RemoteHashes INDEXED BY ${index}${where} ORDER BY manifest_key)`;
+  const row = store.database.prepare(sql).get(...(firm === null ? [] : [firm]));
+  return {
+    text: row?.text === null || row?.text === undefined ? '' : String(row.text),
+    lines: Number(row?.lines ?? 0),
+  };
+}
+
 /** Verifies the live record manifest against the header's figures; inside the publication's transaction. */
 export function verifyPreparedManifest(store: AccountingStore, header: FeedObject): void {
   const db = store.database;
@@ -107,24 +128,13 @@ export function verifyPreparedManifest(store: AccountingStore, header: FeedObjec
   }
   const transferFirm = field(header, 'transferFirm');
   const firm = typeof transferFirm === 'string' ? transferFirm : null;
-  // In the order of an index, so that no sort runs: a firm's lines by its own index.
-  const lines = (
-    firm === null
-      ? db
-          .prepare(
-            'SELECT manifest_key,hash FROM RemoteHashes INDEXED BY IX_RemoteHashes_manifest ORDER BY manifest_key',
-          )
-          .all()
-      : db
-          .prepare(
-            'SELECT manifest_key,hash FROM RemoteHashes INDEXED BY IX_RemoteHashes_firm_manifest WHERE firm=? ' +
-              'ORDER BY manifest_key',
-          )
-          .all(firm)
-  ).map((row) => `${String(row.manifest_key)}:${String(row.hash)}`);
   const recordCount = feedInteger(field(header, 'recordCount'));
   const digest = field(header, 'digest');
-  if (recordCount !== BigInt(lines.length) || digest !== sha256HexUpper(lines.join('\n'))) {
+  const verifies = (manifest: { text: string; lines: number }) =>
+    recordCount === BigInt(manifest.lines) && digest === sha256HexUpper(manifest.text);
+  // The manifest is joined in SQL, in the order of an index (no sort); should the lines not come in that
+  // order after all, the order that SQL guarantees decides.
+  if (!verifies(manifestText(store, firm, false)) && !verifies(manifestText(store, firm, true))) {
     throw new AccountingStoreError(PublicationMessages.digestDiffers);
   }
   const raws =

@@ -103,7 +103,7 @@ const CACHE_KIB = 65536;
 
 /**
  * Runs the opening steps on a freshly opened connection: checks the version and the owner, then creates
- * what is missing. Each statement runs on its own; a refused file is left exactly as it was found.
+ * what is missing (in a new file, in one transaction). A refused file is left exactly as it was found.
  */
 export function prepareSchema(db: SqlConnection, scope: string, preparation: boolean): void {
   db.exec('PRAGMA busy_timeout=10000');
@@ -125,7 +125,23 @@ export function prepareSchema(db: SqlConnection, scope: string, preparation: boo
   // syncing the journal; on the browser's OPFS pool every miss and sync is a file call. The cache only grows
   // as pages are used, and changes nothing of what is stored or when a commit is durable.
   db.exec(`PRAGMA cache_size=-${CACHE_KIB}`);
+  if (version !== 0) {
+    createSchema(db, scope, preparation, version);
+    return;
+  }
+  // A new file gets its schema in one commit: a side database is made anew for every transfer, and one
+  // durable commit per table and index would cost more than the transfer of a few changes.
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    createSchema(db, scope, preparation, version);
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+  db.exec('COMMIT');
+}
 
+function createSchema(db: SqlConnection, scope: string, preparation: boolean, version: number): void {
   db.exec('CREATE TABLE IF NOT EXISTS StoreMeta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const owner = db.prepare('SELECT value FROM StoreMeta WHERE key=?').get('scope');
   if (owner !== undefined && owner.value !== scope) {

@@ -398,13 +398,16 @@ class SyncRun {
       if (response.status !== 200) return { kind: 'status', response };
       const peek = peekPageHeader(response.body);
       const rawMetadata = await this.metadataAhead(previous);
-      const decoding = this.decoder.decode({
-        body: response.body,
-        contentType: response.headers.get('Content-Type'),
-        from,
-        rawMetadata,
-        allowedFirms: this.api.allowedFirms === null ? null : [...this.api.allowedFirms],
-      });
+      const decoding = this.decoder.decode(
+        {
+          body: response.body,
+          contentType: response.headers.get('Content-Type'),
+          from,
+          rawMetadata,
+          allowedFirms: this.api.allowedFirms === null ? null : [...this.api.allowedFirms],
+        },
+        peek?.totalRows ?? this.totalRows,
+      );
       decoding.catch(() => undefined);
       if (peek !== null && !peek.done && epoch === this.aheadEpoch) this.askNext(peek, holder.entry!);
       const outcome = await decoding;

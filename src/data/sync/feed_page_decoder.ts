@@ -30,7 +30,8 @@ export type FeedPageReply =
   | { readonly id: number; readonly error: string };
 
 export interface FeedPageDecoder {
-  decode(input: FeedPageInput): Promise<FeedPageOutcome>;
+  /** Decodes a page; `transferRows` (the rows its transfer announced) tells whether workers are worth it. */
+  decode(input: FeedPageInput, transferRows?: number | null): Promise<FeedPageOutcome>;
   /** How many pages a worker has decoded. */
   readonly workerPages: number;
   /** Ends the worker; pages asked for afterwards are decoded in place. */
@@ -43,8 +44,16 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
-/** Pages of at least this many bytes are decoded in a worker; smaller ones (checks, a few changes) in place. */
+/**
+ * Pages of at least this many bytes, of transfers of at least this many rows, are decoded in workers; the
+ * pages of small transfers (checks, a few changes), which a worker's start would cost more than it saves,
+ * in place.
+ */
 export const WORKER_PAGE_BYTES = 64 * 1024;
+export const WORKER_TRANSFER_ROWS = 2000;
+
+/** The sizes from which pages go to workers; a test of the sync may lower them for its own runs. */
+export const pageWorkerLimits = { pageBytes: WORKER_PAGE_BYTES, transferRows: WORKER_TRANSFER_ROWS };
 
 /** Page workers of one run: enough to decode pages as fast as the data worker writes them. */
 export const PAGE_WORKERS = 2;
@@ -56,8 +65,8 @@ interface PageWorker {
 
 /**
  * Starts the decoder of one run; `workers` 0 decodes every page in place. The workers start with the first
- * page large enough to be worth it, which is decoded in place while they start: a run of checks alone never
- * starts one, and no page waits for them. Pages go to the worker with the fewest pages.
+ * page of a large transfer, which is decoded in place while they start: a run of checks and small changes
+ * never starts one, and no page waits for them. Pages go to the worker with the fewest pages.
  */
 export function startFeedPageDecoder(workers = PAGE_WORKERS): FeedPageDecoder {
   const inPlace = feedPageDecoder();
@@ -117,9 +126,10 @@ export function startFeedPageDecoder(workers = PAGE_WORKERS): FeedPageDecoder {
     get workerPages() {
       return workerPages;
     },
-    decode: (input) => {
+    decode: (input, transferRows = null) => {
       if (pool.length === 0) {
-        if (!started && input.body.length >= WORKER_PAGE_BYTES) start();
+        const large = transferRows === null || transferRows >= pageWorkerLimits.transferRows;
+        if (!started && large && input.body.length >= pageWorkerLimits.pageBytes) start();
         return decodeInPlace(input);
       }
       const worker = pool.reduce((least, candidate) =>

@@ -92,6 +92,7 @@ describe('reading a page header from its first bytes', () => {
       after: expect.any(BigInt),
       scope: 'scope-1',
       done: false,
+      totalRows: expect.any(Number),
     });
     const decoded = feedPageDecoder()(input(utf8.encode(text)));
     if (isUndecodable(decoded)) throw new Error('The page was not decoded');

@@ -125,6 +125,8 @@ export interface PageHeaderPeek {
   readonly after: unknown;
   readonly scope: unknown;
   readonly done: boolean;
+  /** The rows the page's transfer announces, when it says. */
+  readonly totalRows: number | null;
 }
 
 const ROWS_KEY = ',"rows":[';
@@ -141,11 +143,13 @@ export function peekPageHeader(body: Uint8Array): PageHeaderPeek | null {
   if (end < 0) return null;
   const header = tryParseJson(`${prefix.slice(0, end)}}`);
   if (!isJsonObject(header)) return null;
+  const totalRows = header.get('totalRows');
   return {
     head: header.get('head'),
     after: header.get('after'),
     scope: header.get('scope'),
     done: header.get('done') === true,
+    totalRows: typeof totalRows === 'bigint' ? Number(totalRows) : null,
   };
 }
 
