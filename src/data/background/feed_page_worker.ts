@@ -1,6 +1,6 @@
 import { platform } from '#platform/platform';
 import { feedPageDecoder } from '#data/sync/feed_page_decoding';
-import type { FeedPageReply, FeedPageRequest } from '#data/sync/feed_page_decoder';
+import { PAGE_WORKER_READY, type FeedPageReply, type FeedPageRequest } from '#data/sync/feed_page_decoder';
 
 /** The feed page worker: answers each page request of its sync run, in order. */
 const decode = feedPageDecoder();
@@ -15,3 +15,4 @@ scope.onMessage((message) => {
   }
   scope.postMessage(reply);
 });
+scope.postMessage(PAGE_WORKER_READY);

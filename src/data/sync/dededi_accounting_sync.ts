@@ -82,6 +82,11 @@ export async function requireAccountingPagePermission(
   page: FeedObject,
 ): Promise<void> {
   await api._requireFirmPermission(clientId, dedediUserId);
+  requirePageFirms(api, page);
+}
+
+/** The part of the page permission after the firm access is refreshed: the page's firms must be allowed. */
+function requirePageFirms(api: SyncContext, page: FeedObject): void {
   const allowedFirms = page.get('allowedFirms');
   if (api.ended || !Array.isArray(allowedFirms)) throw new ApiException(FIRM_ACCESS_CHANGED_RECHECK);
   const allowed = api.allowedFirms;
@@ -150,6 +155,8 @@ type AheadResult =
       readonly bodyLength: number;
       readonly peek: PageHeaderPeek | null;
       readonly outcome: FeedPageOutcome;
+      /** The refresh of the firm access that the page's permission check waits for. */
+      readonly access: Promise<void>;
     };
 
 /** Pages asked for ahead of the one being staged, at most. */
@@ -335,7 +342,9 @@ class SyncRun {
       const outcome = result.outcome;
       if (isUndecodable(outcome)) throw undecodableError(outcome);
       const page = outcome.page;
-      await requireAccountingPagePermission(this.api, this.clientId, this.dedediUserId, page);
+      // The firm access was refreshed as the page arrived, while it was decoded.
+      await result.access;
+      requirePageFirms(this.api, page);
 
       const pageFirm = page.get('transferFirm');
       if (typeof pageFirm === 'string') {
@@ -396,6 +405,9 @@ class SyncRun {
     const result = (async (): Promise<AheadResult> => {
       const response = await request.response;
       if (response.status !== 200) return { kind: 'status', response };
+      // The access question goes to the main thread now, and is answered while the page is decoded.
+      const access = this.api._requireFirmPermission(this.clientId, this.dedediUserId);
+      access.catch(() => undefined);
       const peek = peekPageHeader(response.body);
       const rawMetadata = await this.metadataAhead(previous);
       const decoding = this.decoder.decode(
@@ -416,7 +428,7 @@ class SyncRun {
           if (row.kind === 'firm' && !row.deleted) this.decodedFirmRows.set(row.firm, row.payload);
         }
       }
-      return { kind: 'page', bodyLength: response.body.length, peek, outcome };
+      return { kind: 'page', bodyLength: response.body.length, peek, outcome, access };
     })();
     // A page asked for ahead may fail while earlier ones are staged; its failure is raised when its turn
     // comes, so it must not count as unhandled meanwhile.

@@ -29,6 +29,9 @@ export type FeedPageReply =
   | { readonly id: number; readonly outcome: FeedPageOutcome }
   | { readonly id: number; readonly error: string };
 
+/** What a page worker sends once it has loaded, before any answer. */
+export const PAGE_WORKER_READY = 'feed-page-worker-ready';
+
 export interface FeedPageDecoder {
   /** Decodes a page; `transferRows` (the rows its transfer announced) tells whether workers are worth it. */
   decode(input: FeedPageInput, transferRows?: number | null): Promise<FeedPageOutcome>;
@@ -61,12 +64,14 @@ export const PAGE_WORKERS = 2;
 interface PageWorker {
   readonly handle: WorkerHandle;
   readonly waiting: Map<number, Waiting>;
+  /** Loaded: until then, pages are decoded in place rather than wait for it. */
+  ready: boolean;
 }
 
 /**
  * Starts the decoder of one run; `workers` 0 decodes every page in place. The workers start with the first
- * page of a large transfer, which is decoded in place while they start: a run of checks and small changes
- * never starts one, and no page waits for them. Pages go to the worker with the fewest pages.
+ * page of a large transfer; pages are decoded in place until one has loaded: a run of checks and small
+ * changes never starts one, and no page waits for them. Pages go to the ready worker with the fewest pages.
  */
 export function startFeedPageDecoder(workers = PAGE_WORKERS): FeedPageDecoder {
   const inPlace = feedPageDecoder();
@@ -106,9 +111,13 @@ export function startFeedPageDecoder(workers = PAGE_WORKERS): FeedPageDecoder {
         debugLog('A feed page worker could not be started', error);
         return;
       }
-      const worker: PageWorker = { handle, waiting: new Map() };
+      const worker: PageWorker = { handle, waiting: new Map(), ready: false };
       pool.push(worker);
       handle.onMessage((message) => {
+        if (message === PAGE_WORKER_READY) {
+          worker.ready = true;
+          return;
+        }
         const reply = message as FeedPageReply;
         const request = worker.waiting.get(reply.id);
         if (request === undefined) return;
@@ -127,12 +136,13 @@ export function startFeedPageDecoder(workers = PAGE_WORKERS): FeedPageDecoder {
       return workerPages;
     },
     decode: (input, transferRows = null) => {
-      if (pool.length === 0) {
+      const ready = pool.filter((worker) => worker.ready);
+      if (ready.length === 0) {
         const large = transferRows === null || transferRows >= pageWorkerLimits.transferRows;
         if (!started && large && input.body.length >= pageWorkerLimits.pageBytes) start();
         return decodeInPlace(input);
       }
-      const worker = pool.reduce((least, candidate) =>
+      const worker = ready.reduce((least, candidate) =>
         candidate.waiting.size < least.waiting.size ? candidate : least,
       );
       const id = (next += 1);

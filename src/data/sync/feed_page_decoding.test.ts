@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { generateDemoData } from '#server/demo_data';
 import { FeedLog } from '#server/feed_log';
 import { feedPageJson } from '#server/feed_manifest';
@@ -58,10 +58,18 @@ describe('decoding a feed page', () => {
     const body = utf8.encode(firstPage(300));
     expect(body.length).toBeGreaterThanOrEqual(WORKER_PAGE_BYTES);
     const inPlace = feedPageDecoder()(input(body));
-    // The first large page is decoded in place while the worker starts; the next goes to the worker.
+    // The first large page is decoded in place while the worker starts; once it has loaded, pages go to it.
     expect(await decoder.decode(input(body))).toEqual(inPlace);
+    await vi.waitFor(
+      async () => {
+        await decoder.decode(input(utf8.encode('{}')));
+        expect(decoder.workerPages).toBeGreaterThan(0);
+      },
+      { timeout: 20_000, interval: 50 },
+    );
+    const before = decoder.workerPages;
     const inWorker = await decoder.decode(input(body));
-    expect(decoder.workerPages).toBe(1);
+    expect(decoder.workerPages).toBe(before + 1);
     expect(inWorker).toEqual(inPlace);
     if (isUndecodable(inWorker)) throw new Error('The page was not decoded');
     expect(inWorker.checked?.rows).toHaveLength(300);
@@ -78,8 +86,9 @@ describe('decoding a feed page', () => {
       throw new Error('not reached');
     });
     expect(inPlace).toMatchObject({ failure: { message: expect.stringContaining('not a JSON object') } });
+    const before = decoder.workerPages;
     expect(await decoder.decode(input(garbage))).toEqual(inPlace);
-    expect(decoder.workerPages).toBe(2);
+    expect(decoder.workerPages).toBe(before + 1);
   });
 });
 
