@@ -66,6 +66,7 @@ for (const vouchers of sizes) {
         recordsPerSecond: Math.round((records * 1000) / Math.max(1, wallMs)),
         peakRssMiB: Math.round(peakRss / 1024 / 1024),
         syncDiskMiB: mebibytes(syncDiskBytes),
+        workerPages: timing.workerPages,
         // Every other timing of the sync's record (staging, preparation and publication steps).
         stages: Object.fromEntries(
           Object.entries(timing).filter(([key]) => key.endsWith('Ms') && !printedTimings.has(key)),

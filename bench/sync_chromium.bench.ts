@@ -89,6 +89,7 @@ for (const vouchers of sizes) {
         recordsPerSecond: Math.round((records * 1000) / Math.max(1, result.wallMs)),
         pageHeapMiB: result.heapMiB,
         syncDiskMiB: mebibytes(diskBytes),
+        workerPages: result.timing.workerPages,
         // Every other timing of the sync's record (staging, preparation and publication steps).
         stages: Object.fromEntries(
           Object.entries(result.timing).filter(([key]) => key.endsWith('Ms') && !printedTimings.has(key)),
