@@ -37,7 +37,8 @@ for (const vouchers of sizes) {
     const account = await fixture.account();
     let firstWallMs = 0;
     const run = async (kind: string): Promise<Record<string, unknown>> => {
-      peakRss = process.memoryUsage().rss;
+      const rssBefore = process.memoryUsage().rss;
+      peakRss = rssBefore;
       const started = performance.now();
       const [, syncDiskBytes] = await diskWritesOf(() =>
         account.api.syncInBackground(account.clientId, account.userId),
@@ -65,6 +66,8 @@ for (const vouchers of sizes) {
         publicationMs: timing.publicationMs,
         recordsPerSecond: Math.round((records * 1000) / Math.max(1, wallMs)),
         peakRssMiB: Math.round(peakRss / 1024 / 1024),
+        // The process holds the cloud server and its books too: what it held when the sync began.
+        rssBeforeMiB: Math.round(rssBefore / 1024 / 1024),
         syncDiskMiB: mebibytes(syncDiskBytes),
         workerPages: timing.workerPages,
         // Every other timing of the sync's record (staging, preparation and publication steps).
