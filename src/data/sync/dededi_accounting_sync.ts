@@ -180,6 +180,8 @@ class SyncRun {
   private stagingMs = 0;
   /** Whether the last page was a verified check, which staged nothing. */
   private checkOnly = false;
+  /** Whether this run has prepared what earlier runs left staged and unprepared. */
+  private caughtUp = false;
   /** The `since` of the transfer in progress, for the requests of its pages. */
   private transferSince = '0';
   /** The pages asked for ahead of the one being staged, in their order. */
@@ -514,10 +516,13 @@ class SyncRun {
     this.transferReport(done ? PREPARING_FINAL_MESSAGE : SYNCING_MESSAGE);
     const receiveMark = this.elapsed();
 
-    if (staged === 'partly') {
+    // Rows left unprepared (by this page, or staged before a run ended) are prepared from the staged rows:
+    // after such a page, after the first page of a run, and before a transfer is published.
+    if (staged === 'partly' || (staged === 'prepared' && (done || !this.caughtUp))) {
       const preparing = performance.now();
       await prepareIncoming(this.store, this.decode);
       this.preparationMs += performance.now() - preparing;
+      this.caughtUp = true;
     }
 
     this.flushPages += 1;
