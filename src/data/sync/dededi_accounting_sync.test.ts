@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DedediApi } from '#data/dededi_api';
-import { pendingFeed, stagedRowCount, stagingStore } from '#data/store/accounting_feed_store';
+import { pendingFeed, stagedRowCount, stagePage, stagingStore } from '#data/store/accounting_feed_store';
+import { decodeResponse } from '#data/cloud/dededi_http';
 import { syncAccounting } from './dededi_accounting_sync';
 import type { FetchLike } from '#data/cloud/dededi_http';
 import type { SyncProgress } from './sync_progress';
@@ -165,6 +166,40 @@ describe('the change-feed transfer', () => {
     await expect(run()).rejects.toThrow('injected reset failure');
     expect(await stagedState()).toEqual(before);
     fixture.server.control.clearFaults();
+  });
+
+  it('publishes a transfer whose every page an earlier run staged without preparing it', async () => {
+    const { account, api, run } = await session();
+    const codes = [...fixture.server.control.feed.firmCodes()].sort();
+    // The whole first transfer staged page by page, with nothing prepared, as a former version left it.
+    const store = await account.openStore();
+    for (let after: string | null = null; ;) {
+      const query = new URLSearchParams({
+        clientId: account.clientId,
+        dedediUserId: account.userId,
+        since: '0',
+        firm: codes[0] as string,
+      });
+      if (after !== null) query.set('after', after);
+      const response = await api._exchange(
+        { method: 'GET', url: `${fixture.server.url}/api/dededi/accounting/changes?${query.toString()}` },
+        { totalMs: 30_000 },
+      );
+      const page = decodeResponse(response);
+      stagePage(store, page);
+      after = String(page.get('after'));
+      if (page.get('done') === true) break;
+    }
+    const staged = stagedRowCount(store);
+    store.close();
+    expect(staged).toBeGreaterThan(0);
+    // The run asks for the rest of the transfer, a last page without rows, and publishes it all.
+    const rows = await run();
+    expect(rows.map((row) => row.code).sort()).toEqual(codes);
+    const check = await account.openStore();
+    const [first] = check.readTransaction(() => check.read({ firms: [codes[0] as string] }));
+    check.close();
+    expect(first?.vouchers.length).toBeGreaterThan(0);
   });
 
   it('succeeds when the acknowledgement is refused', async () => {
