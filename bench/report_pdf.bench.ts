@@ -5,7 +5,7 @@
  * names every tenth party in Gujarati or Hindi: only that one reads the script faces ("scriptFacesRead").
  */
 import { PdfFonts, writePdf } from '#documents/pdf/pdf_writer';
-import { pdfScriptFacesRead } from '#documents/pdf/pdf_scripts';
+import { pdfScriptFacesRead } from '#documents/pdf/pdf_font_assets';
 import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import { longLedgerRows, reportFonts, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
 import { installNodePlatform } from '#platform/node/install';

@@ -11,6 +11,8 @@ import { chromiumLaunchOptions } from './chromium';
  */
 export interface PersistentProfile {
   readonly context: BrowserContext;
+  /** The user-data folder, which the browser's command line names. */
+  readonly folder: string;
   close(): Promise<void>;
 }
 
@@ -28,6 +30,7 @@ export async function openPersistentProfile(
   });
   return {
     context,
+    folder,
     close: async () => {
       await context.close();
       await rm(folder, { recursive: true, force: true });

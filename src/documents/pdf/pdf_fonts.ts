@@ -6,11 +6,10 @@
 import { create as openFont, type Font } from 'fontkit';
 import { PdfUnprintableTextError } from '#documents/pdf/pdf_failure';
 import type { PdfScript, PdfScriptFaceBytes, PdfScriptSource } from '#documents/pdf/pdf_scripts';
-import { readPdfScriptFaces } from '#documents/pdf/pdf_scripts';
+import { readPdfFontBytes, readPdfScriptFaces, type PdfFontBytes } from './pdf_font_assets';
 import type { PdfRunFaces } from '#documents/pdf/pdf_text_runs';
 import { pdfScriptsNeeded, pdfTextRuns } from '#documents/pdf/pdf_text_runs';
 import { debugLog } from '#platform/debug_log';
-import { platform } from '#platform/platform';
 
 /** The font families a document may name in `font`. */
 export const pdfFontFamily = {
@@ -22,15 +21,6 @@ export const pdfFontFamily = {
   /** The PDF standard font Courier (and Courier-Bold); it embeds nothing. */
   courier: 'Courier',
 } as const;
-
-/** The TrueType bytes of the DM Sans faces; only the regular and bold faces are required. */
-export interface PdfFontBytes {
-  readonly regular: Uint8Array;
-  readonly bold: Uint8Array;
-  readonly medium?: Uint8Array;
-  readonly semiBold?: Uint8Array;
-  readonly extraBold?: Uint8Array;
-}
 
 /** A text of a document under the name its user knows it by ("Party", "Terms & Conditions"). */
 export interface PdfTextField {
@@ -194,28 +184,6 @@ function _unprintable(script: PdfScript, fields: readonly PdfTextField[]): PdfUn
   return new PdfUnprintableTextError('A text of the document', script.name);
 }
 
-/** The asset names of the faces, by their place in `PdfFontBytes`. */
-export const pdfFontAssets = {
-  regular: 'fonts/DM-Sans.ttf',
-  bold: 'fonts/DM-Sans-Bold.ttf',
-  medium: 'fonts/DM-Sans-Medium.ttf',
-  semiBold: 'fonts/DM-Sans-SemiBold.ttf',
-  extraBold: 'fonts/DM-Sans-ExtraBold.ttf',
-} as const;
-
-/** Reads the DM Sans faces from the app's assets; `all` adds the medium, semi-bold and extra-bold faces. */
-export async function loadPdfFonts(options: { all?: boolean } = {}): Promise<PdfFonts> {
-  const read = (name: string) => platform().readAsset(name);
-  const [regular, bold] = await Promise.all([read(pdfFontAssets.regular), read(pdfFontAssets.bold)]);
-  if (options.all !== true) return PdfFonts.fromBytes({ regular, bold });
-  const [medium, semiBold, extraBold] = await Promise.all([
-    read(pdfFontAssets.medium),
-    read(pdfFontAssets.semiBold),
-    read(pdfFontAssets.extraBold),
-  ]);
-  return PdfFonts.fromBytes({ regular, bold, medium, semiBold, extraBold });
-}
-
 // The same bytes are the same face: a preview renders many documents from one font file.
 const parsedFaces = new WeakMap<Uint8Array, Font>();
 
@@ -233,4 +201,9 @@ export function parseTrueType(data: Uint8Array, label: string): Font {
     throw new Error(`The ${label} PDF font is a collection, not one face`);
   parsedFaces.set(data, font);
   return font;
+}
+
+/** The DM Sans faces from the app's assets; `all` adds the medium, semi-bold and extra-bold faces. */
+export async function loadPdfFonts(options: { all?: boolean } = {}): Promise<PdfFonts> {
+  return PdfFonts.fromBytes(await readPdfFontBytes(options));
 }

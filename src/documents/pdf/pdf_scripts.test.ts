@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { platform } from '#platform/platform';
 import { reportFonts } from '#test-support/report_pdf_samples';
 import { PdfFonts } from './pdf_fonts';
-import { pdfScripts, readPdfScriptFaces } from './pdf_scripts';
+import { pdfScripts } from './pdf_scripts';
+import { readPdfScriptFaces } from './pdf_font_assets';
 import { pdfTextRuns } from './pdf_text_runs';
 
 describe('script faces', () => {

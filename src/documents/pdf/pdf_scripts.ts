@@ -4,7 +4,6 @@
  * face of its script. The faces ship with the app (assets/fonts/noto/) and are read only for a document
  * that holds such a character, once per thread.
  */
-import { platform } from '#platform/platform';
 
 export interface PdfScript {
   /** The script's name as people know it. */
@@ -89,26 +88,3 @@ export interface PdfScriptFaceBytes {
 
 /** Where a script's faces come from: the app's assets unless a caller says otherwise. */
 export type PdfScriptSource = (script: PdfScript) => Promise<PdfScriptFaceBytes>;
-
-// One read per script and thread; a failed read keeps nothing, so the next document tries again.
-const _read = new Map<PdfScript, Promise<PdfScriptFaceBytes>>();
-
-/** Reads a script's two faces from the app's assets, once per thread. */
-export const readPdfScriptFaces: PdfScriptSource = (script) => {
-  let pending = _read.get(script);
-  if (pending === undefined) {
-    pending = Promise.all([platform().readAsset(script.regular), platform().readAsset(script.bold)]).then(
-      ([regular, bold]) => ({ regular, bold }),
-    );
-    _read.set(script, pending);
-    pending.catch(() => {
-      if (_read.get(script) === pending) _read.delete(script);
-    });
-  }
-  return pending;
-};
-
-/** How many script faces this thread has read (for tests and benchmarks of the lazy load). */
-export function pdfScriptFacesRead(): number {
-  return _read.size;
-}

@@ -82,7 +82,7 @@ describe('report PDFs with names in Indian scripts', () => {
       {
         scripts: async (script) => {
           read.push(script.name);
-          const { readPdfScriptFaces } = await import('#documents/pdf/pdf_scripts');
+          const { readPdfScriptFaces } = await import('#documents/pdf/pdf_font_assets');
           return readPdfScriptFaces(script);
         },
       },
