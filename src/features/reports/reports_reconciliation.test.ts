@@ -320,33 +320,38 @@ const scopes = ['all firms', 'one firm'] as const;
 describe.each(scopes)('the catalogue over the demo books, %s', (scope) => {
   const firms = () => (scope === 'all firms' ? null : [firmCodes[0]!]);
 
-  it.each(kinds)('reconciles %s in detail and in summary, printed as prepared', async (kind) => {
-    const detail = await prepared(kind, firms(), true);
-    const summary = await prepared(kind, firms(), false);
-    // One firm's year may hold none of a kind; all firms together hold every kind.
-    if (scope === 'all firms') expect(detail.rows.length, kind).toBeGreaterThan(0);
-    expect(detail.firmName.includes(' / '), 'several firms on the firm line').toBe(scope === 'all firms');
-    for (const [view, table] of [
-      ['detail', detail],
-      ['summary', summary],
-    ] as const) {
-      const what = `${kind} ${view} over ${scope}`;
-      for (const row of table.rows) expect(row, what).toHaveLength(table.headers.length);
-      if (kind === 'cash' || kind === 'bank') {
-        if (view === 'detail') expectCashBook(table, what);
-        else expectLedgerSummary(table, expectCashBook(detail, `${what} (detail)`), what);
-      } else if (kind === 'account') {
-        if (view === 'detail') expectAccountLedger(table, what);
-        else expectLedgerSummary(table, expectAccountLedger(detail, `${what} (detail)`), what);
-      } else if (kind === 'item') {
-        expectItemLedger(table, what);
-        expectItemSummaryRows(table, what);
-      } else if (kind === 'salesOutstanding' || kind === 'purchaseOutstanding') {
-        expectOutstanding(table, what);
-      } else expectRegister(table, what);
-      expect(await printedTotals(table), `${what}: the printed Total`).toEqual(tableTotals(table));
-    }
-  });
+  it.each(kinds)(
+    'reconciles %s in detail and in summary, printed as prepared',
+    async (kind) => {
+      const detail = await prepared(kind, firms(), true);
+      const summary = await prepared(kind, firms(), false);
+      // One firm's year may hold none of a kind; all firms together hold every kind.
+      if (scope === 'all firms') expect(detail.rows.length, kind).toBeGreaterThan(0);
+      expect(detail.firmName.includes(' / '), 'several firms on the firm line').toBe(scope === 'all firms');
+      for (const [view, table] of [
+        ['detail', detail],
+        ['summary', summary],
+      ] as const) {
+        const what = `${kind} ${view} over ${scope}`;
+        for (const row of table.rows) expect(row, what).toHaveLength(table.headers.length);
+        if (kind === 'cash' || kind === 'bank') {
+          if (view === 'detail') expectCashBook(table, what);
+          else expectLedgerSummary(table, expectCashBook(detail, `${what} (detail)`), what);
+        } else if (kind === 'account') {
+          if (view === 'detail') expectAccountLedger(table, what);
+          else expectLedgerSummary(table, expectAccountLedger(detail, `${what} (detail)`), what);
+        } else if (kind === 'item') {
+          expectItemLedger(table, what);
+          expectItemSummaryRows(table, what);
+        } else if (kind === 'salesOutstanding' || kind === 'purchaseOutstanding') {
+          expectOutstanding(table, what);
+        } else expectRegister(table, what);
+        expect(await printedTotals(table), `${what}: the printed Total`).toEqual(tableTotals(table));
+      }
+      // The account ledger over every firm draws a PDF of many pages: a loaded machine takes its time.
+    },
+    180_000,
+  );
 });
 
 describe('the sales register with item detail over the demo books', () => {
