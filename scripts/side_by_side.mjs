@@ -11,7 +11,7 @@ const results = await Promise.all(
     (name) =>
       new Promise((done) => {
         const started = Date.now();
-        const child = spawn('npm', ['run', '--silent', name], { stdio: ['ignore', 'pipe', 'pipe'] });
+        const child = spawn('npm', ['run', name], { stdio: ['ignore', 'pipe', 'pipe'] });
         const label = `[${name.padEnd(width)}] `;
         for (const stream of [child.stdout, child.stderr]) {
           createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) =>
