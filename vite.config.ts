@@ -33,7 +33,12 @@ export default defineConfig({
       ],
     },
   },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Imported only by the PDF page worker, which the dependency scan does not follow: found when the first
+    // PDF page is drawn, it made the dev server bundle again and reload, and that page never drew.
+    include: ['pdfjs-dist'],
+  },
   worker: { format: 'es' },
   build: {
     target: 'es2022',

@@ -2,6 +2,7 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
 import { chromiumLaunchOptions } from './test-support/chromium.ts';
+import { LongFirstSequencer } from './test-support/vitest_long_first.ts';
 
 export default mergeConfig(
   viteConfig,
@@ -9,6 +10,7 @@ export default mergeConfig(
     test: {
       // Its ESM build imports some of its own modules without file extensions, which only a bundler resolves.
       server: { deps: { inline: ['@material/material-color-utilities'] } },
+      sequence: { sequencer: LongFirstSequencer },
       projects: [
         {
           extends: true,

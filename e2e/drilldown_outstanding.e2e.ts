@@ -217,6 +217,9 @@ test('an older device-wide broker setting groups the bills by broker', async ({ 
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 430, height: 900 });
   const bills = receivables();
+  // The test before this one may have backed up this client's own layout (its broker setting included) to
+  // the server this file shares; restored at sign-in, that value would rightly win over the older key.
+  expect((await app.cloud.control('clear-settings')).status).toBe(200);
   await openReceivable(page);
   // Leaving the page saves its period; the key shows the prefix the preferences store writes under.
   await page.goBack();

@@ -20,7 +20,8 @@ import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_ap
  * itself from the demo books (the server's seed, size and day), walked in plain loops.
  */
 
-test.describe.configure({ mode: 'serial' });
+// The tests share nothing: each may run in a worker of its own, with servers of its own.
+test.describe.configure({ mode: 'parallel' });
 
 const seed = DEFAULT_DEMO_SEED;
 const vouchers = DEFAULT_DEMO_VOUCHERS;

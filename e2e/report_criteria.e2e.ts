@@ -12,7 +12,7 @@ import {
   financialYear,
 } from '#test-support/demo_report_figures';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
-import { signIn, unlock } from '#test-support/e2e_sign_in';
+import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
 import { readPdf } from '#test-support/pdf_reader';
 import { expect, expectAccessible, test } from './harness/accessibility';
 import { demoDay } from '#test-support/demo_book_sums';
@@ -23,7 +23,8 @@ import { demoDay } from '#test-support/demo_book_sums';
  * figure checked against this test's own loop over the demo books the server generated.
  */
 
-test.describe.configure({ mode: 'serial' });
+// The tests share nothing: each may run in a worker of its own, with servers of its own.
+test.describe.configure({ mode: 'parallel' });
 
 const books = { seed: 7, vouchers: 240 };
 let app: HttpsAppServer;
@@ -58,11 +59,13 @@ async function unlocked(page: Page): Promise<void> {
 
 /**
  * Signs in and waits until the Reports tab covers the three demo firms. While the first firms arrive the
- * shell holds its company selection to the first published firm; a start after the sync selects every firm.
+ * shell holds its company selection to the first published firm; once every firm is published the test
+ * picks them all on the Home tab (a start after the sync would select them too, at the cost of a reload).
  */
 async function signedInOverEveryFirm(page: Page): Promise<void> {
   await signIn(page, app.url);
   await expect(bar(page).getByRole('button', { name: 'Reports' })).toBeVisible({ timeout: 120_000 });
+  await chooseAllFirms(page);
   for (let attempt = 0; ; attempt++) {
     await openReports(page);
     const count = reportsTab(page).getByText(/^\d+ companies$/);

@@ -1,5 +1,6 @@
 import { expect, test } from './harness/accessibility';
 import { createServer, type ViteDevServer } from 'vite';
+import { e2eViteCacheDir } from '#test-support/e2e_worker_cache';
 
 let server: ViteDevServer;
 let origin = '';
@@ -7,7 +8,7 @@ let origin = '';
 test.beforeAll(async () => {
   server = await createServer({
     configFile: 'vite.config.ts',
-    cacheDir: '.local/vite-e2e-start-up',
+    cacheDir: e2eViteCacheDir('e2e-start-up'),
     server: { port: 0, host: '127.0.0.1' },
     logLevel: 'error',
   });

@@ -296,7 +296,7 @@ describe('sign-in and account requests', () => {
     }
   });
 
-  it('keeps settings under revisions, answers 409 to an old revision and keeps 5.0 apart from 5', async () => {
+  it('keeps settings under revisions, answers 409 to an old revision, keeps 5.0 apart from 5 and empties on control', async () => {
     const account = await signIn();
     const start = await call('/api/dededi/account/preferences', { token: account.token });
     const revision = start.json<{ revision: number }>().revision;
@@ -324,6 +324,12 @@ describe('sign-in and account requests', () => {
       revision: revision + 1,
       values: '{"report.period.x.a":5.0,"item.ledger.groupItems":true,"veskor.theme.choice":5}',
     });
+    await call('/__control/clear-settings', {
+      body: {},
+      headers: { 'x-control-token': server.controlToken! },
+    });
+    const cleared = await call('/api/dededi/account/preferences', { token: account.token });
+    expect(cleared.text).toBe(`{"revision":${revision + 2},"values":{}}`);
   });
 
   it('registers a new profile that waits for approval and cannot read books', async () => {

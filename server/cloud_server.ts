@@ -102,6 +102,8 @@ export interface CloudControl {
   setFeatureRights(dedediNumber: string, rights: FeatureRightsMap | null): void;
   /** The user's settings backup as the server holds it. */
   settingsBackup(dedediNumber: string): User['preferences'];
+  /** Empties the user's settings backup under a new revision: a device that signs in next restores none. */
+  clearSettingsBackup(dedediNumber: string): void;
   setDeviceState(dedediNumber: string, state: DeviceState, installationId?: string): void;
   setUserActive(dedediNumber: string, active: boolean): void;
   /**
@@ -241,6 +243,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       user(number).featureRights = rights;
     },
     settingsBackup: (number) => user(number).preferences,
+    clearSettingsBackup: (number) => {
+      const held = user(number);
+      held.preferences = { revision: held.preferences.revision + 1, values: new Map() };
+    },
     setDeviceState: (number, state, installationId) =>
       accounts.setDeviceState(user(number), state, installationId),
     setUserActive: (number, active) => {
@@ -505,6 +511,9 @@ function registerControlRoute(app: FastifyInstance, control: CloudControl, token
           // The values as JSON text, so that integers and key order reach the test as they are held.
           return { revision: backup.revision, values: writeJson(backup.values) };
         }
+        case 'clear-settings':
+          control.clearSettingsBackup(number());
+          return {};
         case 'user-active':
           control.setUserActive(number(), args.active === true);
           return {};

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { loadOrCreateCertificate } from '#server/certificate';
+import { e2eViteCacheDir } from './e2e_worker_cache';
 
 /**
  * A Vite dev server over HTTPS that serves the test harness pages and forwards "/api/" to the local cloud
@@ -31,7 +32,7 @@ export async function startHarnessPageServer(options: {
     logLevel: 'warn',
     clearScreen: false,
     ...(options.root === undefined ? {} : { root: options.root, publicDir: resolve('assets') }),
-    cacheDir: resolve(`.local/vite-${options.cacheName}`),
+    cacheDir: e2eViteCacheDir(options.cacheName),
     optimizeDeps: { entries: options.entries },
     server: {
       host: '127.0.0.1',
