@@ -266,7 +266,7 @@ describe('the outstanding view seams', () => {
     expect(preferences.getBool('os.view.broker')).toBeNull();
   });
 
-  it('with the status and party levels off opens a broker straight on its bills, and the back leaves the page', async () => {
+  it('with the status and party levels off opens a broker straight on its bills, back returns to the brokers and then leaves the page', async () => {
     const view = await showSeams();
     await act(() => view.applyLayout({ brokerGrouping: true, showStatus: false, showParties: false }));
     expect(level()).toBe('broker');
@@ -276,6 +276,8 @@ describe('the outstanding view seams', () => {
     expect(screen.queryAllByTestId('os-party-heading')).toHaveLength(0);
     expect(screen.getAllByTestId('os-bill-card')).toHaveLength(1);
     expect(screen.getAllByTestId('outstanding-unadjusted-row')).toHaveLength(1);
+    act(() => void seamNavigator!.maybePop());
+    expect(level()).toBe('broker');
     act(() => void seamNavigator!.maybePop());
     expect(await screen.findByText('Home')).toBeVisible();
   });
