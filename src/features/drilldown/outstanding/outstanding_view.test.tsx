@@ -192,6 +192,17 @@ describe('the outstanding view', () => {
     expect(await screen.findByText('Home')).toBeVisible();
   });
 
+  it('carries its document buttons in the app bar, on every level', async () => {
+    show();
+    const bar = screen.getByTestId('report-app-brand').closest('header')!;
+    expect(await within(bar).findByRole('button', { name: 'View PDF' })).toBeInTheDocument();
+    fireEvent.click(screen.getByText('All Statuses'));
+    fireEvent.click(screen.getByText('All Parties'));
+    expect(level()).toBe('bill');
+    expect(await within(bar).findByRole('button', { name: 'Share PDF' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: 'Share PDF' })).toHaveLength(1);
+  });
+
   it('lists the bills of all parties with their adjustments, the advance as an unadjusted row and party totals', () => {
     show();
     fireEvent.click(screen.getByText('All Statuses'));
