@@ -173,8 +173,7 @@ export async function shareCashPdf(
       );
     return;
   }
-  // The share sheet of this platform takes no subject; the file name carries the title.
-  await shareFile(built.bytes, built.fileName, 'application/pdf');
+  await shareFile(built.bytes, built.fileName, 'application/pdf', `${built.title} - VESKOR (${target})`);
 }
 
 export async function printCashPdf(state: _DashboardDrilldownPageState): Promise<void> {
