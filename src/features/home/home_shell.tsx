@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -44,6 +43,7 @@ import {
 import { SettingsPage, SupportPage, useLoginPinSetting } from './home_settings';
 import { useShellRegistration } from '#views/chrome/report_shell_navigation';
 import { useStillMounted } from '#shared/still_mounted';
+import { ActionTooltip } from '#shared/action_tooltip';
 
 export { SetLoginPinDialog, ThemeSwatch } from './home_settings';
 
@@ -116,7 +116,7 @@ function MainFooter({ tab, onTab }: { tab: number; onTab: (index: number) => voi
               key="quick"
               sx={{ flex: 1, position: 'relative', display: 'flex', justifyContent: 'center' }}
             >
-              <Tooltip title="Quick Actions">
+              <ActionTooltip title="Quick Actions">
                 <ButtonBase
                   aria-label="Quick Actions"
                   onClick={() => press(QUICK_ACTIONS)}
@@ -132,7 +132,7 @@ function MainFooter({ tab, onTab }: { tab: number; onTab: (index: number) => voi
                 >
                   <img src={brandIconUrl} alt="" width={32} height={32} style={{ objectFit: 'contain' }} />
                 </ButtonBase>
-              </Tooltip>
+              </ActionTooltip>
             </Box>
           );
         }
@@ -143,7 +143,7 @@ function MainFooter({ tab, onTab }: { tab: number; onTab: (index: number) => voi
             key={entry.tab}
             sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <Tooltip title={entry.label}>
+            <ActionTooltip title={entry.label}>
               <IconButton
                 aria-label={entry.label}
                 aria-current={current ? 'page' : undefined}
@@ -162,7 +162,7 @@ function MainFooter({ tab, onTab }: { tab: number; onTab: (index: number) => voi
                   }}
                 />
               </IconButton>
-            </Tooltip>
+            </ActionTooltip>
           </Box>
         );
       })}

@@ -8,7 +8,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Tooltip from '@mui/material/Tooltip';
 import PictureAsPdfRoundedIcon from '@mui/icons-material/PictureAsPdfRounded';
 import PrintRoundedIcon from '@mui/icons-material/PrintRounded';
 import ShareRoundedIcon from '@mui/icons-material/ShareRounded';
@@ -29,6 +28,7 @@ import type { _Row } from '#books/dashboard/dashboard_rows';
 import { bookPdfFileName, cashPdfData, type BookPdfInput } from './book_pdf_tables';
 import { reportFilterCaptions } from '../drilldown_captions';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
+import { ActionTooltip } from '#shared/action_tooltip';
 
 export { bookPdfFileName } from './book_pdf_tables';
 
@@ -208,7 +208,7 @@ export function BookPdfActionButtons({ state }: { state: _DashboardDrilldownPage
   const colors = useAppColors();
   const busy = useRef(false);
   const button = (label: string, icon: ReactNode, action: () => Promise<void>) => (
-    <Tooltip key={label} title={label}>
+    <ActionTooltip key={label} title={label}>
       <IconButton
         aria-label={label}
         size="small"
@@ -220,7 +220,7 @@ export function BookPdfActionButtons({ state }: { state: _DashboardDrilldownPage
       >
         {icon}
       </IconButton>
-    </Tooltip>
+    </ActionTooltip>
   );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }} data-testid="book-pdf-actions">
