@@ -275,6 +275,17 @@ export function ReportOptionsTile({
     </>
   );
   const sx = { bgcolor: cssColor(background) };
+  if (onTap != null && trailing != null) {
+    // The trailing control (a clear button) stands beside the row's button, not inside it.
+    return (
+      <ListItem ref={ref} component="div" disablePadding dense={dense} secondaryAction={trailing} sx={sx}>
+        <ListItemButton data-option-row dense={dense} disabled={!enabled} onClick={onTap}>
+          {leading != null && <ListItemIcon>{leading}</ListItemIcon>}
+          <ListItemText primary={title} secondary={subtitle} />
+        </ListItemButton>
+      </ListItem>
+    );
+  }
   if (onTap != null) {
     return (
       <ListItemButton ref={ref} data-option-row dense={dense} disabled={!enabled} onClick={onTap} sx={sx}>

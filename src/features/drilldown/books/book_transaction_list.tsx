@@ -68,6 +68,7 @@ export function TransactionList({ state, colors, onOpenVoucher }: BookPartProps)
       ) : (
         <VirtualList
           testId="transaction-list"
+          label="Transactions"
           handle={attach}
           count={entries.length}
           estimateSize={(index) => estimates[entries[index]!.kind]}
