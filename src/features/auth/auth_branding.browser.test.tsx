@@ -55,7 +55,7 @@ describe('auth branding and account chrome in Chromium', () => {
       const wash = document.querySelector<HTMLElement>('[data-testid="auth-backdrop"] > div > div')!;
       expect(getComputedStyle(wash).backgroundImage).toMatch(/^radial-gradient\(/);
       expect(document.body.textContent).toContain('Privacy Policy');
-      await page.screenshot({ path: `../../../../test-results/auth/loading-${choice.name}.png` });
+      await page.screenshot({ path: `../../../test-results/auth/loading-${choice.name}.png` });
     });
 
     it(`draws an account page with its header and the stand-alone bar (${choice.label})`, async () => {
@@ -77,7 +77,7 @@ describe('auth branding and account chrome in Chromium', () => {
       expect(header.height).toBe(100);
       const bar = document.querySelector('nav[aria-label="App"]')!.getBoundingClientRect();
       expect(bar.height).toBe(56);
-      await page.screenshot({ path: `../../../../test-results/auth/account-page-${choice.name}.png` });
+      await page.screenshot({ path: `../../../test-results/auth/account-page-${choice.name}.png` });
     });
   }
 });

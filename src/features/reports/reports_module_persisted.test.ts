@@ -5,6 +5,7 @@ import { platform } from '#platform/platform';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
 import { reportAggregateTables } from '#features/reports/preparation/report_cache_dependencies';
 import { ReportsModuleState } from './reports_module_state';
+import { _reportDomains, _reportResultKey } from './preparation/reports_module_cache';
 
 // The result caches through the real DedediApi over a synced store on disk.
 let fixture: SyncFixture;
@@ -81,7 +82,7 @@ describe('the persisted result cache over a synced store', () => {
     const prepared = await first._savedOrPrepare(snapshots);
     expect(prepared.rows.length).toBeGreaterThan(0);
     expect(ledgerJobs(spawn)).toBe(1);
-    await persisted(first._reportResultKey(snapshots));
+    await persisted(_reportResultKey(first.reportQuery, snapshots));
 
     const second = tab('account', snapshots);
     const again = await second._savedOrPrepare(snapshots);
@@ -116,10 +117,12 @@ describe('the persisted result cache over a synced store', () => {
     });
     const report = await state._savedOrPrepare(snapshots);
     expect(report.rows.length).toBeGreaterThan(0);
-    await persisted(state._reportResultKey(snapshots));
+    await persisted(_reportResultKey(state.reportQuery, snapshots));
     vi.restoreAllMocks();
-    const key = state._reportResultKey(snapshots);
-    const dependencies = new Map(snapshots.map((s) => [s.code, new Set(state._reportDomains)] as const));
+    const key = _reportResultKey(state.reportQuery, snapshots);
+    const dependencies = new Map(
+      snapshots.map((s) => [s.code, new Set(_reportDomains(state.reportQuery))] as const),
+    );
     expect(await api.readReportCache(account.clientId, account.userId, key, dependencies)).toBeNull();
   });
 

@@ -55,7 +55,7 @@ describe('the trend chart in Chromium', () => {
     expect(bars[2]!.getBBox().y).toBeCloseTo(zero.y, 1);
     expect(bars[0]!.getBBox().y + bars[0]!.getBBox().height).toBeCloseTo(zero.y, 1);
     expect(svg.querySelectorAll('[data-testid="analysis-value-label"]')).toHaveLength(10);
-    await page.screenshot({ path: '../../../../../../test-results/analysis/trend-chart-months.png' });
+    await page.screenshot({ path: '../../../test-results/analysis/trend-chart-months.png' });
   });
 
   it('keeps every caption on at most two lines of its slot, ending a longer one in "…"', async () => {
@@ -70,7 +70,7 @@ describe('the trend chart in Chromium', () => {
     }
     expect(captions[0]!.querySelectorAll('tspan')[1]!.textContent).toMatch(/…$/);
     expect(captions[1]!.textContent).toBe('LAL');
-    await page.screenshot({ path: '../../../../../../test-results/analysis/trend-chart-captions.png' });
+    await page.screenshot({ path: '../../../test-results/analysis/trend-chart-captions.png' });
   });
 
   it('scales a value label wider than its slot down to fit, and keeps it on the canvas', async () => {

@@ -60,37 +60,58 @@ export interface ReportCriteriaFields {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// What a kind offers
+// What a kind offers: rules on the kind and the grouping choices alone, so the tab's criteria and a report
+// query ask the same rule.
 
-const _is = (state: ReportCriteriaFields, kinds: ReadonlySet<DedediLedgerKind>): boolean =>
-  state._selectedKind !== null && kinds.has(state._selectedKind);
+/** The choices that decide a report's grouping and whether it has a summary view. */
+export interface ReportGroupingChoice {
+  readonly group: string;
+  readonly osGroup: string;
+  readonly firmWise: boolean;
+}
 
-export const _balanceLedger = (state: ReportCriteriaFields): boolean => _is(state, BALANCE_LEDGER_KINDS);
-export const _isVoucherRegister = (state: ReportCriteriaFields): boolean => _is(state, REGISTER_KINDS);
-export const _isOutstanding = (state: ReportCriteriaFields): boolean => _is(state, OUTSTANDING_KINDS);
-export const _isInventoryFlow = (state: ReportCriteriaFields): boolean => _is(state, INVENTORY_FLOW_KINDS);
-export const _isNoteReport = (state: ReportCriteriaFields): boolean =>
-  state._selectedKind === 'creditNote' || state._selectedKind === 'debitNote';
-export const _combinedReport = (state: ReportCriteriaFields): boolean =>
-  _familyFor(state._selectedKind).length === 2;
-export const _isDocumentStatusReport = (state: ReportCriteriaFields): boolean =>
-  state._selectedKind !== null && ReportMenuConfig.instance.hasStatus(state._selectedKind);
+type Kind = DedediLedgerKind | null;
+
+const _is = (kind: Kind, kinds: ReadonlySet<DedediLedgerKind>): boolean => kind !== null && kinds.has(kind);
+
+export const _balanceLedger = (kind: Kind): boolean => _is(kind, BALANCE_LEDGER_KINDS);
+export const _isVoucherRegister = (kind: Kind): boolean => _is(kind, REGISTER_KINDS);
+export const _isOutstanding = (kind: Kind): boolean => _is(kind, OUTSTANDING_KINDS);
+export const _isInventoryFlow = (kind: Kind): boolean => _is(kind, INVENTORY_FLOW_KINDS);
+export const _isNoteReport = (kind: Kind): boolean => kind === 'creditNote' || kind === 'debitNote';
+export const _combinedReport = (kind: Kind): boolean => _familyFor(kind).length === 2;
+export const _isDocumentStatusReport = (kind: Kind): boolean =>
+  kind !== null && ReportMenuConfig.instance.hasStatus(kind);
 
 /** The grouping in force: `osGroup` for the outstanding kinds, `group` for the others. */
-export const currentGrouping = (state: ReportCriteriaFields): string =>
-  _isOutstanding(state) ? state.osGroup : state.group;
+export const currentGrouping = (kind: Kind, choice: ReportGroupingChoice): string =>
+  _isOutstanding(kind) ? choice.osGroup : choice.group;
 
-export const _dateWiseOutput = (state: ReportCriteriaFields): boolean => {
-  const grouping = currentGrouping(state);
-  return grouping === 'Date-wise' || grouping === 'Date Order';
-};
+/** A grouping that lists the rows by date, without group sections. */
+export const isDateGrouping = (grouping: string): boolean =>
+  grouping === 'Date-wise' || grouping === 'Date Order';
 
-export function _summaryAvailable(state: ReportCriteriaFields): boolean {
-  const kind = state._selectedKind;
+export const _dateWiseOutput = (kind: Kind, choice: ReportGroupingChoice): boolean =>
+  isDateGrouping(currentGrouping(kind, choice));
+
+export function _summaryAvailable(kind: Kind, choice: ReportGroupingChoice): boolean {
   if (kind === 'item' || kind === 'inventoryIssue' || kind === 'inventoryReceipt') return true;
-  if (_isVoucherRegister(state)) return !_dateWiseOutput(state);
-  if (_balanceLedger(state) || state.firmWise) return true;
-  return !_dateWiseOutput(state);
+  if (_isVoucherRegister(kind)) return !_dateWiseOutput(kind, choice);
+  if (_balanceLedger(kind) || choice.firmWise) return true;
+  return !_dateWiseOutput(kind, choice);
+}
+
+/** The one grouping of the cash and bank ledgers; null for the kinds whose grouping is chosen. */
+export const fixedGrouping = (kind: Kind): string | null =>
+  kind === 'cash' || kind === 'bank' ? 'Account-wise' : null;
+
+/** Puts a fixed grouping in place with its card as the only one. */
+export function applyFixedGrouping(state: ReportCriteriaFields): void {
+  const fixed = fixedGrouping(state._selectedKind);
+  if (fixed === null) return;
+  state.group = fixed;
+  state.groupCards.clear();
+  state.groupCards.add(fixed);
 }
 
 export const _usesDatePartyGroupDefaults = (kind: DedediLedgerKind): boolean =>
@@ -136,7 +157,7 @@ export function applyKindDefaults(state: ReportCriteriaFields, kind: DedediLedge
   state.selectionCards = null;
   state.showFilterCards = false;
   state.firmWise = false;
-  state.detail = balance || INVENTORY_FLOW_KINDS.has(kind) ? true : !_summaryAvailable(state);
+  state.detail = balance || INVENTORY_FLOW_KINDS.has(kind) ? true : !_summaryAvailable(kind, state);
   state.itemDetail = kind === 'item';
   if (kind === 'item') state.fields = new Set(['Daybook']);
   else if (kind === 'cash') {

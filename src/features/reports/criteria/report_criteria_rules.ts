@@ -26,6 +26,7 @@ import { indianAmount } from '#shared/indian_amount';
 import {
   _combinedReport,
   _usesDatePartyGroupDefaults,
+  applyFixedGrouping,
   type ReportCriteriaFields,
 } from './report_criteria_fields';
 import { INVENTORY_FLOW_KINDS, OUTSTANDING_KINDS, REGISTER_KINDS, _familyFor } from '../report_kinds';
@@ -107,11 +108,7 @@ export function normalizeCriteriaFields(
   if (kind === null) return;
   const config = ReportMenuConfig.instance;
   state._itemUnitNames = unitNames;
-  if (kind === 'cash' || kind === 'bank') {
-    state.group = 'Account-wise';
-    state.groupCards.clear();
-    state.groupCards.add('Account-wise');
-  }
+  applyFixedGrouping(state);
   if (OUTSTANDING_KINDS.has(kind)) {
     const wise = new Set(config.wise(kind));
     state.showGroupCards = true;
@@ -232,7 +229,7 @@ export function reportVouchers(
   const config = ReportMenuConfig.instance;
   const family = _familyFor(kind);
   const flow = INVENTORY_FLOW_KINDS.has(kind);
-  const combined = _combinedReport(state);
+  const combined = _combinedReport(kind);
   const vouchers: VoucherRecord[] = [];
   for (const snapshot of snapshots) {
     const allowedMembers = combined

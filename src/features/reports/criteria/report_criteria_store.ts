@@ -203,7 +203,7 @@ export function applyCriteriaDocument(
   state.to = top.date('to');
   const criteria = top.object('criteria');
   if (criteria !== undefined) _applyCriteria(state, kind, new _Document(criteria));
-  if (!_summaryAvailable(state)) state.detail = true;
+  if (!_summaryAvailable(state._selectedKind, state)) state.detail = true;
   return true;
 }
 
@@ -248,7 +248,7 @@ function _applyCriteria(state: ReportCriteriaFields, kind: DedediLedgerKind, doc
   }
   state.detail = doc.bool('detail') ?? state.detail;
   state.itemDetail = doc.bool('itemDetail') ?? state.itemDetail;
-  if (_isVoucherRegister(state) && state.itemDetail) {
+  if (_isVoucherRegister(state._selectedKind) && state.itemDetail) {
     state.fields.add('HSN');
     state.fields.add('GST Rate');
   }

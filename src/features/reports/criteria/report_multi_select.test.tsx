@@ -1,46 +1,21 @@
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installNodePlatform } from '#platform/node/install';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { ReportCriteriaDesign, ReportCriteriaOption } from './report_criteria_design';
+import { ReportCriteriaScroll } from './report_criteria_scroll';
 import {
-  ReportCriteriaScroll,
   ReportInlineSelection,
   ReportMultiSelect,
   ReportPartySelectionRow,
   emptyReportPartyOption,
-  nearestRowTop,
-  orderedCriteriaLabels,
-  selectionSummary,
 } from './report_multi_select';
 
 beforeEach(() => installNodePlatform());
 
 const ids = (entries: [string, string][]) => new Map(entries);
-
-describe('orderedCriteriaLabels', () => {
-  it.each([
-    [
-      ['Item-wise', 'Party-wise', 'Date-wise'],
-      ['Date-wise', 'Party-wise', 'Item-wise'],
-    ],
-    [
-      ['Daybook', 'Item-wise', 'Account'],
-      ['Account', 'Item-wise', 'Daybook'],
-    ],
-    [[], []],
-    [
-      ['Party', 'Parties', 'Party', 'zeta', 'Alpha'],
-      ['Parties', 'Party', 'Alpha', 'zeta'],
-    ],
-  ])('puts %j into the criteria label order', (input, expected) => {
-    const copy = [...input];
-    expect(orderedCriteriaLabels(input)).toEqual(expected);
-    expect(input).toEqual(copy);
-  });
-});
 
 describe('the design kit', () => {
   it('reports the tapped segment also when none or that one is selected', async () => {
@@ -82,25 +57,12 @@ describe('the design kit', () => {
   });
 });
 
-describe('selection card summary', () => {
+describe('selection card', () => {
   const labels = ids([
     ['1', 'Ravi'],
     ['2', 'Ravi'],
     ['3', 'Mohan'],
   ]);
-  it.each([
-    [[], 'All included'],
-    [['1', '2', '3'], 'All included'],
-    [['3'], 'Mohan'],
-    [['9'], '9'],
-    [['1', '2', '3', '9'], 'All included'],
-  ])('reads the selection %j as %s', (selected, summary) => {
-    expect(selectionSummary(labels, new Set(selected))).toBe(summary);
-  });
-
-  it('counts distinct names', () => {
-    expect(selectionSummary(ids([...labels, ['4', 'Zed']]), new Set(['1', '2', '3']))).toBe('2 selected');
-  });
 
   it('shows a fixed summary whatever is selected and calls back on a tap', async () => {
     const onTap = vi.fn();
@@ -274,52 +236,5 @@ describe('party rows', () => {
       </TestFrame>,
     );
     expect(screen.getAllByText('—')).toHaveLength(5);
-  });
-});
-
-describe('criteria scroll', () => {
-  it('ends the measuring state after a few frames even when no panel fits itself', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-    try {
-      render(
-        <TestFrame>
-          <ReportCriteriaScroll
-            elementKey="area"
-            openPanel="group"
-            expandedChild={<div />}
-            onHide={() => {}}
-            onExpansionChanged={() => {}}
-            content={<div>nothing measures</div>}
-          />
-        </TestFrame>,
-      );
-      expect(screen.getByTestId('area').dataset.measuring).toBe('true');
-      for (let i = 0; i < 10; i += 1) await act(async () => void vi.advanceTimersToNextFrame());
-      expect(screen.getByTestId('area').dataset.measuring).toBeUndefined();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('settles on the nearer row top, the earlier on a tie', () => {
-    expect(nearestRowTop([0, 40, 80], 59)).toBe(40);
-    expect(nearestRowTop([0, 40, 80], 60)).toBe(40);
-    expect(nearestRowTop([0, 40, 80], 61)).toBe(80);
-  });
-
-  it('offers a Done button on an open panel', () => {
-    const hide = vi.fn();
-    render(
-      <TestFrame>
-        <ReportCriteriaScroll
-          openPanel="picker:Item"
-          onHide={hide}
-          onExpansionChanged={() => {}}
-          content={<Selection options={new Map()} />}
-        />
-      </TestFrame>,
-    );
-    fireEvent.click(within(screen.getByTestId('criteria-inline-panel')).getByTestId('criteria-hide-list'));
-    expect(hide).toHaveBeenCalledOnce();
   });
 });

@@ -7,7 +7,8 @@ import { useAppColors } from '#app/theme/app_theme_provider';
 import { ReportMenuConfig } from '#config/report_menu_config';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { ReportCriteriaDesign } from './report_criteria_design';
-import { ReportCriteriaScroll, orderedCriteriaLabels } from './report_multi_select';
+import { ReportCriteriaScroll } from './report_criteria_scroll';
+import { orderedCriteriaLabels } from './report_selection_list';
 import type { ReportsModuleState } from '../reports_module_state';
 
 /** One selection a card offers: its options, what is chosen, and how a new choice is stored. */

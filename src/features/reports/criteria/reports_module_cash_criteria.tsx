@@ -26,12 +26,8 @@ import { ReportCriteriaDesign, ReportCriteriaOption } from './report_criteria_de
 import { ReportInlineDateCalendar } from './report_criteria_panel';
 import { _dateRange } from './report_criteria_store';
 import { _DateField } from './report_date_field';
-import {
-  ReportInlinePanel,
-  ReportInlineSelection,
-  ReportMultiSelect,
-  type ReportPartyOption,
-} from './report_multi_select';
+import { ReportInlinePanel } from './report_criteria_scroll';
+import { ReportInlineSelection, ReportMultiSelect, type ReportPartyOption } from './report_multi_select';
 import type { ReportsModuleState } from '../reports_module_state';
 import { CriteriaPageFrame, _pickedPeriod, _twoColumns } from './reports_criteria_frame';
 

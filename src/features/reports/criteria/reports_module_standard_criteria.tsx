@@ -22,13 +22,9 @@ import type { ReportCriteriaInputs } from './report_criteria_rules';
 import { _dateRange } from './report_criteria_store';
 import { _DateField } from './report_date_field';
 import { _title } from '../report_kinds';
-import {
-  ReportInlinePanel,
-  ReportInlineSelection,
-  ReportMultiSelect,
-  orderedCriteriaLabels,
-  type ReportPartyOption,
-} from './report_multi_select';
+import { ReportInlinePanel } from './report_criteria_scroll';
+import { ReportInlineSelection, ReportMultiSelect, type ReportPartyOption } from './report_multi_select';
+import { orderedCriteriaLabels } from './report_selection_list';
 import type { ReportsStepProps } from '../reports_module';
 import {
   CriteriaPageFrame,

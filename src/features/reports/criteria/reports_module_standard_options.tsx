@@ -10,8 +10,9 @@ import { ReportDesignContract, reportFieldOrder } from '#books/reports/report_co
 import { reportShowFieldAllowlist } from '#books/reports/report_optional_fields';
 import { ReportCriteriaDesign, ReportCriteriaOption } from './report_criteria_design';
 import type { ReportCriteriaInputs } from './report_criteria_rules';
-import { orderedCriteriaLabels } from './report_multi_select';
+import { orderedCriteriaLabels } from './report_selection_list';
 import type { ReportsModuleState } from '../reports_module_state';
+import { _reportHeaders } from '../preparation/report_row_columns';
 import { TAX_COLUMN_KINDS } from '../report_kinds';
 import {
   _defaultSelectionCards,
@@ -103,7 +104,7 @@ export function _showFieldOptions(
   fieldOptions: readonly string[],
   firmCount: number,
   change: (update: () => void) => void,
-  reportHeaders: readonly string[] = state._reportHeaders,
+  reportHeaders: readonly string[] = _reportHeaders(state.reportQuery),
 ): ShowFieldOption[] {
   const kind = state._selectedKind ?? '';
   const balance = state._balanceLedger;

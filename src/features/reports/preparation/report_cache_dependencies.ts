@@ -76,3 +76,8 @@ export function reportAggregateTables(kind?: DedediLedgerKind | null): ReadonlyS
       return _NO_TABLES;
   }
 }
+
+/** The books that show "Adjusted Details" read the outstanding table too, and their results depend on it. */
+export function readsAdjustedDetails(kind: DedediLedgerKind | null, fields: ReadonlySet<string>): boolean {
+  return (kind === 'cash' || kind === 'bank' || kind === 'account') && fields.has('Adjusted Details');
+}

@@ -7,8 +7,9 @@ import { installNodePlatform } from '#platform/node/install';
 import { firm, voucher } from '#test-support/accounting_builders';
 import { RecordingReportsApi, reportsState, settle } from '#test-support/reports_module_harness';
 import { reportPdfActions, type ReportPdfActions } from '#views/pdf/report_pdf_actions';
+import { applyKindDefaults } from '../criteria/report_criteria_fields';
 import { encodeSavedReportResult } from './report_result_json';
-import { REPORT_SELECTION_CHANGED } from './reports_module_cache';
+import { REPORT_SELECTION_CHANGED, _reportDomains, _reportResultKey } from './reports_module_cache';
 
 /** The recording API with a report cache in memory: what it was asked, what it stored. */
 class CachingApi extends RecordingReportsApi {
@@ -78,9 +79,49 @@ function table(rows: number, headers: number): ReportPdfActions {
 describe('the report result key', () => {
   it('sorts the firm parts by text and counts a missing revision as 0', () => {
     const { state } = harness('sales');
-    const key = state._reportResultKey([f1, f2]);
+    const key = _reportResultKey(state.reportQuery, [f1, f2]);
     expect(key).toBe('fixed-report-20261103.65:report.v50:FP:F0:documents=0,sales=2|F1:documents=3,sales=7');
-    expect(state._reportResultKey([f2, f1])).toBe(key);
+    expect(_reportResultKey(state.reportQuery, [f2, f1])).toBe(key);
+  });
+
+  it.each<[DedediLedgerKind, string, string]>([
+    [
+      'sales',
+      'Broker',
+      'fixed-report-20261103.65:report.v50:["sales","Financial Year","2024-04-01T00:00:00.000",' +
+        '"2025-03-31T00:00:00.000",[],[],[],["Alpha","Zed"],[],null,"All",[],8,"Both","All",true,false,' +
+        'false,false,false,false,false,true,[],["Broker","GST Rate","HSN"],[],true,{"City":["Pune"]},' +
+        '"All",false,"Party-wise","Date Order",true,true,4279724898,false,true]' +
+        ':F1:documents=0,sales=7|F2:documents=5,sales=12',
+    ],
+    [
+      'cash',
+      'Adjusted Details',
+      'fixed-report-20261103.65:report.cash.v31:["cash","Financial Year","2024-04-01T00:00:00.000",' +
+        '"2025-03-31T00:00:00.000",[],[],[],["Alpha","Zed"],[],null,"All",[],null,"Both","All",true,false,' +
+        'false,false,true,false,false,true,[],["Account","Adjusted Details","Balance","Date","Payment",' +
+        '"Receipt","Remarks","Voucher No."],[],true,{"City":["Pune"]},"All",false,"Party-wise",' +
+        '"Account-wise",true,true,4279724898,false,true]' +
+        ':F1:documents=0,ledger=0,outstanding=0|F2:documents=5,ledger=0,outstanding=0',
+    ],
+  ])('keys a %s result by the taken fingerprint text, unchanged from stored results', (kind, field, key) => {
+    const { state } = reportsState();
+    applyKindDefaults(state, kind);
+    state.parties = new Set(['Zed', 'Alpha']);
+    state.advanced.set('City', new Set(['Pune']));
+    state.fields.add(field);
+    const firms = [
+      firm({
+        code: 'F2',
+        localRevisions: new Map([
+          ['sales', 12n],
+          ['documents', 5n],
+        ]),
+      }),
+      firm({ code: 'F1', localRevisions: new Map([['sales', 7n]]) }),
+    ];
+    state._trackReportCriteria(firms);
+    expect(_reportResultKey(state.reportQuery, firms)).toBe(key);
   });
 
   it.each<[DedediLedgerKind, boolean]>([
@@ -91,9 +132,11 @@ describe('the report result key', () => {
   ])('takes "outstanding" into the domains of %s with "Adjusted Details": %s', (kind, taken) => {
     const { state } = harness(kind);
     state.fields = new Set(['Adjusted Details']);
-    expect(state._reportDomains.includes('outstanding')).toBe(taken);
+    expect(_reportDomains(state.reportQuery).includes('outstanding')).toBe(taken);
     if (kind === 'cash')
-      expect(state._reportResultKey([f1])).toMatch(/^fixed-report-20261103\.65:report\.cash\.v31:/);
+      expect(_reportResultKey(state.reportQuery, [f1])).toMatch(
+        /^fixed-report-20261103\.65:report\.cash\.v31:/,
+      );
   });
 });
 
@@ -150,14 +193,14 @@ describe('the persisted result cache', () => {
     ['a colour that is not an integer', encodeSavedReportResult(saved()).replace('[4294901760]', '[1.5]')],
   ])('prepares %s again', async (_name, payload) => {
     const { state, api } = harness();
-    api.stored.set(state._reportResultKey([f1]), payload);
+    api.stored.set(_reportResultKey(state.reportQuery, [f1]), payload);
     const report = await state._savedOrPrepare([f1]);
     expect(report.title).toBe('Date Order Sales Register');
   });
 
   it('reads an item ledger back in the dashboard layout', async () => {
     const { state, api } = harness('item');
-    api.stored.set(state._reportResultKey([f1]), encodeSavedReportResult(saved()));
+    api.stored.set(_reportResultKey(state.reportQuery, [f1]), encodeSavedReportResult(saved()));
     const report = await state._savedOrPrepare([f1]);
     expect(report).toMatchObject({
       title: 'cached',
@@ -200,7 +243,7 @@ describe('the persisted result cache', () => {
     ]);
     expect(payload).toMatch(/"rowTextColors":\[(null,)*\d+[,\]]/);
     expect([...dependencies.keys()]).toEqual(['F1']);
-    expect([...dependencies.get('F1')!]).toEqual([...state._reportDomains].sort());
+    expect([...dependencies.get('F1')!]).toEqual([..._reportDomains(state.reportQuery)].sort());
     expect(dependencies.get('F1')).toContain('outstanding');
   });
 
@@ -210,6 +253,16 @@ describe('the persisted result cache', () => {
     await expect(state._savedOrPrepare([f1])).rejects.toThrow('Updating firm access. Please wait.');
     api.refusal = new Error('disk I/O error');
     await expect(state._savedOrPrepare([f1])).resolves.toMatchObject({ title: 'Date Order Sales Register' });
+  });
+
+  it('fails and writes nothing when the kind is left during the ledger job', async () => {
+    const { state, api } = harness('account');
+    const future = state._savedOrPrepare([f1]);
+    await until(() => api.reads.length === 1);
+    state._selectedKind = null;
+    await expect(future).rejects.toThrow(REPORT_SELECTION_CHANGED);
+    await settle();
+    expect(api.writes).toEqual([]);
   });
 
   it('fails and writes nothing when the criteria change during the ledger job', async () => {

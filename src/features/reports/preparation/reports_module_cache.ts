@@ -1,10 +1,12 @@
 // The prepared results of the Reports tab: a small in-memory cache of the last results, then the account's
 // persisted report cache, and only on a miss in both a fresh preparation.
 import { ApiException } from '#data/records/api_exception';
-import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import type { DedediLedgerKind, VoucherCompanySnapshot } from '#data/records/accounting_records';
+import type { DedediApi } from '#data/dededi_api';
+import type { DedediSession } from '#data/cloud/dededi_session';
 import { runLedgerBalanceJob } from '#features/reports/preparation/ledger_balance_job';
 import type { LedgerBalanceTable } from '#books/ledger_balance/ledger_balance_report';
-import { reportCacheDomains } from '#features/reports/preparation/report_cache_dependencies';
+import { readsAdjustedDetails, reportCacheDomains } from './report_cache_dependencies';
 import { debugLog } from '#platform/debug_log';
 import { _balanceLedger } from '../criteria/report_criteria_fields';
 import { reportPdfActions, type ReportPdfActions } from '#views/pdf/report_pdf_actions';
@@ -13,11 +15,29 @@ import {
   encodeSavedReportResultInWorker,
   type SavedReportResult,
 } from './report_result_json';
-import { _ledgerBalanceJob, _prepareReport } from './reports_module_preparation';
-import type { ReportsModuleStateShape } from '../reports_module_state_shape';
+import { _ledgerBalanceJob, type ReportPreparationOptions } from './reports_module_preparation';
+import type { ReportQuery } from './report_query';
 import { byCodeUnits } from '#shared/text_rules';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
+
+/** An entry of the in-memory cache: a copy of the snapshot list and the result prepared from it. */
+export interface RememberedReport {
+  readonly snapshots: Snapshots;
+  readonly report: ReportPdfActions;
+}
+
+/** What the result caches reach of the Reports tab. */
+export interface ReportResultHost {
+  readonly api: Pick<DedediApi, 'readReportCache' | 'writeReportCache'>;
+  readonly session: Pick<DedediSession, 'clientId' | 'id'>;
+  /** The in-memory cache, least recently used first. */
+  readonly memory: Map<string, RememberedReport>;
+  /** The query the tab asks for now; null once it is no longer shown or has no kind selected. */
+  currentQuery(): ReportQuery | null;
+  /** A fresh preparation of the query. */
+  prepare(query: ReportQuery, snapshots: Snapshots, options: ReportPreparationOptions): ReportPdfActions;
+}
 
 /** The version tag of the fixed report layout: a new layout never reads results of an older one. */
 export const FIXED_REPORT_LAYOUT_VERSION = 'fixed-report-20261103.65';
@@ -25,12 +45,10 @@ export const REPORT_SELECTION_CHANGED = 'Report selection changed; open the sele
 export const RESULT_CACHE_ENTRIES = 4;
 export const RESULT_CACHE_CELLS = 200_000;
 
-export function _reportDomains(state: ReportsModuleStateShape): string[] {
-  const kind = state._selectedKind;
-  if (kind === null) return [];
+export function _reportDomains(query: ReportQuery): string[] {
+  const kind = query.kind;
   const domains = new Set<string>(reportCacheDomains(kind));
-  if ((kind === 'cash' || kind === 'bank' || kind === 'account') && state.fields.has('Adjusted Details'))
-    domains.add('outstanding');
+  if (readsAdjustedDetails(kind, query.fields)) domains.add('outstanding');
   return [...domains];
 }
 
@@ -41,11 +59,11 @@ function _revisionText(value: unknown): string {
 }
 
 export function _reportResultKey(
-  state: ReportsModuleStateShape,
+  query: ReportQuery,
   snapshots: Snapshots,
   options: { domains?: readonly string[] } = {},
 ): string {
-  const domains = options.domains ?? [..._reportDomains(state)].sort(byCodeUnits);
+  const domains = options.domains ?? [..._reportDomains(query)].sort(byCodeUnits);
   const firms = snapshots
     .map(
       (snapshot) =>
@@ -55,20 +73,22 @@ export function _reportResultKey(
     )
     .sort(byCodeUnits)
     .join('|');
-  const layout = state._selectedKind === 'cash' ? 'report.cash.v31' : 'report.v50';
-  return `${FIXED_REPORT_LAYOUT_VERSION}:${layout}:${state._criteriaFingerprint ?? ''}:${firms}`;
+  const layout = query.kind === 'cash' ? 'report.cash.v31' : 'report.v50';
+  return `${FIXED_REPORT_LAYOUT_VERSION}:${layout}:${query.fingerprint ?? ''}:${firms}`;
 }
 
 const _cost = (report: ReportPdfActions): number => report.rows.length * report.headers.length;
 
+/** Keeps a result in the in-memory cache under the query's key, within the cache's limits. */
 export function _rememberReport(
-  state: ReportsModuleStateShape,
+  memory: Map<string, RememberedReport>,
+  query: ReportQuery,
   snapshots: Snapshots,
   report: ReportPdfActions,
 ): void {
   if (report.rows.length === 0 || _cost(report) > RESULT_CACHE_CELLS) return;
-  const key = _reportResultKey(state, snapshots);
-  const cache = state._resultCache;
+  const key = _reportResultKey(query, snapshots);
+  const cache = memory;
   cache.delete(key);
   cache.set(key, { snapshots: [...snapshots], report });
   let cells = 0;
@@ -101,7 +121,7 @@ function _saved(report: ReportPdfActions): SavedReportResult {
   };
 }
 
-function _descriptor(state: ReportsModuleStateShape, saved: SavedReportResult): ReportPdfActions {
+function _descriptor(kind: DedediLedgerKind, saved: SavedReportResult): ReportPdfActions {
   return reportPdfActions({
     title: saved.title,
     firmName: saved.firmName,
@@ -113,23 +133,24 @@ function _descriptor(state: ReportsModuleStateShape, saved: SavedReportResult): 
     rowTextColors: saved.rowTextColors,
     previewFooterLabel: saved.previewFooterLabel,
     previewFooterValue: saved.previewFooterValue,
-    standardReportStyle: state._selectedKind !== 'item',
+    standardReportStyle: kind !== 'item',
     showViewPdf: false,
   });
 }
 
 /** The persisted result of the key; null on a miss. The access check's refusal is no miss: it fails. */
 async function _persisted(
-  state: ReportsModuleStateShape,
+  host: ReportResultHost,
+  kind: DedediLedgerKind,
   key: string,
   dependencies: Map<string, Set<string>>,
 ): Promise<ReportPdfActions | null> {
-  const { clientId, id } = state.session;
+  const { clientId, id } = host.session;
   try {
-    const text = await state._api.readReportCache(clientId, id, key, dependencies);
+    const text = await host.api.readReportCache(clientId, id, key, dependencies);
     if (text === null) return null;
     const saved = await decodeSavedReportResultInWorker(text);
-    return saved === null ? null : _descriptor(state, saved);
+    return saved === null ? null : _descriptor(kind, saved);
   } catch (error) {
     if (error instanceof ApiException) throw error;
     debugLog('Saved report result could not be read', error);
@@ -137,8 +158,9 @@ async function _persisted(
   }
 }
 
+/** Hands a result to the persisted cache; never fails. */
 export async function _persistReportResult(
-  state: ReportsModuleStateShape,
+  host: ReportResultHost,
   key: string,
   dependencies: Map<string, Set<string>>,
   report: ReportPdfActions,
@@ -146,34 +168,39 @@ export async function _persistReportResult(
   if (report.rows.length === 0) return;
   try {
     const text = await encodeSavedReportResultInWorker(_saved(report));
-    await state._api.writeReportCache(state.session.clientId, state.session.id, key, text, dependencies);
+    await host.api.writeReportCache(host.session.clientId, host.session.id, key, text, dependencies);
   } catch (error) {
     debugLog('Report result could not be stored', error);
   }
 }
 
-/** A result from a cache, or freshly prepared; fails when the selection changed meanwhile. */
+/**
+ * The result of the query from a cache, or freshly prepared; fails when the tab asks for another query by
+ * the time the ledger balance job is done.
+ */
 export async function _savedOrPrepare(
-  state: ReportsModuleStateShape,
+  query: ReportQuery,
   snapshots: Snapshots,
+  host: ReportResultHost,
 ): Promise<ReportPdfActions> {
   const list = [...snapshots];
-  const domains = [..._reportDomains(state)].sort(byCodeUnits);
-  const key = _reportResultKey(state, list, { domains });
-  const hit = state._resultCache.get(key);
+  const domains = [..._reportDomains(query)].sort(byCodeUnits);
+  const key = _reportResultKey(query, list, { domains });
+  const hit = host.memory.get(key);
   if (hit !== undefined) {
-    state._resultCache.delete(key);
-    state._resultCache.set(key, hit);
+    host.memory.delete(key);
+    host.memory.set(key, hit);
     return hit.report;
   }
   const dependencies = _dependencies(list, domains);
-  const persisted = await _persisted(state, key, dependencies);
+  const persisted = await _persisted(host, query.kind, key, dependencies);
   if (persisted !== null) return persisted;
   let preparedLedger: LedgerBalanceTable | undefined;
-  if (_balanceLedger(state)) preparedLedger = await runLedgerBalanceJob(_ledgerBalanceJob(state, list));
-  if (!state.mounted || _reportResultKey(state, list, { domains }) !== key)
+  if (_balanceLedger(query.kind)) preparedLedger = await runLedgerBalanceJob(_ledgerBalanceJob(query, list));
+  const current = host.currentQuery();
+  if (current === null || _reportResultKey(current, list, { domains }) !== key)
     throw new Error(REPORT_SELECTION_CHANGED);
-  const report = _prepareReport(state, list, preparedLedger === undefined ? {} : { preparedLedger });
-  void state._persistReportResult(key, dependencies, report);
+  const report = host.prepare(query, list, preparedLedger === undefined ? {} : { preparedLedger });
+  void _persistReportResult(host, key, dependencies, report);
   return report;
 }

@@ -6,6 +6,7 @@ import { installNodePlatform } from '#platform/node/install';
 import { firm, itemLine, voucher } from '#test-support/accounting_builders';
 import { reportsState } from '#test-support/reports_module_harness';
 import type { ReportsModuleState } from '../reports_module_state';
+import { _selectedReportKinds } from './reports_module_preparation';
 
 beforeEach(() => {
   installNodePlatform();
@@ -44,7 +45,9 @@ describe('the kinds a report gathers', () => {
     ['salesOrder', 'Purchase', ['purchaseOrder']],
     ['sales', 'Purchase', ['sales']],
   ])('%s with %s gathers %j', (kind, selection, kinds) => {
-    expect(stateFor(kind, (s) => (s.familySelection = selection))._selectedReportKinds).toEqual(kinds);
+    expect(_selectedReportKinds(stateFor(kind, (s) => (s.familySelection = selection)).reportQuery)).toEqual(
+      kinds,
+    );
   });
 });
 

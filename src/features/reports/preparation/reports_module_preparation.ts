@@ -1,13 +1,13 @@
-// Report preparation: the loaded firm data and the tab's criteria become one finished report descriptor.
-// The ledger balance kinds take the table the ledger balance job computed; the others are built here from
-// report records, as a group summary or through the row builder.
+// Report preparation: the loaded firm data and a report query become one finished report descriptor. The
+// ledger balance kinds take the table the ledger balance job computed; the others are built here from report
+// records, as a group summary or through the row builder.
 import { ReportMenuConfig } from '#config/report_menu_config';
 import {
   VoucherRecord,
   type DedediLedgerKind,
   type VoucherCompanySnapshot,
 } from '#data/records/accounting_records';
-import { FeatureRights } from '#data/cloud/feature_rights';
+import { FeatureRights, type FeatureRightsMap } from '#data/cloud/feature_rights';
 import { LedgerBalanceJob } from '#features/reports/preparation/ledger_balance_job';
 import { financialLedgerReportColumns } from '#books/ledger_balance/ledger_balance_report';
 import type { LedgerBalanceTable } from '#books/ledger_balance/ledger_balance_report';
@@ -29,28 +29,52 @@ import {
   _dateWiseOutput,
   _isOutstanding,
   _summaryAvailable,
+  fixedGrouping,
 } from '../criteria/report_criteria_fields';
-import { _resolvedItemUnitNames } from '../criteria/report_criteria_rules';
-import { _dateLabel } from '../criteria/report_criteria_store';
+import {
+  _accountReportLabel,
+  _resolvedItemUnitNames,
+  type ReportCriteriaInputs,
+} from '../criteria/report_criteria_rules';
 import { REGISTER_KINDS, _familyFor, _title, _voucherName } from '../report_kinds';
+import { _itemBase, _money, _noteType } from './report_row_cells';
+import { _extraFields, _reportHeaders } from './report_row_columns';
 import {
   ARROW,
   _daybookDisplayName,
   _exportRows,
-  _extraFields,
   _grouping,
   _groupingRecords,
-  _itemBase,
-  _money,
-  _noteType,
   _registerGroupValue,
-  _reportHeaders,
   _total,
-} from './reports_module_rows';
-import type { ReportsModuleStateShape } from '../reports_module_state_shape';
+} from './report_row_sections';
+import { withReportQuery, type ReportQuery } from './report_query';
 import { byCodeUnits } from '#shared/text_rules';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
+
+/** What preparation reaches besides the query and the firm data. */
+export interface ReportPreparationContext {
+  /** The feature rights of the session's firms; none allows every feature. */
+  readonly featureRights: FeatureRightsMap;
+  /** The pickers' option lists over the snapshots, as the criteria page shows them. */
+  criteriaInputs(snapshots: Snapshots): ReportCriteriaInputs;
+}
+
+/** A prepared report with the query its rows were built from. */
+export interface PreparedReport {
+  readonly report: ReportPdfActions;
+  /**
+   * The query as preparation completed it from the firm data: the item unit captions and whether a line
+   * carries a base, and the one grouping of the cash and bank ledgers. The tab keeps these for its criteria.
+   */
+  readonly query: ReportQuery;
+}
+
+export interface ReportPreparationOptions {
+  /** The table of the ledger balance job, for the ledger balance kinds. */
+  readonly preparedLedger?: LedgerBalanceTable;
+}
 
 const _CASH_FIXED_COLUMNS = new Set([
   'Date',
@@ -76,17 +100,17 @@ const _SUMMARY_AMOUNTS = new Set([
   'IGST',
 ]);
 
-export function _selectedReportKinds(state: ReportsModuleStateShape): readonly DedediLedgerKind[] {
-  const family = _familyFor(state._selectedKind);
-  if (family.length <= 1 || state.familySelection === 'Both') return family;
-  const first = state.familySelection === 'Issue' || state.familySelection === 'Sales';
+export function _selectedReportKinds(query: ReportQuery): readonly DedediLedgerKind[] {
+  const family = _familyFor(query.kind);
+  if (family.length <= 1 || query.familySelection === 'Both') return family;
+  const first = query.familySelection === 'Issue' || query.familySelection === 'Sales';
   return [first ? family[0]! : family[family.length - 1]!];
 }
 
-export function _transactionTitleCriterion(state: ReportsModuleStateShape): string | null {
-  const kind = state._selectedKind;
-  if (_familyFor(kind).length === 2 && state.familySelection !== 'Both') return state.familySelection;
-  const type = state.type;
+export function _transactionTitleCriterion(query: ReportQuery): string | null {
+  const kind = query.kind;
+  if (_familyFor(kind).length === 2 && query.familySelection !== 'Both') return query.familySelection;
+  const type = query.type;
   if (kind === 'cash' || kind === 'bank') {
     if (type === 1 || type === 3) return 'Receipt';
     if (type === 2 || type === 4) return 'Payment';
@@ -100,16 +124,16 @@ export function _transactionTitleCriterion(state: ReportsModuleStateShape): stri
     return null;
   }
   if (kind === 'creditNote' || kind === 'debitNote')
-    return state.noteAgainst === 'All' ? null : state.noteAgainst;
+    return query.noteAgainst === 'All' ? null : query.noteAgainst;
   return null;
 }
 
-export function _advancedMatches(state: ReportsModuleStateShape, voucher: VoucherRecord): boolean {
-  if (!reportAdvancedMatches(voucher, state.advanced)) return false;
+export function _advancedMatches(query: ReportQuery, voucher: VoucherRecord): boolean {
+  if (!reportAdvancedMatches(voucher, query.advanced)) return false;
   if (voucher.type !== 6 && voucher.type !== 7) return true;
-  const kind = state._selectedKind;
-  if (kind === 'sales') return _noteType(state, voucher) === 'Against Sales';
-  if (kind === 'purchase') return _noteType(state, voucher) === 'Against Purchase';
+  const kind = query.kind;
+  if (kind === 'sales') return _noteType(query, voucher) === 'Against Sales';
+  if (kind === 'purchase') return _noteType(query, voucher) === 'Against Purchase';
   return true;
 }
 
@@ -118,124 +142,125 @@ export function _accountDisplayName(record: LedgerRecord): string {
   return name === '' ? 'Unnamed account' : name;
 }
 
-/** The ledger balance job of the criteria as they stand now. */
-export function _ledgerBalanceJob(state: ReportsModuleStateShape, snapshots: Snapshots): LedgerBalanceJob {
-  const kind = state._selectedKind!;
+/** The ledger balance job of the query: a copy of everything the worker needs. */
+export function _ledgerBalanceJob(query: ReportQuery, snapshots: Snapshots): LedgerBalanceJob {
+  const kind = query.kind;
   const cashOrBank = kind === 'cash' || kind === 'bank';
-  const range = state._dateRange;
+  const range = query.range;
   let cashFields: Set<string> | null = null;
   if (kind === 'cash' || kind === 'bank' || kind === 'account') {
-    cashFields = new Set(state.fields);
-    if (snapshots.length > 1 && state.firmCode && state.detail) cashFields.add('Firm Code');
+    cashFields = new Set(query.fields);
+    if (snapshots.length > 1 && query.firmCode && query.detail) cashFields.add('Firm Code');
   }
   const fields: string[] = [];
-  if (kind === 'item' && state.itemRemarks) fields.push('Item Remarks');
-  if (kind === 'item' && state.itemNotes) fields.push('Item Notes');
-  fields.push(..._extraFields(state));
+  if (kind === 'item' && query.itemRemarks) fields.push('Item Remarks');
+  if (kind === 'item' && query.itemNotes) fields.push('Item Notes');
+  fields.push(..._extraFields(query));
   return new LedgerBalanceJob({
     firms: snapshots,
     kind,
     from: range.start,
     to: range.end,
-    summary: !state.detail,
-    group: state.group,
-    daybookSections: cashOrBank || state.group === 'Daybook-wise',
-    partySections: cashOrBank && state.group === 'Party-wise',
+    summary: !query.detail,
+    group: query.group,
+    daybookSections: cashOrBank || query.group === 'Daybook-wise',
+    partySections: cashOrBank && query.group === 'Party-wise',
     cashLayout: kind === 'cash',
-    accountSections: state.accountGrouping,
-    firmSections: snapshots.length >= 2 && state.firmWise,
-    firmFirst: state.firmFirst,
+    accountSections: query.accountGrouping,
+    firmSections: snapshots.length >= 2 && query.firmWise,
+    firmFirst: query.firmFirst,
     cashFields,
-    voucherType: state.type,
-    remarks: kind === 'cash' ? state.fields.has('Remarks') : state.remarks,
-    cheque: kind === 'bank' || kind === 'account' ? state.cheque : false,
-    accountIds: state.accounts,
-    glGroupIds: state.groups,
-    daybookIds: state.daybooks,
-    partyNames: state.parties,
-    itemNames: state.items,
-    itemGroupNames: state.itemGroups,
-    advancedCriteria: state.advanced,
+    voucherType: query.type,
+    remarks: kind === 'cash' ? query.fields.has('Remarks') : query.remarks,
+    cheque: kind === 'bank' || kind === 'account' ? query.cheque : false,
+    accountIds: query.accounts,
+    glGroupIds: query.groups,
+    daybookIds: query.daybooks,
+    partyNames: query.parties,
+    itemNames: query.items,
+    itemGroupNames: query.itemGroups,
+    advancedCriteria: query.advanced,
     fields: kind === 'cash' ? fields.filter((caption) => !_CASH_FIXED_COLUMNS.has(caption)) : fields,
   });
 }
 
 /** The records of every selected kind, gathered and filtered by the criteria. */
-function _reportRecords(state: ReportsModuleStateShape, snapshots: Snapshots): LedgerRecord[] {
-  const selected = state._selectedKind!;
-  const range = state._dateRange;
+function _reportRecords(
+  query: ReportQuery,
+  snapshots: Snapshots,
+  featureRights: FeatureRightsMap,
+): LedgerRecord[] {
+  const selected = query.kind;
+  const range = query.range;
   const hasStatus = ReportMenuConfig.instance.hasStatus(selected);
   const records: LedgerRecord[] = [];
-  for (const kind of _selectedReportKinds(state)) {
-    const firms = FeatureRights.scope(snapshots, state._api.featureRights, kind);
+  for (const kind of _selectedReportKinds(query)) {
+    const firms = FeatureRights.scope(snapshots, featureRights, kind);
     records.push(
       ...buildLedgerRecords(firms, kind, {
         reportVoucherTypeScope: true,
-        daybookIds: state.daybooks,
-        glGroupIds: selected === 'sales' || selected === 'purchase' ? null : state.groups,
-        accountIds: state.accounts,
-        partyNames: state.parties,
-        brokerNames: state.brokers,
-        voucherNumber: state.voucher,
-        itemGroupNames: state.itemGroups,
-        stockSummary: !state.detail,
+        daybookIds: query.daybooks,
+        glGroupIds: selected === 'sales' || selected === 'purchase' ? null : query.groups,
+        accountIds: query.accounts,
+        partyNames: query.parties,
+        brokerNames: query.brokers,
+        voucherNumber: query.voucher,
+        itemGroupNames: query.itemGroups,
+        stockSummary: !query.detail,
         sortByDate: false,
-        itemNames: state.itemMode === 'All' ? null : state.items,
-        voucherType: kind === 'sales' || kind === 'purchase' ? null : state.type,
+        itemNames: query.itemMode === 'All' ? null : query.items,
+        voucherType: kind === 'sales' || kind === 'purchase' ? null : query.type,
         fromDate: range.start,
         toDate: range.end,
-        dueDateRange: _isOutstanding(state) && state.osGroup === 'Due Date-wise',
-        outstandingStatus: state.osStatus,
-        documentStatus: hasStatus ? state.osStatus : 'All',
+        dueDateRange: _isOutstanding(query.kind) && query.osGroup === 'Due Date-wise',
+        outstandingStatus: query.osStatus,
+        documentStatus: hasStatus ? query.osStatus : 'All',
       }),
     );
   }
-  const outstanding = _isOutstanding(state);
+  const outstanding = _isOutstanding(query.kind);
   return records.filter(({ voucher }) => {
-    if (outstanding && state.excludeUnadjusted && isUnallocatedOutstanding(voucher)) return false;
+    if (outstanding && query.excludeUnadjusted && isUnallocatedOutstanding(voucher)) return false;
     if (selected === 'sales' && voucher.type !== 8 && voucher.type !== 108) return false;
     if (selected === 'purchase' && voucher.type !== 9 && voucher.type !== 109) return false;
-    if (!_advancedMatches(state, voucher)) return false;
+    if (!_advancedMatches(query, voucher)) return false;
     if (
       (selected === 'salesReturn' || selected === 'purchaseReturn') &&
       (voucher.type === 6 || voucher.type === 7)
     ) {
       const wanted = selected === 'salesReturn' ? 'Against Sales' : 'Against Purchase';
-      if (_noteType(state, voucher) !== wanted) return false;
+      if (_noteType(query, voucher) !== wanted) return false;
     }
-    return state.noteAgainst === 'All' || _noteType(state, voucher) === state.noteAgainst;
+    return query.noteAgainst === 'All' || _noteType(query, voucher) === query.noteAgainst;
   });
 }
 
 /** One row per group of the grouping, with the amount totals of its records. */
-export function _groupSummaryTable(
-  state: ReportsModuleStateShape,
-  records: readonly LedgerRecord[],
-): LedgerBalanceTable {
-  const grouping = _grouping(state);
-  const regrouped = _groupingRecords(state, records, { summaryItems: true });
+export function _groupSummaryTable(query: ReportQuery, records: readonly LedgerRecord[]): LedgerBalanceTable {
+  const grouping = _grouping(query);
+  const regrouped = _groupingRecords(query, records, { summaryItems: true });
   const buckets = new Map<string, { firmKey: string; group: string; records: LedgerRecord[] }>();
   for (const record of regrouped) {
-    const firmKey = state.firmWise ? record.firm.code : '';
-    const group = _registerGroupValue(state, record, grouping);
+    const firmKey = query.firmWise ? record.firm.code : '';
+    const group = _registerGroupValue(query, record, grouping);
     const key = JSON.stringify([firmKey, group]);
     const bucket = buckets.get(key);
     if (bucket === undefined) buckets.set(key, { firmKey, group, records: [record] });
     else bucket.records.push(record);
   }
-  const headers = _reportHeaders(state);
-  const units = new Set(state._itemUnitNames);
+  const headers = _reportHeaders(query);
+  const units = new Set(query.itemUnitNames);
   const amountColumns: number[] = [];
   headers.forEach((caption, index) => {
     if (_SUMMARY_AMOUNTS.has(caption) || units.has(caption)) amountColumns.push(index);
   });
   const amounts = (list: readonly LedgerRecord[]): string[] => {
-    const rows = _exportRows(state, list, { sections: false });
+    const rows = _exportRows(query, list, { sections: false });
     const total = rows[rows.length - 1] ?? [];
     return amountColumns.map((index) => total[index] ?? '');
   };
   const sortKey = (bucket: { firmKey: string; group: string }): string =>
-    (state.firmFirst
+    (query.firmFirst
       ? `${bucket.firmKey}|${bucket.group}`
       : `${bucket.group}|${bucket.firmKey}`
     ).toLowerCase();
@@ -244,7 +269,7 @@ export function _groupSummaryTable(
   if (grouping.includes(ARROW)) {
     const parents = new Map<string, LedgerRecord[]>();
     for (const bucket of sorted) {
-      const firm = state.firmWise && state.firmFirst ? bucket.records[0]!.firm.name : '';
+      const firm = query.firmWise && query.firmFirst ? bucket.records[0]!.firm.name : '';
       const key = `${firm}|${bucket.group.split(ARROW)[0]}`;
       const list = parents.get(key);
       if (list === undefined) parents.set(key, [...bucket.records]);
@@ -254,8 +279,8 @@ export function _groupSummaryTable(
   }
   const schema = RegisterSummarySchema.build({
     valueHeaders: amountColumns.map((index) => headers[index]!),
-    firmFirst: state.firmFirst,
-    firmWise: state.firmWise,
+    firmFirst: query.firmFirst,
+    firmWise: query.firmWise,
     grouping: grouping.replaceAll('-wise', ''),
     entries: sorted.map((bucket) => ({
       amounts: amounts(bucket.records),
@@ -275,11 +300,11 @@ function _withoutColumn(table: LedgerBalanceTable, caption: string): LedgerBalan
   return { headers: keep(table.headers), rows: table.rows.map(keep) };
 }
 
-function _shapeLedger(state: ReportsModuleStateShape, table: LedgerBalanceTable): LedgerBalanceTable {
-  const kind = state._selectedKind;
+function _shapeLedger(query: ReportQuery, table: LedgerBalanceTable): LedgerBalanceTable {
+  const kind = query.kind;
   if (kind === 'item') {
     const kept = table.headers.flatMap((caption, index) =>
-      state.detail && caption === 'Opening' ? [] : [index],
+      query.detail && caption === 'Opening' ? [] : [index],
     );
     return {
       headers: kept.map((index) =>
@@ -296,95 +321,96 @@ const _distinctJoined = (names: Iterable<string>): string => [...new Set(names)]
 
 /** The names of the selected daybooks and accounts of a ledger balance kind, as the pickers show them. */
 function _ledgerSelectionNames(
-  state: ReportsModuleStateShape,
-  snapshots: Snapshots,
+  kind: DedediLedgerKind,
+  inputs: ReportCriteriaInputs,
   ids: ReadonlySet<string>,
   daybooks: boolean,
 ): string {
-  const inputs = state._criteriaInputs(snapshots);
   return _distinctJoined(
     [...ids].map((id) =>
-      daybooks ? (inputs.daybooks.get(id) ?? id) : state._accountReportLabel(inputs.vouchers, snapshots, id),
+      daybooks
+        ? (inputs.daybooks.get(id) ?? id)
+        : _accountReportLabel(kind, inputs.vouchers, inputs.snapshots, id),
     ),
   );
 }
 
 function _filters(
-  state: ReportsModuleStateShape,
+  query: ReportQuery,
+  context: ReportPreparationContext,
   snapshots: Snapshots,
   records: readonly LedgerRecord[],
   ledger: boolean,
 ): string[] {
-  const kind = state._selectedKind;
-  const range = state._dateRange;
-  const start = _dateLabel(range.start);
-  const end = _dateLabel(range.end);
+  const kind = query.kind;
+  const { startLabel: start, endLabel: end } = query.range;
   const filters: string[] = [];
-  filters.push(kind === 'cash' ? `Period: ${start} - ${end}` : `Period: ${state.period} (${start} - ${end})`);
-  filters.push(`Report View: ${state.detail || !_summaryAvailable(state) ? 'Detail' : 'Summary'}`);
-  const transaction = _transactionTitleCriterion(state);
+  filters.push(kind === 'cash' ? `Period: ${start} - ${end}` : `Period: ${query.period} (${start} - ${end})`);
+  filters.push(`Report View: ${query.detail || !_summaryAvailable(kind, query) ? 'Detail' : 'Summary'}`);
+  const transaction = _transactionTitleCriterion(query);
   if (transaction !== null) filters.push(`Transaction Type: ${transaction}`);
-  if (state.parties.size > 0) filters.push(`Party: ${[...state.parties].join(', ')}`);
-  if (state.brokers.size > 0) filters.push(`Broker: ${[...state.brokers].join(', ')}`);
-  if (state.daybooks.size > 0)
+  if (query.parties.size > 0) filters.push(`Party: ${[...query.parties].join(', ')}`);
+  if (query.brokers.size > 0) filters.push(`Broker: ${[...query.brokers].join(', ')}`);
+  const selected = (ids: ReadonlySet<string>, daybooks: boolean): string =>
+    _ledgerSelectionNames(kind, context.criteriaInputs(snapshots), ids, daybooks);
+  if (query.daybooks.size > 0)
     filters.push(
       `Daybook: ${
         ledger
-          ? _ledgerSelectionNames(state, snapshots, state.daybooks, true)
+          ? selected(query.daybooks, true)
           : _distinctJoined(records.map((record) => _daybookDisplayName(record.voucher)))
       }`,
     );
-  if (state.accounts.size > 0)
+  if (query.accounts.size > 0)
     filters.push(
-      `Account: ${
-        ledger
-          ? _ledgerSelectionNames(state, snapshots, state.accounts, false)
-          : _distinctJoined(records.map(_accountDisplayName))
-      }`,
+      `Account: ${ledger ? selected(query.accounts, false) : _distinctJoined(records.map(_accountDisplayName))}`,
     );
-  if (state.groups.size > 0) filters.push(`GL Group: ${[...state.groups].join(', ')}`);
-  if (state.type !== null) filters.push(`Voucher Type: ${_voucherName(state.type)}`);
-  if (state.voucher !== null) filters.push(`Voucher: ${state.voucher}`);
-  if (state.itemMode !== 'All') filters.push(`Items: ${[...state.items].join(', ')}`);
-  if (_isOutstanding(state)) filters.push(`Status: ${state.osStatus}`);
-  if (!_dateWiseOutput(state)) filters.push(`Group: ${_grouping(state)}`);
-  filters.push(`Item Detail: ${state.detail ? 'On' : 'Off'}`);
+  if (query.groups.size > 0) filters.push(`GL Group: ${[...query.groups].join(', ')}`);
+  if (query.type !== null) filters.push(`Voucher Type: ${_voucherName(query.type)}`);
+  if (query.voucher !== null) filters.push(`Voucher: ${query.voucher}`);
+  if (query.itemMode !== 'All') filters.push(`Items: ${[...query.items].join(', ')}`);
+  if (_isOutstanding(kind)) filters.push(`Status: ${query.osStatus}`);
+  if (!_dateWiseOutput(kind, query)) filters.push(`Group: ${_grouping(query)}`);
+  filters.push(`Item Detail: ${query.detail ? 'On' : 'Off'}`);
   return filters;
 }
 
-/** The finished report of the loaded snapshots; `preparedLedger` for the ledger balance kinds. */
+/**
+ * The finished report of the query over the loaded snapshots; `preparedLedger` for the ledger balance
+ * kinds. The rows are built from the query as completed from the firm data, which comes back with the
+ * report.
+ */
 export function _prepareReport(
-  state: ReportsModuleStateShape,
+  asked: ReportQuery,
   snapshots: Snapshots,
-  options: { preparedLedger?: LedgerBalanceTable } = {},
-): ReportPdfActions {
-  const kind = state._selectedKind!;
+  context: ReportPreparationContext,
+  options: ReportPreparationOptions = {},
+): PreparedReport {
+  const kind = asked.kind;
   let ledger = options.preparedLedger ?? null;
-  const records = ledger === null ? _reportRecords(state, snapshots) : [];
-  if (ledger !== null) ledger = _shapeLedger(state, ledger);
-  state._itemUnitNames = _resolvedItemUnitNames(snapshots);
-  if (kind === 'cash' || kind === 'bank') {
-    state.group = 'Account-wise';
-    state.groupCards = new Set(['Account-wise']);
-  }
-  state._hasItemBase =
-    !_balanceLedger(state) &&
-    records.some((record) => record.voucher.items.some((line) => _itemBase(line) !== ''));
-  if (ledger !== null && (!state.firmCode || !state.detail)) ledger = _withoutColumn(ledger, 'Firm Code');
-
+  const records = ledger === null ? _reportRecords(asked, snapshots, context.featureRights) : [];
+  if (ledger !== null) ledger = _shapeLedger(asked, ledger);
+  const query = withReportQuery(asked, {
+    itemUnitNames: _resolvedItemUnitNames(snapshots),
+    group: fixedGrouping(kind) ?? asked.group,
+    hasItemBase:
+      !_balanceLedger(kind) &&
+      records.some((record) => record.voucher.items.some((line) => _itemBase(line) !== '')),
+  });
+  if (ledger !== null && (!query.firmCode || !query.detail)) ledger = _withoutColumn(ledger, 'Firm Code');
   let headers: readonly string[];
   let rows: readonly (readonly string[])[];
   if (ledger !== null) ({ headers, rows } = ledger);
-  else if (!state.detail && _summaryAvailable(state))
-    ({ headers, rows } = _groupSummaryTable(state, records));
+  else if (!query.detail && _summaryAvailable(kind, query))
+    ({ headers, rows } = _groupSummaryTable(query, records));
   else {
-    const includeFirm = snapshots.length > 1 && state.firmCode && state.detail;
-    rows = _exportRows(state, records, { includeFirm });
-    headers = includeFirm ? [..._reportHeaders(state), 'Firm Code'] : _reportHeaders(state);
+    const includeFirm = snapshots.length > 1 && query.firmCode && query.detail;
+    rows = _exportRows(query, records, { includeFirm });
+    headers = includeFirm ? [..._reportHeaders(query), 'Firm Code'] : _reportHeaders(query);
   }
   let schema = new ReportTableSchema(headers, rows);
-  if (!(kind === 'cash' && state.detail) && state.hidden.size > 0)
-    schema = schema.visibleColumns(state.hidden, { preserveIdentity: !state.detail });
+  if (!(kind === 'cash' && query.detail) && query.hidden.size > 0)
+    schema = schema.visibleColumns(query.hidden, { preserveIdentity: !query.detail });
   const daysIndex = schema.headers.indexOf('Days');
   const numberCaption =
     kind === 'salesOutstanding'
@@ -393,28 +419,28 @@ export function _prepareReport(
         ? 'Bill No.'
         : VoucherRecord.reportNumberCaption(records.map((record) => record.voucher.type));
   schema = schema
-    .registerGrouping(state.group, state.detail && REGISTER_KINDS.has(kind))
+    .registerGrouping(query.group, query.detail && REGISTER_KINDS.has(kind))
     .voucherCaption(numberCaption);
 
-  const outstanding = _isOutstanding(state);
-  const balance = _balanceLedger(state);
+  const outstanding = _isOutstanding(kind);
+  const balance = _balanceLedger(kind);
   let footerValue: string | null = null;
-  if (outstanding) footerValue = _money(_total(state, records));
+  if (outstanding) footerValue = _money(_total(query, records));
   else if (!balance) {
     const column = schema.headers.lastIndexOf('Net Amount');
     const total = [...schema.rows].reverse().find((row) => row[0] === 'TOTAL');
     footerValue =
       column >= 0 && total !== undefined && total.length > column
         ? total[column]!
-        : _money(_total(state, records));
+        : _money(_total(query, records));
   }
   const finalRows = schema.rows;
-  return reportPdfActions({
-    title: `${_grouping(state)} ${_title(kind)}`,
+  const report = reportPdfActions({
+    title: `${_grouping(query)} ${_title(kind)}`,
     headers: schema.headers,
     rows: finalRows,
     firmName: [...new Set(snapshots.map((snapshot) => snapshot.name))].join(' / '),
-    filters: _filters(state, snapshots, records, ledger !== null),
+    filters: _filters(query, context, snapshots, records, ledger !== null),
     firmDetails: reportFirmDetails(snapshots),
     firmNames: reportFirmNames(snapshots),
     rowTextColors: daysIndex < 0 ? [] : finalRows.map((row) => reportDaysLabelColor(row[daysIndex] ?? '')),
@@ -423,4 +449,5 @@ export function _prepareReport(
     previewFooterLabel: outstanding ? 'Total Outstanding' : balance ? null : 'Total Net Amount',
     previewFooterValue: footerValue,
   });
+  return { report, query };
 }

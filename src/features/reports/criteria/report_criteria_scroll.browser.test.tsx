@@ -7,7 +7,7 @@ import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { renderInPage, unmountAll } from '#test-support/browser_render';
 import { ReportCriteriaOption } from './report_criteria_design';
-import { ReportCriteriaScroll, ReportInlinePanel } from './report_multi_select';
+import { ReportCriteriaScroll, ReportInlinePanel } from './report_criteria_scroll';
 
 afterEach(() => unmountAll());
 

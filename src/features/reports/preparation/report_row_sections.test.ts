@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { LedgerRecord } from '#books/ledger/ledger_record';
+import { setReportClock } from '#books/reports/report_dates';
+import { installNodePlatform } from '#platform/node/install';
+import { itemLine, posting, voucher } from '#test-support/accounting_builders';
+import {
+  firmOne as f1,
+  firmTwo as f2,
+  reportQueryFor as queryFor,
+  rowRecord as rec,
+  twoLines,
+} from '#test-support/report_rows_fixture';
+import { _reportHeaders } from './report_row_columns';
+import { _exportRows, _groupingRecords, _total } from './report_row_sections';
+
+beforeEach(() => {
+  installNodePlatform();
+  setReportClock({ now: () => DedediDateTime.local(2025, 3, 15, 10)! });
+});
+
+describe('grouped rows and totals', () => {
+  const sale = (id: string, number: string, overrides: Parameters<typeof voucher>[0] = {}) =>
+    voucher({ id, number, items: [], ...overrides });
+
+  it('gives no rows, and no TOTAL, for no records', () => {
+    expect(
+      _exportRows(
+        queryFor('sales', (s) => (s.group = 'Party-wise')),
+        [],
+      ),
+    ).toEqual([]);
+  });
+
+  it('cuts Party-wise sections with a heading, the party cell emptied, a section total and the grand total', () => {
+    const query = queryFor('sales', (s) => (s.group = 'Party-wise'));
+    const rows = _exportRows(query, [
+      rec('sales', sale('V-1', '1', { accountIdName: 'beta', netAmount: 100.0 })),
+      rec('sales', sale('V-2', '2', { accountIdName: 'Alpha', netAmount: 50.0 })),
+    ]);
+    const party = _reportHeaders(query).indexOf('Party');
+    const net = _reportHeaders(query).indexOf('Net Amount');
+    expect(rows.map((row) => [row[0], row[1], row[party], row[net]])).toEqual([
+      ['Party', 'Alpha', '', ''],
+      ['05-04-24', '2', '', '50.00'],
+      ['Party Total', '', '', '50.00'],
+      ['Party', 'beta', '', ''],
+      ['05-04-24', '1', '', '100.00'],
+      ['Party Total', '', '', '100.00'],
+      ['TOTAL', '', '', '150.00'],
+    ]);
+  });
+
+  it('heads two levels of "Broker → Party" with their names', () => {
+    const query = queryFor('sales', (s) => (s.group = 'Broker → Party'));
+    const rows = _exportRows(query, [
+      rec('sales', sale('V-1', '1', { brokerName: 'Ravi' })),
+      rec('sales', sale('V-2', '2')),
+    ]);
+    expect(rows.map((row) => row[0]).filter((cell) => !/^\d/.test(cell ?? ''))).toEqual([
+      'Broker: Ravi',
+      'Party: Customer One',
+      'Party Total',
+      'Broker Total',
+      'Broker: Unassigned Broker',
+      'Party: Customer One',
+      'Party Total',
+      'Broker Total',
+      'TOTAL',
+    ]);
+  });
+
+  it.each([
+    [true, ['Firm: Firm One', 'Firm Total', 'Firm: Firm Two', 'Firm Total', 'TOTAL']],
+    [false, ['Firm: Firm One', 'Firm Total', 'Firm: Firm Two', 'Firm Total', 'TOTAL']],
+  ])('adds firm sections (firm first %s) once two firms are present', (firmFirst, captions) => {
+    const query = queryFor('sales', (s) => {
+      s.firmWise = true;
+      s.firmFirst = firmFirst;
+    });
+    const rows = _exportRows(
+      query,
+      [rec('sales', sale('V-1', '1'), f2), rec('sales', sale('V-2', '2'), f1)],
+      {
+        includeFirm: true,
+      },
+    );
+    expect(rows.map((row) => row[0]).filter((cell) => !/^\d/.test(cell ?? ''))).toEqual(captions);
+    expect(rows.find((row) => row[0] === 'Firm Total')!.at(-1)).toBe('');
+    expect(rows[1]!.at(-1)).toBe('F1');
+  });
+
+  it('heads Month-wise sections with month names and a missing due date with "—"', () => {
+    const month = queryFor('sales', (s) => (s.group = 'Month-wise'));
+    expect(_exportRows(month, [rec('sales', sale('V-1', '1'))])[0]!.slice(0, 2)).toEqual([
+      'Month',
+      'April 2024',
+    ]);
+    const due = queryFor('outstanding', (s) => (s.osGroup = 'Due Date-wise'));
+    expect(_exportRows(due, [rec('outstanding', sale('V-1', '1'))])[0]![0]).toBe('Due Date');
+    expect(_exportRows(due, [rec('outstanding', sale('V-1', '1'))])[0]![1]).toBe('—');
+  });
+
+  it('expands Item-wise to lines, dropping a voucher whose lines all fail the item filter', () => {
+    const query = queryFor('sales', (s) => {
+      s.group = 'Item-wise';
+      s.itemGroups = new Set(['Fasteners']);
+    });
+    const other = voucher({ id: 'V-9', items: [itemLine({ name: 'Bolt', itemGroupName: 'General' })] });
+    const expanded = _groupingRecords(query, [rec('sales', twoLines), rec('sales', other)]);
+    expect(expanded.map((record) => record.item?.name)).toEqual(['Nut']);
+  });
+
+  it('orders voucher numbers as integers of any length, else by code units', () => {
+    const query = queryFor('sales');
+    const order = (numbers: string[]) =>
+      _exportRows(
+        query,
+        numbers.map((number, index) => rec('sales', sale(`V-${index}`, number))),
+      )
+        .slice(0, -1)
+        .map((row) => row[1]);
+    expect(order(['10', '9'])).toEqual(['9', '10']);
+    expect(order(['A9', 'A10'])).toEqual(['A10', 'A9']);
+    expect(order(['123456789012345678901', '123456789012345678900'])).toEqual([
+      '123456789012345678900',
+      '123456789012345678901',
+    ]);
+  });
+
+  it('heads a Party-wise outstanding section with the party, its city and the brokers addresses', () => {
+    const query = queryFor('outstanding', (s) => {
+      s.osGroup = 'Party-wise';
+      s.fields = new Set(['Party City', 'Broker Address']);
+    });
+    const bill = (id: string, broker: string) =>
+      sale(id, id, {
+        accountCity: id === 'B1' ? ' ' : 'Pune',
+        documentFields: new Map([['Broker Address', broker]]),
+      });
+    const rows = _exportRows(query, [
+      rec('outstanding', bill('B1', 'MG Road')),
+      rec('outstanding', bill('B2', 'MG Road ')),
+    ]);
+    expect(rows[0]!.slice(0, 2)).toEqual(['Party', 'Customer One\nPune\nBroker Address: MG Road']);
+  });
+
+  it('keeps "Date Order" of one firm unsectioned, and subtracts a return from the sales total', () => {
+    const query = queryFor('sales', (s) => (s.firmWise = true));
+    const rows = _exportRows(query, [
+      rec('sales', sale('V-1', '1', { netAmount: 100.0 })),
+      rec('sales', sale('V-2', '2', { type: 17, netAmount: 30.0 })),
+    ]);
+    expect(rows.map((row) => row[0])).toEqual(['05-04-24', '05-04-24', 'TOTAL']);
+    expect(rows[2]![_reportHeaders(query).indexOf('Net Amount')]).toBe('70.00');
+  });
+
+  it('totals postings of the account kind and net amounts of a register', () => {
+    const account = queryFor('account');
+    const records = [new LedgerRecord(f1, voucher(), 'account', null, posting({ amount: -40.0 }))];
+    expect(_total(account, records)).toBe(-40);
+  });
+});
