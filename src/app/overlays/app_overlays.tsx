@@ -23,6 +23,8 @@ export interface DialogOptions {
   readonly bare?: boolean;
   /** Styles of the dialog's paper, for dialogs that size themselves (a page preview). */
   readonly paperSx?: Readonly<Record<string, unknown>>;
+  /** The dialog's name, for a dialog without a title to name it (a page preview). */
+  readonly label?: string;
 }
 
 export interface BottomSheetOptions {
@@ -51,6 +53,7 @@ interface ModalEntry {
   readonly showDragHandle: boolean;
   readonly bare: boolean;
   readonly paperSx?: Readonly<Record<string, unknown>>;
+  readonly label?: string;
   readonly close: (result?: unknown) => void;
 }
 
@@ -102,6 +105,7 @@ export class AppOverlays {
       false,
       options.bare ?? false,
       options.paperSx,
+      options.label,
     );
   }
 
@@ -126,6 +130,7 @@ export class AppOverlays {
     showDragHandle: boolean,
     bare = false,
     paperSx?: Readonly<Record<string, unknown>>,
+    label?: string,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const key = this.nextKey++;
@@ -147,6 +152,7 @@ export class AppOverlays {
         showDragHandle,
         bare,
         paperSx,
+        label,
         close,
       };
       this.state.value = { ...this.state.value, modals: [...this.state.value.modals, entry] };
@@ -310,13 +316,19 @@ export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverl
             key={entry.key}
             open={entry.open}
             onClose={entry.dismissible ? () => entry.close(undefined) : undefined}
-            slotProps={
-              entry.bare
-                ? { paper: { sx: bareDialogPaper } }
-                : entry.paperSx === undefined
-                  ? undefined
-                  : { paper: { sx: entry.paperSx } }
-            }
+            slotProps={{
+              paper: {
+                ...(entry.bare
+                  ? { sx: bareDialogPaper }
+                  : entry.paperSx === undefined
+                    ? {}
+                    : { sx: entry.paperSx }),
+                // Without a title the dialog's own label would name nothing: its label names it instead.
+                ...(entry.label === undefined
+                  ? {}
+                  : { 'aria-label': entry.label, 'aria-labelledby': undefined }),
+              },
+            }}
           >
             {entry.content}
           </Dialog>

@@ -16,7 +16,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { showAppDialog } from '#app/overlays/app_overlays';
-import { cssColor, cssWithOpacity } from '#app/theme/app_colors';
+import { cssColor, cssWithOpacity, readableTextColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { ScaleDownText } from '#views/chrome/scale_down_text';
 import {
@@ -278,6 +278,11 @@ function DateField({
   const colors = useAppColors();
   const [day, month, year] = dateTexts(date);
   const label = field === 'from' ? 'FROM' : 'TO';
+  // The small label reads at 4.5:1 on the field whether it is the active one or not.
+  const labelColor = readableTextColor(colors.primary, colors.onPrimaryContainer, [
+    colors.primaryContainer,
+    colors.surfaceContainerLowest,
+  ]);
   return (
     <Box
       component="button"
@@ -302,7 +307,7 @@ function DateField({
         border: `1px solid ${cssColor(active ? colors.primary : colors.outlineVariant)}`,
       }}
     >
-      <Box sx={{ fontSize: 10, fontWeight: 700, color: cssColor(colors.primary) }}>{label}</Box>
+      <Box sx={{ fontSize: 10, fontWeight: 700, color: cssColor(labelColor) }}>{label}</Box>
       <Box sx={{ width: '1px', alignSelf: 'stretch', my: '8px', bgcolor: cssColor(colors.outlineVariant) }} />
       <Box data-testid={`range-text-${field}`} sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600 }}>
         <ScaleDownText>{`${day}-${month}-${year}`}</ScaleDownText>
