@@ -447,7 +447,7 @@ export function HomeShell({
       {notice !== null && session.role !== 'Owner' && (
         <NoticeBanner text={notice} onDismiss={() => (api.accessNotice.value = null)} />
       )}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabPage(
           HomeTab.home,
           Dashboard === undefined ? null : (
