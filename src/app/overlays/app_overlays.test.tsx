@@ -74,6 +74,13 @@ describe('dialogs and bottom sheets', () => {
     expect(dialog).not.toHaveAttribute('aria-labelledby');
   });
 
+  it('names a bottom sheet by its label', () => {
+    const overlays = new AppOverlays();
+    render(<TestFrame overlays={overlays} />);
+    act(() => void overlays.showBottomSheet(() => <p>Light</p>, { label: 'Choose theme' }));
+    expect(screen.getByRole('dialog', { name: 'Choose theme' })).toBeInTheDocument();
+  });
+
   it('resolves a dismissed bottom sheet with nothing, and keeps a sheet that may not be dismissed', async () => {
     const overlays = new AppOverlays();
     render(<TestFrame overlays={overlays} />);

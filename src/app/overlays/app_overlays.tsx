@@ -32,6 +32,8 @@ export interface BottomSheetOptions {
   /** Largest height as a fraction of the screen's height; 0.9 unless stated otherwise. */
   readonly maxHeightFraction?: number;
   readonly showDragHandle?: boolean;
+  /** The sheet's name, read out as the dialog it is. */
+  readonly label?: string;
 }
 
 export interface SnackBarOptions {
@@ -119,6 +121,9 @@ export class AppOverlays {
       options.dismissible ?? true,
       options.maxHeightFraction ?? 0.9,
       options.showDragHandle ?? true,
+      false,
+      undefined,
+      options.label,
     );
   }
 
@@ -342,6 +347,7 @@ export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverl
               paper: {
                 sx: { maxHeight: `${entry.maxHeightFraction * 100}%`, maxWidth: 430, mx: 'auto' },
                 role: 'dialog',
+                ...(entry.label === undefined ? {} : { 'aria-label': entry.label }),
               },
             }}
           >

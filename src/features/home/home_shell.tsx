@@ -386,7 +386,7 @@ export function HomeShell({
                 <SupportPage api={api} />
               </Box>
             ),
-            { maxHeightFraction: 0.8 },
+            { maxHeightFraction: 0.8, label: 'Profile & help' },
           )
         }
       />
