@@ -446,6 +446,8 @@ test("the limited demo user sees the first firm's Cash, Bank, Sales and Sale Out
   ] as const) {
     await expect.poll(() => tileText(tile(page, caption))).toBe(`${caption} ${total}`);
   }
+  // Neither ledger is granted: the Ledgers group is left out, heading and all.
+  await expect(page.getByRole('heading', { name: 'Ledgers' })).toHaveCount(0);
   await bar(page).getByRole('button', { name: 'Quick Actions' }).click();
   await page.getByTestId('quick-actions-sheet').getByText('Today Transactions').click();
   await expect(page.getByText('This section is not assigned to your user.')).toBeVisible();

@@ -4,18 +4,26 @@ import { bytesToBase64 } from '#platform/base64';
 /**
  * Hands one file to the system: on Android the file is written into the app's cache and offered through the
  * share sheet; a browser that can share files (`navigator.canShare({ files })`) opens its share sheet; any
- * other browser downloads the file under its name. A share sheet the user closes is not a failure.
+ * other browser downloads the file under its name. A share sheet the user closes is not a failure. A
+ * subject goes with the file where the share takes one: the browser's title and text, the host's subject.
  */
-export async function shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
+export async function shareFile(
+  bytes: Uint8Array,
+  fileName: string,
+  mimeType: string,
+  subject?: string,
+): Promise<void> {
   if (Capacitor.isNativePlatform()) {
-    await _shareNative(bytes, fileName);
+    await _shareNative(bytes, fileName, subject);
     return;
   }
   const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: mimeType });
   const nav = globalThis.navigator as Navigator | undefined;
   if (nav?.canShare?.({ files: [file] }) === true && typeof nav.share === 'function') {
     try {
-      await nav.share({ files: [file] });
+      await nav.share(
+        subject === undefined ? { files: [file] } : { files: [file], title: subject, text: subject },
+      );
     } catch (error) {
       if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
     }
@@ -66,7 +74,7 @@ export function downloadFile(file: File): void {
   }
 }
 
-async function _shareNative(bytes: Uint8Array, fileName: string): Promise<void> {
+async function _shareNative(bytes: Uint8Array, fileName: string, subject?: string): Promise<void> {
   const [{ Filesystem, Directory }, { Share }] = await Promise.all([
     import('@capacitor/filesystem'),
     import('@capacitor/share'),
@@ -77,7 +85,9 @@ async function _shareNative(bytes: Uint8Array, fileName: string): Promise<void> 
     directory: Directory.Cache,
     recursive: true,
   });
-  await Share.share({ files: [written.uri] });
+  await Share.share(
+    subject === undefined ? { files: [written.uri] } : { files: [written.uri], title: subject },
+  );
 }
 
 /**

@@ -1,8 +1,12 @@
 import type { DedediApi } from '#data/dededi_api';
 import { DedediSession } from '#data/cloud/dededi_session';
+import { BackoffPoll } from '#data/cloud/backoff_poll';
 import { VeskorAppSignOut } from './veskor_app_sign_out';
 
-/** How often the access watch ticks; it checks only while the app is in the foreground. */
+/**
+ * How often the access watch ticks while the server answers; it checks only while the app is in the
+ * foreground, waits twice as long after each miss (up to a minute) and asks nothing without a network.
+ */
 export const ACCESS_WATCH_MS = 2_000;
 
 /**
@@ -18,20 +22,36 @@ export abstract class VeskorAppAccess extends VeskorAppSignOut {
 
   /** The reconnect panel's "Retry connection": a check whose failure reaches the log. */
   _retryConnection(): Promise<void> {
-    return this._checkAccess().catch((error: unknown) => this.services.log('Reconnect check failed', error));
+    return this._checkAccess().then(
+      () => undefined,
+      (error: unknown) => this.services.log('Reconnect check failed', error),
+    );
   }
 
   _watchAccess(): void {
     this._cancelAccessTimer();
-    this._accessTimer = setInterval(() => {
-      if (this._resumed) this._startCheck();
-    }, ACCESS_WATCH_MS);
+    this._accessPoll = new BackoffPoll({
+      intervalMs: ACCESS_WATCH_MS,
+      run: async () => !this._resumed || (await this._checkAccess()),
+      network: this.services.network,
+    });
+    this._accessPoll.start();
   }
 
-  async _checkAccess(): Promise<void> {
+  /** A return to the app checks at once, and the watch goes on from there. */
+  protected _checkOnResume(): void {
+    if (this._accessPoll !== null) this._accessPoll.now();
+    else this._startCheck();
+  }
+
+  /**
+   * One check; true when it reached an answer (or another check of the API is running), false when the
+   * server could not be asked or did not answer.
+   */
+  async _checkAccess(): Promise<boolean> {
     const api = this._api;
     const session = this._session;
-    if (this._loggingOut || api === null || session === null || this._accessCheckApi === api) return;
+    if (this._loggingOut || api === null || session === null || this._accessCheckApi === api) return true;
     this._accessCheckApi = api;
     api.onAccessChanged = () => {
       if (!this._current(api)) return;
@@ -43,11 +63,17 @@ export abstract class VeskorAppAccess extends VeskorAppSignOut {
     // The API that replaced `api` within this check (a send-back to pending); the check still ends for it.
     let successor: DedediApi | null = null;
     let failure: unknown = null;
+    let answered = false;
     try {
       try {
+        // Without a network no request can answer: the check ends as a missed one, asking nothing.
+        if (!this.services.network.online()) throw new Error('The device has no network');
         successor = await this._checkAccessSteps(api, session);
+        answered = true;
+        this._accessOutage = false;
       } catch (error) {
-        this.services.log('Access check did not finish', error);
+        if (!this._accessOutage) this.services.log('Access check did not finish', error);
+        this._accessOutage = true;
         if (this._api === api && !pending) {
           this._offlineExpired = !(await api.hasValidOfflineAccess(session.clientId, session.id));
         }
@@ -62,6 +88,7 @@ export abstract class VeskorAppAccess extends VeskorAppSignOut {
       this._changed();
     }
     if (failure !== null) throw failure;
+    return answered;
   }
 
   /** Steps 3 to 9 of a check; answers the API that replaced `api`, if any. */

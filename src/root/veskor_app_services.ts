@@ -8,6 +8,7 @@ import { DedediSessionStore, type DedediSession } from '#data/cloud/dededi_sessi
 import { cancelDedediBackgroundSync } from '#data/background/dededi_sync_scheduler';
 import { DocumentTemplates } from '#documents/templates/document_template';
 import { debugLog } from '#platform/debug_log';
+import { deviceNetwork, type NetworkStatus } from '#platform/network_status';
 import type { Observable } from '#shared/observable';
 
 /** The settings backup as the root uses it. */
@@ -57,6 +58,8 @@ export interface VeskorAppServices {
   readonly log: (message: string, error?: unknown) => void;
   /** Milliseconds, for the start-up timing lines of the log. */
   readonly now: () => number;
+  /** The device's network: the access watch asks nothing while it reports none. */
+  readonly network: NetworkStatus;
 }
 
 export function defaultVeskorAppServices(): VeskorAppServices {
@@ -74,5 +77,6 @@ export function defaultVeskorAppServices(): VeskorAppServices {
     confirmClearData: () => Promise.resolve(undefined),
     log: debugLog,
     now: () => performance.now(),
+    network: deviceNetwork,
   };
 }

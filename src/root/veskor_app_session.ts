@@ -10,6 +10,7 @@ import {
   type RootCloudPreferences,
   type VeskorAppServices,
 } from './veskor_app_services';
+import type { BackoffPoll } from '#data/cloud/backoff_poll';
 
 export const RootMessages = {
   checkingSignIn: 'Checking saved sign-in…',
@@ -36,8 +37,6 @@ export interface RootLock {
   readonly api: DedediApi;
 }
 
-type Timer = ReturnType<typeof setInterval>;
-
 /**
  * What the root holds: the signed-in session, its API, the lock's API and the settings backup, the flags of
  * the steps under way, and the screen and lock they show. The steps that change them are the subclasses'.
@@ -50,7 +49,10 @@ export abstract class VeskorAppSession {
   _cloudPreferences: RootCloudPreferences | null = null;
   _restoring = true;
   _restoreError: string | null = null;
-  _accessTimer: Timer | null = null;
+  /** The access watch while it runs. */
+  _accessPoll: BackoffPoll | null = null;
+  /** An access check missed the server and was logged; the misses after it until an answer are not. */
+  _accessOutage = false;
   _resumed = true;
   _accessCheckApi: DedediApi | null = null;
   _offlineExpired = false;
@@ -145,8 +147,8 @@ export abstract class VeskorAppSession {
   }
 
   protected _cancelAccessTimer(): void {
-    if (this._accessTimer !== null) clearInterval(this._accessTimer);
-    this._accessTimer = null;
+    this._accessPoll?.stop();
+    this._accessPoll = null;
   }
 
   /** The running root still holds `api` as its API. */

@@ -7,6 +7,7 @@ import { DedediSession, DedediSessionStore, SessionKeys } from '#data/cloud/dede
 import { installNodePlatform } from '#platform/node/install';
 import { platform } from '#platform/platform';
 import { Observable } from '#shared/observable';
+import { switchableNetwork } from '#test-support/switchable_network';
 import {
   defaultVeskorAppServices,
   type RootCloudPreferences,
@@ -184,6 +185,51 @@ describe('the access watch', () => {
     await settle();
     api.answer = () => Promise.resolve(true);
     await vi.advanceTimersByTimeAsync(2_000);
+    expect(api.checks).toHaveLength(2);
+    root.dispose();
+  });
+
+  it('waits twice as long after each check the server does not answer, up to a minute, and logs the outage once', async () => {
+    await DedediSessionStore.save('+919876543210', SERVER, userA);
+    const logged: string[] = [];
+    const { root, apis } = harness({ log: (message) => logged.push(message) }, (api) => {
+      api.answer = () => Promise.reject(new TypeError('Failed to fetch'));
+    });
+    root.start();
+    await settle();
+    const api = apis[0]!;
+    await vi.advanceTimersByTimeAsync(60_000);
+    // Checks at the start and 2, 6, 14 and 30 s after the watch began, then one each minute.
+    expect(api.checks).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.checks).toHaveLength(6);
+    expect(logged.filter((line) => line === 'Access check did not finish')).toHaveLength(1);
+
+    api.answer = () => Promise.resolve(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const answered = api.checks.length;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(api.checks).toHaveLength(answered + 1);
+    root.dispose();
+  });
+
+  it('asks nothing while the device has no network, and checks at once when the network is back', async () => {
+    await DedediSessionStore.save('+919876543210', SERVER, userA);
+    const network = switchableNetwork();
+    const { root, apis, lifecycle } = harness({ network });
+    root.start();
+    await settle();
+    const api = apis[0]!;
+    expect(api.checks).toHaveLength(1);
+    network.set(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    lifecycle.value = 'paused';
+    lifecycle.value = 'resumed';
+    await settle();
+    expect(api.checks).toHaveLength(1);
+    expect(root.screen.kind).toBe('home');
+    network.set(true);
+    await settle();
     expect(api.checks).toHaveLength(2);
     root.dispose();
   });

@@ -38,7 +38,7 @@ export class _VeskorAppState extends VeskorAppAccess {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this._resumed = state === 'resumed';
-    if (this._resumed) this._startCheck();
+    if (this._resumed) this._checkOnResume();
   }
 
   private _profileNameChanged(): void {

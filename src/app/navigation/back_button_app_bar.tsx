@@ -15,14 +15,17 @@ export function BackButtonAppBar({
   children,
   sx,
   toolbarSx = { gap: 1 },
+  component = 'header',
 }: {
   children: ReactNode;
   sx?: SxProps<Theme>;
   toolbarSx?: SxProps<Theme>;
+  /** "div" where the bar stands inside a page header of its own, so the page keeps one banner. */
+  component?: 'header' | 'div';
 }) {
   const navigator = useAppNavigator();
   return (
-    <AppBar position="static" elevation={0} {...(sx === undefined ? {} : { sx })}>
+    <AppBar position="static" elevation={0} component={component} {...(sx === undefined ? {} : { sx })}>
       <Toolbar sx={toolbarSx}>
         {navigator.canPop && (
           <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>

@@ -66,6 +66,21 @@ describe('dialogs and bottom sheets', () => {
     await expect(answer).resolves.toBe(true);
   });
 
+  it('names a dialog without a title by its label, pointing to no element that is not there', () => {
+    const overlays = new AppOverlays();
+    render(<TestFrame overlays={overlays} />);
+    act(() => void overlays.showDialog(() => <p>Page 1</p>, { label: 'Voucher PDF preview' }));
+    const dialog = screen.getByRole('dialog', { name: 'Voucher PDF preview' });
+    expect(dialog).not.toHaveAttribute('aria-labelledby');
+  });
+
+  it('names a bottom sheet by its label', () => {
+    const overlays = new AppOverlays();
+    render(<TestFrame overlays={overlays} />);
+    act(() => void overlays.showBottomSheet(() => <p>Light</p>, { label: 'Choose theme' }));
+    expect(screen.getByRole('dialog', { name: 'Choose theme' })).toBeInTheDocument();
+  });
+
   it('resolves a dismissed bottom sheet with nothing, and keeps a sheet that may not be dismissed', async () => {
     const overlays = new AppOverlays();
     render(<TestFrame overlays={overlays} />);

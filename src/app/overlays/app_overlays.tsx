@@ -23,6 +23,8 @@ export interface DialogOptions {
   readonly bare?: boolean;
   /** Styles of the dialog's paper, for dialogs that size themselves (a page preview). */
   readonly paperSx?: Readonly<Record<string, unknown>>;
+  /** The dialog's name, for a dialog without a title to name it (a page preview). */
+  readonly label?: string;
 }
 
 export interface BottomSheetOptions {
@@ -30,6 +32,8 @@ export interface BottomSheetOptions {
   /** Largest height as a fraction of the screen's height; 0.9 unless stated otherwise. */
   readonly maxHeightFraction?: number;
   readonly showDragHandle?: boolean;
+  /** The sheet's name, read out as the dialog it is. */
+  readonly label?: string;
 }
 
 export interface SnackBarOptions {
@@ -51,6 +55,7 @@ interface ModalEntry {
   readonly showDragHandle: boolean;
   readonly bare: boolean;
   readonly paperSx?: Readonly<Record<string, unknown>>;
+  readonly label?: string;
   readonly close: (result?: unknown) => void;
 }
 
@@ -102,6 +107,7 @@ export class AppOverlays {
       false,
       options.bare ?? false,
       options.paperSx,
+      options.label,
     );
   }
 
@@ -115,6 +121,9 @@ export class AppOverlays {
       options.dismissible ?? true,
       options.maxHeightFraction ?? 0.9,
       options.showDragHandle ?? true,
+      false,
+      undefined,
+      options.label,
     );
   }
 
@@ -126,6 +135,7 @@ export class AppOverlays {
     showDragHandle: boolean,
     bare = false,
     paperSx?: Readonly<Record<string, unknown>>,
+    label?: string,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const key = this.nextKey++;
@@ -147,6 +157,7 @@ export class AppOverlays {
         showDragHandle,
         bare,
         paperSx,
+        label,
         close,
       };
       this.state.value = { ...this.state.value, modals: [...this.state.value.modals, entry] };
@@ -310,13 +321,19 @@ export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverl
             key={entry.key}
             open={entry.open}
             onClose={entry.dismissible ? () => entry.close(undefined) : undefined}
-            slotProps={
-              entry.bare
-                ? { paper: { sx: bareDialogPaper } }
-                : entry.paperSx === undefined
-                  ? undefined
-                  : { paper: { sx: entry.paperSx } }
-            }
+            slotProps={{
+              paper: {
+                ...(entry.bare
+                  ? { sx: bareDialogPaper }
+                  : entry.paperSx === undefined
+                    ? {}
+                    : { sx: entry.paperSx }),
+                // Without a title the dialog's own label would name nothing: its label names it instead.
+                ...(entry.label === undefined
+                  ? {}
+                  : { 'aria-label': entry.label, 'aria-labelledby': undefined }),
+              },
+            }}
           >
             {entry.content}
           </Dialog>
@@ -330,6 +347,7 @@ export function AppOverlayHost({ overlays = appOverlays }: { overlays?: AppOverl
               paper: {
                 sx: { maxHeight: `${entry.maxHeightFraction * 100}%`, maxWidth: 430, mx: 'auto' },
                 role: 'dialog',
+                ...(entry.label === undefined ? {} : { 'aria-label': entry.label }),
               },
             }}
           >

@@ -283,10 +283,22 @@ describe('drill levels', () => {
       at(null, null, null),
     ],
     [
-      'back clears the item with the item list off',
-      itemLedgerBack(at(null, 'K', ALL), settings(false, false, false)),
-      settings(false, false, false),
-      at(null, null, ALL),
+      'back from the lines with the item list off goes to the groups',
+      itemLedgerBack(at('G', ALL, ALL), settings(true, false, false)),
+      settings(true, false, false),
+      at(null, ALL, ALL),
+    ],
+    [
+      'back from the months with the item list off goes to the groups',
+      itemLedgerBack(at('G', ALL, null), settings(true, false, true)),
+      settings(true, false, true),
+      at(null, ALL, null),
+    ],
+    [
+      'back from the lines with the month list off goes to the items',
+      itemLedgerBack(at('G', 'K', ALL), settings(true, true, false)),
+      settings(true, true, false),
+      at('G', null, ALL),
     ],
     [
       'a period picked with an item shows all its months',

@@ -183,16 +183,17 @@ export function itemLedgerHasBackStep(
 }
 
 /**
- * One level up. Leaving an item clears it even with the item list switched off, so the item list then shows
- * although its switch is off.
+ * One level up, to the nearest level that is shown: a level switched off keeps its all marker and is
+ * stepped over, so leaving the months of an item with the item list off goes back to the item groups.
  */
 export function itemLedgerBack(
   selection: ItemLedgerSelection,
   settings: ItemLedgerLevelSettings,
 ): ItemLedgerSelection {
   if (selection.selectedMonth !== null && settings.showMonths) return { ...selection, selectedMonth: null };
-  if (selection.selectedKey === null) return { ...selection, selectedItemGroup: null };
-  return { ...selection, selectedKey: null };
+  if (selection.selectedKey !== null && settings.showItems) return { ...selection, selectedKey: null };
+  if (selection.selectedItemGroup !== null) return resetItemLedgerSelection(settings);
+  return selection;
 }
 
 /** A period picked with an item (or all items) chosen shows the voucher lines of all its months. */

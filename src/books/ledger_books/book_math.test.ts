@@ -251,6 +251,28 @@ describe('bill net', () => {
   });
 });
 
+describe('Sales transactions', () => {
+  it('stripe the first of the flat list and every other one after it, as the grouped lists do', () => {
+    todayIs(2025, 6, 15);
+    const snapshot = dashboardFirm({
+      accountLedger: ['01', '02', '03'].map((day, index) =>
+        ledgerRow({
+          rowId: `S${index}`,
+          voucherId: `S-${index}`,
+          voucherDate: `2025-05-${day}`,
+          amount: -100,
+        }),
+      ),
+    });
+    const rows = postingRows(snapshot);
+    const book = bookOf('Sales', rows, { selectedSubgroup: () => 'All Months' });
+    const striped = bookDetailList(book, 'Sales', rows, rows).entries.map(
+      (entry) => entry.kind === 'transaction' && entry.striped,
+    );
+    expect(striped).toEqual([true, false, true]);
+  });
+});
+
 describe('Account Ledger footer', () => {
   it('puts each account opening on its side: Debit 110.00 and Credit 40.00', () => {
     todayIs(2025, 6, 15);

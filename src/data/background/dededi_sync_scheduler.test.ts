@@ -5,8 +5,10 @@ import { Observable } from '#shared/observable';
 import { ownerSession, useLocalCloud } from '#test-support/local_cloud_fixture';
 import { firm } from '#test-support/accounting_builders';
 import { ManualSchedulerClock } from '#test-support/manual_scheduler_clock';
+import { switchableNetwork } from '#test-support/switchable_network';
 import { withSyncStandIns, type SyncStandInMembers } from '#test-support/sync_member_stand_ins';
 import type { AppLifecycleState } from '#platform/types';
+import type { NetworkStatus } from '#platform/network_status';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { ApiException } from '#data/records/api_exception';
 import { DedediApi } from '#data/dededi_api';
@@ -50,6 +52,7 @@ async function setUp(
     preview?: 'matching' | 'none';
     members?: Partial<SyncStandInMembers>;
     accessCheck?: boolean;
+    network?: NetworkStatus;
   } = {},
 ) {
   const { clientId, id: userId } = local.server.control.owner;
@@ -80,7 +83,11 @@ async function setUp(
   const session = ownerSession(local.server, api.accessToken);
   const clock = new ManualSchedulerClock(Date.now());
   const lifecycle = { state: new Observable<AppLifecycleState>('resumed') };
-  const scheduler = new DedediSyncScheduler(api, session, { clock, lifecycle });
+  const scheduler = new DedediSyncScheduler(api, session, {
+    clock,
+    lifecycle,
+    ...(options.network === undefined ? {} : { network: options.network }),
+  });
   schedulers.push(scheduler);
   const firmListRequests = (): number =>
     local.server.control.requests().filter((entry) => entry.route === 'firms').length;
@@ -179,6 +186,30 @@ describe('the sync scheduler', () => {
     );
     expect(scheduler.stage.value).toBe(DedediDataStage.ready);
     local.server.control.clearFaults();
+  });
+
+  it('asks the server nothing while the device has no network, and refreshes as soon as it is back', async () => {
+    const network = switchableNetwork();
+    const { api, scheduler, clock, firmListRequests, settled } = await setUp({
+      preview: 'matching',
+      network,
+    });
+    local.server.control.injectFault({ route: 'firms', fault: { kind: 'serverError' } });
+    scheduler.start();
+    await settled();
+    expect(firmListRequests()).toBe(1);
+    expect(api.syncWarning.value).not.toBeNull();
+    network.set(false);
+    for (let tick = 0; tick < 4; tick++) {
+      clock.advance(30_000);
+      await settled();
+    }
+    expect(firmListRequests()).toBe(1);
+    local.server.control.clearFaults();
+    network.set(true);
+    await vi.waitFor(() => expect(firmListRequests()).toBe(2));
+    await settled();
+    expect(api.syncWarning.value).toBeNull();
   });
 
   it('stops every tick, listener and outcome once disposed', async () => {

@@ -2,6 +2,7 @@ import type { AppLifecycleState } from '#platform/types';
 import { platform } from '#platform/platform';
 import type { BackgroundWork } from '#platform/types';
 import { debugLog } from '#platform/debug_log';
+import { deviceNetwork, type NetworkStatus } from '#platform/network_status';
 import { Observable } from '#shared/observable';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { DedediApi } from '#data/dededi_api';
@@ -63,6 +64,8 @@ export interface DedediSyncSchedulerOptions {
   readonly clock?: SchedulerClock;
   /** Observed from `start` to `dispose`; without one only `didChangeAppLifecycleState` reports changes. */
   readonly lifecycle?: LifecycleSource | null;
+  /** The device's network: no refresh asks the server while it reports none, and its return refreshes. */
+  readonly network?: NetworkStatus;
 }
 
 /** The text a failure shows: an `ApiException`'s message, else the failure's own message. */
@@ -85,6 +88,7 @@ export class DedediSyncScheduler {
   opening = false;
   private readonly clock: SchedulerClock;
   private readonly lifecycle: LifecycleSource | null;
+  private readonly network: NetworkStatus;
   private readonly stops: (() => void)[] = [];
 
   constructor(
@@ -94,6 +98,7 @@ export class DedediSyncScheduler {
   ) {
     this.clock = options.clock ?? systemClock;
     this.lifecycle = options.lifecycle ?? null;
+    this.network = options.network ?? deviceNetwork;
   }
 
   private get clientId(): string {
@@ -122,6 +127,9 @@ export class DedediSyncScheduler {
       api.syncProgress.subscribe(() => this._progressChanged()),
       api.publishedVersion.subscribe(() => this._publicationChanged()),
       api.syncInterval.subscribe(() => this._policyChanged()),
+      this.network.onOnline(() => {
+        if (this.foreground) void this.refresh({ force: true });
+      }),
     );
     this.timer = this.clock.setInterval(() => {
       if (this.foreground) void this.refresh();
@@ -176,6 +184,8 @@ export class DedediSyncScheduler {
   async refresh(options: { force?: boolean } = {}): Promise<void> {
     if (this.disposed || this.refreshing || this.opening) return;
     if (this.stage.value === DedediDataStage.savedDataError) return;
+    // Without a network no request can answer; the network's return refreshes at once.
+    if (!this.network.online()) return;
     const { api } = this;
     const published = api.publishedVersion.value;
     const newPublication = published !== null && published !== this.seenPublication;

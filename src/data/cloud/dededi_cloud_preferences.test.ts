@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
 import type { User } from '#server/accounts';
 import { platform } from '#platform/platform';
+import type { NetworkStatus } from '#platform/network_status';
 import { AppLifecycle } from '#app/app_lifecycle';
 import { testCertificate, trustingFetch } from '#test-support/raw_https_server';
+import { switchableNetwork } from '#test-support/switchable_network';
 import type { FetchLike } from './dededi_http';
 import { DedediApi } from '#data/dededi_api';
 import {
@@ -62,7 +64,10 @@ function serverValues(user: User, entries: [string, JsonValue][], revision = use
 }
 
 /** A backup of the user's account; timers that never fire unless the test says so. */
-function backup(user: User, options: { token?: string; timers?: 'real'; lifecycle?: AppLifecycle } = {}) {
+function backup(
+  user: User,
+  options: { token?: string; timers?: 'real'; lifecycle?: AppLifecycle; network?: NetworkStatus } = {},
+) {
   const token = options.token ?? cloud.control.issueToken(user.dedediNumber);
   const session = new DedediSession({
     id: user.id,
@@ -83,6 +88,7 @@ function backup(user: User, options: { token?: string; timers?: 'real'; lifecycl
   return new DedediCloudPreferences(new DedediApi(cloud.url, { accessToken: token, fetch }), session, {
     ...(options.timers === 'real' ? {} : { timers: still }),
     lifecycle: options.lifecycle ?? null,
+    ...(options.network === undefined ? {} : { network: options.network }),
   });
 }
 
@@ -266,6 +272,29 @@ describe('the settings backup', () => {
     expect(mine.syncing).toBe(true);
     await mine.running;
     expect(cloud.control.requests().map((entry) => entry.method)).toEqual(['GET']);
+  });
+
+  it('sends nothing while the device has no network, backs off while the server is gone, and syncs once the network is back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const network = switchableNetwork();
+    const mine = backup(ownerUser, { timers: 'real', network });
+    await mine.start();
+    await mine.lastSync;
+    cloud.control.clearRequests();
+    network.set(false);
+    await prefs().setString(THEME, 'offline');
+    DedediCloudPreferences.changed();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(cloud.control.requests()).toEqual([]);
+    expect(mine.backupPoll!.delayMs).toBe(60_000);
+
+    network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    await mine.running;
+    expect(patches()).toHaveLength(1);
+    expect(ownerUser.preferences.values.get(THEME)).toBe('offline');
+    expect(mine.backupPoll!.delayMs).toBe(15_000);
+    mine.dispose();
   });
 
   it('parks the first account’s settings when another signs in, and restores them when it returns', async () => {

@@ -2,7 +2,9 @@ import { platform } from '#platform/platform';
 import type { Preferences } from '#platform/types';
 import { bytesToBase64 } from '#platform/base64';
 import { debugLog } from '#platform/debug_log';
+import { deviceNetwork, type NetworkStatus } from '#platform/network_status';
 import { Observable } from '#shared/observable';
+import { BackoffPoll } from './backoff_poll';
 import type { CloudContext } from './cloud_context';
 import type { DedediSession } from './dededi_session';
 import {
@@ -40,7 +42,7 @@ export const CloudPreferenceKeys = {
   local: (scope: string): string => `cloud.preferences.local.${scope}`,
 } as const;
 
-/** How often a running backup syncs, and how long after the last change. */
+/** How often a running backup syncs while the server answers (backing off when not), and how long after the last change. */
 export const BACKUP_INTERVAL_MS = 15_000;
 export const CHANGE_DEBOUNCE_MS = 700;
 
@@ -65,6 +67,8 @@ export interface CloudPreferencesOptions {
   readonly timers?: BackupTimers;
   /** Syncs when the app is paused or resumed; none when absent. */
   readonly lifecycle?: BackupLifecycle | null;
+  /** The device's network; nothing is sent while it reports none. */
+  readonly network?: NetworkStatus;
 }
 
 type Timer = ReturnType<typeof globalThis.setTimeout>;
@@ -106,7 +110,8 @@ export class DedediCloudPreferences {
   readonly status = new Observable<string>(CloudPreferencesStatus.savedOnDevice);
   /** Settles when the running sync ends. */
   running: Promise<void> | null = null;
-  backupTimer: unknown = null;
+  /** The periodic sync, backing off while the server does not answer. */
+  backupPoll: BackoffPoll | null = null;
   changeTimer: unknown = null;
   syncing = false;
   disposed = false;
@@ -119,6 +124,9 @@ export class DedediCloudPreferences {
 
   private readonly timers: BackupTimers;
   private readonly lifecycle: BackupLifecycle | null;
+  private readonly network: NetworkStatus;
+  /** A failure was logged and the server has not answered since: later ones of this outage are not. */
+  private outage = false;
   private unsubscribe: (() => void)[] = [];
 
   constructor(
@@ -128,6 +136,7 @@ export class DedediCloudPreferences {
   ) {
     this.timers = options.timers ?? globalTimers;
     this.lifecycle = options.lifecycle ?? null;
+    this.network = options.network ?? deviceNetwork;
   }
 
   /** Whether a key is backed up for the client. */
@@ -203,27 +212,38 @@ export class DedediCloudPreferences {
       const trigger = (): void => void this.sync();
       this.unsubscribe = [this.lifecycle.onResume(trigger), this.lifecycle.onPause(trigger)];
     }
-    if (this.api.accessToken !== '') this.lastSync = this.sync();
+    if (this.api.accessToken !== '') this.lastSync = this.sync().then(() => undefined);
     else this.status.value = CloudPreferencesStatus.signInAgain;
-    if (!this.disposed)
-      this.backupTimer = this.timers.setInterval(() => void this.sync(), BACKUP_INTERVAL_MS);
+    if (!this.disposed) {
+      this.backupPoll = new BackoffPoll({
+        intervalMs: BACKUP_INTERVAL_MS,
+        run: () => this.sync(),
+        timers: this.timers,
+        network: this.network,
+      });
+      this.backupPoll.start();
+    }
   }
 
-  /** One exchange with the server; never fails (a failure only shows in the status). */
-  async sync(): Promise<void> {
-    if (this.syncing || this.disposed || this.api.accessToken === '') return;
+  /**
+   * One exchange with the server; never fails (a failure only shows in the status, and reaches the debug
+   * log once per outage). False when the server was not reached; nothing is sent without a network.
+   */
+  async sync(): Promise<boolean> {
+    if (this.syncing || this.disposed || this.api.accessToken === '') return true;
+    if (!this.network.online()) return false;
     this.syncing = true;
     let finish = (): void => {};
     this.running = new Promise((resolve) => (finish = resolve));
     try {
       const fetched = _answer(await this.api.accountRequest('preferences'));
-      if (this.disposed) return;
+      if (this.disposed) return true;
       const local = this._changes(this._capture());
       this.revision = fetched.revision;
       this.values = fetched.values;
       await this._apply(fetched.values, new Set(local.keys()));
       await this._remember();
-      if (this.disposed) return;
+      if (this.disposed) return true;
       const changes = this._changes(this._capture());
       if (changes.size > 0) {
         this.status.value = CloudPreferencesStatus.uploading;
@@ -236,7 +256,7 @@ export class DedediCloudPreferences {
           ]),
           allowConflict: true,
         });
-        if (this.disposed) return;
+        if (this.disposed) return true;
         const during = _differing(sent, this._capture());
         const uploaded = _answer(answer);
         this.revision = uploaded.revision;
@@ -245,7 +265,8 @@ export class DedediCloudPreferences {
         if (answer.get('_conflict') === true) {
           await this._apply(uploaded.values, new Set([...changes.keys(), ...during]));
           if (!this.disposed) this.status.value = CloudPreferencesStatus.conflict;
-          return;
+          this.outage = false;
+          return true;
         }
         await this._apply(uploaded.values, during);
       }
@@ -255,9 +276,13 @@ export class DedediCloudPreferences {
             ? CloudPreferencesStatus.backedUp
             : CloudPreferencesStatus.pending;
       }
+      this.outage = false;
+      return true;
     } catch (error) {
-      debugLog('Settings backup failed', error);
+      if (!this.outage) debugLog('Settings backup failed', error);
+      this.outage = true;
       if (!this.disposed) this.status.value = CloudPreferencesStatus.failed;
+      return false;
     } finally {
       this.syncing = false;
       finish();
@@ -273,9 +298,9 @@ export class DedediCloudPreferences {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.backupTimer !== null) this.timers.clearInterval(this.backupTimer);
+    this.backupPoll?.stop();
+    this.backupPoll = null;
     if (this.changeTimer !== null) this.timers.clearTimeout(this.changeTimer);
-    this.backupTimer = null;
     this.changeTimer = null;
     for (const stop of this.unsubscribe) stop();
     this.unsubscribe = [];

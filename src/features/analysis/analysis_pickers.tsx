@@ -127,9 +127,10 @@ function PartyPickerBody({
 
 /** The party picker; its result is applied and saved. */
 export async function pickSalesParty(state: _HomeBusinessAnalysisState): Promise<void> {
-  const key = await showReportOptionsDialog<string>((close) => (
-    <PartyPickerBody state={state} close={close} />
-  ));
+  const key = await showReportOptionsDialog<string>(
+    (close) => <PartyPickerBody state={state} close={close} />,
+    { label: 'Select Party' },
+  );
   if (key === undefined || !state.mounted) return;
   const label = key === '' ? '' : (analysisSearchMaps(state).suggestions.get(key)?.label ?? '');
   state.update(() => {
@@ -205,7 +206,8 @@ export function pickSalesItem(
   group: string | null,
   current: string | null,
 ): Promise<string | undefined> {
-  return showReportOptionsDialog<string>((close) => (
-    <ItemPickerBody state={state} unit={unit} group={group} current={current} close={close} />
-  ));
+  return showReportOptionsDialog<string>(
+    (close) => <ItemPickerBody state={state} unit={unit} group={group} current={current} close={close} />,
+    { label: 'Select Item' },
+  );
 }

@@ -112,12 +112,11 @@ describe('the saved analysis view', () => {
     expect(view.dateRange?.end.toIsoString()).toBe(DedediDateTime.local(2025, 5, 31)!.toIsoString());
   });
 
-  it('on first use takes the whole financial year as the range', async () => {
+  it('on first use shows the whole financial year as its own choice, not as a custom range', async () => {
     const { view, firstUse } = load(new MemoryPreferences());
     expect(firstUse).toBe(true);
     expect(view.sapMonth).toBeNull();
-    expect(view.dateRange?.start.toIsoString()).toBe(DedediDateTime.local(2025, 4, 1)!.toIsoString());
-    expect(view.dateRange?.end.toIsoString()).toBe(DedediDateTime.local(2026, 3, 31)!.toIsoString());
+    expect(view.dateRange).toBeNull();
   });
 
   it('saves the tab clamped to 0..2 and removes the keys of values that are none', async () => {

@@ -5,7 +5,6 @@ import type { DedediDateTime } from '#data/records/dededi_date_time';
 import type { Preferences } from '#platform/types';
 import type { SalesAnalysisSort } from '#books/analysis/sales_analysis_sort';
 import {
-  analysisFinancialYearRange,
   analysisMonthKey,
   analysisMonthOf,
   type AnalysisRange,
@@ -48,7 +47,7 @@ const _sorts: ReadonlySet<string> = new Set(['amount', 'name', 'quantity']);
 
 /**
  * The view state after loading: the stored values over the creation values, and whether this is the form's
- * first use (then its range is the whole financial year and everything is saved at once).
+ * first use (then it shows the whole financial year, month by month, and everything is saved at once).
  */
 export function loadedAnalysisView(
   store: Preferences,
@@ -77,7 +76,9 @@ export function loadedAnalysisView(
       : analysisMonthKey(analysisMonthOf(options.today));
   if (dateRange !== null) sapMonth = null;
   if (firstUse) {
-    dateRange = analysisFinancialYearRange(options.today);
+    // The financial year as the "All Months" choice, not as a custom range of the same dates: a custom
+    // range would show "Custom Date Range" and leave out the month-on-month comparisons.
+    dateRange = null;
     sapMonth = null;
   }
   const party = _string(store, key('.party'));

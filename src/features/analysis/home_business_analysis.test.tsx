@@ -224,12 +224,18 @@ describe('the full page', () => {
 });
 
 describe('the saved view', () => {
-  it('stores the whole financial year as the range on first use and every key at once', async () => {
+  it('opens on the whole financial year with its comparisons on first use and stores every key at once', async () => {
     const { preferences } = show({ standalone: true });
     await settle();
     const key = (suffix: string) => `business.analysis.C1${suffix}`;
-    expect(preferences.getString(key('.dateStart'))).toBe('2025-04-01T00:00:00.000');
-    expect(preferences.getString(key('.dateEnd'))).toBe('2026-03-31T00:00:00.000');
+    expect(screen.getByTestId('analysis-summary')).toHaveTextContent('% vs May 2025');
+    expect(
+      within(screen.getAllByTestId('analysis-month-row')[2]!).getByText(/% vs May 2025/),
+    ).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'Top Customers' }));
+    expect(screen.getByRole('combobox', { name: 'Period' })).toHaveTextContent('All Months');
+    expect(preferences.containsKey(key('.dateStart'))).toBe(false);
+    expect(preferences.containsKey(key('.dateEnd'))).toBe(false);
     expect(preferences.getBool(key('.periodSaved'))).toBe(true);
     expect(preferences.getBool(key('.rankingPeriodSaved'))).toBe(true);
     expect(preferences.containsKey(key('.sapMonth'))).toBe(false);

@@ -14,6 +14,8 @@ export const LoginMessages = {
   incorrectPin: 'Incorrect PIN. After repeated attempts, wait one minute and try again.',
   pinMismatch: 'PINs do not match. Try again.',
   unreachable: 'Could not reach the server. Please try again.',
+  firstUnlockOffline:
+    'The first unlock on this device needs the internet once. Connect and try again; after that your PIN also opens saved data offline.',
   codeNotSent: 'Could not send the code. Please try again.',
 } as const;
 

@@ -166,41 +166,44 @@ export function VerificationPendingScreen({
   };
 
   const showProfileAndHelp = (): void => {
-    void showBottomSheet<void>((close) => (
-      <List sx={{ pb: 2 }}>
-        <ListItem>
-          <ListItemIcon>
-            <PersonIcon />
-          </ListItemIcon>
-          <ListItemText primary={fullName} secondary="Verification pending" />
-        </ListItem>
-        <Divider />
-        <ListItemButton onClick={() => void openSupport(`tel:${supportTelephone}`)}>
-          <ListItemIcon>
-            <CallOutlined />
-          </ListItemIcon>
-          <ListItemText primary="Support call" secondary={supportTelephone} />
-        </ListItemButton>
-        <ListItemButton onClick={() => void openSupport(`mailto:${supportEmail}`)}>
-          <ListItemIcon>
-            <MailOutlined />
-          </ListItemIcon>
-          <ListItemText primary="Email support" secondary={supportEmail} />
-        </ListItemButton>
-        <Divider />
-        <ListItemButton
-          onClick={() => {
-            close();
-            void confirmSignOut();
-          }}
-        >
-          <ListItemIcon>
-            <LogoutOutlined />
-          </ListItemIcon>
-          <ListItemText primary="Sign out" />
-        </ListItemButton>
-      </List>
-    ));
+    void showBottomSheet<void>(
+      (close) => (
+        <List sx={{ pb: 2 }}>
+          <ListItem>
+            <ListItemIcon>
+              <PersonIcon />
+            </ListItemIcon>
+            <ListItemText primary={fullName} secondary="Verification pending" />
+          </ListItem>
+          <Divider />
+          <ListItemButton onClick={() => void openSupport(`tel:${supportTelephone}`)}>
+            <ListItemIcon>
+              <CallOutlined />
+            </ListItemIcon>
+            <ListItemText primary="Support call" secondary={supportTelephone} />
+          </ListItemButton>
+          <ListItemButton onClick={() => void openSupport(`mailto:${supportEmail}`)}>
+            <ListItemIcon>
+              <MailOutlined />
+            </ListItemIcon>
+            <ListItemText primary="Email support" secondary={supportEmail} />
+          </ListItemButton>
+          <Divider />
+          <ListItemButton
+            onClick={() => {
+              close();
+              void confirmSignOut();
+            }}
+          >
+            <ListItemIcon>
+              <LogoutOutlined />
+            </ListItemIcon>
+            <ListItemText primary="Sign out" />
+          </ListItemButton>
+        </List>
+      ),
+      { label: 'Profile & help' },
+    );
   };
 
   return (

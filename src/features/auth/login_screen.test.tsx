@@ -318,6 +318,32 @@ describe('the sign-in screen against the local cloud server', () => {
     }
   });
 
+  it('as the lock over a saved session on a device that never had its PIN typed, offline, says the first unlock needs the internet', async () => {
+    const number = '+919876599999';
+    // Nothing listens on port 1: every request fails as it does without a network.
+    const api = new DedediApi('https://127.0.0.1:1');
+    const approved = new DedediSession({
+      id: 'U-1',
+      clientId: 'CL-1001',
+      fullName: 'RAMESH KUMAR',
+      role: 'User',
+      clientCode: '',
+      dedediId: '',
+      accessToken: 'token',
+      approvalPending: false,
+    });
+    await DedediSessionStore.save(number, api.serverUrl, approved);
+    renderLogin(api);
+    expect(
+      await screen.findByText(
+        'The first unlock on this device needs the internet once. Connect and try again; after that your PIN also opens saved data offline.',
+        {},
+        { timeout: 20_000 },
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Could not reach the server. Please try again.')).toBeNull();
+  });
+
   it('as the lock over a pending session, asks the server even with an offline PIN on record', async () => {
     const { number } = newUser();
     const api = new DedediApi(cloud.server.url);

@@ -366,7 +366,26 @@ export class LoginScreenState {
       return;
     }
     debugLog('Sign-in failed', failure);
-    this.error = LoginMessages.unreachable;
+    this.error = (await this.lockedWithoutOfflinePin(api))
+      ? LoginMessages.firstUnlockOffline
+      : LoginMessages.unreachable;
+  }
+
+  /**
+   * The lock over a saved, approved session of this number that has no offline PIN on this device yet (the
+   * PIN was never typed here): without the server it cannot open, and the user needs to know why.
+   */
+  private async lockedWithoutOfflinePin(api: DedediApi | null): Promise<boolean> {
+    if (api === null || !/^\d{10}$/.test(this.mobile)) return false;
+    const number = signInNumber(this.mobile);
+    try {
+      const saved = await DedediSessionStore.load();
+      if (saved === null || saved.serverUrl !== api.serverUrl || saved.dedediNumber !== number) return false;
+      if (saved.session.approvalPending || saved.session.accessToken === '') return false;
+      return !(await OfflinePin.exists(api.serverUrl, number));
+    } catch {
+      return false;
+    }
   }
 
   private async register(api: DedediApi, number: string): Promise<void> {

@@ -12,7 +12,8 @@ import {
 } from '#views/analysis_card/home_analysis_card';
 import { _canonicalPostingRows, type _Row } from '#books/dashboard/dashboard_rows';
 import type { Snapshots } from './dashboard_data_state';
-import { _syncErrorMessage } from './dashboard_error_texts';
+import { FailureNoticeText } from '#views/chrome/failure_notice_view';
+import { _syncErrorNotice } from './dashboard_error_texts';
 import type { DashboardScreenState } from './dashboard_screen_state';
 import { usePending } from './use_pending';
 
@@ -130,7 +131,7 @@ export function AnalysisPage({ state }: { state: DashboardScreenState }) {
   else if (scope.status === 'error') {
     body = (
       <Box sx={{ m: 'auto', textAlign: 'center' }}>
-        <Box>{_syncErrorMessage(scope.error)}</Box>
+        <FailureNoticeText notice={_syncErrorNotice(scope.error)} align="center" />
         <button type="button" onClick={() => setLoad(state._loadSharedHomeScope())}>
           Retry
         </button>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppNavigator } from '#app/navigation/app_navigator';
 import type { JsonObject } from '#data/records/json_value';
 import { DedediDateTime } from '#data/records/dededi_date_time';
@@ -75,6 +75,21 @@ describe('loading the Home tab', () => {
     expect(await screen.findByText('Device storage is not sufficient')).toBeInTheDocument();
     expect(screen.getByText('Sync will retry automatically.')).toBeInTheDocument();
     expect(api.syncWarning.value).toBe('Sync failed. QuotaExceededError: full');
+  });
+
+  it('tells a failed first load in a plain sentence with what to do, its own text only behind "Details"', async () => {
+    const api = new ControlledApi([]);
+    api.answer = (scope) =>
+      scope.metadataOnly === true ? Promise.resolve([]) : Promise.reject(new TypeError('Failed to fetch'));
+    renderScreen(api);
+    const view = await screen.findByTestId('home-sync-error');
+    expect(view).toHaveTextContent('Initial sync failed');
+    expect(view).toHaveTextContent(
+      'The server could not be reached. Check the internet connection; sync will try again by itself.',
+    );
+    expect(view).not.toHaveTextContent('Failed to fetch');
+    fireEvent.click(within(view).getByRole('button', { name: 'Details' }));
+    expect(view).toHaveTextContent('Failed to fetch');
   });
 
   it('seeds the catalogue once per code from the preview, trimmed, the first of each code', () => {

@@ -9,7 +9,8 @@ import { useAppNavigator } from '#app/navigation/app_navigator';
 import { useObservable } from '#shared/observable';
 import { _CompanySelector, companyListComplete } from './company_selector';
 import type { DashboardScreenProps, Snapshots } from './dashboard_data_state';
-import { _syncErrorMessage, _syncErrorTitle } from './dashboard_error_texts';
+import { FailureNoticeText } from '#views/chrome/failure_notice_view';
+import { _syncErrorNotice, _syncErrorTitle } from './dashboard_error_texts';
 import { LiveBody, SavedDashboard, SavedFromPending } from './dashboard_sections_view';
 import { DashboardScreenState } from './dashboard_screen_state';
 import { usePending } from './use_pending';
@@ -31,17 +32,8 @@ function SyncErrorView({ error }: { error: unknown }) {
       <Box sx={{ height: 10 }} />
       <Box sx={{ fontWeight: 800 }}>{_syncErrorTitle(error)}</Box>
       <Box sx={{ height: 6 }} />
-      <Box
-        sx={{
-          px: 3,
-          textAlign: 'center',
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {_syncErrorMessage(error)}
+      <Box sx={{ px: 3, maxWidth: '100%', boxSizing: 'border-box' }}>
+        <FailureNoticeText notice={_syncErrorNotice(error)} align="center" />
       </Box>
       <Box sx={{ height: 12 }} />
       <Box>Sync will retry automatically.</Box>

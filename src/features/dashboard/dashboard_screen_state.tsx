@@ -232,7 +232,7 @@ export class DashboardScreenState extends DashboardDataState {
         close = done;
         return <QuickActionsSheet onPick={(key) => done(key)} />;
       },
-      { showDragHandle: false, maxHeightFraction: 0.65 },
+      { showDragHandle: false, maxHeightFraction: 0.65, label: 'Your Business, Today' },
     );
     const sheet = { close: () => close() };
     this._quickActionsSheet = sheet;

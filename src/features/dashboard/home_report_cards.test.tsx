@@ -102,10 +102,16 @@ describe('home report cards', () => {
     ['Ledgers', 'Ledgers', 'MenuBookOutlinedIcon'],
     ['Sales & Purchase', 'Sales & Purchase', 'ReceiptLongOutlinedIcon'],
   ])('heads the group "%s" with "%s" and its icon', (title, caption, icon) => {
-    render(<TestFrame>{<HomeReportGroup title={title} tiles={[]} />}</TestFrame>);
+    render(<TestFrame>{<HomeReportGroup title={title} tiles={[tile('Cash', '0.00')]} />}</TestFrame>);
     const group = screen.getByRole('region', { name: caption });
-    expect(within(group).getByRole('heading')).toHaveTextContent(caption);
+    expect(within(group).getByRole('heading', { level: 2 })).toHaveTextContent(caption);
     expect(within(group).getByTestId(icon)).toBeInTheDocument();
+  });
+
+  it('shows no heading for a group without a card, as for a user whose rights leave it empty', () => {
+    render(<TestFrame>{<HomeReportGroup title="Ledgers" tiles={[]} />}</TestFrame>);
+    expect(screen.queryByRole('region', { name: 'Ledgers' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Ledgers' })).toBeNull();
   });
 
   it.each([

@@ -213,12 +213,14 @@ export function homeReportTotalIsLong(total: string): boolean {
   return total.replace(/[^0-9]/g, '').length >= 11;
 }
 
-/** A captioned grid of figure cards. */
+/** A captioned grid of figure cards; nothing at all without a card, so no heading stands over nothing. */
 export function HomeReportGroup({ title, tiles }: { title: string; tiles: readonly ReactNode[] }) {
   const colors = useAppColors();
   const textScale = useTextScale();
   const height = homeReportCardHeight(title, textScale);
-  const hasLongTotal = Children.toArray(tiles).some(
+  const cards = Children.toArray(tiles);
+  if (cards.length === 0) return null;
+  const hasLongTotal = cards.some(
     (tile) =>
       isValidElement<HomeReportTileProps>(tile) &&
       tile.type === HomeReportTile &&

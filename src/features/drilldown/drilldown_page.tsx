@@ -1,15 +1,12 @@
 // The drill-down page a Home tile opens: one state object, and the view its title picks (the book view for
 // the five book tiles, the outstanding view and the item ledger).
 import { useLayoutEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { useAppNavigator, useBackHandler, type AppNavigator } from '#app/navigation/app_navigator';
 import { ReportSectionHeader } from '#views/chrome/report_chrome';
-import { appNavigationSurface } from '#views/chrome/report_app_chrome';
 import { platform } from '#platform/platform';
 import type { Preferences } from '#platform/types';
 import { useObservable } from '#shared/observable';
@@ -25,6 +22,7 @@ import type { SummaryCacheStore } from './book_summary_cache';
 import { openHomeVoucherPager, type VoucherPagerOpener } from './books/book_voucher_pager';
 import { loadBookViewPreferences } from './tools/book_view_settings';
 import { _DashboardDrilldownPageState } from './drilldown_page_state';
+import { DrilldownAppBar } from './drilldown_app_bar';
 
 export interface DrilldownPageProps {
   readonly title: string;
@@ -79,15 +77,11 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
       : (row: _Row, rows: readonly _Row[]) => void openHomeVoucherPager(state, row, rows, pager(navigator)));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: cssColor(colors.surface) }}>
-      {/* The item ledger draws its own app bar, with its document buttons. */}
-      {state.viewKind !== 'itemLedger' && (
-        <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(appNavigationSurface(colors)) }}>
-          <Toolbar sx={{ color: cssColor(colors.onSurface), fontWeight: 800 }}>
-            <Box sx={{ flex: 1 }}>VESKOR</Box>
-            {state.viewKind === 'book' && <BookPdfActionButtons state={state} />}
-          </Toolbar>
-        </AppBar>
+      {/* The outstanding view and the item ledger draw their own app bar, with their document buttons. */}
+      {state.viewKind === 'book' && (
+        <DrilldownAppBar colors={colors} actions={<BookPdfActionButtons state={state} />} />
       )}
+      {state.viewKind === 'unknown' && <DrilldownAppBar colors={colors} />}
       {state.viewKind === 'book' ? (
         <BookView state={state} colors={colors} onOpenVoucher={openVoucher} />
       ) : state.viewKind === 'outstanding' ? (

@@ -4,6 +4,7 @@ import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { dashboardFirm, inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
 import { _DashboardDrilldownPageState, drilldownViewKind } from './drilldown_page_state';
+import { queuePreferenceWrite } from './drilldown_saved_period';
 import { selectedMonthRange } from '#books/ledger_books/drilldown_period';
 
 inIndia();
@@ -136,7 +137,7 @@ describe('page', () => {
     expect(state.headerEntity).toBe(caption);
   });
 
-  it('saves its period on close and a restore after closing changes nothing', async () => {
+  it('closed before its saved period was read back, keeps the saved period and a late restore changes nothing', async () => {
     todayIs(2025, 6, 15);
     const preferences = new MemoryPreferences();
     await preferences.setString('book.view.C1.Cash.periodStart', '');
@@ -147,10 +148,49 @@ describe('page', () => {
     await closed.dispose();
     await late;
     expect(closed._period).not.toBeNull();
-    expect(preferences.getString('book.view.C1.Cash.periodStart')).toBe('2025-04-01T00:00:00.000');
+    expect(preferences.getString('book.view.C1.Cash.periodStart')).toBe('');
     const reopened = ledgerPage('Cash', preferences);
     await reopened.restorePeriod();
-    expect(reopened._period?.start.toIsoString()).toBe('2025-04-01T00:00:00.000');
+    expect(reopened._period).toBeNull();
+  });
+
+  it('saves the period it restored, and one the user set before the restore landed', async () => {
+    todayIs(2025, 6, 15);
+    const preferences = new MemoryPreferences();
+    const restored = ledgerPage('Cash', preferences);
+    await restored.restorePeriod();
+    await restored.dispose();
+    expect(preferences.getString('book.view.C1.Cash.periodStart')).toBe('2025-04-01T00:00:00.000');
+
+    const gate = heldWrite();
+    const early = ledgerPage('Cash', preferences);
+    const restoring = early.restorePeriod();
+    early.update(() => {
+      early._period = selectedMonthRange('2025-05', early._period);
+    });
+    const closing = early.dispose();
+    gate.release();
+    await Promise.all([restoring, closing]);
+    expect(preferences.getString('book.view.C1.Cash.periodStart')).toBe('2025-05-01T00:00:00.000');
+  });
+
+  it('closed while other settings writes hold the queue, before its period is read back, leaves the saved period as it was', async () => {
+    todayIs(2025, 6, 15);
+    const preferences = new MemoryPreferences();
+    await preferences.setString('book.view.C1.Cash.periodStart', '2025-05-01T00:00:00.000');
+    await preferences.setString('book.view.C1.Cash.periodEnd', '2025-05-31T00:00:00.000');
+    await preferences.setBool('book.view.C1.Cash.periodSaved', true);
+    // Another page's view settings are still being written: the queue is held until the test lets go.
+    const gate = heldWrite();
+    const page = ledgerPage('Cash', preferences);
+    const restoring = page.restorePeriod();
+    const closing = page.dispose();
+    gate.release();
+    await Promise.all([restoring, closing]);
+    expect(preferences.getString('book.view.C1.Cash.periodStart')).toBe('2025-05-01T00:00:00.000');
+    const reopened = ledgerPage('Cash', preferences);
+    await reopened.restorePeriod();
+    expect(reopened._period?.start.toIsoString()).toBe('2025-05-01T00:00:00.000');
   });
 
   type Change = (state: _DashboardDrilldownPageState) => void;
@@ -264,6 +304,14 @@ describe('the book search', () => {
     expect([...sections]).toEqual(['Cash-in-hand']);
   });
 });
+
+/** A view-preference write at the head of the shared queue that holds it until `release`. */
+function heldWrite(): { release(): void } {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  void queuePreferenceWrite(() => held);
+  return { release };
+}
 
 /** Preferences whose writes reach memory only after a few turns of the event loop, as a disk store's do. */
 class SlowPreferences extends MemoryPreferences {

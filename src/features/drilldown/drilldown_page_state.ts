@@ -122,6 +122,10 @@ export class _DashboardDrilldownPageState {
   /** Set once the user changes a view setting here; a preference load finishing later is then dropped. */
   _viewPreferencesEdited = false;
   private _mounted = true;
+  /** The financial year the page opened with; the period is still that until restored or changed. */
+  private readonly _openingPeriod: DateRange | null;
+  /** The saved period has been read back (or there was none). */
+  private _periodRestored = false;
   private _strictSource: { rows: readonly _Row[]; key: string; list: readonly _Row[] } | null = null;
   private _bookRowsSource: readonly _Row[] | null = null;
   private _bookRowsSignature: string | null = null;
@@ -133,6 +137,7 @@ export class _DashboardDrilldownPageState {
     this._period = outstandingTitles.has(page.title)
       ? outstandingDefaultPeriod
       : financialYearRange(reportClock().now());
+    this._openingPeriod = this._period;
     this.math = new BookMath({
       title: page.title,
       rows: page.rows,
@@ -509,11 +514,13 @@ export class _DashboardDrilldownPageState {
   /**
    * Restores the saved period, unless the page has closed by then. It reads the store once the writes
    * queued before it have landed, so a tile opened again right after it closed gets the period it was
-   * left with, not the one before.
+   * left with, not the one before. A period the user set meanwhile wins over the saved one.
    */
   async restorePeriod(): Promise<void> {
     await preferenceWritesSettled();
     if (!this._mounted) return;
+    this._periodRestored = true;
+    if (this._periodChanged) return;
     const restored = restoredDashboardPeriod(this.page.preferences, this.bookViewPrefix, {
       now: reportClock().now(),
     });
@@ -521,6 +528,11 @@ export class _DashboardDrilldownPageState {
     this.update(() => {
       this._period = restored;
     });
+  }
+
+  /** The user set a period on this page (every setter assigns a new range, or null). */
+  private get _periodChanged(): boolean {
+    return this._period !== this._openingPeriod;
   }
 
   savePeriod(): Promise<void> {
@@ -549,12 +561,17 @@ export class _DashboardDrilldownPageState {
     this._mounted = true;
   }
 
-  /** The page closes: its period is saved, late results change nothing. */
+  /**
+   * The page closes: its period is saved, late results change nothing. A page closed before its saved
+   * period was read back, with the period untouched, writes nothing: its period is only the opening
+   * default, and writing it would put the financial year over what the user saved.
+   */
   dispose(): Promise<void> {
     this._mounted = false;
     // Development's remount shows the page again at once, before its saved period has been read back: a
     // close followed by that remount writes nothing, so the second mount restores what the user saved
     // rather than the defaults the first mount was still showing.
-    return this._queuePeriodWrite(() => !this._mounted);
+    const known = this._periodRestored || this._periodChanged;
+    return this._queuePeriodWrite(() => !this._mounted && known);
   }
 }

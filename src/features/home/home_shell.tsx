@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -46,6 +45,7 @@ import { SettingsPage } from './settings_page';
 import { SupportPage } from './support_page';
 import { useShellRegistration } from '#views/chrome/report_shell_navigation';
 import { useStillMounted } from '#shared/still_mounted';
+import { ActionTooltip } from '#shared/action_tooltip';
 
 export const NOTICE_MS = 5000;
 export { OTHER_TAB_MESSAGE, OTHER_TAB_TEXT };
@@ -116,7 +116,7 @@ function MainFooter({ tab, onTab }: { tab: number; onTab: (index: number) => voi
               key="quick"
               sx={{ flex: 1, position: 'relative', display: 'flex', justifyContent: 'center' }}
             >
-              <Tooltip title="Quick Actions">
+              <ActionTooltip title="Quick Actions">
                 <ButtonBase
                   aria-label="Quick Actions"
                   onClick={() => press(QUICK_ACTIONS)}
@@ -132,7 +132,7 @@ function MainFooter({ tab, onTab }: { tab: number; onTab: (index: number) => voi
                 >
                   <img src={brandIconUrl} alt="" width={32} height={32} style={{ objectFit: 'contain' }} />
                 </ButtonBase>
-              </Tooltip>
+              </ActionTooltip>
             </Box>
           );
         }
@@ -143,7 +143,7 @@ function MainFooter({ tab, onTab }: { tab: number; onTab: (index: number) => voi
             key={entry.tab}
             sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <Tooltip title={entry.label}>
+            <ActionTooltip title={entry.label}>
               <IconButton
                 aria-label={entry.label}
                 aria-current={current ? 'page' : undefined}
@@ -162,7 +162,7 @@ function MainFooter({ tab, onTab }: { tab: number; onTab: (index: number) => voi
                   }}
                 />
               </IconButton>
-            </Tooltip>
+            </ActionTooltip>
           </Box>
         );
       })}
@@ -386,7 +386,7 @@ export function HomeShell({
                 <SupportPage api={api} />
               </Box>
             ),
-            { maxHeightFraction: 0.8 },
+            { maxHeightFraction: 0.8, label: 'Profile & help' },
           )
         }
       />
@@ -447,7 +447,7 @@ export function HomeShell({
       {notice !== null && session.role !== 'Owner' && (
         <NoticeBanner text={notice} onDismiss={() => (api.accessNotice.value = null)} />
       )}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabPage(
           HomeTab.home,
           Dashboard === undefined ? null : (

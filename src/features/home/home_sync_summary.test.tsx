@@ -99,13 +99,32 @@ describe('sync summary', () => {
     expect(screen.getByRole('button', { name: 'Sync healthy' })).toBeInTheDocument();
   });
 
-  it('does nothing on a tap and stops its timer when it goes', () => {
+  it('stops its timer when it goes', () => {
     const { view } = summary({ warning: 'x' });
-    fireEvent.click(problemIcon());
-    expect(problemIcon()).toBeInTheDocument();
     tick(1000);
     expect(vi.getTimerCount()).toBe(1);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('tells on a tap what the sync warning means in a plain sentence, its own text behind "Details"', () => {
+    summary({
+      sourceTime: verifiedAt,
+      warning: 'Sync unavailable. Saved data is ready offline. Failed to fetch',
+    });
+    fireEvent.click(problemIcon());
+    const notice = screen.getByRole('dialog', { name: 'Sync problem' });
+    expect(notice).toHaveTextContent(
+      'The server could not be reached. Check the internet connection; sync will try again by itself.',
+    );
+    expect(notice).not.toHaveTextContent('Failed to fetch');
+    fireEvent.click(screen.getByRole('button', { name: 'Details' }));
+    expect(notice).toHaveTextContent('Failed to fetch');
+  });
+
+  it('does nothing on a tap while no warning stands', () => {
+    summary({ sourceTime: verifiedAt, now: secondsAfter(20_000) });
+    fireEvent.click(problemIcon());
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

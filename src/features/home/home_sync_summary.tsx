@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Popover from '@mui/material/Popover';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import { cssColor } from '#app/theme/app_colors';
@@ -10,6 +11,8 @@ import { useAppColors } from '#app/theme/app_theme_provider';
 import type { DedediApi } from '#data/dededi_api';
 import { formatDedediDateTime } from '#data/records/dededi_dates';
 import { DedediDateTime } from '#data/records/dededi_date_time';
+import { syncFailureNotice } from '#data/sync/sync_failure_notice';
+import { FailureNoticeText } from '#views/chrome/failure_notice_view';
 import type { HomeSyncSummaryProps } from '#views/pages/home_shell_pages';
 import { useObservable } from '#shared/observable';
 
@@ -30,7 +33,10 @@ export function isSyncStale(lastSync: DedediDateTime | null, now: DedediDateTime
   return now.epochMicroseconds - lastSync.epochMicroseconds > BigInt(syncStaleSeconds) * 1_000_000n;
 }
 
-/** The icon alone: healthy in the primary colour, else red and blinking. It has no tap action. */
+/**
+ * The icon alone: healthy in the primary colour, else red and blinking. Red with a sync warning, a tap
+ * tells what went wrong in a plain sentence, the warning's own text behind "Details".
+ */
 export function _SyncHealthIcon({
   lastSync,
   warning,
@@ -48,29 +54,51 @@ export function _SyncHealthIcon({
     return () => clearInterval(blinkTimer);
   }, []);
   const healthy = !isSyncStale(lastSync, clock()) && warning === null;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const told = warning !== null && anchor !== null;
   return (
-    <IconButton
-      size="small"
-      aria-label={healthy ? 'Sync healthy' : 'Sync problem'}
-      sx={{ width: 32, height: 32, p: 0.5 }}
-    >
-      {healthy ? (
-        <CloudDoneIcon
-          data-testid="sync-health-healthy"
-          sx={{ fontSize: 20, color: cssColor(colors.primary) }}
-        />
-      ) : (
-        <SyncProblemIcon
-          data-testid="sync-health-problem"
-          sx={{
-            fontSize: 20,
-            color: cssColor(_red),
-            opacity: blinkOn ? 1 : 0.3,
-            transition: 'opacity 400ms',
-          }}
-        />
-      )}
-    </IconButton>
+    <>
+      <IconButton
+        size="small"
+        aria-label={healthy ? 'Sync healthy' : 'Sync problem'}
+        aria-haspopup={warning !== null ? 'dialog' : undefined}
+        onClick={warning !== null ? (event) => setAnchor(event.currentTarget) : undefined}
+        sx={{ width: 32, height: 32, p: 0.5 }}
+      >
+        {healthy ? (
+          <CloudDoneIcon
+            data-testid="sync-health-healthy"
+            sx={{ fontSize: 20, color: cssColor(colors.primary) }}
+          />
+        ) : (
+          <SyncProblemIcon
+            data-testid="sync-health-problem"
+            sx={{
+              fontSize: 20,
+              color: cssColor(_red),
+              opacity: blinkOn ? 1 : 0.3,
+              transition: 'opacity 400ms',
+            }}
+          />
+        )}
+      </IconButton>
+      <Popover
+        open={told}
+        anchorEl={anchor}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{
+          paper: {
+            role: 'dialog',
+            'aria-label': 'Sync problem',
+            sx: { p: 1.5, maxWidth: 300, fontSize: rem(12) },
+          },
+        }}
+      >
+        {warning !== null && <FailureNoticeText notice={syncFailureNotice(warning)} />}
+      </Popover>
+    </>
   );
 }
 

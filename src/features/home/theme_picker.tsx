@@ -80,5 +80,7 @@ function ThemePicker({ controller, close }: { controller: ThemeController; close
 }
 
 export function openThemePicker(controller: ThemeController): Promise<void | undefined> {
-  return showBottomSheet<void>((close) => <ThemePicker controller={controller} close={close} />);
+  return showBottomSheet<void>((close) => <ThemePicker controller={controller} close={close} />, {
+    label: 'Choose theme',
+  });
 }

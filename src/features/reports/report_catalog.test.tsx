@@ -61,6 +61,11 @@ describe('the report catalogue', () => {
     expect(screen.getByText('2 companies')).toBeInTheDocument();
   });
 
+  it('counts one company in the singular', async () => {
+    await shown({ list: twoFirms().slice(0, 1) });
+    expect(screen.getByText('1 company')).toBeInTheDocument();
+  });
+
   it('upper-cases a search and matches catalogue and report titles', async () => {
     await shown();
     const search = screen.getByRole('textbox', { name: 'Search reports' });

@@ -221,7 +221,9 @@ export function ReportCatalog({ state }: { state: ReportsModuleState }) {
           {`Some saved vouchers need report mapping. Types: ${unnamed.join(', ')}. Sync data is retained.`}
         </Typography>
       )}
-      <Typography variant="labelMedium">{`${snapshots.length} companies`}</Typography>
+      <Typography variant="labelMedium">
+        {`${snapshots.length} ${snapshots.length === 1 ? 'company' : 'companies'}`}
+      </Typography>
     </Box>
   );
 }

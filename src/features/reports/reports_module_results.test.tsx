@@ -12,7 +12,7 @@ import { reportsResultPage } from './reports_module_results';
 beforeEach(() => installNodePlatform());
 
 const report = reportPdfActions({
-  title: 'Party-wise Sales Register',
+  title: 'Date Order Sales Register',
   headers: ['Date', 'Net Amount'],
   rows: [
     ['05-04-24', '100.00'],
@@ -56,7 +56,9 @@ describe('the result view', () => {
       finish(report);
       await settle();
     });
-    expect(screen.getByRole('heading', { name: 'Party-wise Sales Register' })).toBeInTheDocument();
+    // The strip shows the title as the document heads it, not the report's raw title.
+    expect(screen.getByRole('heading', { name: 'Sales Report' })).toBeInTheDocument();
+    expect(screen.queryByText('Date Order Sales Register')).toBeNull();
     expect(screen.getByText('Total Net Amount')).toBeInTheDocument();
     expect(handed).toEqual([report]);
   });

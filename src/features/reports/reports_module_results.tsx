@@ -85,7 +85,10 @@ export function ReportResultTable({ report }: { report: ReportPdfActions }) {
   );
 }
 
-/** The report under its title strip, with the preview totals below it unless the body draws its own. */
+/**
+ * The report under its title strip (the report's display title, as its document heads it), with the
+ * preview totals below it unless the body draws its own.
+ */
 function ReportResultView({
   report,
   Body,
@@ -99,7 +102,7 @@ function ReportResultView({
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
         <Typography component="h2" variant="titleMedium" sx={{ textAlign: 'center' }}>
-          {report.title}
+          {report.displayTitle}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>

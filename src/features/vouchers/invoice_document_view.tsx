@@ -1,7 +1,7 @@
 // The invoice layout of a voucher, for invoices, notes and returns: the pinned header of firm, title, number,
 // date and party, the extra details, the item lines and the footer of totals, bill terms and remarks.
 import Box from '@mui/material/Box';
-import { cssColor, cssWithOpacity } from '#app/theme/app_colors';
+import { alphaBlend, cssColor, cssWithOpacity, readableTextColor, withOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { VoucherDocumentPage } from '#documents/vouchers/voucher_document_page';
 import {
@@ -17,9 +17,16 @@ import { VoucherInfoStrip } from './voucher_info_strip';
 import { invoiceBillTermLines, invoiceExtraDetails } from './voucher_invoice_rules';
 import { _TwoLineAddress } from './voucher_page_layout';
 
+/** The primary tint of the item table's header. */
+const _itemHeaderTint = 0.08;
+
 export function InvoiceDocument({ page }: { page: VoucherDocumentPage }) {
   const colors = useAppColors();
   const primary = colors.primary;
+  // The small captions of the item table read at 4.5:1 on its tinted header.
+  const itemHeaderInk = readableTextColor(primary, colors.onPrimaryContainer, [
+    alphaBlend(withOpacity(primary, _itemHeaderTint), colors.surface),
+  ]);
   const muted = cssColor(colors.onSurfaceVariant);
   const outline = cssColor(colors.outline);
   const voucher = page.voucher;
@@ -90,8 +97,8 @@ export function InvoiceDocument({ page }: { page: VoucherDocumentPage }) {
           gridTemplateColumns: '6fr 2fr',
           px: '10px',
           py: '4px',
-          bgcolor: cssWithOpacity(primary, 0.08),
-          ...captionSx(primary),
+          bgcolor: cssWithOpacity(primary, _itemHeaderTint),
+          ...captionSx(itemHeaderInk),
         }}
       >
         <Box>ITEM DETAILS</Box>

@@ -6,7 +6,6 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { cssColor, cssWithOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { useIsCurrentPage } from '#app/navigation/app_navigator';
@@ -24,6 +23,7 @@ import {
   type VoucherPdfBuilder,
   type VoucherPdfHandOver,
 } from './voucher_pdf_actions';
+import { ActionTooltip } from '#shared/action_tooltip';
 
 export function VoucherDocumentPageView({
   page,
@@ -82,7 +82,7 @@ export function VoucherDocumentPageView({
           <ReportAppBrand />
         </Box>
         {actions.map((action) => (
-          <Tooltip key={action.label} title={action.label}>
+          <ActionTooltip key={action.label} title={action.label}>
             <IconButton
               aria-label={action.label}
               onClick={() => void action.run()}
@@ -90,7 +90,7 @@ export function VoucherDocumentPageView({
             >
               {action.icon}
             </IconButton>
-          </Tooltip>
+          </ActionTooltip>
         ))}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

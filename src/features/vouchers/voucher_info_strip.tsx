@@ -82,8 +82,12 @@ export function VoucherInfoStrip({ fields }: { fields: ReadonlyMap<string, strin
   }
   return (
     <Box data-testid="voucher-account-extra-details">
+      {/* Named and focusable, so its pages can be swiped with the keyboard too. */}
       <Box
         data-testid="voucher-info-scroll"
+        role="region"
+        aria-label="Account details"
+        tabIndex={0}
         sx={{
           height,
           display: 'flex',

@@ -154,5 +154,6 @@ export async function showVoucherPdfPreview(
   );
   await showAppDialog<void>((close) => <PreviewDialog bytes={bytes} size={size} close={() => close()} />, {
     paperSx: { m: '16px', borderRadius: 0, maxWidth: 'none', overflow: 'hidden' },
+    label: 'Voucher PDF preview',
   });
 }

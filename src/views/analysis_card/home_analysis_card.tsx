@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import InsightsOutlinedIcon from '@mui/icons-material/InsightsOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -20,6 +19,7 @@ import {
 } from '#data/records/json_value';
 import { AnalysisChartArea, AnalysisChartHeading } from './business_trend_chart';
 import { AnalysisTabStrip } from './analysis_tab_strip';
+import { ActionTooltip } from '#shared/action_tooltip';
 
 export { analysisTabNames } from './analysis_tab_strip';
 
@@ -111,7 +111,7 @@ function CardHeader({ onOpen, extra }: { onOpen: () => void; extra?: ReactNode }
         Sales Analysis
       </Box>
       {extra}
-      <Tooltip title="Open analysis">
+      <ActionTooltip title="Open analysis">
         <IconButton
           size="small"
           aria-label="Open analysis"
@@ -120,7 +120,7 @@ function CardHeader({ onOpen, extra }: { onOpen: () => void; extra?: ReactNode }
         >
           <OpenInNewIcon sx={{ fontSize: 18 }} />
         </IconButton>
-      </Tooltip>
+      </ActionTooltip>
     </Box>
   );
 }
@@ -144,11 +144,11 @@ export function AnalysisCardState({
         onOpen={onOpen}
         extra={
           retry === null || retry === undefined ? null : (
-            <Tooltip title="Retry analysis">
+            <ActionTooltip title="Retry analysis">
               <IconButton size="small" aria-label="Retry analysis" onClick={retry}>
                 <RefreshIcon sx={{ fontSize: 18 }} />
               </IconButton>
-            </Tooltip>
+            </ActionTooltip>
           )
         }
       />

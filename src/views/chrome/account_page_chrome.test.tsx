@@ -10,10 +10,12 @@ describe('account page chrome', () => {
     const navigator = new AppNavigator(<p>Home</p>);
     render(<TestFrame navigator={navigator} />);
     act(() => void navigator.push(<div>{accountPageHeader('Profile & assigned users')}</div>));
-    const header = screen.getAllByRole('banner')[0]!;
-    expect(within(header).getByRole('img', { name: 'VESKOR' })).toBeInTheDocument();
-    expect(within(header).getByRole('heading', { name: 'Profile & assigned users' })).toBeInTheDocument();
-    act(() => within(header).getByRole('button', { name: 'Back' }).click());
+    // The page header is its one banner: the app bar inside it is no second one.
+    const [header, ...others] = screen.getAllByRole('banner');
+    expect(others).toEqual([]);
+    expect(within(header!).getByRole('img', { name: 'VESKOR' })).toBeInTheDocument();
+    expect(within(header!).getByRole('heading', { name: 'Profile & assigned users' })).toBeInTheDocument();
+    act(() => within(header!).getByRole('button', { name: 'Back' }).click());
     expect(navigator.depth).toBe(1);
   });
 

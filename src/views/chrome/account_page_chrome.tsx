@@ -13,6 +13,7 @@ function AccountPageHeader({ title }: { title: string }) {
     <Box component="header" sx={{ height: 100, flexShrink: 0 }}>
       {/* The bottom line is drawn inside the bar, which stays 56 high. */}
       <BackButtonAppBar
+        component="div"
         sx={{ height: 56, boxShadow: `inset 0 -1px 0 ${cssWithOpacity(colors.primary, 0.4)}` }}
         toolbarSx={{ height: 56, minHeight: 56, boxSizing: 'border-box', gap: 1 }}
       >

@@ -13,13 +13,14 @@ describe('ReportSectionHeader', () => {
     render(
       <TestFrame>{<ReportSectionHeader title="Sales Register Report" subtitle="Date-wise" />}</TestFrame>,
     );
-    const header = screen.getByRole('banner');
+    const header = screen.getByTestId('report-section-header');
     expect(header).toHaveTextContent(/^Sales Register$/);
+    expect(screen.queryByRole('banner')).toBeNull();
   });
 
   it('shows the title alone without a subtitle, and the period below it with one', () => {
     const { unmount } = render(<TestFrame>{<ReportSectionHeader title="Cash Ledger" />}</TestFrame>);
-    expect(screen.getByRole('banner').querySelectorAll('p')).toHaveLength(1);
+    expect(screen.getByTestId('report-section-header').querySelectorAll('p')).toHaveLength(1);
     unmount();
     render(
       <TestFrame>

@@ -57,13 +57,16 @@ export function ReportAppBrand() {
   );
 }
 
-/** The strip under a report's app bar: its title and, when there is one, its period. 44 high. */
+/**
+ * The strip under a report's app bar: its title and, when there is one, its period. 44 high. A plain
+ * strip, not a header landmark: the app bar above it is the page's one banner.
+ */
 export function ReportSectionHeader({ title, subtitle }: { title: string; subtitle?: string | null }) {
   const colors = useAppColors();
   const caption = reportWithoutDateGroupingCaption(subtitle ?? '');
   return (
     <Box
-      component="header"
+      data-testid="report-section-header"
       sx={{
         height: 44,
         width: '100%',

@@ -2,12 +2,12 @@ import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Observable } from '#shared/observable';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { useAppNavigator } from '#app/navigation/app_navigator';
 import { appNavigationSurface, reportAppFooterButtons } from '#views/chrome/report_app_chrome';
 import { brandIconUrl } from '#platform/app_assets';
+import { ActionTooltip } from '#shared/action_tooltip';
 
 /** What a live home shell lends to the pages pushed above it. */
 export interface ShellRegistration {
@@ -116,7 +116,7 @@ export function ReportAppFooter() {
           key={button.index}
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <Tooltip title={button.label}>
+          <ActionTooltip title={button.label}>
             <span>
               <IconButton
                 aria-label={button.label}
@@ -138,7 +138,7 @@ export function ReportAppFooter() {
                 )}
               </IconButton>
             </span>
-          </Tooltip>
+          </ActionTooltip>
         </Box>
       ))}
     </Box>

@@ -3,6 +3,7 @@ import {
   cssColor,
   withOpacity,
   type AppColorScheme,
+  readableTextColor,
   type BorderSide,
 } from '#app/theme/app_colors';
 
@@ -32,7 +33,10 @@ export interface ReportBoxDecoration {
   readonly boxSizing: 'border-box';
 }
 
-/** The text style of report column headers. */
+/**
+ * The text style of report column headers: the primary colour where it reads at 4.5:1 on their strip,
+ * else its darker container tone (the small captions need the full text contrast).
+ */
 export function reportColumnTextStyle(colors: AppColorScheme): ReportTextStyle {
   return {
     fontFamily: '"DM Sans", system-ui, sans-serif',
@@ -40,7 +44,9 @@ export function reportColumnTextStyle(colors: AppColorScheme): ReportTextStyle {
     fontWeight: 700,
     letterSpacing: 0.3,
     lineHeight: 1.2,
-    color: cssColor(colors.primary),
+    color: cssColor(
+      readableTextColor(colors.primary, colors.onPrimaryContainer, [colors.surfaceContainerHighest]),
+    ),
   };
 }
 

@@ -6,7 +6,14 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ViewListOutlinedIcon from '@mui/icons-material/ViewListOutlined';
-import { cssColor, cssWithOpacity, withOpacity, type AppColorScheme } from '#app/theme/app_colors';
+import {
+  alphaBlend,
+  cssColor,
+  cssWithOpacity,
+  readableTextColor,
+  withOpacity,
+  type AppColorScheme,
+} from '#app/theme/app_colors';
 import { rem } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { formatDedediDate } from '#data/records/dededi_dates';
@@ -66,6 +73,8 @@ export class _OutstandingMetrics {
 // Voucher line
 
 const _smallText = rem(11);
+/** The primary tint of an unadjusted line. */
+const _unadjustedTint = 0.07;
 const _contraTitles: ReadonlySet<string> = new Set(['Cash', 'Bank', 'Sales', 'Purchase']);
 const _billTitles: ReadonlySet<string> = new Set(['Sales', 'Purchase']);
 
@@ -171,7 +180,10 @@ export function outstandingUnadjustedCaptionColor(typeCaption: string, colors: A
   const dark = colors.brightness === 'dark';
   if (caption.includes('receipt')) return dark ? _greenAccent : _green800;
   if (caption.includes('payment')) return dark ? _orangeAccent : _deepOrange800;
-  return colors.primary;
+  // On the row's primary tint the primary colour can miss the text contrast; its darker tone then reads.
+  return readableTextColor(colors.primary, colors.onPrimaryContainer, [
+    alphaBlend(withOpacity(colors.primary, _unadjustedTint), colors.surface),
+  ]);
 }
 
 /** The line of an unadjusted (on-account) receipt or payment under an outstanding party. */
@@ -199,7 +211,7 @@ export function OutstandingUnadjustedRow({
         pr: 1.5,
         py: 0.75,
         fontSize: _smallText,
-        bgcolor: cssWithOpacity(colors.primary, 0.07),
+        bgcolor: cssWithOpacity(colors.primary, _unadjustedTint),
         borderBottom: `0.5px solid ${cssColor(colors.outlineVariant)}`,
       }}
     >
@@ -237,6 +249,12 @@ function AllGroupingRow({
 }) {
   const colors = useAppColors();
   const tappable = onTap != null;
+  // The row's own tint over the surfaces it stands on (the page, a bottom bar): its label reads on both.
+  const tint = withOpacity(colors.primary, 0.06);
+  const ink = readableTextColor(colors.primary, colors.onPrimaryContainer, [
+    alphaBlend(tint, colors.surface),
+    alphaBlend(tint, colors.surfaceContainerHighest),
+  ]);
   const content = (
     <>
       <Box sx={{ display: 'flex', color: cssColor(colors.primary), '& svg': { fontSize: 20 } }}>{icon}</Box>
@@ -247,7 +265,7 @@ function AllGroupingRow({
           textAlign: 'left',
           fontWeight: 700,
           fontSize: rem(13),
-          color: cssColor(colors.primary),
+          color: cssColor(ink),
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',

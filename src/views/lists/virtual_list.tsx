@@ -47,6 +47,11 @@ export interface VirtualListProps {
   readonly handle?: Ref<VirtualListHandle>;
   readonly style?: CSSProperties;
   readonly testId?: string;
+  /**
+   * Names the list as a region of the page; it then takes the keyboard focus itself, so a list whose
+   * entries take none can still be scrolled with the keys.
+   */
+  readonly label?: string;
 }
 
 /** A viewport without layout (jsdom, a hidden page) builds as if it were this tall. */
@@ -92,6 +97,7 @@ export function VirtualList({
   handle,
   style,
   testId,
+  label,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const sizes = useRef(new Map<number, number>());
@@ -267,6 +273,7 @@ export function VirtualList({
     <div
       ref={scroller}
       data-testid={testId}
+      {...(label === undefined ? {} : { role: 'region', 'aria-label': label, tabIndex: 0 })}
       style={{
         overflowY: 'auto',
         overflowX: 'hidden',

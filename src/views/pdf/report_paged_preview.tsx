@@ -276,7 +276,10 @@ function _PreviewBody({
         )}
       </Box>
       {controller.images.size === 0 && !controller.done && controller.error === null ? (
-        <LinearProgress sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2 }} />
+        <LinearProgress
+          aria-label="Preparing the pages"
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2 }}
+        />
       ) : null}
       <Box
         sx={{

@@ -7,7 +7,6 @@ import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { showSnackBar } from '#app/overlays/app_overlays';
 import { useAppNavigator, type AppNavigator } from '#app/navigation/app_navigator';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
@@ -30,6 +29,7 @@ import { printPdf, shareFile } from '#platform/file_sharing';
 import { platform } from '#platform/platform';
 import { debugLog } from '#platform/debug_log';
 import { Observable } from '#shared/observable';
+import { ActionTooltip } from '#shared/action_tooltip';
 
 type _Rows = readonly (readonly string[])[];
 
@@ -490,7 +490,7 @@ export function ReportPdfButtonRow({
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center' }}>
       {buttons.map((button) => (
-        <Tooltip key={button.action} title={button.label}>
+        <ActionTooltip key={button.action} title={button.label}>
           <IconButton
             aria-label={button.label}
             aria-busy={busy.has(button.action)}
@@ -500,7 +500,7 @@ export function ReportPdfButtonRow({
           >
             {busy.has(button.action) ? <CircularProgress size={18} color="inherit" /> : button.icon}
           </IconButton>
-        </Tooltip>
+        </ActionTooltip>
       ))}
     </Box>
   );

@@ -123,8 +123,9 @@ describe('the full-screen report PDF page', () => {
     });
     act(() => void showReportPdf({ navigator, isShown: () => true }, actions));
     expect((await screen.findByTestId('paged-preview')).textContent).toBe('turns 0 width 842');
-    const strips = [...document.querySelectorAll('header')].map((header) => header.textContent ?? '');
-    expect(strips.some((text) => text.includes('Cash Book'))).toBe(true);
+    expect(screen.getByTestId('report-section-header')).toHaveTextContent('Cash Book');
+    // The app bar is the page's one banner.
+    expect(screen.getAllByRole('banner')).toHaveLength(1);
     expect(screen.getByText('Closing Balance')).toBeTruthy();
     expect(screen.getByText('750.00 CR')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'View PDF' })).toBeNull();

@@ -21,6 +21,7 @@ import { reportAmountCell } from '#books/reports/report_amount_cell';
 import { ReportAppBrand, ReportSectionHeader } from '../chrome/report_chrome';
 import { reportCellAmount } from '#books/reports/report_number_text';
 import { reportSectionRule } from '../chrome/report_surface_styles';
+import { ScaleDownText } from '../chrome/scale_down_text';
 import { useObservable } from '#shared/observable';
 
 // The paged preview brings the PDF writer and pdf.js with it: it is loaded when a preview is first shown.
@@ -269,10 +270,18 @@ export function ReportPreviewTotals({ actions }: { actions: ReportPdfActions }) 
     >
       {model.kind === 'line' ? (
         <>
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: '0.75rem', fontWeight: 700 }}>
+          <Typography noWrap sx={{ flex: '1 1 auto', minWidth: 0, fontSize: '0.75rem', fontWeight: 700 }}>
             {model.caption}
           </Typography>
-          <_Fit align="right">{model.value}</_Fit>
+          {/* The value keeps its natural width and gives way only when the bar is too narrow for it. */}
+          <Box
+            data-testid="report-preview-total-value"
+            sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: '70%' }}
+          >
+            <ScaleDownText align="right" style={{ fontSize: '0.875rem', fontWeight: 700 }}>
+              {model.value}
+            </ScaleDownText>
+          </Box>
         </>
       ) : (
         model.entries.map((entry, index) => (

@@ -132,6 +132,19 @@ describe('the date range dialog', () => {
     expect(ymd((await result)?.start)).toBe('2024-4-10');
   });
 
+  it('starts the wheels of a start before the first date on the first date, and Done gives what they show', async () => {
+    const result = open({ start: d(2023, 2, 10), end: d(2024, 6, 20) });
+    fireEvent.click(await screen.findByTestId('range-field-from'));
+    await screen.findByText('Select FROM date');
+    const selected = (name: string) =>
+      within(screen.getByRole('listbox', { name })).getByRole('option', { selected: true }).textContent;
+    expect([selected('Day'), selected('Month'), selected('Year')]).toEqual(['10', '04', '2024']);
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(text('from')).toBe('10-04-2024'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Apply range' }));
+    expect(ymd((await result)?.start)).toBe('2024-4-10');
+  });
+
   it('offers no month after the last date’s month, and days after the last date are disabled', async () => {
     void open({ start: d(2026, 2, 20), end: d(2026, 2, 25) });
     fireEvent.click(await screen.findByRole('button', { name: 'Next month' }));

@@ -16,8 +16,9 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { showAppDialog } from '#app/overlays/app_overlays';
-import { cssColor, cssWithOpacity } from '#app/theme/app_colors';
+import { cssColor, cssWithOpacity, readableTextColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
+import { ScaleDownText } from '#views/chrome/scale_down_text';
 import {
   addMonths,
   daysInMonth,
@@ -217,10 +218,10 @@ function WheelChooser({
   last: DedediDateTime;
   close: (date?: DedediDateTime) => void;
 }) {
-  const [working, setWorking] = useState(initial);
+  // A starting date outside first..last starts on the nearest allowed date, so the wheels show what Done gives.
+  const [working, setWorking] = useState(() => clampDate(initial, first, last));
   const years = Array.from({ length: last.year - first.year + 1 }, (_, i) => String(first.year + i));
-  // A start outside the offered years sits on the nearest one.
-  const yearIndex = Math.min(years.length - 1, Math.max(0, working.year - first.year));
+  const yearIndex = working.year - first.year;
   const turn = (turned: TurnedWheel) => setWorking((old) => wheelDate(old, turned, first, last));
   return (
     <>
@@ -277,6 +278,11 @@ function DateField({
   const colors = useAppColors();
   const [day, month, year] = dateTexts(date);
   const label = field === 'from' ? 'FROM' : 'TO';
+  // The small label reads at 4.5:1 on the field whether it is the active one or not.
+  const labelColor = readableTextColor(colors.primary, colors.onPrimaryContainer, [
+    colors.primaryContainer,
+    colors.surfaceContainerLowest,
+  ]);
   return (
     <Box
       component="button"
@@ -301,13 +307,10 @@ function DateField({
         border: `1px solid ${cssColor(active ? colors.primary : colors.outlineVariant)}`,
       }}
     >
-      <Box sx={{ fontSize: 10, fontWeight: 700, color: cssColor(colors.primary) }}>{label}</Box>
+      <Box sx={{ fontSize: 10, fontWeight: 700, color: cssColor(labelColor) }}>{label}</Box>
       <Box sx={{ width: '1px', alignSelf: 'stretch', my: '8px', bgcolor: cssColor(colors.outlineVariant) }} />
-      <Box
-        data-testid={`range-text-${field}`}
-        sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap' }}
-      >
-        {`${day}-${month}-${year}`}
+      <Box data-testid={`range-text-${field}`} sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600 }}>
+        <ScaleDownText>{`${day}-${month}-${year}`}</ScaleDownText>
       </Box>
       <CalendarMonthIcon sx={{ fontSize: 16, color: cssColor(colors.primary) }} />
     </Box>

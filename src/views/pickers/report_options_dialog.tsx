@@ -84,6 +84,8 @@ const useViewportMetrics = (): ViewportMetrics => useSyncExternalStore(_subscrib
 
 export interface ReportOptionsDialogOptions {
   readonly title?: string | null;
+  /** The dialog's name for a dialog without a title bar (its body heads itself); "Options" when absent. */
+  readonly label?: string;
   /** The title bar's icon; the tune icon when absent. */
   readonly icon?: ReactNode;
   /** Puts the body in a vertical scroll view inside the frame. */
@@ -182,6 +184,7 @@ export function showReportOptionsDialog<T>(
   if (focused instanceof HTMLElement) focused.blur();
   return showAppDialog<T>((close) => <ReportOptionsPanel body={body} close={close} options={options} />, {
     bare: true,
+    label: options.title ?? options.label ?? 'Options',
   });
 }
 
@@ -275,6 +278,17 @@ export function ReportOptionsTile({
     </>
   );
   const sx = { bgcolor: cssColor(background) };
+  if (onTap != null && trailing != null) {
+    // The trailing control (a clear button) stands beside the row's button, not inside it.
+    return (
+      <ListItem ref={ref} component="div" disablePadding dense={dense} secondaryAction={trailing} sx={sx}>
+        <ListItemButton data-option-row dense={dense} disabled={!enabled} onClick={onTap}>
+          {leading != null && <ListItemIcon>{leading}</ListItemIcon>}
+          <ListItemText primary={title} secondary={subtitle} />
+        </ListItemButton>
+      </ListItem>
+    );
+  }
   if (onTap != null) {
     return (
       <ListItemButton ref={ref} data-option-row dense={dense} disabled={!enabled} onClick={onTap} sx={sx}>

@@ -5,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import SearchOutlinedIcon from '@mui/icons-material/SearchOutlined';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
@@ -15,6 +14,7 @@ import { ArrowBackIcon } from '#shared/app_icons';
 import { ReportAppBrand, ReportSectionHeader } from '#views/chrome/report_chrome';
 import { useUppercaseInput } from '#shared/uppercase_text_formatter';
 import { ReportShellNavigation } from '#views/chrome/report_shell_navigation';
+import { ActionTooltip } from '#shared/action_tooltip';
 
 /**
  * The frame of a quick view page: the brand app bar with the page's actions and its section header, the
@@ -45,11 +45,11 @@ export function QuickViewPage({
       >
         <Toolbar sx={{ height: 56, minHeight: 56, gap: 1, px: backButton ? 0.5 : 2 }}>
           {backButton ? (
-            <Tooltip title="Back">
+            <ActionTooltip title="Back">
               <IconButton aria-label="Back" onClick={() => navigator.maybePop()} sx={{ color: 'inherit' }}>
                 <ArrowBackIcon />
               </IconButton>
-            </Tooltip>
+            </ActionTooltip>
           ) : (
             <ReportBackHomeButtons />
           )}

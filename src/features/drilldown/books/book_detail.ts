@@ -37,11 +37,11 @@ export interface DetailList {
   readonly billNet?: number | null;
 }
 
+/** The transactions of one run with their running balances; the first of the run is striped, then every other. */
 function transactionEntries(
   math: BookMath,
   opening: number,
   transactions: readonly _Row[],
-  stripeOdd: boolean,
 ): TransactionEntry[] {
   const dates = transactions.map((row) => formatDedediDate(row.voucher.date));
   let balance = opening;
@@ -58,7 +58,7 @@ function transactionEntries(
       balance,
       firstOfDate: k === 0 || dates[k - 1] !== dates[k],
       lastOfDate: k === transactions.length - 1 || dates[k + 1] !== dates[k],
-      striped: (k % 2 === 0) !== stripeOdd,
+      striped: k % 2 === 0,
       pagerRows: transactions,
     };
   });
@@ -75,7 +75,7 @@ export function bookDetailList(
   if (billBooks.has(title)) {
     const opening = math.cashDetailOpeningBalance(historyRows);
     return {
-      entries: transactionEntries(math, opening, transactions, true),
+      entries: transactionEntries(math, opening, transactions),
       footer: null,
       billNet: math.billNetTotal(transactions),
     };
@@ -98,7 +98,7 @@ export function bookDetailList(
     if (ledger || several)
       entries.push({ kind: 'heading', text: `Account: ${math.ledgerPostingAccountLabel(rows[0]!)}` });
     if (Math.abs(opening) >= 0.005) entries.push({ kind: 'opening', opening });
-    const lines = transactionEntries(math, opening, own, false);
+    const lines = transactionEntries(math, opening, own);
     entries.push(...lines);
     if (ledger && several) entries.push({ kind: 'accountTotal', closing: lines.at(-1)?.balance ?? opening });
   }

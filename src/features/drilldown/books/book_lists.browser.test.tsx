@@ -243,42 +243,62 @@ describe('virtual list', () => {
   });
 });
 
+/**
+ * The Cash book's transactions of all months of one cash account, one a day from 1 May: every third a
+ * payment of 25, the others receipts of 40. Shown in a list 500 px high; resolves once it is laid out.
+ */
+async function showCashTransactions(count: number, searchText = '') {
+  todayIs(2025, 6, 15);
+  const postings = Array.from({ length: count }, (_, index) =>
+    ledgerRow({
+      rowId: `R${index}`,
+      voucherId: `V${index}`,
+      voucherNo: String(index + 1),
+      voucherDate: `2025-05-${String(1 + (index % 28)).padStart(2, '0')}`,
+      accountId: 'CASH',
+      accountName: 'Cash',
+      glGroupCode: 'M',
+      glGroupName: 'Cash',
+      amount: index % 3 === 0 ? -25 : 40,
+      debit: index % 3 === 0 ? 0 : 40,
+      credit: index % 3 === 0 ? 25 : 0,
+      type: 1,
+    }),
+  );
+  const snapshot = dashboardFirm({ accountLedger: postings });
+  const state = new _DashboardDrilldownPageState({
+    title: 'Cash',
+    rows: _canonicalPostingRows([snapshot]),
+    firms: [snapshot],
+    clientId: 'C1',
+    preferences: {} as Preferences,
+  });
+  state.chooseSection('Cash', state.math.bookSectionKey(state.bookRows[0]!));
+  state.chooseMonth('All Months');
+  state.update(() => {
+    state._searchText = searchText;
+  });
+  renderInPage(
+    <Box sx={{ height: 500, display: 'flex', flexDirection: 'column' }}>
+      <TransactionList state={state} colors={colors} onOpenVoucher={null} />
+    </Box>,
+  );
+  await nextFrame();
+  await nextFrame();
+  return state;
+}
+
 describe('transaction list', () => {
+  it('of the Cash book emphasises the search text in the names and stripes its first transaction', async () => {
+    await showCashTransactions(3, 'as');
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="transaction-row"]')];
+    expect(rows).toHaveLength(3);
+    expect(rows.map((row) => row.dataset['striped'])).toEqual(['true', 'false', 'true']);
+    expect(rows.map((row) => row.querySelector('mark')?.textContent)).toEqual(['as', 'as', 'as']);
+  });
+
   it('of three thousand transactions builds a few dozen, and brings the voucher last paged back into view, marked', async () => {
-    todayIs(2025, 6, 15);
-    const postings = Array.from({ length: 3000 }, (_, index) =>
-      ledgerRow({
-        rowId: `R${index}`,
-        voucherId: `V${index}`,
-        voucherNo: String(index + 1),
-        voucherDate: `2025-05-${String(1 + (index % 28)).padStart(2, '0')}`,
-        accountId: 'CASH',
-        accountName: 'Cash',
-        glGroupCode: 'M',
-        glGroupName: 'Cash',
-        amount: index % 3 === 0 ? -25 : 40,
-        debit: index % 3 === 0 ? 0 : 40,
-        credit: index % 3 === 0 ? 25 : 0,
-        type: 1,
-      }),
-    );
-    const snapshot = dashboardFirm({ accountLedger: postings });
-    const state = new _DashboardDrilldownPageState({
-      title: 'Cash',
-      rows: _canonicalPostingRows([snapshot]),
-      firms: [snapshot],
-      clientId: 'C1',
-      preferences: {} as Preferences,
-    });
-    state.chooseSection('Cash', state.math.bookSectionKey(state.bookRows[0]!));
-    state.chooseMonth('All Months');
-    renderInPage(
-      <Box sx={{ height: 500, display: 'flex', flexDirection: 'column' }}>
-        <TransactionList state={state} colors={colors} onOpenVoucher={null} />
-      </Box>,
-    );
-    await nextFrame();
-    await nextFrame();
+    const state = await showCashTransactions(3000);
     expect(document.querySelectorAll('[data-testid="transaction-row"]').length).toBeLessThan(40);
 
     const entries = bookDetailList(state.math, 'Cash', state.accountRows, state.accountRows).entries;

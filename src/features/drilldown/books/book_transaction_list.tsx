@@ -3,7 +3,7 @@
 //
 // The voucher pager brings its last voucher's row back into view through the page state:
 // `_DashboardDrilldownPageState.returnFromPager(row)` marks the row and scrolls this list to it.
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { cssColor, cssWithOpacity, type AppColorScheme } from '#app/theme/app_colors';
 import { formatDedediDate } from '#data/records/dededi_dates';
@@ -25,6 +25,7 @@ import {
 } from './book_figures';
 import type { BookPartProps } from './book_part_props';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
+import { HighlightSearchSpan } from '../tools/search_highlight';
 import { localIsoText, monthKeyParts, selectedMonthRange } from '#books/ledger_books/drilldown_period';
 import { toDouble } from '#data/records/json_value';
 import { reportClock } from '#books/reports/report_dates';
@@ -67,6 +68,7 @@ export function TransactionList({ state, colors, onOpenVoucher }: BookPartProps)
       ) : (
         <VirtualList
           testId="transaction-list"
+          label="Transactions"
           handle={attach}
           count={entries.length}
           estimateSize={(index) => estimates[entries[index]!.kind]}
@@ -268,6 +270,7 @@ function TransactionRow({
     <Box
       data-testid="transaction-row"
       data-position={position}
+      data-striped={entry.striped}
       data-first-of-date={entry.firstOfDate}
       data-last-of-date={entry.lastOfDate}
       data-marked={marked || undefined}
@@ -390,12 +393,18 @@ function openingDateCaption(state: _DashboardDrilldownPageState): string {
   return `OPENING AS OF 01-${String(month).padStart(2, '0')}-${String(year % 100).padStart(2, '0')}`;
 }
 
-/** The account a transaction line shows, with the firm suffix. */
-function _detailName(state: _DashboardDrilldownPageState, row: _Row): string {
-  const name = state.isAccountLedger
-    ? state.math.ledgerDetailContraName(row)
-    : billBooks.has(state.title)
-      ? _contraAccountName(row)
-      : dedediRegisterAccountName(row.voucher);
-  return name + state.detailFirmSuffix([row]);
+/**
+ * The name line, with the firm suffix: the contra account, the bill's party, or for Cash and Bank the party
+ * with the search emphasised.
+ */
+function _detailName(state: _DashboardDrilldownPageState, row: _Row): ReactNode {
+  const suffix = state.detailFirmSuffix([row]);
+  if (state.isAccountLedger) return state.math.ledgerDetailContraName(row) + suffix;
+  if (billBooks.has(state.title)) return _contraAccountName(row) + suffix;
+  return (
+    <>
+      <HighlightSearchSpan text={dedediRegisterAccountName(row.voucher)} query={state._searchText} />
+      {suffix}
+    </>
+  );
 }

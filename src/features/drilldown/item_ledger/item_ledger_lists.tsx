@@ -362,6 +362,7 @@ export function VoucherList({ ledger, colors }: { ledger: ItemLedgerState; color
   return (
     <VirtualList
       testId="item-ledger-voucher-list"
+      label="Item lines"
       count={entries.length}
       estimateSize={(index) => _estimates[entries[index]!.kind]}
       style={{ height: '100%' }}

@@ -1,9 +1,7 @@
 // The item ledger view of the drill-down page: export buttons, header, toolbar, column captions, the level's
 // body and the bottom bar with the all-entries row and the quantity total.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import MuiToolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -19,18 +17,12 @@ import { useBackHandler } from '#app/navigation/app_navigator';
 import { cssColor, cssWithOpacity, type AppColorScheme } from '#app/theme/app_colors';
 import { toDouble } from '#data/records/json_value';
 import { reportFilterIndicator } from '#books/reports/report_captions';
-import {
-  ReportAppBrand,
-  ReportSearchToolbar,
-  ReportSectionHeader,
-  ReportTotalBar,
-} from '#views/chrome/report_chrome';
-import { type ReportPdfActions } from '#views/pdf/report_pdf_actions';
+import { ReportSearchToolbar, ReportSectionHeader, ReportTotalBar } from '#views/chrome/report_chrome';
 import { ReportPdfActionsRow } from '#views/pdf/report_pdf_actions_row';
-import { appNavigationSurface } from '#views/chrome/report_app_chrome';
 import { reportColumnDecoration, reportColumnTextStyle } from '#views/chrome/report_surface_styles';
 import { _allGroupingRow } from '#views/lists/dashboard_list_views';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
+import { DrilldownAppBar } from '../drilldown_app_bar';
 import { ScaleDownText } from '#views/chrome/scale_down_text';
 import { itemLedgerAllMarker, ledgerQuantityText } from '#books/item_ledger/item_ledger';
 import { showItemLedgerFilters, showItemLedgerView } from './item_ledger_dialogs';
@@ -188,20 +180,6 @@ function BottomBar({ ledger, colors }: { ledger: ItemLedgerState; colors: AppCol
   );
 }
 
-/** The brand mark as title and, when given, the document buttons at the end; no leading button. */
-function ItemLedgerAppBar({ colors, actions }: { colors: AppColorScheme; actions: ReportPdfActions | null }) {
-  return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(appNavigationSurface(colors)) }}>
-      <MuiToolbar sx={{ gap: 1.5, color: cssColor(colors.onSurface) }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <ReportAppBrand />
-        </Box>
-        {actions !== null && <ReportPdfActionsRow actions={actions} />}
-      </MuiToolbar>
-    </AppBar>
-  );
-}
-
 export function ItemLedgerView({ state, colors }: ItemLedgerViewProps) {
   const [ledger] = useState(() => new ItemLedgerState(state));
   useEffect(() => {
@@ -218,7 +196,7 @@ export function ItemLedgerView({ state, colors }: ItemLedgerViewProps) {
   if (needsMasterData || actions === null) {
     return (
       <>
-        <ItemLedgerAppBar colors={colors} actions={null} />
+        <DrilldownAppBar colors={colors} />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           <Box sx={{ textAlign: 'center' }}>{_needsMasterData}</Box>
         </Box>
@@ -234,7 +212,7 @@ export function ItemLedgerView({ state, colors }: ItemLedgerViewProps) {
   } else body = <SummaryList ledger={ledger} colors={colors} />;
   return (
     <>
-      <ItemLedgerAppBar colors={colors} actions={actions} />
+      <DrilldownAppBar colors={colors} actions={<ReportPdfActionsRow actions={actions} />} />
       <ReportSectionHeader title={header.title} subtitle={header.subtitle} />
       <Toolbar ledger={ledger} colors={colors} />
       <ColumnHeader ledger={ledger} colors={colors} />

@@ -98,7 +98,8 @@ export function pickOutstandingFilter(
   current: string | null,
   offered: readonly string[],
 ): Promise<string | undefined> {
-  return showReportOptionsDialog<string>((close) => (
-    <PickBody label={label} current={current} offered={offered} close={close} />
-  ));
+  return showReportOptionsDialog<string>(
+    (close) => <PickBody label={label} current={current} offered={offered} close={close} />,
+    { label: `Select ${label}` },
+  );
 }

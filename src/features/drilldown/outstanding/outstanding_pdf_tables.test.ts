@@ -108,10 +108,18 @@ describe('the outstanding PDF tables', () => {
     expect(table.rowTextColors).toHaveLength(5);
   });
 
-  it('titles the bill level by its layout, even when that is empty', () => {
-    expect(outstandingPdfTitle('bill', state({ showParties: false }), 'Sale Outstanding')).toBe(
-      ' Sale Outstanding | ',
-    );
+  it.each([
+    ['with no layout and no status', state({ showParties: false }), 'Sale Outstanding'],
+    [
+      'with no layout and a status',
+      state({ showParties: false, status: 'Due Soon' }),
+      'Sale Outstanding | Due Soon',
+    ],
+  ])('titles the bill level %s without empty parts or stray separators', (_, selection, title) => {
+    expect(outstandingPdfTitle('bill', selection, 'Sale Outstanding')).toBe(title);
+  });
+
+  it('titles the bill level by its layout', () => {
     expect(
       outstandingPdfTitle(
         'bill',
@@ -200,7 +208,7 @@ describe('the outstanding PDF tables', () => {
       books,
     );
     const table = outstandingDetailPdf(
-      ' Sale Outstanding | ',
+      'Sale Outstanding',
       [later, advance],
       context([later, advance], state({ showParties: false })),
     );

@@ -84,7 +84,7 @@ function _subtitle(level: OutstandingLevel, selection: OutstandingSelection): st
   return parts.join(' \u00b7 ');
 }
 
-/** The title of a level's table. */
+/** The title of a level's table: its parts that are not empty, the subtitle after " | " when there is one. */
 export function outstandingPdfTitle(
   level: OutstandingLevel,
   selection: OutstandingSelection,
@@ -95,7 +95,9 @@ export function outstandingPdfTitle(
   else if (level === 'status') word = 'Status-wise';
   else if (level === 'broker' || selection.brokerGrouping) word = 'Broker-wise';
   else word = 'Party-wise';
-  return `${word} ${pageTitle} | ${_subtitle(level, selection)}`;
+  const title = [word, pageTitle].filter((part) => part !== '').join(' ');
+  const subtitle = _subtitle(level, selection);
+  return subtitle === '' ? title : `${title} | ${subtitle}`;
 }
 
 function _firms(rows: readonly _Row[]): VoucherCompanySnapshot[] {

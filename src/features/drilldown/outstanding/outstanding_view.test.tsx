@@ -192,6 +192,17 @@ describe('the outstanding view', () => {
     expect(await screen.findByText('Home')).toBeVisible();
   });
 
+  it('carries its document buttons in the app bar, on every level', async () => {
+    show();
+    const bar = screen.getByTestId('report-app-brand').closest('header')!;
+    expect(await within(bar).findByRole('button', { name: 'View PDF' })).toBeInTheDocument();
+    fireEvent.click(screen.getByText('All Statuses'));
+    fireEvent.click(screen.getByText('All Parties'));
+    expect(level()).toBe('bill');
+    expect(await within(bar).findByRole('button', { name: 'Share PDF' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: 'Share PDF' })).toHaveLength(1);
+  });
+
   it('lists the bills of all parties with their adjustments, the advance as an unadjusted row and party totals', () => {
     show();
     fireEvent.click(screen.getByText('All Statuses'));
@@ -266,7 +277,7 @@ describe('the outstanding view seams', () => {
     expect(preferences.getBool('os.view.broker')).toBeNull();
   });
 
-  it('with the status and party levels off opens a broker straight on its bills, and the back leaves the page', async () => {
+  it('with the status and party levels off opens a broker straight on its bills, back returns to the brokers and then leaves the page', async () => {
     const view = await showSeams();
     await act(() => view.applyLayout({ brokerGrouping: true, showStatus: false, showParties: false }));
     expect(level()).toBe('broker');
@@ -276,6 +287,8 @@ describe('the outstanding view seams', () => {
     expect(screen.queryAllByTestId('os-party-heading')).toHaveLength(0);
     expect(screen.getAllByTestId('os-bill-card')).toHaveLength(1);
     expect(screen.getAllByTestId('outstanding-unadjusted-row')).toHaveLength(1);
+    act(() => void seamNavigator!.maybePop());
+    expect(level()).toBe('broker');
     act(() => void seamNavigator!.maybePop());
     expect(await screen.findByText('Home')).toBeVisible();
   });

@@ -28,6 +28,7 @@ import { _allGroupingRow } from '#views/lists/dashboard_list_views';
 import { EmptyRow } from '../books/book_figures';
 import { reportFilterCaptions } from '../drilldown_captions';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
+import { DrilldownAppBar } from '../drilldown_app_bar';
 import { compareVoucherNumbers, periodRangeLabel } from '#books/ledger_books/drilldown_period';
 import {
   OutstandingBillList,
@@ -330,9 +331,10 @@ export function OutstandingView({
   }
   return (
     <>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, minHeight: 48 }}>
-        {actions !== null && <ReportPdfActionsRow actions={actions} />}
-      </Box>
+      <DrilldownAppBar
+        colors={colors}
+        actions={actions !== null && <ReportPdfActionsRow actions={actions} />}
+      />
       <ReportSectionHeader title={caption.title} subtitle={caption.subtitle} />
       {searchBar !== null ? (
         searchBar(view)

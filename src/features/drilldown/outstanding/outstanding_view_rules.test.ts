@@ -177,7 +177,12 @@ describe('the outstanding view', () => {
     [
       'a chosen broker with the status level off',
       state({ showStatus: false, brokerGrouping: true, broker: 'B' }),
-      null,
+      state({ showStatus: false, brokerGrouping: true }),
+    ],
+    [
+      'all brokers with the status and party levels off',
+      state({ showStatus: false, showParties: false, brokerGrouping: true, broker: '__ALL__' }),
+      state({ showStatus: false, showParties: false, brokerGrouping: true }),
     ],
     ['nothing chosen', state({}), null],
   ])('the back step from %s', (_name, from, to) => {

@@ -220,11 +220,15 @@ export function outstandingChooseAll(
   return outstandingChooseGroup(level, selection, OUTSTANDING_ALL);
 }
 
-/** The choices after a back step, or null when the system back leaves the page. */
+/**
+ * The choices after a back step, or null when the system back leaves the page: a chosen party goes back
+ * to its list, then a chosen broker (also with the status level off), then a chosen status.
+ */
 export function outstandingBackStep(selection: OutstandingSelection): OutstandingSelection | null {
-  if (selection.status === null && selection.party === null) return null;
+  const brokerChosen = selection.brokerGrouping && selection.broker !== null;
   if (selection.party !== null) return { ...selection, party: null, month: null };
-  if (selection.brokerGrouping && selection.broker !== null) return { ...selection, broker: null };
+  if (brokerChosen) return { ...selection, broker: null };
+  if (selection.status === null) return null;
   return { ...selection, status: null, broker: null };
 }
 

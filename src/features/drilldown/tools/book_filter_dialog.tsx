@@ -4,14 +4,14 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Radio from '@mui/material/Radio';
 import Tooltip from '@mui/material/Tooltip';
+import CheckBoxOutlineBlankRoundedIcon from '@mui/icons-material/CheckBoxOutlineBlankRounded';
+import CheckBoxRoundedIcon from '@mui/icons-material/CheckBoxRounded';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import ClearRoundedIcon from '@mui/icons-material/ClearRounded';
 import DateRangeRoundedIcon from '@mui/icons-material/DateRangeRounded';
@@ -22,6 +22,8 @@ import FilterAltRoundedIcon from '@mui/icons-material/FilterAltRounded';
 import LocationCityRoundedIcon from '@mui/icons-material/LocationCityRounded';
 import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
+import RadioButtonCheckedRoundedIcon from '@mui/icons-material/RadioButtonCheckedRounded';
+import RadioButtonUncheckedRoundedIcon from '@mui/icons-material/RadioButtonUncheckedRounded';
 import SwapVertRoundedIcon from '@mui/icons-material/SwapVertRounded';
 import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import { cssColor } from '#app/theme/app_colors';
@@ -187,10 +189,25 @@ function Expandable({
   );
 }
 
+/**
+ * The mark of a choice row, drawn rather than a control of its own: the row is the one control (its role
+ * says checkbox or radio), so no input sits inside a button.
+ */
+function ChoiceMark({ kind, checked }: { kind: 'checkbox' | 'radio'; checked: boolean }) {
+  const colors = useAppColors();
+  let Icon = checked ? CheckBoxRoundedIcon : CheckBoxOutlineBlankRoundedIcon;
+  if (kind === 'radio') Icon = checked ? RadioButtonCheckedRoundedIcon : RadioButtonUncheckedRoundedIcon;
+  return (
+    <ListItemIcon sx={{ minWidth: 32 }}>
+      <Icon fontSize="small" sx={{ color: cssColor(checked ? colors.primary : colors.onSurfaceVariant) }} />
+    </ListItemIcon>
+  );
+}
+
 function CheckRow({ label, checked, onChange }: { label: string; checked: boolean; onChange: () => void }) {
   return (
     <ListItemButton dense onClick={onChange} role="checkbox" aria-checked={checked}>
-      <Checkbox edge="start" size="small" checked={checked} tabIndex={-1} disableRipple sx={{ py: 0 }} />
+      <ChoiceMark kind="checkbox" checked={checked} />
       <ListItemText primary={label} slotProps={{ primary: { noWrap: true } }} />
     </ListItemButton>
   );
@@ -335,14 +352,7 @@ export function TransactionFilterBody({
           role="radio"
           aria-checked={movement === value}
         >
-          <Radio
-            edge="start"
-            size="small"
-            checked={movement === value}
-            tabIndex={-1}
-            disableRipple
-            sx={{ py: 0 }}
-          />
+          <ChoiceMark kind="radio" checked={movement === value} />
           <ListItemText primary={label} />
         </ListItemButton>
       ))}

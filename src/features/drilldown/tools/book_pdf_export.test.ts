@@ -214,6 +214,28 @@ describe('the WhatsApp variant of book PDFs', () => {
     ]);
   });
 
+  it('hands the share sheet the PDF under its file name, with the title and target as its subject', async () => {
+    todayIs(2025, 6, 15);
+    installNodePlatform({ preferences: new MemoryPreferences() });
+    reportPdfActionsServices.renderHere = vi.fn(async () => new Uint8Array([37, 80, 68, 70]));
+    // The system share sheet cannot open here: the browser's share call is recorded instead.
+    const share = vi.fn(async (_data: ShareData) => undefined);
+    vi.stubGlobal('navigator', { canShare: () => true, share });
+    try {
+      const { state } = cashPage(demoEntries, { preferences: platform().preferences });
+      await shareCashPdf(state, 'Share');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(share).toHaveBeenCalledOnce();
+    const data = share.mock.calls[0]![0];
+    expect(data.files?.map((file) => file.name)).toEqual(['cash-book-daybook.pdf']);
+    expect([data.title, data.text]).toEqual([
+      'Cash Book - Daybook - VESKOR (Share)',
+      'Cash Book - Daybook - VESKOR (Share)',
+    ]);
+  });
+
   it('shows "PDF action complete nahi hua." for 4 seconds when the build fails', async () => {
     todayIs(2025, 6, 15);
     reportPdfActionsServices.renderHere = vi.fn(async () => {

@@ -8,7 +8,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Tooltip from '@mui/material/Tooltip';
 import PictureAsPdfRoundedIcon from '@mui/icons-material/PictureAsPdfRounded';
 import PrintRoundedIcon from '@mui/icons-material/PrintRounded';
 import ShareRoundedIcon from '@mui/icons-material/ShareRounded';
@@ -30,6 +29,7 @@ import type { _Row } from '#books/dashboard/dashboard_rows';
 import { bookPdfFileName, cashPdfData, type BookPdfInput } from './book_pdf_tables';
 import { reportFilterCaptions } from '../drilldown_captions';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
+import { ActionTooltip } from '#shared/action_tooltip';
 
 export { bookPdfFileName } from './book_pdf_tables';
 
@@ -174,8 +174,7 @@ export async function shareCashPdf(
       );
     return;
   }
-  // The share sheet of this platform takes no subject; the file name carries the title.
-  await shareFile(built.bytes, built.fileName, 'application/pdf');
+  await shareFile(built.bytes, built.fileName, 'application/pdf', `${built.title} - VESKOR (${target})`);
 }
 
 export async function printCashPdf(state: _DashboardDrilldownPageState): Promise<void> {
@@ -212,7 +211,7 @@ export function BookPdfActionButtons({ state }: { state: _DashboardDrilldownPage
   const colors = useAppColors();
   const busy = useRef(false);
   const button = (label: string, icon: ReactNode, action: () => Promise<void>) => (
-    <Tooltip key={label} title={label}>
+    <ActionTooltip key={label} title={label}>
       <IconButton
         aria-label={label}
         size="small"
@@ -224,7 +223,7 @@ export function BookPdfActionButtons({ state }: { state: _DashboardDrilldownPage
       >
         {icon}
       </IconButton>
-    </Tooltip>
+    </ActionTooltip>
   );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }} data-testid="book-pdf-actions">

@@ -32,31 +32,8 @@ import {
   showCashFilters,
 } from './book_page_tools';
 import { showBookViewSettings, ViewSettingsButton } from './book_view_settings';
+import { HighlightSearchSpan } from './search_highlight';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
-
-/** The first occurrence of the query in the text, emphasised; the whole text plain when there is none. */
-function HighlightSearchSpan({ text, query }: { text: string; query: string }) {
-  const colors = useAppColors();
-  const q = query.trim().toLowerCase();
-  const at = q === '' ? -1 : text.toLowerCase().indexOf(q);
-  if (at < 0) return <>{text}</>;
-  return (
-    <>
-      {text.slice(0, at)}
-      <Box
-        component="mark"
-        sx={{
-          color: cssColor(colors.primary),
-          bgcolor: cssColor(colors.primaryContainer),
-          fontWeight: 900,
-        }}
-      >
-        {text.slice(at, at + q.length)}
-      </Box>
-      {text.slice(at + q.length)}
-    </>
-  );
-}
 
 const _dash = '—';
 

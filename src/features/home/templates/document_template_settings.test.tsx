@@ -167,7 +167,7 @@ describe('DocumentTemplateSettings', () => {
     );
     await act(() => store.refreshIfChanged(CLIENT));
     expect(terms()).toHaveValue('A');
-    await userEvent.click(screen.getByRole('button', { name: 'Document color 2' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Document color 2, blue' }));
     await waitFor(() => expect(terms()).toHaveValue('FROM ELSEWHERE'));
   });
 
@@ -211,15 +211,25 @@ describe('DocumentTemplateSettings', () => {
     expect(update.mock.calls[0]![0].signatureSvg).toBe(saved.signatureSvg);
   });
 
-  it('marks the swatch of the template colour, none for another colour, and sets a tapped one', async () => {
+  it('names each swatch by its colour, marks the one of the template colour, none for another, and sets a tapped one', async () => {
     const { config } = await showSettings(new DocumentTemplate({ color: 0xff123456 }));
-    const swatches = [1, 2, 3, 4, 5, 6].map((n) =>
-      screen.getByRole('button', { name: `Document color ${n}` }),
+    const names = ['teal', 'blue', 'maroon', 'green', 'slate', 'black'];
+    const swatches = names.map((name, index) =>
+      screen.getByRole('button', { name: `Document color ${index + 1}, ${name}` }),
     );
     for (const swatch of swatches) expect(swatch).toHaveAttribute('aria-pressed', 'false');
     await userEvent.click(swatches[3]!);
     await waitFor(() => expect(config()?.color).toBe(0xff166534));
-    expect(screen.getByRole('button', { name: 'Document color 4' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Document color 4, green' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+
+  it('sets each group switch beside the button that opens the group, not inside it', async () => {
+    await showSettings();
+    for (const toggle of screen.getAllByRole('switch'))
+      expect(toggle.closest('[role="button"], button')).toBeNull();
   });
 
   it('turns the OS amount block on by adding its marker and off by removing it', async () => {

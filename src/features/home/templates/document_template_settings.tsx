@@ -48,6 +48,9 @@ export const DOCUMENT_COLORS: readonly number[] = [
   0xff176b62, 0xff2456a6, 0xff8c3434, 0xff166534, 0xff334155, 0xff000000,
 ];
 
+/** What each offered colour is called, for a reader that cannot see the swatch. */
+const _colorNames: readonly string[] = ['teal', 'blue', 'maroon', 'green', 'slate', 'black'];
+
 const SAMPLE_WIDTH = 420;
 const SAMPLE_HEIGHT = 594;
 
@@ -392,7 +395,7 @@ export function DocumentTemplateSettings({
               return (
                 <ButtonBase
                   key={color}
-                  aria-label={`Document color ${index + 1}`}
+                  aria-label={`Document color ${index + 1}, ${_colorNames[index]}`}
                   aria-pressed={selected}
                   onClick={() => void update((t) => t.copyWith({ color }))}
                   sx={{
@@ -431,17 +434,22 @@ export function DocumentTemplateSettings({
                 defaultExpanded={group.caption === TERMS_AND_SIGNATURE}
                 slotProps={{ transition: { unmountOnExit: true } }}
               >
-                <AccordionSummary expandIcon={hasSwitch ? undefined : <ExpandMoreIcon />}>
-                  <Typography sx={{ flex: 1, alignSelf: 'center' }}>{title}</Typography>
+                {/* The group's switch stands beside the button that opens the group, not inside it. */}
+                <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                  <AccordionSummary
+                    expandIcon={hasSwitch ? undefined : <ExpandMoreIcon />}
+                    sx={{ flex: 1, minWidth: 0 }}
+                  >
+                    <Typography sx={{ flex: 1, alignSelf: 'center' }}>{title}</Typography>
+                  </AccordionSummary>
                   {hasSwitch && (
                     <Switch
                       checked={groupShown}
                       slotProps={{ input: { 'aria-label': group.caption } }}
-                      onClick={(event) => event.stopPropagation()}
                       onChange={(_event, value) => void toggle(group.caption, value)}
                     />
                   )}
-                </AccordionSummary>
+                </Box>
                 <AccordionDetails sx={{ pt: 0 }}>
                   <List disablePadding>
                     {group.fields.map((field) => (

@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
 import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
-import { cssColor, withOpacity } from '#app/theme/app_colors';
+import { alphaBlend, cssColor, readableTextColor, withOpacity } from '#app/theme/app_colors';
 import { rem } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
 
@@ -351,6 +351,10 @@ export function ReportInlinePanel({ title, header, children }: ReportInlinePanel
   });
 
   const initial = Math.min(500, Math.max(120, screen.h / 2));
+  // The head's tint lies over the criteria page's own tint: its title and button read at 4.5:1 on both.
+  const headInk = readableTextColor(colors.primary, colors.onPrimaryContainer, [
+    alphaBlend(withOpacity(colors.primary, 0.12), colors.surface),
+  ]);
   return (
     <Box
       ref={boxRef}
@@ -376,7 +380,7 @@ export function ReportInlinePanel({ title, header, children }: ReportInlinePanel
           borderBottom: `1px solid ${cssColor(withOpacity(colors.primary, 0.25))}`,
         }}
       >
-        <Typography sx={{ flex: 1, fontSize: rem(13), fontWeight: 600, color: cssColor(colors.primary) }}>
+        <Typography sx={{ flex: 1, fontSize: rem(13), fontWeight: 600, color: cssColor(headInk) }}>
           {title}
         </Typography>
         {criteriaScroll?.onHide !== undefined && (
@@ -385,6 +389,7 @@ export function ReportInlinePanel({ title, header, children }: ReportInlinePanel
             size="small"
             startIcon={<CheckRoundedIcon />}
             onClick={() => criteriaScroll.onHide?.()}
+            sx={{ color: cssColor(headInk) }}
           >
             Done
           </Button>
