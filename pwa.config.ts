@@ -37,9 +37,10 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     icons: [{ src: '/branding/veskor_icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,wasm,ttf,svg,json}'],
+    // Every file the app asks for: pdf.js's worker is an ".mjs" file, the screens' fonts WOFF2.
+    globPatterns: ['**/*.{html,js,mjs,css,wasm,ttf,woff2,svg,json}'],
     globIgnores: ['**/*.map', 'sw.js'],
-    // The SQLite WASM and the main bundle are near a megabyte each; the default limit (2 MiB) leaves no room.
+    // The SQLite WASM and pdf.js's worker are over a megabyte each; the default limit (2 MiB) is near.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: serverRoutes,

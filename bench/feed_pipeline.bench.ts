@@ -3,7 +3,6 @@
 // it a plain bulk insert of the same rows through the same adapter. One JSON line per case.
 // FEED_BENCH_SIZES="10000,100000" chooses the sizes (10000 by default).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stagePage } from '#data/store/accounting_feed_store';
 import { prepareIncoming } from '#data/store/accounting_preparation_store';
@@ -11,6 +10,7 @@ import { publishPreparedIncoming } from '#data/store/accounting_publication';
 import type { VoucherRecord } from '#data/records/accounting_records';
 import { AccountingStore } from '#data/store/accounting_store';
 import { installNodePlatform } from '#platform/node/install';
+import { platform } from '#platform/platform';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import { itemLine, ledgerRow, posting, stockRow, voucher } from '#test-support/accounting_builders';
 import { aggregateRecord, firmRecord, fixtureDecoder, voucherRecord } from '#test-support/feed_fixture';
@@ -97,7 +97,8 @@ const round = (value: number) => Math.round(value * 10) / 10;
 
 async function main(): Promise<void> {
   for (const count of sizes) {
-    const directory = mkdtempSync(join(tmpdir(), 'feed-bench-'));
+    // Inside the platform's support directory, where the store deletes its side database's files.
+    const directory = mkdtempSync(join(await platform().files.supportDirectory(), 'feed-bench-'));
     try {
       const store = await AccountingStore.open(join(directory, 'feed.db'), 'bench', {
         connect: openNativeConnection,

@@ -1,12 +1,18 @@
 /**
  * Speed of `renderReportPdfRequest` on a 1,000-row report (headings, subtotals, an opening row, marked
  * balances, a total; ruled and filled rows) next to pdfmake's own time for a plain table of the same cells
- * in the same fonts and widths, without any of the report's header, grouping or width logic.
+ * in the same fonts and widths, without any of the report's header, grouping or width logic. A last case
+ * names every tenth party in Gujarati or Hindi: only that one reads the script faces ("scriptFacesRead").
  */
 import { PdfFonts, writePdf } from '#documents/pdf/pdf_writer';
+import { pdfScriptFacesRead } from '#documents/pdf/pdf_font_assets';
 import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import { longLedgerRows, reportFonts, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
+import { installNodePlatform } from '#platform/node/install';
 import { timeAsync } from './bench_timing';
+
+// The script faces are read as the app reads them, from its assets.
+installNodePlatform();
 
 const count = Number(process.env.BENCH_REPORT_ROWS ?? 1000);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -54,11 +60,22 @@ function plainTable(): Promise<Uint8Array> {
   );
 }
 
-for (const grid of [true, false]) {
+const localNames = ['પટેલ ટ્રેડિંગ કંપની', 'शर्मा किराना स्टोर्स'];
+const withLocalNames = rows.map((row, index) =>
+  index % 10 === 5 && row[2] !== '' && row[0] !== ''
+    ? [...row.slice(0, 2), localNames[Math.floor(index / 10) % 2]!, ...row.slice(3)]
+    : row,
+);
+
+for (const [name, grid, table] of [
+  ['report, ruled rows', true, rows],
+  ['report, filled rows', false, rows],
+  ['report, ruled rows, Indian-script names', true, withLocalNames],
+] as const) {
   const request = sampleReportPdfRequest({
     title: 'Account Ledger Report',
     headers,
-    rows,
+    rows: table,
     grid,
     columnWidths: null,
   });
@@ -67,10 +84,11 @@ for (const grid of [true, false]) {
   console.log(
     JSON.stringify({
       bench: 'report_pdf',
-      case: grid ? 'report, ruled rows' : 'report, filled rows',
-      rows: rows.length,
+      case: name,
+      rows: table.length,
       pages: pages(report.bytes),
       baselinePages: pages(baseline.bytes),
+      scriptFacesRead: pdfScriptFacesRead(),
       ms: Number(report.ms.toFixed(1)),
       pdfmakeMs: Number(baseline.ms.toFixed(1)),
       ratio: Number((report.ms / baseline.ms).toFixed(2)),

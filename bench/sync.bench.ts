@@ -8,6 +8,7 @@
 import { join } from 'node:path';
 import { installNodePlatform } from '#platform/node/install';
 import { bulkInsertBaseline } from '#test-support/bulk_insert_baseline';
+import { mebibytes, processDiskWrites } from '#test-support/disk_writes';
 import { timeServerPages } from '#test-support/server_page_timing';
 import { settleCachePreparation } from '#test-support/settle_cache_preparation';
 import { startSyncFixture } from '#test-support/sync_fixture';
@@ -21,6 +22,14 @@ const sampler = setInterval(() => {
 }, 50);
 
 const round = (value: number) => Math.round(value * 1000) / 1000;
+const printedTimings = new Set(['networkMs', 'normalizeMs', 'preparationMs', 'publicationMs']);
+/** The disk writes of the process while `work` runs (the data worker's included), or null. */
+async function diskWritesOf<T>(work: () => Promise<T>): Promise<[T, number | null]> {
+  const before = processDiskWrites();
+  const result = await work();
+  const after = processDiskWrites();
+  return [result, before === null || after === null ? null : after - before];
+}
 
 for (const vouchers of sizes) {
   const fixture = await startSyncFixture({ vouchers, pageSize: 500 });
@@ -28,9 +37,12 @@ for (const vouchers of sizes) {
     const account = await fixture.account();
     let firstWallMs = 0;
     const run = async (kind: string): Promise<Record<string, unknown>> => {
-      peakRss = process.memoryUsage().rss;
+      const rssBefore = process.memoryUsage().rss;
+      peakRss = rssBefore;
       const started = performance.now();
-      await account.api.syncInBackground(account.clientId, account.userId);
+      const [, syncDiskBytes] = await diskWritesOf(() =>
+        account.api.syncInBackground(account.clientId, account.userId),
+      );
       const syncMs = performance.now() - started;
       await settleCachePreparation(account.api);
       const wallMs = Math.round(performance.now() - started);
@@ -54,14 +66,21 @@ for (const vouchers of sizes) {
         publicationMs: timing.publicationMs,
         recordsPerSecond: Math.round((records * 1000) / Math.max(1, wallMs)),
         peakRssMiB: Math.round(peakRss / 1024 / 1024),
+        // The process holds the cloud server and its books too: what it held when the sync began.
+        rssBeforeMiB: Math.round(rssBefore / 1024 / 1024),
+        syncDiskMiB: mebibytes(syncDiskBytes),
+        workerPages: timing.workerPages,
+        // Every other timing of the sync's record (staging, preparation and publication steps).
+        stages: Object.fromEntries(
+          Object.entries(timing).filter(([key]) => key.endsWith('Ms') && !printedTimings.has(key)),
+        ),
       };
     };
     const first = await run('first');
     firstWallMs = first.wallMs as number;
-    const baseline = await bulkInsertBaseline(
-      await account.databasePath(),
-      account.identity,
-      join(account.directory, 'bulk-insert-baseline.db'),
+    const databasePath = await account.databasePath();
+    const [baseline, baselineDiskBytes] = await diskWritesOf(() =>
+      bulkInsertBaseline(databasePath, account.identity, join(account.directory, 'bulk-insert-baseline.db')),
     );
     const server = await timeServerPages(
       account.api,
@@ -75,6 +94,7 @@ for (const vouchers of sizes) {
         baselineRows: baseline.rows,
         baselineMs: Math.round(baseline.insertMs),
         ratioToBaseline: round(firstWallMs / baseline.insertMs),
+        baselineDiskMiB: mebibytes(baselineDiskBytes),
         ...server,
       }),
     );

@@ -11,6 +11,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startCloudServer } from '#server/cloud_server';
+import { mebibytes, processTreeDiskWrites } from '#test-support/disk_writes';
 import { startHarnessPageServer } from '#test-support/harness_page_server';
 import { openPersistentProfile } from '#test-support/persistent_profile';
 
@@ -23,6 +24,13 @@ interface TimedSync {
 
 const printedTimings = new Set(['networkMs', 'normalizeMs', 'preparationMs', 'publicationMs']);
 const round = (value: number) => Math.round(value * 1000) / 1000;
+/** The disk writes of the browser's processes (its storage is theirs) while `work` runs, or null. */
+async function browserDiskWritesOf<T>(profile: string, work: () => Promise<T>): Promise<[T, number | null]> {
+  const before = processTreeDiskWrites(profile);
+  const result = await work();
+  const after = processTreeDiskWrites(profile);
+  return [result, before === null || after === null ? null : after - before];
+}
 const sizes = (process.env.SYNC_BENCH_SIZES ?? '10000').split(',').map(Number);
 
 for (const vouchers of sizes) {
@@ -60,8 +68,10 @@ for (const vouchers of sizes) {
       cloud.control.feed.firmCodes(),
     );
     const run = async (kind: string): Promise<Record<string, unknown>> => {
-      const result = await page.evaluate(() =>
-        (window as unknown as { syncPage: { timedSync(): Promise<TimedSync> } }).syncPage.timedSync(),
+      const [result, diskBytes] = await browserDiskWritesOf(profile.folder, () =>
+        page.evaluate(() =>
+          (window as unknown as { syncPage: { timedSync(): Promise<TimedSync> } }).syncPage.timedSync(),
+        ),
       );
       const records = result.timing.downloadedRecords ?? 0;
       return {
@@ -78,6 +88,8 @@ for (const vouchers of sizes) {
         publicationMs: result.timing.publicationMs,
         recordsPerSecond: Math.round((records * 1000) / Math.max(1, result.wallMs)),
         pageHeapMiB: result.heapMiB,
+        syncDiskMiB: mebibytes(diskBytes),
+        workerPages: result.timing.workerPages,
         // Every other timing of the sync's record (staging, preparation and publication steps).
         stages: Object.fromEntries(
           Object.entries(result.timing).filter(([key]) => key.endsWith('Ms') && !printedTimings.has(key)),
@@ -86,10 +98,12 @@ for (const vouchers of sizes) {
     };
     const first = await run('first');
     const firstWallMs = first.wallMs as number;
-    const baseline = await page.evaluate(() =>
-      (
-        window as unknown as { syncPage: { baseline(): Promise<{ rows: number; insertMs: number }> } }
-      ).syncPage.baseline(),
+    const [baseline, baselineDiskBytes] = await browserDiskWritesOf(profile.folder, () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { syncPage: { baseline(): Promise<{ rows: number; insertMs: number }> } }
+        ).syncPage.baseline(),
+      ),
     );
     const server = await page.evaluate(
       (codes) =>
@@ -106,6 +120,7 @@ for (const vouchers of sizes) {
         baselineRows: baseline.rows,
         baselineMs: Math.round(baseline.insertMs),
         ratioToBaseline: round(firstWallMs / baseline.insertMs),
+        baselineDiskMiB: mebibytes(baselineDiskBytes),
         ...server,
       }),
     );

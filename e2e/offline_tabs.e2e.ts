@@ -1,11 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { OTHER_TAB_MESSAGE } from '#shared/other_tab_notice';
-import { chromiumLaunchOptions } from '#test-support/chromium';
 import { codeInput, mainButton, shellHeading, signIn, unlock } from '#test-support/e2e_sign_in';
-import { startBuiltAppServer, type BuiltAppServer } from '#test-support/built_app_server';
+import { offlineShellReady, startBuiltAppServer, type BuiltAppServer } from '#test-support/built_app_server';
+import { openPersistentProfile, type PersistentProfile } from '#test-support/persistent_profile';
 
 /**
  * The built app in Chromium, served by the local cloud server as `npm start` serves it: with its service
@@ -29,43 +26,6 @@ test.afterAll(async () => {
 const dataWorkerScript = /data_worker_entry_web-[^/]*\.js$/;
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'App' });
-
-/**
- * Resolves once the service worker controls the page: on a first visit it installs (precaching the whole
- * app), activates and claims the page that registered it, with no reload. Fails with the registration's
- * state when that does not happen, so a first visit left without a worker is seen, not reloaded away.
- */
-async function offlineShellReady(page: Page): Promise<void> {
-  const outcome = await page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const container = navigator.serviceWorker;
-        if (container.controller !== null) return resolve('controlled');
-        const describe = async (what: string) => {
-          const registration = await container.getRegistration();
-          const states = registration
-            ? ['installing', 'waiting', 'active']
-                .map((slot) => `${slot} ${registration[slot as 'active']?.state ?? 'none'}`)
-                .join(', ')
-            : 'no registration';
-          resolve(`${what} (${states})`);
-        };
-        container.addEventListener('controllerchange', () => resolve('controlled'), { once: true });
-        // An install whose precache failed leaves its worker redundant: no controller will come.
-        const watch = (worker: ServiceWorker | null) =>
-          worker?.addEventListener('statechange', () => {
-            if (worker.state === 'redundant') void describe('the service worker failed to install');
-          });
-        void container.getRegistration().then((registration) => {
-          watch(registration?.installing ?? null);
-          registration?.addEventListener('updatefound', () => watch(registration.installing));
-        });
-        setTimeout(() => void describe('no service worker took control within 60 s'), 60_000);
-      }),
-  );
-  if (outcome !== 'controlled')
-    throw new Error(`The first visit got no controlling service worker: ${outcome}`);
-}
 
 /** Opens Settings, then Sync status. */
 async function openSyncStatus(page: Page): Promise<void> {
@@ -108,27 +68,9 @@ async function wasmRequests(): Promise<number> {
   return requests.filter((request) => request.url.includes('.wasm')).length;
 }
 
-/**
- * A browser with a profile on disk (OPFS of an off-the-record profile lives in memory only), trusting the
- * server's certificate; `close` removes the profile.
- */
-async function openBrowser(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
-  const profile = await mkdtemp(join(tmpdir(), 'veskor-e2e-profile-'));
-  const launch = chromiumLaunchOptions();
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: launch.executablePath,
-    args: [...launch.args, ...app.trustArgs],
-    ignoreHTTPSErrors: true,
-    headless: true,
-  });
-  return {
-    context,
-    close: async () => {
-      await context.close();
-      await rm(profile, { recursive: true, force: true });
-    },
-  };
-}
+/** A browser with a profile on disk (OPFS of an off-the-record profile lives in memory only). */
+const openBrowser = (): Promise<PersistentProfile> =>
+  openPersistentProfile('veskor-e2e-profile-', app.trustArgs);
 
 const dataWorkers = (page: Page) => page.workers().filter((worker) => dataWorkerScript.test(worker.url()));
 
@@ -283,8 +225,13 @@ test('a new build waits while the app runs, and a start after its tabs have clos
   test.setTimeout(180_000);
   const browser = await openBrowser();
   const { context } = browser;
+  // The page's module scripts name its build (the first of them, the bundler's runtime, may be the same in two).
   const entryScript = (page: Page) =>
-    page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '');
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')]
+        .map((script) => script.src)
+        .join(' '),
+    );
   try {
     const first = context.pages()[0] ?? (await context.newPage());
     await first.goto(app.url);
@@ -332,7 +279,7 @@ test('a new build waits while the app runs, and a start after its tabs have clos
   }
 });
 
-test('after one online visit the app starts, unlocks and shows its saved data offline', async () => {
+test('after one online visit the app starts, unlocks and shows its saved data and a report offline', async () => {
   test.setTimeout(240_000);
   const browser = await openBrowser();
   const { context } = browser;
@@ -360,6 +307,17 @@ test('after one online visit the app starts, unlocks and shows its saved data of
     await unlock(page, { home: true });
     expect(await syncStatus(page)).toEqual(online);
     await page.screenshot({ path: 'test-results/e2e/offline-sync-status.png' });
+
+    // A report never opened online shows its first page offline: the preview, pdf.js and its worker
+    // module all come from the precache.
+    await backToShell(page);
+    const reportsTab = page.getByTestId('home-tab-1');
+    await bar(page).getByRole('button', { name: 'Reports' }).click();
+    await reportsTab.getByRole('button', { name: 'Sale Invoice', exact: true }).click();
+    await reportsTab.getByRole('button', { name: 'Show Report' }).click();
+    await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText('Page could not load')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/e2e/offline-report-preview.png' });
     expect(failures).toEqual([]);
   } finally {
     await browser.close();

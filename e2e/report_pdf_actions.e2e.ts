@@ -6,6 +6,7 @@ import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData, type DemoFi
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
 import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
 import { readPdf } from '#test-support/pdf_reader';
+import { recordPdfPrints } from '#test-support/e2e_print_frame';
 
 /**
  * The document buttons of a fixed-layout cash book in Chromium: the full-screen page, share, print, WhatsApp.
@@ -141,25 +142,8 @@ test('View PDF shows the page with its totals; Share, Print and WhatsApp hand ou
   expect(marked.bytes.length).not.toBe(shared.bytes.length);
   await page.screenshot({ path: 'test-results/report-pdf-page-marked.png' });
 
-  // Headless Chromium's PDF viewer takes the page down now and then after a real print() of its frame (the
-  // printer dialog it would open does not exist here), so the print frame's print() is recorded instead.
-  await page.evaluate(() => {
-    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const inner = own.get!.call(this) as Window | null;
-        if (inner === null || this.dataset.printFrame !== 'pdf') return inner;
-        return new Proxy(inner, {
-          get(target, key) {
-            if (key === 'print') return () => (document.body.dataset.printed = 'pdf');
-            const value = Reflect.get(target, key) as unknown;
-            return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
-          },
-        });
-      },
-    });
-  });
+  // Headless Chromium has no print dialog: the print frame's print() is recorded instead.
+  await recordPdfPrints(page);
   await page.getByRole('button', { name: 'Print PDF' }).click();
   const frame = page.locator('iframe[data-print-frame="pdf"]');
   await expect(frame).toHaveCount(1);
@@ -175,16 +159,22 @@ test('View PDF shows the page with its totals; Share, Print and WhatsApp hand ou
   expect(failures).toEqual([]);
 });
 
-test('a character the font lacks shows the snack bar naming it, and the next press tries again', async ({
+test('a name whose script face cannot be read shows the snack bar naming its column, and the next press tries again', async ({
   page,
 }) => {
+  await page.route('**/fonts/noto/Noto-Sans-Gujarati*.ttf', (route) => route.abort());
   await page.goto(`${pages.url}/test-support/report_pdf_actions_e2e.html?missing`);
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   await page.getByRole('button', { name: 'Share PDF' }).click();
-  const snack = page.getByText(/^PDF could not be created: .*☃/);
+  const snack = page.getByText('Description holds a character that cannot be printed: મ');
   await expect(snack).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: 'test-results/report-pdf-missing-character.png' });
   await expect(page.getByRole('button', { name: 'Share PDF' })).toBeEnabled();
+  await page.unroute('**/fonts/noto/Noto-Sans-Gujarati*.ttf');
+  await page.getByRole('button', { name: 'Share PDF' }).click();
+  await expect(page.getByText('Description holds a character that cannot be printed: મ')).toHaveCount(0, {
+    timeout: 30_000,
+  });
   expect(failures).toEqual([]);
 });

@@ -4,22 +4,28 @@ import { sep } from 'node:path';
  * How the server serves the built app. Vite's hashed files (under "assets/", named "<name>-<hash>.<ext>")
  * never change under their name, so browsers may keep them for a year; the page, the service worker and
  * every unhashed file are revalidated on each load, so a new build is seen at once. Source maps stay on
- * the build machine.
+ * the build machine. The build writes a Brotli (".br") and a gzip (".gz") copy beside each text file;
+ * they are sent in its place to a browser that accepts them, under the file's own name and rules, and are
+ * never asked for by name.
  */
 
 const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+const compressedCopy = /\.(br|gz)$/;
 
 export const immutableCacheControl = 'public, max-age=31536000, immutable';
 export const revalidateCacheControl = 'no-cache';
 
 /** The Cache-Control of a served file, by its URL path ("/assets/index-BQDABGLz.js"). */
 export function appFileCacheControl(urlPath: string): string {
-  return hashedAsset.test(urlPath) ? immutableCacheControl : revalidateCacheControl;
+  return hashedAsset.test(urlPath.replace(compressedCopy, ''))
+    ? immutableCacheControl
+    : revalidateCacheControl;
 }
 
-/** Whether a URL path of the app may be served: every file but source maps. */
+/** Whether a URL path of the app may be served: every file but source maps and the compressed copies. */
 export function servesAppFile(urlPath: string): boolean {
-  return !urlPath.toLowerCase().endsWith('.map');
+  const path = urlPath.toLowerCase();
+  return !path.endsWith('.map') && !compressedCopy.test(path);
 }
 
 /**

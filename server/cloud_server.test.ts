@@ -2,11 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { connect as connectHttp2 } from 'node:http2';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { sha256HexUpper } from '#platform/crypto';
 import { createCertificate, type ServerCertificate } from '#server/certificate';
-import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
+import { startCloudServer, type CloudServerOptions, type RunningCloudServer } from '#server/cloud_server';
 import type { FeedPage } from '#server/feed_manifest';
 import { httpsJson, type HttpAnswer } from '#test-support/https_client';
 
@@ -746,6 +748,26 @@ describe('control route and serving', () => {
   const post = (path: string, token: string | undefined, body: unknown = {}): Promise<HttpAnswer> =>
     call(path, { body, headers: token === undefined ? {} : { 'x-control-token': token } });
 
+  const page = '<!doctype html><title>VESKOR</title>';
+  /** The demo server over a built app of these files (path under the app's folder, content). */
+  const demoServing = (
+    files: Record<string, string | Buffer>,
+    options: Partial<CloudServerOptions> = {},
+  ): Promise<{ demo: RunningCloudServer; dist: string }> => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    for (const [name, content] of Object.entries({ 'index.html': page, ...files })) {
+      mkdirSync(dirname(join(dist, name)), { recursive: true });
+      writeFileSync(join(dist, name), content);
+    }
+    return startCloudServer({
+      mode: 'demo',
+      vouchers: 20,
+      certificate,
+      staticDir: dist,
+      today: TODAY,
+      ...options,
+    }).then((demo) => ({ demo, dist }));
+  };
   it('refuses the control route without its token and obeys it with the token', async () => {
     expect((await post('/__control/state', undefined)).status).toBe(403);
     expect((await post('/__control/state', 'wrong')).status).toBe(403);
@@ -762,15 +784,7 @@ describe('control route and serving', () => {
   });
 
   it('has no control route in demo mode and serves the built app from its origin', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VESKOR</title>');
-    const demo = await startCloudServer({
-      mode: 'demo',
-      vouchers: 20,
-      certificate,
-      staticDir: dist,
-      today: TODAY,
-    });
+    const { demo } = await demoServing({});
     try {
       expect(demo.controlToken).toBeNull();
       const control = await httpsJson(`${demo.url}/__control/state`, {
@@ -793,21 +807,12 @@ describe('control route and serving', () => {
   });
 
   it('serves hashed app files for a year, the page and service worker revalidated, and no source maps', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
-    mkdirSync(join(dist, 'assets'));
-    mkdirSync(join(dist, 'fonts'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VESKOR</title>');
-    writeFileSync(join(dist, 'sw.js'), '// service worker');
-    writeFileSync(join(dist, 'assets', 'index-BQDABGLz.js'), 'export {};');
-    writeFileSync(join(dist, 'assets', 'index-BQDABGLz.js.map'), '{}');
-    writeFileSync(join(dist, 'assets', 'sqlite3-1OfyVWLO.wasm'), 'wasm');
-    writeFileSync(join(dist, 'fonts', 'DM-Sans.ttf'), 'font');
-    const demo = await startCloudServer({
-      mode: 'demo',
-      vouchers: 20,
-      certificate,
-      staticDir: dist,
-      today: TODAY,
+    const { demo, dist } = await demoServing({
+      'sw.js': '// service worker',
+      'assets/index-BQDABGLz.js': 'export {};',
+      'assets/index-BQDABGLz.js.map': '{}',
+      'assets/sqlite3-1OfyVWLO.wasm': 'wasm',
+      'fonts/DM-Sans.ttf': 'font',
     });
     try {
       const cases: [string, number, string | undefined][] = [
@@ -836,6 +841,171 @@ describe('control route and serving', () => {
       writeFileSync(join(dist, 'assets', 'index-N3wBuild.js'), 'export const next = 1;');
       const later = await httpsJson(`${demo.url}/assets/index-N3wBuild.js`, { ca: demo.ca });
       expect([later.status, later.text]).toEqual([200, 'export const next = 1;']);
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it("sends the build's Brotli or gzip copy of a file to a browser that takes it, under the file's rules", async () => {
+    const html = page.repeat(20);
+    const script = 'export const figures = [1, 2, 3];\n'.repeat(50);
+    const files: Record<string, string | Buffer> = {
+      // A file the build left without copies (a font already compressed) goes as it is.
+      'assets/DM-Sans-Dk3mQ2Lp.woff2': 'woff2',
+    };
+    for (const [name, text] of [
+      ['index.html', html],
+      ['assets/index-BQDABGLz.js', script],
+    ] as const) {
+      files[name] = text;
+      files[`${name}.br`] = brotliCompressSync(text);
+      files[`${name}.gz`] = gzipSync(text);
+    }
+    const { demo } = await demoServing(files);
+    const decoded = (answer: HttpAnswer): string => {
+      const encoding = answer.headers['content-encoding'];
+      if (encoding === 'br') return brotliDecompressSync(answer.bytes).toString('utf8');
+      if (encoding === 'gzip') return gunzipSync(answer.bytes).toString('utf8');
+      return answer.text;
+    };
+    const immutable = 'public, max-age=31536000, immutable';
+    try {
+      const cases: [string, string | undefined, string | undefined, string, string][] = [
+        ['/assets/index-BQDABGLz.js', 'gzip, deflate, br', 'br', script, immutable],
+        ['/assets/index-BQDABGLz.js', 'gzip', 'gzip', script, immutable],
+        ['/assets/index-BQDABGLz.js', undefined, undefined, script, immutable],
+        ['/assets/index-BQDABGLz.js', 'identity', undefined, script, immutable],
+        ['/', 'br, gzip', 'br', html, 'no-cache'],
+        // A page route is answered with the page, compressed as the page itself is.
+        ['/home/reports', 'gzip', 'gzip', html, 'no-cache'],
+        ['/assets/DM-Sans-Dk3mQ2Lp.woff2', 'br, gzip', undefined, 'woff2', immutable],
+      ];
+      for (const [path, accept, encoding, text, cacheControl] of cases) {
+        const answer = await httpsJson(`${demo.url}${path}`, {
+          ca: demo.ca,
+          headers: accept === undefined ? {} : { 'accept-encoding': accept },
+        });
+        expect([path, accept, answer.status, answer.headers['content-encoding'], decoded(answer)]).toEqual([
+          path,
+          accept,
+          200,
+          encoding,
+          text,
+        ]);
+        expect(answer.headers['cache-control']).toBe(cacheControl);
+        expect(answer.headers.vary).toMatch(/accept-encoding/i);
+        if (path.endsWith('.js'))
+          expect(answer.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+        expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+      }
+      // The copies are never asked for by name.
+      for (const path of ['/assets/index-BQDABGLz.js.br', '/index.html.gz']) {
+        const answer = await httpsJson(`${demo.url}${path}`, {
+          ca: demo.ca,
+          headers: { 'accept-encoding': 'br' },
+        });
+        expect([path, answer.status]).toEqual([path, 404]);
+      }
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('speaks HTTP/2 to a client that offers it, with the same compressed files and headers', async () => {
+    const script = 'export const figures = [1, 2, 3];\n'.repeat(50);
+    const { demo } = await demoServing({
+      'assets/index-BQDABGLz.js': script,
+      'assets/index-BQDABGLz.js.br': brotliCompressSync(script),
+    });
+    const session = connectHttp2(demo.url, { ca: demo.ca });
+    try {
+      const answer = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+        const stream = session.request({ ':path': '/assets/index-BQDABGLz.js', 'accept-encoding': 'br' });
+        const chunks: Buffer[] = [];
+        let headers: Record<string, unknown> = {};
+        stream.on('response', (received) => (headers = received));
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => done({ headers, body: Buffer.concat(chunks) }));
+        stream.on('error', fail);
+      });
+      expect(session.alpnProtocol).toBe('h2');
+      expect(answer.headers[':status']).toBe(200);
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(brotliDecompressSync(answer.body).toString('utf8')).toBe(script);
+    } finally {
+      session.close();
+      await demo.close();
+    }
+  });
+
+  it('sends the security headers with every answer: the page, its files, the API and a miss', async () => {
+    const { demo } = await demoServing(
+      {},
+      { connectOrigins: ['https://cloud.example.in', 'https://downloads.veskor.in'] },
+    );
+    try {
+      for (const path of [
+        '/',
+        '/home',
+        '/index.html',
+        '/privacy-policy',
+        '/api/dededi/firms',
+        '/missing.js',
+      ]) {
+        const answer = await httpsJson(`${demo.url}${path}`, { ca: demo.ca });
+        expect([path, answer.headers['x-content-type-options'], answer.headers['referrer-policy']]).toEqual([
+          path,
+          'nosniff',
+          'no-referrer',
+        ]);
+        expect(answer.headers['strict-transport-security']).toBe('max-age=31536000');
+        const policy = answer.headers['content-security-policy'] ?? '';
+        expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+        expect(policy).toContain("connect-src 'self' https://cloud.example.in https://downloads.veskor.in;");
+        expect(policy).toContain("object-src 'none'");
+      }
+      // HSTS is kept per host name: one answered for "localhost" would hold for its plain-HTTP servers too.
+      const local = await httpsJson(`${demo.url}/`, { ca: demo.ca, headers: { host: 'localhost' } });
+      expect(local.headers['strict-transport-security']).toBeUndefined();
+      expect(local.headers['content-security-policy']).toBeDefined();
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('collects the policy violations browsers report in test mode, and asks for none in demo mode', async () => {
+    const report = {
+      'csp-report': { 'document-uri': `${server.url}/`, 'violated-directive': 'connect-src' },
+    };
+    const sent = await call('/__control/csp-report', {
+      body: JSON.stringify(report),
+      headers: { 'content-type': 'application/csp-report' },
+    });
+    expect(sent.status).toBe(204);
+    expect(sent.headers['content-security-policy']).toMatch(/; report-uri \/__control\/csp-report$/);
+    expect((await post('/__control/csp-reports', server.controlToken!)).json()).toEqual({
+      reports: [report],
+    });
+    expect(
+      (
+        await call('/__control/csp-report', {
+          body: '{',
+          headers: { 'content-type': 'application/csp-report' },
+        })
+      ).status,
+    ).toBe(400);
+
+    const { demo } = await demoServing({});
+    try {
+      const page = await httpsJson(`${demo.url}/`, { ca: demo.ca });
+      expect(page.headers['content-security-policy']).not.toContain('report-uri');
+      const refused = await httpsJson(`${demo.url}/__control/csp-report`, {
+        ca: demo.ca,
+        body: JSON.stringify(report),
+        headers: { 'content-type': 'application/csp-report' },
+      });
+      expect(refused.status).toBe(404);
     } finally {
       await demo.close();
     }

@@ -20,6 +20,7 @@ import { registerAccountRoutes } from '#server/account_routes';
 import { bodyObject, HttpError, type ServerContext } from '#server/server_context';
 import { registerFeedRoutes } from '#server/feed_routes';
 import { FaultPlan, type FaultRequest } from '#server/server_faults';
+import { appConnectOrigins, contentSecurityPolicy, securityHeaders } from '#server/security_headers';
 
 /**
  * The local cloud server: every "/api/dededi/" operation the app calls, over HTTPS, with demo books generated
@@ -32,6 +33,10 @@ export const DEFAULT_DEMO_CODE = '1234';
 export const DEFAULT_DEMO_NUMBER = '9876543210';
 export const DEFAULT_PAGE_SIZE = 500;
 export const CONTROL_PREFIX = '/__control/';
+/** Where browsers post the violations of the content security policy; in test mode only. */
+export const POLICY_REPORT_PATH = `${CONTROL_PREFIX}csp-report`;
+/** Kept violation reports: a page that breaks the policy in a loop must not grow the list without bound. */
+const MAX_POLICY_REPORTS = 500;
 /** The request log keeps the latest requests only, so a long run does not grow without bound. */
 const MAX_LOGGED_REQUESTS = 10_000;
 const DEFAULT_OFFLINE_SECONDS = 12 * 3600;
@@ -63,6 +68,11 @@ export interface CloudServerOptions {
   controlToken?: string;
   /** New installations of every user wait for approval. */
   newDevicesPending?: boolean;
+  /**
+   * The origins besides its own that the served app may send requests to; by default those that the
+   * build settings in the environment name (see `appConnectOrigins`).
+   */
+  connectOrigins?: readonly string[];
 }
 
 export interface RequestLogEntry {
@@ -106,6 +116,8 @@ export interface CloudControl {
   clearFaults(): void;
   requests(): readonly RequestLogEntry[];
   clearRequests(): void;
+  /** The violations of the content security policy that browsers reported, as they sent them. */
+  policyReports(): readonly unknown[];
   acknowledgement(clientId: string, userId: string): number | undefined;
 }
 
@@ -198,6 +210,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     accessOverrides: null,
   };
   const log: RequestLogEntry[] = [];
+  const policyReports: unknown[] = [];
   const user = (dedediNumber: string): User => {
     const found = accounts.userByNumber(
       normalizeNumber(dedediNumber, true) ?? normalizeNumber(dedediNumber, false) ?? '',
@@ -254,15 +267,33 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     clearRequests: () => {
       log.length = 0;
     },
+    policyReports: () => policyReports,
     acknowledgement: (clientId, userId) =>
       accounts.acknowledgements.get(accounts.acknowledgementKey(clientId, userId)),
   };
 
-  const app: FastifyInstance = Fastify({
-    https: { key: certificate.key, cert: certificate.cert },
+  // HTTP/2 for browsers (one connection carries the page and all its files, as on a phone network each
+  // new connection costs round trips); HTTP/1.1 for the clients that ask for it, Node's among them.
+  const app = Fastify({
+    http2: true,
+    https: { allowHTTP1: true, key: certificate.key, cert: certificate.cert },
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
+  }) as unknown as FastifyInstance;
+  const policy = contentSecurityPolicy(
+    options.connectOrigins ?? appConnectOrigins(process.env),
+    mode === 'test' ? POLICY_REPORT_PATH : undefined,
+  );
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(
+      securityHeaders({
+        contentSecurityPolicy: policy,
+        secure: request.protocol === 'https',
+        host: request.headers.host,
+      }),
+    );
+    done();
   });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
@@ -336,7 +367,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     reply
       .type('text/html; charset=utf-8')
       .send(
-        '<!doctype html><html><head><meta charset="utf-8"><title>Privacy policy</title></head><body>' +
+        '<!doctype html><html><head><meta charset="utf-8"><title>Privacy policy</title>' +
+          '<link rel="icon" type="image/svg+xml" href="/branding/veskor_icon.svg"></head><body>' +
           '<h1>Privacy policy</h1><p>This local development server keeps demo data in memory for its run only. ' +
           'It stores no personal data and sends no messages.</p></body></html>',
       ),
@@ -344,7 +376,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
 
   const controlToken =
     mode === 'test' ? (options.controlToken ?? randomBytes(24).toString('base64url')) : null;
-  if (controlToken !== null) registerControlRoute(app, control, controlToken);
+  if (controlToken !== null) {
+    registerControlRoute(app, control, controlToken);
+    registerPolicyReportRoute(app, policyReports);
+  }
 
   const staticDir = options.staticDir === undefined ? resolve('dist') : options.staticDir;
   if (staticDir !== null && existsSync(resolve(staticDir, 'index.html'))) {
@@ -353,6 +388,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       root,
       // Files are looked up at each request, so a build made while the server runs is served whole.
       wildcard: true,
+      // The build's Brotli and gzip copies, sent in place of the file to a browser that accepts them.
+      preCompressed: true,
       cacheControl: false,
       allowedPath: (pathName) => servesAppFile(pathName),
       setHeaders: (reply, path) => {
@@ -395,6 +432,29 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       await app.close();
     },
   };
+}
+
+/**
+ * The sink of the policy's violation reports: browsers post them without the control token, so it takes
+ * them from loopback clients only and keeps the latest.
+ */
+function registerPolicyReportRoute(app: FastifyInstance, reports: unknown[]): void {
+  for (const type of ['application/csp-report', 'application/reports+json']) {
+    app.addContentTypeParser(type, { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  }
+  app.post(POLICY_REPORT_PATH, async (request, reply) => {
+    if (!loopback(request.socket.remoteAddress))
+      return reply.code(403).send({ message: 'Control access refused.' });
+    let report: unknown;
+    try {
+      report = JSON.parse(typeof request.body === 'string' ? request.body : '');
+    } catch {
+      return reply.code(400).send({ message: 'A report is JSON.' });
+    }
+    if (reports.length >= MAX_POLICY_REPORTS) reports.shift();
+    reports.push(report);
+    return reply.code(204).send();
+  });
 }
 
 /**
@@ -466,6 +526,8 @@ function registerControlRoute(app: FastifyInstance, control: CloudControl, token
         case 'clear-requests':
           control.clearRequests();
           return {};
+        case 'csp-reports':
+          return { reports: control.policyReports() };
         case 'acknowledgement':
           return { sequence: control.acknowledgement(text('clientId'), text('userId')) ?? null };
         case 'state':

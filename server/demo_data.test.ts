@@ -116,6 +116,10 @@ describe('demo books', () => {
         expect(Object.keys(voucher.sourceFields as object)).toEqual(
           expect.arrayContaining(['AckTime', 'IRN', 'QRCode', 'LRNo', 'LRDate']),
         );
+        // One date and time, as an e-invoice acknowledgement gives it.
+        expect((voucher.sourceFields as Record<string, unknown>).AckTime).toMatch(
+          /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+        );
         const terms = voucher.billTerms as Record<string, unknown>[];
         const itemTerms = terms.filter((term) => term.voucherItemId !== undefined);
         expect(itemTerms.length).toBe(2 * (voucher.items as unknown[]).length);
@@ -309,5 +313,23 @@ describe('demo books', () => {
     expect(advances.sales).toBeGreaterThan(0);
     expect(advances.purchases).toBeGreaterThan(0);
     expect([...brokers].sort()).toEqual(['DIRECT ', 'Direct', 'KISHOR BROKERAGE']);
+  });
+});
+
+describe('the demo books in Indian scripts', () => {
+  it("name some of the second firm's parties in Gujarati and Hindi, and two of its items", () => {
+    const data = generateDemoData({ seed: 20260401, vouchers: 600, today: TODAY });
+    const vouchers = parseFirm(data.firms[1]!).byKind.get('voucher') ?? [];
+    const names = new Set(vouchers.map((voucher) => String(voucher.accountIdName ?? '')));
+    const items = new Set(
+      vouchers.flatMap((voucher) =>
+        ((voucher.items as Record<string, unknown>[] | undefined) ?? []).map((item) => String(item.itemName)),
+      ),
+    );
+    expect([...names].filter((name) => /[\u0A80-\u0AFF]/.test(name)).length).toBeGreaterThan(0);
+    expect([...names].filter((name) => /[\u0900-\u097F]/.test(name)).length).toBeGreaterThan(0);
+    expect([...items].some((name) => /[\u0900-\u0AFF]/.test(name))).toBe(true);
+    const first = parseFirm(data.firms[0]!).byKind.get('voucher') ?? [];
+    expect(first.some((voucher) => /[\u0900-\u0DFF]/.test(String(voucher.accountIdName ?? '')))).toBe(false);
   });
 });

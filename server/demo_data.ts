@@ -142,6 +142,23 @@ const PARTY_WORDS = [
   'BHATT',
 ];
 const PARTY_KINDS = ['ENTERPRISE', 'TRADING CO', 'BROTHERS', 'AGENCIES', 'STORES', 'SALES CORPORATION'];
+/**
+ * Names in Indian scripts, as a business in Gujarat keeps them: some of the second firm's parties in
+ * Gujarati and Hindi, and two of its items, so that every screen and document meets them.
+ */
+const LOCAL_PARTY_NAMES: readonly Readonly<Record<string, string>>[] = [
+  {},
+  {
+    'debtor 1': 'પટેલ ટ્રેડિંગ કંપની',
+    'debtor 2': 'મહેતા ગારમેન્ટ્સ',
+    'debtor 3': 'शर्मा किराना स्टोर्स',
+    'creditor 1': 'श्री गणेश एग्रो',
+  },
+];
+const LOCAL_ITEM_NAMES: readonly Readonly<Record<string, string>>[] = [
+  {},
+  { 'CUMIN SEED': 'જીરું (CUMIN SEED)', 'GROUNDNUT OIL 15L': 'मूंगफली तेल 15L' },
+];
 const CITIES = ['Ahmedabad', 'Rajkot', 'Surat', 'Vadodara', 'Bhavnagar', 'Jamnagar', 'Anand', 'Mehsana'];
 const ITEM_NAMES = [
   ['COTTON YARN 40S', 'YARN', 'KG', 'BAG', 50, 28000, 5, '5205'],
@@ -313,8 +330,11 @@ class DemoFirmBooks implements DemoFirm {
     this.inputTax = account('INPUT GST', 'T');
     this.capital = account('PROPRIETOR CAPITAL', 'C');
     this.expenses = [account('FREIGHT & CARTAGE', 'D'), account('OFFICE EXPENSES', 'D')];
+    const localNames = LOCAL_PARTY_NAMES[firmIndex] ?? {};
     const party = (groupCode: string, n: number): Account => {
-      const name = `${random.pick(PARTY_WORDS)} ${random.pick(PARTY_KINDS)} ${n}`;
+      // The same draws either way, so that a local name changes nothing else of the books.
+      const drawn = `${random.pick(PARTY_WORDS)} ${random.pick(PARTY_KINDS)} ${n}`;
+      const name = localNames[`${groupCode === 'E' ? 'creditor' : 'debtor'} ${n}`] ?? drawn;
       return account(name, groupCode, {
         city: random.pick(CITIES),
         gstin: `24${String.fromCharCode(65 + random.int(0, 25))}${pad(random.int(0, 9_999_999), 7)}Z${random.int(1, 9)}`,
@@ -325,10 +345,11 @@ class DemoFirmBooks implements DemoFirm {
     for (let n = 1; n <= 10; n += 1) this.debtors.push(party(n <= 7 ? 'K' : 'K1', n));
     this.creditors = [];
     for (let n = 1; n <= 6; n += 1) this.creditors.push(party('E', n));
+    const localItems = LOCAL_ITEM_NAMES[firmIndex] ?? {};
     this.items = ITEM_NAMES.map(([name, groupName, unit1, unit2, conversion, rate, gst, hsn], n) => ({
       id: `IT${pad(n + 1, 4)}`,
       code: `I${pad(n + 1, 3)}`,
-      name,
+      name: localItems[name] ?? name,
       group: groupName,
       unit1Name: unit1,
       unit2Name: unit2,
@@ -878,7 +899,8 @@ class DemoFirmBooks implements DemoFirm {
     const day = this.days[index]!;
     return {
       AckNo: `1120${pad(seed % 100_000_000, 8)}`,
-      AckTime: `${dayText(day)} 11:${pad(seed % 60, 2)}:00`,
+      // An e-invoice acknowledgement gives one date and time: "2026-12-05 11:10:00".
+      AckTime: `${dayText(day).slice(0, 10)} 11:${pad(seed % 60, 2)}:00`,
       IRN: irn,
       QRCode: `IRN:${irn}`,
       LRNo: `LR-${pad(seed % 100_000, 5)}`,

@@ -1,8 +1,10 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { loadEnv } from 'vite';
 import { startCloudServer } from '#server/cloud_server';
 import { todayOption } from '#server/server_options';
+import { appConnectOrigins } from '#server/security_headers';
 
 /**
  * Starts the local cloud server from the command line:
@@ -47,6 +49,8 @@ const server = await startCloudServer({
   certificateDir: values['cert-dir'],
   ...(values['static-dir'] === undefined ? {} : { staticDir: values['static-dir'] }),
   today: todayOption(values.today),
+  // The settings `vite build` read (the environment and the .env files), so the policy fits the build.
+  connectOrigins: appConnectOrigins(loadEnv('production', process.cwd(), 'VITE_')),
 });
 const vouchers = server.control.data.firms.reduce((sum, firm) => sum + firm.voucherCount, 0);
 console.log(

@@ -44,7 +44,8 @@ function reportRuleFiles(): string[] {
   return [...books, ...pdf, ...shared];
 }
 
-const pdfWriter = 'src/documents/pdf/pdf_writer.ts';
+// The PDF writer and its font assets are the modules that read the font assets through the platform layer.
+const fontReaders = new Set(['src/documents/pdf/pdf_writer.ts', 'src/documents/pdf/pdf_font_assets.ts']);
 
 function importsOf(file: string): string[] {
   const text = readFileSync(path.join(root, file), 'utf8');
@@ -86,9 +87,9 @@ describe('report rule imports', () => {
       const file = pending.pop()!;
       if (seen.has(file)) continue;
       seen.add(file);
-      // The PDF writer is the one module that may read the font assets through the platform layer; the report
-      // rules hand it their fonts as bytes and reach nothing else of it.
-      if (file === pdfWriter) continue;
+      // The report rules hand the PDF writer their fonts as bytes and reach nothing else of it or of the
+      // font assets.
+      if (fontReaders.has(file)) continue;
       expect(forbiddenGlobals.test(readFileSync(path.join(root, file), 'utf8')), file).toBe(false);
       for (const specifier of importsOf(file)) {
         expect(

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { AccountingStore, type ConnectionOpener } from '#data/store/accounting_store';
+import type { SideFiles } from '#data/store/accounting_files';
 import type { SqlConnection, SqlRow } from '#platform/types';
 
 /**
@@ -8,6 +9,8 @@ import type { SqlConnection, SqlRow } from '#platform/types';
  */
 export interface StoreTestEnvironment {
   readonly connect: ConnectionOpener;
+  /** How the store finds and deletes its side database's files (the platform's files unless given). */
+  readonly files?: SideFiles;
   /** A path where no database exists yet. */
   newPath(): string;
   /** The bytes of a database file, where the adapter can show them. */
@@ -51,7 +54,12 @@ export function expectedSchema(side: boolean): MasterRow[] {
     { type: 'index', name: 'sqlite_autoindex_DependencyVersions_1', table: 'DependencyVersions' },
     { type: 'table', name: 'RemoteHashes', table: 'RemoteHashes' },
     { type: 'index', name: 'sqlite_autoindex_RemoteHashes_1', table: 'RemoteHashes' },
-    { type: 'index', name: 'IX_RemoteHashes_manifest', table: 'RemoteHashes' },
+    ...(side
+      ? []
+      : [
+          { type: 'index', name: 'IX_RemoteHashes_manifest', table: 'RemoteHashes' },
+          { type: 'index', name: 'IX_RemoteHashes_firm_manifest', table: 'RemoteHashes' },
+        ]),
     { type: 'table', name: 'IncomingRecords', table: 'IncomingRecords' },
     { type: 'index', name: 'IX_IncomingRecords_identity', table: 'IncomingRecords' },
     { type: 'index', name: 'IX_IncomingRecords_firm_sequence', table: 'IncomingRecords' },
@@ -177,7 +185,7 @@ function pragmaValue(db: SqlConnection, pragma: 'user_version' | 'foreign_keys')
 /** Registers the open, schema and refusal cases of the store on one adapter. */
 export function storeOpeningContract(env: StoreTestEnvironment): void {
   const open = (path: string, scope = 'acct-1', preparation = false) =>
-    AccountingStore.open(path, scope, { connect: env.connect, preparation });
+    AccountingStore.open(path, scope, { connect: env.connect, files: env.files, preparation });
 
   it('creates exactly the tables and indexes of the schema at user_version 2 with the scope row', async () => {
     const store = await open(env.newPath());
@@ -259,6 +267,26 @@ export function storeOpeningContract(env: StoreTestEnvironment): void {
     store.close();
   });
 
+  it('builds the index of the firm manifests in a file from before it, with the rows it holds', async () => {
+    const path = env.newPath();
+    const first = await open(path);
+    first.database
+      .prepare('INSERT INTO RemoteHashes(firm,kind,id,hash,manifest_key) VALUES (?,?,?,?,?)')
+      .run('ABC', 'voucher', 'V1', 'H', 'K');
+    first.database.exec('DROP INDEX IX_RemoteHashes_firm_manifest');
+    first.close();
+    const store = await open(path);
+    expect(sorted(masterRows(store.database))).toEqual(sorted(expectedSchema(false)));
+    expect(
+      store.database
+        .prepare(
+          'SELECT manifest_key,hash FROM RemoteHashes INDEXED BY IX_RemoteHashes_firm_manifest WHERE firm=?',
+        )
+        .all('ABC'),
+    ).toEqual([{ manifest_key: 'K', hash: 'H' }]);
+    store.close();
+  });
+
   it('closes twice harmlessly and closes a linked side store with it', async () => {
     const path = env.newPath();
     const store = await open(path);
@@ -327,6 +355,7 @@ async function storeWithClock(
   const tick = { now: 1_000 };
   const store = await AccountingStore.open(env.newPath(), 'acct-1', {
     connect: env.connect,
+    files: env.files,
     clock: () => (tick.now += 1),
   });
   return { store, tick };
@@ -344,13 +373,19 @@ export function storeCacheContract(env: StoreTestEnvironment): void {
   const none = new Map<string, string[]>();
 
   it('makes the token of no dependencies the digest of {}', async () => {
-    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+    const store = await AccountingStore.open(env.newPath(), 'acct-1', {
+      connect: env.connect,
+      files: env.files,
+    });
     expect(store.dependencyToken(new Map())).toBe(AccountingStore.digest('{}'));
     store.close();
   });
 
   it('writes the token over trimmed upper-case firm keys, sorted domains and absent revisions as 0', async () => {
-    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+    const store = await AccountingStore.open(env.newPath(), 'acct-1', {
+      connect: env.connect,
+      files: env.files,
+    });
     store.database.prepare('INSERT INTO DependencyVersions VALUES (?,?,?)').run('ABC', 'documents', 3);
     const token = store.dependencyToken(new Map([[' abc ', ['ledger', 'documents']]]));
     expect(token).toBe(AccountingStore.digest('{"ABC:documents":3,"ABC:ledger":0}'));
@@ -359,7 +394,10 @@ export function storeCacheContract(env: StoreTestEnvironment): void {
   });
 
   it('changes the token exactly when a covered revision changes', async () => {
-    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+    const store = await AccountingStore.open(env.newPath(), 'acct-1', {
+      connect: env.connect,
+      files: env.files,
+    });
     const covered = new Map([
       ['ABC', ['ledger', 'type.8']],
       ['DEF', ['stock']],
@@ -405,6 +443,7 @@ export function storeCacheContract(env: StoreTestEnvironment): void {
   it('drops the larger key first among entries touched at the same time', async () => {
     const store = await AccountingStore.open(env.newPath(), 'acct-1', {
       connect: env.connect,
+      files: env.files,
       clock: () => 7,
     });
     for (let i = 0; i < 33; i += 1) store.cache(`k${String(i).padStart(2, '0')}`, 'p', none);
@@ -494,7 +533,8 @@ function metaKeys(db: SqlConnection): string[] {
 
 /** Registers the clean-up and firm details cases of the store on one adapter. */
 export function storeCleanupContract(env: StoreTestEnvironment): void {
-  const open = () => AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+  const open = () =>
+    AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect, files: env.files });
 
   it('narrows to the allowed firms by identity key and resets the sync state', async () => {
     const store = await open();

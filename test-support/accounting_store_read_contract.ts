@@ -30,7 +30,10 @@ async function storeWith(
   env: StoreTestEnvironment,
   snapshots: VoucherCompanySnapshot[],
 ): Promise<AccountingStore> {
-  const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+  const store = await AccountingStore.open(env.newPath(), 'acct-1', {
+    connect: env.connect,
+    files: env.files,
+  });
   store.immediate(() => store.reconcile(snapshots));
   return store;
 }
@@ -314,7 +317,10 @@ export function storeReadContract(env: StoreTestEnvironment): void {
   });
 
   it('gives a firm without revisions an empty revision map', async () => {
-    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+    const store = await AccountingStore.open(env.newPath(), 'acct-1', {
+      connect: env.connect,
+      files: env.files,
+    });
     store.database
       .prepare('INSERT INTO Firms VALUES (?,?,?,?)')
       .run('ABC', 'Firm', 'v', encodeAccountingRecord(firm({ code: 'ABC' })));

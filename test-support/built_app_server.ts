@@ -2,6 +2,7 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { startCloudServerProcess, type CloudServerProcess } from './cloud_server_process';
 
@@ -81,4 +82,41 @@ export async function startBuiltAppServer(
 function spkiHash(pem: string): string {
   const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');
+}
+
+/**
+ * Resolves once the service worker controls the page: on a first visit it installs (precaching the whole
+ * app), activates and claims the page that registered it, with no reload. Fails with the registration's
+ * state when that does not happen, so a first visit left without a worker is seen, not reloaded away.
+ */
+export async function offlineShellReady(page: Page): Promise<void> {
+  const outcome = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const container = navigator.serviceWorker;
+        if (container.controller !== null) return resolve('controlled');
+        const describe = async (what: string) => {
+          const registration = await container.getRegistration();
+          const states = registration
+            ? ['installing', 'waiting', 'active']
+                .map((slot) => `${slot} ${registration[slot as 'active']?.state ?? 'none'}`)
+                .join(', ')
+            : 'no registration';
+          resolve(`${what} (${states})`);
+        };
+        container.addEventListener('controllerchange', () => resolve('controlled'), { once: true });
+        // An install whose precache failed leaves its worker redundant: no controller will come.
+        const watch = (worker: ServiceWorker | null) =>
+          worker?.addEventListener('statechange', () => {
+            if (worker.state === 'redundant') void describe('the service worker failed to install');
+          });
+        void container.getRegistration().then((registration) => {
+          watch(registration?.installing ?? null);
+          registration?.addEventListener('updatefound', () => watch(registration.installing));
+        });
+        setTimeout(() => void describe('no service worker took control within 60 s'), 60_000);
+      }),
+  );
+  if (outcome !== 'controlled')
+    throw new Error(`The first visit got no controlling service worker: ${outcome}`);
 }

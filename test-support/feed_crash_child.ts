@@ -1,6 +1,8 @@
 // A sync run in its own OS process, for crash tests: publishes transfer "first" or "second" of the crash
 // fixture into the database at argv[2]. With CRASH_AT="<sql text>:<n>" it announces "hang" on stdout and
 // blocks for good when a statement containing that text runs for the n-th time, so the parent can SIGKILL it.
+import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { AccountingStore } from '#data/store/accounting_store';
 import { pendingFeed, stagePage } from '#data/store/accounting_feed_store';
 import { prepareIncoming } from '#data/store/accounting_preparation_store';
@@ -17,6 +19,7 @@ const trigger = crashTrigger(process.env.CRASH_AT ?? '');
 const transfer = crashTransfers()[which];
 const store = await AccountingStore.open(path, 'acct-1', {
   connect: (file) => watchedConnection(openNativeConnection(file), trigger),
+  files: { deleteFile: (file) => rm(file, { force: true }), exists: async (file) => existsSync(file) },
 });
 const pending = pendingFeed(store);
 const stagedUpTo = pending === null ? -1n : (feedInteger(pending.get('after')) ?? 0n);

@@ -63,6 +63,31 @@ export function aggregateRecord(
   return { firm: code, kind, rowId, payload: encodeAccountingRecord(record), deleted: options.deleted };
 }
 
+/** Decodes the fixture's payloads at once: the records' own positional JSON. */
+export function fixtureSnapshot(
+  raw: ReadonlyMap<string, JsonValue>,
+  payloads: ReadonlyMap<string, JsonValue[]>,
+): VoucherCompanySnapshot {
+  const list = (name: string) => payloads.get(name) ?? [];
+  const sourceAsOfUtc = jsonObjectGet(raw, 'sourceAsOfUtc');
+  const totalVouchers = jsonObjectGet(raw, 'totalVouchers');
+  return firm({
+    // The firm's own count, as the server's decoder takes it: not the count of one batch's vouchers.
+    ...(typeof totalVouchers === 'bigint' ? { totalVouchers: Number(totalVouchers) } : {}),
+    code: String(jsonObjectGet(raw, 'code')),
+    name: String(jsonObjectGet(raw, 'name')),
+    sourceAsOfUtc: typeof sourceAsOfUtc === 'string' ? parseIsoDateTime(sourceAsOfUtc) : null,
+    vouchers: list('voucher').map(decodeVoucherRecordValue),
+    accountLedger: list('ledger').map((value) => decodeAccountLedgerReportEntry(writeJson(value))),
+    itemStock: list('stock').map((value) => decodeItemStockValuation(writeJson(value))),
+    outstanding: list('outstanding').map((value) => decodeOutstandingReportEntry(writeJson(value))),
+    salesOutstanding: list('salesOutstanding').map((value) => decodeOutstandingReportEntry(writeJson(value))),
+    purchaseOutstanding: list('purchaseOutstanding').map((value) =>
+      decodeOutstandingReportEntry(writeJson(value)),
+    ),
+  });
+}
+
 /** Decodes the fixture's payloads; counts its calls and can be told to fail on a given call. */
 export function fixtureDecoder(
   options: { failOnCall?: number } = {},
@@ -75,23 +100,7 @@ export function fixtureDecoder(
     decoder.batchSizes.push([...payloads.values()].reduce((sum, list) => sum + list.length, 0));
     if (decoder.calls === options.failOnCall) throw new Error('decoder failed');
     await Promise.resolve();
-    const list = (name: string) => payloads.get(name) ?? [];
-    const sourceAsOfUtc = jsonObjectGet(raw, 'sourceAsOfUtc');
-    return firm({
-      code: String(jsonObjectGet(raw, 'code')),
-      name: String(jsonObjectGet(raw, 'name')),
-      sourceAsOfUtc: typeof sourceAsOfUtc === 'string' ? parseIsoDateTime(sourceAsOfUtc) : null,
-      vouchers: list('voucher').map(decodeVoucherRecordValue),
-      accountLedger: list('ledger').map((value) => decodeAccountLedgerReportEntry(writeJson(value))),
-      itemStock: list('stock').map((value) => decodeItemStockValuation(writeJson(value))),
-      outstanding: list('outstanding').map((value) => decodeOutstandingReportEntry(writeJson(value))),
-      salesOutstanding: list('salesOutstanding').map((value) =>
-        decodeOutstandingReportEntry(writeJson(value)),
-      ),
-      purchaseOutstanding: list('purchaseOutstanding').map((value) =>
-        decodeOutstandingReportEntry(writeJson(value)),
-      ),
-    });
+    return fixtureSnapshot(raw, payloads);
   };
   decoder.calls = 0;
   decoder.batchSizes = [] as number[];

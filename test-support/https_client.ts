@@ -10,6 +10,8 @@ export interface HttpAnswer {
   status: number;
   headers: IncomingHttpHeaders;
   text: string;
+  /** The body as it came over the wire (still encoded when the server sent a Content-Encoding). */
+  bytes: Buffer;
   json<T = Record<string, unknown>>(): T;
 }
 
@@ -45,11 +47,13 @@ export function httpsJson(url: string, options: HttpRequestOptions): Promise<Htt
             reject(new Error('The connection closed before the answer ended'));
             return;
           }
-          const text = Buffer.concat(chunks).toString('utf8');
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
           resolve({
             status: res.statusCode ?? 0,
             headers: res.headers,
             text,
+            bytes,
             json: <T>() => JSON.parse(text) as T,
           });
         });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
@@ -11,6 +11,10 @@ export function nativeStoreEnvironment(): StoreTestEnvironment & { directory: st
   return {
     directory,
     connect: openNativeConnection,
+    files: {
+      deleteFile: async (path) => rmSync(path, { force: true }),
+      exists: async (path) => existsSync(path),
+    },
     newPath: () => {
       count += 1;
       return join(directory, `store-${count}.db`);

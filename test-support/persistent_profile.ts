@@ -11,17 +11,26 @@ import { chromiumLaunchOptions } from './chromium';
  */
 export interface PersistentProfile {
   readonly context: BrowserContext;
+  /** The user-data folder, which the browser's command line names. */
+  readonly folder: string;
   close(): Promise<void>;
 }
 
-export async function openPersistentProfile(prefix = 'veskor-profile-'): Promise<PersistentProfile> {
+export async function openPersistentProfile(
+  prefix = 'veskor-profile-',
+  /** Chromium arguments besides the usual ones (a trusted certificate, say). */
+  args: readonly string[] = [],
+): Promise<PersistentProfile> {
   const folder = await mkdtemp(join(tmpdir(), prefix));
+  const launch = chromiumLaunchOptions();
   const context = await chromium.launchPersistentContext(folder, {
-    ...chromiumLaunchOptions(),
+    ...launch,
+    args: [...launch.args, ...args],
     ignoreHTTPSErrors: true,
   });
   return {
     context,
+    folder,
     close: async () => {
       await context.close();
       await rm(folder, { recursive: true, force: true });

@@ -28,7 +28,7 @@ interface CashBook {
 
 const params = new URLSearchParams(location.search);
 
-/** A made-up cash book of 61 rows; with "?missing" its narration holds a character the report font lacks. */
+/** A made-up cash book of 61 rows; with "?missing" one narration is a party's name in Gujarati. */
 function madeCashBook(missing: boolean): CashBook {
   // Laid out as the report domain lays out a cash book: dates as dd-MM-yy, the opening on a row of its own.
   const rows: string[][] = [['', '', 'Opening Balance', '1,000.00', '', '1,000.00 DB']];
@@ -44,7 +44,7 @@ function madeCashBook(missing: boolean): CashBook {
     rows.push([
       `${String((index % 28) + 1).padStart(2, '0')}-04-26`,
       `CB-${index + 1}`,
-      index === 5 && missing ? 'Snowman ☃ stall' : `Party ${index + 1}`,
+      index === 5 && missing ? 'મહેતા ટ્રેડર્સ' : `Party ${index + 1}`,
       receipt === 0 ? '' : receipt.toFixed(2),
       payment === 0 ? '' : payment.toFixed(2),
       `${balance.toFixed(2)} DB`,

@@ -12,17 +12,28 @@ let loading: Promise<Sqlite3Static> | null = null;
  */
 export async function wasmStoreEnvironment(): Promise<StoreTestEnvironment & { dispose(): void }> {
   const sqlite3 = await (loading ??= sqlite3InitModule());
-  const keepers: SqlConnection[] = [];
+  const keepers = new Map<string, SqlConnection>();
   const run = crypto.randomUUID();
   let count = 0;
   const connect = (path: string) => openWebConnection(sqlite3, path, 'memdb');
   return {
     connect,
+    // A file goes when its last connection closes: its keeper's, taken over by a fresh keeper.
+    files: {
+      deleteFile: async (path) => {
+        const keeper = keepers.get(path);
+        if (keeper === undefined) return;
+        keeper.close();
+        keepers.set(path, connect(path));
+      },
+      exists: async (path) => keepers.has(path),
+    },
     newPath: () => {
       count += 1;
       const path = `/store-${run}-${count}.db`;
       // The side database beside it must outlive its own connections too.
-      keepers.push(connect(path), connect(`${path}.prepared`));
+      keepers.set(path, connect(path));
+      keepers.set(`${path}.prepared`, connect(`${path}.prepared`));
       return path;
     },
     dispose: () => keepers.forEach((keeper) => keeper.close()),

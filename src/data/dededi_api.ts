@@ -21,7 +21,11 @@ import {
 } from '#data/cloud/dededi_access';
 import { ApiException } from '#data/records/api_exception';
 import type { DependencyMap } from '#data/store/accounting_store';
-import { prepareDashboardCaches } from '#data/sync/dededi_cache_preparation';
+import {
+  loadDashboardAggregates,
+  prepareDashboardCaches,
+  type DashboardAggregate,
+} from '#data/sync/dededi_cache_preparation';
 import { readReportCache, writeReportCache } from '#data/sync/dededi_report_cache';
 import { checkSavedDataUnchanged, sourceFirms, type SourceFirm } from '#data/sync/dededi_saved_data_check';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
@@ -195,6 +199,8 @@ export class DedediApi implements SyncContext {
   syncHasIncoming = false;
   /** Dependency token per report cache key. */
   readonly reportTokens = new Map<string, string>();
+  /** The dashboard figures of each account's firms, by account identity and firm code. */
+  readonly dashboardAggregates = new Map<string, Map<string, DashboardAggregate>>();
   readonly cacheWrites = new Set<Promise<unknown>>();
   /** Text of the last failed sync or saved-data load. */
   readonly syncWarning = new Observable<string | null>(null);
@@ -498,13 +504,25 @@ export class DedediApi implements SyncContext {
     return writeReportCache(this, clientId, dedediUserId, key, payload, dependencies);
   }
 
-  /** Runs the dashboard's two reads of the firms ahead of time; never fails. */
+  /** Sums the dashboard figures of the firms ahead of time; never fails. */
   prepareDashboardCaches(
     clientId: string,
     dedediUserId: string,
     options: { firms?: ReadonlySet<string> | null } = {},
   ): Promise<void> {
     return prepareDashboardCaches(this, clientId, dedediUserId, options.firms ?? null);
+  }
+
+  /**
+   * The dashboard figures of the firms (every allowed firm when none are given), summed by SQL over their
+   * published rows: small, whatever the size of the books.
+   */
+  loadDashboardAggregates(
+    clientId: string,
+    dedediUserId: string,
+    firms: Iterable<string> | null = null,
+  ): Promise<readonly DashboardAggregate[]> {
+    return loadDashboardAggregates(this, clientId, dedediUserId, firms);
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -544,6 +562,7 @@ export class DedediApi implements SyncContext {
       this.provisionalSnapshots.clear();
       this.snapshots.clear();
       this.readMemo.clear();
+      this.dashboardAggregates.clear();
       this.readLoads.clear();
       this.reportTokens.clear();
       this.syncProgress.value = null;

@@ -12,11 +12,14 @@ export const brandIconUrl = assetUrl('branding/veskor_icon.svg');
 /** "assets/branding/veskor_logo.svg": the brand word-mark, drawn tinted in one colour. */
 export const brandLogoUrl = assetUrl('branding/veskor_logo.svg');
 
-/** The DM Sans faces the screens use; documents use the regular and bold files. */
+/**
+ * The DM Sans faces the screens use, in WOFF2 (made from the TrueType files with the same glyphs; the
+ * documents embed the TrueType files, "fonts/DM-Sans.ttf" and its weights).
+ */
 export const fontUrls: readonly { readonly url: string; readonly weight: number }[] = [
-  { url: assetUrl('fonts/DM-Sans.ttf'), weight: 400 },
-  { url: assetUrl('fonts/DM-Sans-Medium.ttf'), weight: 500 },
-  { url: assetUrl('fonts/DM-Sans-SemiBold.ttf'), weight: 600 },
-  { url: assetUrl('fonts/DM-Sans-Bold.ttf'), weight: 700 },
-  { url: assetUrl('fonts/DM-Sans-ExtraBold.ttf'), weight: 800 },
+  { url: assetUrl('fonts/DM-Sans.woff2'), weight: 400 },
+  { url: assetUrl('fonts/DM-Sans-Medium.woff2'), weight: 500 },
+  { url: assetUrl('fonts/DM-Sans-SemiBold.woff2'), weight: 600 },
+  { url: assetUrl('fonts/DM-Sans-Bold.woff2'), weight: 700 },
+  { url: assetUrl('fonts/DM-Sans-ExtraBold.woff2'), weight: 800 },
 ];

@@ -12,7 +12,7 @@ import { useLocalCloud } from '#test-support/local_cloud_fixture';
 import type { User } from '#server/accounts';
 import { VeskorApp } from './veskor_app';
 import type { HomeShellProps } from './veskor_app_screens';
-import type { VeskorAppServices } from './veskor_app_state';
+import type { VeskorAppServices } from './veskor_app_services';
 
 const cloud = useLocalCloud();
 
@@ -165,7 +165,7 @@ describe('the app root against the local cloud server', () => {
     expect(screen.getByText('Removing downloaded data…')).toBeInTheDocument();
     release();
 
-    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Sign in' }, WATCH)).toBeInTheDocument();
     expect(screen.queryByTestId('app-lock')).toBeNull();
     expect(await DedediSessionStore.load()).toBeNull();
     expect(platform().preferences.getBool(revokedKey(user))).toBe(true);

@@ -22,12 +22,9 @@ import { AuthBackdrop, AuthBrandMark } from '#features/auth/auth_branding';
 import { DirectUpdateGate } from '#features/updates/direct_update_gate';
 import { useObservable } from '#shared/observable';
 import { defaultVeskorAppScreens, type VeskorAppScreens } from './veskor_app_screens';
-import {
-  _VeskorAppState,
-  defaultVeskorAppServices,
-  type RootScreen,
-  type VeskorAppServices,
-} from './veskor_app_state';
+import { defaultVeskorAppServices, type VeskorAppServices } from './veskor_app_services';
+import type { RootScreen } from './veskor_app_session';
+import { _VeskorAppState } from './veskor_app_state';
 
 export const SignOutTexts = {
   clearingTitle: 'Clearing downloaded data',

@@ -1,31 +1,102 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { DedediApi } from '#data/dededi_api';
 import type { DedediSession } from '#data/cloud/dededi_session';
 import { InitialSyncScreen, VerificationPendingScreen } from '#features/auth/initial_sync_screen';
-import { DedediProfileScreen } from '#features/auth/dededi_profile_screen';
-import { UserRightsScreen } from '#features/auth/user_rights_screen';
 import { LoginScreen } from '#features/auth/login_screen';
-import { HomeShell, type HomeShellProps } from '#features/home/home_shell';
-import { type HomeShellPages } from '#views/pages/home_shell_pages';
-import { HomeSyncSummary } from '#features/home/home_sync_summary';
-import { _DashboardDrilldownPage } from '#features/drilldown/drilldown_page';
-import { DashboardScreen } from '#features/dashboard/dashboard_screen';
-import type { DashboardPages } from '#views/pages/dashboard_pages';
-import { _HomeBusinessAnalysis } from '#features/analysis/home_business_analysis';
-import { _QuickDailyView } from '#features/dashboard/quick/quick_daily_view';
-import { _QuickMasterList } from '#features/dashboard/quick/quick_master_list';
-import { _PartyItemFocus } from '#features/dashboard/quick/rate_finder_page';
-import type { DocumentTemplateService } from '#views/pages/home_shell_pages';
+import type { HomeShellProps } from '#features/home/home_shell';
+import type { DocumentTemplateService, HomeShellPages } from '#views/pages/home_shell_pages';
+import type {
+  DashboardPages,
+  HomeBusinessAnalysisProps,
+  PartyItemFocusProps,
+  QuickDailyViewProps,
+  QuickMasterListProps,
+} from '#views/pages/dashboard_pages';
 import { DocumentTemplates } from '#documents/templates/document_template';
-import { DocumentTemplateSettings } from '#features/home/templates/document_template_settings';
-import { reportsModulePage } from '#features/reports/reports_module';
-import { ReportsCriteriaStep } from '#features/reports/criteria/reports_module_standard_criteria';
-import { reportsResultPage } from '#features/reports/reports_module_results';
-import { ReportPdfBody } from '#views/pdf/report_pdf_page';
-import { ReportPdfActionsRow } from '#views/pdf/report_pdf_actions_row';
-import { VoucherDedediPager } from '#features/vouchers/voucher_pager';
 import type { AppNavigator } from '#app/navigation/app_navigator';
 import type { VoucherPagerOpener } from '#features/drilldown/books/book_voucher_pager';
+import { lazyPage, preloadWhenIdle } from './lazy_page';
+
+// Every page but the sign-in and first-sync screens is loaded when it is first shown (see lazy_page.tsx):
+// the first screen of a new visit waits for none of them, and once the Home tab shows, the rest load while
+// the browser is idle.
+
+const DashboardScreen = lazyPage(() =>
+  import('#features/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
+);
+const HomeSyncSummary = lazyPage(() =>
+  import('#features/home/home_sync_summary').then((m) => m.HomeSyncSummary),
+);
+const DashboardDrilldownPage = lazyPage(() =>
+  import('#features/drilldown/drilldown_page').then((m) => m._DashboardDrilldownPage),
+);
+const HomeBusinessAnalysis = lazyPage<HomeBusinessAnalysisProps>(() =>
+  import('#features/analysis/home_business_analysis').then((m) => m._HomeBusinessAnalysis),
+);
+const QuickDailyView = lazyPage<QuickDailyViewProps>(() =>
+  import('#features/dashboard/quick/quick_daily_view').then((m) => m._QuickDailyView),
+);
+const QuickMasterList = lazyPage<QuickMasterListProps>(() =>
+  import('#features/dashboard/quick/quick_master_list').then((m) => m._QuickMasterList),
+);
+const PartyItemFocus = lazyPage<PartyItemFocusProps>(() =>
+  import('#features/dashboard/quick/rate_finder_page').then((m) => m._PartyItemFocus),
+);
+const DocumentTemplateSettings = lazyPage(() =>
+  import('#features/home/templates/document_template_settings').then((m) => m.DocumentTemplateSettings),
+);
+const DedediProfileScreen = lazyPage<{ api: DedediApi; manageUsers: boolean }>(() =>
+  import('#features/auth/dededi_profile_screen').then((m) => m.DedediProfileScreen),
+);
+const UserRightsScreen = lazyPage<{ api: DedediApi }>(() =>
+  import('#features/auth/user_rights_screen').then((m) => m.UserRightsScreen),
+);
+const VoucherDedediPager = lazyPage(() =>
+  import('#features/vouchers/voucher_pager').then((m) => m.VoucherDedediPager),
+);
+/** The Reports tab with its criteria pages and the paged preview of a prepared report. */
+const ReportsTab = lazyPage(async () => {
+  const [module, criteria, results, body, actions] = await Promise.all([
+    import('#features/reports/reports_module'),
+    import('#features/reports/criteria/reports_module_standard_criteria'),
+    import('#features/reports/reports_module_results'),
+    import('#views/pdf/report_pdf_page'),
+    import('#views/pdf/report_pdf_actions_row'),
+  ]);
+  const { ReportPdfBody } = body;
+  const { ReportPdfActionsRow } = actions;
+  return module.reportsModulePage({
+    criteria: criteria.ReportsCriteriaStep,
+    result: results.reportsResultPage({
+      body: ({ report }) => <ReportPdfBody actions={report} />,
+      totalsInBody: true,
+    }),
+    actionRow: (row) => <ReportPdfActionsRow actions={row} />,
+  });
+});
+
+/** The home shell; its Home tab and sync summary are fetched beside it, not after it. */
+const HomeShell = lazyPage(() => {
+  // A failure shows when the page itself is shown.
+  for (const page of [DashboardScreen, HomeSyncSummary]) page.preload().catch(() => undefined);
+  return import('#features/home/home_shell').then((m) => m.HomeShell);
+});
+
+/** What the Home tab and the pages above it open, in the order a user is likely to want them. */
+const pagesAfterHome = [
+  DashboardScreen,
+  HomeSyncSummary,
+  HomeBusinessAnalysis,
+  DashboardDrilldownPage,
+  ReportsTab,
+  VoucherDedediPager,
+  QuickDailyView,
+  QuickMasterList,
+  PartyItemFocus,
+  DocumentTemplateSettings,
+  DedediProfileScreen,
+  UserRightsScreen,
+];
 
 export type { HomeShellProps };
 
@@ -64,11 +135,11 @@ const drilldownVoucherPager =
  * module adds its page here; an absent one is stood in for by a plain page.
  */
 export const dashboardPages: DashboardPages = {
-  drilldown: (props) => <_DashboardDrilldownPage {...props} voucherPager={drilldownVoucherPager} />,
-  analysis: _HomeBusinessAnalysis,
-  quickDaily: _QuickDailyView,
-  quickMasterList: _QuickMasterList,
-  partyItemFocus: _PartyItemFocus,
+  drilldown: (props) => <DashboardDrilldownPage {...props} voucherPager={drilldownVoucherPager} />,
+  analysis: HomeBusinessAnalysis,
+  quickDaily: QuickDailyView,
+  quickMasterList: QuickMasterList,
+  partyItemFocus: PartyItemFocus,
 };
 
 /**
@@ -80,20 +151,19 @@ export const homeShellPages: HomeShellPages = {
   syncSummary: HomeSyncSummary,
   documentTemplates: documentTemplateService,
   account: { firstSync: InitialSyncScreen, profile: DedediProfileScreen, userRights: UserRightsScreen },
-  reports: reportsModulePage({
-    criteria: ReportsCriteriaStep,
-    result: reportsResultPage({
-      body: ({ report }) => <ReportPdfBody actions={report} />,
-      totalsInBody: true,
-    }),
-    actionRow: (actions) => <ReportPdfActionsRow actions={actions} />,
-  }),
+  reports: ReportsTab,
 };
+
+/** The home shell; once it shows, the pages it opens load while the browser is idle. */
+function HomeWithPages(props: HomeShellProps) {
+  useEffect(() => preloadWhenIdle(pagesAfterHome), []);
+  return <HomeShell {...props} pages={{ ...homeShellPages, ...props.pages }} />;
+}
 
 export const defaultVeskorAppScreens: VeskorAppScreens = {
   signIn: ({ onSignedIn, api }) => <LoginScreen onSignedIn={onSignedIn} api={api} />,
   pending: ({ fullName, onSignOut }) => (
     <VerificationPendingScreen fullName={fullName} onSignOut={onSignOut} />
   ),
-  home: (props) => <HomeShell {...props} pages={{ ...homeShellPages, ...props.pages }} />,
+  home: (props) => <HomeWithPages {...props} />,
 };

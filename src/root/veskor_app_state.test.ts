@@ -8,13 +8,13 @@ import { installNodePlatform } from '#platform/node/install';
 import { platform } from '#platform/platform';
 import { Observable } from '#shared/observable';
 import {
-  _VeskorAppState,
   defaultVeskorAppServices,
-  RootMessages,
   type RootCloudPreferences,
   type RootSessionStore,
   type VeskorAppServices,
-} from './veskor_app_state';
+} from './veskor_app_services';
+import { RootMessages } from './veskor_app_session';
+import { _VeskorAppState } from './veskor_app_state';
 
 const SERVER = 'https://dededi.test';
 

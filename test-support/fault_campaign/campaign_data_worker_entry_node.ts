@@ -6,6 +6,7 @@ import { serveDataJobs } from '#data/worker/data_worker_jobs';
 import { setDefaultDedediFetch } from '#data/dededi_api';
 import { transferLimits } from '#data/sync/dededi_accounting_sync';
 import { workerAnswerLimits } from '#data/background/sync_worker_job';
+import { pageWorkerLimits } from '#data/sync/feed_page_decoder';
 import { trustingFetch } from '../trusting_fetch';
 import { crashTrigger, watchedConnection } from './crash_trigger';
 
@@ -27,4 +28,7 @@ const pageMs = Number(process.env.SYNC_TEST_PAGE_MS);
 if (Number.isFinite(pageMs) && pageMs > 0) transferLimits.pageMs = pageMs;
 const accessMs = Number(process.env.SYNC_TEST_ACCESS_MS);
 if (Number.isFinite(accessMs) && accessMs > 0) workerAnswerLimits.accessMs = accessMs;
+// The campaign's books are small: its pages go to the feed page workers all the same, so that kills meet them.
+pageWorkerLimits.pageBytes = 0;
+pageWorkerLimits.transferRows = 0;
 serveDataJobs();

@@ -54,7 +54,7 @@ export const KILL_POINTS = {
   killStaging: 'INSERT INTO IncomingRecords',
   killPreparation: 'INSERT INTO RemoteHashes',
   killReconciliation: 'SELECT hash FROM Vouchers WHERE firm=? AND id=?',
-  killPublication: 'SELECT manifest_key,hash FROM RemoteHashes',
+  killPublication: "manifest_key || ':' || hash",
 } as const;
 
 /** A small, fast generator (mulberry32) whose whole state is one 32-bit number. */

@@ -10,7 +10,7 @@ import { fontUrls } from '#platform/app_assets';
 import { cssColor, cssWithOpacity, white, type AppColorScheme, type Brightness } from './app_colors';
 import { VeskorThemeChoice } from './theme_controller';
 
-/** The app's font family; the TrueType files ship under assets/fonts/. */
+/** The app's font family; its files ship under assets/fonts/ (WOFF2 for the screens). */
 export const appFontFamily = 'DM Sans';
 const fontStack = `"${appFontFamily}", system-ui, sans-serif`;
 
@@ -228,7 +228,7 @@ export const AppTheme = {
 const fontFaces = fontUrls
   .map(
     ({ url, weight }) =>
-      `@font-face { font-family: "${appFontFamily}"; font-style: normal; font-weight: ${weight}; font-display: swap; src: url("${url}") format("truetype"); }`,
+      `@font-face { font-family: "${appFontFamily}"; font-style: normal; font-weight: ${weight}; font-display: swap; src: url("${url}") format("woff2"); }`,
   )
   .join('\n');
 

@@ -103,3 +103,17 @@ export function accountingBatchDecoder(
       typeof options === 'function' ? options() : options,
     );
 }
+
+/** The same decoder without waiting, for the preparation of a page's rows in memory. */
+export function accountingSyncBatchDecoder(
+  options: PayloadDecoderOptions | (() => PayloadDecoderOptions) = {},
+): (rawMetadata: JsonObject, payloads: FeedPayloads) => VoucherCompanySnapshot {
+  const hierarchyCache: GlGroupHierarchyCache = new Map();
+  return (rawMetadata, payloads) =>
+    _normalizeAccounting(
+      rawMetadata,
+      payloads,
+      hierarchyCache,
+      typeof options === 'function' ? options() : options,
+    );
+}

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { crashTransfers } from '#test-support/feed_fixture';
 import { nativeStoreEnvironment } from '#test-support/native_store_environment';
+import { stagedRowCount } from './accounting_feed_store';
 import { AccountingStore } from './accounting_store';
 
 const env = nativeStoreEnvironment();
@@ -48,7 +49,7 @@ function uninterrupted(): Promise<string> {
 }
 
 async function readVouchers(path: string): Promise<{ count: number; first: string | undefined }> {
-  const store = await AccountingStore.open(path, 'acct-1', { connect: env.connect });
+  const store = await AccountingStore.open(path, 'acct-1', { connect: env.connect, files: env.files });
   try {
     const [abc] = store.readTransaction(() => store.read({ includeAggregates: false }));
     return { count: abc?.vouchers.length ?? 0, first: String(abc?.vouchers[0]?.netAmount) };
@@ -73,7 +74,7 @@ const PUBLISHED_TABLES = [
 
 /** The whole published state of a store file: every published table and the feed position it stands at. */
 async function publishedState(path: string): Promise<string> {
-  const store = await AccountingStore.open(path, 'acct-1', { connect: env.connect });
+  const store = await AccountingStore.open(path, 'acct-1', { connect: env.connect, files: env.files });
   try {
     const db = store.database;
     const text = (value: unknown): string =>
@@ -100,10 +101,7 @@ describe('crash safety of a sync run', () => {
   it.each([
     ['mid staging', 'INSERT INTO IncomingRecords:8'],
     ['mid preparation', 'INSERT INTO Vouchers:5'],
-    [
-      'between the copy and the commit of a publication',
-      'SELECT manifest_key,hash FROM RemoteHashes ORDER BY manifest_key:1',
-    ],
+    ['between the copy and the commit of a publication', "manifest_key || ':' || hash:1"],
   ])(
     'keeps the published data when killed %s, and a rerun completes the transfer',
     async (_point, crashAt) => {
@@ -132,8 +130,8 @@ describe('crash safety of a sync run', () => {
     // The fourth page of the second transfer fails to stage, after three pages of its rows were staged.
     const failed = await runChild(path, 'second', undefined, { FAIL_AT_PAGE: '4' });
     expect(failed.output).toContain('failed at page 4');
-    const store = await AccountingStore.open(path, 'acct-1', { connect: env.connect });
-    const staged = Number(store._prepared('SELECT count(*) AS n FROM IncomingRecords').get()?.n);
+    const store = await AccountingStore.open(path, 'acct-1', { connect: env.connect, files: env.files });
+    const staged = stagedRowCount(store);
     store.close();
     expect(staged).toBe(15);
     expect(await publishedState(path)).toBe(before);

@@ -14,7 +14,10 @@ afterAll(() => env.dispose());
 
 describe('feed pipeline on SQLite WASM', () => {
   it('stages, prepares into the attached side database and publishes what reads back', async () => {
-    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+    const store = await AccountingStore.open(env.newPath(), 'acct-1', {
+      connect: env.connect,
+      files: env.files,
+    });
     const vouchers = [1, 2, 3].map((n) =>
       voucher({
         id: `V${n}`,

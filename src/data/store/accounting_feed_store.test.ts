@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { feedPages, type FeedRecord } from '#test-support/feed_pages';
 import { nativeStoreEnvironment } from '#test-support/native_store_environment';
 import { parseJson, writeJson, type JsonValue } from '#data/records/json_value';
-import { discardIncoming, firmCursor, pendingFeed, stagePage } from './accounting_feed_store';
+import { discardIncoming, firmCursor, pendingFeed, stagePage, stagingStore } from './accounting_feed_store';
 import { AccountingStore } from './accounting_store';
 
 const env = nativeStoreEnvironment();
@@ -28,11 +28,14 @@ function rowsOf(page: Page): Row[] {
 }
 
 function staged(store: AccountingStore): number {
-  return Number(store.database.prepare('SELECT count(*) AS n FROM IncomingRecords').get()?.n);
+  return Number(stagingStore(store).database.prepare('SELECT count(*) AS n FROM IncomingRecords').get()?.n);
 }
 
 async function storeWithFirstPage(): Promise<{ store: AccountingStore; second: Page }> {
-  const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+  const store = await AccountingStore.open(env.newPath(), 'acct-1', {
+    connect: env.connect,
+    files: env.files,
+  });
   const [first, second] = feedPages(records(6), {
     head: 10,
     since: 2,
@@ -48,7 +51,9 @@ describe('feed staging', () => {
     const { store, second } = await storeWithFirstPage();
     stagePage(store, second);
     expect(
-      store.database.prepare('SELECT sequence, firm, kind, id, deleted FROM IncomingRecords').all(),
+      stagingStore(store)
+        .database.prepare('SELECT sequence, firm, kind, id, deleted FROM IncomingRecords')
+        .all(),
     ).toEqual(
       [3, 4, 5, 6, 7, 8].map((sequence, i) => ({
         sequence,
@@ -80,8 +85,8 @@ describe('feed staging', () => {
     (rows[0] as Row).set('rowId', 42n);
     (rows[1] as Row).set('rowId', ' x ');
     stagePage(store, second);
-    const ids = store.database
-      .prepare('SELECT id FROM IncomingRecords WHERE sequence IN (6, 7) ORDER BY sequence')
+    const ids = stagingStore(store)
+      .database.prepare('SELECT id FROM IncomingRecords WHERE sequence IN (6, 7) ORDER BY sequence')
       .all();
     expect(ids).toEqual([{ id: '42' }, { id: ' x ' }]);
     store.close();
@@ -168,12 +173,12 @@ describe('feed staging', () => {
     'refuses %s, staging nothing and keeping the pending header',
     async (_what, spoil, message) => {
       const { store, second } = await storeWithFirstPage();
-      const headerBefore = store._meta('incoming.header');
+      const headerBefore = stagingStore(store)._meta('incoming.header');
       const page = copy(second);
       spoil(page);
       expect(() => stagePage(store, page)).toThrow(message);
       expect(staged(store)).toBe(3);
-      expect(store._meta('incoming.header')).toBe(headerBefore);
+      expect(stagingStore(store)._meta('incoming.header')).toBe(headerBefore);
       stagePage(store, second);
       expect(staged(store)).toBe(6);
       store.close();
@@ -181,7 +186,10 @@ describe('feed staging', () => {
   );
 
   it('refuses a first page whose head is a floating-point value, keeping no header to send it on', async () => {
-    const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+    const store = await AccountingStore.open(env.newPath(), 'acct-1', {
+      connect: env.connect,
+      files: env.files,
+    });
     const [first] = feedPages(records(3), { head: 5, since: 0, allowedFirms: ['ABC'], pageSize: 3 });
     const page = parseJson(writeJson(first).replace('"head":5,', '"head":5.0,')) as Page;
     expect(page.get('head')).toBe(5);
@@ -197,7 +205,10 @@ describe('feed staging', () => {
   ])(
     'takes an absent and a null transferFirm as the same whole-account transfer (%s)',
     async (_what, first, second) => {
-      const store = await AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+      const store = await AccountingStore.open(env.newPath(), 'acct-1', {
+        connect: env.connect,
+        files: env.files,
+      });
       const pages = feedPages(records(6), {
         head: 10,
         since: 2,
@@ -222,8 +233,8 @@ describe('feed staging', () => {
     const values: JsonValue[] = [true, 1n, 'true'];
     rowsOf(second).forEach((row, index) => row.set('deleted', values[index] ?? false));
     stagePage(store, second);
-    const deleted = store.database
-      .prepare('SELECT deleted FROM IncomingRecords WHERE sequence > 5 ORDER BY sequence')
+    const deleted = stagingStore(store)
+      .database.prepare('SELECT deleted FROM IncomingRecords WHERE sequence > 5 ORDER BY sequence')
       .all()
       .map((row) => row.deleted);
     expect(deleted).toEqual([1, 0, 0]);

@@ -14,6 +14,9 @@ export const PREPARATION_SUFFIX = '.prepared';
 
 export type FileDeleter = Pick<AppFiles, 'deleteFile'>;
 
+/** How a store reaches its side database's files: whether one exists, and deleting them. */
+export type SideFiles = Pick<AppFiles, 'deleteFile' | 'exists'>;
+
 /** The database path of an account: the directory, "/accounting-", the digest of the identity, ".db". */
 export function accountingDatabasePath(directory: string, accountIdentity: string): string {
   return `${directory.replace(/\/+$/, '')}/accounting-${digest(accountIdentity)}.db`;

@@ -2,21 +2,32 @@ import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { jsonObjectGet, parseJson, writeJson, type JsonValue } from '#data/records/json_value';
 import { sha256HexUpper } from '#platform/crypto';
 import {
+  beginStaging,
+  checkContinuation,
+  checkHeader,
   feedInteger,
-  pendingFeed,
+  finishStaging,
   firmCursor,
+  hasStagedRows,
+  pendingFeed,
   remoteScope,
+  stagingStore,
+  type CheckedRows,
   type FeedKind,
   type FeedObject,
+  type StagedFeedRow,
 } from './accounting_feed_store';
-import type { DeletedAggregates } from './accounting_reconciliation';
+import { deleteAccountingDatabase } from './accounting_files';
+import { preparedFirm, type PreparedFirm } from './accounting_prepared_rows';
 import { ALL_TABLES, AccountingStoreError, type AggregateTable } from './accounting_schema';
 import { AccountingStore } from './accounting_store';
 import { nextTurn } from '#shared/next_turn';
 
 /**
  * Preparation of staged feed rows into the side database, batch by batch, so that the heavy decoding is
- * spread over the transfer and resumes where it stopped. The live tables are not written here.
+ * spread over the transfer and resumes where it stopped. The live tables are not written here. A page can
+ * also be prepared from its rows in memory as it is staged (`stagePreparedPage`); what that leaves (a firm
+ * whose metadata came later, a batch that failed) is prepared from the staged rows here.
  */
 
 export const PreparationMessages = {
@@ -97,7 +108,7 @@ export function isVerifiedEmptyCheck(store: AccountingStore, header: FeedObject)
   if (typeof digest !== 'string' || digest !== store._meta(`verified.digest${suffix}`)) return false;
   if (integerText(count) === null || integerText(count) !== store._meta(`verified.count${suffix}`))
     return false;
-  return store._prepared('SELECT 1 AS n FROM IncomingRecords LIMIT 1').get() === undefined;
+  return !hasStagedRows(store);
 }
 
 function addTiming(store: AccountingStore, name: string, started: number): void {
@@ -106,13 +117,7 @@ function addTiming(store: AccountingStore, name: string, started: number): void 
 
 /** The linked side store, opened with the live store's scope and adapter when not open yet. */
 export async function openPreparation(store: AccountingStore): Promise<AccountingStore> {
-  if (store.preparation !== null) return store.preparation;
-  const side = await AccountingStore.open(store.preparationPath, store.scope, {
-    preparation: true,
-    connect: store.connect,
-  });
-  store.preparation = side;
-  return side;
+  return stagingStore(store);
 }
 
 function closePreparation(store: AccountingStore): void {
@@ -121,40 +126,33 @@ function closePreparation(store: AccountingStore): void {
   side?.close();
 }
 
-/** `PRAGMA auto_vacuum` of a file that keeps its free pages for incremental vacuums. */
-export const INCREMENTAL_VACUUM = 2;
-
-export function autoVacuumMode(store: AccountingStore): number {
-  return Number(store.database.prepare('PRAGMA auto_vacuum').get()?.auto_vacuum ?? 0);
-}
-
-/** Empties a side database: every row of every table and every StoreMeta key but "scope". */
+/**
+ * Empties the prepared part of a side database: every table but the staged rows, and every StoreMeta key
+ * but "scope" and the transfer's own "incoming." keys.
+ */
 export function erasePreparation(side: AccountingStore): void {
   const db = side.database;
   db.exec('PRAGMA foreign_keys=OFF');
   try {
     side.immediate(() => {
       for (const table of ALL_TABLES) {
-        db.exec(`DELETE FROM ${table}`);
+        if (table !== 'IncomingRecords') db.exec(`DELETE FROM ${table}`);
       }
-      db.prepare('DELETE FROM StoreMeta WHERE key<>?').run('scope');
+      db.prepare("DELETE FROM StoreMeta WHERE key<>? AND key NOT LIKE 'incoming.%'").run('scope');
     });
   } finally {
     db.exec('PRAGMA foreign_keys=ON');
   }
-  // The emptied side file gives its pages back (the next sync grows it again), then its log is emptied.
-  if (autoVacuumMode(side) === INCREMENTAL_VACUUM) db.exec('PRAGMA incremental_vacuum');
-  db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 
-/** Erases the side database and closes it, also when erasing fails. */
+/**
+ * Drops the side database whole, with the transfer staged and prepared in it: the store closes it and its
+ * files are deleted (a file that cannot be deleted fails the call).
+ */
 export async function clearPreparation(store: AccountingStore): Promise<void> {
-  const side = await openPreparation(store);
-  try {
-    erasePreparation(side);
-  } finally {
-    closePreparation(store);
-  }
+  closePreparation(store);
+  await deleteAccountingDatabase(store.preparationPath, store.files);
+  store.preparationAbsent = true;
 }
 
 /** Live firms (and their raw metadata) that a non-baseline transfer builds on, copied into the side database. */
@@ -190,7 +188,25 @@ function copyLiveFirms(store: AccountingStore, side: AccountingStore, header: Fe
   }
 }
 
-interface StagedRow {
+/**
+ * Makes the side database hold the preparation of the header's transfer: one of another transfer is
+ * erased, and a non-baseline transfer starts from the live firms it builds on. Runs inside the caller's
+ * transaction when there is one.
+ */
+function ensurePreparationOf(store: AccountingStore, side: AccountingStore, header: FeedObject): void {
+  const identity = preparationIdentity(header);
+  if (side._meta(IDENTITY_KEY) === identity) return;
+  const db = side.database;
+  for (const table of ALL_TABLES) {
+    if (table !== 'IncomingRecords') db.exec(`DELETE FROM ${table}`);
+  }
+  db.prepare("DELETE FROM StoreMeta WHERE key<>? AND key NOT LIKE 'incoming.%'").run('scope');
+  if (field(header, 'baseline') !== true) copyLiveFirms(store, side, header);
+  side._setMeta(IDENTITY_KEY, identity);
+}
+
+/** A staged row as preparation reads it. */
+export interface StagedRow {
   readonly sequence: bigint;
   readonly kind: FeedKind;
   readonly id: string;
@@ -199,8 +215,8 @@ interface StagedRow {
   readonly payload: string;
 }
 
-function stagedRows(store: AccountingStore, firm: string, after: bigint): StagedRow[] {
-  return store
+function stagedRows(side: AccountingStore, firm: string, after: bigint): StagedRow[] {
+  return side
     ._prepared(
       'SELECT sequence,kind,id,hash,deleted,payload FROM IncomingRecords WHERE firm=? AND sequence>? ' +
         'ORDER BY sequence LIMIT ?',
@@ -223,6 +239,132 @@ function collapse(rows: readonly StagedRow[]): StagedRow[] {
   return [...latest.values()];
 }
 
+/** What one batch hands to the decoder and to the side database's writes, but the decoded records. */
+interface BatchInputs {
+  /** The batch's current payloads by feed kind, parsed. */
+  readonly payloads: Map<string, JsonValue[]>;
+  /** [kind, id, hash, manifest key] of each current row, [kind, id] of each deleted one. */
+  readonly hashes: (readonly [string, string, string, string])[];
+  readonly removedHashes: (readonly [string, string])[];
+  readonly deletedVouchers: string[];
+  readonly deletedAggregates: [AggregateTable, string[]][];
+}
+
+function batchInputs(firm: string, rows: readonly StagedRow[]): BatchInputs {
+  const payloads = new Map<string, JsonValue[]>();
+  const hashes: (readonly [string, string, string, string])[] = [];
+  const removedHashes: (readonly [string, string])[] = [];
+  const deletedVouchers: string[] = [];
+  const deletedAggregates = new Map<AggregateTable, string[]>();
+  for (const row of collapse(rows)) {
+    if (row.deleted) {
+      removedHashes.push([row.kind, row.id]);
+      if (row.kind === 'voucher') deletedVouchers.push(AccountingStore._key(row.id));
+      else if (row.kind !== 'firm') {
+        const table = feedTable(row.kind);
+        let ids = deletedAggregates.get(table);
+        if (ids === undefined) deletedAggregates.set(table, (ids = []));
+        ids.push(feedRecordId(row.kind, row.id));
+      }
+    } else {
+      hashes.push([row.kind, row.id, row.hash, manifestKey(firm, row.kind, row.id)]);
+      if (row.kind !== 'firm') {
+        let list = payloads.get(row.kind);
+        if (list === undefined) payloads.set(row.kind, (list = []));
+        list.push(parseJson(row.payload));
+      }
+    }
+  }
+  return { payloads, hashes, removedHashes, deletedVouchers, deletedAggregates: [...deletedAggregates] };
+}
+
+/** One firm's batch made ready for the side database: its remote hashes, deletions and record rows. */
+export interface PreparedBatch {
+  /** The staged firm code. */
+  readonly firm: string;
+  /** The raw metadata text the batch was decoded with. */
+  readonly rawMetadata: string;
+  /** The `sequence` of the batch's last staged row. */
+  readonly last: bigint;
+  readonly hashes: readonly (readonly [string, string, string, string])[];
+  readonly removedHashes: readonly (readonly [string, string])[];
+  readonly deletedVouchers: readonly string[];
+  readonly deletedAggregates: readonly (readonly [AggregateTable, readonly string[]])[];
+  readonly records: PreparedFirm;
+}
+
+function preparedBatch(
+  firm: string,
+  rawMetadata: string,
+  rows: readonly StagedRow[],
+  inputs: BatchInputs,
+  snapshot: VoucherCompanySnapshot,
+): PreparedBatch {
+  // Deletions are handed over under the staged firm's key; a snapshot of another firm would silently drop
+  // them, so the whole batch fails instead.
+  const firmKey = AccountingStore._key(firm);
+  if (AccountingStore._key(snapshot.code) !== firmKey || firmKey === '') {
+    throw new AccountingStoreError(PreparationMessages.batchFirm);
+  }
+  return {
+    firm,
+    rawMetadata,
+    last: (rows[rows.length - 1] as StagedRow).sequence,
+    hashes: inputs.hashes,
+    removedHashes: inputs.removedHashes,
+    deletedVouchers: inputs.deletedVouchers,
+    deletedAggregates: inputs.deletedAggregates,
+    records: preparedFirm(snapshot),
+  };
+}
+
+/** Decodes one batch of a firm's payloads at once (the work of `BatchDecoder`, without waiting). */
+export type SyncBatchDecoder = (
+  rawMetadata: ReadonlyMap<string, JsonValue>,
+  payloads: ReadonlyMap<string, JsonValue[]>,
+) => VoucherCompanySnapshot;
+
+/**
+ * Prepares one firm's staged rows of one batch (at most `PREPARATION_BATCH`, in sequence order) with the
+ * given raw metadata: pure work, which may run away from the database.
+ */
+export function prepareRows(
+  firm: string,
+  rawMetadata: string,
+  rows: readonly StagedRow[],
+  decode: SyncBatchDecoder,
+): PreparedBatch {
+  const raw = rawMetadataObject(rawMetadata);
+  const inputs = batchInputs(firm, rows);
+  return preparedBatch(firm, rawMetadata, rows, inputs, decode(raw, inputs.payloads));
+}
+
+function rawMetadataObject(text: string): ReadonlyMap<string, JsonValue> {
+  const raw = parseJson(text);
+  if (!(raw instanceof Map)) throw new TypeError('The raw metadata of a firm must be a JSON object');
+  return raw;
+}
+
+/** Writes a prepared batch into the side database, inside the caller's transaction. */
+export function writePreparedBatch(side: AccountingStore, batch: PreparedBatch): void {
+  const firm = batch.firm;
+  const firmKey = AccountingStore._key(firm);
+  const removeHash = side._prepared('DELETE FROM RemoteHashes WHERE firm=? AND kind=? AND id=?');
+  const upsertHash = side._prepared(
+    'INSERT INTO RemoteHashes(firm,kind,id,hash,manifest_key) VALUES(?,?,?,?,?) ' +
+      'ON CONFLICT(firm,kind,id) DO UPDATE SET hash=excluded.hash,manifest_key=excluded.manifest_key',
+  );
+  for (const [kind, id] of batch.removedHashes) removeHash.run(firm, kind, id);
+  for (const [kind, id, hash, key] of batch.hashes) upsertHash.run(firm, kind, id, hash, key);
+  const aggregates = new Map(batch.deletedAggregates.map(([table, ids]) => [table, new Set(ids)]));
+  side.writePrepared(
+    [batch.records],
+    new Map([[firmKey, aggregates]]),
+    new Map([[firmKey, new Set(batch.deletedVouchers)]]),
+  );
+  side._setMeta(AFTER_PREFIX + firm, batch.last.toString());
+}
+
 /**
  * Prepares every staged row not prepared yet into the side database. The decoder is awaited before each side
  * transaction opens, never inside one; a failure closes the side store and keeps the batches committed so far.
@@ -234,13 +376,8 @@ export async function prepareIncoming(store: AccountingStore, decode: BatchDecod
   const side = await openPreparation(store);
   addTiming(store, 'prepareOpenMs', opening);
   try {
-    const identity = preparationIdentity(header);
-    if (side._meta(IDENTITY_KEY) !== identity) {
-      erasePreparation(side);
-      if (field(header, 'baseline') !== true) copyLiveFirms(store, side, header);
-      side._setMeta(IDENTITY_KEY, identity);
-    }
-    for (const firm of stagedFirms(store)) await prepareFirm(store, side, firm, decode);
+    side.immediate(() => ensurePreparationOf(store, side, header));
+    for (const firm of stagedFirms(side)) await prepareFirm(store, side, firm, decode);
   } catch (error) {
     closePreparation(store);
     throw error;
@@ -251,24 +388,25 @@ export async function prepareIncoming(store: AccountingStore, decode: BatchDecod
  * The firms of the staged rows in ascending order, one index step each: preparation runs after every page,
  * and a scan of the whole staging table each time would make a large transfer quadratic.
  */
-function stagedFirms(store: AccountingStore): string[] {
+function stagedFirms(side: AccountingStore): string[] {
   const firms: string[] = [];
-  let row = store._prepared('SELECT firm FROM IncomingRecords ORDER BY firm LIMIT 1').get();
+  let row = side._prepared('SELECT firm FROM IncomingRecords ORDER BY firm LIMIT 1').get();
   while (row !== undefined) {
     const firm = String(row.firm);
     firms.push(firm);
-    row = store._prepared('SELECT firm FROM IncomingRecords WHERE firm>? ORDER BY firm LIMIT 1').get(firm);
+    row = side._prepared('SELECT firm FROM IncomingRecords WHERE firm>? ORDER BY firm LIMIT 1').get(firm);
   }
   return firms;
 }
 
-async function prepareFirm(
-  store: AccountingStore,
-  side: AccountingStore,
-  firm: string,
-  decode: BatchDecoder,
-): Promise<void> {
-  const latestFirmRow = store
+function preparationPosition(side: AccountingStore, firm: string): bigint {
+  const text = side._meta(AFTER_PREFIX + firm);
+  return text !== null && /^[+-]?\d+$/.test(text) ? BigInt(text) : 0n;
+}
+
+/** The firm's latest staged "firm" row (deleted flag and payload), if any. */
+function latestFirmRow(side: AccountingStore, firm: string): { deleted: boolean; payload: string } | null {
+  const row = side
     ._prepared(
       // By the identity index: the planner would otherwise walk the firm's rows back from the newest to
       // find its few firm rows, once after every page.
@@ -276,80 +414,178 @@ async function prepareFirm(
         'WHERE firm=? AND kind=? ORDER BY sequence DESC LIMIT 1',
     )
     .get(firm, 'firm');
-  const readRaw = () => side._prepared('SELECT payload FROM RawFirmMetadata WHERE firm=?').get(firm);
-  let rawRow = readRaw();
-  if (latestFirmRow !== undefined) {
-    if (Number(latestFirmRow.deleted) === 1) throw new AccountingStoreError(PreparationMessages.firmRemoval);
-    const payload = String(latestFirmRow.payload);
-    // Preparation runs after every page and the firm row rarely changes within a transfer; rewriting the
-    // same payload would cost a durable commit of its own each time.
-    if (rawRow === undefined || String(rawRow.payload) !== payload) {
-      side
-        ._prepared(
-          'INSERT INTO RawFirmMetadata(firm,payload) VALUES(?,?) ON CONFLICT(firm) DO UPDATE SET payload=excluded.payload',
-        )
-        .run(firm, payload);
-      rawRow = readRaw();
+  return row === undefined ? null : { deleted: Number(row.deleted) === 1, payload: String(row.payload) };
+}
+
+function storedRawMetadata(side: AccountingStore, firm: string): string | null {
+  const row = side._prepared('SELECT payload FROM RawFirmMetadata WHERE firm=?').get(firm);
+  return row === undefined ? null : String(row.payload);
+}
+
+const UPSERT_RAW_METADATA =
+  'INSERT INTO RawFirmMetadata(firm,payload) VALUES(?,?) ON CONFLICT(firm) DO UPDATE SET payload=excluded.payload';
+
+async function prepareFirm(
+  store: AccountingStore,
+  side: AccountingStore,
+  firm: string,
+  decode: BatchDecoder,
+): Promise<void> {
+  let position = preparationPosition(side, firm);
+  let batch = stagedRows(side, firm, position);
+  // Rows staged and prepared together with their page leave nothing here.
+  if (batch.length === 0) return;
+  const latest = latestFirmRow(side, firm);
+  let rawText = storedRawMetadata(side, firm);
+  if (latest !== null) {
+    if (latest.deleted) throw new AccountingStoreError(PreparationMessages.firmRemoval);
+    // The firm row rarely changes within a transfer; rewriting the same payload would cost a durable
+    // commit of its own each time.
+    if (rawText !== latest.payload) {
+      side.immediate(() => side._prepared(UPSERT_RAW_METADATA).run(firm, latest.payload));
+      rawText = latest.payload;
     }
   }
-  if (rawRow === undefined) return;
-  const raw = parseJson(String(rawRow.payload));
-  if (!(raw instanceof Map)) throw new TypeError('The raw metadata of a firm must be a JSON object');
+  if (rawText === null) return;
+  const raw = rawMetadataObject(rawText);
 
-  const positionText = side._meta(AFTER_PREFIX + firm);
-  let position = positionText !== null && /^[+-]?\d+$/.test(positionText) ? BigInt(positionText) : 0n;
-  const firmKey = AccountingStore._key(firm);
-  for (;;) {
-    const batch = stagedRows(store, firm, position);
-    if (batch.length === 0) return;
-    const last = (batch[batch.length - 1] as StagedRow).sequence;
-    const rows = collapse(batch);
-
-    const payloads = new Map<string, JsonValue[]>();
-    const deletedVouchers = new Set<string>();
-    const deletedAggregates = new Map<AggregateTable, Set<string>>();
-    for (const row of rows) {
-      if (row.deleted) {
-        if (row.kind === 'voucher') deletedVouchers.add(AccountingStore._key(row.id));
-        else if (row.kind !== 'firm') {
-          const table = feedTable(row.kind);
-          let ids = deletedAggregates.get(table);
-          if (ids === undefined) deletedAggregates.set(table, (ids = new Set()));
-          ids.add(feedRecordId(row.kind, row.id));
-        }
-      } else if (row.kind !== 'firm') {
-        let list = payloads.get(row.kind);
-        if (list === undefined) payloads.set(row.kind, (list = []));
-        list.push(parseJson(row.payload));
-      }
-    }
-
+  while (batch.length > 0) {
+    const inputs = batchInputs(firm, batch);
     const decoding = performance.now();
-    const snapshot = await decode(raw, payloads);
+    const snapshot = await decode(raw, inputs.payloads);
     addTiming(store, 'normalizeMs', decoding);
 
     const writing = performance.now();
-    side.immediate(() => {
-      // Deletions are handed over under the staged firm's key; a snapshot of another firm would silently
-      // drop them, so the whole batch fails instead.
-      if (AccountingStore._key(snapshot.code) !== firmKey || firmKey === '') {
-        throw new AccountingStoreError(PreparationMessages.batchFirm);
-      }
-      const removeHash = side._prepared('DELETE FROM RemoteHashes WHERE firm=? AND kind=? AND id=?');
-      const upsertHash = side._prepared(
-        'INSERT INTO RemoteHashes(firm,kind,id,hash,manifest_key) VALUES(?,?,?,?,?) ' +
-          'ON CONFLICT(firm,kind,id) DO UPDATE SET hash=excluded.hash,manifest_key=excluded.manifest_key',
-      );
-      for (const row of rows) {
-        if (row.deleted) removeHash.run(firm, row.kind, row.id);
-        else upsertHash.run(firm, row.kind, row.id, row.hash, manifestKey(firm, row.kind, row.id));
-      }
-      const aggregates: DeletedAggregates = new Map([[firmKey, deletedAggregates]]);
-      side.reconcile([snapshot], aggregates, new Map([[firmKey, deletedVouchers]]));
-      side._setMeta(AFTER_PREFIX + firm, last.toString());
-    });
+    const prepared = preparedBatch(firm, rawText, batch, inputs, snapshot);
+    side.immediate(() => writePreparedBatch(side, prepared));
     addTiming(store, 'prepareWriteMs', writing);
     await nextTurn();
-    position = last;
+    position = prepared.last;
+    batch = stagedRows(side, firm, position);
   }
+}
+
+/** The staged firms of a page's rows, each with its rows in order. */
+function rowsByFirm<T extends { readonly firm: string }>(rows: readonly T[]): Map<string, T[]> {
+  const byFirm = new Map<string, T[]>();
+  for (const row of rows) {
+    let list = byFirm.get(row.firm);
+    if (list === undefined) byFirm.set(row.firm, (list = []));
+    list.push(row);
+  }
+  return byFirm;
+}
+
+/**
+ * Prepares a page's rows in memory, firm by firm in batches of at most `PREPARATION_BATCH`, with each
+ * firm's latest firm row of the page or else the raw metadata given for it. A firm that cannot be prepared
+ * so (no metadata, a removal, a failing batch) gets null: its rows are staged with their payloads and
+ * prepared from there, where the failure shows as it would have without this.
+ */
+export function preparePage(
+  rows: readonly (StagedRow & { readonly firm: string })[],
+  rawMetadata: ReadonlyMap<string, string>,
+  decode: SyncBatchDecoder,
+): Map<string, PreparedBatch[] | null> {
+  const prepared = new Map<string, PreparedBatch[] | null>();
+  for (const [firm, firmRows] of rowsByFirm(rows)) {
+    let latest: StagedRow | null = null;
+    for (const row of firmRows) if (row.kind === 'firm') latest = row;
+    const raw = latest === null ? (rawMetadata.get(firm) ?? null) : latest.deleted ? null : latest.payload;
+    if (raw === null) {
+      prepared.set(firm, null);
+      continue;
+    }
+    try {
+      const batches: PreparedBatch[] = [];
+      for (let start = 0; start < firmRows.length; start += PREPARATION_BATCH) {
+        batches.push(prepareRows(firm, raw, firmRows.slice(start, start + PREPARATION_BATCH), decode));
+      }
+      prepared.set(firm, batches);
+    } catch {
+      prepared.set(firm, null);
+    }
+  }
+  return prepared;
+}
+
+/** The highest staged `sequence` of a firm, or null when it has none staged. */
+function lastStaged(side: AccountingStore, firm: string): bigint | null {
+  const row = side._prepared('SELECT max(sequence) AS last FROM IncomingRecords WHERE firm=?').get(firm);
+  const last = row?.last;
+  return last === null || last === undefined ? null : BigInt(last as number | bigint);
+}
+
+/**
+ * Stages a page and, in the same transaction, writes the rows prepared from it in memory (`preparePage`):
+ * each record is written once into the side database, and a prepared row is staged without its payload,
+ * which nothing reads again. A firm is prepared so only where every earlier staged row of it is prepared
+ * and its batches were decoded with the metadata the side database holds (or the page brings); otherwise,
+ * and when writing a firm's batches fails, the rows are staged with their payloads and `prepareIncoming`
+ * prepares them, as after `stagePage`. The checks and failures of staging are those of `stagePage`. True
+ * when every row of the page was prepared with it.
+ */
+export function stagePreparedPage(
+  store: AccountingStore,
+  page: FeedObject,
+  checked: CheckedRows,
+  prepared: ReadonlyMap<string, readonly PreparedBatch[] | null>,
+): boolean {
+  const header = checkHeader(page);
+  const pending = checkContinuation(store, page);
+  const side = stagingStore(store);
+  return side.immediate(() => {
+    const rows = beginStaging(side, page, header, pending, checked);
+    ensurePreparationOf(store, side, pending ?? page);
+    const writing = performance.now();
+    const done = writePreparedFirms(side, rows, prepared);
+    addTiming(store, 'prepareWriteMs', writing);
+    // A firm row keeps its payload: it is the firm's raw metadata for any batch prepared from staged rows.
+    finishStaging(side, page, pending, rows, (row) =>
+      done.has(row.firm) && row.kind !== 'firm' ? '' : row.payload,
+    );
+    return rows.every((row) => done.has(row.firm));
+  });
+}
+
+/** Writes the prepared batches of the firms that may be prepared from the page; gives those firms. */
+function writePreparedFirms(
+  side: AccountingStore,
+  rows: readonly StagedFeedRow[],
+  prepared: ReadonlyMap<string, readonly PreparedBatch[] | null>,
+): Set<string> {
+  const latestFirmRows = new Map<string, StagedFeedRow>();
+  for (const row of rows) if (row.kind === 'firm') latestFirmRows.set(row.firm, row);
+  const firms: [string, readonly PreparedBatch[]][] = [];
+  for (const firm of new Set(rows.map((row) => row.firm))) {
+    const batches = prepared.get(firm);
+    if (batches === undefined || batches === null || batches.length === 0) continue;
+    const last = lastStaged(side, firm);
+    if (last !== null && preparationPosition(side, firm) !== last) continue;
+    const latest = latestFirmRows.get(firm);
+    if (latest === undefined && storedRawMetadata(side, firm) !== (batches[0] as PreparedBatch).rawMetadata) {
+      continue;
+    }
+    firms.push([firm, batches]);
+  }
+  const done = new Set<string>();
+  if (firms.length === 0) return done;
+  side.database.exec('SAVEPOINT page_preparation');
+  try {
+    for (const [firm, batches] of firms) {
+      const latest = latestFirmRows.get(firm);
+      if (latest !== undefined && storedRawMetadata(side, firm) !== latest.payload) {
+        side._prepared(UPSERT_RAW_METADATA).run(firm, latest.payload);
+      }
+      for (const batch of batches) writePreparedBatch(side, batch);
+      done.add(firm);
+    }
+    side.database.exec('RELEASE page_preparation');
+  } catch {
+    // The rows are staged with their payloads instead; preparing them from there raises the failure.
+    side.database.exec('ROLLBACK TO page_preparation');
+    side.database.exec('RELEASE page_preparation');
+    done.clear();
+  }
+  return done;
 }

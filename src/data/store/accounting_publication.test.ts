@@ -48,7 +48,7 @@ function recordRows(store: AccountingStore): unknown[] {
 }
 
 async function openStore(): Promise<AccountingStore> {
-  return AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+  return AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect, files: env.files });
 }
 
 /** A first publication: firm ABC with two vouchers, a ledger row and a sales bill, at head 10. */
@@ -88,10 +88,11 @@ describe('feed preparation and publication', () => {
     expect(store.cursor).toBe('10');
     expect(store._meta('remote.scope')).toBe('scope-1');
     expect(store.ready).toBe(true);
-    expect(pendingFeed(store)).toBeNull();
     expect(store.preparation).toBeNull();
+    expect(pendingFeed(store)).toBeNull();
     const side = await AccountingStore.open(store.preparationPath, 'acct-1', {
       connect: env.connect,
+      files: env.files,
       preparation: true,
     });
     expect(side.database.prepare('SELECT count(*) AS n FROM Vouchers').get()?.n).toBe(0);
@@ -346,9 +347,7 @@ describe('preparation batches', () => {
     for (const page of feedPages(bigFeed(3), { head: 10, baseline: true, allowedFirms: ['ABC'] }))
       stagePage(store, page);
     await prepareIncoming(store, fixtureDecoder());
-    store.immediate(() =>
-      store.database.exec("DELETE FROM IncomingRecords; DELETE FROM StoreMeta WHERE key LIKE 'incoming.%'"),
-    );
+    discardIncoming(store);
     for (const page of feedPages(bigFeed(2), { head: 10, since: 1, baseline: true, allowedFirms: ['ABC'] }))
       stagePage(store, page);
     await prepareIncoming(store, fixtureDecoder());

@@ -5,13 +5,18 @@ import { jsonObjectGet, parseJson, writeJson, type JsonValue } from '#data/recor
 import { sha256HexUpper } from '#platform/crypto';
 import { voucherEffects, FIRM_DOMAINS } from './accounting_effects';
 import { flushAccountingDatabase } from './accounting_files';
-import { discardIncoming, feedInteger, pendingFeed, type FeedObject } from './accounting_feed_store';
 import {
-  autoVacuumMode,
+  discardIncoming,
+  feedInteger,
+  pendingFeed,
+  PUBLISHED_TRANSFER_KEY,
+  stagedTransfer,
+  type FeedObject,
+} from './accounting_feed_store';
+import {
   clearPreparation,
   feedRecordId,
   feedTable,
-  INCREMENTAL_VACUUM,
   isVerifiedEmptyCheck,
   manifestKey,
   openPreparation,
@@ -91,6 +96,27 @@ interface LatestRow {
   readonly deleted: boolean;
 }
 
+/** The lines of a record manifest joined by line feeds, and their number. */
+function manifestText(
+  store: AccountingStore,
+  firm: string | null,
+  sorted: boolean,
+): { text: string; lines: number } {
+  const line = "manifest_key || ':' || hash";
+  const where = firm === null ? '' : ' WHERE firm=?';
+  const index = firm === null ? 'IX_RemoteHashes_manifest' : 'IX_RemoteHashes_firm_manifest';
+  const sql = sorted
+    ? `SELECT string_agg(${line}, char(10) ORDER BY manifest_key) AS text, count(*) AS lines ` +
+      `FROM RemoteHashes${where}`
+    : `SELECT group_concat(line, char(10)) AS text, count(*) AS lines FROM (SELECT ${line} AS line ` +
+      `FROM RemoteHashes INDEXED BY ${index}${where} ORDER BY manifest_key)`;
+  const row = store.database.prepare(sql).get(...(firm === null ? [] : [firm]));
+  return {
+    text: row?.text === null || row?.text === undefined ? '' : String(row.text),
+    lines: Number(row?.lines ?? 0),
+  };
+}
+
 /** Verifies the live record manifest against the header's figures; inside the publication's transaction. */
 export function verifyPreparedManifest(store: AccountingStore, header: FeedObject): void {
   const db = store.database;
@@ -102,14 +128,13 @@ export function verifyPreparedManifest(store: AccountingStore, header: FeedObjec
   }
   const transferFirm = field(header, 'transferFirm');
   const firm = typeof transferFirm === 'string' ? transferFirm : null;
-  const lines = (
-    firm === null
-      ? db.prepare('SELECT manifest_key,hash FROM RemoteHashes ORDER BY manifest_key').all()
-      : db.prepare('SELECT manifest_key,hash FROM RemoteHashes WHERE firm=? ORDER BY manifest_key').all(firm)
-  ).map((row) => `${String(row.manifest_key)}:${String(row.hash)}`);
   const recordCount = feedInteger(field(header, 'recordCount'));
   const digest = field(header, 'digest');
-  if (recordCount !== BigInt(lines.length) || digest !== sha256HexUpper(lines.join('\n'))) {
+  const verifies = (manifest: { text: string; lines: number }) =>
+    recordCount === BigInt(manifest.lines) && digest === sha256HexUpper(manifest.text);
+  // The manifest is joined in SQL, in the order of an index (no sort); should the lines not come in that
+  // order after all, the order that SQL guarantees decides.
+  if (!verifies(manifestText(store, firm, false)) && !verifies(manifestText(store, firm, true))) {
     throw new AccountingStoreError(PublicationMessages.digestDiffers);
   }
   const raws =
@@ -134,6 +159,18 @@ export function verifyPreparedManifest(store: AccountingStore, header: FeedObjec
   store._setMeta(`verified.count${suffix}`, (recordCount as bigint).toString());
 }
 
+/**
+ * Completes a finished transfer that carries nothing new and whose manifest is the one last verified
+ * (`isVerifiedEmptyCheck` holds for its header): only the firm's check time changes, in one commit.
+ */
+export function publishVerifiedCheck(store: AccountingStore, header: FeedObject): StoreChanges {
+  const transferFirm = field(header, 'transferFirm');
+  if (typeof transferFirm === 'string') {
+    store.immediate(() => store._setMeta(`firm.checked.${transferFirm}`, utcNowText()));
+  }
+  return newChanges();
+}
+
 /** Publishes the finished transfer of the pending feed header. */
 export async function publishPreparedIncoming(store: AccountingStore): Promise<StoreChanges> {
   const header = pendingFeed(store);
@@ -143,11 +180,10 @@ export async function publishPreparedIncoming(store: AccountingStore): Promise<S
   const transferFirm =
     typeof field(header, 'transferFirm') === 'string' ? (field(header, 'transferFirm') as string) : null;
   if (isVerifiedEmptyCheck(store, header)) {
-    // One commit for both: each durable commit costs a file sync, and most firms of a sync are checks.
-    store.immediate(() => {
-      if (transferFirm !== null) store._setMeta(`firm.checked.${transferFirm}`, utcNowText());
-      discardIncoming(store);
-    });
+    // The check time is the account's; the header goes with the side database's staging. Should the
+    // process end in between, the next run asks again and finds the same check.
+    publishVerifiedCheck(store, header);
+    discardIncoming(store);
     return newChanges();
   }
 
@@ -161,17 +197,18 @@ export async function publishPreparedIncoming(store: AccountingStore): Promise<S
     for (const snapshot of side.read({ limit: 0, includeAggregates: false })) {
       sideFirms.set(AccountingStore._key(snapshot.code), snapshot);
     }
-    for (const row of store.database
+    for (const row of side.database
       .prepare('SELECT firm, max(sequence) AS last FROM IncomingRecords GROUP BY firm')
       .all()) {
       if (side._meta(`preparation.after.${String(row.firm)}`) !== String(row.last)) {
         throw new AccountingStoreError(PublicationMessages.preparationIncomplete);
       }
     }
+    const transfer = stagedTransfer(store);
     const baseline = field(header, 'baseline') === true;
     const latest: LatestRow[] = baseline
       ? []
-      : store.database
+      : side.database
           .prepare(
             'SELECT i.firm,i.kind,i.id,i.deleted FROM IncomingRecords i WHERE i.sequence=(SELECT max(j.sequence) ' +
               'FROM IncomingRecords j WHERE j.firm=i.firm AND j.kind=i.kind AND j.id=i.id) ORDER BY i.sequence',
@@ -183,33 +220,17 @@ export async function publishPreparedIncoming(store: AccountingStore): Promise<S
             id: String(row.id),
             deleted: Number(row.deleted) === 1,
           }));
-    changes = publishInTransaction(store, header, transferFirm, baseline, sideFirms, latest);
+    changes = publishInTransaction(store, header, transferFirm, baseline, sideFirms, latest, transfer);
   } catch (error) {
     store.preparation?.close();
     store.preparation = null;
     throw error;
   }
+  // The published transfer leaves with its file; until it is gone, the token marks it as published.
   const cleaning = performance.now();
   await clearPreparation(store);
-  reclaimFreePages(store);
   addTiming(store, 'publicationCleanupMs', cleaning);
   return changes;
-}
-
-/** Free pages below which the main file keeps them for the next writes. */
-const RECLAIM_MIN_PAGES = 64;
-
-/**
- * Gives the main file's free pages back once a publication has left many (a tenth of the file or more),
- * outside the publication's transaction: a replaced firm or a first sync frees tens of megabytes.
- */
-export function reclaimFreePages(store: AccountingStore): void {
-  if (autoVacuumMode(store) !== INCREMENTAL_VACUUM) return;
-  const pragma = (name: string): number =>
-    Number(store.database.prepare(`PRAGMA ${name}`).get()?.[name] ?? 0);
-  const free = pragma('freelist_count');
-  if (free < RECLAIM_MIN_PAGES || free * 10 < pragma('page_count')) return;
-  store.database.exec('PRAGMA incremental_vacuum');
 }
 
 function publishInTransaction(
@@ -219,6 +240,7 @@ function publishInTransaction(
   baseline: boolean,
   sideFirms: ReadonlyMap<string, VoucherCompanySnapshot>,
   latest: readonly LatestRow[],
+  transfer: string | null,
 ): StoreChanges {
   const db = store.database;
   const side = store.preparation as AccountingStore;
@@ -290,7 +312,8 @@ function publishInTransaction(
       store._setMeta('remote.scope', typeof scope === 'string' ? scope : '');
       if (db.prepare('SELECT 1 AS n FROM Firms LIMIT 1').get() !== undefined) store._setMeta('ready', '1');
       else db.prepare('DELETE FROM StoreMeta WHERE key=?').run('ready');
-      discardIncoming(store);
+      // The staged rows and the pending header are the side database's, dropped with it after the commit.
+      if (transfer !== null) store._setMeta(PUBLISHED_TRANSFER_KEY, transfer);
       changes.changedFirms = domainSets.size;
     });
   } finally {

@@ -18,7 +18,7 @@ import { AccountingStore } from './accounting_store';
 const env = nativeStoreEnvironment();
 
 async function openStore(): Promise<AccountingStore> {
-  return AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect });
+  return AccountingStore.open(env.newPath(), 'acct-1', { connect: env.connect, files: env.files });
 }
 
 function revisions(store: AccountingStore, firmCode = 'ABC'): Record<string, number> {

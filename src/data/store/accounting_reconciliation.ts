@@ -1,30 +1,28 @@
-import {
-  type AccountLedgerReportEntry,
-  type ItemStockValuation,
-  type OutstandingReportEntry,
-  VoucherCompanySnapshot,
-  type VoucherRecord,
-} from '#data/records/accounting_records';
+import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
 import {
   decodeVoucherRecordValue,
-  encodeAccountingRecord,
-  encodeAccountingValue,
-  encodeVoucherRecordValue,
   voucherCompanySnapshotPositions,
   voucherRecordPositions,
 } from '#data/records/accounting_record_codec';
-import { parseDedediDate } from '#data/records/dededi_dates';
 import { parseJson, type JsonValue } from '#data/records/json_value';
 import type { SqlStatement } from '#platform/types';
 import { FIRM_DOMAINS, voucherEffects } from './accounting_effects';
+import {
+  preparedFirm,
+  type PreparedFirm,
+  type PreparedRow,
+  type PreparedVoucher,
+} from './accounting_prepared_rows';
 import {
   AccountingStoreError,
   RECORD_TABLES,
   type AggregateTable,
   type RecordTable,
 } from './accounting_schema';
-import { CanonicalJson, canonicalAndJson, digest, recordValueDigest } from './record_digest';
+import { recordValueDigest } from './record_digest';
 import { identityKey, sqlPlaceholders } from '#shared/text_rules';
+
+export { accountingMetadata, sortableDate } from './accounting_prepared_rows';
 
 /**
  * Writing decoded firm snapshots into the firm and record tables: a record whose content hash is unchanged
@@ -68,27 +66,6 @@ const METADATA_VOLATILE = [SNAPSHOT('syncedAt'), SNAPSHOT('totalVouchers'), SNAP
 const VOUCHER_ITEMS = voucherRecordPositions.indexOf('items');
 const VOUCHER_POSTINGS = voucherRecordPositions.indexOf('accountLedger');
 
-/** The sortable date (yyyy-MM-dd, year of at least four digits) of a server date text, or empty. */
-export function sortableDate(text: string | null | undefined): string {
-  const date = parseDedediDate(text);
-  if (date === null) return '';
-  const year = date.year < 0 ? `-${String(-date.year).padStart(4, '0')}` : String(date.year).padStart(4, '0');
-  return `${year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
-}
-
-/** The snapshot with its record lists emptied: what the `Firms` row keeps. */
-export function accountingMetadata(snapshot: VoucherCompanySnapshot): VoucherCompanySnapshot {
-  return new VoucherCompanySnapshot({
-    ...snapshot,
-    vouchers: [],
-    accountLedger: [],
-    outstanding: [],
-    itemStock: [],
-    salesOutstanding: [],
-    purchaseOutstanding: [],
-  });
-}
-
 /** A digest of a firm payload that ignores when it was synced and how many vouchers it counted. */
 export function metadataHash(payload: string): string {
   const parsed = parseJson(payload);
@@ -96,25 +73,6 @@ export function metadataHash(payload: string): string {
   const array: unknown[] = [...(parsed as JsonValue[])];
   for (const position of METADATA_VOLATILE) array[position] = null;
   return recordValueDigest(array);
-}
-
-/** The key columns of a record row besides its firm, id, parent and date. */
-interface RowColumns {
-  readonly account?: string | null;
-  readonly gl?: string | null;
-  readonly accountGl?: string | null;
-  readonly daybook?: string | null;
-  readonly item?: string | null;
-  readonly itemName?: string | null;
-  readonly type?: number;
-}
-
-interface PendingRow {
-  readonly id: string;
-  readonly payload: string;
-  readonly hash: string;
-  readonly date?: string;
-  readonly columns: RowColumns;
 }
 
 /**
@@ -134,6 +92,13 @@ function newChanges(): StoreChanges {
   return { updatedRecords: 0, deletedRecords: 0, changedFirms: 0, removedFirms: 0 };
 }
 
+/**
+ * What a write needs to work out the dependency domains of its changes: the decoded snapshot whose rows
+ * are written. Without it (a side database, whose revisions nothing reads) no domain is worked out and no
+ * revision is raised.
+ */
+type Domains = Set<string> | null;
+
 /** The reconciliation steps over one store; the statements go through its cache. */
 export class Reconciler {
   constructor(private readonly store: ReconcileTarget) {}
@@ -144,61 +109,77 @@ export class Reconciler {
     deletedVouchers: DeletedVouchers = new Map(),
   ): StoreChanges {
     const keys = snapshots.map((snapshot) => identityKey(snapshot.code));
-    if (keys.some((firmKey) => firmKey === '') || new Set(keys).size !== keys.length) {
-      throw new AccountingStoreError(ReconciliationMessages.firmIdentity);
-    }
+    checkFirmKeys(keys);
     const counts = newChanges();
-    snapshots.forEach((snapshot, index) => {
-      this.reconcileFirm(snapshot, keys[index] as string, deletedAggregates, deletedVouchers, counts);
-    });
+    for (const snapshot of snapshots) {
+      this.writeFirm(preparedFirm(snapshot), deletedAggregates, deletedVouchers, counts, snapshot);
+    }
     this.store._setMeta('ready', '1');
     return counts;
   }
 
-  private reconcileFirm(
-    snapshot: VoucherCompanySnapshot,
-    firmKey: string,
+  /**
+   * Writes prepared rows of firms, as `reconcile` writes the snapshots they were made of, but without
+   * working out dependency domains: for a side database, where records wait for their publication.
+   */
+  writePrepared(
+    firms: readonly PreparedFirm[],
+    deletedAggregates: DeletedAggregates = new Map(),
+    deletedVouchers: DeletedVouchers = new Map(),
+  ): StoreChanges {
+    checkFirmKeys(firms.map((firm) => firm.firmKey));
+    const counts = newChanges();
+    for (const firm of firms) this.writeFirm(firm, deletedAggregates, deletedVouchers, counts, null);
+    this.store._setMeta('ready', '1');
+    return counts;
+  }
+
+  private writeFirm(
+    firm: PreparedFirm,
     deletedAggregates: DeletedAggregates,
     deletedVouchers: DeletedVouchers,
     counts: StoreChanges,
+    snapshot: VoucherCompanySnapshot | null,
   ): void {
-    const domains = new Set<string>();
-    if (this.writeFirmRow(snapshot, firmKey)) for (const domain of FIRM_DOMAINS) domains.add(domain);
+    const firmKey = firm.firmKey;
+    const domains: Domains = snapshot === null ? null : new Set<string>();
+    if (this.writeFirmRow(firm, domains !== null) && domains !== null) {
+      for (const domain of FIRM_DOMAINS) domains.add(domain);
+    }
 
     const deletedIds = Array.from(deletedVouchers.get(firmKey) ?? [], identityKey);
-    const stored = this.existingHashes('Vouchers', firmKey, [
-      ...snapshot.vouchers.map((voucher) => identityKey(voucher.id)),
-      ...deletedIds,
-    ]);
-    const voucherKeys = snapshot.vouchers.map((voucher) => identityKey(voucher.id));
+    const voucherKeys = firm.vouchers.map((voucher) => voucher.key);
+    const stored = this.existingHashes('Vouchers', firmKey, [...voucherKeys, ...deletedIds]);
     const children = {
       Items: this.childIndex(
         'Items',
         firmKey,
         voucherKeys,
-        snapshot.vouchers.flatMap((v) => v.items),
+        firm.vouchers.flatMap((v) => v.items),
       ),
       VoucherLedger: this.childIndex(
         'VoucherLedger',
         firmKey,
         voucherKeys,
-        snapshot.vouchers.flatMap((v) => v.accountLedger),
+        firm.vouchers.flatMap((v) => v.postings),
       ),
     };
     const seen = new Set<string>();
-    snapshot.vouchers.forEach((voucher, index) => {
-      const voucherKey = voucherKeys[index] as string;
-      if (voucherKey === '' || seen.has(voucherKey)) {
+    firm.vouchers.forEach((voucher, index) => {
+      if (voucher.key === '' || seen.has(voucher.key)) {
         throw new AccountingStoreError(ReconciliationMessages.voucherIdentity);
       }
-      seen.add(voucherKey);
-      this.writeVoucher(snapshot, firmKey, voucherKey, voucher, stored, domains, counts, children);
+      seen.add(voucher.key);
+      const record = snapshot === null ? null : (snapshot.vouchers[index] as VoucherRecord);
+      this.writeVoucher(firmKey, voucher, stored, domains, counts, children, snapshot, record);
     });
 
     for (const voucherKey of new Set(deletedIds)) {
       if (!stored.has(voucherKey)) continue;
-      const before = this.voucher(firmKey, voucherKey);
-      for (const domain of voucherEffects(before, null, snapshot)) domains.add(domain);
+      if (domains !== null && snapshot !== null) {
+        const before = this.voucher(firmKey, voucherKey);
+        for (const domain of voucherEffects(before, null, snapshot)) domains.add(domain);
+      }
       for (const table of ['Items', 'VoucherLedger'] as const) {
         this.store
           ._prepared(`DELETE FROM ${table} INDEXED BY IX_${table}_parent WHERE firm=? AND parent_id=?`)
@@ -208,14 +189,7 @@ export class Reconciler {
       counts.deletedRecords += 1;
     }
 
-    this.replaceRows(
-      'AccountLedger',
-      firmKey,
-      snapshot.accountLedger.map(ledgerRowOf),
-      counts,
-      domains,
-      'ledger',
-    );
+    this.replaceRows('AccountLedger', firmKey, firm.ledger, counts, domains, 'ledger');
 
     const deletions = deletedAggregates.get(firmKey);
     const deletionDomains: [AggregateTable, string][] = [
@@ -228,99 +202,58 @@ export class Reconciler {
       for (const id of deletions?.get(table) ?? []) {
         if (remove.run(firmKey, identityKey(id)).changes > 0) {
           counts.deletedRecords += 1;
-          domains.add(domain);
+          domains?.add(domain);
         }
       }
     }
 
-    this.replaceRows('ItemStock', firmKey, snapshot.itemStock.map(stockRowOf), counts, domains, 'stock');
-    const bills = [
-      ...snapshot.outstanding.map((bill) => billRowOf(bill, 'all')),
-      ...snapshot.salesOutstanding.map((bill) => billRowOf(bill, 'sales')),
-      ...snapshot.purchaseOutstanding.map((bill) => billRowOf(bill, 'purchase')),
-    ];
-    this.replaceRows('Outstanding', firmKey, bills, counts, domains, 'outstanding');
+    this.replaceRows('ItemStock', firmKey, firm.stock, counts, domains, 'stock');
+    this.replaceRows('Outstanding', firmKey, firm.bills, counts, domains, 'outstanding');
 
-    this.store._raiseRevisions(firmKey, domains);
+    if (domains !== null) this.store._raiseRevisions(firmKey, domains);
     counts.changedFirms += 1;
   }
 
-  /** Writes the firm row; true when the firm is new or its metadata changed. */
-  private writeFirmRow(snapshot: VoucherCompanySnapshot, firmKey: string): boolean {
-    const payload = encodeAccountingRecord(accountingMetadata(snapshot));
-    const sourceVersion =
-      snapshot.sourceAsOfUtc !== null
-        ? snapshot.sourceAsOfUtc.toUtc().toIsoString()
-        : digest(encodeAccountingRecord(snapshot));
-    const existing = this.store._prepared('SELECT payload FROM Firms WHERE code=?').get(firmKey);
+  /** Writes the firm row; true when the firm is new or (when asked) its metadata changed. */
+  private writeFirmRow(firm: PreparedFirm, compare: boolean): boolean {
+    const existing = this.store._prepared('SELECT payload FROM Firms WHERE code=?').get(firm.firmKey);
     if (existing === undefined) {
       this.store
         ._prepared('INSERT INTO Firms(code,name,source_version,payload) VALUES(?,?,?,?)')
-        .run(firmKey, snapshot.name, sourceVersion, payload);
+        .run(firm.firmKey, firm.name, firm.sourceVersion, firm.payload);
       return true;
     }
     this.store
       ._prepared('UPDATE Firms SET name=?,source_version=?,payload=? WHERE code=?')
-      .run(snapshot.name, sourceVersion, payload, firmKey);
-    return metadataHash(String(existing.payload)) !== metadataHash(payload);
+      .run(firm.name, firm.sourceVersion, firm.payload, firm.firmKey);
+    return compare && metadataHash(String(existing.payload)) !== metadataHash(firm.payload);
   }
 
   private writeVoucher(
-    snapshot: VoucherCompanySnapshot,
     firmKey: string,
-    voucherKey: string,
-    voucher: VoucherRecord,
+    voucher: PreparedVoucher,
     stored: ReadonlyMap<string, string>,
-    domains: Set<string>,
+    domains: Domains,
     counts: StoreChanges,
     children: Readonly<Record<ChildTable, ChildIndex>>,
+    snapshot: VoucherCompanySnapshot | null,
+    record: VoucherRecord | null,
   ): void {
-    const array = encodeVoucherRecordValue(voucher);
-    const lines = array[VOUCHER_ITEMS] as unknown[];
-    const postings = array[VOUCHER_POSTINGS] as unknown[];
-    // One walk of each child gives its canonical text (for its own hash and the whole voucher's) and its
-    // stored text; the voucher is stored without its children, which have rows of their own.
-    const lineTexts = lines.map(canonicalAndJson);
-    const postingTexts = postings.map(canonicalAndJson);
-    const hashable = [...array];
-    hashable[VOUCHER_ITEMS] = new CanonicalJson(`[${lineTexts.map(([text]) => text).join(',')}]`, '[]');
-    hashable[VOUCHER_POSTINGS] = new CanonicalJson(`[${postingTexts.map(([text]) => text).join(',')}]`, '[]');
-    const [canonical, bare] = canonicalAndJson(hashable);
-    const hash = digest(canonical);
+    const voucherKey = voucher.key;
     const storedHash = stored.get(voucherKey);
-    if (storedHash === hash) return;
-    const before = storedHash === undefined ? null : this.voucher(firmKey, voucherKey);
-    for (const domain of voucherEffects(before, voucher, snapshot)) domains.add(domain);
-
-    const date = sortableDate(voucher.date);
-    this.upsert('Vouchers', firmKey, voucherKey, bare, hash, counts, '', date, {
-      account: voucher.accountId,
-      gl: voucher.glGroupCode,
-      accountGl: voucher.accountGlGroupCode,
-      daybook: voucher.daybookAccountId,
-      type: voucher.type,
-    });
-    const lineRows = voucher.items.map((line, index) =>
-      childRow(line.rowId, lineTexts[index] as [string, string], {
-        item: line.itemId,
-        itemName: line.name,
-      }),
-    );
-    this.replaceChildren('Items', firmKey, voucherKey, lineRows, counts, date, children.Items);
-    const postingRows = voucher.accountLedger.map((posting, index) =>
-      childRow(posting.rowId, postingTexts[index] as [string, string], {
-        account: posting.accountId,
-        gl: posting.glGroupCode,
-        item: posting.accountId ?? '',
-      }),
-    );
+    if (storedHash === voucher.hash) return;
+    if (domains !== null && snapshot !== null && record !== null) {
+      const before = storedHash === undefined ? null : this.voucher(firmKey, voucherKey);
+      for (const domain of voucherEffects(before, record, snapshot)) domains.add(domain);
+    }
+    this.upsert('Vouchers', firmKey, voucher.row, counts);
+    this.replaceChildren('Items', firmKey, voucherKey, voucher.items, counts, children.Items);
     this.replaceChildren(
       'VoucherLedger',
       firmKey,
       voucherKey,
-      postingRows,
+      voucher.postings,
       counts,
-      date,
       children.VoucherLedger,
     );
   }
@@ -360,9 +293,9 @@ export class Reconciler {
   private replaceRows(
     table: AggregateTable,
     firmKey: string,
-    rows: readonly PendingRow[],
+    rows: readonly PreparedRow[],
     counts: StoreChanges,
-    domains: Set<string>,
+    domains: Domains,
     domain: string,
   ): void {
     const stored = this.existingHashes(
@@ -377,8 +310,8 @@ export class Reconciler {
         throw new AccountingStoreError(ReconciliationMessages.aggregateIdentity);
       seen.add(rowKey);
       if (stored.get(rowKey) === row.hash) continue;
-      this.upsert(table, firmKey, row.id, row.payload, row.hash, counts, '', row.date ?? '', row.columns);
-      domains.add(domain);
+      this.upsert(table, firmKey, row, counts);
+      domains?.add(domain);
     }
   }
 
@@ -391,7 +324,7 @@ export class Reconciler {
     table: ChildTable,
     firmKey: string,
     voucherKeys: readonly string[],
-    lines: readonly { readonly rowId: string }[],
+    lines: readonly PreparedRow[],
   ): ChildIndex {
     const byParent = new Map<string, Map<string, string>>();
     const parents = [...new Set(voucherKeys)].filter((key) => key !== '');
@@ -411,7 +344,7 @@ export class Reconciler {
       }
     }
     const owners = new Map<string, string>();
-    const ids = [...new Set(lines.map((line) => identityKey(line.rowId)))].filter((key) => key !== '');
+    const ids = [...new Set(lines.map((line) => line.id))].filter((key) => key !== '');
     for (let start = 0; start < ids.length; start += ID_SLICE) {
       const slice = ids.slice(start, start + ID_SLICE);
       // By the primary key: without table statistics SQLite would answer the IN list through the parent
@@ -431,30 +364,27 @@ export class Reconciler {
     table: ChildTable,
     firmKey: string,
     voucherKey: string,
-    rows: readonly PendingRow[],
+    rows: readonly PreparedRow[],
     counts: StoreChanges,
-    date: string,
     index: ChildIndex,
   ): void {
     const stored = index.byParent.get(voucherKey) ?? new Map<string, string>();
     // A line id the voucher does not hold yet must not belong to another voucher of the firm.
     for (const row of rows) {
-      const rowKey = identityKey(row.id);
-      if (rowKey === '' || stored.has(rowKey)) continue;
-      const owner = index.owners.get(rowKey);
+      if (row.id === '' || stored.has(row.id)) continue;
+      const owner = index.owners.get(row.id);
       if (owner !== undefined && owner !== voucherKey) {
         throw new AccountingStoreError(ReconciliationMessages.childOfAnotherVoucher);
       }
     }
     const seen = new Set<string>();
     for (const row of rows) {
-      const rowKey = identityKey(row.id);
-      if (rowKey === '' || seen.has(rowKey))
+      if (row.id === '' || seen.has(row.id))
         throw new AccountingStoreError(ReconciliationMessages.childIdentity);
-      seen.add(rowKey);
-      if (stored.get(rowKey) === row.hash) continue;
-      this.upsert(table, firmKey, rowKey, row.payload, row.hash, counts, voucherKey, date, row.columns);
-      index.owners.set(rowKey, voucherKey);
+      seen.add(row.id);
+      if (stored.get(row.id) === row.hash) continue;
+      this.upsert(table, firmKey, row, counts);
+      index.owners.set(row.id, voucherKey);
     }
     const remove = this.store._prepared(`DELETE FROM ${table} WHERE firm=? AND id=?`);
     for (const storedKey of stored.keys()) {
@@ -465,35 +395,31 @@ export class Reconciler {
     }
   }
 
-  private upsert(
-    table: RecordTable,
-    firmKey: string,
-    id: string,
-    payload: string,
-    hash: string,
-    counts: StoreChanges,
-    parent: string,
-    date: string,
-    columns: RowColumns,
-  ): void {
+  private upsert(table: RecordTable, firmKey: string, row: PreparedRow, counts: StoreChanges): void {
     this.store
       ._prepared(UPSERT_SQL[table])
       .run(
         firmKey,
-        id,
-        parent,
-        date,
-        columns.type ?? 0,
-        identityKey(columns.account),
-        identityKey(columns.daybook),
-        identityKey(columns.gl),
-        identityKey(columns.accountGl),
-        identityKey(columns.item),
-        columns.itemName ?? '',
-        hash,
-        payload,
+        row.id,
+        row.parent,
+        row.date,
+        row.type,
+        row.account,
+        row.daybook,
+        row.gl,
+        row.accountGl,
+        row.item,
+        row.itemName,
+        row.hash,
+        row.payload,
       );
     counts.updatedRecords += 1;
+  }
+}
+
+function checkFirmKeys(keys: readonly string[]): void {
+  if (keys.some((firmKey) => firmKey === '') || new Set(keys).size !== keys.length) {
+    throw new AccountingStoreError(ReconciliationMessages.firmIdentity);
   }
 }
 
@@ -508,35 +434,3 @@ const UPSERT_SQL = Object.fromEntries(
       'item_id=excluded.item_id,item_name=excluded.item_name,hash=excluded.hash,payload=excluded.payload',
   ]),
 ) as Readonly<Record<RecordTable, string>>;
-
-function childRow(id: string, [canonical, json]: [string, string], columns: RowColumns): PendingRow {
-  return { id, payload: json, hash: digest(canonical), columns };
-}
-
-function recordRow(
-  id: string,
-  record: AccountLedgerReportEntry | ItemStockValuation | OutstandingReportEntry,
-  date: string,
-  columns: RowColumns,
-): PendingRow {
-  const [canonical, json] = canonicalAndJson(encodeAccountingValue(record));
-  return { id, payload: json, hash: digest(canonical), date, columns };
-}
-
-function ledgerRowOf(entry: AccountLedgerReportEntry): PendingRow {
-  return recordRow(identityKey(entry.rowId), entry, sortableDate(entry.voucherDate), {
-    account: entry.accountId,
-    gl: entry.glGroupCode,
-  });
-}
-
-function stockRowOf(row: ItemStockValuation): PendingRow {
-  const id = identityKey(row.itemId) === '' ? identityKey(row.itemCode) : identityKey(row.itemId);
-  return recordRow(id, row, '', { account: row.itemId });
-}
-
-function billRowOf(bill: OutstandingReportEntry, prefix: 'all' | 'sales' | 'purchase'): PendingRow {
-  // A bill without an id must fail the identity check rather than be stored under the bare prefix.
-  const id = identityKey(bill.rowId) === '' ? '' : `${prefix}:${identityKey(bill.rowId)}`;
-  return recordRow(id, bill, sortableDate(bill.voucherDate), { account: bill.accountId });
-}

@@ -103,7 +103,7 @@ const CACHE_KIB = 65536;
 
 /**
  * Runs the opening steps on a freshly opened connection: checks the version and the owner, then creates
- * what is missing. Each statement runs on its own; a refused file is left exactly as it was found.
+ * what is missing (in a new file, in one transaction). A refused file is left exactly as it was found.
  */
 export function prepareSchema(db: SqlConnection, scope: string, preparation: boolean): void {
   db.exec('PRAGMA busy_timeout=10000');
@@ -113,15 +113,35 @@ export function prepareSchema(db: SqlConnection, scope: string, preparation: boo
   }
   db.exec('PRAGMA foreign_keys=ON');
   // A new file keeps track of its free pages, so that what a publication frees can be given back.
-  if (version === 0) db.exec('PRAGMA auto_vacuum=INCREMENTAL');
-  db.exec('PRAGMA journal_mode=WAL');
+  // A side database lives for one transfer and is then deleted whole.
+  if (version === 0 && !preparation) db.exec('PRAGMA auto_vacuum=INCREMENTAL');
+  // A side database takes the rollback journal: its transactions append the transfer's new pages, which a
+  // rollback journal does not copy, where a write-ahead log writes every page twice. Nothing reads it
+  // while the sync writes it.
+  db.exec(preparation ? 'PRAGMA journal_mode=TRUNCATE' : 'PRAGMA journal_mode=WAL');
   db.exec('PRAGMA synchronous=FULL');
   // A first sync writes tens of megabytes through indexes with random keys (hashes, ids). With SQLite's
   // default 2 MiB cache most of those writes miss and a transaction spills dirty pages mid-way, each spill
   // syncing the journal; on the browser's OPFS pool every miss and sync is a file call. The cache only grows
   // as pages are used, and changes nothing of what is stored or when a commit is durable.
   db.exec(`PRAGMA cache_size=-${CACHE_KIB}`);
+  if (version !== 0) {
+    createSchema(db, scope, preparation, version);
+    return;
+  }
+  // A new file gets its schema in one commit: a side database is made anew for every transfer, and one
+  // durable commit per table and index would cost more than the transfer of a few changes.
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    createSchema(db, scope, preparation, version);
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+  db.exec('COMMIT');
+}
 
+function createSchema(db: SqlConnection, scope: string, preparation: boolean, version: number): void {
   db.exec('CREATE TABLE IF NOT EXISTS StoreMeta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const owner = db.prepare('SELECT value FROM StoreMeta WHERE key=?').get('scope');
   if (owner !== undefined && owner.value !== scope) {
@@ -161,7 +181,16 @@ export function prepareSchema(db: SqlConnection, scope: string, preparation: boo
   if (!hasColumn(db, 'RemoteHashes', 'manifest_key')) {
     db.exec("ALTER TABLE RemoteHashes ADD COLUMN manifest_key TEXT NOT NULL DEFAULT ''");
   }
-  db.exec('CREATE INDEX IF NOT EXISTS IX_RemoteHashes_manifest ON RemoteHashes(manifest_key)');
+  // The manifest is read in key order only from the account's database; a side database, where every
+  // record's key lands at a random place of such an index, is spared it. A firm's manifest is read by its
+  // own index, the hashes beside the keys, without a sort; a file from before it gets it on its first
+  // opening.
+  if (!preparation) {
+    db.exec('CREATE INDEX IF NOT EXISTS IX_RemoteHashes_manifest ON RemoteHashes(manifest_key)');
+    db.exec(
+      'CREATE INDEX IF NOT EXISTS IX_RemoteHashes_firm_manifest ON RemoteHashes(firm, manifest_key, hash)',
+    );
+  }
 
   db.exec(
     'CREATE TABLE IF NOT EXISTS IncomingRecords (sequence INTEGER PRIMARY KEY, firm TEXT NOT NULL, ' +

@@ -21,13 +21,13 @@ describe('opening an existing store on better-sqlite3', () => {
 
   it('writes nothing: another connection sees no commit, and an open while a writer holds the file does not wait', async () => {
     const path = env.newPath();
-    (await AccountingStore.open(path, 'acct-1', { connect: env.connect })).close();
+    (await AccountingStore.open(path, 'acct-1', { connect: env.connect, files: env.files })).close();
     const watcher = await env.connect(path);
     const dataVersion = () => Number(watcher.prepare('PRAGMA data_version').get()?.data_version);
     const before = dataVersion();
     watcher.exec('BEGIN IMMEDIATE');
     try {
-      const again = await AccountingStore.open(path, 'acct-1', { connect: env.connect });
+      const again = await AccountingStore.open(path, 'acct-1', { connect: env.connect, files: env.files });
       expect(again._meta('scope')).toBe('acct-1');
       again.close();
     } finally {

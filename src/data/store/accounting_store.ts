@@ -4,7 +4,8 @@ import type { SqlConnection, SqlStatement } from '#platform/types';
 import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
 import { parseJson } from '#data/records/json_value';
 import { voucherEffects } from './accounting_effects';
-import { clearAccountFiles, type FileDeleter, preparationPathOf } from './accounting_files';
+import { clearAccountFiles, type FileDeleter, preparationPathOf, type SideFiles } from './accounting_files';
+import type { PreparedFirm } from './accounting_prepared_rows';
 import { readFirms, type ReadOptions } from './accounting_read';
 import {
   accountingMetadata,
@@ -40,6 +41,8 @@ export interface OpenOptions {
   connect?: ConnectionOpener;
   /** The present time in microseconds since 1970-01-01 UTC, for the report cache. */
   clock?: () => number;
+  /** How the store's side database files are found and deleted; the installed platform's files unless given. */
+  files?: SideFiles;
 }
 
 /** A firm code or domain set per firm, as a read or a cached report depends on it. */
@@ -104,6 +107,10 @@ export class AccountingStore {
   clock: () => number = systemClock;
   /** How this store's file was opened; its side database is opened the same way. */
   connect: ConnectionOpener | undefined = undefined;
+  /** How the side database's files are found and deleted. */
+  files: SideFiles | undefined = undefined;
+  /** Known to have no side database file (none was found, or it was deleted), while none is open. */
+  preparationAbsent = false;
 
   constructor(
     readonly database: SqlConnection,
@@ -113,7 +120,30 @@ export class AccountingStore {
   ) {}
 
   static async open(path: string, scope: string, options: OpenOptions = {}): Promise<AccountingStore> {
-    const database = await openAccountingDatabase(path, options.connect);
+    return AccountingStore.fromConnection(
+      await openAccountingDatabase(path, options.connect),
+      path,
+      scope,
+      options,
+    );
+  }
+
+  /**
+   * Opens a store without waiting, for a connection that opens at once (both platform drivers do): the side
+   * database is opened inside synchronous steps of the feed.
+   */
+  static openNow(path: string, scope: string, options: OpenOptions = {}): AccountingStore {
+    const database = options.connect ? options.connect(path) : platform().sqlite.open(path);
+    if (isThenable(database)) throw new TypeError('The connection of a side database must open at once');
+    return AccountingStore.fromConnection(database as SqlConnection, path, scope, options);
+  }
+
+  private static fromConnection(
+    database: SqlConnection,
+    path: string,
+    scope: string,
+    options: OpenOptions,
+  ): AccountingStore {
     try {
       prepareSchema(database, scope, options.preparation ?? false);
     } catch (error) {
@@ -123,6 +153,7 @@ export class AccountingStore {
     const store = new AccountingStore(database, scope, path);
     if (options.clock) store.clock = options.clock;
     store.connect = options.connect;
+    store.files = options.files;
     return store;
   }
 
@@ -274,6 +305,18 @@ export class AccountingStore {
   }
 
   private _reconciler: Reconciler | null = null;
+
+  /**
+   * Writes rows prepared from decoded snapshots with their deletions, without dependency domains (a side
+   * database's revisions count for nothing); the caller owns the transaction.
+   */
+  writePrepared(
+    firms: readonly PreparedFirm[],
+    deletedAggregates?: DeletedAggregates,
+    deletedVouchers?: DeletedVouchers,
+  ): StoreChanges {
+    return this.reconciler.writePrepared(firms, deletedAggregates, deletedVouchers);
+  }
 
   /** Writes decoded snapshots with their deletions; the caller owns the transaction and rolls back on failure. */
   reconcile(

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DedediApi } from '#data/dededi_api';
+import { pendingFeed, stagedRowCount, stagePage, stagingStore } from '#data/store/accounting_feed_store';
+import { decodeResponse } from '#data/cloud/dededi_http';
 import { syncAccounting } from './dededi_accounting_sync';
 import type { FetchLike } from '#data/cloud/dededi_http';
 import type { SyncProgress } from './sync_progress';
@@ -88,8 +90,8 @@ describe('the change-feed transfer', () => {
     const first = await session(2);
     await expect(first.run()).rejects.toThrow('fetch failed');
     const store = await first.account.openStore();
-    const staged = Number(store._prepared('SELECT count(*) AS n FROM IncomingRecords').get()?.n);
-    const total = Number(JSON.parse(store._meta('incoming.header') ?? '{}').totalRows);
+    const staged = stagedRowCount(store);
+    const total = Number(pendingFeed(store)?.get('totalRows'));
     store.close();
     expect(staged).toBe(40);
 
@@ -114,7 +116,7 @@ describe('the change-feed transfer', () => {
     });
   });
 
-  it('resets on a 409 in one transaction: a failure inside leaves the staged rows and the pending header', async () => {
+  it('resets on a 409 with the cursors first: a failure there leaves the staged rows and the pending header', async () => {
     const first = await session(2);
     await expect(first.run()).rejects.toThrow('fetch failed');
     const stagedState = async (): Promise<{
@@ -125,10 +127,10 @@ describe('the change-feed transfer', () => {
       const store = await first.account.openStore();
       try {
         return {
-          rows: store
+          rows: stagingStore(store)
             ._prepared('SELECT sequence, firm, kind, id, hash FROM IncomingRecords ORDER BY sequence')
             .all(),
-          header: store._meta('incoming.header'),
+          header: stagingStore(store)._meta('incoming.header'),
           cursor: store._meta('cursor'),
         };
       } finally {
@@ -164,6 +166,40 @@ describe('the change-feed transfer', () => {
     await expect(run()).rejects.toThrow('injected reset failure');
     expect(await stagedState()).toEqual(before);
     fixture.server.control.clearFaults();
+  });
+
+  it('publishes a transfer whose every page an earlier run staged without preparing it', async () => {
+    const { account, api, run } = await session();
+    const codes = [...fixture.server.control.feed.firmCodes()].sort();
+    // The whole first transfer staged page by page, with nothing prepared, as a former version left it.
+    const store = await account.openStore();
+    for (let after: string | null = null; ;) {
+      const query = new URLSearchParams({
+        clientId: account.clientId,
+        dedediUserId: account.userId,
+        since: '0',
+        firm: codes[0] as string,
+      });
+      if (after !== null) query.set('after', after);
+      const response = await api._exchange(
+        { method: 'GET', url: `${fixture.server.url}/api/dededi/accounting/changes?${query.toString()}` },
+        { totalMs: 30_000 },
+      );
+      const page = decodeResponse(response);
+      stagePage(store, page);
+      after = String(page.get('after'));
+      if (page.get('done') === true) break;
+    }
+    const staged = stagedRowCount(store);
+    store.close();
+    expect(staged).toBeGreaterThan(0);
+    // The run asks for the rest of the transfer, a last page without rows, and publishes it all.
+    const rows = await run();
+    expect(rows.map((row) => row.code).sort()).toEqual(codes);
+    const check = await account.openStore();
+    const [first] = check.readTransaction(() => check.read({ firms: [codes[0] as string] }));
+    check.close();
+    expect(first?.vouchers.length).toBeGreaterThan(0);
   });
 
   it('succeeds when the acknowledgement is refused', async () => {

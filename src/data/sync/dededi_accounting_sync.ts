@@ -1,28 +1,46 @@
 import { debugLog } from '#platform/debug_log';
 import { accountingBatchDecoder } from '#data/records/accounting_payload_batch';
 import {
+  checkHeader,
+  existingStagingStore,
   feedInteger,
   firmCursor,
+  hasStagedRows,
+  pendingAfter,
   pendingFeed,
-  stagePage,
+  probeStaging,
+  stagedRowCount,
   type FeedObject,
 } from '#data/store/accounting_feed_store';
-import { prepareIncoming } from '#data/store/accounting_preparation_store';
-import { flush, publishPreparedIncoming, recordSyncTiming } from '#data/store/accounting_publication';
+import {
+  clearPreparation,
+  isVerifiedEmptyCheck,
+  prepareIncoming,
+  stagePreparedPage,
+} from '#data/store/accounting_preparation_store';
+import { startFeedPageDecoder, type FeedPageDecoder } from './feed_page_decoder';
+import {
+  confirmsPeek,
+  isUndecodable,
+  peekPageHeader,
+  undecodableError,
+  type DecodedFeedPage,
+  type FeedPageOutcome,
+  type PageHeaderPeek,
+} from './feed_page_decoding';
+import {
+  flush,
+  publishPreparedIncoming,
+  publishVerifiedCheck,
+  recordSyncTiming,
+} from '#data/store/accounting_publication';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { AccountingStore, type StoreChanges } from '#data/store/accounting_store';
 import { ApiException } from '#data/records/api_exception';
 import type { SyncContext } from './sync_context';
 import { decodeResponse, answerMessage, type DedediHttpResponse } from '#data/cloud/dededi_http';
 import { FirmSyncState } from './firm_sync_state';
-import {
-  isJsonObject,
-  jsonObjectGet,
-  jsonText,
-  tryParseJson,
-  writeJson,
-  type JsonValue,
-} from '#data/records/json_value';
+import { jsonText, writeJson, type JsonValue } from '#data/records/json_value';
 import { SyncProgress, SyncWork, type SyncProgressFields } from './sync_progress';
 import { nextTurn } from '#shared/next_turn';
 import { byCodeUnits, identityKey } from '#shared/text_rules';
@@ -40,6 +58,7 @@ export const PREPARING_FINAL_MESSAGE = 'Preparing final records...';
 export const SAVING_MESSAGE = 'Saving synced data…';
 export const SYNC_COMPLETE_MESSAGE = 'Sync complete';
 export const UP_TO_DATE_MESSAGE = 'Data is up to date';
+const UNREADABLE_FIRM_ROW = 'A firm row of the accounting feed is unreadable';
 
 /** Time limits of the feed's requests; a test of the data worker may shorten them for its worker only. */
 export const transferLimits = { pageMs: 120_000, acknowledgementMs: 15_000 };
@@ -63,6 +82,11 @@ export async function requireAccountingPagePermission(
   page: FeedObject,
 ): Promise<void> {
   await api._requireFirmPermission(clientId, dedediUserId);
+  requirePageFirms(api, page);
+}
+
+/** The part of the page permission after the firm access is refreshed: the page's firms must be allowed. */
+function requirePageFirms(api: SyncContext, page: FeedObject): void {
   const allowedFirms = page.get('allowedFirms');
   if (api.ended || !Array.isArray(allowedFirms)) throw new ApiException(FIRM_ACCESS_CHANGED_RECHECK);
   const allowed = api.allowedFirms;
@@ -108,6 +132,7 @@ export async function syncAccounting(
   const path = await api._accountingPath(clientId, dedediUserId);
   const store = await AccountingStore.open(path, api._identity(clientId, dedediUserId));
   try {
+    await probeStaging(store);
     return await new SyncRun(api, clientId, dedediUserId, store, publish, progress).run();
   } finally {
     store.close();
@@ -118,6 +143,25 @@ interface PendingRequest {
   readonly response: Promise<DedediHttpResponse>;
 }
 
+/** A page asked for ahead of staging: its answer, decoded once it arrived. */
+interface AheadPage {
+  readonly result: Promise<AheadResult>;
+}
+
+type AheadResult =
+  | { readonly kind: 'status'; readonly response: DedediHttpResponse }
+  | {
+      readonly kind: 'page';
+      readonly bodyLength: number;
+      readonly peek: PageHeaderPeek | null;
+      readonly outcome: FeedPageOutcome;
+      /** The refresh of the firm access that the page's permission check waits for. */
+      readonly access: Promise<void>;
+    };
+
+/** Pages asked for ahead of the one being staged, at most. */
+const PAGES_AHEAD = 3;
+
 class SyncRun {
   private readonly started = performance.now();
   private receivedCount: number;
@@ -127,13 +171,30 @@ class SyncRun {
   private readonly firmNames = new Map<string, string>();
   private firmIndex = 1;
   private resets = 0;
-  private nextRequest: PendingRequest | null = null;
   private flushPages = 0;
   private flushBytes = 0;
   private networkMs = 0;
   private preparationMs = 0;
   private publicationMs = 0;
   private persistenceMs = 0;
+  private stagingMs = 0;
+  /** Whether the last page was a verified check, which staged nothing. */
+  private checkOnly = false;
+  /** Whether this run has prepared what earlier runs left staged and unprepared. */
+  private caughtUp = false;
+  /** The `since` of the transfer in progress, for the requests of its pages. */
+  private transferSince = '0';
+  /** The pages asked for ahead of the one being staged, in their order. */
+  private ahead: AheadPage[] = [];
+  /** Raised when the pages asked for ahead are given up, so that their answers are not followed. */
+  private aheadEpoch = 0;
+  /** The last page asked for ahead whose following page waits for room. */
+  private waitingPeek: { readonly peek: PageHeaderPeek; readonly previous: AheadPage } | null = null;
+  /** The latest firm row of each firm that the transfer's decoded pages brought. */
+  private readonly decodedFirmRows = new Map<string, string>();
+  /** The raw metadata the stores held for the transfer's firms when it began; read once per transfer. */
+  private baseMetadata: Map<string, string> | null = null;
+  private readonly decoder: FeedPageDecoder = startFeedPageDecoder();
   private readonly firmTimings: [string, number][] = [];
   private pages = 0;
   private readonly resumedRecords: number;
@@ -152,8 +213,7 @@ class SyncRun {
     private readonly publish: PublicationCallback,
     private readonly sink: ProgressSink,
   ) {
-    const staged = store._prepared('SELECT count(*) AS n FROM IncomingRecords').get();
-    this.resumedRecords = Number(staged?.n ?? 0);
+    this.resumedRecords = stagedRowCount(store);
     this.receivedCount = this.resumedRecords;
     const header = pendingFeed(store);
     this.totalRows = header === null ? null : integerOf(header.get('totalRows'));
@@ -243,34 +303,50 @@ class SyncRun {
   // The run
 
   async run(): Promise<VoucherCompanySnapshot[]> {
+    try {
+      await this.transfer();
+    } finally {
+      this.decoder.close();
+    }
+    return this.end();
+  }
+
+  /**
+   * The page loop. A page goes through three hands: it travels, a feed page worker decodes and prepares it,
+   * and the data worker stages it. Up to `PAGES_AHEAD` pages are asked for ahead of the one being staged:
+   * each request leaves as soon as the page before it arrives, its fields read from that page's first bytes
+   * and confirmed once the page is decoded. Pages are staged in their order, each before the next is looked
+   * at, so that what a failure leaves is what a page-by-page run would leave.
+   */
+  private async transfer(): Promise<void> {
     for (;;) {
-      const header = pendingFeed(this.store);
-      const since =
-        header !== null
-          ? (textOf(header.get('since')) ?? '0')
-          : this.transferFirm === '*'
-            ? '0'
-            : firmCursor(this.store, this.transferFirm).toString();
-      const head = header !== null ? textOf(header.get('head')) : this.runHead;
-      const after = header !== null ? textOf(header.get('after')) : null;
-      const scope = textOf(header?.get('scope')) ?? this.store._meta('remote.scope');
+      if (this.ahead.length === 0) this.askFirst();
       this.transferReport(SYNCING_MESSAGE);
-
-      const request = this.nextRequest ?? this.fetch(this.changesUrl(since, head, after, scope));
-      this.nextRequest = null;
-      // Network time is what the run waits idle for an answer: a page requested ahead that arrived while the
-      // one before was prepared costs nothing here, however long its request took.
-      const waiting = performance.now();
-      const response = await request.response;
-      this.networkMs += performance.now() - waiting;
-
-      if (response.status === 409 && this.resets < MAX_FEED_RESETS) {
-        this.feedReset();
-        continue;
+      const entry = this.ahead.shift() as AheadPage;
+      this.askWaiting();
+      // Network time is what the run waits idle for the next page: one asked for ahead that arrived and was
+      // decoded while the one before was staged costs nothing here.
+      const waitingSince = performance.now();
+      let result: AheadResult;
+      try {
+        result = await entry.result;
+      } finally {
+        this.networkMs += performance.now() - waitingSince;
       }
-      if (response.status !== 200) throw statusFailure(response);
-      const page = decodeResponse(response);
-      await requireAccountingPagePermission(this.api, this.clientId, this.dedediUserId, page);
+      if (result.kind === 'status') {
+        this.discardAhead();
+        if (result.response.status === 409 && this.resets < MAX_FEED_RESETS) {
+          await this.feedReset();
+          continue;
+        }
+        throw statusFailure(result.response);
+      }
+      const outcome = result.outcome;
+      if (isUndecodable(outcome)) throw undecodableError(outcome);
+      const page = outcome.page;
+      // The firm access was refreshed as the page arrived, while it was decoded.
+      await result.access;
+      requirePageFirms(this.api, page);
 
       const pageFirm = page.get('transferFirm');
       if (typeof pageFirm === 'string') {
@@ -280,90 +356,241 @@ class SyncRun {
         this.transferFirm = pageFirm;
         this.runHead ??= textOf(page.get('head'));
       }
-      this.collectFirmNames(page);
-      stagePage(this.store, page);
-      this.pages += 1;
-      this.lastHead = (page.get('head') ?? null) as JsonValue;
-
-      this.totalRows ??= integerOf(page.get('totalRows'));
-      const rows = page.get('rows');
-      const rowCount = Array.isArray(rows) ? rows.length : 0;
-      this.receivedCount += rowCount;
-      this.downloadedRecords += rowCount;
+      if (outcome.unreadableFirmRow) throw new SyncStateError(UNREADABLE_FIRM_ROW);
+      for (const [firm, name] of outcome.firmNames) this.firmNames.set(firm, name);
       const done = page.get('done') === true;
-      this.transferReport(done ? PREPARING_FINAL_MESSAGE : SYNCING_MESSAGE);
-      const receiveMark = this.elapsed();
-
-      if (!done) {
-        this.nextRequest = this.fetch(
+      // Pages asked for with fields the page does not confirm are given up and asked for again.
+      if (result.peek === null || !confirmsPeek(page, result.peek)) this.discardAhead();
+      if (!done && this.ahead.length === 0 && this.waitingPeek === null) {
+        const checked = outcome.checked;
+        this.askAhead(
           this.changesUrl(
-            since,
+            this.transferSince,
             textOf(page.get('head')),
             textOf(page.get('after')),
             textOf(page.get('scope')),
           ),
+          checked === null ? 0n : (checked.rows.at(-1)?.sequence ?? checked.from),
+          null,
         );
-        // The request goes out on the next turn of the event loop; without one before the preparation below
-        // (which yields only between its batches) the server would start on the next page only once this
-        // one is prepared, and the run would wait for it.
+        // The request goes out on the next turn of the event loop, which the staging below does not give.
         await nextTurn();
       }
+      const receiveMark = await this.stagePage(outcome, result.bodyLength);
+      if (done && (await this.finishTransfer(page, receiveMark))) return;
+    }
+  }
 
+  /** The first page of a transfer, or of the rest of one: asked for from the pending header or the cursor. */
+  private askFirst(): void {
+    const header = pendingFeed(this.store);
+    this.transferSince =
+      header !== null
+        ? (textOf(header.get('since')) ?? '0')
+        : this.transferFirm === '*'
+          ? '0'
+          : firmCursor(this.store, this.transferFirm).toString();
+    const head = header !== null ? textOf(header.get('head')) : this.runHead;
+    const after = header !== null ? textOf(header.get('after')) : null;
+    const scope = textOf(header?.get('scope')) ?? this.store._meta('remote.scope');
+    this.askAhead(this.changesUrl(this.transferSince, head, after, scope), pendingAfter(header), null);
+  }
+
+  /**
+   * Asks for a page and, once it arrives, hands it to the decoder and asks for the page after it (when its
+   * first bytes tell that there is one and the run has room ahead). `from` is where its rows start.
+   */
+  private askAhead(url: string, from: bigint, previous: AheadPage | null): void {
+    const epoch = this.aheadEpoch;
+    const request = this.fetch(url);
+    const holder: { entry?: AheadPage } = {};
+    const result = (async (): Promise<AheadResult> => {
+      const response = await request.response;
+      if (response.status !== 200) return { kind: 'status', response };
+      // The access question goes to the main thread now, and is answered while the page is decoded.
+      const access = this.api._requireFirmPermission(this.clientId, this.dedediUserId);
+      access.catch(() => undefined);
+      const peek = peekPageHeader(response.body);
+      const rawMetadata = await this.metadataAhead(previous);
+      const decoding = this.decoder.decode(
+        {
+          body: response.body,
+          contentType: response.headers.get('Content-Type'),
+          from,
+          rawMetadata,
+          allowedFirms: this.api.allowedFirms === null ? null : [...this.api.allowedFirms],
+        },
+        peek?.totalRows ?? this.totalRows,
+      );
+      decoding.catch(() => undefined);
+      if (peek !== null && !peek.done && epoch === this.aheadEpoch) this.askNext(peek, holder.entry!);
+      const outcome = await decoding;
+      if (epoch === this.aheadEpoch && !isUndecodable(outcome)) {
+        for (const row of outcome.checked?.rows ?? []) {
+          if (row.kind === 'firm' && !row.deleted) this.decodedFirmRows.set(row.firm, row.payload);
+        }
+      }
+      return { kind: 'page', bodyLength: response.body.length, peek, outcome, access };
+    })();
+    // A page asked for ahead may fail while earlier ones are staged; its failure is raised when its turn
+    // comes, so it must not count as unhandled meanwhile.
+    result.catch(() => undefined);
+    holder.entry = { result };
+    this.ahead.push(holder.entry);
+  }
+
+  /** Asks for the page after one whose header fields were read, now or as soon as there is room. */
+  private askNext(peek: PageHeaderPeek, previous: AheadPage): void {
+    if (this.ahead.length >= PAGES_AHEAD) {
+      this.waitingPeek = { peek, previous };
+      return;
+    }
+    const from = feedInteger(peek.after) ?? 0n;
+    this.askAhead(
+      this.changesUrl(this.transferSince, textOf(peek.head), textOf(peek.after), textOf(peek.scope)),
+      from,
+      previous,
+    );
+  }
+
+  /** The page that waited for room ahead is asked for once there is. */
+  private askWaiting(): void {
+    const waiting = this.waitingPeek;
+    if (waiting === null || this.ahead.length >= PAGES_AHEAD) return;
+    this.waitingPeek = null;
+    this.askNext(waiting.peek, waiting.previous);
+  }
+
+  /** Gives up the pages asked for ahead; their answers, when they come, are not looked at. */
+  private discardAhead(): void {
+    this.aheadEpoch += 1;
+    this.ahead = [];
+    this.waitingPeek = null;
+  }
+
+  /**
+   * The raw metadata a page's rows are prepared with where it brings no firm row: the firm rows this
+   * transfer brought so far, else the side database's, else the published one (the store takes a batch
+   * only when its metadata is the one it holds for the firm). While the transfer's firm has none yet, the
+   * page waits for the page before it, which may bring it.
+   */
+  private async metadataAhead(previous: AheadPage | null): Promise<Map<string, string>> {
+    const firm = this.transferFirm;
+    if (this.baseMetadata === null) {
+      const known = new Map<string, string>();
+      for (const store of [this.store, existingStagingStore(this.store)]) {
+        if (store === null) continue;
+        const rows =
+          firm === '*'
+            ? store._prepared('SELECT firm,payload FROM RawFirmMetadata').all()
+            : store._prepared('SELECT firm,payload FROM RawFirmMetadata WHERE firm=?').all(firm);
+        for (const row of rows) known.set(String(row.firm), String(row.payload));
+      }
+      this.baseMetadata = known;
+    }
+    const knows = firm !== '*' && (this.baseMetadata.has(firm) || this.decodedFirmRows.has(firm));
+    if (!knows && previous !== null) await previous.result.catch(() => undefined);
+    const metadata = new Map(this.baseMetadata);
+    for (const [code, payload] of this.decodedFirmRows) metadata.set(code, payload);
+    return metadata;
+  }
+
+  /**
+   * Stages a decoded page, with what a staged page counts and reports; gives the receive mark (the run's
+   * time once the page is in).
+   */
+  private async stagePage(decoded: DecodedFeedPage, bodyLength: number): Promise<number> {
+    const page = decoded.page;
+    const staging = performance.now();
+    const staged = this.stage(decoded);
+    this.checkOnly = staged === 'check';
+    this.stagingMs += performance.now() - staging;
+    this.pages += 1;
+    this.lastHead = (page.get('head') ?? null) as JsonValue;
+
+    this.totalRows ??= integerOf(page.get('totalRows'));
+    const rowCount = decoded.checked?.rowCount ?? 0;
+    this.receivedCount += rowCount;
+    this.downloadedRecords += rowCount;
+    const done = page.get('done') === true;
+    this.transferReport(done ? PREPARING_FINAL_MESSAGE : SYNCING_MESSAGE);
+    const receiveMark = this.elapsed();
+
+    // Rows left unprepared (by this page, or staged before a run ended) are prepared from the staged rows:
+    // after such a page, after the first page of a run, and before a transfer is published.
+    if (staged === 'partly' || (staged === 'prepared' && (done || !this.caughtUp))) {
       const preparing = performance.now();
       await prepareIncoming(this.store, this.decode);
       this.preparationMs += performance.now() - preparing;
-
-      this.flushPages += 1;
-      this.flushBytes += response.body.length;
-      if (this.flushPages >= FLUSH_PAGES || this.flushBytes >= FLUSH_BYTES || done) {
-        const persisting = performance.now();
-        await flush();
-        this.persistenceMs += performance.now() - persisting;
-        this.flushPages = 0;
-        this.flushBytes = 0;
-      }
-
-      if (done && (await this.finishTransfer(page, receiveMark))) break;
+      this.caughtUp = true;
     }
-    return this.end();
+
+    this.flushPages += 1;
+    this.flushBytes += bodyLength;
+    if (this.flushPages >= FLUSH_PAGES || this.flushBytes >= FLUSH_BYTES || done) {
+      const persisting = performance.now();
+      await flush();
+      this.persistenceMs += performance.now() - persisting;
+      this.flushPages = 0;
+      this.flushBytes = 0;
+    }
+    return receiveMark;
   }
 
-  /** The 409 answer: the transfer starts again from nothing, in one transaction. */
-  private feedReset(): void {
+  /**
+   * Stages a decoded page with the rows prepared from it: 'prepared' when every row is prepared with it,
+   * 'partly' when some are left for `prepareIncoming`, 'check' for a verified check of a firm that nothing
+   * changed (most firms of most syncs), which stages nothing: its publication only refreshes the check time.
+   */
+  private stage(decoded: DecodedFeedPage): 'prepared' | 'partly' | 'check' {
+    const page = decoded.page;
+    // A refused header fails here, before anything else is looked at.
+    checkHeader(page);
+    const checked = decoded.checked;
+    if (checked === null) throw new SyncStateError('The accounting page could not be checked');
+    if (
+      checked.rowCount === 0 &&
+      page.get('after') === 0n &&
+      pendingFeed(this.store) === null &&
+      isVerifiedEmptyCheck(this.store, page)
+    ) {
+      return 'check';
+    }
+    return stagePreparedPage(this.store, page, checked, decoded.prepared) ? 'prepared' : 'partly';
+  }
+
+  /**
+   * The 409 answer: the transfer starts again from nothing. The cursors go first, then the side database
+   * with the staged transfer: should the process end in between, the next run asks for the old transfer,
+   * which the server answers with a new 409 or with a whole publication that verifies.
+   */
+  private async feedReset(): Promise<void> {
     const firm = this.transferFirm;
     this.store.immediate(() => {
-      this.store._prepared('DELETE FROM IncomingRecords').run();
-      this.store._prepared('DELETE FROM StoreMeta WHERE key LIKE ?').run('incoming.%');
       if (firm !== '*') this.store._prepared('DELETE FROM StoreMeta WHERE key=?').run(`firm.cursor.${firm}`);
       this.store._setMeta('cursor', '0');
       this.store._prepared('DELETE FROM StoreMeta WHERE key=?').run('remote.scope');
     });
+    await clearPreparation(this.store);
     this.receivedCount = 0;
     this.totalRows = null;
     this.publishedFirms.clear();
     this.runHead = null;
-    this.nextRequest = null;
+    this.discardAhead();
+    this.newTransfer();
     this.resets += 1;
   }
 
-  /** Names of the firms whose rows this page carries; an unreadable firm payload fails the run here. */
-  private collectFirmNames(page: FeedObject): void {
-    const rows = page.get('rows');
-    if (!Array.isArray(rows)) return;
-    for (const row of rows) {
-      if (jsonObjectGet(row, 'kind') !== 'firm' || jsonObjectGet(row, 'deleted') === true) continue;
-      const payloadText = jsonObjectGet(row, 'payload');
-      const payload = typeof payloadText === 'string' ? tryParseJson(payloadText) : undefined;
-      if (!isJsonObject(payload)) throw new SyncStateError('A firm row of the accounting feed is unreadable');
-      const name = payload.get('name') ?? payload.get('Name');
-      if (typeof name === 'string') this.firmNames.set(jsonText(jsonObjectGet(row, 'firm')), name);
-    }
+  /** What the run keeps of one transfer goes when the next begins. */
+  private newTransfer(): void {
+    this.decodedFirmRows.clear();
+    this.baseMetadata = null;
   }
 
   /** Publishes the finished transfer; true when the run has transferred every firm. */
   private async finishTransfer(page: FeedObject, receiveMark: number): Promise<boolean> {
     await requireAccountingPagePermission(this.api, this.clientId, this.dedediUserId, page);
-    const staged = this.store._prepared('SELECT sequence FROM IncomingRecords LIMIT 1').get() !== undefined;
+    const staged = hasStagedRows(this.store);
     const changed = staged || page.get('baseline') === true;
     if (changed) this.api.syncHasIncoming = true;
     this.emitProgress({
@@ -373,7 +600,9 @@ class SyncRun {
       work: SyncWork.applyingDownloadedData,
     });
     const publishing = performance.now();
-    this.lastChanges = await publishPreparedIncoming(this.store);
+    this.lastChanges = this.checkOnly
+      ? publishVerifiedCheck(this.store, page)
+      : await publishPreparedIncoming(this.store);
     await flush();
     this.publicationMs += performance.now() - publishing;
 
@@ -405,6 +634,7 @@ class SyncRun {
       return true;
     }
     this.transferFirm = remaining[0] as string;
+    this.newTransfer();
     this.receivedCount = 0;
     this.totalRows = null;
     this.firmStart = now;
@@ -427,6 +657,8 @@ class SyncRun {
       ['preparationMs', ms(this.preparationMs)],
       ['publicationMs', ms(this.publicationMs)],
       ['pagePersistenceMs', ms(this.persistenceMs)],
+      ['stagingMs', ms(this.stagingMs)],
+      ['workerPages', count(this.decoder.workerPages)],
       ...this.firmTimings.map(([key, value]): [string, JsonValue] => [key, ms(value)]),
       ['pages', count(this.pages)],
       ['receivedRecords', count(this.downloadedRecords + this.resumedRecords)],

@@ -4,7 +4,7 @@ import { DedediApi } from '#data/dededi_api';
 import { FirmSyncState } from './firm_sync_state';
 import { SyncProgress } from './sync_progress';
 
-/** Dashboard cache preparation, with the reads it runs counted and time moved by hand. */
+/** Dashboard cache preparation, with the figure loads it runs counted and time moved by hand. */
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -14,11 +14,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(options: { failReads?: number } = {}) {
-  let failures = options.failReads ?? 0;
+function setUp(options: { failLoads?: number } = {}) {
+  let failures = options.failLoads ?? 0;
   const api = withSyncStandIns(new DedediApi('https://127.0.0.1:9', { persistCache: true }), {
-    loadReportScope: async (_clientId, _userId, scope) => {
-      api.calls.scopeReads.push(scope);
+    loadDashboardAggregates: async (_clientId, _userId, firms) => {
+      api.calls.aggregateLoads.push(firms === null || firms === undefined ? null : [...firms]);
       if (failures > 0) {
         failures -= 1;
         throw new Error('database busy');
@@ -26,38 +26,28 @@ function setUp(options: { failReads?: number } = {}) {
       return [];
     },
   });
-  const reads = () =>
-    api.calls.scopeReads.map((scope) => ({
-      firms: scope?.firms === null || scope?.firms === undefined ? null : [...scope.firms],
-      tables: [...(scope?.aggregateTables ?? [])],
-    }));
   const prepare = (firms?: string[]) =>
     api.prepareDashboardCaches('client', 'user', { firms: firms === undefined ? null : new Set(firms) });
-  return { api, reads, prepare };
+  return { api, loads: () => api.calls.aggregateLoads, prepare };
 }
 
 describe('dashboard cache preparation', () => {
-  it('runs the ledger read, waits 16 ms, then the ledger and outstanding read of the firms', async () => {
-    const { reads, prepare } = setUp();
+  it('sums the figures of the firms once, after giving the event loop a turn, and reads no firm', async () => {
+    const { api, loads, prepare } = setUp();
     const work = prepare(['B', 'A']);
+    expect(loads()).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(reads()).toEqual([{ firms: ['B', 'A'], tables: ['AccountLedger'] }]);
-    await vi.advanceTimersByTimeAsync(15);
-    expect(reads()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
     await work;
-    expect(reads()).toEqual([
-      { firms: ['B', 'A'], tables: ['AccountLedger'] },
-      { firms: ['B', 'A'], tables: ['AccountLedger', 'Outstanding'] },
-    ]);
+    expect(loads()).toEqual([['B', 'A']]);
+    expect(api.calls.scopeReads).toEqual([]);
   });
 
   it('only remembers the firms while a sync runs, and after it runs once per firms and generation', async () => {
-    const { api, reads, prepare } = setUp();
+    const { api, loads, prepare } = setUp();
     api.syncProgress.value = new SyncProgress({ message: 'Syncing data…' });
     await prepare(['A']);
     expect([...api.pendingCacheFirms]).toEqual(['A']);
-    expect(reads()).toEqual([]);
+    expect(loads()).toEqual([]);
 
     api.syncProgress.value = null;
     const first = prepare(['A']);
@@ -67,31 +57,30 @@ describe('dashboard cache preparation', () => {
     await first;
     expect(prepare(['A'])).toBe(first);
     await vi.runAllTimersAsync();
-    expect(reads()).toHaveLength(2);
+    expect(loads()).toHaveLength(1);
     expect(api.pendingWork.size).toBe(0);
   });
 
-  it('skips the second read when the data generation moves on between the two', async () => {
-    const { api, reads, prepare } = setUp();
+  it('sums nothing when the data generation moves on before its turn', async () => {
+    const { api, loads, prepare } = setUp();
     const work = prepare(['A']);
-    await vi.advanceTimersByTimeAsync(0);
     api.dataGeneration.value += 1;
     await vi.runAllTimersAsync();
     await work;
-    expect(reads()).toHaveLength(1);
+    expect(loads()).toEqual([]);
   });
 
   it('prepares the first published firm in sorted order when no firms are given', async () => {
-    const { api, reads, prepare } = setUp();
+    const { api, loads, prepare } = setUp();
     api.firmSyncState.value = new FirmSyncState(['C', 'B', 'A'], ['C', 'B']);
     const work = prepare();
     await vi.runAllTimersAsync();
     await work;
-    expect(reads().map((read) => read.firms)).toEqual([['B'], ['B']]);
+    expect(loads()).toEqual([['B']]);
   });
 
   it('swallows a failed preparation and tries again on the next call', async () => {
-    const { reads, prepare } = setUp({ failReads: 1 });
+    const { loads, prepare } = setUp({ failLoads: 1 });
     const failed = prepare(['A']);
     await vi.runAllTimersAsync();
     await expect(failed).resolves.toBeUndefined();
@@ -99,16 +88,16 @@ describe('dashboard cache preparation', () => {
     expect(retried).not.toBe(failed);
     await vi.runAllTimersAsync();
     await retried;
-    expect(reads()).toHaveLength(3);
+    expect(loads()).toHaveLength(2);
   });
 
   it('does nothing with caches off or after the session ended', async () => {
     const off = new DedediApi('https://127.0.0.1:9', { persistCache: false });
     await off.prepareDashboardCaches('client', 'user');
     expect(off.preparedPublication).toBeNull();
-    const { api, reads, prepare } = setUp();
+    const { api, loads, prepare } = setUp();
     await api.endSession();
     await prepare(['A']);
-    expect(reads()).toEqual([]);
+    expect(loads()).toEqual([]);
   });
 });

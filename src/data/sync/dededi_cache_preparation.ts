@@ -1,18 +1,17 @@
 import type { SyncContext } from './sync_context';
-import type { AggregateTable } from '#data/store/accounting_schema';
+import { dashboardAggregatesJob } from './accounting_read_jobs';
+import { readFirmFilter } from './dededi_offline_reads';
+import type { DashboardAggregate } from '#data/store/dashboard_aggregates';
 import { byCodeUnits } from '#shared/text_rules';
 
 /**
- * Dashboard cache preparation: after a firm's new data is published, the two reads that the dashboard makes
- * for it are run ahead of time, so that the dashboard finds them in the read memo. A newer publication or a
- * newer preparation stops an older one before its next read. A function over `DedediApi`, whose method
- * hands on to it.
+ * Dashboard cache preparation: after a firm's new data is published, the figures its dashboard is summed
+ * from are summed ahead of time in the data worker, by SQL over the published rows, and kept on the API; the
+ * screens get these figures, never a whole firm, from the preparation. A newer publication or a newer
+ * preparation stops an older one before it runs. Functions over `DedediApi`, whose methods hand on to them.
  */
 
-const LEDGER_TABLES: ReadonlySet<AggregateTable> = new Set(['AccountLedger']);
-const HOME_CARD_TABLES: ReadonlySet<AggregateTable> = new Set(['AccountLedger', 'Outstanding']);
-/** The pause between the two reads, so that the screens get the event loop in between. */
-const PAUSE_BETWEEN_READS_MS = 16;
+export type { DashboardAggregate } from '#data/store/dashboard_aggregates';
 
 function _sorted(codes: Iterable<string>): string[] {
   return [...codes].sort(byCodeUnits);
@@ -22,7 +21,41 @@ function _pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Prepares the dashboard's reads of the firms (one published firm when none are given); never fails. */
+/**
+ * The dashboard figures of the firms (every allowed firm when none are given), from the ones held when
+ * their rows are unchanged and else summed anew in the data worker.
+ */
+export async function loadDashboardAggregates(
+  api: SyncContext,
+  clientId: string,
+  dedediUserId: string,
+  firms: Iterable<string> | null = null,
+): Promise<readonly DashboardAggregate[]> {
+  await api._requireFirmPermission(clientId, dedediUserId);
+  const path = await api._accountingPath(clientId, dedediUserId);
+  const identity = api._identity(clientId, dedediUserId);
+  const filter = readFirmFilter(api.allowedFirms, firms);
+  let held = api.dashboardAggregates.get(identity);
+  const known = new Map([...(held?.values() ?? [])].map((aggregate) => [aggregate.code, aggregate.token]));
+  const result = await api.dataWorker.run(dashboardAggregatesJob, { path, identity, firms: filter, known });
+  await api._requireFirmPermission(clientId, dedediUserId);
+  if (api.ended) return [];
+  held = api.dashboardAggregates.get(identity) ?? new Map<string, DashboardAggregate>();
+  api.dashboardAggregates.set(identity, held);
+  for (const aggregate of result.changed) held.set(aggregate.code, aggregate);
+  const stored = new Set(result.firms);
+  // A firm the filter covers that the store no longer holds has no figures.
+  const covered = filter === null ? null : new Set(filter.map((code) => code.toUpperCase()));
+  for (const code of [...held.keys()]) {
+    if (!stored.has(code) && (covered === null || covered.has(code.toUpperCase()))) held.delete(code);
+  }
+  return result.firms.flatMap((code) => {
+    const aggregate = held.get(code);
+    return aggregate === undefined ? [] : [aggregate];
+  });
+}
+
+/** Prepares the dashboard figures of the firms (one published firm when none are given); never fails. */
 export function prepareDashboardCaches(
   api: SyncContext,
   clientId: string,
@@ -53,19 +86,7 @@ export function prepareDashboardCaches(
     !api.ended && api.dataGeneration.value === generation && api.preparedPublication === key;
   const prepare = async (): Promise<void> => {
     await _pause(0);
-    if (current()) {
-      await api.loadReportScope(clientId, dedediUserId, {
-        firms: preparation,
-        aggregateTables: LEDGER_TABLES,
-      });
-    }
-    await _pause(PAUSE_BETWEEN_READS_MS);
-    if (current()) {
-      await api.loadReportScope(clientId, dedediUserId, {
-        firms: preparation,
-        aggregateTables: HOME_CARD_TABLES,
-      });
-    }
+    if (current()) await api.loadDashboardAggregates(clientId, dedediUserId, preparation);
   };
   api.preparedPublication = key;
   const holder: { work?: Promise<void> } = {};

@@ -65,6 +65,19 @@ function memoCost(api: SyncContext): number {
   return total;
 }
 
+/**
+ * The firms a read covers: the allowed firm codes when none are given, the given ones when no allowed codes
+ * are known, otherwise the given ones that are allowed (exact match); null for every stored firm.
+ */
+export function readFirmFilter(
+  allowed: ReadonlySet<string> | null,
+  firms: Iterable<string> | null | undefined,
+): string[] | null {
+  const given = firms === null || firms === undefined ? null : [...firms];
+  if (given === null) return allowed === null ? null : [...allowed];
+  return allowed === null ? given : given.filter((code) => allowed.has(code));
+}
+
 /** The memoised read of the local database. */
 export async function readAccounting(
   api: SyncContext,
@@ -75,16 +88,7 @@ export async function readAccounting(
   await api._requireFirmPermission(clientId, dedediUserId);
   const path = await api._accountingPath(clientId, dedediUserId);
   const identity = api._identity(clientId, dedediUserId);
-  const allowed = api.allowedFirms;
-  const given = args.firms === null || args.firms === undefined ? null : [...args.firms];
-  const firms =
-    given === null
-      ? allowed === null
-        ? null
-        : [...allowed]
-      : allowed === null
-        ? given
-        : given.filter((code) => allowed.has(code));
+  const firms = readFirmFilter(api.allowedFirms, args.firms);
   const query: AccountingQuery = {
     path,
     identity,

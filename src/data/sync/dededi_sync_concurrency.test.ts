@@ -82,7 +82,7 @@ describe('one sync per account', () => {
     await expect(account.sync()).rejects.toThrow('No answer from the app within 1.5 s');
   });
 
-  it('holds the first published firm only while the run lasts, then lets every firm be read', async () => {
+  it('holds no published firm in memory while the run lasts, and lets every firm be read', async () => {
     const account = await fixture.account();
     const heldAtPublication: number[] = [];
     account.api.firmSyncState.subscribe(() => {
@@ -91,7 +91,7 @@ describe('one sync per account', () => {
     const firms = fixture.server.control.feed.firmCodes();
     const rows = await account.sync();
     expect(rows.length).toBe(firms.length);
-    expect(heldAtPublication[0]).toBe(1);
+    expect(heldAtPublication.every((held) => held === 0)).toBe(true);
     expect(account.api.cachedSnapshots(account.clientId, account.userId)).toBeNull();
     const all = await account.api.loadOfflineFirst(account.clientId, account.userId);
     expect(all.map((snapshot) => snapshot.code).sort()).toEqual([...firms].sort());

@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { platform } from '#platform/platform';
 import { syncLockName } from '#data/background/sync_worker_job';
@@ -151,6 +151,30 @@ function storedTiming(store: AccountingStore, key: string): Record<string, numbe
   return JSON.parse(store._meta(key) ?? '{}') as Record<string, number>;
 }
 
+describe('the dashboard figures a sync prepares', () => {
+  it('hold the figures of the published firms, summed from their stored rows, and are kept while unchanged', async () => {
+    const account = await fixture.account();
+    await account.sync();
+    const identity = account.api._identity(account.clientId, account.userId);
+    const prepared = account.api.dashboardAggregates.get(identity);
+    expect([...(prepared?.keys() ?? [])].sort()).toEqual(firmCodes());
+    const stored = await withStore(account, (store) =>
+      store.readTransaction(() => store.read({ includeAggregates: true })),
+    );
+    for (const snapshot of stored) {
+      const figures = prepared?.get(snapshot.code);
+      expect(figures?.vouchers.reduce((sum, entry) => sum + entry.count, 0)).toBe(snapshot.vouchers.length);
+      expect(figures?.accountLedgerRows).toBe(snapshot.accountLedger.length);
+      expect(figures?.itemStockRows).toBe(snapshot.itemStock.length);
+      const bills = figures?.outstanding.find((entry) => entry.list === 'sales')?.bills ?? 0;
+      expect(bills).toBe(snapshot.salesOutstanding.length);
+    }
+    const again = await account.api.loadDashboardAggregates(account.clientId, account.userId);
+    expect(again.map((figures) => figures.code).sort()).toEqual(firmCodes());
+    expect(again.every((figures) => prepared?.get(figures.code) === figures)).toBe(true);
+  });
+});
+
 describe('the sync lock file', () => {
   it("lives in the account's database directory, not in the support directory", async () => {
     const account = await fixture.account();
@@ -162,7 +186,7 @@ describe('the sync lock file', () => {
 });
 
 describe('the space a sync leaves behind', () => {
-  it('gives back the emptied side file and the free pages of the main file', async () => {
+  it('drops the side file whole and leaves the main file without free pages to give back', async () => {
     const account = await fixture.account();
     await account.sync();
     const path = await account.databasePath();
@@ -176,11 +200,9 @@ describe('the space a sync leaves behind', () => {
         db.close();
       }
     };
+    expect(existsSync(preparationPathOf(path))).toBe(false);
     const main = await space(path);
     expect(main.free * 10).toBeLessThan(main.pages);
-    const side = await space(preparationPathOf(path));
-    expect(side.free).toBe(0);
-    expect(statSync(preparationPathOf(path)).size).toBe(side.pages * 4096);
   });
 });
 
@@ -224,15 +246,16 @@ describe('later syncs', () => {
     expect(account.api.dataGeneration.value).toBeGreaterThan(generation);
     expect(account.api.firmSyncState.value?.publishedFirm).toBe(codes.at(-1));
 
+    // The published transfer left with its side database, and a quiet sync stages nothing to make one.
     const side = preparationPathOf(await account.databasePath());
-    const sideModified = statSync(side).mtimeMs;
+    expect(existsSync(side)).toBe(false);
     fixture.server.control.clearRequests();
     const quietGeneration = account.api.dataGeneration.value;
     await account.sync();
     expect(changeRequests().length).toBe(codes.length);
     expect(account.api.dataGeneration.value).toBe(quietGeneration);
     expect(account.api.firmSyncState.value?.changed).toBe(false);
-    expect(statSync(side).mtimeMs).toBe(sideModified);
+    expect(existsSync(side)).toBe(false);
     await withStore(account, (store) => {
       expect(publishedState(store)).toBe(afterChange.state);
       expect(storedTiming(store, 'sync.check.timing').receivedRecords).toBe(0);

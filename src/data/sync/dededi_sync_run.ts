@@ -3,7 +3,6 @@ import { debugLog } from '#platform/debug_log';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { ApiException } from '#data/records/api_exception';
 import type { SyncContext } from './sync_context';
-import { readAccounting } from './dededi_offline_reads';
 import { clearSyncCheck, saveSyncCheck, sourceCycle } from './dededi_sync_check';
 import { DataWorkerTerminatedError } from '#data/worker/data_worker_protocol';
 import type { FirmSyncState } from './firm_sync_state';
@@ -309,7 +308,9 @@ export async function firmPublished(
   const identity = api._identity(clientId, dedediUserId);
   const current = api.firmSyncState.value;
   const held = api.snapshots.get(identity);
-  let opened: readonly VoucherCompanySnapshot[] | null = null;
+  // The first firm is open once it is published: the screens read what they show of it from the store,
+  // through the read memo, as after any sync. The main thread is not handed the whole firm here, which
+  // would hold a large firm's books in memory twice and keep the other firms waiting.
   if (
     (current === null || current.publishedFirms.size === 0) &&
     state.publishedFirms.size > 0 &&
@@ -320,17 +321,8 @@ export async function firmPublished(
       fraction: 0.99,
       work: SyncWork.applyingDownloadedData,
     });
-    const first = [...state.publishedFirms].sort(byCodeUnits)[0] as string;
-    const rows = await readAccounting(api, clientId, dedediUserId, { firms: [first] });
-    await api._requireFirmPermission(clientId, dedediUserId);
-    if (api.ended || rows.length === 0) return;
-    opened = rows;
   }
   if (state.changed) api.snapshots.delete(identity);
-  if (opened !== null) {
-    api.snapshots.set(identity, opened);
-    api.provisionalSnapshots.add(identity);
-  }
   api.firmSyncState.value = state;
   if (state.changed) {
     api.dataGeneration.value += 1;

@@ -1,4 +1,5 @@
 import type { RowOrder } from '#data/store/accounting_read';
+import type { DashboardAggregate } from '#data/store/dashboard_aggregates';
 import type { Observable } from '#shared/observable';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
@@ -38,6 +39,8 @@ export interface SyncContext extends CloudContext {
   syncHasIncoming: boolean;
   /** Dependency token per report cache key. */
   readonly reportTokens: Map<string, string>;
+  /** The dashboard figures of each account's firms, by account identity and firm code. */
+  readonly dashboardAggregates: Map<string, Map<string, DashboardAggregate>>;
 
   _requireFirmPermission(clientId: string, dedediUserId: string): Promise<void>;
   _permittedRows(snapshots: readonly VoucherCompanySnapshot[]): readonly VoucherCompanySnapshot[];
@@ -57,6 +60,11 @@ export interface SyncContext extends CloudContext {
     dedediUserId: string,
     options?: { firms?: ReadonlySet<string> | null },
   ): Promise<void>;
+  loadDashboardAggregates(
+    clientId: string,
+    dedediUserId: string,
+    firms?: Iterable<string> | null,
+  ): Promise<readonly DashboardAggregate[]>;
 }
 
 /** One memoised local read. */

@@ -1,3 +1,5 @@
+import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
 /**
  * Page 1 of a PDF as a PNG, through pdf.js with its parsing in a worker of its own. The page is drawn
  * on white at the given width in CSS pixels, times the device's pixel ratio so it stays sharp.
@@ -6,9 +8,8 @@
 let pdfWorker: Worker | null = null;
 
 function workerPort(): Worker {
-  pdfWorker ??= new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), {
-    type: 'module',
-  });
+  // The file pdf.js ships, as the page rasteriser's worker takes it: one copy in the build and its precache.
+  pdfWorker ??= new Worker(pdfWorkerUrl, { type: 'module' });
   return pdfWorker;
 }
 

@@ -2,14 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readPdf } from '#test-support/pdf_reader';
 import { runInWorker } from '#platform/one_off_worker';
 import { testPdfWorkerEntry } from '#test-support/test_pdf_worker';
-import {
-  loadPdfFonts,
-  measurePdfHeights,
-  PdfFonts,
-  PdfMissingCharacterError,
-  pdfFontFamily,
-  writePdf,
-} from './pdf_writer';
+import { loadPdfFonts, measurePdfHeights, PdfFonts, pdfFontFamily, writePdf } from './pdf_writer';
 
 describe('pdf writer', () => {
   it('writes a page in DM Sans and Courier with page numbers from its footer builder', async () => {
@@ -39,17 +32,6 @@ describe('pdf writer', () => {
     expect(pages[0]!.text).toContain('1234.50');
     expect(pages[0]!.text).toContain('Page 1 of 2');
     expect(pages[1]!.text).toContain('Page 2 of 2');
-  });
-
-  it.each([
-    ['in the body', { content: ['Party ગ'] }],
-    ['in a table cell', { content: { table: { body: [['ok', { text: 'નામ' }]] } } }],
-    ['in a footer', { content: 'ok', footer: () => 'Footer ગ' }],
-  ])('refuses a character the faces lack %s, naming it and its code point', async (_, parts) => {
-    const fonts = await loadPdfFonts();
-    const written = writePdf({ pageSize: { width: 200, height: 200 }, pageMargins: 10, ...parts }, fonts);
-    await expect(written).rejects.toBeInstanceOf(PdfMissingCharacterError);
-    await expect(written).rejects.toThrow(/DM Sans.*U\+0A[0-9A-F]{2}/);
   });
 
   it('writes the same document in a worker thread', async () => {

@@ -1,15 +1,26 @@
 /**
- * The app's one PDF writer: pdfmake 0.3 set up with the DM Sans TrueType faces and the standard Courier
- * font, turning a document definition into PDF bytes on the page, in a worker and under Node alike.
+ * The app's one PDF writer: pdfmake 0.3 set up with the DM Sans TrueType faces, the standard Courier font
+ * and, for texts in Indian scripts, their Noto Sans faces, turning a document definition into PDF bytes on
+ * the page, in a worker and under Node alike.
  *
- * pdfmake draws a blank for a character its font lacks and reports nothing, so every text of a document is
- * checked against the DM Sans faces first and a missing character fails the writing with
- * `PdfMissingCharacterError`: a PDF reported as made never prints a name as empty.
+ * Every text of a document is cut into runs by face before pdfmake lays it out: DM Sans keeps every
+ * character it has, a script's face takes its script's characters and shapes them (conjuncts, vowel signs
+ * and reph in their places). A character that no face has prints as DM Sans's replacement glyph; only a
+ * script face that cannot be read fails the document, naming the field that needs it.
  */
-import { create as openFont, type Font } from 'fontkit';
 import pdfmake from 'pdfmake';
 import courierContainer from 'pdfmake/build/standard-fonts/Courier.js';
-import { platform } from '#platform/platform';
+import { installPdfActualText } from '#documents/pdf/pdf_actual_text';
+import { PdfDocumentError } from '#documents/pdf/pdf_failure';
+import type { PdfFonts, PdfTextField } from '#documents/pdf/pdf_fonts';
+import { pdfFontFamily } from '#documents/pdf/pdf_fonts';
+import { pdfTextIsPlain, pdfTextRuns } from '#documents/pdf/pdf_text_runs';
+
+export { parseTrueType, pdfFontFamily, PdfFonts } from '#documents/pdf/pdf_fonts';
+export { pdfFontAssets } from './pdf_font_assets';
+export { loadPdfFonts } from './pdf_fonts';
+export type { PdfTextField } from '#documents/pdf/pdf_fonts';
+export type { PdfFontBytes } from './pdf_font_assets';
 
 // ---------------------------------------------------------------------------------------------------------
 // Types
@@ -49,165 +60,8 @@ export interface PdfDocumentDefinition {
   readonly defaultStyle?: PdfNodeObject;
   readonly styles?: Readonly<Record<string, PdfNodeObject>>;
   readonly info?: { readonly title?: string; readonly author?: string; readonly subject?: string };
-}
-
-/** The font families a document may name in `font`. */
-export const pdfFontFamily = {
-  /** DM Sans regular, with DM Sans Bold as its `bold: true` face. */
-  sans: 'DMSans',
-  medium: 'DMSansMedium',
-  semiBold: 'DMSansSemiBold',
-  extraBold: 'DMSansExtraBold',
-  /** The PDF standard font Courier (and Courier-Bold); it embeds nothing. */
-  courier: 'Courier',
-} as const;
-
-/** The TrueType bytes of the DM Sans faces; only the regular and bold faces are required. */
-export interface PdfFontBytes {
-  readonly regular: Uint8Array;
-  readonly bold: Uint8Array;
-  readonly medium?: Uint8Array;
-  readonly semiBold?: Uint8Array;
-  readonly extraBold?: Uint8Array;
-}
-
-/** A checked font set: the faces' bytes with their parsed fonts for the character check. */
-export class PdfFonts {
-  private readonly faces: readonly { readonly family: string; readonly bold: boolean; readonly font: Font }[];
-  private readonly missing = new Map<number, string | null>();
-  /** One-point widths of the texts measured so far, by face ("r" or "b") and text. */
-  private readonly widths = new Map<string, number>();
-
-  private constructor(readonly bytes: PdfFontBytes) {
-    const faces: { family: string; bold: boolean; font: Font }[] = [];
-    const add = (family: string, bold: boolean, label: string, data: Uint8Array | undefined) => {
-      if (data !== undefined) faces.push({ family, bold, font: parseTrueType(data, label) });
-    };
-    add(pdfFontFamily.sans, false, 'regular', bytes.regular);
-    add(pdfFontFamily.sans, true, 'bold', bytes.bold);
-    add(pdfFontFamily.medium, false, 'medium', bytes.medium);
-    add(pdfFontFamily.semiBold, false, 'semi-bold', bytes.semiBold);
-    add(pdfFontFamily.extraBold, false, 'extra-bold', bytes.extraBold);
-    this.faces = faces;
-  }
-
-  /** Fails with the font's problem when a face is not a TrueType file. */
-  static fromBytes(bytes: PdfFontBytes): PdfFonts {
-    return new PdfFonts(bytes);
-  }
-
-  /** The first face of the regular and bold pair that lacks the character, by its full name; null when both have it. */
-  faceLacking(codePoint: number): string | null {
-    const known = this.missing.get(codePoint);
-    if (known !== undefined) return known;
-    const lacking = this.faces
-      .filter((face) => face.family === pdfFontFamily.sans)
-      .find((face) => !face.font.hasGlyphForCodePoint(codePoint));
-    const name = lacking === undefined ? null : lacking.font.fullName || lacking.font.familyName;
-    this.missing.set(codePoint, name);
-    return name;
-  }
-
-  /** The advance width of a one-line text in DM Sans (regular or bold) at a size, in points. */
-  textWidth(text: string, fontSize: number, options: { bold?: boolean } = {}): number {
-    const face = this.faces.find(
-      (entry) => entry.family === pdfFontFamily.sans && entry.bold === (options.bold === true),
-    );
-    if (face === undefined) return 0;
-    const key = `${options.bold === true ? 'b' : 'r'}${text}`;
-    let width = this.widths.get(key);
-    if (width === undefined) {
-      width = face.font.layout(text).advanceWidth / face.font.unitsPerEm;
-      this.widths.set(key, width);
-    }
-    return width * fontSize;
-  }
-
-  /** pdfmake's font dictionary. */
-  descriptors(): Record<string, Record<string, unknown>> {
-    const { regular, bold, medium, semiBold, extraBold } = this.bytes;
-    const single = (data: Uint8Array | undefined) =>
-      data === undefined ? {} : { normal: data, bold: data, italics: data, bolditalics: data };
-    return {
-      [pdfFontFamily.sans]: { normal: regular, bold, italics: regular, bolditalics: bold },
-      [pdfFontFamily.medium]: single(medium),
-      [pdfFontFamily.semiBold]: single(semiBold),
-      [pdfFontFamily.extraBold]: single(extraBold),
-      [pdfFontFamily.courier]: {
-        normal: 'Courier',
-        bold: 'Courier-Bold',
-        italics: 'Courier-Oblique',
-        bolditalics: 'Courier-BoldOblique',
-      },
-    };
-  }
-}
-
-/** A text holds a character that the document's TrueType faces lack; nothing was written. */
-export class PdfMissingCharacterError extends Error {
-  override readonly name = 'PdfMissingCharacterError';
-  constructor(
-    readonly character: string,
-    readonly codePoint: number,
-    readonly fontName: string,
-  ) {
-    super(
-      `The font ${fontName} has no glyph for the character "${character}" (${codePointLabel(codePoint)}). ` +
-        'Use a font that has this character, or strip or normalise it from the text.',
-    );
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Fonts
-
-/** The asset names of the faces, by their place in `PdfFontBytes`. */
-export const pdfFontAssets = {
-  regular: 'fonts/DM-Sans.ttf',
-  bold: 'fonts/DM-Sans-Bold.ttf',
-  medium: 'fonts/DM-Sans-Medium.ttf',
-  semiBold: 'fonts/DM-Sans-SemiBold.ttf',
-  extraBold: 'fonts/DM-Sans-ExtraBold.ttf',
-} as const;
-
-/** Reads the DM Sans faces from the app's assets; `all` adds the medium, semi-bold and extra-bold faces. */
-export async function loadPdfFonts(options: { all?: boolean } = {}): Promise<PdfFonts> {
-  const read = (name: string) => platform().readAsset(name);
-  const [regular, bold] = await Promise.all([read(pdfFontAssets.regular), read(pdfFontAssets.bold)]);
-  if (options.all !== true) return PdfFonts.fromBytes({ regular, bold });
-  const [medium, semiBold, extraBold] = await Promise.all([
-    read(pdfFontAssets.medium),
-    read(pdfFontAssets.semiBold),
-    read(pdfFontAssets.extraBold),
-  ]);
-  return PdfFonts.fromBytes({ regular, bold, medium, semiBold, extraBold });
-}
-
-// The same bytes are the same face: a preview renders many documents from one font file.
-const parsedFaces = new WeakMap<Uint8Array, Font>();
-
-function parseTrueType(data: Uint8Array, label: string): Font {
-  const known = parsedFaces.get(data);
-  if (known !== undefined) return known;
-  const font = parseTrueTypeOnce(data, label);
-  parsedFaces.set(data, font);
-  return font;
-}
-
-function parseTrueTypeOnce(data: Uint8Array, label: string): Font {
-  let font: ReturnType<typeof openFont>;
-  try {
-    font = openFont(data as Buffer);
-  } catch (error) {
-    throw new Error(`The ${label} PDF font is not a TrueType file: ${(error as Error).message}`);
-  }
-  if (!('hasGlyphForCodePoint' in font))
-    throw new Error(`The ${label} PDF font is a collection, not one face`);
-  return font;
-}
-
-function codePointLabel(codePoint: number): string {
-  return `U+${codePoint.toString(16).toUpperCase().padStart(4, '0')}`;
+  /** The document's texts by field, so that a text that cannot be printed is named as its user knows it. */
+  readonly fields?: readonly PdfTextField[];
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -226,62 +80,134 @@ function configure(): void {
   pdfmake.addFontContainer?.(courierContainer);
 }
 
-/** Checks every text of a node (and of what its builders return) against the faces. */
-export function checkPdfText(node: unknown, fonts: PdfFonts): void {
-  walkTexts(node, (text) => {
-    for (const character of text) {
-      const codePoint = character.codePointAt(0)!;
-      if (codePoint < 0x20) continue;
-      const lacking = fonts.faceLacking(codePoint);
-      if (lacking !== null) throw new PdfMissingCharacterError(character, codePoint, lacking);
-    }
-  });
-}
-
-function walkTexts(node: unknown, visit: (text: string) => void): void {
+/** Calls `visit` with every text a node sets in a font (QR values and SVG sources are pictures). */
+export function forEachPdfText(node: unknown, visit: (text: string) => void): void {
   if (typeof node === 'string') {
     visit(node);
   } else if (typeof node === 'number') {
     visit(String(node));
   } else if (Array.isArray(node)) {
-    for (const child of node) walkTexts(child, visit);
+    for (const child of node) forEachPdfText(child, visit);
   } else if (node !== null && typeof node === 'object') {
     const object = node as Record<string, unknown>;
-    // QR values and SVG sources are drawn as pictures, never set in a font.
-    for (const key of ['text', 'stack', 'columns', 'ul', 'ol']) {
-      if (key in object) walkTexts(object[key], visit);
+    for (const key of _containers) {
+      if (key in object) forEachPdfText(object[key], visit);
     }
     const table = object.table as { body?: unknown } | undefined;
-    if (table !== undefined && table !== null) walkTexts(table.body, visit);
+    if (table !== undefined && table !== null) forEachPdfText(table.body, visit);
   }
 }
 
-function checkedBuilder<Args extends unknown[]>(
+const _containers = ['text', 'stack', 'columns', 'ul', 'ol'] as const;
+
+/** Inline pieces of a text, each script run in its face; the text itself when it needs no cutting. */
+function _runsOf(text: string, fonts: PdfFonts): string | PdfNodeObject[] {
+  const runs = pdfTextRuns(text, fonts);
+  if (runs === null) return text;
+  return runs.map((run) =>
+    run.script === undefined ? { text: run.text } : { text: run.text, font: run.script.family },
+  );
+}
+
+function _cutText(value: unknown, fonts: PdfFonts): unknown {
+  if (typeof value === 'number') value = String(value);
+  if (typeof value === 'string') return _runsOf(value, fonts);
+  if (Array.isArray(value)) {
+    return value.flatMap((part: unknown) => {
+      if (typeof part === 'string' || typeof part === 'number') {
+        const runs = _runsOf(String(part), fonts);
+        return typeof runs === 'string' ? [runs] : runs;
+      }
+      if (part !== null && typeof part === 'object') _cutNode(part, fonts);
+      return [part];
+    });
+  }
+  return value;
+}
+
+/** Cuts the texts of a node tree into face runs, in place: every document builds its own nodes. */
+function _cutNode(node: unknown, fonts: PdfFonts): void {
+  if (Array.isArray(node)) {
+    for (let index = 0; index < node.length; index++) {
+      const child: unknown = node[index];
+      if (typeof child === 'string' || typeof child === 'number') {
+        const runs = _runsOf(String(child), fonts);
+        if (typeof runs !== 'string') node[index] = { text: runs };
+      } else {
+        _cutNode(child, fonts);
+      }
+    }
+    return;
+  }
+  if (node === null || typeof node !== 'object') return;
+  const object = node as Record<string, unknown>;
+  if ('text' in object) {
+    const cut = _cutText(object.text, fonts);
+    if (cut !== object.text) object.text = cut;
+  }
+  for (const key of ['stack', 'columns', 'ul', 'ol'] as const) {
+    if (key in object) _cutNode(object[key], fonts);
+  }
+  const table = object.table as { body?: unknown } | undefined;
+  if (table !== undefined && table !== null && Array.isArray(table.body)) {
+    for (const row of table.body as unknown[]) _cutNode(row, fonts);
+  }
+}
+
+function _textsOf(nodes: readonly unknown[]): string[] {
+  const texts: string[] = [];
+  for (const node of nodes) forEachPdfText(node, (text) => texts.push(text));
+  return texts;
+}
+
+/**
+ * Reads the script faces the nodes need and cuts their texts into runs. Builders are asked once for a
+ * first page, so that the texts they repeat on every page (firm and party names) are known beforehand.
+ */
+async function _prepareTexts(
+  definition: Pick<
+    PdfDocumentDefinition,
+    'content' | 'header' | 'footer' | 'background' | 'fields' | 'pageSize'
+  >,
+  fonts: PdfFonts,
+): Promise<void> {
+  const samples: unknown[] = [definition.content];
+  const size = definition.pageSize;
+  if (definition.header !== undefined) samples.push(definition.header(1, 1, size));
+  if (definition.footer !== undefined) samples.push(definition.footer(1, 1, size));
+  if (definition.background !== undefined) samples.push(definition.background(1, size));
+  const texts = _textsOf(samples);
+  await fonts.ensureScripts(texts, definition.fields);
+  // Script runs and replacement glyphs are marked with the text they stand for.
+  if (fonts.scriptsRead.length > 0 || texts.some((text) => !pdfTextIsPlain(text, fonts))) {
+    await installPdfActualText(() => {
+      configure();
+      pdfmake.setFonts(fonts.descriptors());
+    }, pdfFontFamily.sans);
+  }
+  _cutNode(definition.content, fonts);
+}
+
+function _cuttingBuilder<Args extends unknown[]>(
   builder: ((...args: Args) => PdfNode | null) | undefined,
   fonts: PdfFonts,
-  failures: unknown[],
 ) {
   if (builder === undefined) return undefined;
   return (...args: Args) => {
     const node = builder(...args);
-    try {
-      checkPdfText(node, fonts);
-    } catch (error) {
-      failures.push(error);
-      return null;
-    }
+    _cutNode(node, fonts);
     return node;
   };
 }
 
-function pdfmakeDefinition(definition: PdfDocumentDefinition, fonts: PdfFonts, failures: unknown[]): object {
+function pdfmakeDefinition(definition: PdfDocumentDefinition, fonts: PdfFonts): object {
   return {
     pageSize: { width: definition.pageSize.width, height: definition.pageSize.height },
     pageMargins: definition.pageMargins,
     content: definition.content,
-    header: checkedBuilder(definition.header, fonts, failures),
-    footer: checkedBuilder(definition.footer, fonts, failures),
-    background: checkedBuilder(definition.background, fonts, failures),
+    header: _cuttingBuilder(definition.header, fonts),
+    footer: _cuttingBuilder(definition.footer, fonts),
+    background: _cuttingBuilder(definition.background, fonts),
     defaultStyle: { font: pdfFontFamily.sans, fontSize: 10, ...definition.defaultStyle },
     styles: definition.styles ?? {},
     info: definition.info ?? {},
@@ -297,16 +223,39 @@ async function bytesOf(document: object, fonts: PdfFonts): Promise<Uint8Array> {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
+/** A table of no columns, which pdfmake cannot lay out. */
+function _checkTables(node: unknown): void {
+  if (Array.isArray(node)) {
+    for (const child of node) _checkTables(child);
+    return;
+  }
+  if (node === null || typeof node !== 'object') return;
+  const object = node as Record<string, unknown>;
+  const table = object.table as { widths?: unknown; body?: unknown } | undefined;
+  if (table !== undefined && table !== null) {
+    const widths = table.widths;
+    const body = Array.isArray(table.body) ? (table.body as unknown[]) : [];
+    if (
+      (Array.isArray(widths) && widths.length === 0) ||
+      body.some((row) => Array.isArray(row) && row.length === 0)
+    ) {
+      throw new PdfDocumentError('A table of this document has no columns to print.');
+    }
+    for (const row of body) _checkTables(row);
+  }
+  for (const key of ['stack', 'columns', 'ul', 'ol'] as const) {
+    if (key in object) _checkTables(object[key]);
+  }
+}
+
 /**
- * Lays out and writes the document, resolving to its PDF bytes. Fails with `PdfMissingCharacterError` when
- * a text of the body or of a header, footer or background holds a character the DM Sans faces lack.
+ * Lays out and writes the document, resolving to its PDF bytes. Fails with `PdfUnprintableTextError` when
+ * a text needs a script face that cannot be read, and with `PdfDocumentError` for a table of no columns.
  */
 export async function writePdf(definition: PdfDocumentDefinition, fonts: PdfFonts): Promise<Uint8Array> {
-  checkPdfText(definition.content, fonts);
-  const failures: unknown[] = [];
-  const bytes = await bytesOf(pdfmakeDefinition(definition, fonts, failures), fonts);
-  if (failures.length > 0) throw failures[0];
-  return bytes;
+  _checkTables(definition.content);
+  await _prepareTexts(definition, fonts);
+  return bytesOf(pdfmakeDefinition(definition, fonts), fonts);
 }
 
 /**
@@ -323,13 +272,10 @@ export async function measurePdfHeights(
   // Two markers in a row give a marker's own height.
   const content: PdfNode[] = [marker(-1), marker(0)];
   nodes.forEach((node, index) => content.push(node, marker(index + 1)));
+  await _prepareTexts({ content, pageSize: { width, height: 0 } }, fonts);
   const tops = new Map<string, number>();
   const document = {
-    ...pdfmakeDefinition(
-      { pageSize: { width, height: 0 }, pageMargins: 0, content, defaultStyle },
-      fonts,
-      [],
-    ),
+    ...pdfmakeDefinition({ pageSize: { width, height: 0 }, pageMargins: 0, content, defaultStyle }, fonts),
     pageSize: { width, height: 'auto' },
     pageBreakBefore: (node: { id?: string; startPosition?: { top: number } }) => {
       if (node.id?.startsWith('measure-') === true && node.startPosition !== undefined) {

@@ -1,3 +1,4 @@
+import { isPdfDocumentFailure, pdfFailureText } from '#documents/pdf/pdf_failure';
 import type { ReportPageFormat } from '#documents/report_pdf/report_page_format';
 import { reportPdfPageCount } from '#documents/report_pdf/report_pdf_page_count';
 import type { ReportPreviewJob } from '#documents/preview/report_preview_job';
@@ -122,6 +123,8 @@ export class ReportPreviewController {
   /** The job could not start: the document is never going to be ready. */
   private startFailed = false;
   error: string | null = null;
+  /** The error is the document's own (a name that cannot be printed): retrying cannot help. */
+  errorFinal = false;
   marking = false;
   private multiTouch = false;
   slideDirection = 1;
@@ -171,6 +174,7 @@ export class ReportPreviewController {
     if (!this.current(g)) return;
     this.rebuild(() => {
       this.error = null;
+      this.errorFinal = false;
       this.done = false;
       this.failed = false;
       this.pageFailed = false;
@@ -182,10 +186,10 @@ export class ReportPreviewController {
       if (!this.current(g)) return;
       if (!able) throw new Error('Preview unavailable');
       job = await this.options.source.startPreview();
-    } catch {
+    } catch (error) {
       if (this.current(g)) {
         this.rebuild(() => {
-          this.error = reportLoadFailed;
+          this.showFailure(error);
           this.startFailed = true;
         });
       }
@@ -227,11 +231,11 @@ export class ReportPreviewController {
         });
         void this.drawWindow();
       }
-    } catch {
+    } catch (error) {
       if (!this.current(g) || this.chunkReader !== reader) return;
       this.rebuild(() => {
         this.failed = true;
-        this.error = reportLoadFailed;
+        this.showFailure(error);
       });
     }
     if (!this.current(g) || this.chunkReader !== reader) return;
@@ -240,9 +244,15 @@ export class ReportPreviewController {
       if (this.pages.length === 0) {
         this.failed = true;
         this.done = false;
-        this.error = reportLoadFailed;
+        if (!this.errorFinal) this.error = reportLoadFailed;
       }
     });
+  }
+
+  /** A document's own failure is shown in its words, for good; any other offers "Retry". */
+  private showFailure(error: unknown): void {
+    this.errorFinal = isPdfDocumentFailure(error);
+    this.error = this.errorFinal ? pdfFailureText(error) : reportLoadFailed;
   }
 
   private async useFirstPage(): Promise<void> {

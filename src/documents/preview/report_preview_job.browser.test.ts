@@ -87,19 +87,14 @@ describe('the report preview job in a Web Worker', () => {
     expect(fonts.font).toEqual(copy);
   });
 
-  it('passes three chunks, then the failure naming the character, then the end', async () => {
+  it('passes every chunk of rows holding an emoji and a Gujarati name, then the end', async () => {
     const job = await startPreviewJob(
-      request(tallRows(['Alpha', 'Beta', 'Gamma', 'Delta \u{1F600}', 'Eta'])),
+      request(tallRows(['Alpha', 'Beta', 'Gamma', 'Delta \u{1F600}', 'મહેતા ગારમેન્ટ્સ'])),
     );
     const chunks: Uint8Array[] = [];
-    let failure: unknown;
-    try {
-      for await (const chunk of job.chunks) chunks.push(chunk);
-    } catch (error) {
-      failure = error;
-    }
-    expect(chunks).toHaveLength(3);
-    expect(String(failure)).toContain('U+1F600');
+    for await (const chunk of job.chunks) chunks.push(chunk);
+    // The emoji prints as the replacement glyph rather than failing the chunk that holds it.
+    expect(chunks).toHaveLength(5);
   });
 
   it('stops at cancel: no chunk after it, a second cancel harmless, the worker terminated', async () => {

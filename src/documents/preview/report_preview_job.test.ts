@@ -17,14 +17,12 @@ describe('the report preview job in a worker thread', () => {
   });
 
   it('ends with the failure text after the chunks before it', async () => {
-    const job = await startPreviewJob(
-      sampleReportPdfRequest({ rows: [['01-04-2026', 'V-1', 'Tea \u{1F375}', '1.00', '', '', 'F1']] }),
-    );
+    const job = await startPreviewJob(sampleReportPdfRequest({ headers: [], rows: [['Tea'], ['Coffee']] }));
     await expect(
       (async () => {
         for await (const chunk of job.chunks) expect(chunk.byteLength).toBeGreaterThan(0);
       })(),
-    ).rejects.toThrow('U+1F375');
+    ).rejects.toThrow('The report has no columns to print.');
   });
 
   it('sends null last, or the failure in its place, from the worker side', async () => {

@@ -12,12 +12,22 @@ import {
   reportTableWidth,
 } from '#documents/report_pdf/report_page_format';
 import { DashboardPdfTemplate, FixedReportTemplate } from '#documents/report_pdf/report_pdf_templates';
+import { reportAmountCell } from '#books/reports/report_amount_cell';
 
 /** Five points a character: every width below can be worked out by hand. */
 const measure = (text: string): number => text.length * 5;
 const portrait = reportTableWidth(a4PortraitFormat);
 const landscape = reportTableWidth(a4LandscapeFormat);
 const sum = (widths: readonly number[]): number => widths.reduce((total, width) => total + width, 0);
+
+/** Each caption's longest word fits its column with the cell padding. */
+function expectCaptionsWhole(headers: readonly string[], widths: readonly number[]): void {
+  headers.forEach((header, column) => {
+    const caption = _reportDisplayHeader(header);
+    const word = Math.max(...caption.split(' ').map(measure));
+    expect(widths[column], header).toBeGreaterThanOrEqual(word + 6);
+  });
+}
 
 function fixed(headers: string[], rows: string[][] = [], width = portrait): number[] {
   return FixedReportTemplate.reportColumnWidths(headers, rows, measure, width);
@@ -82,17 +92,23 @@ describe('general width rule', () => {
     expect(widened[5]).toBeCloseTo(95, 9);
     // The balance is measured as its magnitude with " CR": 18 characters.
     expect(widened[6]).toBeCloseTo(100, 9);
-    // On a portrait page the text columns are already below their floor of 100 and give nothing.
-    expect(fixed(headers, rows)[5]).toBe(80);
+    // On a portrait page the text columns are below their floor of 100 and give nothing to the widening,
+    // but a figure is never cut where the page has room: the column still gets its full width.
+    expect(fixed(headers, rows)[5]).toBeCloseTo(95, 9);
   });
 
-  it('never takes a donor below its floor', () => {
+  it('never takes a donor below its floor; a figure still too wide takes the rest from the text columns', () => {
     const headers = ['Account', 'Description', 'Amount'];
-    // Enough room: both donors are far above their floor of 105.
-    const rows = [['', '', '9'.repeat(60)]];
-    const widths = fixed(headers, rows, 300);
-    // Base: Amount 80; Account and Description share 220 (110 each). They give 5 each, down to 105.
-    expect(widths).toEqual([105, 105, 90]);
+    // Base: Amount 80; Account and Description share 320 (160 each). The figure, grouped, needs more
+    // than 190: each donor gives 55, down to its floor of 105, and the amount column has 190.
+    const figure = '9'.repeat(25);
+    const needed = measure(reportAmountCell('Amount', figure)) + 10;
+    const widths = fixed(headers, [['Cash', 'Rent', figure]], 400);
+    expect(needed).toBeGreaterThan(190);
+    // The rest comes from the text columns, which are still wider than their longest words.
+    expect(widths[2]).toBeCloseTo(needed, 9);
+    expect(widths[0]! + widths[1]!).toBeCloseTo(400 - needed, 9);
+    expect(Math.max(widths[0]!, widths[1]!)).toBeLessThan(105);
   });
 });
 
@@ -115,11 +131,11 @@ describe('cash book widths', () => {
     ]);
   });
 
-  it('scales a dashboard cash book wider than the page down to it', () => {
+  it('fits a dashboard cash book wider than the page to it, no caption split', () => {
     const wide = [...book, 'Adjusted Details', 'Firm Code', 'Cheque No.', 'Narration'];
     const widths = DashboardPdfTemplate.reportColumnWidths(wide, measure, portrait);
     expect(sum(widths)).toBeCloseTo(portrait, 9);
-    expect(widths[7]! / widths[0]!).toBeCloseTo(150 / 44, 9);
+    expectCaptionsWhole(wide, widths);
   });
 });
 
@@ -129,22 +145,21 @@ describe('outstanding widths', () => {
   it('shrinks text columns to 72, then 44, and moves "00000" to the number column', () => {
     // Amount width: "9,99,99,999.99" 70 + 8 = 78. Sum 44 + 42 + 100 + 100 + 78 + 78 + 124 = 566.
     expect(fixed(headers, [], 566)).toEqual([44, 42 + 25, 100, 100, 78, 78, 124 - 25]);
-    // 400: Party and Broker to 72 and then 44, details to 72 and then 70; details gives 15 to the number.
-    expect(fixed(headers, [], 400)).toEqual([44, 57, 44, 44, 78, 78, 55]);
+    // 400: Party and Broker to 72 and then 44, details to 72 and then 70; details gives 15 to the number,
+    // but never below its caption's longest word ("Adjustment", 50 + padding): Party and Broker pay for it.
+    const narrow = fixed(headers, [], 400);
+    expect([narrow[0], narrow[1], narrow[4], narrow[5], narrow[6]]).toEqual([44, 57, 78, 78, 65]);
+    expect(narrow[2]! + narrow[3]!).toBeCloseTo(400 - 44 - 57 - 78 - 78 - 65, 9);
   });
 
-  it('goes on to 24 and keeps every text column at least 24 points when nothing else helps', () => {
+  it('goes on below 24 and still keeps every caption word whole when the page allows', () => {
     const widths = fixed(headers, [], 300);
     expect(Math.abs(sum(widths) - 300)).toBeLessThan(1e-9);
-    const scale = 300 / 314;
-    expect(widths).toEqual([44, 42, 24, 24, 78, 78, 24].map((width) => width * scale));
+    expectCaptionsWhole(headers, widths);
   });
 
   it('gives one width to every amount column', () => {
-    const widths = fixed(
-      ['Date', 'Bill Amount', 'Pending', 'Running O/S'],
-      [['', '1', '1,00,00,00,000.00', '']],
-    );
+    const widths = fixed(['Date', 'Bill Amount', 'Pending', 'Running O/S'], [['', '1', '1,00,000.00', '2']]);
     // No text column: the amount columns share the slack equally.
     expect(widths[1]).toBeCloseTo(widths[3]!, 9);
     expect(sum(widths)).toBeCloseTo(portrait, 9);
@@ -157,11 +172,11 @@ describe('item widths', () => {
     expect(fixed(headers)).toEqual([44, 42, 88, 120 + (portrait - 502), 54, 54, 54, 46]);
   });
 
-  it('scales an item ledger with party wider than the page down to it', () => {
+  it('fits an item ledger with party wider than the page to it, no caption split', () => {
     const headers = ['Date', 'V. No.', 'Daybook', 'Party', 'Receipts', 'Issue', 'Balance', 'Unit'];
     const widths = fixed(headers, [], 400);
     expect(sum(widths)).toBeCloseTo(400, 9);
-    expect(widths[3]! / widths[0]!).toBeCloseTo(120 / 44, 9);
+    expectCaptionsWhole(headers, widths);
   });
 
   it('sizes the item summary from its quantities', () => {

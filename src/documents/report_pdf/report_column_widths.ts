@@ -13,6 +13,7 @@ import {
 } from '#documents/report_pdf/report_page_format';
 import type { ReportRow } from '#documents/report_pdf/report_row_passes';
 import { openingBalanceSpan } from '#documents/report_pdf/report_row_passes';
+import { fitReportLeastWidths, reportLeastWidths } from '#documents/report_pdf/report_least_widths';
 import { indianAmount } from '#shared/indian_amount';
 import { reportAmountCell } from '#books/reports/report_amount_cell';
 import { parseReportNumber, reportCellAmount } from '#books/reports/report_number_text';
@@ -346,23 +347,32 @@ function _widenAmounts(
 /** The narrowest a flexible or text column is drawn, so that no column collapses or turns negative. */
 export const reportMinimumTextColumnWidth = 24;
 
+const _textColumn = /remark|note|narration|city|group|address|details/i;
+
 /**
- * Tables whose fixed columns leave no room keep every text column readable: such columns get at least 24
- * points, and widths that then exceed the page are scaled down together. A table that fits is unchanged.
+ * Widths that never break a word, a code or a number where the page has room: every column gets at least
+ * its least width (its longest token and its caption's words), an empty column shrinks to its caption, and
+ * the text columns give and take the rest.
  */
-function _drawableWidths(
+function _fittedWidths(
+  layout: WidthLayout,
   headers: readonly string[],
+  rows: readonly ReportRow[],
+  measure: ReportTextMeasure,
   widths: readonly number[],
   availableWidth: number,
 ): number[] {
-  const floored = widths.map((width, column) =>
-    (_isFlexibleCaption(headers[column]!) || !(width > 0)) && !(width >= reportMinimumTextColumnWidth)
-      ? reportMinimumTextColumnWidth
-      : width,
+  const adjustment = ['Date', 'Bill Amount', 'Pending', 'Adjustment Details'].every((caption) =>
+    headers.includes(caption),
   );
-  const sum = _sum(floored);
-  if (sum <= availableWidth) return floored;
-  return floored.map((width) => (width * availableWidth) / sum);
+  const { least, empty } = reportLeastWidths(headers, rows, measure, {
+    caption: (header) =>
+      header === 'Voucher No.' ? 'V. No.' : _reportDisplayHeader(header, { reportScope: layout === 'fixed' }),
+    balance: reportBalanceHeading,
+    captionPadding: (header) => (adjustment && header === 'Adjustment Details' ? 8 : 0),
+  });
+  const flexible = headers.map((caption) => _isFlexibleCaption(caption) || _textColumn.test(caption));
+  return fitReportLeastWidths(widths, least, empty, flexible, availableWidth);
 }
 
 /** Widths of the fixed report layout: base widths, then amount widening over the table's own rows. */
@@ -379,14 +389,16 @@ export function fixedReportColumnWidths(
     availableWidth,
     'fixed',
   );
-  return _drawableWidths(headers, _widenAmounts(headers, rows, measure, base), availableWidth);
+  const widened = _widenAmounts(headers, rows, measure, base);
+  return _fittedWidths('fixed', headers, rows, measure, widened, availableWidth);
 }
 
-/** Widths of the dashboard layout, from the captions alone. */
+/** Widths of the dashboard layout: from the captions, then fitted to the table's rows when given. */
 export function dashboardReportColumnWidths(
   headers: readonly string[],
   measure: ReportTextMeasure,
   availableWidth: number,
+  rows: readonly ReportRow[] = [],
 ): number[] {
   const base = _fixedReportColumnWidths(
     headers,
@@ -395,5 +407,5 @@ export function dashboardReportColumnWidths(
     availableWidth,
     'dashboard',
   );
-  return _drawableWidths(headers, base, availableWidth);
+  return _fittedWidths('dashboard', headers, rows, measure, base, availableWidth);
 }

@@ -325,12 +325,14 @@ describe('report PDF request failures', () => {
     await expect(renderReportPdfRequest(request)).rejects.toThrow(`"${key}"`);
   });
 
-  it('refuses a character the font lacks, naming it, with no bytes', async () => {
-    const request = sampleReportPdfRequest({
-      rows: [['01-04-2026', '1', 'Party 漢', '1.00', '', '1.00', 'F1']],
-    });
-    await expect(renderReportPdfRequest(request)).rejects.toThrow(
-      /DM Sans[\s\S]*U\+6F22|U\+6F22[\s\S]*DM Sans/,
+  it('prints a character no face has as the replacement glyph, keeping the character for copying', async () => {
+    const [page] = await render({ rows: [['01-04-2026', '1', 'Party 漢 ☕', '1.00', '', '1.00', 'F1']] });
+    expect(page!.text).toContain('Party 漢 ☕');
+  });
+
+  it('refuses a table of no columns with a clear error', async () => {
+    await expect(renderReportPdfRequest(sampleReportPdfRequest({ headers: [] }))).rejects.toThrow(
+      'The report has no columns to print.',
     );
   });
 
@@ -361,7 +363,7 @@ describe('report PDF in a worker', () => {
   });
 
   it('passes a failure of the worker on', async () => {
-    const request = sampleReportPdfRequest({ rows: [['01-04-2026', '1', '漢', '', '', '', '']] });
-    await expect(renderReportPdfInWorker(request)).rejects.toThrow(/U\+6F22/);
+    const request = sampleReportPdfRequest({ headers: [] });
+    await expect(renderReportPdfInWorker(request)).rejects.toThrow('The report has no columns to print.');
   });
 });

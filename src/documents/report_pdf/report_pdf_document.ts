@@ -7,7 +7,8 @@ import {
 import type { ReportGroupContext } from '#books/reports/report_grouped_rows';
 import type { ReportClock } from '#books/reports/report_dates';
 import { reportClock } from '#books/reports/report_dates';
-import type { PdfNodeObject } from '#documents/pdf/pdf_writer';
+import { PdfDocumentError } from '#documents/pdf/pdf_failure';
+import type { PdfNodeObject, PdfTextField } from '#documents/pdf/pdf_writer';
 import { measurePdfHeights, PdfFonts, writePdf } from '#documents/pdf/pdf_writer';
 import type { ReportTextMeasure } from '#documents/report_pdf/report_column_widths';
 import {
@@ -379,10 +380,10 @@ function _columnWidths(
   format: ReportPageFormat,
 ): number[] {
   const available = reportTableWidth(format);
-  if (!input.standardReportStyle)
-    return DashboardPdfTemplate.reportColumnWidths(input.headers, measure, available);
   const rows =
     input.layoutRows === null ? rowsWithTotal : reportRowsWithTotal(input.headers, input.layoutRows);
+  if (!input.standardReportStyle)
+    return DashboardPdfTemplate.reportColumnWidths(input.headers, measure, available, rows);
   return FixedReportTemplate.reportColumnWidths(input.headers, rows, measure, available);
 }
 
@@ -414,9 +415,12 @@ export async function buildReportPdfCore(
 ): Promise<Uint8Array> {
   const { input, columnWidths } = _prepared({ input: request, columnWidths: options.columnWidths });
   const { headers, standardReportStyle: fixed } = input;
+  if (headers.length === 0) throw new PdfDocumentError('The report has no columns to print.');
   const template = reportPdfTemplate(fixed);
   const fonts = PdfFonts.fromBytes({ regular: input.font, bold: input.bold });
-  const measure = reportTextMeasure(input.font, input.bold);
+  const fields = reportPdfTextFields(input);
+  await fonts.ensureScripts([], fields);
+  const measure = reportTextMeasure(input.font, input.bold, fonts);
   const format = template.reportPdfPageFormat(headers);
 
   const totalFontSize = !fixed && !(headers.includes('Bill Amount') && headers.includes('Pending')) ? 10 : 8;
@@ -502,7 +506,28 @@ export async function buildReportPdfCore(
         ...footer(reportPageLabel(currentPage - 1, pageCount, input.partial, input.previewPageOffset)),
       }),
       info: { title: input.title },
+      fields,
     },
     fonts,
   );
+}
+
+/** The report's texts under the names the user knows them by: the column captions name the cells. */
+export function reportPdfTextFields(input: ReportPdfBuildInput): PdfTextField[] {
+  const fields: PdfTextField[] = [
+    { label: 'The report title', text: input.title },
+    { label: 'The firm name', text: input.firm },
+    ...[...input.names.values()].map((text) => ({ label: 'The firm name', text })),
+    ...input.details.map((text) => ({ label: 'The firm details', text })),
+    ...input.filters.map((text) => ({ label: 'The report filters', text })),
+    ...input.headers.map((text) => ({ label: 'A column caption', text })),
+  ];
+  for (const rows of [input.rows, input.layoutRows ?? []]) {
+    for (const row of rows) {
+      row.forEach((text, column) => {
+        if (text !== '') fields.push({ label: input.headers[column] ?? 'A report cell', text });
+      });
+    }
+  }
+  return fields;
 }

@@ -117,12 +117,14 @@ export const FixedReportTemplate = {
 
 export const DashboardPdfTemplate = {
   ..._sharedWidthRules,
+  /** From the captions; with the table's rows, no column breaks a word, a code or a number. */
   reportColumnWidths(
     headers: readonly string[],
     measure: ReportTextMeasure,
     availableWidth: number,
+    rows: readonly ReportRow[] = [],
   ): number[] {
-    return dashboardReportColumnWidths(headers, measure, availableWidth);
+    return dashboardReportColumnWidths(headers, measure, availableWidth, rows);
   },
   prepareColumns(headers, rows, colors, _reportScope, title, layoutRows?: readonly ReportRow[]) {
     return prepareReportColumns('dashboard', headers, rows, colors, title, layoutRows);

@@ -1,7 +1,8 @@
 import { nextTurn } from '#shared/next_turn';
 import { reportPdfPageCount } from '#documents/report_pdf/report_pdf_page_count';
 import { reportSuppressGroupedNames } from '#books/reports/report_grouped_rows';
-import { reportFirmText } from '#documents/report_pdf/report_pdf_document';
+import { PdfFonts } from '#documents/pdf/pdf_fonts';
+import { reportFirmText, reportPdfTextFields } from '#documents/report_pdf/report_pdf_document';
 import type { ReportPageRange } from '#documents/report_pdf/report_page_ranges';
 import { _reportPageRanges, reportMeasuringFace } from '#documents/report_pdf/report_page_ranges';
 import { reportTableWidth } from '#documents/report_pdf/report_page_format';
@@ -61,17 +62,16 @@ export async function* renderReportPreviewChunks(
   const totalRow: ReportRow | undefined = last !== undefined && isReportTotalRow(last) ? last : undefined;
   const body = totalRow === undefined ? withTotal : withTotal.slice(0, -1);
 
-  const measure = reportTextMeasure(input.font, input.bold);
+  // The widths of script runs are those of their faces, read before anything is measured.
+  const fonts = PdfFonts.fromBytes({ regular: input.font, bold: input.bold });
+  await fonts.ensureScripts([], reportPdfTextFields(input));
+  const measure = reportTextMeasure(input.font, input.bold, fonts);
   const format = template.reportPdfPageFormat(headers);
   const available = reportTableWidth(format);
+  const measured = totalRow === undefined ? body : [...body, totalRow];
   const widths = fixed
-    ? FixedReportTemplate.reportColumnWidths(
-        headers,
-        totalRow === undefined ? body : [...body, totalRow],
-        measure,
-        available,
-      )
-    : DashboardPdfTemplate.reportColumnWidths(headers, measure, available);
+    ? FixedReportTemplate.reportColumnWidths(headers, measured, measure, available)
+    : DashboardPdfTemplate.reportColumnWidths(headers, measure, available, measured);
 
   const ranges: ReportPageRange[] = [
     ..._reportPageRanges({

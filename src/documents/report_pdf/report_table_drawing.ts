@@ -5,6 +5,8 @@ import {
   reportBalanceHeading,
   reportGroupHeading,
 } from '#documents/report_pdf/report_column_widths';
+import { reportCellPadding } from '#documents/report_pdf/report_cell_padding';
+import { reportAmountColumn } from '#documents/report_pdf/report_least_widths';
 import { reportPdfLighter } from '#documents/report_pdf/report_pdf_colors';
 import { _cashBookColumns, reportPdfFontSize } from '#documents/report_pdf/report_page_format';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
@@ -35,8 +37,7 @@ export interface AmountCellOptions {
   readonly size?: number | null;
 }
 
-/** Cell padding of data tables, subtotal bars and opening balance rows. */
-export const reportCellPadding = { horizontal: 3, vertical: 1.5 } as const;
+export { reportCellPadding };
 
 const _gridLineColor = '#e0e0e0';
 const _creditColor = '#b3261e';
@@ -69,14 +70,8 @@ function _isDateColumn(caption: string): boolean {
   return caption.toLowerCase().includes('date');
 }
 
-const _amountColumn =
-  /ass\.?\s*value|assessable|amount|net|running|pending|adjusted|adjustment|balance|quantity|rate|debit|credit|closing|opening|receipts|issue/i;
-
 function _isAmountColumn(drawing: ReportTableDrawing, caption: string): boolean {
-  return (
-    _amountColumn.test(caption) ||
-    (_cashBookColumns(drawing.headers) && (caption === 'Receipt' || caption === 'Payment'))
-  );
+  return reportAmountColumn(drawing.headers, caption);
 }
 
 function _adjustmentDetailsTable(headers: readonly string[]): boolean {

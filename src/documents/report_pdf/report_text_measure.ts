@@ -1,4 +1,6 @@
 import { create as openFont, type Font } from 'fontkit';
+import type { PdfFonts } from '#documents/pdf/pdf_fonts';
+import { pdfTextIsPlain } from '#documents/pdf/pdf_text_runs';
 import type { ReportTextMeasure } from '#documents/report_pdf/report_column_widths';
 import { reportPdfFontSize } from '#documents/report_pdf/report_page_format';
 
@@ -29,13 +31,23 @@ function _faceAdvances(bytes: Uint8Array): _FaceAdvances {
 /**
  * The width of a one-line text at the body font size: the wider of the regular and the bold face, from the
  * advance widths of their TrueType metrics, remembered per text for the one document that owns the measure.
+ * A text with characters of an Indian script is measured as the document sets it, each run shaped in its
+ * face (`fonts` holds the faces the document read).
  */
-export function reportTextMeasure(regular: Uint8Array, bold: Uint8Array): ReportTextMeasure {
+export function reportTextMeasure(
+  regular: Uint8Array,
+  bold: Uint8Array,
+  fonts?: PdfFonts,
+): ReportTextMeasure {
   const faces = [_faceAdvances(regular), _faceAdvances(bold)];
   const size = reportPdfFontSize();
   const known = new Map<string, number>();
   return (text) => {
     let width = known.get(text);
+    if (width === undefined && fonts !== undefined && !pdfTextIsPlain(text, fonts)) {
+      width = Math.max(fonts.textWidth(text, size), fonts.textWidth(text, size, { bold: true }));
+      known.set(text, width);
+    }
     if (width === undefined) {
       width = 0;
       for (const advance of faces) {

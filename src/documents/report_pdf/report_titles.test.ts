@@ -157,6 +157,15 @@ describe('report section titles', () => {
     expect(DashboardPdfTemplate.sectionTitle(title, headers, [])).toBe(heading);
   });
 
+  it.each([
+    ['Purchase Register', 'Purchase', 'Purchase Report'],
+    ['Sales Register', 'Sales', 'Sales Report'],
+    ['Purchase Register', 'Return', 'Purchase Return Report'],
+  ])('titles %s with the type %s as %s, as the sales register reads', (title, type, heading) => {
+    const filters = ['Report View: Detail', `Transaction Type: ${type}`];
+    expect(reportSectionTitle(title, ['Date', 'V. No.', 'Party', 'Net Amount'], filters, true)).toBe(heading);
+  });
+
   it('names transaction types in each layout', () => {
     expect(
       FixedReportTemplate.transactionTitle('Inventory Receipt Report', ['Transaction Type: Issue']),
@@ -165,7 +174,7 @@ describe('report section titles', () => {
       DashboardPdfTemplate.transactionTitle('Inventory Receipt Report', ['Transaction Type: Issue']),
     ).toBe('Issue-wise Inventory Receipt Report');
     expect(FixedReportTemplate.transactionTitle('Payment Report', ['Transaction Type: Payment'])).toBe(
-      'Payment-wise Report',
+      'Payment Report',
     );
     expect(
       FixedReportTemplate.transactionTitle('Purchase Summary Report', ['Transaction Type: Debit Note']),

@@ -38,7 +38,9 @@ export function reportTransactionTitle(
     return title.replace(/Inventory(?: Issue| Receipt)?/, `Inventory ${type}`);
   }
   // The type comes from data: taken literally, never as a pattern.
-  let rest = title.replace(_leadingGrouping, '').replace(new RegExp(`^${_escaped(type)}-wise\\s+`, 'i'), '');
+  const rest = title
+    .replace(_leadingGrouping, '')
+    .replace(new RegExp(`^${_escaped(type)}-wise\\s+`, 'i'), '');
   if ((type === 'Receipt' || type === 'Payment') && /\b(?:Cash|Bank) Ledger\b/i.test(rest)) {
     return `${type} ${rest}`;
   }
@@ -52,8 +54,9 @@ export function reportTransactionTitle(
     const note = /\b(Credit Note|Debit Note)\b/i.exec(rest);
     if (note !== null) return `${note[1]} ${type}${summary} Report`;
   }
+  // A type that only names the report's own kind ("Purchase" of a purchase register) adds nothing.
   const stem = rest.replace(/\s+(Summary\s+)?Report$/i, '');
-  if (stem.toLowerCase() === type.toLowerCase()) rest = rest.slice(stem.length).trim();
+  if (stem.toLowerCase() === type.toLowerCase()) return rest;
   return `${type}-wise ${rest}`;
 }
 

@@ -4,6 +4,7 @@
  * is a pure function of the firm and the voucher; nothing here reads a database or shows anything, so the
  * report row builder and the PDF use it in any thread.
  */
+import { pdfFileNameOf, withoutPdfFileControls } from '#documents/pdf/pdf_file_names';
 import type {
   JsonMap,
   OutstandingReportEntry,
@@ -369,9 +370,11 @@ export class VoucherDocumentPage {
               : base === 9
                 ? 'PURCHASE INVOICE'
                 : this.title;
-    // eslint-disable-next-line no-control-regex
-    const name = `${word} ${this.voucher.displayNumber}`.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '-');
-    return `${name.trimEnd()}.pdf`;
+    const name = withoutPdfFileControls(`${word} ${this.voucher.displayNumber}`).replace(
+      /[\\/:*?"<>|]/g,
+      '-',
+    );
+    return pdfFileNameOf(name);
   }
 
   /** The e-Invoice QR text of an invoice: its first non-blank "QR Code" field. */

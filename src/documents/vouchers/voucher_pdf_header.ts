@@ -190,8 +190,16 @@ function detailsTable(parts: VoucherPdfParts): PdfNode[] {
   const cells: PdfNodeObject[] = [];
   const partyShown = shows('Party Details');
   const delivery = parts.deliveryColumn;
+  // A GSTIN line without a GSTIN keeps its height, so that the lines beside it stay level, but no label.
   const gstinLine = (value: string | null): PdfNode => ({
-    stack: [parts.fixedText(`GSTIN: ${value ?? ''}`, 14, { fontSize: 9, bold: true }, true)],
+    stack: [
+      parts.fixedText(
+        value === null || value.trim() === '' ? null : `GSTIN: ${value}`,
+        14,
+        { fontSize: 9, bold: true },
+        true,
+      ),
+    ],
     margin: [0, 2, 0, 1],
   });
   if (partyShown) {

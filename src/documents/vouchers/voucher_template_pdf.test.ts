@@ -9,7 +9,7 @@ import {
   sampleJournalPage,
 } from '#test-support/voucher_pdf_samples';
 import { DOCUMENT_STYLES, DocumentTemplate } from '../templates/document_template';
-import { loadPdfFonts, PdfMissingCharacterError } from '../pdf/pdf_writer';
+import { loadPdfFonts } from '../pdf/pdf_writer';
 import { signatureSvgText } from '../templates/signature_svg';
 import { clipToLines } from './voucher_pdf_header';
 import { VoucherPdfParts } from './voucher_pdf_parts';
@@ -31,7 +31,7 @@ const after = (page: ReadPdfPage, text: string, count: number) => {
 
 describe('voucher template PDF pages', () => {
   it('breaks a long invoice: "P.T.O." on page 1, the header and item header repeated and the final footer on page 2', async () => {
-    const pages = await renderRead(sampleInvoicePage(6));
+    const pages = await renderRead(sampleInvoicePage(10));
     expect(pages).toHaveLength(2);
     const [first, second] = pages as [ReadPdfPage, ReadPdfPage];
     expect(pages.map((page) => [page.width, page.height].map(Math.round))).toEqual([
@@ -44,7 +44,7 @@ describe('voucher template PDF pages', () => {
     for (const repeated of ['Shree Textiles', 'TAX INVOICE', 'PARTY DETAILS', 'Description of Goods']) {
       expect(second.text).toContain(repeated);
     }
-    expect(second.text).toContain('Cotton Shirting 6');
+    expect(second.text).toContain('Cotton Shirting 10');
     expect(second.text).not.toContain('P.T.O.');
     expect(second.text).toContain('Net Amount');
     expect(second.text).toContain('TERMS & CONDITIONS');
@@ -248,11 +248,25 @@ describe('voucher template PDF pages', () => {
     );
   });
 
-  it('refuses a party name in a script the fonts lack, naming the character and its code point', async () => {
-    const page = sampleInvoicePage(1, { accountIdName: 'મહેતા ગારમેન્ટ્સ' });
-    const rendered = render(page);
-    await expect(rendered).rejects.toBeInstanceOf(PdfMissingCharacterError);
-    await expect(rendered).rejects.toThrow(/"મ" \(U\+0AAE\)/);
+  it('keeps a GST figure and a quantity total with its unit on one line each', async () => {
+    const gst = { gstAmount: 13903.9, gstRate: 18.0, billTerms: [] };
+    const items = [
+      sampleItem(1, { quantity: 13.0, rateUnitName: 'NOS', amount: 91146.1, ...gst }),
+      sampleItem(2, { quantity: 13.0, rateUnitName: 'NOS', amount: 91146.1, ...gst }),
+      sampleItem(3, { quantity: 5.0, rateUnitName: 'BOX', amount: 91146.1, ...gst }),
+    ];
+    const [page] = await renderRead(sampleInvoicePage(1, { items }));
+    const lines = page!.placed.map((item) => item.text.trim());
+    expect(lines).toContain('13903.90');
+    expect(lines.some((line) => line.includes('26 NOS'))).toBe(true);
+    expect(lines).not.toContain('26');
+  });
+
+  it('prints no GSTIN label without a GSTIN: the delivery cell of a delivery with none keeps only its lines', async () => {
+    const [page] = await renderRead(sampleInvoicePage(1));
+    const lines = page!.text.split('\n').map((line) => line.trim());
+    expect(lines).toContain('GSTIN: 24AAACM1234A1Z1');
+    expect(lines.filter((line) => line.startsWith('GSTIN:') && line.length <= 'GSTIN: '.length)).toEqual([]);
   });
 
   it('renders each template style for a person to look at', async () => {

@@ -18,9 +18,10 @@ import {
   writePdf,
   type PdfNode,
   type PdfNodeObject,
+  type PdfTextField,
 } from '../pdf/pdf_writer';
 import { signatureVectors } from '../templates/signature_svg';
-import { VoucherDocumentPage } from './voucher_document_page';
+import { VoucherDocumentPage, voucherDocumentSections } from './voucher_document_page';
 import { qrOrSquare, voucherPdfHeader } from './voucher_pdf_header';
 import {
   BOX_GREY,
@@ -87,10 +88,11 @@ function totalsBar(parts: VoucherPdfParts): PdfNode {
   }
   const totals = columns.totalsRow;
   const headers = columns.headers;
-  const flex = [columns.totalFlex(0) + columns.totalFlex(1)];
+  const widths = itemColumnWidths(parts);
+  const flex = [widths[0]! + widths[1]!];
   const cells: PdfNodeObject[] = [{ text: totals[1] ?? '', bold: true, fontSize: 9, alignment: 'left' }];
   for (let index = 2; index < headers.length; index++) {
-    flex.push(columns.totalFlex(index));
+    flex.push(widths[index]!);
     const centred = columns.centerHeader(index) && headers[index] !== 'HSN/SAC';
     cells.push({
       text: totals[index] ?? '',
@@ -323,7 +325,7 @@ function mainTable(parts: VoucherPdfParts): PdfNode {
   const invoice = page.invoice;
   const columns = parts.columns;
   const headers = invoice ? columns.headers : ['Remarks', 'Amount'];
-  const weights = invoice ? headers.map((_, index) => columns.columnWeight(index)) : [4, 1];
+  const weights = invoice ? itemColumnWidths(parts) : [4, 1];
   const weightSum = weights.reduce((sum, weight) => sum + weight, 0);
   const freeText = invoice ? 1 : 0;
   const alignment = (index: number) =>
@@ -364,6 +366,52 @@ function mainTable(parts: VoucherPdfParts): PdfNode {
   };
 }
 
+const _itemCellPadding = 8;
+const _itemWidths = new WeakMap<VoucherPdfParts, number[]>();
+
+/**
+ * The item table's column widths in points: in proportion to the columns' weights, but never narrower than
+ * a column's longest line (a GST line, a quantity with its unit, an amount) or its caption's longest word,
+ * so that no figure or code breaks; the description column pays first, then any column with room to spare.
+ */
+export function itemColumnWidths(parts: VoucherPdfParts): number[] {
+  const known = _itemWidths.get(parts);
+  if (known !== undefined) return known;
+  const columns = parts.columns;
+  const headers = columns.headers;
+  const total = parts.contentWidth;
+  const weights = headers.map((_, index) => columns.columnWeight(index));
+  const weightSum = weights.reduce((sum, weight) => sum + weight, 0) || 1;
+  const widths = weights.map((weight) => (total * weight) / weightSum);
+  const width = (text: string, bold: boolean) =>
+    Math.max(0, ...text.split('\n').map((line) => parts.fonts.textWidth(line.trim(), 9, { bold })));
+  const least = headers.map((header, index) => {
+    const words = Math.max(...header.split(' ').map((word) => width(word, true)));
+    if (index === 1) return words + _itemCellPadding + 1;
+    let widest = Math.max(words, width(columns.totalsRow[index] ?? '', true));
+    for (const row of parts.bodyRows) widest = Math.max(widest, width(row[index] ?? '', false));
+    return widest + _itemCellPadding + 1;
+  });
+  // The totals row's first cell spans "Sr." and the description: its remarks label wraps there.
+  for (let index = 0; index < widths.length; index++) {
+    const short = least[index]! - widths[index]!;
+    if (index === 1 || short <= 0) continue;
+    widths[index] = least[index]!;
+    let owed = short;
+    const donors = [1, ...widths.map((_, other) => other).filter((other) => other !== 1 && other !== index)];
+    for (const donor of donors) {
+      const give = Math.min(owed, Math.max(0, widths[donor]! - least[donor]!));
+      widths[donor] = widths[donor]! - give;
+      owed -= give;
+      if (owed <= 0) break;
+    }
+    // A page too narrow for every figure: the column keeps what the others could give.
+    widths[index] = widths[index]! - owed;
+  }
+  _itemWidths.set(parts, widths);
+  return widths;
+}
+
 /** The frame behind every page's content. */
 function pageFrame(parts: VoucherPdfParts, width: number, height: number): PdfNode {
   return {
@@ -385,6 +433,9 @@ export const VoucherTemplatePdfRenderer = {
   /** The voucher page's PDF in the template; the fonts are read anew for every rendering. */
   async renderTemplatePdf(page: VoucherDocumentPage, template: DocumentTemplate): Promise<Uint8Array> {
     const fonts = await loadPdfFonts();
+    const fields = voucherPdfTextFields(page, template);
+    // Script faces are read before anything is measured: names are wrapped and boxed by their widths.
+    await fonts.ensureScripts([], fields);
     const parts = new VoucherPdfParts(page, template, fonts);
     await parts.measureLineHeights();
     const measuring = { page: 1, count: 1 };
@@ -424,8 +475,44 @@ export const VoucherTemplatePdfRenderer = {
                 margin: [PAGE_INSET, 0, PAGE_INSET, 0],
               },
         content: [...billAdjustments(parts), mainTable(parts), gap(Math.max(0, reserve))],
+        fields,
       },
       fonts,
     );
   },
 };
+
+/** The voucher's texts under the captions the document and its template settings give them. */
+export function voucherPdfTextFields(page: VoucherDocumentPage, template: DocumentTemplate): PdfTextField[] {
+  const { firm, voucher } = page;
+  const fields: PdfTextField[] = [
+    { label: 'Terms & Conditions', text: template.terms },
+    { label: 'The firm name', text: firm.name },
+    { label: 'The firm address', text: firm.address ?? '' },
+    { label: 'Party Name', text: page.displayPartyName },
+    { label: 'Address', text: voucher.accountAddress ?? '' },
+    { label: 'Address', text: [voucher.accountArea, voucher.accountCity].join(' ') },
+  ];
+  for (const [section, captions] of Object.entries(voucherDocumentSections)) {
+    const values = page.sectionFields(section as keyof typeof voucherDocumentSections);
+    for (const caption of captions) fields.push({ label: caption, text: values.get(caption) ?? '' });
+  }
+  for (const item of voucher.items) {
+    for (const text of [item.name, item.code, item.remarks, item.notes]) {
+      fields.push({ label: 'Description of Goods', text: text ?? '' });
+    }
+    for (const text of [
+      item.rateUnitName,
+      item.primaryUnitName,
+      item.unit1Name,
+      item.unit2Name,
+      item.unit3Name,
+    ]) {
+      fields.push({ label: 'Unit', text: text ?? '' });
+    }
+  }
+  for (const [name] of VoucherDocumentPage.billTermDisplaySummary(voucher.billTerms)) {
+    fields.push({ label: 'The bill terms', text: name });
+  }
+  return fields.filter((field) => field.text !== '');
+}

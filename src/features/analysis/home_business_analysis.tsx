@@ -19,7 +19,8 @@ import { ScaleDownText } from '#views/chrome/scale_down_text';
 import { type AnalysisBuild, analysisMonthChange, analysisSummaryComparison } from './analysis_accumulation';
 import { AnalysisBreakdownPage, useToneColor } from './analysis_breakdown_page';
 import { AnalysisFooter, AnalysisPageFrame } from '#views/analysis_card/analysis_page_frame';
-import { AnalysisPartySearch, pickAnalysisRange } from './analysis_filters';
+import { AnalysisPartySearch } from './analysis_party_search';
+import { pickAnalysisRange } from './analysis_pickers';
 import { analysisGraphJson } from './analysis_graph_json';
 import {
   analysisFinancialMonths,

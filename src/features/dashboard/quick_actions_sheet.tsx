@@ -1,4 +1,5 @@
-// The centre button's sheet of quick views.
+// The centre button's sheet of quick views and the page each of them opens.
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
@@ -9,7 +10,10 @@ import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
 import PriceChangeOutlinedIcon from '@mui/icons-material/PriceChangeOutlined';
 import { alphaBlend, cssColor, withOpacity } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import type { DedediApi } from '#data/dededi_api';
 import { appNavigationSurface } from '#views/chrome/report_app_chrome';
+import { PlainPage, type DashboardPages } from '#views/pages/dashboard_pages';
 
 export type QuickActionKey = 'today' | 'due' | 'account' | 'item' | 'focus';
 
@@ -93,4 +97,39 @@ export function QuickActionsSheet({ onPick }: { onPick: (key: QuickActionKey) =>
       ))}
     </Box>
   );
+}
+
+/** The page a quick view opens over the firms it may show; a plain stand-in where none is registered. */
+export function quickPage(
+  pages: DashboardPages,
+  key: QuickActionKey,
+  firms: readonly VoucherCompanySnapshot[],
+  api: DedediApi,
+): ReactNode {
+  const caption = quickActions.find((action) => action.key === key)!.caption;
+  const plain = (
+    <PlainPage title={caption}>
+      <span data-testid="quick-page-firms">{firms.map((firm) => firm.code).join(', ')}</span>
+    </PlainPage>
+  );
+  switch (key) {
+    case 'today':
+    case 'due': {
+      const View = pages.quickDaily;
+      return View === undefined ? plain : <View firms={firms} api={api} outstanding={key === 'due'} />;
+    }
+    case 'account':
+    case 'item': {
+      const View = pages.quickMasterList;
+      return View === undefined ? (
+        plain
+      ) : (
+        <View firms={firms} items={key === 'item'} rights={api.featureRights} />
+      );
+    }
+    case 'focus': {
+      const View = pages.partyItemFocus;
+      return View === undefined ? plain : <View firms={firms} rights={api.featureRights} />;
+    }
+  }
 }

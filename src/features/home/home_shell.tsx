@@ -41,11 +41,11 @@ import {
   selectionAfterSyncState,
   type FirmSelection,
 } from '#data/sync/home_firm_selection';
-import { SettingsPage, SupportPage, useLoginPinSetting } from './home_settings';
+import { useLoginPinSetting } from './login_pin_setting';
+import { SettingsPage } from './settings_page';
+import { SupportPage } from './support_page';
 import { useShellRegistration } from '#views/chrome/report_shell_navigation';
 import { useStillMounted } from '#shared/still_mounted';
-
-export { SetLoginPinDialog, ThemeSwatch } from './home_settings';
 
 export const NOTICE_MS = 5000;
 export { OTHER_TAB_MESSAGE, OTHER_TAB_TEXT };

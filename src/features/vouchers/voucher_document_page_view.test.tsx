@@ -4,17 +4,13 @@ import { AppNavigator } from '#app/navigation/app_navigator';
 import { appOverlays } from '#app/overlays/app_overlays';
 import type { VoucherRecordFields } from '#data/records/accounting_records';
 import type { JsonValue } from '#data/records/json_value';
-import { adjustment, firm, itemLine, outstandingBill, voucher } from '#test-support/accounting_builders';
+import { adjustment, firm, outstandingBill, voucher } from '#test-support/accounting_builders';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { DocumentTemplate } from '#documents/templates/document_template';
 import { VoucherDocumentPage } from '#documents/vouchers/voucher_document_page';
-import {
-  PDF_NOT_GENERATED,
-  VoucherDocumentPageView,
-  invoiceUnitTotals,
-  numbersRowTexts,
-  type VoucherPdfHandOver,
-} from './voucher_document_page_view';
+import { VoucherDocumentPageView } from './voucher_document_page_view';
+import type { VoucherPdfHandOver } from './voucher_pdf_actions';
+import { PdfUnprintableTextError } from '#documents/pdf/pdf_failure';
 import { VoucherInfoStrip } from './voucher_info_strip';
 import { pinnedInvoiceLayout, twoLineFontSize, voucherFrameHeights } from './voucher_page_layout';
 import { VoucherDedediPager } from './voucher_pager';
@@ -154,29 +150,6 @@ describe('voucher info strip', () => {
 });
 
 describe('invoice layout', () => {
-  const twoLines = [
-    itemLine({ unit1: 2, unit1Name: 'PCS', unit2: 1.5, unit2Name: 'KGS', amount: 200 }),
-    itemLine({ rowId: 'L-2', unit1: null, unit1Name: null, quantity: 3, rateUnitName: 'PCS', amount: 300 }),
-  ];
-
-  it('totals units in the order they appear and keeps each unit in its column', () => {
-    expect([...invoiceUnitTotals(twoLines)]).toEqual([
-      ['PCS', 5],
-      ['KGS', 1.5],
-    ]);
-    expect(numbersRowTexts(twoLines[0]!, twoLines).slice(0, 3)).toEqual(['2 PCS', '1.5 KGS', '']);
-    expect(numbersRowTexts(twoLines[1]!, twoLines).slice(0, 3)).toEqual(['3 PCS', '', '']);
-    expect(numbersRowTexts(null, twoLines)).toEqual(['5 PCS', '1.5 KGS', '', '', '500.00']);
-  });
-
-  it('stacks the third and fourth unit names in the third quantity cell', () => {
-    const lines = [
-      itemLine({ unit1: 1, unit1Name: 'A', unit2: 2, unit2Name: 'B', unit3: 3, unit3Name: 'C' }),
-      itemLine({ unit1: 4, unit1Name: 'D' }),
-    ];
-    expect(numbersRowTexts(null, lines).slice(0, 3)).toEqual(['1 A', '2 B', '3 C\n4 D']);
-  });
-
   it('without item lines shows "No item details" and a totals row of 0.00', () => {
     showPage({ items: [] });
     expect(screen.getByText('No item details')).toBeInTheDocument();
@@ -288,9 +261,12 @@ describe('voucher PDF actions', () => {
   it.each(['View PDF', 'WhatsApp PDF', 'Share PDF', 'Print PDF'])(
     '"%s" tells when the PDF could not be built',
     async (label) => {
-      const over = showPage({}, { builder: () => Promise.reject(new Error('No glyph for "☃"')) });
+      const unprintable = new PdfUnprintableTextError('Terms & Conditions', 'भ');
+      const over = showPage({}, { builder: () => Promise.reject(unprintable) });
       fireEvent.click(screen.getByRole('button', { name: label }));
-      expect(await screen.findByText(`${PDF_NOT_GENERATED}No glyph for "☃"`)).toBeInTheDocument();
+      expect(
+        await screen.findByText('Terms & Conditions holds a character that cannot be printed: भ'),
+      ).toBeInTheDocument();
       expect(over.calls).toEqual([]);
     },
   );

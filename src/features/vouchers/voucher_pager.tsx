@@ -4,11 +4,8 @@
  */
 import { useState } from 'react';
 import { VoucherDocumentPage, type VoucherDedediEntry } from '#documents/vouchers/voucher_document_page';
-import {
-  VoucherDocumentPageView,
-  type VoucherPdfBuilder,
-  type VoucherPdfHandOver,
-} from './voucher_document_page_view';
+import { VoucherDocumentPageView } from './voucher_document_page_view';
+import type { VoucherPdfBuilder, VoucherPdfHandOver } from './voucher_pdf_actions';
 
 export interface VoucherDedediPagerProps {
   /** Never empty. */

@@ -273,6 +273,20 @@ describe('the paged report preview', () => {
     expect(screen.getByTestId('preview-page-box').style.transform).toContain('rotate(90deg)');
   });
 
+  it('shows a document that cannot be made in its own words, with no "Retry" that could not help', async () => {
+    const { controller, jobs } = setup();
+    controller.mount();
+    await settle();
+    // The worker's failure arrives as its message alone.
+    jobs[0]!.send(new Error('Party holds a character that cannot be printed: મ'));
+    await settle();
+    expect([controller.failed, controller.errorFinal, controller.error]).toEqual([
+      true,
+      true,
+      'Party holds a character that cannot be printed: મ',
+    ]);
+  });
+
   it('offers a new job after a document with no page, and a redraw without one after a page failure', async () => {
     const { controller, jobs, rasterizer, starts } = setup();
     controller.mount();

@@ -357,7 +357,13 @@ function _PreviewBody({
           elevation={0}
           sx={{ position: 'absolute', bottom: 0, left: '50%', transform: 'translateX(-50%)' }}
         >
-          <Button onClick={() => controller.retry()}>{controller.error}</Button>
+          {controller.errorFinal ? (
+            <Typography role="alert" variant="bodySmall" sx={{ display: 'block', px: 2, py: 1 }}>
+              {controller.error}
+            </Typography>
+          ) : (
+            <Button onClick={() => controller.retry()}>{controller.error}</Button>
+          )}
         </Paper>
       ) : null}
     </Box>

@@ -11,6 +11,8 @@ import Tooltip from '@mui/material/Tooltip';
 import { showSnackBar } from '#app/overlays/app_overlays';
 import { useAppNavigator, type AppNavigator } from '#app/navigation/app_navigator';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import { pdfFailureText } from '#documents/pdf/pdf_failure';
+import { pdfFileNameOf, withoutPdfFileControls } from '#documents/pdf/pdf_file_names';
 import { DocumentTemplates, type DocumentTemplate } from '#documents/templates/document_template';
 import { prepareReportColumns } from '#documents/report_pdf/report_column_preparation';
 import {
@@ -96,7 +98,7 @@ function _jsonMap(map: ReadonlyMap<string, string>): string {
 
 const _unsigned = (color: number | null): number | null => (color === null ? null : color >>> 0);
 
-const _fileNameReplaced = /[\\/:*?"<>|\u0000-\u001f\u007f]/g; // eslint-disable-line no-control-regex
+const _fileNameReplaced = /[\\/:*?"<>|]/g;
 
 /**
  * The descriptor of a prepared report table and the source of its documents: the PDF, its file name, page
@@ -139,11 +141,11 @@ export class ReportPdfActions {
   }
 
   /**
-   * The display title as a file name: characters that file systems, share targets or the host refuse
-   * (path and wildcard signs, control characters) each become "-", then the ends are trimmed.
+   * The display title as a file name: path and wildcard signs, which file systems and share targets
+   * refuse, each become "-"; control characters go; the ends are trimmed and the name kept to 120 characters.
    */
   get pdfFileName(): string {
-    return `${this.displayTitle.replace(_fileNameReplaced, '-').trim()}.pdf`;
+    return pdfFileNameOf(withoutPdfFileControls(this.displayTitle).replace(_fileNameReplaced, '-'));
   }
 
   /**
@@ -410,8 +412,7 @@ export function ReportPdfButtonRow({
       await work();
     } catch (error) {
       debugLog(`Report PDF action "${action}" failed`, error);
-      const text = error instanceof Error ? error.message : String(error);
-      void showSnackBar(`PDF could not be created: ${text}`, { durationMs: 4000 });
+      void showSnackBar(pdfFailureText(error), { durationMs: 4000 });
     } finally {
       if (shown.current) {
         setBusy((current) => {

@@ -242,7 +242,11 @@ describe('pdfFileName', () => {
     ['Cash: Book', 'Cash- Book Report.pdf'],
     ['a/b\\c*d?e"f<g>h|i', 'a-b-c-d-e-f-g-h-i Report.pdf'],
     [':/*', '--- Report.pdf'],
-    ['Tab\there\u0000nul', 'Tab-here-nul Report.pdf'],
+    ['Tab\there\u0000nul', 'Tab herenul Report.pdf'],
+    ['Invoice\u202Efdp.exe', 'Invoicefdp.exe Report.pdf'],
+    ['\u2066Mehta\u2069 \u202Agoods\u202C\u200F', 'Mehta goods Report.pdf'],
+    ['x'.repeat(400), `${'x'.repeat(120)}.pdf`],
+    [`${'y'.repeat(118)} 😀 tail`, `${'y'.repeat(118)} 😀.pdf`],
   ])('turns the title %j into %j', (title, name) => {
     expect(table(1, { title, standardReportStyle: true }).pdfFileName).toBe(name);
   });

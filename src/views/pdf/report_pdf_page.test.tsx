@@ -7,6 +7,7 @@ import { AppTheme } from '#app/theme/app_theme';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { ReportShellNavigation } from '#views/chrome/report_shell_navigation';
 import { DocumentTemplate } from '#documents/templates/document_template';
+import { PdfUnprintableTextError, pdfNotMade } from '#documents/pdf/pdf_failure';
 import { ReportAppFooter } from '#views/chrome/report_shell_navigation';
 import {
   ReportExportScope,
@@ -94,17 +95,18 @@ describe('the document button row', () => {
   it('shows a failed PDF in a snack bar, keeps the buttons enabled and tries again on the next press', async () => {
     reportPdfActionsServices.renderHere = vi
       .fn()
-      .mockRejectedValue(new Error('The font has no glyph for "☃" (U+2603)'));
+      .mockRejectedValueOnce(new PdfUnprintableTextError('Party', 'મ'))
+      .mockRejectedValue(new Error('pdfmake: table layout failed at node 12'));
     render(<TestFrame overlays={appOverlays}>{<ReportPdfActionsRow actions={table()} />}</TestFrame>);
     fireEvent.click(screen.getByRole('button', { name: 'Share PDF' }));
-    expect(
-      await screen.findByText('PDF could not be created: The font has no glyph for "☃" (U+2603)'),
-    ).toBeTruthy();
+    expect(await screen.findByText('Party holds a character that cannot be printed: મ')).toBeTruthy();
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Share PDF' }).getAttribute('aria-busy')).toBe('false'),
     );
     fireEvent.click(screen.getByRole('button', { name: 'Print PDF' }));
     await waitFor(() => expect(reportPdfActionsServices.renderHere).toHaveBeenCalledTimes(2));
+    // Developer text never reaches the user.
+    expect(await screen.findByText(pdfNotMade)).toBeTruthy();
     for (const button of screen.getAllByRole('button', { name: /PDF$/ }))
       expect(button).toHaveProperty('disabled', false);
   });

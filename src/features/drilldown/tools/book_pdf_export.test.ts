@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appOverlays } from '#app/overlays/app_overlays';
+import { PdfUnprintableTextError } from '#documents/pdf/pdf_failure';
 import { DocumentTemplate } from '#documents/templates/document_template';
 import { reportPdfActionsServices } from '#views/pdf/report_pdf_actions';
 import { listWhatsAppVariants, whatsappShareChannel } from '#platform/host_channels';
@@ -7,6 +8,7 @@ import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { platform } from '#platform/platform';
 import { readPdf } from '#test-support/pdf_reader';
+import { expectLatinInDmSans, expectScriptNames, indianScriptNames } from '#test-support/indian_script_names';
 import { inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
 import {
@@ -64,6 +66,8 @@ describe('book PDF file names', () => {
     ['Cash Ledger | 01-04-2024 – 31-03-2025', 'cash-ledger-01-04-2024-31-03-2025.pdf'],
     ['Account-wise Ledger', 'account-wise-ledger.pdf'],
     [' (Sales) ', '-sales-.pdf'],
+    ['Cash\u202Efdp.exe', 'cashfdp-exe.pdf'],
+    ['Ledger '.repeat(60), `${'ledger-'.repeat(17)}l.pdf`],
   ])('%j gives %j', (title, name) => {
     expect(bookPdfFileName(title)).toBe(name);
   });
@@ -222,6 +226,20 @@ describe('the WhatsApp variant of book PDFs', () => {
   });
 });
 
+describe('a book PDF that cannot be made', () => {
+  it('says which field holds the character, in place of the general failure text', async () => {
+    todayIs(2025, 6, 15);
+    reportPdfActionsServices.renderHere = vi.fn(async () => {
+      throw new PdfUnprintableTextError('Account', 'મ');
+    });
+    const { state } = cashPage();
+    await runPdfAction(state, async () => void (await buildCashPdf(state)));
+    const shown = appOverlays.current.snackBars.map((entry) => entry.content);
+    expect(shown).toContain('Account holds a character that cannot be printed: મ');
+    expect(shown).not.toContain(pdfActionFailedMessage);
+  });
+});
+
 describe('a Cash transactions PDF', () => {
   it('reads back with its headers, "Opening Balance" and the Total row', async () => {
     todayIs(2025, 6, 15);
@@ -235,4 +253,27 @@ describe('a Cash transactions PDF', () => {
     expect(text).toContain('Opening Balance 1,000.00 DR');
     expect(text).toContain('Total 850.00 200.00 1,650.00 DR');
   }, 60_000);
+});
+
+describe('a Cash transactions PDF of names in Indian scripts', () => {
+  it.each(indianScriptNames.map((names) => [names.script, names] as const))(
+    'prints the %s firm and parties and a rupee remark, in order',
+    async (_, names) => {
+      todayIs(2025, 6, 15);
+      installNodePlatform();
+      const entries = [
+        { id: 'R1', date: '2025-05-02', party: names.party, partyId: 'P1', amount: 500 },
+        { id: 'P2', date: '2025-05-05', party: `${names.item} ₹`, partyId: 'P2', amount: -200 },
+      ];
+      const firm = cashFirm(entries, 1000, { name: names.firm });
+      const { state } = cashPage(entries, { firm });
+      state.chooseSection('Cash', state.math.bookSectionKey(state.bookRows[0]!));
+      state.chooseMonth('All Months');
+      const pages = await readPdf((await buildCashPdf(state)).bytes);
+      expectScriptNames(pages, [names.firm, names.party, names.item]);
+      expect(pages[0]!.text).toContain(`${names.item} ₹`);
+      expectLatinInDmSans(pages[0]!.placed);
+    },
+    60_000,
+  );
 });

@@ -17,6 +17,7 @@ import { showAppDialog, showSnackBar } from '#app/overlays/app_overlays';
 import { useAppNavigator, type AppNavigator } from '#app/navigation/app_navigator';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
+import { isPdfDocumentFailure, pdfFailureText } from '#documents/pdf/pdf_failure';
 import type { ReportTableTriple } from '#documents/report_pdf/drill_down_report_tables';
 import { ReportPdfActions, reportFirmDetails, reportFirmNames } from '#views/pdf/report_pdf_actions';
 import { showReportPdf } from '#views/pdf/report_pdf_page';
@@ -198,8 +199,10 @@ export async function runPdfAction(
 ): Promise<void> {
   try {
     await action();
-  } catch {
-    if (state.mounted) void showSnackBar(pdfActionFailedMessage, { durationMs: 4000 });
+  } catch (error) {
+    // A document that cannot be made says why; any other failure keeps the page's own words.
+    const text = isPdfDocumentFailure(error) ? pdfFailureText(error) : pdfActionFailedMessage;
+    if (state.mounted) void showSnackBar(text, { durationMs: 4000 });
   }
 }
 

@@ -1,5 +1,6 @@
 // The book view's stage as a report table: sections, accounts, months or transactions, firm by firm where
 // several firms share a bill book, with the stage's titles and totals.
+import { pdfFileNameOf, withoutPdfFileControls } from '#documents/pdf/pdf_file_names';
 import { reportNumberCaption } from '#data/records/voucher_type_rules';
 import { formatDedediDate } from '#data/records/dededi_dates';
 import { toDouble } from '#data/records/json_value';
@@ -442,5 +443,9 @@ export function cashPdfData(
 
 /** The title as a file name: runs of other characters than A-Z, a-z and 0-9 become one "-", lower case. */
 export function bookPdfFileName(title: string): string {
-  return `${title.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase()}.pdf`;
+  return pdfFileNameOf(
+    withoutPdfFileControls(title)
+      .replace(/[^A-Za-z0-9]+/g, '-')
+      .toLowerCase(),
+  );
 }

@@ -1,3 +1,4 @@
+import { PdfUnprintableTextError } from '#documents/pdf/pdf_failure';
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -264,6 +265,18 @@ describe('InvoiceTemplateSample', () => {
     expect(calls.map((call) => call.style)).toEqual(['Classic', 'Modern']);
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:sample-1');
     expect(calls[0]!.page).not.toBe(calls[1]!.page);
+  });
+
+  it('says why a sample could not be drawn', async () => {
+    const renderer: InvoiceSampleRenderer = {
+      renderSample: () => Promise.reject(new PdfUnprintableTextError('Terms & Conditions', 'भ')),
+    };
+    await showSettings(null, { renderer });
+    const card = screen.getByRole('figure', { name: 'Classic selected template' });
+    expect(await within(card).findByText('Sample could not be drawn')).toBeInTheDocument();
+    expect(
+      within(card).getByText('Terms & Conditions holds a character that cannot be printed: भ'),
+    ).toBeInTheDocument();
   });
 
   it('draws one sample at a time, skipping the templates overtaken meanwhile, the last drawing kept shown', async () => {

@@ -37,6 +37,7 @@ import {
   type DocumentTemplateStore,
 } from '#documents/templates/document_template';
 import { invoiceSampleDocument } from '#documents/templates/invoice_sample_document';
+import { pdfFailureText } from '#documents/pdf/pdf_failure';
 import { pdfFirstPageImage } from '#documents/pdf/pdf_first_page_image';
 import type { VoucherDocumentPage } from '#documents/vouchers/voucher_document_page';
 
@@ -98,7 +99,7 @@ export const voucherSampleRenderer: InvoiceSampleRenderer = {
   },
 };
 
-type SampleState = { kind: 'blank' } | { kind: 'drawn'; url: string } | { kind: 'failed' };
+type SampleState = { kind: 'blank' } | { kind: 'drawn'; url: string } | { kind: 'failed'; reason: string };
 
 export interface InvoiceTemplateSampleProps {
   readonly template: DocumentTemplate;
@@ -148,8 +149,8 @@ export function InvoiceTemplateSample({
           SAMPLE_HEIGHT,
         );
         if (current) show({ kind: 'drawn', url: URL.createObjectURL(image) });
-      } catch {
-        if (current) show({ kind: 'failed' });
+      } catch (error) {
+        if (current) show({ kind: 'failed', reason: pdfFailureText(error) });
       }
     });
     return () => {
@@ -177,10 +178,15 @@ export function InvoiceTemplateSample({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
+            flexDirection: 'column',
+            gap: '4px',
+            px: '12px',
+            textAlign: 'center',
             color: '#000000',
           }}
         >
           <Typography variant="bodySmall">Sample could not be drawn</Typography>
+          <Typography variant="bodySmall">{state.reason}</Typography>
         </Box>
       )}
     </Box>

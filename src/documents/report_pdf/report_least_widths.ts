@@ -1,0 +1,174 @@
+/**
+ * The narrowest each column of a report table may be without breaking a word, a code or a number: its
+ * longest token in the body font (a word of a text, a voucher number, a firm code, an amount as printed),
+ * the caption's words included, with the cell padding. The widths the caption rules give are then moved
+ * so that every column has at least that much; only a table whose least widths exceed the page wraps its
+ * text columns, and then at spaces first.
+ */
+import type { ReportTextMeasure } from '#documents/report_pdf/report_item_outstanding_widths';
+import { reportCellPadding } from '#documents/report_pdf/report_cell_padding';
+import { _cashBookColumns } from '#documents/report_pdf/report_page_format';
+import type { ReportRow } from '#documents/report_pdf/report_row_passes';
+import { openingBalanceSpan } from '#documents/report_pdf/report_row_passes';
+import { isReportTotalRow } from '#documents/report_pdf/report_totals_filters';
+import { reportGroupDescriptor } from '#books/reports/report_grouped_rows';
+import { reportAmountCell } from '#books/reports/report_amount_cell';
+import { parseReportNumber, reportCellAmount } from '#books/reports/report_number_text';
+import { indianAmount } from '#shared/indian_amount';
+
+const _amountColumn =
+  /ass\.?\s*value|assessable|amount|net|running|pending|adjusted|adjustment|balance|quantity|rate|debit|credit|closing|opening|receipts|issue/i;
+
+/** A column whose number cells are drawn as amounts, on one line. */
+export function reportAmountColumn(headers: readonly string[], caption: string): boolean {
+  return (
+    _amountColumn.test(caption) ||
+    (_cashBookColumns(headers) && (caption === 'Receipt' || caption === 'Payment'))
+  );
+}
+
+/** What a cell of the column prints as, for its width. */
+export interface ReportLeastWidthRules {
+  /** The caption as the heading band prints it. */
+  readonly caption: (header: string) => string;
+  /** A balance column shows a number as its magnitude with a DR or CR marker. */
+  readonly balance: (header: string) => boolean;
+  /** Extra padding of a column's heading (the adjustment details indent). */
+  readonly captionPadding?: (header: string) => number;
+}
+
+const _padding = 2 * reportCellPadding.horizontal;
+// Rounding in the layout must never push the last letter of a word onto a line of its own.
+const _slack = 1;
+
+function _isPlainRow(row: ReportRow, headers: readonly string[]): boolean {
+  if (isReportTotalRow(row)) return false;
+  if ((row[0] ?? '').endsWith(' Total') || row[0] === 'Subtotal') return false;
+  if (openingBalanceSpan(row) !== null) return false;
+  return reportGroupDescriptor(row, headers) === undefined;
+}
+
+/** An amount as the table prints it: a balance as its magnitude and marker, others in the Indian format. */
+export function reportPrintedAmount(
+  header: string,
+  cell: string,
+  balance: boolean,
+  hasUnit: boolean,
+): string {
+  const trimmed = cell.trim();
+  const value = parseReportNumber(trimmed.replaceAll(',', ''));
+  if (balance && value !== undefined && !hasUnit) {
+    return indianAmount(Math.abs(value)) + (value < 0 ? ' CR' : value > 0 ? ' DR' : '');
+  }
+  return reportAmountCell(header, cell);
+}
+
+/** The least width of each column, and whether the column holds anything at all. */
+export function reportLeastWidths(
+  headers: readonly string[],
+  rows: readonly ReportRow[],
+  measure: ReportTextMeasure,
+  rules: ReportLeastWidthRules,
+): { readonly least: number[]; readonly empty: boolean[] } {
+  const hasUnit = headers.includes('Unit');
+  const least = headers.map((header) => {
+    const words = rules.caption(header).split(/\s+/);
+    const extra = rules.captionPadding?.(header) ?? 0;
+    return Math.max(...words.map((word) => measure(word))) + _padding + extra + _slack;
+  });
+  const empty = headers.map(() => true);
+  let anyPlain = false;
+  const dates = headers.map((header) => header.toLowerCase().includes('date'));
+  for (const row of rows) {
+    const plain = _isPlainRow(row, headers);
+    anyPlain ||= plain;
+    headers.forEach((header, column) => {
+      const cell = row[column];
+      if (cell === undefined || cell.trim() === '') return;
+      let width: number;
+      if (reportAmountColumn(headers, header) && reportCellAmount(cell) !== undefined) {
+        width = measure(reportPrintedAmount(header, cell, rules.balance(header), hasUnit)) + 10;
+      } else if (!plain) {
+        return;
+      } else if (dates[column]) {
+        width = measure(cell) + _padding + _slack;
+      } else {
+        width = 0;
+        for (const token of cell.split(/\s+/)) if (token !== '') width = Math.max(width, measure(token));
+        width += _padding + _slack;
+      }
+      if (plain) empty[column] = false;
+      if (width > least[column]!) least[column] = width;
+    });
+  }
+  // Without rows to read, no column is known to be empty.
+  return { least, empty: anyPlain ? empty : headers.map(() => false) };
+}
+
+function _sum(widths: readonly number[]): number {
+  return widths.reduce((sum, width) => sum + width, 0);
+}
+
+/** Takes up to `amount` from the columns' room above their least widths, in proportion to that room. */
+function _takeFrom(
+  widths: number[],
+  least: readonly number[],
+  columns: readonly number[],
+  amount: number,
+): number {
+  const room = columns.map((column) => Math.max(0, widths[column]! - least[column]!));
+  const total = _sum(room);
+  if (total <= 0 || amount <= 0) return 0;
+  const taken = Math.min(amount, total);
+  columns.forEach((column, index) => {
+    widths[column] = widths[column]! - (taken * room[index]!) / total;
+  });
+  return taken;
+}
+
+/**
+ * The widths moved so that every column has its least width: an empty column keeps only its caption's,
+ * the room others need comes from the text (flexible) columns first, and what is left goes back to them.
+ * When the least widths together exceed the page, every column that is not a text column keeps its least
+ * width and the text columns share the rest, wrapping at spaces; past that, all shrink together.
+ */
+export function fitReportLeastWidths(
+  widths: readonly number[],
+  least: readonly number[],
+  empty: readonly boolean[],
+  flexible: readonly boolean[],
+  available: number,
+): number[] {
+  const fitted = widths.map((width) => (Number.isFinite(width) && width > 0 ? width : 0));
+  const columns = fitted.map((_, column) => column);
+  const text = columns.filter((column) => flexible[column] && !empty[column]);
+  const others = columns.filter((column) => !text.includes(column));
+  for (const column of columns) {
+    if (empty[column] || fitted[column]! < least[column]!) fitted[column] = least[column]!;
+  }
+  let excess = _sum(fitted) - available;
+  if (excess > 0) excess -= _takeFrom(fitted, least, text, excess);
+  if (excess > 0) excess -= _takeFrom(fitted, least, others, excess);
+  if (excess > 0) {
+    const kept = _sum(others.map((column) => least[column]!));
+    const left = available - kept;
+    const textLeast = _sum(text.map((column) => least[column]!));
+    if (text.length > 0 && left >= text.length * 24) {
+      for (const column of others) fitted[column] = least[column]!;
+      for (const column of text) fitted[column] = (left * least[column]!) / textLeast;
+    } else {
+      const all = _sum(least);
+      return least.map((width) => (width * available) / all);
+    }
+    return fitted;
+  }
+  if (excess < 0) {
+    const takers = text.length > 0 ? text : others.filter((column) => !empty[column]);
+    const base = _sum(takers.map((column) => fitted[column]!));
+    for (const column of takers) {
+      fitted[column] =
+        fitted[column]! + (base > 0 ? (-excess * fitted[column]!) / base : -excess / takers.length);
+    }
+  }
+  return fitted;
+}
