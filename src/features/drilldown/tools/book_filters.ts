@@ -65,29 +65,6 @@ const _dayNumber = (date: DedediDateTime): number => {
   return f.year * 10000 + f.month * 100 + f.day;
 };
 
-/** The first and last calendar day of the period a page's rows are tested against; none when all pass. */
-export interface CashPeriodDays {
-  readonly start: number;
-  readonly end: number;
-}
-
-export function cashPeriodDays(
-  title: string,
-  period: DateRange | null,
-  now: DedediDateTime,
-): CashPeriodDays | null {
-  const effective = effectivePeriod(title, period, now);
-  return effective === null ? null : { start: _dayNumber(effective.start), end: _dayNumber(effective.end) };
-}
-
-/** Whether a date text falls on a day of the period; a date that cannot be read never does. */
-export function cashDateWithin(dateText: string, days: CashPeriodDays): boolean {
-  const date = parseDedediDate(dateText);
-  if (date === null) return false;
-  const day = _dayNumber(date);
-  return day >= days.start && day <= days.end;
-}
-
 /** The period and city test of a row. */
 export function matchesCashDateRange(row: _Row, filters: TransactionFilters, now: DedediDateTime): boolean {
   if (isBillBookTitle(filters.title) && filters.city !== null && osAttribute(row, 'City') !== filters.city) {
@@ -95,8 +72,12 @@ export function matchesCashDateRange(row: _Row, filters: TransactionFilters, now
   }
   const outstanding = isOutstandingTitle(filters.title);
   if (outstanding && isUnallocatedOutstanding(row.voucher)) return true;
-  const days = cashPeriodDays(filters.title, filters.period, now);
-  return days === null || cashDateWithin(row.voucher.date, days);
+  const period = effectivePeriod(filters.title, filters.period, now);
+  if (period === null) return true;
+  const date = parseDedediDate(row.voucher.date);
+  if (date === null) return false;
+  const day = _dayNumber(date);
+  return day >= _dayNumber(period.start) && day <= _dayNumber(period.end);
 }
 
 /** The debit/credit test of a row by its signed amount; the bill books have none. */

@@ -1,4 +1,0 @@
-import { installNodePlatform } from '#platform/node/install';
-
-installNodePlatform();
-await import('./book_search_worker');
