@@ -85,3 +85,26 @@ for (const count of [1000, 40]) {
     );
   }
 }
+
+// The dashboard layout's page format over 20,000 rows: the first read prepares the columns, every later
+// read of the same table (each build of the action row and of the preview) takes the kept captions.
+{
+  const rows = longLedgerRows(20_000);
+  const dashboard = new ReportPdfActions({ ...table(rows), standardReportStyle: false });
+  let started = performance.now();
+  void dashboard.pageFormat;
+  const firstMs = performance.now() - started;
+  started = performance.now();
+  for (let index = 0; index < 100; index++) void dashboard.resolved(null).pageFormat;
+  const laterMs = (performance.now() - started) / 100;
+  console.log(
+    JSON.stringify({
+      bench: 'report_pdf_actions',
+      case: `dashboard layout page format, ${rows.length} rows: a later read against the first`,
+      rows: rows.length,
+      firstMs: round(firstMs),
+      laterMs: Math.round(laterMs * 1000) / 1000,
+      ratioToFirst: Math.round((laterMs / firstMs) * 1e4) / 1e4,
+    }),
+  );
+}

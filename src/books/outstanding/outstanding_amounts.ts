@@ -5,6 +5,7 @@ import { parseDedediDate } from '#data/records/dededi_dates';
 import { toDouble, type JsonNumber } from '#data/records/json_value';
 import { dedediIdentityKey } from '../ledger/dededi_account_names';
 import { dayOrdinal, ZERO_AMOUNT } from '../ledger/ledger_record';
+import { OutstandingVoucherIndex, outstandingVoucherIndex } from './outstanding_voucher_index';
 
 /** The amounts a bill shows. */
 export interface OutstandingDisplayAmounts {
@@ -68,15 +69,19 @@ export function outstandingBillAdjustments(bill: VoucherRecord): readonly Outsta
   return adjustments;
 }
 
-/** The adjustment's own date, else that of its adjusting voucher; none when neither has one. */
+/**
+ * The adjustment's own date, else that of its adjusting voucher; none when neither has one. `vouchers` are
+ * the firm's vouchers, or their index where many captions of one firm are made.
+ */
 export function outstandingAdjustmentSourceDate(
   adjustment: OutstandingAdjustmentRecord,
-  vouchers: Iterable<VoucherRecord>,
+  vouchers: Iterable<VoucherRecord> | OutstandingVoucherIndex,
 ): string | null {
   const own = (adjustment.date ?? '').trim();
   if (own) return own;
   const voucherKey = dedediIdentityKey(adjustment.voucherId);
   if (!voucherKey) return null;
+  if (vouchers instanceof OutstandingVoucherIndex) return vouchers.entry(voucherKey)?.date ?? null;
   for (const voucher of vouchers) {
     if (dedediIdentityKey(voucher.id) === voucherKey && voucher.date.trim() !== '') return voucher.date;
   }
@@ -104,24 +109,26 @@ function _adjustmentTime(dateText: string | null): number {
   return date === null ? Number.NEGATIVE_INFINITY : date.epochMilliseconds + date.microsecond / 1000;
 }
 
-/** One line per adjustment in date order: its date and its adjusting voucher's daybook code. */
+/**
+ * One line per adjustment in date order: its date and its adjusting voucher's daybook code. `vouchers` are
+ * the firm's vouchers, or their index, which a report of many bills builds once for the firm.
+ */
 export function outstandingAdjustmentDetailsCaption(
   bill: VoucherRecord,
-  vouchers: Iterable<VoucherRecord>,
+  vouchers: Iterable<VoucherRecord> | OutstandingVoucherIndex,
   formatDate: ReportDateFormatter,
 ): string {
-  const firmVouchers = [...vouchers];
-  const dated = outstandingBillAdjustments(bill).map((adjustment) => {
-    const sourceDate = outstandingAdjustmentSourceDate(adjustment, firmVouchers);
+  const adjustments = outstandingBillAdjustments(bill);
+  if (adjustments.length === 0) return '';
+  const index = outstandingVoucherIndex(vouchers);
+  const dated = adjustments.map((adjustment) => {
+    const sourceDate = outstandingAdjustmentSourceDate(adjustment, index);
     return { adjustment, sourceDate, time: _adjustmentTime(sourceDate) };
   });
   dated.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
   const lines: string[] = [];
   for (const { adjustment, sourceDate } of dated) {
-    const voucherKey = dedediIdentityKey(adjustment.voucherId);
-    const codes = firmVouchers
-      .filter((voucher) => dedediIdentityKey(voucher.id) === voucherKey)
-      .map((voucher) => voucher.daybookCode);
+    const codes = index.entry(dedediIdentityKey(adjustment.voucherId))?.daybookCodes ?? [];
     const line = outstandingAdjustmentMetadataCaption(sourceDate, codes, formatDate);
     if (line.trim() !== '') lines.push(line);
   }

@@ -103,7 +103,7 @@ export function VirtualList({
   const sizes = useRef(new Map<number, number>());
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(0);
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
 
   // Measurements belong to positions; a list of another length starts over.
   const measuredCount = useRef(count);
@@ -112,9 +112,29 @@ export function VirtualList({
     sizes.current = new Map();
   }
 
-  const sizeOf = (index: number): number => sizes.current.get(index) ?? estimateSize(index);
-  const offsets = new Float64Array(count + 1);
-  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i]! + sizeOf(i);
+  // The entries' tops, worked out again only when the count, a measurement or the estimate changes: an
+  // owner whose estimate stays the same function redraws a long list at the cost of its visible entries.
+  const laidOut = useRef<{
+    count: number;
+    measured: number;
+    estimate: unknown;
+    offsets: Float64Array;
+  } | null>(null);
+  let offsets: Float64Array;
+  const known = laidOut.current;
+  if (
+    known !== null &&
+    known.count === count &&
+    known.measured === measured &&
+    known.estimate === estimateSize
+  )
+    offsets = known.offsets;
+  else {
+    offsets = new Float64Array(count + 1);
+    const measuredSizes = sizes.current;
+    for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i]! + (measuredSizes.get(i) ?? estimateSize(i));
+    laidOut.current = { count, measured, estimate: estimateSize, offsets };
+  }
   const total = offsets[count]!;
 
   const height = viewport > 0 ? viewport : fallbackViewport;

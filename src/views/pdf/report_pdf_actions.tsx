@@ -148,33 +148,22 @@ export class ReportPdfActions {
     return pdfFileNameOf(withoutPdfFileControls(this.displayTitle).replace(_fileNameReplaced, '-'));
   }
 
-  /** A4 upright or turned, from the prepared column captions of the report's layout. */
+  /**
+   * A4 upright or turned, from the prepared column captions of the report's layout. The captions are
+   * prepared once per table and layout: every build of the action row and of the preview asks for them.
+   */
   get pageFormat(): ReportPageFormat {
-    if (!this.standardReportStyle) {
-      const prepared = prepareReportColumns(
-        'dashboard',
-        this.headers,
-        this.rows,
-        this.rowTextColors,
-        this.title,
-      );
-      return dashboardReportPdfPageFormat(prepared.headers);
-    }
+    const layout = this.standardReportStyle ? 'fixed' : 'dashboard';
     let kept = _layoutHeaders.get(this.rows);
     if (kept === undefined) _layoutHeaders.set(this.rows, (kept = new Map()));
-    const key = `${_fixedLayoutTag}|${this.title}|${this.headers.join('\u0000')}`;
+    const tag = this.standardReportStyle ? _fixedLayoutTag : _dashboardLayoutTag;
+    const key = `${tag}|${this.title}|${this.headers.join('\u0000')}`;
     let headers = kept.get(key);
     if (headers === undefined) {
-      headers = prepareReportColumns(
-        'fixed',
-        this.headers,
-        this.rows,
-        this.rowTextColors,
-        this.title,
-      ).headers;
+      headers = prepareReportColumns(layout, this.headers, this.rows, this.rowTextColors, this.title).headers;
       kept.set(key, headers);
     }
-    return reportPdfPageFormat(headers);
+    return this.standardReportStyle ? reportPdfPageFormat(headers) : dashboardReportPdfPageFormat(headers);
   }
 
   /** The rotated-view flag of the table, shared by every copy. */

@@ -41,6 +41,7 @@ import {
   type _DailyEntry,
   type QuickRightsSource,
 } from './quick_daily_entries';
+import { VirtualList } from '#views/lists/virtual_list';
 import { QuickSearchField, QuickViewPage } from './quick_view_page';
 
 /** The plain amount of a value, bold with tabular figures, scaled down to its slot. */
@@ -214,28 +215,51 @@ export function _QuickDailyView({
     />
   ));
 
+  // One line per party heading and bill; only the lines near the viewport are built.
+  const lines: { key: string; node: () => ReactNode; height: number }[] = [];
+  if (outstanding) {
+    _dailyPartyGroups(visible).forEach((group, groupIndex) => {
+      lines.push({ key: `p${groupIndex}`, node: () => <PartyHeader entries={group} />, height: 44 });
+      group.forEach((entry, index) =>
+        lines.push({
+          key: `p${groupIndex}-${index}`,
+          node: () => <BillRow entry={entry} index={index} outstanding />,
+          height: 44,
+        }),
+      );
+    });
+  } else {
+    visible.forEach((entry, index) =>
+      lines.push({
+        key: `b${index}`,
+        node: () => <BillRow entry={entry} index={index} outstanding={false} />,
+        height: 62,
+      }),
+    );
+  }
   let list: ReactNode;
   if (visible.length === 0) {
     const empty =
       query !== '' ? 'No matching transactions' : outstanding ? 'No pending bills' : 'No transactions today';
     list = (
-      <Typography sx={{ textAlign: 'center', mt: 4, color: cssColor(colors.onSurfaceVariant) }}>
-        {empty}
-      </Typography>
-    );
-  } else if (outstanding) {
-    list = _dailyPartyGroups(visible).map((group, groupIndex) => (
-      <Box key={groupIndex} role="group">
-        <PartyHeader entries={group} />
-        {group.map((entry, index) => (
-          <BillRow key={index} entry={entry} index={index} outstanding />
-        ))}
+      <Box data-testid="daily-list" sx={{ flex: 1, minHeight: 0, px: 1.5, pb: 1 }}>
+        <Typography sx={{ textAlign: 'center', mt: 4, color: cssColor(colors.onSurfaceVariant) }}>
+          {empty}
+        </Typography>
       </Box>
-    ));
+    );
   } else {
-    list = visible.map((entry, index) => (
-      <BillRow key={index} entry={entry} index={index} outstanding={false} />
-    ));
+    list = (
+      <VirtualList
+        key={`${category}\u0000${query}`}
+        testId="daily-list"
+        count={lines.length}
+        itemKey={(index) => lines[index]!.key}
+        estimateSize={(index) => lines[index]!.height}
+        renderItem={(index) => <Box sx={{ px: 1.5 }}>{lines[index]!.node()}</Box>}
+        style={{ flex: 1 }}
+      />
+    );
   }
 
   return (
@@ -295,9 +319,7 @@ export function _QuickDailyView({
           </Tooltip>
         </Box>
       )}
-      <Box data-testid="daily-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 1 }}>
-        {list}
-      </Box>
+      {list}
     </QuickViewPage>
   );
 }

@@ -78,7 +78,7 @@ describe('Account List', () => {
 });
 
 describe('a long list', () => {
-  it('draws a page of cards and adds one as it is scrolled to its end', () => {
+  it('builds the cards near its viewport, the last ones once scrolled to its end', () => {
     const many = Array.from({ length: 130 }, (_, i) =>
       voucher({
         id: `V${i}`,
@@ -88,14 +88,19 @@ describe('a long list', () => {
       }),
     );
     show([firm({ glGroups: dashboardGroups(), vouchers: many })], false);
-    expect(cards()).toHaveLength(60);
-    // Under jsdom the list has no height, so every scroll counts as one near its end.
-    fireEvent.scroll(screen.getByTestId('quick-master-list'));
-    expect(cards()).toHaveLength(120);
-    fireEvent.scroll(screen.getByTestId('quick-master-list'));
-    expect(cards()).toHaveLength(130);
+    const first = cards().length;
+    expect(first).toBeGreaterThan(5);
+    expect(first).toBeLessThan(40);
+    expect(cards()[0]).toHaveAccessibleName('Party 000');
+    // Under jsdom nothing is laid out: the list counts every card at its estimated height, its viewport
+    // at 800 pixels, and a scroll is not held within the content.
+    const list = screen.getByTestId('quick-master-list');
+    list.scrollTop = parseFloat((list.firstElementChild as HTMLElement).style.height) - 800;
+    fireEvent.scroll(list);
+    expect(cards().at(-1)).toHaveAccessibleName('Party 129');
+    expect(cards().length).toBeLessThan(40);
     fireEvent.click(screen.getByRole('radio', { name: 'Debtors' }));
-    expect(cards()).toHaveLength(60);
+    expect(cards()[0]).toHaveAccessibleName('Party 000');
   });
 });
 

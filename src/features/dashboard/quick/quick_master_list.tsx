@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -29,6 +29,7 @@ import {
   type _QuickLastRate,
   type _QuickMasterRecord,
 } from './quick_master_records';
+import { VirtualList } from '#views/lists/virtual_list';
 import { QuickSearchField, QuickViewPage } from './quick_view_page';
 
 /** The "From: " band with the firm name that closes a quick view card. */
@@ -182,28 +183,6 @@ function _showItemRates(record: _QuickMasterRecord): Promise<unknown> {
 
 const GROUP_CHIPS = ['All', 'Debtors', 'Creditors'] as const;
 
-/** Cards drawn at first and added each time the list is scrolled near its end. */
-export const quickListPageSize = 60;
-
-/**
- * How many of a long list's rows to draw: a page at first and another whenever the scroll view comes within
- * a screen of its end; back to one page when `resetKey` changes (a new search or chip).
- */
-function useGrowingList(resetKey: string): {
-  count: number;
-  onScroll: (event: UIEvent<HTMLElement>) => void;
-} {
-  const [state, setState] = useState({ key: resetKey, count: quickListPageSize });
-  const count = state.key === resetKey ? state.count : quickListPageSize;
-  const onScroll = (event: UIEvent<HTMLElement>) => {
-    const view = event.currentTarget;
-    if (view.scrollTop + 2 * view.clientHeight >= view.scrollHeight) {
-      setState({ key: resetKey, count: count + quickListPageSize });
-    }
-  };
-  return { count, onScroll };
-}
-
 /**
  * "Account List" (the debtors and creditors, each shareable as an image card) or, with `items`, "Item List"
  * (the items; a tap shows the last purchase and sale rate). With a rights map, sale and purchase rates come
@@ -258,8 +237,65 @@ export function _QuickMasterList({
   };
 
   const shown = _filterQuickRecords(records, items ? 'All' : group, search, !items);
-  const growing = useGrowingList(`${group}\u0000${search}`);
   const muted = cssColor(colors.onSurfaceVariant);
+  const card = (record: _QuickMasterRecord) => (
+    <QuickCard label={record.name} onTap={items ? () => void _showItemRates(record) : null}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', color: cssColor(colors.primary) }}>
+          {items ? <Inventory2OutlinedIcon /> : <PersonOutlineIcon />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600, fontSize: '0.875rem' }}>{record.name}</Typography>
+          <Typography sx={{ fontSize: '0.75rem', color: muted }}>
+            {[
+              record.code,
+              record.group,
+              items && record.unitName !== '' ? `Primary Unit: ${record.unitName}` : '',
+            ]
+              .filter((part) => part !== '')
+              .join(' · ')}
+          </Typography>
+        </Box>
+        {!items && (
+          <>
+            <Tooltip title="WhatsApp account card">
+              <span>
+                <IconButton
+                  size="small"
+                  aria-label="WhatsApp account card"
+                  disabled={sharing}
+                  onClick={() => void share(record, true)}
+                >
+                  <WhatsAppIcon fontSize="small" />
+                </IconButton>
+              </span>
+            </Tooltip>
+            <Tooltip title="Share account card">
+              <span>
+                <IconButton
+                  size="small"
+                  aria-label="Share account card"
+                  disabled={sharing}
+                  onClick={() => void share(record, false)}
+                >
+                  <ShareOutlinedIcon fontSize="small" />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </>
+        )}
+      </Box>
+      {[...record.contactDetails].map(([caption, value]) => (
+        <Box key={caption} sx={{ pl: 4, mt: 0.25 }}>
+          <QuickDetailLine
+            icon={_detailIcon(caption)}
+            text={caption === 'GSTIN' ? `GSTIN: ${value}` : value}
+          />
+        </Box>
+      ))}
+      <_QuickFirmFooter firmName={firmName(record)} />
+    </QuickCard>
+  );
 
   return (
     <QuickViewPage title={items ? 'Item List' : 'Account List'} backButton={false}>
@@ -285,78 +321,22 @@ export function _QuickMasterList({
           ))}
         </Box>
       )}
-      <Box
-        data-testid="quick-master-list"
-        onScroll={growing.onScroll}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 1 }}
-      >
-        {shown.length === 0 ? (
+      {shown.length === 0 ? (
+        <Box data-testid="quick-master-list" sx={{ flex: 1, minHeight: 0 }}>
           <Typography sx={{ textAlign: 'center', mt: 4, color: muted }}>No matching records</Typography>
-        ) : (
-          shown.slice(0, growing.count).map((record) => (
-            <QuickCard
-              key={`${record.firmCode}|${record.id}`}
-              label={record.name}
-              onTap={items ? () => void _showItemRates(record) : null}
-            >
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <Box sx={{ display: 'flex', color: cssColor(colors.primary) }}>
-                  {items ? <Inventory2OutlinedIcon /> : <PersonOutlineIcon />}
-                </Box>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600, fontSize: '0.875rem' }}>{record.name}</Typography>
-                  <Typography sx={{ fontSize: '0.75rem', color: muted }}>
-                    {[
-                      record.code,
-                      record.group,
-                      items && record.unitName !== '' ? `Primary Unit: ${record.unitName}` : '',
-                    ]
-                      .filter((part) => part !== '')
-                      .join(' · ')}
-                  </Typography>
-                </Box>
-                {!items && (
-                  <>
-                    <Tooltip title="WhatsApp account card">
-                      <span>
-                        <IconButton
-                          size="small"
-                          aria-label="WhatsApp account card"
-                          disabled={sharing}
-                          onClick={() => void share(record, true)}
-                        >
-                          <WhatsAppIcon fontSize="small" />
-                        </IconButton>
-                      </span>
-                    </Tooltip>
-                    <Tooltip title="Share account card">
-                      <span>
-                        <IconButton
-                          size="small"
-                          aria-label="Share account card"
-                          disabled={sharing}
-                          onClick={() => void share(record, false)}
-                        >
-                          <ShareOutlinedIcon fontSize="small" />
-                        </IconButton>
-                      </span>
-                    </Tooltip>
-                  </>
-                )}
-              </Box>
-              {[...record.contactDetails].map(([caption, value]) => (
-                <Box key={caption} sx={{ pl: 4, mt: 0.25 }}>
-                  <QuickDetailLine
-                    icon={_detailIcon(caption)}
-                    text={caption === 'GSTIN' ? `GSTIN: ${value}` : value}
-                  />
-                </Box>
-              ))}
-              <_QuickFirmFooter firmName={firmName(record)} />
-            </QuickCard>
-          ))
-        )}
-      </Box>
+        </Box>
+      ) : (
+        // Only the cards near the viewport are built: a long list opens at the cost of its first screen.
+        <VirtualList
+          key={`${group}\u0000${search}`}
+          testId="quick-master-list"
+          count={shown.length}
+          itemKey={(index) => `${shown[index]!.firmCode}|${shown[index]!.id}`}
+          estimateSize={(index) => 72 + 20 * shown[index]!.contactDetails.size}
+          renderItem={(index) => <Box sx={{ px: 1.5 }}>{card(shown[index]!)}</Box>}
+          style={{ flex: 1 }}
+        />
+      )}
     </QuickViewPage>
   );
 }

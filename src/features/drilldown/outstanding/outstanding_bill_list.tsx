@@ -1,6 +1,6 @@
 // The bill level of the outstanding view: bill cards under party and broker headings with their rails,
 // adjustment lines, running balances, totals and dialable contact lines.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import {
   alphaBlend,
@@ -11,11 +11,11 @@ import {
 } from '#app/theme/app_colors';
 import { formatDedediDate } from '#data/records/dededi_dates';
 import { isUnallocatedOutstanding } from '#books/outstanding/outstanding_amounts';
-import { reportGroupTotalCaption } from '#books/reports/report_captions';
 import { _osAmount, _voucherNumber } from '#books/dashboard/dashboard_amounts';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import { OutstandingUnadjustedRow, _reportGroupTimeline } from '#views/lists/dashboard_list_views';
 import { ScaleDownText } from '#views/chrome/scale_down_text';
+import { VirtualList } from '#views/lists/virtual_list';
 import { EmptyRow } from '../books/book_figures';
 import { compareVoucherNumbers } from '#books/ledger_books/drilldown_period';
 import {
@@ -25,27 +25,30 @@ import {
   osPartyPhone,
   outstandingAdjustmentLines,
   outstandingBillDays,
-  outstandingBillGroups,
-  outstandingFlatBills,
   outstandingUnadjustedTexts,
 } from './outstanding_bill_list_rules';
 import { OutstandingContactLink } from './outstanding_contact_link';
 import {
   _outstandingMetrics,
   osAdjustmentColor,
-  osAttribute,
   osAdjustmentIsReceipt,
   osAdjustmentTypeName,
-  osVoucherTypeById,
   outstandingAdjustmentCompare,
   outstandingDaysCaption,
-  outstandingPartyName,
   outstandingStatusColor,
 } from '#books/outstanding/outstanding_metrics';
 import type { OutstandingViewState } from './outstanding_view_state';
+import type { OutstandingViewPreferences } from './outstanding_preferences';
+import type { OutstandingSelection } from './outstanding_view_rules';
+import {
+  outstandingBillEntries,
+  outstandingBillEntryEstimate,
+  type EntryRails,
+  type OutstandingBillEntry,
+  type RailEnds,
+} from './outstanding_bill_entries';
 
 const _dayColumn = 58;
-const _groupsPerPage = 30;
 const _adjustmentCompare = outstandingAdjustmentCompare(compareVoucherNumbers);
 
 /** The 36-point row of column captions above a list of the outstanding view. */
@@ -109,21 +112,8 @@ export function OutstandingCompactDetailHeader({ colors }: { colors: AppColorSch
   );
 }
 
-interface RailEnds {
-  readonly starts: boolean;
-  readonly ends: boolean;
-}
-
 /** An element of a group with the party rail (and, with broker grouping, the broker rail) over it. */
-function Railed({
-  party,
-  broker,
-  children,
-}: {
-  party: RailEnds | null;
-  broker: RailEnds | null;
-  children: ReactNode;
-}) {
+function Railed({ rails, children }: { rails: EntryRails; children: ReactNode }) {
   const rail = (ends: RailEnds, left: number, testId: string) => (
     <Box
       data-testid={testId}
@@ -132,11 +122,12 @@ function Railed({
       {_reportGroupTimeline(!ends.starts, !ends.ends)}
     </Box>
   );
+  if (rails.party === null && rails.broker === null) return <Box>{children}</Box>;
   return (
     <Box sx={{ position: 'relative', pl: 3 }}>
       {children}
-      {broker !== null && rail(broker, 1, 'os-broker-rail')}
-      {party !== null && rail(party, 12, 'os-party-rail')}
+      {rails.broker !== null && rail(rails.broker, 1, 'os-broker-rail')}
+      {rails.party !== null && rail(rails.party, 12, 'os-party-rail')}
     </Box>
   );
 }
@@ -145,6 +136,8 @@ interface CardContext {
   readonly view: OutstandingViewState;
   readonly colors: AppColorScheme;
   readonly typeById: ReadonlyMap<string, number>;
+  readonly selection: OutstandingSelection;
+  readonly layout: OutstandingViewPreferences;
 }
 
 function InvoiceCard({ bill, even, context }: { bill: _Row; even: boolean; context: CardContext }) {
@@ -224,56 +217,6 @@ function InvoiceCard({ bill, even, context }: { bill: _Row; even: boolean; conte
   );
 }
 
-/** Bill cards, each followed by its running balance in the running layout. */
-function runningRows(
-  bills: readonly _Row[],
-  balances: ReadonlyMap<_Row, number> | null,
-  context: CardContext,
-  wrap: (node: ReactNode, key: string, starts: boolean, ends: boolean) => ReactNode,
-  endsAfter: boolean,
-): ReactNode[] {
-  const { colors, view } = context;
-  const running = view.layout.running;
-  const nodes: ReactNode[] = [];
-  let sum = 0;
-  bills.forEach((bill, index) => {
-    const last = index === bills.length - 1 && !endsAfter;
-    nodes.push(
-      wrap(
-        <InvoiceCard bill={bill} even={index % 2 === 0} context={context} />,
-        `c${index}`,
-        false,
-        last && !running,
-      ),
-    );
-    sum += _outstandingMetrics([bill], view.metricsOptions).pending;
-    if (running) {
-      const balance = balances?.get(bill) ?? sum;
-      nodes.push(
-        wrap(
-          <Box
-            data-testid="os-running-row"
-            sx={{
-              display: 'flex',
-              px: 1.5,
-              py: 0.5,
-              bgcolor: cssWithOpacity(colors.primary, 0.05),
-              alignItems: 'baseline',
-            }}
-          >
-            <Box sx={{ flex: 1, fontSize: 11, color: cssColor(colors.onSurfaceVariant) }}>Running O/S</Box>
-            <Box sx={{ fontSize: 12, fontWeight: 700 }}>{_osAmount(balance)}</Box>
-          </Box>,
-          `r${index}`,
-          false,
-          last,
-        ),
-      );
-    }
-  });
-  return nodes;
-}
-
 function GroupTotal({
   caption,
   amount,
@@ -302,15 +245,111 @@ function GroupTotal({
   );
 }
 
-/** The firm codes of the bills after a party name, when firm codes are on and several firms show. */
-export function outstandingFirmSuffix(
-  bills: readonly _Row[],
-  showFirmCode: boolean,
-  firmCount: number,
-): string {
-  if (!showFirmCode || firmCount <= 1) return '';
-  return ` - ${[...new Set(bills.map((bill) => bill.snapshot.code))].join(', ')}`;
+function RunningRow({ balance, colors }: { balance: number; colors: AppColorScheme }) {
+  return (
+    <Box
+      data-testid="os-running-row"
+      sx={{
+        display: 'flex',
+        px: 1.5,
+        py: 0.5,
+        bgcolor: cssWithOpacity(colors.primary, 0.05),
+        alignItems: 'baseline',
+      }}
+    >
+      <Box sx={{ flex: 1, fontSize: 11, color: cssColor(colors.onSurfaceVariant) }}>Running O/S</Box>
+      <Box sx={{ fontSize: 12, fontWeight: 700 }}>{_osAmount(balance)}</Box>
+    </Box>
+  );
 }
+
+/** One entry of the list as the list draws it; drawn again only when the entry or its context changes. */
+const Entry = memo(function Entry({
+  entry,
+  context,
+  isShown,
+}: {
+  entry: OutstandingBillEntry;
+  context: CardContext;
+  isShown: () => boolean;
+}) {
+  const { colors, selection, layout } = context;
+  let node: ReactNode;
+  switch (entry.kind) {
+    case 'card':
+      node = <InvoiceCard bill={entry.bill} even={entry.even} context={context} />;
+      break;
+    case 'running':
+      node = <RunningRow balance={entry.balance} colors={colors} />;
+      break;
+    case 'total':
+      node = <GroupTotal caption={entry.caption} amount={entry.amount} alpha={entry.alpha} colors={colors} />;
+      break;
+    case 'broker':
+      node = (
+        <Box
+          data-testid="os-broker-heading"
+          sx={{
+            px: 1.5,
+            py: 0.75,
+            bgcolor: cssColor(colors.surfaceContainerLow),
+            color: cssColor(colors.primary),
+          }}
+        >
+          <OutstandingContactLink
+            text={`Broker: ${osBrokerContact(entry.bills, selection, layout.fields)}`}
+            phone={osBrokerPhone(entry.bills, layout.fields)}
+            fontSize={12}
+            fontWeight={700}
+            isShown={isShown}
+          />
+        </Box>
+      );
+      break;
+    case 'party': {
+      const contact = osPartyContact(entry.bills, layout.fields);
+      node = (
+        <Box
+          data-testid="os-party-heading"
+          sx={{
+            px: 1.5,
+            py: 0.75,
+            bgcolor: cssColor(colors.surfaceContainerLow),
+            borderBottom: `0.5px solid ${cssColor(colors.outlineVariant)}`,
+          }}
+        >
+          <Box
+            sx={{
+              fontSize: 12,
+              fontWeight: 700,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {selection.brokerGrouping
+              ? `Party: ${entry.name}${entry.firmSuffix}`
+              : `${entry.name}${entry.firmSuffix}`}
+          </Box>
+          {contact !== '' && (
+            <Box data-testid="os-party-contact">
+              <OutstandingContactLink
+                text={contact}
+                phone={osPartyPhone(entry.bills, layout.fields)}
+                wrap
+                fontSize={11}
+                color={cssColor(colors.onSurfaceVariant)}
+                isShown={isShown}
+              />
+            </Box>
+          )}
+        </Box>
+      );
+      break;
+    }
+  }
+  return <Railed rails={entry.rails}>{node}</Railed>;
+});
 
 export interface OutstandingBillListProps {
   readonly view: OutstandingViewState;
@@ -318,9 +357,11 @@ export interface OutstandingBillListProps {
   readonly colors: AppColorScheme;
 }
 
-/** The list of the bill level; the party-grouped list grows a page of groups at a time while scrolling. */
+/**
+ * The list of the bill level. Its entries are worked out once per change of the bills or the layout, and
+ * only those near the viewport are built, so a long list costs a screenful.
+ */
 export function OutstandingBillList({ view, bills, colors }: OutstandingBillListProps) {
-  const [shown, setShown] = useState(_groupsPerPage);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -328,167 +369,41 @@ export function OutstandingBillList({ view, bills, colors }: OutstandingBillList
       mounted.current = false;
     };
   }, []);
-  const isShown = () => mounted.current;
-  const typeById = osVoucherTypeById(view.page.strictMenuRows);
-  const context: CardContext = { view, colors, typeById };
+  const isShown = useCallback(() => mounted.current, []);
   const { selection, layout } = view;
+  const adjustmentPeriod = view.metricsOptions.adjustmentPeriod === true;
   const firmCount = view.page.page.firms.length;
-  const muted = cssColor(colors.onSurfaceVariant);
+  const entries = useMemo(
+    () =>
+      outstandingBillEntries(bills, {
+        selection,
+        running: layout.running,
+        showFirmCode: layout.showFirmCode,
+        firmCount,
+        metrics: { adjustmentPeriod },
+      }),
+    [bills, selection, layout.running, layout.showFirmCode, firmCount, adjustmentPeriod],
+  );
+  const typeById = view.voucherTypeById;
+  const context = useMemo<CardContext>(
+    () => ({ view, colors, typeById, selection, layout }),
+    [view, colors, typeById, selection, layout],
+  );
+  const estimate = useMemo(() => {
+    const heights = entries.map(outstandingBillEntryEstimate);
+    return (index: number) => heights[index]!;
+  }, [entries]);
   if (bills.length === 0) return <EmptyRow colors={colors} />;
-  let items: ReactNode[];
-  if (!selection.showParties) {
-    const flat = outstandingFlatBills(bills, selection.brokerGrouping);
-    items = runningRows(
-      flat.bills,
-      flat.balances,
-      context,
-      (node, key) => <Box key={key}>{node}</Box>,
-      false,
-    );
-  } else {
-    const groups = outstandingBillGroups(bills, selection, layout.running);
-    const brokerBills = (key: string) => {
-      const broker = key.split('\u0000')[0];
-      return bills.filter((bill) => osAttribute(bill, 'Broker') === broker);
-    };
-    items = groups.slice(0, shown).map((group, index) => {
-      const first = group.bills[0] as _Row;
-      const brokers = selection.brokerGrouping;
-      const nextGroup = groups[index + 1];
-      const brokerEnds = nextGroup === undefined || nextGroup.brokerHeading;
-      const brokerStarts = group.brokerHeading;
-      const parts: ReactNode[] = [];
-      const brokerRail = (starts: boolean, ends: boolean): RailEnds | null =>
-        brokers ? { starts: brokerStarts && starts, ends: brokerEnds && ends } : null;
-      if (group.brokerHeading) {
-        const ofBroker = brokerBills(group.key);
-        parts.push(
-          <Railed key="b" party={null} broker={brokerRail(true, false)}>
-            <Box
-              data-testid="os-broker-heading"
-              sx={{
-                px: 1.5,
-                py: 0.75,
-                bgcolor: cssColor(colors.surfaceContainerLow),
-                color: cssColor(colors.primary),
-              }}
-            >
-              <OutstandingContactLink
-                text={`Broker: ${osBrokerContact(ofBroker, selection, layout.fields)}`}
-                phone={osBrokerPhone(ofBroker, layout.fields)}
-                fontSize={12}
-                fontWeight={700}
-                isShown={isShown}
-              />
-            </Box>
-          </Railed>,
-        );
-      }
-      const name = outstandingPartyName(first);
-      const suffix = outstandingFirmSuffix(group.bills, layout.showFirmCode, firmCount);
-      const contact = osPartyContact(group.bills, layout.fields);
-      const hasTotal = group.partyTotal;
-      const brokerTotal = group.brokerTotal;
-      const cardsEnd = !hasTotal;
-      parts.push(
-        <Railed key="p" party={{ starts: true, ends: false }} broker={brokerRail(false, false)}>
-          <Box
-            data-testid="os-party-heading"
-            sx={{
-              px: 1.5,
-              py: 0.75,
-              bgcolor: cssColor(colors.surfaceContainerLow),
-              borderBottom: `0.5px solid ${cssColor(colors.outlineVariant)}`,
-            }}
-          >
-            <Box
-              sx={{
-                fontSize: 12,
-                fontWeight: 700,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {brokers ? `Party: ${name}${suffix}` : `${name}${suffix}`}
-            </Box>
-            {contact !== '' && (
-              <Box data-testid="os-party-contact">
-                <OutstandingContactLink
-                  text={contact}
-                  phone={osPartyPhone(group.bills, layout.fields)}
-                  wrap
-                  fontSize={11}
-                  color={muted}
-                  isShown={isShown}
-                />
-              </Box>
-            )}
-          </Box>
-        </Railed>,
-      );
-      parts.push(
-        ...runningRows(
-          group.bills,
-          null,
-          context,
-          (node, key, _starts, ends) => (
-            <Railed
-              key={key}
-              party={{ starts: false, ends: ends && cardsEnd }}
-              broker={brokerRail(false, false)}
-            >
-              {node}
-            </Railed>
-          ),
-          !cardsEnd,
-        ),
-      );
-      if (hasTotal) {
-        parts.push(
-          <Railed key="pt" party={{ starts: false, ends: true }} broker={brokerRail(false, !brokerTotal)}>
-            <GroupTotal
-              caption={reportGroupTotalCaption('Party')}
-              amount={_outstandingMetrics(group.bills, view.metricsOptions).pending}
-              alpha={0.08}
-              colors={colors}
-            />
-          </Railed>,
-        );
-      }
-      if (brokerTotal) {
-        parts.push(
-          <Railed key="bt" party={null} broker={brokerRail(false, true)}>
-            <GroupTotal
-              caption={reportGroupTotalCaption('Broker')}
-              amount={_outstandingMetrics(brokerBills(group.key), view.metricsOptions).pending}
-              alpha={0.16}
-              colors={colors}
-            />
-          </Railed>,
-        );
-      }
-      return (
-        <Box key={group.key} data-testid="os-bill-group">
-          {parts}
-        </Box>
-      );
-    });
-    if (groups.length > shown) {
-      items.push(<Box key="more" data-testid="os-more" sx={{ height: 200 }} />);
-    }
-  }
   return (
-    <Box
-      data-testid="os-bill-list"
-      onScroll={(event) => {
-        const box = event.currentTarget;
-        if (box.scrollTop + box.clientHeight >= box.scrollHeight - 400)
-          setShown((count) => count + _groupsPerPage);
-      }}
-      sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}
-    >
-      {items}
-    </Box>
+    <VirtualList
+      testId="os-bill-list"
+      count={entries.length}
+      itemKey={(index) => entries[index]!.key}
+      estimateSize={estimate}
+      renderItem={(index) => <Entry entry={entries[index]!} context={context} isShown={isShown} />}
+      // Cards are tall and many: a little beyond the viewport keeps the DOM within about a screenful.
+      overscan={120}
+      style={{ flex: 1 }}
+    />
   );
 }

@@ -1,15 +1,14 @@
 // The outstanding view's levels as report tables for the PDF actions: a summary of groups per firm, or the
 // bills under party and broker headings with subtotals.
-import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
-import { dedediIdentityKey } from '#books/ledger/dededi_account_names';
+import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { formatDedediDate } from '#data/records/dededi_dates';
 import { byCodeUnits, byLowerCaseCodeUnits } from '#shared/text_rules';
 import type { Brightness } from '#app/theme/app_colors';
 import {
   outstandingAdjustmentDetailsCaption,
-  outstandingBillAdjustments,
   outstandingAdjustmentMetadataCaption,
 } from '#books/outstanding/outstanding_amounts';
+import { OutstandingVoucherIndex } from '#books/outstanding/outstanding_voucher_index';
 import { buildOutstandingDetailTimeline } from '#books/outstanding/outstanding_timeline';
 import { reportGroupTotalCaption } from '#books/reports/report_captions';
 import { partyDisplayContact } from '#books/reports/report_grouped_rows';
@@ -212,28 +211,16 @@ export function outstandingPdfRowDay(dateCell: string, detailsCell: string): num
   return year * 10000 + month * 100 + day;
 }
 
-const _vouchersById = new WeakMap<VoucherCompanySnapshot, Map<string, VoucherRecord[]>>();
+const _voucherIndexes = new WeakMap<VoucherCompanySnapshot, OutstandingVoucherIndex>();
 
-/**
- * The firm's vouchers that settled the bill, in the firm's order: all the adjustment captions look at, found
- * through one index per firm instead of a pass over every voucher of the firm for every bill.
- */
-function _adjustmentVouchers(bill: _Row): VoucherRecord[] {
-  const adjustments = outstandingBillAdjustments(bill.voucher);
-  if (adjustments.length === 0) return [];
-  let index = _vouchersById.get(bill.snapshot);
+/** The firm's vouchers filed once by identity key, for the adjustment captions of all its bills. */
+function _adjustmentVouchers(bill: _Row): OutstandingVoucherIndex {
+  let index = _voucherIndexes.get(bill.snapshot);
   if (index === undefined) {
-    index = new Map();
-    for (const voucher of bill.snapshot.vouchers) {
-      const key = dedediIdentityKey(voucher.id);
-      const list = index.get(key);
-      if (list === undefined) index.set(key, [voucher]);
-      else list.push(voucher);
-    }
-    _vouchersById.set(bill.snapshot, index);
+    index = new OutstandingVoucherIndex(bill.snapshot.vouchers);
+    _voucherIndexes.set(bill.snapshot, index);
   }
-  const keys = new Set(adjustments.map((adjustment) => dedediIdentityKey(adjustment.voucherId)));
-  return [...keys].flatMap((key) => index.get(key) ?? []);
+  return index;
 }
 
 /** The table of the bill level: headings, one row per bill, subtotals and the total. */

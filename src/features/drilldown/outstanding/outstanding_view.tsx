@@ -25,6 +25,7 @@ import { reportPdfActions, type ReportPdfActions } from '#views/pdf/report_pdf_a
 import { ReportPdfActionsRow } from '#views/pdf/report_pdf_actions_row';
 import { _osAmount } from '#books/dashboard/dashboard_amounts';
 import { _allGroupingRow } from '#views/lists/dashboard_list_views';
+import { VirtualList } from '#views/lists/virtual_list';
 import { EmptyRow } from '../books/book_figures';
 import { reportFilterCaptions } from '../drilldown_captions';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
@@ -307,27 +308,25 @@ export function OutstandingView({
       />
     );
   } else {
-    body = (
-      <Box
-        data-testid="os-summary-list"
-        sx={{ flex: 1, overflowY: 'auto', minHeight: 0, px: level === 'status' ? 1 : 0 }}
-      >
-        {groups.length === 0 ? (
-          <EmptyRow colors={colors} />
-        ) : (
-          groups.map((group, index) => (
-            <SummaryTile
-              key={group.key}
-              level={level}
-              group={group}
-              index={index}
-              view={view}
-              colors={colors}
-            />
-          ))
-        )}
-      </Box>
-    );
+    // A party level of thousands of parties builds only the tiles near the viewport.
+    body =
+      groups.length === 0 ? (
+        <EmptyRow colors={colors} />
+      ) : (
+        <VirtualList
+          key={level}
+          testId="os-summary-list"
+          count={groups.length}
+          itemKey={(index) => groups[index]!.key}
+          estimateSize={() => (level === 'status' ? 62 : 50)}
+          renderItem={(index) => (
+            <Box sx={{ px: level === 'status' ? 1 : 0 }}>
+              <SummaryTile level={level} group={groups[index]!} index={index} view={view} colors={colors} />
+            </Box>
+          )}
+          style={{ flex: 1 }}
+        />
+      );
   }
   return (
     <>

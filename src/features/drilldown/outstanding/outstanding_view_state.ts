@@ -21,6 +21,7 @@ import {
   _outstandingMetrics,
   OutstandingPeriodRows,
   osAttribute,
+  osVoucherTypeById,
   outstandingPartyName,
   type OutstandingMetricsOptions,
 } from '#books/outstanding/outstanding_metrics';
@@ -84,6 +85,19 @@ export class OutstandingViewState {
   }
 
   // Bills -----------------------------------------------------------------------------------------------
+
+  private _typesSource: readonly _Row[] | null = null;
+  private _typeById: ReadonlyMap<string, number> = new Map();
+
+  /** The voucher types of the page's firms by voucher id, built once for the page's rows. */
+  get voucherTypeById(): ReadonlyMap<string, number> {
+    const rows = this.page.strictMenuRows;
+    if (this._typesSource !== rows) {
+      this._typesSource = rows;
+      this._typeById = osVoucherTypeById(rows);
+    }
+    return this._typeById;
+  }
 
   /** The page's bills as the adjustment period shows them. */
   get bills(): readonly _Row[] {
@@ -206,8 +220,31 @@ export class OutstandingViewState {
     return outstandingLevel(this.selection);
   }
 
+  private _groupsMemo: {
+    level: OutstandingLevel;
+    visible: readonly _Row[];
+    selected: readonly _Row[];
+    adjustment: boolean;
+    groups: OutstandingGroup[];
+  } | null = null;
+
+  /** The groups of the summary level, rebuilt only when the level, the bills or the period change. */
   groups(selected: readonly _Row[] = this.selectedBills): OutstandingGroup[] {
-    return outstandingSummaryGroups(this.level, this.visibleBills, selected, this.metricsOptions);
+    const level = this.level;
+    const visible = this.visibleBills;
+    const adjustment = this.page._adjustmentPeriod !== null;
+    const memo = this._groupsMemo;
+    if (
+      memo !== null &&
+      memo.level === level &&
+      memo.visible === visible &&
+      memo.selected === selected &&
+      memo.adjustment === adjustment
+    )
+      return memo.groups;
+    const groups = outstandingSummaryGroups(level, visible, selected, this.metricsOptions);
+    this._groupsMemo = { level, visible, selected, adjustment, groups };
+    return groups;
   }
 
   allRowLabel(selected: readonly _Row[] = this.selectedBills): string | null {
@@ -218,8 +255,15 @@ export class OutstandingViewState {
     return outstandingEntity(this.selection, selected);
   }
 
+  private _pendingMemo: { selected: readonly _Row[]; adjustment: boolean; pending: number } | null = null;
+
   pendingTotal(selected: readonly _Row[] = this.selectedBills): number {
-    return _outstandingMetrics(selected, this.metricsOptions).pending;
+    const adjustment = this.page._adjustmentPeriod !== null;
+    const memo = this._pendingMemo;
+    if (memo !== null && memo.selected === selected && memo.adjustment === adjustment) return memo.pending;
+    const pending = _outstandingMetrics(selected, this.metricsOptions).pending;
+    this._pendingMemo = { selected, adjustment, pending };
+    return pending;
   }
 
   /** The distinct brokers or cities of the page's bills, in label order, for the picker. */

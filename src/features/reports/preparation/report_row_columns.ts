@@ -1,7 +1,12 @@
 // The columns of the register and outstanding layouts: the captions a report query shows and how each cell
 // of a record or of one of its item lines is read. The captions and the cells of every row come from one list
 // of columns, so a row always has one cell per caption.
-import type { DedediLedgerKind, VoucherItemRecord, VoucherRecord } from '#data/records/accounting_records';
+import type {
+  DedediLedgerKind,
+  VoucherCompanySnapshot,
+  VoucherItemRecord,
+  VoucherRecord,
+} from '#data/records/accounting_records';
 import { numberText, type JsonNumber } from '#data/records/json_value';
 import type { LedgerRecord } from '#books/ledger/ledger_record';
 import {
@@ -9,6 +14,7 @@ import {
   outstandingAdjustmentDetailsCaption,
   outstandingAdjustmentMetadataCaption,
 } from '#books/outstanding/outstanding_amounts';
+import { OutstandingVoucherIndex } from '#books/outstanding/outstanding_voucher_index';
 import { formatReportDate } from '#books/reports/report_dates';
 import {
   reportItemOptionalValue,
@@ -164,6 +170,19 @@ export interface ReportColumns {
   readonly groupMemo: Map<LedgerRecord, string>;
 }
 
+/** The firms' vouchers filed once per table for the adjustment captions of its bills. */
+function _voucherIndexes(): (firm: VoucherCompanySnapshot) => OutstandingVoucherIndex {
+  const indexes = new Map<VoucherCompanySnapshot, OutstandingVoucherIndex>();
+  return (firm) => {
+    let index = indexes.get(firm);
+    if (index === undefined) {
+      index = new OutstandingVoucherIndex(firm.vouchers);
+      indexes.set(firm, index);
+    }
+    return index;
+  };
+}
+
 function _optionalColumns(captions: readonly string[]): VoucherColumn[] {
   return captions.map((caption) => ({
     caption,
@@ -246,6 +265,7 @@ function _standardColumns(query: ReportQuery): ReportColumns {
   const kind = query.kind;
   const register = _isVoucherRegister(kind);
   const outstanding = _isOutstanding(kind);
+  const firmIndex = _voucherIndexes();
   const voucher: VoucherColumn[] = [
     {
       caption: 'Date',
@@ -277,7 +297,7 @@ function _standardColumns(query: ReportQuery): ReportColumns {
         cell: ({ voucher: v, firm }) =>
           isUnallocatedOutstanding(v)
             ? outstandingAdjustmentMetadataCaption(v.date, [v.daybookCode], formatReportDate)
-            : outstandingAdjustmentDetailsCaption(v, firm.vouchers, formatReportDate),
+            : outstandingAdjustmentDetailsCaption(v, firmIndex(firm), formatReportDate),
       },
     );
     if (query.type === null)

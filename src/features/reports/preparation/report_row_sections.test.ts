@@ -11,8 +11,9 @@ import {
   rowRecord as rec,
   twoLines,
 } from '#test-support/report_rows_fixture';
-import { _reportHeaders } from './report_row_columns';
-import { _exportRows, _groupingRecords, _total } from './report_row_sections';
+import { Random } from '#test-support/fault_campaign/schedule';
+import { _columns, _reportHeaders } from './report_row_columns';
+import { _exportRows, _exportTotal, _groupingRecords, _total } from './report_row_sections';
 
 beforeEach(() => {
   installNodePlatform();
@@ -195,5 +196,52 @@ describe('grouped rows and totals', () => {
     const account = queryFor('account');
     const records = [new LedgerRecord(f1, voucher(), 'account', null, posting({ amount: -40.0 }))];
     expect(_total(account, records)).toBe(-40);
+  });
+
+  it('totals records without their rows as the TOTAL row that ends their unsectioned rows', () => {
+    const random = new Random(7);
+    const amount = () => random.pick([0.1, 0.2, 0.3, 100.05, -33.33, 1e6 + 0.01]);
+    const records = Array.from({ length: 60 }, (_, i) => {
+      const v = voucher({
+        id: `V-${i}`,
+        number: String(random.int(20)),
+        date: random.pick(['2024-04-05', '2024-05-01', '2024-04-05T10:00:00']),
+        type: random.pick([8, 8, 17]),
+        netAmount: amount(),
+        accountIdName: random.pick(['Alpha', 'beta', 'ALPHA']),
+        brokerName: random.pick([null, 'Ravi']),
+        outstandingAmount: amount(),
+        outstandingOriginalAmount: random.pick([null, amount()]),
+        outstandingAdjustment: amount(),
+        items: random.chance(0.5)
+          ? []
+          : [
+              itemLine({ rowId: `L-${i}-1`, amount: amount(), grossAmount: amount(), unit1: amount() }),
+              itemLine({ rowId: '', name: 'Nut', amount: amount(), unit1: amount() }),
+            ],
+      });
+      return rec(random.chance(0.5) ? 'sales' : 'salesOutstanding', v, random.chance(0.5) ? f1 : f2);
+    });
+    const queries = [
+      queryFor('sales', (s) => (s.group = 'Party-wise')),
+      queryFor('sales', (s) => {
+        s.detail = true;
+        s.itemDetail = true;
+        s.addLess = true;
+        s.group = 'Party → Item';
+      }),
+      queryFor('salesOutstanding', (s) => (s.osGroup = 'Broker → Party')),
+    ];
+    for (const query of queries) {
+      const columns = _columns(query);
+      const headers = _reportHeaders(query);
+      for (let round = 0; round < 20; round++) {
+        const subset = records.filter(() => random.chance(0.4));
+        for (const includeFirm of [false, true]) {
+          const rows = _exportRows(query, subset, { sections: false, includeFirm });
+          expect(_exportTotal(query, columns, headers, subset, includeFirm)).toEqual(rows.at(-1) ?? null);
+        }
+      }
+    }
   });
 });

@@ -355,6 +355,21 @@ export function _exportRows(
   return _export(query, columns, headers, grouping, records, includeFirm, sections);
 }
 
+/**
+ * The "TOTAL" row that `_exportRows` without sections ends the records with, without building their rows;
+ * none without records. `columns` and `headers` are those of the query, shared by the totals of one table.
+ */
+export function _exportTotal(
+  query: ReportQuery,
+  columns: ReportColumns,
+  headers: readonly string[],
+  records: readonly LedgerRecord[],
+  includeFirm = false,
+): Row | null {
+  const sorted = _sorted(query, columns, _groupingRecords(query, records), _grouping(query));
+  return sorted.length === 0 ? null : _totalRow(query, columns, headers, sorted, includeFirm);
+}
+
 function _export(
   query: ReportQuery,
   columns: ReportColumns,
@@ -444,7 +459,7 @@ function _emit(
     }
     out.push(heading);
     _emit(query, columns, headers, grouping, group, levels, level + 1, includeFirm, out);
-    const total = _export(query, columns, headers, grouping, group, includeFirm, false).pop()!;
+    const total = _exportTotal(query, columns, headers, group, includeFirm)!;
     total[0] = `${name} Total`;
     if (includeFirm) total[total.length - 1] = '';
     out.push(total);

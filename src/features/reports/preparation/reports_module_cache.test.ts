@@ -169,21 +169,38 @@ describe('the in-memory result cache', () => {
     expect(state._resultCache.size).toBe(1);
   });
 
+  /** The firm codes of the cached results, least recent first: each stored result remembers its code. */
+  const remember = (state: ReturnType<typeof harness>['state'], byReport: Map<unknown, string>) => ({
+    store: (code: string, rows: number, headers: number) => {
+      const report = table(rows, headers);
+      byReport.set(report, code);
+      state._rememberReport(snapshots(code), report);
+    },
+    codes: () => [...state._resultCache.values()].map((entry) => byReport.get(entry.report)),
+  });
+
   it('evicts the least recent on a fifth store; a hit protects the oldest', async () => {
     const { state } = harness();
-    for (const code of ['A', 'B', 'C', 'D']) state._rememberReport(snapshots(code), table(1, 1));
+    const cache = remember(state, new Map());
+    for (const code of ['A', 'B', 'C', 'D']) cache.store(code, 1, 1);
     const hit = await state._savedOrPrepare(snapshots('A'));
     expect(hit).toBe([...state._resultCache.values()].at(-1)!.report);
-    state._rememberReport(snapshots('E'), table(1, 1));
-    const codes = [...state._resultCache.values()].map((entry) => entry.snapshots[0]!.code);
-    expect(codes).toEqual(['C', 'D', 'A', 'E']);
+    cache.store('E', 1, 1);
+    expect(cache.codes()).toEqual(['C', 'D', 'A', 'E']);
   });
 
   it('trims by cells as well as by entries', () => {
     const { state } = harness();
-    state._rememberReport(snapshots('A'), table(15000, 10));
-    state._rememberReport(snapshots('B'), table(6000, 10));
-    expect([...state._resultCache.values()].map((entry) => entry.snapshots[0]!.code)).toEqual(['B']);
+    const cache = remember(state, new Map());
+    cache.store('A', 15000, 10);
+    cache.store('B', 6000, 10);
+    expect(cache.codes()).toEqual(['B']);
+  });
+
+  it('keeps no firm data of a result: only the result under its key', () => {
+    const { state } = harness();
+    state._rememberReport(snapshots('A'), table(1, 1));
+    expect(Object.keys([...state._resultCache.values()][0]!)).toEqual(['report']);
   });
 });
 

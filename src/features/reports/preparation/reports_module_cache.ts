@@ -25,9 +25,11 @@ import { byCodeUnits } from '#shared/text_rules';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
 
-/** An entry of the in-memory cache: a copy of the snapshot list and the result prepared from it. */
+/**
+ * An entry of the in-memory cache: the result alone. Its key names the firms and their revisions, and the
+ * firm data stays with the tab's current data, so an entry never holds an earlier version of the books.
+ */
 export interface RememberedReport {
-  readonly snapshots: Snapshots;
   readonly report: ReportPdfActions;
 }
 
@@ -101,7 +103,7 @@ export function _rememberReport(
   const key = _reportResultKey(query, snapshots);
   const cache = memory;
   cache.delete(key);
-  cache.set(key, { snapshots: [...snapshots], report });
+  cache.set(key, { report });
   let cells = 0;
   for (const entry of cache.values()) cells += _cost(entry.report);
   while (cache.size > RESULT_CACHE_ENTRIES || cells > RESULT_CACHE_CELLS) {

@@ -38,11 +38,12 @@ import {
 } from '../criteria/report_criteria_rules';
 import { REGISTER_KINDS, TAX_COLUMN_KINDS, _familyFor, _title, _voucherName } from '../report_kinds';
 import { _billColumn, _itemBase, _money, _noteType } from './report_row_cells';
-import { _extraFields, _reportHeaders } from './report_row_columns';
+import { _columns, _extraFields, _reportHeaders } from './report_row_columns';
 import {
   ARROW,
   _daybookDisplayName,
   _exportRows,
+  _exportTotal,
   _grouping,
   _groupingRecords,
   _registerGroupValue,
@@ -255,9 +256,10 @@ export function _groupSummaryTable(query: ReportQuery, records: readonly LedgerR
   headers.forEach((caption, index) => {
     if (_SUMMARY_AMOUNTS.has(caption) || units.has(caption)) amountColumns.push(index);
   });
+  // One set of columns for every bucket: a record's cells and grouping value are worked out once.
+  const columns = _columns(query);
   const amounts = (list: readonly LedgerRecord[]): string[] => {
-    const rows = _exportRows(query, list, { sections: false });
-    const total = rows[rows.length - 1] ?? [];
+    const total = _exportTotal(query, columns, headers, list) ?? [];
     return amountColumns.map((index) => total[index] ?? '');
   };
   const sortKey = (bucket: { firmKey: string; group: string }): string =>
