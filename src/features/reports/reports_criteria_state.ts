@@ -10,7 +10,12 @@ import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
 import type { DedediApi } from '#data/dededi_api';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import type { DedediSession } from '#data/cloud/dededi_session';
-import { calendarDayNumber, calendarDayStart, parseReportDate, reportClock } from '#books/reports/report_dates';
+import {
+  calendarDayNumber,
+  calendarDayStart,
+  parseReportDate,
+  reportClock,
+} from '#books/reports/report_dates';
 import { debugLog } from '#platform/debug_log';
 import { Observable } from '#shared/observable';
 import {
