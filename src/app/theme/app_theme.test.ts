@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { alphaBlend, cssColor, withOpacity } from './app_colors';
 import { AppSemanticColors, AppTheme, appTypeScale } from './app_theme';
 import { VeskorThemeChoice } from './theme_controller';
+import { seededRoles, seededScheme, type SeededRole } from './seeded_schemes';
 
 const hex = (argb: number): string => `0x${argb.toString(16).toUpperCase().padStart(8, '0')}`;
 
@@ -15,6 +17,22 @@ describe('AppSemanticColors.success', () => {
   ])('%s gives %s', (choice, expected) => {
     expect(hex(AppTheme.from(choice).semantic.success)).toBe(hex(expected));
     expect(AppSemanticColors.of(AppTheme.from(choice).colors).success).toBe(expected);
+  });
+});
+
+describe('seededScheme', () => {
+  // The colour library names one role differently.
+  const libraryRole = (role: SeededRole) => (role === 'onInverseSurface' ? 'inverseOnSurface' : role);
+
+  it.each(VeskorThemeChoice.values)("%s is the colour library's tonal-spot scheme of its seed", (choice) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(choice.seed), choice.brightness === 'dark', 0, '2021');
+    const solved = Object.fromEntries(
+      seededRoles.map((role) => [role, hex(MaterialDynamicColors[libraryRole(role)].getArgb(scheme) >>> 0)]),
+    );
+    const written = Object.fromEntries(
+      Object.entries(seededScheme(choice)).map(([role, argb]) => [role, hex(argb)]),
+    );
+    expect(written).toEqual(solved);
   });
 });
 

@@ -1,13 +1,8 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyStyle as TypographyStyleOptions } from '@mui/material/styles';
 import { fontUrls } from '#platform/app_assets';
-import { cssColor, cssWithOpacity, white, type AppColorScheme, type Brightness } from './app_colors';
+import { cssColor, cssWithOpacity, white, type AppColorScheme } from './app_colors';
+import { seededScheme } from './seeded_schemes';
 import { VeskorThemeChoice } from './theme_controller';
 
 /** The app's font family; its files ship under assets/fonts/ (WOFF2 for the screens). */
@@ -97,50 +92,6 @@ const textStyle = (name: AppTextStyleName): TypographyStyleOptions => ({
 // ---------------------------------------------------------------------------------------------------------
 // Colour scheme
 
-const generated = (scheme: SchemeTonalSpot, color: DynamicColor): number => color.getArgb(scheme) >>> 0;
-
-function seededScheme(seed: number, brightness: Brightness): AppColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0, '2021');
-  const c = MaterialDynamicColors;
-  return {
-    brightness,
-    primary: generated(scheme, c.primary),
-    onPrimary: generated(scheme, c.onPrimary),
-    primaryContainer: generated(scheme, c.primaryContainer),
-    onPrimaryContainer: generated(scheme, c.onPrimaryContainer),
-    secondary: generated(scheme, c.secondary),
-    onSecondary: generated(scheme, c.onSecondary),
-    secondaryContainer: generated(scheme, c.secondaryContainer),
-    onSecondaryContainer: generated(scheme, c.onSecondaryContainer),
-    tertiary: generated(scheme, c.tertiary),
-    onTertiary: generated(scheme, c.onTertiary),
-    tertiaryContainer: generated(scheme, c.tertiaryContainer),
-    onTertiaryContainer: generated(scheme, c.onTertiaryContainer),
-    error: generated(scheme, c.error),
-    onError: generated(scheme, c.onError),
-    errorContainer: generated(scheme, c.errorContainer),
-    onErrorContainer: generated(scheme, c.onErrorContainer),
-    surface: generated(scheme, c.surface),
-    onSurface: generated(scheme, c.onSurface),
-    surfaceDim: generated(scheme, c.surfaceDim),
-    surfaceBright: generated(scheme, c.surfaceBright),
-    surfaceContainerLowest: generated(scheme, c.surfaceContainerLowest),
-    surfaceContainerLow: generated(scheme, c.surfaceContainerLow),
-    surfaceContainer: generated(scheme, c.surfaceContainer),
-    surfaceContainerHigh: generated(scheme, c.surfaceContainerHigh),
-    surfaceContainerHighest: generated(scheme, c.surfaceContainerHighest),
-    onSurfaceVariant: generated(scheme, c.onSurfaceVariant),
-    outline: generated(scheme, c.outline),
-    outlineVariant: generated(scheme, c.outlineVariant),
-    shadow: generated(scheme, c.shadow),
-    scrim: generated(scheme, c.scrim),
-    inverseSurface: generated(scheme, c.inverseSurface),
-    onInverseSurface: generated(scheme, c.inverseOnSurface),
-    inversePrimary: generated(scheme, c.inversePrimary),
-    surfaceTint: generated(scheme, c.surfaceTint),
-  };
-}
-
 const lightRoles = {
   onPrimary: white,
   surface: white,
@@ -182,7 +133,8 @@ const veskorSecondary = {
 /** The colour scheme of a choice: the seeded tonal scheme with the app's fixed roles laid over it. */
 export function appColorScheme(choice: VeskorThemeChoice): AppColorScheme {
   return {
-    ...seededScheme(choice.seed, choice.brightness),
+    brightness: choice.brightness,
+    ...seededScheme(choice),
     primary: choice.seed,
     ...(choice.brightness === 'dark' ? darkRoles : lightRoles),
     ...(choice === VeskorThemeChoice.veskor ? veskorSecondary : {}),
