@@ -15,12 +15,13 @@ import {
 } from '#books/reports/report_dates';
 import { _entryAmount, _voucherNumber } from '../dashboard/dashboard_amounts';
 import {
-  _accountGroupCode,
+  _contraAccountName,
   _daybookGroupKey,
   _daybookName,
   _groupIdentity,
   _postingEntry,
   _postingGlGroup,
+  _voucherAccountName,
 } from '../dashboard/dashboard_names';
 import { _cachedVoucherDate, _ledgerOpeningPostings, type _Row } from '../dashboard/dashboard_rows';
 import {
@@ -37,13 +38,14 @@ import {
   matchesSearchValue,
   rowAccountSearchTexts,
 } from './drilldown_search';
-import { formatDedediDate } from '#data/records/dededi_dates';
 import {
-  _contraAccountName,
-  _voucherAccountName,
-  _voucherAccountNameForId,
-} from '../dashboard/dashboard_names';
-import { authoritativeLedgerContraName } from '#books/ledger_balance/ledger_balance_labels';
+  ledgerAccountIdentity,
+  ledgerAccountIdNamed,
+  ledgerContraName,
+  ledgerPostingAccountLabel,
+  ledgerRowAccountId,
+} from './ledger_row_accounts';
+import { formatDedediDate } from '#data/records/dededi_dates';
 import { byCodeUnits, identityKey } from '#shared/text_rules';
 
 /** What the arithmetic reads of the page: its title and rows and the selections of the moment. */
@@ -515,13 +517,7 @@ export class BookMath {
   // Accounts --------------------------------------------------------------------------------------------
 
   ledgerPostingAccountLabel(row: _Row): string {
-    return (
-      row.posting?.accountName ??
-      _postingEntry(row)?.accountName ??
-      row.voucher.accountIdName ??
-      row.voucher.partyName ??
-      ''
-    );
+    return ledgerPostingAccountLabel(row);
   }
 
   /**
@@ -547,53 +543,21 @@ export class BookMath {
 
   /** The account a row is booked to: its own, else its posting's; trimmed and upper-cased, "" when none. */
   ledgerRowAccountId(row: _Row): string {
-    return identityKey(row.accountId ?? row.posting?.accountId ?? _postingEntry(row)?.accountId ?? '');
+    return ledgerRowAccountId(row);
   }
 
   /** The account id whose name equals the search text exactly, or null. */
   searchedLedgerAccountId(row: _Row): string | null {
-    const q = identityKey(this.page.searchText());
-    if (q === '') return null;
-    const own = this.ledgerRowAccountId(row);
-    if (own !== '' && identityKey(this.ledgerPostingAccountLabel(row)) === q) return own;
-    const v = row.voucher;
-    for (const [id, name] of [
-      [v.accountId, v.accountIdName],
-      [v.daybookAccountId, v.daybookAccountName],
-    ] as const) {
-      const key = identityKey(id);
-      if (key !== '' && identityKey(_voucherAccountNameForId(row, key, name)) === q) return key;
-    }
-    return null;
+    return ledgerAccountIdNamed(row, this.page.searchText());
   }
 
   /** The other side of an Account Ledger transaction. */
   ledgerDetailContraName(row: _Row): string {
-    if (row.posting !== null) {
-      const name = authoritativeLedgerContraName(row.snapshot, row.posting.rowId ?? '');
-      if (name !== null) return name;
-    }
-    const t = identityKey(
-      this.searchedLedgerAccountId(row) ?? row.accountId ?? row.posting?.accountId ?? row.voucher.accountId,
-    );
-    const account = identityKey(row.voucher.accountId);
-    const daybook = identityKey(row.voucher.daybookAccountId);
-    if (t === account && daybook !== '')
-      return _voucherAccountNameForId(row, daybook, row.voucher.daybookAccountName);
-    if (t === daybook && account !== '')
-      return _voucherAccountNameForId(row, account, row.voucher.accountIdName);
-    return '';
+    return ledgerContraName(row, this.page.searchText());
   }
 
   ledgerAccountIdentity(row: _Row): string {
-    const label = this.ledgerPostingAccountLabel(row);
-    const entry = _postingEntry(row);
-    const code =
-      row.posting?.accountCode ??
-      entry?.accountCode ??
-      _accountGroupCode(row.snapshot, row.voucher.accountId);
-    const id = row.posting?.accountId ?? entry?.accountId ?? row.voucher.accountId ?? label;
-    return _groupIdentity('account', label, code, `${row.snapshot.code}\u0000${id}`);
+    return ledgerAccountIdentity(row);
   }
 }
 
