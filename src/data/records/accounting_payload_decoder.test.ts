@@ -11,51 +11,15 @@ import {
   stockRow,
   voucher,
 } from '#test-support/accounting_builders';
-import { _decodeSnapshotRows, type PayloadDecoderOptions, parseVoucher } from './accounting_payload_decoder';
+import { decode, decodeOne, may2026, wrapperText } from '#test-support/accounting_payload_decoding';
+import { _decodeSnapshotRows } from './accounting_payload_decoder';
 import { AccountingPayloadError } from './accounting_payload_values';
 import { _validateVoucherCompanySnapshot } from './accounting_payload_validation';
-import type {
-  AccountLedgerReportEntry,
-  VoucherCompanySnapshot,
-  VoucherItemRecord,
-  VoucherRecord,
-} from './accounting_records';
+import type { VoucherCompanySnapshot } from './accounting_records';
 import { ApiException } from './api_exception';
 import { DedediDateTime } from './dededi_date_time';
 import { GlGroupHierarchy } from './gl_group_hierarchy';
 import { JsonFormatError, parseJson } from './json_value';
-
-/** 10 May 2026, local: the current financial year began on 1 April 2026. */
-const may2026: PayloadDecoderOptions = { now: () => DedediDateTime.local(2026, 5, 10) as DedediDateTime };
-
-/** A firm wrapper as JSON text around the given payload members (JSON text without braces). */
-function wrapperText(payload: string, wrapperMembers = '"code":"F1","name":"Firm One"'): string {
-  return (
-    `{${wrapperMembers},"sourceAsOfUtc":"2026-05-01T06:00:00Z","voucherContractVersion":6,` +
-    `"payload":{${payload}}}`
-  );
-}
-
-function decode(
-  texts: readonly string[],
-  options: PayloadDecoderOptions = may2026,
-): VoucherCompanySnapshot[] {
-  return _decodeSnapshotRows(
-    texts.map((text) => parseJson(text)),
-    GlGroupHierarchy.empty,
-    options,
-  );
-}
-
-function decodeOne(payload: string, options: PayloadDecoderOptions = may2026): VoucherCompanySnapshot {
-  const snapshots = decode([wrapperText(payload)], options);
-  expect(snapshots).toHaveLength(1);
-  return snapshots[0] as VoucherCompanySnapshot;
-}
-
-function readVoucher(json: string): VoucherRecord {
-  return parseVoucher(parseJson(json));
-}
 
 function failureOf(run: () => unknown): unknown {
   try {
@@ -315,20 +279,7 @@ describe('firm wrappers', () => {
   });
 });
 
-describe('voucher reader', () => {
-  it('takes the trimmed id as number when no number key is present, and "—" when the id is blank too', () => {
-    expect(readVoucher('{"rowId":" V-7 "}').number).toBe('V-7');
-    expect(readVoucher('{"rowId":"V-7","voucherNo":"  ","number":"N-1"}').number).toBe('V-7');
-    expect(readVoucher('{"rowId":" ","Id":"X"}').number).toBe('\u2014');
-    expect(readVoucher('{"voucherNo":" INV 1 "}').number).toBe('INV 1');
-  });
-
-  it('gives a voucher without a date key the date "—", which the validation refuses', () => {
-    expect(() => decode([wrapperText('"vouchers":[{"rowId":"V-1"}]')])).toThrow(
-      'Firm F1 has invalid date for RowId V-1.',
-    );
-  });
-
+describe('repeated rows', () => {
   it('keeps the first of two vouchers whose ids differ only by blanks, and both when they differ in case', () => {
     const vouchers = decodeOne(
       '"vouchers":[{"rowId":"V-1","voucherDate":"2026-05-01","partyName":"first"},' +
@@ -344,203 +295,6 @@ describe('voucher reader', () => {
     ).toThrow('duplicate/blank voucher RowId');
   });
 
-  it.each<[string, string, keyof VoucherRecord, unknown]>([
-    ['an id under Id', '{"rowId":null,"Id":"X-1"}', 'id', 'X-1'],
-    ['a date under vDate', '{"VDate":"2026-05-01"}', 'date', '2026-05-01'],
-    ['a number under Number', '{"number":null,"Number":"N-2"}', 'number', 'N-2'],
-    ['a document number under referenceNo', '{"ReferenceNo":"R-1"}', 'documentNo', 'R-1'],
-    ['no party name', '{}', 'partyName', ''],
-    ['a type from the text 8', '{"Type":"8"}', 'type', 8],
-    ['a type from the text 8.0', '{"type":"8.0"}', 'type', 0],
-    ['a type from the number 8.0', '{"type":8.0}', 'type', 8],
-    ['a type from the number 8.9', '{"type":8.9}', 'type', 8],
-    ['a net amount from a text', '{"NetAmount":"250.50"}', 'netAmount', 250.5],
-    ['a net amount that is absent', '{}', 'netAmount', 0n],
-    [
-      'an original amount under outstandingTotal',
-      '{"OutstandingTotal":90}',
-      'outstandingOriginalAmount',
-      90n,
-    ],
-    ['no outstanding amount', '{"outstandingAmount":null}', 'outstandingAmount', null],
-    ['a daybook type from a text', '{"daybookType":"3"}', 'daybookType', 3],
-    ['an unreadable daybook type', '{"daybookType":"x"}', 'daybookType', null],
-    ['a party number under partyDededi', '{"partyDededi":"98"}', 'accountDedediNumber', '98'],
-    ['a party GSTIN under GSTNo', '{"GSTNo":"24X"}', 'accountGstin', '24X'],
-    ['a party address under partyAddress', '{"PartyAddress":"Road 1"}', 'accountAddress', 'Road 1'],
-    [
-      'a party address inside accountDetails',
-      '{"accountDetails":{"Address":"Road 2"}}',
-      'accountAddress',
-      'Road 2',
-    ],
-    [
-      'a party address inside account after an accountDetails without one',
-      '{"accountDetails":{"city":"x"},"AccountDetails":"no object","account":{"address":"Road 3"}}',
-      'accountAddress',
-      'Road 3',
-    ],
-    ['a party area under area', '{"Area":"East"}', 'accountArea', 'East'],
-    ['a party city under city', '{"city":"Surat"}', 'accountCity', 'Surat'],
-    [
-      'no adjustments, whatever the voucher holds',
-      '{"outstandingAdjustments":[{"amount":1}]}',
-      'outstandingAdjustments',
-      [],
-    ],
-  ])('reads %s', (_name, json, field, expected) => {
-    expect(readVoucher(json)[field]).toEqual(expected);
-  });
-
-  it('keeps document fields with a value as texts, and copies source fields and bill terms in key order', () => {
-    const v = readVoucher(
-      '{"rowId":"V-1","voucherDate":"2026-05-01","documentFields":{"b":"x","10":5.0,"gone":null},' +
-        '"SourceFields":{"z":1,"2":[1.0]},"billTerms":[{"name":"CGST","amount":9.0}]}',
-    );
-    expect([...v.documentFields]).toEqual([
-      ['b', 'x'],
-      ['10', '5.0'],
-    ]);
-    expect(losslessShape(v.sourceFields)).toEqual(
-      losslessShape(
-        new Map<string, unknown>([
-          ['z', 1n],
-          ['2', [1.0]],
-        ]),
-      ),
-    );
-    expect(losslessShape(v.billTerms)).toEqual(
-      losslessShape([
-        new Map<string, unknown>([
-          ['name', 'CGST'],
-          ['amount', 9.0],
-        ]),
-      ]),
-    );
-  });
-});
-
-describe('item and ledger line readers', () => {
-  const item = (members: string) =>
-    readVoucher(`{"rowId":"V-1","voucherDate":"2026-05-01","items":[{"rowId":"L-1",${members}}]}`)
-      .items[0] as VoucherItemRecord;
-
-  it('takes unit 2 as quantity and its name as rate unit when the rate is for unit 2', () => {
-    const line = item('"rateForUnit":2,"unit1":10,"unit2":2.5,"unit2Name":"BOX","unit1Name":"KG"');
-    expect([line?.quantity, line?.rateUnitName]).toEqual([2.5, 'BOX']);
-  });
-
-  it('takes the primary quantity when the rate unit is none of 1 to 3 and unit 1 is zero', () => {
-    expect(item('"rateForUnit":0,"unit1":0,"pUnit":7').quantity).toBe(7n);
-    expect(item('"rateForUnit":0,"unit1":3,"pUnit":7').quantity).toBe(3n);
-    expect(item('"RateForUnit":"3","Unit3":4.0').quantity).toBe(4.0);
-  });
-
-  it('reads keys missing on the line from its source fields; a key on the line wins', () => {
-    const line = item('"sourceFields":{"itemName":"From source","rate":5,"ItemMasterType":1},"rate":6');
-    expect([line?.name, line?.rate]).toEqual(['From source', 6n]);
-    expect(losslessShape(line?.sourceFields)).toEqual(
-      losslessShape(
-        new Map<string, unknown>([
-          ['itemName', 'From source'],
-          ['rate', 5n],
-          ['ItemMasterType', 1n],
-        ]),
-      ),
-    );
-  });
-
-  it('has no gross amount without amount keys; a text Amount is the gross and netAmount the amount', () => {
-    const bare = item('"netAmount":10');
-    expect([bare?.amount, bare?.grossAmount]).toEqual([10n, null]);
-    const both = item('"Amount":"12.5","netAmount":10');
-    expect([both?.amount, both?.grossAmount]).toEqual([10n, 12.5]);
-    expect(item('"amount":"x"').grossAmount).toBe(0n);
-  });
-
-  it('defaults an item without a name to "Item" and reads upper-case unit price keys first', () => {
-    const line = item('"BPUnit":2,"bpUnit":3,"spUnit":4,"GSTRate":18,"pUnitName":"Nos"');
-    expect([line?.name, line?.bpUnit, line?.spUnit, line?.gstRate, line?.primaryUnitName]).toEqual([
-      'Item',
-      2n,
-      4n,
-      18n,
-      'Nos',
-    ]);
-    expect([line?.primaryQuantity, line?.primaryUnit, line?.unit2, line?.discountAmount]).toEqual([
-      0n,
-      0,
-      0n,
-      null,
-    ]);
-  });
-
-  it('reads a ledger line amount as sent, never from debit and credit', () => {
-    const v = readVoucher(
-      '{"rowId":"V-1","voucherDate":"2026-05-01","AccountLedger":[{"RowId":"P-1","Debit":"150","credit":40}]}',
-    );
-    expect(losslessShape(v.accountLedger[0])).toEqual(
-      losslessShape(
-        posting({
-          rowId: 'P-1',
-          accountId: null,
-          accountCode: null,
-          accountName: null,
-          glGroupCode: null,
-          glGroupName: null,
-          debit: 150n,
-          credit: 40n,
-          amount: 0n,
-          type: 0,
-        }),
-      ),
-    );
-  });
-});
-
-describe('aggregate row readers', () => {
-  const ledger = (members: string, options = may2026) =>
-    decodeOne(`"accountLedger":[{"rowId":"AL-1",${members}}]`, options)
-      .accountLedger[0] as AccountLedgerReportEntry;
-
-  it('derives a missing amount from debit minus credit; an unreadable amount text gives 0', () => {
-    expect(ledger('"amount":null,"debit":150,"credit":40').amount).toBe(110n);
-    expect(ledger('"debit":150.5,"credit":40').amount).toBe(110.5);
-    expect(ledger('"amount":"x","debit":150,"credit":40').amount).toBe(0n);
-  });
-
-  it('numbers a row without voucher number "Opening Balance" and marks contra names by key alone', () => {
-    const row = ledger('"contraAccountName":null');
-    expect([row?.voucherNo, row?.hasContraAccount, row?.contraAccountName]).toEqual([
-      'Opening Balance',
-      true,
-      null,
-    ]);
-    expect(ledger('"voucherNo":""').voucherNo).toBe('');
-    expect(ledger('"ContraAccountName":"Cash"').hasContraAccount).toBe(true);
-    expect(ledger('"contraAccountId":"A"').hasContraAccount).toBe(false);
-  });
-
-  it.each<[string, string, boolean]>([
-    ['the JSON value true', '"isOpeningBalance":true,"voucherDate":"2026-05-01"', true],
-    ['a text "true", which does not count', '"isOpeningBalance":"true","voucherDate":"2026-05-01"', false],
-    ['true under the upper-case key after a null', '"isOpeningBalance":null,"IsOpeningBalance":true', true],
-    ['type 108 whatever its date', '"type":108,"voucherDate":"2026-05-01"', true],
-    ['a date before the financial year', '"voucherDate":"31-03-2026"', true],
-    ['a date in the financial year', '"voucherDate":"01-04-2026"', false],
-    ['false with a date before the financial year', '"isOpeningBalance":false,"Date":"31-03-2026"', true],
-    ['no date', '"type":8', false],
-  ])('makes an opening row of %s: %s', (_name, members, expected) => {
-    expect(ledger(members).isOpeningBalance).toBe(expected);
-  });
-
-  it('moves the financial-year limit with the injected today', () => {
-    const february = { now: () => DedediDateTime.local(2026, 2, 10) as DedediDateTime };
-    expect(ledger('"voucherDate":"31-03-2025"', february).isOpeningBalance).toBe(true);
-    expect(ledger('"voucherDate":"01-04-2025"', february).isOpeningBalance).toBe(false);
-    expect(ledger('"voucherDate":"31-03-2026"', february).isOpeningBalance).toBe(false);
-  });
-
   it('drops repeated account-ledger rows by row id, or by their visible fields when the id is blank', () => {
     const rows = decodeOne(
       '"accountLedger":[{"rowId":"al-1","debit":1},{"rowId":" AL-1 ","debit":2},' +
@@ -551,33 +305,6 @@ describe('aggregate row readers', () => {
       ['al-1', 1n],
       ['', 100n],
       ['', 100.0],
-    ]);
-  });
-
-  it('reads bills of all three outstanding lists, skipping adjustments that are no objects', () => {
-    const s = decodeOne(
-      '"Outstanding":[{"rowId":"OS-1","adjustments":[{"RowId":"A-1","Amount":"5"},7,null],"GLGroup":"Debtors"}],' +
-        '"salesOutstanding":[{"rowId":"OS-1"},{"rowId":"OS-1"}],"PurchaseOutstanding":[{"RowId":"OS-2","GLGroupCode":"E"}]',
-    );
-    expect(s.outstanding[0]?.adjustments.map((a) => [a.rowId, a.amount, a.date])).toEqual([
-      ['A-1', 5n, null],
-    ]);
-    expect(s.outstanding[0]?.glGroupName).toBe('Debtors');
-    expect(s.salesOutstanding).toHaveLength(2);
-    expect(s.purchaseOutstanding.map((b) => [b.rowId, b.glGroupCode, b.voucherNo])).toEqual([
-      ['OS-2', 'E', ''],
-    ]);
-  });
-
-  it('reads item stock rows under lower and upper camel case keys', () => {
-    const row = decodeOne('"ItemStock":[{"ItemId":"I-1","SaleRate":"10","valuation":null,"Valuation":5.5}]')
-      .itemStock[0];
-    expect([row?.itemId, row?.itemCode, row?.saleRate, row?.valuation, row?.opening]).toEqual([
-      'I-1',
-      '',
-      10n,
-      5.5,
-      0n,
     ]);
   });
 });
