@@ -117,7 +117,7 @@ test('the second demo user sees only the kinds his rights on the first firm allo
   await signInAs(page, limitedDemoDigits);
   // A user the owner granted rights to downloads only the firms he holds a right on: here the first firm.
   await reportsOverEveryFirm(page, 1);
-  await expect(reportsTab(page).getByText('1 companies')).toBeVisible();
+  await expect(reportsTab(page).getByText('1 company')).toBeVisible();
   await expect
     .poll(() => catalogueRows(page), { timeout: 30_000 })
     .toEqual(['Cash', 'Bank', 'Sale Invoice', 'Sales Return & Notes', 'Receivable']);
