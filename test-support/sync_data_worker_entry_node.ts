@@ -2,7 +2,7 @@ import { installNodePlatform } from '#platform/node/install';
 import '#data/background/data_job_catalog';
 import { serveDataJobs } from '#data/worker/data_worker_jobs';
 import { setDefaultDedediFetch } from '#data/dededi_api';
-import { transferLimits } from '#data/sync/dededi_accounting_sync';
+import { transferLimits } from '#data/sync/feed_page_requests';
 import { workerAnswerLimits } from '#data/background/sync_worker_job';
 import { trustingFetch } from './trusting_fetch';
 

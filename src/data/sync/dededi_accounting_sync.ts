@@ -2,11 +2,8 @@ import { debugLog } from '#platform/debug_log';
 import { accountingBatchDecoder } from '#data/records/accounting_payload_batch';
 import {
   checkHeader,
-  existingStagingStore,
   feedInteger,
-  firmCursor,
   hasStagedRows,
-  pendingAfter,
   pendingFeed,
   probeStaging,
   stagedRowCount,
@@ -19,15 +16,14 @@ import {
   stagePreparedPage,
 } from '#data/store/accounting_preparation_store';
 import { startFeedPageDecoder, type FeedPageDecoder } from './feed_page_decoder';
+import { confirmsPeek, isUndecodable, undecodableError, type DecodedFeedPage } from './feed_page_decoding';
 import {
-  confirmsPeek,
-  isUndecodable,
-  peekPageHeader,
-  undecodableError,
-  type DecodedFeedPage,
-  type FeedPageOutcome,
-  type PageHeaderPeek,
-} from './feed_page_decoding';
+  FeedPageRequests,
+  statusFailure,
+  textOf,
+  transferLimits,
+  type AheadResult,
+} from './feed_page_requests';
 import {
   flush,
   publishPreparedIncoming,
@@ -38,7 +34,6 @@ import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { AccountingStore, type StoreChanges } from '#data/store/accounting_store';
 import { ApiException } from '#data/records/api_exception';
 import type { SyncContext } from './sync_context';
-import { decodeResponse, answerMessage, type DedediHttpResponse } from '#data/cloud/dededi_http';
 import { FirmSyncState } from './firm_sync_state';
 import { jsonText, writeJson, type JsonValue } from '#data/records/json_value';
 import { SyncProgress, SyncWork, type SyncProgressFields } from './sync_progress';
@@ -60,8 +55,6 @@ export const SYNC_COMPLETE_MESSAGE = 'Sync complete';
 export const UP_TO_DATE_MESSAGE = 'Data is up to date';
 const UNREADABLE_FIRM_ROW = 'A firm row of the accounting feed is unreadable';
 
-/** Time limits of the feed's requests; a test of the data worker may shorten them for its worker only. */
-export const transferLimits = { pageMs: 120_000, acknowledgementMs: 15_000 };
 const MAX_FEED_RESETS = 2;
 const FLUSH_PAGES = 4;
 const FLUSH_BYTES = 8 * 1024 * 1024;
@@ -100,21 +93,6 @@ function integerOf(value: unknown): number | null {
   return integer === null ? null : Number(integer);
 }
 
-function textOf(value: unknown): string | null {
-  return value === undefined || value === null ? null : jsonText(value);
-}
-
-/** The failure of an answer other than 200: the server's message, else the status. */
-function statusFailure(response: DedediHttpResponse): ApiException {
-  let message: string | null = null;
-  try {
-    message = answerMessage(decodeResponse(response));
-  } catch {
-    message = null;
-  }
-  return new ApiException(message ?? `Data update unavailable (${response.status}).`);
-}
-
 /**
  * One synchronisation of the account. Completes with the metadata of every stored firm (no vouchers, no
  * aggregates), or an empty list when the session ended; fails with the run's first failure. What was staged,
@@ -139,29 +117,6 @@ export async function syncAccounting(
   }
 }
 
-interface PendingRequest {
-  readonly response: Promise<DedediHttpResponse>;
-}
-
-/** A page asked for ahead of staging: its answer, decoded once it arrived. */
-interface AheadPage {
-  readonly result: Promise<AheadResult>;
-}
-
-type AheadResult =
-  | { readonly kind: 'status'; readonly response: DedediHttpResponse }
-  | {
-      readonly kind: 'page';
-      readonly bodyLength: number;
-      readonly peek: PageHeaderPeek | null;
-      readonly outcome: FeedPageOutcome;
-      /** The refresh of the firm access that the page's permission check waits for. */
-      readonly access: Promise<void>;
-    };
-
-/** Pages asked for ahead of the one being staged, at most. */
-const PAGES_AHEAD = 3;
-
 class SyncRun {
   private readonly started = performance.now();
   private receivedCount: number;
@@ -182,19 +137,8 @@ class SyncRun {
   private checkOnly = false;
   /** Whether this run has prepared what earlier runs left staged and unprepared. */
   private caughtUp = false;
-  /** The `since` of the transfer in progress, for the requests of its pages. */
-  private transferSince = '0';
-  /** The pages asked for ahead of the one being staged, in their order. */
-  private ahead: AheadPage[] = [];
-  /** Raised when the pages asked for ahead are given up, so that their answers are not followed. */
-  private aheadEpoch = 0;
-  /** The last page asked for ahead whose following page waits for room. */
-  private waitingPeek: { readonly peek: PageHeaderPeek; readonly previous: AheadPage } | null = null;
-  /** The latest firm row of each firm that the transfer's decoded pages brought. */
-  private readonly decodedFirmRows = new Map<string, string>();
-  /** The raw metadata the stores held for the transfer's firms when it began; read once per transfer. */
-  private baseMetadata: Map<string, string> | null = null;
   private readonly decoder: FeedPageDecoder = startFeedPageDecoder();
+  private readonly requests: FeedPageRequests;
   private readonly firmTimings: [string, number][] = [];
   private pages = 0;
   private readonly resumedRecords: number;
@@ -218,6 +162,10 @@ class SyncRun {
     const header = pendingFeed(store);
     this.totalRows = header === null ? null : integerOf(header.get('totalRows'));
     this.transferFirm = this.firstTransferFirm(header);
+    this.requests = new FeedPageRequests(api, clientId, dedediUserId, store, this.decoder, {
+      firm: () => this.transferFirm,
+      totalRows: () => this.totalRows,
+    });
   }
 
   private firstTransferFirm(header: FeedObject | null): string {
@@ -277,29 +225,6 @@ class SyncRun {
   }
 
   // -------------------------------------------------------------------------------------------------------
-  // Requests
-
-  private changesUrl(since: string, head: string | null, after: string | null, scope: string | null): string {
-    const query = new URLSearchParams();
-    query.set('clientId', this.clientId);
-    query.set('dedediUserId', this.dedediUserId);
-    query.set('since', since);
-    query.set('firm', this.transferFirm);
-    if (head !== null) query.set('head', head);
-    if (after !== null) query.set('after', after);
-    if (scope !== null) query.set('scope', scope);
-    return `${this.api.serverUrl}/api/dededi/accounting/changes?${query.toString()}`;
-  }
-
-  private fetch(url: string): PendingRequest {
-    const response = this.api._exchange({ method: 'GET', url }, { totalMs: transferLimits.pageMs });
-    // A request started ahead may fail while the current page is prepared; it is awaited (and its failure
-    // raised) on the next pass, so it must not count as unhandled meanwhile.
-    response.catch(() => undefined);
-    return { response };
-  }
-
-  // -------------------------------------------------------------------------------------------------------
   // The run
 
   async run(): Promise<VoucherCompanySnapshot[]> {
@@ -313,17 +238,16 @@ class SyncRun {
 
   /**
    * The page loop. A page goes through three hands: it travels, a feed page worker decodes and prepares it,
-   * and the data worker stages it. Up to `PAGES_AHEAD` pages are asked for ahead of the one being staged:
-   * each request leaves as soon as the page before it arrives, its fields read from that page's first bytes
-   * and confirmed once the page is decoded. Pages are staged in their order, each before the next is looked
-   * at, so that what a failure leaves is what a page-by-page run would leave.
+   * and the data worker stages it. Up to `PAGES_AHEAD` pages are asked for ahead of the one being staged (by
+   * `FeedPageRequests`): each request leaves as soon as the page before it arrives, its fields read from that
+   * page's first bytes and confirmed once the page is decoded. Pages are staged in their order, each before
+   * the next is looked at, so that what a failure leaves is what a page-by-page run would leave.
    */
   private async transfer(): Promise<void> {
     for (;;) {
-      if (this.ahead.length === 0) this.askFirst();
+      this.requests.askFirstUnlessAhead(this.runHead);
       this.transferReport(SYNCING_MESSAGE);
-      const entry = this.ahead.shift() as AheadPage;
-      this.askWaiting();
+      const entry = this.requests.take();
       // Network time is what the run waits idle for the next page: one asked for ahead that arrived and was
       // decoded while the one before was staged costs nothing here.
       const waitingSince = performance.now();
@@ -334,7 +258,7 @@ class SyncRun {
         this.networkMs += performance.now() - waitingSince;
       }
       if (result.kind === 'status') {
-        this.discardAhead();
+        this.requests.discardAhead();
         if (result.response.status === 409 && this.resets < MAX_FEED_RESETS) {
           await this.feedReset();
           continue;
@@ -360,139 +284,16 @@ class SyncRun {
       for (const [firm, name] of outcome.firmNames) this.firmNames.set(firm, name);
       const done = page.get('done') === true;
       // Pages asked for with fields the page does not confirm are given up and asked for again.
-      if (result.peek === null || !confirmsPeek(page, result.peek)) this.discardAhead();
-      if (!done && this.ahead.length === 0 && this.waitingPeek === null) {
+      if (result.peek === null || !confirmsPeek(page, result.peek)) this.requests.discardAhead();
+      if (!done && this.requests.idle) {
         const checked = outcome.checked;
-        this.askAhead(
-          this.changesUrl(
-            this.transferSince,
-            textOf(page.get('head')),
-            textOf(page.get('after')),
-            textOf(page.get('scope')),
-          ),
-          checked === null ? 0n : (checked.rows.at(-1)?.sequence ?? checked.from),
-          null,
-        );
+        this.requests.askAfter(page, checked === null ? 0n : (checked.rows.at(-1)?.sequence ?? checked.from));
         // The request goes out on the next turn of the event loop, which the staging below does not give.
         await nextTurn();
       }
       const receiveMark = await this.stagePage(outcome, result.bodyLength);
       if (done && (await this.finishTransfer(page, receiveMark))) return;
     }
-  }
-
-  /** The first page of a transfer, or of the rest of one: asked for from the pending header or the cursor. */
-  private askFirst(): void {
-    const header = pendingFeed(this.store);
-    this.transferSince =
-      header !== null
-        ? (textOf(header.get('since')) ?? '0')
-        : this.transferFirm === '*'
-          ? '0'
-          : firmCursor(this.store, this.transferFirm).toString();
-    const head = header !== null ? textOf(header.get('head')) : this.runHead;
-    const after = header !== null ? textOf(header.get('after')) : null;
-    const scope = textOf(header?.get('scope')) ?? this.store._meta('remote.scope');
-    this.askAhead(this.changesUrl(this.transferSince, head, after, scope), pendingAfter(header), null);
-  }
-
-  /**
-   * Asks for a page and, once it arrives, hands it to the decoder and asks for the page after it (when its
-   * first bytes tell that there is one and the run has room ahead). `from` is where its rows start.
-   */
-  private askAhead(url: string, from: bigint, previous: AheadPage | null): void {
-    const epoch = this.aheadEpoch;
-    const request = this.fetch(url);
-    const holder: { entry?: AheadPage } = {};
-    const result = (async (): Promise<AheadResult> => {
-      const response = await request.response;
-      if (response.status !== 200) return { kind: 'status', response };
-      // The access question goes to the main thread now, and is answered while the page is decoded.
-      const access = this.api._requireFirmPermission(this.clientId, this.dedediUserId);
-      access.catch(() => undefined);
-      const peek = peekPageHeader(response.body);
-      const rawMetadata = await this.metadataAhead(previous);
-      const decoding = this.decoder.decode(
-        {
-          body: response.body,
-          contentType: response.headers.get('Content-Type'),
-          from,
-          rawMetadata,
-          allowedFirms: this.api.allowedFirms === null ? null : [...this.api.allowedFirms],
-        },
-        peek?.totalRows ?? this.totalRows,
-      );
-      decoding.catch(() => undefined);
-      if (peek !== null && !peek.done && epoch === this.aheadEpoch) this.askNext(peek, holder.entry!);
-      const outcome = await decoding;
-      if (epoch === this.aheadEpoch && !isUndecodable(outcome)) {
-        for (const row of outcome.checked?.rows ?? []) {
-          if (row.kind === 'firm' && !row.deleted) this.decodedFirmRows.set(row.firm, row.payload);
-        }
-      }
-      return { kind: 'page', bodyLength: response.body.length, peek, outcome, access };
-    })();
-    // A page asked for ahead may fail while earlier ones are staged; its failure is raised when its turn
-    // comes, so it must not count as unhandled meanwhile.
-    result.catch(() => undefined);
-    holder.entry = { result };
-    this.ahead.push(holder.entry);
-  }
-
-  /** Asks for the page after one whose header fields were read, now or as soon as there is room. */
-  private askNext(peek: PageHeaderPeek, previous: AheadPage): void {
-    if (this.ahead.length >= PAGES_AHEAD) {
-      this.waitingPeek = { peek, previous };
-      return;
-    }
-    const from = feedInteger(peek.after) ?? 0n;
-    this.askAhead(
-      this.changesUrl(this.transferSince, textOf(peek.head), textOf(peek.after), textOf(peek.scope)),
-      from,
-      previous,
-    );
-  }
-
-  /** The page that waited for room ahead is asked for once there is. */
-  private askWaiting(): void {
-    const waiting = this.waitingPeek;
-    if (waiting === null || this.ahead.length >= PAGES_AHEAD) return;
-    this.waitingPeek = null;
-    this.askNext(waiting.peek, waiting.previous);
-  }
-
-  /** Gives up the pages asked for ahead; their answers, when they come, are not looked at. */
-  private discardAhead(): void {
-    this.aheadEpoch += 1;
-    this.ahead = [];
-    this.waitingPeek = null;
-  }
-
-  /**
-   * The raw metadata a page's rows are prepared with where it brings no firm row: the firm rows this
-   * transfer brought so far, else the side database's, else the published one (the store takes a batch
-   * only when its metadata is the one it holds for the firm). While the transfer's firm has none yet, the
-   * page waits for the page before it, which may bring it.
-   */
-  private async metadataAhead(previous: AheadPage | null): Promise<Map<string, string>> {
-    const firm = this.transferFirm;
-    if (this.baseMetadata === null) {
-      const known = new Map<string, string>();
-      for (const store of [this.store, existingStagingStore(this.store)]) {
-        if (store === null) continue;
-        const rows =
-          firm === '*'
-            ? store._prepared('SELECT firm,payload FROM RawFirmMetadata').all()
-            : store._prepared('SELECT firm,payload FROM RawFirmMetadata WHERE firm=?').all(firm);
-        for (const row of rows) known.set(String(row.firm), String(row.payload));
-      }
-      this.baseMetadata = known;
-    }
-    const knows = firm !== '*' && (this.baseMetadata.has(firm) || this.decodedFirmRows.has(firm));
-    if (!knows && previous !== null) await previous.result.catch(() => undefined);
-    const metadata = new Map(this.baseMetadata);
-    for (const [code, payload] of this.decodedFirmRows) metadata.set(code, payload);
-    return metadata;
   }
 
   /**
@@ -576,15 +377,9 @@ class SyncRun {
     this.totalRows = null;
     this.publishedFirms.clear();
     this.runHead = null;
-    this.discardAhead();
-    this.newTransfer();
+    this.requests.discardAhead();
+    this.requests.newTransfer();
     this.resets += 1;
-  }
-
-  /** What the run keeps of one transfer goes when the next begins. */
-  private newTransfer(): void {
-    this.decodedFirmRows.clear();
-    this.baseMetadata = null;
   }
 
   /** Publishes the finished transfer; true when the run has transferred every firm. */
@@ -634,7 +429,7 @@ class SyncRun {
       return true;
     }
     this.transferFirm = remaining[0] as string;
-    this.newTransfer();
+    this.requests.newTransfer();
     this.receivedCount = 0;
     this.totalRows = null;
     this.firmStart = now;
