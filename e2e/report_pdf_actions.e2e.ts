@@ -117,7 +117,9 @@ test('View PDF shows the page with its totals; Share, Print and WhatsApp hand ou
   await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 30_000 });
   // The brand app bar and, under it, the title strip (the display title as the screens word it).
   await expect(page.getByRole('banner').getByRole('img', { name: 'VESKOR' })).toBeVisible();
-  await expect(page.locator('header').getByText('Cash Book', { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('report-section-header').getByText('Cash Book', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Print PDF' })).toHaveCount(1);
   const bar = page.getByTestId('report-preview-totals');
   await expect(bar).toContainText(indian(sums.receipts));
