@@ -11,19 +11,15 @@ import {
   cachedAnalysisGraph,
 } from '#views/analysis_card/home_analysis_card';
 import { _canonicalPostingRows, type _Row } from '#books/dashboard/dashboard_rows';
-import type { Snapshots } from './dashboard_data_state';
+import type { DashboardDataState, Snapshots } from './dashboard_data_state';
 import { FailureNoticeText } from '#views/chrome/failure_notice_view';
 import { _syncErrorNotice } from './dashboard_error_texts';
-import type { DashboardScreenState } from './dashboard_screen_state';
 import { usePending } from './use_pending';
 
 export const savedAnalysisFailedText = 'Could not open saved analysis.';
 
 /** The analysis view of the registry, or the card's message state until one is registered. */
-export function AnalysisView({
-  state,
-  ...props
-}: HomeBusinessAnalysisProps & { state: DashboardScreenState }) {
+export function AnalysisView({ state, ...props }: HomeBusinessAnalysisProps & { state: DashboardDataState }) {
   const View = state.pages.analysis;
   if (View === undefined) {
     return <AnalysisCardState message="Sales Analysis" onOpen={() => state._openSavedBusinessAnalysis()} />;
@@ -43,7 +39,7 @@ function _analysisRowsOf(firms: Snapshots): _Row[] {
   return rows;
 }
 
-export function SavedAnalysis({ state, preview }: { state: DashboardScreenState; preview: JsonObject }) {
+export function SavedAnalysis({ state, preview }: { state: DashboardDataState; preview: JsonObject }) {
   const key = state.cacheKey;
   if (key !== state._sharedHomeScopeKey) {
     state._sharedHomeScopeKey = key;
@@ -57,7 +53,7 @@ function SavedAnalysisFor({
   preview,
   token,
 }: {
-  state: DashboardScreenState;
+  state: DashboardDataState;
   preview: JsonObject;
   token: string;
 }) {
@@ -122,7 +118,7 @@ function SavedAnalysisFor({
   );
 }
 
-export function AnalysisPage({ state }: { state: DashboardScreenState }) {
+export function AnalysisPage({ state }: { state: DashboardDataState }) {
   const [load, setLoad] = useState(() => state._loadSharedHomeScope());
   const scope = usePending(load);
   const View = state.pages.analysis;

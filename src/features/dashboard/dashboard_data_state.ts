@@ -352,4 +352,14 @@ export abstract class DashboardDataState {
 
   /** Opens the drill-down page of a live tile. */
   abstract _openList(title: string, rows: readonly _Row[]): Promise<unknown>;
+
+  // What the analysis card and its page call back into (the screen state builds them).
+  /** Prepares the Home cards over `firms` when the card reads them, for the data of `token`. */
+  abstract _prepareHomeCards(token: string, firms: Snapshots): Promise<void>;
+  /** The firms the analysis reads, as the Home tab shares them. */
+  abstract _loadSharedHomeScope(): Promise<Snapshots>;
+  /** Keeps the card's graph for the saved Home. */
+  abstract readonly _rememberAnalysisGraph: (graph: JsonObject) => void;
+  /** Opens the analysis page over the shared firms. */
+  abstract _openSavedBusinessAnalysis(): void;
 }
