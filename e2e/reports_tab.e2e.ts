@@ -38,12 +38,14 @@ async function openReports(page: Page): Promise<void> {
  * While the first firms arrive the shell holds its company selection to the first published firm; a start
  * after the sync has finished selects every firm.
  */
+const companyCount = (firms: number): string => `${firms} ${firms === 1 ? 'company' : 'companies'}`;
+
 async function reportsOverEveryFirm(page: Page, firms: number): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     await openReports(page);
-    const count = reportsTab(page).getByText(/^\d+ companies$/);
+    const count = reportsTab(page).getByText(/^\d+ compan(y|ies)$/);
     await expect(count).toBeVisible({ timeout: 30_000 });
-    if ((await count.textContent()) === `${firms} companies` || attempt === 8) return;
+    if ((await count.textContent()) === companyCount(firms) || attempt === 8) return;
     await page.waitForTimeout(5_000);
     await page.reload();
     await unlock(page);
@@ -117,7 +119,7 @@ test('the second demo user sees only the kinds his rights on the first firm allo
   await signInAs(page, limitedDemoDigits);
   // A user the owner granted rights to downloads only the firms he holds a right on: here the first firm.
   await reportsOverEveryFirm(page, 1);
-  await expect(reportsTab(page).getByText('1 company')).toBeVisible();
+  await expect(reportsTab(page).getByText(companyCount(1))).toBeVisible();
   await expect
     .poll(() => catalogueRows(page), { timeout: 30_000 })
     .toEqual(['Cash', 'Bank', 'Sale Invoice', 'Sales Return & Notes', 'Receivable']);
