@@ -68,7 +68,7 @@ async function signedInOverEveryFirm(page: Page): Promise<void> {
   await chooseAllFirms(page);
   for (let attempt = 0; ; attempt++) {
     await openReports(page);
-    const count = reportsTab(page).getByText(/^\d+ companies$/);
+    const count = reportsTab(page).getByText(/^\d+ compan(y|ies)$/);
     try {
       await expect(count).toHaveText('3 companies', { timeout: 20_000 });
       return;
