@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
@@ -91,6 +92,7 @@ test('a design made in Settings is stored, backed up, kept over a reload and rea
   await page.screenshot({ path: 'test-results/e2e/document-templates.png' });
   await page.getByRole('heading', { name: 'Fields to Show' }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/e2e/document-templates-fields.png' });
+  await expectAccessible(page, 'the template settings');
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
 import { indian, paiseOf, type Payload } from '#test-support/demo_book_sums';
 import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
@@ -102,6 +103,7 @@ test('the Cash book searches, filters, switches its months off, opens a receipt 
   const suggestion = page.getByTestId('account-suggestion').filter({ hasText: customer.name }).first();
   await expect(suggestion).toBeVisible();
   await expect(suggestion.getByTestId('suggestion-balance')).toHaveText(customer.balance);
+  await expectAccessible(page, 'the book search suggestions');
   await suggestion.click();
   await expect(search).toHaveValue(customer.name);
   await page.getByRole('button', { name: 'Clear active search filter' }).click();
@@ -111,6 +113,7 @@ test('the Cash book searches, filters, switches its months off, opens a receipt 
   await page.getByRole('button', { name: 'Filter transactions' }).click();
   await page.getByText('Transaction type').click();
   await page.getByRole('radio', { name: 'Debit only' }).click();
+  await expectAccessible(page, 'the transaction filter dialog');
   await page.getByRole('button', { name: 'Apply' }).click();
   await expect.poll(() => cashBarCell(page, 'credit')).toBe('0.00');
   expect(await cashBarCell(page, 'debit')).toBe(debit);
@@ -119,6 +122,7 @@ test('the Cash book searches, filters, switches its months off, opens a receipt 
   // With "Show month list" off, Cash opened again goes from its section straight to the transactions.
   await page.getByRole('button', { name: 'View Settings' }).click();
   await page.getByRole('switch', { name: 'Show month list' }).click();
+  await expectAccessible(page, 'the book view settings');
   await page.getByRole('button', { name: 'Close' }).click();
   await page.goBack();
   await openCash(page);
@@ -129,6 +133,7 @@ test('the Cash book searches, filters, switches its months off, opens a receipt 
   await page.getByTestId('transaction-row').first().click();
   const next = page.getByRole('button', { name: 'Next voucher' });
   await expect(next).toBeVisible({ timeout: 30_000 });
+  await expectAccessible(page, 'the voucher page');
   await next.click();
   await page.goBack();
   await expect(page.locator('[data-marked]')).toHaveCount(1, { timeout: 30_000 });

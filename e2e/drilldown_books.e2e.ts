@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
 import { financial, indian, marked, pad2, paiseOf, payloads, demoDay } from '#test-support/demo_book_sums';
 import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
@@ -177,6 +178,7 @@ test('Cash climbs from its section over the busiest month to the transactions, a
   await expect(section).toBeVisible();
   expect(await flat(section)).toContain(`Closing ${marked(closing)}`);
   await page.screenshot({ path: 'test-results/e2e/drilldown-cash-sections.png' });
+  await expectAccessible(page, 'the Cash sections');
 
   await section.click();
   const busiest = busiestMonth(cash);
@@ -191,11 +193,13 @@ test('Cash climbs from its section over the busiest month to the transactions, a
   expect(monthText).toContain(indian(sum(inMonth, (row) => row.credit)));
   expect(monthText).toContain(`Closing ${marked(monthClosing)}`);
   await page.screenshot({ path: 'test-results/e2e/drilldown-cash-months.png' });
+  await expectAccessible(page, 'the Cash months');
 
   await month.click();
   await expect(page.getByTestId('transaction-row').first()).toBeVisible();
   expect(await lastRunningBalance(page)).toBe(marked(monthClosing));
   await page.screenshot({ path: 'test-results/e2e/drilldown-cash-transactions.png' });
+  await expectAccessible(page, 'the Cash transactions');
 
   await page.goBack();
   await expect(card(page, monthCaption(busiest))).toBeVisible();
@@ -238,6 +242,7 @@ test('Bank lists its two ledgers; a customer and a Sales month show the sums of 
     expect(await flat(card(page, name))).toContain(`Closing ${marked(own)}`);
   }
   await page.screenshot({ path: 'test-results/e2e/drilldown-bank.png' });
+  await expectAccessible(page, 'the Bank ledgers');
   await page.goBack();
 
   // The customer with the most postings: the Account Ledger lists its accounts first, by default without
@@ -252,6 +257,7 @@ test('Bank lists its two ledgers; a customer and a Sales month show the sums of 
   const account = await findCard(page, customer);
   expect(await flat(account)).toContain(`Closing ${marked(customerClosing)}`);
   await page.screenshot({ path: 'test-results/e2e/drilldown-account-ledger.png' });
+  await expectAccessible(page, 'the Account Ledger accounts');
   await page.goBack();
   await expect(page.getByTestId('book-body')).toHaveCount(0);
 
@@ -273,4 +279,8 @@ test('Bank lists its two ledgers; a customer and a Sales month show the sums of 
   const month = await findCard(page, monthCaption(busiest));
   expect(await flat(month)).toContain(`Net Amount ${indian(net)}`);
   await page.screenshot({ path: 'test-results/e2e/drilldown-sales.png' });
+  await expectAccessible(page, 'the Sales months');
+  await month.click();
+  await expect(page.getByTestId('transaction-row').first()).toBeVisible();
+  await expectAccessible(page, 'the Sales transactions');
 });

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
 import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
 import { indianDigits, demoDay } from '#test-support/demo_book_sums';
@@ -100,6 +101,7 @@ test('the item ledger shows an item as the demo books hold it, its lines, the mo
   await expect(itemRow(page).getByTestId('item-ledger-receipts')).toHaveText(quantity(sums.receipts));
   await expect(itemRow(page)).toContainText('KG');
   await page.screenshot({ path: 'test-results/e2e/item-ledger-items.png' });
+  await expectAccessible(page, 'the item list');
 
   // The exported table of the item list.
   await page.getByRole('button', { name: 'View PDF' }).click();
@@ -117,17 +119,20 @@ test('the item ledger shows an item as the demo books hold it, its lines, the mo
   await expect(page.getByTestId('item-ledger-line').first()).toBeVisible();
   await expect(page.getByTestId('item-ledger-total')).toHaveText(`Total${quantity(sums.yearSum)}`);
   await page.screenshot({ path: 'test-results/e2e/item-ledger-lines.png' });
+  await expectAccessible(page, 'the item lines');
   await page.goBack();
   await expect(itemRow(page)).toBeVisible();
 
   await page.getByRole('button', { name: 'View Settings' }).click();
   await page.getByLabel('Show month list').click();
+  await expectAccessible(page, 'the item ledger view settings');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('report-options-panel')).toHaveCount(0);
   await itemRow(page).click();
   await expect(page.getByTestId('item-ledger-summary-row')).toHaveCount(12);
   await expect(page.getByTestId('item-ledger-summary-row').first()).toContainText(`April ${fiscalYear}`);
   await page.screenshot({ path: 'test-results/e2e/item-ledger-months.png' });
+  await expectAccessible(page, 'the item months');
 
   // The setting is kept on the device: a reopened page shows the month list again.
   await leaveToHome(page);

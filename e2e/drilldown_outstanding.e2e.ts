@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
 import { dayOf as dayText, signed, demoDay } from '#test-support/demo_book_sums';
 import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
@@ -153,12 +154,14 @@ test('the Receivable view ages the open bills at the day, walks down to a party,
   );
   await expect(total(page)).toHaveText(signed(sum(bills)));
   await page.screenshot({ path: 'test-results/e2e/outstanding-statuses.png' });
+  await expectAccessible(page, 'the Receivable statuses');
 
   // A status, then its first party, then that party's bills.
   const first = expected[0]!;
   await tiles.first().click();
   await expect(level(page)).toHaveAttribute('data-level', 'party');
   await expect(total(page)).toHaveText(signed(first.paise));
+  await expectAccessible(page, 'the Receivable parties');
   await page
     .getByTestId(/^os-party-summary-row-/)
     .first()
@@ -166,6 +169,13 @@ test('the Receivable view ages the open bills at the day, walks down to a party,
   await expect(level(page)).toHaveAttribute('data-level', 'bill');
   await expect(page.getByText('TOTAL OUTSTANDING')).toBeVisible();
   expect(await page.getByTestId('os-bill-card').count()).toBeGreaterThan(0);
+  await expectAccessible(page, 'the Receivable bills');
+  // The full-screen PDF page of the bill table, and back.
+  await page.getByRole('button', { name: 'View PDF' }).click();
+  await expect(page.getByTestId('report-pdf-preview')).toBeVisible();
+  await expectAccessible(page, 'the full-screen PDF page');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(level(page)).toHaveAttribute('data-level', 'bill');
   await page.goBack();
   await expect(level(page)).toHaveAttribute('data-level', 'party');
   await page.goBack();
@@ -205,6 +215,7 @@ test('the Receivable view ages the open bills at the day, walks down to a party,
   await page.getByRole('button', { name: 'View Settings' }).click();
   await page.getByRole('checkbox', { name: 'Party Address' }).check();
   await page.getByRole('checkbox', { name: 'Party City' }).check();
+  await expectAccessible(page, 'the outstanding view settings');
   await page.keyboard.press('Escape');
   const contact = page.getByTestId('os-party-contact').first();
   await expect(contact).toBeVisible();

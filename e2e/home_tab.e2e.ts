@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
 import {
   dayOf,
@@ -351,12 +352,14 @@ test("the Home tab shows the demo books' figures, by all firms and by one firm, 
   expect(stored.get('Item Ledger')?.total).toBe(`${all.itemRows} records`);
   expect(preview.day).toBe(dayOf(today));
   await page.screenshot({ path: 'test-results/e2e/home-tab.png' });
+  await expectAccessible(page, 'the Home tab');
 
   await bar(page).getByRole('button', { name: 'Quick Actions' }).click();
   await page.getByTestId('quick-actions-sheet').getByText('Today Transactions').click();
   await expect(page.getByTestId('daily-count')).toHaveText(`${all.invoicesToday} vouchers`, {
     timeout: 30_000,
   });
+  await expectAccessible(page, 'Today Transactions');
   const quick = quickExpected();
   expect([await tileText(tile(page, 'Sales')), await tileText(tile(page, 'Purchase'))]).toEqual([
     `Sales ${signed(quick.todaySales)}`,

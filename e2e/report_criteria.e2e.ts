@@ -173,7 +173,9 @@ test('every catalogue kind shows its report from its default criteria, with the 
   for (const [title, kind] of catalogue) {
     await rows.getByText(title, { exact: true }).click();
     await expect(showReport(page)).toBeVisible({ timeout: 30_000 });
+    if (kind === 'salesOutstanding') await expectAccessible(page, 'the Receivable criteria');
     await shownReport(page);
+    if (kind === 'cash') await expectAccessible(page, 'the Cash report');
     const figure = expectedFigure(kind);
     if (figure !== undefined) await expect(totals(page), title).toContainText(figure);
     if (kind === 'account') {
@@ -215,6 +217,7 @@ test('Sale Invoice: a ticked party, a picked day and an unticked GST Detail chan
   await partiesCard.click();
   const party = demoBusiestSalesParty();
   await reportsTab(page).getByLabel('Search parties').fill(party);
+  await expectAccessible(page, 'the Parties panel');
   await reportsTab(page).getByRole('checkbox', { name: party, exact: true }).check();
   await reportsTab(page).getByTestId('criteria-hide-list').click();
   await expect(partiesCard).toContainText(party);
@@ -235,6 +238,7 @@ test('Sale Invoice: a ticked party, a picked day and an unticked GST Detail chan
   const fromText = `15/${picked.slice(5, 7)}/${picked.slice(0, 4)}`;
   await expect(reportsTab(page).getByLabel('From', { exact: true })).toHaveValue(fromText);
   await page.screenshot({ path: 'test-results/e2e/report-criteria-custom-period.png' });
+  await expectAccessible(page, 'the criteria with a custom period');
   // The pick is saved on the device before the page goes.
   const savedPeriod = () =>
     page.evaluate(() =>
@@ -263,6 +267,7 @@ test('Sale Invoice: a ticked party, a picked day and an unticked GST Detail chan
   for (const column of taxColumns) expect(withTax).toContain(column);
   await backToCriteria(page);
   await reportsTab(page).getByRole('button', { name: 'Show Fields', exact: true }).click();
+  await expectAccessible(page, 'the Show Fields sheet');
   await reportsTab(page).getByTestId('show-field-GST Detail').getByRole('checkbox').uncheck();
   await page.screenshot({ path: 'test-results/e2e/report-criteria-show-fields.png' });
   await shownReport(page);

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { codeInput, demoDigits, limitedDemoDigits, signIn, unlock } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
@@ -34,18 +35,19 @@ async function openReports(page: Page): Promise<void> {
   await expect(reportsTab(page).getByRole('heading', { name: 'Reports', exact: true })).toBeVisible();
 }
 
+/** The catalogue's count line for a number of companies. */
+const companies = (count: number) => `${count} ${count === 1 ? 'company' : 'companies'}`;
+
 /**
  * While the first firms arrive the shell holds its company selection to the first published firm; a start
  * after the sync has finished selects every firm.
  */
-const companyCount = (firms: number): string => `${firms} ${firms === 1 ? 'company' : 'companies'}`;
-
 async function reportsOverEveryFirm(page: Page, firms: number): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     await openReports(page);
     const count = reportsTab(page).getByText(/^\d+ compan(y|ies)$/);
     await expect(count).toBeVisible({ timeout: 30_000 });
-    if ((await count.textContent()) === companyCount(firms) || attempt === 8) return;
+    if ((await count.textContent()) === companies(firms) || attempt === 8) return;
     await page.waitForTimeout(5_000);
     await page.reload();
     await unlock(page);
@@ -71,6 +73,7 @@ test('the demo owner sees every family of the catalogue over the three companies
     'Inventory',
   ]);
   await page.screenshot({ path: 'test-results/e2e/reports-catalogue.png' });
+  await expectAccessible(page, 'the report catalogue');
 
   // A MutationObserver notes the progress indicator, however briefly it shows.
   await page.evaluate(() => {
@@ -86,6 +89,7 @@ test('the demo owner sees every family of the catalogue over the three companies
   await expect(reportsTab(page).getByText('Sales Register').first()).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { sawProgress?: boolean }).sawProgress)).toBe(true);
   await page.screenshot({ path: 'test-results/e2e/reports-criteria-step.png' });
+  await expectAccessible(page, 'the Sale Invoice criteria');
 
   // System back returns to the catalogue; the tab keeps its kind while another tab shows, and saves its
   // criteria when the signed-in frame goes (here by system back at Home and "Log out").
@@ -119,7 +123,7 @@ test('the second demo user sees only the kinds his rights on the first firm allo
   await signInAs(page, limitedDemoDigits);
   // A user the owner granted rights to downloads only the firms he holds a right on: here the first firm.
   await reportsOverEveryFirm(page, 1);
-  await expect(reportsTab(page).getByText(companyCount(1))).toBeVisible();
+  await expect(reportsTab(page).getByText('1 company')).toBeVisible();
   await expect
     .poll(() => catalogueRows(page), { timeout: 30_000 })
     .toEqual(['Cash', 'Bank', 'Sale Invoice', 'Sales Return & Notes', 'Receivable']);

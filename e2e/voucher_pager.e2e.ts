@@ -1,7 +1,8 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
 import { generateDemoData } from '#server/demo_data';
 import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
@@ -128,6 +129,7 @@ test('a sale invoice of the register opens at its row, steps on, previews and sh
   );
   expect(lines).toBeLessThanOrEqual(2.01);
   await page.screenshot({ path: 'test-results/e2e/voucher-pager-invoice.png' });
+  await expectAccessible(page, 'the sale invoice page');
 
   const pane = page.getByTestId('voucher-scroll-pane').first();
   await pane.evaluate((node) => node.scrollTo(0, 200));
@@ -149,6 +151,7 @@ test('a sale invoice of the register opens at its row, steps on, previews and sh
   await expect(preview.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 60_000 });
   const box = (await preview.boundingBox())!;
   expect(Math.round(box.width)).toBe(368);
+  await expectAccessible(page, 'the voucher PDF preview');
   await page.getByRole('button', { name: 'Close preview' }).click();
   await expect(preview).toBeHidden();
 
@@ -186,6 +189,7 @@ test('a bank receipt shows its title and shares a half-page PDF', async ({ page 
   await expect(page.getByTestId('voucher-title')).toHaveText('BANK RECEIPT');
   await expect(page.getByTestId('voucher-instrument')).toContainText('CHEQUE NO.');
   await page.screenshot({ path: 'test-results/e2e/voucher-pager-bank-receipt.png' });
+  await expectAccessible(page, 'the bank receipt page');
   const download = page.waitForEvent('download', { timeout: 60_000 });
   await page.getByRole('button', { name: 'Share PDF' }).click();
   const read = await readPdf(new Uint8Array(await readFile((await (await download).path())!)));
@@ -206,6 +210,7 @@ test('dragging the end day of the period past the start stops at the start', asy
     ),
   );
   const end = page.getByRole('button', { name: 'Day 20', exact: true });
+  await expectAccessible(page, 'the date range picker');
   const target = page.getByRole('button', { name: 'Day 3', exact: true });
   const from = (await end.boundingBox())!;
   const to = (await target.boundingBox())!;

@@ -1,18 +1,34 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Page } from '@playwright/test';
 
-/** The rules every screen is held to: WCAG 2.0 and 2.1, levels A and AA. */
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/**
+ * The rules every screen is held to: WCAG 2.0 and 2.1, levels A and AA, and axe's best practices (landmarks,
+ * heading order and the like).
+ */
+const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 /**
  * Scans the screen the page shows with axe-core and fails on any serious or critical violation, naming
- * the rule and the elements. Transitions are stopped first, so that colours are read at rest.
+ * the rule and the elements; the lesser ones are written to the test's output. Transitions are stopped
+ * first, so that colours are read at rest.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A press's ripple fades out over half a second; the colours under it are read once it has gone.
+  await page
+    .waitForFunction(() => document.querySelector('.MuiTouchRipple-ripple') === null, null, { timeout: 3000 })
+    .catch(() => undefined);
   await page.addStyleTag({
     content: '*, *::before, *::after { transition: none !important; animation: none !important; }',
   });
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const results = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze();
+  // The lesser findings fail nothing; they are listed, so that what is left stays in view.
+  const lesser = results.violations.filter(
+    (violation) => violation.impact !== 'serious' && violation.impact !== 'critical',
+  );
+  for (const violation of lesser) {
+    const targets = violation.nodes.map((node) => node.target.join(' ')).join(', ');
+    console.log(`axe ${violation.impact ?? 'unrated'} on ${screen}: ${violation.id} (${targets})`);
+  }
   const serious = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(

@@ -76,7 +76,10 @@ export function _DashboardDrilldownPage(props: DrilldownPageProps) {
       ? null
       : (row: _Row, rows: readonly _Row[]) => void openHomeVoucherPager(state, row, rows, pager(navigator)));
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: cssColor(colors.surface) }}>
+    <Box
+      component="main"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: cssColor(colors.surface) }}
+    >
       {/* The outstanding view and the item ledger draw their own app bar, with their document buttons. */}
       {state.viewKind === 'book' && (
         <DrilldownAppBar colors={colors} actions={<BookPdfActionButtons state={state} />} />

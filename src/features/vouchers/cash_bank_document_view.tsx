@@ -83,7 +83,11 @@ export function CashBankDocument({ page }: { page: VoucherDocumentPage }) {
         >
           {page.firm.name}
         </Box>
-        <Box data-testid="voucher-title" sx={{ fontSize: 13, fontWeight: 600, color: cssColor(primary) }}>
+        <Box
+          component="h1"
+          data-testid="voucher-title"
+          sx={{ m: 0, fontSize: 13, fontWeight: 600, color: cssColor(primary) }}
+        >
           {page.title}
         </Box>
       </Box>

@@ -62,8 +62,9 @@ export function InvoiceDocument({ page }: { page: VoucherDocumentPage }) {
         {page.firm.name}
       </Box>
       <Box
+        component="h1"
         data-testid="voucher-title"
-        sx={{ fontSize: 13, fontWeight: 600, color: cssColor(primary), textAlign: 'center' }}
+        sx={{ m: 0, fontSize: 13, fontWeight: 600, color: cssColor(primary), textAlign: 'center' }}
       >
         {page.title}
       </Box>

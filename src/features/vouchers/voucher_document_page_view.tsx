@@ -93,7 +93,7 @@ export function VoucherDocumentPageView({
           </ActionTooltip>
         ))}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {page.invoice ? <InvoiceDocument page={page} /> : <CashBankDocument page={page} />}
       </Box>
       {ReportShellNavigation.footer()}

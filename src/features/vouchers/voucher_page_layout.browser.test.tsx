@@ -14,6 +14,24 @@ async function settled(): Promise<void> {
 
 const byTestId = (host: HTMLElement, id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
 
+/** The pinned invoice layout in a 600 high frame: a 120 header, 50 of items, a 50 total and the footer. */
+function pinnedLayout(footerHeight: number): HTMLElement {
+  return renderInPage(
+    <TestFrame>
+      <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
+        <_PinnedInvoiceLayout
+          header={<div style={{ height: 120 }} />}
+          heading={<></>}
+          items={<div style={{ height: 50 }} />}
+          footer={<div style={{ height: footerHeight }} />}
+          total={<div style={{ height: 50 }} />}
+        />
+      </div>
+    </TestFrame>,
+    { height: '800px', width: '360px', display: 'flex', flexDirection: 'column' },
+  );
+}
+
 describe('voucher page layout in Chromium', () => {
   it.each([
     ['A short address stays at 10 points', '12, MG Road, Pune', 10],
@@ -39,14 +57,14 @@ describe('voucher page layout in Chromium', () => {
     expect(byTestId(host, 'voucher-address-viewport').getBoundingClientRect().height).toBeCloseTo(28, 1);
   });
 
-  it('shows the scroll indicator only once a pane’s content outgrows it', async () => {
+  it('shows the scroll indicator and takes the focus only once a pane’s content outgrows it', async () => {
     let grow: () => void = () => undefined;
     function Pane() {
       const [height, setHeight] = useState(40);
       grow = () => setHeight(400);
       return (
         <div style={{ height: 120, display: 'flex', flexDirection: 'column' }}>
-          <_ScrollHint>
+          <_ScrollHint label="Item details">
             <div style={{ height }} />
           </_ScrollHint>
         </div>
@@ -58,28 +76,22 @@ describe('voucher page layout in Chromium', () => {
       </TestFrame>,
       { height: '800px', display: 'flex', flexDirection: 'column' },
     );
+    const pane = () => byTestId(host, 'voucher-scroll-pane');
     await settled();
     expect(host.querySelector('[data-testid="voucher-scroll-hint"]')).toBeNull();
+    expect(pane().tabIndex).toBe(-1);
     flushSync(() => grow());
     await settled();
     expect(host.querySelector('[data-testid="voucher-scroll-hint"]')).not.toBeNull();
+    expect([pane().tabIndex, pane().getAttribute('role'), pane().ariaLabel]).toEqual([
+      0,
+      'region',
+      'Item details',
+    ]);
   });
 
   it('places the pinned parts: the footer band above the total and the items between', async () => {
-    const host = renderInPage(
-      <TestFrame>
-        <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
-          <_PinnedInvoiceLayout
-            header={<div style={{ height: 120 }} />}
-            heading={<></>}
-            items={<div style={{ height: 50 }} />}
-            footer={<div style={{ height: 30 }} />}
-            total={<div style={{ height: 50 }} />}
-          />
-        </div>
-      </TestFrame>,
-      { height: '800px', width: '360px', display: 'flex', flexDirection: 'column' },
-    );
+    const host = pinnedLayout(30);
     await settled();
     const top = (id: string) => {
       const part = byTestId(host, id);
@@ -88,6 +100,15 @@ describe('voucher page layout in Chromium', () => {
     expect(top('total')).toEqual([550, 50]);
     expect(top('footer')).toEqual([474, 76]);
     expect(top('items')).toEqual([120, 354]);
+  });
+
+  it('lets the keyboard reach a footer longer than its band, and leaves one that fits out of the tab order', async () => {
+    const footers = [30, 200].map((height) => byTestId(pinnedLayout(height), 'footer'));
+    await settled();
+    expect(footers.map((footer) => [footer.tabIndex, footer.ariaLabel])).toEqual([
+      [-1, null],
+      [0, 'Totals and remarks'],
+    ]);
   });
 
   it('shares a PDF as a download under its file name where the browser cannot share files', async () => {

@@ -110,7 +110,7 @@ export function _VoucherDedediFrame({
             >
               ADJUSTMENT DETAILS
             </Box>
-            <_ScrollHint>{adjustments}</_ScrollHint>
+            <_ScrollHint label="Adjustment details">{adjustments}</_ScrollHint>
           </Box>
         )}
       </Box>
@@ -236,7 +236,11 @@ export function _PinnedInvoiceLayout({
         {hasHeading ? (
           <Measured onHeight={setter('header')}>{header}</Measured>
         ) : (
-          <Box data-testid="voucher-pinned-header" sx={{ height: '100%', overflowY: 'auto' }}>
+          <Box
+            data-testid="voucher-pinned-header"
+            {...scrollRegion('Voucher details', paneScrolls(natural.header, places.header.height))}
+            sx={{ height: '100%', overflowY: 'auto' }}
+          >
             <Measured onHeight={setter('header')}>{header}</Measured>
           </Box>
         )}
@@ -247,10 +251,11 @@ export function _PinnedInvoiceLayout({
         </Box>
       )}
       <Box data-testid="items" sx={{ ...at(places.items, true), display: 'flex', flexDirection: 'column' }}>
-        <_ScrollHint>{items}</_ScrollHint>
+        <_ScrollHint label="Item details">{items}</_ScrollHint>
       </Box>
       <Box
         data-testid="footer"
+        {...scrollRegion('Totals and remarks', paneScrolls(natural.footer, places.footer.height))}
         sx={{ ...at(places.footer, true), overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         <Box sx={{ mt: 'auto' }}>
@@ -359,7 +364,15 @@ export function _TwoLineAddress({ address, color }: { address: string; color: nu
 /** Whether a pane's content exceeds it by more than one unit. */
 export const paneScrolls = (scrollHeight: number, clientHeight: number) => scrollHeight - clientHeight > 1;
 
-export function _ScrollHint({ children }: { children: ReactNode }) {
+/**
+ * The attributes of a part that may scroll: while its content exceeds it, it is a named region that takes
+ * the focus, so that the keyboard can scroll it too.
+ */
+function scrollRegion(label: string, scrolls: boolean) {
+  return scrolls ? { role: 'region', 'aria-label': label, tabIndex: 0 } : {};
+}
+
+export function _ScrollHint({ label, children }: { label: string; children: ReactNode }) {
   const colors = useAppColors();
   const pane = useRef<HTMLDivElement | null>(null);
   const [scrollable, setScrollable] = useState(false);
@@ -396,6 +409,7 @@ export function _ScrollHint({ children }: { children: ReactNode }) {
       <Box
         ref={pane}
         data-testid="voucher-scroll-pane"
+        {...scrollRegion(label, scrollable)}
         sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
       >
         <div>{children}</div>

@@ -42,12 +42,17 @@ export function AnalysisPageFrame({ title, children }: { title: string; children
   const colors = useAppColors();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: cssColor(colors.surface) }}>
-      <Box sx={{ bgcolor: cssColor(appNavigationSurface(colors)), px: '12px', py: 1, flexShrink: 0 }}>
+      <Box
+        component="header"
+        sx={{ bgcolor: cssColor(appNavigationSurface(colors)), px: '12px', py: 1, flexShrink: 0 }}
+      >
         <ReportAppBrand />
       </Box>
-      <ReportSectionHeader title={title} />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {children}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ReportSectionHeader title={title} />
+        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
+          {children}
+        </Box>
       </Box>
       {ReportShellNavigation.footer()}
     </Box>

@@ -88,11 +88,13 @@ export function ReportPdfPage({
           <ReportPdfButtonRow actions={barActions} />
         </Toolbar>
       </AppBar>
-      <PdfPreviewToolbar>
-        <ReportSectionHeader title={actions.displayTitle} />
-      </PdfPreviewToolbar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ReportPdfBody actions={actions} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PdfPreviewToolbar>
+          <ReportSectionHeader title={actions.displayTitle} />
+        </PdfPreviewToolbar>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <ReportPdfBody actions={actions} />
+        </Box>
       </Box>
       {ReportShellNavigation.footer()}
     </Box>

@@ -60,7 +60,9 @@ export function QuickViewPage({
         </Toolbar>
         <ReportSectionHeader title={title} />
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
       {bottom}
       {ReportShellNavigation.footer()}
     </Box>

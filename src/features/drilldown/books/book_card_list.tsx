@@ -200,7 +200,9 @@ function BookCard({
         bgcolor: cssColor(background),
         color: cssColor(colors.onSurface),
         '& .MuiTouchRipple-child': { bgcolor: cssWithOpacity(colors.primary, 0.28) },
-        '&:hover': { bgcolor: cssColor(alphaBlend(withOpacity(colors.primary, 0.16), background)) },
+        // The highlight shows while the card is pressed, not while a pointer rests on it: the figures' colours
+        // lose the text contrast on it, and a touch screen keeps the hover on the card last tapped.
+        '&:active': { bgcolor: cssColor(alphaBlend(withOpacity(colors.primary, 0.16), background)) },
       }}
     >
       {content}

@@ -6,6 +6,7 @@ import {
   alphaBlend,
   cssColor,
   cssWithOpacity,
+  readableTextColor,
   withOpacity,
   type AppColorScheme,
 } from '#app/theme/app_colors';
@@ -293,7 +294,10 @@ const Entry = memo(function Entry({
             px: 1.5,
             py: 0.75,
             bgcolor: cssColor(colors.surfaceContainerLow),
-            color: cssColor(colors.primary),
+            // The brand red misses the text contrast on the low container; its darker tone then reads.
+            color: cssColor(
+              readableTextColor(colors.primary, colors.onPrimaryContainer, [colors.surfaceContainerLow]),
+            ),
           }}
         >
           <OutstandingContactLink

@@ -356,7 +356,7 @@ export function DocumentTemplateSettings({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {accountPageHeader('Document Templates')}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
         <SampleCard template={template} renderer={renderer} />
 
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5 }}>
@@ -369,7 +369,8 @@ export function DocumentTemplateSettings({
             </IconButton>
           </Tooltip>
           <Box sx={{ flex: 1, textAlign: 'center' }}>
-            <Typography variant="titleMedium" sx={{ fontWeight: 600 }}>
+            {/* The name of the chosen design, not a section of the page. */}
+            <Typography component="p" variant="titleMedium" sx={{ fontWeight: 600 }}>
               {designCaption(template.style)}
             </Typography>
             <Typography variant="bodySmall" sx={muted}>
