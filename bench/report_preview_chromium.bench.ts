@@ -2,8 +2,9 @@
  * The paged preview of a 120-page Sales Register in Chromium, with the real preview job, its worker and the
  * page rasteriser: the time from the start to page 1 on screen and to the last page known, against the
  * whole PDF of the same report built in its one-off worker (goal: the last page within twice that); then the
- * marked PDF of about 20 pages with a stroke on the first: its time and the longest frame of the page meanwhile
- * (goal: no frame blocked for 50 ms or more). One JSON line per case.
+ * marked PDF of 20 pages with a stroke on the first: its time (the pages' rasterisation and the writing in
+ * its worker) and the longest frame of the page meanwhile (goal: no frame blocked for 50 ms or more).
+ * One JSON line per case.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,7 @@ const round = (value: number) => Math.round(value);
 type Bench = {
   marks: { first: number | null; last: number | null; started: number };
   wholePdfMs(): Promise<number>;
-  markedPdf(): Promise<{ ms: number; longestFrameMs: number; bytes: number }>;
+  markedPdf(): Promise<{ ms: number; writeMs: number; longestFrameMs: number; bytes: number }>;
 };
 const bench = <T>(page: Page, run: (bench: Bench) => T | Promise<T>): Promise<T> =>
   page.evaluate(`(${run.toString()})(globalThis.previewBench)`) as Promise<T>;
@@ -100,6 +101,8 @@ try {
         case: `marked PDF of ${markedRows} rows, one stroke on page 1`,
         pages: await pageCount(page),
         markedPdfMs: round(marked.ms),
+        pagesRasterisedMs: round(marked.ms - marked.writeMs),
+        writtenInWorkerMs: round(marked.writeMs),
         bytes: marked.bytes,
         longestFrameMs: round(marked.longestFrameMs),
         goalLongestFrameMs: 50,

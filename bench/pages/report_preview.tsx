@@ -1,27 +1,13 @@
 // A Sales Register of about 120 pages in the paged preview, with the real preview job, its worker and the
 // page rasteriser, for the preview bench: the times to page 1 and to the last page, the whole PDF built in
 // its one-off worker as the document buttons build it, and the marked PDF of pen strokes.
-import { createRoot } from 'react-dom/client';
-import { AppThemeProvider } from '#app/theme/app_theme_provider';
-import { AppTheme } from '#app/theme/app_theme';
-import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { reportPdfPageFormat } from '#documents/report_pdf/report_page_format';
-import type { ReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
+import type { MarkedPdfWriter, MarkExporter } from '#documents/preview/report_preview_controller';
+import { writeMarkedReportPdfInWorker } from '#documents/preview/report_marked_pdf_worker';
 import { renderReportPdfInWorker } from '#documents/report_pdf/report_pdf_worker';
-import { ReportPagedPreview } from '#views/pdf/report_paged_preview';
-import type { MarkExporter } from '#documents/preview/report_preview_controller';
-import { startPreviewJob } from '#documents/preview/report_preview_job';
-import { platform } from '#platform/platform';
-import { installWebPlatform } from '#platform/web/install';
 import { indianAmount } from '#shared/indian_amount';
+import { mountReportPreview, salesRegisterPreviewRequest } from '#test-support/report_preview_harness';
 
-await installWebPlatform({ namespace: `bench-report-preview-${crypto.randomUUID()}` });
-const [font, bold] = await Promise.all([
-  platform().readAsset('fonts/DM-Sans.ttf'),
-  platform().readAsset('fonts/DM-Sans-Bold.ttf'),
-]);
-
-const count = Number(new URLSearchParams(location.search).get('rows') ?? 5600);
+const count = Number(new URLSearchParams(location.search).get('rows') ?? 6100);
 const headers = ['Date', 'Inv. No.', 'Party', 'Ass.Value', 'CGST', 'SGST', 'IGST', 'Net Amount'];
 const rows: string[][] = [];
 let total = 0;
@@ -41,24 +27,21 @@ for (let index = 0; index < count; index++) {
   ]);
 }
 rows.push(['TOTAL', '', '', '', '', '', '', indianAmount(total)]);
-const request: ReportPdfRequest = {
-  title: 'Sales Register',
-  standardReportStyle: true,
+const request = await salesRegisterPreviewRequest('bench-report-preview', {
   headers,
   rows,
-  colors: [],
-  firm: 'First Firm',
   filters: ['Period: This Financial Year (01-04-2025 - 31-03-2026)', 'Report View: Detail'],
-  details: [],
-  names: new Map(),
-  color: 0xff1e4f91,
-  grid: true,
-  font,
-  bold,
-  partial: false,
-};
+});
 
 let exporter: MarkExporter | null = null;
+/** Milliseconds of the last marked PDF's writing in its worker, apart from the pages' rasterisation. */
+let writeMs = 0;
+const writeMarkedPdf: MarkedPdfWriter = async (pages) => {
+  const started = performance.now();
+  const bytes = await writeMarkedReportPdfInWorker(pages);
+  writeMs = performance.now() - started;
+  return bytes;
+};
 const marks = { first: null as number | null, last: null as number | null, started: 0 };
 const bench = {
   marks,
@@ -69,7 +52,7 @@ const bench = {
     return performance.now() - started;
   },
   /** The marked PDF: its milliseconds, and the longest frame of the page while it was made. */
-  async markedPdf(): Promise<{ ms: number; longestFrameMs: number; bytes: number }> {
+  async markedPdf(): Promise<{ ms: number; writeMs: number; longestFrameMs: number; bytes: number }> {
     if (exporter === null) throw new Error('No exporter registered');
     let longest = 0;
     let last = performance.now();
@@ -84,7 +67,7 @@ const bench = {
     const bytes = await exporter();
     const ms = performance.now() - started;
     watching = false;
-    return { ms, longestFrameMs: longest, bytes: bytes?.length ?? 0 };
+    return { ms, writeMs, longestFrameMs: longest, bytes: bytes?.length ?? 0 };
   },
 };
 (globalThis as unknown as { previewBench: typeof bench }).previewBench = bench;
@@ -98,13 +81,4 @@ const watch = (now: number) => {
 };
 marks.started = performance.now();
 requestAnimationFrame(watch);
-const source = { rows, startPreview: () => startPreviewJob(request) };
-createRoot(document.getElementById('root')!).render(
-  <AppThemeProvider theme={AppTheme.from(VeskorThemeChoice.veskor)}>
-    <ReportPagedPreview
-      source={source}
-      pageFormat={reportPdfPageFormat(headers)}
-      onMarkExporter={(next) => (exporter = next)}
-    />
-  </AppThemeProvider>,
-);
+mountReportPreview(request, { writeMarkedPdf, onMarkExporter: (next) => (exporter = next) });
