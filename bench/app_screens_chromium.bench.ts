@@ -1,12 +1,9 @@
 /**
  * Screens of the built app in Chromium at a phone's viewport, synced from the local cloud server, timed
- * from the tap to the first frame that shows their content:
- * - over the demo books (1,500 vouchers): the receivable "All Parties" bill list, the Outstanding quick
- *   view, the Account List and Today Transactions (goal: each under 150 ms), next to the quick-actions sheet
- *   opening as the baseline of the same run;
- * - over 20,000 vouchers (APP_BENCH_LARGE=0 leaves it out): "Show Report" of the Sales Register to page 1 of
- *   its preview and to its last page, against the whole PDF of the same report that "Share PDF" builds
- *   (goal: the last page within twice that).
+ * from the tap to the first frame that shows their content over the demo books (1,500 vouchers): the
+ * receivable "All Parties" bill list, the Outstanding quick view, the Account List and Today Transactions
+ * (goal: each under 150 ms), next to the quick-actions sheet opening as the baseline of the same run. The
+ * paged preview of a long Sales Register has its own bench (report_preview_chromium).
  * One JSON line per case; a screen is opened five times and the median kept.
  */
 import { mkdtemp, rm } from 'node:fs/promises';

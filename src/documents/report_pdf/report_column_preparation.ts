@@ -5,6 +5,7 @@ import {
   reportVoucherNumberRank,
 } from '#books/reports/report_column_order';
 import { reportGroupDescriptor, reportRedundantNameColumns } from '#books/reports/report_grouped_rows';
+import { decidedByLayoutRows } from '#documents/report_pdf/report_layout_rows';
 import { groupReportRows } from '#documents/report_pdf/report_row_grouping';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
 import {
@@ -218,29 +219,28 @@ export function prepareReportColumns(
   layoutRows?: readonly ReportRow[],
 ): PreparedReportColumns {
   const table = { headers, title };
-  let statusExtended = false;
-  const completed = (input: readonly ReportRow[]): readonly ReportRow[] => {
-    const status = statusRows(table, openingSides(table, input));
-    if (status.extended) statusExtended = true;
-    return unadjustedLabels(table, status.rows);
-  };
   const skipBrokerTotals = layout === 'fixed' && title.includes('Summary');
-  let brokerRemoved = false;
-  const totals = (
-    input: readonly ReportRow[],
-    inputColors: readonly ReportRowColor[],
-  ): { rows: readonly ReportRow[]; colors: readonly ReportRowColor[] } => {
-    const ledger = ledgerTotals(table, completed(input), inputColors);
-    if (skipBrokerTotals) return ledger;
-    const broker = brokerTotals(table, ledger.rows, ledger.colors);
-    if (broker.removed) brokerRemoved = true;
-    return broker;
+  const totals = (input: readonly ReportRow[], inputColors: readonly ReportRowColor[]) => {
+    const status = statusRows(table, openingSides(table, input));
+    const ledger = ledgerTotals(table, unadjustedLabels(table, status.rows), inputColors);
+    const broker = skipBrokerTotals
+      ? { ...ledger, removed: false }
+      : brokerTotals(table, ledger.rows, ledger.colors);
+    return { rows: broker.rows, colors: broker.colors, extended: status.extended, removed: broker.removed };
   };
 
   const body = totals(rows, colors);
   const grouped = groupReportRows(headers, body.rows, body.colors);
-  const layoutGrouped =
-    layoutRows === undefined ? undefined : groupReportRows(headers, totals(layoutRows, []).rows, []);
+  const layoutPass =
+    layoutRows === undefined
+      ? undefined
+      : decidedByLayoutRows(layoutRows, JSON.stringify(['columns', layout, title, headers]), () => {
+          const passed = totals(layoutRows, []);
+          return { ...passed, grouped: groupReportRows(headers, passed.rows, []) };
+        });
+  const layoutGrouped = layoutPass?.grouped;
+  const statusExtended = body.extended || (layoutPass?.extended ?? false);
+  const brokerRemoved = body.removed || (layoutPass?.removed ?? false);
 
   const groupedHeaders = grouped.headers;
   const hidden = _hiddenColumns(layout, headers, title, groupedHeaders, layoutGrouped?.rows ?? grouped.rows);

@@ -8,6 +8,8 @@ import type { ReportGroupContext } from '#books/reports/report_grouped_rows';
 import type { ReportClock } from '#books/reports/report_dates';
 import { reportClock } from '#books/reports/report_dates';
 import { PdfDocumentError } from '#documents/pdf/pdf_failure';
+import type { PdfScript } from '#documents/pdf/pdf_scripts';
+import { pdfScriptsNeeded } from '#documents/pdf/pdf_text_runs';
 import type { PdfNodeObject, PdfTextField } from '#documents/pdf/pdf_writer';
 import { measurePdfHeights, PdfFonts, writePdf } from '#documents/pdf/pdf_writer';
 import type { ReportTextMeasure } from '#documents/report_pdf/report_column_widths';
@@ -21,6 +23,7 @@ import {
   FixedReportTemplate,
   reportPdfTemplate,
 } from '#documents/report_pdf/report_pdf_templates';
+import { decidedByLayoutRows } from '#documents/report_pdf/report_layout_rows';
 import type { ReportPageFormat } from '#documents/report_pdf/report_page_format';
 import {
   reportPageMargin,
@@ -435,7 +438,13 @@ export async function buildReportPdfCore(
   const totalRow = last !== undefined && isReportTotalRow(last) ? last : undefined;
   const bodyRows = totalRow === undefined ? rowsWithTotal : rowsWithTotal.slice(0, -1);
   const printed = reportPrintedBody(fixed, headers, bodyRows);
-  const counts = _headingCounts(headers, input.layoutRows ?? printed);
+  const { layoutRows } = input;
+  const counts =
+    layoutRows === null
+      ? _headingCounts(headers, printed)
+      : decidedByLayoutRows(layoutRows, JSON.stringify(['headings', headers]), () =>
+          _headingCounts(headers, layoutRows),
+        );
   const body = reportWithoutRedundantTotals(
     fixed,
     input.title,
@@ -522,12 +531,29 @@ export function reportPdfTextFields(input: ReportPdfBuildInput): PdfTextField[] 
     ...input.filters.map((text) => ({ label: 'The report filters', text })),
     ...input.headers.map((text) => ({ label: 'A column caption', text })),
   ];
-  for (const rows of [input.rows, input.layoutRows ?? []]) {
-    for (const row of rows) {
-      row.forEach((text, column) => {
-        if (text !== '') fields.push({ label: input.headers[column] ?? 'A report cell', text });
-      });
-    }
+  _addRowFields(fields, input.headers, input.rows);
+  const { layoutRows } = input;
+  if (layoutRows === null) return fields;
+  // The whole report's cells matter to a page only when some needs a script face; a page's document
+  // checks them for every page, twice.
+  const layoutFields = decidedByLayoutRows(layoutRows, JSON.stringify(['fields', input.headers]), () => {
+    const all = _addRowFields([], input.headers, layoutRows);
+    const scripts = new Set<PdfScript>();
+    for (const field of all) pdfScriptsNeeded(field.text, scripts);
+    return scripts.size === 0 ? [] : all;
+  });
+  return layoutFields.length === 0 ? fields : fields.concat(layoutFields);
+}
+
+function _addRowFields(
+  fields: PdfTextField[],
+  headers: readonly string[],
+  rows: readonly ReportRow[],
+): PdfTextField[] {
+  for (const row of rows) {
+    row.forEach((text, column) => {
+      if (text !== '') fields.push({ label: headers[column] ?? 'A report cell', text });
+    });
   }
   return fields;
 }

@@ -97,10 +97,11 @@ export function ReportPagedPreview(props: ReportPagedPreviewProps) {
     pageFormat: props.pageFormat,
     rasterizer: props.rasterizer ?? webPdfRasterizer(),
     imageCache: props.imageCache ?? fallbacks.imageCache,
-    // The PDF writer loads only when a marked report is first exported.
+    // The marked PDF is written in a worker of its own, loaded only when a marked report is first exported.
     writeMarkedPdf:
       props.writeMarkedPdf ??
-      (async (pages) => (await import('#documents/preview/report_marked_pdf')).writeMarkedReportPdf(pages)),
+      (async (pages) =>
+        (await import('#documents/preview/report_marked_pdf_worker')).writeMarkedReportPdfInWorker(pages)),
     firstPage: props.firstPage ?? null,
     ...(props.onFirstPage ? { onFirstPage: props.onFirstPage } : {}),
     ...(props.onMarkExporter ? { onMarkExporter: props.onMarkExporter } : {}),
