@@ -8,9 +8,9 @@ import { _postingAmount } from '#books/dashboard/dashboard_amounts';
 import { _contraAccountName, _postingAccountName } from '#books/dashboard/dashboard_names';
 import { Random } from '#test-support/fault_campaign/schedule';
 import { _DashboardDrilldownPageState } from '../drilldown_page_state';
-import { cashFirm, PlainPreferences, type CashEntry } from '../book_tools_fixture';
+import { cashFirm, cashPage, PlainPreferences, type CashEntry } from '../book_tools_fixture';
 import { matchesCashDateRange, matchesCashMovementFilter } from './book_filters';
-import { searchIndexOf, suggestionSourceOf } from './book_page_tools';
+import { accountSearchOptions, searchIndexOf, suggestionSourceOf } from './book_page_tools';
 import { SuggestionTableBuilder, suggestionFields, suggestionNeeds } from './book_search_table';
 import { suggestionFieldsInWorker } from './book_search';
 
@@ -214,5 +214,35 @@ describe('the filed account suggestions', () => {
       index.options(suggestionSourceOf(state), 'r');
       expect(index.builds).toBe(1);
     }
+  });
+});
+
+describe('the account suggestions of a bill book', () => {
+  it('follow a change of the city filter', () => {
+    todayIs(2025, 6, 15);
+    const entries: CashEntry[] = [
+      {
+        id: 'S1',
+        date: '2025-05-02',
+        party: 'Pune Party',
+        partyId: 'P1',
+        amount: 100,
+        type: 8,
+        city: 'Pune',
+      },
+      {
+        id: 'S2',
+        date: '2025-05-03',
+        party: 'Nasik Party',
+        partyId: 'P2',
+        amount: 200,
+        type: 8,
+        city: 'Nasik',
+      },
+    ];
+    const { state } = cashPage(entries, { title: 'Sales' });
+    expect(accountSearchOptions(state, 'party').map((o) => o.name)).toEqual(['Pune Party', 'Nasik Party']);
+    state.update(() => (state._cityFilter = 'Nasik'));
+    expect(accountSearchOptions(state, 'party').map((o) => o.name)).toEqual(['Nasik Party']);
   });
 });
