@@ -1,10 +1,10 @@
 // The transaction filters of the book and outstanding views: the default period, whether the period counts
 // as a filter, the row tests of period, city and movement, and the count the filter button shows.
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
+import { formatDedediDate } from '#data/records/dededi_dates';
 import { isUnallocatedOutstanding } from '#books/outstanding/outstanding_amounts';
 import { reportPeriodFilterActive } from '#books/reports/report_captions';
-import { calendarDayNumber } from '#books/reports/report_dates';
+import { _voucherDate, calendarDayNumber } from '#books/reports/report_dates';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import { osAttribute } from '#books/outstanding/outstanding_metrics';
 import { financialYearRange, monthKeyParts, type DateRange } from '#books/ledger_books/drilldown_period';
@@ -63,19 +63,47 @@ export function cashDateFilterActive(period: DateRange | null, now: DedediDateTi
  */
 export const outstandingDefaultPeriod: DateRange | null = null;
 
-/** The period and city test of a row. */
-export function matchesCashDateRange(row: _Row, filters: TransactionFilters): boolean {
-  if (isBillBookTitle(filters.title) && filters.city !== null && osAttribute(row, 'City') !== filters.city) {
+/** What the period and city test reads of a row, in whatever form the row is held (an object, a table). */
+export interface CashRowReader<Row> {
+  /** The voucher's date; null when it cannot be read. */
+  date(row: Row): DedediDateTime | null;
+  /** The bill's city, for the city filter of the bill books. */
+  city(row: Row): string;
+  /** Whether the row is an amount of the outstanding views not set against a bill. */
+  unallocatedOutstanding(row: Row): boolean;
+}
+
+const _rowReader: CashRowReader<_Row> = {
+  date: (row) => _voucherDate(row.voucher),
+  city: (row) => osAttribute(row, 'City'),
+  unallocatedOutstanding: (row) => isUnallocatedOutstanding(row.voucher),
+};
+
+/** The filters the period and city test reads. */
+export type CashDateRangeFilters = Pick<TransactionFilters, 'title' | 'period' | 'city'>;
+
+/** The period and city test of a row read through `reader`: the period compared by calendar day. */
+export function matchesCashDateRangeBy<Row>(
+  row: Row,
+  filters: CashDateRangeFilters,
+  reader: CashRowReader<Row>,
+): boolean {
+  if (isBillBookTitle(filters.title) && filters.city !== null && reader.city(row) !== filters.city) {
     return false;
   }
   const outstanding = isOutstandingTitle(filters.title);
-  if (outstanding && isUnallocatedOutstanding(row.voucher)) return true;
+  if (outstanding && reader.unallocatedOutstanding(row)) return true;
   const period = filters.period;
   if (period === null) return true;
-  const date = parseDedediDate(row.voucher.date);
+  const date = reader.date(row);
   if (date === null) return false;
   const day = calendarDayNumber(date);
   return day >= calendarDayNumber(period.start) && day <= calendarDayNumber(period.end);
+}
+
+/** The period and city test of a row. */
+export function matchesCashDateRange(row: _Row, filters: CashDateRangeFilters): boolean {
+  return matchesCashDateRangeBy(row, filters, _rowReader);
 }
 
 /** The debit/credit test of a row by its signed amount; the bill books have none. */

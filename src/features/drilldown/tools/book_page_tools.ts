@@ -1,23 +1,18 @@
 // What the search bar and the filter dialog do to a drill-down page: the suggestions of its search, the
 // search text, the dialog's inputs from the page's filters and the filters the dialog hands back.
 import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
+import type { DedediDateTime, DedediDateTimeData } from '#data/records/dededi_date_time';
 import { reportClock } from '#books/reports/report_dates';
 import type { _AccountSearchOption } from '#views/lists/dashboard_list_views';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import { osAttribute } from '#books/outstanding/outstanding_metrics';
-import {
-  cashFilterDefaultRange,
-  filterPickerFirstDate,
-  isOutstandingTitle,
-  matchesCashDateRange,
-  matchesCashMovementFilter,
-} from './book_filters';
+import { cashFilterDefaultRange, filterPickerFirstDate, isOutstandingTitle } from './book_filters';
 import {
   showTransactionFilterDialog,
   type TransactionFilterDialogInput,
   type TransactionFilterResult,
 } from './book_filter_dialog';
-import { AccountSearchIndex } from './book_search';
+import { AccountSearchIndex, type SuggestionSource } from './book_search';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
 import { allMonths, financialYearRange } from '#books/ledger_books/drilldown_period';
 import { queuePreferenceWrite, saveDashboardPeriod } from '../drilldown_saved_period';
@@ -31,23 +26,48 @@ export function searchIndexOf(state: _DashboardDrilldownPageState): AccountSearc
   return index;
 }
 
+const _plainDate = (date: DedediDateTime): DedediDateTimeData => ({
+  epochMilliseconds: date.epochMilliseconds,
+  microsecond: date.microsecond,
+  isUtc: date.isUtc,
+});
+
+/** What the page's suggestions are drawn from: its rows, the section, daybook, period and movement filters. */
+export function suggestionSourceOf(state: _DashboardDrilldownPageState): SuggestionSource {
+  const period = state._period;
+  return {
+    rows: state.strictMenuRows,
+    scope: {
+      title: state.title,
+      outstanding: isOutstandingTitle(state.title),
+      selectedGroupKey: state._selectedGroupKey,
+      movement: state._movementFilter,
+      period: period === null ? null : { start: _plainDate(period.start), end: _plainDate(period.end) },
+      city: state._cityFilter,
+      now: _plainDate(reportClock().now()),
+      daybookFilterActive: state._daybookFilterActive,
+      daybookFilterKeys: [...state._daybookFilterKeys].sort(byCodeUnits),
+    },
+    masters: () => {
+      const firms =
+        state.page.firms.length > 0
+          ? state.page.firms
+          : [...new Set(state.page.rows.map((row) => row.snapshot))];
+      return firms.flatMap((firm) =>
+        firm.accountMasterSelections.map((entry) => (entry.get('name') ?? '').trim()),
+      );
+    },
+  };
+}
+
 /** The rows the suggestions are drawn from: the section and daybook filters, the period and movement. */
 export function accountSuggestionScope(state: _DashboardDrilldownPageState): readonly _Row[] {
-  return searchIndexOf(state).scope(state.strictMenuRows, {
-    outstanding: isOutstandingTitle(state.title),
-    selectedGroupKey: state._selectedGroupKey,
-    movement: state._movementFilter,
-    periodStart: state._period?.start.toIsoString() ?? null,
-    periodEnd: state._period?.end.toIsoString() ?? null,
-    daybookFilterActive: state._daybookFilterActive,
-    daybookFilterKeys: state._daybookFilterKeys,
-    sectionKey: (row) => state.math.bookSectionKey(row),
-    monthKey: (row) => state.math.cashMonthKey(row),
-    passesFilters: (row) =>
-      matchesCashMovementFilter(state.title, state._movementFilter, () =>
-        state.math.cashRowSignedAmount(row),
-      ) && matchesCashDateRange(row, state.filters),
-  });
+  return searchIndexOf(state).scopeRows(suggestionSourceOf(state));
+}
+
+/** Builds the page's suggestions ahead of the first keystroke, off the interface thread. */
+export function prepareAccountSuggestions(state: _DashboardDrilldownPageState): Promise<void> {
+  return searchIndexOf(state).prepare(suggestionSourceOf(state));
 }
 
 /** The suggestions for a query; none for an empty one. */
@@ -56,9 +76,7 @@ export function accountSearchOptions(
   query: string,
 ): readonly _AccountSearchOption[] {
   if (query.trim() === '') return [];
-  const firms =
-    state.page.firms.length > 0 ? state.page.firms : [...new Set(state.page.rows.map((row) => row.snapshot))];
-  return searchIndexOf(state).options(accountSuggestionScope(state), query, firms);
+  return searchIndexOf(state).options(suggestionSourceOf(state), query);
 }
 
 /** Every edit of the search field. */

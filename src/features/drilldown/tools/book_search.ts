@@ -1,15 +1,27 @@
-// The account suggestions of the drill-down search: the rows they are drawn from, one suggestion per account
-// name (any letter case) with its summed balance and contact details, and the balance text.
-import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
-import { toDouble } from '#data/records/json_value';
-import { _plainAmount, _postingAmount } from '#books/dashboard/dashboard_amounts';
+// The account suggestions of the drill-down search: one suggestion per account name (any letter case) with its
+// summed balance and contact details, built once per scope of the page, and the balance text.
+import { DedediDateTime } from '#data/records/dededi_date_time';
+import { _plainAmount } from '#books/dashboard/dashboard_amounts';
 import { _AccountSearchOption } from '#views/lists/dashboard_list_views';
-import { _contraAccountName, _postingAccountName } from '#books/dashboard/dashboard_names';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import type { BookMath } from '#books/ledger_books/book_math';
-import { openingKey } from '#books/ledger_books/drilldown_period';
 import { matchesSearchValue } from '#books/ledger_books/drilldown_search';
+import { reportFinancialYearStart } from '#books/reports/report_dates';
+import { debugLog } from '#platform/debug_log';
+import { runInWorker } from '#platform/one_off_worker';
+import type { WorkerEntry } from '#platform/types';
 import { roundedToPaise } from '#shared/indian_amount';
+import { nextTurn } from '#shared/next_turn';
+import {
+  SuggestionTableBuilder,
+  suggestionFields,
+  suggestionNeeds,
+  suggestionScopeRows,
+  suggestionTableTransfer,
+  type SuggestionFields,
+  type SuggestionScopeData,
+  type SuggestionTable,
+} from './book_search_table';
 
 export { matchesSearchValue } from '#books/ledger_books/drilldown_search';
 
@@ -22,43 +34,64 @@ export function accountSearchBalance(balance: number): string {
   return `${_plainAmount(balance)} ${paise > 0 ? 'DR' : 'CR'}`;
 }
 
-const _trim = (value: string | null | undefined): string => (value ?? '').trim();
-const _upper = (value: string | null | undefined): string => _trim(value).toUpperCase();
+/** The worker that works out a page's suggestions from its filed rows. */
+export const bookSearchWorkerEntry: WorkerEntry = {
+  web: () => new Worker(new URL('./book_search_worker_web.ts', import.meta.url), { type: 'module' }),
+  node: { base: import.meta.url, path: './book_search_worker_node.ts' },
+};
 
-/** What the suggestion scope reads of the page. */
-export interface SuggestionScopeInput {
-  readonly outstanding: boolean;
-  readonly selectedGroupKey: string | null;
-  readonly movement: string;
-  readonly periodStart: string | null;
-  readonly periodEnd: string | null;
-  readonly daybookFilterActive: boolean;
-  readonly daybookFilterKeys: ReadonlySet<string>;
-  readonly sectionKey: (row: _Row) => string;
-  readonly monthKey: (row: _Row) => string;
-  readonly passesFilters: (row: _Row) => boolean;
+const _option = (f: SuggestionFields): _AccountSearchOption =>
+  new _AccountSearchOption(f.name, f.balance, f.dedediNumber, f.gstin, f.area, f.city, f.groupName);
+
+/** The suggestions of a filed page, worked out in a worker of their own. */
+export function suggestionFieldsInWorker(
+  table: SuggestionTable,
+  scope: SuggestionScopeData,
+): Promise<SuggestionFields[]> {
+  return runInWorker<SuggestionFields[]>(
+    bookSearchWorkerEntry,
+    { table, scope },
+    { transfer: suggestionTableTransfer(table), name: 'book-search' },
+  );
 }
 
-interface _Builder {
-  name: string;
-  balance: number;
-  dedediNumber: string;
-  gstin: string;
-  area: string;
-  city: string;
-  groupName: string;
+/** What a page's suggestions are drawn from: its rows, and the masters the Account Ledger adds. */
+export interface SuggestionSource {
+  readonly rows: readonly _Row[];
+  readonly scope: SuggestionScopeData;
+  masters(): readonly string[];
 }
 
-const _keep = (previous: string, next: string | null | undefined): string =>
-  previous !== '' ? previous : _trim(next);
+interface _Built {
+  readonly rows: readonly _Row[];
+  readonly signature: string;
+}
 
-/** The suggestion scope and the suggestions of one page, each rebuilt only when its source changes. */
+const _signature = (scope: SuggestionScopeData): string =>
+  JSON.stringify([
+    scope.title,
+    scope.outstanding,
+    scope.selectedGroupKey,
+    scope.movement,
+    scope.period === null ? null : [scope.period.start, scope.period.end],
+    scope.city,
+    scope.daybookFilterActive,
+    scope.daybookFilterKeys,
+    // A new financial year moves the opening rows.
+    reportFinancialYearStart(DedediDateTime.revive(scope.now)).epochMilliseconds,
+  ]);
+
+/** Rows filed between frames, a slice of about this many milliseconds at a time. */
+const _sliceMs = 8;
+
+/**
+ * The suggestions of one page, built once per scope (its rows and filters). `prepare` builds them when the
+ * page opens or its filters change, the rows filed between frames and the rest worked out in a worker, so
+ * the first keystroke finds them ready; a keystroke that comes first builds them at once.
+ */
 export class AccountSearchIndex {
-  private _scopeSource: readonly _Row[] | null = null;
-  private _scopeSignature: string | null = null;
-  private _scope: readonly _Row[] = [];
-  private _optionsSource: readonly _Row[] | null = null;
-  private _options: readonly _AccountSearchOption[] = [];
+  private _ready: (_Built & { readonly options: readonly _AccountSearchOption[] }) | null = null;
+  private _pending: _Built | null = null;
 
   constructor(
     readonly title: string,
@@ -68,52 +101,67 @@ export class AccountSearchIndex {
   /** How many times the suggestions of a scope were built (a keystroke over the same scope builds none). */
   builds = 0;
 
-  scope(strictRows: readonly _Row[], input: SuggestionScopeInput): readonly _Row[] {
-    const keys = [...input.daybookFilterKeys].sort();
-    const signature = JSON.stringify([
-      input.selectedGroupKey,
-      input.movement,
-      input.periodStart,
-      input.periodEnd,
-      input.daybookFilterActive,
-      keys,
-    ]);
-    if (strictRows === this._scopeSource && signature === this._scopeSignature) return this._scope;
-    this._scopeSource = strictRows;
-    this._scopeSignature = signature;
-    if (input.outstanding) {
-      this._scope = strictRows;
-      return strictRows;
-    }
-    this._scope = Object.freeze(
-      strictRows.filter((row) => {
-        if (input.daybookFilterActive && !input.daybookFilterKeys.has(input.sectionKey(row))) return false;
-        if (input.selectedGroupKey !== null && input.sectionKey(row) !== input.selectedGroupKey) return false;
-        if (input.monthKey(row) === openingKey) return true;
-        return input.passesFilters(row);
-      }),
-    );
-    return this._scope;
+  private _holds(built: _Built | null, rows: readonly _Row[], signature: string): boolean {
+    return built !== null && built.rows === rows && built.signature === signature;
   }
 
-  /**
-   * At most 8 suggestions whose name, GSTIN or mobile number match the query, in scope order; `firms` give
-   * the Account Ledger's account masters.
-   */
-  options(
-    scope: readonly _Row[],
-    query: string,
-    firms: readonly VoucherCompanySnapshot[],
-  ): readonly _AccountSearchOption[] {
-    if (scope !== this._optionsSource) {
-      this._options = this._build(scope, firms);
-      this._optionsSource = scope;
-      this.builds += 1;
+  private _builder(scope: SuggestionScopeData): SuggestionTableBuilder {
+    return new SuggestionTableBuilder(this.title, this.math, suggestionNeeds(scope));
+  }
+
+  /** The rows of the scope, as the suggestions see them. */
+  scopeRows(source: SuggestionSource): readonly _Row[] {
+    const builder = this._builder(source.scope);
+    for (const row of source.rows) builder.add(row);
+    return suggestionScopeRows(builder.finish([]), source.scope).map((index) => source.rows[index]!);
+  }
+
+  /** Builds the suggestions of the source off this thread, unless they are built or on their way. */
+  async prepare(source: SuggestionSource): Promise<void> {
+    const signature = _signature(source.scope);
+    const { rows } = source;
+    if (this._holds(this._ready, rows, signature) || this._holds(this._pending, rows, signature)) return;
+    const pending: _Built = { rows, signature };
+    this._pending = pending;
+    const builder = this._builder(source.scope);
+    for (let at = 0; at < rows.length;) {
+      const until = performance.now() + _sliceMs;
+      do builder.add(rows[at++]!);
+      while (at < rows.length && (at % 256 !== 0 || performance.now() < until));
+      await nextTurn();
+      if (this._pending !== pending) return;
     }
+    let fields: SuggestionFields[];
+    try {
+      fields = await suggestionFieldsInWorker(builder.finish(source.masters()), source.scope);
+    } catch (error) {
+      // A keystroke then builds them here.
+      debugLog('Account suggestions were not prepared', error);
+      return;
+    } finally {
+      if (this._pending === pending) this._pending = null;
+    }
+    if (this._holds(this._ready, rows, signature)) return;
+    this._ready = { rows, signature, options: fields.map(_option) };
+    this.builds += 1;
+  }
+
+  /** At most 8 suggestions whose name, GSTIN or mobile number match the query, in scope order. */
+  options(source: SuggestionSource, query: string): readonly _AccountSearchOption[] {
     const q = query.trim().toLowerCase();
+    if (q === '') return [];
+    const signature = _signature(source.scope);
+    if (!this._holds(this._ready, source.rows, signature)) {
+      const builder = this._builder(source.scope);
+      for (const row of source.rows) builder.add(row);
+      const fields = suggestionFields(builder.finish(source.masters()), source.scope);
+      this._ready = { rows: source.rows, signature, options: fields.map(_option) };
+      this.builds += 1;
+      // A preparation still filing these rows stops.
+      if (this._holds(this._pending, source.rows, signature)) this._pending = null;
+    }
     const result: _AccountSearchOption[] = [];
-    if (q === '') return result;
-    for (const option of this._options) {
+    for (const option of this._ready!.options) {
       if (
         matchesSearchValue(option.name, q) ||
         matchesSearchValue(option.gstin, q) ||
@@ -124,107 +172,5 @@ export class AccountSearchIndex {
       }
     }
     return result;
-  }
-
-  private _build(scope: readonly _Row[], firms: readonly VoucherCompanySnapshot[]): _AccountSearchOption[] {
-    const ledger = this.title === 'Account Ledger';
-    const postingGroups = new Map<string, string>();
-    const seenVouchers = new Set<unknown>();
-    for (const row of scope) {
-      if (seenVouchers.has(row.voucher)) continue;
-      seenVouchers.add(row.voucher);
-      for (const posting of row.voucher.accountLedger) {
-        const account = _trim(posting.accountName).toLowerCase();
-        const group = _trim(posting.glGroupName);
-        if (account !== '' && group !== '' && !postingGroups.has(account)) postingGroups.set(account, group);
-      }
-    }
-    const byKey = new Map<string, _Builder>();
-    for (const row of scope) {
-      const v = row.voucher;
-      const name = _trim(
-        ledger ? _trim(row.posting?.accountName) || _postingAccountName(row) : _contraAccountName(row),
-      );
-      if (name === '') continue;
-      const key = name.toLowerCase();
-      const rowAccount = _upper(row.accountId);
-      const voucherAccount = _upper(v.accountId);
-      const daybookAccount = _upper(v.daybookAccountId);
-      let details: 'daybook' | 'account' | null;
-      if (ledger) {
-        details =
-          rowAccount === daybookAccount ? 'daybook' : rowAccount === voucherAccount ? 'account' : null;
-      } else {
-        details = rowAccount !== '' && rowAccount === voucherAccount ? 'daybook' : 'account';
-      }
-      const mobile =
-        details === 'daybook'
-          ? v.daybookAccountDedediNumber
-          : details === 'account'
-            ? v.accountDedediNumber
-            : null;
-      const gstin =
-        details === 'daybook' ? v.daybookAccountGstin : details === 'account' ? v.accountGstin : null;
-      const area =
-        details === 'daybook' ? v.daybookAccountArea : details === 'account' ? v.accountArea : null;
-      const city =
-        details === 'daybook' ? v.daybookAccountCity : details === 'account' ? v.accountCity : null;
-      let group = ledger
-        ? _trim(row.posting?.glGroupName)
-        : _trim(details === 'daybook' ? v.glGroupName : v.accountGlGroupName);
-      if (group === '') group = _trim(postingGroups.get(key));
-      let amount: number;
-      if (ledger) amount = _postingAmount(row);
-      else {
-        let sum = 0;
-        let found = false;
-        for (const posting of v.accountLedger) {
-          if (_trim(posting.accountName).toLowerCase() !== key) continue;
-          found = true;
-          sum += toDouble(posting.debit) - toDouble(posting.credit);
-        }
-        amount = found ? sum : -this.math.cashRowSignedAmount(row);
-      }
-      const known = byKey.get(key);
-      if (known === undefined) {
-        byKey.set(key, {
-          name,
-          balance: amount,
-          dedediNumber: _trim(mobile),
-          gstin: _trim(gstin),
-          area: _trim(area),
-          city: _trim(city),
-          groupName: group,
-        });
-      } else {
-        known.balance += amount;
-        known.dedediNumber = _keep(known.dedediNumber, mobile);
-        known.gstin = _keep(known.gstin, gstin);
-        known.area = _keep(known.area, area);
-        known.city = _keep(known.city, city);
-        known.groupName = _keep(known.groupName, group);
-      }
-    }
-    if (ledger) {
-      for (const firm of firms) {
-        for (const entry of firm.accountMasterSelections) {
-          const name = _trim(entry.get('name'));
-          if (name === '' || byKey.has(name.toLowerCase())) continue;
-          byKey.set(name.toLowerCase(), {
-            name,
-            balance: 0,
-            dedediNumber: '',
-            gstin: '',
-            area: '',
-            city: '',
-            groupName: '',
-          });
-        }
-      }
-    }
-    return [...byKey.values()].map(
-      (b) =>
-        new _AccountSearchOption(b.name, b.balance, b.dedediNumber, b.gstin, b.area, b.city, b.groupName),
-    );
   }
 }

@@ -1,6 +1,6 @@
 // The search bar of the book and outstanding views: the account search with its suggestion overlay, the
 // filter button, the "View Settings" button and, while a filter is set, "Clear filters".
-import { useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -28,6 +28,7 @@ import {
   accountSearchOptions,
   clearPageFilters,
   pickSearchSuggestion,
+  prepareAccountSuggestions,
   setSearchFieldText,
   showCashFilters,
 } from './book_page_tools';
@@ -260,6 +261,8 @@ export function BookSearchBar({
   const colors = useAppColors();
   const now = reportClock().now();
   const filterCount = activeFilterCount(state.filters, now);
+  // Whenever the page shows other rows or filters: the suggestions are ready before the first keystroke.
+  useEffect(() => void prepareAccountSuggestions(state));
   return (
     <ReportSearchToolbar>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: 1, py: 0.75 }}>

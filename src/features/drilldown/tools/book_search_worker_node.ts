@@ -1,0 +1,4 @@
+import { installNodePlatform } from '#platform/node/install';
+
+installNodePlatform();
+await import('./book_search_worker');

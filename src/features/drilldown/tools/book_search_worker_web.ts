@@ -1,0 +1,5 @@
+import '#platform/web/worker_inbox';
+import { installWebWorkerPlatform } from '#platform/web/install_worker';
+
+await installWebWorkerPlatform();
+await import('./book_search_worker');
