@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { PdfFonts } from '#documents/pdf/pdf_writer';
 import type { MarkedPdfWriter } from '#documents/preview/report_preview_controller';
 import { writeMarkedReportPdf } from '#documents/preview/report_marked_pdf';
+import { markedStrokeWidth } from '#documents/preview/marked_stroke';
 import { writeMarkedReportPdfInWorker } from '#documents/preview/report_marked_pdf_worker';
 import type { RasterImage } from '#platform/pdf_rasterizer';
 import '#test-support/pdf_reader';
@@ -65,6 +66,32 @@ describe('the marked PDF', () => {
         { size: [595, 842], images: 1, lineWidths: [2], strokes: 1 },
         { size: [595, 842], images: 1, lineWidths: [], strokes: 0 },
       ]);
+    },
+  );
+
+  it.each(writers)(
+    'written %s, draws the strokes of a turned page as thick as the preview does',
+    async (_, write) => {
+      const stroke = {
+        color: 0xff2563eb,
+        points: [
+          { x: 0.1, y: 0.2 },
+          { x: 0.9, y: 0.8 },
+        ],
+      };
+      const bytes = await write([{ image: pageImage(1684, 1190), inks: [stroke] }]);
+      const task = getDocument({ data: bytes.slice(), verbosity: 0 });
+      const page = await (await task.promise).getPage(1);
+      const list = await page.getOperatorList();
+      const widths = list.argsArray
+        .filter((_, index) => list.fnArray[index] === OPS.setLineWidth)
+        .map((value) => (value as number[])[0]!);
+      await task.destroy();
+      // The preview draws a stroke 2 points wide on an upright page's 595 and in step on the turned page's 842.
+      expect(widths).toHaveLength(1);
+      expect(widths[0]).toBeCloseTo(markedStrokeWidth(842), 5);
+      expect(markedStrokeWidth(842)).toBeCloseTo(2.83, 2);
+      expect(markedStrokeWidth(595)).toBe(2);
     },
   );
 });

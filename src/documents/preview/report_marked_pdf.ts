@@ -1,6 +1,7 @@
 import type { PdfNodeObject, PdfFonts } from '#documents/pdf/pdf_writer';
 import { loadPdfFonts, writePdf } from '#documents/pdf/pdf_writer';
 import type { PageInk } from '#documents/preview/report_preview_controller';
+import { markedStrokeWidth } from './marked_stroke';
 import type { RasterImage } from '#platform/pdf_rasterizer';
 import { bytesToBase64 } from '#platform/base64';
 
@@ -10,8 +11,9 @@ function _hex(argb: number): string {
 
 /**
  * The marked PDF: every report page as its 144 dots-per-inch picture over the whole page (two pixels a
- * point, no margins) with the page's pen strokes over it as lines 2 points wide in their colour.
- * The strokes' points are fractions from the top left, which is pdfmake's origin as well.
+ * point, no margins) with the page's pen strokes over it as lines in their colour, as thick as the preview
+ * draws them: 2 points on an upright A4 page, wider in step with a wider page, so a turned page keeps the
+ * strokes it showed. The strokes' points are fractions from the top left, which is pdfmake's origin as well.
  */
 export async function writeMarkedReportPdf(
   pages: readonly { readonly image: RasterImage; readonly inks: readonly PageInk[] }[],
@@ -20,6 +22,7 @@ export async function writeMarkedReportPdf(
   const first = pages[0];
   const width = (first?.image.width ?? 1190) / 2;
   const height = (first?.image.height ?? 1684) / 2;
+  const lineWidth = markedStrokeWidth(width);
   const content: PdfNodeObject[] = [];
   for (const [index, page] of pages.entries()) {
     const png = await page.image.toPng();
@@ -36,7 +39,7 @@ export async function writeMarkedReportPdf(
         : [
             {
               type: 'polyline',
-              lineWidth: 2,
+              lineWidth,
               lineColor: _hex(ink.color),
               points: ink.points.map((point) => ({ x: point.x * width, y: point.y * height })),
             },

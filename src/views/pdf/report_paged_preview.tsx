@@ -24,6 +24,7 @@ import type {
   ReportPreviewSource,
 } from '#documents/preview/report_preview_controller';
 import { ReportPreviewController } from '#documents/preview/report_preview_controller';
+import { markedStrokeWidth } from '#documents/preview/marked_stroke';
 import type { ImageCache } from '#platform/image_cache';
 import { BrowserImageCache } from '#platform/image_cache';
 import type { PdfRasterizer } from '#platform/pdf_rasterizer';
@@ -57,7 +58,7 @@ export interface ReportPagedPreviewProps {
 const _slideMs = 220;
 
 function _Inks({ strokes, width, height }: { strokes: readonly PageInk[]; width: number; height: number }) {
-  const line = (width * 2) / 595;
+  const line = markedStrokeWidth(width);
   return (
     <svg
       width="100%"
