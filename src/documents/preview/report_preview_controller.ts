@@ -129,6 +129,13 @@ export class ReportPreviewController {
   private multiTouch = false;
   slideDirection = 1;
   readonly inks = new Map<number, PageInk[]>();
+  /** Counts the changes of the strokes, so a marked PDF made of the same strokes is made once. */
+  private inkVersion = 0;
+  private markedPdf: {
+    readonly generation: number;
+    readonly version: number;
+    bytes: Promise<Uint8Array>;
+  } | null = null;
   private readonly stopTransformation: () => void;
 
   constructor(options: ReportPreviewOptions) {
@@ -385,6 +392,7 @@ export class ReportPreviewController {
     for (const bytes of this.images.values()) this.options.imageCache.evict(bytes);
     this.rebuild(() => {
       this.inks.clear();
+      this.inkVersion++;
       this.marking = false;
       this.images = new Map();
       this.pages = [];
@@ -517,6 +525,7 @@ export class ReportPreviewController {
 
   beginStroke(color: number, point: { x: number; y: number }): void {
     if (!this.marking) return;
+    this.inkVersion++;
     this.rebuild(() => this.inksOf(this.page).push({ color, points: [_clampPoint(point)] }));
   }
 
@@ -525,25 +534,47 @@ export class ReportPreviewController {
     const strokes = this.inksOf(this.page);
     const last = strokes[strokes.length - 1];
     if (last === undefined) return;
+    this.inkVersion++;
     this.rebuild(() => last.points.push(_clampPoint(point)));
   }
 
   undo(): void {
     const strokes = this.inks.get(this.page);
     if (strokes === undefined || strokes.length === 0) return;
+    this.inkVersion++;
     this.rebuild(() => strokes.pop());
   }
 
-  /** The marked PDF: every page as an image with its strokes; null when no page has a stroke. */
+  /**
+   * The marked PDF: every page as an image with its strokes; null when no page has a stroke. The same strokes
+   * over the same document give the bytes made before (each caller gets its own copy, as a share may hand its
+   * bytes on); a failed one is made again on the next call.
+   */
   readonly exportMarks: MarkExporter = async () => {
     if (![...this.inks.values()].some((strokes) => strokes.length > 0)) return null;
-    const g = this.generation;
+    const generation = this.generation;
+    const version = this.inkVersion;
+    let made = this.markedPdf;
+    if (made === null || made.generation !== generation || made.version !== version) {
+      made = { generation, version, bytes: this.writeMarks(generation) };
+      this.markedPdf = made;
+      const kept = made;
+      made.bytes.catch(() => {
+        if (this.markedPdf === kept) this.markedPdf = null;
+      });
+    }
+    return (await made.bytes).slice();
+  };
+
+  private async writeMarks(g: number): Promise<Uint8Array> {
     // A document whose job failed to start is neither complete nor failed, yet never going to be ready.
     const waiting = () => this.current(g) && !this.done && !this.failed && !this.startFailed;
     while (waiting()) await _wait(50);
     if (!this.current(g) || this.failed || this.startFailed) throw new Error(reportNotReady);
     const pages: { image: RasterImage; inks: PageInk[] }[] = [];
     for (let index = 0; index < this.pages.length; index++) {
+      // The preview closed or its report changed: its pages are no longer wanted.
+      if (!this.current(g)) throw new Error(reportNotReady);
       const source = this.pages[index]!;
       const reader = this.options.rasterizer.rasterize(source.bytes, [source.pageIndex], _markedDpi);
       const next = await reader.next();
@@ -552,7 +583,7 @@ export class ReportPreviewController {
       pages.push({ image: next.value, inks: [...(this.inks.get(index) ?? [])] });
     }
     return this.options.writeMarkedPdf(pages);
-  };
+  }
 }
 
 function _clampPoint(point: { x: number; y: number }): { x: number; y: number } {

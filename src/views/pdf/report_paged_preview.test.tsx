@@ -447,6 +447,40 @@ describe('the paged report preview', () => {
     await expect(failing.controller.exportMarks()).rejects.toThrow(reportNotReady);
   });
 
+  it('makes the marked PDF once per set of strokes, and stops its pages when the preview goes', async () => {
+    const written: number[] = [];
+    const { controller, jobs, rasterizer } = setup({
+      writeMarkedPdf: (pages) => {
+        written.push(pages.length);
+        return Promise.resolve(new Uint8Array([pages.length]));
+      },
+    });
+    controller.mount();
+    await settle();
+    jobs[0]!.send(chunk(2));
+    jobs[0]!.send(null);
+    await settle();
+    controller.toggleMarking();
+    controller.beginStroke(1, { x: 0.5, y: 0.5 });
+    const marked = () => rasterizer.requests.filter((request) => request.dpi === 144).length;
+    const first = await controller.exportMarks();
+    const second = await controller.exportMarks();
+    // Print, then Share: the same strokes give the same bytes, each caller its own copy, no page drawn again.
+    expect([first, second]).toEqual([new Uint8Array([2]), new Uint8Array([2])]);
+    expect(first).not.toBe(second);
+    expect([marked(), written]).toEqual([2, [2]]);
+    controller.extendStroke({ x: 0.6, y: 0.6 });
+    await controller.exportMarks();
+    expect([marked(), written]).toEqual([4, [2, 2]]);
+
+    // The preview closes while the marked PDF is drawn: the pages after the current one are not drawn.
+    controller.beginStroke(2, { x: 0.2, y: 0.2 });
+    const leaving = controller.exportMarks();
+    controller.dispose();
+    await expect(leaving).rejects.toThrow(reportNotReady);
+    expect([marked(), written]).toEqual([5, [2, 2]]);
+  });
+
   it('fails a marked export at once when the job failed to start, though a cached first page carries strokes', async () => {
     const first = new Uint8Array([7]);
     const { controller } = setup({ firstPage: Promise.resolve({ bytes: first }) }, true);
