@@ -29,7 +29,6 @@ export interface PdfTextField {
 }
 
 interface _ScriptFaces {
-  readonly bytes: PdfScriptFaceBytes;
   readonly regular: Font;
   readonly bold: Font;
 }
@@ -116,7 +115,7 @@ export class PdfFonts implements PdfRunFaces {
           ...all.map((text) => ({ label: 'A text of the document', text })),
         ]);
       }
-      this.scripts.set(script, { bytes, regular, bold });
+      this.scripts.set(script, { regular, bold });
     }
   }
 
@@ -142,11 +141,21 @@ export class PdfFonts implements PdfRunFaces {
     return width * fontSize;
   }
 
-  /** pdfmake's font dictionary. */
+  /**
+   * pdfmake's font dictionary, in the parsed faces rather than their bytes: pdfkit takes a parsed face as
+   * it stands, where bytes would be parsed again for every document (a preview writes many), and a face
+   * keeps the glyphs it has decoded from one document to the next.
+   */
   descriptors(): Record<string, Record<string, unknown>> {
-    const { regular, bold, medium, semiBold, extraBold } = this.bytes;
-    const single = (data: Uint8Array | undefined) =>
-      data === undefined ? {} : { normal: data, bold: data, italics: data, bolditalics: data };
+    const face = (family: string, bold: boolean) =>
+      this.faces.find((entry) => entry.family === family && entry.bold === bold)?.font;
+    const regular = face(pdfFontFamily.sans, false);
+    const bold = face(pdfFontFamily.sans, true);
+    const medium = face(pdfFontFamily.medium, false);
+    const semiBold = face(pdfFontFamily.semiBold, false);
+    const extraBold = face(pdfFontFamily.extraBold, false);
+    const single = (font: Font | undefined) =>
+      font === undefined ? {} : { normal: font, bold: font, italics: font, bolditalics: font };
     const families: Record<string, Record<string, unknown>> = {
       [pdfFontFamily.sans]: { normal: regular, bold, italics: regular, bolditalics: bold },
       [pdfFontFamily.medium]: single(medium),
@@ -160,7 +169,7 @@ export class PdfFonts implements PdfRunFaces {
       },
     };
     for (const [script, faces] of this.scripts) {
-      const { regular: normal, bold: heavy } = faces.bytes;
+      const { regular: normal, bold: heavy } = faces;
       families[script.family] = { normal, bold: heavy, italics: normal, bolditalics: heavy };
     }
     return families;

@@ -457,13 +457,15 @@ export const VoucherTemplatePdfRenderer = {
     }
     // The reserve never exceeds a page's free room, so it always fits on a page of its own.
     const reserve = Math.min(Math.max(0, finalHeight! - continuationHeight!), freeRoom - 1);
+    // The header is the same on every page: as the repeated header row of one outer table pdfmake lays it
+    // out once and copies it onto each page, where a page header would be measured and laid out per page.
+    const body = [...billAdjustments(parts), mainTable(parts), gap(Math.max(0, reserve))];
     return writePdf(
       {
         pageSize: { width, height },
-        pageMargins: [PAGE_INSET, topMargin, PAGE_INSET, bottomMargin],
+        pageMargins: [PAGE_INSET, PAGE_INSET, PAGE_INSET, bottomMargin],
         info: { title: page.pdfFileName.replace(/\.pdf$/, '') },
         background: () => pageFrame(parts, width, height),
-        header: () => ({ stack: [voucherPdfHeader(parts)], margin: [PAGE_INSET, PAGE_INSET, PAGE_INSET, 0] }),
         footer: (current, count) =>
           current === count
             ? {
@@ -474,7 +476,14 @@ export const VoucherTemplatePdfRenderer = {
                 stack: [continuationFooter(parts, { page: current, count })],
                 margin: [PAGE_INSET, 0, PAGE_INSET, 0],
               },
-        content: [...billAdjustments(parts), mainTable(parts), gap(Math.max(0, reserve))],
+        content: {
+          table: {
+            widths: [parts.contentWidth],
+            headerRows: 1,
+            body: [[{ stack: [voucherPdfHeader(parts)] }], [{ stack: body }]],
+          },
+          layout: noLinesLayout(0, 0, 0, 0),
+        },
         fields,
       },
       fonts,
