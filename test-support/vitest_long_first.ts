@@ -1,4 +1,4 @@
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
 
 /**
  * Test files that run far longer than their size tells: the fault campaign's syncs, and files whose every test
@@ -12,11 +12,14 @@ const longRunning = [
   'src/features/auth/dededi_profile_screen.test.tsx',
 ];
 
+/** A test file as Vitest queues it. */
+type QueuedFile = Parameters<BaseSequencer['sort']>[0][number];
+
 /** Vitest's own order, with the files above moved to its front. */
 export class LongFirstSequencer extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: QueuedFile[]): Promise<QueuedFile[]> {
     const sorted = await super.sort(files);
-    const long = (file: TestSpecification): boolean =>
+    const long = (file: QueuedFile): boolean =>
       longRunning.some((path) => file.moduleId.endsWith(`/${path}`));
     return [...sorted.filter(long), ...sorted.filter((file) => !long(file))];
   }

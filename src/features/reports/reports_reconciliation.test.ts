@@ -140,7 +140,7 @@ function expectOutstanding(table: Table, what: string): void {
   expectColumnSums(table, ['Bill Amount', 'Adjustment', 'Pending'], what);
   const reader = new Reader(table);
   // Bill Amount less Adjustment is Pending on each bill. An unadjusted receipt or payment has neither a bill
-  // amount nor an adjustment (Part 7.106): it stands in Pending alone, on its row and in every sum over it.
+  // amount nor an adjustment of its own: it stands in Pending alone, on its row and in every sum over it.
   for (const row of table.rows) {
     if (isTotal(row) || !reader.filled(row, 'Pending') || !reader.has('Days')) continue;
     if (row[reader.column('Days')] === 'Unadjusted') continue;
@@ -154,7 +154,7 @@ function expectOutstanding(table: Table, what: string): void {
 type Closings = Map<string, { debit: number; credit: number; balance: number }>;
 
 /**
- * The cash and bank books (Part 4.117): running balances from each firm's opening, account totals of the
+ * The cash and bank books: running balances from each firm's opening, account totals of the
  * period's movement and the firms' closings, and a "TOTAL" whose receipt and payment carry the firms'
  * openings netted onto one side.
  */
@@ -202,7 +202,7 @@ function expectCashBook(table: Table, what: string): Closings {
   return closings;
 }
 
-/** The account ledger's detail (Part 4.120): openings count into Debit or Credit, balances run on. */
+/** The account ledger's detail: openings count into Debit or Credit, balances run on. */
 function expectAccountLedger(table: Table, what: string): Closings {
   expectColumnSums(table, ['Debit', 'Credit'], what);
   const reader = new Reader(table);

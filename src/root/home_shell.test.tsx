@@ -1,3 +1,5 @@
+// The home shell with the first-sync page the root registers for it: the test composes two features, so it
+// sits where features meet.
 import { act, useImperativeHandle } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
@@ -17,14 +19,14 @@ import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { withSyncStandIns, type SyncStandInMembers } from '#test-support/sync_member_stand_ins';
 import type { FirmSelection } from '#data/sync/home_firm_selection';
-import { HomeShell } from './home_shell';
+import { HomeShell } from '#features/home/home_shell';
 import {
   type DashboardTabProps,
   type HomeShellPages,
   type ReportsTabProps,
 } from '#views/pages/home_shell_pages';
 import { ReportShellNavigation } from '#views/chrome/report_shell_navigation';
-import { HomeSyncSummary } from './home_sync_summary';
+import { HomeSyncSummary } from '#features/home/home_sync_summary';
 import { InitialSyncScreen } from '#features/auth/initial_sync_screen';
 
 const offline: FetchLike = () => Promise.reject(new TypeError('offline'));

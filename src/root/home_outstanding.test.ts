@@ -9,8 +9,8 @@ import { _osAmount, _formatIndianAmount } from '#books/dashboard/dashboard_amoun
 import { _DashboardDrilldownPageState } from '#features/drilldown/drilldown_page_state';
 import { OutstandingViewState } from '#features/drilldown/outstanding/outstanding_view_state';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
-import { _homeSections, type HomeTile } from './home_sections';
-import { _buildDailyEntries } from './quick/quick_daily_entries';
+import { _homeSections, type HomeTile } from '#features/dashboard/home_sections';
+import { _buildDailyEntries } from '#features/dashboard/quick/quick_daily_entries';
 
 let fixture: SyncFixture;
 let account: SyncAccount;
