@@ -12,9 +12,9 @@ import { outstandingBillGroups } from '#features/drilldown/outstanding/outstandi
 import { outstandingDetailPdf } from '#features/drilldown/outstanding/outstanding_pdf_tables';
 import { OutstandingViewState } from '#features/drilldown/outstanding/outstanding_view_state';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { adjustment, voucher } from '#test-support/accounting_builders';
 import { benchFirm, benchSize, financialYearDay, fixBenchClock, storedBooks, topGroups } from './bench_books';
 import { readRatioLines, time, timeCold } from './bench_timing';
+import { openSaleBill } from './outstanding_bills';
 
 const bills = benchSize('BENCH_BILLS', 20_000);
 const firmCodes = ['F1', 'F2', 'F3'] as const;
@@ -26,29 +26,13 @@ const books = (code: string, count: number) =>
   benchFirm(
     code,
     count,
-    (i, id) => {
-      const adjusted = i % 3 === 0 ? 40.25 : 0;
-      const bill = voucher({
-        id,
+    (i, id) => ({
+      voucher: openSaleBill(i, id, {
         date: financialYearDay(i),
-        number: String(i),
-        type: 8,
-        accountId: `P-${i % 800}`,
-        accountIdName: `Party ${i % 800}`,
-        accountGlGroupCode: 'K',
-        accountCity: `City ${i % 12}`,
-        brokerName: brokers[i % brokers.length]!,
-        outstandingRowId: `OS-${id}`,
-        outstandingAmount: 100.5 - adjusted,
-        outstandingOriginalAmount: 100.5,
-        outstandingAdjustment: adjusted,
-        outstandingAdjustments:
-          adjusted === 0
-            ? []
-            : [adjustment({ rowId: `${id}-A`, voucherId: `${id}-R`, date: '2026-03-01', amount: adjusted })],
-      });
-      return { voucher: bill };
-    },
+        settled: '2026-03-01',
+        broker: brokers[i % brokers.length]!,
+      }),
+    }),
     { glGroups: topGroups('K') },
   );
 

@@ -13,7 +13,8 @@ import { OutstandingView } from '#features/drilldown/outstanding/outstanding_vie
 import type { OutstandingViewState } from '#features/drilldown/outstanding/outstanding_view_state';
 import { installWebPlatform } from '#platform/web/install';
 import { useObservable } from '#shared/observable';
-import { adjustment, firm, glGroups, voucher } from '#test-support/accounting_builders';
+import { firm, glGroups } from '#test-support/accounting_builders';
+import { openSaleBill } from '../outstanding_bills';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { platform } from '#platform/platform';
 
@@ -32,29 +33,13 @@ const day = (i: number): string => {
 
 /** Open sale bills to 800 parties through four brokers, every third partly settled by a receipt. */
 const books = (code: string) => {
-  const vouchers = Array.from({ length: perFirm }, (_, i) => {
-    const id = `${code}-V-${i}`;
-    const adjusted = i % 3 === 0 ? 40.25 : 0;
-    return voucher({
-      id,
+  const vouchers = Array.from({ length: perFirm }, (_, i) =>
+    openSaleBill(i, `${code}-V-${i}`, {
       date: day(i),
-      number: String(i),
-      type: 8,
-      accountId: `P-${i % 800}`,
-      accountIdName: `Party ${i % 800}`,
-      accountGlGroupCode: 'K',
-      accountCity: `City ${i % 12}`,
-      brokerName: ['KISHOR BROKERAGE', 'Direct', ''][i % 3]!,
-      outstandingRowId: `OS-${id}`,
-      outstandingAmount: 100.5 - adjusted,
-      outstandingOriginalAmount: 100.5,
-      outstandingAdjustment: adjusted,
-      outstandingAdjustments:
-        adjusted === 0
-          ? []
-          : [adjustment({ rowId: `${id}-A`, voucherId: `${id}-R`, date: day(i + 3), amount: adjusted })],
-    });
-  });
+      settled: day(i + 3),
+      broker: ['KISHOR BROKERAGE', 'Direct', ''][i % 3]!,
+    }),
+  );
   return firm({ code, name: code, vouchers, glGroups: glGroups([{ rowId: 'G-K', code: 'K' }]) });
 };
 const firms = ['F1', 'F2', 'F3'].map(books);
