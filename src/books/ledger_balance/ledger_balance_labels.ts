@@ -97,15 +97,18 @@ interface _AdjustedPair {
   readonly adjustment: OutstandingAdjustmentRecord;
 }
 
-const _CHEQUE_NUMBER_KEYS: ReadonlySet<string> = new Set([
+/** The source keys a cheque's number stands under, in the order they are tried. */
+export const chequeNumberKeys: readonly string[] = [
   'instrumentno',
   'instrumentnumber',
   'instrument',
   'chequeno',
   'chequenumber',
   'checkno',
-]);
-const _CHEQUE_DATE_KEYS: readonly string[] = ['instrumentdate', 'chequedate', 'checkdate'];
+];
+/** The source keys a cheque's date stands under, in the order they are tried. */
+export const chequeDateKeys: readonly string[] = ['instrumentdate', 'chequedate', 'checkdate'];
+const _CHEQUE_NUMBER_KEYS: ReadonlySet<string> = new Set(chequeNumberKeys);
 
 /** The label rules under one grouping caption and kind; the per-firm indexes live as long as the call. */
 export class LedgerBalanceLabels {
@@ -196,7 +199,7 @@ export class LedgerBalanceLabels {
   }
 
   chequeDate(record: LedgerRecord): string {
-    const text = voucherField(record.voucher, _CHEQUE_DATE_KEYS);
+    const text = voucherField(record.voucher, chequeDateKeys);
     return text === '' ? '' : formatReportDate(text);
   }
 

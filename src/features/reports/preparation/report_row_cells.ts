@@ -7,6 +7,7 @@ import { numberText, parseNumberText, toDouble, type JsonNumber } from '#data/re
 import { parseDedediDate } from '#data/records/dededi_dates';
 import type { LedgerRecord } from '#books/ledger/ledger_record';
 import { formatReportDate } from '#books/reports/report_dates';
+import { chequeDateKeys, chequeNumberKeys } from '#books/ledger_balance/ledger_balance_labels';
 import { indianAmount } from '#shared/indian_amount';
 import { _isOutstanding } from '../criteria/report_criteria_fields';
 import type { ReportQuery } from './report_query';
@@ -16,15 +17,6 @@ import { identityKey } from '#shared/text_rules';
 type Line = VoucherItemRecord;
 
 const _GST_TERMS = new Set(['CGST', 'SGST', 'IGST', 'GST']);
-const _CHEQUE_NUMBER_KEYS = [
-  'instrumentno',
-  'instrumentnumber',
-  'instrument',
-  'chequeno',
-  'chequenumber',
-  'checkno',
-];
-const _CHEQUE_DATE_KEYS = ['instrumentdate', 'chequedate', 'checkdate'];
 
 export const _num = (value: JsonNumber | null | undefined): number => (value == null ? 0 : toDouble(value));
 export const _text = (value: string | null | undefined): string => value ?? '';
@@ -52,10 +44,10 @@ function _valueText(value: unknown): string {
   return String(value);
 }
 
-export const _chequeNumber = (voucher: VoucherRecord): string => _sourceValue(voucher, _CHEQUE_NUMBER_KEYS);
+export const _chequeNumber = (voucher: VoucherRecord): string => _sourceValue(voucher, chequeNumberKeys);
 
 export function _chequeDate(voucher: VoucherRecord): string {
-  const text = _sourceValue(voucher, _CHEQUE_DATE_KEYS);
+  const text = _sourceValue(voucher, chequeDateKeys);
   return parseDedediDate(text) === null ? '' : formatReportDate(text);
 }
 
