@@ -162,6 +162,10 @@ class SyncRun {
     const header = pendingFeed(store);
     this.totalRows = header === null ? null : integerOf(header.get('totalRows'));
     this.transferFirm = this.firstTransferFirm(header);
+    // A store with no firm yet is about to receive the whole books: the page workers load meanwhile.
+    if (store.database.prepare('SELECT 1 AS one FROM Firms LIMIT 1').get() === undefined) {
+      this.decoder.startWorkers();
+    }
     this.requests = new FeedPageRequests(api, clientId, dedediUserId, store, this.decoder, {
       firm: () => this.transferFirm,
       totalRows: () => this.totalRows,
@@ -394,6 +398,20 @@ class SyncRun {
       detail: `${this.receivedCount} records received`,
       work: SyncWork.applyingDownloadedData,
     });
+    const firm = page.get('transferFirm');
+    const allowedFirms = (page.get('allowedFirms') as readonly JsonValue[]).map((code) => jsonText(code));
+    const nextFirm =
+      typeof firm === 'string'
+        ? (allowedFirms
+            .filter((code) => code !== firm && !this.publishedFirms.has(code))
+            .sort(byCodeUnits)[0] ?? null)
+        : null;
+    if (nextFirm !== null) {
+      // The next firm's first page is made and decoded while this transfer is published; its request
+      // leaves on the next turn of the event loop, which the publication does not give.
+      this.requests.askNextTransfer(nextFirm, this.runHead, this.scopeAfterPublication());
+      await nextTurn();
+    }
     const publishing = performance.now();
     this.lastChanges = this.checkOnly
       ? publishVerifiedCheck(this.store, page)
@@ -401,10 +419,8 @@ class SyncRun {
     await flush();
     this.publicationMs += performance.now() - publishing;
 
-    const firm = page.get('transferFirm');
     if (typeof firm !== 'string') return true;
     this.publishedFirms.add(firm);
-    const allowedFirms = (page.get('allowedFirms') as readonly JsonValue[]).map((code) => jsonText(code));
     const allowedSet = new Set(allowedFirms);
     const published = this.store.database
       .prepare('SELECT code FROM Firms ORDER BY code')
@@ -422,19 +438,29 @@ class SyncRun {
       [`${prefix}.postReceiveMs`, now - receiveMark],
     );
 
-    const remaining = allowedFirms.filter((code) => !this.publishedFirms.has(code)).sort(byCodeUnits);
-    if (remaining.length === 0) {
+    if (nextFirm === null) {
       this.store._setMeta('cursor', jsonText(page.get('head')));
       await flush();
       return true;
     }
-    this.transferFirm = remaining[0] as string;
-    this.requests.newTransfer();
+    // The next transfer's first page was asked for before this one was published.
+    this.transferFirm = nextFirm;
     this.receivedCount = 0;
     this.totalRows = null;
     this.firmStart = now;
     this.firmIndex += 1;
     return false;
+  }
+
+  /** The feed scope the store will hold once the finished transfer is published. */
+  private scopeAfterPublication(): string | null {
+    const pending = pendingFeed(this.store);
+    // A publication of staged rows keeps its header's scope; a check keeps the stored one.
+    if (this.checkOnly || pending === null || isVerifiedEmptyCheck(this.store, pending)) {
+      return this.store._meta('remote.scope');
+    }
+    const scope = pending.get('scope');
+    return typeof scope === 'string' ? scope : '';
   }
 
   private async end(): Promise<VoucherCompanySnapshot[]> {

@@ -35,6 +35,11 @@ export const PAGE_WORKER_READY = 'feed-page-worker-ready';
 export interface FeedPageDecoder {
   /** Decodes a page; `transferRows` (the rows its transfer announced) tells whether workers are worth it. */
   decode(input: FeedPageInput, transferRows?: number | null): Promise<FeedPageOutcome>;
+  /**
+   * Starts the workers now, ahead of the first page, for a run that is known to bring many rows (a first
+   * sync): a page that arrives while they load is decoded in place.
+   */
+  startWorkers(): void;
   /** How many pages a worker has decoded. */
   readonly workerPages: number;
   /** Ends the worker; pages asked for afterwards are decoded in place. */
@@ -134,6 +139,9 @@ export function startFeedPageDecoder(workers = PAGE_WORKERS): FeedPageDecoder {
   return {
     get workerPages() {
       return workerPages;
+    },
+    startWorkers: () => {
+      if (!started) start();
     },
     decode: (input, transferRows = null) => {
       const ready = pool.filter((worker) => worker.ready);

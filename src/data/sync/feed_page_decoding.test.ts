@@ -96,18 +96,36 @@ describe('reading a page header from its first bytes', () => {
   it('reads the fields a next page is asked with, which the decoded page confirms', () => {
     const text = firstPage(20);
     const peek = peekPageHeader(utf8.encode(text));
+    const decoded = feedPageDecoder()(input(utf8.encode(text)));
+    if (isUndecodable(decoded)) throw new Error('The page was not decoded');
+    // The first page of a transfer opens with the firm row the pages after it are prepared with.
+    const firmRow = decoded.checked?.rows[0];
+    expect(firmRow).toMatchObject({ kind: 'firm', deleted: false });
     expect(peek).toEqual({
       head: BigInt(feed.head),
       after: expect.any(BigInt),
       scope: 'scope-1',
       done: false,
       totalRows: expect.any(Number),
+      firmRow: { firm: firmRow!.firm, payload: firmRow!.payload },
     });
-    const decoded = feedPageDecoder()(input(utf8.encode(text)));
-    if (isUndecodable(decoded)) throw new Error('The page was not decoded');
     expect(confirmsPeek(decoded.page, peek!)).toBe(true);
     expect(confirmsPeek(decoded.page, { ...peek!, after: 1n })).toBe(false);
     expect(confirmsPeek(decoded.page, { ...peek!, done: true })).toBe(false);
+  });
+
+  it.each([
+    ['a voucher row first', '{"kind":"voucher","firm":"F1","payload":"{}","deleted":false}', null],
+    ['a deleted firm row first', '{"kind":"firm","firm":"F1","payload":"{}","deleted":true}', null],
+    [
+      'brackets and escaped quotes inside its texts, after a header in an Indian script',
+      '{"kind":"firm","firm":"F1","payload":"{\\"name\\":\\"શ્રી [x] }\\"}","deleted":false}',
+      { firm: 'F1', payload: '{"name":"શ્રી [x] }"}' },
+    ],
+    ['a first row cut off where the body ends', '{"kind":"firm","firm":"F1","payload":"{}"', null],
+  ])('reads the firm row of a page whose rows open with %s', (_name, row, firmRow) => {
+    const text = `{"head":9,"after":3,"scope":"ધ-1","done":false,"rows":[${row}`;
+    expect(peekPageHeader(utf8.encode(`${text}]}`))?.firmRow ?? null).toEqual(firmRow);
   });
 
   it.each([

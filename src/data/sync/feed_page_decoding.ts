@@ -127,6 +127,11 @@ export interface PageHeaderPeek {
   readonly done: boolean;
   /** The rows the page's transfer announces, when it says. */
   readonly totalRows: number | null;
+  /**
+   * The current firm row the page's rows open with, when they do (a transfer's first page): the metadata
+   * the pages after it are prepared with, known before this page is decoded.
+   */
+  readonly firmRow: { readonly firm: string; readonly payload: string } | null;
 }
 
 const ROWS_KEY = ',"rows":[';
@@ -150,7 +155,43 @@ export function peekPageHeader(body: Uint8Array): PageHeaderPeek | null {
     scope: header.get('scope'),
     done: header.get('done') === true,
     totalRows: typeof totalRows === 'bigint' ? Number(totalRows) : null,
+    firmRow: leadingFirmRow(body, new TextEncoder().encode(prefix.slice(0, end + ROWS_KEY.length)).length),
   };
+}
+
+const FIRM_ROW_BYTES = 256 * 1024;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * The page's first row when it is a current firm row, read from the bytes after the rows' opening bracket
+ * (`start`): the row's extent is found by its brackets outside texts (no byte of a multi-byte character is
+ * a quote, a backslash or a bracket), then the row alone is decoded. Null for any other first row, or one
+ * longer than the bytes looked at.
+ */
+function leadingFirmRow(body: Uint8Array, start: number): PageHeaderPeek['firmRow'] {
+  if (body[start] !== 0x7b) return null;
+  const limit = Math.min(body.length, start + FIRM_ROW_BYTES);
+  let depth = 0;
+  let inText = false;
+  for (let pos = start; pos < limit; pos += 1) {
+    const byte = body[pos];
+    if (inText) {
+      if (byte === BACKSLASH) pos += 1;
+      else if (byte === QUOTE) inText = false;
+    } else if (byte === QUOTE) inText = true;
+    else if (byte === 0x7b || byte === 0x5b) depth += 1;
+    else if ((byte === 0x7d || byte === 0x5d) && --depth === 0) {
+      const row = tryParseJson(
+        new TextDecoder('utf-8', { fatal: false }).decode(body.subarray(start, pos + 1)),
+      );
+      if (!isJsonObject(row) || row.get('kind') !== 'firm' || row.get('deleted') === true) return null;
+      const firm = row.get('firm');
+      const payload = row.get('payload');
+      return typeof firm === 'string' && typeof payload === 'string' ? { firm, payload } : null;
+    }
+  }
+  return null;
 }
 
 /** Whether a decoded page confirms the fields its header was peeked with. */

@@ -54,6 +54,14 @@ export interface AheadPage {
   readonly result: Promise<AheadResult>;
 }
 
+/** The transfer a page belongs to: the pages after it are asked for within the same. */
+interface TransferTarget {
+  /** The firm of the transfer, '*' for the whole account. */
+  readonly firm: string;
+  /** The `since` of the transfer's requests. */
+  readonly since: string;
+}
+
 export type AheadResult =
   | { readonly kind: 'status'; readonly response: DedediHttpResponse }
   | {
@@ -75,14 +83,18 @@ export interface TransferPosition {
 
 /** The requests of one sync run, from its first page to its last. */
 export class FeedPageRequests {
-  /** The `since` of the transfer in progress, for the requests of its pages. */
-  private transferSince = '0';
+  /** The transfer whose pages are asked for now. */
+  private target: TransferTarget = { firm: '*', since: '0' };
   /** The pages asked for ahead of the one being staged, in their order. */
   private ahead: AheadPage[] = [];
   /** Raised when the pages asked for ahead are given up, so that their answers are not followed. */
   private aheadEpoch = 0;
   /** The last page asked for ahead whose following page waits for room. */
-  private waitingPeek: { readonly peek: PageHeaderPeek; readonly previous: AheadPage } | null = null;
+  private waitingPeek: {
+    readonly peek: PageHeaderPeek;
+    readonly previous: AheadPage;
+    readonly target: TransferTarget;
+  } | null = null;
   /** The latest firm row of each firm that the transfer's decoded pages brought. */
   private readonly decodedFirmRows = new Map<string, string>();
   /** The raw metadata the stores held for the transfer's firms when it began; read once per transfer. */
@@ -97,12 +109,17 @@ export class FeedPageRequests {
     private readonly position: TransferPosition,
   ) {}
 
-  private changesUrl(since: string, head: string | null, after: string | null, scope: string | null): string {
+  private changesUrl(
+    target: TransferTarget,
+    head: string | null,
+    after: string | null,
+    scope: string | null,
+  ): string {
     const query = new URLSearchParams();
     query.set('clientId', this.clientId);
     query.set('dedediUserId', this.dedediUserId);
-    query.set('since', since);
-    query.set('firm', this.position.firm());
+    query.set('since', target.since);
+    query.set('firm', target.firm);
     if (head !== null) query.set('head', head);
     if (after !== null) query.set('after', after);
     if (scope !== null) query.set('scope', scope);
@@ -125,16 +142,34 @@ export class FeedPageRequests {
     if (this.ahead.length !== 0) return;
     const header = pendingFeed(this.store);
     const firm = this.position.firm();
-    this.transferSince =
-      header !== null
-        ? (textOf(header.get('since')) ?? '0')
-        : firm === '*'
-          ? '0'
-          : firmCursor(this.store, firm).toString();
+    this.target = {
+      firm,
+      since:
+        header !== null
+          ? (textOf(header.get('since')) ?? '0')
+          : firm === '*'
+            ? '0'
+            : firmCursor(this.store, firm).toString(),
+    };
     const head = header !== null ? textOf(header.get('head')) : runHead;
     const after = header !== null ? textOf(header.get('after')) : null;
     const scope = textOf(header?.get('scope')) ?? this.store._meta('remote.scope');
-    this.askAhead(this.changesUrl(this.transferSince, head, after, scope), pendingAfter(header), null);
+    this.askAhead(this.target, this.changesUrl(this.target, head, after, scope), pendingAfter(header), null);
+  }
+
+  /**
+   * Asks for the first page of the next firm's transfer while the transfer before it is being published:
+   * the server makes it and the page workers decode it meanwhile. `scope` is the one the publication keeps;
+   * the firm's cursor is its own, which publishing another firm leaves as it is.
+   */
+  askNextTransfer(firm: string, runHead: string | null, scope: string | null): void {
+    this.discardAhead();
+    this.newTransfer();
+    // The side database is the published transfer's and goes with it: the next firm's metadata is the
+    // account's, read now rather than while the side database is closed and deleted.
+    this.baseMetadata = storedMetadata(firm, [this.store]);
+    this.target = { firm, since: firmCursor(this.store, firm).toString() };
+    this.askAhead(this.target, this.changesUrl(this.target, runHead, null, scope), 0n, null);
   }
 
   /** The next page to stage; the page that waited for room ahead is asked for once it is taken. */
@@ -152,8 +187,9 @@ export class FeedPageRequests {
   /** Asks for the page after a decoded page of the transfer, whose rows end at `from`. */
   askAfter(page: FeedObject, from: bigint): void {
     this.askAhead(
+      this.target,
       this.changesUrl(
-        this.transferSince,
+        this.target,
         textOf(page.get('head')),
         textOf(page.get('after')),
         textOf(page.get('scope')),
@@ -167,7 +203,7 @@ export class FeedPageRequests {
    * Asks for a page and, once it arrives, hands it to the decoder and asks for the page after it (when its
    * first bytes tell that there is one and the run has room ahead). `from` is where its rows start.
    */
-  private askAhead(url: string, from: bigint, previous: AheadPage | null): void {
+  private askAhead(target: TransferTarget, url: string, from: bigint, previous: AheadPage | null): void {
     const epoch = this.aheadEpoch;
     const request = this.fetch(url);
     const holder: { entry?: AheadPage } = {};
@@ -178,7 +214,15 @@ export class FeedPageRequests {
       const access = this.api._requireFirmPermission(this.clientId, this.dedediUserId);
       access.catch(() => undefined);
       const peek = peekPageHeader(response.body);
-      const rawMetadata = await this.metadataAhead(previous);
+      if (peek !== null && epoch === this.aheadEpoch) {
+        // A transfer's first page opens with its firm row: the pages after it need not wait for its decoding
+        // to be prepared. (Should the decoded row differ, the store prepares them again with its own.)
+        if (peek.firmRow !== null) this.decodedFirmRows.set(peek.firmRow.firm, peek.firmRow.payload);
+        // The page after this one is asked for before this one waits for anything, so that the transfer's
+        // requests follow one another as fast as the pages arrive.
+        if (!peek.done) this.askNext(peek, holder.entry!, target);
+      }
+      const rawMetadata = await this.metadataAhead(target.firm, previous);
       const decoding = this.decoder.decode(
         {
           body: response.body,
@@ -190,7 +234,6 @@ export class FeedPageRequests {
         peek?.totalRows ?? this.position.totalRows(),
       );
       decoding.catch(() => undefined);
-      if (peek !== null && !peek.done && epoch === this.aheadEpoch) this.askNext(peek, holder.entry!);
       const outcome = await decoding;
       if (epoch === this.aheadEpoch && !isUndecodable(outcome)) {
         for (const row of outcome.checked?.rows ?? []) {
@@ -207,14 +250,15 @@ export class FeedPageRequests {
   }
 
   /** Asks for the page after one whose header fields were read, now or as soon as there is room. */
-  private askNext(peek: PageHeaderPeek, previous: AheadPage): void {
+  private askNext(peek: PageHeaderPeek, previous: AheadPage, target: TransferTarget): void {
     if (this.ahead.length >= PAGES_AHEAD) {
-      this.waitingPeek = { peek, previous };
+      this.waitingPeek = { peek, previous, target };
       return;
     }
     const from = feedInteger(peek.after) ?? 0n;
     this.askAhead(
-      this.changesUrl(this.transferSince, textOf(peek.head), textOf(peek.after), textOf(peek.scope)),
+      target,
+      this.changesUrl(target, textOf(peek.head), textOf(peek.after), textOf(peek.scope)),
       from,
       previous,
     );
@@ -225,7 +269,7 @@ export class FeedPageRequests {
     const waiting = this.waitingPeek;
     if (waiting === null || this.ahead.length >= PAGES_AHEAD) return;
     this.waitingPeek = null;
-    this.askNext(waiting.peek, waiting.previous);
+    this.askNext(waiting.peek, waiting.previous, waiting.target);
   }
 
   /** Gives up the pages asked for ahead; their answers, when they come, are not looked at. */
@@ -247,24 +291,26 @@ export class FeedPageRequests {
    * only when its metadata is the one it holds for the firm). While the transfer's firm has none yet, the
    * page waits for the page before it, which may bring it.
    */
-  private async metadataAhead(previous: AheadPage | null): Promise<Map<string, string>> {
-    const firm = this.position.firm();
-    if (this.baseMetadata === null) {
-      const known = new Map<string, string>();
-      for (const store of [this.store, existingStagingStore(this.store)]) {
-        if (store === null) continue;
-        const rows =
-          firm === '*'
-            ? store._prepared('SELECT firm,payload FROM RawFirmMetadata').all()
-            : store._prepared('SELECT firm,payload FROM RawFirmMetadata WHERE firm=?').all(firm);
-        for (const row of rows) known.set(String(row.firm), String(row.payload));
-      }
-      this.baseMetadata = known;
-    }
+  private async metadataAhead(firm: string, previous: AheadPage | null): Promise<Map<string, string>> {
+    this.baseMetadata ??= storedMetadata(firm, [this.store, existingStagingStore(this.store)]);
     const knows = firm !== '*' && (this.baseMetadata.has(firm) || this.decodedFirmRows.has(firm));
     if (!knows && previous !== null) await previous.result.catch(() => undefined);
     const metadata = new Map(this.baseMetadata);
     for (const [code, payload] of this.decodedFirmRows) metadata.set(code, payload);
     return metadata;
   }
+}
+
+/** The raw metadata the stores hold for a firm ('*': for every firm), the later store's over the earlier's. */
+function storedMetadata(firm: string, stores: readonly (AccountingStore | null)[]): Map<string, string> {
+  const known = new Map<string, string>();
+  for (const store of stores) {
+    if (store === null) continue;
+    const rows =
+      firm === '*'
+        ? store._prepared('SELECT firm,payload FROM RawFirmMetadata').all()
+        : store._prepared('SELECT firm,payload FROM RawFirmMetadata WHERE firm=?').all(firm);
+    for (const row of rows) known.set(String(row.firm), String(row.payload));
+  }
+  return known;
 }
