@@ -99,7 +99,7 @@ function hasColumn(db: SqlConnection, table: 'RemoteHashes', column: string): bo
 }
 
 /** The page cache of each store connection, in KiB. */
-const CACHE_KIB = 65536;
+const CACHE_KIB = 16384;
 
 /**
  * Runs the opening steps on a freshly opened connection: checks the version and the owner, then creates
@@ -123,7 +123,8 @@ export function prepareSchema(db: SqlConnection, scope: string, preparation: boo
   // A first sync writes tens of megabytes through indexes with random keys (hashes, ids). With SQLite's
   // default 2 MiB cache most of those writes miss and a transaction spills dirty pages mid-way, each spill
   // syncing the journal; on the browser's OPFS pool every miss and sync is a file call. The cache only grows
-  // as pages are used, and changes nothing of what is stored or when a commit is durable.
+  // as pages are used, and changes nothing of what is stored or when a commit is durable. Every connection
+  // holds one (the sync keeps two open), and a first sync measured no faster with 64 MiB than with 16.
   db.exec(`PRAGMA cache_size=-${CACHE_KIB}`);
   if (version !== 0) {
     createSchema(db, scope, preparation, version);

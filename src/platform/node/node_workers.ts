@@ -20,13 +20,26 @@ const here = import.meta.url;
 const bootstrap = fileURLToPath(new URL('./worker_bootstrap.mjs', here));
 const tsconfig = fileURLToPath(new URL('../../../tsconfig.json', here));
 
+/**
+ * The heap of each worker. A worker's work is mostly short-lived garbage (a feed page's parse, a read job's
+ * rows); under V8's defaults, sized for a process with one heap, every worker lets its heap grow by tens of
+ * MiB before collecting, and several workers of one process add that up. A small young generation and an old
+ * generation limit of a phone's order keep each worker's heap near what it holds, at a little more
+ * collecting.
+ */
+const WORKER_HEAP_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 1024 };
+
 export function spawnNodeWorker(
   entry: WorkerEntry,
   settings: NodeWorkerSettings,
   name?: string,
 ): WorkerHandle {
   const boot: BootData = { entry: new URL(entry.node.path, entry.node.base).href, tsconfig, settings };
-  const worker = new Worker(bootstrap, { workerData: boot, ...(name ? { name } : {}) });
+  const worker = new Worker(bootstrap, {
+    workerData: boot,
+    ...(name ? { name } : {}),
+    resourceLimits: WORKER_HEAP_LIMITS,
+  });
   let exited = false;
   worker.once('exit', () => {
     exited = true;
