@@ -1,4 +1,4 @@
-// Sync benchmark under Node against the local cloud server: a first sync of the demo books, then a sync after
+// Sync benchmark under Node against the local cloud server (in a process of its own): a first sync of the demo books, then a sync after
 // 1 % of the vouchers were edited, each through the data worker as the app runs it. One JSON line per case,
 // with the run's own timing record split into network (time spent waiting idle for a page), decoding,
 // preparation and publication. The first sync is measured against a plain bulk insert of the rows it
@@ -11,7 +11,7 @@ import { bulkInsertBaseline } from '#test-support/bulk_insert_baseline';
 import { mebibytes, processDiskWrites } from '#test-support/disk_writes';
 import { timeServerPages } from '#test-support/server_page_timing';
 import { settleCachePreparation } from '#test-support/settle_cache_preparation';
-import { startSyncFixture } from '#test-support/sync_fixture';
+import { startSeparateServerSyncFixture } from '#test-support/sync_fixture';
 
 installNodePlatform();
 const sizes = (process.env.SYNC_BENCH_SIZES ?? '10000').split(',').map(Number);
@@ -32,7 +32,7 @@ async function diskWritesOf<T>(work: () => Promise<T>): Promise<[T, number | nul
 }
 
 for (const vouchers of sizes) {
-  const fixture = await startSyncFixture({ vouchers, pageSize: 500 });
+  const fixture = await startSeparateServerSyncFixture({ vouchers, pageSize: 500 });
   try {
     const account = await fixture.account();
     let firstWallMs = 0;
@@ -66,7 +66,7 @@ for (const vouchers of sizes) {
         publicationMs: timing.publicationMs,
         recordsPerSecond: Math.round((records * 1000) / Math.max(1, wallMs)),
         peakRssMiB: Math.round(peakRss / 1024 / 1024),
-        // The process holds the cloud server and its books too: what it held when the sync began.
+        // What the app's process (its main thread and workers; the cloud server runs apart) held before.
         rssBeforeMiB: Math.round(rssBefore / 1024 / 1024),
         syncDiskMiB: mebibytes(syncDiskBytes),
         workerPages: timing.workerPages,
@@ -82,12 +82,7 @@ for (const vouchers of sizes) {
     const [baseline, baselineDiskBytes] = await diskWritesOf(() =>
       bulkInsertBaseline(databasePath, account.identity, join(account.directory, 'bulk-insert-baseline.db')),
     );
-    const server = await timeServerPages(
-      account.api,
-      account.clientId,
-      account.userId,
-      fixture.server.control.feed.firmCodes(),
-    );
+    const server = await timeServerPages(account.api, account.clientId, account.userId, fixture.firmCodes());
     console.log(
       JSON.stringify({
         ...first,
@@ -98,7 +93,7 @@ for (const vouchers of sizes) {
         ...server,
       }),
     );
-    fixture.server.control.publishChange({ editVouchers: Math.max(1, Math.floor(vouchers / 100)) });
+    await fixture.publishChange({ editVouchers: Math.max(1, Math.floor(vouchers / 100)) });
     const incremental = await run('incremental-1%');
     console.log(
       JSON.stringify({ ...incremental, ratioToFirst: round((incremental.wallMs as number) / firstWallMs) }),

@@ -486,6 +486,8 @@ function registerControlRoute(app: FastifyInstance, control: CloudControl, token
       switch (action) {
         case 'publish':
           return control.publishChange(args as PublishChange);
+        case 'token':
+          return { token: control.issueToken(number()) };
         case 'reset-feed':
           return { scope: control.resetFeed(typeof args.scope === 'string' ? args.scope : undefined) };
         case 'page-size':

@@ -1,4 +1,6 @@
 import { mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { platform } from '#platform/platform';
 import { AccountingStore } from '#data/store/accounting_store';
@@ -7,6 +9,7 @@ import { DataWorkerClient } from '#data/worker/data_worker_client';
 import { AccessKeys } from '#data/cloud/dededi_access';
 import { createCertificate } from '#server/certificate';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
+import { startCloudServerProcess } from './cloud_server_process';
 import { syncDataWorkerEntry } from './sync_data_worker';
 import { trustingFetch } from './trusting_fetch';
 import { validAccessRecord } from './access_record';
@@ -42,17 +45,24 @@ export interface SyncAccount {
 
 let directories = 0;
 
-export async function startSyncFixture(
-  options: { vouchers?: number; pageSize?: number; pageLimitMs?: number; accessLimitMs?: number } = {},
-): Promise<SyncFixture> {
-  const server = await startCloudServer({
-    mode: 'test',
-    seed: 7,
-    vouchers: options.vouchers ?? 240,
-    pageSize: options.pageSize ?? 60,
-    certificate: await createCertificate(),
-    staticDir: null,
-  });
+/** What an account of the fixture needs of its server: where it is, whom it trusts, who signs in. */
+interface AccountServer {
+  readonly url: string;
+  readonly ca: string;
+  readonly firmCodes: readonly string[];
+  /** The owner of `dedediNumber`'s session (the demo owner by default) and a token for it. */
+  session(dedediNumber: string | undefined): Promise<{ clientId: string; userId: string; token: string }>;
+}
+
+/** Starts the data worker that trusts `ca` and gives the accounts maker of the fixture. */
+async function accountsOn(
+  server: AccountServer,
+  options: { pageLimitMs?: number; accessLimitMs?: number },
+): Promise<{
+  worker: DataWorkerClient;
+  account: SyncFixture['account'];
+  close(): Promise<void>;
+}> {
   // The data worker reads these when it starts; it inherits this process's environment.
   process.env.SYNC_TEST_CA = server.ca;
   process.env.SYNC_TEST_PAGE_MS = String(options.pageLimitMs ?? 120_000);
@@ -67,45 +77,127 @@ export async function startSyncFixture(
     directories += 1;
     const directory = accountOptions.directory ?? join(support, `sync-account-${directories}`);
     mkdirSync(directory, { recursive: true });
-    const number = accountOptions.dedediNumber ?? server.control.demoNumber;
-    const owner =
-      accountOptions.dedediNumber === undefined
-        ? server.control.owner
-        : server.control.accounts.userByNumber(accountOptions.dedediNumber)!;
+    const { clientId, userId, token } = await server.session(accountOptions.dedediNumber);
     const api = new DedediApi(server.url, {
-      accessToken: server.control.issueToken(number),
+      accessToken: token,
       cacheDirectory: directory,
       persistCache: true,
       fetch,
       dataWorker: worker,
     });
-    const identity = api._identity(owner.clientId, owner.id);
-    await writeAccessRecord(identity, server.control.feed.firmCodes());
+    const identity = api._identity(clientId, userId);
+    await writeAccessRecord(identity, server.firmCodes);
     return {
       api,
-      clientId: owner.clientId,
-      userId: owner.id,
+      clientId,
+      userId,
       directory,
       identity,
-      databasePath: () => api._accountingPath(owner.clientId, owner.id),
-      openStore: async () =>
-        AccountingStore.open(await api._accountingPath(owner.clientId, owner.id), identity),
+      databasePath: () => api._accountingPath(clientId, userId),
+      openStore: async () => AccountingStore.open(await api._accountingPath(clientId, userId), identity),
       sync: async () => {
-        const rows = await api.syncInBackground(owner.clientId, owner.id);
+        const rows = await api.syncInBackground(clientId, userId);
         await settleCachePreparation(api);
         return rows;
       },
     };
   };
-
   return {
-    server,
     worker,
     account,
     close: async () => {
       await worker.terminate();
       await fetch.close();
+    },
+  };
+}
+
+export async function startSyncFixture(
+  options: { vouchers?: number; pageSize?: number; pageLimitMs?: number; accessLimitMs?: number } = {},
+): Promise<SyncFixture> {
+  const server = await startCloudServer({
+    mode: 'test',
+    seed: 7,
+    vouchers: options.vouchers ?? 240,
+    pageSize: options.pageSize ?? 60,
+    certificate: await createCertificate(),
+    staticDir: null,
+  });
+  const control = server.control;
+  const accounts = await accountsOn(
+    {
+      url: server.url,
+      ca: server.ca,
+      firmCodes: control.feed.firmCodes(),
+      session: async (dedediNumber) => {
+        const owner =
+          dedediNumber === undefined ? control.owner : control.accounts.userByNumber(dedediNumber)!;
+        const token = control.issueToken(dedediNumber ?? control.demoNumber);
+        return { clientId: owner.clientId, userId: owner.id, token };
+      },
+    },
+    options,
+  );
+  return {
+    server,
+    worker: accounts.worker,
+    account: accounts.account,
+    close: async () => {
+      await accounts.close();
       await server.close();
+    },
+  };
+}
+
+/**
+ * The fixture with the cloud server in a process of its own, for measurements of the sync alone (its
+ * memory and its threads are this process's, the server's are not): the demo owner's accounts only.
+ */
+export interface SeparateServerSyncFixture {
+  account(): Promise<SyncAccount>;
+  firmCodes(): readonly string[];
+  publishChange(change: { editVouchers: number }): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startSeparateServerSyncFixture(options: {
+  vouchers: number;
+  pageSize: number;
+}): Promise<SeparateServerSyncFixture> {
+  const certDir = await mkdtemp(join(tmpdir(), 'veskor-sync-server-'));
+  const server = await startCloudServerProcess({
+    certDir,
+    args: ['--seed', '7', '--vouchers', String(options.vouchers), '--page-size', String(options.pageSize)],
+  });
+  const answer = async (action: string, args?: Record<string, unknown>): Promise<Record<string, unknown>> => {
+    const reply = await server.control(action, args);
+    if (reply.status !== 200) throw new Error(`The cloud server refused ${action} (${reply.status})`);
+    return reply.json() as Record<string, unknown>;
+  };
+  const state = await answer('state');
+  const owner = state.owner as { id: string; clientId: string };
+  const firmCodes = state.firms as string[];
+  const accounts = await accountsOn(
+    {
+      url: server.url,
+      ca: server.ca,
+      firmCodes,
+      session: async () => ({
+        clientId: owner.clientId,
+        userId: owner.id,
+        token: (await answer('token')).token as string,
+      }),
+    },
+    {},
+  );
+  return {
+    account: () => accounts.account(),
+    firmCodes: () => firmCodes,
+    publishChange: async (change) => void (await answer('publish', change)),
+    close: async () => {
+      await accounts.close();
+      await server.stop();
+      await rm(certDir, { recursive: true, force: true });
     },
   };
 }
