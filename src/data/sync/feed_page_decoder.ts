@@ -37,7 +37,7 @@ export interface FeedPageDecoder {
   decode(input: FeedPageInput, transferRows?: number | null): Promise<FeedPageOutcome>;
   /**
    * Starts the workers now, ahead of the first page, for a run that is known to bring many rows (a first
-   * sync): a page that arrives while they load is decoded in place.
+   * sync): a page that arrives while they load waits for them, and the caller is free to receive the next.
    */
   startWorkers(): void;
   /** How many pages a worker has decoded. */
@@ -82,6 +82,8 @@ export function startFeedPageDecoder(workers = PAGE_WORKERS): FeedPageDecoder {
   const inPlace = feedPageDecoder();
   const pool: PageWorker[] = [];
   let started = workers === 0;
+  /** Started ahead of the first page: pages wait for a loading worker rather than block the caller. */
+  let startedAhead = false;
   let next = 0;
   let workerPages = 0;
   const decodeInPlace = (input: FeedPageInput): Promise<FeedPageOutcome> => {
@@ -141,10 +143,15 @@ export function startFeedPageDecoder(workers = PAGE_WORKERS): FeedPageDecoder {
       return workerPages;
     },
     startWorkers: () => {
-      if (!started) start();
+      if (started) return;
+      start();
+      startedAhead = true;
     },
     decode: (input, transferRows = null) => {
-      const ready = pool.filter((worker) => worker.ready);
+      const loaded = pool.filter((worker) => worker.ready);
+      // A worker takes the messages sent while it loads once it has; one that fails to load gives its
+      // pages back to be decoded in place.
+      const ready = loaded.length === 0 && startedAhead ? pool : loaded;
       if (ready.length === 0) {
         const large = transferRows === null || transferRows >= pageWorkerLimits.transferRows;
         if (!started && large && input.body.length >= pageWorkerLimits.pageBytes) start();

@@ -80,6 +80,19 @@ describe('decoding a feed page', () => {
     expect(inWorker.page.get('rows')).toEqual([]);
   });
 
+  it('hands pages to workers started ahead of the first page even while they load', async () => {
+    const early = startFeedPageDecoder(1);
+    try {
+      early.startWorkers();
+      const body = utf8.encode(firstPage(300));
+      const outcome = await early.decode(input(body));
+      expect(early.workerPages).toBe(1);
+      expect(outcome).toEqual(feedPageDecoder()(input(body)));
+    } finally {
+      early.close();
+    }
+  });
+
   it('tells a body that is no JSON object by the decoder failure, in a worker as in place', async () => {
     const garbage = utf8.encode(`[${'1,'.repeat(WORKER_PAGE_BYTES)}1]`);
     const inPlace = decodeFeedPage(input(garbage), () => {
