@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { sha256HexUpper } from '#platform/crypto';
 import { createCertificate, type ServerCertificate } from '#server/certificate';
 import { startCloudServer, type CloudServerOptions, type RunningCloudServer } from '#server/cloud_server';
-import type { FeedPage } from '#server/feed_manifest';
+import { manifestOfKeyedHashes, type FeedPage } from '#server/feed_manifest';
 import { httpsJson, type HttpAnswer } from '#test-support/https_client';
 
 const TODAY = new Date(2026, 11, 21, 10, 0, 0);
@@ -557,7 +557,12 @@ describe('change feed', () => {
     expect(pages[0]!.head).toBe(head);
     expect([pages.at(-1)!.digest, pages.at(-1)!.recordCount]).toEqual([before.digest, before.recordCount]);
     applyTransfer(new Map(), pages, 0);
-    expect(firstFirm).toBeDefined();
+    // The manifests at the new head: the changed firm's anew, the other's as it was and as its records give.
+    const feed = server.control.feed;
+    expect(feed.manifest([secondFirm!]).recordCount).toBe(before.recordCount + 1);
+    const lines = [...feed.currentEntries(firstFirm!)].map((entry) => ({ key: entry.key, hash: entry.hash }));
+    expect(feed.manifest([firstFirm!])).toEqual(manifestOfKeyedHashes(lines, feed.hasher));
+    expect(feed.manifest([firstFirm!])).toEqual(feed.manifest([firstFirm!], head));
   });
 
   it('transfers the whole account for "*"', async () => {

@@ -143,6 +143,9 @@ export class FeedLog {
         });
       }
     }
+    // Each firm's manifest is made with its publication, as a cloud server keeps it with the books it
+    // publishes, rather than by the first transfer that asks for it.
+    for (const code of this.firms.keys()) this.manifest([code]);
     const at = (options.now?.() ?? new Date()).toISOString();
     this.lastPublication = {
       head: this.head,
@@ -310,6 +313,7 @@ export class FeedLog {
     };
     state.metadata = firmPayload;
     put('firm', state.code, JSON.stringify(firmPayload), false);
+    this.manifest([state.code]);
     this.lastPublication = {
       head: this.head,
       sourceAsOfUtc: state.sourceAsOfUtc,
@@ -400,7 +404,12 @@ export class FeedLog {
 
   /** The record manifest over every record of the firms that is current at `head`. */
   manifest(firms: readonly string[], head: number = this.head): RecordManifest {
-    const key = `${[...firms].sort().join('\u0001')}\u0000${head}`;
+    // An entry is superseded only by a later one of its own firm, so a firm's manifest at `head` is the
+    // one at its last entry up to `head`: a publication of one firm leaves the others' manifests as made.
+    const key = [...new Set(firms)]
+      .sort()
+      .map((firm) => `${firm}\u0001${this.lastSequenceOf(firm, head)}`)
+      .join('\u0000');
     const cached = this.manifestCache.get(key);
     if (cached) return cached;
     const lines: { key: string; hash: string }[] = [];
@@ -410,6 +419,13 @@ export class FeedLog {
     const manifest = manifestOfKeyedHashes(lines, this.hasher);
     this.manifestCache.set(key, manifest);
     return manifest;
+  }
+
+  /** The sequence of the firm's last entry up to `head`, 0 when it has none. */
+  private lastSequenceOf(firm: string, head: number): number {
+    const entries = this.byFirm.get(firm) ?? [];
+    const end = firstAbove(entries, head);
+    return end === 0 ? 0 : entries[end - 1]!.sequence;
   }
 
   /** Up to `limit` rows of the transfer after `after`, and whether they finish it. */
