@@ -343,12 +343,25 @@ function removeFirmsNotAllowed(store: AccountingStore, header: FeedObject): numb
   }
   // Raw metadata and remote hashes keep the firm code as the server sent it.
   for (const table of ['RawFirmMetadata', 'RemoteHashes'] as const) {
-    for (const row of db.prepare(`SELECT DISTINCT firm FROM ${table}`).all()) {
-      const firm = String(row.firm);
+    for (const firm of distinctFirms(store, table)) {
       if (!keys.has(AccountingStore._key(firm))) db.prepare(`DELETE FROM ${table} WHERE firm=?`).run(firm);
     }
   }
   return removed;
+}
+
+/**
+ * The firm codes of a table keyed by firm first, found by one seek of its key per firm: `SELECT DISTINCT`
+ * would read every row, and the remote hashes hold one per record of the books.
+ */
+function distinctFirms(store: AccountingStore, table: 'RawFirmMetadata' | 'RemoteHashes'): string[] {
+  const first = store._prepared(`SELECT firm FROM ${table} ORDER BY firm LIMIT 1`);
+  const after = store._prepared(`SELECT firm FROM ${table} WHERE firm>? ORDER BY firm LIMIT 1`);
+  const firms: string[] = [];
+  for (let row = first.get(); row !== undefined; row = after.get(firms[firms.length - 1] as string)) {
+    firms.push(String(row.firm));
+  }
+  return firms;
 }
 
 /**
