@@ -12,6 +12,8 @@ interface BootData {
   readonly entry: string;
   readonly tsconfig: string;
   readonly settings: NodeWorkerSettings;
+  /** Set to 1 by the worker once its entry module is evaluated. */
+  readonly loaded: SharedArrayBuffer;
 }
 
 // Through a variable: Vite rewrites `new URL(literal, import.meta.url)` into a served asset address when it
@@ -29,12 +31,21 @@ const tsconfig = fileURLToPath(new URL('../../../tsconfig.json', here));
  */
 const WORKER_HEAP_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 1024 };
 
+/** How long ending a worker waits for it to load. */
+const LOAD_WAIT_MS = 30_000;
+
 export function spawnNodeWorker(
   entry: WorkerEntry,
   settings: NodeWorkerSettings,
   name?: string,
 ): WorkerHandle {
-  const boot: BootData = { entry: new URL(entry.node.path, entry.node.base).href, tsconfig, settings };
+  const loaded = new SharedArrayBuffer(4);
+  const boot: BootData = {
+    entry: new URL(entry.node.path, entry.node.base).href,
+    tsconfig,
+    settings,
+    loaded,
+  };
   const worker = new Worker(bootstrap, {
     workerData: boot,
     ...(name ? { name } : {}),
@@ -65,6 +76,14 @@ export function spawnNodeWorker(
       return () => worker.off('exit', once);
     },
     terminate: async () => {
+      // Ending a worker while its entry module is still being evaluated can abort the whole process on
+      // Node 20 (a failed V8 check in the evaluation of async modules): a worker still loading is ended
+      // once it has loaded, or has failed to.
+      const flag = new Int32Array(loaded);
+      const giveUpAt = performance.now() + LOAD_WAIT_MS;
+      while (!exited && Atomics.load(flag, 0) === 0 && performance.now() < giveUpAt) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
       await worker.terminate();
     },
   };

@@ -5,3 +5,5 @@ import { register } from 'tsx/esm/api';
 
 register({ tsconfig: workerData.tsconfig });
 await import(workerData.entry);
+// The spawner ends a worker only once its modules are evaluated (see `spawnNodeWorker`).
+Atomics.store(new Int32Array(workerData.loaded), 0, 1);
