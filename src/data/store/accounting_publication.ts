@@ -171,6 +171,21 @@ export function publishVerifiedCheck(store: AccountingStore, header: FeedObject)
   return newChanges();
 }
 
+/** The feed scope a publication of staged rows keeps: its header's. */
+function headerScope(header: FeedObject): string {
+  const scope = field(header, 'scope');
+  return typeof scope === 'string' ? scope : '';
+}
+
+/**
+ * The feed scope the store holds once the finished transfer of the pending header (null: nothing staged)
+ * is published: a check leaves the stored one.
+ */
+export function scopeAfterPublication(store: AccountingStore, pending: FeedObject | null): string | null {
+  if (pending === null || isVerifiedEmptyCheck(store, pending)) return store._meta('remote.scope');
+  return headerScope(pending);
+}
+
 /** Publishes the finished transfer of the pending feed header. */
 export async function publishPreparedIncoming(store: AccountingStore): Promise<StoreChanges> {
   const header = pendingFeed(store);
@@ -308,8 +323,7 @@ function publishInTransaction(
         store._setMeta(`firm.checked.${transferFirm}`, utcNowText());
         store._setMeta('expected.firms', writeJson((field(header, 'allowedFirms') ?? []) as JsonValue));
       }
-      const scope = field(header, 'scope');
-      store._setMeta('remote.scope', typeof scope === 'string' ? scope : '');
+      store._setMeta('remote.scope', headerScope(header));
       if (db.prepare('SELECT 1 AS n FROM Firms LIMIT 1').get() !== undefined) store._setMeta('ready', '1');
       else db.prepare('DELETE FROM StoreMeta WHERE key=?').run('ready');
       // The staged rows and the pending header are the side database's, dropped with it after the commit.

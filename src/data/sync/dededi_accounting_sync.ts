@@ -29,6 +29,7 @@ import {
   publishPreparedIncoming,
   publishVerifiedCheck,
   recordSyncTiming,
+  scopeAfterPublication,
 } from '#data/store/accounting_publication';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { AccountingStore, type StoreChanges } from '#data/store/accounting_store';
@@ -163,9 +164,7 @@ class SyncRun {
     this.totalRows = header === null ? null : integerOf(header.get('totalRows'));
     this.transferFirm = this.firstTransferFirm(header);
     // A store with no firm yet is about to receive the whole books: the page workers load meanwhile.
-    if (store.database.prepare('SELECT 1 AS one FROM Firms LIMIT 1').get() === undefined) {
-      this.decoder.startWorkers();
-    }
+    if (!store.ready) this.decoder.startWorkers();
     this.requests = new FeedPageRequests(api, clientId, dedediUserId, store, this.decoder, {
       firm: () => this.transferFirm,
       totalRows: () => this.totalRows,
@@ -409,7 +408,11 @@ class SyncRun {
     if (nextFirm !== null) {
       // The next firm's first page is made and decoded while this transfer is published; its request
       // leaves on the next turn of the event loop, which the publication does not give.
-      this.requests.askNextTransfer(nextFirm, this.runHead, this.scopeAfterPublication());
+      this.requests.askNextTransfer(
+        nextFirm,
+        this.runHead,
+        scopeAfterPublication(this.store, pendingFeed(this.store)),
+      );
       await nextTurn();
     }
     const publishing = performance.now();
@@ -450,17 +453,6 @@ class SyncRun {
     this.firmStart = now;
     this.firmIndex += 1;
     return false;
-  }
-
-  /** The feed scope the store will hold once the finished transfer is published. */
-  private scopeAfterPublication(): string | null {
-    const pending = pendingFeed(this.store);
-    // A publication of staged rows keeps its header's scope; a check keeps the stored one.
-    if (this.checkOnly || pending === null || isVerifiedEmptyCheck(this.store, pending)) {
-      return this.store._meta('remote.scope');
-    }
-    const scope = pending.get('scope');
-    return typeof scope === 'string' ? scope : '';
   }
 
   private async end(): Promise<VoucherCompanySnapshot[]> {
