@@ -150,6 +150,10 @@ describe('reads and writes', () => {
     state.summaries.bookSummary('book:other', state.bookVisibleRows);
     expect(writes).toEqual([]);
     await release();
+    // The write waits for the next frame, which a loaded machine may give after the release's own wait.
+    await vi.waitFor(() => expect(writes.length).toBeGreaterThan(0));
+    // A second frame's write, were there one, would come within a few more turns.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(writes).toHaveLength(1);
     expect(Object.keys(JSON.parse(writes[0]![1]) as object)).toHaveLength(2);
   });
