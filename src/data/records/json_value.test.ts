@@ -50,6 +50,10 @@ describe('lossless JSON', () => {
     ]);
   });
 
+  it('ends a text at the first quote after an even run of backslashes', () => {
+    expect(parseJson('["a\\\\","b\\\\\\"c\\\\",""]')).toEqual(['a\\', 'b\\"c\\', '']);
+  });
+
   it('reads a JSON text carried inside a JSON text, as a feed row carries its payload', () => {
     const inner = writeJson([new Map([['name', 'A "quoted" \\ name\t₹ \ud800']]), 5n, 5.0]);
     const outer = writeJson(

@@ -378,13 +378,15 @@ class _Reader {
    */
   private escapedText(open: number, backslash: number): string | null {
     const text = this.text;
-    let pos = backslash;
+    // The closing quote is the first one after an even run of backslashes, found by the engine's search
+    // rather than unit by unit (a payload runs to kilobytes); the engine's reader refuses what else is wrong.
+    let pos = text.indexOf('"', backslash);
     for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === C.quote) break;
-      if (c === C.backslash) pos += 2;
-      else if (c < 0x20 || Number.isNaN(c)) return null;
-      else pos++;
+      if (pos < 0) return null;
+      let run = 0;
+      while (text.charCodeAt(pos - 1 - run) === C.backslash) run++;
+      if (run % 2 === 0) break;
+      pos = text.indexOf('"', pos + 1);
     }
     let value: unknown;
     try {
