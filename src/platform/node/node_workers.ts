@@ -26,8 +26,9 @@ const tsconfig = fileURLToPath(new URL('../../../tsconfig.json', here));
  * The heap of each worker. A worker's work is mostly short-lived garbage (a feed page's parse, a read job's
  * rows); under V8's defaults, sized for a process with one heap, every worker lets its heap grow by tens of
  * MiB before collecting, and several workers of one process add that up. A small young generation and an old
- * generation limit of a phone's order keep each worker's heap near what it holds, at a little more
- * collecting.
+ * generation limit of a phone's order keep each worker's heap near what it holds. The price is collecting:
+ * a page worker of a first sync spends about a third of its time in scavenges, and a young generation of
+ * 32–48 MiB would make the sync some 10 % faster for 50–90 MiB more of the process at its peak.
  */
 const WORKER_HEAP_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 1024 };
 
