@@ -1,10 +1,10 @@
-// Sync benchmark under Node against the local cloud server (in a process of its own): a first sync of the demo books, then a sync after
-// 1 % of the vouchers were edited, each through the data worker as the app runs it. One JSON line per case,
-// with the run's own timing record split into network (time spent waiting idle for a page), decoding,
-// preparation and publication. The first sync is measured against a plain bulk insert of the rows it
-// published (same adapter, same run), the incremental one against the first; the server's page production
-// is measured apart, after the first sync, by fetching the same pages once more.
-// SYNC_BENCH_SIZES="10000,100000" chooses the voucher counts (10000 by default).
+// Sync benchmark under Node against the local cloud server, which runs in a process of its own: a first sync
+// of the demo books, then a sync after 1 % of the vouchers were edited, each through the data worker as the
+// app runs it. One JSON line per case, with the run's own timing record split into network (time spent
+// waiting idle for a page), decoding, preparation and publication. The first sync is measured against a
+// plain bulk insert of the rows it published (same adapter, same run), the incremental one against the
+// first; the server's page production is measured apart, after the first sync, by fetching the same pages
+// once more. SYNC_BENCH_SIZES="10000,100000" chooses the voucher counts (10000 by default).
 import { join } from 'node:path';
 import { installNodePlatform } from '#platform/node/install';
 import { bulkInsertBaseline } from '#test-support/bulk_insert_baseline';

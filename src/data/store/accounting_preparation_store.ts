@@ -377,7 +377,7 @@ export async function prepareIncoming(store: AccountingStore, decode: BatchDecod
   addTiming(store, 'prepareOpenMs', opening);
   try {
     side.immediate(() => ensurePreparationOf(store, side, header));
-    for (const firm of stagedFirms(side)) await prepareFirm(store, side, firm, decode);
+    for (const firm of distinctFirms(side, 'IncomingRecords')) await prepareFirm(store, side, firm, decode);
   } catch (error) {
     closePreparation(store);
     throw error;
@@ -385,16 +385,19 @@ export async function prepareIncoming(store: AccountingStore, decode: BatchDecod
 }
 
 /**
- * The firms of the staged rows in ascending order, one index step each: preparation runs after every page,
- * and a scan of the whole staging table each time would make a large transfer quadratic.
+ * The firm codes of a table keyed by firm first, in ascending order, found by one seek of its key per firm:
+ * `SELECT DISTINCT` would read every row, and these tables hold one per record (preparation runs after every
+ * page, where a scan of the staging table each time would make a large transfer quadratic).
  */
-function stagedFirms(side: AccountingStore): string[] {
+export function distinctFirms(
+  store: AccountingStore,
+  table: 'IncomingRecords' | 'RawFirmMetadata' | 'RemoteHashes',
+): string[] {
+  const first = store._prepared(`SELECT firm FROM ${table} ORDER BY firm LIMIT 1`);
+  const after = store._prepared(`SELECT firm FROM ${table} WHERE firm>? ORDER BY firm LIMIT 1`);
   const firms: string[] = [];
-  let row = side._prepared('SELECT firm FROM IncomingRecords ORDER BY firm LIMIT 1').get();
-  while (row !== undefined) {
-    const firm = String(row.firm);
-    firms.push(firm);
-    row = side._prepared('SELECT firm FROM IncomingRecords WHERE firm>? ORDER BY firm LIMIT 1').get(firm);
+  for (let row = first.get(); row !== undefined; row = after.get(firms[firms.length - 1] as string)) {
+    firms.push(String(row.firm));
   }
   return firms;
 }

@@ -15,6 +15,7 @@ import {
 } from './accounting_feed_store';
 import {
   clearPreparation,
+  distinctFirms,
   feedRecordId,
   feedTable,
   isVerifiedEmptyCheck,
@@ -362,20 +363,6 @@ function removeFirmsNotAllowed(store: AccountingStore, header: FeedObject): numb
     }
   }
   return removed;
-}
-
-/**
- * The firm codes of a table keyed by firm first, found by one seek of its key per firm: `SELECT DISTINCT`
- * would read every row, and the remote hashes hold one per record of the books.
- */
-function distinctFirms(store: AccountingStore, table: 'RawFirmMetadata' | 'RemoteHashes'): string[] {
-  const first = store._prepared(`SELECT firm FROM ${table} ORDER BY firm LIMIT 1`);
-  const after = store._prepared(`SELECT firm FROM ${table} WHERE firm>? ORDER BY firm LIMIT 1`);
-  const firms: string[] = [];
-  for (let row = first.get(); row !== undefined; row = after.get(firms[firms.length - 1] as string)) {
-    firms.push(String(row.firm));
-  }
-  return firms;
 }
 
 /**
