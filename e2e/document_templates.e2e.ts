@@ -31,9 +31,10 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 }
 
+/** The page's modules load when it first shows; on a busy machine the dev server takes seconds over them. */
 async function openTemplates(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Document Templates/ }).click();
-  await expect(page.getByRole('heading', { name: 'Document Templates' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Document Templates' })).toBeVisible({ timeout: 30_000 });
 }
 
 /** The owner's document config as the server's settings backup holds it, or null. */

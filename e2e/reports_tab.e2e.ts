@@ -30,9 +30,12 @@ async function signInAs(page: Page, digits: string): Promise<void> {
   await expect(reportsButton(page)).toBeVisible({ timeout: 120_000 });
 }
 
+/** The tab's modules load when it first shows; on a busy machine the dev server takes seconds over them. */
 async function openReports(page: Page): Promise<void> {
   await reportsButton(page).click();
-  await expect(reportsTab(page).getByRole('heading', { name: 'Reports', exact: true })).toBeVisible();
+  await expect(reportsTab(page).getByRole('heading', { name: 'Reports', exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
 }
 
 /** The catalogue's count line for a number of companies. */
