@@ -38,16 +38,37 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(serious, `serious accessibility faults on ${screen}`).toEqual([]);
 }
 
+/** How much of a failed test's last screen its output shows. */
+const FAILED_SCREEN_LINES = 60;
+
 /**
- * Playwright's `test`, which also scans the screen each test ends on (a test that already failed is left
- * as it is). Tests scan the screens they pass through with `expectAccessible`.
+ * What the page shows, as its accessibility tree, in the test's output: a failure on a machine where the
+ * test's files are not kept can then be read from the output alone.
+ */
+async function printFailedScreen(page: Page, title: string): Promise<void> {
+  const tree = await page
+    .locator('body')
+    .ariaSnapshot({ timeout: 5000 })
+    .catch((error: unknown) => `(not readable: ${error instanceof Error ? error.message : String(error)})`);
+  const lines = tree.split('\n');
+  const shown = lines.slice(0, FAILED_SCREEN_LINES);
+  if (lines.length > shown.length) shown.push(`… ${lines.length - shown.length} more lines`);
+  console.log(`The last screen of "${title}", which failed:\n${shown.join('\n')}`);
+}
+
+/**
+ * Playwright's `test`, which also scans the screen each test ends on; of a test that failed, it prints the
+ * screen instead. Tests scan the screens they pass through with `expectAccessible`.
  */
 export const test = base.extend<{ accessibleEnd: void }>({
   accessibleEnd: [
     async ({ page }, use, testInfo) => {
       await use();
-      if (testInfo.status !== testInfo.expectedStatus || page.isClosed() || page.url() === 'about:blank')
+      if (page.isClosed() || page.url() === 'about:blank') return;
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await printFailedScreen(page, testInfo.title);
         return;
+      }
       await expectAccessible(page, `the last screen of "${testInfo.title}"`);
     },
     { auto: true },
