@@ -196,6 +196,50 @@ export function firmCursor(store: AccountingStore, firm: string): bigint {
   return text !== null && /^[+-]?\d+$/.test(text) ? BigInt(text) : 0n;
 }
 
+export function transferFirmOf(header: FeedObject): string | null {
+  const firm = field(header, 'transferFirm');
+  return typeof firm === 'string' ? firm : null;
+}
+
+function integerText(value: unknown): string | null {
+  const integer = feedInteger(value);
+  return integer === null ? null : integer.toString();
+}
+
+/**
+ * True when the finished transfer carries nothing new and its manifest equals the last verified one: asked
+ * for from the cursor, at the cursor's head or, for a firm that is live, at a later one (the account's feed
+ * moved on, this firm did not), whose publication then only moves the firm's cursor on.
+ */
+export function isVerifiedEmptyCheck(store: AccountingStore, header: FeedObject): boolean {
+  if (field(header, 'baseline') === true || field(header, 'done') !== true) return false;
+  const firm = transferFirmOf(header);
+  const head = feedInteger(field(header, 'head'));
+  if (head === null) return false;
+  const cursor = firm === null ? store.cursor : firmCursor(store, firm).toString();
+  if (integerText(field(header, 'since')) !== cursor) return false;
+  if (
+    head.toString() !== cursor &&
+    (firm === null || head < firmCursor(store, firm) || !isLiveFirm(store, firm))
+  ) {
+    return false;
+  }
+  if (field(header, 'scope') !== remoteScope(store)) return false;
+  const suffix = firm === null ? '' : `.${firm}`;
+  const digest = field(header, 'digest');
+  const count = field(header, 'recordCount');
+  if (typeof digest !== 'string' || digest !== store._meta(`verified.digest${suffix}`)) return false;
+  if (integerText(count) === null || integerText(count) !== store._meta(`verified.count${suffix}`))
+    return false;
+  return !hasStagedRows(store);
+}
+
+function isLiveFirm(store: AccountingStore, firm: string): boolean {
+  return (
+    store._prepared('SELECT 1 AS n FROM Firms WHERE code=?').get(AccountingStore._key(firm)) !== undefined
+  );
+}
+
 export interface PageHeader {
   readonly head: bigint;
   readonly since: bigint;

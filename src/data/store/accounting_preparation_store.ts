@@ -5,13 +5,11 @@ import {
   beginStaging,
   checkContinuation,
   checkHeader,
-  feedInteger,
   finishStaging,
-  firmCursor,
-  hasStagedRows,
+  isVerifiedEmptyCheck,
   pendingFeed,
-  remoteScope,
   stagingStore,
+  transferFirmOf,
   type CheckedRows,
   type FeedKind,
   type FeedObject,
@@ -80,35 +78,6 @@ function field(object: unknown, key: string): unknown {
 export function preparationIdentity(header: FeedObject): string {
   const value = (key: string) => (field(header, key) ?? null) as JsonValue;
   return writeJson([value('head'), value('since'), value('scope'), value('transferFirm')]);
-}
-
-function transferFirmOf(header: FeedObject): string | null {
-  const firm = field(header, 'transferFirm');
-  return typeof firm === 'string' ? firm : null;
-}
-
-function integerText(value: unknown): string | null {
-  const integer = feedInteger(value);
-  return integer === null ? null : integer.toString();
-}
-
-/** True when the finished transfer carries nothing new and its manifest equals the last verified one. */
-export function isVerifiedEmptyCheck(store: AccountingStore, header: FeedObject): boolean {
-  if (field(header, 'baseline') === true || field(header, 'done') !== true) return false;
-  const firm = transferFirmOf(header);
-  const head = integerText(field(header, 'head'));
-  if (head === null) return false;
-  const cursor = firm === null ? store.cursor : firmCursor(store, firm).toString();
-  if (head !== cursor) return false;
-  if (integerText(field(header, 'since')) !== head) return false;
-  if (field(header, 'scope') !== remoteScope(store)) return false;
-  const suffix = firm === null ? '' : `.${firm}`;
-  const digest = field(header, 'digest');
-  const count = field(header, 'recordCount');
-  if (typeof digest !== 'string' || digest !== store._meta(`verified.digest${suffix}`)) return false;
-  if (integerText(count) === null || integerText(count) !== store._meta(`verified.count${suffix}`))
-    return false;
-  return !hasStagedRows(store);
 }
 
 function addTiming(store: AccountingStore, name: string, started: number): void {

@@ -278,6 +278,34 @@ describe('cursors and identity keys in publication', () => {
     store.close();
   });
 
+  it('takes a rowless transfer of an unchanged firm at a later head for a check that moves only its cursor on', async () => {
+    const store = await openStore();
+    const abc = firmFeed('ABC', vouchersOf('ABC', 1));
+    const def = firmFeed('DEF', vouchersOf('DEF', 1, 'D'));
+    const both = { allowedFirms: ['ABC', 'DEF'] };
+    await transfer(store, abc, { head: 10, baseline: true, transferFirm: 'ABC', ...both });
+    await transfer(store, def, { head: 10, baseline: true, transferFirm: 'DEF', ...both });
+    const moved = ['firm.cursor.ABC', 'firm.checked.ABC'];
+    const rest = (tables: Record<string, unknown[]>) => ({
+      ...tables,
+      StoreMeta: tables.StoreMeta?.filter((row) => !moved.includes((row as { key: string }).key)),
+    });
+    const before = dump(store);
+
+    const check = { transferFirm: 'ABC', manifestRecords: abc };
+    const changes = await transfer(store, [], { head: 25, since: 10, ...check, ...both });
+    expect(changes).toEqual({ updatedRecords: 0, deletedRecords: 0, changedFirms: 0, removedFirms: 0 });
+    expect([store._meta('firm.cursor.ABC'), store._meta('firm.cursor.DEF')]).toEqual(['25', '10']);
+    expect(rest(dump(store))).toEqual(rest(before));
+
+    // The account no longer holding DEF takes it away, as any publication of ABC's would.
+    const narrowed = await transfer(store, [], { head: 30, since: 25, ...check, allowedFirms: ['ABC'] });
+    expect(narrowed.removedFirms).toBe(1);
+    expect(store._meta('firm.cursor.ABC')).toBe('30');
+    expect(store.readTransaction(() => store.read()).map((firm) => firm.code)).toEqual(['ABC']);
+    store.close();
+  });
+
   it('deletes a voucher whose deletion was staged with blanks around its id', async () => {
     const store = await openStore();
     const kept = voucher({ id: 'K1', date: '2024-04-01' });

@@ -8,6 +8,8 @@ import { flushAccountingDatabase } from './accounting_files';
 import {
   discardIncoming,
   feedInteger,
+  firmCursor,
+  isVerifiedEmptyCheck,
   pendingFeed,
   PUBLISHED_TRANSFER_KEY,
   stagedTransfer,
@@ -18,7 +20,6 @@ import {
   distinctFirms,
   feedRecordId,
   feedTable,
-  isVerifiedEmptyCheck,
   manifestKey,
   openPreparation,
   preparationIdentity,
@@ -162,14 +163,29 @@ export function verifyPreparedManifest(store: AccountingStore, header: FeedObjec
 
 /**
  * Completes a finished transfer that carries nothing new and whose manifest is the one last verified
- * (`isVerifiedEmptyCheck` holds for its header): only the firm's check time changes, in one commit.
+ * (`isVerifiedEmptyCheck` holds for its header), in one commit: at the cursor's head only the firm's check
+ * time changes; at a later head the firm's cursor moves on, as a publication of the transfer would move it,
+ * and firms the account no longer holds go.
  */
 export function publishVerifiedCheck(store: AccountingStore, header: FeedObject): StoreChanges {
+  const changes = newChanges();
   const transferFirm = field(header, 'transferFirm');
-  if (typeof transferFirm === 'string') {
-    store.immediate(() => store._setMeta(`firm.checked.${transferFirm}`, utcNowText()));
-  }
-  return newChanges();
+  if (typeof transferFirm !== 'string') return changes;
+  store.immediate(() => {
+    if ((feedInteger(field(header, 'head')) ?? 0n) > firmCursor(store, transferFirm)) {
+      changes.removedFirms = removeFirmsNotAllowed(store, header);
+      completeFirmTransfer(store, header, transferFirm);
+    } else store._setMeta(`firm.checked.${transferFirm}`, utcNowText());
+  });
+  return changes;
+}
+
+/** What a published transfer of one firm records: its cursor at the head, its check time, the account's firms. */
+function completeFirmTransfer(store: AccountingStore, header: FeedObject, transferFirm: string): void {
+  const key = `firm.cursor.${transferFirm}`;
+  store._setMeta(key, forwardCursor(store._meta(key), feedInteger(field(header, 'head')) ?? 0n));
+  store._setMeta(`firm.checked.${transferFirm}`, utcNowText());
+  store._setMeta('expected.firms', writeJson((field(header, 'allowedFirms') ?? []) as JsonValue));
 }
 
 /** The feed scope a publication of staged rows keeps: its header's. */
@@ -198,9 +214,9 @@ export async function publishPreparedIncoming(store: AccountingStore): Promise<S
   if (isVerifiedEmptyCheck(store, header)) {
     // The check time is the account's; the header goes with the side database's staging. Should the
     // process end in between, the next run asks again and finds the same check.
-    publishVerifiedCheck(store, header);
+    const changes = publishVerifiedCheck(store, header);
     discardIncoming(store);
-    return newChanges();
+    return changes;
   }
 
   const side = await openPreparation(store);
@@ -315,15 +331,9 @@ function publishInTransaction(
       for (const [firmKey, domains] of domainSets) store._raiseRevisions(firmKey, domains);
       if (revisionsBefore !== null) recordPublicationChanges(store, revisionsBefore, writtenRows);
 
-      const head = feedInteger(field(header, 'head')) ?? 0n;
       if (transferFirm === null) {
-        store._setMeta('cursor', forwardCursor(store.cursor, head));
-      } else {
-        const key = `firm.cursor.${transferFirm}`;
-        store._setMeta(key, forwardCursor(store._meta(key), head));
-        store._setMeta(`firm.checked.${transferFirm}`, utcNowText());
-        store._setMeta('expected.firms', writeJson((field(header, 'allowedFirms') ?? []) as JsonValue));
-      }
+        store._setMeta('cursor', forwardCursor(store.cursor, feedInteger(field(header, 'head')) ?? 0n));
+      } else completeFirmTransfer(store, header, transferFirm);
       store._setMeta('remote.scope', headerScope(header));
       if (db.prepare('SELECT 1 AS n FROM Firms LIMIT 1').get() !== undefined) store._setMeta('ready', '1');
       else db.prepare('DELETE FROM StoreMeta WHERE key=?').run('ready');

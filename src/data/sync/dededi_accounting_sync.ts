@@ -4,6 +4,7 @@ import {
   checkHeader,
   feedInteger,
   hasStagedRows,
+  isVerifiedEmptyCheck,
   pendingFeed,
   probeStaging,
   stagedRowCount,
@@ -11,7 +12,6 @@ import {
 } from '#data/store/accounting_feed_store';
 import {
   clearPreparation,
-  isVerifiedEmptyCheck,
   prepareIncoming,
   stagePreparedPage,
 } from '#data/store/accounting_preparation_store';

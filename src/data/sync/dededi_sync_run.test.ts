@@ -252,7 +252,10 @@ describe('later syncs', () => {
     fixture.server.control.clearRequests();
     const quietGeneration = account.api.dataGeneration.value;
     await account.sync();
-    expect(changeRequests().length).toBe(codes.length);
+    // The firms the change left alone were checked at its head, and are asked from there.
+    expect(changeRequests().map((url) => url.searchParams.get('since'))).toEqual(
+      codes.map(() => String(fixture.server.control.feed.head)),
+    );
     expect(account.api.dataGeneration.value).toBe(quietGeneration);
     expect(account.api.firmSyncState.value?.changed).toBe(false);
     expect(existsSync(side)).toBe(false);
