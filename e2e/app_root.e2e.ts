@@ -80,7 +80,8 @@ test('sign in, reload into the lock, unlock, sign out and clear the downloaded d
   await expect(page.getByTestId('app-lock')).toBeAttached({ timeout: 30_000 });
   await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('app-pages')).toHaveAttribute('inert', '');
-  await expect(home(page)).toBeAttached();
+  // The shell's code loads behind the lock, when it first shows.
+  await expect(home(page)).toBeAttached({ timeout: 30_000 });
   for (let i = 0; i < 15; i++) {
     await page.keyboard.press('Tab');
     expect(await focusInLockedPages(page)).toBe(false);
