@@ -172,7 +172,8 @@ test('the Receivable view ages the open bills at the day, walks down to a party,
   await expectAccessible(page, 'the Receivable bills');
   // The full-screen PDF page of the bill table, and back.
   await page.getByRole('button', { name: 'View PDF' }).click();
-  await expect(page.getByTestId('report-pdf-preview')).toBeVisible();
+  // The PDF page's code loads when it first shows.
+  await expect(page.getByTestId('report-pdf-preview')).toBeVisible({ timeout: 30_000 });
   await expectAccessible(page, 'the full-screen PDF page');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(level(page)).toHaveAttribute('data-level', 'bill');
