@@ -13,6 +13,7 @@ import {
   pendingFeed,
   PUBLISHED_TRANSFER_KEY,
   stagedTransfer,
+  transferFirmOf,
   type FeedObject,
 } from './accounting_feed_store';
 import {
@@ -128,8 +129,7 @@ export function verifyPreparedManifest(store: AccountingStore, header: FeedObjec
     const [firm, kind, id] = [String(row.firm), String(row.kind), String(row.id)];
     setKey.run(manifestKey(firm, kind, id), firm, kind, id);
   }
-  const transferFirm = field(header, 'transferFirm');
-  const firm = typeof transferFirm === 'string' ? transferFirm : null;
+  const firm = transferFirmOf(header);
   const recordCount = feedInteger(field(header, 'recordCount'));
   const digest = field(header, 'digest');
   const verifies = (manifest: { text: string; lines: number }) =>
@@ -169,8 +169,8 @@ export function verifyPreparedManifest(store: AccountingStore, header: FeedObjec
  */
 export function publishVerifiedCheck(store: AccountingStore, header: FeedObject): StoreChanges {
   const changes = newChanges();
-  const transferFirm = field(header, 'transferFirm');
-  if (typeof transferFirm !== 'string') return changes;
+  const transferFirm = transferFirmOf(header);
+  if (transferFirm === null) return changes;
   store.immediate(() => {
     if ((feedInteger(field(header, 'head')) ?? 0n) > firmCursor(store, transferFirm)) {
       changes.removedFirms = removeFirmsNotAllowed(store, header);
@@ -209,8 +209,7 @@ export async function publishPreparedIncoming(store: AccountingStore): Promise<S
   if (header === null || field(header, 'done') !== true) {
     throw new AccountingStoreError(PublicationMessages.incomplete);
   }
-  const transferFirm =
-    typeof field(header, 'transferFirm') === 'string' ? (field(header, 'transferFirm') as string) : null;
+  const transferFirm = transferFirmOf(header);
   if (isVerifiedEmptyCheck(store, header)) {
     // The check time is the account's; the header goes with the side database's staging. Should the
     // process end in between, the next run asks again and finds the same check.
