@@ -217,13 +217,10 @@ export function isVerifiedEmptyCheck(store: AccountingStore, header: FeedObject)
   const head = feedInteger(field(header, 'head'));
   if (head === null) return false;
   const cursor = firm === null ? store.cursor : firmCursor(store, firm).toString();
-  if (integerText(field(header, 'since')) !== cursor) return false;
-  if (
-    head.toString() !== cursor &&
-    (firm === null || head < firmCursor(store, firm) || !isLiveFirm(store, firm))
-  ) {
-    return false;
-  }
+  if (cursor === null || integerText(field(header, 'since')) !== cursor) return false;
+  // The cursor equals `since`, an integer's text.
+  const at = BigInt(cursor);
+  if (head !== at && (firm === null || head < at || !isLiveFirm(store, firm))) return false;
   if (field(header, 'scope') !== remoteScope(store)) return false;
   const suffix = firm === null ? '' : `.${firm}`;
   const digest = field(header, 'digest');
