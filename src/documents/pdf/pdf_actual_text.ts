@@ -5,9 +5,10 @@
  * as it was written; readers that copy or search text (Acrobat, Chrome's and Android's PDFium, poppler)
  * take that text instead of the glyphs.
  *
- * pdfmake offers no marked content, so the span is added around pdfkit's drawing of a text fragment. Its
- * pdfkit lives inside pdfmake (and inside pdfmake's browser bundle), so the drawing method is found on a
- * first, empty document of the thread and wrapped there once, for every document after it.
+ * pdfmake offers no marked content, so the span is added inside pdfkit's drawing of a text fragment, around
+ * its text object. Its pdfkit lives inside pdfmake (and inside pdfmake's browser bundle), so the drawing
+ * method is found on a first, empty document of the thread and wrapped there once, for every document after
+ * it.
  */
 import pdfmake from 'pdfmake';
 
@@ -59,10 +60,24 @@ function _wrap(document: _PdfKitDocument): void {
     if (typeof text !== 'string' || text === '' || !_needsActualText(this, text)) {
       return drawing.call(this, text, ...rest);
     }
-    this.addContent(`/Span <</ActualText <${pdfHexText(text)}>>> BDC`);
-    const result = drawing.call(this, text, ...rest);
-    this.addContent('EMC');
-    return result;
+    // The span opens after the drawing's flip of the coordinate system and closes before its restore:
+    // a span around the flip makes poppler place the text at the mirrored height, on another row.
+    const own = Object.prototype.hasOwnProperty.call(this, 'addContent');
+    const previous = this.addContent;
+    const add = previous.bind(this);
+    const span = `/Span <</ActualText <${pdfHexText(text)}>>> BDC`;
+    this.addContent = (content: string) => {
+      if (content === 'BT') add(span);
+      const added = add(content);
+      if (content === 'ET') add('EMC');
+      return added;
+    };
+    try {
+      return drawing.call(this, text, ...rest);
+    } finally {
+      if (own) this.addContent = previous;
+      else delete (this as Partial<_PdfKitDocument>).addContent;
+    }
   };
 }
 

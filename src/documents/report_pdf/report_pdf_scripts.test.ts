@@ -3,6 +3,7 @@ import { PdfFonts, writePdf } from '#documents/pdf/pdf_writer';
 import { pdfScripts } from '#documents/pdf/pdf_scripts';
 import { pdfFailureText } from '#documents/pdf/pdf_failure';
 import { readPdf } from '#test-support/pdf_reader';
+import { expectRowsOnTheirLines, pdfLayoutLines } from '#test-support/pdf_text_layout';
 import { reportFonts, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
 import { expectLatinInDmSans, expectScriptNames, indianScriptNames } from '#test-support/indian_script_names';
 import { renderReportPdfRequest } from './report_pdf_request';
@@ -41,6 +42,30 @@ describe('report PDFs with names in Indian scripts', () => {
       );
       expect(pages[0]!.text).toContain('₹1,200.00');
       expectLatinInDmSans(pages.flatMap((page) => page.placed));
+    },
+  );
+
+  it.each([
+    ['fixed report layout', true],
+    ['dashboard layout', false],
+  ])(
+    'read back with each Hindi, Gujarati and Latin name on the line of its voucher number and amount (%s)',
+    async (_, fixed) => {
+      const names = ['किशोर शर्मा', 'મહેતા ગારમેન્ટ્સ', 'Mehta Traders', 'पटेल ट्रेडिंग कंपनी', 'શ્રી ગણેશ'];
+      const rows = names.map((name, index) => [`S-${index + 1}`, name, `${index + 1},250.00`]);
+      const lines = await pdfLayoutLines(
+        await renderReportPdfRequest(
+          sampleReportPdfRequest({
+            standardReportStyle: fixed,
+            title: 'Sales Register',
+            headers: ['Date', 'Voucher No.', 'Party', 'Net Amount'],
+            rows: rows.map(([number, name, amount]) => ['01-04-2026', number!, name!, amount!]),
+            firm: 'श्री गणेश स्टोर्स',
+            details: ['12 Ring Road, Surat'],
+          }),
+        ),
+      );
+      expectRowsOnTheirLines(lines, [['श्री गणेश स्टोर्स'], ['Sales Register'], ...rows]);
     },
   );
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readPdf } from '#test-support/pdf_reader';
+import { expectRowsOnTheirLines, pdfLayoutLines } from '#test-support/pdf_text_layout';
 import { expectLatinInDmSans, expectScriptNames, indianScriptNames } from '#test-support/indian_script_names';
 import { sampleCashReceiptPage, sampleInvoicePage, sampleItem } from '#test-support/voucher_pdf_samples';
 import { DocumentTemplate } from '../templates/document_template';
@@ -34,5 +35,42 @@ describe('voucher PDFs with names in Indian scripts', () => {
       new DocumentTemplate(),
     );
     expectScriptNames(await readPdf(bytes), [party]);
+  });
+
+  it('read back with the Hindi party, Gujarati and Latin items and both terms each on its own line', async () => {
+    const page = sampleInvoicePage(
+      2,
+      {
+        accountIdName: 'किशोर शर्मा',
+        items: [sampleItem(1, { name: 'જીરું' }), sampleItem(2, { name: 'Cotton Shirting' })],
+      },
+      { name: 'श्री गणेश स्टोर्स' },
+    );
+    const template = new DocumentTemplate({ terms: 'भुगतान 30 दिन में\nશરતો લાગુ\nGoods once sold' });
+    const lines = await pdfLayoutLines(await VoucherTemplatePdfRenderer.renderTemplatePdf(page, template));
+    expectRowsOnTheirLines(lines, [
+      ['श्री गणेश स्टोर्स'],
+      ['PARTY DETAILS'],
+      ['किशोर शर्मा'],
+      ['જીરું'],
+      ['1', 'CS-1', '2800.00'],
+      ['Cotton Shirting'],
+      ['2', 'CS-2', '2800.00'],
+      ['TERMS & CONDITIONS'],
+      ['भुगतान 30 दिन में', 'For श्री गणेश स्टोर्स'],
+      ['શરતો લાગુ'],
+    ]);
+  });
+
+  it('read back a cash receipt with its Gujarati party on the line of its voucher number', async () => {
+    const bytes = await VoucherTemplatePdfRenderer.renderTemplatePdf(
+      sampleCashReceiptPage({ accountIdName: 'મહેતા ગારમેન્ટ્સ' }),
+      new DocumentTemplate(),
+    );
+    expectRowsOnTheirLines(await pdfLayoutLines(bytes), [
+      ['CASH RECEIPT'],
+      ['મહેતા ગારમેન્ટ્સ', 'Voucher No.', 'CR-5'],
+      ['Received against bill GT/101', '15000.00'],
+    ]);
   });
 });

@@ -8,6 +8,7 @@ import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { platform } from '#platform/platform';
 import { readPdf } from '#test-support/pdf_reader';
+import { expectRowsOnTheirLines, pdfLayoutLines } from '#test-support/pdf_text_layout';
 import { expectLatinInDmSans, expectScriptNames, indianScriptNames } from '#test-support/indian_script_names';
 import { inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
@@ -298,4 +299,29 @@ describe('a Cash transactions PDF of names in Indian scripts', () => {
     },
     60_000,
   );
+});
+
+describe('a Cash transactions PDF read back as laid out', () => {
+  it('has each Hindi, Gujarati and Latin party on the line of its voucher number and amount', async () => {
+    todayIs(2025, 6, 15);
+    installNodePlatform();
+    const entries = [
+      { id: 'R11', date: '2025-05-02', party: 'किशोर शर्मा', partyId: 'P1', amount: 1500 },
+      { id: 'P12', date: '2025-05-05', party: 'મહેતા ગારમેન્ટ્સ', partyId: 'P2', amount: -2200 },
+      { id: 'R13', date: '2025-05-07', party: 'Mehta Traders', partyId: 'P3', amount: 3250 },
+      { id: 'P14', date: '2025-05-09', party: 'पटेल ट्रेडिंग कंपनी', partyId: 'P4', amount: -475 },
+    ];
+    const firm = cashFirm(entries, 1000, { name: 'શ્રી ગણેશ સ્ટોર્સ' });
+    const { state } = cashPage(entries, { firm });
+    state.chooseSection('Cash', state.math.bookSectionKey(state.bookRows[0]!));
+    state.chooseMonth('All Months');
+    const lines = await pdfLayoutLines((await buildCashPdf(state)).bytes);
+    expectRowsOnTheirLines(lines, [
+      ['શ્રી ગણેશ સ્ટોર્સ'],
+      ['11', 'किशोर शर्मा', '1,500.00'],
+      ['12', 'મહેતા ગારમેન્ટ્સ', '2,200.00'],
+      ['13', 'Mehta Traders', '3,250.00'],
+      ['14', 'पटेल ट्रेडिंग कंपनी', '475.00'],
+    ]);
+  });
 });
