@@ -44,6 +44,29 @@ async function ready(): Promise<void> {
   await waitFor(() => expect(mainButton('Sign in')).toBeEnabled());
 }
 
+/** The number typed in full and the server's code verified. */
+async function codeVerified(digits: string): Promise<void> {
+  await ready();
+  await user().type(screen.getByLabelText('Dededi number'), digits);
+  await user().type(
+    await screen.findByLabelText('Verification code', { selector: 'input' }),
+    cloud.server.control.demoCode,
+  );
+  await user().click(mainButton('Verify code'));
+}
+
+/** A first sign-in with a code that sets `pin`; the next start of the screen goes straight to the PIN. */
+async function signedInSettingPin(digits: string, pin: string): Promise<void> {
+  const first = renderLogin();
+  await codeVerified(digits);
+  await user().type(await screen.findByLabelText('Set four-digit PIN', { selector: 'input' }), pin);
+  await user().click(mainButton('Set PIN'));
+  await user().type(await screen.findByLabelText('Confirm PIN', { selector: 'input' }), pin);
+  await user().click(mainButton('Confirm PIN'));
+  await waitFor(() => expect(first.onSignedIn).toHaveBeenCalled());
+  first.view.unmount();
+}
+
 describe('the sign-in screen against the local cloud server', () => {
   it('opens on "Welcome" with an empty number and sends nothing by itself', async () => {
     renderLogin();
@@ -114,13 +137,7 @@ describe('the sign-in screen against the local cloud server', () => {
   it('sets a PIN after the code when the user has none, refusing a confirmation that differs', async () => {
     const { digits, number } = newUser();
     const { onSignedIn } = renderLogin();
-    await ready();
-    await user().type(screen.getByLabelText('Dededi number'), digits);
-    await user().type(
-      await screen.findByLabelText('Verification code', { selector: 'input' }),
-      cloud.server.control.demoCode,
-    );
-    await user().click(mainButton('Verify code'));
+    await codeVerified(digits);
 
     await user().type(await screen.findByLabelText('Set four-digit PIN', { selector: 'input' }), '4826');
     expect(boxes().map((box) => box.textContent)).toEqual(['•', '•', '•', '•']);
@@ -141,20 +158,7 @@ describe('the sign-in screen against the local cloud server', () => {
 
   it('unlocks with the offline PIN without a request, and keeps refusing during the lock-out', async () => {
     const { digits } = newUser();
-    const first = renderLogin();
-    await ready();
-    await user().type(screen.getByLabelText('Dededi number'), digits);
-    await user().type(
-      await screen.findByLabelText('Verification code', { selector: 'input' }),
-      cloud.server.control.demoCode,
-    );
-    await user().click(mainButton('Verify code'));
-    await user().type(await screen.findByLabelText('Set four-digit PIN', { selector: 'input' }), '2468');
-    await user().click(mainButton('Set PIN'));
-    await user().type(await screen.findByLabelText('Confirm PIN', { selector: 'input' }), '2468');
-    await user().click(mainButton('Confirm PIN'));
-    await waitFor(() => expect(first.onSignedIn).toHaveBeenCalled());
-    first.view.unmount();
+    await signedInSettingPin(digits, '2468');
     cloud.server.control.clearRequests();
 
     // The next start: the remembered number signs in at once and goes straight to the PIN.
@@ -163,7 +167,6 @@ describe('the sign-in screen against the local cloud server', () => {
     expect(screen.getByText('RAMESH KUMAR')).toBeInTheDocument();
     expect(screen.queryByLabelText('Dededi number')).not.toBeInTheDocument();
     for (let attempt = 0; attempt < 5; attempt++) {
-      await user().clear(pin);
       await user().type(pin, '1111');
       await user().click(mainButton('Sign in'));
       expect(
@@ -171,7 +174,6 @@ describe('the sign-in screen against the local cloud server', () => {
       ).toBeInTheDocument();
       await waitFor(() => expect(mainButton('Sign in')).toBeEnabled());
     }
-    await user().clear(pin);
     await user().type(pin, '2468');
     await user().click(mainButton('Sign in'));
     await waitFor(() => expect(mainButton('Sign in')).toBeEnabled());
@@ -184,6 +186,7 @@ describe('the sign-in screen against the local cloud server', () => {
     const realClock = OfflinePin.clock;
     OfflinePin.clock = () => Date.now() + 61_000;
     try {
+      await user().type(pin, '2468');
       await user().click(mainButton('Sign in'));
       await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
     } finally {
@@ -194,6 +197,34 @@ describe('the sign-in screen against the local cloud server', () => {
     expect(session.accessToken).not.toBe('');
     expect(cloud.routes()).toEqual([]);
   });
+
+  it.each([
+    ['the device', true],
+    ['the server', false],
+  ])(
+    'a wrong PIN checked by %s empties the boxes and puts the focus on the first, with the error shown',
+    async (_checker, offline) => {
+      const { digits, number } = newUser();
+      await signedInSettingPin(digits, '2468');
+      if (!offline) await platform().secureStore.delete(OfflinePin._key(cloud.server.url, number));
+
+      const { onSignedIn } = renderLogin();
+      const pin = await screen.findByLabelText('Enter your PIN', { selector: 'input' });
+      await user().type(pin, '1357');
+      await user().click(mainButton('Sign in'));
+      const refusal = offline
+        ? 'Incorrect PIN. After repeated attempts, wait one minute and try again.'
+        : 'Incorrect PIN.';
+      expect(await screen.findByText(refusal)).toBeInTheDocument();
+      await waitFor(() => expect(pin).toHaveFocus());
+      expect(pin).toHaveValue('');
+      expect(boxes().map((box) => box.textContent)).toEqual(['', '', '', '']);
+
+      // The next attempt is typed straight in, as a first one would be.
+      await user().keyboard('2468{Enter}');
+      await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+    },
+  );
 
   it('opens registration for an unknown number, and back returns to the mobile step', async () => {
     const { navigator } = renderLogin();

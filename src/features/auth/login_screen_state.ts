@@ -363,6 +363,8 @@ export class LoginScreenState {
     if (failure instanceof ApiException) {
       if (this.step === 'dededi') this.error = failure.message;
       else this.codeError = failure.message;
+      // A refused PIN would otherwise stay in full boxes, where the next attempt cannot be typed.
+      if (this.step === 'pin') this.enterCodeStep('pin');
       return;
     }
     debugLog('Sign-in failed', failure);
