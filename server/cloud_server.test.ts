@@ -964,7 +964,10 @@ describe('control route and serving', () => {
         '/api/dededi/firms',
         '/missing.js',
       ]) {
-        const answer = await httpsJson(`${demo.url}${path}`, { ca: demo.ca });
+        const answer = await httpsJson(`${demo.url}${path}`, {
+          ca: demo.ca,
+          headers: { host: 'cloud.example.in' },
+        });
         expect([path, answer.headers['x-content-type-options'], answer.headers['referrer-policy']]).toEqual([
           path,
           'nosniff',
@@ -976,11 +979,57 @@ describe('control route and serving', () => {
         expect(policy).toContain("connect-src 'self' https://cloud.example.in https://downloads.veskor.in;");
         expect(policy).toContain("object-src 'none'");
       }
-      // HSTS is kept per host name: one answered for "localhost" would hold for its plain-HTTP servers too.
-      const local = await httpsJson(`${demo.url}/`, { ca: demo.ca, headers: { host: 'localhost' } });
-      expect(local.headers['strict-transport-security']).toBeUndefined();
-      expect(local.headers['content-security-policy']).toBeDefined();
     } finally {
+      await demo.close();
+    }
+  });
+
+  it('sends HSTS by the authority a request names, over HTTP/1.1 and HTTP/2 alike, never for loopback', async () => {
+    const { demo } = await demoServing({});
+    const http2 = connectHttp2(demo.url, { ca: demo.ca });
+    const overHttp2 = (authority: string) =>
+      new Promise<Record<string, unknown>>((done, fail) => {
+        const stream = http2.request({ ':path': '/', ':authority': authority });
+        stream.on('response', done);
+        stream.on('error', fail);
+        stream.resume();
+      });
+    const overHttp1 = async (authority: string) =>
+      (await httpsJson(`${demo.url}/`, { ca: demo.ca, headers: { host: authority } })).headers;
+    try {
+      const port = new URL(demo.url).port;
+      // HSTS is kept per host name: one answered for "localhost" would hold for its plain-HTTP servers too.
+      const cases: readonly (readonly [string, boolean])[] = [
+        [`localhost:${port}`, false],
+        ['LOCALHOST', false],
+        [`app.localhost:${port}`, false],
+        [`127.0.0.1:${port}`, false],
+        ['127.8.0.1', false],
+        [`[::1]:${port}`, false],
+        [`cloud.example.in:${port}`, true],
+        ['cloud.example.in', true],
+        ['localhost.example.in', true],
+      ];
+      const seen: (readonly [string, string, boolean])[] = [];
+      for (const [authority] of cases) {
+        for (const [protocol, ask] of [
+          ['HTTP/1.1', overHttp1],
+          ['HTTP/2', overHttp2],
+        ] as const) {
+          const headers = await ask(authority);
+          expect(headers['content-security-policy']).toBeDefined();
+          seen.push([authority, protocol, headers['strict-transport-security'] === 'max-age=31536000']);
+        }
+      }
+      expect(seen).toEqual(
+        cases.flatMap(([authority, sent]) => [
+          [authority, 'HTTP/1.1', sent],
+          [authority, 'HTTP/2', sent],
+        ]),
+      );
+      expect(http2.alpnProtocol).toBe('h2');
+    } finally {
+      http2.close();
       await demo.close();
     }
   });

@@ -20,7 +20,12 @@ import { registerAccountRoutes } from '#server/account_routes';
 import { bodyObject, HttpError, type ServerContext } from '#server/server_context';
 import { registerFeedRoutes } from '#server/feed_routes';
 import { FaultPlan, type FaultRequest } from '#server/server_faults';
-import { appConnectOrigins, contentSecurityPolicy, securityHeaders } from '#server/security_headers';
+import {
+  appConnectOrigins,
+  contentSecurityPolicy,
+  requestAuthority,
+  securityHeaders,
+} from '#server/security_headers';
 
 /**
  * The local cloud server: every "/api/dededi/" operation the app calls, over HTTPS, with demo books generated
@@ -296,7 +301,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       securityHeaders({
         contentSecurityPolicy: policy,
         secure: request.protocol === 'https',
-        host: request.headers.host,
+        authority: requestAuthority(request.headers),
       }),
     );
     done();

@@ -62,27 +62,52 @@ export function contentSecurityPolicy(connectOrigins: readonly string[], reportP
 const strictTransportSecurity = 'max-age=31536000';
 
 /**
- * Names a browser resolves to this machine. HSTS is kept per host name, not per port, so one answered for
- * "localhost" would turn every plain-HTTP development server on that name into HTTPS for a year; browsers
- * ignore HSTS for IP addresses anyway.
+ * The host of a request's authority ("name", "name:port", "[v6]" or "[v6]:port"), lower-cased, without
+ * the port and the brackets of an IPv6 literal.
  */
-function loopbackName(host: string | undefined): boolean {
-  const name = (host ?? '').replace(/:\d+$/, '').toLowerCase();
-  return name === 'localhost' || name.endsWith('.localhost');
+function authorityHost(authority: string): string {
+  const text = authority.trim().toLowerCase();
+  if (text.startsWith('[')) return text.slice(1, text.indexOf(']') < 0 ? undefined : text.indexOf(']'));
+  return text.replace(/:\d*$/, '');
+}
+
+/**
+ * An authority that names this machine. HSTS is kept per host name, not per port, so one answered for
+ * "localhost" would turn every plain-HTTP development server on that name into HTTPS for a year; for the
+ * loopback addresses it means nothing (browsers ignore HSTS for IP addresses), so it is never sent there.
+ */
+function isLoopbackAuthority(authority: string): boolean {
+  const host = authorityHost(authority);
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127(?:\.\d{1,3}){3}$/.test(host) ||
+    host === '::1'
+  );
+}
+
+/**
+ * The authority a request names: HTTP/2's ":authority" pseudo-header, else HTTP/1.1's Host header (an
+ * HTTP/2 request may carry a Host header instead, which then stands for it).
+ */
+export function requestAuthority(headers: Readonly<Record<string, string | string[] | undefined>>): string {
+  const value = headers[':authority'] ?? headers.host;
+  return typeof value === 'string' ? value : '';
 }
 
 export function securityHeaders(options: {
   readonly contentSecurityPolicy: string;
   /** Whether the answer goes over TLS. */
   readonly secure: boolean;
-  /** The request's Host header. */
-  readonly host: string | undefined;
+  /** The authority the request names (`requestAuthority`). */
+  readonly authority: string;
 }): Record<string, string> {
   return {
     'content-security-policy': options.contentSecurityPolicy,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
-    ...(options.secure && !loopbackName(options.host)
+    // Without an authority the host may be a loopback name as well as any other.
+    ...(options.secure && options.authority !== '' && !isLoopbackAuthority(options.authority)
       ? { 'strict-transport-security': strictTransportSecurity }
       : {}),
   };

@@ -1,4 +1,5 @@
 import { request as httpsRequest } from 'node:https';
+import { checkServerIdentity } from 'node:tls';
 import type { IncomingHttpHeaders } from 'node:http';
 
 /**
@@ -36,7 +37,14 @@ export function httpsJson(url: string, options: HttpRequestOptions): Promise<Htt
   return new Promise((resolve, reject) => {
     const req = httpsRequest(
       url,
-      { method: options.method ?? (payload === undefined ? 'GET' : 'POST'), headers, ca: options.ca },
+      {
+        method: options.method ?? (payload === undefined ? 'GET' : 'POST'),
+        headers,
+        ca: options.ca,
+        // The certificate is the one of the host connected to, also when a test names another in "host".
+        checkServerIdentity: (_host, certificate) =>
+          checkServerIdentity(new URL(url).hostname.replace(/^\[|\]$/g, ''), certificate),
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
