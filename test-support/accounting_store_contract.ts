@@ -558,8 +558,8 @@ export function storeCleanupContract(env: StoreTestEnvironment): void {
     expect(store.cursor).toBe('0');
     expect(metaKeys(db)).toEqual([
       'cursor',
+      // A removed firm keeps no key: given back, it is asked for as a firm never held.
       'firm.checked.ABC',
-      'firm.checked.DEF',
       'preparation.identity',
       'ready',
       // A removed firm's revisions are gone: those that start again must not match reads from before.

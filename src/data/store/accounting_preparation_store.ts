@@ -17,6 +17,7 @@ import {
 } from './accounting_feed_store';
 import { deleteAccountingDatabase } from './accounting_files';
 import { preparedFirm, type PreparedFirm } from './accounting_prepared_rows';
+import { distinctFirms } from './firm_removal';
 import { ALL_TABLES, AccountingStoreError, type AggregateTable } from './accounting_schema';
 import { AccountingStore } from './accounting_store';
 import { nextTurn } from '#shared/next_turn';
@@ -351,24 +352,6 @@ export async function prepareIncoming(store: AccountingStore, decode: BatchDecod
     closePreparation(store);
     throw error;
   }
-}
-
-/**
- * The firm codes of a table keyed by firm first, in ascending order, found by one seek of its key per firm:
- * `SELECT DISTINCT` would read every row, and these tables hold one per record (preparation runs after every
- * page, where a scan of the staging table each time would make a large transfer quadratic).
- */
-export function distinctFirms(
-  store: AccountingStore,
-  table: 'IncomingRecords' | 'RawFirmMetadata' | 'RemoteHashes',
-): string[] {
-  const first = store._prepared(`SELECT firm FROM ${table} ORDER BY firm LIMIT 1`);
-  const after = store._prepared(`SELECT firm FROM ${table} WHERE firm>? ORDER BY firm LIMIT 1`);
-  const firms: string[] = [];
-  for (let row = first.get(); row !== undefined; row = after.get(firms[firms.length - 1] as string)) {
-    firms.push(String(row.firm));
-  }
-  return firms;
 }
 
 function preparationPosition(side: AccountingStore, firm: string): bigint {

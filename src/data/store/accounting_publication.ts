@@ -18,7 +18,6 @@ import {
 } from './accounting_feed_store';
 import {
   clearPreparation,
-  distinctFirms,
   feedRecordId,
   feedTable,
   manifestKey,
@@ -26,6 +25,7 @@ import {
   preparationIdentity,
 } from './accounting_preparation_store';
 import { metadataHash, type StoreChanges } from './accounting_reconciliation';
+import { removeFirms } from './firm_removal';
 import { AGGREGATE_TABLES, AccountingStoreError } from './accounting_schema';
 import { AccountingStore } from './accounting_store';
 import {
@@ -346,32 +346,15 @@ function publishInTransaction(
   return changes;
 }
 
-/** Removes live firms outside `allowedFirms`, compared by identity key, with everything kept for them. */
+/** Removes the firms outside `allowedFirms` (compared by identity key), with everything kept for them. */
 function removeFirmsNotAllowed(store: AccountingStore, header: FeedObject): number {
-  const db = store.database;
   const allowed = field(header, 'allowedFirms');
   const keys = new Set(
     (Array.isArray(allowed) ? allowed : [])
       .filter((code): code is string => typeof code === 'string')
       .map((code) => AccountingStore._key(code)),
   );
-  let removed = 0;
-  for (const row of db.prepare('SELECT code FROM Firms').all()) {
-    const code = String(row.code);
-    if (keys.has(AccountingStore._key(code))) continue;
-    db.prepare('DELETE FROM Firms WHERE code=?').run(code);
-    db.prepare('DELETE FROM DependencyVersions WHERE firm=?').run(code);
-    db.prepare('DELETE FROM StoreMeta WHERE key=?').run(publicationChangesKey(code));
-    store._renewRevisionEpoch();
-    removed += 1;
-  }
-  // Raw metadata and remote hashes keep the firm code as the server sent it.
-  for (const table of ['RawFirmMetadata', 'RemoteHashes'] as const) {
-    for (const firm of distinctFirms(store, table)) {
-      if (!keys.has(AccountingStore._key(firm))) db.prepare(`DELETE FROM ${table} WHERE firm=?`).run(firm);
-    }
-  }
-  return removed;
+  return removeFirms(store, (firmKey) => !keys.has(firmKey));
 }
 
 /**

@@ -16,6 +16,7 @@ import {
   type StoreChanges,
 } from './accounting_reconciliation';
 import { prepareSchema, RECORD_TABLES, type RecordTable } from './accounting_schema';
+import { removeFirms } from './firm_removal';
 import { publicationChangesKey, type RevisionOverrides } from './publication_changes';
 import {
   canonicalRecordJson,
@@ -448,18 +449,7 @@ export class AccountingStore {
     const allowedKeys = new Set(Array.from(allowed, (code) => AccountingStore._key(code)));
     const db = this.database;
     this.immediate(() => {
-      const codes = db.prepare('SELECT code FROM Firms').all();
-      const deleteFirm = db.prepare('DELETE FROM Firms WHERE code=?');
-      const deleteRevisions = db.prepare('DELETE FROM DependencyVersions WHERE firm=?');
-      const deleteChanges = db.prepare('DELETE FROM StoreMeta WHERE key=?');
-      for (const row of codes) {
-        const code = String(row.code);
-        if (allowedKeys.has(AccountingStore._key(code))) continue;
-        deleteFirm.run(code);
-        deleteRevisions.run(code);
-        deleteChanges.run(publicationChangesKey(code));
-        this._renewRevisionEpoch();
-      }
+      removeFirms(this, (firmKey) => !allowedKeys.has(firmKey));
       db.exec('DELETE FROM CacheEntries');
       db.exec('DELETE FROM IncomingRecords');
       db.exec('DELETE FROM RawFirmMetadata');

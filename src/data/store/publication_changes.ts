@@ -27,7 +27,9 @@ export type ChangedTable = 'Vouchers' | Exclude<RecordTable, 'Items' | 'VoucherL
 /** A firm with more changed rows than this is left unrecorded: a full read is cheaper. */
 export const MAX_RECORDED_ROWS = 10_000;
 
-const KEY_PREFIX = 'publication.changes.';
+/** The store meta key of a firm's record is this followed by the firm's identity key. */
+export const PUBLICATION_CHANGES_PREFIX = 'publication.changes.';
+const KEY_PREFIX = PUBLICATION_CHANGES_PREFIX;
 
 /** The store meta key of a firm's record, under the firm's identity key. */
 export function publicationChangesKey(firm: string): string {

@@ -1,0 +1,70 @@
+import { identityKey } from '#shared/text_rules';
+import type { AccountingStore } from './accounting_store';
+import { PUBLICATION_CHANGES_PREFIX } from './publication_changes';
+
+/**
+ * The removal of firms from an account's database: a firm that goes leaves nothing behind, neither its rows
+ * nor any key kept for it, so that a firm given back later starts afresh, as one never held.
+ */
+
+/** The StoreMeta keys kept per firm, each this prefix followed by the firm code. */
+const FIRM_KEY_PREFIXES = [
+  'firm.cursor.',
+  'firm.checked.',
+  'firm.error.',
+  'verified.digest.',
+  'verified.count.',
+  PUBLICATION_CHANGES_PREFIX,
+] as const;
+
+/**
+ * The firm codes of a table keyed by firm first, in ascending order, found by one seek of its key per firm:
+ * `SELECT DISTINCT` would read every row, and these tables hold one per record (preparation runs after every
+ * page, where a scan of the staging table each time would make a large transfer quadratic).
+ */
+export function distinctFirms(
+  store: AccountingStore,
+  table: 'IncomingRecords' | 'RawFirmMetadata' | 'RemoteHashes',
+): string[] {
+  const first = store._prepared(`SELECT firm FROM ${table} ORDER BY firm LIMIT 1`);
+  const after = store._prepared(`SELECT firm FROM ${table} WHERE firm>? ORDER BY firm LIMIT 1`);
+  const firms: string[] = [];
+  for (let row = first.get(); row !== undefined; row = after.get(firms[firms.length - 1] as string)) {
+    firms.push(String(row.firm));
+  }
+  return firms;
+}
+
+/**
+ * Removes every firm whose identity key `removed` names: its `Firms` row with its records, its revisions,
+ * raw metadata and remote hashes, and its keys (cursor, check time, error, verified manifest, publication
+ * record). A firm known only by a key goes too. Inside the caller's transaction; gives the number of
+ * `Firms` rows removed.
+ */
+export function removeFirms(store: AccountingStore, removed: (firmKey: string) => boolean): number {
+  let count = 0;
+  for (const row of store._prepared('SELECT code FROM Firms').all()) {
+    const code = String(row.code);
+    if (!removed(identityKey(code))) continue;
+    store._prepared('DELETE FROM Firms WHERE code=?').run(code);
+    store._prepared('DELETE FROM DependencyVersions WHERE firm=?').run(code);
+    count += 1;
+  }
+  // Revisions of a removed firm may start again from nothing should it come back.
+  if (count > 0) store._renewRevisionEpoch();
+  // Raw metadata, remote hashes and keys carry the firm code as the server sent it.
+  for (const table of ['RawFirmMetadata', 'RemoteHashes'] as const) {
+    for (const firm of distinctFirms(store, table)) {
+      if (removed(identityKey(firm))) store._prepared(`DELETE FROM ${table} WHERE firm=?`).run(firm);
+    }
+  }
+  const keys = store._prepared('SELECT key FROM StoreMeta WHERE substr(key,1,?)=?');
+  const deleteKey = store._prepared('DELETE FROM StoreMeta WHERE key=?');
+  for (const prefix of FIRM_KEY_PREFIXES) {
+    for (const row of keys.all(prefix.length, prefix)) {
+      const key = String(row.key);
+      if (removed(identityKey(key.slice(prefix.length)))) deleteKey.run(key);
+    }
+  }
+  return count;
+}
