@@ -389,8 +389,6 @@ class SyncRun {
   private async finishTransfer(page: FeedObject, receiveMark: number): Promise<boolean> {
     await requireAccountingPagePermission(this.api, this.clientId, this.dedediUserId, page);
     const staged = hasStagedRows(this.store);
-    const changed = staged || page.get('baseline') === true;
-    if (changed) this.api.syncHasIncoming = true;
     this.emitProgress({
       message: SAVING_MESSAGE,
       fraction: 0.97,
@@ -421,6 +419,9 @@ class SyncRun {
       : await publishPreparedIncoming(this.store);
     await flush();
     this.publicationMs += performance.now() - publishing;
+    // A firm the publication or check removed leaves the screens as changed data does.
+    const changed = staged || page.get('baseline') === true || this.lastChanges.removedFirms > 0;
+    if (changed) this.api.syncHasIncoming = true;
 
     if (typeof firm !== 'string') return true;
     this.publishedFirms.add(firm);

@@ -69,6 +69,12 @@ async function metaKeys(account: SyncAccount, firm: string): Promise<string[]> {
   }
 }
 
+/** The firms the session's own reads show. */
+async function readableFirms(account: SyncAccount): Promise<string[]> {
+  const rows = await account.api.loadOfflineFirst(account.clientId, account.userId);
+  return rows.map((row) => row.code).sort();
+}
+
 describe('a firm taken away by the server', () => {
   it('leaves no cursor or verified manifest behind, so that given back it syncs afresh with the firms after it', async () => {
     const account = await fixture.account();
@@ -86,5 +92,23 @@ describe('a firm taken away by the server', () => {
     await account.sync();
     expect(account.api.syncWarning.value).toBeNull();
     expect(await differences(account, codes)).toEqual({});
+  });
+  it('by a check of another firm leaves every screen at once', async () => {
+    const account = await fixture.account();
+    await account.sync();
+    const codes = firmCodes();
+    const taken = codes.at(-1)!;
+    expect(await readableFirms(account)).toEqual(codes);
+    // The feed moves on in the firm taken away only: the others are checked at the new head.
+    fixture.server.control.publishChange({ firm: taken, editVouchers: 1 });
+    allowOnServer(codes.filter((code) => code !== taken));
+    const generation = account.api.dataGeneration.value;
+    await account.sync();
+    expect(await storedFirms(account)).not.toContain(taken);
+    expect(account.api.dataGeneration.value).toBeGreaterThan(generation);
+    expect(
+      account.api.cachedSnapshots(account.clientId, account.userId)?.map((f) => f.code) ?? [],
+    ).not.toContain(taken);
+    expect(await readableFirms(account)).not.toContain(taken);
   });
 });
