@@ -25,6 +25,7 @@ describe('the trend chart geometry', () => {
     expect(layout.slotWidth).toBe(50);
     expect(layout.barWidth).toBe(16);
     expect(layout.zeroY).toBe(123);
+    expect(layout.axisY).toBeNull();
     expect(layout.captionTop).toBe(130);
     expect(layout.captionWidth).toBe(44);
     expect(
@@ -72,6 +73,7 @@ describe('the trend chart geometry', () => {
   it('hangs negative bars below a zero line between the grid lines', () => {
     const layout = businessTrendLayout({ width: 124, height: 165, series: [[300, -100]], labelCount: 2 })!;
     expect(layout.zeroY).toBe(98);
+    expect(layout.axisY).toBe(98);
     expect(layout.bars[0]).toMatchObject({ top: 23, bottom: 98 });
     expect(layout.bars[1]).toMatchObject({ top: 98, bottom: 123 });
     expect(businessTrendValueText(-100)).toBe('-100.00');

@@ -26,6 +26,11 @@ export interface BusinessTrendLayout {
   readonly slotWidth: number;
   readonly barWidth: number;
   readonly zeroY: number;
+  /**
+   * The zero line drawn as the chart's axis when a value is negative: the grid lines alone would let a bar
+   * that hangs from it down to the bottom line pass for one rising from there. Null without negatives.
+   */
+  readonly axisY: number | null;
   /** Where captions start and how wide each may run. */
   readonly captionTop: number;
   readonly captionWidth: number;
@@ -82,6 +87,7 @@ export function businessTrendLayout({
     slotWidth,
     barWidth,
     zeroY,
+    axisY: low < 0 ? zeroY : null,
     captionTop: height - 35,
     captionWidth: Math.max(1, slotWidth - CAPTION_GAP),
     bars,

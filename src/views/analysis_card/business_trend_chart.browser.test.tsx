@@ -9,7 +9,12 @@ import { BusinessTrendChart } from './business_trend_chart';
 
 afterEach(() => unmountAll());
 
-async function chart(width: number, values: readonly number[], labels: readonly string[]) {
+async function chart(
+  width: number,
+  values: readonly number[],
+  labels: readonly string[],
+  negativeColor?: number,
+) {
   renderInPage(
     <AppThemeProvider theme={AppTheme.from(VeskorThemeChoice.veskor)}>
       <Box sx={{ p: 1, width: width + 16, bgcolor: '#fff' }}>
@@ -18,6 +23,7 @@ async function chart(width: number, values: readonly number[], labels: readonly 
           height={160}
           series={[values]}
           seriesColors={[0xff1565c0]}
+          negativeColor={negativeColor}
           labels={labels}
           labelColor={0xff444444}
           gridColor={0x4d888888}
@@ -56,6 +62,27 @@ describe('the trend chart in Chromium', () => {
     expect(bars[0]!.getBBox().y + bars[0]!.getBBox().height).toBeCloseTo(zero.y, 1);
     expect(svg.querySelectorAll('[data-testid="analysis-value-label"]')).toHaveLength(10);
     await page.screenshot({ path: '../../../test-results/analysis/trend-chart-months.png' });
+  });
+
+  it('draws a negative week below its zero axis, the label above the axis', async () => {
+    const svg = await chart(
+      4 * 70 + 24,
+      [120000, -56438.45, 80000, 0],
+      ['01-07', '08-14', '15-21', '22-31'],
+      0xff715b2e,
+    );
+    const axis = (svg.querySelector('[data-testid="analysis-zero-axis"]') as SVGLineElement).getBBox();
+    const bars = [...svg.querySelectorAll('[data-testid="analysis-bar"]')] as SVGRectElement[];
+    const negative = bars[1]!.getBBox();
+    expect(negative.y).toBeCloseTo(axis.y, 1);
+    expect(negative.height).toBeGreaterThan(10);
+    const label = [...svg.querySelectorAll('[data-testid="analysis-value-label"]')].find(
+      (text) => text.textContent === '-56,438.45',
+    )!;
+    expect(label.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      axis.y + svg.getBoundingClientRect().top,
+    );
+    await page.screenshot({ path: '../../../test-results/analysis/trend-chart-negative-week.png' });
   });
 
   it('keeps every caption on at most two lines of its slot, ending a longer one in "…"', async () => {

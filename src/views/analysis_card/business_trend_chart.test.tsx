@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { TestFrame } from '#test-support/app_frame_harness';
 import { todayIs } from '#books/dashboard/dashboard_fixture';
-import { AnalysisChartHeading, chartCaptionLines } from './business_trend_chart';
+import { cssColor } from '#app/theme/app_colors';
+import { appColorScheme } from '#app/theme/app_theme';
+import { VeskorThemeChoice } from '#app/theme/theme_controller';
+import { AnalysisChartArea, AnalysisChartHeading, chartCaptionLines } from './business_trend_chart';
 
 const heading = (title: string, comparison: unknown, shortTitle = true) =>
   render(
@@ -68,5 +71,46 @@ describe('the chart captions', () => {
     ['a long name cut after two lines with "…"', 'SHREE GANESH WHOLESALE TRADERS', ['SHREE', 'GANESH…']],
   ])('lays out %s', (_, caption, lines) => {
     expect(chartCaptionLines(caption, 48, measure)).toEqual(lines);
+  });
+});
+
+describe('the chart of the cards and the full page', () => {
+  const weeks = ['01-07', '08-14', '15-21', '22-31'];
+  const chartOf = (values: readonly number[], choice = VeskorThemeChoice.veskor) =>
+    render(
+      <TestFrame choice={choice}>
+        <AnalysisChartArea values={values} labels={weeks} minWidth={4 * 52 + 24} gridAlpha={0.18} />
+      </TestFrame>,
+    );
+  const number = (element: Element, name: string) => Number(element.getAttribute(name));
+
+  it.each(VeskorThemeChoice.values.map((choice) => [choice.label, choice] as const))(
+    'in %s hangs a negative week below a drawn zero axis, in a colour of its own, its label above the axis',
+    (_, choice) => {
+      chartOf([120_000, -56_438.45, 80_000, 0], choice);
+      const colors = appColorScheme(choice);
+      const axis = screen.getByTestId('analysis-zero-axis');
+      const axisY = number(axis, 'y1');
+      const [rising, negative] = screen.getAllByTestId('analysis-bar');
+      expect(number(rising!, 'y') + number(rising!, 'height')).toBeCloseTo(axisY, 6);
+      expect(number(negative!, 'y')).toBeCloseTo(axisY, 6);
+      expect(number(negative!, 'height')).toBeGreaterThan(0);
+      expect(rising).toHaveAttribute('fill', cssColor(colors.primary));
+      expect(negative).toHaveAttribute('fill', cssColor(colors.tertiary));
+      expect(colors.tertiary).not.toBe(colors.primary);
+      const label = screen.getByText('-56,438.45');
+      const placed = /translate\((\S+) (\S+)\) scale\((\S+)\)/.exec(
+        label.parentElement!.getAttribute('transform')!,
+      )!;
+      expect(Number(placed[2]) + 11 * 1.2 * Number(placed[3]) + 5).toBeCloseTo(axisY, 6);
+    },
+  );
+
+  it('draws no axis of its own when no value is negative: the bars stand on the bottom grid line', () => {
+    chartOf([120_000, 0, 80_000, 5]);
+    expect(screen.queryByTestId('analysis-zero-axis')).toBeNull();
+    const colors = appColorScheme(VeskorThemeChoice.veskor);
+    for (const bar of screen.getAllByTestId('analysis-bar'))
+      expect(bar).toHaveAttribute('fill', cssColor(colors.primary));
   });
 });

@@ -81,6 +81,8 @@ export interface BusinessTrendChartProps {
   readonly height: number;
   readonly series: readonly (readonly number[])[];
   readonly seriesColors: readonly number[];
+  /** The fill of every bar below zero, whatever its series; without it a bar keeps its series' colour. */
+  readonly negativeColor?: number;
   readonly labels: readonly string[];
   readonly labelColor: number;
   readonly gridColor: number;
@@ -95,6 +97,7 @@ export function BusinessTrendChart({
   height,
   series,
   seriesColors,
+  negativeColor,
   labels,
   labelColor,
   gridColor,
@@ -143,9 +146,24 @@ export function BusinessTrendChart({
               width={Math.max(0, bar.right - bar.left)}
               height={bar.bottom - bar.top}
               rx={2}
-              fill={cssColor(seriesColors[bar.series] ?? seriesColors[0] ?? labelColor)}
+              fill={cssColor(
+                bar.value < 0 && negativeColor !== undefined
+                  ? negativeColor
+                  : (seriesColors[bar.series] ?? seriesColors[0] ?? labelColor),
+              )}
             />
           ))}
+          {layout.axisY !== null && (
+            <line
+              data-testid="analysis-zero-axis"
+              x1={12}
+              x2={width - 12}
+              y1={layout.axisY}
+              y2={layout.axisY}
+              stroke={cssColor(labelColor)}
+              strokeWidth={1}
+            />
+          )}
           {layout.bars
             .filter((bar) => bar.value !== 0)
             .map((bar) => {
@@ -351,6 +369,8 @@ export function AnalysisChartArea({
             height={160}
             series={[values]}
             seriesColors={[colors.primary]}
+            // A role of its own: the error red would be the VESKOR theme's primary red again.
+            negativeColor={colors.tertiary}
             labels={labels}
             labelColor={colors.onSurfaceVariant || colors.onSurface}
             gridColor={withOpacity(colors.outlineVariant || colors.onSurface, gridAlpha)}
