@@ -1,4 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  AccountFieldMessages,
+  accountName,
+  accountNameProblem,
+  type AccountNameLabel,
+} from '#data/cloud/account_field_rules';
 import { isJsonObject, parseJson, writeJson, type JsonValue } from '#data/records/json_value';
 import {
   fullNameOf,
@@ -45,10 +51,10 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function requireName(value: unknown, label: string): string {
-  const name = text(value).toUpperCase();
-  if (name === '') throw new HttpError(400, `${label} is required.`);
-  if (name.length > 100) throw new HttpError(400, `${label} is too long.`);
+function requireName(value: unknown, label: AccountNameLabel): string {
+  const name = accountName(text(value));
+  const problem = accountNameProblem(name, label);
+  if (problem !== null) throw new HttpError(400, problem);
   return name;
 }
 
@@ -178,7 +184,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.post('/api/dededi/account/registration/code', async (request) => {
     const number = normalizeNumber(bodyObject(request).dedediNumber, false);
-    if (number === null) throw new HttpError(400, 'Enter 10 digits.');
+    if (number === null) throw new HttpError(400, AccountFieldMessages.tenDigits);
     if (accounts.userByNumber(number))
       throw new HttpError(409, 'This mobile number is already registered. Sign in instead.');
     return { challengeId: accounts.challenge('registration', number), testMode: true };
@@ -187,7 +193,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   app.post('/api/dededi/account/registration', async (request) => {
     const body = bodyObject(request);
     const number = normalizeNumber(body.dedediNumber, false);
-    if (number === null) throw new HttpError(400, 'Enter 10 digits.');
+    if (number === null) throw new HttpError(400, AccountFieldMessages.tenDigits);
     const firstName = requireName(body.firstName, 'First name');
     const lastName = requireName(body.lastName, 'Last name');
     const installationId = text(body.installationId);
@@ -310,7 +316,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     requireName(body.firstName, 'First name');
     requireName(body.lastName, 'Last name');
     const number = normalizeNumber(body.dedediNumber, false) ?? normalizeNumber(body.dedediNumber, true);
-    if (number === null) throw new HttpError(400, 'Enter 10 digits.');
+    if (number === null) throw new HttpError(400, AccountFieldMessages.tenDigits);
     if (accounts.userByNumber(number)) throw new HttpError(409, 'This mobile number already has a profile.');
     return { challengeId: accounts.challenge('assignment', owner.dedediNumber), testMode: true };
   });
@@ -321,7 +327,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const firstName = requireName(body.firstName, 'First name');
     const lastName = requireName(body.lastName, 'Last name');
     const number = normalizeNumber(body.dedediNumber, false) ?? normalizeNumber(body.dedediNumber, true);
-    if (number === null) throw new HttpError(400, 'Enter 10 digits.');
+    if (number === null) throw new HttpError(400, AccountFieldMessages.tenDigits);
     const challengeId = typeof body.challengeId === 'string' ? body.challengeId : '';
     if (!accounts.verifyCode('assignment', owner.dedediNumber, challengeId, body.code))
       throw new HttpError(401, WRONG_CODE);

@@ -130,6 +130,67 @@ describe('DedediProfileScreen against the cloud server', () => {
     expect(field('First name')).toHaveValue('');
   });
 
+  it('checks the mobile number and the name lengths on their fields before any request; the server keeps its own check', async () => {
+    const { control } = fixture.cloud();
+    showPage(<DedediProfileScreen api={fixture.api()} manageUsers />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Assign another user' }));
+    const tooLong = 'k'.repeat(200);
+    await userEvent.type(field('First name'), 'asha');
+    await userEvent.click(field('Last name'));
+    await userEvent.paste(tooLong);
+    await userEvent.type(field('User mobile number'), '98abc765');
+    control.clearRequests();
+    await userEvent.click(button('Verify primary number'));
+
+    expect(field('Last name')).toHaveAccessibleDescription('Last name is too long.');
+    expect(field('Last name')).toBeInvalid();
+    expect(field('User mobile number')).toHaveAccessibleDescription('Enter 10 digits.');
+    expect(field('User mobile number')).toBeInvalid();
+    expect(field('First name')).toBeValid();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(control.requests()).toEqual([]);
+
+    // Mending a field takes its error away; the step then goes to the server.
+    await userEvent.type(field('User mobile number'), '11111');
+    expect(field('User mobile number')).toBeValid();
+    await userEvent.clear(field('Last name'));
+    await userEvent.type(field('Last name'), 'patel');
+    await userEvent.click(button('Verify primary number'));
+    expect(
+      await screen.findByText(`Enter the code sent to your primary number ${control.owner.dedediNumber}.`),
+    ).toBeInTheDocument();
+    expect(control.requests().map((request) => request.route)).toEqual(['account/assignments/code']);
+
+    // A request that no field checked is still refused by the server, with the same words.
+    await expect(
+      fixture.api().accountRequest('assignments/code', {
+        method: 'POST',
+        body: { firstName: 'ASHA', lastName: tooLong, dedediNumber: '98765' },
+      }),
+    ).rejects.toThrow('Last name is too long.');
+    await expect(
+      fixture.api().accountRequest('assignments/code', {
+        method: 'POST',
+        body: { firstName: 'ASHA', lastName: 'PATEL', dedediNumber: '98765' },
+      }),
+    ).rejects.toThrow('Enter 10 digits.');
+  });
+
+  it('checks the own names on their fields before saving them', async () => {
+    const { control } = fixture.cloud();
+    showPage(<DedediProfileScreen api={fixture.api()} manageUsers={false} />);
+    await screen.findByText('Primary owner');
+    await userEvent.clear(field('First name'));
+    await userEvent.click(field('Last name'));
+    await userEvent.paste('x'.repeat(101));
+    control.clearRequests();
+    await userEvent.click(button('Save profile'));
+    expect(field('First name')).toHaveAccessibleDescription('First name is required.');
+    expect(field('Last name')).toHaveAccessibleDescription('Last name is too long.');
+    expect(control.requests()).toEqual([]);
+    expect([control.owner.firstName, control.owner.lastName]).toEqual(['DEMO', 'OWNER']);
+  });
+
   it('forgets the challenge with "Change details" so the fields can be edited again', async () => {
     showPage(<DedediProfileScreen api={fixture.api()} manageUsers />);
     await userEvent.click(await screen.findByRole('button', { name: 'Assign another user' }));
@@ -237,6 +298,8 @@ describe('DedediProfileScreen with exact answers', () => {
     showPage(<DedediProfileScreen api={api()} manageUsers />);
     await userEvent.click(await screen.findByRole('button', { name: 'Assign another user' }));
     await userEvent.type(field('First name'), 'asha');
+    await userEvent.type(field('Last name'), 'patel');
+    await userEvent.type(field('User mobile number'), '9123456780');
     await userEvent.click(button('Verify primary number'));
     expect(await screen.findByText('Unable to connect. Please retry.')).toBeInTheDocument();
     expect(button('Verify primary number')).toBeEnabled();

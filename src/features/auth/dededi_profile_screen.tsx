@@ -13,6 +13,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { useAppNavigator } from '#app/navigation/app_navigator';
 import type { DedediApi } from '#data/dededi_api';
+import { accountNameProblem, accountNumberProblem } from '#data/cloud/account_field_rules';
 import { DedediSessionStore } from '#data/cloud/dededi_session';
 import { isJsonObject, type JsonObject } from '#data/records/json_value';
 import { PersonIcon } from '#shared/app_icons';
@@ -48,6 +49,16 @@ export function ownNamesOf(profile: JsonObject): { first: string; last: string }
 
 const digitsOnly = (text: string): string => text.replace(/\D/g, '');
 
+type FieldName = 'firstName' | 'lastName' | 'newFirstName' | 'newLastName' | 'newNumber';
+type FieldErrors = Partial<Record<FieldName, string>>;
+
+/** The server's checks of the fields a step sends, made on the device; empty when all pass. */
+function fieldErrorsOf(checks: readonly (readonly [FieldName, string | null])[]): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const [name, problem] of checks) if (problem !== null) errors[name] = problem;
+  return errors;
+}
+
 /** The page's single-line field: upper-cased text, or digits only with a phone keyboard. */
 function ProfileField({
   label,
@@ -55,12 +66,15 @@ function ProfileField({
   onValue,
   disabled,
   digits = false,
+  error,
 }: {
   label: string;
   value: string;
   onValue: (text: string) => void;
   disabled: boolean;
   digits?: boolean;
+  /** The device's check of the field refused it, with this text. */
+  error?: string;
 }) {
   const { inputRef, onCompositionStart, onCompositionEnd, ...upper } = useUppercaseInput(value, onValue);
   const common = {
@@ -68,6 +82,8 @@ function ProfileField({
     fullWidth: true,
     disabled,
     size: 'small' as const,
+    error: error !== undefined,
+    helperText: error,
   };
   if (digits) {
     return (
@@ -103,6 +119,40 @@ export function DedediProfileScreen({ api, manageUsers }: { api: DedediApi; mana
   const [newNumber, setNewNumber] = useState('');
   const [code, setCode] = useState('');
   const [challenge, setChallenge] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  /** A field's setter that also drops the field's error, which the next check makes again when it holds. */
+  const edited =
+    (name: FieldName, set: (text: string) => void) =>
+    (text: string): void => {
+      set(text);
+      setFieldErrors((errors) => {
+        if (errors[name] === undefined) return errors;
+        const { [name]: _dropped, ...rest } = errors;
+        return rest;
+      });
+    };
+  /** One field of the page, with the refusal of the device's check under it. */
+  const field = (
+    name: FieldName,
+    label: string,
+    value: string,
+    set: (text: string) => void,
+    { digits = false, locked = false }: { digits?: boolean; locked?: boolean } = {},
+  ): ReactNode => (
+    <ProfileField
+      label={label}
+      value={value}
+      onValue={edited(name, set)}
+      disabled={busy || locked}
+      digits={digits}
+      error={fieldErrors[name]}
+    />
+  );
+  /** Shows the refusals on their fields; true when the step may send. */
+  const checked = (errors: FieldErrors): boolean => {
+    setFieldErrors(errors);
+    return Object.keys(errors).length === 0;
+  };
 
   const load = useCallback(async (): Promise<void> => {
     try {
@@ -121,8 +171,13 @@ export function DedediProfileScreen({ api, manageUsers }: { api: DedediApi; mana
 
   useEffect(() => void load(), [load]);
 
-  const save = (): Promise<void> =>
-    run(async () => {
+  const save = async (): Promise<void> => {
+    const names = fieldErrorsOf([
+      ['firstName', accountNameProblem(firstName, 'First name')],
+      ['lastName', accountNameProblem(lastName, 'Last name')],
+    ]);
+    if (!checked(names)) return;
+    await run(async () => {
       const first = firstName.trim();
       const last = lastName.trim();
       const answer = await api.accountRequest('profile', {
@@ -134,9 +189,16 @@ export function DedediProfileScreen({ api, manageUsers }: { api: DedediApi; mana
       setProfile(answer);
       setMessage('Profile updated');
     });
+  };
 
-  const assign = (): Promise<void> =>
-    run(async () => {
+  const assign = async (): Promise<void> => {
+    const details = fieldErrorsOf([
+      ['newFirstName', accountNameProblem(newFirstName, 'First name')],
+      ['newLastName', accountNameProblem(newLastName, 'Last name')],
+      ['newNumber', accountNumberProblem(newNumber)],
+    ]);
+    if (!checked(details)) return;
+    await run(async () => {
       const details = {
         firstName: newFirstName.trim(),
         lastName: newLastName.trim(),
@@ -176,6 +238,7 @@ export function DedediProfileScreen({ api, manageUsers }: { api: DedediApi; mana
         />,
       );
     });
+  };
 
   const changeDetails = (): void => {
     setChallenge(null);
@@ -203,8 +266,8 @@ export function DedediProfileScreen({ api, manageUsers }: { api: DedediApi; mana
               <PhoneIcon fontSize="small" />
               <Typography variant="body2">{valueOrDash(profile.get('dedediNumber'))}</Typography>
             </Stack>
-            <ProfileField label="First name" value={firstName} onValue={setFirstName} disabled={busy} />
-            <ProfileField label="Last name" value={lastName} onValue={setLastName} disabled={busy} />
+            {field('firstName', 'First name', firstName, setFirstName)}
+            {field('lastName', 'Last name', lastName, setLastName)}
             <Button variant="contained" disabled={busy} onClick={() => void save()}>
               Save profile
             </Button>
@@ -255,25 +318,12 @@ export function DedediProfileScreen({ api, manageUsers }: { api: DedediApi; mana
             </AccordionSummary>
             <AccordionDetails>
               <Stack spacing={1.5}>
-                <ProfileField
-                  label="First name"
-                  value={newFirstName}
-                  onValue={setNewFirstName}
-                  disabled={busy || pending}
-                />
-                <ProfileField
-                  label="Last name"
-                  value={newLastName}
-                  onValue={setNewLastName}
-                  disabled={busy || pending}
-                />
-                <ProfileField
-                  label="User mobile number"
-                  value={newNumber}
-                  onValue={setNewNumber}
-                  disabled={busy || pending}
-                  digits
-                />
+                {field('newFirstName', 'First name', newFirstName, setNewFirstName, { locked: pending })}
+                {field('newLastName', 'Last name', newLastName, setNewLastName, { locked: pending })}
+                {field('newNumber', 'User mobile number', newNumber, setNewNumber, {
+                  digits: true,
+                  locked: pending,
+                })}
                 {pending && (
                   <>
                     <Typography variant="body2">
