@@ -1,6 +1,7 @@
 // The ranked groups of the Top Customers and Top Items tabs: parties, items in their sale unit, or item groups.
 import type { VoucherItemRecord } from '#data/records/accounting_records';
 import { toDouble } from '#data/records/json_value';
+import { roundedToPaise } from '#shared/indian_amount';
 import {
   type SalesAnalysisRank,
   type SalesAnalysisSort,
@@ -66,7 +67,7 @@ export function rankAnalysisGroups(
       const quantity = Math.abs(toDouble(event.item.quantity));
       unitQuantities.set(unit, (unitQuantities.get(unit) ?? 0) + (event.amount < 0 ? -quantity : quantity));
     }
-    if (Math.abs(amount) < 0.005) continue;
+    if (roundedToPaise(amount) === 0) continue;
     ranks.push({ key, name: analysisRootName(grouping, first.row, first.item), amount, unitQuantities });
   }
   return sortSalesAnalysisRanks(ranks, sort);

@@ -423,6 +423,38 @@ describe('Sales month cards', () => {
       ...cards.slice(3).map((card) => [card.name, 0]),
     ]);
   });
+
+  // April's sales, all returned in May, leave a binary residue (1.10 + 2.20 - 3.30 is 4.4e-16) as the
+  // balance the later months open with: it reads 0.00, so they read "No transactions" as a true zero does.
+  it.each([
+    [1.1, 2.2, 3.3],
+    [0.1, 0.2, 0.3],
+  ])(
+    'after sales of %d and %d returned as %d, show the later months without transactions',
+    (a, b, returned) => {
+      todayIs(2025, 7, 15);
+      const snapshot = dashboardFirm({});
+      const row = (id: string, date: string, amount: number) =>
+        new _Row(
+          snapshot,
+          voucher({ id, date, netAmount: Math.abs(amount) }),
+          'A-1',
+          ledgerRow({ rowId: id, voucherId: id, voucherDate: date, amount }),
+        );
+      const rows = [
+        row('S-1', '2025-04-03', -a),
+        row('S-2', '2025-04-09', -b),
+        row('R-1', '2025-05-02', returned),
+      ];
+      const cards = monthCards(bookOf('Sales', rows), 'Sales', rows);
+      expect(cards.slice(0, 4).map((card) => [card.name, card.showsFigures, card.tappable])).toEqual([
+        ['April 2025', true, true],
+        ['May 2025', true, true],
+        ['June 2025', false, false],
+        ['July 2025', false, false],
+      ]);
+    },
+  );
 });
 
 describe('cards while searching', () => {

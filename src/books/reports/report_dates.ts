@@ -3,6 +3,7 @@ import { DedediDateTime } from '#data/records/dededi_date_time';
 import { formatDedediDate, parseDedediDate, parseIsoDateTime } from '#data/records/dededi_dates';
 import { voucherBaseType } from '#data/records/voucher_type_rules';
 import { reportClock, type ReportClock } from '#data/records/report_clock';
+import { roundedToPaise } from '#shared/indian_amount';
 
 export { reportClock, setReportClock, systemReportClock, type ReportClock } from '#data/records/report_clock';
 
@@ -84,9 +85,9 @@ export function isNonFinancialVoucherType(type: number): boolean {
   return type >= 200 && type <= 899;
 }
 
-/** Whether a ledger row has anything to show at the cent threshold. */
+/** Whether a ledger row has anything to show: an amount that reads other than 0.00. */
 export function hasAccountLedgerAmounts(balance: number, credit: number, debit: number): boolean {
-  return Math.abs(balance) >= 0.005 || Math.abs(credit) >= 0.005 || Math.abs(debit) >= 0.005;
+  return roundedToPaise(balance) !== 0 || roundedToPaise(credit) !== 0 || roundedToPaise(debit) !== 0;
 }
 
 /** Whether an item-ledger row has anything to show at the quantity threshold. */

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '#data/records/json_value';
 import { darkShare, readPdf, renderPdfPage, type ReadPdfPage } from '#test-support/pdf_reader';
 import {
   sampleBankPaymentPage,
@@ -119,6 +120,27 @@ describe('voucher template PDF pages', () => {
     expect(after(last, '+ CGST 6%', 1)).toEqual(['150.00']);
     expect(last.text).toContain('Rupees Two Thousand Eight Hundred Fifty Only');
     expect(after(last, 'Net Amount', 1)).toEqual(['2850.00']);
+  });
+
+  it('prints a bill term whose lines net to a binary residue as "+" and 0.00', async () => {
+    // 0.30 less 0.10 less 0.20 is -2.8e-17: it reads 0.00, which has no minus side.
+    const roundOff = (amount: number, sign: bigint) =>
+      new Map<string, JsonValue>([
+        ['name', 'Round Off'],
+        ['amount', amount],
+        ['definitionFields', new Map([['Sign', sign]])],
+      ]);
+    const page = sampleInvoicePage(1, {
+      billTerms: [
+        ...sampleInvoicePage(1).voucher.billTerms,
+        roundOff(0.3, 1n),
+        roundOff(0.1, -1n),
+        roundOff(0.2, -1n),
+      ],
+    });
+    const last = (await renderRead(page)).at(-1)!;
+    expect(after(last, '+ Round Off', 1)).toEqual(['0.00']);
+    expect(last.items).not.toContain('- Round Off');
   });
 
   it('prints the OS row of the "OS Amount" marker with "—" where the party has no summary', async () => {

@@ -10,6 +10,7 @@
  * with pdfmake's own layout before the document is laid out.
  */
 import { toDouble } from '#data/records/json_value';
+import { plainAmount, roundedToPaise } from '#shared/indian_amount';
 import type { DocumentTemplate } from '../templates/document_template';
 import {
   loadPdfFonts,
@@ -131,8 +132,13 @@ function paymentArea(parts: VoucherPdfParts): PdfNode[] {
   const terms: PdfNode[] = [...parts.billTermLines].map(([name, amount]) => ({
     columns: [
       // The design's 144-point name box is wider than the cell leaves beside the amount: the name fills the rest.
-      { width: '*', text: `${amount < 0 ? '-' : '+'} ${name}`, fontSize: 9, alignment: 'right' },
-      courierAmount(Math.abs(amount).toFixed(2), false),
+      {
+        width: '*',
+        text: `${roundedToPaise(amount) < 0 ? '-' : '+'} ${name}`,
+        fontSize: 9,
+        alignment: 'right',
+      },
+      courierAmount(plainAmount(Math.abs(amount)), false),
     ],
     columnGap: 6,
   }));

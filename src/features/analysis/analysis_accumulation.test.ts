@@ -185,3 +185,52 @@ describe('the summary and month table texts', () => {
     expect(analysisMonthChange(amounts, labels, 1, true)).toBeNull();
   });
 });
+
+// A month whose sales were all returned sums to 1.10 + 2.20 - 3.30, which is 4.4e-16, not 0; sums that read
+// alike differ by a residue such as 0.1 + 0.2 - 0.3. Every test of these amounts reads them in paise.
+const allReturned = 1.1 + 2.2 - 3.3;
+
+describe('comparisons with amounts that read 0.00 or alike', () => {
+  it.each([
+    [[1000, allReturned], 'May 2025 comparison unavailable', 'muted'],
+    [[1000, -allReturned], 'May 2025 comparison unavailable', 'muted'],
+    [[0.3, 0.1 + 0.2], '0.0% vs May 2025', 'success'],
+    [[0.1 + 0.2, 0.3], '0.0% vs May 2025', 'success'],
+    [[0.29, 0.1 + 0.2], '-3.3% vs May 2025', 'error'],
+  ] as const)('compares %j as %s', ([referenceTotal, previousTotal], text, tone) => {
+    expect(
+      analysisSummaryComparison({
+        referenceTotal,
+        previousTotal,
+        previousLabel: 'May 2025',
+        matchingElapsedDays: false,
+      }),
+    ).toEqual({ text, tone });
+  });
+
+  it('writes no month row change after a month whose sales were all returned', () => {
+    const labels = ['Apr 2025', 'May 2025', 'Jun 2025'];
+    expect([1, 2].map((index) => analysisMonthChange([100, allReturned, 50], labels, index, false))).toEqual([
+      '-100.0% vs Apr 2025',
+      null,
+    ]);
+  });
+
+  it('counts a customer whose sales were all returned as neither grown nor a leader', () => {
+    const returned = [
+      ...sale({ date: '2025-06-02', party: 'Kumar', items: [line('Rice', 1.1)] }),
+      ...sale({ date: '2025-06-03', party: 'Kumar', items: [line('Rice', 2.2)] }),
+      ...sale({ date: '2025-06-04', party: 'Kumar', type: 17, items: [line('Rice', 3.3)], postings: [3.3] }),
+    ];
+    const { comparison, values } = buildSalesAnalysis({
+      vouchers: analysisVouchers(returned),
+      filters: filters({ tab: 1 }),
+      standalone: false,
+      itemGroups: false,
+      today,
+    });
+    expect(values).toEqual([]);
+    expect(comparison!.get('growing')).toBe(0);
+    expect(comparison!.get('currentName')).toBe('No sales');
+  });
+});

@@ -17,6 +17,7 @@ import {
 } from '#books/analysis/analysis_periods';
 import { analysisRootKey, analysisRootName } from '#books/analysis/analysis_rankings';
 import { sortSalesAnalysisRanks } from '#books/analysis/sales_analysis_sort';
+import { roundedToPaise } from '#shared/indian_amount';
 import {
   type AnalysisFilters,
   type AnalysisVoucher,
@@ -62,7 +63,8 @@ function _leader(amounts: ReadonlyMap<string, number>): string | null {
   let best: string | null = null;
   let bestAmount = 0;
   for (const [key, amount] of amounts) {
-    if (amount > 0 && (best === null || amount > bestAmount)) [best, bestAmount] = [key, amount];
+    if (roundedToPaise(amount) > 0 && (best === null || amount > bestAmount))
+      [best, bestAmount] = [key, amount];
   }
   return best;
 }
@@ -137,7 +139,7 @@ export function buildSalesAnalysis({
   // The ranked list's order (amount, then name), so that equal amounts give the chart the list's top ten.
   const top = sortSalesAnalysisRanks(
     [...rankingTotals]
-      .filter(([, amount]) => Math.abs(amount) >= 0.005)
+      .filter(([, amount]) => roundedToPaise(amount) !== 0)
       .map(([key, amount]) => ({ key, name: rankingNames.get(key)!, amount, unitQuantities: new Map() })),
     'amount',
   )
@@ -166,9 +168,9 @@ export function buildSalesAnalysis({
     let growing = 0;
     let declining = 0;
     for (const key of new Set([...referenceAmounts.keys(), ...previousAmounts.keys()])) {
-      const change = (referenceAmounts.get(key) ?? 0) - (previousAmounts.get(key) ?? 0);
-      if (change >= 0.005) growing++;
-      else if (change <= -0.005) declining++;
+      const change = roundedToPaise((referenceAmounts.get(key) ?? 0) - (previousAmounts.get(key) ?? 0));
+      if (change > 0) growing++;
+      else if (change < 0) declining++;
     }
     const currentLeader = _leader(referenceAmounts);
     const previousLeader = _leader(previousAmounts);
@@ -237,11 +239,13 @@ export function analysisSummaryComparison(
   build: Pick<AnalysisBuild, 'referenceTotal' | 'previousTotal' | 'previousLabel' | 'matchingElapsedDays'>,
 ): { readonly text: string; readonly tone: AnalysisTone } {
   const { referenceTotal, previousTotal, previousLabel, matchingElapsedDays } = build;
-  if (previousTotal <= 0) return { text: `${previousLabel} comparison unavailable`, tone: 'muted' };
+  // A month whose sales were all returned sums to a residue such as 4.4e-16: no base for a percentage.
+  if (roundedToPaise(previousTotal) <= 0)
+    return { text: `${previousLabel} comparison unavailable`, tone: 'muted' };
   const elapsed = matchingElapsedDays ? ' (matching elapsed days)' : '';
   return {
     text: `${analysisPercentText(referenceTotal, previousTotal)}% vs ${previousLabel}${elapsed}`,
-    tone: referenceTotal >= previousTotal ? 'success' : 'error',
+    tone: roundedToPaise(referenceTotal - previousTotal) >= 0 ? 'success' : 'error',
   };
 }
 
@@ -253,6 +257,6 @@ export function analysisMonthChange(
   hasRange: boolean,
 ): string | null {
   const previous = monthAmounts[index - 1];
-  if (hasRange || index === 0 || previous === undefined || previous <= 0) return null;
+  if (hasRange || index === 0 || previous === undefined || roundedToPaise(previous) <= 0) return null;
   return `${analysisPercentText(monthAmounts[index]!, previous)}% vs ${monthLabels[index - 1]}`;
 }

@@ -18,6 +18,7 @@ import {
 } from '#books/analysis/analysis_sales';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import { calendarDayNumber } from '#books/reports/report_dates';
+import { roundedToPaise } from '#shared/indian_amount';
 
 export interface BreakdownRow {
   readonly amount: number;
@@ -90,9 +91,7 @@ export function visibleBreakdownRows(
 ): BreakdownRow[] {
   const text = search.toLowerCase();
   return [...rows.values()]
-    .filter(
-      (row) => row.amount !== 0 && Math.abs(row.amount) >= 0.005 && row.name.toLowerCase().includes(text),
-    )
+    .filter((row) => roundedToPaise(row.amount) !== 0 && row.name.toLowerCase().includes(text))
     .sort((a, b) => b.amount - a.amount);
 }
 
@@ -106,13 +105,10 @@ export function breakdownComparison(
   windows: BreakdownWindows,
   yearStart: DedediDateTime,
 ): { readonly text: string; readonly tone: AnalysisTone } {
-  const tone: AnalysisTone =
-    Math.abs(row.old) < 0.005 || Math.abs(row.amount - row.old) < 0.005
-      ? 'muted'
-      : row.amount > row.old
-        ? 'success'
-        : 'error';
-  if (Math.abs(row.old) < 0.005) {
+  const change = roundedToPaise(row.amount - row.old);
+  const none = roundedToPaise(row.old) === 0;
+  const tone: AnalysisTone = none || change === 0 ? 'muted' : change > 0 ? 'success' : 'error';
+  if (none) {
     const text = windows.previousStart.isBefore(yearStart)
       ? `${windows.previousLabel} data unavailable`
       : `No sales in ${windows.previousLabel}`;

@@ -13,6 +13,7 @@ import { useAppNavigator, type AppNavigator } from '#app/navigation/app_navigato
 import { platform } from '#platform/platform';
 import type { Preferences } from '#platform/types';
 import { useObservable } from '#shared/observable';
+import { roundedToPaise } from '#shared/indian_amount';
 import type { HomeBusinessAnalysisProps } from '#views/pages/dashboard_pages';
 import { AnalysisCardFrame } from '#views/analysis_card/home_analysis_card';
 import { ScaleDownText } from '#views/chrome/scale_down_text';
@@ -65,7 +66,7 @@ function ChartBlock({ state, build, navigator }: PartProps) {
   const standalone = state.input.standalone;
   const tab = state.sapTab;
   const weekly = !standalone && tab === 0;
-  const empty = build.values.length === 0 || build.values.every((value) => value === 0);
+  const empty = build.values.length === 0 || build.values.every((value) => roundedToPaise(value) === 0);
   const screen = Math.min(Math.max(typeof window === 'undefined' ? 430 : window.innerWidth, 280), 430);
   const labels = tab === 0 ? build.labels : build.fullLabels;
   const minWidth = Math.max(screen - 70, labels.length * _slot(weekly, tab) + 24);
@@ -73,7 +74,7 @@ function ChartBlock({ state, build, navigator }: PartProps) {
     if (tab === 0) {
       const month = analysisFinancialMonths(state.today())[index];
       const amount = build.monthAmounts[index] ?? 0;
-      if (month !== undefined && Math.abs(amount) >= 0.005) {
+      if (month !== undefined && roundedToPaise(amount) !== 0) {
         openBreakdown(navigator, state, analysisMonthLabel(month), { month: analysisMonthKey(month) });
       }
       return;
@@ -194,7 +195,7 @@ function MonthTable({ state, build, navigator }: PartProps) {
         if (chosen !== null && key !== chosen) return null;
         const amount = build.monthAmounts[index] ?? 0;
         const change = analysisMonthChange(build.monthAmounts, labels, index, state.dateRange !== null);
-        const active = Math.abs(amount) >= 0.005;
+        const active = roundedToPaise(amount) !== 0;
         return (
           <ButtonBase
             key={key}

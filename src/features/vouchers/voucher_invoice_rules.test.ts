@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '#data/records/json_value';
 import { itemLine } from '#test-support/accounting_builders';
-import { invoiceUnitTotals, numbersRowTexts } from './voucher_invoice_rules';
+import { sampleInvoicePage } from '#test-support/voucher_pdf_samples';
+import { invoiceBillTermLines, invoiceUnitTotals, numbersRowTexts } from './voucher_invoice_rules';
 
 describe('invoice layout', () => {
   const twoLines = [
@@ -40,5 +42,32 @@ describe('invoice layout', () => {
       itemLine({ unit1: 4, unit1Name: 'D' }),
     ];
     expect(numbersRowTexts(null, lines).slice(0, 3)).toEqual(['1 A', '2 B', '3 C\n4 D']);
+  });
+});
+
+describe('the bill-term lines of an invoice', () => {
+  const term = (name: string, amount: number) =>
+    new Map<string, JsonValue>([
+      ['name', name],
+      ['amount', amount],
+    ]);
+
+  // The lines of one bill term add up; where they net to a binary residue (1.10 + 2.20 - 3.30 is 4.4e-16)
+  // the term reads 0.00 and is left out, as one of exactly 0 is.
+  it.each([
+    ['exactly 0', [0]],
+    ['1.10 + 2.20 - 3.30', [1.1, 2.2, -3.3]],
+    ['0.10 + 0.20 - 0.30', [0.1, 0.2, -0.3]],
+    ['0.30 - 0.10 - 0.20', [0.3, -0.1, -0.2]],
+    ['0.004', [0.004]],
+  ])('leaves out a packing charge of %s', (_, amounts) => {
+    const page = sampleInvoicePage(1, {
+      billTerms: [
+        term('CGST', 150),
+        ...amounts.map((amount) => term('Packing', amount)),
+        term('Freight', 0.01),
+      ],
+    });
+    expect(invoiceBillTermLines(page).map(([label]) => label)).toEqual(['CGST', 'Freight']);
   });
 });

@@ -3,6 +3,7 @@
 import type { VoucherItemRecord } from '#data/records/accounting_records';
 import { formatDedediDate } from '#data/records/dededi_dates';
 import { toDouble } from '#data/records/json_value';
+import { roundedToPaise } from '#shared/indian_amount';
 import { formatInvoiceQuantity, invoiceTaxableAmount } from '#documents/vouchers/invoice_item_table';
 import { VoucherDocumentPage } from '#documents/vouchers/voucher_document_page';
 
@@ -114,6 +115,6 @@ export function invoiceExtraDetails(page: VoucherDocumentPage): Map<string, stri
 /** The bill-term lines the invoice footer shows: every entry of the display summary but those of amount 0. */
 export function invoiceBillTermLines(page: VoucherDocumentPage): [string, number][] {
   return [...VoucherDocumentPage.billTermDisplaySummary(page.voucher.billTerms)].filter(
-    ([, amount]) => amount !== 0,
+    ([, amount]) => roundedToPaise(amount) !== 0,
   );
 }

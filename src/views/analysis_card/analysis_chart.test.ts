@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   analysisBadgeMonth,
+  analysisChangeDirection,
   analysisChangeText,
   analysisChartShortTitle,
   analysisShortLabel,
+  businessTrendLabelled,
   businessTrendLayout,
   businessTrendTappedIndex,
   businessTrendValueLabelBox,
@@ -105,6 +107,22 @@ describe('the trend chart geometry', () => {
   });
 });
 
+describe('the value labels of the bars', () => {
+  it.each([
+    [1500, true, '1,500.00'],
+    [-1234.5, true, '-1,234.50'],
+    [0, false, '0.00'],
+    [0.1 + 0.2 - 0.3, false, '0.00'],
+    [0.3 - (0.1 + 0.2), false, '0.00'],
+    [1.1 + 2.2 - 3.3, false, '0.00'],
+    [-0.004, false, '0.00'],
+    [-0.005, true, '-0.01'],
+  ])('labels a bar of %d: %s, reading %s', (value, labelled, text) => {
+    expect(businessTrendLabelled(value)).toBe(labelled);
+    expect(businessTrendValueText(value)).toBe(text);
+  });
+});
+
 describe('the chart heading texts', () => {
   it.each([
     ['ABCDEFGHIJ', 'ABCDEFGHIJ'],
@@ -129,6 +147,19 @@ describe('the chart heading texts', () => {
     [800, 1000, '20.0%'],
     [-200, -100, '₹100.00'],
   ])('writes the change from %d after %d as %s', (current, previous, text) => {
+    expect(analysisChangeText(current, previous)).toBe(text);
+  });
+
+  // A month whose sales were all returned sums to 4.4e-16 (1.10 + 2.20 - 3.30), sums that read alike differ
+  // by residues such as 0.1 + 0.2 - 0.3: the badge reads the amounts in paise.
+  it.each([
+    [1000, 1.1 + 2.2 - 3.3, 'up', '₹1,000.00'],
+    [1000, 3.3 - 2.2 - 1.1, 'up', '₹1,000.00'],
+    [0.3, 0.1 + 0.2, 'flat', 'NO CHANGE'],
+    [1.1 + 2.2 - 3.3, 0, 'flat', 'NO CHANGE'],
+    [0.31, 0.1 + 0.2, 'up', '3.3%'],
+  ] as const)('writes the change from %d after %d as %s, %s', (current, previous, direction, text) => {
+    expect(analysisChangeDirection(current, previous)).toBe(direction);
     expect(analysisChangeText(current, previous)).toBe(text);
   });
 

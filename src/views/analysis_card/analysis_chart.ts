@@ -1,6 +1,7 @@
 // The geometry of the analysis bar chart and the texts of its heading, apart from any drawing, so the live
 // card, the saved card and the tap-to-bar rule of the full page share one layout.
-import { _formatIndianAmount } from '#books/dashboard/dashboard_amounts';
+import { _formatIndianAmount, _signedPlainAmount } from '#books/dashboard/dashboard_amounts';
+import { roundedToPaise } from '#shared/indian_amount';
 
 const PLOT_TOP = 23;
 const PLOT_BOTTOM_MARGIN = 42;
@@ -96,7 +97,12 @@ export function businessTrendLayout({
 
 /** A bar's value label text: "-" for a negative value, then the Indian-grouped amount. */
 export function businessTrendValueText(value: number): string {
-  return `${value < 0 ? '-' : ''}${_formatIndianAmount(Math.abs(value))}`;
+  return _signedPlainAmount(value);
+}
+
+/** Whether a bar carries a value label: one whose amount reads other than 0.00. */
+export function businessTrendLabelled(value: number): boolean {
+  return roundedToPaise(value) !== 0;
 }
 
 /** Where a measured value label goes: scaled down to its slot, above the bar, never above the canvas. */
@@ -136,8 +142,8 @@ export function analysisChartShortTitle(title: string): string {
 export type AnalysisChangeDirection = 'flat' | 'up' | 'down';
 
 export function analysisChangeDirection(current: number, previous: number): AnalysisChangeDirection {
-  const change = current - previous;
-  if (Math.abs(change) < 0.005) return 'flat';
+  const change = roundedToPaise(current - previous);
+  if (change === 0) return 'flat';
   return change > 0 ? 'up' : 'down';
 }
 
@@ -145,7 +151,8 @@ export function analysisChangeDirection(current: number, previous: number): Anal
 export function analysisChangeText(current: number, previous: number): string {
   const change = current - previous;
   if (analysisChangeDirection(current, previous) === 'flat') return 'NO CHANGE';
-  if (previous <= 0) return `\u20B9${_formatIndianAmount(Math.abs(change))}`;
+  // A month whose sales were all returned holds a residue, not a base to take a percentage of.
+  if (roundedToPaise(previous) <= 0) return `\u20B9${_formatIndianAmount(Math.abs(change))}`;
   return `${((Math.abs(change) / previous) * 100).toFixed(1)}%`;
 }
 

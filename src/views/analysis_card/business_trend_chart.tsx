@@ -15,6 +15,7 @@ import {
   analysisChangeDirection,
   analysisChangeText,
   analysisChartShortTitle,
+  businessTrendLabelled,
   businessTrendLayout,
   businessTrendTappedIndex,
   businessTrendValueLabelBox,
@@ -165,7 +166,7 @@ export function BusinessTrendChart({
             />
           )}
           {layout.bars
-            .filter((bar) => bar.value !== 0)
+            .filter((bar) => businessTrendLabelled(bar.value))
             .map((bar) => {
               const text = businessTrendValueText(bar.value);
               const box = businessTrendValueLabelBox(

@@ -9,6 +9,7 @@ import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
 import { FeatureRights, type FeatureRightsMap } from '#data/cloud/feature_rights';
 import { toDouble } from '#data/records/json_value';
+import { roundedToPaise } from '#shared/indian_amount';
 import { buildLedgerRecords } from '#books/ledger/ledger_records';
 import type { QuickImageRow } from '#views/sharing/report_image_sharing';
 import { _osAmount } from '#books/dashboard/dashboard_amounts';
@@ -39,8 +40,6 @@ const OUTSTANDING_PAIRS: readonly (readonly [DailyCategory, DedediLedgerKind])[]
   ['Payable', 'purchaseOutstanding'],
 ];
 
-const ZERO_LIMIT = 0.005;
-
 const _byNumber = (a: _DailyEntry, b: _DailyEntry): number => {
   const x = a.row.voucher.number;
   const y = b.row.voucher.number;
@@ -67,8 +66,7 @@ export function _buildDailyEntries(
       const scope = FeatureRights.scope(firms, api.featureRights, kind);
       for (const record of buildLedgerRecords(scope, kind)) {
         const pending = record.voucher.outstandingAmount;
-        // Exactly 0.005 counts as nothing pending.
-        if (Math.abs(pending === null ? 0 : toDouble(pending)) > ZERO_LIMIT) {
+        if (roundedToPaise(pending === null ? 0 : toDouble(pending)) !== 0) {
           entries.push(new _DailyEntry(category, new _Row(record.firm, record.voucher)));
         }
       }

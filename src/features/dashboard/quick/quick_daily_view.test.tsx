@@ -128,12 +128,12 @@ const bill = (
 describe('Outstanding', () => {
   const one = dashboardFirm({
     code: 'F1',
-    salesOutstanding: [bill('B1', 'Acme', 500.0), bill('B2', 'Zen', -200.0), bill('B3', 'Tiny', 0.005)],
+    salesOutstanding: [bill('B1', 'Acme', 500.0), bill('B2', 'Zen', -200.0), bill('B3', 'Tiny', 0.004)],
     purchaseOutstanding: [bill('P1', 'Supplier', 700.0, { type: 9, glGroupCode: 'E' })],
   });
   const two = dashboardFirm({ code: 'F2', name: 'Firm Two', salesOutstanding: [bill('B4', 'Acme', -200.0)] });
 
-  it('groups one party across firms with signed sums, and leaves out exactly 0.005', () => {
+  it('groups one party across firms with signed sums, and leaves out a pending amount that reads 0.00', () => {
     show([one, two], true);
     expect(headers()).toEqual(['Acme300.00', 'Zen-200.00']);
     expect(rowTexts()).toEqual([

@@ -12,6 +12,7 @@ import {
   type AppColorScheme,
 } from '#app/theme/app_colors';
 import { _plainAmount, _signedMoney } from '#books/dashboard/dashboard_amounts';
+import { roundedToPaise } from '#shared/indian_amount';
 import { billBooks, type CardFigures, type MonthCardFigures } from './book_cards';
 import {
   _closingColor,
@@ -290,14 +291,14 @@ function BillFigures({
   return (
     <>
       <NameLine name={card.name} colors={colors} chevron={chevron}>
-        {card.opening !== 0 && (
+        {roundedToPaise(card.opening) !== 0 && (
           <span style={{ fontSize: 11, color: muted }}>{`Opening ${_signedMoney(card.opening)}`}</span>
         )}
       </NameLine>
       <Box sx={{ display: 'flex', gap: '17px', mt: '3px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          {card.debit !== 0 && side('Debit', card.debit, 'debit')}
-          {card.credit !== 0 && side('Credit', card.credit, 'credit')}
+          {roundedToPaise(card.debit) !== 0 && side('Debit', card.debit, 'debit')}
+          {roundedToPaise(card.credit) !== 0 && side('Credit', card.credit, 'credit')}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <FitCellText

@@ -3,6 +3,7 @@ import { hasAccountLedgerAmounts } from '#books/reports/report_dates';
 import { reportMonthCaption } from '#books/reports/report_captions';
 import { reportClock } from '#books/reports/report_dates';
 import { byLowerCaseCodeUnits } from '#shared/text_rules';
+import { roundedToPaise } from '#shared/indian_amount';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import type { BookMath } from '#books/ledger_books/book_math';
@@ -161,7 +162,7 @@ export function monthCards(
     const hidden = search !== '' && !math.rowsMatchAccountSearch(list, selectedGroup ?? '');
     if (key === openingKey) {
       running = opening;
-      if (isBill || Math.abs(opening) < 0.005 || hidden) continue;
+      if (isBill || roundedToPaise(opening) === 0 || hidden) continue;
       cards.push({ ...base, opening, closing: opening, isOpening: true, tappable: true, showsFigures: true });
       continue;
     }
@@ -169,14 +170,16 @@ export function monthCards(
     const closing = monthOpening + debit - credit;
     running = closing;
     if (hidden) continue;
-    const moved = debit !== 0 || credit !== 0;
+    // Figures that read 0.00 are none: a bill book's month after one whose sales were all returned
+    // (1.10 + 2.20 - 3.30 leaves 4.4e-16) says "No transactions", as a true zero does.
+    const moved = roundedToPaise(debit) !== 0 || roundedToPaise(credit) !== 0;
     cards.push({
       ...base,
       opening: monthOpening,
       closing,
       isOpening: false,
       tappable: moved,
-      showsFigures: moved || (isBill && monthOpening !== 0),
+      showsFigures: moved || (isBill && roundedToPaise(monthOpening) !== 0),
     });
   }
   return cards;

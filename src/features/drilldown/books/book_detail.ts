@@ -97,7 +97,7 @@ export function bookDetailList(
     if (!hasAccountLedgerAmounts(closing, credit, debit)) continue;
     if (ledger || several)
       entries.push({ kind: 'heading', text: `Account: ${math.ledgerPostingAccountLabel(rows[0]!)}` });
-    if (Math.abs(opening) >= 0.005) entries.push({ kind: 'opening', opening });
+    if (roundedToPaise(opening) !== 0) entries.push({ kind: 'opening', opening });
     const lines = transactionEntries(math, opening, own);
     entries.push(...lines);
     if (ledger && several) entries.push({ kind: 'accountTotal', closing: lines.at(-1)?.balance ?? opening });

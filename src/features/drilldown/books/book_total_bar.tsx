@@ -6,6 +6,7 @@ import ViewListOutlinedIcon from '@mui/icons-material/ViewListOutlined';
 import { cssWithOpacity, type AppColorScheme } from '#app/theme/app_colors';
 import { ReportTotalBar } from '#views/chrome/report_chrome';
 import { _plainAmount, _signedMoney } from '#books/dashboard/dashboard_amounts';
+import { roundedToPaise } from '#shared/indian_amount';
 import { _allGroupingRow } from '#views/lists/dashboard_list_views';
 import { billBooks, type TotalBarFigures } from './book_cards';
 import { _closingColor, BillNetLine, CashBlock, Figure, sideColor } from './book_figures';
@@ -24,7 +25,7 @@ export function bookGroupingRow(
     const movement = billBooks.has(state.title)
       ? Math.abs(math.billNetTotal(rows) ?? 0)
       : Math.abs(math.daybookDebit(rows)) + Math.abs(math.daybookCredit(rows));
-    if (movement >= 0.005) onTap = () => state.bookSelectAll();
+    if (roundedToPaise(movement) !== 0) onTap = () => state.bookSelectAll();
     else if (ledger) onTap = () => state.bookShowAllSections();
   }
   if (ledger && !sectionChosen) {

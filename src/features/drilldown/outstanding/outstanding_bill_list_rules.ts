@@ -10,7 +10,7 @@ import {
   outstandingDisplayAmounts,
 } from '#books/outstanding/outstanding_amounts';
 import { partyDisplayContact } from '#books/reports/report_grouped_rows';
-import { _plainAmount } from '#books/dashboard/dashboard_amounts';
+import { _plainAmount, _signedPlainAmount } from '#books/dashboard/dashboard_amounts';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import {
   OUTSTANDING_ALL,
@@ -171,11 +171,10 @@ export interface OutstandingUnadjustedTexts {
 export function outstandingUnadjustedTexts(bill: _Row): OutstandingUnadjustedTexts {
   const pending = _pending(bill);
   const { adjusted } = outstandingDisplayAmounts(bill.voucher);
-  const signed = (value: number): string => `${value < 0 ? '-' : ''}${_plainAmount(value)}`;
   return {
     date: formatDedediDate(bill.voucher.date),
     typeCaption: osVoucherTypeName(bill.voucher.type),
-    pending: signed(pending),
-    adjusted: signed(adjusted),
+    pending: _signedPlainAmount(pending),
+    adjusted: _signedPlainAmount(adjusted),
   };
 }

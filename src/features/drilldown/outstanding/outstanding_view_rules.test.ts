@@ -69,11 +69,13 @@ describe('the outstanding view', () => {
     },
   );
 
-  it('lists a bill with a pending amount of 0.001 and never one of 0, and applies the filters', () => {
-    const tiny = bill({ outstandingAmount: 0.001 });
+  it('lists a bill whose pending reads 0.01, never one that reads 0.00, and applies the filters', () => {
+    const tiny = bill({ outstandingAmount: 0.005 });
     const none = bill({ outstandingAmount: 0n });
+    const residue = bill({ outstandingAmount: 1.1 + 2.2 - 3.3 });
+    const below = bill({ outstandingAmount: 0.001 });
     const direct = bill({ brokerName: 'direct ', accountCity: ' Surat ' });
-    expect(outstandingVisibleBills([tiny, none, direct])).toEqual([tiny, direct]);
+    expect(outstandingVisibleBills([tiny, none, residue, below, direct])).toEqual([tiny, direct]);
     expect(outstandingVisibleBills([tiny, none, direct], { broker: 'DIRECT' })).toEqual([direct]);
     expect(outstandingVisibleBills([tiny, direct], { broker: '' })).toEqual([tiny, direct]);
     expect(outstandingVisibleBills([tiny, direct], { city: 'Surat' })).toEqual([direct]);

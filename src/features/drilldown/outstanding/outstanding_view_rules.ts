@@ -2,6 +2,7 @@
 // back step changes the choices. The view itself only draws what these rules give.
 import { toDouble } from '#data/records/json_value';
 import { byCodeUnits } from '#shared/text_rules';
+import { roundedToPaise } from '#shared/indian_amount';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import {
   _outstandingMetrics,
@@ -63,7 +64,7 @@ export function outstandingVisibleBills(
   const broker = (filters.broker ?? '') === '' ? null : osBrokerLabel(filters.broker);
   const city = filters.city ?? '';
   return bills.filter((bill) => {
-    if (_pending(bill) === 0) return false;
+    if (!outstandingPendingShown(_pending(bill))) return false;
     if (filters.daybook !== undefined && !filters.daybook(bill)) return false;
     if (broker !== null && osAttribute(bill, 'Broker') !== broker) return false;
     if (city !== '' && osAttribute(bill, 'City') !== city) return false;
@@ -129,8 +130,7 @@ export function outstandingGroupedBills(
 
 /** A group whose pending total reads as nothing at two decimals is not shown. */
 export function outstandingPendingShown(pending: number): boolean {
-  const text = pending.toFixed(2);
-  return text !== '0.00' && text !== '-0.00';
+  return roundedToPaise(pending) !== 0;
 }
 
 /** The groups of a summary level, in screen order; none on the bill level. */

@@ -8,6 +8,7 @@ import { _voucherDate, calendarDayNumber } from '#books/reports/report_dates';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import { osAttribute } from '#books/outstanding/outstanding_metrics';
 import { financialYearRange, monthKeyParts, type DateRange } from '#books/ledger_books/drilldown_period';
+import { roundedToPaise } from '#shared/indian_amount';
 
 export type MovementFilter = 'all' | 'debit' | 'credit' | 'running';
 
@@ -113,8 +114,8 @@ export function matchesCashMovementFilter(
   signedAmount: () => number,
 ): boolean {
   if (isBillBookTitle(title)) return true;
-  if (movement === 'debit') return signedAmount() > 0;
-  if (movement === 'credit') return signedAmount() < 0;
+  if (movement === 'debit') return roundedToPaise(signedAmount()) > 0;
+  if (movement === 'credit') return roundedToPaise(signedAmount()) < 0;
   return true;
 }
 

@@ -4,6 +4,7 @@ import { pdfFileNameOf, withoutPdfFileControls } from '#documents/pdf/pdf_file_n
 import { reportNumberCaption } from '#data/records/voucher_type_rules';
 import { formatDedediDate } from '#data/records/dededi_dates';
 import { toDouble } from '#data/records/json_value';
+import { plainAmount, roundedToPaise } from '#shared/indian_amount';
 import { dedediRegisterAccountName } from '#books/ledger/dededi_account_names';
 import { reportDocumentSection, reportMonthCaption } from '#books/reports/report_captions';
 import { reportClock } from '#books/reports/report_dates';
@@ -52,13 +53,13 @@ export interface BookPdfInput {
 
 type Row = string[];
 
-/** A number with two decimals, no grouping, "-" when negative. */
-export const fixed = (value: number): string => value.toFixed(2);
+/** A number with two decimals, no grouping, "-" when it is negative in paise. */
+export const fixed = (value: number): string => plainAmount(value);
 
 const _bills = (title: string): boolean => title === 'Sales' || title === 'Purchase';
 const _cashLike = (title: string): boolean =>
   title === 'Cash' || title === 'Bank' || title === 'Account Ledger';
-const _below = (value: number): boolean => Math.abs(value) < 0.005;
+const _below = (value: number): boolean => roundedToPaise(value) === 0;
 
 /**
  * The firm codes of rows as a suffix of the name they show under (" - " and the distinct codes in their

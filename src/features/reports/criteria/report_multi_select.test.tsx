@@ -237,4 +237,27 @@ describe('party rows', () => {
     );
     expect(screen.getAllByText('—')).toHaveLength(5);
   });
+
+  // Postings that net to a binary residue (0.1 + 0.2 - 0.3 is 5.6e-17) read "0.00 DR": neither side's colour.
+  it.each([
+    [250, '250.00 DR', 'debit'],
+    [-40, '40.00 CR', 'credit'],
+    [0, '0.00 DR', 'neutral'],
+    [0.1 + 0.2 - 0.3, '0.00 DR', 'neutral'],
+    [0.3 - (0.1 + 0.2), '0.00 DR', 'neutral'],
+    [1.1 + 2.2 - 3.3, '0.00 DR', 'neutral'],
+  ])('colours a balance of %d, shown as %s, as %s', (balance, text, side) => {
+    render(
+      <TestFrame>
+        <ReportPartySelectionRow
+          name="Ravi"
+          option={{ ...emptyReportPartyOption, group: 'Debtors', balance, balanceText: text }}
+        />
+      </TestFrame>,
+    );
+    const colour = getComputedStyle(screen.getByText(text)).color;
+    const neutral = getComputedStyle(screen.getByText('Debtors')).color;
+    const expected = { debit: 'rgb(27, 94, 32)', credit: 'rgb(142, 27, 27)', neutral }[side];
+    expect(colour).toBe(expected);
+  });
 });

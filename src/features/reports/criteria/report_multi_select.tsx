@@ -11,6 +11,7 @@ import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { cssColor } from '#app/theme/app_colors';
 import { rem } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
+import { roundedToPaise } from '#shared/indian_amount';
 import { ReportOptionsCheckboxTile } from '#views/pickers/report_options_dialog';
 import { type ReportPartyOption } from './report_criteria_rules';
 import { criteriaHighlightFill, criteriaPlainFill } from './report_criteria_design';
@@ -129,7 +130,8 @@ export function ReportPartySelectionRow({ name, option }: { name: string; option
       </Typography>
     </Box>
   );
-  const balance = option.balance ?? 0;
+  // The colour follows the balance text: a sum that reads 0.00 is neither side.
+  const balance = roundedToPaise(option.balance ?? 0);
   const balanceColor = balance < 0 ? dark.red : balance > 0 ? dark.green : secondary;
   return (
     <Box component="span" sx={{ display: 'flex', flexDirection: 'column' }}>
