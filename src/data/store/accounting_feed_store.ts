@@ -3,6 +3,8 @@ import { jsonObjectGet, jsonText, parseJson, writeJson, type JsonValue } from '#
 import { bytesToHex, randomBytes, sha256HexUpper } from '#platform/crypto';
 import { platform } from '#platform/platform';
 import type { SqlValue } from '#platform/types';
+import { debugLog } from '#platform/debug_log';
+import { deleteAccountingDatabase } from './accounting_files';
 import { AccountingStoreError } from './accounting_schema';
 import { AccountingStore } from './accounting_store';
 
@@ -30,8 +32,8 @@ const HEADER_KEY = 'incoming.header';
 /** A token of the transfer in the side file, given when its first page is staged. */
 const TRANSFER_KEY = 'incoming.transfer';
 /**
- * In the account's database: the token of the last published transfer. A side file still holding that
- * transfer (the process ended between the publication and the file's removal) holds nothing pending.
+ * In the account's database, from a publication's commit until its side file is deleted: the token of the
+ * published transfer. While it is there, a side file holds only that transfer, and nothing pending.
  */
 export const PUBLISHED_TRANSFER_KEY = 'published.transfer';
 
@@ -78,7 +80,6 @@ export function stagingStore(store: AccountingStore): AccountingStore {
   store.preparationAbsent = false;
   try {
     moveLegacyStaging(store, side);
-    if (holdsPublishedTransfer(store, side)) side.immediate(() => eraseStaging(side));
   } catch (error) {
     store.preparation = null;
     side.close();
@@ -87,18 +88,61 @@ export function stagingStore(store: AccountingStore): AccountingStore {
   return side;
 }
 
-function holdsPublishedTransfer(store: AccountingStore, side: AccountingStore): boolean {
-  const token = side._meta(TRANSFER_KEY);
-  return token !== null && token === store._meta(PUBLISHED_TRANSFER_KEY);
+/**
+ * Settles the side file before a run uses it, so that it never makes the run fail: it holds only what can
+ * be downloaded again, and the account's database stays the authority. A side file whose transfer is
+ * already published (the process ended between the publication's commit and the file's removal) is
+ * deleted whole, unopened. One that cannot be used as this account's side store of this schema version
+ * (not a database, damaged, another version or account) is deleted whole, its cause logged: the transfer is
+ * staged afresh from the account's cursors. A usable one stays open for the run. With no file, a run that
+ * stages nothing (a check of every firm) neither creates nor opens one.
+ */
+export async function settleSideFile(store: AccountingStore): Promise<void> {
+  if (store.preparation !== null) return;
+  const files = store.files ?? platform().files;
+  const path = store.preparationPath;
+  const exists = await files.exists(path);
+  if (store._meta(PUBLISHED_TRANSFER_KEY) !== null) {
+    if (exists) await deleteAccountingDatabase(path, files);
+    forgetPublishedTransfer(store);
+    store.preparationAbsent = true;
+    return;
+  }
+  if (!exists) {
+    store.preparationAbsent = true;
+    return;
+  }
+  try {
+    checkSideStore(stagingStore(store));
+  } catch (error) {
+    debugLog('The side file cannot be used and is deleted; the transfer is staged afresh', error);
+    closeSideStore(store);
+    await deleteAccountingDatabase(path, files);
+    store.preparationAbsent = true;
+  }
 }
 
-/**
- * Looks whether the side database's file exists, so that a run with nothing staged (a check of every firm)
- * neither creates nor opens it.
- */
-export async function probeStaging(store: AccountingStore): Promise<void> {
-  if (store.preparation !== null) return;
-  store.preparationAbsent = !(await (store.files ?? platform().files).exists(store.preparationPath));
+/** Closes the side store when one is open, and unlinks it from the account's store. */
+export function closeSideStore(store: AccountingStore): void {
+  const side = store.preparation;
+  store.preparation = null;
+  side?.close();
+}
+
+/** Reads the whole side store once: a damaged page or an unreadable pending header fails here. */
+function checkSideStore(side: AccountingStore): void {
+  const rows = side.database.prepare('PRAGMA quick_check').all();
+  const answer = rows.map((row) => String(row.quick_check)).join('; ');
+  if (answer !== 'ok') throw new FeedFormatError(`The side file is damaged: ${answer}`);
+  const text = side._meta(HEADER_KEY);
+  if (text !== null && !(parseJson(text) instanceof Map)) {
+    throw new FeedFormatError('The pending feed header is not a JSON object');
+  }
+}
+
+/** The side file of the published transfer is gone: nothing is left to delete at the next run's start. */
+export function forgetPublishedTransfer(store: AccountingStore): void {
+  store._prepared('DELETE FROM StoreMeta WHERE key=?').run(PUBLISHED_TRANSFER_KEY);
 }
 
 /** The open side store, or null when it is known to have no file (then nothing is staged). */

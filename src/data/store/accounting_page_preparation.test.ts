@@ -10,6 +10,7 @@ import {
   checkPageRows,
   pendingAfter,
   pendingFeed,
+  settleSideFile,
   stagedRowCount,
   stagePage,
   stagingStore,
@@ -58,11 +59,19 @@ function feed(count: number): FeedRecord[] {
   ];
 }
 
-async function openStore(options: { path?: string; keepSideFiles?: boolean } = {}): Promise<AccountingStore> {
+/** A store of the environment; `endsBeforeSideDeletion`: the process ends as the side file is to be deleted. */
+async function openStore(
+  options: { path?: string; endsBeforeSideDeletion?: boolean } = {},
+): Promise<AccountingStore> {
   return AccountingStore.open(options.path ?? env.newPath(), 'acct-1', {
     connect: env.connect,
-    files: options.keepSideFiles
-      ? { deleteFile: async () => undefined, exists: async (path) => existsSync(path) }
+    files: options.endsBeforeSideDeletion
+      ? {
+          deleteFile: async () => {
+            throw new Error('the process ended');
+          },
+          exists: async (path) => existsSync(path),
+        }
       : env.files,
   });
 }
@@ -181,15 +190,17 @@ describe('the side file of a transfer', () => {
     store.close();
   });
 
-  it('holds nothing pending once its transfer is published, should the file outlive the publication', async () => {
+  it('is deleted whole once its transfer is published, should the file outlive the publication', async () => {
     const path = env.newPath();
-    const store = await openStore({ path, keepSideFiles: true });
+    const store = await openStore({ path, endsBeforeSideDeletion: true });
     for (const page of feedPages(feed(5), baseline)) stageInMemory(store, page);
-    await publishPreparedIncoming(store);
+    await expect(publishPreparedIncoming(store)).rejects.toThrow('the process ended');
     store.close();
     expect(existsSync(`${path}.prepared`)).toBe(true);
 
     const again = await openStore({ path });
+    await settleSideFile(again);
+    expect(existsSync(`${path}.prepared`)).toBe(false);
     expect(pendingFeed(again)).toBeNull();
     expect(stagedRowCount(again)).toBe(0);
     // A next transfer starts from nothing and publishes over the first.

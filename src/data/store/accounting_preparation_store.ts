@@ -5,6 +5,7 @@ import {
   beginStaging,
   checkContinuation,
   checkHeader,
+  closeSideStore,
   finishStaging,
   isVerifiedEmptyCheck,
   pendingFeed,
@@ -90,12 +91,6 @@ export async function openPreparation(store: AccountingStore): Promise<Accountin
   return stagingStore(store);
 }
 
-function closePreparation(store: AccountingStore): void {
-  const side = store.preparation;
-  store.preparation = null;
-  side?.close();
-}
-
 /**
  * Empties the prepared part of a side database: every table but the staged rows, and every StoreMeta key
  * but "scope" and the transfer's own "incoming." keys.
@@ -120,7 +115,7 @@ export function erasePreparation(side: AccountingStore): void {
  * files are deleted (a file that cannot be deleted fails the call).
  */
 export async function clearPreparation(store: AccountingStore): Promise<void> {
-  closePreparation(store);
+  closeSideStore(store);
   await deleteAccountingDatabase(store.preparationPath, store.files);
   store.preparationAbsent = true;
 }
@@ -349,7 +344,7 @@ export async function prepareIncoming(store: AccountingStore, decode: BatchDecod
     side.immediate(() => ensurePreparationOf(store, side, header));
     for (const firm of distinctFirms(side, 'IncomingRecords')) await prepareFirm(store, side, firm, decode);
   } catch (error) {
-    closePreparation(store);
+    closeSideStore(store);
     throw error;
   }
 }

@@ -6,9 +6,11 @@ import { sha256HexUpper } from '#platform/crypto';
 import { voucherEffects, FIRM_DOMAINS } from './accounting_effects';
 import { flushAccountingDatabase } from './accounting_files';
 import {
+  closeSideStore,
   discardIncoming,
   feedInteger,
   firmCursor,
+  forgetPublishedTransfer,
   isVerifiedEmptyCheck,
   pendingFeed,
   PUBLISHED_TRANSFER_KEY,
@@ -253,13 +255,13 @@ export async function publishPreparedIncoming(store: AccountingStore): Promise<S
           }));
     changes = publishInTransaction(store, header, transferFirm, baseline, sideFirms, latest, transfer);
   } catch (error) {
-    store.preparation?.close();
-    store.preparation = null;
+    closeSideStore(store);
     throw error;
   }
   // The published transfer leaves with its file; until it is gone, the token marks it as published.
   const cleaning = performance.now();
   await clearPreparation(store);
+  forgetPublishedTransfer(store);
   addTiming(store, 'publicationCleanupMs', cleaning);
   return changes;
 }

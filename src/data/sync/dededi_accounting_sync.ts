@@ -6,7 +6,7 @@ import {
   hasStagedRows,
   isVerifiedEmptyCheck,
   pendingFeed,
-  probeStaging,
+  settleSideFile,
   stagedRowCount,
   type FeedObject,
 } from '#data/store/accounting_feed_store';
@@ -111,7 +111,7 @@ export async function syncAccounting(
   const path = await api._accountingPath(clientId, dedediUserId);
   const store = await AccountingStore.open(path, api._identity(clientId, dedediUserId));
   try {
-    await probeStaging(store);
+    await settleSideFile(store);
     return await new SyncRun(api, clientId, dedediUserId, store, publish, progress).run();
   } finally {
     store.close();

@@ -1,7 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { copyFileSync, existsSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { platform } from '#platform/platform';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
+import { DedediApi } from '#data/dededi_api';
+import { preparationPathOf } from '#data/store/accounting_files';
+import { AccountingStore } from '#data/store/accounting_store';
 import { localImage, serverImage, imageDifference } from '#test-support/fault_campaign/oracle';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
+import { trustingFetch } from '#test-support/trusting_fetch';
+import type { FetchLike } from '#data/cloud/dededi_http';
+import { syncAccounting } from './dededi_accounting_sync';
 
 /**
  * States a sync can be left in, each of which must lead back to a complete sync: a firm taken away and
@@ -10,17 +18,22 @@ import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-supp
  */
 
 let fixture: SyncFixture;
+let fetch: FetchLike & { close(): Promise<void> };
 
 beforeAll(async () => {
   fixture = await startSyncFixture({ vouchers: 120, pageSize: 30 });
+  fetch = trustingFetch(fixture.server.ca);
 });
 
 afterAll(async () => {
+  await fetch?.close();
   await fixture?.close();
 });
 
 afterEach(() => {
   fixture.server.control.setAllowedFirms(fixture.server.control.demoNumber, null);
+  fixture.server.control.clearFaults();
+  vi.restoreAllMocks();
 });
 
 function firmCodes(): string[] {
@@ -93,6 +106,7 @@ describe('a firm taken away by the server', () => {
     expect(account.api.syncWarning.value).toBeNull();
     expect(await differences(account, codes)).toEqual({});
   });
+
   it('by a check of another firm leaves every screen at once', async () => {
     const account = await fixture.account();
     await account.sync();
@@ -110,5 +124,98 @@ describe('a firm taken away by the server', () => {
       account.api.cachedSnapshots(account.clientId, account.userId)?.map((f) => f.code) ?? [],
     ).not.toContain(taken);
     expect(await readableFirms(account)).not.toContain(taken);
+  });
+});
+
+/** A session of the account that runs the sync in this thread, where the platform's files can be watched. */
+function inThread(account: SyncAccount) {
+  const api = new DedediApi(fixture.server.url, {
+    accessToken: account.api.accessToken,
+    cacheDirectory: account.directory,
+    persistCache: true,
+    fetch,
+  });
+  return () =>
+    syncAccounting(
+      api,
+      account.clientId,
+      account.userId,
+      async () => undefined,
+      () => undefined,
+    );
+}
+
+describe('the side file of a sync', () => {
+  it('is deleted whole when its transfer was published before the process ended, by a run that only checks', async () => {
+    const account = await fixture.account();
+    await account.sync();
+    const side = preparationPathOf(await account.databasePath());
+    fixture.server.control.publishChange({ firm: firmCodes()[0], editVouchers: 3 });
+    // The process ends right after the publication's commit, before the side file is deleted.
+    const files = platform().files;
+    const deleteFile = files.deleteFile.bind(files);
+    const spy = vi.spyOn(files, 'deleteFile').mockImplementation(async (path: string) => {
+      if (path === side) throw new Error('killed after the commit');
+      return deleteFile(path);
+    });
+    await expect(inThread(account)()).rejects.toThrow('killed after the commit');
+    spy.mockRestore();
+    expect(existsSync(side)).toBe(true);
+    expect(await differences(account, firmCodes())).toEqual({});
+
+    await account.sync();
+    expect(account.api.syncWarning.value).toBeNull();
+    expect(existsSync(side)).toBe(false);
+  });
+
+  /** A side file left by a transfer that failed its verification: staged, prepared, not published. */
+  async function leftSideFile(account: SyncAccount): Promise<string> {
+    fixture.server.control.publishChange({ firm: firmCodes()[0], editVouchers: 40 });
+    fixture.server.control.injectFault({ fault: { kind: 'wrongDigest' } });
+    await expect(account.sync()).rejects.toThrow('Complete accounting digest differs');
+    const side = preparationPathOf(await account.databasePath());
+    expect(existsSync(side)).toBe(true);
+    return side;
+  }
+
+  const damaged: [string, (side: string) => void][] = [
+    ['a text file', (side) => writeFileSync(side, 'not a database at all\n'.repeat(200))],
+    [
+      'a truncated copy',
+      (side) => {
+        const copy = `${side}.copy`;
+        copyFileSync(side, copy);
+        truncateSync(copy, Math.floor(statSync(copy).size * 0.6));
+        copyFileSync(copy, side);
+      },
+    ],
+    [
+      'a file of another schema version',
+      (side) => {
+        const db = openNativeConnection(side);
+        db.exec('PRAGMA user_version=99');
+        db.close();
+      },
+    ],
+    [
+      "another account's side store",
+      (side) => {
+        for (const suffix of ['', '-journal'])
+          if (existsSync(side + suffix)) writeFileSync(side + suffix, '');
+        const other = AccountingStore.openNow(side, 'https://elsewhere|9|9', { preparation: true });
+        other.close();
+      },
+    ],
+  ];
+
+  it.each(damaged)('is dropped when it is %s, and the transfer is staged afresh', async (_name, damage) => {
+    const account = await fixture.account();
+    await account.sync();
+    const side = await leftSideFile(account);
+    damage(side);
+    await account.sync();
+    expect(account.api.syncWarning.value).toBeNull();
+    expect(existsSync(side)).toBe(false);
+    expect(await differences(account, firmCodes())).toEqual({});
   });
 });
