@@ -7,6 +7,7 @@ import {
   rangeAfterDrag,
   rangeAfterTap,
   rangeCalendarHit,
+  rangeWithin,
   showReportDateRangePicker,
   wheelDate,
   type ReportDateRange,
@@ -30,6 +31,26 @@ describe('the wheel update rule', () => {
     ['a plain day', d(2025, 6, 1), { day: 17 }, '2025-6-17'],
   ])('%s', (_, working, turned, expected) => {
     expect(ymd(wheelDate(working, turned, first, last))).toBe(expected);
+  });
+});
+
+describe('the range the dialog opens on', () => {
+  it.each<[string, ReportDateRange, string, string]>([
+    ['a range inside', { start: d(2025, 6, 10), end: d(2025, 6, 20) }, '2025-6-10', '2025-6-20'],
+    [
+      'a start before the first date',
+      { start: d(2023, 2, 10), end: d(2024, 6, 20) },
+      '2024-4-10',
+      '2024-6-20',
+    ],
+    ['an end after the last date', { start: d(2026, 3, 1), end: d(2026, 4, 30) }, '2026-3-1', '2026-3-31'],
+    ['both ends outside', { start: d(2020, 1, 1), end: d(2030, 1, 1) }, '2024-4-10', '2026-3-31'],
+    ['a range wholly before', { start: d(2023, 1, 1), end: d(2023, 2, 1) }, '2024-4-10', '2024-4-10'],
+    ['a range wholly after', { start: d(2027, 1, 1), end: d(2027, 2, 1) }, '2026-3-31', '2026-3-31'],
+    ['an end before its start', { start: d(2025, 6, 20), end: d(2025, 6, 10) }, '2025-6-20', '2025-6-20'],
+  ])('clamps %s', (_, range, start, end) => {
+    const within = rangeWithin(range, first, last);
+    expect([ymd(within.start), ymd(within.end)]).toEqual([start, end]);
   });
 });
 
@@ -143,6 +164,15 @@ describe('the date range dialog', () => {
     await waitFor(() => expect(text('from')).toBe('10-04-2024'));
     fireEvent.click(await screen.findByRole('button', { name: 'Apply range' }));
     expect(ymd((await result)?.start)).toBe('2024-4-10');
+  });
+
+  it('applies, without a wheel opened, the range clamped to the allowed dates that its fields show', async () => {
+    const result = open({ start: d(2023, 2, 10), end: d(2026, 5, 20) });
+    await waitFor(() => expect([text('from'), text('to')]).toEqual(['10-04-2024', '31-03-2026']));
+    expect(screen.getByTestId('range-month')).toHaveTextContent('April 2024');
+    fireEvent.click(screen.getByRole('button', { name: 'Apply range' }));
+    const range = await result;
+    expect([ymd(range?.start), ymd(range?.end)]).toEqual(['2024-4-10', '2026-3-31']);
   });
 
   it('offers no month after the last date’s month, and days after the last date are disabled', async () => {

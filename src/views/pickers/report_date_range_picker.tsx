@@ -48,6 +48,20 @@ function clampDate(date: DedediDateTime, first: DedediDateTime, last: DedediDate
 }
 
 /**
+ * A range with both ends clamped to first..last, the end never before the start: the range the dialog
+ * opens on, shows and gives back, so that "Apply range" returns what the fields read.
+ */
+export function rangeWithin(
+  range: ReportDateRange,
+  first: DedediDateTime,
+  last: DedediDateTime,
+): ReportDateRange {
+  const start = clampDate(range.start, first, last);
+  const end = clampDate(range.end, first, last);
+  return { start, end: end.isBefore(start) ? start : end };
+}
+
+/**
  * The chooser's date after one wheel turned: that wheel's value over the working date's other fields, the
  * day limited to the month's length, then clamped to first..last. The chooser moves all three wheels to
  * the result, so what the wheels show is what "Done" gives.
@@ -331,9 +345,9 @@ function RangeDialog({
   close: (range?: ReportDateRange) => void;
 }) {
   const colors = useAppColors();
-  const [range, setRange] = useState(initial);
+  const [range, setRange] = useState(() => rangeWithin(initial, first, last));
   const [active, setActive] = useState<RangeField>('from');
-  const [month, setMonth] = useState(() => firstOfMonth(initial.start));
+  const [month, setMonth] = useState(() => firstOfMonth(rangeWithin(initial, first, last).start));
   const dragEnd = useRef<RangeField | null>(null);
   const grid = useRef<HTMLDivElement | null>(null);
   const rangeRef = useRef(range);
