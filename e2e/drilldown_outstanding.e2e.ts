@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, test } from './harness/accessibility';
+import { chooseTheme, expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
 import { dayOf as dayText, signed, demoDay } from '#test-support/demo_book_sums';
 import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
@@ -222,6 +222,24 @@ test('the Receivable view ages the open bills at the day, walks down to a party,
   await expect(contact).toBeVisible();
   if (placed !== undefined)
     await expect(contact).toContainText(new RegExp(placed.city.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i'));
+
+  // The full-screen PDF page in the dark theme: its page bar and totals lie over the white page.
+  await page.goBack();
+  await expect(level(page)).toHaveAttribute('data-level', 'party');
+  await page.goBack();
+  await expect(level(page)).toHaveAttribute('data-level', 'status');
+  await page.goBack();
+  await expect(tile(page, 'Receivable')).toBeVisible();
+  await chooseTheme(page, 'Midnight Dark');
+  await page.getByRole('navigation', { name: 'App' }).getByRole('button', { name: 'Home' }).click();
+  await tile(page, 'Receivable').click();
+  await expect(level(page)).toHaveAttribute('data-level', 'status', { timeout: 30_000 });
+  await openParty(page, advance.party);
+  await page.getByRole('button', { name: 'View PDF' }).click();
+  await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 60_000 });
+  await page.screenshot({ path: 'test-results/e2e/outstanding-pdf-page-dark.png' });
+  await expectAccessible(page, 'the full-screen PDF page, dark');
+  await chooseTheme(page, 'VESKOR Official');
   expect(failures).toEqual([]);
 });
 

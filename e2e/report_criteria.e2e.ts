@@ -14,7 +14,7 @@ import {
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
 import { readPdf } from '#test-support/pdf_reader';
-import { expect, expectAccessible, test } from './harness/accessibility';
+import { chooseTheme, expect, expectAccessible, test } from './harness/accessibility';
 import { demoDay } from '#test-support/demo_book_sums';
 
 /**
@@ -175,7 +175,18 @@ test('every catalogue kind shows its report from its default criteria, with the 
     await expect(showReport(page)).toBeVisible({ timeout: 30_000 });
     if (kind === 'salesOutstanding') await expectAccessible(page, 'the Receivable criteria');
     await shownReport(page);
-    if (kind === 'cash') await expectAccessible(page, 'the Cash report');
+    if (kind === 'cash') {
+      await expectAccessible(page, 'the Cash report');
+      // The preview's page bar and totals lie over the white page in either theme.
+      await chooseTheme(page, 'Midnight Dark');
+      await bar(page).getByRole('button', { name: 'Reports' }).click();
+      await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 60_000 });
+      await page.screenshot({ path: 'test-results/e2e/report-criteria-cash-dark.png' });
+      await expectAccessible(page, 'the Cash report, dark');
+      await chooseTheme(page, 'VESKOR Official');
+      await bar(page).getByRole('button', { name: 'Reports' }).click();
+      await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 60_000 });
+    }
     const figure = expectedFigure(kind);
     if (figure !== undefined) await expect(totals(page), title).toContainText(figure);
     if (kind === 'account') {

@@ -38,6 +38,18 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(serious, `serious accessibility faults on ${screen}`).toEqual([]);
 }
 
+/**
+ * Picks a theme on the Settings tab, so that a screen can be scanned in the dark theme too; the test goes
+ * back to the screen it scans by itself.
+ */
+export async function chooseTheme(page: Page, label: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'App' }).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Theme / }).click();
+  await expect(page.getByRole('heading', { name: 'Choose theme' })).toBeVisible();
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await expect(page.getByRole('button', { name: new RegExp(`^Theme ${label}`) })).toBeVisible();
+}
+
 /** How much of a failed test's last screen its output shows. */
 const FAILED_SCREEN_LINES = 60;
 

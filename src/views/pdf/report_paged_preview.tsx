@@ -11,7 +11,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { cssColor } from '#app/theme/app_colors';
+import { cssColor, cssWithOpacity, type AppColorScheme } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import type { ReportPageFormat } from '#documents/report_pdf/report_page_format';
 import { PreviewZoomView } from '#views/pdf/preview_zoom_view';
@@ -133,7 +133,7 @@ export function ReportPagedPreview(props: ReportPagedPreviewProps) {
       controller={controller}
       format={props.pageFormat}
       quarterTurns={props.quarterTurns ?? 0}
-      primary={colors.primary}
+      colors={colors}
     />
   );
 }
@@ -142,13 +142,14 @@ function _PreviewBody({
   controller,
   format,
   quarterTurns,
-  primary,
+  colors,
 }: {
   controller: ReportPreviewController;
   format: ReportPageFormat;
   quarterTurns: number;
-  primary: number;
+  colors: AppColorScheme;
 }) {
+  const { primary } = colors;
   useObservable(controller.changes);
   const transform = useObservable(controller.transformation);
   const area = useRef<HTMLDivElement>(null);
@@ -292,7 +293,10 @@ function _PreviewBody({
           height: 36,
           display: 'flex',
           alignItems: 'center',
-          bgcolor: 'rgba(255,255,255,0.9)',
+          // The bar lies over the white page: it takes the theme's surface, so that its controls read in
+          // the theme's own colours in a dark theme too.
+          bgcolor: cssWithOpacity(colors.surface, 0.9),
+          color: cssColor(colors.onSurface),
         }}
       >
         <Box sx={{ width: marking ? 78 : 42, flex: 'none' }} />

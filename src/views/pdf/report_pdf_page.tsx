@@ -227,25 +227,15 @@ export function reportTotalsModel(actions: ReportPdfActions, dark: boolean): Rep
 
 const _withoutTotal = (header: string): string => header.replace(/^total\s*/i, '');
 
-/** A value scaled down to fit its room, on one line. */
-function _Fit({ children, color, align }: { children: ReactNode; color?: string; align: 'left' | 'right' }) {
+/**
+ * One total's value in the body size: it shrinks only where the bar itself is narrower than the value,
+ * since the bar gives each value the room it needs.
+ */
+function _Value({ children, color }: { children: ReactNode; color?: string }) {
   return (
-    <Box
-      sx={{
-        minWidth: 0,
-        overflow: 'hidden',
-        textAlign: align,
-        whiteSpace: 'nowrap',
-        containerType: 'inline-size',
-      }}
-    >
-      <Typography
-        component="span"
-        sx={{ fontSize: 'min(0.875rem, 6cqi)', fontWeight: 700, ...(color ? { color } : {}) }}
-      >
-        {children}
-      </Typography>
-    </Box>
+    <span data-testid="report-preview-total-text" style={{ display: 'block', ...(color ? { color } : {}) }}>
+      <ScaleDownText style={{ fontSize: '0.875rem', fontWeight: 700 }}>{children}</ScaleDownText>
+    </span>
   );
 }
 
@@ -266,8 +256,10 @@ export function ReportPreviewTotals({ actions }: { actions: ReportPdfActions }) 
         borderTop: rule,
         borderBottom: rule,
         display: 'flex',
+        flexWrap: model.kind === 'entries' ? 'wrap' : 'nowrap',
         alignItems: 'center',
-        gap: 1,
+        columnGap: 1,
+        rowGap: 0.5,
       }}
     >
       {model.kind === 'line' ? (
@@ -287,16 +279,25 @@ export function ReportPreviewTotals({ actions }: { actions: ReportPdfActions }) 
         </>
       ) : (
         model.entries.map((entry, index) => (
-          <Box key={index} sx={{ flex: '1 1 0', minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: '0.6875rem', fontWeight: 500 }}>
+          // Equal columns while the values fit side by side; a value that needs more room takes it, and
+          // the totals that no longer fit go on to a second line.
+          <Box
+            key={index}
+            data-testid="report-preview-total-entry"
+            sx={{ flex: '1 1 0', minWidth: 'fit-content', maxWidth: '100%' }}
+          >
+            {/* A long caption is cut rather than widening its column. */}
+            <Typography noWrap sx={{ width: 0, minWidth: '100%', fontSize: '0.75rem', fontWeight: 500 }}>
               {entry.header}
             </Typography>
             {entry.balance ? (
-              <ReportBalanceText amount={entry.value} />
+              <_Value>
+                <ReportBalanceText amount={entry.value} />
+              </_Value>
             ) : (
-              <_Fit align="left" {...(entry.color !== null ? { color: cssColor(entry.color) } : {})}>
+              <_Value {...(entry.color !== null ? { color: cssColor(entry.color) } : {})}>
                 {entry.value}
-              </_Fit>
+              </_Value>
             )}
           </Box>
         ))
