@@ -212,6 +212,30 @@ describe('the sync scheduler', () => {
     expect(api.syncWarning.value).toBeNull();
   });
 
+  it('offline, warns on the refresh that comes due while data is shown, and is clear after the next check', async () => {
+    const network = switchableNetwork();
+    const { api, scheduler, clock, firmListRequests, settled } = await setUp({
+      preview: 'matching',
+      network,
+    });
+    scheduler.start();
+    await settled();
+    expect(api.syncWarning.value).toBeNull();
+    network.set(false);
+    clock.advance(30_000);
+    await settled();
+    expect(api.syncWarning.value).toBe(
+      'Sync unavailable. Saved data is ready offline. The device reports no network.',
+    );
+    expect(firmListRequests()).toBe(1);
+    expect(scheduler.stage.value).toBe(DedediDataStage.ready);
+
+    network.set(true);
+    await vi.waitFor(() => expect(firmListRequests()).toBe(2));
+    await settled();
+    expect(api.syncWarning.value).toBeNull();
+  });
+
   it('stops every tick, listener and outcome once disposed', async () => {
     const { api, scheduler, clock, settled } = await setUp();
     scheduler.start();

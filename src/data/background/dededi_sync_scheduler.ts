@@ -10,6 +10,7 @@ import { ALL_FIRMS_SELECTION } from '#data/sync/dededi_home_preview';
 import { canRestoreGateway } from '#data/cloud/dededi_server_url';
 import { DedediSessionStore, type DedediSession } from '#data/cloud/dededi_session';
 import { SyncWork } from '#data/sync/sync_progress';
+import { DEVICE_OFFLINE_TEXT } from '#data/sync/sync_failure_notice';
 
 /**
  * When the app syncs. `DedediSyncScheduler` drives the signed-in frame: it opens the saved data, keeps the
@@ -184,9 +185,13 @@ export class DedediSyncScheduler {
   async refresh(options: { force?: boolean } = {}): Promise<void> {
     if (this.disposed || this.refreshing || this.opening) return;
     if (this.stage.value === DedediDataStage.savedDataError) return;
-    // Without a network no request can answer; the network's return refreshes at once.
-    if (!this.network.online()) return;
     const { api } = this;
+    // Without a network no request can answer, and the data on screen goes unverified: the warning says so
+    // on every refresh that comes due, until the network's return refreshes at once and clears it.
+    if (!this.network.online()) {
+      api.syncWarning.value = `${SYNC_UNAVAILABLE_PREFIX}${DEVICE_OFFLINE_TEXT}`;
+      return;
+    }
     const published = api.publishedVersion.value;
     const newPublication = published !== null && published !== this.seenPublication;
     const now = this.clock.now();

@@ -19,6 +19,16 @@ export const TOO_SLOW_MESSAGE =
 export const SYNC_STOPPED_MESSAGE =
   'Sync could not finish. Your saved data stays on screen, and sync will try again by itself.';
 
+/** The sync warning's own text while a sync comes due and the device reports no network. */
+export const DEVICE_OFFLINE_TEXT = 'The device reports no network.';
+
+/** What the warning of a sync that cannot run offline tells: the phone is offline, and whose data shows. */
+export function offlineMessage(savedAt: string | null): string {
+  return savedAt === null
+    ? 'The phone is offline. Showing the saved data.'
+    : `The phone is offline. Showing the data saved at ${savedAt}.`;
+}
+
 /** The texts the app puts before a failure's own text in the sync warning. */
 const _prefixes = ['Sync failed. ', 'Sync unavailable. Saved data is ready offline. '];
 
@@ -32,15 +42,17 @@ export function isStorageFailureText(text: string): boolean {
 /**
  * The notice of a failure or of a sync warning's text. A failure that already carries a text for the user
  * (`ApiException`) shows that text alone; every other failure shows the sentence of its kind (storage, no
- * connection, no answer in time, another tab) with its own text as the details.
+ * connection, no answer in time, another tab) with its own text as the details. The warning of a device
+ * without a network names the time of the data on screen, `savedAt`, when it is known.
  */
-export function syncFailureNotice(failure: unknown): FailureNotice {
+export function syncFailureNotice(failure: unknown, savedAt: string | null = null): FailureNotice {
   if (failure instanceof ApiException) return { message: failure.message, details: null };
   let text = failure instanceof Error ? failure.message : String(failure);
   for (const prefix of _prefixes) if (text.startsWith(prefix)) text = text.slice(prefix.length);
   text = text.trim();
   const lower = text.toLowerCase();
   const details = text === '' ? null : text;
+  if (text === DEVICE_OFFLINE_TEXT) return { message: offlineMessage(savedAt), details: null };
   if (text.includes(OTHER_TAB_TEXT)) return { message: OTHER_TAB_MESSAGE, details: null };
   if (isStorageFailureText(lower)) return { message: STORAGE_FULL_MESSAGE, details };
   if (_words(lower, ['timed out', 'timeout', 'taking too long', 'aborted']))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { Observable } from '#shared/observable';
 import { TestFrame } from '#test-support/app_frame_harness';
@@ -121,6 +121,27 @@ describe('sync summary', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Details' }));
     expect(notice).toHaveTextContent('Failed to fetch');
   });
+
+  it.each([
+    ['a known time', verifiedAt, 'The phone is offline. Showing the data saved at 15-03-26 02:05:09 PM.'],
+    ['no known time', null, 'The phone is offline. Showing the saved data.'],
+  ])(
+    'offline with a sync due, warns that the phone is offline and shows the data saved at %s',
+    (_, sourceTime, told) => {
+      const { api } = summary({
+        sourceTime,
+        warning: 'Sync unavailable. Saved data is ready offline. The device reports no network.',
+      });
+      fireEvent.click(problemIcon());
+      const notice = screen.getByRole('dialog', { name: 'Sync problem' });
+      expect(notice.textContent).toBe(told);
+      expect(within(notice).queryByRole('button', { name: 'Details' })).toBeNull();
+      act(() => {
+        api.syncWarning.value = null;
+      });
+      expect(screen.getByRole('button', { name: 'Sync healthy' })).toBeInTheDocument();
+    },
+  );
 
   it('does nothing on a tap while no warning stands', () => {
     summary({ sourceTime: verifiedAt, now: secondsAfter(20_000) });

@@ -96,7 +96,11 @@ export function _SyncHealthIcon({
           },
         }}
       >
-        {warning !== null && <FailureNoticeText notice={syncFailureNotice(warning)} />}
+        {warning !== null && (
+          <FailureNoticeText
+            notice={syncFailureNotice(warning, lastSync === null ? null : formatDedediDateTime(lastSync))}
+          />
+        )}
       </Popover>
     </>
   );
