@@ -12,7 +12,7 @@ import {
   reportTableWidth,
 } from '#documents/report_pdf/report_page_format';
 import { DashboardPdfTemplate, FixedReportTemplate } from '#documents/report_pdf/report_pdf_templates';
-import { reportAmountCell } from '#books/reports/report_amount_cell';
+import { reportAmountText } from '#documents/report_pdf/report_table';
 
 /** Five points a character: every width below can be worked out by hand. */
 const measure = (text: string): number => text.length * 5;
@@ -102,7 +102,7 @@ describe('general width rule', () => {
     // Base: Amount 80; Account and Description share 320 (160 each). The figure, grouped, needs more
     // than 190: each donor gives 55, down to its floor of 105, and the amount column has 190.
     const figure = '9'.repeat(25);
-    const needed = measure(reportAmountCell('Amount', figure)) + 10;
+    const needed = measure(reportAmountText('amount', figure)) + 10;
     const widths = fixed(headers, [['Cash', 'Rent', figure]], 400);
     expect(needed).toBeGreaterThan(190);
     // The rest comes from the text columns, which are still wider than their longest words.

@@ -13,10 +13,13 @@ import {
 } from '#documents/report_pdf/report_page_format';
 import type { ReportRow } from '#documents/report_pdf/report_row_passes';
 import { openingBalanceSpan } from '#documents/report_pdf/report_row_passes';
-import { fitReportLeastWidths, reportLeastWidths } from '#documents/report_pdf/report_least_widths';
-import { indianAmount, roundedToPaise } from '#shared/indian_amount';
-import { reportAmountCell } from '#books/reports/report_amount_cell';
-import { parseReportNumber, reportCellAmount } from '#books/reports/report_number_text';
+import {
+  fitReportLeastWidths,
+  reportLeastWidths,
+  reportPrintedAmount,
+} from '#documents/report_pdf/report_least_widths';
+import { reportCellAmount } from '#books/reports/report_number_text';
+import { isReportFigureKind, reportAmountText, reportColumnKinds } from '#documents/report_pdf/report_table';
 
 export type { ReportTextMeasure };
 
@@ -150,15 +153,16 @@ function _generalWidths(
 ): number[] {
   const measured = headers.map((caption) => _reportTextWidth(_reportDisplayHeader(caption), measure));
   const limits = headers.map(_reportColumnMeasureLimit);
+  const kinds = reportColumnKinds(headers);
   for (const row of rows) {
-    headers.forEach((caption, column) => {
+    headers.forEach((_, column) => {
       const cell = row[column];
       if (cell === undefined || measured[column]! >= limits[column]!) return;
       const text =
         cell.trim().replace(/\s+/g, ' ').toLowerCase() === 'opening balance' ? 'Opening Balance' : cell;
       measured[column] = Math.max(
         measured[column]!,
-        _reportTextWidth(reportAmountCell(caption, text), measure),
+        _reportTextWidth(reportAmountText(kinds[column], text), measure),
       );
     });
   }
@@ -301,9 +305,6 @@ const _donorFloors = new Map([
   ['GL Group', 100],
   ['City', 100],
 ]);
-const _widenedPattern =
-  /amount|ass\.?value|assessable|cgst|sgst|igst|balance|debit|credit|receipt|payment|pending|running|quantity|^unit [123]/i;
-
 /** Amount columns whose real figures are wider than their base width take the room from the text columns. */
 function _widenAmounts(
   headers: readonly string[],
@@ -313,25 +314,16 @@ function _widenAmounts(
 ): number[] {
   const widths = [...base];
   const donors = headers.flatMap((caption, column) => (_donorFloors.has(caption) ? [column] : []));
-  const hasUnit = headers.includes('Unit');
+  const kinds = reportColumnKinds(headers);
   headers.forEach((caption, column) => {
-    if (_donorFloors.has(caption) || !_widenedPattern.test(caption)) return;
-    const balance = reportBalanceHeading(caption);
+    const kind = kinds[column];
+    if (_donorFloors.has(caption) || !isReportFigureKind(kind)) return;
     let needed = widths[column]!;
     for (const row of rows) {
       const cell = row[column];
       if (cell === undefined) continue;
-      const trimmed = cell.trim();
-      if (reportCellAmount(trimmed) === undefined) continue;
-      const parsed = parseReportNumber(trimmed.replaceAll(',', ''));
-      const value = parsed === undefined ? undefined : roundedToPaise(parsed);
-      let text: string;
-      if (balance && value !== undefined && !hasUnit) {
-        text = indianAmount(Math.abs(value)) + (value < 0 ? ' CR' : value > 0 ? ' DR' : '');
-      } else {
-        text = reportAmountCell(caption, cell);
-      }
-      needed = Math.max(needed, measure(text) + 10);
+      if (reportCellAmount(cell.trim()) === undefined) continue;
+      needed = Math.max(needed, measure(reportPrintedAmount(kind, cell)) + 10);
     }
     let deficit = needed - widths[column]!;
     for (const donor of donors) {
@@ -369,7 +361,6 @@ function _fittedWidths(
   const { least, empty } = reportLeastWidths(headers, rows, measure, {
     caption: (header) =>
       header === 'Voucher No.' ? 'V. No.' : _reportDisplayHeader(header, { reportScope: layout === 'fixed' }),
-    balance: reportBalanceHeading,
     captionPadding: (header) => (adjustment && header === 'Adjustment Details' ? 8 : 0),
   });
   const flexible = headers.map((caption) => _isFlexibleCaption(caption) || _textColumn.test(caption));

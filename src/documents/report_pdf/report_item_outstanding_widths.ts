@@ -1,5 +1,5 @@
 import type { ReportRow } from '#documents/report_pdf/report_row_passes';
-import { reportAmountCell } from '#books/reports/report_amount_cell';
+import { reportAmountText, reportColumnKinds } from '#documents/report_pdf/report_table';
 
 /** The width in points of a one-line text as the table body sets it. */
 export type ReportTextMeasure = (text: string) => number;
@@ -111,13 +111,14 @@ export function itemDetailWidths(
   const amounts = new Set(['Receipts', 'Issue', 'Balance']);
   if (headers.includes('Opening')) amounts.add('Opening');
   let amountWidth = 64;
+  const kinds = reportColumnKinds(headers);
   headers.forEach((caption, column) => {
     if (!amounts.has(caption)) return;
     amountWidth = Math.max(amountWidth, measure(caption) + 16);
     for (const row of rows) {
       const cell = row[column];
       if (cell !== undefined)
-        amountWidth = Math.max(amountWidth, measure(reportAmountCell(caption, cell)) + 16);
+        amountWidth = Math.max(amountWidth, measure(reportAmountText(kinds[column], cell)) + 16);
     }
   });
   const fixed = new Map([
@@ -151,12 +152,12 @@ export function itemSummaryWidths(
   if (headers.length !== 6 || (headers[0] !== 'Item' && headers[0] !== 'Month')) return undefined;
   if (!_summaryCaptions.every((caption, index) => headers[index + 1] === caption)) return undefined;
   const widths = [0];
+  const kinds = reportColumnKinds(headers);
   for (let column = 1; column <= 5; column++) {
-    const caption = headers[column]!;
-    let width = measure(caption);
+    let width = measure(headers[column]!);
     for (const row of rows) {
       const cell = row[column];
-      if (cell !== undefined) width = Math.max(width, measure(reportAmountCell(caption, cell)));
+      if (cell !== undefined) width = Math.max(width, measure(reportAmountText(kinds[column], cell)));
     }
     widths.push(Math.max(width + 16, column === 5 ? 40 : 64));
   }

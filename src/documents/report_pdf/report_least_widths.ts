@@ -7,32 +7,19 @@
  */
 import type { ReportTextMeasure } from '#documents/report_pdf/report_item_outstanding_widths';
 import { reportCellPadding } from '#documents/report_pdf/report_cell_padding';
-import { _cashBookColumns } from '#documents/report_pdf/report_page_format';
 import type { ReportRow } from '#documents/report_pdf/report_row_passes';
 import { openingBalanceSpan } from '#documents/report_pdf/report_row_passes';
 import { isReportTotalRow } from '#documents/report_pdf/report_totals_filters';
 import { reportGroupDescriptor } from '#books/reports/report_grouped_rows';
-import { reportAmountCell } from '#books/reports/report_amount_cell';
 import { parseReportNumber, reportCellAmount } from '#books/reports/report_number_text';
-import { indianAmount } from '#shared/indian_amount';
-
-const _amountColumn =
-  /ass\.?\s*value|assessable|amount|net|running|pending|adjusted|adjustment|balance|quantity|rate|debit|credit|closing|opening|receipts|issue/i;
-
-/** A column whose number cells are drawn as amounts, on one line. */
-export function reportAmountColumn(headers: readonly string[], caption: string): boolean {
-  return (
-    _amountColumn.test(caption) ||
-    (_cashBookColumns(headers) && (caption === 'Receipt' || caption === 'Payment'))
-  );
-}
+import type { ReportColumnKind } from '#documents/report_pdf/report_table';
+import { isReportFigureKind, reportAmountText, reportColumnKinds } from '#documents/report_pdf/report_table';
+import { indianAmount, roundedToPaise } from '#shared/indian_amount';
 
 /** What a cell of the column prints as, for its width. */
 export interface ReportLeastWidthRules {
   /** The caption as the heading band prints it. */
   readonly caption: (header: string) => string;
-  /** A balance column shows a number as its magnitude with a DR or CR marker. */
-  readonly balance: (header: string) => boolean;
   /** Extra padding of a column's heading (the adjustment details indent). */
   readonly captionPadding?: (header: string) => number;
 }
@@ -49,18 +36,13 @@ function _isPlainRow(row: ReportRow, headers: readonly string[]): boolean {
 }
 
 /** An amount as the table prints it: a balance as its magnitude and marker, others in the Indian format. */
-export function reportPrintedAmount(
-  header: string,
-  cell: string,
-  balance: boolean,
-  hasUnit: boolean,
-): string {
-  const trimmed = cell.trim();
-  const value = parseReportNumber(trimmed.replaceAll(',', ''));
-  if (balance && value !== undefined && !hasUnit) {
+export function reportPrintedAmount(kind: ReportColumnKind | undefined, cell: string): string {
+  const parsed = parseReportNumber(cell.trim().replaceAll(',', ''));
+  const value = parsed === undefined ? undefined : roundedToPaise(parsed);
+  if (kind === 'signedAmount' && value !== undefined) {
     return indianAmount(Math.abs(value)) + (value < 0 ? ' CR' : value > 0 ? ' DR' : '');
   }
-  return reportAmountCell(header, cell);
+  return reportAmountText(kind, cell);
 }
 
 /** The least width of each column, and whether the column holds anything at all. */
@@ -70,7 +52,7 @@ export function reportLeastWidths(
   measure: ReportTextMeasure,
   rules: ReportLeastWidthRules,
 ): { readonly least: number[]; readonly empty: boolean[] } {
-  const hasUnit = headers.includes('Unit');
+  const kinds = reportColumnKinds(headers);
   const least = headers.map((header) => {
     const words = rules.caption(header).split(/\s+/);
     const extra = rules.captionPadding?.(header) ?? 0;
@@ -78,19 +60,19 @@ export function reportLeastWidths(
   });
   const empty = headers.map(() => true);
   let anyPlain = false;
-  const dates = headers.map((header) => header.toLowerCase().includes('date'));
   for (const row of rows) {
     const plain = _isPlainRow(row, headers);
     anyPlain ||= plain;
-    headers.forEach((header, column) => {
+    headers.forEach((_, column) => {
       const cell = row[column];
       if (cell === undefined || cell.trim() === '') return;
+      const kind = kinds[column];
       let width: number;
-      if (reportAmountColumn(headers, header) && reportCellAmount(cell) !== undefined) {
-        width = measure(reportPrintedAmount(header, cell, rules.balance(header), hasUnit)) + 10;
+      if (isReportFigureKind(kind) && reportCellAmount(cell) !== undefined) {
+        width = measure(reportPrintedAmount(kind, cell)) + 10;
       } else if (!plain) {
         return;
-      } else if (dates[column]) {
+      } else if (kind === 'date') {
         width = measure(cell) + _padding + _slack;
       } else {
         width = 0;

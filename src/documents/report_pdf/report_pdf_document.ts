@@ -40,7 +40,7 @@ import {
   visibleReportFilters,
 } from '#documents/report_pdf/report_totals_filters';
 import { debugLog } from '#platform/debug_log';
-import { reportColumnAlignment } from '#shared/report_column_alignment';
+import { reportColumnAlignment, reportColumnKinds } from '#documents/report_pdf/report_table';
 import { reportCellAmount } from '#books/reports/report_number_text';
 
 /** The decoded values of one report PDF request. */
@@ -200,6 +200,7 @@ export function reportPdfHeaderNode(
   const adjustmentFlag = _adjustmentDetailsFlag(input.headers);
   const adjustment = adjustmentFlag ? input.headers.indexOf('Adjustment Details') : -1;
   const captionColor = reportCaptionColor(input.color);
+  const kinds = reportColumnKinds(input.headers);
   const stack: PdfNodeObject[] = [];
   if (firmText !== '') stack.push({ text: firmText, alignment: 'center', fontSize: 14, bold: true });
   for (const line of details) {
@@ -216,14 +217,14 @@ export function reportPdfHeaderNode(
     margin: [0, 4, 0, 0],
   });
   if (filterText !== undefined) stack.push({ text: filterText, fontSize: 8, margin: [0, 5, 0, 0] });
-  const band = input.headers.map((header) => ({
+  const band = input.headers.map((header, column) => ({
     text:
       header === 'Voucher No.'
         ? 'V. No.'
         : _reportDisplayHeader(header, { reportScope: input.standardReportStyle }),
     bold: true,
     fontSize: reportPdfFontSize(),
-    alignment: reportColumnAlignment(header),
+    alignment: reportColumnAlignment(kinds[column]),
     color: captionColor,
     fillColor: colour.hex,
     fillOpacity: colour.opacity,
@@ -305,7 +306,7 @@ export function reportTotalBar(
   startColumn: number,
   fontSize: number,
 ): PdfNodeObject {
-  const { widths, headers } = drawing;
+  const { widths, headers, kinds } = drawing;
   const labelWidth = widths.slice(0, startColumn).reduce((sum, width) => sum + width, 0);
   const cells: PdfNodeObject[] = [
     { text: 'Total', bold: true, fontSize, margin: [4, 0, 0, 0], verticalAlignment: 'middle' },
@@ -316,11 +317,7 @@ export function reportTotalBar(
     cells.push({
       verticalAlignment: 'middle',
       margin: [0, 0, 4, 0],
-      ...amountCell(drawing, text, widths[column]! - 8, {
-        bold: true,
-        heading: headers[column]!,
-        size: fontSize,
-      }),
+      ...amountCell(drawing, text, widths[column]! - 8, { bold: true, kind: kinds[column], size: fontSize }),
     });
   }
   const fixed = drawing.standardReportStyle;
@@ -462,6 +459,7 @@ export async function buildReportPdfCore(
   const drawing: ReportTableDrawing = {
     standardReportStyle: fixed,
     headers,
+    kinds: reportColumnKinds(headers),
     widths,
     colors: body.colors,
     color: input.color,

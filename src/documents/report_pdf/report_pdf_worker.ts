@@ -1,5 +1,6 @@
 import type { ReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
+import { reportPdfRendersInWorker } from '#documents/report_pdf/report_table';
 import { runInWorker } from '#platform/one_off_worker';
 import type { WorkerEntry } from '#platform/types';
 
@@ -8,9 +9,6 @@ export const reportPdfWorkerEntry: WorkerEntry = {
   web: () => new Worker(new URL('./report_pdf_worker_web.ts', import.meta.url), { type: 'module' }),
   node: { base: import.meta.url, path: './report_pdf_worker_node.ts' },
 };
-
-/** Reports of more rows than this are rendered off the calling thread. */
-export const reportPdfWorkerRowThreshold = 40;
 
 /** Renders the request in a one-off worker; the request is copied in, so its font bytes stay the caller's. */
 export function renderReportPdfInWorker(
@@ -25,7 +23,7 @@ export function renderReportPdfInWorker(
 
 /** The bytes of a report PDF: in a one-off worker for more than 40 rows, on this thread otherwise. */
 export function renderReportPdf(request: ReportPdfRequest, signal?: AbortSignal): Promise<Uint8Array> {
-  return request.rows.length > reportPdfWorkerRowThreshold
+  return reportPdfRendersInWorker(request.rows.length)
     ? renderReportPdfInWorker(request, signal)
     : renderReportPdfRequest(request);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportTableDrawing } from '#documents/report_pdf/report_table_drawing';
 import { amountCell, dataTable, rawAmountCell, table } from '#documents/report_pdf/report_table_drawing';
+import { reportColumnKind, reportColumnKinds } from '#documents/report_pdf/report_table';
 
 type Node = Record<string, unknown> & {
   table?: { widths: number[]; body: Node[][] };
@@ -16,6 +17,7 @@ function drawing(overrides: Partial<ReportTableDrawing> = {}): ReportTableDrawin
   return {
     standardReportStyle: true,
     headers,
+    kinds: reportColumnKinds(overrides.headers ?? headers),
     widths,
     colors: [],
     color: 0xff336699,
@@ -197,7 +199,7 @@ describe('amount cells', () => {
     ['0', '0.00'],
     ['1,250.00 DR', '1,250.00 DR'],
   ])('writes a balance of %s with its marker', (cell, text) => {
-    expect(rawAmountCell(drawing(), cell, 80, { heading: 'Balance' })).toMatchObject({
+    expect(rawAmountCell(drawing(), cell, 80, { kind: reportColumnKind('Balance', headers) })).toMatchObject({
       text,
       alignment: 'right',
     });
@@ -205,16 +207,25 @@ describe('amount cells', () => {
 
   it('writes balances without markers when the table has units', () => {
     const units = drawing({ headers: [...headers, 'Unit'] });
-    expect(rawAmountCell(units, '-12.5', 80, { heading: 'Balance' }).text).toBe('-12.50');
-    expect(rawAmountCell(units, '12.5', 80, { heading: 'Balance' }).text).toBe('12.50');
+    const kind = reportColumnKind('Balance', units.headers);
+    expect(rawAmountCell(units, '-12.5', 80, { kind }).text).toBe('-12.50');
+    expect(rawAmountCell(units, '12.5', 80, { kind }).text).toBe('12.50');
   });
 
   it('centres firm codes and formats other amounts', () => {
-    expect(rawAmountCell(drawing(), 'F1', 40, { heading: 'Firm Code' })).toMatchObject({
+    expect(
+      rawAmountCell(drawing(), 'F1', 40, { kind: reportColumnKind('Firm Code', headers) }),
+    ).toMatchObject({
       alignment: 'center',
       width: 40,
     });
-    expect(rawAmountCell(drawing(), '1234567.5', 80, { heading: 'Amount', bold: true, size: 10 })).toEqual({
+    expect(
+      rawAmountCell(drawing(), '1234567.5', 80, {
+        kind: reportColumnKind('Amount', headers),
+        bold: true,
+        size: 10,
+      }),
+    ).toEqual({
       text: '12,34,567.50',
       alignment: 'right',
       noWrap: true,
@@ -226,12 +237,22 @@ describe('amount cells', () => {
 
   it('scales a wide amount down in the fixed layout only, into at least one point', () => {
     // "12,34,567.50" is 60 points at size 8.
-    expect(amountCell(drawing(), '1234567.5', 30, { heading: 'Amount' }).fontSize).toBeCloseTo(4, 9);
-    expect(amountCell(drawing(), '1234567.5', 100, { heading: 'Amount' }).fontSize).toBe(8);
-    expect(amountCell(drawing(), '1234567.5', 0, { heading: 'Amount' }).fontSize).toBeCloseTo(8 / 60, 9);
-    expect(amountCell(drawing(), '1234567.5', -5, { heading: 'Amount' }).fontSize).toBeCloseTo(8 / 60, 9);
     expect(
-      amountCell(drawing({ standardReportStyle: false }), '1234567.5', 30, { heading: 'Amount' }).fontSize,
+      amountCell(drawing(), '1234567.5', 30, { kind: reportColumnKind('Amount', headers) }).fontSize,
+    ).toBeCloseTo(4, 9);
+    expect(
+      amountCell(drawing(), '1234567.5', 100, { kind: reportColumnKind('Amount', headers) }).fontSize,
+    ).toBe(8);
+    expect(
+      amountCell(drawing(), '1234567.5', 0, { kind: reportColumnKind('Amount', headers) }).fontSize,
+    ).toBeCloseTo(8 / 60, 9);
+    expect(
+      amountCell(drawing(), '1234567.5', -5, { kind: reportColumnKind('Amount', headers) }).fontSize,
+    ).toBeCloseTo(8 / 60, 9);
+    expect(
+      amountCell(drawing({ standardReportStyle: false }), '1234567.5', 30, {
+        kind: reportColumnKind('Amount', headers),
+      }).fontSize,
     ).toBe(8);
   });
 });

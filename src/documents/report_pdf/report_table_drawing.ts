@@ -1,20 +1,19 @@
 import type { PdfNodeObject } from '#documents/pdf/pdf_writer';
 import type { ReportTextMeasure } from '#documents/report_pdf/report_column_widths';
-import {
-  groupHeadingParts,
-  reportBalanceHeading,
-  reportGroupHeading,
-} from '#documents/report_pdf/report_column_widths';
+import { groupHeadingParts, reportGroupHeading } from '#documents/report_pdf/report_column_widths';
 import { reportCellPadding } from '#documents/report_pdf/report_cell_padding';
-import { reportAmountColumn } from '#documents/report_pdf/report_least_widths';
 import { reportPdfLighter } from '#documents/report_pdf/report_pdf_colors';
 import { _cashBookColumns, reportPdfFontSize } from '#documents/report_pdf/report_page_format';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
 import { openingBalanceSpan } from '#documents/report_pdf/report_row_passes';
 import { isReportTotalRow } from '#documents/report_pdf/report_totals_filters';
 import { indianAmount, roundedToPaise } from '#shared/indian_amount';
-import { reportAmountCell } from '#books/reports/report_amount_cell';
-import { reportColumnAlignment } from '#shared/report_column_alignment';
+import type { ReportColumnKind } from '#documents/report_pdf/report_table';
+import {
+  isReportFigureKind,
+  reportAmountText,
+  reportColumnAlignment,
+} from '#documents/report_pdf/report_table';
 import { parseReportNumber, reportCellAmount } from '#books/reports/report_number_text';
 import { reportPdfColor } from '#documents/report_pdf/report_pdf_colors';
 
@@ -22,6 +21,8 @@ import { reportPdfColor } from '#documents/report_pdf/report_pdf_colors';
 export interface ReportTableDrawing {
   readonly standardReportStyle: boolean;
   readonly headers: readonly string[];
+  /** The kind of each column (`reportColumnKinds` of the headers). */
+  readonly kinds: readonly ReportColumnKind[];
   readonly widths: readonly number[];
   readonly colors: readonly ReportRowColor[];
   /** The document colour, ARGB. */
@@ -33,7 +34,8 @@ export interface ReportTableDrawing {
 
 export interface AmountCellOptions {
   readonly bold?: boolean;
-  readonly heading?: string;
+  /** The kind of the cell's column; a text of no column is drawn as it stands. */
+  readonly kind?: ReportColumnKind;
   readonly size?: number | null;
 }
 
@@ -64,14 +66,6 @@ function _isNumber(text: string): boolean {
 
 function _isOpeningText(text: string): boolean {
   return text.trim().replace(/\s+/g, ' ').toLowerCase() === 'opening balance';
-}
-
-function _isDateColumn(caption: string): boolean {
-  return caption.toLowerCase().includes('date');
-}
-
-function _isAmountColumn(drawing: ReportTableDrawing, caption: string): boolean {
-  return reportAmountColumn(drawing.headers, caption);
 }
 
 function _adjustmentDetailsTable(headers: readonly string[]): boolean {
@@ -106,21 +100,19 @@ export function rawAmountCell(
 ): PdfNodeObject {
   const size = options.size ?? reportPdfFontSize();
   const bold = options.bold ?? false;
-  const heading = options.heading ?? '';
+  const kind = options.kind;
   if (text === '') return { text: '' };
   const style = { fontSize: size, bold, noWrap: true };
-  if (heading.toLowerCase().replace(/[^a-z0-9]/g, '') === 'firmcode') {
-    return { ...style, text, alignment: 'center', width };
-  }
+  if (kind === 'code') return { ...style, text, alignment: 'center', width };
   const parsed = parseReportNumber(text.replaceAll(',', '').trim());
   const value = parsed === undefined ? undefined : roundedToPaise(parsed);
-  if (value !== undefined && !drawing.headers.includes('Unit') && reportBalanceHeading(heading)) {
+  if (value !== undefined && kind === 'signedAmount') {
     const amount = indianAmount(Math.abs(value));
     if (value === 0) return { ...style, text: amount, alignment: 'right' };
     const marker = value < 0 ? { text: ' CR', color: _creditColor } : { text: ' DR', color: _debitColor };
     return { ...style, text: [{ text: amount }, marker], alignment: 'right' };
   }
-  return { ...style, text: reportAmountCell(heading, text), alignment: 'right' };
+  return { ...style, text: reportAmountText(kind, text), alignment: 'right' };
 }
 
 function _plainText(node: PdfNodeObject): string {
@@ -180,15 +172,16 @@ function _dataCell(
   rowIndex: number,
 ): PdfNodeObject {
   const caption = drawing.headers[column] ?? '';
+  const kind = drawing.kinds[column];
   const fontSize = reportPdfFontSize();
   const original = row[column] ?? '';
   const opening =
     !_cashBookColumns(drawing.headers) && _isOpeningText(original) ? 'Opening Balance' : original;
-  const text = reportAmountCell(caption, opening);
-  const alignment = reportColumnAlignment(caption);
+  const text = reportAmountText(kind, opening);
+  const alignment = reportColumnAlignment(kind);
   const inner = (drawing.widths[column] ?? 0) - 2 * reportCellPadding.horizontal;
   const cell = (node: PdfNodeObject): PdfNodeObject => node;
-  if (_isDateColumn(caption)) return cell({ text, noWrap: true, fontSize, alignment });
+  if (kind === 'date') return cell({ text, noWrap: true, fontSize, alignment });
   if (_fixed(drawing) && text === 'Unadjusted') {
     const natural = drawing.measure(text);
     return cell({
@@ -202,11 +195,11 @@ function _dataCell(
     return cell(_adjustmentLines(text));
   }
   const first = row[0] ?? '';
-  if (_isAmountColumn(drawing, caption) && _isNumber(text)) {
-    return cell(amountCell(drawing, text, inner, { bold: first.endsWith(' Total'), heading: caption }));
+  if (isReportFigureKind(kind) && _isNumber(text)) {
+    return cell(amountCell(drawing, text, inner, { bold: first.endsWith(' Total'), kind }));
   }
   const bold = isReportTotalRow(row) || first.endsWith(' Total') || _boldLabels.has(first);
-  const color = caption.toLowerCase() === 'days' ? _rowColor(drawing, rowIndex) : undefined;
+  const color = kind === 'days' ? _rowColor(drawing, rowIndex) : undefined;
   return cell({ text, fontSize, bold, alignment, ...(color === undefined ? {} : { color }) });
 }
 
@@ -290,10 +283,7 @@ function _subtotalBar(drawing: ReportTableDrawing, row: ReportRow): PdfNodeObjec
     const inner = drawing.widths[column]! - 2 * reportCellPadding.horizontal;
     cells.push({
       verticalAlignment: 'middle',
-      ...amountCell(drawing, row[column] ?? '', inner, {
-        bold: true,
-        heading: drawing.headers[column] ?? '',
-      }),
+      ...amountCell(drawing, row[column] ?? '', inner, { bold: true, kind: drawing.kinds[column] }),
     });
   }
   const fixed = _fixed(drawing);
@@ -319,7 +309,7 @@ function _openingBalanceRow(drawing: ReportTableDrawing, row: ReportRow): PdfNod
   const cells: (PdfNodeObject | null)[] = [];
   for (let column = 0; column < count; column++) {
     const cell = row[column] ?? '';
-    const caption = drawing.headers[column] ?? '';
+    const kind = drawing.kinds[column];
     if (column === span.start) {
       cells.push({
         text: 'Opening Balance',
@@ -332,14 +322,14 @@ function _openingBalanceRow(drawing: ReportTableDrawing, row: ReportRow): PdfNod
       cells.push(null);
     } else if (_isNumber(cell)) {
       const inner = drawing.widths[column]! - 2 * reportCellPadding.horizontal;
-      cells.push({ verticalAlignment: 'middle', ...amountCell(drawing, cell, inner, { heading: caption }) });
+      cells.push({ verticalAlignment: 'middle', ...amountCell(drawing, cell, inner, { kind }) });
     } else {
       cells.push({
         text: _isOpeningText(cell) ? 'Opening Balance' : cell,
         fontSize,
         noWrap: true,
         verticalAlignment: 'middle',
-        alignment: caption === 'Firm Code' ? 'center' : 'left',
+        alignment: kind === 'code' ? 'center' : 'left',
       });
     }
   }

@@ -2,6 +2,7 @@ import { _cashBookColumns } from '#documents/report_pdf/report_page_format';
 import type { ReportRow } from '#documents/report_pdf/report_row_passes';
 import { isReportLabelRow } from '#documents/report_pdf/report_row_passes';
 import { parseReportNumber, reportCellAmount } from '#books/reports/report_number_text';
+import { reportColumnKinds } from '#documents/report_pdf/report_table';
 
 let _reportTotalPattern: RegExp | undefined;
 
@@ -15,9 +16,6 @@ export function isReportTotalRow(row: ReportRow): boolean {
   const pattern = _totalPattern();
   return row.some((cell) => pattern.test(cell.trim()));
 }
-
-const _summedColumn = /amount|net|running|pending|adjusted|adjustment|debit|credit|balance|closing|opening/;
-const _runningColumn = /balance|closing|running/;
 
 /** Two decimals rounded from the binary value, "NaN" for no number, exponent form from 1e21. */
 function _totalText(value: number): string {
@@ -64,7 +62,10 @@ export function outstandingClosingTotal(headers: readonly string[], row: ReportR
   return copy;
 }
 
-/** The rows ending in one total row: their own, mended, or a computed "TOTAL" when they bring none. */
+/**
+ * The rows ending in one total row: their own, mended, or a computed "TOTAL" when they bring none. Amounts
+ * are added up; a balance of a table in date order shows its last figure, the closing.
+ */
 export function reportRowsWithTotal(
   headers: readonly string[],
   rows: readonly ReportRow[],
@@ -77,12 +78,13 @@ export function reportRowsWithTotal(
     const lower = header.toLowerCase();
     return lower === 'date' || lower === 'month';
   });
+  const kinds = reportColumnKinds(headers);
   const total: string[] = headers.map((_, index) => (index === 0 ? 'TOTAL' : ''));
   let any = false;
   for (let column = 1; column < headers.length; column++) {
-    const lower = headers[column]!.toLowerCase();
-    if (!_summedColumn.test(lower)) continue;
-    const text = _columnTotal(rows, column, dateOrdered && _runningColumn.test(lower));
+    const kind = kinds[column];
+    if (kind !== 'amount' && kind !== 'signedAmount') continue;
+    const text = _columnTotal(rows, column, dateOrdered && kind === 'signedAmount');
     if (text === undefined) continue;
     total[column] = text;
     any = true;

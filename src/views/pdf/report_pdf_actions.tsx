@@ -21,7 +21,7 @@ import {
   type ReportPageFormat,
 } from '#documents/report_pdf/report_page_format';
 import type { ReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
-import { reportSectionTitle } from '#documents/report_pdf/report_titles';
+import { ReportTable, type ReportTableInit } from '#documents/report_pdf/report_table';
 import type { ReportFirstPage, MarkExporter } from '#documents/preview/report_preview_controller';
 import type { ReportPreviewJob } from '#documents/preview/report_preview_job';
 import { shareWhatsAppPdf } from '#views/sharing/whatsapp_share';
@@ -33,27 +33,8 @@ import { ActionTooltip } from '#shared/action_tooltip';
 
 type _Rows = readonly (readonly string[])[];
 
-/** The fields of a report table descriptor; the layout switches and the totals caption have defaults. */
-export interface ReportPdfActionsInit {
-  /** Colour (32-bit ARGB) of a row's text in the "Days" cell, one per row; null is the default colour. */
-  readonly rowTextColors: readonly (number | null)[];
-  readonly title: string;
-  /** Firm code to firm name, in insertion order. */
-  readonly firmNames: ReadonlyMap<string, string>;
-  /** Shows "View PDF" (the full-screen page) in place of "Rotate PDF"; true unless given. */
-  readonly showViewPdf?: boolean;
-  /** True for the fixed report layout, false (the default) for the dashboard layout. */
-  readonly standardReportStyle?: boolean;
-  readonly previewFooterLabel?: string | null;
-  readonly previewFooterValue?: string | null;
-  /** The distinct firm names of the table in order of first appearance, joined by " / ". */
-  readonly firmName: string;
-  readonly filters: readonly string[];
-  /** Firm header lines: address, contact line, GSTIN line. */
-  readonly firmDetails: readonly string[];
-  readonly headers: readonly string[];
-  readonly rows: _Rows;
-}
+/** The fields of a report table descriptor: those of the table itself. */
+export type ReportPdfActionsInit = ReportTableInit;
 
 /** The firm data a page hands down to every descriptor below it. */
 export interface ReportExportScopeValue {
@@ -78,7 +59,6 @@ export const reportPdfActionsServices = {
 
 const _fixedLayoutTag = 'fixed-report-20261103.65';
 const _dashboardLayoutTag = 'dashboard-approved-20261103.46';
-const _workerRowThreshold = 40;
 const _cacheBound = 4;
 
 // Every per-table cache is keyed weakly by the rows list: copies sharing the rows share the entries, and the
@@ -101,45 +81,11 @@ const _unsigned = (color: number | null): number | null => (color === null ? nul
 const _fileNameReplaced = /[\\/:*?"<>|]/g;
 
 /**
- * The descriptor of a prepared report table and the source of its documents: the PDF, its file name, page
- * format and title, the preview, the kept first page and the rotated-view flag. It never changes; the rows
- * list object is the table's identity for every cache.
+ * The actions of a prepared report table, the source of its documents: the PDF, its file name, page format,
+ * the preview, the kept first page and the rotated-view flag. It never changes; the rows list object is the
+ * table's identity for every cache.
  */
-export class ReportPdfActions {
-  readonly rowTextColors: readonly (number | null)[];
-  readonly title: string;
-  readonly firmNames: ReadonlyMap<string, string>;
-  readonly showViewPdf: boolean;
-  readonly standardReportStyle: boolean;
-  readonly previewFooterLabel: string | null;
-  readonly previewFooterValue: string | null;
-  readonly firmName: string;
-  readonly filters: readonly string[];
-  readonly firmDetails: readonly string[];
-  readonly headers: readonly string[];
-  readonly rows: _Rows;
-
-  constructor(init: ReportPdfActionsInit) {
-    this.rowTextColors = init.rowTextColors;
-    this.title = init.title;
-    this.firmNames = init.firmNames;
-    this.showViewPdf = init.showViewPdf ?? true;
-    this.standardReportStyle = init.standardReportStyle ?? false;
-    this.previewFooterLabel = init.previewFooterLabel ?? null;
-    this.previewFooterValue = init.previewFooterValue ?? null;
-    this.firmName = init.firmName;
-    this.filters = init.filters;
-    this.firmDetails = init.firmDetails;
-    this.headers = init.headers;
-    this.rows = init.rows;
-    Object.freeze(this);
-  }
-
-  /** The report's section title, as the document heads it. */
-  get displayTitle(): string {
-    return reportSectionTitle(this.title, this.headers, this.filters, this.standardReportStyle);
-  }
-
+export class ReportPdfActions extends ReportTable {
   /**
    * The display title as a file name: path and wildcard signs, which file systems and share targets
    * refuse, each become "-"; control characters go; the ends are trimmed and the name kept to 120 characters.
@@ -250,7 +196,7 @@ export class ReportPdfActions {
 
   async _renderPdf(template: DocumentTemplate): Promise<Uint8Array> {
     const request = await this._request(template);
-    return this.rows.length > _workerRowThreshold
+    return this.rendersInWorker
       ? reportPdfActionsServices.renderInWorker(request)
       : reportPdfActionsServices.renderHere(request);
   }

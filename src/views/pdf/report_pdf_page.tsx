@@ -17,7 +17,7 @@ import {
 } from '#views/pdf/report_pdf_actions';
 import { isReportTotalRow, reportRowsWithTotal } from '#documents/report_pdf/report_totals_filters';
 import { indianAmount, roundedToPaise } from '#shared/indian_amount';
-import { reportAmountCell } from '#books/reports/report_amount_cell';
+import { reportAmountText } from '#documents/report_pdf/report_table';
 import { ReportAppBrand, ReportSectionHeader } from '../chrome/report_chrome';
 import { reportCellAmount } from '#books/reports/report_number_text';
 import { reportSectionRule } from '../chrome/report_surface_styles';
@@ -182,7 +182,8 @@ export function reportTotalsModel(actions: ReportPdfActions, dark: boolean): Rep
       ['pending', 'o.s amount', 'outstanding'].includes(h.trim().toLowerCase()),
     );
     const total = column >= 0 ? _lastTotalRow(actions) : null;
-    if (total !== null && column < total.length) value = reportAmountCell(headers[column]!, total[column]!);
+    if (total !== null && column < total.length)
+      value = reportAmountText(actions.kinds[column], total[column]!);
   }
   if (caption != null && value != null) return { kind: 'line', caption, value };
 
@@ -192,7 +193,6 @@ export function reportTotalsModel(actions: ReportPdfActions, dark: boolean): Rep
   const coloured =
     (headers.includes('Receipt') || headers.includes('Debit')) &&
     (headers.includes('Description') || headers.includes('Account'));
-  const hasUnit = headers.includes('Unit');
   const entries: ReportTotalEntry[] = [];
   for (let index = 0; index < Math.min(headers.length, total.length); index++) {
     const header = headers[index]!;
@@ -201,7 +201,8 @@ export function reportTotalsModel(actions: ReportPdfActions, dark: boolean): Rep
     if (name === 'opening' || name === 'opening balance') continue;
     const cell = total[index]!;
     if (cell.trim() === '' || reportCellAmount(cell) === undefined) continue;
-    const text = reportAmountCell(header, cell);
+    const kind = actions.kinds[index];
+    const text = reportAmountText(kind, cell);
     let color: number | null = null;
     if (coloured) {
       const green = dark ? reportTotalGreen.dark : reportTotalGreen.light;
@@ -210,10 +211,7 @@ export function reportTotalsModel(actions: ReportPdfActions, dark: boolean): Rep
       else if (header === 'Payment' || header === 'Credit') color = red;
       else if (header === 'Balance') color = text.endsWith(' CR') ? red : green;
     }
-    const balance =
-      ['opening', 'balance', 'closing', 'running balance'].includes(header.toLowerCase()) &&
-      !/\s(?:DB|DR|CR)$/.test(text) &&
-      !hasUnit;
+    const balance = kind === 'signedAmount' && !/\s(?:DB|DR|CR)$/.test(text);
     const shown = actions.standardReportStyle ? (_unitCaption.exec(header)?.[1] ?? header) : header;
     entries.push({ header: shown, column: header, value: text, color, balance });
   }

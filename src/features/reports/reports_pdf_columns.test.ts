@@ -1,0 +1,125 @@
+// Every catalogue kind over the demo books synced into a store on disk, in detail and in summary, printed
+// as a PDF and read back by its text positions: every amount column's figures stand against its right edge,
+// in its rows and in the TOTAL bar, and are written with their digit groups.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DedediLedgerKind } from '#data/records/accounting_records';
+import { reportColumnKinds } from '#documents/report_pdf/report_table';
+import { DocumentTemplate } from '#documents/templates/document_template';
+import { reportPdfActionsServices, type ReportPdfActions } from '#views/pdf/report_pdf_actions';
+import { readPdf, type ReadPdfItem, type ReadPdfPage } from '#test-support/pdf_reader';
+import { reportColumnEdges } from '#test-support/report_pdf_layout';
+import { reportDataSettled, syncedReportsTab } from '#test-support/reports_module_harness';
+import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
+import { reportCatalogSections } from './report_kinds';
+
+let fixture: SyncFixture;
+let account: SyncAccount;
+const services = { ...reportPdfActionsServices };
+
+beforeAll(async () => {
+  fixture = await startSyncFixture({ vouchers: 240 });
+  account = await fixture.account();
+  await account.sync();
+  reportPdfActionsServices.selectedTemplate = async () => DocumentTemplate.defaults;
+  reportPdfActionsServices.renderInWorker = reportPdfActionsServices.renderHere;
+});
+
+afterAll(async () => {
+  Object.assign(reportPdfActionsServices, services);
+  await fixture?.close();
+});
+
+async function prepared(kind: DedediLedgerKind, detail: boolean): Promise<ReportPdfActions> {
+  const state = syncedReportsTab(account);
+  state.mount();
+  try {
+    state._selectReport(kind, true);
+    await reportDataSettled(state);
+    state.detail = detail;
+    const snapshots = state.shownSnapshots!;
+    state._normalizeCriteria(snapshots);
+    state._trackReportCriteria(snapshots);
+    return await state._savedOrPrepare(snapshots);
+  } finally {
+    state.dispose();
+  }
+}
+
+/** An amount as the Indian format writes it, with a balance marker or not. */
+const grouped = /^-?(?:\d{1,2},(?:\d\d,)*\d{3}|\d{1,3})\.\d\d(?: (?:DR|CR|DB))?$/;
+const figure = /^-?[\d,]*\.?\d+(?: (?:DR|CR|DB))?$/;
+
+/** The figures of one printed line, by column: their text and their right edge. */
+function lineFigures(
+  items: readonly ReadPdfItem[],
+  edges: readonly (readonly [number, number])[],
+): Map<number, { text: string; right: number }> {
+  const byColumn = new Map<number, ReadPdfItem[]>();
+  for (const item of items) {
+    if (item.text.trim() === '') continue;
+    const column = edges.findIndex(([left, right]) => item.x >= left - 0.5 && item.x < right);
+    if (column >= 0) byColumn.set(column, [...(byColumn.get(column) ?? []), item]);
+  }
+  const figures = new Map<number, { text: string; right: number }>();
+  for (const [column, parts] of byColumn) {
+    const sorted = parts.sort((a, b) => a.x - b.x);
+    const text = sorted
+      .map((part) => part.text)
+      .join('')
+      .trim();
+    const last = sorted[sorted.length - 1]!;
+    if (figure.test(text)) figures.set(column, { text, right: last.x + last.width });
+  }
+  return figures;
+}
+
+function lines(page: ReadPdfPage): ReadPdfItem[][] {
+  const byBaseline = new Map<number, ReadPdfItem[]>();
+  for (const item of page.placed) {
+    const y = Math.round(item.y * 2) / 2;
+    byBaseline.set(y, [...(byBaseline.get(y) ?? []), item]);
+  }
+  return [...byBaseline.values()];
+}
+
+const kinds = reportCatalogSections.flatMap((section) => section.entries.map((entry) => entry.kind));
+
+describe('the amount columns of every catalogue kind, printed', () => {
+  it.each(kinds.flatMap((kind) => [[kind, 'detail'] as const, [kind, 'summary'] as const]))(
+    'stand against the right edge of their column with digit groups: %s in %s',
+    async (kind, view) => {
+      const report = await prepared(kind, view === 'detail');
+      if (report.rows.length === 0) return;
+      const request = await report._request(DocumentTemplate.defaults);
+      const { headers, edges } = await reportColumnEdges(request);
+      const amounts = reportColumnKinds(headers).flatMap((columnKind, column) =>
+        columnKind === 'amount' || columnKind === 'signedAmount' ? [column] : [],
+      );
+      expect(amounts.length, `${headers.join(', ')}`).toBeGreaterThan(0);
+      const pages = await readPdf(await report.buildPdf());
+      let rows = 0;
+      let totals = 0;
+      for (const page of [pages[0]!, pages[pages.length - 1]!]) {
+        for (const line of lines(page)) {
+          const total = line.some((item) => item.text.trim() === 'Total');
+          const figures = lineFigures(line, edges);
+          for (const column of amounts) {
+            const shown = figures.get(column);
+            if (shown === undefined) continue;
+            const what = `${kind} ${view}: "${shown.text}" under ${headers[column]}`;
+            expect(shown.text, what).toMatch(grouped);
+            // A data cell has 3 points of padding on its right; the TOTAL bar's figures 4.
+            expect(shown.right, what).toBeGreaterThan(edges[column]![1] - (total ? 5 : 4));
+            expect(shown.right, what).toBeLessThanOrEqual(edges[column]![1] + 0.5);
+            if (total) totals++;
+            else rows++;
+          }
+        }
+      }
+      expect(rows, `${kind} ${view}: figures read in the rows`).toBeGreaterThan(0);
+      if (report.rows.some((row) => row[0] === 'TOTAL' && row.slice(1).some((cell) => figure.test(cell))))
+        expect(totals, `${kind} ${view}: figures read in the TOTAL bar`).toBeGreaterThan(0);
+    },
+    120_000,
+  );
+});
