@@ -330,8 +330,11 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.url.startsWith('/api/dededi/')) return;
     const route = routeOf(request.url);
-    const fault = context.faults.take(route);
+    const fault = context.faults.take(route, (request.query as Record<string, unknown> | undefined)?.firm);
     if (!fault) return;
+    if (fault.kind === 'refused') {
+      return reply.code(fault.status).send(fault.message === undefined ? {} : { message: fault.message });
+    }
     if (fault.kind === 'stall') {
       await sleepUnlessClosed(context, fault.ms, request);
       return;

@@ -22,7 +22,9 @@ export type ServerFault =
   /** The connection is cut halfway through the answer's body. */
   | { kind: 'dropConnection' }
   /** A redirect (307 unless told) to `location`, which may be another origin. */
-  | { kind: 'redirect'; location: string; status?: number };
+  | { kind: 'redirect'; location: string; status?: number }
+  /** A refusal with this 4xx status (and a JSON "message"); with `firm`, only of that firm's feed pages. */
+  | { kind: 'refused'; status: number; message?: string; firm?: string };
 
 export type ServerFaultKind = ServerFault['kind'];
 
@@ -58,6 +60,7 @@ const KINDS: ReadonlySet<string> = new Set([
   'stall',
   'dropConnection',
   'redirect',
+  'refused',
 ]);
 
 export class FaultPlan {
@@ -79,6 +82,11 @@ export class FaultPlan {
       !(fault.status >= 300 && fault.status <= 399)
     )
       throw new Error('A redirect status is 3xx');
+    if (
+      fault.kind === 'refused' &&
+      !(Number.isInteger(fault.status) && fault.status >= 400 && fault.status <= 499)
+    )
+      throw new Error('A refusal status is 4xx');
     const route = (request.route ?? 'accounting/changes').replace(/^\/+|\/+$/g, '');
     if (FEED_ONLY.has(fault.kind) && route !== 'accounting/changes') {
       throw new Error(`${fault.kind} applies to accounting/changes only`);
@@ -93,9 +101,19 @@ export class FaultPlan {
     this.rules = [];
   }
 
-  /** Takes the next fault for a route (counting it down), or undefined. */
-  take(route: string): ServerFault | undefined {
-    const rule = this.rules.find((candidate) => candidate.route === route && candidate.remaining > 0);
+  /**
+   * Takes the next fault for a route (counting it down), or undefined; a fault of one firm only goes to a
+   * request that names that firm.
+   */
+  take(route: string, firm: unknown = undefined): ServerFault | undefined {
+    const rule = this.rules.find(
+      (candidate) =>
+        candidate.route === route &&
+        candidate.remaining > 0 &&
+        (candidate.fault.kind !== 'refused' ||
+          candidate.fault.firm === undefined ||
+          candidate.fault.firm === firm),
+    );
     if (!rule) return undefined;
     rule.remaining -= 1;
     if (rule.remaining <= 0) this.rules = this.rules.filter((candidate) => candidate !== rule);

@@ -621,10 +621,25 @@ export function storeCleanupContract(env: StoreTestEnvironment): void {
         ready: true,
         lastCheckedUtc: '2026-03-01T10:00:00.000Z',
         payloadBytes: bytesPerFirm,
+        error: null,
       },
-      { code: 'DEF', name: 'Firm DEF', ready: true, lastCheckedUtc: null, payloadBytes: bytesPerFirm },
-      { code: 'NEW', name: 'NEW', ready: false, lastCheckedUtc: null, payloadBytes: 0 },
-      { code: 'def', name: 'def', ready: false, lastCheckedUtc: null, payloadBytes: bytesPerFirm },
+      {
+        code: 'DEF',
+        name: 'Firm DEF',
+        ready: true,
+        lastCheckedUtc: null,
+        payloadBytes: bytesPerFirm,
+        error: null,
+      },
+      { code: 'NEW', name: 'NEW', ready: false, lastCheckedUtc: null, payloadBytes: 0, error: null },
+      {
+        code: 'def',
+        name: 'def',
+        ready: false,
+        lastCheckedUtc: null,
+        payloadBytes: bytesPerFirm,
+        error: null,
+      },
     ]);
     expect(Object.keys(store.firmSyncDetails()[0] ?? {})).toEqual([
       'code',
@@ -632,6 +647,7 @@ export function storeCleanupContract(env: StoreTestEnvironment): void {
       'ready',
       'lastCheckedUtc',
       'payloadBytes',
+      'error',
     ]);
     store.close();
   });

@@ -27,7 +27,7 @@ import {
   preparationIdentity,
 } from './accounting_preparation_store';
 import { metadataHash, type StoreChanges } from './accounting_reconciliation';
-import { removeFirms } from './firm_removal';
+import { markFirmChecked, removeFirms } from './firm_removal';
 import { AGGREGATE_TABLES, AccountingStoreError } from './accounting_schema';
 import { AccountingStore } from './accounting_store';
 import {
@@ -177,7 +177,7 @@ export function publishVerifiedCheck(store: AccountingStore, header: FeedObject)
     if ((feedInteger(field(header, 'head')) ?? 0n) > firmCursor(store, transferFirm)) {
       changes.removedFirms = removeFirmsNotAllowed(store, header);
       completeFirmTransfer(store, header, transferFirm);
-    } else store._setMeta(`firm.checked.${transferFirm}`, utcNowText());
+    } else markFirmChecked(store, transferFirm, utcNowText());
   });
   return changes;
 }
@@ -186,7 +186,7 @@ export function publishVerifiedCheck(store: AccountingStore, header: FeedObject)
 function completeFirmTransfer(store: AccountingStore, header: FeedObject, transferFirm: string): void {
   const key = `firm.cursor.${transferFirm}`;
   store._setMeta(key, forwardCursor(store._meta(key), feedInteger(field(header, 'head')) ?? 0n));
-  store._setMeta(`firm.checked.${transferFirm}`, utcNowText());
+  markFirmChecked(store, transferFirm, utcNowText());
   store._setMeta('expected.firms', writeJson((field(header, 'allowedFirms') ?? []) as JsonValue));
 }
 

@@ -16,7 +16,7 @@ import {
   type StoreChanges,
 } from './accounting_reconciliation';
 import { prepareSchema, RECORD_TABLES, type RecordTable } from './accounting_schema';
-import { removeFirms } from './firm_removal';
+import { firmError, removeFirms } from './firm_removal';
 import { publicationChangesKey, type RevisionOverrides } from './publication_changes';
 import {
   canonicalRecordJson,
@@ -59,6 +59,8 @@ export interface FirmSyncDetail {
   ready: boolean;
   lastCheckedUtc: string | null;
   payloadBytes: number;
+  /** Why the server refused the firm's last transfer; null when it did not. */
+  error: string | null;
 }
 
 /** The report cache keeps at most this many entries and this many payload bytes. */
@@ -474,6 +476,13 @@ export class AccountingStore {
     await clearAccountFiles(path, files);
   }
 
+  /** The codes of the stored firms, in code order. */
+  storedFirmCodes(): string[] {
+    return this._prepared('SELECT code FROM Firms ORDER BY code')
+      .all()
+      .map((row) => String(row.code));
+  }
+
   /** Per firm (expected or stored), what the phone holds; runs inside the caller's transaction. */
   firmSyncDetails(): FirmSyncDetail[] {
     const names = new Map<string, string>();
@@ -492,6 +501,7 @@ export class AccountingStore {
       ready: names.has(code),
       lastCheckedUtc: this._meta(`firm.checked.${code}`),
       payloadBytes: sizes.reduce((sum, statement) => sum + Number(statement.get(code)?.n ?? 0), 0),
+      error: firmError(this, code),
     }));
   }
 }

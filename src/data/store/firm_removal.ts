@@ -1,3 +1,4 @@
+import { writeJson } from '#data/records/json_value';
 import { identityKey } from '#shared/text_rules';
 import type { AccountingStore } from './accounting_store';
 import { PUBLICATION_CHANGES_PREFIX } from './publication_changes';
@@ -7,11 +8,14 @@ import { PUBLICATION_CHANGES_PREFIX } from './publication_changes';
  * nor any key kept for it, so that a firm given back later starts afresh, as one never held.
  */
 
+/** A firm's refusal by the server is kept under this prefix and the firm code. */
+const ERROR_PREFIX = 'firm.error.';
+
 /** The StoreMeta keys kept per firm, each this prefix followed by the firm code. */
 const FIRM_KEY_PREFIXES = [
   'firm.cursor.',
   'firm.checked.',
-  'firm.error.',
+  ERROR_PREFIX,
   'verified.digest.',
   'verified.count.',
   PUBLICATION_CHANGES_PREFIX,
@@ -67,4 +71,36 @@ export function removeFirms(store: AccountingStore, removed: (firmKey: string) =
     }
   }
   return count;
+}
+
+/**
+ * A firm the server no longer lets the account read: it goes as a narrowing of the access would take it,
+ * and leaves the expected firms, in one transaction. Gives whether the store held it.
+ */
+export function loseFirm(store: AccountingStore, firm: string): boolean {
+  const key = identityKey(firm);
+  return store.immediate(() => {
+    const removed = removeFirms(store, (firmKey) => firmKey === key);
+    const expected = store.expectedFirms;
+    if (expected !== null) {
+      store._setMeta('expected.firms', writeJson(expected.filter((code) => identityKey(code) !== key)));
+    }
+    return removed > 0;
+  });
+}
+
+/** Keeps why the server refused a firm's transfer, until the firm's next publication or check. */
+export function recordFirmError(store: AccountingStore, firm: string, message: string): void {
+  store._setMeta(ERROR_PREFIX + firm, message);
+}
+
+/** Why the server refused the firm's last transfer, or null. */
+export function firmError(store: AccountingStore, firm: string): string | null {
+  return store._meta(ERROR_PREFIX + firm);
+}
+
+/** The firm was published or checked now: its check time, and no refusal left. */
+export function markFirmChecked(store: AccountingStore, firm: string, checkedUtc: string): void {
+  store._setMeta(`firm.checked.${firm}`, checkedUtc);
+  store._prepared('DELETE FROM StoreMeta WHERE key=?').run(ERROR_PREFIX + firm);
 }

@@ -8,8 +8,10 @@ import {
   pendingFeed,
   settleSideFile,
   stagedRowCount,
+  transferFirmOf,
   type FeedObject,
 } from '#data/store/accounting_feed_store';
+import { loseFirm, recordFirmError } from '#data/store/firm_removal';
 import {
   clearPreparation,
   prepareIncoming,
@@ -57,6 +59,8 @@ export const UP_TO_DATE_MESSAGE = 'Data is up to date';
 const UNREADABLE_FIRM_ROW = 'A firm row of the accounting feed is unreadable';
 
 const MAX_FEED_RESETS = 2;
+/** A firm's refused transfer is asked for this many more times in a run before the firm is set aside. */
+const REFUSAL_RETRIES = 1;
 const FLUSH_PAGES = 4;
 const FLUSH_BYTES = 8 * 1024 * 1024;
 
@@ -87,6 +91,14 @@ function requirePageFirms(api: SyncContext, page: FeedObject): void {
   if (allowed !== null && allowedFirms.some((code) => !allowed.has(identityKey(jsonText(code))))) {
     throw new ApiException(FIRM_ACCESS_CHANGED_RECHECK);
   }
+}
+
+/**
+ * A refusal that asking again the same way will not change (400, 404, 422 …): not a lost access (401,
+ * 403), a feed reset (409), nor one that passes (408, 429).
+ */
+function isPersistentRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && ![401, 403, 408, 409, 429].includes(status);
 }
 
 function integerOf(value: unknown): number | null {
@@ -124,6 +136,12 @@ class SyncRun {
   private totalRows: number | null;
   private runHead: string | null = null;
   private readonly publishedFirms = new Set<string>();
+  /** Firms this run gave up: the server took them away (403), or refuses them (the refusal's text). */
+  private readonly setAside = new Map<string, string | null>();
+  /** How often the server refused each firm's transfer in this run. */
+  private readonly refusals = new Map<string, number>();
+  /** The account's firms as the last page listed them (`allowedFirms`), as text. */
+  private pageFirms: string[] | null = null;
   private readonly firmNames = new Map<string, string>();
   private firmIndex = 1;
   private resets = 0;
@@ -262,8 +280,23 @@ class SyncRun {
       }
       if (result.kind === 'status') {
         this.requests.discardAhead();
-        if (result.response.status === 409 && this.resets < MAX_FEED_RESETS) {
+        const status = result.response.status;
+        if (status === 409 && this.resets < MAX_FEED_RESETS) {
           await this.feedReset();
+          continue;
+        }
+        // One firm's refusal does not hold the others: a firm taken away goes, one refused for good waits
+        // for the next run, and the run goes on with the firms after it.
+        if (this.transferFirm !== '*' && status === 403) {
+          await this.loseTransferFirm();
+          if (this.nextSetAsideTransfer()) return;
+          continue;
+        }
+        if (this.transferFirm !== '*' && isPersistentRefusal(status)) {
+          if (await this.retryRefused()) continue;
+          this.setAside.set(this.transferFirm, statusFailure(result.response).message);
+          recordFirmError(this.store, this.transferFirm, this.setAside.get(this.transferFirm) as string);
+          if (this.nextSetAsideTransfer()) return;
           continue;
         }
         throw statusFailure(result.response);
@@ -274,6 +307,7 @@ class SyncRun {
       // The firm access was refreshed as the page arrived, while it was decoded.
       await result.access;
       requirePageFirms(this.api, page);
+      this.pageFirms = (page.get('allowedFirms') as readonly JsonValue[]).map((code) => jsonText(code));
 
       const pageFirm = page.get('transferFirm');
       if (typeof pageFirm === 'string') {
@@ -400,7 +434,7 @@ class SyncRun {
     const nextFirm =
       typeof firm === 'string'
         ? (allowedFirms
-            .filter((code) => code !== firm && !this.publishedFirms.has(code))
+            .filter((code) => code !== firm && !this.publishedFirms.has(code) && !this.setAside.has(code))
             .sort(byCodeUnits)[0] ?? null)
         : null;
     if (nextFirm !== null) {
@@ -425,13 +459,7 @@ class SyncRun {
 
     if (typeof firm !== 'string') return true;
     this.publishedFirms.add(firm);
-    const allowedSet = new Set(allowedFirms);
-    const published = this.store.database
-      .prepare('SELECT code FROM Firms ORDER BY code')
-      .all()
-      .map((row) => String(row.code))
-      .filter((code) => allowedSet.has(code));
-    await this.publish(new FirmSyncState(allowedFirms, published, { publishedFirm: firm, changed }));
+    await this.publish(this.firmSyncState(allowedFirms, firm, changed));
 
     const now = this.elapsed();
     const prefix = `firm.${this.firmIndex}`;
@@ -448,11 +476,70 @@ class SyncRun {
       return true;
     }
     // The next transfer's first page was asked for before this one was published.
-    this.transferFirm = nextFirm;
+    this.beginTransferOf(nextFirm, now);
+    return false;
+  }
+
+  /** The account's firms and those of them the store holds, after a publication of `firm` (null: none). */
+  private firmSyncState(expected: readonly string[], firm: string | null, changed: boolean): FirmSyncState {
+    const expectedSet = new Set(expected);
+    const published = this.store.storedFirmCodes().filter((code) => expectedSet.has(code));
+    return new FirmSyncState(expected, published, { publishedFirm: firm, changed });
+  }
+
+  private beginTransferOf(firm: string, now: number): void {
+    this.transferFirm = firm;
     this.receivedCount = 0;
     this.totalRows = null;
     this.firmStart = now;
     this.firmIndex += 1;
+  }
+
+  /**
+   * The server refused the transfer firm with 403: the account lost it, as a narrowing of its access would
+   * take it. The firm goes with its staged transfer, and the main thread learns of it as of a publication.
+   */
+  private async loseTransferFirm(): Promise<void> {
+    const firm = this.transferFirm;
+    this.setAside.set(firm, null);
+    const pending = pendingFeed(this.store);
+    if (pending !== null && transferFirmOf(pending) === firm) await clearPreparation(this.store);
+    const changed = loseFirm(this.store, firm);
+    if (changed) this.api.syncHasIncoming = true;
+    const expected = (this.pageFirms ?? this.store.expectedFirms ?? []).filter((code) => code !== firm);
+    await this.publish(this.firmSyncState(expected, null, changed));
+  }
+
+  /**
+   * A refused transfer is asked for once more, from the firm's cursor: the staged transfer the refused
+   * request continued goes first. True when it is asked again.
+   */
+  private async retryRefused(): Promise<boolean> {
+    const firm = this.transferFirm;
+    const count = (this.refusals.get(firm) ?? 0) + 1;
+    this.refusals.set(firm, count);
+    if (count > REFUSAL_RETRIES) return false;
+    const pending = pendingFeed(this.store);
+    if (pending !== null && transferFirmOf(pending) === firm) await clearPreparation(this.store);
+    this.receivedCount = 0;
+    this.totalRows = null;
+    this.requests.newTransfer();
+    return true;
+  }
+
+  /**
+   * After a firm was set aside: the next firm of the account that this run has not handled becomes the
+   * transfer firm. True when none is left.
+   */
+  private nextSetAsideTransfer(): boolean {
+    const firms = this.pageFirms ?? [...(this.api.allowedFirms ?? this.store.expectedFirms ?? [])];
+    const next =
+      firms
+        .filter((code) => !this.publishedFirms.has(code) && !this.setAside.has(code))
+        .sort(byCodeUnits)[0] ?? null;
+    if (next === null) return true;
+    this.requests.newTransfer();
+    this.beginTransferOf(next, this.elapsed());
     return false;
   }
 
@@ -485,8 +572,10 @@ class SyncRun {
 
     await this.api._requireFirmPermission(this.clientId, this.dedediUserId);
     if (this.api.ended) return [];
-    await this.acknowledge();
-    this.api.syncWarning.value = null;
+    if (this.lastHead !== null) await this.acknowledge();
+    // A firm the server refuses is shown in the firm sync status, and keeps the sync asking for it.
+    const refused = [...this.setAside.values()].find((message) => message !== null) ?? null;
+    this.api.syncWarning.value = refused;
     this.emitProgress({
       message: UP_TO_DATE_MESSAGE,
       fraction: 1.0,

@@ -125,6 +125,53 @@ describe('a firm taken away by the server', () => {
     ).not.toContain(taken);
     expect(await readableFirms(account)).not.toContain(taken);
   });
+
+  it('whose transfer the server refuses with 403 is lost for that firm alone: the other firms sync', async () => {
+    const account = await fixture.account();
+    await account.sync();
+    const codes = firmCodes();
+    const taken = codes[0]!;
+    allowOnServer(codes.slice(1));
+    fixture.server.control.publishChange({ firm: codes[1], editVouchers: 2 });
+    await account.sync();
+    expect(account.api.syncWarning.value).toBeNull();
+    expect(await storedFirms(account)).toEqual(codes.slice(1));
+    expect(await metaKeys(account, taken)).toEqual([]);
+    expect(await readableFirms(account)).toEqual(codes.slice(1));
+    expect(await differences(account, codes.slice(1))).toEqual({});
+
+    allowOnServer(null);
+    await account.sync();
+    expect(await differences(account, codes)).toEqual({});
+  });
+});
+
+describe('a firm the server refuses for another reason', () => {
+  it('is set aside for the run with its error in the firm sync status, and synced by the next run', async () => {
+    const account = await fixture.account();
+    await account.sync();
+    const codes = firmCodes();
+    const refused = codes[0]!;
+    fixture.server.control.publishChange({ firm: refused, editVouchers: 1 });
+    fixture.server.control.publishChange({ firm: codes[1], editVouchers: 1 });
+    fixture.server.control.injectFault({
+      fault: { kind: 'refused', status: 400, message: 'Invalid firm.', firm: refused },
+      repeat: true,
+    });
+    await account.sync();
+    expect(account.api.syncWarning.value).toBe('Invalid firm.');
+    expect(Object.keys(await differences(account, codes))).toEqual([refused]);
+    const status = await account.api.loadFirmSyncStatus(account.clientId, account.userId);
+    expect(status.find((row) => row.code === refused)?.error).toBe('Invalid firm.');
+    expect(status.find((row) => row.code === codes[1])?.error).toBeNull();
+
+    fixture.server.control.clearFaults();
+    await account.sync();
+    expect(account.api.syncWarning.value).toBeNull();
+    expect(await differences(account, codes)).toEqual({});
+    const after = await account.api.loadFirmSyncStatus(account.clientId, account.userId);
+    expect(after.every((row) => row.error === null)).toBe(true);
+  });
 });
 
 /** A session of the account that runs the sync in this thread, where the platform's files can be watched. */

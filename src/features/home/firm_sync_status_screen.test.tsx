@@ -65,8 +65,9 @@ const rows: FirmSyncDetail[] = [
     ready: true,
     lastCheckedUtc: '2026-03-05T03:37:02Z',
     payloadBytes: 1536,
+    error: null,
   },
-  { code: 'B', name: 'Beta Stores', ready: false, lastCheckedUtc: null, payloadBytes: 0 },
+  { code: 'B', name: 'Beta Stores', ready: false, lastCheckedUtc: null, payloadBytes: 0, error: null },
 ];
 
 /** An API whose local status read answers from the test; the page reads nothing else of the database. */
@@ -110,6 +111,13 @@ describe('the firm sync status page', () => {
       'firm-card-A',
       'firm-card-B',
     ]);
+  });
+
+  it("shows why the server refused a firm's last transfer on that firm's card only", async () => {
+    renderScreen(async () => [{ ...rows[0]!, error: 'Invalid firm.' }, rows[1]!]);
+    expect(await screen.findByText('Invalid firm.')).toBeInTheDocument();
+    expect(card('A').getByTestId('firm-refusal')).toHaveTextContent('Invalid firm.');
+    expect(card('B').queryByTestId('firm-refusal')).not.toBeInTheDocument();
   });
 
   it('explains an empty list and waits for the permitted firms', async () => {

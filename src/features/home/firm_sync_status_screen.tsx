@@ -57,6 +57,8 @@ export interface FirmCardView {
   readonly transfer: { readonly fraction: number | null; readonly line: string } | null;
   readonly lastVerification: string;
   readonly savedData: string;
+  /** Why the server refused the firm's last transfer, while it did. */
+  readonly refusal: string | null;
 }
 
 export function firmCardView(row: FirmSyncDetail, progress: SyncProgress | null): FirmCardView {
@@ -72,6 +74,7 @@ export function firmCardView(row: FirmSyncDetail, progress: SyncProgress | null)
     transfer: transferring ? { fraction: progress.fraction, line: parts.join(' · ') } : null,
     lastVerification: `Last device verification: ${_stamp(row.lastCheckedUtc)}`,
     savedData: `Saved data: ${_size(row.payloadBytes)}`,
+    refusal: row.error,
   };
 }
 
@@ -114,6 +117,11 @@ function FirmCard({ view }: { view: FirmCardView }) {
         <Typography variant="bodySmall" sx={{ color: muted }}>
           {view.savedData}
         </Typography>
+        {view.refusal !== null && (
+          <Typography variant="bodySmall" data-testid="firm-refusal" sx={{ color: cssColor(colors.error) }}>
+            {view.refusal}
+          </Typography>
+        )}
       </CardContent>
     </Card>
   );
