@@ -7,7 +7,6 @@
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import { _DashboardDrilldownPageState } from '#features/drilldown/drilldown_page_state';
-import { compareVoucherNumbers } from '#books/ledger_books/drilldown_period';
 import { outstandingBillGroups } from '#features/drilldown/outstanding/outstanding_bill_list_rules';
 import { outstandingDetailPdf } from '#features/drilldown/outstanding/outstanding_pdf_tables';
 import { OutstandingViewState } from '#features/drilldown/outstanding/outstanding_view_state';
@@ -101,7 +100,6 @@ async function main(): Promise<void> {
           showFirmCode: true,
           firmCount: firms.length,
           fields: new Set(),
-          compareVoucherNumbers,
         });
         return list + table.rows.length;
       }),

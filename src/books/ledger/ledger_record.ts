@@ -138,13 +138,6 @@ export function isAfterDay(date: DedediDateTime, last: DedediDateTime): boolean 
   return calendarDayNumber(date) > calendarDayNumber(last);
 }
 
-/** Newest first; an undated record sorts as 1 January of year 1, after every dated one. */
-export function compareReportDatesNewestFirst(a: DedediDateTime | null, b: DedediDateTime | null): number {
-  if (a === null) return b === null ? 0 : 1;
-  if (b === null) return -1;
-  return b.compareTo(a);
-}
-
 const _MADE_VOUCHER_DEFAULTS: VoucherRecordFields = {
   id: '',
   date: '',

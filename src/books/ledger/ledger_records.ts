@@ -32,7 +32,6 @@ import { appendOutstandingBillRecords, chooseOutstandingBills } from './outstand
 import {
   LedgerRecord,
   OUTSTANDING_KINDS,
-  compareReportDatesNewestFirst,
   dayOrdinal,
   hasOutstandingStatus,
   madeVoucher,
@@ -40,6 +39,7 @@ import {
   type LedgerRecordCriteria,
 } from './ledger_record';
 import { _voucherDate, parseReportDate } from '#books/reports/report_dates';
+import { compareReportVouchers } from '#books/reports/voucher_order';
 import { isVeskorInventoryMovement } from '#data/records/voucher_type_rules';
 
 export { LedgerRecord, type LedgerRecordCriteria } from './ledger_record';
@@ -429,7 +429,8 @@ export function buildLedgerRecords(
   }
   const unique = _deduplicated(records);
   if (criteria.sortByDate ?? true) {
-    unique.sort((a, b) => compareReportDatesNewestFirst(_voucherDate(a.voucher), _voucherDate(b.voucher)));
+    // Newest first: the one voucher order turned round, so an undated record comes last.
+    unique.sort((a, b) => compareReportVouchers(b.voucher, a.voucher));
   }
   return unique;
 }

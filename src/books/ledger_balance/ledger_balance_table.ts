@@ -33,6 +33,7 @@ import { isAfterDay, isBeforeDay } from '../ledger/ledger_record';
 import { buildLedgerRecords } from '../ledger/ledger_records';
 import { _voucherDate, formatReportDate } from '../reports/report_dates';
 import { reportVoucherRemarks } from '../reports/report_optional_fields';
+import { compareReportVouchers } from '../reports/voucher_order';
 import { byCodeUnits, identityKey } from '#shared/text_rules';
 
 export type { LedgerBalanceTable } from './ledger_balance_report';
@@ -97,12 +98,6 @@ function _amount(record: LedgerRecord, kind: DedediLedgerKind): number {
   if (posting === null) return 0;
   const amount = toDouble(posting.amount);
   return amount === 0 ? toDouble(posting.debit) - toDouble(posting.credit) : amount;
-}
-
-function _sortKey(record: LedgerRecord): number {
-  // Undated vouchers sort as 1 January of year 1, before every real date.
-  const date = _voucherDate(record.voucher);
-  return date === null ? Number.NEGATIVE_INFINITY : Number(date.epochMicroseconds);
 }
 
 function _isReceiptSide(voucherType: number | null): boolean {
@@ -357,20 +352,16 @@ const _periodRecords = new WeakMap<LedgerGroupBalance, readonly _Placed[]>();
 
 /** Sorts the group, computes its figures; false when the group is left out. */
 function _computeGroup(call: LedgerTableCall, balance: LedgerGroupBalance, includeOpening: boolean): boolean {
-  const keyed = balance.records.map((record) => ({
-    record,
-    date: _sortKey(record),
-    number: record.voucher.displayNumber,
-  }));
-  keyed.sort((a, b) => a.date - b.date || byCodeUnits(a.number, b.number));
+  // Undated vouchers come first, as if dated 1 January of year 1.
+  const keyed = [...balance.records].sort((a, b) => compareReportVouchers(a.voucher, b.voucher));
   const first = keyed[0];
-  if (first !== undefined) balance.first = first.record;
+  if (first !== undefined) balance.first = first;
 
   let opening = 0;
   let inflow = 0;
   let outflow = 0;
   const period: _Placed[] = [];
-  for (const { record } of keyed) {
+  for (const record of keyed) {
     const place = _place(call, record);
     if (place === 'after') continue;
     const amount = _amount(record, call.kind);
@@ -501,6 +492,7 @@ function _groupRows(
           return _fieldCell(column.caption, record, labels, optional, item);
       }
     });
+    _postingRecords.set(row, record);
     out.push(row);
   }
   return out;
@@ -533,19 +525,27 @@ function _fieldCell(
 // ---------------------------------------------------------------------------------------------------------
 // Final adjustments
 
-const _SHORT_DATE = /^(\d\d)-(\d\d)-(\d\d)$/;
+const _SHORT_DATE = /^\d\d-\d\d-\d\d$/;
 
+/** The record of each posting row of a detail layout, so that "Date Order" orders rows as their balances ran. */
+const _postingRecords = new WeakMap<readonly string[], LedgerRecord>();
+
+/**
+ * The dated rows of an item detail table in the one voucher order, then its "TOTAL": the opening rows (dated
+ * the period start) first, then the posting rows. Each item's rows keep the order its running balance was
+ * worked out in, so every printed balance follows the rows printed above it.
+ */
 function _dateOrder(table: LedgerBalanceTable): LedgerBalanceTable {
-  const dated: { row: readonly string[]; day: number }[] = [];
+  const openings: (readonly string[])[] = [];
+  const postings: { row: readonly string[]; record: LedgerRecord }[] = [];
   for (const row of table.rows) {
-    const match = row.length >= 2 ? _SHORT_DATE.exec(row[0] ?? '') : null;
-    if (match === null) continue;
-    const [, day, month, year] = match as unknown as [string, string, string, string];
-    dated.push({ row, day: (2000 + Number(year)) * 10000 + Number(month) * 100 + Number(day) });
+    const record = _postingRecords.get(row);
+    if (record !== undefined) postings.push({ row, record });
+    else if (row.length >= 2 && _SHORT_DATE.test(row[0] ?? '')) openings.push(row);
   }
-  dated.sort((a, b) => a.day - b.day || byCodeUnits(a.row[1] ?? '', b.row[1] ?? ''));
+  postings.sort((a, b) => compareReportVouchers(a.record.voucher, b.record.voucher));
   const totals = table.rows.filter((row) => row[0] === 'TOTAL');
-  return { headers: table.headers, rows: [...dated.map(({ row }) => row), ...totals] };
+  return { headers: table.headers, rows: [...openings, ...postings.map(({ row }) => row), ...totals] };
 }
 
 function _bankColumns(

@@ -13,6 +13,7 @@ import {
   reportFinancialYearStart,
   _voucherDate,
 } from '#books/reports/report_dates';
+import { compareReportEntries } from '#books/reports/voucher_order';
 import { _entryAmount, _voucherNumber } from '../dashboard/dashboard_amounts';
 import {
   _contraAccountName,
@@ -24,14 +25,7 @@ import {
   _voucherAccountName,
 } from '../dashboard/dashboard_names';
 import { _cachedVoucherDate, _ledgerOpeningPostings, type _Row } from '../dashboard/dashboard_rows';
-import {
-  allMonths,
-  compareVoucherNumbers,
-  drilldownMonthKey,
-  monthKeyParts,
-  openingKey,
-  type DateRange,
-} from './drilldown_period';
+import { allMonths, drilldownMonthKey, monthKeyParts, openingKey, type DateRange } from './drilldown_period';
 import {
   ExactSearchNames,
   matchesExactSearchName,
@@ -73,17 +67,16 @@ const _partyBooks = new Set(['Sales', 'Purchase', 'Cash', 'Bank']);
 const _key = (value: string | null | undefined): string => GlGroupHierarchy._key(value);
 
 /**
- * The order of rows in every drill-down list: voucher date (unreadable dates first; the calendar day first, so
- * a day's rows stay together whatever zone their dates were sent in), then voucher number.
+ * The order of rows in every drill-down list: the one voucher order (unreadable dates first), over the
+ * numbers the rows show (an opening balance's none).
  */
 export function compareCashRows(a: _Row, b: _Row): number {
-  const left = _cachedVoucherDate(a.voucher);
-  const right = _cachedVoucherDate(b.voucher);
-  const byDay = calendarDayNumber(left) - calendarDayNumber(right);
-  if (byDay !== 0) return byDay;
-  const byDate = left.compareTo(right);
-  if (byDate !== 0) return byDate;
-  return compareVoucherNumbers(_voucherNumber(a), _voucherNumber(b));
+  return compareReportEntries(
+    _voucherDate(a.voucher),
+    _voucherNumber(a),
+    _voucherDate(b.voucher),
+    _voucherNumber(b),
+  );
 }
 
 export class BookMath {

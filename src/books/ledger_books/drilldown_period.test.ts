@@ -3,7 +3,6 @@ import { DedediDateTime } from '#data/records/dededi_date_time';
 import { inIndia } from '../dashboard/dashboard_fixture';
 import {
   cashFiscalOrder,
-  compareVoucherNumbers,
   drilldownMonthKey,
   financialYearRange,
   periodRangeLabel,
@@ -82,19 +81,5 @@ describe('month narrowing and labels', () => {
     const period =
       days === null ? null : range(day(days[0], days[1], days[2]), day(days[0], days[1], days[3]));
     expect(periodRangeLabel(period, selected)).toBe(label);
-  });
-});
-
-describe('voucher numbers', () => {
-  it.each([
-    ['9', '10', -1],
-    ['A10', 'a2', -1],
-    ['01', '1', -1],
-    [' 7 ', '7', 0],
-    ['99999999999999999', '100000000000000000', -1],
-    ['100000000000000001', '100000000000000000', 1],
-  ])('%s against %s gives %i', (a, b, sign) => {
-    expect(Math.sign(compareVoucherNumbers(a, b))).toBe(sign);
-    expect(Math.sign(compareVoucherNumbers(b, a))).toBe(-sign || 0);
   });
 });

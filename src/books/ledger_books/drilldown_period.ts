@@ -7,7 +7,6 @@ import { reportFinancialYearStart } from '#books/reports/report_dates';
 import { openingKey } from '../dashboard/dashboard_rows';
 
 export { drilldownMonthKey, openingKey } from '../dashboard/dashboard_rows';
-import { byLowerCaseCodeUnits } from '#shared/text_rules';
 
 /** A period of local dates, both ends included. */
 export interface DateRange {
@@ -92,23 +91,6 @@ export function cashFiscalOrder(now: DedediDateTime): string[] {
 /** Reads a voucher date text for `drilldownMonthKey`. */
 export function drilldownVoucherDate(text: string | null | undefined): DedediDateTime | null {
   return parseDedediDate(text);
-}
-
-function _strictInteger(text: string): bigint | null {
-  return _integerText.test(text) ? BigInt(text) : null;
-}
-
-/**
- * Voucher numbers: integers in integer order, read exactly (a number past 2^53 keeps every digit); equal
- * integers and other texts by their lower-cased code units, so "01" comes before "1" and "A10" before "a2".
- */
-export function compareVoucherNumbers(a: string, b: string): number {
-  const left = a.trim();
-  const right = b.trim();
-  const x = _strictInteger(left);
-  const y = _strictInteger(right);
-  if (x !== null && y !== null && x !== y) return x < y ? -1 : 1;
-  return byLowerCaseCodeUnits(left, right);
 }
 
 /** Local ISO text without a zone, as the saved period is written ("2025-04-01T00:00:00.000"). */

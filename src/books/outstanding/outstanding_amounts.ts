@@ -6,6 +6,7 @@ import { toDouble, type JsonNumber } from '#data/records/json_value';
 import { dedediIdentityKey } from '../ledger/dededi_account_names';
 import { dayOrdinal, ZERO_AMOUNT } from '../ledger/ledger_record';
 import { OutstandingVoucherIndex, outstandingVoucherIndex } from './outstanding_voucher_index';
+import { compareReportEntries } from '../reports/voucher_order';
 
 /** The amounts a bill shows. */
 export interface OutstandingDisplayAmounts {
@@ -103,12 +104,6 @@ export function outstandingAdjustmentMetadataCaption(
   return parts.join(_CAPTION_SEPARATOR);
 }
 
-// An adjustment without a readable date sorts as 1 January of year 1: before every dated one.
-function _adjustmentTime(dateText: string | null): number {
-  const date = parseDedediDate(dateText);
-  return date === null ? Number.NEGATIVE_INFINITY : date.epochMilliseconds + date.microsecond / 1000;
-}
-
 /**
  * One line per adjustment in date order: its date and its adjusting voucher's daybook code. `vouchers` are
  * the firm's vouchers, or their index, which a report of many bills builds once for the firm.
@@ -123,9 +118,12 @@ export function outstandingAdjustmentDetailsCaption(
   const index = outstandingVoucherIndex(vouchers);
   const dated = adjustments.map((adjustment) => {
     const sourceDate = outstandingAdjustmentSourceDate(adjustment, index);
-    return { adjustment, sourceDate, time: _adjustmentTime(sourceDate) };
+    return { adjustment, sourceDate, date: parseDedediDate(sourceDate) };
   });
-  dated.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
+  // The one voucher order; an adjustment without a readable date comes before every dated one.
+  dated.sort((a, b) =>
+    compareReportEntries(a.date, a.adjustment.voucherNo ?? '', b.date, b.adjustment.voucherNo ?? ''),
+  );
   const lines: string[] = [];
   for (const { adjustment, sourceDate } of dated) {
     const codes = index.entry(dedediIdentityKey(adjustment.voucherId))?.daybookCodes ?? [];

@@ -168,7 +168,6 @@ describe('outstanding metrics and ageing', () => {
   });
 
   it('orders adjustments by date-time, undated first, then by voucher number', () => {
-    const numeric = (a: string, b: string): number => Number(a) - Number(b);
     const lines = [
       adjustment({ date: '2024-05-01', voucherNo: '10' }),
       adjustment({ date: '2024-05-01', voucherNo: '9' }),
@@ -178,7 +177,7 @@ describe('outstanding metrics and ageing', () => {
       adjustment({ date: '2024-05-02T15:00:00', voucherNo: '2' }),
       adjustment({ date: '2024-05-02T09:30:00', voucherNo: '3' }),
     ];
-    expect(lines.sort(outstandingAdjustmentCompare(numeric)).map((line) => line.voucherNo)).toEqual([
+    expect(lines.sort(outstandingAdjustmentCompare).map((line) => line.voucherNo)).toEqual([
       '11',
       '1',
       '9',

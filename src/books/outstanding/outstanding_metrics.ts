@@ -1,7 +1,7 @@
 // The figures, ageing, colours, captions and grouping names of open bills. A bill is a dashboard row whose
 // voucher carries outstanding fields; nothing here changes stored data.
 import type { OutstandingAdjustmentRecord, VoucherCompanySnapshot } from '#data/records/accounting_records';
-import { DedediDateTime } from '#data/records/dededi_date_time';
+import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { parseDedediDate } from '#data/records/dededi_dates';
 import { reportClock, type ReportClock } from '#data/records/report_clock';
 import type { Brightness } from '#shared/brightness';
@@ -12,6 +12,7 @@ import {
 } from '#books/outstanding/outstanding_amounts';
 import { reportGroupName } from '#books/reports/report_captions';
 import { calendarDayNumber, todayDayNumber } from '../reports/report_dates';
+import { compareReportEntries } from '../reports/voucher_order';
 import { _accountGroupCode, _groupIdentity } from '../dashboard/dashboard_names';
 import { _Row } from '../dashboard/dashboard_rows';
 
@@ -170,20 +171,20 @@ export function osAdjustmentColor(isReceipt: boolean, brightness: Brightness): n
   return dark ? 0xffffab40 : 0xffd84315;
 }
 
-const _yearOne = DedediDateTime.local(1, 1, 1) as DedediDateTime;
-
 /**
- * Adjustments by date-time (undated first: an unreadable date counts as 1 January of year 1), then by voucher
- * number with the given number order.
+ * Adjustments in the one voucher order: by date (an unreadable date first), then by voucher number (absent
+ * counts as empty).
  */
 export function outstandingAdjustmentCompare(
-  compareVoucherNumbers: (a: string, b: string) => number,
-): (a: OutstandingAdjustmentRecord, b: OutstandingAdjustmentRecord) => number {
-  return (a, b) => {
-    const byDate = (parseDedediDate(a.date) ?? _yearOne).compareTo(parseDedediDate(b.date) ?? _yearOne);
-    if (byDate !== 0) return byDate;
-    return compareVoucherNumbers(a.voucherNo ?? '', b.voucherNo ?? '');
-  };
+  a: OutstandingAdjustmentRecord,
+  b: OutstandingAdjustmentRecord,
+): number {
+  return compareReportEntries(
+    parseDedediDate(a.date),
+    a.voucherNo ?? '',
+    parseDedediDate(b.date),
+    b.voucherNo ?? '',
+  );
 }
 
 const _typeNames: ReadonlyMap<number, string> = new Map([

@@ -4,7 +4,6 @@ import type { JsonValue } from '#data/records/json_value';
 import { itemLine, voucher } from '#test-support/accounting_builders';
 import {
   availableReportFields,
-  compareReportVoucherNumbers,
   normalizedReportFieldName,
   reportAdvancedMatches,
   reportItemOptionalValue,
@@ -175,23 +174,6 @@ describe('report column allow-list', () => {
     ]);
     expect(reportShowFieldAllowlist('item', false, ['Qty (Nos)']).has('Qty (Nos)')).toBe(false);
     expect(reportShowFieldAllowlist('sales', false, []).has('IGST')).toBe(true);
-  });
-});
-
-describe('voucher-number order', () => {
-  it.each([
-    ['A2', 'A10', -1],
-    ['a10', 'A010', 0],
-    ['INV-9', 'INV-10', -1],
-    ['INV', 'INV1', -1],
-    ['10', 'A1', -1],
-    [' a1 ', 'A1', 0],
-    ['B-150', '199', 1],
-    ['12345678901234567890123', '12345678901234567890124', -1],
-    ['0012345678901234567890124', '12345678901234567890123', 1],
-  ])('%s against %s', (a, b, sign) => {
-    expect(Math.sign(compareReportVoucherNumbers(a, b))).toBe(sign);
-    expect(Math.sign(compareReportVoucherNumbers(b, a))).toBe(-sign || 0);
   });
 });
 

@@ -4,6 +4,7 @@ import type { DedediLedgerKind, VoucherItemRecord, VoucherRecord } from '#data/r
 import { jsonText, numberText, type JsonNumber } from '#data/records/json_value';
 import { formatReportDate } from '#books/reports/report_dates';
 import { byCodeUnits } from '#shared/text_rules';
+import { compareReportVoucherNumbers } from './voucher_order';
 
 // ---------------------------------------------------------------------------------------------------------
 // Field names and the per-voucher field index
@@ -358,41 +359,13 @@ export function reportShowFieldAllowlist(
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Advanced criteria and voucher-number order
+// Advanced criteria
 
 export const VOUCHER_NUMBER_FROM = 'Voucher No. From';
 export const VOUCHER_NUMBER_TO = 'Voucher No. To';
 
 /** Optional-column caption (or a range key) to the accepted texts; an empty set sets no condition. */
 export type ReportAdvancedCriteria = ReadonlyMap<string, ReadonlySet<string>>;
-
-const _numberRunPattern = /\d+|\D+/g;
-const _digitRun = /^\d/;
-
-function _numberRuns(text: string): string[] {
-  return text.trim().toUpperCase().match(_numberRunPattern) ?? [];
-}
-
-/** Digit runs compared as whole numbers of any length, without going through a JavaScript number. */
-function _compareDigitRuns(a: string, b: string): number {
-  const x = a.replace(/^0+/, '');
-  const y = b.replace(/^0+/, '');
-  return x.length - y.length || byCodeUnits(x, y);
-}
-
-/** Natural order of voucher numbers: digit runs by value, other runs by code unit. */
-export function compareReportVoucherNumbers(a: string, b: string): number {
-  const runsA = _numberRuns(a);
-  const runsB = _numberRuns(b);
-  const shared = Math.min(runsA.length, runsB.length);
-  for (let i = 0; i < shared; i += 1) {
-    const x = runsA[i] as string;
-    const y = runsB[i] as string;
-    const order = _digitRun.test(x) && _digitRun.test(y) ? _compareDigitRuns(x, y) : byCodeUnits(x, y);
-    if (order !== 0) return order;
-  }
-  return runsA.length - runsB.length;
-}
 
 function _firstBound(values: ReadonlySet<string>): string {
   const [bound] = values;

@@ -377,3 +377,113 @@ describe('the sales register with item detail over the demo books', () => {
     }
   });
 });
+
+// ---------------------------------------------------------------------------------------------------------
+// Running balances over the demo books, whose vouchers come in every date form of the server: a UTC instant
+// of the evening lies on the day its date shows, although in India it is already the next morning.
+
+/** The day number of a dd-MM-yy cell; null for any other text. */
+function shownDay(text: string | undefined): number | null {
+  const match = /^(\d\d)-(\d\d)-(\d\d)$/.exec(text ?? '');
+  if (match === null) return null;
+  return Date.UTC(2000 + Number(match[3]), Number(match[2]) - 1, Number(match[1])) / 86_400_000;
+}
+
+/**
+ * Each running balance of a detail ledger, told apart by `balanceOf`: its rows, in the order printed, carry
+ * days that never go back, and each row's Balance is the one above it moved by the row's own figures.
+ */
+function expectRunningBalances(
+  table: Table,
+  balanceOf: (row: readonly string[], reader: Reader) => string | null,
+  sides: readonly [inward: string, outward: string],
+  what: string,
+): number {
+  const reader = new Reader(table);
+  const date = reader.column('Date');
+  const last = new Map<string, { day: number; balance: number }>();
+  let checked = 0;
+  for (const row of table.rows) {
+    const key = balanceOf(row, reader);
+    if (key === null || isTotal(row) || !reader.filled(row, 'Balance')) continue;
+    // An opening row starts its balance afresh.
+    const opening = row.some((cell) => cell === 'Opening Balance' || cell === 'Opening');
+    const before = opening ? undefined : last.get(key);
+    const day = shownDay(row[date]) ?? before?.day ?? Number.NEGATIVE_INFINITY;
+    const balance = reader.get(row, 'Balance');
+    if (before !== undefined) {
+      expect(day, `${what}: the day of ${row.join(' | ')}`).toBeGreaterThanOrEqual(before.day);
+      const moved = before.balance + reader.get(row, sides[0]) - reader.get(row, sides[1]);
+      expect(balance, `${what}: ${row.join(' | ')}`).toBe(moved);
+      checked += 1;
+    }
+    last.set(key, { day, balance });
+  }
+  return checked;
+}
+
+/** The account of a cash or bank book's row: the last "Account: " heading above it, and the row's firm. */
+function bookAccounts(): (row: readonly string[], reader: Reader) => string | null {
+  let account: string | null = null;
+  return (row, reader) => {
+    if ((row[0] ?? '').startsWith('Account: ')) account = row[0]!.slice('Account: '.length);
+    return account === null ? null : `${account}|${row[reader.column('Firm Code')] ?? ''}`;
+  };
+}
+
+async function preparedDetail(books: SyncAccount, kind: DedediLedgerKind, group: string | null) {
+  const state = syncedReportsTab(books);
+  state.mount();
+  try {
+    state._selectReport(kind, true);
+    await reportDataSettled(state);
+    state.detail = true;
+    if (group !== null) state.group = group;
+    const snapshots = state.shownSnapshots!;
+    state._normalizeCriteria(snapshots);
+    state._trackReportCriteria(snapshots);
+    return await state._savedOrPrepare(snapshots);
+  } finally {
+    state.dispose();
+  }
+}
+
+describe('the running balances of the ledgers over the demo books of 1,500 vouchers, all firms', () => {
+  // Books as large as the demo's, where a voucher sent as a UTC instant has its neighbours of the next day.
+  let large: SyncFixture;
+  let books: SyncAccount;
+  beforeAll(async () => {
+    large = await startSyncFixture({ vouchers: 1500, pageSize: 500 });
+    books = await large.account();
+    await books.sync();
+  }, 180_000);
+  afterAll(async () => {
+    await large?.close();
+  });
+
+  it.each(['cash', 'bank'] as const)(
+    'runs the %s book row by row, its days in order, as printed',
+    async (kind) => {
+      const table = await preparedDetail(books, kind, null);
+      const checked = expectRunningBalances(table, bookAccounts(), ['Receipt', 'Payment'], kind);
+      expect(checked, kind).toBeGreaterThan(0);
+    },
+    180_000,
+  );
+
+  it('runs the Item Ledger in Date Order item by item, its days in order, as printed', async () => {
+    const table = await preparedDetail(books, 'item', 'Date Order');
+    expect(table.headers).toContain('Unit');
+    const checked = expectRunningBalances(
+      table,
+      (row, reader) =>
+        [reader.column('Item'), reader.column('Unit'), reader.column('Firm Code')]
+          .map((column) => row[column] ?? '')
+          .join('|'),
+      ['Receipts', 'Issue'],
+      'item in Date Order',
+    );
+    expect(checked).toBeGreaterThan(0);
+    expect(await printedTotals(table)).toEqual(tableTotals(table));
+  }, 180_000);
+});

@@ -11,6 +11,7 @@ import { FeatureRights, type FeatureRightsMap } from '#data/cloud/feature_rights
 import { jsonText, toDouble } from '#data/records/json_value';
 import { buildLedgerRecords } from '#books/ledger/ledger_records';
 import { _voucherDate, formatReportDate } from '#books/reports/report_dates';
+import { compareReportVouchers } from '#books/reports/voucher_order';
 import { _entryAmount } from '#books/dashboard/dashboard_amounts';
 
 /** The newest invoice line of an item of one kind (sale or purchase). */
@@ -90,6 +91,7 @@ function _readItems(
   rights: FeatureRightsMap,
 ): Map<string, _QuickMasterRecord> {
   const records = new Map<string, _QuickMasterRecord>();
+  const rateVouchers = new Map<_QuickLastRate, VoucherRecord>();
   for (const firm of firms) {
     for (const stock of firm.itemStock) {
       records.set(
@@ -115,8 +117,9 @@ function _readItems(
         if (unit !== '' && record.unitName === '') record.unitName = unit;
         if (date === null) continue;
         const current = type === SALE_INVOICE ? record.lastSale : record.lastPurchase;
-        // On equal dates the line met later wins.
-        if (current !== null && date.isBefore(current.date)) continue;
+        // The newest in the one voucher order; of two lines equal in it, the one met later wins.
+        const currentVoucher = current === null ? undefined : rateVouchers.get(current);
+        if (currentVoucher !== undefined && compareReportVouchers(voucher, currentVoucher) < 0) continue;
         const rate = new _QuickLastRate(
           date,
           formatReportDate(voucher.date),
@@ -124,6 +127,7 @@ function _readItems(
           toDouble(line.rate),
           line.rateUnitName ?? unit,
         );
+        rateVouchers.set(rate, voucher);
         if (type === SALE_INVOICE) record.lastSale = rate;
         else record.lastPurchase = rate;
       }

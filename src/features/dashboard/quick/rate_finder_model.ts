@@ -5,10 +5,8 @@ import type {
   VoucherItemRecord,
   VoucherRecord,
 } from '#data/records/accounting_records';
-import { DedediDateTime } from '#data/records/dededi_date_time';
-import { parseDedediDate } from '#data/records/dededi_dates';
 import type { FeatureRightsMap } from '#data/cloud/feature_rights';
-import { compareReportVoucherNumbers } from '#books/reports/report_optional_fields';
+import { compareReportVouchers } from '#books/reports/voucher_order';
 import {
   _readQuickMasterRecords,
   quickInvoiceLineAllowed,
@@ -53,27 +51,12 @@ const _eventDetailKey = (event: _RateEvent, forParties: boolean): string =>
 const _recordDetailKey = (record: _QuickMasterRecord, forParties: boolean): string =>
   `${record.firmCode}\u0000${forParties ? record.id : record.code}`;
 
-/** Local midnight of 1 January 1900, the date of a voucher whose date cannot be read. */
-const _undatedDay = DedediDateTime.local(1900, 1, 1) as DedediDateTime;
-
-const _eventDates = new WeakMap<_RateEvent, DedediDateTime>();
-function _eventDate(event: _RateEvent): DedediDateTime {
-  let date = _eventDates.get(event);
-  if (date === undefined) {
-    date = parseDedediDate(event.voucher.date) ?? _undatedDay;
-    _eventDates.set(event, date);
-  }
-  return date;
-}
-
 /**
- * Newest first; on equal dates the larger voucher number first, numbers compared naturally ("INV/00013"
- * after "INV/00012"), so that invoices numbered with a prefix keep their order.
+ * Newest first, in the one voucher order turned round: the later calendar day, then the later instant, then
+ * the larger voucher number in natural order ("INV/00013" before "INV/00012"); an unreadable date last.
  */
 export function compareRateEvents(a: _RateEvent, b: _RateEvent): number {
-  return (
-    _eventDate(b).compareTo(_eventDate(a)) || compareReportVoucherNumbers(b.voucher.number, a.voucher.number)
-  );
+  return compareReportVouchers(b.voucher, a.voucher);
 }
 
 function _firstByKey<T>(values: readonly T[], key: (value: T) => string): Map<string, T> {

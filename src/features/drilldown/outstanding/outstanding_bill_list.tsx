@@ -18,7 +18,6 @@ import { OutstandingUnadjustedRow, _reportGroupTimeline } from '#views/lists/das
 import { ScaleDownText } from '#views/chrome/scale_down_text';
 import { VirtualList } from '#views/lists/virtual_list';
 import { EmptyRow } from '../books/book_figures';
-import { compareVoucherNumbers } from '#books/ledger_books/drilldown_period';
 import {
   osBrokerContact,
   osBrokerPhone,
@@ -34,7 +33,6 @@ import {
   osAdjustmentColor,
   osAdjustmentIsReceipt,
   osAdjustmentTypeName,
-  outstandingAdjustmentCompare,
   outstandingDaysCaption,
   outstandingStatusColor,
 } from '#books/outstanding/outstanding_metrics';
@@ -50,7 +48,6 @@ import {
 } from './outstanding_bill_entries';
 
 const _dayColumn = 58;
-const _adjustmentCompare = outstandingAdjustmentCompare(compareVoucherNumbers);
 
 /** The 36-point row of column captions above a list of the outstanding view. */
 export function OutstandingColumnHeader({
@@ -157,7 +154,7 @@ function InvoiceCard({ bill, even, context }: { bill: _Row; even: boolean; conte
   const brightness = colors.brightness;
   const metrics = _outstandingMetrics([bill], view.metricsOptions);
   const statusColor = cssColor(outstandingStatusColor(metrics.status, brightness));
-  const lines = outstandingAdjustmentLines(bill, metrics.billAmount, metrics.pending, _adjustmentCompare);
+  const lines = outstandingAdjustmentLines(bill, metrics.billAmount, metrics.pending);
   const number = _voucherNumber(bill);
   const rowKey = bill.voucher.outstandingRowId ?? bill.voucher.id;
   const small = { fontSize: 10, fontVariantNumeric: 'tabular-nums', flex: `0 0 ${_dayColumn}px` } as const;

@@ -12,7 +12,6 @@ import {
   outstandingBillGroups,
   outstandingFlatBills,
 } from './outstanding_bill_list_rules';
-import { outstandingAdjustmentCompare } from '#books/outstanding/outstanding_metrics';
 import { defaultOutstandingSelection } from './outstanding_view_rules';
 
 const firmA = firm({ code: 'A' });
@@ -81,12 +80,7 @@ describe('the outstanding bill list', () => {
         adjustment({ date: '2024-04-20', voucherNo: '1', amount: 20.0 }),
       ],
     });
-    const lines = outstandingAdjustmentLines(
-      twice,
-      100,
-      30,
-      outstandingAdjustmentCompare((a, b) => a.localeCompare(b)),
-    );
+    const lines = outstandingAdjustmentLines(twice, 100, 30);
     expect(lines.map((line) => [line.adjustment.voucherNo, line.amount, line.balance])).toEqual([
       ['1', -20, 80],
       ['2', -50, 30],

@@ -17,6 +17,7 @@ import {
   osAttribute,
   osBrokerLabel,
   osVoucherTypeName,
+  outstandingAdjustmentCompare,
   outstandingDaysPastDue,
   outstandingPartyKey,
   outstandingReferenceDate,
@@ -106,9 +107,8 @@ export function outstandingAdjustmentLines(
   bill: _Row,
   billAmount: number,
   pending: number,
-  compare: (a: OutstandingAdjustmentRecord, b: OutstandingAdjustmentRecord) => number,
 ): OutstandingAdjustmentLine[] {
-  const adjustments = [...outstandingBillAdjustments(bill.voucher)].sort(compare);
+  const adjustments = [...outstandingBillAdjustments(bill.voucher)].sort(outstandingAdjustmentCompare);
   let balance = billAmount;
   return adjustments.map((adjustment, index) => {
     const amount = toDouble(adjustment.amount);

@@ -52,7 +52,6 @@ function context(bills: readonly _Row[], selection: OutstandingSelection, change
     showFirmCode: true,
     firmCount: 1,
     fields: new Set<string>(),
-    compareVoucherNumbers: (a: string, b: string) => a.localeCompare(b),
     ...changes,
   };
 }

@@ -59,7 +59,6 @@ export interface OutstandingBillTableContext extends OutstandingPdfContext {
   /** The number of firms the page shows. */
   readonly firmCount: number;
   readonly fields: ReadonlySet<string>;
-  readonly compareVoucherNumbers: (a: string, b: string) => number;
 }
 
 export function outstandingLayoutCaption(selection: OutstandingSelection): string {
@@ -246,7 +245,6 @@ export function outstandingDetailPdf(
   ];
   const at = (caption: string): number => columns.indexOf(caption);
   const blank = (): string[] => columns.map(() => '');
-  const compare = outstandingAdjustmentCompare(context.compareVoucherNumbers);
   const groupKey = (bill: _Row): string => outstandingBillGroupKey(bill, selection.brokerGrouping);
   const groups = [...outstandingGroupedBills(selected, groupKey)].sort((a, b) =>
     byLowerCaseCodeUnits(a[0], b[0]),
@@ -291,7 +289,7 @@ export function outstandingDetailPdf(
     }
     const steps = buildOutstandingDetailTimeline(
       bills.map((bill) => bill.voucher),
-      compare,
+      outstandingAdjustmentCompare,
     );
     for (const step of steps) {
       const bill = bills[step.index] as _Row;

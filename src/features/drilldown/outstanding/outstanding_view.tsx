@@ -30,7 +30,7 @@ import { EmptyRow } from '../books/book_figures';
 import { reportFilterCaptions } from '../drilldown_captions';
 import type { _DashboardDrilldownPageState } from '../drilldown_page_state';
 import { DrilldownAppBar } from '../drilldown_app_bar';
-import { compareVoucherNumbers, periodRangeLabel } from '#books/ledger_books/drilldown_period';
+import { periodRangeLabel } from '#books/ledger_books/drilldown_period';
 import {
   OutstandingBillList,
   OutstandingColumnHeader,
@@ -255,7 +255,6 @@ export function outstandingLevelPdf(
         showFirmCode: view.layout.showFirmCode,
         firmCount: page.page.firms.length,
         fields: view.layout.fields,
-        compareVoucherNumbers,
       }),
     );
   }

@@ -148,7 +148,7 @@ describe('grouped rows and totals', () => {
     expect(expanded.map((record) => record.item?.name)).toEqual(['Nut']);
   });
 
-  it('orders voucher numbers as integers of any length, else by code units', () => {
+  it('orders voucher numbers naturally: digit runs as integers of any length, the rest by code units', () => {
     const query = queryFor('sales');
     const order = (numbers: string[]) =>
       _exportRows(
@@ -158,7 +158,8 @@ describe('grouped rows and totals', () => {
         .slice(0, -1)
         .map((row) => row[1]);
     expect(order(['10', '9'])).toEqual(['9', '10']);
-    expect(order(['A9', 'A10'])).toEqual(['A10', 'A9']);
+    expect(order(['A10', 'A9'])).toEqual(['A9', 'A10']);
+    expect(order(['B1', 'A2'])).toEqual(['A2', 'B1']);
     expect(order(['123456789012345678901', '123456789012345678900'])).toEqual([
       '123456789012345678900',
       '123456789012345678901',

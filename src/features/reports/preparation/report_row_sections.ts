@@ -4,9 +4,10 @@ import type { VoucherRecord } from '#data/records/accounting_records';
 import { parseNumberText, toDouble } from '#data/records/json_value';
 import { LedgerRecord } from '#books/ledger/ledger_record';
 import { reportGroupName, reportMonthCaption } from '#books/reports/report_captions';
-import { _voucherDate, formatReportDate } from '#books/reports/report_dates';
+import { formatReportDate } from '#books/reports/report_dates';
 import { partyDisplayContact } from '#books/reports/report_grouped_rows';
 import { reportOptionalValue } from '#books/reports/report_optional_fields';
+import { compareReportVouchers } from '#books/reports/voucher_order';
 import { indianAmount } from '#shared/indian_amount';
 import {
   _isOutstanding,
@@ -178,26 +179,6 @@ export function _outstandingHeadingName(
   return lines.join('\n');
 }
 
-const _DIGITS = /^\d+$/;
-
-/** Voucher numbers compare as integers of any length when both are digits, else by code units. */
-function _compareNumbers(a: VoucherRecord, b: VoucherRecord): number {
-  const x = a.displayNumber;
-  const y = b.displayNumber;
-  if (_DIGITS.test(x) && _DIGITS.test(y)) {
-    const m = BigInt(x);
-    const n = BigInt(y);
-    return m < n ? -1 : m > n ? 1 : 0;
-  }
-  return byCodeUnits(x, y);
-}
-
-const _MIN_TIME = Number.NEGATIVE_INFINITY;
-function _time(voucher: VoucherRecord): number {
-  const date = _voucherDate(voucher);
-  return date === null ? _MIN_TIME : date.epochMilliseconds + date.microsecond / 1000;
-}
-
 function _memoGroupValue(
   query: ReportQuery,
   columns: ReportColumns,
@@ -223,13 +204,11 @@ function _sorted(
     record,
     index,
     group: grouped ? _memoGroupValue(query, columns, record, grouping).toLowerCase() : '',
-    time: _time(record.voucher),
   }));
   keyed.sort(
     (a, b) =>
       byCodeUnits(a.group, b.group) ||
-      (a.time < b.time ? -1 : a.time > b.time ? 1 : 0) ||
-      _compareNumbers(a.record.voucher, b.record.voucher) ||
+      compareReportVouchers(a.record.voucher, b.record.voucher) ||
       a.index - b.index,
   );
   return keyed.map((entry) => entry.record);
