@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { VoucherRecordFields } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { adjustment, firm, voucher } from '#test-support/accounting_builders';
+import { outstandingReportDays } from '../reports/report_dates';
 import { inIndia, todayIs } from '../dashboard/dashboard_fixture';
 import { _Row } from '../dashboard/dashboard_rows';
 import {
@@ -18,6 +19,7 @@ import {
   outstandingDialNumber,
   outstandingPartyKey,
   outstandingPartyName,
+  outstandingReferenceDate,
   outstandingStatusCaption,
   outstandingStatusColor,
   OutstandingPeriodRows,
@@ -253,5 +255,26 @@ describe('outstanding metrics and ageing', () => {
     ['call the office', ''],
   ])('the phone text %j dials %j', (text, number) => {
     expect(outstandingDialNumber(text)).toBe(number);
+  });
+});
+
+describe('one reader of the date a bill ages from', () => {
+  // Today is 24 July 2025; the report's Days cell and the drill-down's ageing read the same date of each bill.
+  it.each([
+    ['a plain due date', '2025-05-10', '75 days'],
+    ['a day-first due date', '10-05-2025', '75 days'],
+    ['a UTC instant of the evening of the due day', '2025-05-10T20:00:00Z', '75 days'],
+    ['the milliseconds form of that instant', `/Date(${Date.UTC(2025, 4, 10, 20)})/`, '75 days'],
+    ['an unreadable due date, so the bill date', 'soon', '113 days'],
+  ])('ages a bill with %s from one day in the report and the drill-down', (_form, dueDate, label) => {
+    todayIs(2025, 7, 24);
+    const row = bill({ dueDate, date: '2025-04-02' });
+    expect(outstandingReportDays(row.voucher.dueDate, row.voucher.date)).toBe(label);
+    const days = outstandingDaysPastDue(
+      outstandingReferenceDate(row)!,
+      DedediDateTime.local(2025, 7, 24, 12)!,
+    );
+    expect(`${days} days`).toBe(label);
+    expect(_outstandingMetrics([row]).overdueDays).toBe(days);
   });
 });

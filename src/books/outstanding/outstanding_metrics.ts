@@ -11,7 +11,7 @@ import {
   outstandingForAdjustmentPeriod,
 } from '#books/outstanding/outstanding_amounts';
 import { reportGroupName } from '#books/reports/report_captions';
-import { calendarDayNumber, todayDayNumber } from '../reports/report_dates';
+import { calendarDayNumber, outstandingAgeingDate, todayDayNumber } from '../reports/report_dates';
 import { compareReportEntries } from '../reports/voucher_order';
 import { _accountGroupCode, _groupIdentity } from '../dashboard/dashboard_names';
 import { _Row } from '../dashboard/dashboard_rows';
@@ -64,9 +64,9 @@ export function outstandingAgeingStatus(daysPastDue: readonly number[]): string 
   return daysPastDue.some((days) => days >= -7 && days <= 0) ? 'Due Soon' : 'Not Due';
 }
 
-/** The due date, else the bill date; null when neither can be read. */
+/** The due date, else the bill date; null when neither can be read (`outstandingAgeingDate`). */
 export function outstandingReferenceDate(row: _Row): DedediDateTime | null {
-  return parseDedediDate(row.voucher.dueDate) ?? parseDedediDate(row.voucher.date);
+  return outstandingAgeingDate(row.voucher.dueDate, row.voucher.date);
 }
 
 // A voucher never changes, so its reference day is read once however often its group is measured.

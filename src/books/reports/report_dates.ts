@@ -1,6 +1,6 @@
 import type { VoucherRecord } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { formatDedediDate, parseDedediDate, parseIsoDateTime } from '#data/records/dededi_dates';
+import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
 import { voucherBaseType } from '#data/records/voucher_type_rules';
 import { reportClock, type ReportClock } from '#data/records/report_clock';
 import { roundedToPaise } from '#shared/indian_amount';
@@ -126,13 +126,15 @@ export function todayDayNumber(clock: ReportClock = reportClock()): number {
 }
 
 /**
- * An ISO date-time, or the server's serialised instant ("/Date(1743451200000)/"), which is a UTC instant as
- * much as an ISO text with "Z" is; day-first texts are no ISO date-times and read as none.
+ * The date a bill ages from: its due date, else its bill date, each read in every form the server sends
+ * (`parseDedediDate`); null when neither reads. The report's days and the outstanding view's ageing both
+ * read it here, so a day-first due date counts in both or in neither.
  */
-function _isoOrInstant(text: string | null | undefined): DedediDateTime | null {
-  if (text == null) return null;
-  const trimmed = text.trim();
-  return trimmed.startsWith('/Date(') ? parseDedediDate(trimmed) : parseIsoDateTime(trimmed);
+export function outstandingAgeingDate(
+  dueDate: string | null | undefined,
+  billDate: string | null | undefined,
+): DedediDateTime | null {
+  return parseDedediDate(dueDate) ?? parseDedediDate(billDate);
 }
 
 /**
@@ -144,7 +146,7 @@ export function outstandingReportDays(
   billDate: string | null | undefined,
   clock: ReportClock = reportClock(),
 ): string {
-  const date = _isoOrInstant(dueDate) ?? _isoOrInstant(billDate);
+  const date = outstandingAgeingDate(dueDate, billDate);
   if (date === null) return '';
   const count = todayDayNumber(clock) - calendarDayNumber(date);
   if (count > 0) return `${count} days`;

@@ -127,7 +127,7 @@ describe('outstanding days', () => {
       ['2026-10-08', null, 'Due in 1 days'],
       ['2026-10-07', '2026-01-01', 'Due today'],
       [null, '2026-09-07', '30 days'],
-      ['06-10-2026', '2026-09-07', '30 days'],
+      ['06-10-2026', '2026-09-07', '1 days'],
       ['garbage', null, ''],
       [null, null, ''],
       ['2026-10-07T23:30:00', null, 'Due today'],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { JsonMap, VoucherRecordFields } from '#data/records/accounting_records';
 import type { JsonValue } from '#data/records/json_value';
 import { adjustment, firm, ledgerRow, outstandingBill, voucher } from '#test-support/accounting_builders';
@@ -313,8 +313,8 @@ describe('party outstanding and bill adjustments', () => {
     ],
     [
       'a date in the server milliseconds form',
-      party('/Date(1714521600000)/', '12', [{ voucherId: 'V-2' }]),
-      [],
+      party('/Date(1714521600000)/', '12', [{ voucherId: 'V-2', voucherDate: '2024-04-05', debit: 300.0 }]),
+      [300, 500, 800],
     ],
     ['a party without ledger entries', party('2024-05-01', '12', []), []],
   ])('partyOsSummary with %s', (_, shown, amounts) => {
@@ -414,5 +414,39 @@ describe('amounts', () => {
     ).toBe('Given');
     expect(new VoucherDocumentPage({ firm: firm(), voucher: record }).displayPartyName).toBe('Account Name');
     expect(page({ accountIdName: null, partyName: 'Party' }).displayPartyName).toBe('Party');
+  });
+});
+
+describe('the previous outstanding over the date forms of the server', () => {
+  const savedZone = process.env.TZ;
+  afterAll(() => {
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+  // The invoice of 2 April, number 12, after a bill of 300 of the party; each form of the bill's date names the
+  // same day, though in India the UTC instant of 20:00 is already the next morning.
+  const invoice = (billDate: string, billNumber = '11') =>
+    new VoucherDocumentPage({
+      firm: firm({
+        accountLedger: [
+          ledgerRow({ voucherId: 'V-1', voucherDate: billDate, voucherNo: billNumber, debit: 300.0 }),
+        ],
+      }),
+      voucher: voucher({ id: 'V-9', date: '2025-04-02', number: '12', accountId: 'A-1', netAmount: 500.0 }),
+    });
+
+  describe.each(['Asia/Kolkata', 'UTC'])('with the device in %s', (zone) => {
+    it.each([
+      ['a plain date the day before', '2025-04-01', '11', 300],
+      ['a UTC instant of the evening before', '2025-04-01T20:00:00Z', '11', 300],
+      ['the milliseconds form of the evening before', `/Date(${Date.UTC(2025, 3, 1, 20)})/`, '11', 300],
+      ['a day-first date the day before', '01-04-2025', '11', 300],
+      ['a UTC instant of the same evening and a smaller number', '2025-04-02T20:00:00Z', '11', 300],
+      ['a UTC instant of the same evening and a larger number', '2025-04-02T20:00:00Z', '13', 0],
+      ['the next day', '2025-04-03', '11', 0],
+    ])('counts a bill dated as %s by its day, then its number', (_form, date, number, previous) => {
+      process.env.TZ = zone;
+      expect([...invoice(date, number).partyOsSummary.values()]).toEqual([previous, 500, previous + 500]);
+    });
   });
 });

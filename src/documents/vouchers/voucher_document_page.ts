@@ -11,7 +11,7 @@ import type {
   VoucherCompanySnapshot,
   VoucherRecord,
 } from '#data/records/accounting_records';
-import { formatDedediDate, parseIsoDateTime } from '#data/records/dededi_dates';
+import { formatDedediDate, parseDedediDate } from '#data/records/dededi_dates';
 import {
   jsonText,
   parseIntegerText,
@@ -20,6 +20,7 @@ import {
   type JsonValue,
 } from '#data/records/json_value';
 import { voucherBaseType } from '#data/records/voucher_type_rules';
+import { calendarDayNumber } from '#books/reports/report_dates';
 import { plainAmount } from '#shared/indian_amount';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -492,23 +493,29 @@ export class VoucherDocumentPage {
     return display;
   }
 
-  /** "Previous OS", "Current Bill" and "Total OS" of the party, or empty. */
+  /**
+   * "Previous OS", "Current Bill" and "Total OS" of the party, or empty. Dates are read in every form the
+   * server sends and compared by calendar day, so a bill sent as a UTC instant of the evening counts on its
+   * own day in every zone; on the voucher's own day the voucher numbers decide.
+   */
   get partyOsSummary(): Map<string, number> {
     const voucher = this.voucher;
     const summary = new Map<string, number>();
     if (voucher.accountId === null) return summary;
     const entries = this.firm.accountLedger.filter((entry) => entry.accountId === voucher.accountId);
-    const date = parseIsoDateTime(voucher.date.trim());
+    const date = parseDedediDate(voucher.date);
     if (entries.length === 0 || date === null) return summary;
+    const day = calendarDayNumber(date);
     const debitNote = this.baseType === 7;
     const ownNumber = parseIntegerText(voucher.number);
     let previous = 0;
     for (const entry of entries) {
       if (entry.voucherId === voucher.id) continue;
-      const entryDate = parseIsoDateTime((entry.voucherDate ?? '').trim());
+      const entryDate = parseDedediDate(entry.voucherDate);
       if (entryDate === null) continue;
-      let before = entryDate.isBefore(date);
-      if (!before && entryDate.isAtSameMomentAs(date)) {
+      const entryDay = calendarDayNumber(entryDate);
+      let before = entryDay < day;
+      if (entryDay === day) {
         const entryNumber = parseIntegerText(entry.voucherNo);
         before = entryNumber !== null && ownNumber !== null && entryNumber < ownNumber;
       }
