@@ -186,6 +186,48 @@ describe('item widths', () => {
   });
 });
 
+describe('widths that keep text on one line', () => {
+  // Five points a character and 7 points of padding: a text of n characters stands on one line from 5n + 7.
+  const oneLine = (text: string): number => measure(text) + 7;
+
+  it('give a text column the room another text column does not need before it wraps', () => {
+    const headers = ['Date', 'V. No.', 'Item', 'Daybook', 'Party', 'Receipts', 'Issue', 'Balance', 'Unit'];
+    const rows = [['01-04-26', '1', 'AMOXICILLIN 250MG CAPSULES', 'Sales', 'A', '1.00', '', '1.00', 'NOS']];
+    const widths = fixed(headers, rows);
+    expect(widths[2]).toBeGreaterThanOrEqual(oneLine('AMOXICILLIN 250MG CAPSULES') - 1e-9);
+    expect(widths[4]).toBeGreaterThan(oneLine('A'));
+    expect(sum(widths)).toBeCloseTo(portrait, 9);
+  });
+
+  it('take the room of figures and empty columns before a text wraps, figures keeping theirs', () => {
+    const headers = ['Date', 'V. No.', 'Account', 'Cheque No.', 'Debit', 'Credit', 'Balance'];
+    const rows = [
+      ['01-04-26', 'BP/1', 'STATE BANK OF INDIA - CURRENT ACCOUNT', '', '1,000.00', '', '1,000.00 DR'],
+      ['02-04-26', 'BP/2', 'CASH', '', '', '250.00', '750.00 DR'],
+    ];
+    const widths = fixed(headers, rows);
+    expect(widths[2]).toBeGreaterThanOrEqual(oneLine('STATE BANK OF INDIA - CURRENT ACCOUNT') - 1e-9);
+    // The empty column keeps its caption's longest word; every figure its widest figure and 10 points.
+    expect(widths[3]).toBeGreaterThanOrEqual(oneLine('Cheque') - 1e-9);
+    for (const [column, figure] of [
+      [4, '1,000.00'],
+      [5, '250.00'],
+      [6, '1,000.00 DR'],
+    ] as const)
+      expect(widths[column]).toBeGreaterThanOrEqual(measure(figure) + 10 - 1e-9);
+    expect(sum(widths)).toBeCloseTo(portrait, 9);
+  });
+
+  it('wrap a text only when the other columns have no room left', () => {
+    const headers = ['Date', 'Party', 'Amount'];
+    const rows = [['01-04-26', 'P'.repeat(200), '1.00']];
+    const widths = fixed(headers, rows);
+    expect(widths[0]).toBeCloseTo(oneLine('01-04-26'), 9);
+    expect(widths[2]).toBeCloseTo(oneLine('Amount'), 9);
+    expect(sum(widths)).toBeCloseTo(portrait, 9);
+  });
+});
+
 describe('a table of 30 columns', () => {
   it('keeps every width above 0 and fills the page', () => {
     const headers = Array.from({ length: 30 }, (_, index) =>

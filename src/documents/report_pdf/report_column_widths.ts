@@ -358,13 +358,13 @@ function _fittedWidths(
   const adjustment = ['Date', 'Bill Amount', 'Pending', 'Adjustment Details'].every((caption) =>
     headers.includes(caption),
   );
-  const { least, empty } = reportLeastWidths(headers, rows, measure, {
+  const { least, cellLine, oneLine, empty } = reportLeastWidths(headers, rows, measure, {
     caption: (header) =>
       header === 'Voucher No.' ? 'V. No.' : _reportDisplayHeader(header, { reportScope: layout === 'fixed' }),
     captionPadding: (header) => (adjustment && header === 'Adjustment Details' ? 8 : 0),
   });
   const flexible = headers.map((caption) => _isFlexibleCaption(caption) || _textColumn.test(caption));
-  return fitReportLeastWidths(widths, least, empty, flexible, availableWidth);
+  return fitReportLeastWidths(widths, least, empty, flexible, availableWidth, { cellLine, oneLine });
 }
 
 /** Widths of the fixed report layout: base widths, then amount widening over the table's own rows. */

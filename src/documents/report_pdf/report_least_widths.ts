@@ -45,19 +45,33 @@ export function reportPrintedAmount(kind: ReportColumnKind | undefined, cell: st
   return reportAmountText(kind, cell);
 }
 
-/** The least width of each column, and whether the column holds anything at all. */
+/**
+ * The least width of each column, the widths at which none of its cells wraps (`cellLine`) and at which
+ * its caption does not wrap either (`oneLine`), each at least the least width, and whether the column holds
+ * anything at all.
+ */
 export function reportLeastWidths(
   headers: readonly string[],
   rows: readonly ReportRow[],
   measure: ReportTextMeasure,
   rules: ReportLeastWidthRules,
-): { readonly least: number[]; readonly empty: boolean[] } {
+): {
+  readonly least: number[];
+  readonly cellLine: number[];
+  readonly oneLine: number[];
+  readonly empty: boolean[];
+} {
   const kinds = reportColumnKinds(headers);
   const least = headers.map((header) => {
     const words = rules.caption(header).split(/\s+/);
     const extra = rules.captionPadding?.(header) ?? 0;
     return Math.max(...words.map((word) => measure(word))) + _padding + extra + _slack;
   });
+  const captionLine = headers.map((header) => {
+    const extra = rules.captionPadding?.(header) ?? 0;
+    return measure(rules.caption(header)) + _padding + extra + _slack;
+  });
+  const cellLine = headers.map(() => 0);
   const empty = headers.map(() => true);
   let anyPlain = false;
   for (const row of rows) {
@@ -78,13 +92,22 @@ export function reportLeastWidths(
         width = 0;
         for (const token of cell.split(/\s+/)) if (token !== '') width = Math.max(width, measure(token));
         width += _padding + _slack;
+        let line = 0;
+        for (const part of cell.split('\n')) line = Math.max(line, measure(part.trim()));
+        cellLine[column] = Math.max(cellLine[column]!, line + _padding + _slack);
       }
       if (plain) empty[column] = false;
       if (width > least[column]!) least[column] = width;
+      if (width > cellLine[column]!) cellLine[column] = width;
     });
   }
-  // Without rows to read, no column is known to be empty.
-  return { least, empty: anyPlain ? empty : headers.map(() => false) };
+  headers.forEach((_, column) => {
+    cellLine[column] = Math.max(cellLine[column]!, least[column]!);
+  });
+  const oneLine = headers.map((_, column) => Math.max(cellLine[column]!, captionLine[column]!));
+  // Without rows to read, no column is known to be empty, and none is known to wrap.
+  if (!anyPlain) return { least, cellLine: least, oneLine: least, empty: headers.map(() => false) };
+  return { least, cellLine, oneLine, empty };
 }
 
 function _sum(widths: readonly number[]): number {
@@ -108,11 +131,50 @@ function _takeFrom(
   return taken;
 }
 
+/** The takers grow towards `need`, by what the donors hold above `floor`, in proportion to what each lacks. */
+function _share(
+  fitted: number[],
+  takers: readonly number[],
+  need: readonly number[],
+  donors: readonly number[],
+  floor: readonly number[],
+): void {
+  const lacking = takers.map((column) => Math.max(0, need[column]! - fitted[column]!));
+  const wanted = _sum(lacking);
+  if (wanted <= 0.01) return;
+  const given = _takeFrom(fitted, floor, donors, wanted);
+  takers.forEach((column, index) => {
+    fitted[column] = fitted[column]! + (given * lacking[index]!) / wanted;
+  });
+}
+
+/**
+ * No text wraps while another column holds room it does not need: a column short of one line for its cells
+ * and caption takes what any other holds above its own one line (an empty column above its caption,
+ * figures above their widest figure); then a column whose cells still wrap takes from the columns whose
+ * cells do not, down to their cells' widths, their captions wrapping at spaces.
+ */
+function _unwrapped(
+  fitted: number[],
+  cellLine: readonly number[],
+  oneLine: readonly number[],
+  empty: readonly boolean[],
+): void {
+  const columns = fitted.map((_, column) => column);
+  const short = columns.filter((column) => !empty[column] && fitted[column]! < oneLine[column]! - 0.01);
+  _share(fitted, short, oneLine, columns, oneLine);
+  const wrapping = columns.filter((column) => !empty[column] && fitted[column]! < cellLine[column]! - 0.01);
+  const whole = columns.filter((column) => !wrapping.includes(column));
+  _share(fitted, wrapping, cellLine, whole, cellLine);
+}
+
 /**
  * The widths moved so that every column has its least width: an empty column keeps only its caption's,
- * the room others need comes from the text (flexible) columns first, and what is left goes back to them.
- * When the least widths together exceed the page, every column that is not a text column keeps its least
- * width and the text columns share the rest, wrapping at spaces; past that, all shrink together.
+ * the room others need comes from the text (flexible) columns first, and what is left goes to the text
+ * columns that would wrap, then to all of them. When the least widths together exceed the page, every
+ * column that is not a text column keeps its least width and the text columns share the rest, wrapping at
+ * spaces; past that, all shrink together. With the one-line widths, no text wraps while another column
+ * holds room it does not need.
  */
 export function fitReportLeastWidths(
   widths: readonly number[],
@@ -120,6 +182,7 @@ export function fitReportLeastWidths(
   empty: readonly boolean[],
   flexible: readonly boolean[],
   available: number,
+  lines?: { readonly cellLine: readonly number[]; readonly oneLine: readonly number[] },
 ): number[] {
   const fitted = widths.map((width) => (Number.isFinite(width) && width > 0 ? width : 0));
   const columns = fitted.map((_, column) => column);
@@ -142,6 +205,7 @@ export function fitReportLeastWidths(
       const all = _sum(least);
       return least.map((width) => (width * available) / all);
     }
+    if (lines !== undefined) _unwrapped(fitted, lines.cellLine, lines.oneLine, empty);
     return fitted;
   }
   if (excess < 0) {
@@ -152,5 +216,6 @@ export function fitReportLeastWidths(
         fitted[column]! + (base > 0 ? (-excess * fitted[column]!) / base : -excess / takers.length);
     }
   }
+  if (lines !== undefined) _unwrapped(fitted, lines.cellLine, lines.oneLine, empty);
   return fitted;
 }

@@ -1,6 +1,6 @@
 // Every catalogue kind over the demo books synced into a store on disk, in detail and in summary, printed
 // as a PDF and read back by its text positions: every amount column's figures stand against its right edge,
-// in its rows and in the TOTAL bar, and are written with their digit groups.
+// in its rows and in the TOTAL bar, and are written with their digit groups; names stand on one line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { reportColumnKinds } from '#documents/report_pdf/report_table';
@@ -29,13 +29,18 @@ afterAll(async () => {
   await fixture?.close();
 });
 
-async function prepared(kind: DedediLedgerKind, detail: boolean): Promise<ReportPdfActions> {
+async function prepared(
+  kind: DedediLedgerKind,
+  detail: boolean,
+  criteria: { readonly itemDetail?: boolean } = {},
+): Promise<ReportPdfActions> {
   const state = syncedReportsTab(account);
   state.mount();
   try {
     state._selectReport(kind, true);
     await reportDataSettled(state);
     state.detail = detail;
+    Object.assign(state, criteria);
     const snapshots = state.shownSnapshots!;
     state._normalizeCriteria(snapshots);
     state._trackReportCriteria(snapshots);
@@ -119,6 +124,57 @@ describe('the amount columns of every catalogue kind, printed', () => {
       expect(rows, `${kind} ${view}: figures read in the rows`).toBeGreaterThan(0);
       if (report.rows.some((row) => row[0] === 'TOTAL' && row.slice(1).some((cell) => figure.test(cell))))
         expect(totals, `${kind} ${view}: figures read in the TOTAL bar`).toBeGreaterThan(0);
+    },
+    120_000,
+  );
+});
+
+/** The text of each column on each printed line of a page. */
+function columnTexts(page: ReadPdfPage, edges: readonly (readonly [number, number])[]): Set<string>[] {
+  const texts = edges.map(() => new Set<string>());
+  for (const line of lines(page)) {
+    const parts = edges.map(() => [] as ReadPdfItem[]);
+    for (const item of line) {
+      const column = edges.findIndex(([left, right]) => item.x >= left - 0.5 && item.x < right);
+      if (column >= 0) parts[column]!.push(item);
+    }
+    parts.forEach((items, column) => {
+      const text = items
+        .sort((a, b) => a.x - b.x)
+        .map((item) => item.text)
+        .join('')
+        .trim();
+      if (text !== '') texts[column]!.add(text.replace(/\s+/g, ' '));
+    });
+  }
+  return texts;
+}
+
+describe('the names of the ledgers and the item details, printed', () => {
+  it.each([
+    ['item', 'Item'],
+    ['account', 'Account'],
+    ['sales', 'Party'],
+    ['sales', 'Item'],
+  ] as const)(
+    'stand on one line in the %s report: %s',
+    async (kind, caption) => {
+      const report = await prepared(kind, true, kind === 'sales' ? { itemDetail: true } : {});
+      const request = await report._request(DocumentTemplate.defaults);
+      const { headers, edges } = await reportColumnEdges(request);
+      const column = headers.indexOf(caption);
+      expect(column, headers.join(', ')).toBeGreaterThanOrEqual(0);
+      const first = (await readPdf(await report.buildPdf()))[0]!;
+      const printed = columnTexts(first, edges)[column]!;
+      const names = report.rows
+        .map((row) => (row[report.headers.indexOf(caption)] ?? '').trim().replace(/\s+/g, ' '))
+        .filter((name) => name !== '' && name !== 'Opening Balance');
+      // A name wrapped over two lines shows its first words on the first.
+      const onPage = [...new Set(names)].filter((name) =>
+        [...printed].some((text) => text === name || name.startsWith(`${text} `)),
+      );
+      expect(onPage.length, `${caption} names on page 1`).toBeGreaterThan(3);
+      for (const name of onPage) expect([...printed], `"${name}" on one line`).toContain(name);
     },
     120_000,
   );
