@@ -234,6 +234,19 @@ export function remoteScope(store: AccountingStore): string | null {
   return store._meta('remote.scope');
 }
 
+/**
+ * The cursors of a feed reset, in one transaction: the firm's (null: a transfer of the whole account),
+ * the account's back to "0", and the feed scope.
+ */
+export function resetFeedCursors(store: AccountingStore, firm: string | null): void {
+  const deleteKey = store._prepared('DELETE FROM StoreMeta WHERE key=?');
+  store.immediate(() => {
+    if (firm !== null) deleteKey.run(`firm.cursor.${firm}`);
+    store._setMeta('cursor', '0');
+    deleteKey.run('remote.scope');
+  });
+}
+
 /** The firm cursor: the head of the firm's last publication, 0 when none or unreadable. */
 export function firmCursor(store: AccountingStore, firm: string): bigint {
   const text = store._meta(`firm.cursor.${firm}`);

@@ -368,8 +368,16 @@ function latestFirmRow(side: AccountingStore, firm: string): { deleted: boolean;
 }
 
 function storedRawMetadata(side: AccountingStore, firm: string): string | null {
-  const row = side._prepared('SELECT payload FROM RawFirmMetadata WHERE firm=?').get(firm);
-  return row === undefined ? null : String(row.payload);
+  return rawFirmMetadata(side, firm).get(firm) ?? null;
+}
+
+/** The raw metadata a store holds, by firm code as sent: of one firm, or of every firm (null). */
+export function rawFirmMetadata(store: AccountingStore, firm: string | null): Map<string, string> {
+  const rows =
+    firm === null
+      ? store._prepared('SELECT firm,payload FROM RawFirmMetadata').all()
+      : store._prepared('SELECT firm,payload FROM RawFirmMetadata WHERE firm=?').all(firm);
+  return new Map(rows.map((row) => [String(row.firm), String(row.payload)]));
 }
 
 const UPSERT_RAW_METADATA =

@@ -177,11 +177,7 @@ function queryDomains(query: AccountingQuery): string[] {
 /** The stored firm codes that pass the query's firm filter. */
 function queryFirms(store: AccountingStore, query: AccountingQuery): string[] {
   const filter = query.firms === null ? null : new Set(query.firms.map(identityKey));
-  return store
-    ._prepared('SELECT code FROM Firms ORDER BY code')
-    .all()
-    .map((row) => String(row.code))
-    .filter((code) => filter === null || filter.has(identityKey(code)));
+  return store.storedFirmCodes().filter((code) => filter === null || filter.has(identityKey(code)));
 }
 
 function readOptions(query: AccountingQuery): ReadOptions {
@@ -288,11 +284,7 @@ registerDataJob(readFirmSyncStateJob, (location) =>
     const expected = store.expectedFirms;
     if (expected === null || expected.length === 0) return null;
     const expectedSet = new Set(expected);
-    const published = store.database
-      .prepare('SELECT code FROM Firms ORDER BY code')
-      .all()
-      .map((row) => String(row.code))
-      .filter((code) => expectedSet.has(code));
+    const published = store.storedFirmCodes().filter((code) => expectedSet.has(code));
     return { expectedFirms: expected, publishedFirms: published, publishedFirm: null, changed: true };
   }),
 );

@@ -6,6 +6,7 @@ import {
   hasStagedRows,
   isVerifiedEmptyCheck,
   pendingFeed,
+  resetFeedCursors,
   settleSideFile,
   stagedRowCount,
   transferFirmOf,
@@ -403,12 +404,7 @@ class SyncRun {
    * which the server answers with a new 409 or with a whole publication that verifies.
    */
   private async feedReset(): Promise<void> {
-    const firm = this.transferFirm;
-    this.store.immediate(() => {
-      if (firm !== '*') this.store._prepared('DELETE FROM StoreMeta WHERE key=?').run(`firm.cursor.${firm}`);
-      this.store._setMeta('cursor', '0');
-      this.store._prepared('DELETE FROM StoreMeta WHERE key=?').run('remote.scope');
-    });
+    resetFeedCursors(this.store, this.transferFirm === '*' ? null : this.transferFirm);
     await clearPreparation(this.store);
     this.receivedCount = 0;
     this.totalRows = null;

@@ -7,6 +7,7 @@ import {
   type FeedObject,
 } from '#data/store/accounting_feed_store';
 import type { AccountingStore } from '#data/store/accounting_store';
+import { rawFirmMetadata } from '#data/store/accounting_preparation_store';
 import { ApiException } from '#data/records/api_exception';
 import { jsonText } from '#data/records/json_value';
 import { decodeResponse, answerMessage, type DedediHttpResponse } from '#data/cloud/dededi_http';
@@ -306,11 +307,8 @@ function storedMetadata(firm: string, stores: readonly (AccountingStore | null)[
   const known = new Map<string, string>();
   for (const store of stores) {
     if (store === null) continue;
-    const rows =
-      firm === '*'
-        ? store._prepared('SELECT firm,payload FROM RawFirmMetadata').all()
-        : store._prepared('SELECT firm,payload FROM RawFirmMetadata WHERE firm=?').all(firm);
-    for (const row of rows) known.set(String(row.firm), String(row.payload));
+    for (const [code, payload] of rawFirmMetadata(store, firm === '*' ? null : firm))
+      known.set(code, payload);
   }
   return known;
 }
