@@ -10,7 +10,6 @@ import { installNodePlatform } from '#platform/node/install';
 import { bulkInsertBaseline } from '#test-support/bulk_insert_baseline';
 import { mebibytes, processDiskWrites } from '#test-support/disk_writes';
 import { timeServerPages } from '#test-support/server_page_timing';
-import { settleCachePreparation } from '#test-support/settle_cache_preparation';
 import { startSeparateServerSyncFixture } from '#test-support/sync_fixture';
 
 installNodePlatform();
@@ -43,8 +42,6 @@ for (const vouchers of sizes) {
       const [, syncDiskBytes] = await diskWritesOf(() =>
         account.api.syncInBackground(account.clientId, account.userId),
       );
-      const syncMs = performance.now() - started;
-      await settleCachePreparation(account.api);
       const wallMs = Math.round(performance.now() - started);
       const store = await account.openStore();
       const timing = JSON.parse(store._meta('sync.timing') ?? '{}') as Record<string, number>;
@@ -57,9 +54,7 @@ for (const vouchers of sizes) {
         vouchers,
         records,
         wallMs,
-        syncMs: Math.round(syncMs),
         runElapsedMs: timing.elapsedMs,
-        cachePreparationMs: Math.round(wallMs - syncMs),
         networkMs: timing.networkMs,
         decodingMs: timing.normalizeMs,
         preparationMs: timing.preparationMs,

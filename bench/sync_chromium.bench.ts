@@ -1,7 +1,6 @@
 // Sync benchmark in Chromium against the local cloud server: the first sync of the demo books and a sync
 // after 1 % of the vouchers were edited, through the real web platform (data worker, SQLite WASM on OPFS,
-// HTTPS). One JSON line per case; a sync's wall time runs until the dashboard reads it prepares at its end
-// have run, as under Node. The browser runs a normal profile in a temporary user-data folder, as a
+// HTTPS). One JSON line per case. The browser runs a normal profile in a temporary user-data folder, as a
 // user's does: an off-the-record context keeps its origin-private files in memory, where every write of
 // the SQLite pool is slow and the timing swings. The first sync is measured against a plain bulk insert of
 // the rows it published, in the same worker and run; the incremental one against the first; the server's
@@ -17,7 +16,6 @@ import { openPersistentProfile } from '#test-support/persistent_profile';
 
 interface TimedSync {
   wallMs: number;
-  cachePreparationMs: number;
   timing: Record<string, number>;
   heapMiB: number | null;
 }
@@ -81,7 +79,6 @@ for (const vouchers of sizes) {
         vouchers,
         records,
         wallMs: result.wallMs,
-        cachePreparationMs: result.cachePreparationMs,
         networkMs: result.timing.networkMs,
         decodingMs: result.timing.normalizeMs,
         preparationMs: result.timing.preparationMs,

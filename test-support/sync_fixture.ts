@@ -13,7 +13,6 @@ import { startCloudServerProcess } from './cloud_server_process';
 import { syncDataWorkerEntry } from './sync_data_worker';
 import { trustingFetch } from './trusting_fetch';
 import { validAccessRecord } from './access_record';
-import { settleCachePreparation } from './settle_cache_preparation';
 
 /**
  * The local cloud server with demo books, a data worker whose requests trust it, and signed-in accounts
@@ -95,11 +94,7 @@ async function accountsOn(
       identity,
       databasePath: () => api._accountingPath(clientId, userId),
       openStore: async () => AccountingStore.open(await api._accountingPath(clientId, userId), identity),
-      sync: async () => {
-        const rows = await api.syncInBackground(clientId, userId);
-        await settleCachePreparation(api);
-        return rows;
-      },
+      sync: () => api.syncInBackground(clientId, userId),
     };
   };
   return {

@@ -10,7 +10,7 @@ import type { DedediDateTime } from '#data/records/dededi_date_time';
 
 export type SyncStandInMembers = Pick<
   DedediApi,
-  'syncInBackground' | 'loadOfflineFirst' | 'loadReportScope' | 'cachedSnapshots' | 'loadDashboardAggregates'
+  'syncInBackground' | 'loadOfflineFirst' | 'loadReportScope' | 'cachedSnapshots'
 >;
 
 export interface SyncMemberCalls {
@@ -18,15 +18,13 @@ export interface SyncMemberCalls {
   loads: number;
   savedChecks: (DedediDateTime | null)[];
   scopeReads: Parameters<DedediApi['loadReportScope']>[2][];
-  /** The firms of each dashboard figures load (null: every firm). */
-  aggregateLoads: (string[] | null)[];
 }
 
 export function withSyncStandIns<Api extends DedediApi>(
   api: Api,
   overrides: Partial<SyncStandInMembers> = {},
 ): Api & { readonly calls: SyncMemberCalls } {
-  const calls: SyncMemberCalls = { syncs: 0, loads: 0, savedChecks: [], scopeReads: [], aggregateLoads: [] };
+  const calls: SyncMemberCalls = { syncs: 0, loads: 0, savedChecks: [], scopeReads: [] };
   const none: readonly VoucherCompanySnapshot[] = [];
   const saveSyncCheck = api._saveSyncCheck.bind(api);
   const members: SyncStandInMembers & Pick<DedediApi, '_saveSyncCheck'> = {
@@ -43,10 +41,6 @@ export function withSyncStandIns<Api extends DedediApi>(
       return none;
     },
     cachedSnapshots: () => null,
-    loadDashboardAggregates: async (_clientId, _userId, firms) => {
-      calls.aggregateLoads.push(firms === null || firms === undefined ? null : [...firms]);
-      return [];
-    },
     _saveSyncCheck: async (clientId, userId, cycle) => {
       calls.savedChecks.push(cycle);
       await saveSyncCheck(clientId, userId, cycle);

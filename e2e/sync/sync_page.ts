@@ -14,7 +14,6 @@ import { dataJob } from '#data/worker/data_worker_protocol';
 import { validAccessRecord } from '#test-support/access_record';
 import type { BulkInsertBaseline } from '#test-support/bulk_insert_baseline';
 import { timeServerPages, type ServerPageTiming } from '#test-support/server_page_timing';
-import { settleCachePreparation } from '#test-support/settle_cache_preparation';
 import { testDataWorkerEntry } from '#test-support/test_data_worker';
 
 interface PageSummary {
@@ -81,21 +80,14 @@ const page = {
   serverPages(firms: string[]): Promise<ServerPageTiming> {
     return timeServerPages(api, clientId, userId, firms);
   },
-  /** The last sync's timing record, with the wall time of a sync run from this page. */
-  /**
-   * One sync and the dashboard reads it prepares afterwards, which a user waits for as well: `wallMs` spans
-   * both, `cachePreparationMs` is the part after the sync's end.
-   */
+  /** One sync run from this page: its wall time and the timing record it stored. */
   async timedSync(): Promise<{
     wallMs: number;
-    cachePreparationMs: number;
     timing: Record<string, number>;
     heapMiB: number | null;
   }> {
     const started = performance.now();
     await api.syncInBackground(clientId, userId);
-    const synced = performance.now();
-    await settleCachePreparation(api);
     const ended = performance.now();
     const wallMs = Math.round(ended - started);
     const path = await api._accountingPath(clientId, userId);
@@ -106,7 +98,6 @@ const page = {
     const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
     return {
       wallMs,
-      cachePreparationMs: Math.round(ended - synced),
       timing: JSON.parse(text ?? '{}') as Record<string, number>,
       heapMiB: memory === undefined ? null : Math.round(memory.usedJSHeapSize / 1024 / 1024),
     };

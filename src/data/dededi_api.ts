@@ -21,11 +21,6 @@ import {
 } from '#data/cloud/dededi_access';
 import { ApiException } from '#data/records/api_exception';
 import type { DependencyMap } from '#data/store/accounting_store';
-import {
-  loadDashboardAggregates,
-  prepareDashboardCaches,
-  type DashboardAggregate,
-} from '#data/sync/dededi_cache_preparation';
 import { readReportCache, writeReportCache } from '#data/sync/dededi_report_cache';
 import { checkSavedDataUnchanged, sourceFirms, type SourceFirm } from '#data/sync/dededi_saved_data_check';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
@@ -185,12 +180,8 @@ export class DedediApi implements SyncContext {
   readonly readMemo = new Map<string, ReadMemoEntry>();
   readonly readLoads = new Map<string, Promise<readonly VoucherCompanySnapshot[]>>();
   readMemoLimits: ReadMemoLimits = READ_MEMO_LIMITS;
-  /** Publication whose dashboard caches are being prepared. */
-  preparedPublication: string | null = null;
-  cachePreparation: Promise<void> | null = null;
   /** Background writes that `endSession` waits for. */
   readonly pendingWork = new Set<Promise<unknown>>();
-  readonly pendingCacheFirms = new Set<string>();
   /** Running workers, killed by `endSession` and by an access narrowing. */
   readonly workers = new Set<StoppableWorker>();
   /** Set by `endSession`: access answers arriving later are ignored, local reads return nothing. */
@@ -199,8 +190,6 @@ export class DedediApi implements SyncContext {
   syncHasIncoming = false;
   /** Dependency token per report cache key. */
   readonly reportTokens = new Map<string, string>();
-  /** The dashboard figures of each account's firms, by account identity and firm code. */
-  readonly dashboardAggregates = new Map<string, Map<string, DashboardAggregate>>();
   readonly cacheWrites = new Set<Promise<unknown>>();
   /** Text of the last failed sync or saved-data load. */
   readonly syncWarning = new Observable<string | null>(null);
@@ -504,27 +493,6 @@ export class DedediApi implements SyncContext {
     return writeReportCache(this, clientId, dedediUserId, key, payload, dependencies);
   }
 
-  /** Sums the dashboard figures of the firms ahead of time; never fails. */
-  prepareDashboardCaches(
-    clientId: string,
-    dedediUserId: string,
-    options: { firms?: ReadonlySet<string> | null } = {},
-  ): Promise<void> {
-    return prepareDashboardCaches(this, clientId, dedediUserId, options.firms ?? null);
-  }
-
-  /**
-   * The dashboard figures of the firms (every allowed firm when none are given), summed by SQL over their
-   * published rows: small, whatever the size of the books.
-   */
-  loadDashboardAggregates(
-    clientId: string,
-    dedediUserId: string,
-    firms: Iterable<string> | null = null,
-  ): Promise<readonly DashboardAggregate[]> {
-    return loadDashboardAggregates(this, clientId, dedediUserId, firms);
-  }
-
   // -------------------------------------------------------------------------------------------------------
   // End of the session
 
@@ -553,16 +521,12 @@ export class DedediApi implements SyncContext {
       const failure = written.find((result) => result.status === 'rejected');
       if (failure !== undefined) throw failure.reason;
     } finally {
-      this.preparedPublication = null;
-      this.cachePreparation = null;
-      this.pendingCacheFirms.clear();
       await Promise.allSettled([...this.cacheWrites]);
       this.snapshotLoads.clear();
       this.snapshotSyncs.clear();
       this.provisionalSnapshots.clear();
       this.snapshots.clear();
       this.readMemo.clear();
-      this.dashboardAggregates.clear();
       this.readLoads.clear();
       this.reportTokens.clear();
       this.syncProgress.value = null;

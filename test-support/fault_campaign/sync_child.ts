@@ -6,7 +6,6 @@ import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { DedediApi } from '#data/dededi_api';
 import { DataWorkerClient } from '#data/worker/data_worker_client';
-import { settleCachePreparation } from '../settle_cache_preparation';
 import { trustingFetch } from '../trusting_fetch';
 import { campaignDataWorkerEntry } from './campaign_data_worker';
 
@@ -41,7 +40,6 @@ const outcome: Record<string, unknown> = {};
 try {
   outcome.access = await api.checkAccess(false, settings.clientId, settings.userId);
   const snapshots = await api.syncInBackground(settings.clientId, settings.userId);
-  await settleCachePreparation(api);
   outcome.result = 'ok';
   outcome.firms = snapshots.map((snapshot) => snapshot.code);
 } catch (error) {

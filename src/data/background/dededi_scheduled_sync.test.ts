@@ -3,7 +3,6 @@ import { Observable } from '#shared/observable';
 import type { AppLifecycleState } from '#platform/types';
 import { ownerSession } from '#test-support/local_cloud_fixture';
 import { ManualSchedulerClock } from '#test-support/manual_scheduler_clock';
-import { settleCachePreparation } from '#test-support/settle_cache_preparation';
 import { startSyncFixture, type SyncFixture } from '#test-support/sync_fixture';
 import { trustingFetch } from '#test-support/trusting_fetch';
 import { DedediApi, setDefaultDedediFetch } from '#data/dededi_api';
@@ -54,7 +53,6 @@ describe('the scheduler over a real sync', () => {
       await vi.waitFor(() => expect(scheduler.opening || scheduler.refreshing).toBe(false), {
         timeout: 20_000,
       });
-      await settleCachePreparation(api);
     };
 
     scheduler.start();

@@ -245,10 +245,6 @@ export const voucherRecordPositions: readonly string[] = Object.freeze(
 export const accountLedgerReportPositions: readonly string[] = Object.freeze(
   _accountLedgerReportType.elements.map((e) => e.field),
 );
-/** Field names of a stored outstanding bill array, by position ("balance" is 11). */
-export const outstandingReportPositions: readonly string[] = Object.freeze(
-  _outstandingType.elements.map((e) => e.field),
-);
 /** Field names of a stored item-line array, by position ("remarks" is 13, "notes" 14). */
 export const voucherItemRecordPositions: readonly string[] = Object.freeze(
   _itemType.elements.map((e) => e.field),

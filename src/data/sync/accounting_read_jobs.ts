@@ -11,7 +11,6 @@ import type { JsonValue } from '#data/records/json_value';
 import { registerDataJob } from '#data/worker/data_worker_jobs';
 import { dataJob } from '#data/worker/data_worker_protocol';
 import type { FirmSyncStateData } from './sync_messages';
-import { dashboardAggregate, type DashboardAggregate } from '#data/store/dashboard_aggregates';
 
 /**
  * The data worker's reads of an account's store for the offline-first reads: each job opens the store,
@@ -115,24 +114,6 @@ export const readLocalFirmStatusJob = dataJob<StoreLocation, FirmSyncDetail[]>('
 export const readSyncTimingJob = dataJob<StoreLocation, string | null>('accounting.syncTiming', {
   idempotent: true,
 });
-
-/** The dashboard figures of the stored firms a filter lets through; `known` gives the tokens held already. */
-export interface DashboardAggregatesQuery extends StoreLocation {
-  readonly firms: readonly string[] | null;
-  readonly known: ReadonlyMap<string, string>;
-}
-
-export interface DashboardAggregatesResult {
-  /** Every stored firm code the filter let through. */
-  readonly firms: readonly string[];
-  /** The figures of those of them whose token differs from the one known. */
-  readonly changed: readonly DashboardAggregate[];
-}
-
-export const dashboardAggregatesJob = dataJob<DashboardAggregatesQuery, DashboardAggregatesResult>(
-  'accounting.dashboardAggregates',
-  { idempotent: true },
-);
 
 async function withStore<T>(location: StoreLocation, body: (store: AccountingStore) => T): Promise<T> {
   const store = await AccountingStore.open(location.path, location.identity);
@@ -294,30 +275,3 @@ registerDataJob(readLocalFirmStatusJob, (location) =>
 );
 
 registerDataJob(readSyncTimingJob, (location) => withStore(location, (store) => store._meta('sync.timing')));
-
-registerDataJob(dashboardAggregatesJob, ({ path, identity, firms, known }) =>
-  withStore({ path, identity }, (store) =>
-    store.readTransaction((): DashboardAggregatesResult => {
-      const query = (code: string): AccountingQuery => ({
-        path,
-        identity,
-        firms: [code],
-        types: null,
-        groups: null,
-        aggregateTables: null,
-        includeAggregates: true,
-        ledgerOnly: false,
-        limit: null,
-      });
-      const codes = queryFirms(store, { ...query(''), firms });
-      const changed: DashboardAggregate[] = [];
-      for (const code of codes) {
-        const token = accountingQueryToken(store, query(code));
-        if (known.get(code) === token) continue;
-        const aggregate = dashboardAggregate(store, code, token);
-        if (aggregate !== null) changed.push(aggregate);
-      }
-      return { firms: codes, changed };
-    }),
-  ),
-);

@@ -70,7 +70,7 @@ function memoCost(api: SyncContext): number {
  * The firms a read covers: the allowed firm codes when none are given, the given ones when no allowed codes
  * are known, otherwise the given ones that are allowed (exact match); null for every stored firm.
  */
-export function readFirmFilter(
+function readFirmFilter(
   allowed: ReadonlySet<string> | null,
   firms: Iterable<string> | null | undefined,
 ): string[] | null {

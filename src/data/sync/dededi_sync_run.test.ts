@@ -151,30 +151,6 @@ function storedTiming(store: AccountingStore, key: string): Record<string, numbe
   return JSON.parse(store._meta(key) ?? '{}') as Record<string, number>;
 }
 
-describe('the dashboard figures a sync prepares', () => {
-  it('hold the figures of the published firms, summed from their stored rows, and are kept while unchanged', async () => {
-    const account = await fixture.account();
-    await account.sync();
-    const identity = account.api._identity(account.clientId, account.userId);
-    const prepared = account.api.dashboardAggregates.get(identity);
-    expect([...(prepared?.keys() ?? [])].sort()).toEqual(firmCodes());
-    const stored = await withStore(account, (store) =>
-      store.readTransaction(() => store.read({ includeAggregates: true })),
-    );
-    for (const snapshot of stored) {
-      const figures = prepared?.get(snapshot.code);
-      expect(figures?.vouchers.reduce((sum, entry) => sum + entry.count, 0)).toBe(snapshot.vouchers.length);
-      expect(figures?.accountLedgerRows).toBe(snapshot.accountLedger.length);
-      expect(figures?.itemStockRows).toBe(snapshot.itemStock.length);
-      const bills = figures?.outstanding.find((entry) => entry.list === 'sales')?.bills ?? 0;
-      expect(bills).toBe(snapshot.salesOutstanding.length);
-    }
-    const again = await account.api.loadDashboardAggregates(account.clientId, account.userId);
-    expect(again.map((figures) => figures.code).sort()).toEqual(firmCodes());
-    expect(again.every((figures) => prepared?.get(figures.code) === figures)).toBe(true);
-  });
-});
-
 describe('the sync lock file', () => {
   it("lives in the account's database directory, not in the support directory", async () => {
     const account = await fixture.account();

@@ -19,7 +19,6 @@ import {
   type SyncExitMessage,
 } from './sync_messages';
 import { SyncProgress, SyncWork } from './sync_progress';
-import { byCodeUnits } from '#shared/text_rules';
 
 /**
  * The main thread's side of a sync: one sync per account, the sync job in the data worker supervised over
@@ -36,18 +35,6 @@ export class SyncTimeoutError extends Error {
   constructor(limitMs: number) {
     super(`Sync did not finish within ${limitMs / 1000} s`);
   }
-}
-
-/** Starts the dashboard cache preparation of one firm, or of every firm, without waiting for it. */
-function startCachePreparation(
-  api: SyncContext,
-  clientId: string,
-  dedediUserId: string,
-  firm: string | null,
-): void {
-  api
-    .prepareDashboardCaches(clientId, dedediUserId, { firms: firm === null ? null : new Set([firm]) })
-    .catch((error: unknown) => debugLog('Dashboard cache preparation failed', error));
 }
 
 /** The one entry of every sync of an account. */
@@ -83,7 +70,6 @@ async function runSync(
   cycle: ReturnType<typeof sourceCycle>,
 ): Promise<readonly VoucherCompanySnapshot[]> {
   const identity = api._identity(clientId, dedediUserId);
-  let prepareAll = false;
   try {
     const outcome = await runDetached(api, clientId, dedediUserId);
     if (api.ended) return [];
@@ -91,7 +77,6 @@ async function runSync(
       if (api.syncHasIncoming && api.firmSyncState.value === null) {
         api.snapshots.delete(identity);
         api.dataGeneration.value += 1;
-        prepareAll = true;
       }
       if (api._permittedRows(outcome).length > 0) await saveSyncCheck(api, clientId, dedediUserId, cycle);
       else await clearSyncCheck(api, clientId, dedediUserId);
@@ -111,23 +96,6 @@ async function runSync(
     api.snapshotLoads.delete(identity);
     api.snapshotSyncs.delete(identity);
     api.syncProgress.value = null;
-    if (prepareAll && !api.ended) startCachePreparation(api, clientId, dedediUserId, null);
-    void prepareWaitingCaches(api, clientId, dedediUserId);
-  }
-}
-
-/** Prepares the caches of firms that waited for the sync, one at a time, until a new sync starts. */
-async function prepareWaitingCaches(api: SyncContext, clientId: string, dedediUserId: string): Promise<void> {
-  const firms = [...api.pendingCacheFirms].sort(byCodeUnits);
-  api.pendingCacheFirms.clear();
-  if (api.ended || api.syncWarning.value !== null) return;
-  for (const firm of firms) {
-    if (api.ended || api.syncProgress.value !== null) return;
-    try {
-      await api.prepareDashboardCaches(clientId, dedediUserId, { firms: new Set([firm]) });
-    } catch (error) {
-      debugLog('Dashboard cache preparation failed', error);
-    }
   }
 }
 
@@ -324,8 +292,5 @@ export async function firmPublished(
   }
   if (state.changed) api.snapshots.delete(identity);
   api.firmSyncState.value = state;
-  if (state.changed) {
-    api.dataGeneration.value += 1;
-    if (state.publishedFirm !== null) startCachePreparation(api, clientId, dedediUserId, state.publishedFirm);
-  }
+  if (state.changed) api.dataGeneration.value += 1;
 }

@@ -1,5 +1,4 @@
 import type { RowOrder } from '#data/store/accounting_read';
-import type { DashboardAggregate } from '#data/store/dashboard_aggregates';
 import type { Observable } from '#shared/observable';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
@@ -29,18 +28,12 @@ export interface SyncContext extends CloudContext {
   readonly readMemo: Map<string, ReadMemoEntry>;
   readonly readLoads: Map<string, Promise<readonly VoucherCompanySnapshot[]>>;
   readMemoLimits: ReadMemoLimits;
-  /** Publication whose dashboard caches are being prepared. */
-  preparedPublication: string | null;
-  cachePreparation: Promise<void> | null;
   /** Background writes that the end of the session waits for. */
   readonly pendingWork: Set<Promise<unknown>>;
-  readonly pendingCacheFirms: Set<string>;
   /** During a sync: a finished transfer staged rows or was a baseline. */
   syncHasIncoming: boolean;
   /** Dependency token per report cache key. */
   readonly reportTokens: Map<string, string>;
-  /** The dashboard figures of each account's firms, by account identity and firm code. */
-  readonly dashboardAggregates: Map<string, Map<string, DashboardAggregate>>;
 
   _requireFirmPermission(clientId: string, dedediUserId: string): Promise<void>;
   _permittedRows(snapshots: readonly VoucherCompanySnapshot[]): readonly VoucherCompanySnapshot[];
@@ -55,16 +48,6 @@ export interface SyncContext extends CloudContext {
     dedediUserId: string,
     scope?: ReportScope,
   ): Promise<readonly VoucherCompanySnapshot[]>;
-  prepareDashboardCaches(
-    clientId: string,
-    dedediUserId: string,
-    options?: { firms?: ReadonlySet<string> | null },
-  ): Promise<void>;
-  loadDashboardAggregates(
-    clientId: string,
-    dedediUserId: string,
-    firms?: Iterable<string> | null,
-  ): Promise<readonly DashboardAggregate[]>;
 }
 
 /** One memoised local read. */
