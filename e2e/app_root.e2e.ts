@@ -44,10 +44,12 @@ async function watchFor(page: Page, text: string): Promise<() => Promise<boolean
   return () => page.evaluate(() => (window as unknown as { __seen: { value: boolean } }).__seen.value);
 }
 
-/** The element that has the keyboard focus lies inside the locked pages. */
-const focusInLockedPages = (page: Page) =>
+/** The element that has the keyboard focus lies inside the lock (or nothing has it). */
+const focusInLock = (page: Page) =>
   page.evaluate(
-    () => document.querySelector('[data-testid="app-pages"]')?.contains(document.activeElement) ?? false,
+    () =>
+      document.activeElement === document.body ||
+      (document.querySelector('[data-testid="app-lock"]')?.contains(document.activeElement) ?? false),
   );
 
 async function signInWithPin(page: Page): Promise<void> {
@@ -60,6 +62,10 @@ async function signInWithPin(page: Page): Promise<void> {
 test('sign in, reload into the lock, unlock, sign out and clear the downloaded data', async ({ page }) => {
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
+  let schedulerStarts = 0;
+  page.on('console', (message) => {
+    if (message.text().includes('Sync scheduler started')) schedulerStarts += 1;
+  });
   await page.goto(app.url);
   const mobile = page.getByLabel('Dededi number');
   await expect(mobile).toBeVisible();
@@ -75,16 +81,18 @@ test('sign in, reload into the lock, unlock, sign out and clear the downloaded d
   await expect(home(page)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('app-lock')).toHaveCount(0);
 
-  // A cold start: the home shell is there, behind the lock, and the keyboard cannot reach it.
+  // A cold start: the home shell is built behind the lock (its scheduler runs), yet nothing of it is in
+  // the page for a screen reader, the keyboard or a look at the page's text to reach.
+  const startsBefore = schedulerStarts;
   await page.reload();
   await expect(page.getByTestId('app-lock')).toBeAttached({ timeout: 30_000 });
   await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('app-pages')).toHaveAttribute('inert', '');
-  // The shell's code loads behind the lock, when it first shows.
-  await expect(home(page)).toBeAttached({ timeout: 30_000 });
+  await expect.poll(() => schedulerStarts, { timeout: 30_000 }).toBeGreaterThan(startsBefore);
+  await expect(page.getByTestId('app-pages')).toHaveCount(0);
+  await expect(home(page)).toHaveCount(0);
   for (let i = 0; i < 15; i++) {
     await page.keyboard.press('Tab');
-    expect(await focusInLockedPages(page)).toBe(false);
+    expect(await focusInLock(page)).toBe(true);
   }
   await page.screenshot({ path: 'test-results/e2e/app-root-locked.png' });
 

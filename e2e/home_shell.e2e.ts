@@ -128,16 +128,15 @@ test('the system back on the lock stays with the lock; unlocking keeps the shell
     if (message.text() === 'log-out question shown') questions.push(message.text());
   });
   await signIn(page);
-  const lockedShell = async (): Promise<void> => {
+  /** Loads the app into the lock and waits until the shell is built behind it, where nothing of it shows. */
+  const lockedShell = async (load: () => Promise<unknown>): Promise<void> => {
+    const before = schedulerStarts.length;
+    await load();
     await expect(codeInput(page, 'Enter your PIN')).toBeVisible({ timeout: 30_000 });
-    await expect(
-      page.getByTestId('app-pages').getByRole('navigation', { name: 'App', includeHidden: true }),
-    ).toBeAttached({
-      timeout: 60_000,
-    });
+    await expect.poll(() => schedulerStarts.length, { timeout: 60_000 }).toBeGreaterThan(before);
+    await expect(page.getByRole('navigation', { name: 'App', includeHidden: true })).toHaveCount(0);
   };
-  await page.reload();
-  await lockedShell();
+  await lockedShell(() => page.reload());
   await expectAccessible(page, 'the lock');
   // Tells the test at once if the shell behind the lock ever asks "Log out?".
   await page.evaluate(() => {
@@ -151,8 +150,7 @@ test('the system back on the lock stays with the lock; unlocking keeps the shell
   await expect.poll(() => page.url()).not.toBe(appHref);
   expect(questions).toEqual([]);
 
-  await page.goForward();
-  await lockedShell();
+  await lockedShell(() => page.goForward());
   schedulerStarts.length = 0;
   await unlock(page, { home: true });
   await expect(bar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');

@@ -7,6 +7,7 @@ import { useBackHandler } from '#app/navigation/app_navigator';
 import { DedediApi } from '#data/dededi_api';
 import { dedediInstallationId } from '#data/cloud/dededi_device_profile';
 import { DedediSession, DedediSessionStore, SessionKeys } from '#data/cloud/dededi_session';
+import { OfflinePin } from '#data/cloud/offline_pin';
 import { platform } from '#platform/platform';
 import { useLocalCloud } from '#test-support/local_cloud_fixture';
 import type { User } from '#server/accounts';
@@ -38,13 +39,6 @@ interface TestUser {
  */
 class HeldApi extends DedediApi {
   static hold: { above: number; until: Promise<void> } | null = null;
-  static last: HeldApi | null = null;
-
-  constructor(...args: ConstructorParameters<typeof DedediApi>) {
-    super(...args);
-    HeldApi.last = this;
-  }
-
   override async restoreLocalAccess(clientId: string, dedediUserId: string): Promise<void> {
     const hold = HeldApi.hold;
     if (hold !== null && this.accessGeneration > hold.above) await hold.until;
@@ -52,7 +46,13 @@ class HeldApi extends DedediApi {
   }
 }
 
-/** A fresh user of the server with a token issued for this installation, saved as the signed-in session. */
+/** The offline PIN of the saved users, which opens the lock without the server. */
+const PIN = '2468';
+
+/**
+ * A fresh user of the server with a token issued for this installation, saved as the signed-in session, and
+ * an offline PIN that opens the lock.
+ */
 async function savedUser(options: { pending?: boolean } = {}): Promise<TestUser> {
   const digits = `98766${String(nextNumber++).padStart(5, '0')}`;
   const control = cloud.server.control;
@@ -71,15 +71,19 @@ async function savedUser(options: { pending?: boolean } = {}): Promise<TestUser>
   });
   const number = `+91${digits}`;
   await DedediSessionStore.save(number, cloud.server.url, session);
+  await OfflinePin.save(cloud.server.url, number, PIN, Date.now() + 24 * 3600 * 1000);
   return { digits, number, session, user };
 }
 
 const homeMounts = { count: 0 };
+/** The API the home was last built with: the session's, not the lock's. */
+const homeApi: { last: DedediApi | null } = { last: null };
 /** How often the stand-in home was asked to handle a back. */
 const homeBacks = { count: 0 };
 
 /** Stands in for the home shell: who is signed in, its two ways out, and how often it was built. */
-function TestHome({ session, onLogout, onClearData }: HomeShellProps) {
+function TestHome({ session, api, onLogout, onClearData }: HomeShellProps) {
+  homeApi.last = api;
   useEffect(() => {
     homeMounts.count += 1;
   }, []);
@@ -104,6 +108,7 @@ function renderApp(services: Partial<VeskorAppServices> = {}) {
     },
   };
   const overlays = new AppOverlays();
+  const builtBefore = homeMounts.count;
   const view = render(
     <VeskorApp
       startupStepTimeout={15_000}
@@ -117,32 +122,44 @@ function renderApp(services: Partial<VeskorAppServices> = {}) {
       }}
     />,
   );
-  return { view, clock, overlays };
+  /** Waits until the home (behind the lock, it may be) has been built. */
+  const homeBuilt = () => waitFor(() => expect(homeMounts.count).toBeGreaterThan(builtBefore));
+  return { view, clock, overlays, homeBuilt };
 }
 
-const pages = () => within(screen.getByTestId('app-pages'));
+/** Types the offline PIN into the lock and waits until the lock has gone. */
+async function unlock(): Promise<void> {
+  const lock = within(await screen.findByTestId('app-lock'));
+  await userEvent.type(await lock.findByLabelText('Enter your PIN', { selector: 'input' }), `${PIN}{Enter}`);
+  await waitFor(() => expect(screen.queryByTestId('app-lock')).toBeNull());
+}
+
 const revokedKey = (user: TestUser) =>
   `access.revoked.${cloud.server.url}|${user.session.clientId}|${user.session.id}`;
 
 describe('the app root against the local cloud server', () => {
-  it("shows a restored approved session's home shell behind the lock, with the locked pages inert", async () => {
+  it("builds a restored approved session's home shell behind the lock, out of the document, and unlocking shows that same shell", async () => {
     await savedUser();
-    renderApp();
-    expect(
-      await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true }),
-    ).toBeInTheDocument();
-    expect(screen.getByTestId('app-pages')).toHaveAttribute('inert');
-    expect(screen.getByTestId('app-pages')).toHaveAttribute('aria-hidden', 'true');
-    const lock = within(screen.getByTestId('app-lock'));
-    expect(await lock.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+    const { homeBuilt } = renderApp();
+    const lock = within(await screen.findByTestId('app-lock'));
+    expect(await lock.findByLabelText('Enter your PIN', { selector: 'input' })).toBeInTheDocument();
+    await homeBuilt();
+    const built = homeMounts.count;
+    expect(document.body.textContent).not.toContain('Home of RAMESH KUMAR');
+    expect(screen.queryByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sign out', hidden: true })).toBeNull();
+
+    await unlock();
+    expect(screen.getByRole('heading', { name: 'Home of RAMESH KUMAR' })).toBeInTheDocument();
+    expect(homeMounts.count).toBe(built);
   });
 
   it('gives the system back to the lock alone: the locked home never sees it, and the lock lets the app be left', async () => {
     await savedUser();
-    renderApp();
+    const { homeBuilt } = renderApp();
     const lock = within(await screen.findByTestId('app-lock'));
     await lock.findByRole('button', { name: 'Sign in' });
-    await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true });
+    await homeBuilt();
     homeBacks.count = 0;
     const leave = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
     act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
@@ -156,8 +173,8 @@ describe('the app root against the local cloud server', () => {
     const user = await savedUser();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    renderApp({ cancelBackgroundSync: () => held });
-    await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true });
+    const { homeBuilt } = renderApp({ cancelBackgroundSync: () => held });
+    await homeBuilt();
     await waitFor(() => expect(cloud.routes()).toContain('GET account/access 200'));
 
     cloud.server.control.accounts.endSessionsOf(user.user);
@@ -175,14 +192,14 @@ describe('the app root against the local cloud server', () => {
 
   it('sends an approved session back to the pending screen when the server answers verificationPending, revoking local data', async () => {
     const user = await savedUser();
-    renderApp();
-    await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true });
+    const { homeBuilt } = renderApp();
+    await homeBuilt();
     await waitFor(() => expect(cloud.routes()).toContain('GET account/access 200'));
 
     cloud.server.control.setDeviceState(user.digits, 'pending');
     expect(await screen.findByText(/your verification is pending/, {}, WATCH)).toBeInTheDocument();
     expect(screen.queryByTestId('app-lock')).toBeNull();
-    expect(screen.getByTestId('app-pages')).not.toHaveAttribute('inert');
+    expect(screen.getByTestId('app-pages')).toBeInTheDocument();
     expect(platform().preferences.getBool(revokedKey(user))).toBe(true);
     await waitFor(async () => expect((await DedediSessionStore.load())?.session.approvalPending).toBe(true));
     expect(await DedediSessionStore.logoutPending()).toBe(false);
@@ -203,32 +220,34 @@ describe('the app root against the local cloud server', () => {
   it('shows "Updating your access…" and builds a new home shell when the server narrows the firms', async () => {
     const user = await savedUser();
     renderApp();
-    await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true });
+    await unlock();
+    await screen.findByRole('heading', { name: 'Home of RAMESH KUMAR' });
     // The first check on a device applies the whole access record; wait until it has settled.
     await waitFor(() => expect(cloud.routes()).toContain('GET account/access 200'));
     await waitFor(() => expect(screen.queryByText('Updating your access…')).toBeNull());
     const built = homeMounts.count;
     let release: () => void = () => undefined;
     const until = new Promise<void>((resolve) => (release = resolve));
-    const api = HeldApi.last!;
+    const api = homeApi.last!;
     HeldApi.hold = { above: api.accessGeneration, until };
 
     const [first] = cloud.server.control.feed.firmCodes();
     cloud.server.control.setAllowedFirms(user.digits, [first!]);
-    expect(await pages().findByText('Updating your access…', {}, WATCH)).toBeInTheDocument();
+    expect(await screen.findByText('Updating your access…', {}, WATCH)).toBeInTheDocument();
     expect((await api._firmPermission(user.session.clientId, user.session.id))?.codes).toEqual([first]);
     release();
     HeldApi.hold = null;
 
     await waitFor(() => expect(screen.queryByText('Updating your access…')).toBeNull());
     expect(homeMounts.count).toBe(built + 1);
-    expect(pages().getByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Home of RAMESH KUMAR' })).toBeInTheDocument();
   });
 
   it('shows "Connect to verify your access" when offline with expired validity, and "Retry connection" goes back home', async () => {
     await savedUser();
     const { clock } = renderApp();
-    await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true });
+    await unlock();
+    await screen.findByRole('heading', { name: 'Home of RAMESH KUMAR' });
     await waitFor(() => expect(cloud.routes()).toContain('GET account/access 200'));
 
     cloud.server.control.injectFault({
@@ -237,19 +256,17 @@ describe('the app root against the local cloud server', () => {
       repeat: true,
     });
     clock.advance(13 * 3600 * 1000);
-    expect(await pages().findByText('Connect to verify your access', {}, WATCH)).toBeInTheDocument();
+    expect(await screen.findByText('Connect to verify your access', {}, WATCH)).toBeInTheDocument();
     expect(
-      pages().getByText(
+      screen.getByText(
         'Your offline access has expired. Connect to the internet to continue. Saved data remains locked.',
       ),
     ).toBeInTheDocument();
 
     cloud.server.control.clearFaults();
     clock.advance(-13 * 3600 * 1000);
-    await userEvent.click(pages().getByRole('button', { name: 'Retry connection', hidden: true }));
-    expect(
-      await pages().findByRole('heading', { name: 'Home of RAMESH KUMAR', hidden: true }, WATCH),
-    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry connection' }));
+    expect(await screen.findByRole('heading', { name: 'Home of RAMESH KUMAR' }, WATCH)).toBeInTheDocument();
   });
 
   it('clears the downloaded data only after "Clear data" in its dialog, and forgets the number', async () => {

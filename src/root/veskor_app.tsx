@@ -10,14 +10,12 @@ import Typography from '@mui/material/Typography';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Wifi from '@mui/icons-material/Wifi';
-import { AppNavigator, AppNavigatorView } from '#app/navigation/app_navigator';
 import { appOverlays, type AppOverlays } from '#app/overlays/app_overlays';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { AccountingLoading, AppFrame } from './veskor_app_frame';
+import { LockLayer } from './lock_layer';
 import { CentredPanel } from './start_up_view';
-import type { DedediApi } from '#data/dededi_api';
-import type { DedediSession } from '#data/cloud/dededi_session';
 import { AuthBackdrop, AuthBrandMark } from '#features/auth/auth_branding';
 import { DirectUpdateGate } from '#features/updates/direct_update_gate';
 import { useObservable } from '#shared/observable';
@@ -163,57 +161,6 @@ function rootPage(state: _VeskorAppState, screen: RootScreen, screens: VeskorApp
 /** Keys the signed-in frame, so that a change of firm access builds it from scratch. */
 function HomePage({ children }: { children: ReactNode }) {
   return <>{children}</>;
-}
-
-/**
- * The app's pages and, while locked, the sign-in screen above them in a navigator of its own. The locked
- * pages are inert: no pointer, keyboard focus or screen reader reaches them.
- */
-function LockLayer({
-  locked,
-  lockApi,
-  navigator,
-  signIn,
-  onSignedIn,
-  children,
-}: {
-  locked: boolean;
-  lockApi: DedediApi | null;
-  navigator: AppNavigator;
-  signIn: (api: DedediApi, onSignedIn: (session: DedediSession, api: DedediApi) => void) => ReactNode;
-  onSignedIn: (session: DedediSession, api: DedediApi) => void;
-  children: ReactNode;
-}) {
-  // One lock navigator per lock API: pages the lock opens (registration) stay inside it.
-  const lockNavigator = useMemo(
-    () => (lockApi === null ? null : new AppNavigator(signIn(lockApi, onSignedIn))),
-    [lockApi],
-  );
-  useEffect(() => {
-    if (lockNavigator === null) return;
-    // The system back belongs to the lock while it shows: the pages behind it never see it.
-    return navigator.cover(() => lockNavigator.maybePop());
-  }, [navigator, lockNavigator]);
-  return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        data-testid="app-pages"
-        inert={locked}
-        aria-hidden={locked ? true : undefined}
-        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {children}
-      </Box>
-      {lockNavigator !== null && (
-        <Box
-          data-testid="app-lock"
-          sx={{ position: 'absolute', inset: 0, zIndex: 1, display: 'flex', flexDirection: 'column' }}
-        >
-          <AppNavigatorView navigator={lockNavigator} />
-        </Box>
-      )}
-    </Box>
-  );
 }
 
 /** A full-screen panel of the root, centred on the auth backdrop. */

@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigator } from '#app/navigation/app_navigator';
+import { nextFrame } from '#test-support/browser_render';
+import { LockLayer } from './lock_layer';
+
+/** Pages with a figure, a count the user raised and a list scrolled down: what a lock must keep. */
+function Pages() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <div>
+      <p>Cash 13,10,099.30</p>
+      <button onClick={() => setTaps((count) => count + 1)}>{`Tapped ${taps}`}</button>
+      <div data-testid="list" style={{ height: 100, overflowY: 'auto' }}>
+        <div style={{ height: 2000 }}>rows</div>
+      </div>
+    </div>
+  );
+}
+
+const host = document.createElement('div');
+host.style.cssText = 'display: flex; flex-direction: column; height: 400px;';
+document.body.append(host);
+const root = createRoot(host);
+const navigator = new AppNavigator(null);
+
+function show(locked: boolean): void {
+  flushSync(() =>
+    root.render(
+      <LockLayer
+        locked={locked}
+        lockApi={null}
+        navigator={navigator}
+        signIn={() => null}
+        onSignedIn={() => undefined}
+      >
+        <Pages />
+      </LockLayer>,
+    ),
+  );
+}
+
+afterEach(() => show(false));
+
+describe('the lock layer in Chromium', () => {
+  it('takes the pages out of the document while locked and puts them back as they were', async () => {
+    show(false);
+    const button = document.querySelector('button')!;
+    button.click();
+    await nextFrame();
+    const list = document.querySelector<HTMLElement>('[data-testid="list"]')!;
+    list.scrollTop = 640;
+    expect(list.scrollTop).toBe(640);
+
+    show(true);
+    expect(document.body.textContent).not.toContain('13,10,099.30');
+    expect(document.body.innerText).not.toContain('Tapped');
+    expect(document.querySelector('button')).toBeNull();
+
+    show(false);
+    await nextFrame();
+    expect(document.querySelector('button')).toBe(button);
+    expect(button.textContent).toBe('Tapped 1');
+    expect(document.querySelector<HTMLElement>('[data-testid="list"]')!.scrollTop).toBe(640);
+    expect(list.getBoundingClientRect().height).toBe(100);
+  });
+});
