@@ -12,6 +12,7 @@ import {
   twoLines,
 } from '#test-support/report_rows_fixture';
 import { Random } from '#test-support/fault_campaign/schedule';
+import { indianAmount } from '#shared/indian_amount';
 import { _columns, _reportHeaders } from './report_row_columns';
 import { _exportRows, _exportTotal, _groupingRecords, _total } from './report_row_sections';
 
@@ -191,6 +192,28 @@ describe('grouped rows and totals', () => {
     ]);
     expect(rows.map((row) => row[0])).toEqual(['05-04-24', '05-04-24', 'TOTAL']);
     expect(rows[2]![_reportHeaders(query).indexOf('Net Amount')]).toBe('70.00');
+  });
+
+  it('totals the item amounts of an inventory register in detail, as its item rows print them', () => {
+    const query = queryFor('inventoryIssue', (s) => (s.detail = true));
+    const stock = voucher({
+      id: 'V-9',
+      type: 23,
+      netAmount: 350.0,
+      items: [
+        itemLine({ rowId: 'L-1', name: 'Bolt', amount: 1250.004 }),
+        itemLine({ rowId: 'L-2', name: 'Nut', amount: 100.005 }),
+      ],
+    });
+    const rows = _exportRows(query, [rec('inventoryIssue', stock), rec('inventoryIssue', twoLines)]);
+    const amount = _reportHeaders(query).indexOf('Item Amount');
+    expect(amount).toBeGreaterThan(0);
+    const printed = rows.slice(0, -1).map((row) => row[amount]);
+    expect(rows.at(-1)![0]).toBe('TOTAL');
+    expect(rows.at(-1)![amount]).toBe(
+      indianAmount(printed.reduce((sum, cell) => sum + Number((cell ?? '').replaceAll(',', '') || 0), 0)),
+    );
+    expect(rows.at(-1)![amount]).not.toBe('');
   });
 
   it('totals postings of the account kind and net amounts of a register', () => {

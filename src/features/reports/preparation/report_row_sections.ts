@@ -25,7 +25,14 @@ import {
   _salesTaxAmount,
   _sourceItemNet,
 } from './report_row_cells';
-import { _columns, _itemPasses, _reportHeaders, _rowsWith, type ReportColumns } from './report_row_columns';
+import {
+  _columns,
+  _itemPasses,
+  _itemRows,
+  _reportHeaders,
+  _rowsWith,
+  type ReportColumns,
+} from './report_row_columns';
 import { _registerPartyName } from '../criteria/report_criteria_rules';
 import { byCodeUnits } from '#shared/text_rules';
 
@@ -277,20 +284,22 @@ function _totalRow(
     set('Ass.Value', _money(sum));
   }
   // The item-detail layout totals its line cells, Net Amount and Add/Less too: the vouchers' net amounts
-  // once every line is shown, and always the sums of the printed columns.
+  // once every line is shown, and always the sums of the printed columns. The item rows under a voucher's
+  // figures total their item amounts the same way.
   const lineTotals = ['Item Amount', 'GST Amount', 'Net Amount', 'Add/Less'];
-  if (query.itemDetail) {
-    const summed = [...query.itemUnitNames.slice(0, 3), ...lineTotals].filter((caption) =>
-      headers.includes(caption),
-    );
-    if (summed.length > 0) {
-      const rows = _rowsWith(query, columns, records);
-      for (const caption of summed) {
-        const index = headers.indexOf(caption);
-        let sum = 0;
-        for (const cells of rows) sum += _cellNumber(cells[index] ?? '');
-        set(caption, indianAmount(sum));
-      }
+  const lineCaptions = query.itemDetail
+    ? [...query.itemUnitNames.slice(0, 3), ...lineTotals]
+    : _itemRows(query)
+      ? ['Item Amount']
+      : [];
+  const summed = lineCaptions.filter((caption) => headers.includes(caption));
+  if (summed.length > 0) {
+    const rows = _rowsWith(query, columns, records);
+    for (const caption of summed) {
+      const index = headers.indexOf(caption);
+      let sum = 0;
+      for (const cells of rows) sum += _cellNumber(cells[index] ?? '');
+      set(caption, indianAmount(sum));
     }
   }
   for (const caption of ['Add/Less', 'CGST', 'SGST', 'IGST']) {
