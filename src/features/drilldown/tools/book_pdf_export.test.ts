@@ -257,7 +257,8 @@ describe('a book PDF that cannot be made', () => {
     });
     const { state } = cashPage();
     await runPdfAction(state, async () => void (await buildCashPdf(state)));
-    const shown = appOverlays.current.snackBars.map((entry) => entry.content);
+    // A snack bar of the test before may still be leaving the screen; only the open ones are shown.
+    const shown = appOverlays.current.snackBars.filter((entry) => entry.open).map((entry) => entry.content);
     expect(shown).toContain('Account holds a character that cannot be printed: મ');
     expect(shown).not.toContain(pdfActionFailedMessage);
   });
