@@ -178,6 +178,31 @@ describe('projection', () => {
     expect(dashboard.rows[4]).toEqual(['Total', '', '100.00', '100.00']);
   });
 
+  it.each(layouts)(
+    'leaves out of an outstanding detail a column blank in every bill, never Date or Adjustment Details (%s)',
+    (_, layout, flag) => {
+      const headers = ['Date', 'Inv. No.', 'Party', 'Bill Amount', 'Pending', 'Adjustment Details', 'Broker'];
+      const rows = [
+        ['Party', 'JOSHI AGENCIES 3', '', '', '', '', ''],
+        ['08-06-26', 'INV/21', '', '31,698.00', '31,698.00', '', 'DIRECT'],
+        ['13-06-26', 'INV/22', '', '11,487.00', '11,487.00', '', ''],
+        ['Party Total', '', '', '43,185.00', '43,185.00', '', ''],
+        ['TOTAL', '', '', '43,185.00', '43,185.00', '', ''],
+      ];
+      const prepared = layout.prepareColumns(headers, rows, [], flag, 'Party-wise Sales Outstanding');
+      expect(prepared.headers).toEqual(['Date', 'Inv. No.', 'Bill Amount', 'Adjustment Details', 'Pending']);
+      expect(prepared.rows[1]).toEqual(['08-06-26', 'INV/21', '31,698.00', '', '31,698.00']);
+      const again = layout.prepareColumns(
+        prepared.headers,
+        prepared.rows,
+        [],
+        flag,
+        'Party-wise Sales Outstanding',
+      );
+      expect(again.changed).toBe(false);
+    },
+  );
+
   it('prints "Opening Balance" first in an account-wise ledger whose columns changed', () => {
     const headers = [
       'Date',

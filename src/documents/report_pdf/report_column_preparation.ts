@@ -8,6 +8,7 @@ import { reportGroupDescriptor, reportRedundantNameColumns } from '#books/report
 import { decidedByLayoutRows } from '#documents/report_pdf/report_layout_rows';
 import { groupReportRows } from '#documents/report_pdf/report_row_grouping';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
+import { isReportTotalRow } from '#documents/report_pdf/report_totals_filters';
 import {
   brokerTotals,
   isAccountWiseLedger,
@@ -100,6 +101,21 @@ function _sortedByPosition(order: readonly number[], key: (position: number) => 
   return [...order].sort((a, b) => key(a) - key(b) || a - b);
 }
 
+/** The columns blank in every bill row (heading, total and label rows aside); none without bill rows. */
+function _emptyColumns(headers: readonly string[], rows: readonly ReportRow[]): number[] {
+  const filled = headers.map(() => false);
+  let bills = 0;
+  for (const row of rows) {
+    if (isReportLabelRow(row) || isReportTotalRow(row) || reportGroupDescriptor(row, headers) !== undefined)
+      continue;
+    bills++;
+    headers.forEach((_, index) => {
+      if ((row[index] ?? '').trim() !== '') filled[index] = true;
+    });
+  }
+  return bills === 0 ? [] : headers.flatMap((_, index) => (filled[index] ? [] : [index]));
+}
+
 function _hiddenColumns(
   layout: ReportLayoutKind,
   headers: readonly string[],
@@ -119,6 +135,7 @@ function _hiddenColumns(
     });
   }
   if (isOutstandingTable(headers, title)) {
+    for (const index of _emptyColumns(grouped, nameRows)) hidden.add(index);
     grouped.forEach((caption, index) => {
       if (caption === 'Date' || caption === 'Adjustment Details') hidden.delete(index);
     });
