@@ -1,19 +1,37 @@
 import type { ConsoleMessage, Page, Request } from '@playwright/test';
-import { expect, test } from './harness/accessibility';
+import { expect, test as accessibleTest } from './harness/accessibility';
 import { signIn } from '#test-support/e2e_sign_in';
-import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
+import { offlineShellReady, startBuiltAppServer, type BuiltAppServer } from '#test-support/built_app_server';
+import { openPersistentProfile } from '#test-support/persistent_profile';
 
 /**
- * The signed-in app in Chromium with the network gone: it keeps showing its saved data and asks the
+ * The signed-in built app in Chromium with the network gone: it keeps showing its saved data and asks the
  * server again only now and then, backing off, instead of asking every few seconds and logging each miss.
+ * The network goes only once the service worker controls the page, so every chunk the app loads later
+ * comes from its precache, as it does for a user who visited once online.
  */
+
+let app: BuiltAppServer;
+
+/** A browser that trusts the server's certificate: a service worker is never registered otherwise. */
+const test = accessibleTest.extend({
+  // Playwright's fixture signature: the first argument holds the fixtures this one depends on (none).
+  // eslint-disable-next-line no-empty-pattern
+  context: async ({}, use) => {
+    const profile = await openPersistentProfile('veskor-e2e-profile-', app.trustArgs);
+    try {
+      await use(profile.context);
+    } finally {
+      await profile.close();
+    }
+  },
+});
 
 test.describe.configure({ mode: 'serial' });
 
-let app: HttpsAppServer;
-
 test.beforeAll(async () => {
-  app = await startHttpsAppServer({ cacheName: 'e2e-offline-manners', serverArgs: ['--vouchers', '120'] });
+  test.setTimeout(120_000);
+  app = await startBuiltAppServer({ serverArgs: ['--vouchers', '120'] });
 });
 
 test.afterAll(async () => {
@@ -34,25 +52,32 @@ test('offline for a minute, the app asks the server a handful of times and logs 
   test.setTimeout(180_000);
   await page.clock.install();
   await signIn(page, app.url, { home: true });
-  // Let the first sync settle online.
+  // Let the first sync settle online, and the service worker take the page.
   await driveTime(page, 20_000);
+  await offlineShellReady(page);
 
   const requests: string[] = [];
   const errors: string[] = [];
+  const failed: string[] = [];
   const onRequest = (request: Request) => {
     const path = new URL(request.url()).pathname;
     if (path.startsWith('/api/')) requests.push(path.replace('/api/dededi/', ''));
   };
+  const onFailed = (request: Request) => failed.push(`${request.url()} (${request.failure()?.errorText})`);
   const onConsole = (message: ConsoleMessage) => {
-    if (message.type() === 'error') errors.push(message.text());
+    // A failed load's message names no address; its location does.
+    if (message.type() === 'error') errors.push(`${message.text()} at ${message.location().url}`);
   };
   page.context().on('request', onRequest);
+  page.context().on('requestfailed', onFailed);
   page.on('console', onConsole);
   await page.context().setOffline(true);
   await driveTime(page, 60_000);
   console.log(
     `offline for one minute: ${requests.length} requests (${requests.join(', ')}), ${errors.length} console errors`,
   );
+  for (const line of failed) console.log(`failed offline: ${line}`);
+  for (const line of errors) console.log(`console error offline: ${line}`);
   expect(requests.length).toBeLessThanOrEqual(6);
   expect(errors.slice(1)).toEqual([]);
 

@@ -87,36 +87,44 @@ function spkiHash(pem: string): string {
 /**
  * Resolves once the service worker controls the page: on a first visit it installs (precaching the whole
  * app), activates and claims the page that registered it, with no reload. Fails with the registration's
- * state when that does not happen, so a first visit left without a worker is seen, not reloaded away.
+ * state when that does not happen, so a first visit left without a worker is seen, not reloaded away. The
+ * time limit runs here, not in the page, whose clock a test may hold.
  */
 export async function offlineShellReady(page: Page): Promise<void> {
-  const outcome = await page.evaluate(
+  const controlled = page.evaluate(
     () =>
-      new Promise<string>((resolve) => {
+      new Promise<'controlled' | 'redundant'>((resolve) => {
         const container = navigator.serviceWorker;
         if (container.controller !== null) return resolve('controlled');
-        const describe = async (what: string) => {
-          const registration = await container.getRegistration();
-          const states = registration
-            ? ['installing', 'waiting', 'active']
-                .map((slot) => `${slot} ${registration[slot as 'active']?.state ?? 'none'}`)
-                .join(', ')
-            : 'no registration';
-          resolve(`${what} (${states})`);
-        };
         container.addEventListener('controllerchange', () => resolve('controlled'), { once: true });
         // An install whose precache failed leaves its worker redundant: no controller will come.
         const watch = (worker: ServiceWorker | null) =>
           worker?.addEventListener('statechange', () => {
-            if (worker.state === 'redundant') void describe('the service worker failed to install');
+            if (worker.state === 'redundant') resolve('redundant');
           });
         void container.getRegistration().then((registration) => {
           watch(registration?.installing ?? null);
           registration?.addEventListener('updatefound', () => watch(registration.installing));
         });
-        setTimeout(() => void describe('no service worker took control within 60 s'), 60_000);
       }),
   );
-  if (outcome !== 'controlled')
-    throw new Error(`The first visit got no controlling service worker: ${outcome}`);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<'timed out'>((resolve) => {
+    timer = setTimeout(() => resolve('timed out'), 60_000);
+  });
+  const outcome = await Promise.race([controlled, timedOut]).finally(() => clearTimeout(timer));
+  if (outcome === 'controlled') return;
+  const states = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration
+      ? ['installing', 'waiting', 'active']
+          .map((slot) => `${slot} ${registration[slot as 'active']?.state ?? 'none'}`)
+          .join(', ')
+      : 'no registration';
+  });
+  const what =
+    outcome === 'redundant'
+      ? 'the service worker failed to install'
+      : 'no service worker took control within 60 s';
+  throw new Error(`The first visit got no controlling service worker: ${what} (${states})`);
 }
