@@ -1,11 +1,11 @@
-import { act, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppTheme } from '#app/theme/app_theme';
 import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { renderInPage, unmountAll } from '#test-support/browser_render';
+import { actInPage, renderInPage, unmountAll } from '#test-support/browser_render';
 import { ReportCriteriaOption } from './report_criteria_design';
 import { ReportCriteriaScroll, ReportInlinePanel } from './report_criteria_scroll';
 
@@ -166,7 +166,7 @@ function SwitchingPage({ first, inlineOnly = false }: { first: string; inlineOnl
 }
 
 const switchTo = async (key: string | null) => {
-  await act(async () => openList(key));
+  await actInPage(() => openList(key));
   await measured();
 };
 
@@ -272,7 +272,7 @@ describe('the inline panel offsets, room and limits in Chromium', () => {
     await measured();
     await scrollToRow(6);
     await switchTo(null);
-    await act(async () => showKind('purchase'));
+    await actInPage(() => showKind('purchase'));
     await switchTo('group');
     for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(body().scrollTop).toBe(0);
