@@ -1,4 +1,5 @@
 // The Settings page as the home shell shows it, with its app-lock setting, over the local cloud server.
+import { act } from 'react';
 import { afterEach, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -10,6 +11,7 @@ import { DedediCloudPreferences } from '#data/cloud/dededi_cloud_preferences';
 import type { DedediApi } from '#data/dededi_api';
 import { DedediSession, DedediSessionStore } from '#data/cloud/dededi_session';
 import { platform } from '#platform/platform';
+import { closeOverlays } from '#test-support/app_frame_harness';
 import { useLocalCloud, type LocalCloud } from '#test-support/local_cloud_fixture';
 import { DedediProfileScreen } from '#features/auth/dededi_profile_screen';
 import { UserRightsScreen } from '#features/auth/user_rights_screen';
@@ -22,13 +24,13 @@ import { SettingsPage } from '#features/home/settings_page';
  */
 export function useSettingsCloud(): LocalCloud {
   const cloud = useLocalCloud();
-  afterEach(() => {
-    DedediCloudPreferences.current = null;
-    DedediSessionStore.profileName.value = null;
-    appOverlays.clearSnackBars();
-    while (appOverlays.dismissTop()) {
-      // close whatever a test left open
-    }
+  afterEach(async () => {
+    // Both are shown by the page still mounted.
+    act(() => {
+      DedediCloudPreferences.current = null;
+      DedediSessionStore.profileName.value = null;
+    });
+    await closeOverlays();
   });
   return cloud;
 }

@@ -16,7 +16,7 @@ import { FirmSyncState } from '#data/sync/firm_sync_state';
 import { DedediSyncScheduler } from '#data/background/dededi_sync_scheduler';
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { closeOverlays, TestFrame } from '#test-support/app_frame_harness';
 import { withSyncStandIns, type SyncStandInMembers } from '#test-support/sync_member_stand_ins';
 import type { FirmSelection } from '#data/sync/home_firm_selection';
 import { HomeShell } from '#features/home/home_shell';
@@ -92,12 +92,9 @@ beforeEach(() => {
   installNodePlatform();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  appOverlays.clearSnackBars();
-  while (appOverlays.dismissTop()) {
-    // close whatever a test left open
-  }
+  await closeOverlays();
 });
 
 describe('the home shell frame', () => {

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { appOverlays } from '#app/overlays/app_overlays';
 import { DedediApi } from '#data/dededi_api';
 import { SyncProgress } from '#data/sync/sync_progress';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { closeOverlays, TestFrame } from '#test-support/app_frame_harness';
 import { AccountingQuotePanel } from './auth_branding';
 import {
   InitialSyncScreen,
@@ -13,12 +13,7 @@ import {
   VerificationPendingScreen,
 } from './initial_sync_screen';
 
-afterEach(() => {
-  appOverlays.clearSnackBars();
-  while (appOverlays.dismissTop()) {
-    // close every dialog and sheet a test left open
-  }
-});
+afterEach(() => closeOverlays());
 
 const api = (): DedediApi => new DedediApi('https://cloud.example.in');
 

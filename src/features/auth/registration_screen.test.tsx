@@ -52,6 +52,12 @@ function openRegistration(api: DedediApi, digits: string) {
   return { navigator, result };
 }
 
+/** The screen's answer, once the screen has gone. */
+async function closedWith(result: Promise<DedediSession | undefined>): Promise<DedediSession | undefined> {
+  await waitFor(() => expect(screen.queryByLabelText('First name')).not.toBeInTheDocument());
+  return result;
+}
+
 const user = () => userEvent.setup();
 const field = (label: string) => screen.getByLabelText(label);
 
@@ -108,7 +114,7 @@ describe('the registration screen against the local cloud server', () => {
     await requestCode();
     await user().type(field('Verification code'), cloud.server.control.demoCode);
     await user().click(screen.getByRole('button', { name: 'Create profile' }));
-    const session = await result;
+    const session = await closedWith(result);
     expect(session).toMatchObject({ fullName: 'RAMESH KUMAR', approvalPending: true });
     expect(session!.accessToken).not.toBe('');
     const registration = sent.find((exchange) => exchange.url.endsWith('/account/registration'))!;
@@ -142,7 +148,7 @@ describe('the registration screen against the local cloud server', () => {
     await requestCode();
     await user().type(field('Verification code'), cloud.server.control.demoCode);
     await user().click(screen.getByRole('button', { name: 'Create profile' }));
-    await result;
+    await closedWith(result);
     const preferences = platform().preferences;
     expect(preferences.getString(SessionKeys.dedediNumber)).toBe(`+91${digits}`);
     expect(preferences.getString(SessionKeys.loginDisplayDededi)).toBe(`+91${digits}`);

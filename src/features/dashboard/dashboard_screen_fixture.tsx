@@ -14,7 +14,7 @@ import type { DedediDateTime } from '#data/records/dededi_date_time';
 import type { FirmSelection } from '#data/sync/home_firm_selection';
 import { Observable } from '#shared/observable';
 import type { DashboardPages } from '#views/pages/dashboard_pages';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { closeOverlays, TestFrame } from '#test-support/app_frame_harness';
 import { ledgerRow, voucher } from '#test-support/accounting_builders';
 import { dashboardFirm, inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import type { DashboardScreenProps, Snapshots } from './dashboard_data_state';
@@ -165,7 +165,5 @@ export function homeTabTestDays(): void {
   beforeEach(() => {
     todayIs(2026, 1, 10);
   });
-  afterEach(() => {
-    appOverlays.clearSnackBars();
-  });
+  afterEach(() => closeOverlays());
 }

@@ -16,7 +16,7 @@ inIndia();
 const cash = (overrides: Partial<ConstructorParameters<typeof AccountLedgerReportEntry>[0]>) =>
   ledgerRow({ accountId: 'CASH', accountName: 'Cash', glGroupCode: 'M', glGroupName: 'Cash', ...overrides });
 
-function show(
+async function show(
   title: string,
   options: { preferences?: MemoryPreferences; strict?: boolean; firmCount?: number } = {},
 ) {
@@ -48,7 +48,8 @@ function show(
   const navigator = new AppNavigator(<div>Home</div>);
   const frame = <TestFrame navigator={navigator} />;
   render(options.strict === true ? <StrictMode>{frame}</StrictMode> : frame);
-  act(() => {
+  // The page reads its saved settings just after it shows: the test starts once it has.
+  await act(async () => {
     void navigator.push(
       <_DashboardDrilldownPage
         title={title}
@@ -68,7 +69,7 @@ const cards = () => screen.queryAllByTestId('book-card');
 
 describe('book view', () => {
   it('climbs from the section over the months to the transactions and back a level at a time', async () => {
-    const navigator = show('Cash');
+    const navigator = await show('Cash');
     expect(screen.getByText('Cash Ledger')).toBeInTheDocument();
     expect(cards().map((card) => card.textContent)).toEqual([expect.stringContaining('Cash')]);
     expect(within(screen.getByTestId('book-total-bar')).getByText('1,800.00 DB')).toBeInTheDocument();
@@ -100,8 +101,8 @@ describe('book view', () => {
     expect(await screen.findByText('Home')).toBeVisible();
   });
 
-  it('offers all months below a chosen section, and its tap lists every transaction of the period', () => {
-    show('Cash');
+  it('offers all months below a chosen section, and its tap lists every transaction of the period', async () => {
+    await show('Cash');
     expect(screen.queryByTestId('all-grouping-row')).toBeNull();
     fireEvent.click(cards()[0]!);
     const grouping = screen.getByTestId('all-grouping-row');
@@ -118,7 +119,7 @@ describe('book view', () => {
     await preferences.setString('book.view.C1.Cash.periodStart', '2025-05-01T00:00:00.000');
     await preferences.setString('book.view.C1.Cash.periodEnd', '2025-05-31T00:00:00.000');
     await preferences.setBool('book.view.C1.Cash.periodSaved', true);
-    show('Cash', { preferences, strict: true });
+    await show('Cash', { preferences, strict: true });
     await act(() => queuePreferenceWrite(() => Promise.resolve()));
     fireEvent.click(cards()[0]!);
     expect(screen.getAllByTestId('transaction-row').map((row) => row.textContent)).toEqual([
@@ -131,8 +132,8 @@ describe('book view', () => {
     [2, true],
   ])(
     'with %s firms on the Home tab, ends each transaction name with its firm code: %s',
-    (firmCount, suffix) => {
-      show('Cash', { firmCount });
+    async (firmCount, suffix) => {
+      await show('Cash', { firmCount });
       fireEvent.click(cards()[0]!);
       fireEvent.click(screen.getByTestId('all-grouping-row'));
       const names = screen.getAllByTestId('transaction-row').map((row) => row.textContent ?? '');
@@ -140,8 +141,8 @@ describe('book view', () => {
     },
   );
 
-  it('shows the frame with the empty row for a title it does not know', () => {
-    show('Nothing');
+  it('shows the frame with the empty row for a title it does not know', async () => {
+    await show('Nothing');
     expect(screen.getByTestId('empty-row')).toHaveTextContent('No transactions found');
     expect(screen.getByTestId('empty-row')).toHaveTextContent('Transactions will appear here after sync.');
   });

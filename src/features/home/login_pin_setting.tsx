@@ -103,7 +103,12 @@ export function useLoginPinSetting(
         const enabled = await loginPinEnabled(api.serverUrl, number);
         if (!mounted.current) return;
         user.current = number;
-        setState((s) => ({ ...s, pinUser: number, pinEnabled: enabled }));
+        // Unchanged (no saved number, say), the page is not drawn again.
+        setState((s) =>
+          s.pinUser === number && s.pinEnabled === enabled
+            ? s
+            : { ...s, pinUser: number, pinEnabled: enabled },
+        );
       } catch (error) {
         debugLog('App lock setting could not be read', error);
       }

@@ -39,7 +39,9 @@ describe('the Settings entries', () => {
     renderSettings(api, session);
     expect(screen.queryByText('Settings backup')).not.toBeInTheDocument();
     const backup = new DedediCloudPreferences(api, session);
-    DedediCloudPreferences.current = backup;
+    act(() => {
+      DedediCloudPreferences.current = backup;
+    });
     await user().click(screen.getByRole('button', { name: /Theme/ }));
     await user().click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Emerald' }));
     expect(await screen.findByText('Settings backup')).toBeInTheDocument();

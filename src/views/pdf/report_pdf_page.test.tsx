@@ -24,7 +24,7 @@ import {
   reportTotalsModel,
   showReportPdf,
 } from '#views/pdf/report_pdf_page';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { closeOverlays, TestFrame } from '#test-support/app_frame_harness';
 
 // pdf.js and the PDF writer do not load in jsdom: the paged preview shows what it was given.
 vi.mock('#views/pdf/report_paged_preview', () => ({
@@ -65,9 +65,9 @@ beforeEach(() => {
   reportPdfActionsServices.startPreviewJob = vi.fn(() => new Promise<never>(() => undefined));
 });
 
-afterEach(() => {
+afterEach(async () => {
   Object.assign(reportPdfActionsServices, original);
-  appOverlays.clearSnackBars();
+  await closeOverlays();
   ReportPdfActions._forgetFonts();
 });
 

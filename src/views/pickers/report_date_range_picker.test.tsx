@@ -1,8 +1,9 @@
+import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { appOverlays } from '#app/overlays/app_overlays';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { closeOverlays, TestFrame } from '#test-support/app_frame_harness';
 import {
   rangeAfterDrag,
   rangeAfterTap,
@@ -104,14 +105,14 @@ describe('tapping and dragging the range', () => {
 });
 
 describe('the date range dialog', () => {
-  afterEach(() => {
-    while (appOverlays.dismissTop()) {
-      // every dialog a test left open
-    }
-  });
+  afterEach(() => closeOverlays());
   function open(initial: ReportDateRange) {
     render(<TestFrame overlays={appOverlays} />);
-    return showReportDateRangePicker(first, initial, last, 'Period');
+    let shown!: Promise<ReportDateRange | undefined>;
+    act(() => {
+      shown = showReportDateRangePicker(first, initial, last, 'Period');
+    });
+    return shown;
   }
   const text = (field: 'from' | 'to') => screen.getByTestId(`range-text-${field}`).textContent;
 

@@ -131,7 +131,7 @@ async function showSeams(preferences: Preferences = new MemoryPreferences()): Pr
   return captured!;
 }
 
-function show(options: { rows?: readonly _Row[]; preferences?: Preferences; strict?: boolean } = {}) {
+async function show(options: { rows?: readonly _Row[]; preferences?: Preferences; strict?: boolean } = {}) {
   todayIs(2025, 7, 15);
   const rows = options.rows ?? demoBills();
   const navigator = new AppNavigator(<div>Home</div>);
@@ -150,6 +150,8 @@ function show(options: { rows?: readonly _Row[]; preferences?: Preferences; stri
       />,
     );
   });
+  // The view reads its saved layout once the writes queued before it have run: the test starts after.
+  await act(() => queuePreferenceWrite(() => Promise.resolve()));
   return navigator;
 }
 
@@ -164,7 +166,7 @@ afterEach(() => {
 
 describe('the outstanding view', () => {
   it('walks from a status over the parties to the bills and back a level at a time', async () => {
-    const navigator = show();
+    const navigator = await show();
     expect(level()).toBe('status');
     expect(titles()).toEqual(['Critical', 'Overdue', 'Overdue', 'Due Soon']);
     expect(screen.getAllByTestId('os-tile-second-line').map((line) => line.textContent)).toEqual([
@@ -193,7 +195,7 @@ describe('the outstanding view', () => {
   });
 
   it('carries its document buttons in the app bar, on every level', async () => {
-    show();
+    await show();
     const bar = screen.getByTestId('report-app-brand').closest('header')!;
     expect(await within(bar).findByRole('button', { name: 'View PDF' })).toBeInTheDocument();
     fireEvent.click(screen.getByText('All Statuses'));
@@ -203,8 +205,8 @@ describe('the outstanding view', () => {
     expect(screen.getAllByRole('button', { name: 'Share PDF' })).toHaveLength(1);
   });
 
-  it('lists the bills of all parties with their adjustments, the advance as an unadjusted row and party totals', () => {
-    show();
+  it('lists the bills of all parties with their adjustments, the advance as an unadjusted row and party totals', async () => {
+    await show();
     fireEvent.click(screen.getByText('All Statuses'));
     fireEvent.click(screen.getByText('All Parties'));
     expect(level()).toBe('bill');
@@ -228,8 +230,8 @@ describe('the outstanding view', () => {
     expect(total()).toBe('310.00');
   });
 
-  it('shows the empty row, no "All" row and a total of 0.00 for a search that matches nothing', () => {
-    show();
+  it('shows the empty row, no "All" row and a total of 0.00 for a search that matches nothing', async () => {
+    await show();
     fireEvent.change(screen.getByLabelText('Search'), { target: { value: 'zzz' } });
     expect(screen.getByTestId('empty-row')).toBeInTheDocument();
     expect(screen.queryByTestId('all-grouping-row')).toBeNull();
@@ -241,7 +243,7 @@ describe('the outstanding view', () => {
     await preferences.setBool('os.view.C1.broker', true);
     await preferences.setString('book.view.C1.Sale Outstanding.adjustmentStart', '2025-07-01T00:00:00.000');
     await preferences.setString('book.view.C1.Sale Outstanding.adjustmentEnd', '2025-07-11T00:00:00.000');
-    show({ preferences, strict: true });
+    await show({ preferences, strict: true });
     fireEvent.click(screen.getByText('All Statuses'));
     await waitFor(() => expect(level()).toBe('broker'));
     fireEvent.click(screen.getByText('DIRECT'));
@@ -253,7 +255,7 @@ describe('the outstanding view', () => {
     const preferences = new MemoryPreferences();
     await preferences.setBool('os.view.broker', true);
     await preferences.setBool('os.view.C1.showStatus', false);
-    show({ preferences });
+    await show({ preferences });
     await waitFor(() => expect(level()).toBe('broker'));
     expect(titles()).toEqual(['DIRECT', 'Unassigned Broker']);
     fireEvent.click(screen.getByText('DIRECT'));

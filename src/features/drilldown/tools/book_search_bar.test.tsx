@@ -19,13 +19,14 @@ afterEach(() => {
   });
 });
 
-function show(title = 'Cash') {
+async function show(title = 'Cash') {
   todayIs(2025, 6, 15);
   const firm = cashFirm(demoEntries);
   const rows = _canonicalPostingRows([firm]).filter((row) => row.accountId === 'CASH');
   const navigator = new AppNavigator(<div>Home</div>);
   render(<TestFrame navigator={navigator} overlays={appOverlays} />);
-  act(() => {
+  // The page reads its saved settings just after it shows: the test starts once it has.
+  await act(async () => {
     void navigator.push(
       <_DashboardDrilldownPage
         title={title}
@@ -44,8 +45,8 @@ function show(title = 'Cash') {
 const field = () => screen.getByRole('combobox', { name: 'Search' });
 
 describe('the book search bar', () => {
-  it('upper-cases the text, suggests accounts with their balances and narrows the book to a picked one', () => {
-    show();
+  it('upper-cases the text, suggests accounts with their balances and narrows the book to a picked one', async () => {
+    await show();
     fireEvent.change(field(), { target: { value: 'ravi' } });
     expect(field()).toHaveValue('RAVI');
     const suggestions = screen.getAllByTestId('account-suggestion');
@@ -63,14 +64,14 @@ describe('the book search bar', () => {
     expect(field()).toHaveValue('');
   });
 
-  it('says "No matching account found" when nothing matches', () => {
-    show();
+  it('says "No matching account found" when nothing matches', async () => {
+    await show();
     fireEvent.change(field(), { target: { value: 'zzz' } });
     expect(screen.getByText('No matching account found')).toBeInTheDocument();
   });
 
-  it('opens "View Settings" with the month switch; switching it off goes from the section straight to the transactions', () => {
-    show();
+  it('opens "View Settings" with the month switch; switching it off goes from the section straight to the transactions', async () => {
+    await show();
     fireEvent.click(screen.getByRole('button', { name: 'View Settings' }));
     fireEvent.click(screen.getByRole('switch', { name: 'Show month list' }));
     act(() => void appOverlays.dismissTop());
@@ -79,7 +80,7 @@ describe('the book search bar', () => {
   });
 
   it('shows "Clear filters" while a filter is set, and the filter count on its button', async () => {
-    show();
+    await show();
     expect(screen.queryByRole('button', { name: 'Clear filters' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Filter transactions' }));
     fireEvent.click(screen.getByText('Transaction type'));

@@ -2,9 +2,9 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { appOverlays } from '#app/overlays/app_overlays';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { installNodePlatform } from '#platform/node/install';
+import { closeOverlays } from '#test-support/app_frame_harness';
 import { criteriaPage, measured } from '#test-support/report_criteria_page_harness';
 import { settle } from '#test-support/reports_module_harness';
 import { ReportCriteriaStore } from './report_criteria_store';
@@ -12,7 +12,7 @@ import { _groupingLabels, _pickedPeriod } from './reports_module_standard_criter
 import { _showFieldOptions, cardLimitMessage } from './reports_module_standard_options';
 
 beforeEach(() => installNodePlatform());
-afterEach(() => appOverlays.clearSnackBars());
+afterEach(() => closeOverlays());
 
 const d = (y: number, m: number, day: number) => DedediDateTime.local(y, m, day)!;
 
