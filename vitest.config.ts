@@ -45,6 +45,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+            setupFiles: ['test-support/setup_browser.ts'],
             testTimeout: 60_000,
             browser: {
               enabled: true,

@@ -2,8 +2,10 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
+import { holdDebugLogUntilFailure } from './debug_log_capture';
 
 installNodePlatform();
+holdDebugLogUntilFailure();
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;

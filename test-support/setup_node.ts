@@ -1,3 +1,5 @@
 import { installNodePlatform } from '#platform/node/install';
+import { holdDebugLogUntilFailure } from './debug_log_capture';
 
 installNodePlatform();
+holdDebugLogUntilFailure();

@@ -1,0 +1,3 @@
+import { holdDebugLogUntilFailure } from './debug_log_capture';
+
+holdDebugLogUntilFailure();
