@@ -7,7 +7,6 @@ import { voucherEffects, FIRM_DOMAINS } from './accounting_effects';
 import { flushAccountingDatabase } from './accounting_files';
 import {
   closeSideStore,
-  discardIncoming,
   feedInteger,
   firmCursor,
   forgetPublishedTransfer,
@@ -213,10 +212,10 @@ export async function publishPreparedIncoming(store: AccountingStore): Promise<S
   }
   const transferFirm = transferFirmOf(header);
   if (isVerifiedEmptyCheck(store, header)) {
-    // The check time is the account's; the header goes with the side database's staging. Should the
-    // process end in between, the next run asks again and finds the same check.
+    // The check is the account's; the staged header goes with the side file. Should the process end in
+    // between, the next run asks again and finds the check done.
     const changes = publishVerifiedCheck(store, header);
-    discardIncoming(store);
+    await clearPreparation(store);
     return changes;
   }
 

@@ -215,6 +215,20 @@ describe('the side file of a sync', () => {
     expect(existsSync(side)).toBe(false);
   });
 
+  it('is deleted when the transfer it holds turns out to be a check of an unchanged firm', async () => {
+    const account = await fixture.account();
+    await account.sync();
+    // The first firm's check fails its verification and is staged; the next run finishes it as a check.
+    fixture.server.control.injectFault({ fault: { kind: 'wrongDigest' } });
+    await expect(account.sync()).rejects.toThrow('Complete accounting digest differs');
+    const side = preparationPathOf(await account.databasePath());
+    expect(existsSync(side)).toBe(true);
+    await account.sync();
+    expect(account.api.syncWarning.value).toBeNull();
+    expect(existsSync(side)).toBe(false);
+    expect(await differences(account, firmCodes())).toEqual({});
+  });
+
   /** A side file left by a transfer that failed its verification: staged, prepared, not published. */
   async function leftSideFile(account: SyncAccount): Promise<string> {
     fixture.server.control.publishChange({ firm: firmCodes()[0], editVouchers: 40 });
