@@ -1,9 +1,23 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { accountingDatabasePath } from '#data/store/accounting_files';
+import { openNativeConnection } from '#platform/node/sqlite_connection_native';
+import {
+  accountingDatabasePath,
+  DATABASE_FILE_SUFFIXES,
+  preparationPathOf,
+} from '#data/store/accounting_files';
+import { AccountingStore } from '#data/store/accounting_store';
 import { DedediApi } from '#data/dededi_api';
 import { createCertificate } from '#server/certificate';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
@@ -17,6 +31,7 @@ import {
   type Fault,
   type FaultKind,
   type Schedule,
+  type SideFileDamage,
 } from './schedule';
 import type { SyncChildSettings } from './sync_child';
 
@@ -88,6 +103,10 @@ interface ChildRun {
 
 interface SyncHooks {
   readonly crashAt?: string;
+  /** Runs once the sync process has passed its access check. */
+  readonly afterAccess?: readonly (() => void)[];
+  /** Runs once the sync process has ended. */
+  readonly after?: readonly (() => void)[];
   /** Kill after this many milliseconds. */
   readonly killAfterMs?: number;
   /** Runs while the sync does, after the given milliseconds. */
@@ -111,6 +130,7 @@ function runChild(settings: SyncChildSettings, hooks: SyncHooks): Promise<ChildR
     let output = '';
     let errors = '';
     let killed = false;
+    let checked = false;
     const kill = (): void => {
       if (child.exitCode !== null || child.signalCode !== null) return;
       killed = true;
@@ -122,6 +142,10 @@ function runChild(settings: SyncChildSettings, hooks: SyncHooks): Promise<ChildR
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       if (/^hang$/m.test(output)) kill();
+      if (!checked && /^checked$/m.test(output)) {
+        checked = true;
+        for (const run of hooks.afterAccess ?? []) run();
+      }
     });
     child.stderr.on('data', (chunk: Buffer) => {
       if (errors.length < 4000) errors += chunk.toString();
@@ -129,6 +153,7 @@ function runChild(settings: SyncChildSettings, hooks: SyncHooks): Promise<ChildR
     child.on('error', reject);
     child.on('exit', () => {
       for (const timer of timers) clearTimeout(timer);
+      for (const run of hooks.after ?? []) run();
       const last = output.trim().split('\n').at(-1) ?? '';
       let outcome: Record<string, unknown> | null = null;
       if (last.startsWith('{')) outcome = JSON.parse(last) as Record<string, unknown>;
@@ -181,6 +206,29 @@ export class ScheduleServer {
         return [];
       }
     }
+  }
+
+  /**
+   * Takes a firm away (an index into the allowed firms) on the server only, and publishes a change of
+   * another firm meanwhile; gives the firm taken away, or null when the account has no firm to spare.
+   */
+  takeAway(index: number, change: Change): string | null {
+    if (this.allowed.length <= 1) return null;
+    const control = this.server.control;
+    const taken = this.allowed[index % this.allowed.length]!;
+    control.setAllowedFirms(
+      control.demoNumber,
+      this.allowed.filter((code) => code !== taken),
+    );
+    const others = this.firms.filter((code) => code !== taken);
+    control.publishChange({ firm: others[change.firm % others.length]!, editVouchers: change.count });
+    this.heads.push(control.feed.head);
+    return taken;
+  }
+
+  /** The server grants the account's rights again. */
+  restoreRights(): void {
+    this.server.control.setAllowedFirms(this.server.control.demoNumber, this.allowed);
   }
 
   image(firm: string, head: number): FirmImage {
@@ -263,18 +311,49 @@ function countFault(counts: Partial<Record<FaultKind, number>>, kind: FaultKind)
   counts[kind] = (counts[kind] ?? 0) + 1;
 }
 
+/** Replaces the account's side file with something a sync cannot use as one. */
+function damageSideFile(path: string, damage: SideFileDamage): void {
+  const side = preparationPathOf(path);
+  const source = existsSync(side) ? side : path;
+  const copy = `${side}.copy`;
+  if (damage === 'truncated') copyFileSync(source, copy);
+  for (const suffix of DATABASE_FILE_SUFFIXES) rmSync(side + suffix, { force: true });
+  switch (damage) {
+    case 'text':
+      writeFileSync(side, 'This is no database.\n'.repeat(100));
+      break;
+    case 'truncated':
+      truncateSync(copy, Math.floor(statSync(copy).size * 0.6));
+      copyFileSync(copy, side);
+      rmSync(copy);
+      break;
+    case 'otherVersion': {
+      const db = openNativeConnection(side);
+      db.exec('CREATE TABLE StoreMeta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+      db.exec('PRAGMA user_version=99');
+      db.close();
+      break;
+    }
+    case 'otherAccount':
+      AccountingStore.openNow(side, 'https://elsewhere.example|other|other', { preparation: true }).close();
+  }
+}
+
 /** Server-side faults of one sync, and the hooks that kill or change things while it runs. */
 function prepareFaults(
   faults: readonly Fault[],
   published: ScheduleServer,
   judge: Judge,
   estimateMs: number,
+  databasePath: string,
 ): SyncHooks {
   const control = published.server.control;
   const inject = (request: FaultRequest): void => control.injectFault(request);
   let crashAt: string | undefined;
   let killAfterMs: number | undefined;
   const during: { afterMs: number; run: () => void }[] = [];
+  const afterAccess: (() => void)[] = [];
+  const after: (() => void)[] = [];
   for (const fault of faults) {
     switch (fault.kind) {
       case 'killTime':
@@ -284,7 +363,18 @@ function prepareFaults(
       case 'killPreparation':
       case 'killReconciliation':
       case 'killPublication':
+      case 'killAfterCommit':
         crashAt = `${KILL_POINTS[fault.kind]}:${fault.nth}`;
+        break;
+      case 'rightsRestored':
+        afterAccess.push(() => {
+          const taken = published.takeAway(fault.firm, fault.change);
+          if (taken !== null) judge.narrowed([taken]);
+        });
+        after.push(() => published.restoreRights());
+        break;
+      case 'damagedSideFile':
+        damageSideFile(databasePath, fault.damage);
         break;
       case 'stall':
         inject({ fault: { kind: 'stall', ms: STALL_MS } });
@@ -313,6 +403,8 @@ function prepareFaults(
     ...(crashAt === undefined ? {} : { crashAt }),
     ...(killAfterMs === undefined ? {} : { killAfterMs }),
     during,
+    afterAccess,
+    after,
   };
 }
 
@@ -358,7 +450,7 @@ export async function runSchedule(
     for (const [number, step] of schedule.steps.entries()) {
       for (const change of step.changes) judge.narrowed(published.apply(change));
       for (const fault of step.faults) countFault(faults, fault.kind);
-      const hooks = prepareFaults(step.faults, published, judge, estimateMs);
+      const hooks = prepareFaults(step.faults, published, judge, estimateMs, path);
       const run = await runChild(settings, hooks);
       control.clearFaults();
       if (run.killed) killed += 1;
@@ -378,7 +470,7 @@ export async function runSchedule(
       const clean = await runChild(settings, {});
       const image = localImage(path);
       judge.check(`after clean sync ${cleanSyncs}`, image);
-      nonConverging = judge.converged(image);
+      nonConverging = [...judge.converged(image), ...endStateProblems(path, clean.outcome, published)];
       if (clean.outcome?.result !== 'ok') {
         nonConverging.unshift(
           `clean sync ${cleanSyncs} failed: ${String(clean.outcome?.message ?? clean.errors.slice(0, 400))}`,
@@ -402,6 +494,27 @@ export async function runSchedule(
     await server.close();
     rmSync(directory, { recursive: true, force: true });
   }
+}
+
+/**
+ * What a completed sync must leave besides the books: no side file, and no firm outside the account's rights
+ * readable through the session's reads.
+ */
+function endStateProblems(
+  path: string,
+  outcome: Record<string, unknown> | null,
+  published: ScheduleServer,
+): string[] {
+  const problems: string[] = [];
+  const side = preparationPathOf(path);
+  for (const suffix of DATABASE_FILE_SUFFIXES) {
+    if (existsSync(side + suffix)) problems.push(`the side file ${suffix || '(main)'} is left`);
+  }
+  const readable = Array.isArray(outcome?.readable) ? (outcome.readable as string[]) : [];
+  for (const firm of readable) {
+    if (!published.allowed.includes(firm)) problems.push(`${firm} is readable without the right to it`);
+  }
+  return problems;
 }
 
 export function scheduleFailed(result: ScheduleResult): boolean {

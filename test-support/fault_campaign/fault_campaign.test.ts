@@ -99,6 +99,30 @@ describe('the fault campaign', () => {
     expect(result.cleanSyncs).toBe(2);
   }, 120_000);
 
+  it('comes back to a complete sync from a kill after a commit, damaged side files and a firm given back', async () => {
+    const certificate = await createCertificate();
+    const result = await runSchedule(
+      0,
+      {
+        seed: 65,
+        steps: [
+          { changes: [], faults: [] },
+          { changes: [{ kind: 'edit', firm: 0, count: 3 }], faults: [{ kind: 'killAfterCommit', nth: 1 }] },
+          { changes: [], faults: [{ kind: 'damagedSideFile', damage: 'truncated' }] },
+          {
+            changes: [{ kind: 'add', firm: 1, count: 2 }],
+            faults: [{ kind: 'rightsRestored', firm: 1, change: { kind: 'edit', firm: 0, count: 2 } }],
+          },
+          { changes: [], faults: [{ kind: 'damagedSideFile', damage: 'otherAccount' }] },
+        ],
+      },
+      certificate,
+      { schedules: 1, seed: 0 },
+    );
+    expect(result.killed).toBe(1);
+    expect([...result.mixedOrLost, ...result.integrity, ...result.nonConverging]).toEqual([]);
+  }, 120_000);
+
   it('leaves every firm in exactly one published state after each faulty sync, and a clean sync converges', async () => {
     const failed: ScheduleResult[] = [];
     const summary = await runCampaign({
@@ -112,5 +136,8 @@ describe('the fault campaign', () => {
     expect(failed).toEqual([]);
     expect(summary.schedules).toBe(20);
     expect(summary.killed).toBeGreaterThan(0);
+    for (const kind of ['rightsRestored', 'damagedSideFile', 'killAfterCommit'] as const) {
+      expect(summary.faults[kind] ?? 0, kind).toBeGreaterThan(0);
+    }
   }, 600_000);
 });

@@ -15,9 +15,13 @@ export interface Change {
 export type Fault =
   /** The sync process is killed after this share of the last sync's duration. */
   | { readonly kind: 'killTime'; readonly at: number }
-  /** The sync process is killed at the n-th statement of one stage of the pipeline. */
+  /**
+   * The sync process is killed at the n-th statement of one stage of the pipeline; `killAfterCommit` right
+   * after a publication's commit, before its side file is removed.
+   */
   | {
-      readonly kind: 'killStaging' | 'killPreparation' | 'killReconciliation' | 'killPublication';
+      readonly kind:
+        'killStaging' | 'killPreparation' | 'killReconciliation' | 'killPublication' | 'killAfterCommit';
       readonly nth: number;
     }
   | {
@@ -35,7 +39,22 @@ export type Fault =
   | { readonly kind: 'serverRestart' }
   /** A change is published, or the feed is reset, while the sync runs, after this share of its duration. */
   | { readonly kind: 'changeDuringSync'; readonly at: number; readonly change: Change }
-  | { readonly kind: 'resetDuringSync'; readonly at: number };
+  | { readonly kind: 'resetDuringSync'; readonly at: number }
+  /**
+   * Once the sync's access check has passed, the server takes a firm away (index into the allowed firms)
+   * and publishes a change of another; it gives the firm back after the sync, before the next check.
+   */
+  | { readonly kind: 'rightsRestored'; readonly firm: number; readonly change: Change }
+  /** Before the sync, the side file is replaced by something the sync cannot use as one. */
+  | { readonly kind: 'damagedSideFile'; readonly damage: SideFileDamage };
+
+export type SideFileDamage = 'text' | 'truncated' | 'otherVersion' | 'otherAccount';
+export const SIDE_FILE_DAMAGES: readonly SideFileDamage[] = [
+  'text',
+  'truncated',
+  'otherVersion',
+  'otherAccount',
+];
 
 export type FaultKind = Fault['kind'];
 
@@ -55,6 +74,8 @@ export const KILL_POINTS = {
   killPreparation: 'INSERT INTO RemoteHashes',
   killReconciliation: 'SELECT hash FROM Vouchers WHERE firm=? AND id=?',
   killPublication: "manifest_key || ':' || hash",
+  // Run after a publication's commit, before the side file is deleted.
+  killAfterCommit: 'DETACH DATABASE',
 } as const;
 
 /** A small, fast generator (mulberry32) whose whole state is one 32-bit number. */
@@ -106,6 +127,9 @@ const FAULT_KINDS: readonly FaultKind[] = [
   'serverRestart',
   'changeDuringSync',
   'resetDuringSync',
+  'rightsRestored',
+  'damagedSideFile',
+  'killAfterCommit',
 ];
 
 function change(random: Random): Change {
@@ -121,13 +145,18 @@ function fault(random: Random): Fault {
     case 'killPreparation':
     case 'killReconciliation':
     case 'killPublication':
-      return { kind, nth: 1 + random.int(kind === 'killPublication' ? 2 : 12) };
+    case 'killAfterCommit':
+      return { kind, nth: 1 + random.int(kind === 'killPublication' || kind === 'killAfterCommit' ? 2 : 12) };
     case 'conflict':
       return { kind, times: 1 + random.int(3) };
     case 'changeDuringSync':
       return { kind, at: Math.round(random.next() * 100) / 100, change: change(random) };
     case 'resetDuringSync':
       return { kind, at: Math.round(random.next() * 100) / 100 };
+    case 'rightsRestored':
+      return { kind, firm: random.int(3), change: { ...change(random), kind: 'edit' } };
+    case 'damagedSideFile':
+      return { kind, damage: random.pick(SIDE_FILE_DAMAGES) };
     default:
       return { kind };
   }

@@ -39,9 +39,15 @@ const api = new DedediApi(settings.serverUrl, {
 const outcome: Record<string, unknown> = {};
 try {
   outcome.access = await api.checkAccess(false, settings.clientId, settings.userId);
+  // The campaign may change the account's rights on the server from here on, as between two checks.
+  process.stdout.write('checked\n');
   const snapshots = await api.syncInBackground(settings.clientId, settings.userId);
   outcome.result = 'ok';
   outcome.firms = snapshots.map((snapshot) => snapshot.code);
+  // What the session's own reads show once the sync is done.
+  outcome.readable = (await api.loadOfflineFirst(settings.clientId, settings.userId)).map(
+    (firm) => firm.code,
+  );
 } catch (error) {
   outcome.result = 'error';
   outcome.message = error instanceof Error ? error.message : String(error);
