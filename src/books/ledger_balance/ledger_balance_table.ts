@@ -33,7 +33,11 @@ import { isAfterDay, isBeforeDay } from '../ledger/ledger_record';
 import { buildLedgerRecords } from '../ledger/ledger_records';
 import { _voucherDate, formatReportDate } from '../reports/report_dates';
 import { reportVoucherRemarks } from '../reports/report_optional_fields';
-import { compareReportVouchers } from '../reports/voucher_order';
+import {
+  compareReportOrderKeys,
+  compareReportVouchers,
+  reportVoucherOrderKey,
+} from '../reports/voucher_order';
 import { byCodeUnits, identityKey } from '#shared/text_rules';
 
 export type { LedgerBalanceTable } from './ledger_balance_report';
@@ -353,15 +357,16 @@ const _periodRecords = new WeakMap<LedgerGroupBalance, readonly _Placed[]>();
 /** Sorts the group, computes its figures; false when the group is left out. */
 function _computeGroup(call: LedgerTableCall, balance: LedgerGroupBalance, includeOpening: boolean): boolean {
   // Undated vouchers come first, as if dated 1 January of year 1.
-  const keyed = [...balance.records].sort((a, b) => compareReportVouchers(a.voucher, b.voucher));
+  const keyed = balance.records.map((record) => ({ record, key: reportVoucherOrderKey(record.voucher) }));
+  keyed.sort((a, b) => compareReportOrderKeys(a.key, b.key));
   const first = keyed[0];
-  if (first !== undefined) balance.first = first;
+  if (first !== undefined) balance.first = first.record;
 
   let opening = 0;
   let inflow = 0;
   let outflow = 0;
   const period: _Placed[] = [];
-  for (const record of keyed) {
+  for (const { record } of keyed) {
     const place = _place(call, record);
     if (place === 'after') continue;
     const amount = _amount(record, call.kind);

@@ -13,7 +13,7 @@ import {
   reportFinancialYearStart,
   _voucherDate,
 } from '#books/reports/report_dates';
-import { compareReportEntries } from '#books/reports/voucher_order';
+import { compareReportOrderKeys, reportOrderKey, type ReportOrderKey } from '#books/reports/voucher_order';
 import { _entryAmount, _voucherNumber } from '../dashboard/dashboard_amounts';
 import {
   _contraAccountName,
@@ -71,12 +71,18 @@ const _key = (value: string | null | undefined): string => GlGroupHierarchy._key
  * numbers the rows show (an opening balance's none).
  */
 export function compareCashRows(a: _Row, b: _Row): number {
-  return compareReportEntries(
-    _voucherDate(a.voucher),
-    _voucherNumber(a),
-    _voucherDate(b.voucher),
-    _voucherNumber(b),
-  );
+  return compareReportOrderKeys(_cashRowKey(a), _cashRowKey(b));
+}
+
+const _cashRowKeys = new WeakMap<_Row, ReportOrderKey>();
+
+function _cashRowKey(row: _Row): ReportOrderKey {
+  let key = _cashRowKeys.get(row);
+  if (key === undefined) {
+    key = reportOrderKey(_voucherDate(row.voucher), _voucherNumber(row));
+    _cashRowKeys.set(row, key);
+  }
+  return key;
 }
 
 export class BookMath {

@@ -7,7 +7,7 @@ import { reportGroupName, reportMonthCaption } from '#books/reports/report_capti
 import { formatReportDate } from '#books/reports/report_dates';
 import { partyDisplayContact } from '#books/reports/report_grouped_rows';
 import { reportOptionalValue } from '#books/reports/report_optional_fields';
-import { compareReportVouchers } from '#books/reports/voucher_order';
+import { compareReportOrderKeys, reportVoucherOrderKey } from '#books/reports/voucher_order';
 import { indianAmount } from '#shared/indian_amount';
 import {
   _isOutstanding,
@@ -211,12 +211,10 @@ function _sorted(
     record,
     index,
     group: grouped ? _memoGroupValue(query, columns, record, grouping).toLowerCase() : '',
+    order: reportVoucherOrderKey(record.voucher),
   }));
   keyed.sort(
-    (a, b) =>
-      byCodeUnits(a.group, b.group) ||
-      compareReportVouchers(a.record.voucher, b.record.voucher) ||
-      a.index - b.index,
+    (a, b) => byCodeUnits(a.group, b.group) || compareReportOrderKeys(a.order, b.order) || a.index - b.index,
   );
   return keyed.map((entry) => entry.record);
 }
