@@ -56,7 +56,8 @@ test('a long report shows page 1 before it is complete, pages on, and exports it
       globalThis as unknown as { previewHarness: { wholePageCount(): Promise<number> } }
     ).previewHarness.wholePageCount(),
   );
-  expect(Math.abs(count - whole)).toBeLessThanOrEqual(1);
+  // The preview shows the pages of the PDF that the report shares.
+  expect(count).toBe(whole);
 
   // A zoom sharpens the page: after the gesture the page is drawn again at a higher resolution.
   const area = (await page.getByTestId('preview-page-box').boundingBox())!;

@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import { PdfFonts } from '#documents/pdf/pdf_fonts';
-import { reportPdfTextFields } from '#documents/report_pdf/report_pdf_document';
+import { reportPdfTextFields } from '#documents/report_pdf/report_pdf_body';
 import { decodeReportPdfRequest, type ReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import {
   DashboardPdfTemplate,

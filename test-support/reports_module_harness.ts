@@ -1,4 +1,4 @@
-import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
+import type { DedediLedgerKind, VoucherCompanySnapshot } from '#data/records/accounting_records';
 import type { DedediApi } from '#data/dededi_api';
 import { DedediSession } from '#data/cloud/dededi_session';
 import type { FirmSyncState } from '#data/sync/firm_sync_state';
@@ -6,6 +6,7 @@ import type { JsonObject } from '#data/records/json_value';
 import { ReportsModuleState } from '#features/reports/reports_module_state';
 import type { FingerprintTemplate } from '#features/reports/criteria/report_criteria_store';
 import { Observable } from '#shared/observable';
+import type { ReportPdfActions } from '#views/pdf/report_pdf_actions';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
 
@@ -151,5 +152,30 @@ export async function reportDataSettled(state: ReportsModuleState): Promise<void
     await data.catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (state._data === data && state._restoreToken === null && state.dataView.done) return;
+  }
+}
+
+/**
+ * The report a synced account's Reports tab shows for a kind with its default criteria, over the given
+ * firms (every firm when null), in detail or in summary as `detail` says (the kind's default when absent).
+ */
+export async function syncedReport(
+  account: Parameters<typeof syncedReportsTab>[0],
+  kind: DedediLedgerKind,
+  options: { firms?: readonly string[] | null; detail?: boolean } = {},
+): Promise<ReportPdfActions> {
+  const firms = options.firms ?? null;
+  const state = syncedReportsTab(account, firms === null ? null : new Set(firms));
+  state.mount();
+  try {
+    state._selectReport(kind, true);
+    await reportDataSettled(state);
+    if (options.detail !== undefined) state.detail = options.detail;
+    const snapshots = state.shownSnapshots!;
+    state._normalizeCriteria(snapshots);
+    state._trackReportCriteria(snapshots);
+    return await state._savedOrPrepare(snapshots);
+  } finally {
+    state.dispose();
   }
 }

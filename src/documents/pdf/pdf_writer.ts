@@ -62,7 +62,15 @@ export interface PdfDocumentDefinition {
   readonly info?: { readonly title?: string; readonly author?: string; readonly subject?: string };
   /** The document's texts by field, so that a text that cannot be printed is named as its user knows it. */
   readonly fields?: readonly PdfTextField[];
+  /**
+   * How many of the laid-out pages are written, decided from the pages on which the layout put each node
+   * that has an `id` (first page 1); every page when absent or when it answers null.
+   */
+  readonly pageLimit?: (placed: PdfPlacedNodes) => number | null;
 }
+
+/** The pages, from 1 and in order, on which the layout put each node that has an `id`. */
+export type PdfPlacedNodes = ReadonlyMap<string, readonly number[]>;
 
 // ---------------------------------------------------------------------------------------------------------
 // Writing
@@ -200,8 +208,25 @@ function _cuttingBuilder<Args extends unknown[]>(
   };
 }
 
-function pdfmakeDefinition(definition: PdfDocumentDefinition, fonts: PdfFonts): object {
-  return {
+/**
+ * pdfmake reports where it put the nodes to its page-break hook after each layout pass, and reads its page
+ * limit once the layout is done, before it draws: a getter on the definition lets the limit follow the
+ * placement.
+ */
+function _limitPages(document: Record<string, unknown>, limit: PdfDocumentDefinition['pageLimit']): void {
+  if (limit === undefined) return;
+  const placed = new Map<string, readonly number[]>();
+  document.pageBreakBefore = (node: { id?: unknown; pageNumbers?: readonly number[] }) => {
+    if (typeof node.id === 'string' && node.pageNumbers !== undefined) placed.set(node.id, node.pageNumbers);
+    return false;
+  };
+  Object.defineProperty(document, 'maxPagesNumber', {
+    get: () => (placed.size === 0 ? -1 : (limit(placed) ?? -1)),
+  });
+}
+
+function pdfmakeDefinition(definition: PdfDocumentDefinition, fonts: PdfFonts): Record<string, unknown> {
+  const document: Record<string, unknown> = {
     pageSize: { width: definition.pageSize.width, height: definition.pageSize.height },
     pageMargins: definition.pageMargins,
     content: definition.content,
@@ -213,6 +238,8 @@ function pdfmakeDefinition(definition: PdfDocumentDefinition, fonts: PdfFonts): 
     info: definition.info ?? {},
     compress: true,
   };
+  _limitPages(document, definition.pageLimit);
+  return document;
 }
 
 async function bytesOf(document: object, fonts: PdfFonts): Promise<Uint8Array> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reportPdfTextFields } from '#documents/report_pdf/report_pdf_document';
+import { reportPdfTextFields } from '#documents/report_pdf/report_pdf_body';
 import { decodeReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import { DashboardPdfTemplate, FixedReportTemplate } from '#documents/report_pdf/report_pdf_templates';
 import { sampleReportPdfRequest } from '#test-support/report_pdf_samples';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   reportFirmText,
-  reportPageLabel,
   reportPrintedBody,
   reportWithoutRedundantTotals,
-} from '#documents/report_pdf/report_pdf_document';
+} from '#documents/report_pdf/report_pdf_body';
+import { reportPageLabel } from '#documents/report_pdf/report_pdf_document';
 
 describe('printed body', () => {
   const headers = ['Date', 'Party', 'Item', 'Amount'];

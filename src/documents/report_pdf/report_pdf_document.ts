@@ -1,16 +1,7 @@
-import { reportGroupLevels } from '#books/reports/report_grouped_rows';
-import {
-  reportGroupDescriptor,
-  reportGroupedCell,
-  reportUpdateGroupContext,
-} from '#books/reports/report_grouped_rows';
-import type { ReportGroupContext } from '#books/reports/report_grouped_rows';
 import type { ReportClock } from '#books/reports/report_dates';
 import { reportClock } from '#books/reports/report_dates';
 import { PdfDocumentError } from '#documents/pdf/pdf_failure';
-import type { PdfScript } from '#documents/pdf/pdf_scripts';
-import { pdfScriptsNeeded } from '#documents/pdf/pdf_text_runs';
-import type { PdfNodeObject, PdfTextField } from '#documents/pdf/pdf_writer';
+import type { PdfNodeObject, PdfPlacedNodes, PdfTextField } from '#documents/pdf/pdf_writer';
 import { measurePdfHeights, PdfFonts, writePdf } from '#documents/pdf/pdf_writer';
 import type { ReportTextMeasure } from '#documents/report_pdf/report_column_widths';
 import {
@@ -24,6 +15,13 @@ import {
   reportPdfTemplate,
 } from '#documents/report_pdf/report_pdf_templates';
 import { decidedByLayoutRows } from '#documents/report_pdf/report_layout_rows';
+import {
+  reportFirmText,
+  reportHeadingCounts,
+  reportPdfTextFields,
+  reportPrintedBody,
+  reportWithoutRedundantTotals,
+} from '#documents/report_pdf/report_pdf_body';
 import type { ReportPageFormat } from '#documents/report_pdf/report_page_format';
 import {
   reportPageMargin,
@@ -32,7 +30,7 @@ import {
 } from '#documents/report_pdf/report_page_format';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
 import type { ReportTableDrawing } from '#documents/report_pdf/report_table_drawing';
-import { amountCell, table } from '#documents/report_pdf/report_table_drawing';
+import { amountCell, tableSlice } from '#documents/report_pdf/report_table_drawing';
 import { reportTextMeasure } from '#documents/report_pdf/report_text_measure';
 import {
   isReportTotalRow,
@@ -82,98 +80,6 @@ function _two(value: number): string {
 export function reportPdfTimestamp(clock: ReportClock): string {
   const now = clock.now().toLocal().fields();
   return `${_two(now.day)}-${_two(now.month)}-${now.year} ${_two(now.hour)}:${_two(now.minute)}:${_two(now.second)}`;
-}
-
-/** The firm lines of the header: the named firms whose codes the rows use, or the firm line itself. */
-export function reportFirmText(
-  firm: string,
-  names: ReadonlyMap<string, string>,
-  headers: readonly string[],
-  rows: readonly ReportRow[],
-): string {
-  if (names.size === 0) return firm.replaceAll(' / ', '\n');
-  const column = headers.indexOf('Firm Code');
-  if (column < 0) return [...names.values()].join('\n');
-  const used = new Set<string>();
-  for (const row of rows) {
-    const code = row[column]?.trim();
-    if (code !== undefined && code !== '') used.add(code);
-  }
-  return [...names].flatMap(([code, name]) => (used.has(code) ? [name] : [])).join('\n');
-}
-
-/** The body as printed: names that a heading above shows blanked, subtotals named after their group. */
-export function reportPrintedBody(
-  standardReportStyle: boolean,
-  headers: readonly string[],
-  rows: readonly ReportRow[],
-): ReportRow[] {
-  let groupLabel = 'Group';
-  const context: ReportGroupContext = new Map();
-  return rows.map((row) => {
-    const copy = [...row];
-    const first = row[0] ?? '';
-    for (const label of reportGroupLevels) {
-      if (first === label || first.startsWith(`${label}:`)) groupLabel = label;
-    }
-    const heading = reportGroupDescriptor(row, headers);
-    if (heading !== undefined) {
-      reportUpdateGroupContext(context, heading.level, heading.name.trim());
-    } else if (first !== 'Subtotal' && !first.endsWith(' Total')) {
-      const end = Math.min(copy.length, headers.length);
-      for (let index = 0; index < end; index++) {
-        const header = headers[index]!;
-        if (standardReportStyle && header === 'Item') continue;
-        copy[index] = reportGroupedCell(header, copy[index]!, context);
-      }
-    }
-    if (first === 'Subtotal' || first === 'Group Total') copy[0] = `${groupLabel} Total`;
-    return copy;
-  });
-}
-
-/** How many heading rows each group label has. */
-function _headingCounts(headers: readonly string[], rows: readonly ReportRow[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const row of rows) {
-    const heading = reportGroupDescriptor(row, headers);
-    if (heading !== undefined) counts.set(heading.level, (counts.get(heading.level) ?? 0) + 1);
-  }
-  return counts;
-}
-
-/** Group totals that only repeat the total of a single group are dropped, each with its colour. */
-export function reportWithoutRedundantTotals(
-  standardReportStyle: boolean,
-  printedTitle: string,
-  counts: ReadonlyMap<string, number>,
-  hasTotalRow: boolean,
-  rows: readonly ReportRow[],
-  colors: readonly ReportRowColor[],
-): { rows: ReportRow[]; colors: ReportRowColor[] } {
-  let drop: (first: string) => boolean;
-  if (standardReportStyle) {
-    const labels = [...counts.keys()].filter((label) => label !== 'Firm');
-    const only = labels.length === 1 ? labels[0]! : undefined;
-    drop = (first) =>
-      hasTotalRow && only !== undefined && counts.get(only) === 1 && first === `${only} Total`;
-  } else {
-    drop = (first) => {
-      if (!first.endsWith(' Total') || first === 'Broker Total') return false;
-      if (first === 'Item Group Total' && printedTitle.includes('Item Group-wise Ledger Summary'))
-        return false;
-      const count = counts.get(first.slice(0, -' Total'.length));
-      return count !== undefined && count < 2;
-    };
-  }
-  const outRows: ReportRow[] = [];
-  const outColors: ReportRowColor[] = [];
-  rows.forEach((row, index) => {
-    if (drop(row[0] ?? '')) return;
-    outRows.push(row);
-    outColors.push(index < colors.length ? (colors[index] ?? null) : null);
-  });
-  return { rows: outRows, colors: outColors };
 }
 
 /** A table layout without lines or padding. */
@@ -408,11 +314,55 @@ async function _footerHeight(
   return height;
 }
 
-/** One report table as a multi-page A4 PDF in the layout its flag selects. */
-export async function buildReportPdfCore(
+/**
+ * A report's document as decided once over all its rows: the prepared table, the printed body, the widths
+ * and the page furniture. The whole PDF and every page of its preview are written from it, so that they
+ * lay out alike.
+ */
+export interface ReportPdfLayout {
+  /** The request's values after the column preparation. */
+  readonly input: ReportPdfBuildInput;
+  readonly fonts: PdfFonts;
+  readonly format: ReportPageFormat;
+  readonly drawing: ReportTableDrawing;
+  /** The body rows as printed: grouped names blanked, subtotals named, redundant group totals left out. */
+  readonly body: readonly ReportRow[];
+  readonly totalRow: ReportRow | undefined;
+  readonly firmText: string;
+  readonly details: readonly string[];
+  readonly filterText: string | undefined;
+  readonly timestamp: string;
+  readonly totalFontSize: number;
+  readonly footerHeight: number;
+  readonly fields: readonly PdfTextField[];
+}
+
+/** Which body rows a run of pages holds and how its pages are numbered. */
+export interface ReportPdfPagesOptions {
+  /** The first body row. */
+  readonly start: number;
+  /** The body row after the last; the total row follows when this is the end of the body. */
+  readonly end: number;
+  /** The pages of the report before these; the labels then count on from it. */
+  readonly pageOffset?: number | null;
+  /**
+   * Writes only the pages before the first one that a body row begins after `start`: the pages of those
+   * rows exactly as the whole document has them.
+   */
+  readonly untilNextPage?: boolean;
+}
+
+export interface ReportPdfPages {
+  readonly bytes: Uint8Array;
+  /** The first body row the pages do not hold; null when they hold every row up to the end. */
+  readonly next: number | null;
+}
+
+/** The decisions of one report's document, taken over all its rows. */
+export async function reportPdfLayout(
   request: ReportPdfBuildInput,
   options: ReportPdfBuildOptions = {},
-): Promise<Uint8Array> {
+): Promise<ReportPdfLayout> {
   const { input, columnWidths } = _prepared({ input: request, columnWidths: options.columnWidths });
   const { headers, standardReportStyle: fixed } = input;
   if (headers.length === 0) throw new PdfDocumentError('The report has no columns to print.');
@@ -438,9 +388,9 @@ export async function buildReportPdfCore(
   const { layoutRows } = input;
   const counts =
     layoutRows === null
-      ? _headingCounts(headers, printed)
+      ? reportHeadingCounts(headers, printed)
       : decidedByLayoutRows(layoutRows, JSON.stringify(['headings', headers]), () =>
-          _headingCounts(headers, layoutRows),
+          reportHeadingCounts(headers, layoutRows),
         );
   const body = reportWithoutRedundantTotals(
     fixed,
@@ -466,17 +416,75 @@ export async function buildReportPdfCore(
     grid: input.grid,
     measure,
   };
-
-  const innerWidth = format.width - 2 * reportPageMargin;
-  const footer = (label: string): PdfNodeObject => _footerNode(timestamp, label, innerWidth, input.color);
+  const innerWidth = reportTableWidth(format);
   const footerHeight = await _footerHeight(input.font, innerWidth, () =>
-    measurePdfHeights([footer('Page 888 of 888')], innerWidth, fonts).then(([height = 0]) => height),
+    measurePdfHeights(
+      [_footerNode(timestamp, 'Page 888 of 888', innerWidth, input.color)],
+      innerWidth,
+      fonts,
+    ).then(([height = 0]) => height),
   );
-  const marginBottom = reportPageMargin + footerHeight;
+  return {
+    input,
+    fonts,
+    format,
+    drawing,
+    body: body.rows,
+    totalRow,
+    firmText,
+    details,
+    filterText,
+    timestamp,
+    totalFontSize,
+    footerHeight,
+    fields,
+  };
+}
+
+const _rowId = (index: number): string => `report-row-${index}`;
+
+/**
+ * The number of pages to keep so that they end before the first page that a row after `start` begins,
+ * none of the rows before it running on to that page; null when no row after `start` begins a page.
+ */
+function _pagesBeforeNextRow(
+  placed: PdfPlacedNodes,
+  start: number,
+  end: number,
+): { pages: number; next: number } | null {
+  let reached = 0;
+  for (let row = start; row < end; row++) {
+    const pages = placed.get(_rowId(row));
+    if (pages === undefined) continue;
+    const first = Math.min(...pages);
+    if (row > start && first > 1 && first > reached) return { pages: first - 1, next: row };
+    reached = Math.max(reached, ...pages);
+  }
+  return null;
+}
+
+/**
+ * Body rows `start` to `end` of a laid-out report as PDF pages: the header and footer of every page, the
+ * rows, and after the last body row the total bar.
+ */
+export async function writeReportPdfPages(
+  layout: ReportPdfLayout,
+  options: ReportPdfPagesOptions,
+): Promise<ReportPdfPages> {
+  const { input, format, drawing, body, totalRow, fonts } = layout;
+  const { start, end } = options;
+  const last = end >= body.length;
+  const offset = options.pageOffset ?? input.previewPageOffset;
+  const partial = input.partial || !last;
+  const innerWidth = reportTableWidth(format);
+  const marginBottom = reportPageMargin + layout.footerHeight;
 
   const blocks: PdfNodeObject[] =
-    input.rows.length > 0 ? table(drawing, body.rows, 0) : [{ text: 'No matching records' }];
-  if (totalRow !== undefined) {
+    input.rows.length > 0
+      ? tableSlice(drawing, body, start, end, { rowIds: options.untilNextPage === true ? _rowId : undefined })
+      : [{ text: 'No matching records' }];
+  const total = last ? totalRow : undefined;
+  if (total !== undefined) {
     // Room for the bar, so that the last rows never lie under it.
     blocks.push({
       table: { widths: ['*'], heights: [_totalBarHeight], body: [['']] },
@@ -485,7 +493,13 @@ export async function buildReportPdfCore(
   }
   // The page header grows with firm lines, details and filters: as the repeated header row of one outer
   // table it takes the room it needs on every page, and the body blocks below it split between pages.
-  const header = reportPdfHeaderNode(input, firmText, details, filterText, widths);
+  const header = reportPdfHeaderNode(
+    input,
+    layout.firmText,
+    layout.details,
+    layout.filterText,
+    drawing.widths,
+  );
   const content: PdfNodeObject[] = [
     {
       table: {
@@ -496,62 +510,54 @@ export async function buildReportPdfCore(
       layout: _bareLayout(),
     },
   ];
-  if (totalRow !== undefined) {
-    const start = Math.max(1, reportTotalValueStartColumn(totalRow));
+  if (total !== undefined) {
+    const column = Math.max(1, reportTotalValueStartColumn(total));
     content.push({
       absolutePosition: { x: reportPageMargin, y: format.height - marginBottom - _totalBarHeight },
-      ...reportTotalBar(drawing, totalRow, start, totalFontSize),
+      ...reportTotalBar(drawing, total, column, layout.totalFontSize),
     });
   }
-  return writePdf(
+  let next: number | null = null;
+  const whole = start === 0 && last;
+  const bytes = await writePdf(
     {
       pageSize: { width: format.width, height: format.height },
       pageMargins: [reportPageMargin, reportPageMargin, reportPageMargin, marginBottom],
       content,
       footer: (currentPage, pageCount) => ({
         margin: [reportPageMargin, 0, reportPageMargin, 0],
-        ...footer(reportPageLabel(currentPage - 1, pageCount, input.partial, input.previewPageOffset)),
+        ..._footerNode(
+          layout.timestamp,
+          reportPageLabel(currentPage - 1, pageCount, partial, offset),
+          innerWidth,
+          input.color,
+        ),
       }),
       info: { title: input.title },
-      fields,
+      // Every script face was read for the whole report: a part names only its own texts.
+      fields: whole
+        ? layout.fields
+        : reportPdfTextFields({ ...input, rows: body.slice(start, end), layoutRows: null }),
+      ...(options.untilNextPage === true
+        ? {
+            pageLimit: (placed: PdfPlacedNodes) => {
+              const cut = _pagesBeforeNextRow(placed, start, end);
+              next = cut?.next ?? null;
+              return cut?.pages ?? null;
+            },
+          }
+        : {}),
     },
     fonts,
   );
+  return { bytes, next };
 }
 
-/** The report's texts under the names the user knows them by: the column captions name the cells. */
-export function reportPdfTextFields(input: ReportPdfBuildInput): PdfTextField[] {
-  const fields: PdfTextField[] = [
-    { label: 'The report title', text: input.title },
-    { label: 'The firm name', text: input.firm },
-    ...[...input.names.values()].map((text) => ({ label: 'The firm name', text })),
-    ...input.details.map((text) => ({ label: 'The firm details', text })),
-    ...input.filters.map((text) => ({ label: 'The report filters', text })),
-    ...input.headers.map((text) => ({ label: 'A column caption', text })),
-  ];
-  _addRowFields(fields, input.headers, input.rows);
-  const { layoutRows } = input;
-  if (layoutRows === null) return fields;
-  // The whole report's cells matter to a page only when some needs a script face; a page's document
-  // checks them for every page, twice.
-  const layoutFields = decidedByLayoutRows(layoutRows, JSON.stringify(['fields', input.headers]), () => {
-    const all = _addRowFields([], input.headers, layoutRows);
-    const scripts = new Set<PdfScript>();
-    for (const field of all) pdfScriptsNeeded(field.text, scripts);
-    return scripts.size === 0 ? [] : all;
-  });
-  return layoutFields.length === 0 ? fields : fields.concat(layoutFields);
-}
-
-function _addRowFields(
-  fields: PdfTextField[],
-  headers: readonly string[],
-  rows: readonly ReportRow[],
-): PdfTextField[] {
-  for (const row of rows) {
-    row.forEach((text, column) => {
-      if (text !== '') fields.push({ label: headers[column] ?? 'A report cell', text });
-    });
-  }
-  return fields;
+/** One report table as a multi-page A4 PDF in the layout its flag selects. */
+export async function buildReportPdfCore(
+  request: ReportPdfBuildInput,
+  options: ReportPdfBuildOptions = {},
+): Promise<Uint8Array> {
+  const layout = await reportPdfLayout(request, options);
+  return (await writeReportPdfPages(layout, { start: 0, end: layout.body.length })).bytes;
 }

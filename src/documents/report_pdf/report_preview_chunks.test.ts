@@ -6,6 +6,7 @@ import type { ReportPageRange, ReportPageRangeInput } from '#documents/report_pd
 import { _reportPageRanges, reportMeasuringFace } from '#documents/report_pdf/report_page_ranges';
 import { renderReportPreviewChunks, reportPdfPageCount } from '#documents/report_pdf/report_preview_chunks';
 import type { ReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
+import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import '#test-support/pdf_reader';
 import { longLedgerRows, reportFonts, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
 
@@ -182,7 +183,7 @@ describe('report preview chunks', () => {
     expect(renders).toHaveLength(chunks.length);
   });
 
-  it('bisects a range that spills: the rows that fit are sent, the rest open the next chunk', async () => {
+  it('cuts a page that the estimate overfills where the PDF turns it, rendering no page twice', async () => {
     // Hyphens break lines in the PDF but not in the estimate: these rows come out taller than measured.
     const hyphenated = rows(60).map((row) => [
       row[0]!,
@@ -192,10 +193,26 @@ describe('report preview chunks', () => {
       '',
       '',
     ]);
-    const { chunks, renders, joined } = await readChunks(ledgerRequest({ rows: hyphenated }));
-    expect(renders.length).toBeGreaterThan(chunks.length);
+    const request = ledgerRequest({ rows: hyphenated });
+    const { chunks, renders, joined } = await readChunks(request);
+    expect(renders).toHaveLength(chunks.length);
     expect(chunks.map(reportPdfPageCount)).toEqual(chunks.map(() => 1));
+    expect(chunks).toHaveLength(reportPdfPageCount(await renderReportPdfRequest(request)));
     // The voucher numbers run on without a gap or a repeat.
+    const numbers = joined.flatMap((text) =>
+      [...text.matchAll(/\bV-(\d+)\b/g)].map((match) => Number(match[1])),
+    );
+    expect(numbers).toEqual(numbers.map((_, index) => index));
+  });
+
+  it('lays out more rows for a page that the estimate underfills, until the PDF would turn it', async () => {
+    // The estimate wraps a long subtotal label over its span; the PDF sets it on one line.
+    const label = `${'Long subtotal label '.repeat(12)}Total`;
+    const body = rows(80).flatMap((row, index) => [row, [label, '', '', `${index}.00`, '', '']]);
+    const request = ledgerRequest({ headers: ['Party', ...plainHeaders.slice(1)], rows: body });
+    const { chunks, renders, joined } = await readChunks(request);
+    expect(renders.length).toBeGreaterThan(chunks.length);
+    expect(chunks).toHaveLength(reportPdfPageCount(await renderReportPdfRequest(request)));
     const numbers = joined.flatMap((text) =>
       [...text.matchAll(/\bV-(\d+)\b/g)].map((match) => Number(match[1])),
     );

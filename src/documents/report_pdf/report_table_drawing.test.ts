@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportTableDrawing } from '#documents/report_pdf/report_table_drawing';
-import { amountCell, dataTable, rawAmountCell, table } from '#documents/report_pdf/report_table_drawing';
+import {
+  amountCell,
+  dataTable,
+  rawAmountCell,
+  table,
+  tableSlice,
+} from '#documents/report_pdf/report_table_drawing';
 import { reportColumnKind, reportColumnKinds } from '#documents/report_pdf/report_table';
 
 type Node = Record<string, unknown> & {
@@ -53,6 +59,45 @@ describe('body blocks', () => {
     expect((block!.layout!.hLineColor as () => unknown)()).toBe('#e0e0e0');
     expect(fillOf(block!, 1)).toBeNull();
     expect((block!.layout!.vLineWidth as () => unknown)()).toBe(0);
+  });
+
+  it('draws a slice of the body as the whole body draws those rows: fills, colours and ruled rows', () => {
+    const heading = ['Party: ABC | Surat', '', '', '', '', ''];
+    const rows = [plain(0), plain(1), plain(2), heading, ...[3, 4, 5, 6, 7].map(plain)];
+    const colors = rows.map((_, index) => 0xff000000 + index);
+    // The fill and the Days colour of each row of the blocks; a heading is a block of its own.
+    const drawn = (blocks: Node[]) =>
+      blocks.flatMap((block) =>
+        block.table === undefined
+          ? [['heading']]
+          : block.table.body.map((cells, row) => [fillOf(block, row), cells[3]!.color]),
+      );
+    for (const grid of [false, true]) {
+      const whole = drawn(table(drawing({ colors, grid }), rows, 0) as Node[]);
+      for (const from of [1, 3, 5, 6]) {
+        const slice = tableSlice(drawing({ colors, grid }), rows, from, 8) as Node[];
+        expect(drawn(slice)).toEqual(whole.slice(from, 8));
+        // A row that moves on to the next page has no rule above it there, as a slice's first row has none.
+        for (const block of slice.filter((node) => node.table !== undefined))
+          expect((block.layout as Record<string, unknown>).hLineWhenBroken).toBe(false);
+      }
+    }
+  });
+
+  it('marks the first printed text of every row of a slice with its body row', () => {
+    const rows = [['', '', 'Opening Balance', '', '', '50.00'], plain(1), ['Party: ABC', '', '', '', '', '']];
+    const blocks = tableSlice(drawing(), rows, 0, 3, { rowIds: (index) => `row-${index}` });
+    const ids: string[] = [];
+    const visit = (node: unknown): void => {
+      if (Array.isArray(node)) return node.forEach(visit);
+      if (node === null || typeof node !== 'object') return;
+      const object = node as Node;
+      if (typeof object.id === 'string') ids.push(`${object.id}: ${JSON.stringify(object.text)}`);
+      visit(object.stack);
+      visit(object.table?.body);
+    };
+    visit(blocks);
+    expect(ids).toEqual(['row-0: "Opening Balance"', 'row-1: "01-04-26"', 'row-2: "Party: ABC"']);
   });
 
   it('restarts the fill after a heading between two runs of rows', () => {

@@ -226,25 +226,54 @@ export function dataTable(
   drawing: ReportTableDrawing,
   rows: readonly ReportRow[],
   start: number,
-  options: { plainBackground?: boolean } = {},
+  options: { plainBackground?: boolean; fillFrom?: number; rowIds?: _RowIds } = {},
 ): PdfNodeObject {
   const plain = _fixed(drawing) && options.plainBackground === true;
   const fill = reportPdfLighter(drawing.color, 0.06);
   const ruled = drawing.grid && !plain;
   const filled = !drawing.grid && !plain;
+  // A run that a page of its own continues keeps the fills of the run it is part of.
+  const fillFrom = options.fillFrom ?? 0;
+  const { rowIds } = options;
   return {
     table: {
       widths: _contentWidths(drawing.widths),
       dontBreakRows: true,
-      body: rows.map((row, index) => _dataRow(drawing, row, start + index)),
+      body: rows.map((row, index) => {
+        const cells = _dataRow(drawing, row, start + index);
+        if (rowIds !== undefined) _markFirstText(cells, rowIds(start + index));
+        return cells;
+      }),
     },
     layout: _paddedLayout({
       hLineWidth: (line: number, node: { table: { body: unknown[] } }) =>
         ruled && line > 0 && line < node.table.body.length ? 0.35 : 0,
       hLineColor: () => _gridLineColor,
-      fillColor: (rowIndex: number) => (filled && rowIndex % 2 === 1 ? fill : null),
+      // A row moved on to the next page gets no rule above it: it lies under the caption band there, as the
+      // first row of a table does, so a page of the preview lays out as the same page of the document.
+      hLineWhenBroken: false,
+      fillColor: (rowIndex: number) => (filled && (rowIndex + fillFrom) % 2 === 1 ? fill : null),
     }),
   };
+}
+
+/** The id of a body row's node, by the row's index in the body. */
+type _RowIds = (index: number) => string;
+
+/** Gives the first node that prints a text the id, so that the layout reports the pages of its row. */
+function _markFirstText(node: unknown, id: string): boolean {
+  if (Array.isArray(node)) return node.some((child) => _markFirstText(child, id));
+  if (node === null || typeof node !== 'object') return false;
+  const object = node as Record<string, unknown>;
+  if ('text' in object) {
+    const text = object.text;
+    if (text === '' || (Array.isArray(text) && text.length === 0)) return false;
+    object.id = id;
+    return true;
+  }
+  if (object.stack !== undefined) return _markFirstText(object.stack, id);
+  const table = object.table as { body?: unknown } | undefined;
+  return table !== undefined && _markFirstText(table.body, id);
 }
 
 /** A one-row table of cells, some spanning several columns; `spans` maps a start column to its span. */
@@ -344,16 +373,34 @@ function _isUnadjustedRow(drawing: ReportTableDrawing, row: ReportRow): boolean 
   );
 }
 
+/** What block of its own a row is drawn as, ending a run of plain rows; undefined for a plain row. */
+function _specialRow(
+  drawing: ReportTableDrawing,
+  row: ReportRow,
+): 'unadjusted' | 'opening' | 'subtotal' | 'heading' | undefined {
+  if (_isUnadjustedRow(drawing, row)) return 'unadjusted';
+  if (openingBalanceSpan(row) !== null) return 'opening';
+  if (row.length > 0 && row[0]!.endsWith(' Total')) return 'subtotal';
+  return reportGroupHeading(row, drawing.headers) === null ? undefined : 'heading';
+}
+
 function _specialBlock(
   drawing: ReportTableDrawing,
   row: ReportRow,
   index: number,
 ): PdfNodeObject | undefined {
-  if (_isUnadjustedRow(drawing, row)) return dataTable(drawing, [row], index, { plainBackground: true });
-  if (openingBalanceSpan(row) !== null) return _openingBalanceRow(drawing, row);
-  if (row.length > 0 && row[0]!.endsWith(' Total')) return _subtotalBar(drawing, row);
-  const heading = reportGroupHeading(row, drawing.headers);
-  return heading === null ? undefined : _groupHeadingBlock(heading);
+  switch (_specialRow(drawing, row)) {
+    case 'unadjusted':
+      return dataTable(drawing, [row], index, { plainBackground: true });
+    case 'opening':
+      return _openingBalanceRow(drawing, row);
+    case 'subtotal':
+      return _subtotalBar(drawing, row);
+    case 'heading':
+      return _groupHeadingBlock(reportGroupHeading(row, drawing.headers)!);
+    case undefined:
+      return undefined;
+  }
 }
 
 /** The body blocks of rows: data tables for runs of plain rows, a block of its own for each special row. */
@@ -362,15 +409,51 @@ export function table(
   rows: readonly ReportRow[],
   start: number,
 ): PdfNodeObject[] {
+  return _blocks(drawing, rows, start, 0, undefined);
+}
+
+/**
+ * The body blocks of rows `from` to `to` of a body, drawn as they are in the blocks of the whole body: row
+ * colours by body index, and a run of plain rows cut at `from` filled as its whole run is. `rowIds` gives
+ * the first text of each row an id by the row's body index.
+ */
+export function tableSlice(
+  drawing: ReportTableDrawing,
+  rows: readonly ReportRow[],
+  from: number,
+  to: number,
+  options: { rowIds?: _RowIds } = {},
+): PdfNodeObject[] {
+  let runStart = from;
+  while (runStart > 0 && _specialRow(drawing, rows[runStart - 1]!) === undefined) runStart--;
+  return _blocks(drawing, rows.slice(from, to), from, from - runStart, options.rowIds);
+}
+
+function _blocks(
+  drawing: ReportTableDrawing,
+  rows: readonly ReportRow[],
+  start: number,
+  fillFrom: number,
+  rowIds: _RowIds | undefined,
+): PdfNodeObject[] {
   const blocks: PdfNodeObject[] = [];
   let pending = 0;
+  const run = (from: number, to: number) => {
+    blocks.push(
+      dataTable(drawing, rows.slice(from, to), start + from, {
+        fillFrom: from === 0 ? fillFrom : 0,
+        ...(rowIds === undefined ? {} : { rowIds }),
+      }),
+    );
+  };
   rows.forEach((row, index) => {
     const block = _specialBlock(drawing, row, start + index);
     if (block === undefined) return;
-    if (pending < index) blocks.push(dataTable(drawing, rows.slice(pending, index), start + pending));
+    if (pending < index) run(pending, index);
+    if (rowIds !== undefined) _markFirstText(block, rowIds(start + index));
     blocks.push(block);
     pending = index + 1;
   });
-  if (pending < rows.length) blocks.push(dataTable(drawing, rows.slice(pending), start + pending));
+  if (pending < rows.length) run(pending, rows.length);
   return blocks;
 }

@@ -7,7 +7,7 @@ import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { DocumentTemplate } from '#documents/templates/document_template';
 import { reportPdfActionsServices, type ReportPdfActions } from '#views/pdf/report_pdf_actions';
 import { readPdf } from '#test-support/pdf_reader';
-import { reportDataSettled, syncedReportsTab } from '#test-support/reports_module_harness';
+import { reportDataSettled, syncedReport, syncedReportsTab } from '#test-support/reports_module_harness';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
 import { reportCatalogSections } from './report_kinds';
 
@@ -32,19 +32,7 @@ afterAll(async () => {
 });
 
 async function prepared(kind: DedediLedgerKind, firms: readonly string[] | null, detail: boolean) {
-  const state = syncedReportsTab(account, firms === null ? null : new Set(firms));
-  state.mount();
-  try {
-    state._selectReport(kind, true);
-    await reportDataSettled(state);
-    state.detail = detail;
-    const snapshots = state.shownSnapshots!;
-    state._normalizeCriteria(snapshots);
-    state._trackReportCriteria(snapshots);
-    return await state._savedOrPrepare(snapshots);
-  } finally {
-    state.dispose();
-  }
+  return syncedReport(account, kind, { firms, detail });
 }
 
 // ---------------------------------------------------------------------------------------------------------
