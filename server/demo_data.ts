@@ -317,6 +317,8 @@ class DemoFirmBooks implements DemoFirm {
   private readonly serial: Int32Array;
   /** The bill a receipt or payment settles, or -1. */
   private readonly settles: Int32Array;
+  /** The challan an invoice bills, or -1: its lines refer to the challan's lines. */
+  private readonly billsChallan: Int32Array;
   /** Per bill: amount settled so far; the first adjusting voucher and the next one after each. */
   private readonly adjustedPaise: Float64Array;
   private readonly firstAdjustment: Int32Array;
@@ -409,6 +411,7 @@ class DemoFirmBooks implements DemoFirm {
     this.netPaise = new Float64Array(n);
     this.serial = new Int32Array(n);
     this.settles = new Int32Array(n).fill(-1);
+    this.billsChallan = new Int32Array(n).fill(-1);
     this.adjustedPaise = new Float64Array(n);
     this.firstAdjustment = new Int32Array(n).fill(-1);
     this.nextAdjustment = new Int32Array(n).fill(-1);
@@ -453,6 +456,9 @@ class DemoFirmBooks implements DemoFirm {
     // Open bills per party, oldest first, for receipts and payments to settle.
     const openSales: number[][] = this.debtors.map(() => []);
     const openPurchases: number[][] = this.creditors.map(() => []);
+    // Challans not billed yet per party, oldest first: the party's next invoice bills the oldest.
+    const openSaleChallans: number[][] = this.debtors.map(() => []);
+    const openPurchaseChallans: number[][] = this.creditors.map(() => []);
     const lastAdjustment = new Int32Array(n).fill(-1);
     const lastDayStart = this.lastDayStart;
     for (let index = 0; index < n; index += 1) {
@@ -513,6 +519,12 @@ class DemoFirmBooks implements DemoFirm {
         }
       }
       this.netPaise[index] = net;
+      if (type === 13 || type === 14) {
+        (type === 13 ? openSaleChallans : openPurchaseChallans)[this.parties[index]!]!.push(index);
+      } else if (type === 8 || type === 9) {
+        const challan = (type === 8 ? openSaleChallans : openPurchaseChallans)[this.parties[index]!]!.shift();
+        if (challan !== undefined) this.billsChallan[index] = challan;
+      }
       // Old disputed bills stay unpaid: no receipt or payment settles them.
       const settled = !this.isOldBill(index);
       if (settled && (type === 8 || type === 108)) openSales[this.parties[index]!]!.push(index);
@@ -639,6 +651,17 @@ class DemoFirmBooks implements DemoFirm {
       });
     }
     return lines;
+  }
+
+  /**
+   * What a line tells of the documents it belongs with: a challan's line is not cleared until an invoice
+   * bills it, and an invoice's line refers to the line of the challan it bills in the same place.
+   */
+  private lineReferences(index: number, type: number, line: number): Record<string, unknown> {
+    if (type === 13 || type === 14) return { IsCleared: 0 };
+    const challan = this.billsChallan[index]!;
+    if (challan < 0 || line >= this.itemLines(challan, this.types[challan]!).length) return {};
+    return { RefId: `${this.voucherId(challan)}-I${line + 1}` };
   }
 
   private partyOf(index: number): Account | undefined {
@@ -929,7 +952,7 @@ class DemoFirmBooks implements DemoFirm {
         netAmount: money(line.netPaise),
         effect,
         hsnCode: line.item.hsn,
-        sourceFields: { ItemMasterType: 0 },
+        sourceFields: { ItemMasterType: 0, ...this.lineReferences(index, type, j) },
         // The discount the taxable value already allows for, as the line's own term (no voucher total).
         ...(this.isEInvoice(index) && line.discountPaise > 0
           ? {
