@@ -157,12 +157,18 @@ export async function reportDataSettled(state: ReportsModuleState): Promise<void
 
 /**
  * The report a synced account's Reports tab shows for a kind with its default criteria, over the given
- * firms (every firm when null), in detail or in summary as `detail` says (the kind's default when absent).
+ * firms (every firm when null), in detail or in summary as `detail` says (the kind's default when absent),
+ * with item detail and a grouping when given.
  */
 export async function syncedReport(
   account: Parameters<typeof syncedReportsTab>[0],
   kind: DedediLedgerKind,
-  options: { firms?: readonly string[] | null; detail?: boolean } = {},
+  options: {
+    firms?: readonly string[] | null;
+    detail?: boolean;
+    itemDetail?: boolean;
+    group?: string;
+  } = {},
 ): Promise<ReportPdfActions> {
   const firms = options.firms ?? null;
   const state = syncedReportsTab(account, firms === null ? null : new Set(firms));
@@ -171,6 +177,8 @@ export async function syncedReport(
     state._selectReport(kind, true);
     await reportDataSettled(state);
     if (options.detail !== undefined) state.detail = options.detail;
+    if (options.itemDetail !== undefined) state.itemDetail = options.itemDetail;
+    if (options.group !== undefined) state.group = options.group;
     const snapshots = state.shownSnapshots!;
     state._normalizeCriteria(snapshots);
     state._trackReportCriteria(snapshots);

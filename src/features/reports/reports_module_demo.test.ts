@@ -5,11 +5,7 @@ import {
   demoRegisterTotal,
 } from '#test-support/demo_report_figures';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
-import {
-  preparedDemoReport,
-  reportDataSettled,
-  syncedReportsTab,
-} from '#test-support/reports_module_harness';
+import { syncedReport, reportDataSettled, syncedReportsTab } from '#test-support/reports_module_harness';
 import { reportCatalogSections } from './report_kinds';
 
 // Every catalogue kind prepared with its defaults from the demo books synced into a store on disk, and one
@@ -77,7 +73,7 @@ describe('the challan registers over the demo books', () => {
   it.each(['salesChallan', 'purchaseChallan'] as const)(
     'show each %s as billed by the invoices that refer to its lines: clear or pending, never unknown',
     async (kind) => {
-      const report = await preparedDemoReport(account, kind, { detail: true });
+      const report = await syncedReport(account, kind, { detail: true });
       const status = report.headers.indexOf('Status');
       const shown = new Set(report.rows.filter((row) => row[0] !== 'TOTAL').map((row) => row[status]));
       expect([...shown].sort()).toEqual(['Clear', 'Pending']);

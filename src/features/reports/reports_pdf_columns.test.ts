@@ -8,7 +8,7 @@ import { DocumentTemplate } from '#documents/templates/document_template';
 import { reportPdfActionsServices, type ReportPdfActions } from '#views/pdf/report_pdf_actions';
 import { readPdf, type ReadPdfItem, type ReadPdfPage } from '#test-support/pdf_reader';
 import { reportColumnEdges } from '#test-support/report_pdf_layout';
-import { reportDataSettled, syncedReportsTab } from '#test-support/reports_module_harness';
+import { syncedReport } from '#test-support/reports_module_harness';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
 import { reportCatalogSections } from './report_kinds';
 
@@ -29,25 +29,12 @@ afterAll(async () => {
   await fixture?.close();
 });
 
-async function prepared(
+function prepared(
   kind: DedediLedgerKind,
   detail: boolean,
   criteria: { readonly itemDetail?: boolean } = {},
 ): Promise<ReportPdfActions> {
-  const state = syncedReportsTab(account);
-  state.mount();
-  try {
-    state._selectReport(kind, true);
-    await reportDataSettled(state);
-    state.detail = detail;
-    Object.assign(state, criteria);
-    const snapshots = state.shownSnapshots!;
-    state._normalizeCriteria(snapshots);
-    state._trackReportCriteria(snapshots);
-    return await state._savedOrPrepare(snapshots);
-  } finally {
-    state.dispose();
-  }
+  return syncedReport(account, kind, { detail, ...criteria });
 }
 
 /** An amount as the Indian format writes it, with a balance marker or not. */

@@ -7,7 +7,7 @@ import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { DocumentTemplate } from '#documents/templates/document_template';
 import { reportPdfActionsServices, type ReportPdfActions } from '#views/pdf/report_pdf_actions';
 import { readPdf } from '#test-support/pdf_reader';
-import { reportDataSettled, syncedReport, syncedReportsTab } from '#test-support/reports_module_harness';
+import { syncedReport } from '#test-support/reports_module_harness';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
 import { reportCatalogSections } from './report_kinds';
 
@@ -344,25 +344,12 @@ describe.each(scopes)('the catalogue over the demo books, %s', (scope) => {
 
 describe('the sales register with item detail over the demo books', () => {
   it('reconciles its lines: value + GST + add/less = net, and its columns add up to the TOTAL', async () => {
-    const state = syncedReportsTab(account);
-    state.mount();
-    try {
-      state._selectReport('sales', true);
-      await reportDataSettled(state);
-      state.detail = true;
-      state.itemDetail = true;
-      const snapshots = state.shownSnapshots!;
-      state._normalizeCriteria(snapshots);
-      state._trackReportCriteria(snapshots);
-      const table = await state._savedOrPrepare(snapshots);
-      expect(table.headers).toContain('Add/Less');
-      expectRegister(table, 'sales with item detail');
-      expect(await printedTotals(table)).toEqual(tableTotals(table));
-      const net = table.rows.findLast((row) => row[0] === 'TOTAL')![table.headers.indexOf('Net Amount')];
-      expect(table.previewFooterValue).toBe(net);
-    } finally {
-      state.dispose();
-    }
+    const table = await syncedReport(account, 'sales', { detail: true, itemDetail: true });
+    expect(table.headers).toContain('Add/Less');
+    expectRegister(table, 'sales with item detail');
+    expect(await printedTotals(table)).toEqual(tableTotals(table));
+    const net = table.rows.findLast((row) => row[0] === 'TOTAL')![table.headers.indexOf('Net Amount')];
+    expect(table.previewFooterValue).toBe(net);
   });
 });
 
@@ -419,21 +406,8 @@ function bookAccounts(): (row: readonly string[], reader: Reader) => string | nu
   };
 }
 
-async function preparedDetail(books: SyncAccount, kind: DedediLedgerKind, group: string | null) {
-  const state = syncedReportsTab(books);
-  state.mount();
-  try {
-    state._selectReport(kind, true);
-    await reportDataSettled(state);
-    state.detail = true;
-    if (group !== null) state.group = group;
-    const snapshots = state.shownSnapshots!;
-    state._normalizeCriteria(snapshots);
-    state._trackReportCriteria(snapshots);
-    return await state._savedOrPrepare(snapshots);
-  } finally {
-    state.dispose();
-  }
+function preparedDetail(books: SyncAccount, kind: DedediLedgerKind, group: string | null) {
+  return syncedReport(books, kind, group === null ? { detail: true } : { detail: true, group });
 }
 
 describe('the running balances of the ledgers over the demo books of 1,500 vouchers, all firms', () => {
