@@ -4,13 +4,15 @@
 // waiting idle for a page), decoding, preparation and publication. The first sync is measured against a
 // plain bulk insert of the rows it published (same adapter, same run), the incremental one against the
 // first; the server's page production is measured apart, after the first sync, by fetching the same pages
-// once more. SYNC_BENCH_SIZES="10000,100000" chooses the voucher counts (10000 by default).
+// once more. A second first sync, of a fresh account, is answered from pages of the same books that the
+// server made before the timed run, so that its ratio to the bulk insert is the app's own (goal: at most
+// 3). SYNC_BENCH_SIZES="10000,100000" chooses the voucher counts (10000 by default).
 import { join } from 'node:path';
 import { installNodePlatform } from '#platform/node/install';
 import { bulkInsertBaseline } from '#test-support/bulk_insert_baseline';
 import { mebibytes, processDiskWrites } from '#test-support/disk_writes';
 import { timeServerPages } from '#test-support/server_page_timing';
-import { startSeparateServerSyncFixture } from '#test-support/sync_fixture';
+import { startSeparateServerSyncFixture, type SyncAccount } from '#test-support/sync_fixture';
 
 installNodePlatform();
 const sizes = (process.env.SYNC_BENCH_SIZES ?? '10000').split(',').map(Number);
@@ -21,6 +23,8 @@ const sampler = setInterval(() => {
 }, 50);
 
 const round = (value: number) => Math.round(value * 1000) / 1000;
+/** The first sync of pages made beforehand should take at most this many times the bulk insert. */
+const PREMADE_RATIO_GOAL = 3;
 const printedTimings = new Set(['networkMs', 'normalizeMs', 'preparationMs', 'publicationMs']);
 /** The disk writes of the process while `work` runs (the data worker's included), or null. */
 async function diskWritesOf<T>(work: () => Promise<T>): Promise<[T, number | null]> {
@@ -35,15 +39,15 @@ for (const vouchers of sizes) {
   try {
     const account = await fixture.account();
     let firstWallMs = 0;
-    const run = async (kind: string): Promise<Record<string, unknown>> => {
+    const run = async (kind: string, synced: SyncAccount = account): Promise<Record<string, unknown>> => {
       const rssBefore = process.memoryUsage().rss;
       peakRss = rssBefore;
       const started = performance.now();
       const [, syncDiskBytes] = await diskWritesOf(() =>
-        account.api.syncInBackground(account.clientId, account.userId),
+        synced.api.syncInBackground(synced.clientId, synced.userId),
       );
       const wallMs = Math.round(performance.now() - started);
-      const store = await account.openStore();
+      const store = await synced.openStore();
       const timing = JSON.parse(store._meta('sync.timing') ?? '{}') as Record<string, number>;
       store.close();
       const records = timing.downloadedRecords ?? 0;
@@ -71,21 +75,37 @@ for (const vouchers of sizes) {
         ),
       };
     };
-    const first = await run('first');
-    firstWallMs = first.wallMs as number;
-    const databasePath = await account.databasePath();
-    const [baseline, baselineDiskBytes] = await diskWritesOf(() =>
-      bulkInsertBaseline(databasePath, account.identity, join(account.directory, 'bulk-insert-baseline.db')),
-    );
-    const server = await timeServerPages(account.api, account.clientId, account.userId, fixture.firmCodes());
-    console.log(
-      JSON.stringify({
-        ...first,
+    /** The published rows of an account written again by a plain bulk insert, with the sync's ratio to it. */
+    const againstBaseline = async (synced: SyncAccount, wallMs: number): Promise<Record<string, unknown>> => {
+      const databasePath = await synced.databasePath();
+      const [baseline, baselineDiskBytes] = await diskWritesOf(() =>
+        bulkInsertBaseline(databasePath, synced.identity, join(synced.directory, 'bulk-insert-baseline.db')),
+      );
+      return {
         baselineRows: baseline.rows,
         baselineMs: Math.round(baseline.insertMs),
-        ratioToBaseline: round(firstWallMs / baseline.insertMs),
+        ratioToBaseline: round(wallMs / baseline.insertMs),
         baselineDiskMiB: mebibytes(baselineDiskBytes),
-        ...server,
+      };
+    };
+    const first = await run('first');
+    firstWallMs = first.wallMs as number;
+    const firstBaseline = await againstBaseline(account, firstWallMs);
+    const server = await timeServerPages(account.api, account.clientId, account.userId, fixture.firmCodes());
+    console.log(JSON.stringify({ ...first, ...firstBaseline, ...server }));
+    // The server makes every page of a fresh account's first sync now; the timed sync is answered from them.
+    const fresh = await fixture.account();
+    await fixture.keepPages(true);
+    const made = await timeServerPages(fresh.api, fresh.clientId, fresh.userId, fixture.firmCodes());
+    const premade = await run('first-premade-pages', fresh);
+    await fixture.keepPages(false);
+    console.log(
+      JSON.stringify({
+        ...premade,
+        ...(await againstBaseline(fresh, premade.wallMs as number)),
+        ratioGoal: PREMADE_RATIO_GOAL,
+        premadePages: made.pages,
+        premadePagesMs: made.serverPagesMs,
       }),
     );
     await fixture.publishChange({ editVouchers: Math.max(1, Math.floor(vouchers / 100)) });

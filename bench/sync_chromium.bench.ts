@@ -4,8 +4,10 @@
 // user's does: an off-the-record context keeps its origin-private files in memory, where every write of
 // the SQLite pool is slow and the timing swings. The first sync is measured against a plain bulk insert of
 // the rows it published, in the same worker and run; the incremental one against the first; the server's
-// page production is measured apart after the first sync. SYNC_BENCH_SIZES="10000,100000" chooses the
-// voucher counts (10000 by default).
+// page production is measured apart after the first sync. A second first sync, from a fresh local
+// database, is answered from pages of the same books that the server made before the timed run, so that
+// its ratio to the bulk insert is the app's own (goal: at most 3). SYNC_BENCH_SIZES="10000,100000" chooses
+// the voucher counts (10000 by default).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,6 +24,8 @@ interface TimedSync {
 
 const printedTimings = new Set(['networkMs', 'normalizeMs', 'preparationMs', 'publicationMs']);
 const round = (value: number) => Math.round(value * 1000) / 1000;
+/** The first sync of pages made beforehand should take at most this many times the bulk insert. */
+const PREMADE_RATIO_GOAL = 3;
 /** The disk writes of the browser's processes (its storage is theirs) while `work` runs, or null. */
 async function browserDiskWritesOf<T>(profile: string, work: () => Promise<T>): Promise<[T, number | null]> {
   const before = processTreeDiskWrites(profile);
@@ -93,32 +97,53 @@ for (const vouchers of sizes) {
         ),
       };
     };
-    const first = await run('first');
-    const firstWallMs = first.wallMs as number;
-    const [baseline, baselineDiskBytes] = await browserDiskWritesOf(profile.folder, () =>
-      page.evaluate(() =>
-        (
-          window as unknown as { syncPage: { baseline(): Promise<{ rows: number; insertMs: number }> } }
-        ).syncPage.baseline(),
-      ),
-    );
-    const server = await page.evaluate(
-      (codes) =>
-        (
-          window as unknown as {
-            syncPage: { serverPages(c: string[]): Promise<{ pages: number; serverPagesMs: number }> };
-          }
-        ).syncPage.serverPages(codes),
-      cloud.control.feed.firmCodes(),
-    );
-    console.log(
-      JSON.stringify({
-        ...first,
+    /** The published rows written again by a plain bulk insert in the page's worker, and the sync's ratio to it. */
+    const againstBaseline = async (wallMs: number): Promise<Record<string, unknown>> => {
+      const [baseline, baselineDiskBytes] = await browserDiskWritesOf(profile.folder, () =>
+        page.evaluate(() =>
+          (
+            window as unknown as { syncPage: { baseline(): Promise<{ rows: number; insertMs: number }> } }
+          ).syncPage.baseline(),
+        ),
+      );
+      return {
         baselineRows: baseline.rows,
         baselineMs: Math.round(baseline.insertMs),
-        ratioToBaseline: round(firstWallMs / baseline.insertMs),
+        ratioToBaseline: round(wallMs / baseline.insertMs),
         baselineDiskMiB: mebibytes(baselineDiskBytes),
-        ...server,
+      };
+    };
+    /** Every page of a first sync of the firms fetched from the page, timed. */
+    const serverPages = () =>
+      page.evaluate(
+        (codes) =>
+          (
+            window as unknown as {
+              syncPage: { serverPages(c: string[]): Promise<{ pages: number; serverPagesMs: number }> };
+            }
+          ).syncPage.serverPages(codes),
+        cloud.control.feed.firmCodes(),
+      );
+    const first = await run('first');
+    const firstWallMs = first.wallMs as number;
+    const firstBaseline = await againstBaseline(firstWallMs);
+    const server = await serverPages();
+    console.log(JSON.stringify({ ...first, ...firstBaseline, ...server }));
+    // A phone that never synced, against pages the server made before the timed sync.
+    await page.evaluate(() =>
+      (window as unknown as { syncPage: { fresh(): Promise<void> } }).syncPage.fresh(),
+    );
+    cloud.control.keepPages(true);
+    const made = await serverPages();
+    const premade = await run('first-premade-pages');
+    cloud.control.keepPages(false);
+    console.log(
+      JSON.stringify({
+        ...premade,
+        ...(await againstBaseline(premade.wallMs as number)),
+        ratioGoal: PREMADE_RATIO_GOAL,
+        premadePages: made.pages,
+        premadePagesMs: made.serverPagesMs,
       }),
     );
     cloud.control.publishChange({ editVouchers: Math.max(1, Math.floor(vouchers / 100)) });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -743,6 +743,25 @@ describe('faults for tests', () => {
     expect((await firstPage(account)).status).toBe(200);
   });
 
+  it("refuses one firm's pages with a 4xx status and its message, the other firms' not", async () => {
+    const account = await signIn();
+    const [refused, other] = server.control.feed.firmCodes() as [string, string];
+    server.control.injectFault({
+      fault: { kind: 'refused', status: 400, message: 'Invalid firm.', firm: refused },
+      repeat: true,
+    });
+    expect((await firstPage(account, other)).status).toBe(200);
+    for (let i = 0; i < 2; i += 1) {
+      const answer = await firstPage(account, refused);
+      expect([answer.status, answer.json().message]).toEqual([400, 'Invalid firm.']);
+    }
+    server.control.clearFaults();
+    expect((await firstPage(account, refused)).status).toBe(200);
+    expect(() => server.control.injectFault({ fault: { kind: 'refused', status: 500 } })).toThrow(
+      'A refusal status is 4xx',
+    );
+  });
+
   it('logs requests without their bodies', async () => {
     server.control.clearRequests();
     await signIn();
@@ -752,6 +771,30 @@ describe('faults for tests', () => {
       ['POST', 'session', 200],
     ]);
     expect(JSON.stringify(log)).not.toContain(server.control.demoCode);
+  });
+});
+
+describe('pages kept for a benchmark', () => {
+  it('answers a request again from the page kept for it while pages are kept, and makes it anew after', async () => {
+    const account = await signIn();
+    const firm = server.control.feed.firmCodes()[0]!;
+    const feed = server.control.feed;
+    const made = vi.spyOn(feed, 'page');
+    try {
+      server.control.keepPages(true);
+      const first = await call(changesPath(account, { since: 0, firm }), { token: account.token });
+      const again = await call(changesPath(account, { since: 0, firm, head: feed.head }), {
+        token: account.token,
+      });
+      expect(again.text).toBe(first.text);
+      expect(made).toHaveBeenCalledTimes(1);
+      server.control.keepPages(false);
+      await call(changesPath(account, { since: 0, firm }), { token: account.token });
+      expect(made).toHaveBeenCalledTimes(2);
+    } finally {
+      server.control.keepPages(false);
+      made.mockRestore();
+    }
   });
 });
 

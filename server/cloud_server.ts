@@ -103,6 +103,8 @@ export interface CloudControl {
   /** A new feed scope: clients that hold the old one get 409 and start again. */
   resetFeed(scope?: string): string;
   setPageSize(rows: number): void;
+  /** Keeps each feed page made from now on and answers its request again from it; false drops them. */
+  keepPages(on: boolean): void;
   setAllowedFirms(dedediNumber: string, firms: string[] | null): void;
   setFeatureRights(dedediNumber: string, rights: FeatureRightsMap | null): void;
   /** The user's settings backup as the server holds it. */
@@ -215,6 +217,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     syncIntervalSeconds: options.syncIntervalSeconds ?? DEFAULT_SYNC_INTERVAL_SECONDS,
     stalls: new Set(),
     accessOverrides: null,
+    pageCache: null,
   };
   const log: RequestLogEntry[] = [];
   const policyReports: unknown[] = [];
@@ -240,6 +243,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     setPageSize: (rows) => {
       if (!Number.isInteger(rows) || rows < 1) throw new Error('Page size must be a positive integer');
       context.pageSize = rows;
+    },
+    keepPages: (on) => {
+      context.pageCache = on ? (context.pageCache ?? new Map()) : null;
     },
     setAllowedFirms: (number, firms) => {
       user(number).allowedFirms = firms === null ? null : firms.map((firm) => firm.trim().toUpperCase());
@@ -500,6 +506,9 @@ function registerControlRoute(app: FastifyInstance, control: CloudControl, token
           return { scope: control.resetFeed(typeof args.scope === 'string' ? args.scope : undefined) };
         case 'page-size':
           control.setPageSize(Number(args.rows));
+          return {};
+        case 'keep-pages':
+          control.keepPages(args.on === true);
           return {};
         case 'allowed-firms':
           control.setAllowedFirms(number(), Array.isArray(args.firms) ? args.firms.map(String) : null);

@@ -77,6 +77,14 @@ export function registerFeedRoutes(app: FastifyInstance, context: ServerContext)
       return reply.code(409).send({ message: 'Accounting feed was reset. Sync again.' });
     }
 
+    // A page is made of these alone; a page kept from an earlier request of the same answers it again.
+    const cacheKey =
+      context.pageCache === null || fault !== undefined
+        ? null
+        : JSON.stringify([firm, since, head, after, feed.scope, allowedFirms, context.pageSize]);
+    const kept = cacheKey === null ? undefined : context.pageCache?.get(cacheKey);
+    if (kept !== undefined) return sendPage(reply, kept, fault);
+
     let transferFirm = firm;
     let transferSince = since;
     let transferAfter = after;
@@ -117,7 +125,9 @@ export function registerFeedRoutes(app: FastifyInstance, context: ServerContext)
       parts.push(index === 0 ? feedRowJson(row) : `,${feedRowJson(row)}`);
     });
     parts.push(']}');
-    return sendPage(reply, parts.join(''), fault);
+    const text = parts.join('');
+    if (cacheKey !== null) context.pageCache?.set(cacheKey, text);
+    return sendPage(reply, text, fault);
   });
 
   app.post('/api/dededi/accounting/ack', async (request) => {

@@ -16,6 +16,11 @@ export interface ServerContext {
   accessOverrides: Record<string, unknown> | null;
   /** Resolves pending stalls when the server closes. */
   readonly stalls: Set<() => void>;
+  /**
+   * While set: each feed page text made, by what it was made of, to answer the same request again without
+   * making it anew (a benchmark's pages made before its timed run); null makes every page afresh.
+   */
+  pageCache: Map<string, string> | null;
 }
 
 export class HttpError extends Error {

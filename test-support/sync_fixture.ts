@@ -152,6 +152,8 @@ export interface SeparateServerSyncFixture {
   account(): Promise<SyncAccount>;
   firmCodes(): readonly string[];
   publishChange(change: { editVouchers: number }): Promise<void>;
+  /** Whether the server keeps the feed pages it makes and answers their requests again from them. */
+  keepPages(on: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -189,6 +191,7 @@ export async function startSeparateServerSyncFixture(options: {
     account: () => accounts.account(),
     firmCodes: () => firmCodes,
     publishChange: async (change) => void (await answer('publish', change)),
+    keepPages: async (on) => void (await answer('keep-pages', { on })),
     close: async () => {
       await accounts.close();
       await server.stop();

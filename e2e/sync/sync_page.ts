@@ -9,6 +9,7 @@ import { platform } from '#platform/platform';
 import { AccessKeys } from '#data/cloud/dededi_access';
 import { readSyncTimingJob } from '#data/sync/accounting_read_jobs';
 import { DedediApi } from '#data/dededi_api';
+import { clearAccountJob } from '#data/store/accounting_jobs';
 import { DataWorkerClient } from '#data/worker/data_worker_client';
 import { dataJob } from '#data/worker/data_worker_protocol';
 import { validAccessRecord } from '#test-support/access_record';
@@ -28,13 +29,15 @@ const params = new URLSearchParams(location.search);
 const clientId = params.get('clientId') ?? '';
 const userId = params.get('userId') ?? '';
 // A benchmark asks for the tests' data worker: the app's jobs and, beside them, the bulk-insert baseline.
-const api = new DedediApi(location.origin, {
-  accessToken: params.get('token') ?? '',
-  persistCache: true,
-  ...(params.get('worker') === 'test'
-    ? { dataWorker: new DataWorkerClient(testDataWorkerEntry, 'bench-data-worker') }
-    : {}),
-});
+const dataWorker =
+  params.get('worker') === 'test' ? new DataWorkerClient(testDataWorkerEntry, 'bench-data-worker') : null;
+const newApi = (): DedediApi =>
+  new DedediApi(location.origin, {
+    accessToken: params.get('token') ?? '',
+    persistCache: true,
+    ...(dataWorker === null ? {} : { dataWorker }),
+  });
+let api = newApi();
 const bulkInsertBaselineJob = dataJob<
   { sourcePath: string; identity: string; targetPath: string },
   BulkInsertBaseline
@@ -67,6 +70,11 @@ const page = {
     return summary();
   },
   readBack: summary,
+  /** The account as on a phone that never synced: its local files deleted, a session of its own. */
+  async fresh(): Promise<void> {
+    await api.dataWorker.run(clearAccountJob, { path: await api._accountingPath(clientId, userId) });
+    api = newApi();
+  },
   /** The published rows written again by a plain bulk insert into a fresh file (the tests' data worker). */
   async baseline(): Promise<BulkInsertBaseline> {
     const path = await api._accountingPath(clientId, userId);
