@@ -83,6 +83,9 @@ declare module '@mui/material/Typography' {
 /** Text sizes are in rem of a 16 px root, so the app-wide text scale (the root font size) applies to all. */
 export const rem = (px: number): string => `${Number((px / 16).toFixed(4))}rem`;
 
+/** The least width and height, in CSS pixels, of anything a thumb taps; the padding grows to it, not the icon. */
+export const touchTarget = 44;
+
 const textStyle = (name: AppTextStyleName): TypographyStyleOptions => ({
   fontFamily: fontStack,
   fontSize: rem(appTypeScale[name].size),
@@ -385,7 +388,7 @@ body { transition: background-color 200ms ease, color 200ms ease; }`,
             fontSize: rem(14),
             borderColor: css(s.outline),
           },
-          text: { minWidth: 44, minHeight: 44, fontSize: rem(13) },
+          text: { minWidth: touchTarget, minHeight: touchTarget, fontSize: rem(13) },
         },
       },
       MuiRadio: {

@@ -8,6 +8,7 @@ import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { alphaBlend, cssColor, withOpacity } from '#app/theme/app_colors';
+import { touchTarget } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import type { FirmSyncState } from '#data/sync/firm_sync_state';
@@ -203,7 +204,10 @@ export function _CompanySelector({
             </Box>
             <Box sx={{ maxHeight: '45vh', overflowY: 'auto' }}>
               {listed.length > 1 && (
-                <Box component="label" sx={{ display: 'flex', alignItems: 'center', px: 0.5 }}>
+                <Box
+                  component="label"
+                  sx={{ display: 'flex', alignItems: 'center', px: 0.5, minHeight: touchTarget }}
+                >
                   <Checkbox
                     size="small"
                     checked={working.size === listed.length}
@@ -223,6 +227,7 @@ export function _CompanySelector({
                     display: 'flex',
                     alignItems: 'center',
                     px: 0.5,
+                    minHeight: touchTarget,
                     bgcolor: cssColor(withOpacity(primary, index % 2 === 0 ? 0.03 : 0.07)),
                   }}
                 >

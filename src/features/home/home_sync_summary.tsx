@@ -6,7 +6,7 @@ import Popover from '@mui/material/Popover';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import { cssColor } from '#app/theme/app_colors';
-import { rem } from '#app/theme/app_theme';
+import { rem, touchTarget } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import type { DedediApi } from '#data/dededi_api';
 import { formatDedediDateTime } from '#data/records/dededi_dates';
@@ -63,7 +63,7 @@ export function _SyncHealthIcon({
         aria-label={healthy ? 'Sync healthy' : 'Sync problem'}
         aria-haspopup={warning !== null ? 'dialog' : undefined}
         onClick={warning !== null ? (event) => setAnchor(event.currentTarget) : undefined}
-        sx={{ width: 32, height: 32, p: 0.5 }}
+        sx={{ width: touchTarget, height: touchTarget }}
       >
         {healthy ? (
           <CloudDoneIcon

@@ -10,6 +10,7 @@ import type { VoucherItemRecord } from '#data/records/accounting_records';
 import { formatDedediDate } from '#data/records/dededi_dates';
 import { toDouble } from '#data/records/json_value';
 import { cssColor, cssWithOpacity } from '#app/theme/app_colors';
+import { touchTarget } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { VoucherDocumentPage, type VoucherAdjustmentRow } from '#documents/vouchers/voucher_document_page';
 import { numbersRowTexts } from './voucher_invoice_rules';
@@ -97,12 +98,12 @@ export function NumbersRow({
 
 function PagerBar({ page, children }: { page: VoucherDocumentPage; children: ReactNode }) {
   if (page.pagerTitle === null) return <>{children}</>;
-  const button = { minWidth: 32, minHeight: 36, p: 0 };
+  const button = { minWidth: touchTarget, minHeight: touchTarget, p: 0 };
   return (
     <Box
       sx={{
         position: 'relative',
-        minHeight: 36,
+        minHeight: touchTarget,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',

@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
 import { showAppDialog } from '#app/overlays/app_overlays';
 import { cssColor, cssWithOpacity } from '#app/theme/app_colors';
+import { touchTarget } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
 
 export interface PreviewPageFormat {
@@ -128,9 +129,8 @@ function PreviewDialog({
           position: 'absolute',
           top: 2,
           right: 2,
-          minWidth: 28,
-          minHeight: 28,
-          p: '4px',
+          minWidth: touchTarget,
+          minHeight: touchTarget,
           bgcolor: cssWithOpacity(colors.surface, 0.85),
           color: cssColor(colors.onSurface),
         }}

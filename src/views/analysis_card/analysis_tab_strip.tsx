@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alphaBlend, cssColor, readableTextColor, withOpacity } from '#app/theme/app_colors';
+import { touchTarget } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
 
 export const analysisTabNames = ['Sales Trend', 'Top Customers', 'Top Items'] as const;
@@ -27,6 +28,7 @@ export function AnalysisTabStrip({ tab, onTab }: { tab: number; onTab: (tab: num
             onClick={() => onTab(index)}
             sx={{
               py: 0.75,
+              minHeight: touchTarget,
               fontSize: 12,
               fontWeight: 600,
               color: cssColor(foreground),

@@ -7,6 +7,7 @@ import InsightsOutlinedIcon from '@mui/icons-material/InsightsOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { cssColor, withOpacity } from '#app/theme/app_colors';
+import { touchTarget } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import {
   isJsonObject,
@@ -116,7 +117,11 @@ function CardHeader({ onOpen, extra }: { onOpen: () => void; extra?: ReactNode }
           size="small"
           aria-label="Open analysis"
           onClick={onOpen}
-          sx={{ bgcolor: cssColor(withOpacity(colors.primary, 0.08)) }}
+          sx={{
+            width: touchTarget,
+            height: touchTarget,
+            bgcolor: cssColor(withOpacity(colors.primary, 0.08)),
+          }}
         >
           <OpenInNewIcon sx={{ fontSize: 18 }} />
         </IconButton>

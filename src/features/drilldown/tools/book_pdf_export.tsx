@@ -15,6 +15,7 @@ import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { showAppDialog, showSnackBar } from '#app/overlays/app_overlays';
 import { useAppNavigator, type AppNavigator } from '#app/navigation/app_navigator';
 import { cssColor } from '#app/theme/app_colors';
+import { touchTarget } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { isPdfDocumentFailure, pdfFailureText } from '#documents/pdf/pdf_failure';
 import type { ReportTableTriple } from '#documents/report_pdf/drill_down_report_tables';
@@ -215,6 +216,7 @@ export function BookPdfActionButtons({ state }: { state: _DashboardDrilldownPage
       <IconButton
         aria-label={label}
         size="small"
+        sx={{ width: touchTarget, height: touchTarget }}
         onClick={() => {
           if (busy.current) return;
           busy.current = true;

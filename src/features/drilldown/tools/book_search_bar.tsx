@@ -14,7 +14,7 @@ import FilterAltOffRoundedIcon from '@mui/icons-material/FilterAltOffRounded';
 import PhoneRoundedIcon from '@mui/icons-material/PhoneRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { cssColor, type AppColorScheme } from '#app/theme/app_colors';
-import { rem } from '#app/theme/app_theme';
+import { rem, touchTarget } from '#app/theme/app_theme';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { reportClock } from '#books/reports/report_dates';
 import { ReportSearchToolbar } from '#views/chrome/report_chrome';
@@ -147,6 +147,15 @@ function BookSearchField({ text, hint, onText, suggestions, onPick, active }: Bo
   const options = suggestions(text);
   return (
     <Autocomplete<_AccountSearchOption, false, true, false>
+      // The input itself fills the field's height, so the whole field is a touch target for the keyboard.
+      sx={{
+        '& .MuiAutocomplete-inputRoot.MuiInputBase-sizeSmall': { py: 0 },
+        '& .MuiAutocomplete-inputRoot.MuiInputBase-sizeSmall .MuiAutocomplete-input': {
+          alignSelf: 'stretch',
+          height: 'auto',
+          py: 0,
+        },
+      }}
       disableClearable
       clearOnBlur={false}
       forcePopupIcon={false}
@@ -190,7 +199,7 @@ function BookSearchField({ text, hint, onText, suggestions, onPick, active }: Bo
             slotProps={{
               input: {
                 ...params.slotProps.input,
-                sx: { height: 42 },
+                sx: { height: touchTarget },
                 startAdornment: (
                   <InputAdornment position="start">
                     <SearchRoundedIcon fontSize="small" />
