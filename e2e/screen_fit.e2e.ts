@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './harness/accessibility';
+import { expect, expectAccessible, test } from './harness/accessibility';
 import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
 
 /**
  * The real app on a phone-sized page with touch, against the local cloud server: the small controls a
- * thumb taps, measured where they show.
+ * thumb taps, measured where they show, and the criteria date picker scanned in the light and dark theme.
  */
 
 test.describe.configure({ mode: 'parallel' });
@@ -25,6 +25,7 @@ test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true
 /** The least width and height of a touch target, in CSS pixels. */
 const TARGET = 44;
 
+const bar = (page: Page) => page.getByRole('navigation', { name: 'App' });
 const tile = (page: Page, caption: string): Locator =>
   page.getByTestId('home-report-tile').and(page.getByRole('button', { name: caption, exact: true }));
 
@@ -86,4 +87,37 @@ test('every small control a thumb taps gives a target of at least 44 by 44 px', 
 
   console.log(`touch targets:\n${sizes.join('\n')}`);
   expect(sizes.filter((line) => line.endsWith('too small'))).toEqual([]);
+});
+
+test('the criteria date picker passes the accessibility scan in the light and the dark theme', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await signIn(page, app.url, { home: true });
+  const reportsTab = page.getByTestId('home-tab-1');
+  const openPicker = async (): Promise<void> => {
+    await bar(page).getByRole('button', { name: 'Reports' }).click();
+    const from = reportsTab.getByRole('combobox', { name: 'From' });
+    if ((await from.count()) === 0)
+      await reportsTab.getByRole('button', { name: 'Sale Invoice', exact: true }).click();
+    await expect(from).toBeVisible({ timeout: 30_000 });
+    if ((await from.getAttribute('aria-expanded')) !== 'true') await from.click();
+    await expect(from).toHaveAttribute('aria-expanded', 'true');
+    // The focused field's label is scanned too: it takes another colour then.
+    await from.focus();
+    await expect(from).toBeFocused();
+    await expect(reportsTab.getByRole('grid')).toBeVisible();
+  };
+
+  await openPicker();
+  await expectAccessible(page, 'the criteria date picker, light');
+  await page.screenshot({ path: 'test-results/e2e/criteria-date-picker-light.png' });
+
+  await bar(page).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Theme/ }).click();
+  await page.getByRole('button', { name: 'Midnight Dark' }).click();
+  await expect(page.getByRole('button', { name: /Theme Midnight Dark/ })).toBeVisible();
+  await openPicker();
+  await expectAccessible(page, 'the criteria date picker, dark');
+  await page.screenshot({ path: 'test-results/e2e/criteria-date-picker-dark.png' });
 });

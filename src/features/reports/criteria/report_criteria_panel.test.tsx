@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installNodePlatform } from '#platform/node/install';
 import { TestFrame } from '#test-support/app_frame_harness';
@@ -45,6 +45,22 @@ describe('ReportInlineDateCalendar', () => {
     for (let i = 0; i < 11; i += 1) await userEvent.click(screen.getByRole('button', { name: 'Next month' }));
     expect(screen.getByText('March 2025')).toBeTruthy();
     expect(marks()).toEqual([...Array.from({ length: 30 }, () => 'inside'), 'endpoint']);
+  });
+
+  it('lays the month out as a grid of weeks: a header row of weekdays, then rows of seven day cells', () => {
+    calendar(d(2024, 12, 1), d(2024, 12, 31));
+    const grid = screen.getByRole('grid', { name: 'December 2024' });
+    const [header, ...weeks] = within(grid).getAllByRole('row');
+    expect(
+      within(header!)
+        .getAllByRole('columnheader')
+        .map((cell) => cell.textContent),
+    ).toEqual([...'MTWTFSS']);
+    expect(weeks).toHaveLength(6);
+    for (const week of weeks) expect(within(week).getAllByRole('gridcell')).toHaveLength(7);
+    const first = within(weeks[0]!).getAllByRole('gridcell');
+    expect(first.slice(0, 6).every((cell) => cell.textContent === '')).toBe(true);
+    expect(within(first[6]!).getByRole('button', { name: '1' })).toBeInTheDocument();
   });
 
   it('opens on the end month from "To" and marks a one-day period alone', () => {

@@ -42,8 +42,21 @@ export interface ReportInlineDateCalendarProps {
   readonly range: { readonly start: DedediDateTime; readonly end: DedediDateTime };
   readonly editingStart: boolean;
   readonly onPick: (day: DedediDateTime) => void;
+  /** Names the calendar: its test id, and its element id, which its date field's `aria-controls` gives. */
   readonly elementKey?: string;
 }
+
+/** The days of a month in rows of a week, Monday first, blanks (null) filling the first and last week. */
+function weeksOf(cells: readonly (number | null)[]): (number | null)[][] {
+  const weeks: (number | null)[][] = [];
+  for (let start = 0; start < cells.length; start += 7) {
+    const week = cells.slice(start, start + 7);
+    weeks.push([...week, ...Array.from({ length: 7 - week.length }, () => null)]);
+  }
+  return weeks;
+}
+
+const weekRow = { display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' } as const;
 
 const firstMonth = 2000 * 12;
 const lastMonth = 2100 * 12 + 11;
@@ -60,6 +73,7 @@ export function ReportInlineDateCalendar({
   const index = monthIndex(month);
   return (
     <Box
+      id={elementKey}
       data-testid={elementKey}
       sx={{
         mt: '6px',
@@ -97,53 +111,59 @@ export function ReportInlineDateCalendar({
           </span>
         </Tooltip>
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
-        {weekdayCaptions.map((caption, i) => (
-          <Typography
-            key={i}
-            sx={{
-              textAlign: 'center',
-              fontSize: rem(11),
-              fontWeight: 800,
-              color: cssColor(colors.onSurfaceVariant),
-            }}
-          >
-            {caption}
-          </Typography>
-        ))}
-      </Box>
-      <Box
-        role="grid"
-        aria-label={monthTitle(month)}
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}
-      >
-        {calendarCells(month).map((day, i) => {
-          if (day === null) return <Box key={`blank-${i}`} data-calendar-cell="blank" sx={{ height: 36 }} />;
-          const date = localDay(month.year, month.month, day);
-          const mark = calendarMark(date, range.start, range.end);
-          return (
-            <ButtonBase
-              key={day}
-              data-calendar-cell={mark}
-              centerRipple
-              onClick={() => onPick(date)}
+      <Box role="grid" aria-label={monthTitle(month)}>
+        <Box role="row" sx={weekRow}>
+          {weekdayCaptions.map((caption, i) => (
+            <Typography
+              key={i}
+              role="columnheader"
               sx={{
-                height: 36,
-                borderRadius: mark === 'endpoint' ? '20px' : mark === 'inside' ? '4px' : 0,
-                bgcolor:
-                  mark === 'endpoint'
-                    ? cssColor(colors.primary)
-                    : mark === 'inside'
-                      ? cssColor(colors.primaryContainer)
-                      : 'transparent',
-                color: cssColor(mark === 'endpoint' ? colors.onPrimary : colors.onSurface),
-                fontWeight: mark === 'endpoint' ? 900 : 600,
+                textAlign: 'center',
+                fontSize: rem(11),
+                fontWeight: 800,
+                color: cssColor(colors.onSurfaceVariant),
               }}
             >
-              {day}
-            </ButtonBase>
-          );
-        })}
+              {caption}
+            </Typography>
+          ))}
+        </Box>
+        {weeksOf(calendarCells(month)).map((week, w) => (
+          <Box key={w} role="row" sx={weekRow}>
+            {week.map((day, i) => {
+              if (day === null)
+                return (
+                  <Box key={`blank-${i}`} role="gridcell" data-calendar-cell="blank" sx={{ height: 36 }} />
+                );
+              const date = localDay(month.year, month.month, day);
+              const mark = calendarMark(date, range.start, range.end);
+              return (
+                <Box key={day} role="gridcell" sx={{ display: 'flex' }}>
+                  <ButtonBase
+                    data-calendar-cell={mark}
+                    centerRipple
+                    onClick={() => onPick(date)}
+                    sx={{
+                      flex: 1,
+                      height: 36,
+                      borderRadius: mark === 'endpoint' ? '20px' : mark === 'inside' ? '4px' : 0,
+                      bgcolor:
+                        mark === 'endpoint'
+                          ? cssColor(colors.primary)
+                          : mark === 'inside'
+                            ? cssColor(colors.primaryContainer)
+                            : 'transparent',
+                      color: cssColor(mark === 'endpoint' ? colors.onPrimary : colors.onSurface),
+                      fontWeight: mark === 'endpoint' ? 900 : 600,
+                    }}
+                  >
+                    {day}
+                  </ButtonBase>
+                </Box>
+              );
+            })}
+          </Box>
+        ))}
       </Box>
     </Box>
   );

@@ -9,7 +9,7 @@ describe('the date field of the criteria pages', () => {
     const onTap = vi.fn();
     render(
       <TestFrame>
-        <_DateField label="From" value="01/04/2025" active={false} onTap={onTap} />
+        <_DateField label="From" value="01/04/2025" active={false} calendarId="calendar-from" onTap={onTap} />
       </TestFrame>,
     );
     const field = screen.getByRole('combobox', { name: 'From' });
@@ -25,9 +25,11 @@ describe('the date field of the criteria pages', () => {
   it('tells when its calendar is open', () => {
     render(
       <TestFrame>
-        <_DateField label="To" value="31/03/2026" active onTap={() => undefined} />
+        <_DateField label="To" value="31/03/2026" active calendarId="calendar-to" onTap={() => undefined} />
       </TestFrame>,
     );
-    expect(screen.getByRole('combobox', { name: 'To' })).toHaveAttribute('aria-expanded', 'true');
+    const field = screen.getByRole('combobox', { name: 'To' });
+    expect(field).toHaveAttribute('aria-expanded', 'true');
+    expect(field).toHaveAttribute('aria-controls', 'calendar-to');
   });
 });

@@ -297,6 +297,7 @@ function CashFilterPage({
               label={end === 'from' ? 'From' : 'To'}
               value={end === 'from' ? range.startLabel : range.endLabel}
               active={open === `date:${end}`}
+              calendarId={`cash-inline-date:${end}`}
               onTap={() =>
                 update(() => {
                   state._openDropdown = null;

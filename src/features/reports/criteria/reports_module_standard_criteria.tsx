@@ -204,12 +204,14 @@ function StandardCriteria({ state, inputs }: { state: ReportsModuleState; inputs
             label="From"
             value={range.startLabel}
             active={open === 'date:from'}
+            calendarId="report-inline-date:from"
             onTap={() => togglePanel('date:from')}
           />
           <_DateField
             label="To"
             value={range.endLabel}
             active={open === 'date:to'}
+            calendarId="report-inline-date:to"
             onTap={() => togglePanel('date:to')}
           />
         </Box>,
