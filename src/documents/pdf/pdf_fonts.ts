@@ -8,7 +8,7 @@ import { PdfUnprintableTextError } from '#documents/pdf/pdf_failure';
 import type { PdfScript, PdfScriptFaceBytes, PdfScriptSource } from '#documents/pdf/pdf_scripts';
 import { readPdfFontBytes, readPdfScriptFaces, type PdfFontBytes } from './pdf_font_assets';
 import type { PdfRunFaces } from '#documents/pdf/pdf_text_runs';
-import { pdfScriptsNeeded, pdfTextRuns } from '#documents/pdf/pdf_text_runs';
+import { pdfScriptsNeeded, pdfTextRuns, pdfUnprintableCharacters } from '#documents/pdf/pdf_text_runs';
 import { debugLog } from '#platform/debug_log';
 
 /** The font families a document may name in `font`. */
@@ -215,4 +215,22 @@ export function parseTrueType(data: Uint8Array, label: string): Font {
 /** The DM Sans faces from the app's assets; `all` adds the medium, semi-bold and extra-bold faces. */
 export async function loadPdfFonts(options: { all?: boolean } = {}): Promise<PdfFonts> {
   return PdfFonts.fromBytes(await readPdfFontBytes(options));
+}
+
+let _documentFonts: Promise<PdfFonts> | null = null;
+
+/**
+ * The characters of a text that a document cannot print in any of its faces (DM Sans and the faces of the
+ * Indian scripts): they print as a box. The faces are read once per thread.
+ */
+export async function pdfUnprintableText(text: string): Promise<string[]> {
+  if (_documentFonts === null) {
+    _documentFonts = loadPdfFonts();
+    _documentFonts.catch(() => {
+      _documentFonts = null;
+    });
+  }
+  const fonts = await _documentFonts;
+  await fonts.ensureScripts([text]);
+  return pdfUnprintableCharacters(text, fonts);
 }

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { platform } from '#platform/platform';
 import { reportFonts } from '#test-support/report_pdf_samples';
-import { PdfFonts } from './pdf_fonts';
+import { PdfFonts, pdfUnprintableText } from './pdf_fonts';
 import { pdfScripts } from './pdf_scripts';
 import { readPdfScriptFaces } from './pdf_font_assets';
-import { pdfTextRuns } from './pdf_text_runs';
+import { pdfTextRuns, pdfUnprintableCharacters } from './pdf_text_runs';
 
 describe('script faces', () => {
   it.each(pdfScripts.map((script) => [script.name, script] as const))(
@@ -57,5 +57,24 @@ describe('text runs by face', () => {
   it('reads each script once per thread', async () => {
     const gujarati = pdfScripts.find((script) => script.name === 'Gujarati')!;
     expect(readPdfScriptFaces(gujarati)).toBe(readPdfScriptFaces(gujarati));
+  });
+});
+
+describe('characters that no face prints', () => {
+  it.each([
+    ['GOODS ONCE SOLD ₹ 1,200.00 – “NET”', []],
+    ['भुगतान 30 दिन में\nમહેતા ગારમેન્ટ્સ ਸਿੰਘ', []],
+    ['شكرا 🙏 THANK YOU شكرا', ['ش', 'ك', 'ر', 'ا', '🙏']],
+    ['क्‍ष a\u200db 😀', ['😀']],
+  ])('in %j are %j', async (text, characters) => {
+    expect(await pdfUnprintableText(text)).toEqual(characters);
+  });
+
+  it('are named against the faces a document has read', async () => {
+    const fonts = PdfFonts.fromBytes({ regular: reportFonts.font, bold: reportFonts.bold });
+    // Without its face read, a Devanagari name prints as boxes.
+    expect(pdfUnprintableCharacters('मेहता', fonts)).toEqual(['म', 'े', 'ह', 'त', 'ा']);
+    await fonts.ensureScripts(['मेहता']);
+    expect(pdfUnprintableCharacters('मेहता', fonts)).toEqual([]);
   });
 });

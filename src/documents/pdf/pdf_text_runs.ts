@@ -112,6 +112,27 @@ export function pdfTextRuns(text: string, faces: PdfRunFaces): PdfTextRun[] | nu
   return runs;
 }
 
+/**
+ * The characters of a text that no face of the document has, in their first order, each once: they print
+ * as the face's replacement glyph, a box. Line breaks and the invisible format characters that are left out
+ * are not among them.
+ */
+export function pdfUnprintableCharacters(text: string, faces: PdfRunFaces): string[] {
+  const runs = pdfTextRuns(text, faces);
+  if (runs === null) return [];
+  const found = new Set<string>();
+  for (const run of runs) {
+    for (const character of run.text) {
+      const codePoint = character.codePointAt(0)!;
+      if (codePoint < 0x20) continue;
+      const has =
+        run.script === undefined ? faces.hasMain(codePoint) : faces.scriptHas(run.script, codePoint);
+      if (!has) found.add(character);
+    }
+  }
+  return [...found];
+}
+
 /** The scripts whose faces a text needs (a lone danda needs Devanagari's). */
 export function pdfScriptsNeeded(text: string, into: Set<PdfScript>): void {
   if (!mayNeedPdfScript(text)) return;

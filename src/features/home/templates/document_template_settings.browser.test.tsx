@@ -2,8 +2,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installWebPlatform } from '#platform/web/install';
 import { renderInPage, unmountAll } from '#test-support/browser_render';
 import { TestFrame } from '#test-support/app_frame_harness';
-import { DocumentTemplate } from '#documents/templates/document_template';
-import { InvoiceTemplateSample } from './document_template_settings';
+import { DocumentTemplate, DocumentTemplateStore } from '#documents/templates/document_template';
+import { platform } from '#platform/platform';
+import { DocumentTemplateSettings, InvoiceTemplateSample } from './document_template_settings';
 
 beforeAll(async () => {
   await installWebPlatform({ namespace: `sample-${crypto.randomUUID()}` });
@@ -44,5 +45,26 @@ describe('InvoiceTemplateSample in Chromium', () => {
     expect(await share(image, [0x8c, 0x34, 0x34])).toBeGreaterThan(0.005);
     expect(await share(image, [255, 255, 255])).toBeGreaterThan(0.5);
     expect(getComputedStyle(image.parentElement!).pointerEvents).toBe('none');
+  });
+});
+
+describe('DocumentTemplateSettings in Chromium', () => {
+  it('names under the terms the characters that no face of the PDF prints, which print as a box', async () => {
+    const store = new DocumentTemplateStore({
+      preferences: () => Promise.resolve(platform().preferences),
+      changed: () => undefined,
+    });
+    await store.load('C7');
+    await store.update((template) => template.copyWith({ terms: 'भुगतान 30 दिन में\nشكرا 🙏 THANK YOU' }));
+    const host = renderInPage(
+      <TestFrame>
+        <DocumentTemplateSettings store={store} renderer={null} />
+      </TestFrame>,
+    );
+    const helper = () =>
+      [...host.querySelectorAll('p')].find((node) => node.textContent?.startsWith('Printed as a box'));
+    await expect
+      .poll(() => helper()?.textContent, { timeout: 30_000 })
+      .toBe('Printed as a box in the PDF: ش ك ر ا 🙏');
   });
 });

@@ -34,7 +34,7 @@ async function showSettings(
   await act(async () => {
     render(
       <TestFrame overlays={appOverlays}>
-        <DocumentTemplateSettings store={store} renderer={renderer} />
+        <DocumentTemplateSettings store={store} renderer={renderer} unprintable={null} />
       </TestFrame>,
     );
   });

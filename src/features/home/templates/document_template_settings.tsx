@@ -25,6 +25,7 @@ import { useAppColors } from '#app/theme/app_theme_provider';
 import { showSnackBar } from '#app/overlays/app_overlays';
 import { accountPageFooter, accountPageHeader } from '#views/chrome/account_page_chrome';
 import { useObservable } from '#shared/observable';
+import { debugLog } from '#platform/debug_log';
 import { useUppercaseInput } from '#shared/uppercase_text_formatter';
 import { DocumentSignatureEditor } from './document_signature_editor';
 import {
@@ -286,11 +287,48 @@ function SwitchRow({
   );
 }
 
-/** The terms, upper-cased as typed; every changed text is saved at once. */
-function TermsField({ template, onTerms }: { template: DocumentTemplate; onTerms: (terms: string) => void }) {
+/** Finds the characters of a text that the PDF can print in none of its faces. */
+export type UnprintableCharacters = (text: string) => Promise<readonly string[]>;
+
+export const pdfUnprintableCharacters: UnprintableCharacters = async (text) =>
+  // The PDF faces load with the first check, as the sample's writer does.
+  (await import('#documents/pdf/pdf_fonts')).pdfUnprintableText(text);
+
+/** The words under the terms that name the characters printed as a box. */
+export function unprintableTermsText(characters: readonly string[]): string | null {
+  return characters.length === 0 ? null : `Printed as a box in the PDF: ${characters.join(' ')}`;
+}
+
+/**
+ * The terms, upper-cased as typed; every changed text is saved at once. Characters that no face of the
+ * PDF has are named under the field: they print as a box.
+ */
+function TermsField({
+  template,
+  onTerms,
+  unprintable,
+}: {
+  template: DocumentTemplate;
+  onTerms: (terms: string) => void;
+  unprintable: UnprintableCharacters | null;
+}) {
   const [text, setText] = useState(template.terms);
+  const [boxes, setBoxes] = useState<readonly string[]>([]);
   const latest = useRef(template);
   latest.current = template;
+  useEffect(() => {
+    if (unprintable === null) return;
+    let current = true;
+    unprintable(text).then(
+      (characters) => {
+        if (current) setBoxes(characters);
+      },
+      (error: unknown) => debugLog('The terms could not be checked against the PDF faces', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [text, unprintable]);
   const { inputRef, onCompositionStart, onCompositionEnd, ...upper } = useUppercaseInput(text, (value) => {
     setText(value);
     if (value !== latest.current.terms) onTerms(value);
@@ -303,6 +341,7 @@ function TermsField({ template, onTerms }: { template: DocumentTemplate; onTerms
       maxRows={6}
       fullWidth
       disabled={!template.shows(TERMS_AND_SIGNATURE)}
+      helperText={unprintableTermsText(boxes)}
       {...upper}
       inputRef={inputRef}
       slotProps={{ htmlInput: { autoCapitalize: 'characters', onCompositionStart, onCompositionEnd } }}
@@ -316,12 +355,15 @@ export interface DocumentTemplateSettingsProps {
   readonly store?: DocumentTemplateStore;
   /** Draws the sample (the voucher PDF renderer when absent); none leaves its page blank. */
   readonly renderer?: InvoiceSampleRenderer | null;
+  /** Checks the terms against the PDF's faces (the PDF's own faces when absent); none checks nothing. */
+  readonly unprintable?: UnprintableCharacters | null;
 }
 
 /** "Document Templates": the live sample, design, colour, fields to show, signature, terms and OS amount. */
 export function DocumentTemplateSettings({
   store = DocumentTemplates,
   renderer = voucherSampleRenderer,
+  unprintable = pdfUnprintableCharacters,
 }: DocumentTemplateSettingsProps) {
   const colors = useAppColors();
   const template = useObservable(store.value);
@@ -506,6 +548,7 @@ export function DocumentTemplateSettings({
                         key={`${template.style}|${template.color}`}
                         template={template}
                         onTerms={(terms) => void update((t) => t.copyWith({ terms }))}
+                        unprintable={unprintable}
                       />
                     </>
                   )}
