@@ -298,3 +298,116 @@ test('an older device-wide broker setting groups the bills by broker', async ({ 
   await expect(page.getByTestId('os-party-heading').first()).toContainText(`Party: ${direct.party}`);
   await page.screenshot({ path: 'test-results/e2e/outstanding-brokers.png' });
 });
+
+// ---------------------------------------------------------------------------------------------------------
+// One key per voucher: the demo books reuse voucher ids in every firm, so an adjustment names its voucher
+// only when it is looked up in its own bill's firm.
+
+const voucherTypeNames: Readonly<Record<number, string>> = {
+  1: 'Cash Receipt',
+  2: 'Cash Payment',
+  3: 'Bank Receipt',
+  4: 'Bank Payment',
+  5: 'Journal',
+  6: 'Credit Note',
+  7: 'Debit Note',
+  8: 'Sales Invoice',
+  9: 'Purchase Invoice',
+  17: 'Sales Return',
+  18: 'Purchase Return',
+};
+const voucherTypeName = (type: number): string =>
+  voucherTypeNames[type <= 100 ? type : type % 100] ?? 'Voucher Detail';
+
+interface SettledBill {
+  readonly id: string;
+  /** The type name of each adjustment's voucher in the bill's own firm. */
+  readonly names: readonly string[];
+  /** Whether the id of one of its adjustments names a voucher of another type in another firm. */
+  readonly misleading: boolean;
+}
+
+interface PartyBills {
+  readonly party: string;
+  readonly firm: string;
+  /** The number of its open bills, settled or not. */
+  open: number;
+  readonly settled: SettledBill[];
+}
+
+/** The customers' open bills by party, each adjustment named by its own firm's voucher. */
+function partyBills(): PartyBills[] {
+  const firms = generateDemoData({ seed, vouchers, today }).firms;
+  const types = new Map<string, Map<string, number>>();
+  for (const firm of firms) {
+    const byId = new Map<string, number>();
+    for (const record of firm.records()) {
+      if (record.kind !== 'voucher') continue;
+      const payload = JSON.parse(firm.payload(record.kind, record.ref)) as Payload;
+      byId.set(String(payload.rowId), Number(payload.type));
+    }
+    types.set(firm.code, byId);
+  }
+  const parties = new Map<string, PartyBills>();
+  for (const firm of firms) {
+    for (const record of firm.records()) {
+      if (record.kind !== 'salesOutstanding') continue;
+      const bill = JSON.parse(firm.payload(record.kind, record.ref)) as Payload;
+      if (bill.glGroupCode !== 'K' && bill.glGroupCode !== 'K1') continue;
+      if (Math.round(Number(bill.balance) * 100) === 0) continue;
+      const party = String(bill.accountName).trim();
+      let entry = parties.get(party);
+      if (entry === undefined) {
+        entry = { party, firm: firm.code, open: 0, settled: [] };
+        parties.set(party, entry);
+      }
+      entry.open += 1;
+      const ids = (bill.adjustments as Payload[]).map((adjustment) => String(adjustment.voucherId));
+      if (ids.length === 0) continue;
+      const own = (code: string, id: string) => types.get(code)!.get(id);
+      const names = ids.map((id) => voucherTypeName(own(firm.code, id)!));
+      const misleading = ids.some((id, index) =>
+        firms.some(
+          (other) =>
+            other.code !== firm.code &&
+            own(other.code, id) !== undefined &&
+            voucherTypeName(own(other.code, id)!) !== names[index],
+        ),
+      );
+      entry.settled.push({ id: String(bill.rowId), names, misleading });
+    }
+  }
+  return [...parties.values()];
+}
+
+test("the all-firms Receivable bill list names each adjustment line by its own firm's voucher type", async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  await page.setViewportSize({ width: 430, height: 900 });
+  // Of each firm, the party with the fewest open bills among those settled by a voucher whose id names a
+  // voucher of another type in another firm: its whole bill list fits on the screen.
+  const chosen = new Map<string, PartyBills>();
+  for (const entry of partyBills()
+    .filter((candidate) => candidate.settled.some((bill) => bill.misleading))
+    .sort((a, b) => a.open - b.open)) {
+    if (!chosen.has(entry.firm)) chosen.set(entry.firm, entry);
+  }
+  expect(chosen.size).toBeGreaterThan(1);
+  await openReceivable(page);
+  const known = [...Object.values(voucherTypeNames), 'Voucher Detail', 'Adjustment'];
+  for (const { party, settled } of chosen.values()) {
+    await openParty(page, party);
+    for (const bill of settled) {
+      const lines = page.getByTestId(new RegExp(`^os-adjustment-row-${bill.id}-\\d+$`));
+      await expect(lines).toHaveCount(bill.names.length);
+      const shown = (await lines.allInnerTexts()).map((text) =>
+        known.find((name) => text.split('\n').some((part) => part.trim() === name)),
+      );
+      expect(shown.sort(), `the adjustments of ${party}'s ${bill.id}`).toEqual([...bill.names].sort());
+    }
+    await page.goBack();
+    await page.goBack();
+    await expect(level(page)).toHaveAttribute('data-level', 'status');
+  }
+});

@@ -17,6 +17,17 @@ export function dedediIdentityKey(value: string | null | undefined): string {
   return GlGroupHierarchy._key(value);
 }
 
+/**
+ * The key of a voucher among the vouchers of several firms: the identity keys of its firm's code and of its
+ * id. Voucher ids repeat from firm to firm, so an id alone would find another firm's voucher.
+ */
+export function firmVoucherKey(
+  firmCode: string | null | undefined,
+  voucherId: string | null | undefined,
+): string {
+  return `${dedediIdentityKey(firmCode)}\u0000${dedediIdentityKey(voucherId)}`;
+}
+
 function _trimmed(value: string | null | undefined): string {
   return (value ?? '').trim();
 }

@@ -145,20 +145,18 @@ describe('outstanding metrics and ageing', () => {
   it('an adjustment names and colours itself by its voucher, else by the page', () => {
     const receipt = voucher({ id: 'v-r1 ', type: 3 });
     const payment = voucher({ id: 'V-P1', type: 902 });
-    const rows = [
-      new _Row(firm({ code: 'A', vouchers: [receipt, payment] }), voucher({ id: 'V-9', type: 8 })),
-    ];
-    const types = osVoucherTypeById(rows);
+    const bill = new _Row(firm({ code: 'A', vouchers: [receipt, payment] }), voucher({ id: 'V-9', type: 8 }));
+    const types = osVoucherTypeById([bill]);
     const known = adjustment({ voucherId: ' V-R1' });
     const paid = adjustment({ voucherId: 'v-p1' });
     const foreign = adjustment({ voucherId: 'V-ELSEWHERE' });
-    expect(osAdjustmentTypeName(known, types)).toBe('Bank Receipt');
-    expect(osAdjustmentTypeName(foreign, types)).toBe('Adjustment');
-    expect(osAdjustmentIsReceipt(known, types, 'Purchase Outstanding')).toBe(true);
-    expect(osAdjustmentIsReceipt(paid, types, 'Sale Outstanding')).toBe(false);
-    expect(osAdjustmentIsReceipt(foreign, types, 'Sale Outstanding')).toBe(true);
-    expect(osAdjustmentIsReceipt(foreign, types, 'Purchase Outstanding')).toBe(false);
-    expect(osAdjustmentIsReceipt(adjustment({ voucherId: 'V-9' }), types, 'Purchase Outstanding')).toBe(
+    expect(osAdjustmentTypeName(bill, known, types)).toBe('Bank Receipt');
+    expect(osAdjustmentTypeName(bill, foreign, types)).toBe('Adjustment');
+    expect(osAdjustmentIsReceipt(bill, known, types, 'Purchase Outstanding')).toBe(true);
+    expect(osAdjustmentIsReceipt(bill, paid, types, 'Sale Outstanding')).toBe(false);
+    expect(osAdjustmentIsReceipt(bill, foreign, types, 'Sale Outstanding')).toBe(true);
+    expect(osAdjustmentIsReceipt(bill, foreign, types, 'Purchase Outstanding')).toBe(false);
+    expect(osAdjustmentIsReceipt(bill, adjustment({ voucherId: 'V-9' }), types, 'Purchase Outstanding')).toBe(
       false,
     );
     expect([osAdjustmentColor(true, 'light'), osAdjustmentColor(true, 'dark')]).toEqual([
@@ -276,5 +274,42 @@ describe('one reader of the date a bill ages from', () => {
     );
     expect(`${days} days`).toBe(label);
     expect(_outstandingMetrics([row]).overdueDays).toBe(days);
+  });
+});
+
+describe('one key per voucher over several firms: firm and id', () => {
+  // The demo books reuse voucher ids in every firm: V0000141 is a cash receipt in one firm, a sales invoice in
+  // the second and a bank payment in the third. Each firm's bill is settled by its own V0000141.
+  const firms = [
+    ['F1', 1, 'Cash Receipt', true],
+    ['F2', 8, 'Sales Invoice', true],
+    ['F3', 4, 'Bank Payment', false],
+  ] as const;
+  const bills = firms.map(
+    ([code, type]) =>
+      new _Row(
+        firm({ code, vouchers: [voucher({ id: 'V0000141', type }), voucher({ id: 'V0000007', type: 8 })] }),
+        voucher({ id: 'V0000007', type: 8, outstandingAdjustments: [adjustment({ voucherId: 'V0000141' })] }),
+      ),
+  );
+  const types = osVoucherTypeById(bills);
+
+  it.each(firms.map(([code, , name, receipt], index) => [code, name, receipt, index] as const))(
+    "names and colours the adjustment of %s's bill by its own firm's voucher: %s",
+    (_code, name, receipt, index) => {
+      const bill = bills[index]!;
+      const [settled] = bill.voucher.outstandingAdjustments!;
+      expect(osAdjustmentTypeName(bill, settled!, types)).toBe(name);
+      expect(osAdjustmentIsReceipt(bill, settled!, types, 'Sale Outstanding')).toBe(receipt);
+    },
+  );
+
+  it("finds no voucher of another firm for an id its bill's firm lacks", () => {
+    const lone = new _Row(
+      firm({ code: 'F4', vouchers: [] }),
+      voucher({ id: 'V0000007', type: 8, outstandingAdjustments: [adjustment({ voucherId: 'V0000141' })] }),
+    );
+    const all = osVoucherTypeById([...bills, lone]);
+    expect(osAdjustmentTypeName(lone, lone.voucher.outstandingAdjustments![0]!, all)).toBe('Adjustment');
   });
 });

@@ -5,7 +5,7 @@ import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { parseDedediDate } from '#data/records/dededi_dates';
 import { reportClock, type ReportClock } from '#data/records/report_clock';
 import type { Brightness } from '#shared/brightness';
-import { dedediIdentityKey } from '#books/ledger/dededi_account_names';
+import { firmVoucherKey } from '#books/ledger/dededi_account_names';
 import {
   outstandingDisplayAmounts,
   outstandingForAdjustmentPeriod,
@@ -137,16 +137,28 @@ export function outstandingStatusColor(status: string, brightness: Brightness): 
   }
 }
 
-/** Voucher id (trimmed, upper-cased) to voucher type, over every firm of the rows, then the rows' own vouchers. */
+/**
+ * Firm and voucher id (`firmVoucherKey`) to voucher type, over every firm of the rows, then the rows' own
+ * vouchers. An adjustment's voucher is looked up in its bill's firm (`osAdjustmentType`).
+ */
 export function osVoucherTypeById(rows: readonly _Row[]): ReadonlyMap<string, number> {
   const types = new Map<string, number>();
   const firms = new Set<VoucherCompanySnapshot>();
   for (const row of rows) firms.add(row.snapshot);
   for (const firm of firms) {
-    for (const voucher of firm.vouchers) types.set(dedediIdentityKey(voucher.id), voucher.type);
+    for (const voucher of firm.vouchers) types.set(firmVoucherKey(firm.code, voucher.id), voucher.type);
   }
-  for (const row of rows) types.set(dedediIdentityKey(row.voucher.id), row.voucher.type);
+  for (const row of rows) types.set(firmVoucherKey(row.snapshot.code, row.voucher.id), row.voucher.type);
   return types;
+}
+
+/** The type of the voucher that made an adjustment of the bill: a voucher of the bill's own firm. */
+export function osAdjustmentType(
+  bill: _Row,
+  adjustment: OutstandingAdjustmentRecord,
+  typeById: ReadonlyMap<string, number>,
+): number | undefined {
+  return typeById.get(firmVoucherKey(bill.snapshot.code, adjustment.voucherId));
 }
 
 const _receiptTypes: ReadonlySet<number> = new Set([1, 3, 101, 103, 901, 903]);
@@ -154,11 +166,12 @@ const _paymentTypes: ReadonlySet<number> = new Set([2, 4, 102, 104, 902, 904]);
 
 /** True when the adjustment settles the bill as a receipt; an unknown voucher follows the page. */
 export function osAdjustmentIsReceipt(
+  bill: _Row,
   adjustment: OutstandingAdjustmentRecord,
   typeById: ReadonlyMap<string, number>,
   pageTitle: string,
 ): boolean {
-  const type = typeById.get(dedediIdentityKey(adjustment.voucherId));
+  const type = osAdjustmentType(bill, adjustment, typeById);
   if (type !== undefined && _receiptTypes.has(type)) return true;
   if (type !== undefined && _paymentTypes.has(type)) return false;
   return pageTitle === 'Sale Outstanding';
@@ -213,12 +226,13 @@ export function osVoucherTypeName(type: number): string {
   return _typeNames.get(base) ?? 'Voucher Detail';
 }
 
-/** The caption of an adjustment's voucher type; "Adjustment" when its voucher is not among the page's firms. */
+/** The caption of an adjustment's voucher type; "Adjustment" when its voucher is not in the bill's firm. */
 export function osAdjustmentTypeName(
+  bill: _Row,
   adjustment: OutstandingAdjustmentRecord,
   typeById: ReadonlyMap<string, number>,
 ): string {
-  const type = typeById.get(dedediIdentityKey(adjustment.voucherId));
+  const type = osAdjustmentType(bill, adjustment, typeById);
   return type === undefined ? 'Adjustment' : osVoucherTypeName(type);
 }
 

@@ -141,3 +141,32 @@ describe('the bill level entries', () => {
     }
   });
 });
+
+describe('the firm of a bill card', () => {
+  // SUP-0001 of one party in each of two firms: the cards stand under one party heading.
+  const firmOne = firm({ code: 'F1' });
+  const firmTwo = firm({ code: 'F2' });
+  const supply = (snapshot: typeof firmOne) =>
+    new _Row(
+      snapshot,
+      voucher({ id: 'V1', number: 'SUP-0001', type: 9, accountIdName: 'Mehta', outstandingAmount: 50.0 }),
+    );
+
+  it.each([
+    ['bills of two firms, firm codes on', [firmOne, firmTwo], true, ['F1', 'F2']],
+    ['bills of two firms, firm codes off', [firmOne, firmTwo], false, ['', '']],
+    ['bills of one firm', [firmOne, firmOne], true, ['', '']],
+  ] as const)('is named on the card for %s', (_case, snapshots, showFirmCode, codes) => {
+    for (const showParties of [true, false]) {
+      const entries = outstandingBillEntries(snapshots.map(supply), {
+        selection: { ...defaultOutstandingSelection, showParties },
+        running: false,
+        showFirmCode,
+        firmCount: 2,
+        metrics: {},
+      });
+      const cards = entries.flatMap((entry) => (entry.kind === 'card' ? [entry.firmCode] : []));
+      expect(cards).toEqual(codes);
+    }
+  });
+});

@@ -2,6 +2,7 @@
 // cards, running balances and totals, each with the rails it carries. The list is worked out once per
 // change of the bills or the layout, and the list view builds only the entries near its viewport.
 import type { _Row } from '#books/dashboard/dashboard_rows';
+import { dedediIdentityKey } from '#books/ledger/dededi_account_names';
 import { outstandingDisplayAmounts } from '#books/outstanding/outstanding_amounts';
 import { reportGroupTotalCaption } from '#books/reports/report_captions';
 import {
@@ -47,6 +48,8 @@ export type OutstandingBillEntry =
       readonly rails: EntryRails;
       readonly bill: _Row;
       readonly even: boolean;
+      /** The bill's firm code when the list holds bills of several firms, else empty. */
+      readonly firmCode: string;
     }
   | { readonly kind: 'running'; readonly key: string; readonly rails: EntryRails; readonly balance: number }
   | {
@@ -79,6 +82,16 @@ export function outstandingFirmSuffix(
   return ` - ${[...new Set(bills.map((bill) => bill.snapshot.code))].join(', ')}`;
 }
 
+/**
+ * Whether the cards name their firm: with firm codes on, when the bills come from several firms, since one
+ * bill number can stand in each of them.
+ */
+function _cardsNameFirms(bills: readonly _Row[], showFirmCode: boolean): boolean {
+  if (!showFirmCode) return false;
+  const firms = new Set(bills.map((bill) => dedediIdentityKey(bill.snapshot.code)));
+  return firms.size > 1;
+}
+
 // A bill's own pending amount, as its metrics give it.
 const _pending = (bill: _Row): number => outstandingDisplayAmounts(bill.voucher).pending;
 
@@ -91,7 +104,7 @@ function _cards(
   prefix: string,
   bills: readonly _Row[],
   balances: ReadonlyMap<_Row, number> | null,
-  options: OutstandingBillEntryOptions,
+  options: OutstandingBillEntryOptions & { readonly namesFirms: boolean },
   rails: (last: boolean) => EntryRails,
 ): void {
   let sum = 0;
@@ -103,6 +116,7 @@ function _cards(
       rails: rails(last && !options.running),
       bill,
       even: index % 2 === 0,
+      firmCode: options.namesFirms ? bill.snapshot.code : '',
     });
     if (options.running) {
       sum += _pending(bill);
@@ -120,9 +134,10 @@ export function outstandingBillEntries(
   const { selection } = options;
   const out: OutstandingBillEntry[] = [];
   if (bills.length === 0) return out;
+  const cards = { ...options, namesFirms: _cardsNameFirms(bills, options.showFirmCode) };
   if (!selection.showParties) {
     const flat = outstandingFlatBills(bills, selection.brokerGrouping);
-    _cards(out, '', flat.bills, flat.balances, options, () => _noRails);
+    _cards(out, '', flat.bills, flat.balances, cards, () => _noRails);
     return out;
   }
   const brokers = selection.brokerGrouping;
@@ -160,7 +175,7 @@ export function outstandingBillEntries(
       firmSuffix: outstandingFirmSuffix(group.bills, options.showFirmCode, options.firmCount),
     });
     const cardsEnd = !group.partyTotal;
-    _cards(out, prefix, group.bills, null, options, (last) => ({
+    _cards(out, prefix, group.bills, null, cards, (last) => ({
       party: { starts: false, ends: last && cardsEnd },
       broker: brokerRail(false, false),
     }));

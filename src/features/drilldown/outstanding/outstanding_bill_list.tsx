@@ -138,7 +138,17 @@ interface CardContext {
   readonly layout: OutstandingViewPreferences;
 }
 
-function InvoiceCard({ bill, even, context }: { bill: _Row; even: boolean; context: CardContext }) {
+function InvoiceCard({
+  bill,
+  even,
+  firmCode,
+  context,
+}: {
+  bill: _Row;
+  even: boolean;
+  firmCode: string;
+  context: CardContext;
+}) {
   const { view, colors, typeById } = context;
   if (isUnallocatedOutstanding(bill.voucher)) {
     const texts = outstandingUnadjustedTexts(bill);
@@ -182,7 +192,12 @@ function InvoiceCard({ bill, even, context }: { bill: _Row; even: boolean; conte
         <Box sx={{ flex: '2 1 0', textAlign: 'right', fontSize: 10, fontWeight: 700, whiteSpace: 'nowrap' }}>
           {number === '' ? '' : `${bill.voucher.shortNumberCaption} ${number}`}
         </Box>
-        <Box sx={{ flex: '1 1 0' }} />
+        <Box
+          data-testid="os-bill-firm"
+          sx={{ flex: '1 1 0', textAlign: 'right', fontSize: 10, color: cssColor(colors.onSurfaceVariant) }}
+        >
+          {firmCode}
+        </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
         <Box sx={{ ...small, color: statusColor }} data-testid="os-bill-days">
@@ -194,7 +209,7 @@ function InvoiceCard({ bill, even, context }: { bill: _Row; even: boolean; conte
         </Box>
       </Box>
       {lines.map((line, index) => {
-        const receipt = osAdjustmentIsReceipt(line.adjustment, typeById, view.title);
+        const receipt = osAdjustmentIsReceipt(bill, line.adjustment, typeById, view.title);
         const color = cssColor(osAdjustmentColor(receipt, brightness));
         return (
           <Box
@@ -204,7 +219,7 @@ function InvoiceCard({ bill, even, context }: { bill: _Row; even: boolean; conte
           >
             <Box sx={small}>{formatDedediDate(line.adjustment.date)}</Box>
             <Box sx={{ fontSize: 10, color, flex: '1 1 0', minWidth: 0 }}>
-              <ScaleDownText>{osAdjustmentTypeName(line.adjustment, typeById)}</ScaleDownText>
+              <ScaleDownText>{osAdjustmentTypeName(bill, line.adjustment, typeById)}</ScaleDownText>
             </Box>
             <Box sx={{ ...amount, flex: '1 1 0', color }}>{_osAmount(line.amount)}</Box>
             <Box sx={{ ...amount, flex: '1 1 0', color: statusColor }}>{_osAmount(line.balance)}</Box>
@@ -275,7 +290,7 @@ const Entry = memo(function Entry({
   let node: ReactNode;
   switch (entry.kind) {
     case 'card':
-      node = <InvoiceCard bill={entry.bill} even={entry.even} context={context} />;
+      node = <InvoiceCard bill={entry.bill} even={entry.even} firmCode={entry.firmCode} context={context} />;
       break;
     case 'running':
       node = <RunningRow balance={entry.balance} colors={colors} />;
@@ -398,6 +413,7 @@ export function OutstandingBillList({ view, bills, colors }: OutstandingBillList
   return (
     <VirtualList
       testId="os-bill-list"
+      label="Bills"
       count={entries.length}
       itemKey={(index) => entries[index]!.key}
       estimateSize={estimate}
