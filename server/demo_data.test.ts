@@ -280,48 +280,60 @@ describe('demo books', () => {
     }
   });
 
-  it('add an invoice up on its face: taxable values, taxes and the round-off make the net amount', () => {
+  it('add an invoice up on its face: taxable values, taxes, the freight and the round-off make the net amount', () => {
     const paise = (value: unknown): number => Math.round(Number(value) * 100);
     const data = generateDemoData({ seed: 3, vouchers: 1500, today: TODAY });
     let discounted = 0;
     let rounded = 0;
+    const carried = new Set<number>();
     for (const firm of data.firms) {
       for (const voucher of parseFirm(firm).byKind.get('voucher') ?? []) {
         const lines = voucher.items as Record<string, unknown>[];
         if (lines.length === 0) continue;
+        // The amount is the goods at their rate, before the discount; the taxable value is the amount less
+        // the discount, and the net adds the tax to it.
+        const taxable = (line: Record<string, unknown>) => paise(line.amount) - paise(line.discountAmount);
         for (const line of lines) {
-          // The amount is the taxable value: quantity at the rate less the discount; the net adds the tax.
-          expect(paise(line.amount)).toBe(Number(line.unit1) * paise(line.rate) - paise(line.discountAmount));
-          expect(paise(line.amount) + paise(line.gstAmount)).toBe(paise(line.netAmount));
+          expect(paise(line.amount)).toBe(Number(line.unit1) * paise(line.rate));
+          expect(taxable(line) + paise(line.gstAmount)).toBe(paise(line.netAmount));
           if (paise(line.discountAmount) > 0) discounted += 1;
         }
         const sum = (field: string): number => lines.reduce((total, line) => total + paise(line[field]), 0);
+        const taxables = lines.reduce((total, line) => total + taxable(line), 0);
         const terms = (voucher.billTerms as Record<string, unknown>[]).filter(
           (term) => term.voucherItemId === undefined,
         );
         const term = (name: string) =>
           terms.filter((t) => t.name === name).reduce((s, t) => s + paise(t.amount), 0);
         const roundOff = term('Round Off');
+        const freight = term('Freight');
         if (roundOff !== 0) rounded += 1;
+        if (freight !== 0) carried.add(voucher.type as number);
         expect(Math.abs(roundOff)).toBeLessThanOrEqual(50);
-        expect(sum('amount') + term('CGST') + term('SGST') + roundOff, String(voucher.voucherNo)).toBe(
+        expect(taxables + term('CGST') + term('SGST') + freight + roundOff, String(voucher.voucherNo)).toBe(
           paise(voucher.netAmount),
         );
         expect(term('CGST') + term('SGST')).toBe(sum('gstAmount'));
         expect(sum('gstAmount')).toBe(paise((voucher.sourceFields as Record<string, unknown>).TaxAmount));
         const postings = voucher.accountLedger as Record<string, unknown>[];
         const main = postings.find((posting) => ['S', 'P'].includes(String(posting.glGroupCode)));
-        if (main !== undefined) expect(Math.abs(paise(main.debit) - paise(main.credit))).toBe(sum('amount'));
+        if (main !== undefined) expect(Math.abs(paise(main.debit) - paise(main.credit))).toBe(taxables);
         const tax = postings.find((posting) => posting.glGroupCode === 'T');
         if (tax !== undefined) expect(Math.abs(paise(tax.debit) - paise(tax.credit))).toBe(sum('gstAmount'));
         const round = postings.find((posting) => posting.accountName === 'ROUND OFF');
         expect(round === undefined ? 0 : Math.abs(paise(round.debit) - paise(round.credit))).toBe(
           Math.abs(roundOff),
         );
+        const cartage = postings.find((posting) => posting.accountName === 'FREIGHT & CARTAGE');
+        expect(cartage === undefined ? 0 : Math.abs(paise(cartage.debit) - paise(cartage.credit))).toBe(
+          freight,
+        );
       }
     }
     expect(discounted).toBeGreaterThan(0);
     expect(rounded).toBeGreaterThan(0);
+    // Sale and purchase invoices both carry freight.
+    expect([...carried].sort()).toEqual([8, 9]);
   });
 
   it('hold an account whose postings net to a binary residue, and some dates as UTC instants', () => {

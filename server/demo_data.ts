@@ -497,7 +497,7 @@ class DemoFirmBooks implements DemoFirm {
             : this.debtors.length + (party % this.creditors.length);
       }
       const lines = this.itemLines(index, type);
-      let net = lines.reduce((sum, line) => sum + line.netPaise, 0);
+      let net = lines.reduce((sum, line) => sum + line.netPaise, 0) + this.freightPaise(index);
       if (lines.length === 0) net = random.int(500, 250_000) * 100;
       else if (ROUND_OFF_TYPES.has(type)) net = Math.round(net / 100) * 100;
       if (this.isResidueJournal(index)) net = [10, 20, 30][serial - 1]!;
@@ -612,13 +612,29 @@ class DemoFirmBooks implements DemoFirm {
     return this.types[index] === 5 && this.serial[index]! <= 3;
   }
 
-  /** The difference between the rounded net amount and its lines (0 for vouchers that are not rounded). */
+  /**
+   * The difference between the rounded net amount and its lines and freight (0 for vouchers that are not
+   * rounded).
+   */
   private roundOffPaise(index: number): number {
     const type = this.types[index]!;
     if (!ROUND_OFF_TYPES.has(type)) return 0;
     const lines = this.itemLines(index, type);
     if (lines.length === 0) return 0;
-    return this.netPaise[index]! - lines.reduce((sum, line) => sum + line.netPaise, 0);
+    const goods = lines.reduce((sum, line) => sum + line.netPaise, 0);
+    return this.netPaise[index]! - goods - this.freightPaise(index);
+  }
+
+  /**
+   * The freight that about one sale or purchase invoice in five charges on its face, outside the tax: a
+   * voucher-level bill term of 50 to 500 rupees, posted to the freight account. Drawn from the voucher's
+   * position, so that no other figure of the books moves but the amounts it is part of.
+   */
+  private freightPaise(index: number): number {
+    const type = this.types[index]!;
+    if (type !== 8 && type !== 9) return 0;
+    const draw = mix32(this.firmSeed, index + 0x5000_0000);
+    return draw % 5 === 0 ? (1 + ((draw >>> 3) % 10)) * 5000 : 0;
   }
 
   private balance(bill: number): number {
@@ -723,10 +739,14 @@ class DemoFirmBooks implements DemoFirm {
     const dr = (account: Account, paise: number): Posting => ({ account, debitPaise: paise, creditPaise: 0 });
     const cr = (account: Account, paise: number): Posting => ({ account, debitPaise: 0, creditPaise: paise });
     const roundOff = this.roundOffPaise(index);
+    const freight = this.freightPaise(index);
     const taxed = (main: Account, taxAccount: Account, partyDebit: boolean): Posting[] => {
-      const taxable = net - tax - roundOff;
+      const taxable = net - tax - roundOff - freight;
       const list = partyDebit ? [dr(party!, net), cr(main, taxable)] : [cr(party!, net), dr(main, taxable)];
       if (tax > 0) list.push(partyDebit ? cr(taxAccount, tax) : dr(taxAccount, tax));
+      // Freight charged to a customer recovers the cartage; a supplier's is an expense of the purchase.
+      const cartage = this.expenses[0]!;
+      if (freight > 0) list.push(partyDebit ? cr(cartage, freight) : dr(cartage, freight));
       // The rounding stands on the party's other side: an amount rounded up is credited there, one rounded
       // down debited, so that each voucher's postings balance to the paisa.
       if (roundOff !== 0) {
@@ -943,9 +963,9 @@ class DemoFirmBooks implements DemoFirm {
         primaryUnitName: line.item.unit1Name,
         rateForUnit: 1,
         rate: money(line.ratePaise),
-        // The wire's line amount (read into `grossAmount`) is the taxable value: the goods at their rate less
-        // the line's discount. The line's net amount adds its tax to it.
-        amount: money(line.grossPaise - line.discountPaise),
+        // The wire's line amount (read into `grossAmount`) is the goods at their rate, before the line's
+        // discount; the taxable value is that amount less the discount, and the line's net amount adds its tax.
+        amount: money(line.grossPaise),
         discountAmount: money(line.discountPaise),
         gstRate: line.item.gstRate,
         gstAmount: money(line.taxPaise),
@@ -1038,8 +1058,9 @@ class DemoFirmBooks implements DemoFirm {
 
   /**
    * The voucher's GST terms, the same terms per item line (rate and percentage method, beside the
-   * voucher-level ones that carry the totals), and the round-off to the rupee: the lines' taxable values,
-   * these terms and the round-off add up to the net amount, and each line's value and terms to its net.
+   * voucher-level ones that carry the totals), the freight and the round-off to the rupee: the lines' taxable
+   * values, these terms, the freight and the round-off add up to the net amount, and each line's value and
+   * terms to its net.
    */
   private billTerms(
     index: number,
@@ -1048,11 +1069,14 @@ class DemoFirmBooks implements DemoFirm {
     tax: number,
   ): Record<string, unknown>[] {
     const roundOff = this.roundOffPaise(index);
+    const freightPaise = this.freightPaise(index);
+    const freight = freightPaise === 0 ? [] : [{ name: 'Freight', amount: money(freightPaise) }];
     const rounding = roundOff === 0 ? [] : [{ name: 'Round Off', amount: money(roundOff) }];
-    if (tax <= 0) return rounding;
+    if (tax <= 0) return [...freight, ...rounding];
     const terms: Record<string, unknown>[] = [
       { name: 'CGST', amount: money(Math.floor(tax / 2)) },
       { name: 'SGST', amount: money(tax - Math.floor(tax / 2)) },
+      ...freight,
       ...rounding,
     ];
     lines.forEach((line, j) => {

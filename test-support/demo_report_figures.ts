@@ -89,7 +89,7 @@ export function demoRegisterTotal(books: DemoBooks, kind: DedediLedgerKind): str
 
 /**
  * The inventory issue register's Net Amount: every outgoing item line of the year's vouchers, as the line's
- * taxable value and its tax.
+ * taxable value (its amount, the goods before the discount, less the discount) and its tax.
  */
 export function demoInventoryIssueTotal(books: DemoBooks): string {
   const [from, to] = financialYear();
@@ -99,7 +99,8 @@ export function demoInventoryIssueTotal(books: DemoBooks): string {
     if ((voucher.type as number) > 19 || date < from || date > to) continue;
     for (const line of voucher.items as Voucher[]) {
       if (!((line.effect as number) < 0)) continue;
-      paise += Math.round((line.amount as number) * 100) + Math.round((line.gstAmount as number) * 100);
+      const money = (field: string) => Math.round(((line[field] as number | undefined) ?? 0) * 100);
+      paise += money('amount') - money('discountAmount') + money('gstAmount');
     }
   }
   return indianAmount(paise / 100);

@@ -155,21 +155,25 @@ export async function reportDataSettled(state: ReportsModuleState): Promise<void
   }
 }
 
+/** Criteria a test sets over a kind's defaults; each left absent keeps the kind's default. */
+export interface SyncedReportOptions {
+  /** The firms of the report; every firm when null or absent. */
+  readonly firms?: readonly string[] | null;
+  readonly detail?: boolean;
+  readonly itemDetail?: boolean;
+  readonly group?: string;
+}
+
 /**
  * The report a synced account's Reports tab shows for a kind with its default criteria, over the given
  * firms (every firm when null), in detail or in summary as `detail` says (the kind's default when absent),
- * with item detail and a grouping when given.
+ * with item detail and a grouping when given; with the firm snapshots it was prepared from.
  */
-export async function syncedReport(
+export async function syncedReportAndScope(
   account: Parameters<typeof syncedReportsTab>[0],
   kind: DedediLedgerKind,
-  options: {
-    firms?: readonly string[] | null;
-    detail?: boolean;
-    itemDetail?: boolean;
-    group?: string;
-  } = {},
-): Promise<ReportPdfActions> {
+  options: SyncedReportOptions = {},
+): Promise<{ readonly report: ReportPdfActions; readonly snapshots: readonly VoucherCompanySnapshot[] }> {
   const firms = options.firms ?? null;
   const state = syncedReportsTab(account, firms === null ? null : new Set(firms));
   state.mount();
@@ -182,8 +186,17 @@ export async function syncedReport(
     const snapshots = state.shownSnapshots!;
     state._normalizeCriteria(snapshots);
     state._trackReportCriteria(snapshots);
-    return await state._savedOrPrepare(snapshots);
+    return { report: await state._savedOrPrepare(snapshots), snapshots };
   } finally {
     state.dispose();
   }
+}
+
+/** The report of `syncedReportAndScope` alone. */
+export async function syncedReport(
+  account: Parameters<typeof syncedReportsTab>[0],
+  kind: DedediLedgerKind,
+  options: SyncedReportOptions = {},
+): Promise<ReportPdfActions> {
+  return (await syncedReportAndScope(account, kind, options)).report;
 }

@@ -140,23 +140,27 @@ describe('invoice item columns', () => {
     expect(hidden.description(item)).toBe('Shirt\nFreight:  | 25.00');
   });
 
+  // The item's amount is 1000.00 with 180.00 of GST in it; its gross amount the goods before the discount.
   it.each([
     ['a taxable value field', { sourceFields: term({ TaxableAmount: ' 900.5 ' }) }, 900.5],
     ['an assessable value as an integer', { sourceFields: term({ AssValue: 850n }) }, 850],
+    ['the gross amount less the discount', { grossAmount: 900.0, discountAmount: 18.0 }, 882],
+    ['the gross amount without a discount', { grossAmount: 850.0, discountAmount: null }, 850],
     [
-      'a grouped taxable value, falling back to the tax terms',
+      'a grouped taxable value, falling back to the gross amount less the discount',
+      { sourceFields: term({ taxableamount: '1,234.00' }), grossAmount: 850.0, discountAmount: 25.0 },
+      825,
+    ],
+    [
+      'no gross amount: the amount less the tax terms',
       {
-        sourceFields: term({ taxableamount: '1,234.00' }),
+        grossAmount: null,
         billTerms: [term({ name: 'IGST', amount: 150.0 }), term({ name: 'Cess', amount: '10' })],
       },
       840,
     ],
-    [
-      'no tax terms: the amount less the GST amount',
-      { sourceFields: term({ taxableamount: '1,234.00' }) },
-      820,
-    ],
-    ['no GST amount either', { gstAmount: null }, 1000],
+    ['no gross amount and no tax terms: the amount less the GST amount', { grossAmount: null }, 820],
+    ['no GST amount either', { grossAmount: null, gstAmount: null }, 1000],
   ])('taxable amount from %s', (_, fields, amount) => {
     const item = itemLine(fields);
     expect(new InvoiceItemColumns([item], template(), null).taxableAmount(item)).toBe(amount);

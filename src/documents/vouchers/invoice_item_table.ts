@@ -21,6 +21,11 @@ export function formatInvoiceQuantity(quantity: JsonNumber): string {
 
 const TAX_NAME = /GST|CESS|TAX/i;
 
+/** Whether a bill term is a tax by its name: one that names GST, a cess or a tax, in any case. */
+export function isTaxTermName(name: string): boolean {
+  return TAX_NAME.test(name);
+}
+
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : jsonText(value);
 }
@@ -173,7 +178,7 @@ export class InvoiceItemColumns {
     return lines.join('\n');
   }
 
-  /** The taxable value field when it reads as a number, else the amount less the line's taxes. */
+  /** The line's taxable value (`invoiceTaxableAmount`). */
   taxableAmount(item: VoucherItemRecord): number {
     return invoiceTaxableAmount(item);
   }
@@ -282,8 +287,9 @@ export class InvoiceItemColumns {
 }
 
 /**
- * The taxable value of an invoice line (an item's amount includes its tax): its taxable value field when
- * that reads as a number, else its amount less its tax terms, else less its GST amount.
+ * The taxable value of a line, as the invoice and the registers read it: its taxable value field when that
+ * reads as a number; else its gross amount (the goods at their rate, before the discount) less its
+ * discount; else its amount, which includes its tax, less its tax terms, or less its GST amount.
  */
 export function invoiceTaxableAmount(item: VoucherItemRecord): number {
   for (const [key, value] of item.sourceFields) {
@@ -292,6 +298,8 @@ export function invoiceTaxableAmount(item: VoucherItemRecord): number {
     const read = readNumber(value);
     if (read !== null) return read;
   }
+  if (item.grossAmount !== null)
+    return toDouble(item.grossAmount) - (item.discountAmount === null ? 0 : toDouble(item.discountAmount));
   const taxes = item.billTerms
     .filter((term) => TAX_NAME.test(text(termValue(term, 'name', 'Name'))))
     .map((term) => readNumber(termValue(term, 'amount', 'Amount')))

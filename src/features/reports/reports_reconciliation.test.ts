@@ -3,11 +3,12 @@
 // totals and each row holds the identities its Part defines; the totals read back from the produced PDF are
 // those of the prepared table. Run it with the device clock in India and in UTC (TZ=Asia/Kolkata, TZ=UTC).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DedediLedgerKind } from '#data/records/accounting_records';
+import type { DedediLedgerKind, VoucherCompanySnapshot } from '#data/records/accounting_records';
+import { toDouble } from '#data/records/json_value';
 import { DocumentTemplate } from '#documents/templates/document_template';
 import { reportPdfActionsServices, type ReportPdfActions } from '#views/pdf/report_pdf_actions';
 import { readPdf } from '#test-support/pdf_reader';
-import { syncedReport } from '#test-support/reports_module_harness';
+import { syncedReport, syncedReportAndScope } from '#test-support/reports_module_harness';
 import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
 import { reportCatalogSections } from './report_kinds';
 
@@ -448,4 +449,86 @@ describe('the running balances of the ledgers over the demo books of 1,500 vouch
     expect(checked).toBeGreaterThan(0);
     expect(await printedTotals(table)).toEqual(tableTotals(table));
   }, 180_000);
+});
+
+// ---------------------------------------------------------------------------------------------------------
+// Bill terms outside the tax: freight on the bill's face and a discount on a line
+
+const REGISTER_PARTS = ['Ass.Value', 'CGST', 'SGST', 'IGST', 'Add/Less'];
+const ITEM_DETAIL_PARTS = ['Item Amount', 'GST Amount', 'Add/Less'];
+
+/** Each total row's figures: its parts add up to its Net Amount, as each detail row's do. */
+function expectCrossFooting(table: Table, what: string): number {
+  const reader = new Reader(table);
+  const parts = reader.has('Ass.Value') ? REGISTER_PARTS : ITEM_DETAIL_PARTS;
+  let checked = 0;
+  for (const row of table.rows) {
+    if (!isTotal(row) || !reader.filled(row, 'Net Amount')) continue;
+    const sum = parts.reduce((total, caption) => total + reader.get(row, caption), 0);
+    expect(sum, `${what}: ${row.join(' | ')}`).toBe(reader.get(row, 'Net Amount'));
+    checked += 1;
+  }
+  return checked;
+}
+
+/** The vouchers (firm code and display number) whose bill charges freight, and those with a discounted line. */
+function billsWithTerms(snapshots: readonly VoucherCompanySnapshot[]) {
+  const freight = new Set<string>();
+  const discounted = new Set<string>();
+  for (const firm of snapshots)
+    for (const voucher of firm.vouchers) {
+      if (voucher.billTerms.some((term) => (term.get('name') ?? term.get('Name')) === 'Freight'))
+        freight.add(`${firm.code}|${voucher.displayNumber}`);
+      if (voucher.items.some((line) => line.discountAmount !== null && toDouble(line.discountAmount) > 0))
+        discounted.add(`${firm.code}|${voucher.displayNumber}`);
+    }
+  return { freight, discounted };
+}
+
+const registerKinds = kinds.filter(
+  (kind) => !['cash', 'bank', 'account', 'item', 'salesOutstanding', 'purchaseOutstanding'].includes(kind),
+);
+
+describe('the registers over bills with freight and discounted lines', () => {
+  it.each(['sales', 'purchase'] as const)(
+    'foot each %s row of a bill with freight or a discounted line, the freight in Add/Less',
+    async (kind) => {
+      const { report: table, snapshots } = await syncedReportAndScope(account, kind, {
+        detail: true,
+        itemDetail: false,
+      });
+      const { freight, discounted } = billsWithTerms(snapshots);
+      const reader = new Reader(table);
+      // The number column is captioned by the kind ("Inv No.", "Bill No."): the second column of a register.
+      // Numbers repeat across firms, whose code ends each row.
+      const firm = reader.column('Firm Code');
+      expect(firm, 'the firm code column').toBeGreaterThan(0);
+      const rowOf = (key: string) => table.rows.find((row) => `${row[firm]}|${row[1]}` === key);
+      const withFreight = [...freight].map(rowOf).filter((row) => row !== undefined);
+      const withDiscount = [...discounted].map(rowOf).filter((row) => row !== undefined);
+      expect(withFreight.length, 'rows of bills with freight').toBeGreaterThan(0);
+      expect(withDiscount.length, 'rows of bills with a discounted line').toBeGreaterThan(0);
+      for (const row of [...withFreight, ...withDiscount]) {
+        const parts = REGISTER_PARTS.reduce((total, caption) => total + reader.get(row, caption), 0);
+        expect(parts, `${kind}: ${row.join(' | ')}`).toBe(reader.get(row, 'Net Amount'));
+      }
+      // Freight of 50 to 500 rupees stands in Add/Less beside the round-off of at most 50 paise.
+      for (const row of withFreight)
+        expect(Math.abs(reader.get(row, 'Add/Less')), row.join(' | ')).toBeGreaterThanOrEqual(4950);
+    },
+    60_000,
+  );
+
+  it.each(registerKinds)(
+    'cross-foots %s: on every total row value, taxes and add/less make the net, in both layouts',
+    async (kind) => {
+      for (const itemDetail of [false, true]) {
+        const table = await syncedReport(account, kind, { detail: true, itemDetail });
+        const what = `${kind}${itemDetail ? ' with item detail' : ''}`;
+        expectRegister(table, what);
+        if (table.rows.length > 0) expect(expectCrossFooting(table, what), what).toBeGreaterThan(0);
+      }
+    },
+    60_000,
+  );
 });

@@ -6,7 +6,16 @@ import { invoiceBillTermLines, invoiceUnitTotals, numbersRowTexts } from './vouc
 
 describe('invoice layout', () => {
   const twoLines = [
-    itemLine({ unit1: 2, unit1Name: 'PCS', unit2: 1.5, unit2Name: 'KGS', amount: 210, gstAmount: 10 }),
+    // Lines without a gross amount: their taxable value is their amount less its GST.
+    itemLine({
+      unit1: 2,
+      unit1Name: 'PCS',
+      unit2: 1.5,
+      unit2Name: 'KGS',
+      amount: 210,
+      grossAmount: null,
+      gstAmount: 10,
+    }),
     itemLine({
       rowId: 'L-2',
       unit1: null,
@@ -14,6 +23,7 @@ describe('invoice layout', () => {
       quantity: 3,
       rateUnitName: 'PCS',
       amount: 315,
+      grossAmount: null,
       gstAmount: 15,
     }),
   ];

@@ -4,7 +4,17 @@ import { setReportClock } from '#books/reports/report_dates';
 import { installNodePlatform } from '#platform/node/install';
 import { firm, itemLine, voucher } from '#test-support/accounting_builders';
 import { reportsState } from '#test-support/reports_module_harness';
-import { _billColumn, _itemQuantity, _noteType, _reportItemGstRate } from './report_row_cells';
+import type { JsonValue } from '#data/records/json_value';
+import { DocumentTemplate } from '#documents/templates/document_template';
+import { InvoiceItemColumns } from '#documents/vouchers/invoice_item_table';
+import {
+  _billColumn,
+  _itemQuantity,
+  _noteType,
+  _reportItemGstRate,
+  _salesAssessableAmount,
+  _taxable,
+} from './report_row_cells';
 
 beforeEach(() => {
   installNodePlatform();
@@ -21,8 +31,24 @@ describe('the cells of a row', () => {
     expect(_itemQuantity(itemLine({ unit1: null, unit2: 0.0, unit3: null, quantity: 12.0 }))).toBe('12.0');
   });
 
+  // Add/Less takes every term that is no tax: the round-off, and the freight, packing or discount of a bill,
+  // so that no term of a bill falls outside the register's columns.
+  const everyTerm = [
+    'Add / Less',
+    'Round Off',
+    'ROUNDING',
+    'Rounding Adjustment',
+    'Freight',
+    'Packing & Forwarding',
+    'CGST',
+    'Output IGST 18%',
+    'Cess',
+    'TCS Tax',
+  ];
   it.each([
-    ['Add/Less', ['Add / Less', 'Round Off', 'ROUNDING', 'Rounding Adjustment'], 7],
+    ['Add/Less', everyTerm, 63],
+    ['IGST', everyTerm, 128],
+    ['CGST', everyTerm, 64],
     ['IGST', ['IGST Output', 'SGST'], 1],
   ])('sums the bill terms of %s by their letters', (column, names, expected) => {
     const terms = names.map(
@@ -34,6 +60,26 @@ describe('the cells of a row', () => {
         ]),
     );
     expect(_billColumn(voucher({ billTerms: terms as never }), column)).toBe(expected);
+  });
+
+  // The register's Item Amount and Ass.Value and the invoice's Taxable Amount read a line alike. The line's
+  // amount is 1000.00 with 180.00 of GST in it; its gross amount is the goods before the discount.
+  it.each([
+    [
+      'its taxable value field',
+      { sourceFields: new Map<string, JsonValue>([['AssValue', ' 870.5 ']]) },
+      870.5,
+    ],
+    ['its gross amount less its discount', { grossAmount: 900.0, discountAmount: 18.0 }, 882],
+    ['its gross amount without a discount', { grossAmount: 850.0, discountAmount: null }, 850],
+    ['its amount less its GST amount', { grossAmount: null, discountAmount: 18.0 }, 820],
+  ])('reads the taxable value of a line from %s', (_, fields, taxable) => {
+    const line = itemLine(fields);
+    expect(_taxable(line)).toBe(taxable);
+    expect(_salesAssessableAmount({ item: line, voucher: voucher({ items: [line] }) } as never)).toBe(
+      taxable,
+    );
+    expect(new InvoiceItemColumns([line], new DocumentTemplate(), null).taxableAmount(line)).toBe(taxable);
   });
 
   it('tells a note against purchase before sale, and none without texts or groups', () => {

@@ -12,6 +12,7 @@ import { indianAmount } from '#shared/indian_amount';
 import { _isOutstanding } from '../criteria/report_criteria_fields';
 import type { ReportQuery } from './report_query';
 import { VoucherDocumentPage, type BillTermLine } from '#documents/vouchers/voucher_document_page';
+import { invoiceTaxableAmount, isTaxTermName } from '#documents/vouchers/invoice_item_table';
 import { identityKey } from '#shared/text_rules';
 
 type Line = VoucherItemRecord;
@@ -108,10 +109,8 @@ export function _reportItemGst(voucher: VoucherRecord, line: Line): number {
   return found ? sum : _num(line.gstAmount);
 }
 
-/** The taxable amount of a line: its gross amount, else its amount less its GST. */
-export function _taxable(line: Line): number {
-  return line.grossAmount !== null ? _num(line.grossAmount) : _num(line.amount) - _num(line.gstAmount);
-}
+/** The taxable amount of a line, read as the invoice reads it. */
+export const _taxable: (line: Line) => number = invoiceTaxableAmount;
 
 export function _sourceItemNet(voucher: VoucherRecord, line: Line): number {
   return _taxable(line) + _reportItemGst(voucher, line);
@@ -131,11 +130,7 @@ export function _salesAssessableAmount(record: LedgerRecord): number {
   }
   const lines = record.item !== null ? [record.item] : record.voucher.items;
   let sum = 0;
-  for (const line of lines)
-    sum +=
-      line.grossAmount !== null
-        ? _num(line.grossAmount)
-        : _num(line.amount) - _reportItemGst(record.voucher, line);
+  for (const line of lines) sum += _taxable(line);
   return sum;
 }
 
@@ -148,18 +143,17 @@ export function _salesTaxAmount(record: LedgerRecord, tax: string): number {
   return sum;
 }
 
+/**
+ * A column of the voucher's bill-term summary: a tax column sums the terms that name it ("Output CGST 9%"
+ * counts for CGST); "Add/Less" every term that is no tax: the add/less and the round-off, and the freight,
+ * packing or discount the bill charges or allows, so that a row's value, taxes and add/less make its net.
+ */
 export function _billColumn(voucher: VoucherRecord, column: string): number {
   const addLess = column === 'Add/Less';
   const wanted = column.toLowerCase();
   let sum = 0;
   for (const [name, amount] of VoucherDocumentPage.billTermSummary(voucher.billTerms)) {
-    const stripped = _letters(name);
-    if (
-      addLess
-        ? stripped === 'addless' || stripped === 'roundoff' || stripped === 'rounding'
-        : stripped.includes(wanted)
-    )
-      sum += amount;
+    if (addLess ? !isTaxTermName(name) : _letters(name).includes(wanted)) sum += amount;
   }
   return sum;
 }

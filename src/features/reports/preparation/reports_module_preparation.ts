@@ -399,11 +399,12 @@ export function _prepareReport(
     hasItemBase:
       !_balanceLedger(kind) &&
       records.some((record) => record.voucher.items.some((line) => _itemBase(line) !== '')),
-    // A register whose vouchers carry an add/less (a round-off) shows it, so that each row reconciles:
-    // value + taxes + add/less = net. Without one the column stays as the criteria ask.
+    // A register whose vouchers carry an add/less (a round-off, freight) shows it, so that each row
+    // reconciles: value + taxes + add/less = net; so does the item-detail layout of every kind, whose Net
+    // Amount carries the voucher's add/less on its last line. Without one the column stays as asked.
     addLess:
       asked.addLess ||
-      (TAX_COLUMN_KINDS.has(kind) &&
+      ((TAX_COLUMN_KINDS.has(kind) || asked.itemDetail) &&
         records.some((record) => roundedToPaise(_billColumn(record.voucher, 'Add/Less')) !== 0)),
   });
   if (ledger !== null && (!query.firmCode || !query.detail)) ledger = _withoutColumn(ledger, 'Firm Code');
