@@ -7,7 +7,7 @@ import { _reportPageRanges, reportMeasuringFace } from '#documents/report_pdf/re
 import { renderReportPreviewChunks, reportPdfPageCount } from '#documents/report_pdf/report_preview_chunks';
 import type { ReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
-import '#test-support/pdf_reader';
+import { readPdf } from '#test-support/pdf_reader';
 import { longLedgerRows, reportFonts, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
 
 const regular = reportMeasuringFace(reportFonts.font);
@@ -217,6 +217,28 @@ describe('report preview chunks', () => {
       [...text.matchAll(/\bV-(\d+)\b/g)].map((match) => Number(match[1])),
     );
     expect(numbers).toEqual(numbers.map((_, index) => index));
+  });
+
+  it('sets every row where the PDF sets it, a group heading that opens a page included', async () => {
+    const placed = async (bytes: Uint8Array) =>
+      (await readPdf(bytes)).map((page) =>
+        page.placed
+          .filter((item) => !/Page \d+|\d\d:\d\d:\d\d/.test(item.text))
+          .map((item) => `${item.text}@${item.y.toFixed(2)}`),
+      );
+    const pages = async (body: string[][]) => {
+      const request = ledgerRequest({ rows: body, grid: true });
+      const preview: string[][] = [];
+      for await (const chunk of renderReportPreviewChunks(request)) preview.push(...(await placed(chunk)));
+      return { whole: await placed(await renderReportPdfRequest(request)), preview };
+    };
+    // The rows of the first page, then a heading after as many rows as fill it, one less and one more.
+    const first = (await pages(rows(120))).whole[0]!.filter((item) => /^V-\d+@/.test(item)).length;
+    const heading = ['Account: Cash', '', '', '', '', ''];
+    for (const before of [first - 1, first, first + 1]) {
+      const { whole, preview } = await pages([...rows(before), heading, ...rows(40)]);
+      expect(preview).toEqual(whole);
+    }
   });
 
   it('sends a row taller than a page as a chunk of several pages, and the next chunk numbers on past them', async () => {

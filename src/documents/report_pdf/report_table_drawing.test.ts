@@ -68,9 +68,9 @@ describe('body blocks', () => {
     // The fill and the Days colour of each row of the blocks; a heading is a block of its own.
     const drawn = (blocks: Node[]) =>
       blocks.flatMap((block) =>
-        block.table === undefined
+        block.table!.widths.length === 1
           ? [['heading']]
-          : block.table.body.map((cells, row) => [fillOf(block, row), cells[3]!.color]),
+          : block.table!.body.map((cells, row) => [fillOf(block, row), cells[3]!.color]),
       );
     for (const grid of [false, true]) {
       const whole = drawn(table(drawing({ colors, grid }), rows, 0) as Node[]);
@@ -78,7 +78,7 @@ describe('body blocks', () => {
         const slice = tableSlice(drawing({ colors, grid }), rows, from, 8) as Node[];
         expect(drawn(slice)).toEqual(whole.slice(from, 8));
         // A row that moves on to the next page has no rule above it there, as a slice's first row has none.
-        for (const block of slice.filter((node) => node.table !== undefined))
+        for (const block of slice.filter((node) => node.table!.widths.length > 1))
           expect((block.layout as Record<string, unknown>).hLineWhenBroken).toBe(false);
       }
     }
@@ -104,13 +104,23 @@ describe('body blocks', () => {
     const rows = [plain(1), plain(2), ['Party: ABC | Surat', '', '', '', '', ''], plain(3), plain(4)];
     const blocks = table(drawing(), rows, 10) as Node[];
     expect(blocks).toHaveLength(3);
-    expect(blocks[1]).toEqual({
-      margin: [4, 4, 4, 4],
-      stack: [
-        { text: 'Party: ABC', bold: true, fontSize: 10, noWrap: true },
-        { text: 'Surat', fontSize: 8 },
+    // The heading is one unbreakable cell, 4 points of space around it.
+    const heading = blocks[1]!;
+    expect(heading.table!.body).toEqual([
+      [
+        {
+          stack: [
+            { text: 'Party: ABC', bold: true, fontSize: 10, noWrap: true },
+            { text: 'Surat', fontSize: 8 },
+          ],
+        },
       ],
-    });
+    ]);
+    expect(heading.table).toMatchObject({ widths: ['*'], dontBreakRows: true });
+    const layout = heading.layout!;
+    for (const side of ['paddingLeft', 'paddingRight', 'paddingTop', 'paddingBottom'])
+      expect((layout[side] as () => unknown)()).toBe(4);
+    expect([(layout.hLineWidth as () => unknown)(), (layout.vLineWidth as () => unknown)()]).toEqual([0, 0]);
     expect(blocks[2]!.table!.body).toHaveLength(2);
     expect([0, 1].map((row) => fillOf(blocks[2]!, row))).toEqual([null, '#f3f6f9']);
   });

@@ -328,7 +328,20 @@ function _groupHeadingBlock(heading: string): PdfNodeObject {
   const parts = groupHeadingParts(heading);
   const stack: PdfNodeObject[] = [{ text: parts.heading, bold: true, fontSize: 10, noWrap: true }];
   if (parts.details !== '') stack.push({ text: parts.details, fontSize: reportPdfFontSize() });
-  return { margin: [4, 4, 4, 4], stack };
+  // One unbreakable cell with its space inside: a heading that does not fit moves on to the next page
+  // whole, the space above it included, where a margin would stay behind on the page before.
+  const space = (): number => 4;
+  return {
+    table: { widths: ['*'], dontBreakRows: true, body: [[{ stack }]] },
+    layout: {
+      hLineWidth: () => 0,
+      vLineWidth: () => 0,
+      paddingLeft: space,
+      paddingRight: space,
+      paddingTop: space,
+      paddingBottom: space,
+    },
+  };
 }
 
 function _openingBalanceRow(drawing: ReportTableDrawing, row: ReportRow): PdfNodeObject {
