@@ -92,16 +92,56 @@ function _voucherCarryingBill(voucher: VoucherRecord, bill: OutstandingReportEnt
   });
 }
 
-function _billGroup(
-  bill: OutstandingReportEntry,
-  accountGroups: ReadonlyMap<string, string>,
-  vouchers: ReadonlyMap<string, VoucherRecord>,
-): string | null {
+/** A firm's vouchers by id and its accounts' GL group codes by account id, as the account ledger gives them. */
+interface _FirmIndex {
+  readonly vouchers: ReadonlyMap<string, VoucherRecord>;
+  readonly accountGroups: ReadonlyMap<string, string>;
+}
+
+const _firmIndexes = new WeakMap<VoucherCompanySnapshot, _FirmIndex>();
+
+function _firmIndex(firm: VoucherCompanySnapshot): _FirmIndex {
+  let index = _firmIndexes.get(firm);
+  if (index === undefined) {
+    const vouchers = new Map<string, VoucherRecord>();
+    for (const voucher of firm.vouchers) vouchers.set(voucher.id, voucher);
+    const accountGroups = new Map<string, string>();
+    for (const row of firm.accountLedger) {
+      if (row.accountId !== null && row.glGroupCode !== null)
+        accountGroups.set(row.accountId, row.glGroupCode);
+    }
+    index = { vouchers, accountGroups };
+    _firmIndexes.set(firm, index);
+  }
+  return index;
+}
+
+/** The GL group of a party's account: its account-ledger rows' group, else the voucher's own account group. */
+function _partyGroup(index: _FirmIndex, accountId: string | null, voucher: VoucherRecord | undefined) {
+  const fromLedger = accountId === null ? undefined : index.accountGroups.get(accountId);
+  return fromLedger ?? voucher?.accountGlGroupCode ?? null;
+}
+
+/** The GL group of a bill's party: the bill's own group, else that of its party's account. */
+function _billGroup(bill: OutstandingReportEntry, index: _FirmIndex): string | null {
   if (bill.glGroupCode !== null) return bill.glGroupCode;
-  const fromLedger = bill.accountId === null ? undefined : accountGroups.get(bill.accountId);
-  if (fromLedger !== undefined) return fromLedger;
-  const voucher = bill.voucherId === null ? undefined : vouchers.get(bill.voucherId);
-  return voucher?.accountGlGroupCode ?? null;
+  return _partyGroup(
+    index,
+    bill.accountId,
+    bill.voucherId === null ? undefined : index.vouchers.get(bill.voucherId),
+  );
+}
+
+const _recordGroups = new WeakMap<LedgerRecord, string | null>();
+
+/**
+ * The GL group of an outstanding record's party, by which every outstanding list (the Home tiles, the quick
+ * view, the reports) tells receivables from payables: a bill's `_billGroup`; for a record of a firm's voucher
+ * rows, its account's group.
+ */
+export function outstandingRecordGroup(record: LedgerRecord): string | null {
+  if (_recordGroups.has(record)) return _recordGroups.get(record) ?? null;
+  return _partyGroup(_firmIndex(record.firm), record.voucher.accountId, record.voucher);
 }
 
 function _passesDates(voucher: VoucherRecord, criteria: LedgerRecordCriteria): boolean {
@@ -125,24 +165,18 @@ export function appendOutstandingBillRecords(
   criteria: LedgerRecordCriteria,
   out: LedgerRecord[],
 ): void {
-  const vouchers = new Map<string, VoucherRecord>();
-  for (const voucher of firm.vouchers) vouchers.set(voucher.id, voucher);
-  const accountGroups = new Map<string, string>();
-  for (const row of firm.accountLedger) {
-    if (row.accountId !== null && row.glGroupCode !== null) accountGroups.set(row.accountId, row.glGroupCode);
-  }
+  const index = _firmIndex(firm);
   const partyGroup = kind === 'salesOutstanding' ? 'K' : kind === 'purchaseOutstanding' ? 'E' : null;
   const partyGroups = partyGroup === null ? null : firm.glGroups.expand([partyGroup]);
   const status = criteria.outstandingStatus ?? 'Pending';
 
   for (const bill of bills) {
-    if (partyGroups !== null) {
-      const group = _billGroup(bill, accountGroups, vouchers);
-      if (group === null || !partyGroups.has(dedediIdentityKey(group))) continue;
-    }
-    const synced = bill.voucherId === null ? undefined : vouchers.get(bill.voucherId);
+    const group = _billGroup(bill, index);
+    if (partyGroups !== null && (group === null || !partyGroups.has(dedediIdentityKey(group)))) continue;
+    const synced = bill.voucherId === null ? undefined : index.vouchers.get(bill.voucherId);
     const voucher = synced ? _voucherCarryingBill(synced, bill) : _voucherFromBill(bill);
     const record = new LedgerRecord(firm, voucher, kind);
+    _recordGroups.set(record, group);
     if (!hasOutstandingStatus(toDouble(bill.balance), status)) continue;
     if (restricts(criteria.accountIds) && !criteria.accountIds.has((voucher.accountId ?? '').trim()))
       continue;

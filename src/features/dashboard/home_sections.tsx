@@ -18,6 +18,7 @@ import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { isJsonObject, jsonText, toDouble, type JsonObject, type JsonValue } from '#data/records/json_value';
 import { DashboardMenuConfig } from '#config/dashboard_menu_config';
 import { buildLedgerRecords } from '#books/ledger/ledger_records';
+import { outstandingRecordGroup } from '#books/ledger/outstanding_records';
 import { reportClock } from '#books/reports/report_dates';
 import {
   _canonicalPostingRows,
@@ -163,21 +164,6 @@ export function _homeSections(
   }
   const selected = (title: string): boolean =>
     (onlyTitle === null || onlyTitle === title) && api.featureAllowed(title, codes);
-  let accountGroups: Map<string, Map<string, string>> | null = null;
-  const groupsOf = (): Map<string, Map<string, string>> => {
-    if (accountGroups !== null) return accountGroups;
-    accountGroups = new Map();
-    for (const firm of firms) {
-      const byAccount = accountGroups.get(firm.code) ?? new Map<string, string>();
-      for (const entry of firm.accountLedger) {
-        if (entry.glGroupCode !== null && entry.glGroupCode !== undefined) {
-          byAccount.set(identityKey(entry.accountId), entry.glGroupCode);
-        }
-      }
-      accountGroups.set(firm.code, byAccount);
-    }
-    return accountGroups;
-  };
   const os = (over: readonly VoucherCompanySnapshot[], kind: DedediLedgerKind, menuKey: string): _Row[] => {
     // Every bill whatever its date: outstanding is a balance on the day, not a flow of the year, so the tile,
     // the drill-down it opens and the quick view count the same pending bills.
@@ -185,9 +171,9 @@ export function _homeSections(
     const rule = DashboardMenuConfig.instance.rule(menuKey);
     const kept = [];
     for (const record of records) {
+      // The party's group as the record selection and the quick view read it: a bill's own group first.
       if (rule.glGroupCodes.size > 0) {
-        const found = groupsOf().get(record.firm.code)?.get(identityKey(record.voucher.accountId));
-        const group = found ?? identityKey(record.voucher.accountGlGroupCode);
+        const group = identityKey(outstandingRecordGroup(record));
         if (!record.firm.glGroups.matches(group, rule.glGroupCodes)) continue;
       }
       kept.push(new _Row(record.firm, record.voucher));
