@@ -15,6 +15,7 @@ import type { Observable } from '#shared/observable';
 import { DocumentTemplates } from '#documents/templates/document_template';
 import type { ReportPdfActions } from '#views/pdf/report_pdf_actions';
 import { applyKindDefaults } from './criteria/report_criteria_fields';
+import { closeGoneSelectionPicker } from './criteria/report_selection_sources';
 import {
   ReportCriteriaStore,
   applyCriteriaDocument,
@@ -292,6 +293,7 @@ export class ReportsModuleState extends ReportsResultState {
     this._trackReportCriteria(shown);
     if (!this._showResult) {
       this._normalizeCriteria(shown);
+      closeGoneSelectionPicker(this, () => this._criteriaInputs(shown));
       this._trackReportCriteria(shown);
     }
   }

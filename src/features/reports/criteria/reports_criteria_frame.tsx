@@ -8,17 +8,9 @@ import { ReportMenuConfig } from '#config/report_menu_config';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { ReportCriteriaDesign } from './report_criteria_design';
 import { ReportCriteriaScroll } from './report_criteria_scroll';
+import { _outstandingKinds } from './report_selection_sources';
 import { orderedCriteriaLabels } from './report_selection_list';
 import type { ReportsModuleState } from '../reports_module_state';
-
-/** One selection a card offers: its options, what is chosen, and how a new choice is stored. */
-export interface SelectionSource {
-  readonly options: ReadonlyMap<string, string>;
-  readonly selected: ReadonlySet<string>;
-  readonly apply: (selected: Set<string>) => void;
-}
-
-export const _outstandingKinds = new Set(['outstanding', 'salesOutstanding', 'purchaseOutstanding']);
 
 /** The grouping choices of a kind in display order. */
 export function _groupingLabels(kind: string): string[] {

@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DedediDateTime } from '#data/records/dededi_date_time';
+import { firm, voucher } from '#test-support/accounting_builders';
 import { installNodePlatform } from '#platform/node/install';
 import { closeOverlays } from '#test-support/app_frame_harness';
 import { criteriaPage, measured } from '#test-support/report_criteria_page_harness';
 import { settle } from '#test-support/reports_module_harness';
 import { ReportCriteriaStore } from './report_criteria_store';
-import { _groupingLabels, _pickedPeriod } from './reports_module_standard_criteria';
+import { _groupingLabels, _pickedPeriod } from './reports_criteria_frame';
 import { _showFieldOptions, cardLimitMessage } from './reports_module_standard_options';
 
 beforeEach(() => installNodePlatform());
@@ -94,6 +95,21 @@ describe('the standard criteria page', () => {
     act(() => state._updateCriteria(() => (state._openPanel = 'picker:Nothing Here')));
     expect(state._openPanel).toBeNull();
     expect(screen.getByTestId('report-view')).toBeTruthy();
+  });
+
+  it('closes an open picker whose selection new data takes away, so that a back press then leaves the page', async () => {
+    const carried = voucher({ documentFields: new Map([['Transport', 'Road']]) });
+    const { state, api } = await criteriaPage('sales', [firm({ code: 'F1', vouchers: [carried] })]);
+    act(() => state._updateCriteria(() => (state._openPanel = 'picker:Transport')));
+    expect(screen.queryByTestId('report-view')).toBeNull();
+    await act(async () => {
+      state._reloadData();
+      api.last.resolve([firm({ code: 'F1', vouchers: [voucher()] })]);
+      await settle();
+    });
+    expect(screen.getByTestId('report-view')).toBeTruthy();
+    act(() => void state.handleSystemBack());
+    expect(state._selectedKind).toBeNull();
   });
 
   it('refuses a fifth grouping card for 4 seconds', async () => {

@@ -15,7 +15,7 @@ import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import ViewAgendaRoundedIcon from '@mui/icons-material/ViewAgendaRounded';
 import ViewColumnRoundedIcon from '@mui/icons-material/ViewColumnRounded';
 import { ReportMenuConfig } from '#config/report_menu_config';
-import { reportOptionalValue } from '#books/reports/report_optional_fields';
+import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { ReportCriteriaDesign, ReportCriteriaOption } from './report_criteria_design';
 import { ReportInlineDateCalendar } from './report_criteria_panel';
 import type { ReportCriteriaInputs } from './report_criteria_rules';
@@ -30,114 +30,19 @@ import {
   CriteriaPageFrame,
   _defaultSelectionCards,
   _groupingLabels,
-  _outstandingKinds,
   _pickedPeriod,
   _twoColumns,
-  type SelectionSource,
 } from './reports_criteria_frame';
+import {
+  _outstandingKinds,
+  _selectionSources,
+  openSelectionPicker,
+  selectionPickerPrefix,
+  type SelectionSource,
+} from './report_selection_sources';
 import { _cashFilterPage } from './reports_module_cash_criteria';
 import type { ReportsModuleState } from '../reports_module_state';
 import { _standardOptions } from './reports_module_standard_options';
-
-export {
-  CriteriaPageFrame,
-  _defaultSelectionCards,
-  _groupingLabels,
-  _pickedPeriod,
-  _twoColumns,
-  type SelectionSource,
-};
-
-const _toMap = (values: Iterable<string>, text: (value: string) => string = (value) => value) => {
-  const map = new Map<string, string>();
-  for (const value of values) if (!map.has(value)) map.set(value, text(value));
-  return map;
-};
-
-/** The selection sources of the selected kind, in card order. */
-export function _selectionSources(
-  state: ReportsModuleState,
-  inputs: ReportCriteriaInputs,
-): Map<string, SelectionSource> {
-  const kind = state._selectedKind ?? '';
-  const { vouchers, snapshots } = inputs;
-  const config = ReportMenuConfig.instance;
-  const sources = new Map<string, SelectionSource>();
-  const itemApply = (next: Set<string>) => {
-    state.items = next;
-    state.itemMode = next.size === 0 ? 'All' : 'Multi';
-  };
-  const daybooks: SelectionSource = {
-    options: inputs.daybooks,
-    selected: state.daybooks,
-    apply: (next) => (state.daybooks = next),
-  };
-  const advanced = (label: string): SelectionSource => ({
-    options: _toMap(
-      vouchers.map((voucher) => reportOptionalValue(voucher, label)).filter((value) => value !== ''),
-    ),
-    selected: state.advanced.get(label) ?? new Set(),
-    apply: (next) => state.advanced.set(label, next),
-  });
-  const outstanding = _outstandingKinds.has(kind);
-  if (kind === 'account') {
-    sources.set('Account', {
-      options: _toMap(inputs.accounts, (id) => state._accountReportLabel(vouchers, snapshots, id)),
-      selected: state.accounts,
-      apply: (next) => (state.accounts = next),
-    });
-    sources.set('GL Group', {
-      options: _toMap(inputs.groups, (id) =>
-        state._groupReportLabel(vouchers, snapshots, id).replace(/^GL Group:\s*/, ''),
-      ),
-      selected: state.groups,
-      apply: (next) => (state.groups = next),
-    });
-    sources.set('Daybook', daybooks);
-    sources.set('Remarks', advanced('Remarks'));
-  } else if (kind === 'bank') {
-    sources.set('Daybook', daybooks);
-    sources.set('Account', {
-      options: _toMap(inputs.parties),
-      selected: state.parties,
-      apply: (next) => (state.parties = next),
-    });
-    sources.set('Remarks', advanced('Remarks'));
-  } else if (kind === 'item') {
-    sources.set('Item', { options: _toMap(inputs.items), selected: state.items, apply: itemApply });
-    sources.set('Daybook', daybooks);
-  } else {
-    if (!outstanding) sources.set('Daybooks', daybooks);
-    sources.set('Parties', {
-      options: _toMap(inputs.parties),
-      selected: state.parties,
-      apply: (next) => (state.parties = next),
-    });
-    if (outstanding || config.wise(kind).some((label) => label.includes('Broker'))) {
-      sources.set('Broker', {
-        options: _toMap(inputs.brokers),
-        selected: state.brokers,
-        apply: (next) => (state.brokers = next),
-      });
-    }
-    if (config.hasItemDetail(kind)) {
-      sources.set('Item', { options: _toMap(inputs.items), selected: state.items, apply: itemApply });
-    }
-  }
-  if (inputs.itemGroups.length > 0 && config.hasItemDetail(kind)) {
-    sources.set('Item Group', {
-      options: _toMap(inputs.itemGroups),
-      selected: state.itemGroups,
-      apply: (next) => (state.itemGroups = next),
-    });
-  }
-  for (const label of orderedCriteriaLabels(inputs.advancedLabels)) {
-    if (outstanding || kind === 'item' || sources.has(label) || (kind === 'account' && label === 'City'))
-      continue;
-    sources.set(label, advanced(label));
-  }
-  return sources;
-}
 
 function _cardIcon(label: string): ReactNode {
   if (label === 'Daybooks' || label === 'Daybook') return <MenuBookRoundedIcon fontSize="small" />;
@@ -148,7 +53,6 @@ function _cardIcon(label: string): ReactNode {
   return <FilterAltRoundedIcon fontSize="small" />;
 }
 
-const _pickerPrefix = 'picker:';
 const _panelTitles: Record<string, string> = {
   group: 'Group by',
   filter: 'Selection',
@@ -160,20 +64,35 @@ export function _standardCriteria(state: ReportsModuleState, inputs: ReportCrite
   return <StandardCriteria state={state} inputs={inputs} />;
 }
 
+/** What every section of the page works from: the state and inputs, and the page's ways to change them. */
+interface CriteriaPage {
+  readonly state: ReportsModuleState;
+  readonly inputs: ReportCriteriaInputs;
+  readonly kind: DedediLedgerKind;
+  readonly outstanding: boolean;
+  readonly sources: ReadonlyMap<string, SelectionSource>;
+  /** The open panel as the page shows it. */
+  readonly open: string | null;
+  /** A criteria change; it closes the open panel unless `close` is false. */
+  readonly change: (update: () => void, close?: boolean) => void;
+  /** Segments whose tap is a criteria change. */
+  readonly choices: (
+    labels: readonly string[],
+    selected: string,
+    onSelect: (label: string) => void,
+  ) => ReactNode;
+  /** Opens a panel, or closes it when it is the open one. */
+  readonly togglePanel: (key: string) => void;
+}
+
 function StandardCriteria({ state, inputs }: { state: ReportsModuleState; inputs: ReportCriteriaInputs }) {
   const kind = state._selectedKind!;
-  const config = ReportMenuConfig.instance;
-  const outstanding = _outstandingKinds.has(kind);
   const sources = _selectionSources(state, inputs);
-  const open = state._openPanel;
-  const pickerLabel = open?.startsWith(_pickerPrefix) ? open.slice(_pickerPrefix.length) : null;
-  // A picker whose selection has gone would hide the page's lower sections with nothing to close it.
-  if (pickerLabel !== null && !sources.has(pickerLabel)) {
-    state._openPanel = null;
-    state._panelExpanded = false;
-    return <StandardCriteria state={state} inputs={inputs} />;
-  }
-
+  const openLabel = openSelectionPicker(state._openPanel);
+  // The change that takes an open picker's selection closes the picker (closeGoneSelectionPicker); until
+  // then it shows as closed.
+  const open = openLabel !== null && !sources.has(openLabel) ? null : state._openPanel;
+  const pickerLabel = open === null ? null : openLabel;
   const change = (update: () => void, close = true) =>
     state._updateCriteria(() => {
       if (close) {
@@ -182,19 +101,60 @@ function StandardCriteria({ state, inputs }: { state: ReportsModuleState; inputs
       }
       update();
     });
-  const choices = (labels: readonly string[], selected: string, onSelect: (label: string) => void) =>
-    ReportCriteriaDesign.segments(labels, selected, (label) => change(() => onSelect(label)));
-  const togglePanel = (key: string) =>
-    change(() => {
-      state._openPanel = state._openPanel === key ? null : key;
-      state._panelExpanded = false;
-    }, false);
+  const page: CriteriaPage = {
+    state,
+    inputs,
+    kind,
+    outstanding: _outstandingKinds.has(kind),
+    sources,
+    open,
+    change,
+    choices: (labels, selected, onSelect) =>
+      ReportCriteriaDesign.segments(labels, selected, (label) => change(() => onSelect(label))),
+    togglePanel: (key) =>
+      change(() => {
+        state._openPanel = state._openPanel === key ? null : key;
+        state._panelExpanded = false;
+      }, false),
+  };
 
+  const sections: ReactNode[] = [periodSection(page), ...choiceSections(page)];
+  if (state.showGroupCards) sections.push(groupSection(page));
+  sections.push(selectionSection(page));
+  // An open picker takes the place of the sections below the cards; an options panel stands below them.
+  let panel: (() => ReactNode) | null = null;
+  if (pickerLabel !== null) {
+    panel = pickerPanel(page, pickerLabel);
+    sections.push(<Box key="picker">{panel()}</Box>);
+  } else {
+    sections.push(...viewSections(page));
+    if (open !== null && open in _panelTitles) {
+      panel = optionsPanel(page, open);
+      sections.push(<Box key="panel">{panel()}</Box>);
+    }
+  }
+
+  return (
+    <CriteriaPageFrame
+      state={state}
+      title={_title(kind)}
+      onReset={() => state._selectReport(kind, true)}
+      scrollKey={`report-criteria-${kind}`}
+      content={<Box sx={{ display: 'flex', flexDirection: 'column' }}>{sections}</Box>}
+      expandedChild={panel === null ? undefined : panel()}
+      openPanel={open}
+      onHide={open === null ? undefined : () => change(() => {})}
+      onShowReport={() => change(() => (state._showResult = true))}
+    />
+  );
+}
+
+/** The period: its two date fields and the calendar of the one being set. */
+function periodSection(page: CriteriaPage): ReactNode {
+  const { state, open, change, togglePanel } = page;
   const range = _dateRange(state);
   const dateKey = open === 'date:from' || open === 'date:to' ? open : null;
-  const sections: ReactNode[] = [];
-
-  sections.push(
+  return (
     <Box key="period">
       {ReportCriteriaDesign.section(
         'Period',
@@ -232,9 +192,14 @@ function StandardCriteria({ state, inputs }: { state: ReportsModuleState; inputs
           }}
         />
       )}
-    </Box>,
+    </Box>
   );
+}
 
+/** The transaction and status choices the kind has. */
+function choiceSections(page: CriteriaPage): ReactNode[] {
+  const { state, kind, choices } = page;
+  const sections: ReactNode[] = [];
   if (kind === 'salesReturn' || kind === 'purchaseReturn') {
     const types: [string, number][] = [
       ['Return', kind === 'salesReturn' ? 17 : 18],
@@ -297,55 +262,62 @@ function StandardCriteria({ state, inputs }: { state: ReportsModuleState; inputs
       </Box>,
     );
   }
+  return sections;
+}
 
-  if (state.showGroupCards) {
-    const dateGrouping = kind === 'item' || ReportMenuConfig.supportsDatePartyGrouping(kind);
-    const labels = _groupingLabels(kind).filter(
-      (label) =>
-        state.groupCards.has(label) && (dateGrouping || (label !== 'Date Order' && label !== 'Date-wise')),
+/** The grouping cards, one of which is picked. */
+function groupSection(page: CriteriaPage): ReactNode {
+  const { state, kind, outstanding, change } = page;
+  const dateGrouping = kind === 'item' || ReportMenuConfig.supportsDatePartyGrouping(kind);
+  const labels = _groupingLabels(kind).filter(
+    (label) =>
+      state.groupCards.has(label) && (dateGrouping || (label !== 'Date Order' && label !== 'Date-wise')),
+  );
+  const current = outstanding ? state.osGroup : state.group;
+  const pick = (label: string) =>
+    change(() => {
+      if (outstanding) state.osGroup = label;
+      else state.group = label;
+    });
+  const body =
+    kind === 'bank' && labels.length === 1 ? (
+      <Box data-testid={`sales-group-${labels[0]}`}>
+        {ReportCriteriaDesign.segments(labels, state.group, (label) => pick(label))}
+      </Box>
+    ) : (
+      <Box sx={{ maxHeight: 112, overflowY: 'auto' }}>
+        {_twoColumns(
+          labels.map((label) => (
+            <ReportMultiSelect
+              key={label}
+              elementKey={`sales-group-${label}`}
+              title={label}
+              icon={<AccountTreeRoundedIcon fontSize="small" />}
+              labels={new Map()}
+              selected={new Set()}
+              summary={label === current ? 'Selected' : 'Tap to select'}
+              active={label === current}
+              onTap={() => pick(label)}
+            />
+          )),
+          true,
+        )}
+      </Box>
     );
-    const current = outstanding ? state.osGroup : state.group;
-    const pick = (label: string) =>
-      change(() => {
-        if (outstanding) state.osGroup = label;
-        else state.group = label;
-      });
-    const body =
-      kind === 'bank' && labels.length === 1 ? (
-        <Box data-testid={`sales-group-${labels[0]}`}>
-          {ReportCriteriaDesign.segments(labels, state.group, (label) => pick(label))}
-        </Box>
-      ) : (
-        <Box sx={{ maxHeight: 112, overflowY: 'auto' }}>
-          {_twoColumns(
-            labels.map((label) => (
-              <ReportMultiSelect
-                key={label}
-                elementKey={`sales-group-${label}`}
-                title={label}
-                icon={<AccountTreeRoundedIcon fontSize="small" />}
-                labels={new Map()}
-                selected={new Set()}
-                summary={label === current ? 'Selected' : 'Tap to select'}
-                active={label === current}
-                onTap={() => pick(label)}
-              />
-            )),
-            true,
-          )}
-        </Box>
-      );
-    sections.push(
-      <Box key="group">
-        {ReportCriteriaDesign.section('Group by', <AccountTreeRoundedIcon fontSize="small" />, body)}
-      </Box>,
-    );
-  }
+  return (
+    <Box key="group">
+      {ReportCriteriaDesign.section('Group by', <AccountTreeRoundedIcon fontSize="small" />, body)}
+    </Box>
+  );
+}
 
+/** The selection cards; a tap opens or closes the card's picker. */
+function selectionSection(page: CriteriaPage): ReactNode {
+  const { state, kind, sources, open, change } = page;
   const visibleCards = orderedCriteriaLabels(state.selectionCards ?? _defaultSelectionCards(kind)).filter(
     (label) => sources.has(label),
   );
-  sections.push(
+  return (
     <Box key="selection">
       {ReportCriteriaDesign.section(
         'Selection',
@@ -353,7 +325,7 @@ function StandardCriteria({ state, inputs }: { state: ReportsModuleState; inputs
         _twoColumns(
           visibleCards.map((label) => {
             const source = sources.get(label)!;
-            const key = _pickerPrefix + label;
+            const key = selectionPickerPrefix + label;
             return (
               <ReportMultiSelect
                 key={label}
@@ -374,118 +346,112 @@ function StandardCriteria({ state, inputs }: { state: ReportsModuleState; inputs
           }),
         ),
       )}
+    </Box>
+  );
+}
+
+/** The open selection's inline checklist. */
+function pickerPanel(page: CriteriaPage, pickerLabel: string): () => ReactNode {
+  const { state, inputs, sources, open, change } = page;
+  const source = sources.get(pickerLabel)!;
+  const partyOptions: ReadonlyMap<string, ReportPartyOption> =
+    pickerLabel === 'Parties'
+      ? state._criteriaValue('party-selection-details', () =>
+          state._partySelectionDetails(inputs.vouchers, inputs.parties),
+        )
+      : new Map();
+  const codes = state._criteriaGroupCodes(inputs.snapshots);
+  return () => (
+    <ReportInlineSelection
+      key={open!}
+      label={pickerLabel}
+      options={source.options}
+      selected={source.selected}
+      onChanged={(next) => change(() => source.apply(next), false)}
+      partyOptions={partyOptions}
+      optionCodes={codes}
+    />
+  );
+}
+
+/** Below the cards: the report view, the outstanding option and the advanced panels' buttons. */
+function viewSections(page: CriteriaPage): ReactNode[] {
+  const { state, kind, outstanding, open, change, choices, togglePanel } = page;
+  const config = ReportMenuConfig.instance;
+  const sections: ReactNode[] = [];
+  const segments: string[] = [];
+  if (state._summaryAvailable) segments.push('Summary');
+  if (kind !== 'item') segments.push('Detail');
+  if (!outstanding && config.hasItemDetail(kind)) segments.push('Item Detail');
+  const marked =
+    !state.detail && state._summaryAvailable
+      ? 'Summary'
+      : state.itemDetail || kind === 'item'
+        ? 'Item Detail'
+        : 'Detail';
+  sections.push(
+    <Box key="view" data-testid="report-view">
+      {ReportCriteriaDesign.section(
+        'Report View',
+        <ViewAgendaRoundedIcon fontSize="small" />,
+        choices(segments, marked, (label) => {
+          state.detail = label !== 'Summary';
+          state.itemDetail = label === 'Item Detail';
+        }),
+      )}
     </Box>,
   );
-
-  let panel: (() => ReactNode) | null = null;
-  if (pickerLabel !== null) {
-    const source = sources.get(pickerLabel)!;
-    const partyOptions: ReadonlyMap<string, ReportPartyOption> =
-      pickerLabel === 'Parties'
-        ? state._criteriaValue('party-selection-details', () =>
-            state._partySelectionDetails(inputs.vouchers, inputs.parties),
-          )
-        : new Map();
-    const codes = state._criteriaGroupCodes(inputs.snapshots);
-    panel = () => (
-      <ReportInlineSelection
-        key={open!}
-        label={pickerLabel}
-        options={source.options}
-        selected={source.selected}
-        onChanged={(next) => change(() => source.apply(next), false)}
-        partyOptions={partyOptions}
-        optionCodes={codes}
-      />
-    );
-    sections.push(<Box key="picker">{panel()}</Box>);
-  } else {
-    const segments: string[] = [];
-    if (state._summaryAvailable) segments.push('Summary');
-    if (kind !== 'item') segments.push('Detail');
-    if (!outstanding && config.hasItemDetail(kind)) segments.push('Item Detail');
-    const marked =
-      !state.detail && state._summaryAvailable
-        ? 'Summary'
-        : state.itemDetail || kind === 'item'
-          ? 'Item Detail'
-          : 'Detail';
+  if (outstanding) {
     sections.push(
-      <Box key="view" data-testid="report-view">
-        {ReportCriteriaDesign.section(
-          'Report View',
-          <ViewAgendaRoundedIcon fontSize="small" />,
-          choices(segments, marked, (label) => {
-            state.detail = label !== 'Summary';
-            state.itemDetail = label === 'Item Detail';
-          }),
-        )}
-      </Box>,
+      <ReportCriteriaOption
+        key="exclude"
+        label="Exclude Unadjusted"
+        value={state.excludeUnadjusted}
+        onChanged={(value) => change(() => (state.excludeUnadjusted = value), false)}
+      />,
     );
-    if (outstanding) {
-      sections.push(
-        <ReportCriteriaOption
-          key="exclude"
-          label="Exclude Unadjusted"
-          value={state.excludeUnadjusted}
-          onChanged={(value) => change(() => (state.excludeUnadjusted = value), false)}
-        />,
-      );
-    }
-    sections.push(
-      <Box key="advanced" data-testid="report-advanced">
-        {ReportCriteriaDesign.section(
-          'Advanced',
-          <TuneRoundedIcon fontSize="small" />,
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            {ReportCriteriaDesign.advancedButton(
-              'Group by',
-              <AccountTreeRoundedIcon fontSize="small" />,
-              open === 'group',
-              () => togglePanel('group'),
-              'group',
-            )}
-            {ReportCriteriaDesign.advancedButton(
-              'Selection',
-              <ChecklistRoundedIcon fontSize="small" />,
-              open === 'filter',
-              () => togglePanel('filter'),
-              'filter',
-            )}
-            {ReportCriteriaDesign.advancedButton(
-              'Show Fields',
-              <ViewColumnRoundedIcon fontSize="small" />,
-              open === 'fields',
-              () => togglePanel('fields'),
-              'fields',
-            )}
-          </Box>,
-        )}
-      </Box>,
-    );
-    if (open !== null && open in _panelTitles) {
-      const key = open;
-      panel = () => (
-        <ReportInlinePanel title={_panelTitles[key]!}>
-          {_standardOptions(state, inputs, key, sources, change)}
-        </ReportInlinePanel>
-      );
-      sections.push(<Box key="panel">{panel()}</Box>);
-    }
   }
+  sections.push(
+    <Box key="advanced" data-testid="report-advanced">
+      {ReportCriteriaDesign.section(
+        'Advanced',
+        <TuneRoundedIcon fontSize="small" />,
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {ReportCriteriaDesign.advancedButton(
+            'Group by',
+            <AccountTreeRoundedIcon fontSize="small" />,
+            open === 'group',
+            () => togglePanel('group'),
+            'group',
+          )}
+          {ReportCriteriaDesign.advancedButton(
+            'Selection',
+            <ChecklistRoundedIcon fontSize="small" />,
+            open === 'filter',
+            () => togglePanel('filter'),
+            'filter',
+          )}
+          {ReportCriteriaDesign.advancedButton(
+            'Show Fields',
+            <ViewColumnRoundedIcon fontSize="small" />,
+            open === 'fields',
+            () => togglePanel('fields'),
+            'fields',
+          )}
+        </Box>,
+      )}
+    </Box>,
+  );
+  return sections;
+}
 
-  return (
-    <CriteriaPageFrame
-      state={state}
-      title={_title(kind)}
-      onReset={() => state._selectReport(kind, true)}
-      scrollKey={`report-criteria-${kind}`}
-      content={<Box sx={{ display: 'flex', flexDirection: 'column' }}>{sections}</Box>}
-      expandedChild={panel === null ? undefined : panel()}
-      openPanel={open}
-      onHide={open === null ? undefined : () => change(() => {})}
-      onShowReport={() => change(() => (state._showResult = true))}
-    />
+/** The inline panel of an advanced button: grouping cards, selection cards or shown fields. */
+function optionsPanel(page: CriteriaPage, key: string): () => ReactNode {
+  const { state, inputs, sources, change } = page;
+  return () => (
+    <ReportInlinePanel title={_panelTitles[key]!}>
+      {_standardOptions(state, inputs, key, sources, change)}
+    </ReportInlinePanel>
   );
 }
 

@@ -14,12 +14,8 @@ import { orderedCriteriaLabels } from './report_selection_list';
 import type { ReportsModuleState } from '../reports_module_state';
 import { _reportHeaders } from '../preparation/report_row_columns';
 import { TAX_COLUMN_KINDS } from '../report_kinds';
-import {
-  _defaultSelectionCards,
-  _groupingLabels,
-  _outstandingKinds,
-  type SelectionSource,
-} from './reports_criteria_frame';
+import { _defaultSelectionCards, _groupingLabels } from './reports_criteria_frame';
+import { _outstandingKinds, type SelectionSource } from './report_selection_sources';
 
 export const cardLimitMessage = 'You can enable up to 4 cards. Untick one first.';
 
