@@ -38,12 +38,6 @@ export const ledgerAccounts = {
   bank: { id: 'A-BANK', name: 'HDFC Bank', glCode: 'N', glName: 'Bank Accounts' },
 } as const satisfies Record<string, _Account>;
 
-/** One side of a voucher: the account it posts to and the signed amount (debit positive). */
-export interface LedgerSide {
-  readonly account: _Account;
-  readonly amount: number;
-}
-
 export interface LedgerVoucherSpec {
   readonly id: string;
   readonly date: string;

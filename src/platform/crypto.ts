@@ -38,10 +38,6 @@ export function sha256HexUpper(input: string | Uint8Array): string {
   return sha256Hex(input).toUpperCase();
 }
 
-export function sha256Bytes(input: string | Uint8Array): Uint8Array {
-  return sha256(bytesOf(input));
-}
-
 export async function hmacSha256(key: string | Uint8Array, data: string | Uint8Array): Promise<Uint8Array> {
   const cryptoKey = await crypto.subtle.importKey(
     'raw',

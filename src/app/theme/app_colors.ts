@@ -48,7 +48,6 @@ export interface AppColorScheme {
 }
 
 export const white = 0xffffffff;
-export const black = 0xff000000;
 
 const channel = (argb: number, shift: number): number => (argb >>> shift) & 0xff;
 const argbOf = (a: number, r: number, g: number, b: number): number =>

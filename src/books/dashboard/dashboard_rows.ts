@@ -109,11 +109,6 @@ export function _dashboardRows(rows: readonly _Row[], menuKey: string): _Row[] {
   return result;
 }
 
-/** Whether the row's voucher is dated on or after 1 April of the financial year of today. */
-export function _isCurrentFiscalVoucher(row: _Row): boolean {
-  return _datedFrom(row, reportFinancialYearStart(reportClock().now()));
-}
-
 function _datedFrom(row: _Row, start: DedediDateTime): boolean {
   const date = _voucherDate(row.voucher);
   return date !== null && calendarDayNumber(date) >= calendarDayNumber(start);

@@ -1,7 +1,6 @@
 // The drill-down page's period: the financial-year default, month narrowing, labels, the fiscal month order,
 // the month key of a row and the saved period per client and tile.
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { parseDedediDate } from '#data/records/dededi_dates';
 import { reportMonthCaption } from '#books/reports/report_captions';
 import { reportFinancialYearStart } from '#books/reports/report_dates';
 import { openingKey } from '../dashboard/dashboard_rows';
@@ -86,11 +85,6 @@ export function cashFiscalOrder(now: DedediDateTime): string[] {
   for (let month = 4; month <= 12; month++) keys.push(`${year}-${_pad2(month)}`);
   for (let month = 1; month <= 3; month++) keys.push(`${year + 1}-${_pad2(month)}`);
   return keys;
-}
-
-/** Reads a voucher date text for `drilldownMonthKey`. */
-export function drilldownVoucherDate(text: string | null | undefined): DedediDateTime | null {
-  return parseDedediDate(text);
 }
 
 /** Local ISO text without a zone, as the saved period is written ("2025-04-01T00:00:00.000"). */

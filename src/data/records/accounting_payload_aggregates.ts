@@ -10,7 +10,6 @@ import {
 } from './accounting_records';
 import { _list } from './accounting_payload_containers';
 import {
-  currentFiscalYearStart,
   firstValue,
   hasKey,
   intOf,
@@ -22,7 +21,7 @@ import {
   textOrEmpty,
 } from './accounting_payload_values';
 import { _DOCUMENT_NO_KEYS } from './accounting_payload_vouchers';
-import { DedediDateTime } from './dededi_date_time';
+import type { DedediDateTime } from './dededi_date_time';
 import { type JsonNumber, isObjectLike, toDouble } from './json_value';
 
 /** What one decode call reads once and hands to every row reader. */
@@ -70,17 +69,6 @@ export function _parseAccountLedgerRow(source: unknown, context: _DecodeContext)
     type,
     isOpeningBalance,
   });
-}
-
-/**
- * One element of a firm's `accountLedger`. Rows without an explicit opening mark and with a type below 100
- * count as opening rows when dated before the financial year that holds `today`.
- */
-export function parseAccountLedgerRow(
-  source: unknown,
-  today: DedediDateTime = DedediDateTime.now(),
-): AccountLedgerReportEntry {
-  return _parseAccountLedgerRow(source, { fiscalYearStart: currentFiscalYearStart(today) });
 }
 
 /** One element of a bill's `adjustments`. */

@@ -346,11 +346,6 @@ export function encodeAccountingRecord(record: AccountingRecord): string {
   return writeJson(_encodeRecord(record));
 }
 
-/** The stored JSON text of a record (any record type: the store writes every payload through these). */
-export const encodeVoucherCompanySnapshot: (record: AccountingRecord) => string = encodeAccountingRecord;
-export const encodeAccountLedgerEntry: (record: AccountingRecord) => string = encodeAccountingRecord;
-export const encodeOutstandingReportEntry: (record: AccountingRecord) => string = encodeAccountingRecord;
-
 /** The positional array of a voucher as a JSON-ready value (write it with `writeJson`). */
 export function encodeVoucherRecordValue(voucher: VoucherRecord): unknown[] {
   return _encodeRecord(voucher, _voucherType);

@@ -92,25 +92,6 @@ export async function openPreparation(store: AccountingStore): Promise<Accountin
 }
 
 /**
- * Empties the prepared part of a side database: every table but the staged rows, and every StoreMeta key
- * but "scope" and the transfer's own "incoming." keys.
- */
-export function erasePreparation(side: AccountingStore): void {
-  const db = side.database;
-  db.exec('PRAGMA foreign_keys=OFF');
-  try {
-    side.immediate(() => {
-      for (const table of ALL_TABLES) {
-        if (table !== 'IncomingRecords') db.exec(`DELETE FROM ${table}`);
-      }
-      db.prepare("DELETE FROM StoreMeta WHERE key<>? AND key NOT LIKE 'incoming.%'").run('scope');
-    });
-  } finally {
-    db.exec('PRAGMA foreign_keys=ON');
-  }
-}
-
-/**
  * Drops the side database whole, with the transfer staged and prepared in it: the store closes it and its
  * files are deleted (a file that cannot be deleted fails the call).
  */

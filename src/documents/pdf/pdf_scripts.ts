@@ -71,16 +71,6 @@ export function mayNeedPdfScript(text: string): boolean {
   return false;
 }
 
-/** The scripts a text holds characters of. */
-export function pdfScriptsIn(text: string, into: Set<PdfScript> = new Set()): Set<PdfScript> {
-  if (!mayNeedPdfScript(text)) return into;
-  for (const character of text) {
-    const script = pdfScriptOf(character.codePointAt(0)!);
-    if (script !== undefined) into.add(script);
-  }
-  return into;
-}
-
 export interface PdfScriptFaceBytes {
   readonly regular: Uint8Array;
   readonly bold: Uint8Array;

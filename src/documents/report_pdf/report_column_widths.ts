@@ -337,9 +337,6 @@ function _widenAmounts(
   return widths;
 }
 
-/** The narrowest a flexible or text column is drawn, so that no column collapses or turns negative. */
-export const reportMinimumTextColumnWidth = 24;
-
 const _textColumn = /remark|note|narration|city|group|address|details/i;
 
 /**

@@ -16,12 +16,6 @@ export interface OpeningBalanceSpan {
   readonly end: number;
 }
 
-/** Rows with the colours that run beside them. */
-export interface ColoredReportRows {
-  readonly colors: ReportRowColor[];
-  readonly rows: ReportRow[];
-}
-
 /** What every row pass knows of the table: the captions as the report built them and its title. */
 export interface ReportPassTable {
   readonly headers: readonly string[];

@@ -93,9 +93,6 @@ export function ReportSectionHeader({ title, subtitle }: { title: string; subtit
   );
 }
 
-/** The preferred height of `ReportSectionHeader`, for bars that reserve room for it. */
-export const reportSectionHeaderHeight = 44;
-
 /** The strip above a long list that holds its search field and buttons. */
 export function ReportSearchToolbar({ children }: { children: ReactNode }) {
   const colors = useAppColors();

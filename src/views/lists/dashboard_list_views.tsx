@@ -55,20 +55,6 @@ export class _AccountSearchOption {
   }
 }
 
-/** The totals and ageing status of a group of outstanding bills. */
-export class _OutstandingMetrics {
-  constructor(
-    readonly billAmount: number,
-    readonly adjusted: number,
-    readonly pending: number,
-    /** The largest positive number of days overdue among the bills, 0 when none. */
-    readonly overdueDays: number,
-    readonly status: string,
-  ) {
-    Object.freeze(this);
-  }
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // Voucher line
 
@@ -77,9 +63,6 @@ const _smallText = rem(11);
 const _unadjustedTint = 0.07;
 const _contraTitles: ReadonlySet<string> = new Set(['Cash', 'Bank', 'Sales', 'Purchase']);
 const _billTitles: ReadonlySet<string> = new Set(['Sales', 'Purchase']);
-
-/** The key of a voucher line in a list: its voucher's id, so a rebuilt list keeps each voucher's line. */
-export const _voucherTileKey = (row: _Row): string => row.voucher.id;
 
 function Column({
   share,

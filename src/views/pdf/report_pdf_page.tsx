@@ -339,12 +339,3 @@ export function PdfPreviewToolbar({ children }: { children: ReactNode }) {
     </Box>
   );
 }
-
-/** A report's title on one line, centred, cut with an ellipsis. */
-export function PdfReportTitle({ title }: { title: string }) {
-  return (
-    <Typography noWrap sx={{ width: '100%', textAlign: 'center', fontSize: '0.875rem', fontWeight: 600 }}>
-      {title}
-    </Typography>
-  );
-}

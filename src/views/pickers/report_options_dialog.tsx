@@ -239,12 +239,6 @@ export function useReportOptionRowColor(ref: RefObject<Element | null>): number 
   return reportOptionStripeColor(index, colors);
 }
 
-/** The same colour rule for a row element already in the page. */
-export function reportOptionRowColor(row: Element, colors: AppColorScheme): number {
-  const slot = _stripeSlot(row);
-  return reportOptionStripeColor(slot === null ? null : _slotIndex(slot), colors);
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // Option rows
 

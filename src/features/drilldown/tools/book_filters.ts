@@ -10,8 +10,6 @@ import { osAttribute } from '#books/outstanding/outstanding_metrics';
 import { financialYearRange, monthKeyParts, type DateRange } from '#books/ledger_books/drilldown_period';
 import { roundedToPaise } from '#shared/indian_amount';
 
-export type MovementFilter = 'all' | 'debit' | 'credit' | 'running';
-
 const _billBooks: ReadonlySet<string> = new Set(['Sales', 'Purchase']);
 const _outstandingTitles: ReadonlySet<string> = new Set(['Sale Outstanding', 'Purchase Outstanding']);
 

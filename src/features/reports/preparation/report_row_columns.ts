@@ -45,7 +45,7 @@ import {
   _text,
 } from './report_row_cells';
 import { _registerPartyName } from '../criteria/report_criteria_rules';
-import { INVENTORY_FLOW_KINDS, TAX_COLUMN_KINDS, _voucherName } from '../report_kinds';
+import { INVENTORY_FLOW_KINDS, _voucherName } from '../report_kinds';
 import { byCodeUnits } from '#shared/text_rules';
 
 type Row = string[];
@@ -77,8 +77,6 @@ const _OUTSTANDING_HEADING_FIELDS = new Set([
   'Broker Address',
   'Broker Dededi',
 ]);
-
-export const _supportsTaxColumns = (query: ReportQuery): boolean => TAX_COLUMN_KINDS.has(query.kind);
 
 // ---------------------------------------------------------------------------------------------------------
 // Item lines
