@@ -61,9 +61,12 @@ describe('AccountDeletionScreen against the cloud server', () => {
     expect(codeField()).toHaveValue(fixture.cloud().control.demoCode);
     await userEvent.click(submit());
 
+    // The server has the request once the screen says so, not when the click returns.
+    expect(
+      await screen.findByText('Deletion request received. Support will contact you.'),
+    ).toBeInTheDocument();
     const [request] = fixture.cloud().control.accounts.deletionRequests;
-    expect(await screen.findByText(`Request reference: ${request!.requestId}`)).toBeInTheDocument();
-    expect(screen.getByText('Deletion request received. Support will contact you.')).toBeInTheDocument();
+    expect(screen.getByText(`Request reference: ${request!.requestId}`)).toBeInTheDocument();
     expect(request!.confirmation).toBe('DELETE DEDEDI ACCOUNT');
     expect(screen.queryByRole('checkbox')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Send verification code' })).not.toBeInTheDocument();
