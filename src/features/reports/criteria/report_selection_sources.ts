@@ -1,6 +1,7 @@
 import { ReportMenuConfig } from '#config/report_menu_config';
 import { reportOptionalValue } from '#books/reports/report_optional_fields';
-import type { ReportsModuleState } from '../reports_module_state';
+import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
+import type { ReportCriteriaFields } from './report_criteria_fields';
 import type { ReportCriteriaInputs } from './report_criteria_rules';
 import { orderedCriteriaLabels } from './report_selection_list';
 
@@ -14,6 +15,22 @@ export interface SelectionSource {
   readonly options: ReadonlyMap<string, string>;
   readonly selected: ReadonlySet<string>;
   readonly apply: (selected: Set<string>) => void;
+}
+
+/** What the selections read and write of the Reports tab's state. */
+export interface SelectionState extends ReportCriteriaFields {
+  _openPanel: string | null;
+  _panelExpanded: boolean;
+  _accountReportLabel(
+    vouchers: readonly VoucherRecord[],
+    snapshots: readonly VoucherCompanySnapshot[],
+    value: string,
+  ): string;
+  _groupReportLabel(
+    vouchers: readonly VoucherRecord[],
+    snapshots: readonly VoucherCompanySnapshot[],
+    value: string,
+  ): string;
 }
 
 export const _outstandingKinds = new Set(['outstanding', 'salesOutstanding', 'purchaseOutstanding']);
@@ -34,7 +51,7 @@ const _toMap = (values: Iterable<string>, text: (value: string) => string = (val
 
 /** The selection sources of the selected kind, in card order. */
 export function _selectionSources(
-  state: ReportsModuleState,
+  state: SelectionState,
   inputs: ReportCriteriaInputs,
 ): Map<string, SelectionSource> {
   const kind = state._selectedKind ?? '';
@@ -121,10 +138,7 @@ export function _selectionSources(
  * Closes the open picker of a selection that a change took away (new data, another choice of firms):
  * left open it would hide the page's lower sections, with nothing there to close it.
  */
-export function closeGoneSelectionPicker(
-  state: ReportsModuleState,
-  inputs: () => ReportCriteriaInputs,
-): void {
+export function closeGoneSelectionPicker(state: SelectionState, inputs: () => ReportCriteriaInputs): void {
   const label = openSelectionPicker(state._openPanel);
   if (label === null || _selectionSources(state, inputs()).has(label)) return;
   state._openPanel = null;
