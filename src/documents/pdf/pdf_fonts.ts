@@ -125,16 +125,23 @@ export class PdfFonts implements PdfRunFaces {
     const key = `${bold ? 'b' : 'r'}${text}`;
     let width = this.widths.get(key);
     if (width === undefined) {
-      const runs = pdfTextRuns(text, this) ?? [{ text, script: undefined }];
-      width = 0;
-      for (const run of runs) {
-        const face =
-          run.script === undefined
-            ? this.faces.find((entry) => entry.family === pdfFontFamily.sans && entry.bold === bold)?.font
-            : bold
-              ? this.scripts.get(run.script)!.bold
-              : this.scripts.get(run.script)!.regular;
-        if (face !== undefined) width += face.layout(run.text).advanceWidth / face.unitsPerEm;
+      const runs = pdfTextRuns(text, this);
+      const main = this.faces.find(
+        (entry) => entry.family === pdfFontFamily.sans && entry.bold === bold,
+      )?.font;
+      if (runs === null) {
+        width = main === undefined ? 0 : _faceWidth(main, text);
+      } else {
+        width = 0;
+        for (const run of runs) {
+          const face =
+            run.script === undefined
+              ? main
+              : bold
+                ? this.scripts.get(run.script)!.bold
+                : this.scripts.get(run.script)!.regular;
+          if (face !== undefined) width += _faceWidth(face, run.text);
+        }
       }
       this.widths.set(key, width);
     }
@@ -191,6 +198,24 @@ function _unprintable(script: PdfScript, fields: readonly PdfTextField[]): PdfUn
     if (character !== undefined) return new PdfUnprintableTextError(field.label, character);
   }
   return new PdfUnprintableTextError('A text of the document', script.name);
+}
+
+// A face sets a text as wide in every document: its widths are laid out once per face, not once per
+// document (a preview writes a document per page, and the same figures recur from report to report).
+const _faceWidths = new WeakMap<Font, Map<string, number>>();
+const _faceWidthsBound = 100_000;
+
+/** The advance width of a text in a face, per em. */
+function _faceWidth(face: Font, text: string): number {
+  let widths = _faceWidths.get(face);
+  if (widths === undefined) _faceWidths.set(face, (widths = new Map()));
+  let width = widths.get(text);
+  if (width === undefined) {
+    width = face.layout(text).advanceWidth / face.unitsPerEm;
+    if (widths.size >= _faceWidthsBound) widths.clear();
+    widths.set(text, width);
+  }
+  return width;
 }
 
 // The same bytes are the same face: a preview renders many documents from one font file.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readPdf } from '#test-support/pdf_reader';
+import { reportFonts as reportFontBytes } from '#test-support/report_pdf_samples';
 import { runInWorker } from '#platform/one_off_worker';
 import { testPdfWorkerEntry } from '#test-support/test_pdf_worker';
 import { loadPdfFonts, measurePdfHeights, PdfFonts, pdfFontFamily, writePdf } from './pdf_writer';
@@ -61,5 +62,46 @@ describe('pdf writer', () => {
     expect(one).toBeGreaterThan(10);
     expect(two).toBeCloseTo(one! * 2, 1);
     expect(wrapped).toBeGreaterThan(one! * 5);
+  });
+
+  it('leaves out a size, weight or alignment a node inherits, and keeps one that differs', async () => {
+    const fonts = await loadPdfFonts();
+    const cells = [
+      { text: 'Inherited', fontSize: 8, bold: false, alignment: 'left' },
+      { text: 'Own', fontSize: 9, bold: true, alignment: 'right' },
+    ];
+    const boldStack = { bold: true, stack: [{ text: 'Not bold', bold: false }] };
+    const named = { text: 'Named', style: 'note', fontSize: 8 };
+    const content = [{ table: { body: [cells] } }, boldStack, named];
+    const bytes = await writePdf(
+      {
+        pageSize: { width: 300, height: 200 },
+        pageMargins: 20,
+        defaultStyle: { fontSize: 8 },
+        styles: { note: { fontSize: 12 } },
+        content,
+      },
+      fonts,
+    );
+    const plain = (node: object) =>
+      Object.fromEntries(
+        Object.entries(node).filter(([key]) => ['fontSize', 'bold', 'alignment', 'style'].includes(key)),
+      );
+    expect(cells.map(plain)).toEqual([{}, { fontSize: 9, bold: true, alignment: 'right' }]);
+    expect(plain(boldStack.stack[0]!)).toEqual({ bold: false });
+    expect(plain(named)).toEqual({ style: 'note', fontSize: 8 });
+    const [page] = await readPdf(bytes);
+    const font = (text: string) => page!.placed.find((item) => item.text === text)!.font;
+    expect(font('Not bold')).toMatch(/DMSans-Regular$/);
+    expect(font('Own')).toMatch(/DMSans-Bold$/);
+  });
+
+  it('measures a text as wide in every document that sets it in the same face', () => {
+    const first = PdfFonts.fromBytes({ regular: reportFontBytes.font, bold: reportFontBytes.bold });
+    const second = PdfFonts.fromBytes({ regular: reportFontBytes.font, bold: reportFontBytes.bold });
+    expect(second.textWidth('1,23,456.00', 8)).toBe(first.textWidth('1,23,456.00', 8));
+    expect(first.textWidth('1,23,456.00', 8, { bold: true })).toBeGreaterThan(
+      first.textWidth('1,23,456.00', 8),
+    );
   });
 });

@@ -117,7 +117,40 @@ function _runsOf(text: string, fonts: PdfFonts): string | PdfNodeObject[] {
   );
 }
 
-function _cutText(value: unknown, fonts: PdfFonts): unknown {
+/**
+ * The style a node inherits, as pdfmake's style stack resolves it: from the nearest enclosing node (table,
+ * cell, stack, column or text) that sets it, else from the document's default style. Null below a node
+ * with a named style, whose values the writer does not follow.
+ */
+type _Inherited = Readonly<Record<(typeof _plainStyleKeys)[number], unknown>> | null;
+
+// pdfmake copies every property of a text node onto each of its words: a size, weight or alignment that
+// only repeats the inherited one is left out, since a report sets them on thousands of cells.
+const _plainStyleKeys = ['fontSize', 'bold', 'alignment'] as const;
+
+function _rootStyle(defaultStyle: PdfNodeObject): _Inherited {
+  if ('style' in defaultStyle) return null;
+  return {
+    fontSize: defaultStyle.fontSize,
+    bold: defaultStyle.bold ?? false,
+    alignment: defaultStyle.alignment ?? 'left',
+  };
+}
+
+/** Drops the node's plain style properties that equal the inherited ones; the style its children inherit. */
+function _ownStyle(object: Record<string, unknown>, inherited: _Inherited): _Inherited {
+  if (inherited === null || 'style' in object) return null;
+  let own = inherited;
+  for (const key of _plainStyleKeys) {
+    const value = object[key];
+    if (value === undefined || value === null) continue;
+    if (value === inherited[key]) delete object[key];
+    else own = { ...own, [key]: value };
+  }
+  return own;
+}
+
+function _cutText(value: unknown, fonts: PdfFonts, inherited: _Inherited): unknown {
   if (typeof value === 'number') value = String(value);
   if (typeof value === 'string') return _runsOf(value, fonts);
   if (Array.isArray(value)) {
@@ -126,15 +159,18 @@ function _cutText(value: unknown, fonts: PdfFonts): unknown {
         const runs = _runsOf(String(part), fonts);
         return typeof runs === 'string' ? [runs] : runs;
       }
-      if (part !== null && typeof part === 'object') _cutNode(part, fonts);
+      if (part !== null && typeof part === 'object') _cutNode(part, fonts, inherited);
       return [part];
     });
   }
   return value;
 }
 
-/** Cuts the texts of a node tree into face runs, in place: every document builds its own nodes. */
-function _cutNode(node: unknown, fonts: PdfFonts): void {
+/**
+ * Cuts the texts of a node tree into face runs and leaves out the style it repeats, in place: every
+ * document builds its own nodes.
+ */
+function _cutNode(node: unknown, fonts: PdfFonts, inherited: _Inherited): void {
   if (Array.isArray(node)) {
     for (let index = 0; index < node.length; index++) {
       const child: unknown = node[index];
@@ -142,23 +178,24 @@ function _cutNode(node: unknown, fonts: PdfFonts): void {
         const runs = _runsOf(String(child), fonts);
         if (typeof runs !== 'string') node[index] = { text: runs };
       } else {
-        _cutNode(child, fonts);
+        _cutNode(child, fonts, inherited);
       }
     }
     return;
   }
   if (node === null || typeof node !== 'object') return;
   const object = node as Record<string, unknown>;
+  const own = _ownStyle(object, inherited);
   if ('text' in object) {
-    const cut = _cutText(object.text, fonts);
+    const cut = _cutText(object.text, fonts, own);
     if (cut !== object.text) object.text = cut;
   }
   for (const key of ['stack', 'columns', 'ul', 'ol'] as const) {
-    if (key in object) _cutNode(object[key], fonts);
+    if (key in object) _cutNode(object[key], fonts, own);
   }
   const table = object.table as { body?: unknown } | undefined;
   if (table !== undefined && table !== null && Array.isArray(table.body)) {
-    for (const row of table.body as unknown[]) _cutNode(row, fonts);
+    for (const row of table.body as unknown[]) _cutNode(row, fonts, own);
   }
 }
 
@@ -178,6 +215,7 @@ async function _prepareTexts(
     'content' | 'header' | 'footer' | 'background' | 'fields' | 'pageSize'
   >,
   fonts: PdfFonts,
+  defaultStyle: PdfNodeObject,
 ): Promise<void> {
   const samples: unknown[] = [definition.content];
   const size = definition.pageSize;
@@ -193,19 +231,25 @@ async function _prepareTexts(
       pdfmake.setFonts(fonts.descriptors());
     }, pdfFontFamily.sans);
   }
-  _cutNode(definition.content, fonts);
+  _cutNode(definition.content, fonts, _rootStyle(defaultStyle));
 }
 
 function _cuttingBuilder<Args extends unknown[]>(
   builder: ((...args: Args) => PdfNode | null) | undefined,
   fonts: PdfFonts,
+  defaultStyle: PdfNodeObject,
 ) {
   if (builder === undefined) return undefined;
   return (...args: Args) => {
     const node = builder(...args);
-    _cutNode(node, fonts);
+    _cutNode(node, fonts, _rootStyle(defaultStyle));
     return node;
   };
+}
+
+/** The document's default style as pdfmake gets it: DM Sans 10 unless the definition says otherwise. */
+function _defaultStyle(definition: Pick<PdfDocumentDefinition, 'defaultStyle'>): PdfNodeObject {
+  return { font: pdfFontFamily.sans, fontSize: 10, ...definition.defaultStyle };
 }
 
 /**
@@ -226,14 +270,15 @@ function _limitPages(document: Record<string, unknown>, limit: PdfDocumentDefini
 }
 
 function pdfmakeDefinition(definition: PdfDocumentDefinition, fonts: PdfFonts): Record<string, unknown> {
+  const defaultStyle = _defaultStyle(definition);
   const document: Record<string, unknown> = {
     pageSize: { width: definition.pageSize.width, height: definition.pageSize.height },
     pageMargins: definition.pageMargins,
     content: definition.content,
-    header: _cuttingBuilder(definition.header, fonts),
-    footer: _cuttingBuilder(definition.footer, fonts),
-    background: _cuttingBuilder(definition.background, fonts),
-    defaultStyle: { font: pdfFontFamily.sans, fontSize: 10, ...definition.defaultStyle },
+    header: _cuttingBuilder(definition.header, fonts, defaultStyle),
+    footer: _cuttingBuilder(definition.footer, fonts, defaultStyle),
+    background: _cuttingBuilder(definition.background, fonts, defaultStyle),
+    defaultStyle,
     styles: definition.styles ?? {},
     info: definition.info ?? {},
     compress: true,
@@ -281,7 +326,7 @@ function _checkTables(node: unknown): void {
  */
 export async function writePdf(definition: PdfDocumentDefinition, fonts: PdfFonts): Promise<Uint8Array> {
   _checkTables(definition.content);
-  await _prepareTexts(definition, fonts);
+  await _prepareTexts(definition, fonts, _defaultStyle(definition));
   return bytesOf(pdfmakeDefinition(definition, fonts), fonts);
 }
 
@@ -299,7 +344,7 @@ export async function measurePdfHeights(
   // Two markers in a row give a marker's own height.
   const content: PdfNode[] = [marker(-1), marker(0)];
   nodes.forEach((node, index) => content.push(node, marker(index + 1)));
-  await _prepareTexts({ content, pageSize: { width, height: 0 } }, fonts);
+  await _prepareTexts({ content, pageSize: { width, height: 0 } }, fonts, _defaultStyle({ defaultStyle }));
   const tops = new Map<string, number>();
   const document = {
     ...pdfmakeDefinition({ pageSize: { width, height: 0 }, pageMargins: 0, content, defaultStyle }, fonts),

@@ -482,7 +482,7 @@ export async function writeReportPdfPages(
   const blocks: PdfNodeObject[] =
     input.rows.length > 0
       ? tableSlice(drawing, body, start, end, { rowIds: options.untilNextPage === true ? _rowId : undefined })
-      : [{ text: 'No matching records' }];
+      : [{ text: 'No matching records', fontSize: 10 }];
   const total = last ? totalRow : undefined;
   if (total !== undefined) {
     // Room for the bar, so that the last rows never lie under it.
@@ -534,6 +534,8 @@ export async function writeReportPdfPages(
         ),
       }),
       info: { title: input.title },
+      // The cells are set in the body size: they need not say so one by one.
+      defaultStyle: { fontSize: reportPdfFontSize() },
       // Every script face was read for the whole report: a part names only its own texts.
       fields: whole
         ? layout.fields
