@@ -62,6 +62,8 @@ const pendingWithAdvances = (groups: readonly string[]) => (voucher: Voucher) =>
       : 0
     : pending(voucher);
 
+const everyDate: readonly [string, string] = ['0000-01-01', '9999-12-31'];
+
 /** The totals line of the registers and outstanding kinds with their default criteria. */
 export function demoRegisterTotal(books: DemoBooks, kind: DedediLedgerKind): string | undefined {
   switch (kind) {
@@ -78,10 +80,11 @@ export function demoRegisterTotal(books: DemoBooks, kind: DedediLedgerKind): str
       return demoSum(books, [13], net);
     case 'purchaseChallan':
       return demoSum(books, [14], net);
+    // An outstanding report opens on every date: a balance on the day.
     case 'salesOutstanding':
-      return demoSum(books, [8, 108, 100], pendingWithAdvances(['K', 'K1']));
+      return demoSum(books, [8, 108, 100], pendingWithAdvances(['K', 'K1']), everyDate);
     case 'purchaseOutstanding':
-      return demoSum(books, [9, 109, 100], pendingWithAdvances(['E']));
+      return demoSum(books, [9, 109, 100], pendingWithAdvances(['E']), everyDate);
     default:
       return undefined;
   }

@@ -523,6 +523,7 @@ export class _DashboardDrilldownPageState {
     if (this._periodChanged) return;
     const restored = restoredDashboardPeriod(this.page.preferences, this.bookViewPrefix, {
       now: reportClock().now(),
+      billDates: this.viewKind === 'outstanding',
     });
     if (restored === undefined) return;
     this.update(() => {

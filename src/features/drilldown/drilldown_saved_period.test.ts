@@ -45,6 +45,19 @@ describe('saved period', () => {
     expect(iso(restoredDashboardPeriod(prefs, stem, { now }))).toEqual(expected);
   });
 
+  it.each([
+    ['a book', false, undefined],
+    [
+      'the outstanding view, whose period is one of bill dates',
+      true,
+      ['2024-04-01T00:00:00.000', '2025-03-31T00:00:00.000'],
+    ],
+  ])('restores a period of an earlier year in %s: %j', async (_, billDates, expected) => {
+    const prefs = new MemoryPreferences();
+    await saveDashboardPeriod(prefs, stem, { period: range(day(2024, 4, 1), day(2025, 3, 31)) });
+    expect(iso(restoredDashboardPeriod(prefs, stem, { now, billDates }))).toEqual(expected);
+  });
+
   it('saves no period as two empty texts', async () => {
     const prefs = new MemoryPreferences();
     await saveDashboardPeriod(prefs, stem, { period: null, adjustment: null });

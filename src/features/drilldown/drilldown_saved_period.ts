@@ -37,21 +37,22 @@ function _parsedSaved(text: string | null): DedediDateTime | null {
 }
 
 /**
- * The period to restore, or undefined when nothing is saved or the saved period ended before the current
- * financial year (the page keeps the financial year it opened with: every date before 1 April counts as
- * opening, so such a period would show no movement and keep every tile on last year). An unreadable or
- * reversed period gives all dates (null).
+ * The period to restore, or undefined when nothing is saved or, in a book, the saved period ended before the
+ * current financial year (the page keeps the financial year it opened with: every date before 1 April counts
+ * as opening in a book, so such a period would show no movement and keep every tile on last year). The
+ * outstanding view's period is one of bill dates, and a bill of an earlier year is still a bill: there the
+ * saved period always stands (`billDates`). An unreadable or reversed period gives all dates (null).
  */
 export function restoredDashboardPeriod(
   prefs: Preferences,
   stem: string,
-  options: { readonly now: DedediDateTime },
+  options: { readonly now: DedediDateTime; readonly billDates?: boolean },
 ): DateRange | null | undefined {
   if (!prefs.containsKey(`${stem}.periodSaved`)) return undefined;
   const start = _parsedSaved(prefs.getString(`${stem}.periodStart`));
   const end = _parsedSaved(prefs.getString(`${stem}.periodEnd`));
   if (start !== null && end !== null && !end.isBefore(start)) {
-    if (end.isBefore(reportFinancialYearStart(options.now))) return undefined;
+    if (options.billDates !== true && end.isBefore(reportFinancialYearStart(options.now))) return undefined;
     return { start, end };
   }
   return null;

@@ -310,6 +310,25 @@ describe('the saved criteria of the chosen kind', () => {
     expect(api.last.aggregateTables).toEqual(['AccountLedger', 'Outstanding']);
   });
 
+  it.each<[DedediLedgerKind, string | null, string]>([
+    ['salesOutstanding', null, 'All Dates'],
+    ['purchaseOutstanding', null, 'All Dates'],
+    ['salesOutstanding', '{"period":"Financial Year"}', 'Financial Year'],
+    ['purchaseOutstanding', '{"period":"Today"}', 'Today'],
+    ['sales', null, 'Financial Year'],
+    ['cash', null, 'Financial Year'],
+  ])('opens %s with the saved criteria %s on the period %s', async (kind, saved, period) => {
+    // An outstanding report is a balance on the day: without saved criteria it counts every pending bill,
+    // as the Home tile, the drill-down and the quick view do.
+    if (saved !== null) await ReportCriteriaStore.write('C-1', kind, saved);
+    const { state } = reportsState();
+    state.mount();
+    state._selectReport(kind);
+    await settle();
+    expect(state._restoreToken).toBeNull();
+    expect(state.period).toBe(period);
+  });
+
   it('lets a stale restore change nothing and keep the newer token', async () => {
     const reads: ((text: string | null) => void)[] = [];
     vi.spyOn(ReportCriteriaStore, 'read').mockImplementation(

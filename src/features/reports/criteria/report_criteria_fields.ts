@@ -138,7 +138,9 @@ export function applyKindDefaults(state: ReportCriteriaFields, kind: DedediLedge
   const balance = BALANCE_LEDGER_KINDS.has(kind);
   const outstanding = OUTSTANDING_KINDS.has(kind);
   const datePartyKind = _usesDatePartyGroupDefaults(kind);
-  state.period = 'Financial Year';
+  // Outstanding is a balance on the day: the reports open on every pending bill, as the Home tile, the
+  // drill-down and the quick view count them.
+  state.period = outstanding ? 'All Dates' : 'Financial Year';
   state.from = null;
   state.to = null;
   state.familySelection = 'Both';
