@@ -10,6 +10,7 @@ import {
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { itemLedgerSignedQuantity } from '#data/records/item_ledger_rules';
 import type { JsonNumber } from '#data/records/json_value';
+import { roundedToPaise } from '#shared/indian_amount';
 import { calendarDayNumber } from '../reports/report_dates';
 
 const _POSTING_KINDS: ReadonlySet<DedediLedgerKind> = new Set<DedediLedgerKind>([
@@ -111,13 +112,10 @@ export function restricts(set: ReadonlySet<string> | null | undefined): set is R
   return set !== null && set !== undefined && set.size > 0;
 }
 
-/** Amounts below this count as zero in outstanding and account-ledger logic. */
-export const ZERO_AMOUNT = 0.005;
-
-/** "Pending" keeps open bills, "Clear" settled ones, any other text all of them. */
+/** "Pending" keeps open bills, "Clear" settled ones (pending reads 0.00), any other text all of them. */
 export function hasOutstandingStatus(pending: number, status: string): boolean {
-  if (status === 'Pending') return Math.abs(pending) >= ZERO_AMOUNT;
-  if (status === 'Clear') return Math.abs(pending) < ZERO_AMOUNT;
+  if (status === 'Pending') return roundedToPaise(pending) !== 0;
+  if (status === 'Clear') return roundedToPaise(pending) === 0;
   return true;
 }
 

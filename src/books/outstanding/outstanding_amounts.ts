@@ -4,7 +4,8 @@ import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { parseDedediDate } from '#data/records/dededi_dates';
 import { toDouble, type JsonNumber } from '#data/records/json_value';
 import { dedediIdentityKey } from '../ledger/dededi_account_names';
-import { dayOrdinal, ZERO_AMOUNT } from '../ledger/ledger_record';
+import { roundedToPaise } from '#shared/indian_amount';
+import { dayOrdinal } from '../ledger/ledger_record';
 import { OutstandingVoucherIndex, outstandingVoucherIndex } from './outstanding_voucher_index';
 import { compareReportEntries } from '../reports/voucher_order';
 
@@ -29,9 +30,7 @@ function _negated(value: JsonNumber): JsonNumber {
 export function isUnallocatedOutstanding(bill: VoucherRecord): boolean {
   const original = bill.outstandingOriginalAmount;
   if (original === null) return false;
-  return (
-    Math.abs(toDouble(original)) < ZERO_AMOUNT && Math.abs(_amount(bill.outstandingAmount)) >= ZERO_AMOUNT
-  );
+  return roundedToPaise(toDouble(original)) === 0 && roundedToPaise(_amount(bill.outstandingAmount)) !== 0;
 }
 
 export function outstandingDisplayAmounts(

@@ -2,7 +2,7 @@
 // that settled a bill lowers it.
 import { OutstandingAdjustmentRecord, type VoucherRecord } from '#data/records/accounting_records';
 import { toDouble } from '#data/records/json_value';
-import { ZERO_AMOUNT } from '../ledger/ledger_record';
+import { roundedToPaise } from '#shared/indian_amount';
 import { isUnallocatedOutstanding, outstandingBillAdjustments } from './outstanding_amounts';
 
 /** One step of the running balance. */
@@ -65,8 +65,7 @@ export function buildOutstandingTimeline(
       collected.push({ adjustment, index });
     }
     const rest = billAmount - pending - sum;
-    if (Math.abs(rest) >= ZERO_AMOUNT)
-      collected.push({ adjustment: _balancingAdjustment(bill, rest), index });
+    if (roundedToPaise(rest) !== 0) collected.push({ adjustment: _balancingAdjustment(bill, rest), index });
   });
   collected.sort((a, b) => compare(a.adjustment, b.adjustment));
   for (const { adjustment, index } of collected) {

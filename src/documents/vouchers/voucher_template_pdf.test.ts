@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '#data/records/json_value';
+import { ledgerRow } from '#test-support/accounting_builders';
 import { darkShare, readPdf, renderPdfPage, type ReadPdfPage } from '#test-support/pdf_reader';
 import {
   sampleBankPaymentPage,
@@ -148,6 +149,29 @@ describe('voucher template PDF pages', () => {
       await renderRead(sampleInvoicePage(1), new DocumentTemplate({ hiddenFields: new Set(['OS Amount']) }))
     ).at(-1)!;
     expect(after(last, 'Previous OS', 5)).toEqual(['—', 'Current Bill', '2850.00', 'Total OS', '—']);
+  });
+
+  it('prints a previous outstanding that nets to a binary residue as 0.00, without a minus', async () => {
+    // The party's earlier bill of 0.30 was paid as 0.10 and 0.20: 0.3 - 0.1 - 0.2 is -2.8e-17.
+    const entry = (rowId: string, debit: number, credit: number) =>
+      ledgerRow({
+        rowId,
+        voucherId: rowId,
+        accountId: 'A-M',
+        voucherDate: '2024-06-01',
+        debit,
+        credit,
+        amount: debit - credit,
+      });
+    const page = sampleInvoicePage(
+      1,
+      { accountId: 'A-M' },
+      { accountLedger: [entry('B', 0.3, 0), entry('R1', 0, 0.1), entry('R2', 0, 0.2)] },
+    );
+    const last = (await renderRead(page, new DocumentTemplate({ hiddenFields: new Set(['OS Amount']) }))).at(
+      -1,
+    )!;
+    expect(after(last, 'Previous OS', 5)).toEqual(['0.00', 'Current Bill', '2850.00', 'Total OS', '2850.00']);
   });
 
   it('lays a journal out as the plain list with "Paid To" and no details table', async () => {

@@ -250,9 +250,9 @@ function osRow(parts: VoucherPdfParts): PdfNode[] {
   const summary = parts.page.partyOsSummary;
   const amount = (key: string) => {
     const value = summary.get(key);
-    return value === undefined ? DASH : value.toFixed(2);
+    return value === undefined ? DASH : plainAmount(value);
   };
-  const net = toDouble(parts.page.voucher.netAmount).toFixed(2);
+  const net = plainAmount(toDouble(parts.page.voucher.netAmount));
   const pairs: [string, string, boolean][] = [
     ['Previous OS', amount('Previous OS'), false],
     ['Current Bill', net, false],
