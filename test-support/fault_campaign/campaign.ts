@@ -314,9 +314,14 @@ function countFault(counts: Partial<Record<FaultKind, number>>, kind: FaultKind)
 /** Replaces the account's side file with something a sync cannot use as one. */
 function damageSideFile(path: string, damage: SideFileDamage): void {
   const side = preparationPathOf(path);
-  const source = existsSync(side) ? side : path;
   const copy = `${side}.copy`;
-  if (damage === 'truncated') copyFileSync(source, copy);
+  if (damage === 'truncated') {
+    // A copy of the side file, else of the account's file, else of a side store made for it.
+    const source = [side, path].find((file) => existsSync(file));
+    if (source !== undefined) copyFileSync(source, copy);
+    else
+      AccountingStore.openNow(copy, 'https://elsewhere.example|other|other', { preparation: true }).close();
+  }
   for (const suffix of DATABASE_FILE_SUFFIXES) rmSync(side + suffix, { force: true });
   switch (damage) {
     case 'text':
@@ -533,7 +538,21 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignSum
       const index = next;
       next += 1;
       const schedule = makeSchedule(seeds[index]!);
-      const result = await runSchedule(index, schedule, certificate, options);
+      // A schedule that cannot even be run counts as failed, and the campaign goes on with the next.
+      const result = await runSchedule(index, schedule, certificate, options).catch(
+        (error: unknown): ScheduleResult => ({
+          index,
+          seed: schedule.seed,
+          syncs: 0,
+          cleanSyncs: 0,
+          faults: {},
+          mixedOrLost: [],
+          integrity: [`the schedule could not run: ${String(error)}`],
+          nonConverging: [],
+          killed: 0,
+          ms: 0,
+        }),
+      );
       results.push(result);
       options.onResult?.(result, schedule);
     }

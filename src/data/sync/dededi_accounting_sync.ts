@@ -502,7 +502,8 @@ class SyncRun {
     if (pending !== null && transferFirmOf(pending) === firm) await clearPreparation(this.store);
     const changed = loseFirm(this.store, firm);
     if (changed) this.api.syncHasIncoming = true;
-    const expected = (this.pageFirms ?? this.store.expectedFirms ?? []).filter((code) => code !== firm);
+    const known = this.pageFirms ?? this.store.expectedFirms ?? [...(this.api.allowedFirms ?? [])];
+    const expected = known.filter((code) => code !== firm);
     await this.publish(this.firmSyncState(expected, null, changed));
   }
 
