@@ -18,11 +18,94 @@ export const BOX_GREY = '#9E9E9E';
 export const RULE_GREY = '#BDBDBD';
 export const DASH = '\u2014';
 
-/** A handset on a 24 × 24 view box. */
-const HANDSET_SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24"><path fill="#333333" ' +
-  'd="M6.6 10.8c1.4 2.8 3.8 5.1 6.6 6.6l2.2-2.2c.3-.3.7-.4 1-.2 1.1.4 2.3.6 3.6.6.6 0 1 .4 1 1V20c0 .6-.4 1-1 1' +
-  'C10.6 21 3 13.4 3 4c0-.6.4-1 1-1h3.5c.6 0 1 .4 1 1 0 1.3.2 2.5.6 3.6.1.3 0 .7-.2 1z"/></svg>';
+/** A handset on a 24 × 24 view box, as SVG path data. */
+const HANDSET_PATH =
+  'M6.6 10.8c1.4 2.8 3.8 5.1 6.6 6.6l2.2-2.2c.3-.3.7-.4 1-.2 1.1.4 2.3.6 3.6.6.6 0 1 .4 1 1V20c0 .6-.4 1-1 1' +
+  'C10.6 21 3 13.4 3 4c0-.6.4-1 1-1h3.5c.6 0 1 .4 1 1 0 1.3.2 2.5.6 3.6.1.3 0 .7-.2 1z';
+
+interface _Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The outline of one closed SVG path of moves, lines and cubic curves (absolute or relative), each curve
+ * cut into straight pieces, scaled by `scale`.
+ */
+export function pathOutline(path: string, scale: number, pieces = 6): _Point[] {
+  const tokens = path.match(/[A-Za-z]|-?(?:\d+\.?\d*|\.\d+)/g) ?? [];
+  const points: _Point[] = [];
+  let at = 0;
+  let command = '';
+  let x = 0;
+  let y = 0;
+  const number = (): number => {
+    const token = tokens[at++];
+    if (token === undefined || !/\d/.test(token)) throw new Error(`The path data ends inside "${command}"`);
+    return Number(token);
+  };
+  while (at < tokens.length) {
+    if (/[A-Za-z]/.test(tokens[at]!)) command = tokens[at++]!;
+    const relative = command === command.toLowerCase();
+    const dx = relative ? x : 0;
+    const dy = relative ? y : 0;
+    switch (command.toUpperCase()) {
+      case 'M':
+      case 'L':
+        x = number() + dx;
+        y = number() + dy;
+        points.push({ x, y });
+        break;
+      case 'H':
+        x = number() + dx;
+        points.push({ x, y });
+        break;
+      case 'V':
+        y = number() + dy;
+        points.push({ x, y });
+        break;
+      case 'C': {
+        const [x1, y1, x2, y2] = [number() + dx, number() + dy, number() + dx, number() + dy];
+        const [x3, y3] = [number() + dx, number() + dy];
+        for (let piece = 1; piece <= pieces; piece++) {
+          const t = piece / pieces;
+          const u = 1 - t;
+          points.push({
+            x: u * u * u * x + 3 * u * u * t * x1 + 3 * u * t * t * x2 + t * t * t * x3,
+            y: u * u * u * y + 3 * u * u * t * y1 + 3 * u * t * t * y2 + t * t * t * y3,
+          });
+        }
+        [x, y] = [x3, y3];
+        break;
+      }
+      case 'Z':
+        break;
+      default:
+        throw new Error(`The path data has a command "${command}" that outlines do not follow`);
+    }
+  }
+  return points.map((point) => ({ x: point.x * scale, y: point.y * scale }));
+}
+
+const HANDSET_SIZE = 9;
+const HANDSET_OUTLINE = pathOutline(HANDSET_PATH, HANDSET_SIZE / 24);
+
+/**
+ * The handset in a box of its size as a filled outline: a page draws it as a few path operators, where an
+ * SVG picture would be parsed again for every page of a long invoice.
+ */
+function handsetIcon(): PdfNodeObject[] {
+  return [
+    { ...gap(HANDSET_SIZE, HANDSET_SIZE).canvas[0]! },
+    {
+      type: 'polyline',
+      points: HANDSET_OUTLINE.map((point) => ({ ...point })),
+      closePath: true,
+      color: '#333333',
+      lineWidth: 0,
+    },
+  ];
+}
 
 /** Captions whose `field` value stays on one line. */
 const ONE_LINE_CAPTIONS: ReadonlySet<string> = new Set([
@@ -308,7 +391,7 @@ export class VoucherPdfParts {
     return [
       {
         columns: [
-          { width: 9, svg: HANDSET_SVG, fit: [9, 9], margin: [0, 1.5, 0, 0] },
+          { width: HANDSET_SIZE, canvas: handsetIcon(), margin: [0, 1.5, 0, 0] },
           { width: '*', text: isBlank(mobile) ? DASH : mobile!, fontSize: 9, bold: true },
         ],
         columnGap: 3,
