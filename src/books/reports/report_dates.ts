@@ -97,6 +97,8 @@ export function hasItemLedgerQuantities(balance: number, inward: number, outward
 
 /** The calendar date as a day number that no daylight-saving change stretches or shrinks. */
 export function reportCalendarDay(year: number, month: number, day: number): number {
+  // `Date.UTC` reads a year below 100 as one of the 1900s.
+  if (year >= 100) return Date.UTC(year, month - 1, day) / 86_400_000;
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   return Math.round(date.getTime() / 86_400_000);
@@ -109,8 +111,12 @@ export function reportCalendarDay(year: number, month: number, day: number): num
  * 31 March in every report, book and view, whatever zone the device is in.
  */
 export function calendarDayNumber(date: DedediDateTime): number {
-  const { year, month, day } = date.fields();
-  return reportCalendarDay(year, month, day);
+  // The voucher order reads this for every voucher it sorts: the UTC day needs no calendar fields, the local
+  // day only three of them.
+  const milliseconds = date.epochMilliseconds;
+  if (date.isUtc) return Math.floor(milliseconds / 86_400_000);
+  const local = new Date(milliseconds);
+  return reportCalendarDay(local.getFullYear(), local.getMonth() + 1, local.getDate());
 }
 
 /** 00:00 local time of the date's own calendar day (see `calendarDayNumber`). */

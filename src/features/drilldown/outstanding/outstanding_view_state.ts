@@ -89,7 +89,7 @@ export class OutstandingViewState {
   private _typesSource: readonly _Row[] | null = null;
   private _typeById: ReadonlyMap<string, number> = new Map();
 
-  /** The voucher types of the page's firms by voucher id, built once for the page's rows. */
+  /** The voucher types of the page's firms by firm and voucher id, built once for the page's rows. */
   get voucherTypeById(): ReadonlyMap<string, number> {
     const rows = this.page.strictMenuRows;
     if (this._typesSource !== rows) {
