@@ -193,10 +193,18 @@ describe('body blocks', () => {
   });
 
   it('keeps dates on one line and lets names wrap', () => {
-    const [block] = table(drawing(), [plain(1)], 0) as Node[];
+    const long = ['01-04-26', '2', 'A party name far too long for its column of 150 points', '', '', ''];
+    const [block] = table(drawing(), [plain(1), long], 0) as Node[];
     expect(block!.table!.body[0]![0]).toMatchObject({ text: '01-04-26', noWrap: true });
-    expect(block!.table!.body[0]![2]).not.toHaveProperty('noWrap');
+    expect(block!.table!.body[1]![2]).not.toHaveProperty('noWrap');
     expect(block!.table).toMatchObject({ dontBreakRows: true });
+  });
+
+  it('sets a Latin name that fits its cell as one word, and one in another script as it comes', () => {
+    const hindi = ['01-04-26', '2', 'किशोर', '', '', ''];
+    const [block] = table(drawing(), [plain(1), hindi], 0) as Node[];
+    expect(block!.table!.body[0]![2]).toMatchObject({ text: 'Party 1', noWrap: true });
+    expect(block!.table!.body[1]![2]).not.toHaveProperty('noWrap');
   });
 
   it('centres the cells of a row vertically when one of them takes more than a line', () => {

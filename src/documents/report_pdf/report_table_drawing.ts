@@ -213,11 +213,26 @@ function _oneBodyLine(drawing: ReportTableDrawing, node: PdfNodeObject, column: 
   return !text.includes('\n') && drawing.measure(text) <= inner;
 }
 
+/** A non-empty text of Latin-1 letters, digits and signs and dashes only, all of them in DM Sans. */
+const _latin = /^[\u0020-\u007e\u00a0-\u00ff\u2013\u2014]+$/;
+
 /** A row's cells, centred vertically against each other when they are not all one body line. */
 function _dataRow(drawing: ReportTableDrawing, row: ReportRow, rowIndex: number): PdfNodeObject[] {
-  const cells = drawing.headers.map((_, column) => _dataCell(drawing, row, column, rowIndex));
+  let oneLines = true;
+  const cells = drawing.headers.map((_, column) => {
+    const node = _dataCell(drawing, row, column, rowIndex);
+    if (!_oneBodyLine(drawing, node, column)) {
+      oneLines = false;
+      return node;
+    }
+    // A Latin text that fits its cell is set as one word: pdfmake need not break it into words and lines.
+    // A text of another script keeps its runs of faces as they come.
+    return node.noWrap === true || typeof node.text !== 'string' || !_latin.test(node.text)
+      ? node
+      : { ...node, noWrap: true };
+  });
   // Centring costs pdfmake a second pass over the row; rows of single lines are centred already.
-  if (cells.every((node, column) => _oneBodyLine(drawing, node, column))) return cells;
+  if (oneLines) return cells;
   return cells.map((node) => ({ verticalAlignment: 'middle', ...node }));
 }
 
