@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
-import { chromiumLaunchOptions } from './test-support/chromium.ts';
+import { chromiumLaunchOptions } from './test-support/browsers/chromium.ts';
 
 // Playwright hands out test files in name order. These take longest (a serial chain of tests, or one long
 // walk), so they start first and the run does not end waiting on one of them alone.

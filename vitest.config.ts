@@ -1,8 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
-import { chromiumLaunchOptions } from './test-support/chromium.ts';
-import { LongFirstSequencer } from './test-support/vitest_long_first.ts';
+import { chromiumLaunchOptions } from './test-support/browsers/chromium.ts';
+import { LongFirstSequencer } from './test-support/setup/vitest_long_first.ts';
 
 export default mergeConfig(
   viteConfig,
@@ -19,7 +19,7 @@ export default mergeConfig(
             environment: 'node',
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test-support/**/*.test.ts'],
             exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
-            setupFiles: ['test-support/setup_node.ts'],
+            setupFiles: ['test-support/setup/setup_node.ts'],
             testTimeout: 30_000,
             hookTimeout: 60_000,
           },
@@ -31,7 +31,7 @@ export default mergeConfig(
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
             exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
-            setupFiles: ['test-support/setup_jsdom.ts'],
+            setupFiles: ['test-support/setup/setup_jsdom.ts'],
             testTimeout: 30_000,
           },
         },
@@ -45,7 +45,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-            setupFiles: ['test-support/setup_browser.ts'],
+            setupFiles: ['test-support/setup/setup_browser.ts'],
             testTimeout: 60_000,
             browser: {
               enabled: true,

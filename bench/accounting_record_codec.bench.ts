@@ -5,7 +5,7 @@
 import { parse as losslessParse, parseNumberAndBigInt } from 'lossless-json';
 import { decodeVoucherRecord, encodeAccountingRecord } from '#data/records/accounting_record_codec';
 import { type JsonValue, parseJson } from '#data/records/json_value';
-import { itemLine, posting, voucher } from '#test-support/accounting_builders';
+import { itemLine, posting, voucher } from '#test-support/builders/accounting_builders';
 
 const count = Number(process.env.BENCH_VOUCHERS ?? 20_000);
 

@@ -10,9 +10,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { startBuiltAppServer, type BuiltAppServer } from '#test-support/built_app_server';
-import { chromiumLaunchOptions } from '#test-support/chromium';
-import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
+import { startBuiltAppServer, type BuiltAppServer } from '#test-support/servers/built_app_server';
+import { chromiumLaunchOptions } from '#test-support/browsers/chromium';
+import { chooseAllFirms, signIn } from '../e2e/harness/sign_in';
 
 const rounds = 5;
 const round = (value: number) => Math.round(value);

@@ -17,8 +17,8 @@ import { DedediDateTime } from '#data/records/dededi_date_time';
 import { AccountingStore } from '#data/store/accounting_store';
 import { setReportClock } from '#books/reports/report_dates';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
-import { firm, glGroups, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
-import { fixtureGlGroups } from '#test-support/report_ledger_fixture';
+import { firm, glGroups, ledgerRow, posting, voucher } from '#test-support/builders/accounting_builders';
+import { fixtureGlGroups } from '#test-support/builders/report_ledger_fixture';
 
 /** The benches' today: 15 March 2026 at noon, late in the financial year April 2025 to March 2026. */
 export const benchNow = DedediDateTime.local(2026, 3, 15, 12)!;

@@ -15,8 +15,8 @@ import { cashPage, type CashEntry } from '#features/drilldown/book_tools_fixture
 import { _DashboardDrilldownPageState } from '#features/drilldown/drilldown_page_state';
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { voucher } from '#test-support/accounting_builders';
-import { reportFonts } from '#test-support/report_pdf_samples';
+import { voucher } from '#test-support/builders/accounting_builders';
+import { reportFonts } from '#test-support/builders/report_pdf_samples';
 import { benchFirm, benchSize, doubleEntry, fixBenchClock, isoDay, storedBooks } from './bench_books';
 import { readRatioLines, time, timeAsync } from './bench_timing';
 

@@ -12,7 +12,7 @@ import { financialYearRange } from '#books/ledger_books/drilldown_period';
 import { itemLedgerAllMarker } from '#books/item_ledger/item_ledger';
 import { voucherListTable } from '#features/drilldown/item_ledger/item_ledger_export';
 import { itemLedgerView, prepareItemLedgerLines } from '#books/item_ledger/item_ledger_lines';
-import { itemLine, voucher } from '#test-support/accounting_builders';
+import { itemLine, voucher } from '#test-support/builders/accounting_builders';
 import { benchFirm, benchNow, benchSize, fixBenchClock, isoDay, storedBooks } from './bench_books';
 import { readRatioLines, time } from './bench_timing';
 

@@ -12,9 +12,14 @@ import { AccountingStore } from '#data/store/accounting_store';
 import { installNodePlatform } from '#platform/node/install';
 import { platform } from '#platform/platform';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
-import { itemLine, ledgerRow, posting, stockRow, voucher } from '#test-support/accounting_builders';
-import { aggregateRecord, firmRecord, fixtureDecoder, voucherRecord } from '#test-support/feed_fixture';
-import { feedPages, type FeedRecord } from '#test-support/feed_pages';
+import { itemLine, ledgerRow, posting, stockRow, voucher } from '#test-support/builders/accounting_builders';
+import {
+  aggregateRecord,
+  firmRecord,
+  fixtureDecoder,
+  voucherRecord,
+} from '#test-support/builders/feed_fixture';
+import { feedPages, type FeedRecord } from '#test-support/builders/feed_pages';
 
 // The platform as the data worker under Node installs it (its native SHA-256 among the rest).
 installNodePlatform();

@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { Agent, request } from 'undici';
-import { chromiumPath } from '#test-support/chromium';
-import { startBuiltAppServer } from '#test-support/built_app_server';
+import { chromiumPath } from '#test-support/browsers/chromium';
+import { startBuiltAppServer } from '#test-support/servers/built_app_server';
 
 const runs = 3;
 const round = (value: number, places = 0) => Math.round(value * 10 ** places) / 10 ** places;

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { startCloudServer } from '#server/cloud_server';
-import { startHarnessPageServer } from '#test-support/harness_page_server';
-import { openPersistentProfile } from '#test-support/persistent_profile';
+import { startHarnessPageServer } from '#test-support/servers/harness_page_server';
+import { openPersistentProfile } from '#test-support/browsers/persistent_profile';
 
 const sizes = (process.env.HOME_BENCH_VOUCHERS ?? '10000').split(',').map(Number);
 const rounds = 5;

@@ -22,7 +22,12 @@ import {
   runLedgerBalanceJob,
 } from '#features/reports/preparation/ledger_balance_job';
 import { installNodePlatform } from '#platform/node/install';
-import { ledgerAccounts, ledgerFirm, ledgerJob, ledgerVoucher } from '#test-support/ledger_balance_fixture';
+import {
+  ledgerAccounts,
+  ledgerFirm,
+  ledgerJob,
+  ledgerVoucher,
+} from '#test-support/builders/ledger_balance_fixture';
 import { isoDay } from './bench_books';
 import { timeAsync } from './bench_timing';
 

@@ -3,8 +3,13 @@
 import type { DedediLedgerKind, VoucherRecord } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { buildLedgerRecords, type LedgerRecordCriteria } from '#books/ledger/ledger_records';
-import { outstandingBill } from '#test-support/accounting_builders';
-import { accounts, bookVoucher, movementLine, referenceFields } from '#test-support/report_ledger_fixture';
+import { outstandingBill } from '#test-support/builders/accounting_builders';
+import {
+  accounts,
+  bookVoucher,
+  movementLine,
+  referenceFields,
+} from '#test-support/builders/report_ledger_fixture';
 import { reportBenchFirm, reportBenchVouchers } from './bench_books';
 import { time } from './bench_timing';
 

@@ -9,8 +9,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromiumLaunchOptions } from '#test-support/chromium';
-import { startHarnessPageServer } from '#test-support/harness_page_server';
+import { chromiumLaunchOptions } from '#test-support/browsers/chromium';
+import { startHarnessPageServer } from '#test-support/servers/harness_page_server';
 
 const billsPerFirm = Number(process.env.BENCH_BILLS_PER_FIRM ?? 20_000);
 const round = (value: number) => Math.round(value * 100) / 100;

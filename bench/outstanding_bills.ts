@@ -1,7 +1,7 @@
 // The open sale bill the outstanding benches file by the thousand: to one of 800 parties in 12 cities, every
 // third partly settled by a receipt. Plain data, so the Node benches and the bench pages in Chromium share it.
 import type { VoucherRecord } from '#data/records/accounting_records';
-import { adjustment, voucher } from '#test-support/accounting_builders';
+import { adjustment, voucher } from '#test-support/builders/accounting_builders';
 
 /** Bill `i` with voucher id `id`, dated `date`, its receipt (when it has one) dated `settled`. */
 export function openSaleBill(

@@ -7,9 +7,9 @@
  */
 import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
 import { installNodePlatform } from '#platform/node/install';
-import { adjustment, firm, outstandingBill } from '#test-support/accounting_builders';
-import { accounts, bookVoucher, fixtureGlGroups } from '#test-support/report_ledger_fixture';
-import { reportsState } from '#test-support/reports_module_harness';
+import { adjustment, firm, outstandingBill } from '#test-support/builders/accounting_builders';
+import { accounts, bookVoucher, fixtureGlGroups } from '#test-support/builders/report_ledger_fixture';
+import { reportsState } from '#test-support/pages/reports_module_harness';
 import { applyKindDefaults } from '#features/reports/criteria/report_criteria_fields';
 import type { ReportsModuleState } from '#features/reports/reports_module_state';
 import { indianAmount } from '#shared/indian_amount';

@@ -5,7 +5,7 @@
  */
 import { _readQuickMasterRecords } from '#features/dashboard/quick/quick_master_records';
 import { RateFinderData } from '#features/dashboard/quick/rate_finder_model';
-import { itemLine, stockRow, voucher } from '#test-support/accounting_builders';
+import { itemLine, stockRow, voucher } from '#test-support/builders/accounting_builders';
 import { benchFirm, benchSize, doubleEntry, fixBenchClock, isoDay, topGroups } from './bench_books';
 import { printAgainstBaseline } from './bench_timing';
 

@@ -4,8 +4,8 @@
 // 5 % of the first.
 import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { installNodePlatform } from '#platform/node/install';
-import { accounts, bookVoucher, movementLine } from '#test-support/report_ledger_fixture';
-import { reportsState } from '#test-support/reports_module_harness';
+import { accounts, bookVoucher, movementLine } from '#test-support/builders/report_ledger_fixture';
+import { reportsState } from '#test-support/pages/reports_module_harness';
 import { applyKindDefaults } from '#features/reports/criteria/report_criteria_fields';
 import { reportBenchFirm, reportBenchVouchers } from './bench_books';
 import { time } from './bench_timing';

@@ -7,7 +7,11 @@
 import { PdfFonts, writePdf } from '#documents/pdf/pdf_writer';
 import { pdfScriptFacesRead } from '#documents/pdf/pdf_font_assets';
 import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
-import { longLedgerRows, reportFonts, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
+import {
+  longLedgerRows,
+  reportFonts,
+  sampleReportPdfRequest,
+} from '#test-support/builders/report_pdf_samples';
 import { installNodePlatform } from '#platform/node/install';
 import { timeAsync } from './bench_timing';
 

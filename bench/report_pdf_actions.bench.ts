@@ -9,7 +9,7 @@ import { installNodePlatform } from '#platform/node/install';
 import { DocumentTemplate } from '#documents/templates/document_template';
 import { ReportPdfActions, reportPdfActionsServices } from '#views/pdf/report_pdf_actions';
 import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
-import { longLedgerRows, reportFonts } from '#test-support/report_pdf_samples';
+import { longLedgerRows, reportFonts } from '#test-support/builders/report_pdf_samples';
 
 installNodePlatform();
 reportPdfActionsServices.selectedTemplate = async () => DocumentTemplate.defaults;

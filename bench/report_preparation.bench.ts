@@ -13,9 +13,14 @@ import type {
 import { reportAggregateTables } from '#features/reports/preparation/report_cache_dependencies';
 import { ReportMenuConfig } from '#config/report_menu_config';
 import { installNodePlatform } from '#platform/node/install';
-import { firm, outstandingBill } from '#test-support/accounting_builders';
-import { accounts, bookVoucher, fixtureGlGroups, movementLine } from '#test-support/report_ledger_fixture';
-import { reportsState } from '#test-support/reports_module_harness';
+import { firm, outstandingBill } from '#test-support/builders/accounting_builders';
+import {
+  accounts,
+  bookVoucher,
+  fixtureGlGroups,
+  movementLine,
+} from '#test-support/builders/report_ledger_fixture';
+import { reportsState } from '#test-support/pages/reports_module_harness';
 import { applyKindDefaults } from '#features/reports/criteria/report_criteria_fields';
 import { encodeSavedReportResult } from '#features/reports/preparation/report_result_json';
 import type { ReportsModuleState } from '#features/reports/reports_module_state';

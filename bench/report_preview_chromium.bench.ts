@@ -10,8 +10,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { chromiumLaunchOptions } from '#test-support/chromium';
-import { startHarnessPageServer } from '#test-support/harness_page_server';
+import { chromiumLaunchOptions } from '#test-support/browsers/chromium';
+import { startHarnessPageServer } from '#test-support/servers/harness_page_server';
 
 const round = (value: number) => Math.round(value);
 type Bench = {

@@ -5,7 +5,7 @@
  */
 import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import { renderReportPreviewChunks, reportPdfPageCount } from '#documents/report_pdf/report_preview_chunks';
-import { longLedgerRows, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
+import { longLedgerRows, sampleReportPdfRequest } from '#test-support/builders/report_pdf_samples';
 
 // A warm-up, so that neither side pays for loading pdfmake and parsing the fonts.
 await renderReportPdfRequest(sampleReportPdfRequest({ rows: longLedgerRows(50) }));

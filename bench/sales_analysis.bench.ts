@@ -7,7 +7,7 @@
 import { _canonicalPostingRows, type _Row } from '#books/dashboard/dashboard_rows';
 import { _HomeBusinessAnalysisState } from '#features/analysis/analysis_state';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { itemLine, voucher } from '#test-support/accounting_builders';
+import { itemLine, voucher } from '#test-support/builders/accounting_builders';
 import {
   benchFirm,
   benchSize,

@@ -5,7 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AccountingStore } from '#data/store/accounting_store';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
-import { firm, glGroups, itemLine, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
+import {
+  firm,
+  glGroups,
+  itemLine,
+  ledgerRow,
+  posting,
+  voucher,
+} from '#test-support/builders/accounting_builders';
 
 const VOUCHERS = 10_000;
 const FIRMS = ['ALPHA', 'BETA'];

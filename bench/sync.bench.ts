@@ -9,10 +9,10 @@
 // 3). SYNC_BENCH_SIZES="10000,100000" chooses the voucher counts (10000 by default).
 import { join } from 'node:path';
 import { installNodePlatform } from '#platform/node/install';
-import { bulkInsertBaseline } from '#test-support/bulk_insert_baseline';
-import { mebibytes, processDiskWrites } from '#test-support/disk_writes';
-import { timeServerPages } from '#test-support/server_page_timing';
-import { startSeparateServerSyncFixture, type SyncAccount } from '#test-support/sync_fixture';
+import { bulkInsertBaseline } from '#test-support/checks/bulk_insert_baseline';
+import { mebibytes, processDiskWrites } from '#test-support/checks/disk_writes';
+import { timeServerPages } from '#test-support/checks/server_page_timing';
+import { startSeparateServerSyncFixture, type SyncAccount } from '#test-support/builders/sync_fixture';
 
 installNodePlatform();
 const sizes = (process.env.SYNC_BENCH_SIZES ?? '10000').split(',').map(Number);

@@ -12,9 +12,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startCloudServer } from '#server/cloud_server';
-import { mebibytes, processTreeDiskWrites } from '#test-support/disk_writes';
-import { startHarnessPageServer } from '#test-support/harness_page_server';
-import { openPersistentProfile } from '#test-support/persistent_profile';
+import { mebibytes, processTreeDiskWrites } from '#test-support/checks/disk_writes';
+import { startHarnessPageServer } from '#test-support/servers/harness_page_server';
+import { openPersistentProfile } from '#test-support/browsers/persistent_profile';
 
 interface TimedSync {
   wallMs: number;

@@ -7,7 +7,7 @@ import { DocumentTemplate } from '#documents/templates/document_template';
 import { InvoiceItemColumns } from '#documents/vouchers/invoice_item_table';
 import { loadPdfFonts, writePdf } from '#documents/pdf/pdf_writer';
 import { VoucherTemplatePdfRenderer } from '#documents/vouchers/voucher_template_pdf';
-import { sampleInvoicePage } from '#test-support/voucher_pdf_samples';
+import { sampleInvoicePage } from '#test-support/builders/voucher_pdf_samples';
 import { timeAsync } from './bench_timing';
 
 installNodePlatform();

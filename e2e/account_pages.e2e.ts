@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
-import { startCloudServerProcess, type CloudServerProcess } from '#test-support/cloud_server_process';
-import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
-import { httpsJson } from '#test-support/https_client';
+import { startCloudServerProcess, type CloudServerProcess } from '#test-support/servers/cloud_server_process';
+import { startHarnessPageServer, type HarnessPageServer } from '#test-support/servers/harness_page_server';
+import { httpsJson } from '#test-support/servers/https_client';
 
 /** The account pages in Chromium against the local cloud server, opened from a stand-in Settings page. */
 
@@ -25,7 +25,7 @@ test.beforeAll(async () => {
   pages = await startHarnessPageServer({
     cloudUrl: cloud.url,
     certDir,
-    entries: ['test-support/account_pages_e2e.html'],
+    entries: ['e2e/account_pages/account_pages_page.html'],
     cacheName: 'e2e-account-pages',
   });
 });
@@ -62,7 +62,7 @@ function account(path: string, token: string) {
 
 async function openSettings(page: Page, user: SignedIn): Promise<void> {
   const fragment = new URLSearchParams({ token: user.token, name: user.fullName });
-  await page.goto(`${pages.url}/test-support/account_pages_e2e.html#${fragment.toString()}`);
+  await page.goto(`${pages.url}/e2e/account_pages/account_pages_page.html#${fragment.toString()}`);
   await expect(page.getByRole('heading', { name: 'Profile name' })).toHaveText(user.fullName);
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
-import { codeInput, demoCode, demoDigits, mainButton } from '#test-support/e2e_sign_in';
-import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
+import { codeInput, demoCode, demoDigits, mainButton } from './harness/sign_in';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/servers/https_app_server';
 
 /**
  * The app root in Chromium against the local cloud server: the app served by Vite over HTTPS (with the

@@ -1,8 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
-import { offlineShellReady, startBuiltAppServer, type BuiltAppServer } from '#test-support/built_app_server';
-import { openPersistentProfile } from '#test-support/persistent_profile';
-import { recordPdfPrints } from '#test-support/e2e_print_frame';
+import { chooseAllFirms, signIn } from './harness/sign_in';
+import {
+  offlineShellReady,
+  startBuiltAppServer,
+  type BuiltAppServer,
+} from '#test-support/servers/built_app_server';
+import { openPersistentProfile } from '#test-support/browsers/persistent_profile';
+import { recordPdfPrints } from './harness/print_frame';
 
 /**
  * The built app as `npm start` serves it, walked through every page: sign-in, the Home tab and its tiles'

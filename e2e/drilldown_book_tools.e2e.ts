@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
-import { indian, paiseOf, type Payload } from '#test-support/demo_book_sums';
-import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
-import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
+import { indian, paiseOf, type Payload } from '#test-support/builders/demo_book_sums';
+import { chooseAllFirms, signIn } from './harness/sign_in';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/servers/https_app_server';
 
 /**
  * The tools of the Cash book over the demo books of the local HTTPS server: the account search and its

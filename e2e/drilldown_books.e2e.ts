@@ -1,9 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
-import { financial, indian, marked, pad2, paiseOf, payloads, demoDay } from '#test-support/demo_book_sums';
-import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
-import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
+import {
+  financial,
+  indian,
+  marked,
+  pad2,
+  paiseOf,
+  payloads,
+  demoDay,
+} from '#test-support/builders/demo_book_sums';
+import { chooseAllFirms, signIn } from './harness/sign_in';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/servers/https_app_server';
 
 /**
  * The books of the drill-down page over the demo data on a fixed day: Cash from its section to the

@@ -2,10 +2,10 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
-import { chooseAllFirms, signIn } from '#test-support/e2e_sign_in';
-import { indianDigits, demoDay } from '#test-support/demo_book_sums';
-import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
-import { readPdf } from '#test-support/pdf_reader';
+import { chooseAllFirms, signIn } from './harness/sign_in';
+import { indianDigits, demoDay } from '#test-support/builders/demo_book_sums';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/servers/https_app_server';
+import { readPdf } from '#test-support/checks/pdf_reader';
 
 /**
  * The item ledger of the built app over the local HTTPS server, its books ending on a fixed day: the figures of one item

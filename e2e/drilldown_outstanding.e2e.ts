@@ -2,10 +2,10 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { chooseTheme, expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData } from '#server/demo_data';
-import { dayOf as dayText, signed, demoDay } from '#test-support/demo_book_sums';
-import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
-import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
-import { readPdf } from '#test-support/pdf_reader';
+import { dayOf as dayText, signed, demoDay } from '#test-support/builders/demo_book_sums';
+import { chooseAllFirms, signIn, unlock } from './harness/sign_in';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/servers/https_app_server';
+import { readPdf } from '#test-support/checks/pdf_reader';
 
 /**
  * The Receivable tile's outstanding view in Chromium over the local HTTPS server: the ageing statuses

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
-import { openPersistentProfile } from '#test-support/persistent_profile';
+import { openPersistentProfile } from '#test-support/browsers/persistent_profile';
 import { Judge, ScheduleServer } from '#test-support/fault_campaign/campaign';
 import { imageOfRows, type ImageRows, type LocalImage } from '#test-support/fault_campaign/local_image';
 import { Random, scheduleSeed, type ChangeKind } from '#test-support/fault_campaign/schedule';
-import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
+import { startHarnessPageServer, type HarnessPageServer } from '#test-support/servers/harness_page_server';
 
 /**
  * The browser's share of the fault campaign: a reload at a seeded point of a first and of an incremental

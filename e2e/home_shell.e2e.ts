@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
-import { codeInput, signIn as signInAs, unlock } from '#test-support/e2e_sign_in';
-import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
+import { codeInput, signIn as signInAs, unlock } from './harness/sign_in';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/servers/https_app_server';
 
 /**
  * The signed-in frame of the real app in Chromium: the app served over HTTPS with the local cloud server's

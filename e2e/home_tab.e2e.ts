@@ -12,9 +12,9 @@ import {
   payloads,
   signed,
   demoDay,
-} from '#test-support/demo_book_sums';
-import { chooseAllFirms, limitedDemoDigits, signIn, unlock } from '#test-support/e2e_sign_in';
-import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
+} from '#test-support/builders/demo_book_sums';
+import { chooseAllFirms, limitedDemoDigits, signIn, unlock } from './harness/sign_in';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/servers/https_app_server';
 
 /**
  * The Home tab of the built app over the local HTTPS server, its figures checked against sums the test makes

@@ -1,8 +1,12 @@
 import type { ConsoleMessage, Page, Request } from '@playwright/test';
 import { expect, test as accessibleTest } from './harness/accessibility';
-import { signIn } from '#test-support/e2e_sign_in';
-import { offlineShellReady, startBuiltAppServer, type BuiltAppServer } from '#test-support/built_app_server';
-import { openPersistentProfile } from '#test-support/persistent_profile';
+import { signIn } from './harness/sign_in';
+import {
+  offlineShellReady,
+  startBuiltAppServer,
+  type BuiltAppServer,
+} from '#test-support/servers/built_app_server';
+import { openPersistentProfile } from '#test-support/browsers/persistent_profile';
 
 /**
  * The signed-in built app in Chromium with the network gone: it keeps showing its saved data and asks the

@@ -1,8 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { OTHER_TAB_MESSAGE } from '#shared/other_tab_notice';
-import { codeInput, mainButton, shellHeading, signIn, unlock } from '#test-support/e2e_sign_in';
-import { offlineShellReady, startBuiltAppServer, type BuiltAppServer } from '#test-support/built_app_server';
-import { openPersistentProfile, type PersistentProfile } from '#test-support/persistent_profile';
+import { codeInput, mainButton, shellHeading, signIn, unlock } from './harness/sign_in';
+import {
+  offlineShellReady,
+  startBuiltAppServer,
+  type BuiltAppServer,
+} from '#test-support/servers/built_app_server';
+import { openPersistentProfile, type PersistentProfile } from '#test-support/browsers/persistent_profile';
 
 /**
  * The built app in Chromium, served by the local cloud server as `npm start` serves it: with its service

@@ -10,12 +10,12 @@ import {
   demoRegisterTotal,
   demoSum,
   financialYear,
-} from '#test-support/demo_report_figures';
-import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
-import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
-import { readPdf } from '#test-support/pdf_reader';
+} from '#test-support/builders/demo_report_figures';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/servers/https_app_server';
+import { chooseAllFirms, signIn, unlock } from './harness/sign_in';
+import { readPdf } from '#test-support/checks/pdf_reader';
 import { chooseTheme, expect, expectAccessible, test } from './harness/accessibility';
-import { demoDay } from '#test-support/demo_book_sums';
+import { demoDay } from '#test-support/builders/demo_book_sums';
 
 /**
  * The criteria pages of the real app in Chromium against the local cloud server: every catalogue kind from

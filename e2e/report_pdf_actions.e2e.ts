@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_SEED, DEFAULT_DEMO_VOUCHERS, generateDemoData, type DemoFirm } from '#server/demo_data';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
-import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
-import { readPdf } from '#test-support/pdf_reader';
-import { demoDay } from '#test-support/demo_book_sums';
-import { recordPdfPrints } from '#test-support/e2e_print_frame';
+import { startHarnessPageServer, type HarnessPageServer } from '#test-support/servers/harness_page_server';
+import { readPdf } from '#test-support/checks/pdf_reader';
+import { demoDay } from '#test-support/builders/demo_book_sums';
+import { recordPdfPrints } from './harness/print_frame';
 
 /**
  * The document buttons of a fixed-layout cash book in Chromium: the full-screen page, share, print, WhatsApp.
@@ -33,7 +33,7 @@ test.beforeAll(async () => {
   pages = await startHarnessPageServer({
     cloudUrl: cloud.url,
     certDir,
-    entries: ['test-support/report_pdf_actions_e2e.html'],
+    entries: ['e2e/report_pdf_actions/report_pdf_actions_page.html'],
     cacheName: 'e2e-report-pdf-actions',
   });
 });
@@ -106,7 +106,7 @@ test('View PDF shows the page with its totals; Share, Print and WhatsApp hand ou
   page.on('pageerror', (error) => failures.push(error.message));
   const firm = generateDemoData({ seed: DEFAULT_DEMO_SEED, vouchers: DEFAULT_DEMO_VOUCHERS, today })
     .firms[0]!;
-  await page.goto(`${pages.url}/test-support/report_pdf_actions_e2e.html?firm=${firm.code}`);
+  await page.goto(`${pages.url}/e2e/report_pdf_actions/report_pdf_actions_page.html?firm=${firm.code}`);
   await expect(page.getByRole('button', { name: 'View PDF' })).toBeVisible({ timeout: 90_000 });
   const shown = await totals(page);
   const sums = { ...demoCashBook(firm), title: shown.title };
@@ -166,7 +166,7 @@ test('a name whose script face cannot be read shows the snack bar naming its col
   page,
 }) => {
   await page.route('**/fonts/noto/Noto-Sans-Gujarati*.ttf', (route) => route.abort());
-  await page.goto(`${pages.url}/test-support/report_pdf_actions_e2e.html?missing`);
+  await page.goto(`${pages.url}/e2e/report_pdf_actions/report_pdf_actions_page.html?missing`);
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   await page.getByRole('button', { name: 'Share PDF' }).click();

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
-import '#test-support/pdf_reader';
+import { startHarnessPageServer, type HarnessPageServer } from '#test-support/servers/harness_page_server';
+import '#test-support/checks/pdf_reader';
 
 /** The paged report preview in Chromium with the real preview job, its worker and the page rasteriser. */
 
@@ -18,7 +18,7 @@ test.beforeAll(async () => {
     certDir,
     // The preview's workers too, so their dependencies are bundled before the page starts them.
     entries: [
-      'test-support/report_preview_e2e.html',
+      'e2e/report_preview/report_preview_page.html',
       'src/documents/preview/report_preview_worker_web.ts',
       'src/platform/web/pdf_raster_worker.ts',
     ],
@@ -35,7 +35,7 @@ test('a long report shows page 1 before it is complete, pages on, and exports it
   page,
 }) => {
   await page.setViewportSize({ width: 430, height: 760 });
-  await page.goto(`${pages.url}/test-support/report_preview_e2e.html`);
+  await page.goto(`${pages.url}/e2e/report_preview/report_preview_page.html`);
   const indicator = page.getByTestId('preview-indicator');
   const shown = page.getByRole('img', { name: 'Page 1' });
   await expect(shown).toBeVisible({ timeout: 30_000 });
@@ -107,7 +107,7 @@ test('a long report shows page 1 before it is complete, pages on, and exports it
 
 test('a turned page shows sideways and takes strokes in its own frame', async ({ page }) => {
   await page.setViewportSize({ width: 430, height: 760 });
-  await page.goto(`${pages.url}/test-support/report_preview_e2e.html?turns=1`);
+  await page.goto(`${pages.url}/e2e/report_preview/report_preview_page.html?turns=1`);
   await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 30_000 });
   const box = (await page.getByTestId('preview-page-box').boundingBox())!;
   // Turned a quarter: wider than tall on screen.

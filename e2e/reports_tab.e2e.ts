@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
-import { codeInput, demoDigits, limitedDemoDigits, signIn, unlock } from '#test-support/e2e_sign_in';
-import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
+import { codeInput, demoDigits, limitedDemoDigits, signIn, unlock } from './harness/sign_in';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/servers/https_app_server';
 
 /**
  * The Reports tab of the real app in Chromium against the local cloud server: the catalogue by the user's

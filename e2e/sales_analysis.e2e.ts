@@ -1,9 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
 import { DEFAULT_DEMO_SEED, generateDemoData } from '#server/demo_data';
-import { dayOf, pad2, paiseOf, type Payload, payloads, signed, demoDay } from '#test-support/demo_book_sums';
-import { chooseAllFirms, signIn, unlock } from '#test-support/e2e_sign_in';
-import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
+import {
+  dayOf,
+  pad2,
+  paiseOf,
+  type Payload,
+  payloads,
+  signed,
+  demoDay,
+} from '#test-support/builders/demo_book_sums';
+import { chooseAllFirms, signIn, unlock } from './harness/sign_in';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/servers/https_app_server';
 
 /**
  * The sales analysis of the Home tab over the demo books, whose last day the server is told is the day the

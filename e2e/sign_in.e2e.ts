@@ -1,9 +1,9 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
-import { codeInput, demoCode, demoDigits, demoPin, mainButton } from '#test-support/e2e_sign_in';
-import type { CloudServerProcess } from '#test-support/cloud_server_process';
-import { startHttpsAppServer, type HttpsAppServer } from '#test-support/https_app_server';
+import { codeInput, demoCode, demoDigits, demoPin, mainButton } from './harness/sign_in';
+import type { CloudServerProcess } from '#test-support/servers/cloud_server_process';
+import { startHttpsAppServer, type HttpsAppServer } from '#test-support/servers/https_app_server';
 
 /**
  * The sign-in screens in Chromium against the local cloud server: a harness page served by Vite over HTTPS

@@ -1,6 +1,6 @@
 import { expect, test } from './harness/accessibility';
 import { createServer, type ViteDevServer } from 'vite';
-import { e2eViteCacheDir } from '#test-support/e2e_worker_cache';
+import { e2eViteCacheDir } from '#test-support/servers/e2e_worker_cache';
 
 let server: ViteDevServer;
 let origin = '';

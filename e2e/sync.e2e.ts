@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect } from '@playwright/test';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
-import { test } from '#test-support/persistent_profile';
-import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
+import { test } from '#test-support/browsers/persistent_profile';
+import { startHarnessPageServer, type HarnessPageServer } from '#test-support/servers/harness_page_server';
 
 /**
  * The first sync in Chromium through the real web platform: the page is served over HTTPS by Vite, which

@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
 import { startCloudServer, type RunningCloudServer } from '#server/cloud_server';
 import { generateDemoData } from '#server/demo_data';
-import { startHarnessPageServer, type HarnessPageServer } from '#test-support/harness_page_server';
-import { readPdf } from '#test-support/pdf_reader';
+import { startHarnessPageServer, type HarnessPageServer } from '#test-support/servers/harness_page_server';
+import { readPdf } from '#test-support/checks/pdf_reader';
 
 /**
  * Vouchers of the synced demo books opened in the voucher pager in Chromium: the page a list opens, its

@@ -10,7 +10,7 @@ import { sha256HexUpper } from '#platform/crypto';
 import { createCertificate, type ServerCertificate } from '#server/certificate';
 import { startCloudServer, type CloudServerOptions, type RunningCloudServer } from '#server/cloud_server';
 import { manifestOfKeyedHashes, type FeedPage } from '#server/feed_manifest';
-import { httpsJson, type HttpAnswer } from '#test-support/https_client';
+import { httpsJson, type HttpAnswer } from '#test-support/servers/https_client';
 
 const TODAY = new Date(2026, 11, 21, 10, 0, 0);
 

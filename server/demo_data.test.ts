@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateDemoData, type DemoFirm } from '#server/demo_data';
 import { sha256HexUpper } from '#platform/crypto';
-import { demoDay } from '#test-support/demo_book_sums';
+import { demoDay } from '#test-support/builders/demo_book_sums';
 
 const TODAY = new Date(2026, 11, 21, 10, 0, 0);
 

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startCloudServerProcess, type CloudServerProcess } from '#test-support/cloud_server_process';
-import { httpsJson } from '#test-support/https_client';
+import { startCloudServerProcess, type CloudServerProcess } from '#test-support/servers/cloud_server_process';
+import { httpsJson } from '#test-support/servers/https_client';
 
 let server: CloudServerProcess;
 const certDir = mkdtempSync(join(tmpdir(), 'cloud-cert-'));

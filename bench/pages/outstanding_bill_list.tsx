@@ -13,9 +13,9 @@ import { OutstandingView } from '#features/drilldown/outstanding/outstanding_vie
 import type { OutstandingViewState } from '#features/drilldown/outstanding/outstanding_view_state';
 import { installWebPlatform } from '#platform/web/install';
 import { useObservable } from '#shared/observable';
-import { firm, glGroups } from '#test-support/accounting_builders';
+import { firm, glGroups } from '#test-support/builders/accounting_builders';
 import { openSaleBill } from '../outstanding_bills';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { platform } from '#platform/platform';
 
 await installWebPlatform({ namespace: `bench-bill-list-${crypto.randomUUID()}` });

@@ -5,7 +5,7 @@ import type { MarkedPdfWriter, MarkExporter } from '#documents/preview/report_pr
 import { writeMarkedReportPdfInWorker } from '#documents/preview/report_marked_pdf_worker';
 import { renderReportPdfInWorker } from '#documents/report_pdf/report_pdf_worker';
 import { indianAmount } from '#shared/indian_amount';
-import { mountReportPreview, salesRegisterPreviewRequest } from '#test-support/report_preview_harness';
+import { mountReportPreview, salesRegisterPreviewRequest } from '#test-support/pages/report_preview_harness';
 
 const count = Number(new URLSearchParams(location.search).get('rows') ?? 6100);
 const headers = ['Date', 'Inv. No.', 'Party', 'Ass.Value', 'CGST', 'SGST', 'IGST', 'Net Amount'];

@@ -9,9 +9,9 @@ import { AccessKeys } from '#data/cloud/dededi_access';
 import { DataWorkerClient } from '#data/worker/data_worker_client';
 import { dataJob } from '#data/worker/data_worker_protocol';
 import { DedediApi } from '#data/dededi_api';
-import { validAccessRecord } from '#test-support/access_record';
+import { validAccessRecord } from '#test-support/builders/access_record';
 import type { ImageRows } from '#test-support/fault_campaign/local_image';
-import { testDataWorkerEntry } from '#test-support/test_data_worker';
+import { testDataWorkerEntry } from '#test-support/workers/test_data_worker';
 
 await installWebPlatform({ testMode: false });
 const params = new URLSearchParams(location.search);

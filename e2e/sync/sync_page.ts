@@ -12,10 +12,10 @@ import { DedediApi } from '#data/dededi_api';
 import { clearAccountJob } from '#data/store/accounting_jobs';
 import { DataWorkerClient } from '#data/worker/data_worker_client';
 import { dataJob } from '#data/worker/data_worker_protocol';
-import { validAccessRecord } from '#test-support/access_record';
-import type { BulkInsertBaseline } from '#test-support/bulk_insert_baseline';
-import { timeServerPages, type ServerPageTiming } from '#test-support/server_page_timing';
-import { testDataWorkerEntry } from '#test-support/test_data_worker';
+import { validAccessRecord } from '#test-support/builders/access_record';
+import type { BulkInsertBaseline } from '#test-support/checks/bulk_insert_baseline';
+import { timeServerPages, type ServerPageTiming } from '#test-support/checks/server_page_timing';
+import { testDataWorkerEntry } from '#test-support/workers/test_data_worker';
 
 interface PageSummary {
   firms: { code: string; vouchers: number; ledgerRows: number }[];

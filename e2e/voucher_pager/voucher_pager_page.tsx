@@ -17,8 +17,8 @@ import { VoucherDedediPager } from '#features/vouchers/voucher_pager';
 import { VoucherDedediEntry } from '#documents/vouchers/voucher_document_page';
 import { installWebPlatform } from '#platform/web/install';
 import { platform } from '#platform/platform';
-import { validAccessRecord } from '#test-support/access_record';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { validAccessRecord } from '#test-support/builders/access_record';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 
 await installWebPlatform({ namespace: 'voucher-pager-e2e', testMode: false });
 const params = new URLSearchParams(location.search);

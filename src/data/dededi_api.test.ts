@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { answer, useRawHttpsServers, type RawHttpsServer } from '#test-support/raw_https_server';
+import { answer, useRawHttpsServers, type RawHttpsServer } from '#test-support/servers/raw_https_server';
 import type { WorkerHandle } from '#platform/types';
 import { ApiException } from '#data/records/api_exception';
 import { accountPath, DedediApi, setDefaultDedediFetch } from './dededi_api';

@@ -1,5 +1,5 @@
 import { beforeAll, describe } from 'vitest';
-import { oneOffWorkerContract } from '#test-support/one_off_worker_contract';
+import { oneOffWorkerContract } from '#test-support/contracts/one_off_worker_contract';
 import { installWebPlatform } from './web/install';
 
 describe('one-off workers in Web Workers', () => {

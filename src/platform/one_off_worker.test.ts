@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { oneOffWorkerContract } from '#test-support/one_off_worker_contract';
+import { oneOffWorkerContract } from '#test-support/contracts/one_off_worker_contract';
 
 describe('one-off workers on worker_threads', () => {
   oneOffWorkerContract();

@@ -8,7 +8,7 @@ import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
 import { _osAmount, _formatIndianAmount } from '#books/dashboard/dashboard_amounts';
 import { _DashboardDrilldownPageState } from '#features/drilldown/drilldown_page_state';
 import { OutstandingViewState } from '#features/drilldown/outstanding/outstanding_view_state';
-import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
+import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/builders/sync_fixture';
 import { _homeSections, type HomeTile } from '#features/dashboard/home_sections';
 import { _buildDailyEntries } from '#features/dashboard/quick/quick_daily_entries';
 

@@ -16,8 +16,8 @@ import { FirmSyncState } from '#data/sync/firm_sync_state';
 import { DedediSyncScheduler } from '#data/background/dededi_sync_scheduler';
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { closeOverlays, TestFrame } from '#test-support/app_frame_harness';
-import { withSyncStandIns, type SyncStandInMembers } from '#test-support/sync_member_stand_ins';
+import { closeOverlays, TestFrame } from '#test-support/pages/app_frame_harness';
+import { withSyncStandIns, type SyncStandInMembers } from '#test-support/builders/sync_member_stand_ins';
 import type { FirmSelection } from '#data/sync/home_firm_selection';
 import { HomeShell } from '#features/home/home_shell';
 import {

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '#app/navigation/app_navigator';
-import { nextFrame } from '#test-support/browser_render';
+import { nextFrame } from '#test-support/pages/browser_render';
 import { LockLayer } from './lock_layer';
 
 /** Pages with a figure, a count the user raised and a list scrolled down: what a lock must keep. */

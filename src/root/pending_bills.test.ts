@@ -2,7 +2,7 @@
 // when its pending amount reads other than 0.00, residues of binary sums (0.1 + 0.2 - 0.3) included.
 import { describe, expect, it } from 'vitest';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { outstandingBill } from '#test-support/accounting_builders';
+import { outstandingBill } from '#test-support/builders/accounting_builders';
 import { dashboardFirm, inIndia } from '#books/dashboard/dashboard_fixture';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import { buildLedgerRecords } from '#books/ledger/ledger_records';

@@ -9,7 +9,7 @@ import { dedediInstallationId } from '#data/cloud/dededi_device_profile';
 import { DedediSession, DedediSessionStore, SessionKeys } from '#data/cloud/dededi_session';
 import { OfflinePin } from '#data/cloud/offline_pin';
 import { platform } from '#platform/platform';
-import { useLocalCloud } from '#test-support/local_cloud_fixture';
+import { useLocalCloud } from '#test-support/servers/local_cloud_fixture';
 import type { User } from '#server/accounts';
 import { VeskorApp } from './veskor_app';
 import type { HomeShellProps } from './veskor_app_screens';

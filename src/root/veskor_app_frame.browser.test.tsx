@@ -4,7 +4,7 @@ import { cdp, page } from 'vitest/browser';
 import { AppTheme } from '#app/theme/app_theme';
 import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
+import { nextFrame, renderInPage, unmountAll } from '#test-support/pages/browser_render';
 import { DedediViewport, TextScaleClamp, systemFontScale } from './veskor_app_frame';
 
 afterEach(async () => {

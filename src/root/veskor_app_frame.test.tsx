@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { AppNavigator } from '#app/navigation/app_navigator';
 import { AppOverlays } from '#app/overlays/app_overlays';
 import { ThemeController, VeskorThemeChoice } from '#app/theme/theme_controller';

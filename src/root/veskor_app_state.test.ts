@@ -7,7 +7,7 @@ import { DedediSession, DedediSessionStore, SessionKeys } from '#data/cloud/dede
 import { installNodePlatform } from '#platform/node/install';
 import { platform } from '#platform/platform';
 import { Observable } from '#shared/observable';
-import { switchableNetwork } from '#test-support/switchable_network';
+import { switchableNetwork } from '#test-support/builders/switchable_network';
 import {
   defaultVeskorAppServices,
   type RootCloudPreferences,

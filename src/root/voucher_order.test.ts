@@ -19,15 +19,15 @@ import { _exportRows } from '#features/reports/preparation/report_row_sections';
 import { compareRateEvents, RateFinderData } from '#features/dashboard/quick/rate_finder_model';
 import { _readQuickMasterRecords } from '#features/dashboard/quick/quick_master_records';
 import { installNodePlatform } from '#platform/node/install';
-import { adjustment, voucher } from '#test-support/accounting_builders';
+import { adjustment, voucher } from '#test-support/builders/accounting_builders';
 import {
   ledgerAccounts,
   ledgerFirm,
   ledgerVoucher,
   localDay,
   stockLine,
-} from '#test-support/ledger_balance_fixture';
-import { reportQueryFor } from '#test-support/report_rows_fixture';
+} from '#test-support/builders/ledger_balance_fixture';
+import { reportQueryFor } from '#test-support/builders/report_rows_fixture';
 
 const savedZone = process.env.TZ;
 afterAll(() => {

@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { AppTheme } from '#app/theme/app_theme';
 import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { renderInPage, unmountAll } from '#test-support/browser_render';
+import { renderInPage, unmountAll } from '#test-support/pages/browser_render';
 import { ActionTooltip } from './action_tooltip';
 
 afterEach(() => unmountAll());

@@ -7,7 +7,7 @@ import { setDefaultDedediFetch } from '#data/dededi_api';
 import { transferLimits } from '#data/sync/feed_page_requests';
 import { workerAnswerLimits } from '#data/background/sync_worker_job';
 import { pageWorkerLimits } from '#data/sync/feed_page_decoder';
-import { trustingFetch } from '../trusting_fetch';
+import { trustingFetch } from '../servers/trusting_fetch';
 import { crashTrigger, watchedConnection } from './crash_trigger';
 
 const trigger = crashTrigger(process.env.CRASH_AT ?? '');

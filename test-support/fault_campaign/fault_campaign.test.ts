@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
-import { startSyncFixture, type SyncAccount, type SyncFixture } from '../sync_fixture';
+import { startSyncFixture, type SyncAccount, type SyncFixture } from '../builders/sync_fixture';
 import { createCertificate } from '#server/certificate';
 import { runCampaign, runSchedule, scheduleFailed, type ScheduleResult } from './campaign';
 import { imageDifference, localImage, serverImage } from './oracle';

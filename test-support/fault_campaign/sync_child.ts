@@ -6,7 +6,7 @@ import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { DedediApi } from '#data/dededi_api';
 import { DataWorkerClient } from '#data/worker/data_worker_client';
-import { trustingFetch } from '../trusting_fetch';
+import { trustingFetch } from '../servers/trusting_fetch';
 import { campaignDataWorkerEntry } from './campaign_data_worker';
 
 export interface SyncChildSettings {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppOverlays } from '#app/overlays/app_overlays';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { AppNavigator, useAppNavigator, useBackHandler } from './app_navigator';
 import { bindSystemBack, handleSystemBack } from './system_back';
 

@@ -1,6 +1,6 @@
 // A two-firm fixture of the sales analysis tests: sales rows booked to the sales account, one per posting.
 import type { VoucherItemRecord, VoucherCompanySnapshot } from '#data/records/accounting_records';
-import { itemLine, ledgerRow, voucher } from '#test-support/accounting_builders';
+import { itemLine, ledgerRow, voucher } from '#test-support/builders/accounting_builders';
 import { dashboardFirm } from '../dashboard/dashboard_fixture';
 import { _Row } from '../dashboard/dashboard_rows';
 

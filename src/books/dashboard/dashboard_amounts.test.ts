@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ledgerRow, posting, voucher } from '#test-support/accounting_builders';
+import { ledgerRow, posting, voucher } from '#test-support/builders/accounting_builders';
 import { dashboardFirm, inIndia, todayIs } from './dashboard_fixture';
 import {
   _dashboardAmountText,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { setReportClock } from '#books/reports/report_dates';
-import { firm, glGroups } from '#test-support/accounting_builders';
+import { firm, glGroups } from '#test-support/builders/accounting_builders';
 
 /** Cash (M, with the petty cash group M2 below it), bank (N), sales (S), purchase (P), debtors (K), creditors (E). */
 export const dashboardGroups = () =>

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ledgerRow, outstandingBill, posting, voucher } from '#test-support/accounting_builders';
+import { ledgerRow, outstandingBill, posting, voucher } from '#test-support/builders/accounting_builders';
 import { setReportClock } from '#books/reports/report_dates';
 import { dashboardFirm, todayIs } from './dashboard_fixture';
 import { _Row } from './dashboard_rows';

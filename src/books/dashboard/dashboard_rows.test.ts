@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemLine, ledgerRow, voucher } from '#test-support/accounting_builders';
+import { itemLine, ledgerRow, voucher } from '#test-support/builders/accounting_builders';
 import { dashboardFirm, inIndia, todayIs } from './dashboard_fixture';
 import {
   _cachedVoucherDate,

@@ -1,5 +1,5 @@
 // The two-firm books of the item ledger tests.
-import { firm, itemLine, voucher } from '#test-support/accounting_builders';
+import { firm, itemLine, voucher } from '#test-support/builders/accounting_builders';
 import { _Row } from '../dashboard/dashboard_rows';
 
 export const line = (

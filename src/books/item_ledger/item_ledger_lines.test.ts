@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { firm, itemLine, voucher } from '#test-support/accounting_builders';
+import { firm, itemLine, voucher } from '#test-support/builders/accounting_builders';
 import { books } from './item_ledger_fixture';
 import { inIndia, todayIs } from '../dashboard/dashboard_fixture';
 import { _Row } from '../dashboard/dashboard_rows';

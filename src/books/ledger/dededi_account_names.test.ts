@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setReportClock } from '#books/reports/report_dates';
-import { firm, voucher } from '#test-support/accounting_builders';
+import { firm, voucher } from '#test-support/builders/accounting_builders';
 import {
   fixtureClock,
   accountPosting,
   accounts,
   bookVoucher,
   fixtureGlGroups,
-} from '#test-support/report_ledger_fixture';
+} from '#test-support/builders/report_ledger_fixture';
 import {
   _dedediVoucherGroup,
   _matchingBookAccountIdForGroups,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VoucherRecord } from '#data/records/accounting_records';
 import type { JsonValue } from '#data/records/json_value';
-import { firm, itemLine, voucher } from '#test-support/accounting_builders';
+import { firm, itemLine, voucher } from '#test-support/builders/accounting_builders';
 import { documentFulfilledQuantities, voucherDocumentStatus } from './document_status';
 
 function line(

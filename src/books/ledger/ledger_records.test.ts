@@ -3,7 +3,13 @@ import { setReportClock } from '#books/reports/report_dates';
 import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { ItemLedgerMasterSyncRequired } from '#data/records/item_ledger_rules';
-import { firm, itemLine, ledgerRow, outstandingBill, stockRow } from '#test-support/accounting_builders';
+import {
+  firm,
+  itemLine,
+  ledgerRow,
+  outstandingBill,
+  stockRow,
+} from '#test-support/builders/accounting_builders';
 import {
   fixtureClock,
   accounts,
@@ -14,7 +20,7 @@ import {
   fixtureFirms,
   fixtureGlGroups,
   movementLine,
-} from '#test-support/report_ledger_fixture';
+} from '#test-support/builders/report_ledger_fixture';
 import { buildLedgerRecords, type LedgerRecord, type LedgerRecordCriteria } from './ledger_records';
 
 beforeAll(() => {

@@ -5,8 +5,8 @@ import type {
   VoucherRecord,
 } from '#data/records/accounting_records';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
-import { firm } from '#test-support/accounting_builders';
-import { expectGoldenTable } from '#test-support/golden_table';
+import { firm } from '#test-support/builders/accounting_builders';
+import { expectGoldenTable } from '#test-support/checks/golden_table';
 import {
   accountLedgerVouchers,
   itemLedgerVouchers,
@@ -15,7 +15,7 @@ import {
   ledgerVoucher,
   localDay,
   stockLine,
-} from '#test-support/ledger_balance_fixture';
+} from '#test-support/builders/ledger_balance_fixture';
 import { buildLedgerBalanceTable, type LedgerBalanceOptions } from './ledger_balance_table';
 
 const golden = (name: string) => new URL(`./testdata/ledger_balance/${name}.json`, import.meta.url);

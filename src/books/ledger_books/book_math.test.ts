@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountLedgerReportEntry, VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { ledgerRow, posting, voucher } from '#test-support/accounting_builders';
+import { ledgerRow, posting, voucher } from '#test-support/builders/accounting_builders';
 import { _plainAmount, _signedMoney, _voucherNumber } from '../dashboard/dashboard_amounts';
 import { bookDetailList } from '#features/drilldown/books/book_detail';
 import { dashboardFirm, inIndia, todayIs } from '../dashboard/dashboard_fixture';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VoucherRecordFields } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { adjustment, voucher } from '#test-support/accounting_builders';
+import { adjustment, voucher } from '#test-support/builders/accounting_builders';
 import {
   isUnallocatedOutstanding,
   outstandingAdjustmentDetailsCaption,

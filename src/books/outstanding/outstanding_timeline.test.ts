@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OutstandingAdjustmentRecord, VoucherRecordFields } from '#data/records/accounting_records';
 import { parseDedediDate } from '#data/records/dededi_dates';
-import { adjustment, voucher } from '#test-support/accounting_builders';
+import { adjustment, voucher } from '#test-support/builders/accounting_builders';
 import {
   buildOutstandingDetailTimeline,
   buildOutstandingTimeline,

@@ -8,7 +8,12 @@ import { buildLedgerRecords } from '#books/ledger/ledger_records';
 import { buildLedgerBalanceTable } from '#books/ledger_balance/ledger_balance_table';
 import { drilldownMonthKey } from '#books/dashboard/dashboard_rows';
 import { outstandingDaysPastDue } from '#books/outstanding/outstanding_metrics';
-import { ledgerAccounts, ledgerFirm, ledgerVoucher, localDay } from '#test-support/ledger_balance_fixture';
+import {
+  ledgerAccounts,
+  ledgerFirm,
+  ledgerVoucher,
+  localDay,
+} from '#test-support/builders/ledger_balance_fixture';
 import { outstandingReportDays } from './report_dates';
 
 const zones = ['Asia/Kolkata', 'UTC', 'America/New_York'] as const;

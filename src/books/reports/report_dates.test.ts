@@ -12,7 +12,7 @@ import {
   reportDateMemoLimit,
   setReportClock,
 } from '#books/reports/report_dates';
-import { voucher } from '#test-support/accounting_builders';
+import { voucher } from '#test-support/builders/accounting_builders';
 
 const dates = vi.hoisted(() => ({ parses: 0 }));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VoucherRecordFields } from '#data/records/accounting_records';
 import type { JsonValue } from '#data/records/json_value';
-import { itemLine, voucher } from '#test-support/accounting_builders';
+import { itemLine, voucher } from '#test-support/builders/accounting_builders';
 import {
   availableReportFields,
   normalizedReportFieldName,

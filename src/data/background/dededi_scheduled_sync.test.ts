@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Observable } from '#shared/observable';
 import type { AppLifecycleState } from '#platform/types';
-import { ownerSession } from '#test-support/local_cloud_fixture';
-import { ManualSchedulerClock } from '#test-support/manual_scheduler_clock';
-import { startSyncFixture, type SyncFixture } from '#test-support/sync_fixture';
-import { trustingFetch } from '#test-support/trusting_fetch';
+import { ownerSession } from '#test-support/servers/local_cloud_fixture';
+import { ManualSchedulerClock } from '#test-support/builders/manual_scheduler_clock';
+import { startSyncFixture, type SyncFixture } from '#test-support/builders/sync_fixture';
+import { trustingFetch } from '#test-support/servers/trusting_fetch';
 import { DedediApi, setDefaultDedediFetch } from '#data/dededi_api';
 import { setDedediDefaultServerUrl } from '#data/cloud/dededi_server_url';
 import { DedediSessionStore } from '#data/cloud/dededi_session';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { switchableNetwork as network } from '#test-support/switchable_network';
+import { switchableNetwork as network } from '#test-support/builders/switchable_network';
 import { BackoffPoll, backoffDelay } from './backoff_poll';
 
 beforeEach(() => void vi.useFakeTimers());

@@ -4,9 +4,9 @@ import { startCloudServer, type RunningCloudServer } from '#server/cloud_server'
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import type { WorkerHandle } from '#platform/types';
-import { firm } from '#test-support/accounting_builders';
-import { testCertificate, trustingFetch } from '#test-support/raw_https_server';
-import { testDataWorkerEntry } from '#test-support/test_data_worker';
+import { firm } from '#test-support/builders/accounting_builders';
+import { testCertificate, trustingFetch } from '#test-support/servers/raw_https_server';
+import { testDataWorkerEntry } from '#test-support/workers/test_data_worker';
 import { ApiException } from '#data/records/api_exception';
 import { AccessMessages } from './dededi_access';
 import { DedediApi } from '#data/dededi_api';

@@ -4,8 +4,8 @@ import type { User } from '#server/accounts';
 import { platform } from '#platform/platform';
 import type { NetworkStatus } from '#platform/network_status';
 import { AppLifecycle } from '#app/app_lifecycle';
-import { testCertificate, trustingFetch } from '#test-support/raw_https_server';
-import { switchableNetwork } from '#test-support/switchable_network';
+import { testCertificate, trustingFetch } from '#test-support/servers/raw_https_server';
+import { switchableNetwork } from '#test-support/builders/switchable_network';
 import type { FetchLike } from './dededi_http';
 import { DedediApi } from '#data/dededi_api';
 import {

@@ -5,7 +5,7 @@ import {
   trustingFetch,
   startRawHttpsServer,
   type RawHttpsServer,
-} from '#test-support/raw_https_server';
+} from '#test-support/servers/raw_https_server';
 import { ApiException } from '#data/records/api_exception';
 import { DedediApi } from '#data/dededi_api';
 import { CredentialRedirectError } from './dededi_http';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { answer, useRawHttpsServers, type RawHttpsServer } from '#test-support/raw_https_server';
+import { answer, useRawHttpsServers, type RawHttpsServer } from '#test-support/servers/raw_https_server';
 import { ApiException } from '#data/records/api_exception';
 import { DedediApi } from '#data/dededi_api';
 import { decodeResponse, responseCharset, ResponseFormatError } from './dededi_http';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { answer, useRawHttpsServers, type RawHttpsServer } from '#test-support/raw_https_server';
+import { answer, useRawHttpsServers, type RawHttpsServer } from '#test-support/servers/raw_https_server';
 import { createNodePlatform } from '#platform/node/node_platform';
 import { installPlatform } from '#platform/platform';
 import type { HostChannel } from '#platform/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firm } from '#test-support/accounting_builders';
+import { firm } from '#test-support/builders/accounting_builders';
 import { FeatureRights } from './feature_rights';
 import { parseJson } from '#data/records/json_value';
 

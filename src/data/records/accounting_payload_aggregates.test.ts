@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeOne, may2026 } from '#test-support/accounting_payload_decoding';
+import { decodeOne, may2026 } from '#test-support/builders/accounting_payload_decoding';
 import type { AccountLedgerReportEntry } from './accounting_records';
 import { DedediDateTime } from './dededi_date_time';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateDemoData } from '#server/demo_data';
-import { demoDay } from '#test-support/demo_book_sums';
-import { demoFirmBatch } from '#test-support/demo_firm_batch';
+import { demoDay } from '#test-support/builders/demo_book_sums';
+import { demoFirmBatch } from '#test-support/builders/demo_firm_batch';
 import {
   _normalizeAccounting,
   accountingBatchDecoder,

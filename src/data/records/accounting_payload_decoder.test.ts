@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { losslessShape } from '#test-support/lossless_shape';
+import { losslessShape } from '#test-support/checks/lossless_shape';
 import {
   adjustment,
   firm,
@@ -10,8 +10,8 @@ import {
   posting,
   stockRow,
   voucher,
-} from '#test-support/accounting_builders';
-import { decode, decodeOne, may2026, wrapperText } from '#test-support/accounting_payload_decoding';
+} from '#test-support/builders/accounting_builders';
+import { decode, decodeOne, may2026, wrapperText } from '#test-support/builders/accounting_payload_decoding';
 import { _decodeSnapshotRows } from './accounting_payload_decoder';
 import { AccountingPayloadError } from './accounting_payload_values';
 import { _validateVoucherCompanySnapshot } from './accounting_payload_validation';

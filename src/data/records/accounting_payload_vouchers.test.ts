@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { losslessShape } from '#test-support/lossless_shape';
-import { posting } from '#test-support/accounting_builders';
-import { decode, wrapperText } from '#test-support/accounting_payload_decoding';
+import { losslessShape } from '#test-support/checks/lossless_shape';
+import { posting } from '#test-support/builders/accounting_builders';
+import { decode, wrapperText } from '#test-support/builders/accounting_payload_decoding';
 import { parseVoucher } from './accounting_payload_vouchers';
 import type { VoucherItemRecord, VoucherRecord } from './accounting_records';
 import { parseJson } from './json_value';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { firm, glGroups, ledgerRow, voucher } from '#test-support/accounting_builders';
-import { RecordGenerator } from '#test-support/accounting_record_generator';
-import { losslessShape } from '#test-support/lossless_shape';
+import { firm, glGroups, ledgerRow, voucher } from '#test-support/builders/accounting_builders';
+import { RecordGenerator } from '#test-support/builders/accounting_record_generator';
+import { losslessShape } from '#test-support/checks/lossless_shape';
 import {
   type AccountingRecord,
   AccountingRecordCodecError,

@@ -8,8 +8,8 @@ import {
   posting,
   stockRow,
   voucher,
-} from '#test-support/accounting_builders';
-import { losslessShape } from '#test-support/lossless_shape';
+} from '#test-support/builders/accounting_builders';
+import { losslessShape } from '#test-support/checks/lossless_shape';
 import {
   DedediLedgerKind,
   VoucherRecord,

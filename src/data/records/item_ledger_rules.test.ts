@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemLine } from '#test-support/accounting_builders';
+import { itemLine } from '#test-support/builders/accounting_builders';
 import type { JsonValue } from './json_value';
 import {
   ItemLedgerMasterSyncRequired,

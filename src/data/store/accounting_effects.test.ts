@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firm, glGroups, itemLine, posting, voucher } from '#test-support/accounting_builders';
+import { firm, glGroups, itemLine, posting, voucher } from '#test-support/builders/accounting_builders';
 import type { JsonValue } from '#data/records/json_value';
 import { voucherEffects, voucherFinancialSignature } from './accounting_effects';
 import { AccountingStore } from './accounting_store';

@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { crashTransfers } from '#test-support/feed_fixture';
-import { nativeStoreEnvironment } from '#test-support/native_store_environment';
+import { crashTransfers } from '#test-support/builders/feed_fixture';
+import { nativeStoreEnvironment } from '#test-support/contracts/native_store_environment';
 import { stagedRowCount } from './accounting_feed_store';
 import { AccountingStore } from './accounting_store';
 
 const env = nativeStoreEnvironment();
-const CHILD = 'test-support/feed_crash_child.ts';
+const CHILD = 'test-support/workers/feed_crash_child.ts';
 
 /** Runs one sync in a child process; with a crash point it is killed (SIGKILL) once it hangs there. */
 function runChild(

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { itemLine, posting, voucher } from '#test-support/accounting_builders';
-import { firmRecord, fixtureDecoder, voucherRecord } from '#test-support/feed_fixture';
-import { feedPages } from '#test-support/feed_pages';
-import { wasmStoreEnvironment } from '#test-support/wasm_store_environment';
+import { itemLine, posting, voucher } from '#test-support/builders/accounting_builders';
+import { firmRecord, fixtureDecoder, voucherRecord } from '#test-support/builders/feed_fixture';
+import { feedPages } from '#test-support/builders/feed_pages';
+import { wasmStoreEnvironment } from '#test-support/contracts/wasm_store_environment';
 import { encodeAccountingRecord } from '#data/records/accounting_record_codec';
 import { stagePage } from './accounting_feed_store';
 import { prepareIncoming } from './accounting_preparation_store';

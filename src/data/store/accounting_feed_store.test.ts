@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { feedPages, type FeedRecord } from '#test-support/feed_pages';
-import { nativeStoreEnvironment } from '#test-support/native_store_environment';
+import { feedPages, type FeedRecord } from '#test-support/builders/feed_pages';
+import { nativeStoreEnvironment } from '#test-support/contracts/native_store_environment';
 import { parseJson, writeJson, type JsonValue } from '#data/records/json_value';
 import { discardIncoming, firmCursor, pendingFeed, stagePage, stagingStore } from './accounting_feed_store';
 import { AccountingStore } from './accounting_store';

@@ -1,9 +1,14 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { itemLine, posting, voucher } from '#test-support/accounting_builders';
-import { feedPages, type FeedRecord, type TransferOptions } from '#test-support/feed_pages';
-import { firmRecord, fixtureDecoder, fixtureSnapshot, voucherRecord } from '#test-support/feed_fixture';
-import { nativeStoreEnvironment } from '#test-support/native_store_environment';
+import { itemLine, posting, voucher } from '#test-support/builders/accounting_builders';
+import { feedPages, type FeedRecord, type TransferOptions } from '#test-support/builders/feed_pages';
+import {
+  firmRecord,
+  fixtureDecoder,
+  fixtureSnapshot,
+  voucherRecord,
+} from '#test-support/builders/feed_fixture';
+import { nativeStoreEnvironment } from '#test-support/contracts/native_store_environment';
 import type { VoucherRecord } from '#data/records/accounting_records';
 import {
   checkHeader,

@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { itemLine, ledgerRow, outstandingBill, posting, voucher } from '#test-support/accounting_builders';
-import { feedPages, type FeedRecord, type TransferOptions } from '#test-support/feed_pages';
-import { aggregateRecord, firmRecord, fixtureDecoder, voucherRecord } from '#test-support/feed_fixture';
-import { nativeStoreEnvironment } from '#test-support/native_store_environment';
+import {
+  itemLine,
+  ledgerRow,
+  outstandingBill,
+  posting,
+  voucher,
+} from '#test-support/builders/accounting_builders';
+import { feedPages, type FeedRecord, type TransferOptions } from '#test-support/builders/feed_pages';
+import {
+  aggregateRecord,
+  firmRecord,
+  fixtureDecoder,
+  voucherRecord,
+} from '#test-support/builders/feed_fixture';
+import { nativeStoreEnvironment } from '#test-support/contracts/native_store_environment';
 import type { VoucherRecord } from '#data/records/accounting_records';
 import { encodeAccountingRecord } from '#data/records/accounting_record_codec';
 import { discardIncoming, pendingFeed, stagePage } from './accounting_feed_store';

@@ -8,8 +8,8 @@ import {
   posting,
   stockRow,
   voucher,
-} from '#test-support/accounting_builders';
-import { nativeStoreEnvironment } from '#test-support/native_store_environment';
+} from '#test-support/builders/accounting_builders';
+import { nativeStoreEnvironment } from '#test-support/contracts/native_store_environment';
 import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
 import { encodeVoucherRecordValue } from '#data/records/accounting_record_codec';
 import { DedediDateTime } from '#data/records/dededi_date_time';

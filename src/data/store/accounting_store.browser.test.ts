@@ -3,9 +3,9 @@ import {
   storeCacheContract,
   storeCleanupContract,
   storeOpeningContract,
-} from '#test-support/accounting_store_contract';
-import { storeReadContract } from '#test-support/accounting_store_read_contract';
-import { wasmStoreEnvironment } from '#test-support/wasm_store_environment';
+} from '#test-support/contracts/accounting_store_contract';
+import { storeReadContract } from '#test-support/contracts/accounting_store_read_contract';
+import { wasmStoreEnvironment } from '#test-support/contracts/wasm_store_environment';
 
 const env = await wasmStoreEnvironment();
 afterAll(() => env.dispose());

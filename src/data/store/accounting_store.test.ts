@@ -4,9 +4,9 @@ import {
   storeCacheContract,
   storeCleanupContract,
   storeOpeningContract,
-} from '#test-support/accounting_store_contract';
-import { storeReadContract } from '#test-support/accounting_store_read_contract';
-import { nativeStoreEnvironment } from '#test-support/native_store_environment';
+} from '#test-support/contracts/accounting_store_contract';
+import { storeReadContract } from '#test-support/contracts/accounting_store_read_contract';
+import { nativeStoreEnvironment } from '#test-support/contracts/native_store_environment';
 
 describe('accounting store on better-sqlite3', () => {
   const env = nativeStoreEnvironment();

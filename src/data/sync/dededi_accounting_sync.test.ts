@@ -5,8 +5,8 @@ import { decodeResponse } from '#data/cloud/dededi_http';
 import { syncAccounting } from './dededi_accounting_sync';
 import type { FetchLike } from '#data/cloud/dededi_http';
 import type { SyncProgress } from './sync_progress';
-import { startSyncFixture, type SyncFixture } from '#test-support/sync_fixture';
-import { trustingFetch } from '#test-support/trusting_fetch';
+import { startSyncFixture, type SyncFixture } from '#test-support/builders/sync_fixture';
+import { trustingFetch } from '#test-support/servers/trusting_fetch';
 
 let fixture: SyncFixture;
 let fetch: FetchLike & { close(): Promise<void> };

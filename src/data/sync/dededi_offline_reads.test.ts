@@ -6,8 +6,8 @@ import {
 } from './accounting_read_jobs';
 import { ApiException } from '#data/records/api_exception';
 import { REVISION_EPOCH_ENTRY } from '#data/records/accounting_records';
-import { losslessShape } from '#test-support/lossless_shape';
-import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
+import { losslessShape } from '#test-support/checks/lossless_shape';
+import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/builders/sync_fixture';
 
 let fixture: SyncFixture;
 let account: SyncAccount;

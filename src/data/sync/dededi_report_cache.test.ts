@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
-import { useLocalCloud } from '#test-support/local_cloud_fixture';
-import { voucher } from '#test-support/accounting_builders';
-import { firmRecord, fixtureDecoder, voucherRecord } from '#test-support/feed_fixture';
-import { feedPages } from '#test-support/feed_pages';
+import { useLocalCloud } from '#test-support/servers/local_cloud_fixture';
+import { voucher } from '#test-support/builders/accounting_builders';
+import { firmRecord, fixtureDecoder, voucherRecord } from '#test-support/builders/feed_fixture';
+import { feedPages } from '#test-support/builders/feed_pages';
 import { stagePage } from '#data/store/accounting_feed_store';
 import { prepareIncoming } from '#data/store/accounting_preparation_store';
 import { publishPreparedIncoming } from '#data/store/accounting_publication';

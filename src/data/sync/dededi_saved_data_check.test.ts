@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '#platform/node/install';
-import { useLocalCloud } from '#test-support/local_cloud_fixture';
-import { answer, useRawHttpsServers } from '#test-support/raw_https_server';
-import { withSyncStandIns } from '#test-support/sync_member_stand_ins';
+import { useLocalCloud } from '#test-support/servers/local_cloud_fixture';
+import { answer, useRawHttpsServers } from '#test-support/servers/raw_https_server';
+import { withSyncStandIns } from '#test-support/builders/sync_member_stand_ins';
 import { ApiException } from '#data/records/api_exception';
 import { DedediApi } from '#data/dededi_api';
 import { FirmSyncState } from './firm_sync_state';

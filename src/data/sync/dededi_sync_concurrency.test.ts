@@ -3,7 +3,7 @@ import { platform } from '#platform/platform';
 import { ApiException } from '#data/records/api_exception';
 import { syncLockName } from '#data/background/sync_worker_job';
 import { AccessKeys } from '#data/cloud/dededi_access';
-import { startSyncFixture, writeAccessRecord, type SyncFixture } from '#test-support/sync_fixture';
+import { startSyncFixture, writeAccessRecord, type SyncFixture } from '#test-support/builders/sync_fixture';
 
 let fixture: SyncFixture;
 

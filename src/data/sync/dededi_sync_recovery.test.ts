@@ -6,8 +6,8 @@ import { DedediApi } from '#data/dededi_api';
 import { preparationPathOf } from '#data/store/accounting_files';
 import { AccountingStore } from '#data/store/accounting_store';
 import { localImage, serverImage, imageDifference } from '#test-support/fault_campaign/oracle';
-import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
-import { trustingFetch } from '#test-support/trusting_fetch';
+import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/builders/sync_fixture';
+import { trustingFetch } from '#test-support/servers/trusting_fetch';
 import type { FetchLike } from '#data/cloud/dededi_http';
 import { syncAccounting } from './dededi_accounting_sync';
 

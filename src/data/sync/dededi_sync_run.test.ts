@@ -12,8 +12,8 @@ import { writeJson, parseJson } from '#data/records/json_value';
 import type { SyncProgress } from './sync_progress';
 import { openNativeConnection } from '#platform/node/sqlite_connection_native';
 import type { FaultRequest } from '#server/server_faults';
-import { demoFirmBatch } from '#test-support/demo_firm_batch';
-import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
+import { demoFirmBatch } from '#test-support/builders/demo_firm_batch';
+import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/builders/sync_fixture';
 
 let fixture: SyncFixture;
 

@@ -6,8 +6,8 @@ import {
 } from './accounting_read_jobs';
 import { publicationChangesKey, readFirmChanges } from '#data/store/publication_changes';
 import type { RecordChange } from '#server/feed_log';
-import { losslessShape } from '#test-support/lossless_shape';
-import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
+import { losslessShape } from '#test-support/checks/lossless_shape';
+import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/builders/sync_fixture';
 
 // A memoised read that a publication made stale is brought up to date from the rows that publication
 // wrote; these tests hold every such read to what a full read of the same store gives.

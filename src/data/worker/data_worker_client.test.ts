@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { appDataWorkerContract, dataWorkerContract } from '#test-support/data_worker_contract';
-import { testDataWorkerEntry } from '#test-support/test_data_worker';
-import { endsWorkerOnceReadJob, endsWorkerOnceWriteJob } from '#test-support/test_data_jobs_node';
+import { appDataWorkerContract, dataWorkerContract } from '#test-support/contracts/data_worker_contract';
+import { testDataWorkerEntry } from '#test-support/workers/test_data_worker';
+import { endsWorkerOnceReadJob, endsWorkerOnceWriteJob } from '#test-support/workers/test_data_jobs_node';
 import { DataWorkerClient } from './data_worker_client';
 import { DataWorkerTerminatedError } from './data_worker_protocol';
 

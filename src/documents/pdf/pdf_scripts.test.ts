@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { platform } from '#platform/platform';
-import { reportFonts } from '#test-support/report_pdf_samples';
+import { reportFonts } from '#test-support/builders/report_pdf_samples';
 import { PdfFonts, pdfUnprintableText } from './pdf_fonts';
 import { pdfScripts } from './pdf_scripts';
 import { readPdfScriptFaces } from './pdf_font_assets';

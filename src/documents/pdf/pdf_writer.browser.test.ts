@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installWebPlatform } from '#platform/web/install';
 import { runInWorker } from '#platform/one_off_worker';
-import { samplePdfDefinition } from '#test-support/pdf_writer_sample';
-import { testPdfWorkerEntry } from '#test-support/test_pdf_worker';
+import { samplePdfDefinition } from '#test-support/builders/pdf_writer_sample';
+import { testPdfWorkerEntry } from '#test-support/workers/test_pdf_worker';
 import { loadPdfFonts, writePdf } from './pdf_writer';
 
 const latin1 = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes);

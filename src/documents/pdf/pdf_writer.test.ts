@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readPdf } from '#test-support/pdf_reader';
-import { reportFonts as reportFontBytes } from '#test-support/report_pdf_samples';
+import { readPdf } from '#test-support/checks/pdf_reader';
+import { reportFonts as reportFontBytes } from '#test-support/builders/report_pdf_samples';
 import { runInWorker } from '#platform/one_off_worker';
-import { testPdfWorkerEntry } from '#test-support/test_pdf_worker';
+import { testPdfWorkerEntry } from '#test-support/workers/test_pdf_worker';
 import { loadPdfFonts, measurePdfHeights, PdfFonts, pdfFontFamily, writePdf } from './pdf_writer';
 
 describe('pdf writer', () => {

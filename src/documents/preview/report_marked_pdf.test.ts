@@ -7,8 +7,8 @@ import { writeMarkedReportPdf } from '#documents/preview/report_marked_pdf';
 import { markedStrokeWidth } from '#documents/preview/marked_stroke';
 import { writeMarkedReportPdfInWorker } from '#documents/preview/report_marked_pdf_worker';
 import type { RasterImage } from '#platform/pdf_rasterizer';
-import '#test-support/pdf_reader';
-import { reportFonts } from '#test-support/report_pdf_samples';
+import '#test-support/checks/pdf_reader';
+import { reportFonts } from '#test-support/builders/report_pdf_samples';
 
 function pageImage(width: number, height: number): RasterImage {
   const canvas = createCanvas(width, height);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reportPdfPageCount } from '#documents/report_pdf/report_preview_chunks';
 import { _render, startPreviewJob } from '#documents/preview/report_preview_job';
-import { sampleReportPdfRequest } from '#test-support/report_pdf_samples';
+import { sampleReportPdfRequest } from '#test-support/builders/report_pdf_samples';
 
 const rows = (count: number) =>
   Array.from({ length: count }, (_, index) => ['01-04-2026', `V-${index}`, 'Sale', '1.00', '', '', 'F1']);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reportPdfTextFields } from '#documents/report_pdf/report_pdf_body';
 import { decodeReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import { DashboardPdfTemplate, FixedReportTemplate } from '#documents/report_pdf/report_pdf_templates';
-import { sampleReportPdfRequest } from '#test-support/report_pdf_samples';
+import { sampleReportPdfRequest } from '#test-support/builders/report_pdf_samples';
 
 // A preview's pages share one list of the whole report's rows, whose decisions are kept per list: every
 // other input still counts, as if each page's document saw a list of its own.

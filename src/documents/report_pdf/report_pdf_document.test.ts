@@ -6,8 +6,12 @@ import { reportPdfHeaderNode } from '#documents/report_pdf/report_pdf_document';
 import type { ReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import { renderReportPdfInWorker } from '#documents/report_pdf/report_pdf_worker';
-import { readPdf } from '#test-support/pdf_reader';
-import { longLedgerRows, reportFonts, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
+import { readPdf } from '#test-support/checks/pdf_reader';
+import {
+  longLedgerRows,
+  reportFonts,
+  sampleReportPdfRequest,
+} from '#test-support/builders/report_pdf_samples';
 
 interface PlacedText {
   readonly text: string;

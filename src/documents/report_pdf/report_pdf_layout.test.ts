@@ -3,16 +3,16 @@ import { DedediDateTime } from '#data/records/dededi_date_time';
 import { LedgerRecord } from '#books/ledger/ledger_record';
 import { availableReportFields } from '#books/reports/report_optional_fields';
 import { setReportClock } from '#books/reports/report_dates';
-import { firm, itemLine, voucher } from '#test-support/accounting_builders';
-import { readPdf } from '#test-support/pdf_reader';
-import { sampleReportPdfRequest } from '#test-support/report_pdf_samples';
+import { firm, itemLine, voucher } from '#test-support/builders/accounting_builders';
+import { readPdf } from '#test-support/checks/pdf_reader';
+import { sampleReportPdfRequest } from '#test-support/builders/report_pdf_samples';
 import {
   expectCellsInColumns,
   expectWordsWhole,
   reportColumnEdges,
   savePagePng,
-} from '#test-support/report_pdf_layout';
-import { reportsState } from '#test-support/reports_module_harness';
+} from '#test-support/checks/report_pdf_layout';
+import { reportsState } from '#test-support/pages/reports_module_harness';
 import { renderReportPdfRequest } from './report_pdf_request';
 import { _reportHeaders, _reportRows } from '#features/reports/preparation/report_row_columns';
 

@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { PdfFonts, writePdf } from '#documents/pdf/pdf_writer';
 import { pdfScripts } from '#documents/pdf/pdf_scripts';
 import { pdfFailureText } from '#documents/pdf/pdf_failure';
-import { readPdf } from '#test-support/pdf_reader';
-import { expectRowsOnTheirLines, pdfLayoutLines } from '#test-support/pdf_text_layout';
-import { reportFonts, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
-import { expectLatinInDmSans, expectScriptNames, indianScriptNames } from '#test-support/indian_script_names';
+import { readPdf } from '#test-support/checks/pdf_reader';
+import { expectRowsOnTheirLines, pdfLayoutLines } from '#test-support/checks/pdf_text_layout';
+import { reportFonts, sampleReportPdfRequest } from '#test-support/builders/report_pdf_samples';
+import {
+  expectLatinInDmSans,
+  expectScriptNames,
+  indianScriptNames,
+} from '#test-support/builders/indian_script_names';
 import { renderReportPdfRequest } from './report_pdf_request';
 import { renderReportPdfInWorker } from './report_pdf_worker';
 

@@ -7,8 +7,12 @@ import { _reportPageRanges, reportMeasuringFace } from '#documents/report_pdf/re
 import { renderReportPreviewChunks, reportPdfPageCount } from '#documents/report_pdf/report_preview_chunks';
 import type { ReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
-import { readPdf } from '#test-support/pdf_reader';
-import { longLedgerRows, reportFonts, sampleReportPdfRequest } from '#test-support/report_pdf_samples';
+import { readPdf } from '#test-support/checks/pdf_reader';
+import {
+  longLedgerRows,
+  reportFonts,
+  sampleReportPdfRequest,
+} from '#test-support/builders/report_pdf_samples';
 
 const regular = reportMeasuringFace(reportFonts.font);
 const bold = reportMeasuringFace(reportFonts.bold);

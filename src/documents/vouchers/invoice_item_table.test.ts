@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '#data/records/json_value';
-import { itemLine } from '#test-support/accounting_builders';
+import { itemLine } from '#test-support/builders/accounting_builders';
 import { DocumentTemplate } from '../templates/document_template';
 import { formatInvoiceQuantity, InvoiceItemColumns } from './invoice_item_table';
 

@@ -1,7 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { JsonMap, VoucherRecordFields } from '#data/records/accounting_records';
 import type { JsonValue } from '#data/records/json_value';
-import { adjustment, firm, ledgerRow, outstandingBill, voucher } from '#test-support/accounting_builders';
+import {
+  adjustment,
+  firm,
+  ledgerRow,
+  outstandingBill,
+  voucher,
+} from '#test-support/builders/accounting_builders';
 import { VoucherDocumentPage } from './voucher_document_page';
 
 const page = (fields: Partial<VoucherRecordFields> = {}, firmFields: Parameters<typeof firm>[0] = {}) =>

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { readPdf } from '#test-support/pdf_reader';
-import { expectRowsOnTheirLines, pdfLayoutLines } from '#test-support/pdf_text_layout';
-import { expectLatinInDmSans, expectScriptNames, indianScriptNames } from '#test-support/indian_script_names';
-import { sampleCashReceiptPage, sampleInvoicePage, sampleItem } from '#test-support/voucher_pdf_samples';
+import { readPdf } from '#test-support/checks/pdf_reader';
+import { expectRowsOnTheirLines, pdfLayoutLines } from '#test-support/checks/pdf_text_layout';
+import {
+  expectLatinInDmSans,
+  expectScriptNames,
+  indianScriptNames,
+} from '#test-support/builders/indian_script_names';
+import {
+  sampleCashReceiptPage,
+  sampleInvoicePage,
+  sampleItem,
+} from '#test-support/builders/voucher_pdf_samples';
 import { DocumentTemplate } from '../templates/document_template';
 import { VoucherTemplatePdfRenderer } from './voucher_template_pdf';
 

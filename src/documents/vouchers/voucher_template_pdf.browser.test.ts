@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installWebPlatform } from '#platform/web/install';
-import { sampleCashReceiptPage, sampleInvoicePage } from '#test-support/voucher_pdf_samples';
+import { sampleCashReceiptPage, sampleInvoicePage } from '#test-support/builders/voucher_pdf_samples';
 import { DocumentTemplate } from '../templates/document_template';
 import { VoucherTemplatePdfRenderer } from './voucher_template_pdf';
 

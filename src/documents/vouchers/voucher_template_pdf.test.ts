@@ -1,15 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '#data/records/json_value';
-import { ledgerRow } from '#test-support/accounting_builders';
-import { darkShare, readPdf, renderPdfPage, type ReadPdfPage } from '#test-support/pdf_reader';
+import { ledgerRow } from '#test-support/builders/accounting_builders';
+import { darkShare, readPdf, renderPdfPage, type ReadPdfPage } from '#test-support/checks/pdf_reader';
 import {
   sampleBankPaymentPage,
   sampleCashReceiptPage,
   sampleInvoicePage,
   sampleItem,
   sampleJournalPage,
-} from '#test-support/voucher_pdf_samples';
+} from '#test-support/builders/voucher_pdf_samples';
 import { DOCUMENT_STYLES, DocumentTemplate } from '../templates/document_template';
 import { loadPdfFonts } from '../pdf/pdf_writer';
 import { signatureSvgText } from '../templates/signature_svg';

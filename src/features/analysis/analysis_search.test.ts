@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ledgerRow, stockRow, voucher } from '#test-support/accounting_builders';
+import { ledgerRow, stockRow, voucher } from '#test-support/builders/accounting_builders';
 import { dashboardFirm, inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import { DedediDateTime } from '#data/records/dededi_date_time';

@@ -1,7 +1,7 @@
 // Firms whose sales stand in the account-ledger aggregate as the dashboard reads them: each voucher has a
 // posting to the sales account (group S) and one to its customer (group K).
 import type { VoucherCompanySnapshot, VoucherItemRecord } from '#data/records/accounting_records';
-import { ledgerRow, voucher } from '#test-support/accounting_builders';
+import { ledgerRow, voucher } from '#test-support/builders/accounting_builders';
 import { dashboardFirm } from '#books/dashboard/dashboard_fixture';
 
 export interface FixtureSale {

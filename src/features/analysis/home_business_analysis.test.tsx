@@ -5,7 +5,7 @@ import { appOverlays } from '#app/overlays/app_overlays';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { type JsonObject, writeJson } from '#data/records/json_value';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
 import { line } from '#books/analysis/analysis_fixture';

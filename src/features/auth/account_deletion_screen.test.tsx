@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DedediApi } from '#data/dededi_api';
-import { STAFF_NUMBER, showPage, useCloudAccountServer } from '#test-support/account_pages_harness';
-import { answer, useRawHttpsServers } from '#test-support/raw_https_server';
+import { STAFF_NUMBER, showPage, useCloudAccountServer } from '#test-support/pages/account_pages_harness';
+import { answer, useRawHttpsServers } from '#test-support/servers/raw_https_server';
 import { AccountDeletionScreen, deletionMailUrl } from './account_deletion_screen';
 
 const fixture = useCloudAccountServer();

@@ -6,7 +6,7 @@ import { AppTheme } from '#app/theme/app_theme';
 import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { AccountingLoading, DedediViewport } from '#root/veskor_app_frame';
-import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
+import { nextFrame, renderInPage, unmountAll } from '#test-support/pages/browser_render';
 import { accountPageFooter, accountPageHeader } from '#views/chrome/account_page_chrome';
 import { AuthBackdrop } from './auth_branding';
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appOverlays } from '#app/overlays/app_overlays';
-import { closeOverlays, TestFrame } from '#test-support/app_frame_harness';
+import { closeOverlays, TestFrame } from '#test-support/pages/app_frame_harness';
 import { contrastRatio } from '#app/theme/app_colors';
 import { appColorScheme } from '#app/theme/app_theme';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';

@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { DedediApi } from '#data/dededi_api';
 import { DedediSessionStore } from '#data/cloud/dededi_session';
 import { parseJson, type JsonObject } from '#data/records/json_value';
-import { STAFF_NUMBER, showPage, useCloudAccountServer } from '#test-support/account_pages_harness';
-import { answer, useRawHttpsServers } from '#test-support/raw_https_server';
+import { STAFF_NUMBER, showPage, useCloudAccountServer } from '#test-support/pages/account_pages_harness';
+import { answer, useRawHttpsServers } from '#test-support/servers/raw_https_server';
 import { DedediProfileScreen, ownNamesOf, splitProfileName } from './dededi_profile_screen';
 import { rightsEndpoint } from './user_rights_screen';
 

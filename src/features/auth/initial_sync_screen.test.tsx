@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { appOverlays } from '#app/overlays/app_overlays';
 import { DedediApi } from '#data/dededi_api';
 import { SyncProgress } from '#data/sync/sync_progress';
-import { closeOverlays, TestFrame } from '#test-support/app_frame_harness';
+import { closeOverlays, TestFrame } from '#test-support/pages/app_frame_harness';
 import { AccountingQuotePanel } from './auth_branding';
 import {
   InitialSyncScreen,

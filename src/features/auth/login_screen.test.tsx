@@ -13,8 +13,8 @@ import { DedediSession, DedediSessionStore, SessionKeys } from '#data/cloud/dede
 import { setLoginPinEnabled } from '#data/cloud/login_preferences';
 import { OfflinePin } from '#data/cloud/offline_pin';
 import { platform } from '#platform/platform';
-import { TestFrame } from '#test-support/app_frame_harness';
-import { useLocalCloud } from '#test-support/local_cloud_fixture';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
+import { useLocalCloud } from '#test-support/servers/local_cloud_fixture';
 import { authBackdropStops } from './auth_branding';
 import { LoginScreen } from './login_screen';
 

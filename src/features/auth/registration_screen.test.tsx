@@ -6,8 +6,8 @@ import { DedediApi } from '#data/dededi_api';
 import type { FetchLike } from '#data/cloud/dededi_http';
 import { DedediSessionStore, SessionKeys, type DedediSession } from '#data/cloud/dededi_session';
 import { platform } from '#platform/platform';
-import { TestFrame } from '#test-support/app_frame_harness';
-import { useLocalCloud } from '#test-support/local_cloud_fixture';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
+import { useLocalCloud } from '#test-support/servers/local_cloud_fixture';
 import { RegistrationScreen } from './registration_screen';
 
 const cloud = useLocalCloud();

@@ -3,8 +3,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException, DedediApi } from '#data/dededi_api';
 import { parseJson } from '#data/records/json_value';
-import { STAFF_NUMBER, showPage, useCloudAccountServer } from '#test-support/account_pages_harness';
-import { answer, useRawHttpsServers } from '#test-support/raw_https_server';
+import { STAFF_NUMBER, showPage, useCloudAccountServer } from '#test-support/pages/account_pages_harness';
+import { answer, useRawHttpsServers } from '#test-support/servers/raw_https_server';
 import {
   UserRightsEditor,
   UserRightsScreen,

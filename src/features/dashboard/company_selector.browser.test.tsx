@@ -4,8 +4,8 @@ import { AppTheme } from '#app/theme/app_theme';
 import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { Observable } from '#shared/observable';
-import { firm } from '#test-support/accounting_builders';
-import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
+import { firm } from '#test-support/builders/accounting_builders';
+import { nextFrame, renderInPage, unmountAll } from '#test-support/pages/browser_render';
 import { _CompanySelector } from './company_selector';
 
 afterEach(() => unmountAll());

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { FirmSyncState } from '#data/sync/firm_sync_state';
 import { Observable } from '#shared/observable';
-import { TestFrame } from '#test-support/app_frame_harness';
-import { firm } from '#test-support/accounting_builders';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
+import { firm } from '#test-support/builders/accounting_builders';
 import {
   _CompanySelector,
   companyChoice,

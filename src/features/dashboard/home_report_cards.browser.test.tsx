@@ -6,7 +6,7 @@ import { AppTheme } from '#app/theme/app_theme';
 import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { TextScaleClamp } from '#app/theme/text_scale';
-import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
+import { nextFrame, renderInPage, unmountAll } from '#test-support/pages/browser_render';
 import { HomeReportGroup, HomeReportTile } from './home_report_cards';
 
 afterEach(() => unmountAll());

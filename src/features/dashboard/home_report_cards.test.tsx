@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import { appColorScheme } from '#app/theme/app_theme';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import {
   HomeReportGroup,
   HomeReportTile,

@@ -5,7 +5,13 @@ import { describe, expect, it } from 'vitest';
 import type { DedediApi } from '#data/dededi_api';
 import type { OutstandingReportEntry, VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
-import { firm, glGroups, ledgerRow, outstandingBill, voucher } from '#test-support/accounting_builders';
+import {
+  firm,
+  glGroups,
+  ledgerRow,
+  outstandingBill,
+  voucher,
+} from '#test-support/builders/accounting_builders';
 import { _homeSections, type HomeTile } from './home_sections';
 import { _buildDailyEntries, _dailyTotal } from './quick/quick_daily_entries';
 import { DedediDateTime } from '#data/records/dededi_date_time';

@@ -3,7 +3,7 @@ import { DedediApi } from '#data/dededi_api';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { useLocalCloud } from '#test-support/local_cloud_fixture';
+import { useLocalCloud } from '#test-support/servers/local_cloud_fixture';
 import { inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
 import { sectionCards } from './books/book_cards';

@@ -3,7 +3,7 @@
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { CachedPreferences, type StoredPreference } from '#platform/cached_preferences';
 import type { Preferences } from '#platform/types';
-import { ledgerRow, posting, voucher } from '#test-support/accounting_builders';
+import { ledgerRow, posting, voucher } from '#test-support/builders/accounting_builders';
 import { dashboardFirm } from '#books/dashboard/dashboard_fixture';
 import { _canonicalPostingRows, type _Row } from '#books/dashboard/dashboard_rows';
 import { _DashboardDrilldownPageState } from './drilldown_page_state';

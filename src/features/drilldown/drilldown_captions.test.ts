@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { voucher } from '#test-support/accounting_builders';
+import { voucher } from '#test-support/builders/accounting_builders';
 import { dashboardFirm, inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import { reportFilterCaptions } from './drilldown_captions';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ledgerRow, voucher } from '#test-support/accounting_builders';
+import { ledgerRow, voucher } from '#test-support/builders/accounting_builders';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { dashboardFirm, inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';

@@ -10,7 +10,7 @@ import { FirmSyncState } from '#data/sync/firm_sync_state';
 import { SyncProgress } from '#data/sync/sync_progress';
 import { otherTabMessage } from '#platform/other_tab_message';
 import { OTHER_TAB_MESSAGE } from '#shared/other_tab_notice';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { _size, _stamp, FirmSyncStatusScreen } from './firm_sync_status_screen';
 
 const session = new DedediSession({

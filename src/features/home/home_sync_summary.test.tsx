@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { Observable } from '#shared/observable';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { HomeSyncSummary, syncBlinkMs } from './home_sync_summary';
 
 const verifiedAt = DedediDateTime.local(2026, 3, 15, 14, 5, 9) as DedediDateTime;

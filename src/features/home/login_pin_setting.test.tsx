@@ -10,7 +10,12 @@ import { DedediSessionStore, type DedediSession } from '#data/cloud/dededi_sessi
 import { loginPinEnabled, setLoginPinEnabled } from '#data/cloud/login_preferences';
 import { platform } from '#platform/platform';
 import { PIN_MISMATCH_MESSAGE, SetLoginPinDialog } from './login_pin_setting';
-import { plainSession, renderSettings, useSettingsCloud, user } from '#test-support/settings_page_harness';
+import {
+  plainSession,
+  renderSettings,
+  useSettingsCloud,
+  user,
+} from '#test-support/pages/settings_page_harness';
 
 const cloud = useSettingsCloud();
 

@@ -7,7 +7,12 @@ import { installNodePlatform } from '#platform/node/install';
 import { deviceChannel } from '#platform/host_channels';
 import { HostPlatformError } from '#platform/host_channel_errors';
 import { versionText } from './app_version';
-import { plainSession, renderSettings, useSettingsCloud, user } from '#test-support/settings_page_harness';
+import {
+  plainSession,
+  renderSettings,
+  useSettingsCloud,
+  user,
+} from '#test-support/pages/settings_page_harness';
 
 const cloud = useSettingsCloud();
 

@@ -7,7 +7,7 @@ import { ThemeController } from '#app/theme/theme_controller';
 import { DedediApi } from '#data/dededi_api';
 import { platform } from '#platform/platform';
 import { SupportPage } from './support_page';
-import { useSettingsCloud } from '#test-support/settings_page_harness';
+import { useSettingsCloud } from '#test-support/pages/settings_page_harness';
 
 const cloud = useSettingsCloud();
 

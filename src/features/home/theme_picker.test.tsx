@@ -3,7 +3,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { ThemeController, themeChoiceKey, VeskorThemeChoice } from '#app/theme/theme_controller';
 import { DedediApi } from '#data/dededi_api';
 import { platform } from '#platform/platform';
-import { plainSession, renderSettings, useSettingsCloud, user } from '#test-support/settings_page_harness';
+import {
+  plainSession,
+  renderSettings,
+  useSettingsCloud,
+  user,
+} from '#test-support/pages/settings_page_harness';
 
 const cloud = useSettingsCloud();
 

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installNodePlatform } from '#platform/node/install';
-import { firm, voucher } from '#test-support/accounting_builders';
-import { TestFrame } from '#test-support/app_frame_harness';
-import { RecordingReportsApi, reportsState, settle } from '#test-support/reports_module_harness';
+import { firm, voucher } from '#test-support/builders/accounting_builders';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
+import { RecordingReportsApi, reportsState, settle } from '#test-support/pages/reports_module_harness';
 import { ReportCriteriaStore } from './criteria/report_criteria_store';
 import { ReportsModuleView } from './reports_module';
 

@@ -3,9 +3,9 @@ import { DocumentTemplate } from '#documents/templates/document_template';
 import { renderReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
 import { renderReportPreviewChunks } from '#documents/report_pdf/report_preview_chunks';
 import { ReportPdfActions, reportPdfActionsServices } from '#views/pdf/report_pdf_actions';
-import { readPdf } from '#test-support/pdf_reader';
-import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
-import { syncedReport } from '#test-support/reports_module_harness';
+import { readPdf } from '#test-support/checks/pdf_reader';
+import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/builders/sync_fixture';
+import { syncedReport } from '#test-support/pages/reports_module_harness';
 import { reportCatalogSections } from './report_kinds';
 
 // Every catalogue kind, prepared with its defaults from the demo books synced into a store on disk, in the

@@ -4,9 +4,9 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReportsModuleHandle } from '#views/pages/home_shell_pages';
 import { installNodePlatform } from '#platform/node/install';
-import { firm } from '#test-support/accounting_builders';
-import { TestFrame } from '#test-support/app_frame_harness';
-import { RecordingReportsApi, settle, testSession } from '#test-support/reports_module_harness';
+import { firm } from '#test-support/builders/accounting_builders';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
+import { RecordingReportsApi, settle, testSession } from '#test-support/pages/reports_module_harness';
 import { ReportCriteriaStore } from './criteria/report_criteria_store';
 import { reportsModulePage } from './reports_module';
 

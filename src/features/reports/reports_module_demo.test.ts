@@ -3,9 +3,13 @@ import {
   demoGroupBalancePaise,
   demoInventoryIssueTotal,
   demoRegisterTotal,
-} from '#test-support/demo_report_figures';
-import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
-import { syncedReport, reportDataSettled, syncedReportsTab } from '#test-support/reports_module_harness';
+} from '#test-support/builders/demo_report_figures';
+import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/builders/sync_fixture';
+import {
+  syncedReport,
+  reportDataSettled,
+  syncedReportsTab,
+} from '#test-support/pages/reports_module_harness';
 import { reportCatalogSections } from './report_kinds';
 
 // Every catalogue kind prepared with its defaults from the demo books synced into a store on disk, and one

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DedediLedgerKind, VoucherCompanySnapshot } from '#data/records/accounting_records';
-import { syncedReportsTab } from '#test-support/reports_module_harness';
+import { syncedReportsTab } from '#test-support/pages/reports_module_harness';
 import { platform } from '#platform/platform';
-import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
+import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/builders/sync_fixture';
 import { reportAggregateTables } from '#features/reports/preparation/report_cache_dependencies';
 import type { ReportsModuleState } from './reports_module_state';
 import { _reportDomains, _reportResultKey } from './preparation/reports_module_cache';

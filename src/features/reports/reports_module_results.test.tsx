@@ -4,8 +4,8 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ItemLedgerMasterSyncRequired } from '#data/records/item_ledger_rules';
 import { installNodePlatform } from '#platform/node/install';
-import { TestFrame } from '#test-support/app_frame_harness';
-import { reportsState, settle } from '#test-support/reports_module_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
+import { reportsState, settle } from '#test-support/pages/reports_module_harness';
 import { reportPdfActions, type ReportPdfActions } from '#views/pdf/report_pdf_actions';
 import { reportsResultPage } from './reports_module_results';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
+import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/builders/sync_fixture';
 import type { ReportsModuleState } from './reports_module_state';
-import { syncedReportsTab } from '#test-support/reports_module_harness';
+import { syncedReportsTab } from '#test-support/pages/reports_module_harness';
 
 // The tab's firm data through the real DedediApi over a synced store on disk.
 let fixture: SyncFixture;

@@ -4,9 +4,9 @@ import { DedediDateTime } from '#data/records/dededi_date_time';
 import { setReportClock } from '#books/reports/report_dates';
 import { buildLedgerRecords } from '#books/ledger/ledger_records';
 import { installNodePlatform } from '#platform/node/install';
-import { firm, voucher } from '#test-support/accounting_builders';
-import { reportsState, settle } from '#test-support/reports_module_harness';
-import { ledgerAccounts, ledgerFirm, ledgerVoucher } from '#test-support/ledger_balance_fixture';
+import { firm, voucher } from '#test-support/builders/accounting_builders';
+import { reportsState, settle } from '#test-support/pages/reports_module_harness';
+import { ledgerAccounts, ledgerFirm, ledgerVoucher } from '#test-support/builders/ledger_balance_fixture';
 import { ReportCriteriaStore } from './criteria/report_criteria_store';
 import { REPORT_SCOPE_LIMIT_MS, reportFailureText } from './reports_module_state';
 

@@ -6,10 +6,10 @@ import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { reportColumnKinds } from '#documents/report_pdf/report_table';
 import { DocumentTemplate } from '#documents/templates/document_template';
 import { reportPdfActionsServices, type ReportPdfActions } from '#views/pdf/report_pdf_actions';
-import { readPdf, type ReadPdfItem, type ReadPdfPage } from '#test-support/pdf_reader';
-import { reportColumnEdges } from '#test-support/report_pdf_layout';
-import { syncedReport } from '#test-support/reports_module_harness';
-import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
+import { readPdf, type ReadPdfItem, type ReadPdfPage } from '#test-support/checks/pdf_reader';
+import { reportColumnEdges } from '#test-support/checks/report_pdf_layout';
+import { syncedReport } from '#test-support/pages/reports_module_harness';
+import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/builders/sync_fixture';
 import { reportCatalogSections } from './report_kinds';
 
 let fixture: SyncFixture;

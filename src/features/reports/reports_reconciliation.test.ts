@@ -7,9 +7,9 @@ import type { DedediLedgerKind, VoucherCompanySnapshot } from '#data/records/acc
 import { toDouble } from '#data/records/json_value';
 import { DocumentTemplate } from '#documents/templates/document_template';
 import { reportPdfActionsServices, type ReportPdfActions } from '#views/pdf/report_pdf_actions';
-import { readPdf } from '#test-support/pdf_reader';
-import { syncedReport, syncedReportAndScope } from '#test-support/reports_module_harness';
-import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/sync_fixture';
+import { readPdf } from '#test-support/checks/pdf_reader';
+import { syncedReport, syncedReportAndScope } from '#test-support/pages/reports_module_harness';
+import { startSyncFixture, type SyncAccount, type SyncFixture } from '#test-support/builders/sync_fixture';
 import { reportCatalogSections } from './report_kinds';
 
 let fixture: SyncFixture;

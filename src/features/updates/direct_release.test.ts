@@ -3,7 +3,7 @@ import { HttpTimeoutError } from '#data/cloud/dededi_http';
 import { parseJson } from '#data/records/json_value';
 import { hostChannel } from '#platform/host_channels';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { answer, useRawHttpsServers } from '#test-support/raw_https_server';
+import { answer, useRawHttpsServers } from '#test-support/servers/raw_https_server';
 import { releaseDownloadOrigin } from '#config/app_identity';
 import {
   cachedReleaseKey,

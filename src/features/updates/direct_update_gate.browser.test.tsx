@@ -6,7 +6,7 @@ import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { DedediViewport } from '#root/veskor_app_frame';
 import { hostChannel } from '#platform/host_channels';
 import { installWebPlatform } from '#platform/web/install';
-import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
+import { nextFrame, renderInPage, unmountAll } from '#test-support/pages/browser_render';
 import { cachedReleaseKey, DirectUpdateService } from './direct_release';
 import { DirectUpdateGate } from './direct_update_gate';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '#data/records/json_value';
-import { itemLine } from '#test-support/accounting_builders';
-import { sampleInvoicePage } from '#test-support/voucher_pdf_samples';
+import { itemLine } from '#test-support/builders/accounting_builders';
+import { sampleInvoicePage } from '#test-support/builders/voucher_pdf_samples';
 import { invoiceBillTermLines, invoiceUnitTotals, numbersRowTexts } from './voucher_invoice_rules';
 
 describe('invoice layout', () => {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushSync } from 'react-dom';
-import { TestFrame } from '#test-support/app_frame_harness';
-import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
+import { nextFrame, renderInPage, unmountAll } from '#test-support/pages/browser_render';
 import { shareFile } from '#platform/file_sharing';
 import { _PinnedInvoiceLayout, _ScrollHint, _TwoLineAddress } from './voucher_page_layout';
 

@@ -2,8 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { preferencesContract } from '#test-support/preferences_contract';
-import { secureStoreContract } from '#test-support/secure_store_contract';
+import { preferencesContract } from '#test-support/contracts/preferences_contract';
+import { secureStoreContract } from '#test-support/contracts/secure_store_contract';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStore } from './memory_secure_store';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { appFilesContract } from '#test-support/app_files_contract';
+import { appFilesContract } from '#test-support/contracts/app_files_contract';
 import { platform } from '../platform';
 import { installNodePlatform } from './install';
 
@@ -23,7 +23,7 @@ describe('application files under Node', () => {
       web: () => {
         throw new Error('Node only');
       },
-      node: { base: import.meta.url, path: '../../../test-support/lock_holder_worker.ts' },
+      node: { base: import.meta.url, path: '../../../test-support/workers/lock_holder_worker.ts' },
     });
     const held = new Promise((resolve) => holder.onMessage(resolve));
     holder.postMessage('thread.lock');
@@ -37,7 +37,9 @@ describe('application files under Node', () => {
 
   it('frees a lock when the process that holds it is killed', async () => {
     const support = await platform().files.supportDirectory();
-    const script = fileURLToPath(new URL('../../../test-support/lock_holder_process.ts', import.meta.url));
+    const script = fileURLToPath(
+      new URL('../../../test-support/workers/lock_holder_process.ts', import.meta.url),
+    );
     const child = spawn(process.execPath, ['--import', 'tsx', script, support, 'process.lock'], {
       cwd: fileURLToPath(new URL('../../..', import.meta.url)),
       stdio: ['ignore', 'pipe', 'inherit'],

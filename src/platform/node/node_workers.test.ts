@@ -8,7 +8,7 @@ describe('workers under Node', () => {
         web: () => {
           throw new Error('Node only');
         },
-        node: { base: import.meta.url, path: '../../../test-support/slow_loading_worker.ts' },
+        node: { base: import.meta.url, path: '../../../test-support/workers/slow_loading_worker.ts' },
       },
       { supportDirectory: '', testMode: true },
     );

@@ -2,8 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { expectedObservation, sqliteContractCases } from '#test-support/sqlite_contract';
-import { testDataWorkerEntry } from '#test-support/test_data_worker';
+import { expectedObservation, sqliteContractCases } from '#test-support/contracts/sqlite_contract';
+import { testDataWorkerEntry } from '#test-support/workers/test_data_worker';
 import { DataWorkerClient } from '#data/worker/data_worker_client';
 import { openNativeConnection } from './sqlite_connection_native';
 

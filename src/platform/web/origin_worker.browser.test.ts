@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testDataWorkerEntry } from '#test-support/test_data_worker';
+import { testDataWorkerEntry } from '#test-support/workers/test_data_worker';
 import type { WorkerHandle } from '../types';
 import { otherTabMessage } from '../other_tab_message';
 import { spawnOriginWorker, type OriginWorkerOptions } from './origin_worker';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installWebPlatform } from './install';
-import { expectedObservation, sqliteContractCases } from '#test-support/sqlite_contract';
-import { testDataWorkerEntry } from '#test-support/test_data_worker';
+import { expectedObservation, sqliteContractCases } from '#test-support/contracts/sqlite_contract';
+import { testDataWorkerEntry } from '#test-support/workers/test_data_worker';
 import { DataWorkerClient } from '#data/worker/data_worker_client';
 
 describe('SQLite connection contract on SQLite WASM, on OPFS inside the data worker', () => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe } from 'vitest';
-import { appFilesContract } from '#test-support/app_files_contract';
+import { appFilesContract } from '#test-support/contracts/app_files_contract';
 import { installWebPlatform } from './install';
 
 const namespace = `files-${crypto.randomUUID()}`;

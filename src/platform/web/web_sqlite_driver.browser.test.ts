@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DataWorkerClient } from '#data/worker/data_worker_client';
 import { pingJob } from '#data/worker/data_worker_ping';
-import { testDataWorkerEntry } from '#test-support/test_data_worker';
+import { testDataWorkerEntry } from '#test-support/workers/test_data_worker';
 import { installWebPlatform } from './install';
 
 describe('the OPFS pool held by one data worker', () => {

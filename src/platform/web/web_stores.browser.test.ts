@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { preferencesContract } from '#test-support/preferences_contract';
-import { secureStoreContract } from '#test-support/secure_store_contract';
+import { preferencesContract } from '#test-support/contracts/preferences_contract';
+import { secureStoreContract } from '#test-support/contracts/secure_store_contract';
 import { CapacitorPreferences } from './capacitor_preferences';
 import { getValue, openDatabase, putValue } from './indexed_db';
 import { WebSecureStore } from './web_secure_store';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { todayIs } from '#books/dashboard/dashboard_fixture';
 import { cssColor } from '#app/theme/app_colors';
 import { appColorScheme } from '#app/theme/app_theme';

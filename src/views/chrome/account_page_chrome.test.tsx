@@ -2,7 +2,7 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import { AppNavigator } from '#app/navigation/app_navigator';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { accountPageFooter, accountPageHeader } from './account_page_chrome';
 
 describe('account page chrome', () => {

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react';
 import { AppNavigator } from '#app/navigation/app_navigator';
 import { AppTheme } from '#app/theme/app_theme';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { ReportBackHomeButtons, appNavigationSurface } from './report_app_chrome';
 
 const hex = (argb: number): string => `0x${argb.toString(16).toUpperCase()}`;

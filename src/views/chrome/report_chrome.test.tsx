@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { ReportAppBrand, ReportSectionHeader, ReportTotalBar } from './report_chrome';
 
 function WhereAmI() {

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator, useAppNavigator } from '#app/navigation/app_navigator';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { ReportAppFooter, ReportShellNavigation, useShellRegistration } from './report_shell_navigation';
 
 /** A stand-in home shell: its own bar with two tabs, registered in the bridge while mounted. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { TestFrame } from '#test-support/app_frame_harness';
-import { firm, itemLine, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
+import { firm, itemLine, ledgerRow, posting, voucher } from '#test-support/builders/accounting_builders';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import {
   _allGroupingRow,

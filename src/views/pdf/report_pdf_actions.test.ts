@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firm } from '#test-support/accounting_builders';
+import { firm } from '#test-support/builders/accounting_builders';
 import { reportFirmDetails, reportFirmNames, reportPdfActions } from './report_pdf_actions';
 
 describe('report PDF actions descriptor', () => {

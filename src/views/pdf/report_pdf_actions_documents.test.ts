@@ -6,7 +6,7 @@ import {
   reportPdfActionsServices,
   type ReportPdfActionsInit,
 } from '#views/pdf/report_pdf_actions';
-import { readPdf } from '#test-support/pdf_reader';
+import { readPdf } from '#test-support/checks/pdf_reader';
 
 const original = { ...reportPdfActionsServices };
 let template = DocumentTemplate.defaults;

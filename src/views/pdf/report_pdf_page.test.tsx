@@ -24,7 +24,7 @@ import {
   reportTotalsModel,
   showReportPdf,
 } from '#views/pdf/report_pdf_page';
-import { closeOverlays, TestFrame } from '#test-support/app_frame_harness';
+import { closeOverlays, TestFrame } from '#test-support/pages/app_frame_harness';
 
 // pdf.js and the PDF writer do not load in jsdom: the paged preview shows what it was given.
 vi.mock('#views/pdf/report_paged_preview', () => ({

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '#app/theme/app_theme';
 import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
+import { nextFrame, renderInPage, unmountAll } from '#test-support/pages/browser_render';
 import { ReportPdfActions } from './report_pdf_actions';
 import { ReportPreviewTotals } from './report_pdf_page';
 

@@ -5,7 +5,7 @@ import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { AppOverlayHost, appOverlays } from '#app/overlays/app_overlays';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
+import { nextFrame, renderInPage, unmountAll } from '#test-support/pages/browser_render';
 import { showReportDateRangePicker } from './report_date_range_picker';
 
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { appOverlays } from '#app/overlays/app_overlays';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
-import { closeOverlays, TestFrame } from '#test-support/app_frame_harness';
+import { closeOverlays, TestFrame } from '#test-support/pages/app_frame_harness';
 import {
   rangeAfterDrag,
   rangeAfterTap,

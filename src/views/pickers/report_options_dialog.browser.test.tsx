@@ -5,7 +5,7 @@ import { AppTheme } from '#app/theme/app_theme';
 import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { AppOverlayHost, appOverlays } from '#app/overlays/app_overlays';
-import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
+import { nextFrame, renderInPage, unmountAll } from '#test-support/pages/browser_render';
 import type { AxeResults } from 'axe-core';
 // Loaded as a script, as Playwright's axe runner does, so the test page bundles no new module.
 import axeSource from 'axe-core/axe.min.js?raw';

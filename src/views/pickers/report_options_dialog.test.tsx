@@ -8,7 +8,7 @@ import { cssColor } from '#app/theme/app_colors';
 import { appColorScheme } from '#app/theme/app_theme';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { appOverlays } from '#app/overlays/app_overlays';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import {
   ReportListVisibilityTile,
   ReportOptionsCheckboxTile,

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { appOverlays } from '#app/overlays/app_overlays';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import * as sharing from '#views/sharing/report_image_sharing';
-import { firm, itemLine, voucher } from '#test-support/accounting_builders';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { firm, itemLine, voucher } from '#test-support/builders/accounting_builders';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { dashboardGroups } from '#books/dashboard/dashboard_fixture';
 import { _QuickMasterList } from './quick_master_list';
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { firm, glGroups, itemLine, ledgerRow, stockRow, voucher } from '#test-support/accounting_builders';
+import {
+  firm,
+  glGroups,
+  itemLine,
+  ledgerRow,
+  stockRow,
+  voucher,
+} from '#test-support/builders/accounting_builders';
 import type { JsonValue } from '#data/records/json_value';
 import { _filterQuickRecords, _QuickMasterRecord, _readQuickMasterRecords } from './quick_master_records';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firm, itemLine, voucher } from '#test-support/accounting_builders';
+import { firm, itemLine, voucher } from '#test-support/builders/accounting_builders';
 import { dashboardGroups } from '#books/dashboard/dashboard_fixture';
 import { RateFinderData } from './rate_finder_model';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { firm, itemLine, voucher } from '#test-support/accounting_builders';
-import { TestFrame } from '#test-support/app_frame_harness';
-import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
+import { firm, itemLine, voucher } from '#test-support/builders/accounting_builders';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
+import { nextFrame, renderInPage, unmountAll } from '#test-support/pages/browser_render';
 import { dashboardGroups } from '#books/dashboard/dashboard_fixture';
 import { _PartyItemFocus } from './rate_finder_page';
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
-import { firm, itemLine, ledgerRow, voucher } from '#test-support/accounting_builders';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { firm, itemLine, ledgerRow, voucher } from '#test-support/builders/accounting_builders';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { dashboardGroups } from '#books/dashboard/dashboard_fixture';
 import { _PartyItemFocus } from './rate_finder_page';
 

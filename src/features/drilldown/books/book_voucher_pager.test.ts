@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { voucher } from '#test-support/accounting_builders';
+import { voucher } from '#test-support/builders/accounting_builders';
 import { inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import { cashPage, demoEntries } from '../book_tools_fixture';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { firm, voucher } from '#test-support/accounting_builders';
+import { firm, voucher } from '#test-support/builders/accounting_builders';
 import { inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import { itemLedgerAllMarker as ALL } from '#books/item_ledger/item_ledger';

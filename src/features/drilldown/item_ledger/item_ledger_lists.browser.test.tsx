@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '#app/navigation/app_navigator';
 import { appOverlays } from '#app/overlays/app_overlays';
-import { firm, voucher } from '#test-support/accounting_builders';
-import { TestFrame } from '#test-support/app_frame_harness';
-import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
+import { firm, voucher } from '#test-support/builders/accounting_builders';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
+import { nextFrame, renderInPage, unmountAll } from '#test-support/pages/browser_render';
 import { todayIs } from '#books/dashboard/dashboard_fixture';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import { PlainPreferences } from '../book_tools_fixture';

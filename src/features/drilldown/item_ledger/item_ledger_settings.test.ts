@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { firm, itemLine, voucher } from '#test-support/accounting_builders';
+import { firm, itemLine, voucher } from '#test-support/builders/accounting_builders';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import {
   itemLedgerAllMarker as ALL,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firm, voucher } from '#test-support/accounting_builders';
+import { firm, voucher } from '#test-support/builders/accounting_builders';
 import { Random } from '#test-support/fault_campaign/schedule';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import { _outstandingMetrics, osAttribute } from '#books/outstanding/outstanding_metrics';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VoucherCompanySnapshot, VoucherRecordFields } from '#data/records/accounting_records';
-import { adjustment, firm, voucher } from '#test-support/accounting_builders';
+import { adjustment, firm, voucher } from '#test-support/builders/accounting_builders';
 import { inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VoucherRecordFields } from '#data/records/accounting_records';
-import { firm, voucher } from '#test-support/accounting_builders';
+import { firm, voucher } from '#test-support/builders/accounting_builders';
 import { inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import { outstandingPartyKey } from '#books/outstanding/outstanding_metrics';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { appOverlays } from '#app/overlays/app_overlays';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _Row } from '#books/dashboard/dashboard_rows';
 import {
@@ -16,7 +16,7 @@ import { clearedFilterResult, TransactionFilterButton } from './book_filter_dial
 import { applyTransactionFilters, showCashFilters, transactionFilterInput } from './book_page_tools';
 import { cashFirm, cashPage, demoEntries, type CashEntry } from '../book_tools_fixture';
 import { _DashboardDrilldownPageState } from '../drilldown_page_state';
-import { ledgerRow } from '#test-support/accounting_builders';
+import { ledgerRow } from '#test-support/builders/accounting_builders';
 
 inIndia();
 

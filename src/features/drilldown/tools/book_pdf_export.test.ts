@@ -7,9 +7,13 @@ import { listWhatsAppVariants, whatsappShareChannel } from '#platform/host_chann
 import { installNodePlatform } from '#platform/node/install';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
 import { platform } from '#platform/platform';
-import { readPdf } from '#test-support/pdf_reader';
-import { expectRowsOnTheirLines, pdfLayoutLines } from '#test-support/pdf_text_layout';
-import { expectLatinInDmSans, expectScriptNames, indianScriptNames } from '#test-support/indian_script_names';
+import { readPdf } from '#test-support/checks/pdf_reader';
+import { expectRowsOnTheirLines, pdfLayoutLines } from '#test-support/checks/pdf_text_layout';
+import {
+  expectLatinInDmSans,
+  expectScriptNames,
+  indianScriptNames,
+} from '#test-support/builders/indian_script_names';
 import { inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
 import {

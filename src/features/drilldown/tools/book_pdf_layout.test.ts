@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentTemplate } from '#documents/templates/document_template';
 import { reportPdfActionsServices } from '#views/pdf/report_pdf_actions';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { readPdf } from '#test-support/pdf_reader';
+import { readPdf } from '#test-support/checks/pdf_reader';
 import {
   expectCellsInColumns,
   expectWordsWhole,
   reportColumnEdges,
   savePagePng,
-} from '#test-support/report_pdf_layout';
+} from '#test-support/checks/report_pdf_layout';
 import { inIndia, todayIs } from '#books/dashboard/dashboard_fixture';
 import { _canonicalPostingRows } from '#books/dashboard/dashboard_rows';
 import { bookPdfActions, bookPdfInput } from './book_pdf_export';

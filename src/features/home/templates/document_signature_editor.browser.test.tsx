@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextFrame, renderInPage, unmountAll } from '#test-support/browser_render';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { nextFrame, renderInPage, unmountAll } from '#test-support/pages/browser_render';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { DocumentSignatureEditor } from './document_signature_editor';
 import { signatureSvgText } from '#documents/templates/signature_svg';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installWebPlatform } from '#platform/web/install';
-import { renderInPage, unmountAll } from '#test-support/browser_render';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { renderInPage, unmountAll } from '#test-support/pages/browser_render';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { DocumentTemplate, DocumentTemplateStore } from '#documents/templates/document_template';
 import { platform } from '#platform/platform';
 import { DocumentTemplateSettings, InvoiceTemplateSample } from './document_template_settings';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { appOverlays } from '#app/overlays/app_overlays';
 import { MemoryPreferences } from '#platform/node/memory_preferences';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import {
   DocumentTemplate,
   DocumentTemplateStore,

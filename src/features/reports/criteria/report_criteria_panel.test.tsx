@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installNodePlatform } from '#platform/node/install';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { ReportInlineDateCalendar, calendarCells } from './report_criteria_panel';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { installNodePlatform } from '#platform/node/install';
-import { firm, itemLine, ledgerRow, posting, voucher } from '#test-support/accounting_builders';
-import { reportsState } from '#test-support/reports_module_harness';
+import { firm, itemLine, ledgerRow, posting, voucher } from '#test-support/builders/accounting_builders';
+import { reportsState } from '#test-support/pages/reports_module_harness';
 import { applyKindDefaults, type ReportCriteriaFields } from './report_criteria_fields';
 import {
   _accountLabel,

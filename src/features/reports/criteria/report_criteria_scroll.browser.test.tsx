@@ -5,7 +5,7 @@ import { page } from 'vitest/browser';
 import { AppTheme } from '#app/theme/app_theme';
 import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
-import { actInPage, renderInPage, unmountAll } from '#test-support/browser_render';
+import { actInPage, renderInPage, unmountAll } from '#test-support/pages/browser_render';
 import { ReportCriteriaOption } from './report_criteria_design';
 import { ReportCriteriaScroll, ReportInlinePanel } from './report_criteria_scroll';
 

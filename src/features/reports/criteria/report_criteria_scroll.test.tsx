@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { installNodePlatform } from '#platform/node/install';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { ReportCriteriaScroll, ReportInlinePanel, nearestRowTop } from './report_criteria_scroll';
 
 beforeEach(() => installNodePlatform());

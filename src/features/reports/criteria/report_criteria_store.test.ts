@@ -3,8 +3,8 @@ import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { parseJson } from '#data/records/json_value';
 import { installNodePlatform } from '#platform/node/install';
-import { firm } from '#test-support/accounting_builders';
-import { reportsState, settle } from '#test-support/reports_module_harness';
+import { firm } from '#test-support/builders/accounting_builders';
+import { reportsState, settle } from '#test-support/pages/reports_module_harness';
 import { applyKindDefaults } from './report_criteria_fields';
 import {
   ReportCriteriaStore,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { _DateField } from './report_date_field';
 
 describe('the date field of the criteria pages', () => {

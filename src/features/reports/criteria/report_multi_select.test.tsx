@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installNodePlatform } from '#platform/node/install';
-import { TestFrame } from '#test-support/app_frame_harness';
+import { TestFrame } from '#test-support/pages/app_frame_harness';
 import { ReportCriteriaDesign, ReportCriteriaOption } from './report_criteria_design';
 import { ReportCriteriaScroll } from './report_criteria_scroll';
 import {

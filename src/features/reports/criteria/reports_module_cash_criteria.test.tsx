@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installNodePlatform } from '#platform/node/install';
-import { firm, voucher } from '#test-support/accounting_builders';
-import { criteriaPage, measured } from '#test-support/report_criteria_page_harness';
-import { settle } from '#test-support/reports_module_harness';
+import { firm, voucher } from '#test-support/builders/accounting_builders';
+import { criteriaPage, measured } from '#test-support/pages/report_criteria_page_harness';
+import { settle } from '#test-support/pages/reports_module_harness';
 import { ReportCriteriaStore } from './report_criteria_store';
 import { cashFieldColumns } from './reports_module_cash_criteria';
 

@@ -5,8 +5,8 @@ import {
   ledgerFirm,
   ledgerJob,
   ledgerVoucher,
-} from '#test-support/ledger_balance_fixture';
-import { fixtureJob, ledgerBalanceJobContract } from '#test-support/ledger_balance_job_contract';
+} from '#test-support/builders/ledger_balance_fixture';
+import { fixtureJob, ledgerBalanceJobContract } from '#test-support/contracts/ledger_balance_job_contract';
 import {
   calculateLedgerBalanceJob,
   reviveLedgerBalanceJob,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { setReportClock } from '#books/reports/report_dates';
 import { installNodePlatform } from '#platform/node/install';
-import { reportsState } from '#test-support/reports_module_harness';
+import { reportsState } from '#test-support/pages/reports_module_harness';
 import { applyKindDefaults } from '../criteria/report_criteria_fields';
 
 beforeEach(() => {

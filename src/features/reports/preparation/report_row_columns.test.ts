@@ -3,13 +3,13 @@ import type { DedediLedgerKind } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { setReportClock } from '#books/reports/report_dates';
 import { installNodePlatform } from '#platform/node/install';
-import { voucher } from '#test-support/accounting_builders';
+import { voucher } from '#test-support/builders/accounting_builders';
 import {
   firmOne as f1,
   reportQueryFor as queryFor,
   rowRecord as rec,
   twoLines,
-} from '#test-support/report_rows_fixture';
+} from '#test-support/builders/report_rows_fixture';
 import { _voucherName } from '../report_kinds';
 import { _extraFields, _reportHeaders, _reportRows } from './report_row_columns';
 import { _exportRows } from './report_row_sections';

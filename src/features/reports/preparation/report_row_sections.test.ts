@@ -3,14 +3,14 @@ import { DedediDateTime } from '#data/records/dededi_date_time';
 import { LedgerRecord } from '#books/ledger/ledger_record';
 import { setReportClock } from '#books/reports/report_dates';
 import { installNodePlatform } from '#platform/node/install';
-import { itemLine, posting, voucher } from '#test-support/accounting_builders';
+import { itemLine, posting, voucher } from '#test-support/builders/accounting_builders';
 import {
   firmOne as f1,
   firmTwo as f2,
   reportQueryFor as queryFor,
   rowRecord as rec,
   twoLines,
-} from '#test-support/report_rows_fixture';
+} from '#test-support/builders/report_rows_fixture';
 import { Random } from '#test-support/fault_campaign/schedule';
 import { indianAmount } from '#shared/indian_amount';
 import { _columns, _reportHeaders } from './report_row_columns';

@@ -8,8 +8,8 @@ import {
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { setReportClock } from '#books/reports/report_dates';
 import { installNodePlatform } from '#platform/node/install';
-import { firm, voucher } from '#test-support/accounting_builders';
-import { RecordingReportsApi, reportsState, settle } from '#test-support/reports_module_harness';
+import { firm, voucher } from '#test-support/builders/accounting_builders';
+import { RecordingReportsApi, reportsState, settle } from '#test-support/pages/reports_module_harness';
 import { reportPdfActions, type ReportPdfActions } from '#views/pdf/report_pdf_actions';
 import { applyKindDefaults } from '../criteria/report_criteria_fields';
 import { encodeSavedReportResult } from './report_result_json';

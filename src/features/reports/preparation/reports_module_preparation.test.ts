@@ -3,8 +3,8 @@ import type { DedediLedgerKind, VoucherCompanySnapshot } from '#data/records/acc
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { setReportClock } from '#books/reports/report_dates';
 import { installNodePlatform } from '#platform/node/install';
-import { firm, itemLine, voucher } from '#test-support/accounting_builders';
-import { reportsState } from '#test-support/reports_module_harness';
+import { firm, itemLine, voucher } from '#test-support/builders/accounting_builders';
+import { reportsState } from '#test-support/pages/reports_module_harness';
 import type { ReportsModuleState } from '../reports_module_state';
 import { _selectedReportKinds } from './reports_module_preparation';
 
