@@ -1,7 +1,7 @@
 import { nextTurn } from '#shared/next_turn';
 import { reportPdfPageCount } from '#documents/report_pdf/report_pdf_page_count';
 import { reportPdfLayout, writeReportPdfPages } from '#documents/report_pdf/report_pdf_document';
-import type { ReportPdfLayout } from '#documents/report_pdf/report_pdf_document';
+import type { ReportPdfLayout, ReportPdfPages } from '#documents/report_pdf/report_pdf_document';
 import type { ReportPageRange } from '#documents/report_pdf/report_page_ranges';
 import { _reportPageRanges, reportMeasuringFace } from '#documents/report_pdf/report_page_ranges';
 import type { ReportPdfRequest } from '#documents/report_pdf/report_pdf_request';
@@ -55,7 +55,7 @@ export async function* renderReportPreviewChunks(
     // The estimate only sizes the slice: the rows past it let the layout show where the page ends.
     const spare = Math.max(4, Math.ceil(estimated / 4));
     let end = Math.min(count, start + estimated + spare);
-    let page: Awaited<ReturnType<typeof writeReportPdfPages>>;
+    let page: ReportPdfPages;
     for (;;) {
       options.onRender?.([start, end]);
       page = await writeReportPdfPages(layout, { start, end, pageOffset: pagesSent, untilNextPage: true });
