@@ -1,7 +1,5 @@
 import { beforeEach } from 'vitest';
-
-/** What `debugLog` puts before each line (src/platform/debug_log.ts). */
-const DEBUG_LOG_TAG = '[veskor]';
+import { DEBUG_LOG_CHANNEL, DEBUG_LOG_TAG } from './debug_log_channel';
 
 const heldKey = Symbol.for('veskor.heldDebugLog');
 
@@ -35,6 +33,15 @@ export function holdDebugLogUntilFailure(): void {
         held.write(...args);
       }
     };
+    // The lines of the test's worker threads (see `sendDebugLogToTestThread`) join the test's own.
+    if (typeof BroadcastChannel === 'function') {
+      const channel = new BroadcastChannel(DEBUG_LOG_CHANNEL) as BroadcastChannel & { unref?(): void };
+      channel.unref?.();
+      channel.onmessage = (event: MessageEvent<string>) => {
+        if (held.lines !== null) held.lines.push([event.data]);
+        else held.write(event.data);
+      };
+    }
   }
   held.lines = null;
   beforeEach(({ onTestFailed }) => {

@@ -1,4 +1,5 @@
 import { installNodePlatform } from '#platform/node/install';
+import { sendDebugLogToTestThread } from './worker_debug_log';
 import '#data/background/data_job_catalog';
 import { serveDataJobs } from '#data/worker/data_worker_jobs';
 import { setDefaultDedediFetch } from '#data/dededi_api';
@@ -7,6 +8,7 @@ import { workerAnswerLimits } from '#data/background/sync_worker_job';
 import { trustingFetch } from '../servers/trusting_fetch';
 
 installNodePlatform();
+sendDebugLogToTestThread();
 const ca = process.env.SYNC_TEST_CA;
 if (ca !== undefined) {
   setDefaultDedediFetch(trustingFetch(ca));
