@@ -9,10 +9,11 @@ import { syncedReport } from '#test-support/pages/reports_module_harness';
 import { reportCatalogSections } from './report_kinds';
 
 // Every catalogue kind, prepared with its defaults from the demo books synced into a store on disk, in the
-// fixed report layout of the Reports tab and in the dashboard layout: the paged preview shows the pages of
-// the PDF that its buttons share.
+// fixed report layout of the Reports tab and in the dashboard layout, in summary and over one firm: the
+// paged preview shows the pages of the PDF that its buttons share.
 let fixture: SyncFixture;
 let account: SyncAccount;
+let firmCodes: string[];
 const services = { ...reportPdfActionsServices };
 
 beforeAll(async () => {
@@ -20,6 +21,7 @@ beforeAll(async () => {
   fixture = await startSyncFixture({ vouchers: 240 });
   account = await fixture.account();
   await account.sync();
+  firmCodes = [...fixture.server.control.feed.firmCodes()].sort();
 }, 120_000);
 
 afterAll(async () => {
@@ -48,25 +50,41 @@ async function pageTexts(bytes: Uint8Array): Promise<PageText[]> {
   });
 }
 
+/** The pages of a report's PDF and of its preview, read back. */
+async function pagesOf(report: ReportPdfActions, fixed: boolean) {
+  const actions = new ReportPdfActions({ ...report, standardReportStyle: fixed });
+  const request = await actions._request(DocumentTemplate.defaults);
+  const whole = await pageTexts(await renderReportPdfRequest(request));
+  const preview: PageText[] = [];
+  for await (const chunk of renderReportPreviewChunks(request)) preview.push(...(await pageTexts(chunk)));
+  return { whole, preview };
+}
+
+function expectSamePages({ whole, preview }: { whole: PageText[]; preview: PageText[] }): void {
+  expect(preview).toHaveLength(whole.length);
+  // Each page opens on the same row and holds the same rows as the PDF's page of its number.
+  expect(preview.map((page) => page.lines)).toEqual(whole.map((page) => page.lines));
+  // Only the labels differ: the preview counts its pages on while it does not know their number yet.
+  expect(whole.map((page) => page.label)).toEqual(
+    whole.map((_, index) => `Page ${index + 1} of ${whole.length}`),
+  );
+  expect(preview.map((page) => page.label)).toEqual(preview.map((_, index) => `Page ${index + 1}`));
+}
+
 describe('the paged preview of every catalogue kind over the demo books', () => {
   it.each(kinds.flatMap((kind) => [[kind, 'fixed report'] as const, [kind, 'dashboard'] as const]))(
     'shows %s in the %s layout as the pages of its PDF, row for row',
     async (kind, layout) => {
-      const report = await syncedReport(account, kind);
-      const actions = new ReportPdfActions({ ...report, standardReportStyle: layout === 'fixed report' });
-      const request = await actions._request(DocumentTemplate.defaults);
-      const whole = await pageTexts(await renderReportPdfRequest(request));
-      const preview: PageText[] = [];
-      for await (const chunk of renderReportPreviewChunks(request)) preview.push(...(await pageTexts(chunk)));
+      expectSamePages(await pagesOf(await syncedReport(account, kind), layout === 'fixed report'));
+    },
+    120_000,
+  );
 
-      expect(preview).toHaveLength(whole.length);
-      // Each page opens on the same row and holds the same rows as the PDF's page of its number.
-      expect(preview.map((page) => page.lines)).toEqual(whole.map((page) => page.lines));
-      // Only the labels differ: the preview counts its pages on while it does not know their number yet.
-      expect(whole.map((page) => page.label)).toEqual(
-        whole.map((_, index) => `Page ${index + 1} of ${whole.length}`),
-      );
-      expect(preview.map((page) => page.label)).toEqual(preview.map((_, index) => `Page ${index + 1}`));
+  it.each(kinds.flatMap((kind) => [[kind, 'in summary'] as const, [kind, 'of one firm'] as const]))(
+    'shows %s %s as the pages of its PDF, row for row',
+    async (kind, view) => {
+      const options = view === 'in summary' ? { detail: false } : { firms: [firmCodes[0]!] };
+      expectSamePages(await pagesOf(await syncedReport(account, kind, options), true));
     },
     120_000,
   );
