@@ -162,6 +162,8 @@ export interface SyncedReportOptions {
   readonly detail?: boolean;
   readonly itemDetail?: boolean;
   readonly group?: string;
+  /** The period preset ("All Dates", "Today" and the others); the kind's default when absent. */
+  readonly period?: string;
 }
 
 /**
@@ -183,6 +185,7 @@ export async function syncedReportAndScope(
     if (options.detail !== undefined) state.detail = options.detail;
     if (options.itemDetail !== undefined) state.itemDetail = options.itemDetail;
     if (options.group !== undefined) state.group = options.group;
+    if (options.period !== undefined) state.period = options.period;
     const snapshots = state.shownSnapshots!;
     state._normalizeCriteria(snapshots);
     state._trackReportCriteria(snapshots);

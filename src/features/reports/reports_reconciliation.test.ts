@@ -407,8 +407,10 @@ function bookAccounts(): (row: readonly string[], reader: Reader) => string | nu
   };
 }
 
+/** A detail ledger over every date of the books, two years, where more days meet. */
 function preparedDetail(books: SyncAccount, kind: DedediLedgerKind, group: string | null) {
-  return syncedReport(books, kind, group === null ? { detail: true } : { detail: true, group });
+  const everyDate = { detail: true, period: 'All Dates' };
+  return syncedReport(books, kind, group === null ? everyDate : { ...everyDate, group });
 }
 
 describe('the running balances of the ledgers over the demo books of 1,500 vouchers, all firms', () => {
