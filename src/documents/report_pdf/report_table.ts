@@ -85,6 +85,33 @@ export function reportColumnKinds(headers: readonly string[]): readonly ReportCo
   return kinds;
 }
 
+/**
+ * How a column adds up in a computed total: `sum` adds its figures; `closing` is a running figure (a
+ * balance, closing or running column, with a side or, in a table of quantities, without), whose total in a
+ * table of dates is its last figure; null has no total.
+ */
+export type ReportColumnTotal = 'sum' | 'closing' | null;
+
+const _runningCaption = /balance|closing|running/;
+const _totals = new WeakMap<readonly string[], readonly ReportColumnTotal[]>();
+
+/** How every column of a table adds up, decided once per list of headers with the kinds. */
+export function reportColumnTotals(headers: readonly string[]): readonly ReportColumnTotal[] {
+  let totals = _totals.get(headers);
+  if (totals === undefined) {
+    const kinds = reportColumnKinds(headers);
+    totals = Object.freeze(
+      headers.map((caption, column): ReportColumnTotal => {
+        const kind = kinds[column];
+        if (kind !== 'amount' && kind !== 'signedAmount') return null;
+        return _runningCaption.test(caption.toLowerCase()) ? 'closing' : 'sum';
+      }),
+    );
+    _totals.set(headers, totals);
+  }
+  return totals;
+}
+
 /** Columns whose number cells are figures: right-aligned, on one line, fitted into their column. */
 export function isReportFigureKind(kind: ReportColumnKind | undefined): boolean {
   return kind === 'amount' || kind === 'signedAmount' || kind === 'rate' || kind === 'quantity';

@@ -53,6 +53,24 @@ describe('rows with total', () => {
       ['TOTAL', '100.00', '20.00', '80.00'],
     ],
     [
+      'takes the last balance of a date-ordered table of quantities, whose balance has no side',
+      ['Date', 'V. No.', 'Receipts', 'Issue', 'Balance', 'Unit'],
+      [
+        ['01-04-25', '1', '10.00', '', '10.00', 'NOS'],
+        ['02-04-25', '2', '', '4.00', '6.00', 'NOS'],
+      ],
+      ['TOTAL', '', '10.00', '4.00', '6.00', ''],
+    ],
+    [
+      'sums the openings of a date-ordered table and takes its last closing balance',
+      ['Date', 'V. No.', 'Opening', 'Debit', 'Closing Balance'],
+      [
+        ['01-04-25', '1', '100.00', '10.00', '110.00'],
+        ['02-04-25', '2', '110.00', '5.00', '115.00'],
+      ],
+      ['TOTAL', '', '210.00', '15.00', '115.00'],
+    ],
+    [
       'prints a marked closing balance as it stands',
       ['Date', 'Debit', 'Credit', 'Balance'],
       [

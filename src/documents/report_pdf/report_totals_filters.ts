@@ -2,7 +2,7 @@ import { _cashBookColumns } from '#documents/report_pdf/report_page_format';
 import type { ReportRow } from '#documents/report_pdf/report_row_passes';
 import { isReportLabelRow } from '#documents/report_pdf/report_row_passes';
 import { parseReportNumber, reportCellAmount } from '#books/reports/report_number_text';
-import { reportColumnKinds } from '#documents/report_pdf/report_table';
+import { reportColumnTotals } from '#documents/report_pdf/report_table';
 
 let _reportTotalPattern: RegExp | undefined;
 
@@ -64,7 +64,7 @@ export function outstandingClosingTotal(headers: readonly string[], row: ReportR
 
 /**
  * The rows ending in one total row: their own, mended, or a computed "TOTAL" when they bring none. Amounts
- * are added up; a balance of a table in date order shows its last figure, the closing.
+ * are added up; a running figure of a table in date order shows its last figure, the closing.
  */
 export function reportRowsWithTotal(
   headers: readonly string[],
@@ -78,13 +78,13 @@ export function reportRowsWithTotal(
     const lower = header.toLowerCase();
     return lower === 'date' || lower === 'month';
   });
-  const kinds = reportColumnKinds(headers);
+  const totals = reportColumnTotals(headers);
   const total: string[] = headers.map((_, index) => (index === 0 ? 'TOTAL' : ''));
   let any = false;
   for (let column = 1; column < headers.length; column++) {
-    const kind = kinds[column];
-    if (kind !== 'amount' && kind !== 'signedAmount') continue;
-    const text = _columnTotal(rows, column, dateOrdered && kind === 'signedAmount');
+    const rule = totals[column] ?? null;
+    if (rule === null) continue;
+    const text = _columnTotal(rows, column, dateOrdered && rule === 'closing');
     if (text === undefined) continue;
     total[column] = text;
     any = true;
