@@ -10,7 +10,7 @@ import { ALL_FIRMS_SELECTION } from '#data/sync/dededi_home_preview';
 import { canRestoreGateway } from '#data/cloud/dededi_server_url';
 import { DedediSessionStore, type DedediSession } from '#data/cloud/dededi_session';
 import { SyncWork } from '#data/sync/sync_progress';
-import { DEVICE_OFFLINE_TEXT } from '#data/sync/sync_failure_notice';
+import { DEVICE_OFFLINE_TEXT, SYNC_UNAVAILABLE_PREFIX } from '#data/sync/sync_failure_notice';
 
 /**
  * When the app syncs. `DedediSyncScheduler` drives the signed-in frame: it opens the saved data, keeps the
@@ -35,7 +35,6 @@ export type DedediDataStage = (typeof DedediDataStage)[keyof typeof DedediDataSt
 
 export const BACKGROUND_SYNC_TASK = 'veskor.offline.sync';
 export const REFRESH_INTERVAL_MS = 30_000;
-export const SYNC_UNAVAILABLE_PREFIX = 'Sync unavailable. Saved data is ready offline. ';
 /** Saved data checked or synced within this time needs no sync at start. */
 const FRESH_FOR_MS = 10_800_000;
 const DEFAULT_BACKGROUND_MS = 10_800_000;

@@ -29,8 +29,13 @@ export function offlineMessage(savedAt: string | null): string {
     : `The phone is offline. Showing the data saved at ${savedAt}.`;
 }
 
+/** What the sync warning says before the text of a failed load or sync of the firms. */
+export const SYNC_FAILED_PREFIX = 'Sync failed. ';
+/** What the sync warning says before the text of a refresh that could not run, with saved data shown. */
+export const SYNC_UNAVAILABLE_PREFIX = 'Sync unavailable. Saved data is ready offline. ';
+
 /** The texts the app puts before a failure's own text in the sync warning. */
-const _prefixes = ['Sync failed. ', 'Sync unavailable. Saved data is ready offline. '];
+const _prefixes = [SYNC_FAILED_PREFIX, SYNC_UNAVAILABLE_PREFIX];
 
 const _words = (text: string, words: readonly string[]) => words.some((word) => text.includes(word));
 

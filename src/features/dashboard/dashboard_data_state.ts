@@ -8,6 +8,7 @@ import { DedediDateTime } from '#data/records/dededi_date_time';
 import type { DedediApi } from '#data/dededi_api';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '#data/records/json_value';
 import type { FirmSelection } from '#data/sync/home_firm_selection';
+import { SYNC_FAILED_PREFIX } from '#data/sync/sync_failure_notice';
 import { debugLog } from '#platform/debug_log';
 import { byCodeUnits, identityKey } from '#shared/text_rules';
 import type { DashboardPages } from '#views/pages/dashboard_pages';
@@ -207,7 +208,7 @@ export abstract class DashboardDataState {
         this._seedFirmCatalog(new Map([['allFirms', firms]]));
       },
       (error: unknown) => {
-        api.syncWarning.value = `Sync failed. ${_errorText(error)}`;
+        api.syncWarning.value = `${SYNC_FAILED_PREFIX}${_errorText(error)}`;
       },
     );
     this.rebuild();
