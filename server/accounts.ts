@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { accountNumberProblem } from '#data/cloud/account_field_rules';
 import type { JsonValue } from '#data/records/json_value';
 
 /**
@@ -75,7 +76,8 @@ export function normalizeNumber(value: unknown, withPrefix: boolean): string | n
   if (typeof value !== 'string') return null;
   const text = value.trim();
   if (withPrefix) return /^\+91\d{10}$/.test(text) ? text : null;
-  return /^\d{10}$/.test(text) ? `+91${text}` : null;
+  // The app's profile pages check the typed digits by the same rule before they send them.
+  return accountNumberProblem(text) === null ? `+91${text}` : null;
 }
 
 function randomToken(bytes: number): string {
