@@ -123,14 +123,9 @@ function copyLiveFirms(store: AccountingStore, side: AccountingStore, header: Fe
     if (!kept(String(row.code))) continue;
     insertFirm.run(row.code ?? null, row.name ?? null, row.source_version ?? null, row.payload ?? null);
   }
-  const raws =
-    firm === null
-      ? store.database.prepare('SELECT firm,payload FROM RawFirmMetadata').all()
-      : store.database.prepare('SELECT firm,payload FROM RawFirmMetadata WHERE firm=?').all(firm);
   const insertRaw = side.database.prepare('INSERT INTO RawFirmMetadata(firm,payload) VALUES(?,?)');
-  for (const row of raws) {
-    if (!kept(String(row.firm))) continue;
-    insertRaw.run(row.firm ?? null, row.payload ?? null);
+  for (const [code, payload] of rawFirmMetadata(store, firm)) {
+    if (kept(code)) insertRaw.run(code, payload);
   }
 }
 

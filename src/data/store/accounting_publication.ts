@@ -24,6 +24,7 @@ import {
   manifestKey,
   openPreparation,
   preparationIdentity,
+  rawFirmMetadata,
 } from './accounting_preparation_store';
 import { metadataHash, type StoreChanges } from './accounting_reconciliation';
 import { markFirmChecked, removeFirms } from './firm_removal';
@@ -140,15 +141,11 @@ export function verifyPreparedManifest(store: AccountingStore, header: FeedObjec
   if (!verifies(manifestText(store, firm, false)) && !verifies(manifestText(store, firm, true))) {
     throw new AccountingStoreError(PublicationMessages.digestDiffers);
   }
-  const raws =
-    firm === null
-      ? db.prepare('SELECT firm,payload FROM RawFirmMetadata').all()
-      : db.prepare('SELECT firm,payload FROM RawFirmMetadata WHERE firm=?').all(firm);
   const countVouchers = db.prepare('SELECT count(*) AS n FROM Vouchers WHERE firm=?');
-  for (const raw of raws) {
-    const metadata = parseJson(String(raw.payload));
+  for (const [code, payload] of rawFirmMetadata(store, firm)) {
+    const metadata = parseJson(payload);
     const declared = field(metadata, 'totalVouchers') ?? field(metadata, 'TotalVouchers');
-    const stored = Number(countVouchers.get(AccountingStore._key(String(raw.firm)))?.n ?? 0);
+    const stored = Number(countVouchers.get(AccountingStore._key(code))?.n ?? 0);
     const matches =
       (typeof declared === 'bigint' && declared === BigInt(stored)) ||
       (typeof declared === 'number' && declared === stored);
