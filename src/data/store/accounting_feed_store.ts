@@ -1,6 +1,6 @@
 import { isFeedKind, type FeedKind } from '#data/records/feed_kinds';
 import { jsonObjectGet, jsonText, parseJson, writeJson, type JsonValue } from '#data/records/json_value';
-import { bytesToHex, randomBytes, sha256HexUpper } from '#platform/crypto';
+import { sha256HexUpper } from '#platform/crypto';
 import { platform } from '#platform/platform';
 import type { SqlValue } from '#platform/types';
 import { debugLog } from '#platform/debug_log';
@@ -29,11 +29,9 @@ export const FeedMessages = {
 export type FeedObject = ReadonlyMap<string, JsonValue>;
 
 const HEADER_KEY = 'incoming.header';
-/** A token of the transfer in the side file, given when its first page is staged. */
-const TRANSFER_KEY = 'incoming.transfer';
 /**
- * In the account's database, from a publication's commit until its side file is deleted: the token of the
- * published transfer. While it is there, a side file holds only that transfer, and nothing pending.
+ * In the account's database, from a publication's commit until its side file is deleted (its value is the
+ * published head). While it is there, a side file holds only that transfer, and nothing pending.
  */
 export const PUBLISHED_TRANSFER_KEY = 'published.transfer';
 
@@ -150,11 +148,6 @@ export function existingStagingStore(store: AccountingStore): AccountingStore | 
   return store.preparation === null && store.preparationAbsent ? null : stagingStore(store);
 }
 
-/** The token of the transfer staged in the side database, or null when none is. */
-export function stagedTransfer(store: AccountingStore): string | null {
-  return stagingStore(store)._meta(TRANSFER_KEY);
-}
-
 /** Every staged row and every "incoming." key of a side store, inside the caller's transaction. */
 function eraseStaging(side: AccountingStore): void {
   side._prepared('DELETE FROM IncomingRecords').run();
@@ -188,18 +181,11 @@ function moveLegacyStaging(store: AccountingStore, side: AccountingStore): void 
       }
     }
     for (const row of keys) side._setMeta(String(row.key), String(row.value));
-    if (keys.some((row) => row.key === HEADER_KEY) && side._meta(TRANSFER_KEY) === null) {
-      side._setMeta(TRANSFER_KEY, newTransferToken());
-    }
   });
   store.immediate(() => {
     db.exec('DELETE FROM IncomingRecords');
     db.prepare('DELETE FROM StoreMeta WHERE key LIKE ?').run('incoming.%');
   });
-}
-
-function newTransferToken(): string {
-  return bytesToHex(randomBytes(16));
 }
 
 /** The pending feed header, or null when no transfer is staged. */
@@ -448,9 +434,8 @@ export function checkContinuation(store: AccountingStore, page: FeedObject): Fee
 
 /**
  * The first staging steps of one page inside the side database's transaction: a page that begins a transfer
- * clears what a former one left and gives the transfer its token; then the checked rows (checked again from
- * the pending header's position when they were checked from another) and the advance of the page. Gives
- * the rows to stage.
+ * clears what a former one left; then the checked rows (checked again from the pending header's position
+ * when they were checked from another) and the advance of the page. Gives the rows to stage.
  */
 export function beginStaging(
   side: AccountingStore,
@@ -459,10 +444,7 @@ export function beginStaging(
   pending: FeedObject | null,
   checked: CheckedRows,
 ): readonly StagedFeedRow[] {
-  if (pending === null) {
-    eraseStaging(side);
-    side._setMeta(TRANSFER_KEY, newTransferToken());
-  }
+  if (pending === null) eraseStaging(side);
   const position = pendingAfter(pending);
   let rows = checked;
   if (checked.from !== position) {

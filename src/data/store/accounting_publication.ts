@@ -1,7 +1,7 @@
 import type { VoucherCompanySnapshot } from '#data/records/accounting_records';
 import { encodeVoucherRecordValue } from '#data/records/accounting_record_codec';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { jsonObjectGet, parseJson, writeJson, type JsonValue } from '#data/records/json_value';
+import { jsonObjectGet, jsonText, parseJson, writeJson, type JsonValue } from '#data/records/json_value';
 import { sha256HexUpper } from '#platform/crypto';
 import { voucherEffects, FIRM_DOMAINS } from './accounting_effects';
 import { flushAccountingDatabase } from './accounting_files';
@@ -13,7 +13,6 @@ import {
   isVerifiedEmptyCheck,
   pendingFeed,
   PUBLISHED_TRANSFER_KEY,
-  stagedTransfer,
   transferFirmOf,
   type FeedObject,
 } from './accounting_feed_store';
@@ -233,7 +232,6 @@ export async function publishPreparedIncoming(store: AccountingStore): Promise<S
         throw new AccountingStoreError(PublicationMessages.preparationIncomplete);
       }
     }
-    const transfer = stagedTransfer(store);
     const baseline = field(header, 'baseline') === true;
     const latest: LatestRow[] = baseline
       ? []
@@ -249,7 +247,7 @@ export async function publishPreparedIncoming(store: AccountingStore): Promise<S
             id: String(row.id),
             deleted: Number(row.deleted) === 1,
           }));
-    changes = publishInTransaction(store, header, transferFirm, baseline, sideFirms, latest, transfer);
+    changes = publishInTransaction(store, header, transferFirm, baseline, sideFirms, latest);
   } catch (error) {
     closeSideStore(store);
     throw error;
@@ -269,7 +267,6 @@ function publishInTransaction(
   baseline: boolean,
   sideFirms: ReadonlyMap<string, VoucherCompanySnapshot>,
   latest: readonly LatestRow[],
-  transfer: string | null,
 ): StoreChanges {
   const db = store.database;
   const side = store.preparation as AccountingStore;
@@ -334,8 +331,9 @@ function publishInTransaction(
       store._setMeta('remote.scope', headerScope(header));
       if (db.prepare('SELECT 1 AS n FROM Firms LIMIT 1').get() !== undefined) store._setMeta('ready', '1');
       else db.prepare('DELETE FROM StoreMeta WHERE key=?').run('ready');
-      // The staged rows and the pending header are the side database's, dropped with it after the commit.
-      if (transfer !== null) store._setMeta(PUBLISHED_TRANSFER_KEY, transfer);
+      // The staged rows and the pending header are the side database's, dropped with it after the commit;
+      // should the process end first, the next run finds the side file marked as published.
+      store._setMeta(PUBLISHED_TRANSFER_KEY, jsonText(field(header, 'head')));
       changes.changedFirms = domainSets.size;
     });
   } finally {
