@@ -269,14 +269,21 @@ describe('the side file of a sync', () => {
     ],
   ];
 
-  it.each(damaged)('is dropped when it is %s, and the transfer is staged afresh', async (_name, damage) => {
-    const account = await fixture.account();
-    await account.sync();
-    const side = await leftSideFile(account);
-    damage(side);
-    await account.sync();
-    expect(account.api.syncWarning.value).toBeNull();
-    expect(existsSync(side)).toBe(false);
-    expect(await differences(account, firmCodes())).toEqual({});
-  });
+  it.each(damaged)(
+    'is dropped with one log line when it is %s, and the transfer is staged afresh',
+    async (_name, damage) => {
+      const account = await fixture.account();
+      await account.sync();
+      const side = await leftSideFile(account);
+      damage(side);
+      // In this thread, where the log of the run can be read.
+      const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      await inThread(account)();
+      expect(log.mock.calls.map(([line]) => line)).toEqual([
+        '[veskor] The side file cannot be used and is deleted; the transfer is staged afresh',
+      ]);
+      expect(existsSync(side)).toBe(false);
+      expect(await differences(account, firmCodes())).toEqual({});
+    },
+  );
 });
