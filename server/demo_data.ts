@@ -677,7 +677,7 @@ class DemoFirmBooks implements DemoFirm {
     if (type === 13 || type === 14) return { IsCleared: 0 };
     const challan = this.billsChallan[index]!;
     if (challan < 0 || line >= this.itemLines(challan, this.types[challan]!).length) return {};
-    return { RefId: `${this.voucherId(challan)}-I${line + 1}` };
+    return { RefId: this.itemRowId(challan, line) };
   }
 
   private partyOf(index: number): Account | undefined {
@@ -803,6 +803,11 @@ class DemoFirmBooks implements DemoFirm {
 
   private voucherId(index: number): string {
     return `V${pad(index + 1, 7)}`;
+  }
+
+  /** The row id of a voucher's item line, which bill terms and billing invoices refer to. */
+  private itemRowId(index: number, line: number): string {
+    return `${this.voucherId(index)}-I${line + 1}`;
   }
 
   private voucherNo(index: number): string {
@@ -949,7 +954,7 @@ class DemoFirmBooks implements DemoFirm {
       glGroupName: daybook?.group.name ?? null,
       taxType: lines.length > 0 ? 'GST' : null,
       items: lines.map((line, j) => ({
-        rowId: `${id}-I${j + 1}`,
+        rowId: this.itemRowId(index, j),
         itemId: line.item.id,
         itemCode: line.item.code,
         itemName: line.item.name,
@@ -988,7 +993,7 @@ class DemoFirmBooks implements DemoFirm {
           : {}),
       })),
       accountLedger: this.postings(index).map((posting, j) => this.postingFields(index, j, posting)),
-      billTerms: this.billTerms(index, id, lines, tax),
+      billTerms: this.billTerms(index, lines, tax),
       documentFields:
         type === 8 ? { Transport: 'OWN VEHICLE', 'Vehicle No.': `GJ01AB${pad(index % 10000, 4)}` } : {},
       sourceFields: { TaxAmount: money(tax), ...this.narrationFields(index, type, date) },
@@ -1062,12 +1067,7 @@ class DemoFirmBooks implements DemoFirm {
    * values, these terms, the freight and the round-off add up to the net amount, and each line's value and
    * terms to its net.
    */
-  private billTerms(
-    index: number,
-    id: string,
-    lines: readonly ItemLine[],
-    tax: number,
-  ): Record<string, unknown>[] {
+  private billTerms(index: number, lines: readonly ItemLine[], tax: number): Record<string, unknown>[] {
     const roundOff = this.roundOffPaise(index);
     const freightPaise = this.freightPaise(index);
     const freight = freightPaise === 0 ? [] : [{ name: 'Freight', amount: money(freightPaise) }];
@@ -1088,7 +1088,7 @@ class DemoFirmBooks implements DemoFirm {
         terms.push({
           name,
           amount: money(amount),
-          voucherItemId: `${id}-I${j + 1}`,
+          voucherItemId: this.itemRowId(index, j),
           rate: line.item.gstRate / 2,
           method: 1,
         });
