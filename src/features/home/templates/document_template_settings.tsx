@@ -290,12 +290,12 @@ function SwitchRow({
 /** Finds the characters of a text that the PDF can print in none of its faces. */
 export type UnprintableCharacters = (text: string) => Promise<readonly string[]>;
 
-export const pdfUnprintableCharacters: UnprintableCharacters = async (text) =>
+const unprintableInPdfFaces: UnprintableCharacters = async (text) =>
   // The PDF faces load with the first check, as the sample's writer does.
   (await import('#documents/pdf/pdf_fonts')).pdfUnprintableText(text);
 
 /** The words under the terms that name the characters printed as a box. */
-export function unprintableTermsText(characters: readonly string[]): string | null {
+function unprintableTermsText(characters: readonly string[]): string | null {
   return characters.length === 0 ? null : `Printed as a box in the PDF: ${characters.join(' ')}`;
 }
 
@@ -363,7 +363,7 @@ export interface DocumentTemplateSettingsProps {
 export function DocumentTemplateSettings({
   store = DocumentTemplates,
   renderer = voucherSampleRenderer,
-  unprintable = pdfUnprintableCharacters,
+  unprintable = unprintableInPdfFaces,
 }: DocumentTemplateSettingsProps) {
   const colors = useAppColors();
   const template = useObservable(store.value);
