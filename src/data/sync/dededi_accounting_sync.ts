@@ -295,8 +295,9 @@ class SyncRun {
         }
         if (this.transferFirm !== '*' && isPersistentRefusal(status)) {
           if (await this.retryRefused()) continue;
-          this.setAside.set(this.transferFirm, statusFailure(result.response).message);
-          recordFirmError(this.store, this.transferFirm, this.setAside.get(this.transferFirm) as string);
+          const refusal = statusFailure(result.response).message;
+          this.setAside.set(this.transferFirm, refusal);
+          recordFirmError(this.store, this.transferFirm, refusal);
           if (this.nextSetAsideTransfer()) return;
           continue;
         }
@@ -428,11 +429,7 @@ class SyncRun {
     const firm = page.get('transferFirm');
     const allowedFirms = (page.get('allowedFirms') as readonly JsonValue[]).map((code) => jsonText(code));
     const nextFirm =
-      typeof firm === 'string'
-        ? (allowedFirms
-            .filter((code) => code !== firm && !this.publishedFirms.has(code) && !this.setAside.has(code))
-            .sort(byCodeUnits)[0] ?? null)
-        : null;
+      typeof firm === 'string' ? this.nextFirmOf(allowedFirms.filter((code) => code !== firm)) : null;
     if (nextFirm !== null) {
       // The next firm's first page is made and decoded while this transfer is published; its request
       // leaves on the next turn of the event loop, which the publication does not give.
@@ -483,6 +480,15 @@ class SyncRun {
     return new FirmSyncState(expected, published, { publishedFirm: firm, changed });
   }
 
+  /** The firm of `firms` to transfer next: the first in plain text order that this run has not handled. */
+  private nextFirmOf(firms: readonly string[]): string | null {
+    return (
+      firms
+        .filter((code) => !this.publishedFirms.has(code) && !this.setAside.has(code))
+        .sort(byCodeUnits)[0] ?? null
+    );
+  }
+
   private beginTransferOf(firm: string, now: number): void {
     this.transferFirm = firm;
     this.receivedCount = 0;
@@ -529,11 +535,9 @@ class SyncRun {
    * transfer firm. True when none is left.
    */
   private nextSetAsideTransfer(): boolean {
-    const firms = this.pageFirms ?? [...(this.api.allowedFirms ?? this.store.expectedFirms ?? [])];
-    const next =
-      firms
-        .filter((code) => !this.publishedFirms.has(code) && !this.setAside.has(code))
-        .sort(byCodeUnits)[0] ?? null;
+    const next = this.nextFirmOf(
+      this.pageFirms ?? [...(this.api.allowedFirms ?? this.store.expectedFirms ?? [])],
+    );
     if (next === null) return true;
     this.requests.newTransfer();
     this.beginTransferOf(next, this.elapsed());
