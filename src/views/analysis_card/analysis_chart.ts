@@ -88,7 +88,7 @@ export function businessTrendLayout({
     slotWidth,
     barWidth,
     zeroY,
-    axisY: low < 0 ? zeroY : null,
+    axisY: values.some(businessTrendNegative) ? zeroY : null,
     captionTop: height - 35,
     captionWidth: Math.max(1, slotWidth - CAPTION_GAP),
     bars,
@@ -98,6 +98,11 @@ export function businessTrendLayout({
 /** A bar's value label text: "-" for a negative value, then the Indian-grouped amount. */
 export function businessTrendValueText(value: number): string {
   return _signedPlainAmount(value);
+}
+
+/** Whether a value hangs below the zero axis: one whose amount reads below 0.00. */
+export function businessTrendNegative(value: number): boolean {
+  return roundedToPaise(value) < 0;
 }
 
 /** Whether a bar carries a value label: one whose amount reads other than 0.00. */

@@ -106,8 +106,9 @@ describe('the chart of the cards and the full page', () => {
     },
   );
 
-  it('draws no axis of its own when no value is negative: the bars stand on the bottom grid line', () => {
-    chartOf([120_000, 0, 80_000, 5]);
+  it('draws no axis of its own when no value reads below zero: the bars stand on the bottom grid line', () => {
+    // A residue under half a paisa reads 0.00, as its missing label says, and is no negative week.
+    chartOf([120_000, -0.004, 80_000, 5]);
     expect(screen.queryByTestId('analysis-zero-axis')).toBeNull();
     const colors = appColorScheme(VeskorThemeChoice.veskor);
     for (const bar of screen.getAllByTestId('analysis-bar'))

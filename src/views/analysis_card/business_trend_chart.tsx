@@ -17,6 +17,7 @@ import {
   analysisChartShortTitle,
   businessTrendLabelled,
   businessTrendLayout,
+  businessTrendNegative,
   businessTrendTappedIndex,
   businessTrendValueLabelBox,
   businessTrendValueText,
@@ -148,7 +149,7 @@ export function BusinessTrendChart({
               height={bar.bottom - bar.top}
               rx={2}
               fill={cssColor(
-                bar.value < 0 && negativeColor !== undefined
+                negativeColor !== undefined && businessTrendNegative(bar.value)
                   ? negativeColor
                   : (seriesColors[bar.series] ?? seriesColors[0] ?? labelColor),
               )}
