@@ -42,7 +42,9 @@ export async function startBuiltAppServer(
       await build({
         configFile: resolve('vite.config.ts'),
         mode: 'production',
-        logLevel: 'warn',
+        // The build's own warnings (the PDF writer's chunk size, slow plugins) are `npm run build`'s to
+        // show; a test's output carries its errors only.
+        logLevel: 'error',
         clearScreen: false,
         cacheDir: join(outDir, '.vite'),
         build: { outDir: join(outDir, 'app'), emptyOutDir: true, sourcemap: false },
