@@ -464,10 +464,6 @@ export class AccountingStore {
         'expected.firms',
         'remote.scope',
       );
-      // "ready" promises at least one stored firm; an account narrowed to none must sync afresh.
-      if (db.prepare('SELECT 1 AS n FROM Firms LIMIT 1').get() === undefined) {
-        db.prepare('DELETE FROM StoreMeta WHERE key=?').run('ready');
-      }
     });
   }
 

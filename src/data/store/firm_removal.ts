@@ -42,8 +42,8 @@ export function distinctFirms(
 /**
  * Removes every firm whose identity key `removed` names: its `Firms` row with its records, its revisions,
  * raw metadata and remote hashes, and its keys (cursor, check time, error, verified manifest, publication
- * record). A firm known only by a key goes too. Inside the caller's transaction; gives the number of
- * `Firms` rows removed.
+ * record). A firm known only by a key goes too. A store left without a firm is no longer ready. Inside the
+ * caller's transaction; gives the number of `Firms` rows removed.
  */
 export function removeFirms(store: AccountingStore, removed: (firmKey: string) => boolean): number {
   let count = 0;
@@ -70,6 +70,8 @@ export function removeFirms(store: AccountingStore, removed: (firmKey: string) =
       if (removed(identityKey(key.slice(prefix.length)))) deleteKey.run(key);
     }
   }
+  // "ready" promises at least one stored firm.
+  if (store._prepared('SELECT 1 AS n FROM Firms LIMIT 1').get() === undefined) deleteKey.run('ready');
   return count;
 }
 

@@ -146,6 +146,25 @@ describe('a firm taken away by the server', () => {
   });
 });
 
+describe('the last firm the phone holds, taken away by a 403', () => {
+  it('leaves the store not ready, as a narrowing to no firm does', async () => {
+    const codes = firmCodes();
+    allowOnServer(codes.slice(0, 1));
+    const account = await fixture.account();
+    await account.sync();
+    expect(await storedFirms(account)).toEqual(codes.slice(0, 1));
+    allowOnServer([]);
+    await account.sync();
+    expect(await storedFirms(account)).toEqual([]);
+    const store = await account.openStore();
+    try {
+      expect(store.ready).toBe(false);
+    } finally {
+      store.close();
+    }
+  });
+});
+
 describe('a firm the server refuses for another reason', () => {
   it('is set aside for the run with its error in the firm sync status, and synced by the next run', async () => {
     const account = await fixture.account();
