@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '#app/navigation/app_navigator';
+import { DedediApi } from '#data/dededi_api';
 import { nextFrame } from '#test-support/pages/browser_render';
 import { LockLayer } from './lock_layer';
 
@@ -25,15 +26,16 @@ host.style.cssText = 'display: flex; flex-direction: column; height: 400px;';
 document.body.append(host);
 const root = createRoot(host);
 const navigator = new AppNavigator(null);
+// Only the lock's identity: the stand-in sign-in below sends nothing through it.
+const lockApi = new DedediApi('https://localhost:5201');
 
 function show(locked: boolean): void {
   flushSync(() =>
     root.render(
       <LockLayer
-        locked={locked}
-        lockApi={null}
+        lockApi={locked ? lockApi : null}
         navigator={navigator}
-        signIn={() => null}
+        signIn={() => <p>Enter your PIN</p>}
         onSignedIn={() => undefined}
       >
         <Pages />
@@ -55,6 +57,7 @@ describe('the lock layer in Chromium', () => {
     expect(list.scrollTop).toBe(640);
 
     show(true);
+    expect(document.body.textContent).toContain('Enter your PIN');
     expect(document.body.textContent).not.toContain('13,10,099.30');
     expect(document.body.innerText).not.toContain('Tapped');
     expect(document.querySelector('button')).toBeNull();

@@ -10,6 +10,8 @@ import type { DedediSession } from '#data/cloud/dededi_session';
  * locks is out of the document while it shows: no pointer, keyboard, screen reader or look at the page's
  * text reaches the figures behind it. The pages live on meanwhile (their state, timers and sync), in an
  * element of their own that is taken out of the page and put back, so unlocking shows them as they were.
+ * Only a lock that shows takes them out: before it comes (a restore still checking the saved sign-in) the
+ * pages say what the app is doing.
  */
 
 /** Where the elements of a subtree were scrolled to; leaving the document resets every offset. */
@@ -41,14 +43,13 @@ function pagesElement(): HTMLDivElement {
 }
 
 export function LockLayer({
-  locked,
   lockApi,
   navigator,
   signIn,
   onSignedIn,
   children,
 }: {
-  locked: boolean;
+  /** The API of the lock over the pages, none while nothing locks them. */
   lockApi: DedediApi | null;
   navigator: AppNavigator;
   signIn: (api: DedediApi, onSignedIn: (session: DedediSession, api: DedediApi) => void) => ReactNode;
@@ -68,6 +69,7 @@ export function LockLayer({
   const [pages] = useState(pagesElement);
   const place = useRef<HTMLDivElement | null>(null);
   const offsets = useRef<ScrollOffsets>([]);
+  const locked = lockNavigator !== null;
   useLayoutEffect(() => {
     const host = place.current;
     if (host === null || locked) return;

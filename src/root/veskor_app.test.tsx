@@ -154,6 +154,20 @@ describe('the app root against the local cloud server', () => {
     expect(homeMounts.count).toBe(built);
   });
 
+  it('shows "Checking saved sign-in…" while a restored session waits for the server, and the lock once it has answered', async () => {
+    await savedUser();
+    let release: () => void = () => undefined;
+    HeldApi.hold = { above: -1, until: new Promise<void>((resolve) => (release = resolve)) };
+    renderApp();
+    expect(await screen.findByText('Checking saved sign-in…')).toBeInTheDocument();
+    expect(screen.queryByTestId('app-lock')).toBeNull();
+
+    release();
+    const lock = within(await screen.findByTestId('app-lock'));
+    expect(await lock.findByLabelText('Enter your PIN', { selector: 'input' })).toBeInTheDocument();
+    expect(screen.queryByText('Checking saved sign-in…')).toBeNull();
+  });
+
   it('gives the system back to the lock alone: the locked home never sees it, and the lock lets the app be left', async () => {
     await savedUser();
     const { homeBuilt } = renderApp();

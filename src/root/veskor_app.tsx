@@ -97,7 +97,6 @@ function VeskorAppView({
   const around = (pages: ReactNode): ReactNode => {
     const layer = (
       <LockLayer
-        locked={state._locked}
         lockApi={lock?.api ?? null}
         navigator={state._navigator}
         signIn={(api, onSignedIn) => screens.signIn({ api, onSignedIn })}
