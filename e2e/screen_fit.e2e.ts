@@ -98,8 +98,10 @@ test('the criteria date picker passes the accessibility scan in the light and th
   const openPicker = async (): Promise<void> => {
     await bar(page).getByRole('button', { name: 'Reports' }).click();
     const from = reportsTab.getByRole('combobox', { name: 'From' });
-    if ((await from.count()) === 0)
-      await reportsTab.getByRole('button', { name: 'Sale Invoice', exact: true }).click();
+    const saleInvoice = reportsTab.getByRole('button', { name: 'Sale Invoice', exact: true });
+    // The tab shows either the catalogue or the criteria it was left on, but only once it is shown.
+    await expect(from.or(saleInvoice)).toBeVisible({ timeout: 30_000 });
+    if (!(await from.isVisible())) await saleInvoice.click();
     await expect(from).toBeVisible({ timeout: 30_000 });
     if ((await from.getAttribute('aria-expanded')) !== 'true') await from.click();
     await expect(from).toHaveAttribute('aria-expanded', 'true');
