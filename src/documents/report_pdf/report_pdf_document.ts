@@ -446,6 +446,8 @@ const _rowId = (index: number): string => `report-row-${index}`;
 /**
  * The number of pages to keep so that they end before the first page that a row after `start` begins,
  * none of the rows before it running on to that page; null when no row after `start` begins a page.
+ * A row that prints nothing has no place: the page a row opens counts only when the row above it was
+ * placed on an earlier page, since a blank row just above might stand at the top of that page.
  */
 function _pagesBeforeNextRow(
   placed: PdfPlacedNodes,
@@ -457,7 +459,8 @@ function _pagesBeforeNextRow(
     const pages = placed.get(_rowId(row));
     if (pages === undefined) continue;
     const first = Math.min(...pages);
-    if (row > start && first > 1 && first > reached) return { pages: first - 1, next: row };
+    const above = row > start && placed.has(_rowId(row - 1));
+    if (above && first > 1 && first > reached) return { pages: first - 1, next: row };
     reached = Math.max(reached, ...pages);
   }
   return null;

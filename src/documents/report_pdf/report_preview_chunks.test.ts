@@ -223,7 +223,11 @@ describe('report preview chunks', () => {
     expect(numbers).toEqual(numbers.map((_, index) => index));
   });
 
-  it('sets every row where the PDF sets it, a group heading that opens a page included', async () => {
+  it.each([
+    ['a group heading', ['Account: Cash', '', '', '', '', '']],
+    // A row that prints nothing has no text whose page the layout could report.
+    ['a row that prints nothing', ['', '', '', '', '', '']],
+  ])('sets every row where the PDF sets it, %s that opens a page included', async (_, special) => {
     const placed = async (bytes: Uint8Array) =>
       (await readPdf(bytes)).map((page) =>
         page.placed
@@ -238,9 +242,8 @@ describe('report preview chunks', () => {
     };
     // The rows of the first page, then a heading after as many rows as fill it, one less and one more.
     const first = (await pages(rows(120))).whole[0]!.filter((item) => /^V-\d+@/.test(item)).length;
-    const heading = ['Account: Cash', '', '', '', '', ''];
     for (const before of [first - 1, first, first + 1]) {
-      const { whole, preview } = await pages([...rows(before), heading, ...rows(40)]);
+      const { whole, preview } = await pages([...rows(before), special, ...rows(40)]);
       expect(preview).toEqual(whole);
     }
   });
