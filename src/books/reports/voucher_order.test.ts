@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DedediDateTime } from '#data/records/dededi_date_time';
-import { compareReportDates, compareReportVoucherNumbers } from './voucher_order';
+import { compareReportEntries, compareReportVoucherNumbers } from './voucher_order';
 
 describe('voucher-number order', () => {
   it.each([
@@ -29,7 +29,8 @@ describe('date order', () => {
     ['the evening of 1 April UTC against 2 April local', utc(1, 20), local(2, 0), -1],
     ['two instants of one day', utc(2, 9), utc(2, 20), -1],
   ] as const)('%s', (_case, a, b, sign) => {
-    expect(Math.sign(compareReportDates(a, b))).toBe(sign);
-    expect(Math.sign(compareReportDates(b, a))).toBe(-sign || 0);
+    // One number for both, so that the dates alone decide.
+    expect(Math.sign(compareReportEntries(a, 'V', b, 'V'))).toBe(sign);
+    expect(Math.sign(compareReportEntries(b, 'V', a, 'V'))).toBe(-sign || 0);
   });
 });

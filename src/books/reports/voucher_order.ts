@@ -54,13 +54,6 @@ export function compareReportVoucherNumbers(a: string, b: string): number {
   return a === b ? 0 : _compareRuns(_numberRuns(a), _numberRuns(b));
 }
 
-/** Calendar day (see `calendarDayNumber`), then instant; a date that cannot be read comes before every date. */
-export function compareReportDates(a: DedediDateTime | null, b: DedediDateTime | null): number {
-  if (a === null) return b === null ? 0 : -1;
-  if (b === null) return 1;
-  return calendarDayNumber(a) - calendarDayNumber(b) || a.compareTo(b);
-}
-
 /** A dated entry read once for the order, so that a sort reads no date field and no number text again. */
 export interface ReportOrderKey {
   /** The calendar day; minus infinity for an unreadable date. */
@@ -81,7 +74,10 @@ export function reportOrderKey(date: DedediDateTime | null, number: string): Rep
   };
 }
 
-/** The one order of two keys: `compareReportDates`, then `compareReportVoucherNumbers`. */
+/**
+ * The one order of two keys: the calendar day (see `calendarDayNumber`), then the instant, then
+ * `compareReportVoucherNumbers`; a date that cannot be read comes before every date.
+ */
 export function compareReportOrderKeys(a: ReportOrderKey, b: ReportOrderKey): number {
   if (a.day !== b.day) return a.day < b.day ? -1 : 1;
   return (
@@ -91,7 +87,7 @@ export function compareReportOrderKeys(a: ReportOrderKey, b: ReportOrderKey): nu
   );
 }
 
-/** The order of two dated entries: `compareReportDates`, then `compareReportVoucherNumbers`. */
+/** The order of two dated entries (`compareReportOrderKeys`). */
 export function compareReportEntries(
   aDate: DedediDateTime | null,
   aNumber: string,
