@@ -347,7 +347,7 @@ function RangeDialog({
   const colors = useAppColors();
   const [range, setRange] = useState(() => rangeWithin(initial, first, last));
   const [active, setActive] = useState<RangeField>('from');
-  const [month, setMonth] = useState(() => firstOfMonth(rangeWithin(initial, first, last).start));
+  const [month, setMonth] = useState(() => firstOfMonth(range.start));
   const dragEnd = useRef<RangeField | null>(null);
   const grid = useRef<HTMLDivElement | null>(null);
   const rangeRef = useRef(range);
