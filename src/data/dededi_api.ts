@@ -186,7 +186,7 @@ export class DedediApi implements SyncContext {
   readonly workers = new Set<StoppableWorker>();
   /** Set by `endSession`: access answers arriving later are ignored, local reads return nothing. */
   ended = false;
-  /** During a sync: a finished transfer staged rows or was a baseline. */
+  /** During a sync: the run changed local data (a transfer staged rows or was a baseline, or a firm went). */
   syncHasIncoming = false;
   /** Dependency token per report cache key. */
   readonly reportTokens = new Map<string, string>();

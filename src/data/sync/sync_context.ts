@@ -30,7 +30,7 @@ export interface SyncContext extends CloudContext {
   readMemoLimits: ReadMemoLimits;
   /** Background writes that the end of the session waits for. */
   readonly pendingWork: Set<Promise<unknown>>;
-  /** During a sync: a finished transfer staged rows or was a baseline. */
+  /** During a sync: the run changed local data (a transfer staged rows or was a baseline, or a firm went). */
   syncHasIncoming: boolean;
   /** Dependency token per report cache key. */
   readonly reportTokens: Map<string, string>;
