@@ -4,9 +4,10 @@
  * lays the table and its totals bar out from it.
  */
 import type { VoucherItemRecord } from '#data/records/accounting_records';
-import { jsonText, parseNumberText, toDouble, type JsonNumber } from '#data/records/json_value';
+import { jsonText, toDouble, type JsonNumber } from '#data/records/json_value';
 import { plainAmount } from '#shared/indian_amount';
 import { DocumentMarkers, type DocumentTemplate } from '../templates/document_template';
+import { firstOf, readNumber, valueText } from './voucher_field_values';
 
 /** A quantity slot: 0 is the item's own quantity, 1 to 3 its quantities in units 1 to 3. */
 export type UnitSlot = 0 | 1 | 2 | 3;
@@ -26,26 +27,11 @@ export function isTaxTermName(name: string): boolean {
   return TAX_NAME.test(name);
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : jsonText(value);
-}
-
-function termValue(term: ReadonlyMap<string, unknown>, lower: string, upper: string): unknown {
-  const value = term.get(lower);
-  return value === undefined || value === null ? term.get(upper) : value;
-}
-
-/** A number read from a value's trimmed text (an integer first, else a decimal), or null. */
-function readNumber(value: unknown): number | null {
-  const read = parseNumberText(text(value));
-  return read === null ? null : toDouble(read);
-}
-
 /** Amounts with two decimals; a bill-term amount that is no number stands as written. */
 function amountText(value: unknown): string {
   if (value === undefined || value === null) return '';
   const number = typeof value === 'number' || typeof value === 'bigint' ? toDouble(value) : readNumber(value);
-  return number === null ? text(value).trim() : plainAmount(number);
+  return number === null ? valueText(value).trim() : plainAmount(number);
 }
 
 const money = (value: JsonNumber): string => plainAmount(toDouble(value));
@@ -148,11 +134,11 @@ export class InvoiceItemColumns {
   billTermLines(item: VoucherItemRecord): string[] {
     const lines: string[] = [];
     for (const term of item.billTerms) {
-      const name = text(termValue(term, 'name', 'Name')).trim();
+      const name = valueText(firstOf(term, 'name', 'Name')).trim();
       const setting = name.toUpperCase().includes('DISCOUNT') ? 'Discount' : 'GST';
       if (!this.template.shows(setting)) continue;
-      const rate = text(termValue(term, 'rate', 'Rate'));
-      const amount = amountText(termValue(term, 'amount', 'Amount'));
+      const rate = valueText(firstOf(term, 'rate', 'Rate'));
+      const amount = amountText(firstOf(term, 'amount', 'Amount'));
       lines.push(`${name === '' ? 'Bill Term' : name}: ${rate} | ${amount}`);
     }
     return lines;
@@ -161,10 +147,10 @@ export class InvoiceItemColumns {
   /** "rate%  amount" of each tax bill term. */
   itemTaxLines(item: VoucherItemRecord): string[] {
     return item.billTerms
-      .filter((term) => TAX_NAME.test(text(termValue(term, 'name', 'Name'))))
+      .filter((term) => TAX_NAME.test(valueText(firstOf(term, 'name', 'Name'))))
       .map(
         (term) =>
-          `${text(termValue(term, 'rate', 'Rate'))}%  ${amountText(termValue(term, 'amount', 'Amount'))}`,
+          `${valueText(firstOf(term, 'rate', 'Rate'))}%  ${amountText(firstOf(term, 'amount', 'Amount'))}`,
       );
   }
 
@@ -301,8 +287,8 @@ export function invoiceTaxableAmount(item: VoucherItemRecord): number {
   if (item.grossAmount !== null)
     return toDouble(item.grossAmount) - (item.discountAmount === null ? 0 : toDouble(item.discountAmount));
   const taxes = item.billTerms
-    .filter((term) => TAX_NAME.test(text(termValue(term, 'name', 'Name'))))
-    .map((term) => readNumber(termValue(term, 'amount', 'Amount')))
+    .filter((term) => TAX_NAME.test(valueText(firstOf(term, 'name', 'Name'))))
+    .map((term) => readNumber(firstOf(term, 'amount', 'Amount')))
     .filter((amount): amount is number => amount !== null);
   const amount = toDouble(item.amount);
   if (taxes.length > 0) return amount - taxes.reduce((sum, tax) => sum + tax, 0);

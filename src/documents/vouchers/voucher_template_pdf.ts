@@ -22,7 +22,8 @@ import {
   type PdfTextField,
 } from '../pdf/pdf_writer';
 import { signatureVectors } from '../templates/signature_svg';
-import { VoucherDocumentPage, voucherDocumentSections } from './voucher_document_page';
+import { VoucherDocumentPage } from './voucher_document_page';
+import { voucherDocumentSections } from './voucher_document_fields';
 import { qrOrSquare, voucherPdfHeader } from './voucher_pdf_header';
 import {
   BOX_GREY,

@@ -11,7 +11,8 @@ import { chequeDateKeys, chequeNumberKeys } from '#books/ledger_balance/ledger_b
 import { indianAmount } from '#shared/indian_amount';
 import { _isOutstanding } from '../criteria/report_criteria_fields';
 import type { ReportQuery } from './report_query';
-import { VoucherDocumentPage, type BillTermLine } from '#documents/vouchers/voucher_document_page';
+import { VoucherDocumentPage } from '#documents/vouchers/voucher_document_page';
+import type { BillTermLine } from '#documents/vouchers/voucher_bill_terms';
 import { invoiceTaxableAmount, isTaxTermName } from '#documents/vouchers/invoice_item_table';
 import { identityKey } from '#shared/text_rules';
 
