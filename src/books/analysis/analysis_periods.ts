@@ -4,7 +4,7 @@
 import { DedediDateTime, type DedediDateTimeFields } from '#data/records/dededi_date_time';
 import { reportMonthCaption, reportPeriodFilterActive } from '#books/reports/report_captions';
 import { parseDedediDate } from '#data/records/dededi_dates';
-import { reportFinancialYearStart } from '#books/reports/report_dates';
+import { calendarDayNumber, reportFinancialYearStart } from '#books/reports/report_dates';
 
 const WEEK_NAMES = ['1st Week', '2nd Week', '3rd Week', '4th Week'];
 
@@ -180,11 +180,6 @@ export function analysisDayAfter(date: DedediDateTime): DedediDateTime {
   return _localDay(year, month, day + 1);
 }
 
-function _calendarDayNumber(date: DedediDateTime): number {
-  const { year, month, day } = date.fields();
-  return Math.round(Date.UTC(year, month - 1, day) / 86_400_000);
-}
-
 /** The current and previous windows of the breakdown page, both with their end excluded. */
 export interface BreakdownWindows {
   readonly start: DedediDateTime;
@@ -222,7 +217,7 @@ export function breakdownWindows(
     const { year, month: startMonth, day } = range.start.fields();
     start = _localDay(year, startMonth, day);
     end = analysisDayAfter(range.end);
-    const days = _calendarDayNumber(end) - _calendarDayNumber(start);
+    const days = calendarDayNumber(end) - calendarDayNumber(start);
     previousStart = _localDay(year, startMonth, day - days);
     previousEnd = start;
   } else {
