@@ -33,9 +33,6 @@ import { ActionTooltip } from '#shared/action_tooltip';
 
 type _Rows = readonly (readonly string[])[];
 
-/** The fields of a report table descriptor: those of the table itself. */
-export type ReportPdfActionsInit = ReportTableInit;
-
 /** The firm data a page hands down to every descriptor below it. */
 export interface ReportExportScopeValue {
   readonly firmNames: ReadonlyMap<string, string>;
@@ -265,7 +262,7 @@ export class ReportPdfActions extends ReportTable {
 }
 
 /** Makes a descriptor: "View PDF" shown, dashboard layout and no totals caption unless given. */
-export function reportPdfActions(init: ReportPdfActionsInit): ReportPdfActions {
+export function reportPdfActions(init: ReportTableInit): ReportPdfActions {
   return new ReportPdfActions(init);
 }
 

@@ -4,14 +4,14 @@ import {
   registerReportMarkExporter,
   ReportPdfActions,
   reportPdfActionsServices,
-  type ReportPdfActionsInit,
 } from '#views/pdf/report_pdf_actions';
+import type { ReportTableInit } from '#documents/report_pdf/report_table';
 import { readPdf } from '#test-support/checks/pdf_reader';
 
 const original = { ...reportPdfActionsServices };
 let template = DocumentTemplate.defaults;
 
-function table(rowCount = 2, overrides: Partial<ReportPdfActionsInit> = {}): ReportPdfActions {
+function table(rowCount = 2, overrides: Partial<ReportTableInit> = {}): ReportPdfActions {
   const rows = Array.from({ length: rowCount }, (_, i) => [`Party ${i}`, `${i + 1}.00`]);
   return new ReportPdfActions({
     rowTextColors: rows.map(() => null),

@@ -14,8 +14,8 @@ import {
   ReportPdfActions,
   reportPdfActionsServices,
   type ReportExportScopeValue,
-  type ReportPdfActionsInit,
 } from '#views/pdf/report_pdf_actions';
+import type { ReportTableInit } from '#documents/report_pdf/report_table';
 import { ReportPdfActionsRow } from '#views/pdf/report_pdf_actions_row';
 import {
   ReportBalanceText,
@@ -37,7 +37,7 @@ vi.mock('#views/pdf/report_paged_preview', () => ({
 
 const original = { ...reportPdfActionsServices };
 
-function table(overrides: Partial<ReportPdfActionsInit> = {}): ReportPdfActions {
+function table(overrides: Partial<ReportTableInit> = {}): ReportPdfActions {
   return new ReportPdfActions({
     rowTextColors: [null, null],
     title: 'Cash Book',
@@ -54,7 +54,7 @@ function table(overrides: Partial<ReportPdfActionsInit> = {}): ReportPdfActions 
   });
 }
 
-const wide = (overrides: Partial<ReportPdfActionsInit> = {}) =>
+const wide = (overrides: Partial<ReportTableInit> = {}) =>
   table({ headers: Array.from({ length: 10 }, (_, i) => `C${i + 1}`), rows: [['a']], ...overrides });
 
 const buttonNames = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
@@ -163,7 +163,7 @@ describe('the full-screen report PDF page', () => {
 });
 
 describe('the totals bar', () => {
-  const ledger = (headers: string[], total: string[], overrides: Partial<ReportPdfActionsInit> = {}) =>
+  const ledger = (headers: string[], total: string[], overrides: Partial<ReportTableInit> = {}) =>
     table({ headers, rows: [headers.map(() => ''), total], title: 'Ledger', ...overrides });
 
   it.each([

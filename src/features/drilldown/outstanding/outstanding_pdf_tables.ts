@@ -14,7 +14,8 @@ import { reportGroupTotalCaption } from '#books/reports/report_captions';
 import { partyDisplayContact } from '#books/reports/report_grouped_rows';
 import { outstandingReportDays } from '#books/reports/report_dates';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
-import { reportFirmDetails, reportFirmNames, type ReportPdfActionsInit } from '#views/pdf/report_pdf_actions';
+import type { ReportTableInit } from '#documents/report_pdf/report_table';
+import { reportFirmDetails, reportFirmNames } from '#views/pdf/report_pdf_actions';
 import {
   _formatIndianAmount,
   _osAmount,
@@ -104,9 +105,7 @@ function _firms(rows: readonly _Row[]): VoucherCompanySnapshot[] {
   return [...byCode.values()];
 }
 
-function _firmScope(
-  rows: readonly _Row[],
-): Pick<ReportPdfActionsInit, 'firmName' | 'firmNames' | 'firmDetails'> {
+function _firmScope(rows: readonly _Row[]): Pick<ReportTableInit, 'firmName' | 'firmNames' | 'firmDetails'> {
   const snapshots = rows.map((row) => row.snapshot);
   return {
     firmName: [...new Set(snapshots.map((snapshot) => snapshot.name))].join(' / '),
@@ -124,7 +123,7 @@ export function outstandingSummaryPdf(
   groups: readonly OutstandingGroup[],
   selected: readonly _Row[],
   context: OutstandingPdfContext,
-): ReportPdfActionsInit {
+): ReportTableInit {
   const { selection, brightness } = context;
   const headers = [
     level === 'status' ? 'Status' : level === 'broker' ? 'Broker' : 'Party',
@@ -227,7 +226,7 @@ export function outstandingDetailPdf(
   title: string,
   selected: readonly _Row[],
   context: OutstandingBillTableContext,
-): ReportPdfActionsInit {
+): ReportTableInit {
   const { selection, brightness } = context;
   const parties = selection.showParties;
   const brokers = parties && selection.brokerGrouping;
