@@ -11,6 +11,7 @@ import { FeatureRights, type FeatureRightsMap } from '#data/cloud/feature_rights
 import { toDouble } from '#data/records/json_value';
 import { roundedToPaise } from '#shared/indian_amount';
 import { buildLedgerRecords } from '#books/ledger/ledger_records';
+import { calendarDayNumber } from '#books/reports/report_dates';
 import type { QuickImageRow } from '#views/sharing/report_image_sharing';
 import { _osAmount } from '#books/dashboard/dashboard_amounts';
 import { _partyGroupKey } from '#books/dashboard/dashboard_names';
@@ -46,10 +47,6 @@ const _byNumber = (a: _DailyEntry, b: _DailyEntry): number => {
   return x < y ? -1 : x > y ? 1 : 0;
 };
 
-function _sameDay(date: DedediDateTime, today: DedediDateTime): boolean {
-  return date.year === today.year && date.month === today.month && date.day === today.day;
-}
-
 /**
  * The entries of a page, sorted by voucher number as plain text: the pending bills of the sales and purchase
  * outstanding of the firms whose rights allow them, or the sale and purchase invoices dated `today`.
@@ -74,10 +71,11 @@ export function _buildDailyEntries(
   } else {
     const seen = new Set<string>();
     const rights = api.featureRights;
+    const day = calendarDayNumber(today);
     for (const firm of firms) {
       for (const voucher of firm.vouchers) {
         const date = parseDedediDate(voucher.date);
-        if (date === null || !_sameDay(date, today)) continue;
+        if (date === null || calendarDayNumber(date) !== day) continue;
         const category: DailyCategory | null =
           voucher.type === 8 ? 'Sales' : voucher.type === 9 ? 'Purchase' : null;
         if (category === null) continue;

@@ -10,6 +10,7 @@ import {
   outstandingDisplayAmounts,
 } from '#books/outstanding/outstanding_amounts';
 import { partyDisplayContact } from '#books/reports/report_grouped_rows';
+import { calendarDayNumber } from '#books/reports/report_dates';
 import { _plainAmount, _signedPlainAmount } from '#books/dashboard/dashboard_amounts';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import {
@@ -87,7 +88,7 @@ export function outstandingFlatBills(
   }
   const day = (bill: _Row): number => {
     const date = parseDedediDate(bill.voucher.date);
-    return date === null ? Number.NEGATIVE_INFINITY : date.year * 10000 + date.month * 100 + date.day;
+    return date === null ? Number.NEGATIVE_INFINITY : calendarDayNumber(date);
   };
   const ordered = bills
     .map((bill) => ({ bill, day: day(bill) }))
