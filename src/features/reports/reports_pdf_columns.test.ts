@@ -32,7 +32,7 @@ afterAll(async () => {
 function prepared(
   kind: DedediLedgerKind,
   detail: boolean,
-  criteria: { readonly itemDetail?: boolean } = {},
+  criteria: { readonly itemDetail?: boolean; readonly period?: string } = {},
 ): Promise<ReportPdfActions> {
   return syncedReport(account, kind, { detail, ...criteria });
 }
@@ -74,41 +74,83 @@ function lines(page: ReadPdfPage): ReadPdfItem[][] {
   return [...byBaseline.values()];
 }
 
+const taxes = ['Ass.Value', 'Add/Less', 'CGST', 'SGST', 'IGST', 'Net Amount'];
+const challanTaxes = ['Ass.Value', 'CGST', 'SGST', 'IGST', 'Net Amount'];
+const outstanding = ['Bill Amount', 'Adjustment', 'Pending'];
+const sums = ['Debit', 'Credit', 'Balance'];
+
+/**
+ * The amount captions each catalogue kind prints over every date of the demo books, in detail and in
+ * summary, in their printed order: written out here, so that a column wrongly taken for text shows.
+ */
+const amountCaptions: Readonly<Record<string, { detail: string[]; summary: string[] }>> = {
+  cash: { detail: ['Receipt', 'Payment', 'Balance'], summary: sums },
+  bank: { detail: ['Receipt', 'Payment', 'Balance'], summary: sums },
+  account: { detail: sums, summary: sums },
+  sales: { detail: taxes, summary: taxes },
+  salesReturn: { detail: taxes, summary: taxes },
+  salesChallan: { detail: challanTaxes, summary: challanTaxes },
+  purchase: { detail: taxes, summary: taxes },
+  purchaseReturn: { detail: taxes, summary: taxes },
+  purchaseChallan: { detail: challanTaxes, summary: challanTaxes },
+  salesOutstanding: { detail: outstanding, summary: outstanding },
+  purchaseOutstanding: { detail: outstanding, summary: outstanding },
+  item: { detail: ['Receipts', 'Issue', 'Balance'], summary: ['Opening', 'Receipts', 'Issue', 'Balance'] },
+  inventoryIssue: {
+    detail: ['Ass.Value', 'Item Amount', 'CGST', 'SGST', 'IGST', 'Net Amount'],
+    summary: challanTaxes,
+  },
+};
+
 const kinds = reportCatalogSections.flatMap((section) => section.entries.map((entry) => entry.kind));
 
 describe('the amount columns of every catalogue kind, printed', () => {
+  it('are listed for every kind of the catalogue', () => {
+    expect(Object.keys(amountCaptions).sort()).toEqual([...kinds].sort());
+  });
+
   it.each(kinds.flatMap((kind) => [[kind, 'detail'] as const, [kind, 'summary'] as const]))(
     'stand against the right edge of their column with digit groups: %s in %s',
     async (kind, view) => {
-      const report = await prepared(kind, view === 'detail');
-      if (report.rows.length === 0) return;
+      const report = await prepared(kind, view === 'detail', { period: 'All Dates' });
+      expect(report.rows.length, `${kind} ${view}: rows`).toBeGreaterThan(0);
       const request = await report._request(DocumentTemplate.defaults);
       const { headers, edges } = await reportColumnEdges(request);
-      const amounts = reportColumnKinds(headers).flatMap((columnKind, column) =>
-        columnKind === 'amount' || columnKind === 'signedAmount' ? [column] : [],
-      );
-      expect(amounts.length, `${headers.join(', ')}`).toBeGreaterThan(0);
+      const expected = amountCaptions[kind]![view];
+      const amounts = expected.map((caption) => headers.indexOf(caption));
+      expect(
+        amounts.map((column) => headers[column]),
+        `${kind} ${view}: ${headers.join(', ')}`,
+      ).toEqual(expected);
+      const columnKinds = reportColumnKinds(headers);
+      expect(
+        headers.filter((_, column) => ['amount', 'signedAmount'].includes(columnKinds[column]!)),
+        `${kind} ${view}: the columns taken for amounts`,
+      ).toEqual(expected);
       const pages = await readPdf(await report.buildPdf());
-      let rows = 0;
+      const rows = amounts.map(() => 0);
       let totals = 0;
       for (const page of [pages[0]!, pages[pages.length - 1]!]) {
         for (const line of lines(page)) {
           const total = line.some((item) => item.text.trim() === 'Total');
           const figures = lineFigures(line, edges);
-          for (const column of amounts) {
+          amounts.forEach((column, index) => {
             const shown = figures.get(column);
-            if (shown === undefined) continue;
+            if (shown === undefined) return;
             const what = `${kind} ${view}: "${shown.text}" under ${headers[column]}`;
             expect(shown.text, what).toMatch(grouped);
             // A data cell has 3 points of padding on its right; the TOTAL bar's figures 4.
             expect(shown.right, what).toBeGreaterThan(edges[column]![1] - (total ? 5 : 4));
             expect(shown.right, what).toBeLessThanOrEqual(edges[column]![1] + 0.5);
             if (total) totals++;
-            else rows++;
-          }
+            else rows[index]!++;
+          });
         }
       }
-      expect(rows, `${kind} ${view}: figures read in the rows`).toBeGreaterThan(0);
+      expect(
+        Object.fromEntries(expected.map((caption, index) => [caption, rows[index]! > 0])),
+        `${kind} ${view}: figures read in the rows of each amount column`,
+      ).toEqual(Object.fromEntries(expected.map((caption) => [caption, true])));
       if (report.rows.some((row) => row[0] === 'TOTAL' && row.slice(1).some((cell) => figure.test(cell))))
         expect(totals, `${kind} ${view}: figures read in the TOTAL bar`).toBeGreaterThan(0);
     },
