@@ -325,7 +325,6 @@ describe('report preview chunks', () => {
     }
     const once = [...starts.values()].filter((count) => count === 1).length;
     const share = once / starts.size;
-    console.log(`ranges right the first time: ${once} of ${starts.size} (${(share * 100).toFixed(1)}%)`);
-    expect(share).toBeGreaterThanOrEqual(0.9);
+    expect(share, `ranges right the first time: ${once} of ${starts.size}`).toBeGreaterThanOrEqual(0.9);
   }, 120_000);
 });
