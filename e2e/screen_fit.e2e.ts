@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './harness/accessibility';
 import { chooseAllFirms, signIn } from './harness/sign_in';
+import { touchTarget } from '#app/theme/app_theme';
 import { startHttpsAppServer, type HttpsAppServer } from '#test-support/servers/https_app_server';
 
 /**
@@ -22,9 +23,6 @@ test.afterAll(async () => {
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
-/** The least width and height of a touch target, in CSS pixels. */
-const TARGET = 44;
-
 const bar = (page: Page) => page.getByRole('navigation', { name: 'App' });
 const tile = (page: Page, caption: string): Locator =>
   page.getByTestId('home-report-tile').and(page.getByRole('button', { name: caption, exact: true }));
@@ -36,7 +34,7 @@ async function measured(name: string, locator: Locator): Promise<string[]> {
   for (const [index, element] of (await locator.all()).entries()) {
     await element.scrollIntoViewIfNeeded();
     const box = (await element.boundingBox())!;
-    const small = box.width < TARGET - 0.5 || box.height < TARGET - 0.5;
+    const small = box.width < touchTarget - 0.5 || box.height < touchTarget - 0.5;
     sizes.push(
       `${name} ${index + 1}: ${Math.round(box.width)} x ${Math.round(box.height)}${small ? ', too small' : ''}`,
     );
