@@ -77,15 +77,8 @@ import type {
 import type { ReadMemoEntry, SyncContext } from '#data/sync/sync_context';
 
 export { ApiException } from '#data/records/api_exception';
-export type {
-  AccountRequestOptions,
-  JsonBody,
-  SnapshotAccessState,
-  StoppableWorker,
-} from '#data/cloud/cloud_context';
-export type { ReadMemoEntry } from '#data/sync/sync_context';
-export { canRestoreGateway, isAllowedDedediApiUrl } from '#data/cloud/dededi_server_url';
-export { dedediDeviceProfile, dedediInstallationId } from '#data/cloud/dededi_device_profile';
+export type { SnapshotAccessState } from '#data/cloud/cloud_context';
+export { canRestoreGateway } from '#data/cloud/dededi_server_url';
 
 /**
  * `DedediApi`, the one gateway of a session to the cloud server and the account's local data. This module

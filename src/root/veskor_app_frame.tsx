@@ -14,14 +14,7 @@ import { appTitle } from '#config/app_identity';
 import { AuthBrandMark } from '#features/auth/auth_branding';
 import { TextScaleClamp } from '#app/theme/text_scale';
 
-export {
-  clampTextScale,
-  maxTextScale,
-  minTextScale,
-  systemFontScale,
-  TextScaleClamp,
-  useTextScale,
-} from '#app/theme/text_scale';
+export { clampTextScale, systemFontScale, TextScaleClamp } from '#app/theme/text_scale';
 
 /**
  * The phone-width frame: the screen in the highest surface container colour, and centred on it a column

@@ -8,7 +8,7 @@ import type { FeedLog } from '#server/feed_log';
  * voucher payloads at each head it published, against the rows of the phone's database file read with SQL.
  */
 
-export type { FirmImage, LocalFirm, LocalImage } from './local_image';
+export type { FirmImage, LocalImage } from './local_image';
 
 /** Reads the published firms of the database at `path` (none when the file does not exist yet). */
 export function localImage(path: string): LocalImage {

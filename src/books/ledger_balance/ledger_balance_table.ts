@@ -40,7 +40,6 @@ import {
 } from '../reports/voucher_order';
 import { byCodeUnits, identityKey } from '#shared/text_rules';
 
-export type { LedgerBalanceTable } from './ledger_balance_report';
 export type { LedgerBalanceOptions } from './ledger_balance_rows';
 
 /** Amounts and quantities whose magnitude lies below this count as zero in the ledger tables. */

@@ -16,7 +16,7 @@ import { AccountingStore } from './accounting_store';
  * the account's database itself is written only by publications.
  */
 
-export { FEED_KINDS, isFeedKind, type FeedKind } from '#data/records/feed_kinds';
+export type { FeedKind } from '#data/records/feed_kinds';
 
 export const FeedMessages = {
   invalidPage: 'Invalid accounting page',

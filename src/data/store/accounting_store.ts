@@ -28,9 +28,8 @@ import {
 } from './record_digest';
 import { byCodeUnits, identityKey } from '#shared/text_rules';
 
-export { AccountingStoreError, StoreMessages } from './accounting_schema';
 export type { ReadOptions } from './accounting_read';
-export { ReconciliationMessages, type StoreChanges } from './accounting_reconciliation';
+export type { StoreChanges } from './accounting_reconciliation';
 
 /** Opens (creating when missing) a database file and hands back its connection. */
 export type ConnectionOpener = (path: string) => SqlConnection | Promise<SqlConnection>;

@@ -16,11 +16,9 @@ import type { PdfFonts, PdfTextField } from '#documents/pdf/pdf_fonts';
 import { pdfFontFamily } from '#documents/pdf/pdf_fonts';
 import { pdfTextIsPlain, pdfTextRuns } from '#documents/pdf/pdf_text_runs';
 
-export { parseTrueType, pdfFontFamily, PdfFonts } from '#documents/pdf/pdf_fonts';
-export { pdfFontAssets } from './pdf_font_assets';
+export { pdfFontFamily, PdfFonts } from '#documents/pdf/pdf_fonts';
 export { loadPdfFonts } from './pdf_fonts';
 export type { PdfTextField } from '#documents/pdf/pdf_fonts';
-export type { PdfFontBytes } from './pdf_font_assets';
 
 // ---------------------------------------------------------------------------------------------------------
 // Types

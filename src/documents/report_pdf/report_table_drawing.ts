@@ -39,8 +39,6 @@ export interface AmountCellOptions {
   readonly size?: number | null;
 }
 
-export { reportCellPadding };
-
 const _gridLineColor = '#e0e0e0';
 const _creditColor = '#b3261e';
 const _debitColor = '#16734e';

@@ -41,8 +41,6 @@ export interface DrilldownPageProps {
   readonly voucherPager?: ((navigator: AppNavigator) => VoucherPagerOpener) | null;
 }
 
-export { _closingColor } from './books/book_figures';
-
 export function _DashboardDrilldownPage(props: DrilldownPageProps) {
   const [state] = useState(
     () =>

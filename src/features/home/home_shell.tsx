@@ -48,7 +48,6 @@ import { useStillMounted } from '#shared/still_mounted';
 import { ActionTooltip } from '#shared/action_tooltip';
 
 export const NOTICE_MS = 5000;
-export { OTHER_TAB_MESSAGE, OTHER_TAB_TEXT };
 export const SAVED_DATA_MESSAGE =
   'Saved data could not be read. Retry opening it. This does not mean a first sync is required.';
 

@@ -25,11 +25,6 @@ import { _familyFor } from './report_kinds';
 import { ReportsResultState } from './reports_result_state';
 import { identityKey } from '#shared/text_rules';
 
-export { _catalogTitle, _familyFor, _title, _voucherName } from './report_kinds';
-export { _distinct } from './criteria/report_criteria_rules';
-export { _dateLabel } from './criteria/report_criteria_store';
-export type { ReportResultStep } from './reports_result_state';
-
 /** How long the firm data of a kind may take to open. */
 export const REPORT_SCOPE_LIMIT_MS = 120_000;
 export const REPORT_SCOPE_TIMEOUT_MESSAGE =

@@ -22,8 +22,6 @@ import { AnalysisChartArea, AnalysisChartHeading } from './business_trend_chart'
 import { AnalysisTabStrip } from './analysis_tab_strip';
 import { ActionTooltip } from '#shared/action_tooltip';
 
-export { analysisTabNames } from './analysis_tab_strip';
-
 /** A stored graph as the static card draws it. */
 export interface CachedAnalysisGraph {
   /** The graph's own tab; the strip highlights it. */

@@ -5,8 +5,6 @@
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { reportMonthNames } from '#books/reports/report_captions';
 
-export { reportMonthNames };
-
 export const reportWeekdayCaptions = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
 
 const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;

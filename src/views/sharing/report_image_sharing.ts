@@ -5,9 +5,4 @@ export {
   buildQuickImages,
   type QuickImageRow,
 } from '#documents/sharing/shareable_images';
-export {
-  imageSharingFailureText,
-  shareImages,
-  SharingStateError,
-  whatsAppNotInstalledMessage,
-} from './whatsapp_share';
+export { imageSharingFailureText, shareImages, SharingStateError } from './whatsapp_share';
