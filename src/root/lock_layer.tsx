@@ -33,6 +33,24 @@ function restoreScrollOffsets(offsets: ScrollOffsets): void {
   }
 }
 
+/**
+ * Puts the keyboard back in the pages once the lock has gone: where it was when the lock came, or, when that
+ * element is gone (or the app started locked), on the main content of the page on top. Left alone when
+ * something else took the focus meanwhile.
+ */
+function focusAfterUnlock(pages: HTMLElement, before: Element | null): void {
+  if (document.activeElement !== null && document.activeElement !== document.body) return;
+  const shown = (element: Element) => pages.contains(element) && element.closest('[inert]') === null;
+  if (before instanceof HTMLElement && shown(before)) {
+    before.focus({ preventScroll: true });
+    if (document.activeElement === before) return;
+  }
+  const main = [...pages.querySelectorAll('main')].find(shown);
+  if (main === undefined) return;
+  if (!main.hasAttribute('tabindex')) main.tabIndex = -1;
+  main.focus({ preventScroll: true });
+}
+
 /** The element that holds the pages, in or out of the document; laid out as the column it fills. */
 function pagesElement(): HTMLDivElement {
   const element = document.createElement('div');
@@ -69,16 +87,25 @@ export function LockLayer({
   const [pages] = useState(pagesElement);
   const place = useRef<HTMLDivElement | null>(null);
   const offsets = useRef<ScrollOffsets>([]);
+  // The focused element of the pages when the lock came; undefined while no lock has shown.
+  const focused = useRef<Element | null | undefined>(undefined);
   const locked = lockNavigator !== null;
   useLayoutEffect(() => {
     const host = place.current;
-    if (host === null || locked) return;
+    if (host === null) return;
+    if (locked) {
+      focused.current ??= null;
+      return;
+    }
     host.append(pages);
     restoreScrollOffsets(offsets.current);
     offsets.current = [];
+    if (focused.current !== undefined) focusAfterUnlock(pages, focused.current);
+    focused.current = undefined;
     return () => {
-      // Read while the pages are still laid out: out of the document their offsets are gone.
+      // Read while the pages are still laid out: out of the document their offsets and focus are gone.
       offsets.current = scrollOffsets(pages);
+      focused.current = pages.contains(document.activeElement) ? document.activeElement : null;
       pages.remove();
     };
   }, [locked, pages]);
@@ -86,11 +113,21 @@ export function LockLayer({
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
         ref={place}
-        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          // A main content given the focus after an unlock is no control: it draws no focus ring.
+          '& main[tabindex="-1"]:focus': { outline: 'none' },
+        }}
       />
       {createPortal(children, pages)}
       {lockNavigator !== null && (
+        // While it shows, the lock is all the page holds: its main content.
         <Box
+          component="main"
           data-testid="app-lock"
           sx={{ position: 'absolute', inset: 0, zIndex: 1, display: 'flex', flexDirection: 'column' }}
         >

@@ -6,9 +6,7 @@ import { AppThemeProvider } from '#app/theme/app_theme_provider';
 import { VeskorThemeChoice } from '#app/theme/theme_controller';
 import { AppOverlayHost, appOverlays } from '#app/overlays/app_overlays';
 import { nextFrame, renderInPage, unmountAll } from '#test-support/pages/browser_render';
-import type { AxeResults } from 'axe-core';
-// Loaded as a script, as Playwright's axe runner does, so the test page bundles no new module.
-import axeSource from 'axe-core/axe.min.js?raw';
+import { axeFindings } from '#test-support/checks/axe_in_page';
 import {
   ReportListVisibilityTile,
   ReportOptionsCheckboxTile,
@@ -91,18 +89,7 @@ describe('options panel in Chromium', () => {
   });
 });
 
-async function seriousAxeFaults(host: HTMLElement): Promise<string[]> {
-  const global = window as unknown as { axe?: { run(context: Element): Promise<AxeResults> } };
-  if (global.axe === undefined) {
-    const script = document.createElement('script');
-    script.textContent = axeSource;
-    document.head.appendChild(script);
-  }
-  const results = await global.axe!.run(host);
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
-}
+const seriousAxeFaults = (host: HTMLElement) => axeFindings(host, {}, ['serious', 'critical']);
 
 describe('check rows in Chromium', () => {
   it('are one accessible check box each, at either position, with a subtitle or disabled', async () => {
