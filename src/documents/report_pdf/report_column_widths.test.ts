@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _fixedReportColumnWidths,
   _reportColumnMeasureLimit,
   _reportDisplayHeader,
   _reportTextWidth,
+  layoutReferenceRows,
   reportBalanceHeading,
   reportTotalValueStartColumn,
 } from '#documents/report_pdf/report_column_widths';
@@ -109,6 +111,20 @@ describe('general width rule', () => {
     expect(widths[2]).toBeCloseTo(needed, 9);
     expect(widths[0]! + widths[1]!).toBeCloseTo(400 - needed, 9);
     expect(Math.max(widths[0]!, widths[1]!)).toBeLessThan(105);
+  });
+});
+
+describe("the dashboard layout's one text column", () => {
+  it('hands its room past 120 to every amount column, the taxes and add/less too', () => {
+    const headers = ['Party', 'Ass.Value', 'Add/Less', 'CGST', 'SGST', 'IGST', 'Net Amount', 'Sr.'];
+    const base = (layout: 'fixed' | 'dashboard') =>
+      _fixedReportColumnWidths(headers, layoutReferenceRows(headers), measure, landscape, layout);
+    // The fixed layout's base widths have no such step: Party takes all the rest.
+    const before = base('fixed');
+    const share = (before[0]! - 120) / 6;
+    const expected = [120, ...before.slice(1, 7).map((width) => width + share), before[7]!];
+    const widths = base('dashboard');
+    expected.forEach((width, column) => expect(widths[column], headers[column]).toBeCloseTo(width, 9));
   });
 });
 

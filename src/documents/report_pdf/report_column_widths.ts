@@ -19,7 +19,12 @@ import {
   reportPrintedAmount,
 } from '#documents/report_pdf/report_least_widths';
 import { reportCellAmount } from '#books/reports/report_number_text';
-import { isReportFigureKind, reportAmountText, reportColumnKinds } from '#documents/report_pdf/report_table';
+import {
+  isReportAmountKind,
+  isReportFigureKind,
+  reportAmountText,
+  reportColumnKinds,
+} from '#documents/report_pdf/report_table';
 
 export type { ReportTextMeasure };
 
@@ -202,11 +207,9 @@ function _generalWidths(
   const flexibleColumns = flexible.flatMap((on, column) => (on ? [column] : []));
   if (layout === 'dashboard' && !headers.includes('Date') && flexibleColumns.length === 1) {
     const only = flexibleColumns[0]!;
-    const amounts = headers.flatMap((caption, column) =>
-      column !== only &&
-      /amount|net|balance|debit|credit|opening|closing|receipt|payment|issue/i.test(caption)
-        ? [column]
-        : [],
+    // Taxes and add/less are amounts as much as the net amount is, whatever their captions say.
+    const amounts = headers.flatMap((_, column) =>
+      column !== only && isReportAmountKind(kinds[column]) ? [column] : [],
     );
     if (widths[only]! > 120 && amounts.length > 0) {
       const excess = widths[only]! - 120;

@@ -102,14 +102,18 @@ export function reportColumnTotals(headers: readonly string[]): readonly ReportC
     const kinds = reportColumnKinds(headers);
     totals = Object.freeze(
       headers.map((caption, column): ReportColumnTotal => {
-        const kind = kinds[column];
-        if (kind !== 'amount' && kind !== 'signedAmount') return null;
+        if (!isReportAmountKind(kinds[column])) return null;
         return _runningCaption.test(caption.toLowerCase()) ? 'closing' : 'sum';
       }),
     );
     _totals.set(headers, totals);
   }
   return totals;
+}
+
+/** Columns of money that add up: amounts and balances, not rates or quantities. */
+export function isReportAmountKind(kind: ReportColumnKind | undefined): boolean {
+  return kind === 'amount' || kind === 'signedAmount';
 }
 
 /** Columns whose number cells are figures: right-aligned, on one line, fitted into their column. */
