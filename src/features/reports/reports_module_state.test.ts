@@ -329,6 +329,21 @@ describe('the saved criteria of the chosen kind', () => {
     expect(state.period).toBe(period);
   });
 
+  it('fits restored criteria to the kind once its data is in, with no page drawn', async () => {
+    await ReportCriteriaStore.write(
+      'C-1',
+      'bank',
+      '{"criteria":{"fields":["Description","Daybook","Nope"],"hidden":["Description"]}}',
+    );
+    const { state, api } = reportsState();
+    state.mount();
+    state._selectReport('bank');
+    await settle();
+    api.last.resolve([firm({ code: 'F1', vouchers: [voucher({ type: 3 })] })]);
+    await settle();
+    expect([[...state.fields], [...state.hidden]]).toEqual([['Daybook', 'Account'], ['Account']]);
+  });
+
   it('lets a stale restore change nothing and keep the newer token', async () => {
     const reads: ((text: string | null) => void)[] = [];
     vi.spyOn(ReportCriteriaStore, 'read').mockImplementation(

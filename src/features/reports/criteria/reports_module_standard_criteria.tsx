@@ -455,9 +455,8 @@ function optionsPanel(page: CriteriaPage, key: string): () => ReactNode {
   );
 }
 
-/** The criteria step: the criteria are brought into line with the kind before every build. */
+/** The criteria step: the page of the selected kind over criteria that every change has already fitted. */
 export function ReportsCriteriaStep({ state, snapshots }: ReportsStepProps) {
-  state._normalizeCriteria(snapshots);
   const inputs = state._criteriaInputs(snapshots);
   if (state._selectedKind === 'cash') {
     return <>{_cashFilterPage(state, inputs.daybooks, inputs.parties, inputs.vouchers, inputs.multiFirm)}</>;
