@@ -39,12 +39,17 @@ export function _reportTextWidth(text: string, measure: ReportTextMeasure): numb
 
 const _alternateUnit = /^Unit [123] \((.+)\)$/;
 
+/** The unit name of an alternate unit caption ("Unit 2 (Bags)" gives "Bags"); undefined for any other. */
+export function reportAlternateUnitName(caption: string): string | undefined {
+  return _alternateUnit.exec(caption)?.[1];
+}
+
 /** The caption as the column heading band prints it; the report scope also shortens unit and tax captions. */
 export function _reportDisplayHeader(caption: string, options: { reportScope?: boolean } = {}): string {
   let shown = caption;
   if (options.reportScope === true) {
-    const unit = _alternateUnit.exec(caption);
-    if (unit !== null) shown = unit[1]!;
+    const unit = reportAlternateUnitName(caption);
+    if (unit !== undefined) shown = unit;
     else if (caption === 'GST Rate') shown = 'GST %';
     else if (caption === 'GST Amount') shown = 'Total GST';
   }

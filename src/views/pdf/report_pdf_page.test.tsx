@@ -236,6 +236,8 @@ describe('the totals bar', () => {
     ['20', '20.00 DR', 'rgb(22, 115, 78)'],
     ['0', '0.00', null],
     ['abc', '0.00', null],
+    // Hex is no amount, though JavaScript reads it as 16.
+    ['0x10', '0.00', null],
   ])('shows the balance %j as %j', (amount, text, markerColor) => {
     for (const choice of [VeskorThemeChoice.veskor, VeskorThemeChoice.dark]) {
       const { container, unmount } = render(

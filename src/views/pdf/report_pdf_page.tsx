@@ -19,7 +19,8 @@ import { isReportTotalRow, reportRowsWithTotal } from '#documents/report_pdf/rep
 import { indianAmount, roundedToPaise } from '#shared/indian_amount';
 import { reportAmountText } from '#documents/report_pdf/report_table';
 import { ReportAppBrand, ReportSectionHeader } from '../chrome/report_chrome';
-import { reportCellAmount } from '#books/reports/report_number_text';
+import { parseReportNumber, reportCellAmount } from '#books/reports/report_number_text';
+import { reportAlternateUnitName } from '#documents/report_pdf/report_column_widths';
 import { reportSectionRule } from '../chrome/report_surface_styles';
 import { ScaleDownText } from '../chrome/scale_down_text';
 import { useObservable } from '#shared/observable';
@@ -169,8 +170,6 @@ function _lastTotalRow(actions: ReportPdfActions): readonly string[] | null {
   return null;
 }
 
-const _unitCaption = /^Unit [123] \((.*)\)$/;
-
 /** The bar's content for a table, in a light or dark colour scheme. */
 export function reportTotalsModel(actions: ReportPdfActions, dark: boolean): ReportTotalsModel {
   const { headers } = actions;
@@ -178,6 +177,7 @@ export function reportTotalsModel(actions: ReportPdfActions, dark: boolean): Rep
   let value = actions.previewFooterValue;
   if (actions.title.toLowerCase().includes('outstanding')) {
     caption = 'Total Outstanding';
+    // Of a table's amount columns, only the caption says which one holds what is still owed.
     const column = headers.findIndex((h) =>
       ['pending', 'o.s amount', 'outstanding'].includes(h.trim().toLowerCase()),
     );
@@ -198,6 +198,7 @@ export function reportTotalsModel(actions: ReportPdfActions, dark: boolean): Rep
     const header = headers[index]!;
     if (unitMode && !header.startsWith('Unit ') && header !== 'Net Amount') continue;
     const name = header.trim().toLowerCase();
+    // An opening is no total of the period; its kind is the balance's, so the caption tells them apart.
     if (name === 'opening' || name === 'opening balance') continue;
     const cell = total[index]!;
     if (cell.trim() === '' || reportCellAmount(cell) === undefined) continue;
@@ -211,8 +212,8 @@ export function reportTotalsModel(actions: ReportPdfActions, dark: boolean): Rep
       else if (header === 'Payment' || header === 'Credit') color = red;
       else if (header === 'Balance') color = text.endsWith(' CR') ? red : green;
     }
-    const balance = kind === 'signedAmount' && !/\s(?:DB|DR|CR)$/.test(text);
-    const shown = actions.standardReportStyle ? (_unitCaption.exec(header)?.[1] ?? header) : header;
+    const balance = kind === 'signedAmount' && reportCellAmount(text)?.marker === '';
+    const shown = actions.standardReportStyle ? (reportAlternateUnitName(header) ?? header) : header;
     entries.push({ header: shown, column: header, value: text, color, balance });
   }
   if (entries.length === 0) return { kind: 'none' };
@@ -306,9 +307,7 @@ export function ReportPreviewTotals({ actions }: { actions: ReportPdfActions }) 
 
 /** A balance amount as its magnitude with a green " DR" or red " CR"; zero and non-numbers without marker. */
 export function ReportBalanceText({ amount }: { amount: string }) {
-  const parsed = Number(amount.replaceAll(',', '').trim());
-  const value =
-    amount.replaceAll(',', '').trim() === '' || !Number.isFinite(parsed) ? 0 : roundedToPaise(parsed);
+  const value = roundedToPaise(parseReportNumber(amount.replaceAll(',', '').trim()) ?? 0);
   return (
     <Typography component="span" sx={{ fontSize: '0.875rem', fontWeight: 700, whiteSpace: 'nowrap' }}>
       {indianAmount(Math.abs(value))}
