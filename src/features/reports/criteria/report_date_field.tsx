@@ -5,6 +5,14 @@ import { cssColor, readableTextColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { ReportCriteriaDesign } from './report_criteria_design';
 
+/**
+ * The element id of the calendar that a criteria page's From or To field opens: the field names it in
+ * `aria-controls` and the calendar takes it as its `elementKey`, so the two never part.
+ */
+export function dateCalendarId(page: 'report' | 'cash', field: 'date:from' | 'date:to'): string {
+  return `${page}-inline-${field}`;
+}
+
 export interface DateFieldProps {
   /** "From" or "To". */
   readonly label: string;

@@ -53,6 +53,9 @@ describe('the cash ledger criteria page', () => {
     await measured();
     await userEvent.click(screen.getByLabelText('From'));
     expect([state._openPanel, state._openDropdown]).toEqual(['date:from', null]);
+    // The field names the calendar it opened.
+    const calendar = screen.getByLabelText('From').getAttribute('aria-controls')!;
+    expect(document.getElementById(calendar)).toBe(screen.getByTestId('cash-inline-date:from'));
   });
 
   it('saves a dropdown selection by itself', async () => {

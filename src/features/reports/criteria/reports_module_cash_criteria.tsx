@@ -25,7 +25,7 @@ import { reportOptionalValue } from '#books/reports/report_optional_fields';
 import { ReportCriteriaDesign, ReportCriteriaOption } from './report_criteria_design';
 import { ReportInlineDateCalendar } from './report_criteria_panel';
 import { _dateRange } from './report_criteria_store';
-import { _DateField } from './report_date_field';
+import { _DateField, dateCalendarId } from './report_date_field';
 import { ReportInlinePanel } from './report_criteria_scroll';
 import { ReportInlineSelection, ReportMultiSelect, type ReportPartyOption } from './report_multi_select';
 import type { ReportsModuleState } from '../reports_module_state';
@@ -367,7 +367,7 @@ function cashPeriodSection(page: CashPage): ReactNode {
               label={end === 'from' ? 'From' : 'To'}
               value={end === 'from' ? range.startLabel : range.endLabel}
               active={open === `date:${end}`}
-              calendarId={`cash-inline-date:${end}`}
+              calendarId={dateCalendarId('cash', `date:${end}`)}
               onTap={() =>
                 update(() => {
                   state._openDropdown = null;
@@ -381,8 +381,8 @@ function cashPeriodSection(page: CashPage): ReactNode {
       {dateKey !== null && (
         <Box sx={{ borderRadius: '10px', bgcolor: cssColor(colors.surfaceContainerLow) }}>
           <ReportInlineDateCalendar
-            key={`cash-inline-${dateKey}`}
-            elementKey={`cash-inline-${dateKey}`}
+            key={dateCalendarId('cash', dateKey)}
+            elementKey={dateCalendarId('cash', dateKey)}
             range={range}
             editingStart={dateKey === 'date:from'}
             onPick={(day) => {

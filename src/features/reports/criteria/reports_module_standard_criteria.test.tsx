@@ -62,7 +62,9 @@ describe('the standard criteria page', () => {
     state.from = d(2025, 4, 1);
     state.to = d(2025, 4, 10);
     await userEvent.click(screen.getByLabelText('From'));
-    expect(screen.getByTestId('report-inline-date:from')).toBeTruthy();
+    // The field names the calendar it opened.
+    const calendar = document.getElementById(screen.getByLabelText('From').getAttribute('aria-controls')!);
+    expect(calendar).toBe(screen.getByTestId('report-inline-date:from'));
     await userEvent.click(screen.getByRole('button', { name: '20' }));
     expect(state.period).toBe('Custom');
     expect([state.from!.day, state.to!.day]).toEqual([20, 20]);

@@ -20,7 +20,7 @@ import { ReportCriteriaDesign, ReportCriteriaOption } from './report_criteria_de
 import { ReportInlineDateCalendar } from './report_criteria_panel';
 import type { ReportCriteriaInputs } from './report_criteria_rules';
 import { _dateRange } from './report_criteria_store';
-import { _DateField } from './report_date_field';
+import { _DateField, dateCalendarId } from './report_date_field';
 import { _title } from '../report_kinds';
 import { ReportInlinePanel } from './report_criteria_scroll';
 import { ReportInlineSelection, ReportMultiSelect, type ReportPartyOption } from './report_multi_select';
@@ -164,22 +164,22 @@ function periodSection(page: CriteriaPage): ReactNode {
             label="From"
             value={range.startLabel}
             active={open === 'date:from'}
-            calendarId="report-inline-date:from"
+            calendarId={dateCalendarId('report', 'date:from')}
             onTap={() => togglePanel('date:from')}
           />
           <_DateField
             label="To"
             value={range.endLabel}
             active={open === 'date:to'}
-            calendarId="report-inline-date:to"
+            calendarId={dateCalendarId('report', 'date:to')}
             onTap={() => togglePanel('date:to')}
           />
         </Box>,
       )}
       {dateKey !== null && (
         <ReportInlineDateCalendar
-          key={`report-inline-${dateKey}`}
-          elementKey={`report-inline-${dateKey}`}
+          key={dateCalendarId('report', dateKey)}
+          elementKey={dateCalendarId('report', dateKey)}
           range={range}
           editingStart={dateKey === 'date:from'}
           onPick={(day) => {
