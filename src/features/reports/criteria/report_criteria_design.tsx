@@ -8,6 +8,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import DescriptionRoundedIcon from '@mui/icons-material/DescriptionRounded';
 import RestartAltRoundedIcon from '@mui/icons-material/RestartAltRounded';
+import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import {
   alphaBlend,
   cssColor,
@@ -20,6 +21,19 @@ import { useAppColors } from '#app/theme/app_theme_provider';
 import { ReportOptionsCheckboxTile } from '#views/pickers/report_options_dialog';
 
 export const firmOrderChoices = ['Consolidated', 'Firm First', 'Group First'] as const;
+
+/** One tile of the "Advanced" row: the inline panel it opens and the key the page tells it by. */
+export interface AdvancedTile {
+  readonly caption: string;
+  readonly icon: ReactNode;
+  readonly panel: string;
+  readonly key: string;
+}
+
+/** The title of each advanced panel, by its panel key: the caption of the tile that opens it. */
+export function advancedPanelTitles(tiles: readonly AdvancedTile[]): Record<string, string> {
+  return Object.fromEntries(tiles.map((tile) => [tile.panel, tile.caption]));
+}
 
 /** The fill of a highlighted element: the primary container colour. */
 export const criteriaHighlightFill = (colors: AppColorScheme): number => colors.primaryContainer;
@@ -192,6 +206,35 @@ function FirmOrder({ selected, onSelect }: { selected: string; onSelect: (choice
   );
 }
 
+function Advanced({
+  tiles,
+  open,
+  onToggle,
+  gap,
+}: {
+  tiles: readonly AdvancedTile[];
+  open: string | null;
+  onToggle: (panel: string) => void;
+  gap: string;
+}) {
+  return (
+    <Section title="Advanced" icon={<TuneRoundedIcon fontSize="small" />}>
+      <Box sx={{ display: 'flex', gap }}>
+        {tiles.map((tile) => (
+          <AdvancedButton
+            key={tile.key}
+            caption={tile.caption}
+            icon={tile.icon}
+            active={open === tile.panel}
+            onTap={() => onToggle(tile.panel)}
+            elementKey={tile.key}
+          />
+        ))}
+      </Box>
+    </Section>
+  );
+}
+
 function Submit({ onPressed }: { onPressed: () => void }) {
   return (
     <Button
@@ -219,9 +262,13 @@ export const ReportCriteriaDesign = {
   segments: (labels: readonly string[], selected: string, onSelect: (label: string) => void) => (
     <Segments labels={labels} selected={selected} onSelect={onSelect} />
   ),
-  advancedButton: (caption: string, icon: ReactNode, active: boolean, onTap: () => void, key?: string) => (
-    <AdvancedButton caption={caption} icon={icon} active={active} onTap={onTap} elementKey={key} />
-  ),
+  /** The "Advanced" row: each tile is marked while its panel is the open one, and a tap toggles that panel. */
+  advanced: (
+    tiles: readonly AdvancedTile[],
+    open: string | null,
+    onToggle: (panel: string) => void,
+    gap: string,
+  ) => <Advanced tiles={tiles} open={open} onToggle={onToggle} gap={gap} />,
   firmOrder: (selected: string, onSelect: (choice: string) => void) => (
     <FirmOrder selected={selected} onSelect={onSelect} />
   ),

@@ -22,7 +22,12 @@ import { ReportMenuConfig } from '#config/report_menu_config';
 import type { VoucherRecord } from '#data/records/accounting_records';
 import { reportFieldOrder } from '#books/reports/report_column_order';
 import { reportOptionalValue } from '#books/reports/report_optional_fields';
-import { ReportCriteriaDesign, ReportCriteriaOption } from './report_criteria_design';
+import {
+  advancedPanelTitles,
+  ReportCriteriaDesign,
+  ReportCriteriaOption,
+  type AdvancedTile,
+} from './report_criteria_design';
 import { ReportInlineDateCalendar } from './report_criteria_panel';
 import { _dateRange } from './report_criteria_store';
 import { _DateField, dateCalendarId } from './report_date_field';
@@ -46,7 +51,27 @@ const detailColumns = [
   'Payment',
   'Balance',
 ];
-const panelTitles: Record<string, string> = { group: 'Group by', filter: 'Filter', fields: 'Show Fields' };
+const _cashAdvancedTiles: readonly AdvancedTile[] = [
+  {
+    caption: 'Group by',
+    icon: <AccountTreeRoundedIcon fontSize="small" />,
+    panel: 'group',
+    key: 'cash-filter-group',
+  },
+  {
+    caption: 'Filter',
+    icon: <FilterAltRoundedIcon fontSize="small" />,
+    panel: 'filter',
+    key: 'cash-filter-advanced',
+  },
+  {
+    caption: 'Show Fields',
+    icon: <ViewColumnRoundedIcon fontSize="small" />,
+    panel: 'fields',
+    key: 'cash-filter-fields',
+  },
+];
+const panelTitles = advancedPanelTitles(_cashAdvancedTiles);
 
 /** The Show Fields columns of the cash ledger in shown order. */
 export function cashFieldColumns(detail: boolean, multiFirm: boolean): string[] {
@@ -489,33 +514,7 @@ function cashViewSections(page: CashPage, panel: (() => ReactNode) | null): Reac
         )}
       </Box>
       <Divider sx={{ borderColor: cssColor(withOpacity(colors.outlineVariant, 0.65)), mb: '2px' }} />
-      {ReportCriteriaDesign.section(
-        'Advanced',
-        <TuneRoundedIcon fontSize="small" />,
-        <Box sx={{ display: 'flex', gap: '6px' }}>
-          {ReportCriteriaDesign.advancedButton(
-            'Group by',
-            <AccountTreeRoundedIcon fontSize="small" />,
-            open === 'group',
-            () => togglePanel('group'),
-            'cash-filter-group',
-          )}
-          {ReportCriteriaDesign.advancedButton(
-            'Filter',
-            <FilterAltRoundedIcon fontSize="small" />,
-            open === 'filter',
-            () => togglePanel('filter'),
-            'cash-filter-advanced',
-          )}
-          {ReportCriteriaDesign.advancedButton(
-            'Show Fields',
-            <ViewColumnRoundedIcon fontSize="small" />,
-            open === 'fields',
-            () => togglePanel('fields'),
-            'cash-filter-fields',
-          )}
-        </Box>,
-      )}
+      {ReportCriteriaDesign.advanced(_cashAdvancedTiles, open, togglePanel, '6px')}
       {panel !== null && panel()}
     </>
   );

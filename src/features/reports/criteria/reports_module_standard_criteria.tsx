@@ -16,7 +16,12 @@ import ViewAgendaRoundedIcon from '@mui/icons-material/ViewAgendaRounded';
 import ViewColumnRoundedIcon from '@mui/icons-material/ViewColumnRounded';
 import { ReportMenuConfig } from '#config/report_menu_config';
 import type { DedediLedgerKind } from '#data/records/accounting_records';
-import { ReportCriteriaDesign, ReportCriteriaOption } from './report_criteria_design';
+import {
+  advancedPanelTitles,
+  ReportCriteriaDesign,
+  ReportCriteriaOption,
+  type AdvancedTile,
+} from './report_criteria_design';
 import { ReportInlineDateCalendar } from './report_criteria_panel';
 import type { ReportCriteriaInputs } from './report_criteria_rules';
 import { _dateRange } from './report_criteria_store';
@@ -53,11 +58,17 @@ function _cardIcon(label: string): ReactNode {
   return <FilterAltRoundedIcon fontSize="small" />;
 }
 
-const _panelTitles: Record<string, string> = {
-  group: 'Group by',
-  filter: 'Selection',
-  fields: 'Show Fields',
-};
+const _advancedTiles: readonly AdvancedTile[] = [
+  { caption: 'Group by', icon: <AccountTreeRoundedIcon fontSize="small" />, panel: 'group', key: 'group' },
+  { caption: 'Selection', icon: <ChecklistRoundedIcon fontSize="small" />, panel: 'filter', key: 'filter' },
+  {
+    caption: 'Show Fields',
+    icon: <ViewColumnRoundedIcon fontSize="small" />,
+    panel: 'fields',
+    key: 'fields',
+  },
+];
+const _panelTitles = advancedPanelTitles(_advancedTiles);
 
 /** The standard criteria page of the selected kind. */
 export function _standardCriteria(state: ReportsModuleState, inputs: ReportCriteriaInputs): ReactNode {
@@ -413,33 +424,7 @@ function viewSections(page: CriteriaPage): ReactNode[] {
   }
   sections.push(
     <Box key="advanced" data-testid="report-advanced">
-      {ReportCriteriaDesign.section(
-        'Advanced',
-        <TuneRoundedIcon fontSize="small" />,
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          {ReportCriteriaDesign.advancedButton(
-            'Group by',
-            <AccountTreeRoundedIcon fontSize="small" />,
-            open === 'group',
-            () => togglePanel('group'),
-            'group',
-          )}
-          {ReportCriteriaDesign.advancedButton(
-            'Selection',
-            <ChecklistRoundedIcon fontSize="small" />,
-            open === 'filter',
-            () => togglePanel('filter'),
-            'filter',
-          )}
-          {ReportCriteriaDesign.advancedButton(
-            'Show Fields',
-            <ViewColumnRoundedIcon fontSize="small" />,
-            open === 'fields',
-            () => togglePanel('fields'),
-            'fields',
-          )}
-        </Box>,
-      )}
+      {ReportCriteriaDesign.advanced(_advancedTiles, open, togglePanel, '8px')}
     </Box>,
   );
   return sections;
