@@ -172,6 +172,9 @@ test('after "Forgot PIN?" and a new PIN, the PIN unlocks offline, and the lock-o
   await mainButton(page, 'Confirm PIN').click();
   await expect(page.getByRole('heading', { name: 'Getting your synced data' })).toBeVisible();
 
+  // Out of reach of the server: the page's calls fail in the browser first, so the page server is never
+  // left forwarding one to the stopped server's port, and a call that still reaches it shows as its error.
+  await page.context().route('**/api/**', (route) => route.abort('connectionrefused'));
   await cloud.stop();
   const requests = apiRequests(page);
   await page.reload();
