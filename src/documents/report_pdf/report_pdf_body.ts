@@ -9,7 +9,7 @@ import type { PdfScript } from '#documents/pdf/pdf_scripts';
 import { pdfScriptsNeeded } from '#documents/pdf/pdf_text_runs';
 import type { PdfTextField } from '#documents/pdf/pdf_writer';
 import { decidedByLayoutRows } from '#documents/report_pdf/report_layout_rows';
-import type { ReportPdfBuildInput } from '#documents/report_pdf/report_pdf_document';
+import type { ReportPdfBuildInput } from '#documents/report_pdf/report_pdf_input';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
 
 // What a report document prints of its rows, decided over the whole report: the firms it names, the body

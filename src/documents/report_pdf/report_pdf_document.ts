@@ -22,13 +22,14 @@ import {
   reportPrintedBody,
   reportWithoutRedundantTotals,
 } from '#documents/report_pdf/report_pdf_body';
+import type { ReportPdfBuildInput } from '#documents/report_pdf/report_pdf_input';
 import type { ReportPageFormat } from '#documents/report_pdf/report_page_format';
 import {
   reportPageMargin,
   reportPdfFontSize,
   reportTableWidth,
 } from '#documents/report_pdf/report_page_format';
-import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
+import type { ReportRow } from '#documents/report_pdf/report_row_passes';
 import type { ReportTableDrawing } from '#documents/report_pdf/report_table_drawing';
 import { amountCell, tableSlice } from '#documents/report_pdf/report_table_drawing';
 import { reportTextMeasure } from '#documents/report_pdf/report_text_measure';
@@ -40,27 +41,6 @@ import {
 import { debugLog } from '#platform/debug_log';
 import { reportColumnAlignment, reportColumnKinds } from '#documents/report_pdf/report_table';
 import { reportCellAmount } from '#books/reports/report_number_text';
-
-/** The decoded values of one report PDF request. */
-export interface ReportPdfBuildInput {
-  readonly bold: Uint8Array;
-  readonly color: number;
-  readonly filters: readonly string[];
-  readonly details: readonly string[];
-  readonly firm: string;
-  readonly names: ReadonlyMap<string, string>;
-  readonly grid: boolean;
-  readonly headers: readonly string[];
-  readonly layoutRows: readonly ReportRow[] | null;
-  readonly partial: boolean;
-  readonly previewPageOffset: number | null;
-  readonly font: Uint8Array;
-  readonly colors: readonly ReportRowColor[];
-  readonly rows: readonly ReportRow[];
-  readonly standardReportStyle: boolean;
-  /** The display title, printed as it stands. */
-  readonly title: string;
-}
 
 export interface ReportPdfBuildOptions {
   /** One width in points per header; when given nothing is measured for the widths. */

@@ -1,4 +1,5 @@
-import type { ReportPdfBuildInput, ReportPdfBuildOptions } from '#documents/report_pdf/report_pdf_document';
+import type { ReportPdfBuildOptions } from '#documents/report_pdf/report_pdf_document';
+import type { ReportPdfBuildInput } from '#documents/report_pdf/report_pdf_input';
 import { buildReportPdfCore } from '#documents/report_pdf/report_pdf_document';
 import type { ReportRow, ReportRowColor } from '#documents/report_pdf/report_row_passes';
 
