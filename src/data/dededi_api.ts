@@ -64,7 +64,7 @@ import {
   saveSyncCheck,
   sourceCycle,
 } from '#data/sync/dededi_sync_check';
-import type { FirmSyncDetail } from '#data/store/accounting_store';
+import type { FirmSyncDetail } from '#data/store/firm_status';
 import { writeJson, type JsonObject, type JsonValue } from '#data/records/json_value';
 import type { SyncProgress } from '#data/sync/sync_progress';
 import { debugLog } from '#platform/debug_log';

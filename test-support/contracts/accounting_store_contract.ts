@@ -1,6 +1,8 @@
 import { expect, it } from 'vitest';
 import { AccountingStore, type ConnectionOpener } from '#data/store/accounting_store';
 import type { SideFiles } from '#data/store/accounting_files';
+import { restrictToFirms } from '#data/store/firm_removal';
+import { firmSyncDetails } from '#data/store/firm_status';
 import type { SqlConnection, SqlRow } from '#platform/types';
 
 /**
@@ -543,7 +545,7 @@ export function storeCleanupContract(env: StoreTestEnvironment): void {
     seedFirm(db, 'DEF');
     seedSyncState(store, ['ABC', 'DEF']);
 
-    store.restrictTo(new Set(['abc', 'XYZ']));
+    restrictToFirms(store, new Set(['abc', 'XYZ']));
 
     expect(db.prepare('SELECT code FROM Firms').all()).toEqual([{ code: 'ABC' }]);
     for (const table of RECORD_TABLES) {
@@ -574,7 +576,7 @@ export function storeCleanupContract(env: StoreTestEnvironment): void {
     const store = await open();
     seedFirm(store.database, 'ABC');
     seedSyncState(store, ['ABC']);
-    store.restrictTo(['ABC']);
+    restrictToFirms(store, ['ABC']);
     expect(count(store.database, 'Firms')).toBe(1);
     expect(count(store.database, 'CacheEntries')).toBe(0);
     expect(count(store.database, 'IncomingRecords')).toBe(0);
@@ -587,7 +589,7 @@ export function storeCleanupContract(env: StoreTestEnvironment): void {
     const store = await open();
     seedFirm(store.database, 'ABC');
     seedSyncState(store, ['ABC']);
-    store.restrictTo([]);
+    restrictToFirms(store, []);
     expect(count(store.database, 'Firms')).toBe(0);
     expect(store.ready).toBe(false);
     store.close();
@@ -599,7 +601,7 @@ export function storeCleanupContract(env: StoreTestEnvironment): void {
     seedFirm(store.database, 'DEF');
     seedSyncState(store, ['ABC', 'DEF']);
     store.database.exec('DROP TABLE RawFirmMetadata');
-    expect(() => store.restrictTo(['ABC'])).toThrow(/RawFirmMetadata/);
+    expect(() => restrictToFirms(store, ['ABC'])).toThrow(/RawFirmMetadata/);
     expect(count(store.database, 'Firms')).toBe(2);
     expect(count(store.database, 'CacheEntries')).toBe(1);
     expect(store.cursor).toBe('41');
@@ -614,7 +616,7 @@ export function storeCleanupContract(env: StoreTestEnvironment): void {
     store._setMeta('firm.checked.ABC', '2026-03-01T10:00:00.000Z');
     const bytesPerFirm = 6 * new TextEncoder().encode('[1,"é"]').length;
 
-    expect(store.firmSyncDetails()).toEqual([
+    expect(firmSyncDetails(store)).toEqual([
       {
         code: 'ABC',
         name: 'Firm ABC',
@@ -641,7 +643,7 @@ export function storeCleanupContract(env: StoreTestEnvironment): void {
         error: null,
       },
     ]);
-    expect(Object.keys(store.firmSyncDetails()[0] ?? {})).toEqual([
+    expect(Object.keys(firmSyncDetails(store)[0] ?? {})).toEqual([
       'code',
       'name',
       'ready',

@@ -26,7 +26,8 @@ import {
   rawFirmMetadata,
 } from './accounting_preparation_store';
 import { metadataHash, type StoreChanges } from './accounting_reconciliation';
-import { markFirmChecked, removeFirms } from './firm_removal';
+import { removeFirms } from './firm_removal';
+import { markFirmChecked } from './firm_status';
 import { AGGREGATE_TABLES, AccountingStoreError } from './accounting_schema';
 import { AccountingStore } from './accounting_store';
 import {

@@ -15,8 +15,7 @@ import {
   sortableDate,
   type StoreChanges,
 } from './accounting_reconciliation';
-import { prepareSchema, RECORD_TABLES, type RecordTable } from './accounting_schema';
-import { firmError, removeFirms } from './firm_removal';
+import { prepareSchema, type RecordTable } from './accounting_schema';
 import { publicationChangesKey, type RevisionOverrides } from './publication_changes';
 import {
   canonicalRecordJson,
@@ -50,17 +49,6 @@ const REVISION_EPOCH_KEY = 'revisions.epoch';
 
 export type DependencyMap =
   ReadonlyMap<string, Iterable<string>> | Readonly<Record<string, Iterable<string>>>;
-
-/** What the phone holds locally for one firm, for the firm sync status. */
-export interface FirmSyncDetail {
-  code: string;
-  name: string;
-  ready: boolean;
-  lastCheckedUtc: string | null;
-  payloadBytes: number;
-  /** Why the server refused the firm's last transfer; null when it did not. */
-  error: string | null;
-}
 
 /** The report cache keeps at most this many entries and this many payload bytes. */
 export const CACHE_MAX_ENTRIES = 32;
@@ -442,30 +430,6 @@ export class AccountingStore {
   // ---------------------------------------------------------------------------------------------------
   // Account clean-up
 
-  /**
-   * Narrows the database to the allowed firms (compared by identity key) and resets the sync state so that
-   * the next sync starts from the beginning. All or nothing.
-   */
-  restrictTo(allowed: Iterable<string>): void {
-    const allowedKeys = new Set(Array.from(allowed, (code) => AccountingStore._key(code)));
-    const db = this.database;
-    this.immediate(() => {
-      removeFirms(this, (firmKey) => !allowedKeys.has(firmKey));
-      db.exec('DELETE FROM CacheEntries');
-      db.exec('DELETE FROM IncomingRecords');
-      db.exec('DELETE FROM RawFirmMetadata');
-      db.exec('DELETE FROM RemoteHashes');
-      this._setMeta('cursor', '0');
-      db.prepare('DELETE FROM StoreMeta WHERE key LIKE ? OR key LIKE ? OR key LIKE ? OR key IN (?,?)').run(
-        'incoming.%',
-        'firm.cursor.%',
-        'verified.%',
-        'expected.firms',
-        'remote.scope',
-      );
-    });
-  }
-
   /** Deletes an account's database and side database files; no store of the account may be open. */
   static async clearAccount(path: string, files?: FileDeleter): Promise<void> {
     await clearAccountFiles(path, files);
@@ -476,27 +440,5 @@ export class AccountingStore {
     return this._prepared('SELECT code FROM Firms ORDER BY code')
       .all()
       .map((row) => String(row.code));
-  }
-
-  /** Per firm (expected or stored), what the phone holds; runs inside the caller's transaction. */
-  firmSyncDetails(): FirmSyncDetail[] {
-    const names = new Map<string, string>();
-    for (const row of this.database.prepare('SELECT code,name FROM Firms').all()) {
-      names.set(String(row.code), String(row.name));
-    }
-    const codes = Array.from(new Set([...(this.expectedFirms ?? []), ...names.keys()])).sort(byCodeUnits);
-    const sizes = RECORD_TABLES.map((table) =>
-      this.database.prepare(
-        `SELECT coalesce(sum(length(CAST(payload AS BLOB))),0) AS n FROM ${table} WHERE firm=?`,
-      ),
-    );
-    return codes.map((code) => ({
-      code,
-      name: names.get(code) ?? code,
-      ready: names.has(code),
-      lastCheckedUtc: this._meta(`firm.checked.${code}`),
-      payloadBytes: sizes.reduce((sum, statement) => sum + Number(statement.get(code)?.n ?? 0), 0),
-      error: firmError(this, code),
-    }));
   }
 }

@@ -1,6 +1,7 @@
 import { writeJson } from '#data/records/json_value';
 import { identityKey } from '#shared/text_rules';
 import type { AccountingStore } from './accounting_store';
+import { FIRM_CHECKED_PREFIX, FIRM_ERROR_PREFIX } from './firm_status';
 import { PUBLICATION_CHANGES_PREFIX } from './publication_changes';
 
 /**
@@ -8,14 +9,11 @@ import { PUBLICATION_CHANGES_PREFIX } from './publication_changes';
  * nor any key kept for it, so that a firm given back later starts afresh, as one never held.
  */
 
-/** A firm's refusal by the server is kept under this prefix and the firm code. */
-const ERROR_PREFIX = 'firm.error.';
-
 /** The StoreMeta keys kept per firm, each this prefix followed by the firm code. */
 const FIRM_KEY_PREFIXES = [
   'firm.cursor.',
-  'firm.checked.',
-  ERROR_PREFIX,
+  FIRM_CHECKED_PREFIX,
+  FIRM_ERROR_PREFIX,
   'verified.digest.',
   'verified.count.',
   PUBLICATION_CHANGES_PREFIX,
@@ -91,18 +89,26 @@ export function loseFirm(store: AccountingStore, firm: string): boolean {
   });
 }
 
-/** Keeps why the server refused a firm's transfer, until the firm's next publication or check. */
-export function recordFirmError(store: AccountingStore, firm: string, message: string): void {
-  store._setMeta(ERROR_PREFIX + firm, message);
-}
-
-/** Why the server refused the firm's last transfer, or null. */
-export function firmError(store: AccountingStore, firm: string): string | null {
-  return store._meta(ERROR_PREFIX + firm);
-}
-
-/** The firm was published or checked now: its check time, and no refusal left. */
-export function markFirmChecked(store: AccountingStore, firm: string, checkedUtc: string): void {
-  store._setMeta(`firm.checked.${firm}`, checkedUtc);
-  store._prepared('DELETE FROM StoreMeta WHERE key=?').run(ERROR_PREFIX + firm);
+/**
+ * Narrows the database to the allowed firms (compared by identity key) and resets the sync state so that
+ * the next sync starts from the beginning. All or nothing.
+ */
+export function restrictToFirms(store: AccountingStore, allowed: Iterable<string>): void {
+  const allowedKeys = new Set(Array.from(allowed, (code) => identityKey(code)));
+  const db = store.database;
+  store.immediate(() => {
+    removeFirms(store, (firmKey) => !allowedKeys.has(firmKey));
+    db.exec('DELETE FROM CacheEntries');
+    db.exec('DELETE FROM IncomingRecords');
+    db.exec('DELETE FROM RawFirmMetadata');
+    db.exec('DELETE FROM RemoteHashes');
+    store._setMeta('cursor', '0');
+    db.prepare('DELETE FROM StoreMeta WHERE key LIKE ? OR key LIKE ? OR key LIKE ? OR key IN (?,?)').run(
+      'incoming.%',
+      'firm.cursor.%',
+      'verified.%',
+      'expected.firms',
+      'remote.scope',
+    );
+  });
 }

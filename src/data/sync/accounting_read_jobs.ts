@@ -5,7 +5,8 @@ import {
 } from '#data/records/accounting_records';
 import { readOrderedFirms, readRowOrder, type OrderedRead, type RowOrder } from '#data/store/accounting_read';
 import { identityKey } from '#shared/text_rules';
-import { AccountingStore, type FirmSyncDetail, type ReadOptions } from '#data/store/accounting_store';
+import { AccountingStore, type ReadOptions } from '#data/store/accounting_store';
+import { firmSyncDetails, type FirmSyncDetail } from '#data/store/firm_status';
 import { readFirmChanges, type FirmChanges, type RevisionOverrides } from '#data/store/publication_changes';
 import type { JsonValue } from '#data/records/json_value';
 import { registerDataJob } from '#data/worker/data_worker_jobs';
@@ -271,7 +272,7 @@ registerDataJob(readFirmSyncStateJob, (location) =>
 );
 
 registerDataJob(readLocalFirmStatusJob, (location) =>
-  withStore(location, (store) => store.readTransaction(() => store.firmSyncDetails())),
+  withStore(location, (store) => store.readTransaction(() => firmSyncDetails(store))),
 );
 
 registerDataJob(readSyncTimingJob, (location) => withStore(location, (store) => store._meta('sync.timing')));

@@ -12,7 +12,8 @@ import {
   transferFirmOf,
   type FeedObject,
 } from '#data/store/accounting_feed_store';
-import { loseFirm, recordFirmError } from '#data/store/firm_removal';
+import { loseFirm } from '#data/store/firm_removal';
+import { recordFirmError } from '#data/store/firm_status';
 import {
   clearPreparation,
   prepareIncoming,

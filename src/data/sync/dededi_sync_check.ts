@@ -1,6 +1,6 @@
 import { platform } from '#platform/platform';
 import { debugLog } from '#platform/debug_log';
-import type { FirmSyncDetail } from '#data/store/accounting_store';
+import type { FirmSyncDetail } from '#data/store/firm_status';
 import { readFirmSyncStateJob, readLocalFirmStatusJob } from './accounting_read_jobs';
 import type { SyncContext } from './sync_context';
 import { parseIsoDateTime } from '#data/records/dededi_dates';

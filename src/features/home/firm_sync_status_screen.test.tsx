@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appOverlays } from '#app/overlays/app_overlays';
-import type { FirmSyncDetail } from '#data/store/accounting_store';
+import type { FirmSyncDetail } from '#data/store/firm_status';
 import { DedediApi } from '#data/dededi_api';
 import { DedediSession } from '#data/cloud/dededi_session';
 import { FirmSyncState } from '#data/sync/firm_sync_state';

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { cssColor } from '#app/theme/app_colors';
 import { useAppColors } from '#app/theme/app_theme_provider';
 import { BackButtonAppBar } from '#app/navigation/back_button_app_bar';
-import type { FirmSyncDetail } from '#data/store/accounting_store';
+import type { FirmSyncDetail } from '#data/store/firm_status';
 import type { DedediApi } from '#data/dededi_api';
 import { parseIsoDateTime } from '#data/records/dededi_dates';
 import type { DedediSession } from '#data/cloud/dededi_session';
