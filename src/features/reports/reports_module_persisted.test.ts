@@ -149,7 +149,7 @@ describe('the persisted result cache over a synced store', () => {
     const state = tab('purchase', snapshots);
     account.api.accessUpdating = true;
     try {
-      state._result(snapshots);
+      state._lookUpReport(snapshots);
       await state._reportFuture!.catch(() => undefined);
       const step = state._result(snapshots);
       expect((step.error?.error as Error).message).toBe('Updating firm access. Please wait.');

@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, StrictMode, Suspense, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -27,24 +27,33 @@ const report = reportPdfActions({
   previewFooterValue: '100.00',
 });
 
-function shown(answers: (() => Promise<ReportPdfActions>)[], totalsInBody = false) {
+function shown(
+  answers: (() => Promise<ReportPdfActions>)[],
+  { totalsInBody = false, wrap = (page: ReactNode) => page } = {},
+) {
   const { state } = reportsState();
   const handed: ReportPdfActions[] = [];
+  let lookups = 0;
   state._selectedKind = 'sales';
   state.mounted = true;
   state.onResult = (actions) => handed.push(actions);
-  state._savedOrPrepare = () => answers.shift()!();
+  state._savedOrPrepare = () => {
+    lookups += 1;
+    return answers.shift()!();
+  };
   const Result = reportsResultPage({
     criteria: () => <p>Criteria page</p>,
     body: ({ report: shown }) => <p data-testid="report-body">{`${shown.rows.length} rows`}</p>,
     totalsInBody,
   });
-  render(
-    <TestFrame>
-      <Result state={state} snapshots={[]} />
-    </TestFrame>,
-  );
-  return { state, handed };
+  render(<TestFrame>{wrap(<Result state={state} snapshots={[]} />)}</TestFrame>);
+  return { state, handed, lookups: () => lookups };
+}
+
+/** Never resolves, so a tree holding it is built but never shown. */
+const pending = new Promise<never>(() => undefined);
+function NeverReady(): ReactNode {
+  throw pending;
 }
 
 describe('the result view', () => {
@@ -75,6 +84,34 @@ describe('the result view', () => {
     expect(screen.getByTestId('report-body')).toHaveTextContent('2 rows');
   });
 
+  it('looks the report up once under the doubled builds and effects of strict mode', async () => {
+    let finish: (value: ReportPdfActions) => void = () => undefined;
+    const { handed, lookups } = shown([() => new Promise((resolve) => (finish = resolve))], {
+      wrap: (page) => <StrictMode>{page}</StrictMode>,
+    });
+    expect(screen.getByText('Criteria page')).toBeInTheDocument();
+    await act(async () => {
+      finish(report);
+      await settle();
+    });
+    expect(screen.getByTestId('report-body')).toHaveTextContent('2 rows');
+    expect([lookups(), handed]).toEqual([1, [report]]);
+  });
+
+  it('starts no lookup for a build that is never shown', async () => {
+    const { lookups } = shown([() => Promise.resolve(report)], {
+      wrap: (page) => (
+        <Suspense fallback={<p>Held back</p>}>
+          {page}
+          <NeverReady />
+        </Suspense>
+      ),
+    });
+    await act(settle);
+    expect(screen.getByText('Held back')).toBeInTheDocument();
+    expect(lookups()).toBe(0);
+  });
+
   it('draws the table in the plain body by default', async () => {
     const { state } = reportsState();
     state._selectedKind = 'sales';
@@ -92,7 +129,7 @@ describe('the result view', () => {
   });
 
   it('draws no totals line of its own under a body that draws the totals bar', async () => {
-    shown([() => Promise.resolve(report)], true);
+    shown([() => Promise.resolve(report)], { totalsInBody: true });
     await act(settle);
     expect(screen.getByTestId('report-body')).toHaveTextContent('2 rows');
     expect(screen.queryByText('Total Net Amount')).toBeNull();

@@ -157,6 +157,9 @@ export function reportsResultPage(
   function ReportsResult({ state, snapshots }: ReportsStepProps) {
     useObservable(state.changes);
     const step = state._result(snapshots);
+    // After every build rather than in it: a build React drops or repeats must not start a lookup, and
+    // asking again once one is under way changes nothing.
+    useEffect(() => state._lookUpReport(snapshots));
     if (step.report !== null)
       return (
         <ShownReport

@@ -365,7 +365,7 @@ export class ReportsModuleState extends ReportsResultState {
     this.onResultVisible(true);
   }
 
-  /** "Try again": a new lookup at the next build. */
+  /** "Try again": the result view starts a new lookup once it is drawn again. */
   _retryReport(): void {
     this._rebuild(() => {
       this._reportFuture = null;

@@ -16,14 +16,18 @@ import { ReportsCriteriaState, _sameList } from './reports_criteria_state';
 
 type Snapshots = readonly VoucherCompanySnapshot[];
 
-/** The result view's step: the report shown, or the lookup it follows with its failure once it failed. */
+/**
+ * The result view's step: the report shown, the lookup it follows with its failure once it failed, or
+ * neither before the lookup starts.
+ */
 export type ReportResultStep =
   | { readonly report: ReportPdfActions; readonly future: null; readonly error: null }
   | {
       readonly report: null;
       readonly future: Promise<ReportPdfActions>;
       readonly error: { readonly error: unknown } | null;
-    };
+    }
+  | { readonly report: null; readonly future: null; readonly error: null };
 
 const _noop = (): void => undefined;
 
@@ -49,7 +53,7 @@ export abstract class ReportsResultState extends ReportsCriteriaState {
     prepare: (query, snapshots, options) => this._prepare(query, snapshots, options),
   };
 
-  /** Drops the shown report and the lookup, so the next build starts a new one. */
+  /** Drops the shown report and the lookup, so the result view starts a new one. */
   _dropReport(): void {
     this._report = null;
     this._reportFuture = null;
@@ -64,36 +68,49 @@ export abstract class ReportsResultState extends ReportsCriteriaState {
     this._dropReport();
   }
 
+  /** The shown report, when it was made from `snapshots`. */
+  private _reportOf(snapshots: Snapshots): ReportPdfActions | null {
+    return this._report !== null && _sameList(this._reportSnapshots, snapshots) ? this._report : null;
+  }
+
   /**
-   * What the result view shows for the loaded snapshots: the report, or the lookup it follows. Starts the
-   * lookup when there is neither; a report of another snapshot list is dropped first.
+   * What the result view shows for the loaded snapshots: the report, the lookup it follows, or neither
+   * until `_lookUpReport` starts one. Reads only, so a build may run any number of times.
    */
   _result(snapshots: Snapshots): ReportResultStep {
-    if (this._report !== null && !_sameList(this._reportSnapshots, snapshots)) this._dropReport();
-    if (this._report === null && this._reportFuture === null) {
-      const list = [...snapshots];
-      const future = this._savedOrPrepare(list);
-      this._reportFuture = future;
-      this._reportFailure = null;
-      future.then(
-        (report) => {
-          if (this._reportFuture !== future) return;
-          this._report = report;
-          this._reportSnapshots = list;
-          this._rememberReport(list, report);
-          if (this.mounted) this.changes.value += 1;
-        },
-        (error: unknown) => {
-          if (this._reportFuture !== future) return;
-          this._reportFailure = { future, error };
-          if (this.mounted) this.changes.value += 1;
-        },
-      );
-    }
-    if (this._report !== null) return { report: this._report, future: null, error: null };
-    const future = this._reportFuture!;
+    const report = this._reportOf(snapshots);
+    if (report !== null) return { report, future: null, error: null };
+    const future = this._reportFuture;
+    if (future === null || this._report !== null) return { report: null, future: null, error: null };
     const failure = this._reportFailure?.future === future ? this._reportFailure : null;
     return { report: null, future, error: failure === null ? null : { error: failure.error } };
+  }
+
+  /**
+   * Starts the lookup of the report of `snapshots` unless one is shown or under way; a report of another
+   * snapshot list is dropped first. Calling it again changes nothing, so a view may ask after every build.
+   */
+  _lookUpReport(snapshots: Snapshots): void {
+    if (this._report !== null && this._reportOf(snapshots) === null) this._dropReport();
+    if (this._report !== null || this._reportFuture !== null) return;
+    const list = [...snapshots];
+    const future = this._savedOrPrepare(list);
+    this._reportFuture = future;
+    this._reportFailure = null;
+    future.then(
+      (report) => {
+        if (this._reportFuture !== future) return;
+        this._report = report;
+        this._reportSnapshots = list;
+        this._rememberReport(list, report);
+        if (this.mounted) this.changes.value += 1;
+      },
+      (error: unknown) => {
+        if (this._reportFuture !== future) return;
+        this._reportFailure = { future, error };
+        if (this.mounted) this.changes.value += 1;
+      },
+    );
   }
 
   /** A shown report not yet handed to the home shell goes there, while the tab is shown. */
