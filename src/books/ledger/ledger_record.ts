@@ -9,7 +9,7 @@ import {
 } from '#data/records/accounting_records';
 import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { itemLedgerSignedQuantity } from '#data/records/item_ledger_rules';
-import type { JsonNumber } from '#data/records/json_value';
+import { toDouble, type JsonNumber } from '#data/records/json_value';
 import { roundedToPaise } from '#shared/indian_amount';
 import { calendarDayNumber } from '../reports/report_dates';
 
@@ -117,6 +117,17 @@ export function hasOutstandingStatus(pending: number, status: string): boolean {
   if (status === 'Pending') return roundedToPaise(pending) !== 0;
   if (status === 'Clear') return roundedToPaise(pending) === 0;
   return true;
+}
+
+/**
+ * An on-account amount: a bill of (about) nothing that still has something pending. Outstanding rows are
+ * selected by it as well as shown by it, so it stands with the other rules of a bill's state.
+ */
+export function isUnallocatedOutstanding(bill: VoucherRecord): boolean {
+  const original = bill.outstandingOriginalAmount;
+  if (original === null) return false;
+  const pending = bill.outstandingAmount === null ? 0 : toDouble(bill.outstandingAmount);
+  return roundedToPaise(toDouble(original)) === 0 && roundedToPaise(pending) !== 0;
 }
 
 /** The date's own calendar day as one comparable number (time of day ignored); see `calendarDayNumber`. */

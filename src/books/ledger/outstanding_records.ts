@@ -13,13 +13,13 @@ import {
   LedgerRecord,
   hasOutstandingStatus,
   isAfterDay,
+  isUnallocatedOutstanding,
   isBeforeDay,
   madeVoucher,
   restricts,
   voucherFromAggregateRow,
   type LedgerRecordCriteria,
 } from './ledger_record';
-import { isUnallocatedOutstanding } from '../outstanding/outstanding_amounts';
 import { _voucherDate } from '#books/reports/report_dates';
 
 type _OutstandingKind = Extract<DedediLedgerKind, 'outstanding' | 'salesOutstanding' | 'purchaseOutstanding'>;

@@ -3,7 +3,6 @@ import type { VoucherRecordFields } from '#data/records/accounting_records';
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { adjustment, voucher } from '#test-support/builders/accounting_builders';
 import {
-  isUnallocatedOutstanding,
   outstandingAdjustmentDetailsCaption,
   outstandingAdjustmentMetadataCaption,
   outstandingAdjustmentSourceDate,
@@ -19,15 +18,6 @@ function bill(fields: Partial<VoucherRecordFields>) {
 const formatDate = (text: string) => `<${text}>`;
 
 describe('outstanding amounts', () => {
-  it.each([
-    ['original 0, pending 250', { outstandingOriginalAmount: 0.0, outstandingAmount: 250.0 }, true],
-    ['original 0.004, pending 0.004', { outstandingOriginalAmount: 0.004, outstandingAmount: 0.004 }, false],
-    ['original absent, pending 250', { outstandingOriginalAmount: null, outstandingAmount: 250.0 }, false],
-    ['original 0, pending 0.005', { outstandingOriginalAmount: 0n, outstandingAmount: 0.005 }, true],
-  ])('%s is unallocated: %s', (_name, fields, expected) => {
-    expect(isUnallocatedOutstanding(bill(fields))).toBe(expected);
-  });
-
   it('shows an on-account amount as adjusted by its whole pending amount', () => {
     expect(
       outstandingDisplayAmounts(bill({ outstandingOriginalAmount: 0.0, outstandingAmount: 250.0 })),

@@ -4,8 +4,7 @@ import type { DedediDateTime } from '#data/records/dededi_date_time';
 import { parseDedediDate } from '#data/records/dededi_dates';
 import { toDouble, type JsonNumber } from '#data/records/json_value';
 import { dedediIdentityKey } from '../ledger/dededi_account_names';
-import { roundedToPaise } from '#shared/indian_amount';
-import { dayOrdinal } from '../ledger/ledger_record';
+import { dayOrdinal, isUnallocatedOutstanding } from '../ledger/ledger_record';
 import { OutstandingVoucherIndex, outstandingVoucherIndex } from './outstanding_voucher_index';
 import { compareReportEntries } from '../reports/voucher_order';
 
@@ -24,13 +23,6 @@ function _amount(value: JsonNumber | null): number {
 
 function _negated(value: JsonNumber): JsonNumber {
   return typeof value === 'bigint' ? -value : -value;
-}
-
-/** An on-account amount: a bill of (about) nothing that still has something pending. */
-export function isUnallocatedOutstanding(bill: VoucherRecord): boolean {
-  const original = bill.outstandingOriginalAmount;
-  if (original === null) return false;
-  return roundedToPaise(toDouble(original)) === 0 && roundedToPaise(_amount(bill.outstandingAmount)) !== 0;
 }
 
 export function outstandingDisplayAmounts(

@@ -3,7 +3,8 @@
 import { OutstandingAdjustmentRecord, type VoucherRecord } from '#data/records/accounting_records';
 import { toDouble } from '#data/records/json_value';
 import { roundedToPaise } from '#shared/indian_amount';
-import { isUnallocatedOutstanding, outstandingBillAdjustments } from './outstanding_amounts';
+import { isUnallocatedOutstanding } from '../ledger/ledger_record';
+import { outstandingBillAdjustments } from './outstanding_amounts';
 
 /** One step of the running balance. */
 export interface OutstandingMovement {

@@ -11,7 +11,7 @@ import {
   type AppColorScheme,
 } from '#app/theme/app_colors';
 import { formatDedediDate } from '#data/records/dededi_dates';
-import { isUnallocatedOutstanding } from '#books/outstanding/outstanding_amounts';
+import { isUnallocatedOutstanding } from '#books/ledger/ledger_record';
 import { _osAmount, _voucherNumber } from '#books/dashboard/dashboard_amounts';
 import type { _Row } from '#books/dashboard/dashboard_rows';
 import { OutstandingUnadjustedRow, _reportGroupTimeline } from '#views/lists/dashboard_list_views';

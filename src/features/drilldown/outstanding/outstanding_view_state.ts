@@ -3,7 +3,7 @@
 // through the page's `update`, so the page draws once per change.
 import { parseDedediDate } from '#data/records/dededi_dates';
 import { reportClock } from '#books/reports/report_dates';
-import { isUnallocatedOutstanding } from '#books/outstanding/outstanding_amounts';
+import { isUnallocatedOutstanding } from '#books/ledger/ledger_record';
 import { calendarDayNumber } from '#books/reports/report_dates';
 import { _contraAccountName, _voucherAccountName } from '#books/dashboard/dashboard_names';
 import type { _Row } from '#books/dashboard/dashboard_rows';

@@ -2,7 +2,7 @@
 // as a filter, the row tests of period, city and movement, and the count the filter button shows.
 import { DedediDateTime } from '#data/records/dededi_date_time';
 import { formatDedediDate } from '#data/records/dededi_dates';
-import { isUnallocatedOutstanding } from '#books/outstanding/outstanding_amounts';
+import { isUnallocatedOutstanding } from '#books/ledger/ledger_record';
 import { reportPeriodFilterActive } from '#books/reports/report_captions';
 import { _voucherDate, calendarDayNumber } from '#books/reports/report_dates';
 import type { _Row } from '#books/dashboard/dashboard_rows';

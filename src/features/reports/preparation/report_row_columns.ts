@@ -8,9 +8,8 @@ import type {
   VoucherRecord,
 } from '#data/records/accounting_records';
 import { numberText, type JsonNumber } from '#data/records/json_value';
-import type { LedgerRecord } from '#books/ledger/ledger_record';
+import { isUnallocatedOutstanding, type LedgerRecord } from '#books/ledger/ledger_record';
 import {
-  isUnallocatedOutstanding,
   outstandingAdjustmentDetailsCaption,
   outstandingAdjustmentMetadataCaption,
 } from '#books/outstanding/outstanding_amounts';

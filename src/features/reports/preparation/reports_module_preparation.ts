@@ -11,9 +11,8 @@ import { FeatureRights, type FeatureRightsMap } from '#data/cloud/feature_rights
 import { LedgerBalanceJob } from '#features/reports/preparation/ledger_balance_job';
 import { financialLedgerReportColumns } from '#books/ledger_balance/ledger_balance_report';
 import type { LedgerBalanceTable } from '#books/ledger_balance/ledger_balance_report';
-import type { LedgerRecord } from '#books/ledger/ledger_record';
+import { isUnallocatedOutstanding, type LedgerRecord } from '#books/ledger/ledger_record';
 import { buildLedgerRecords } from '#books/ledger/ledger_records';
-import { isUnallocatedOutstanding } from '#books/outstanding/outstanding_amounts';
 import { reportMonthCaption } from '#books/reports/report_captions';
 import { reportAdvancedMatches } from '#books/reports/report_optional_fields';
 import { RegisterSummarySchema, ReportTableSchema } from '#features/reports/preparation/report_table_schema';
