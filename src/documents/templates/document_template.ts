@@ -10,7 +10,7 @@ import { platform } from '#platform/platform';
 import type { Preferences } from '#platform/types';
 import { Observable } from '#shared/observable';
 import { canonicalSignatureSvg } from './signature_svg';
-import { voucherDocumentSections } from '../vouchers/voucher_document_fields';
+import { voucherDocumentSections } from './document_field_sections';
 
 /**
  * The user's design for documents (style, colour, terms, hidden fields, drawn signature, report row style),

@@ -1,59 +1,13 @@
 /**
- * The document fields of a voucher: the sections a document template lays out, the captions of each, and the
- * field names the server may send a caption's value under. The on-screen voucher, the voucher PDF and the
- * template screen read a caption's value through one alias table here.
+ * The document fields of a voucher: the field names the server may send a caption's value under, and the
+ * values of a section's captions. The on-screen voucher, the voucher PDF and the template screen read a
+ * caption's value through one alias table here.
  */
 import type { VoucherCompanySnapshot, VoucherRecord } from '#data/records/accounting_records';
 import { formatDedediDate } from '#data/records/dededi_dates';
 import { voucherBaseType } from '#data/records/voucher_type_rules';
+import { voucherDocumentSections, type VoucherDocumentSection } from '../templates/document_field_sections';
 import { entriesOf, valueText } from './voucher_field_values';
-
-/** The document field sections and their captions, in order. */
-export const voucherDocumentSections = {
-  'Invoice Details': ['Invoice No.', 'Invoice Date'],
-  'e-Invoice Details': ['Acknowledgement No.', 'Acknowledgement Time', 'IRN', 'e-Invoice QR'],
-  'Party Details': ['Party Name', 'Address', 'Contact', 'Email', 'GSTIN'],
-  'Delivery Details': ['Delivery Name', 'Delivery Address', 'Delivery GSTIN'],
-  'Broker & Transport': [
-    'Broker',
-    'Broker Contact',
-    'Transport',
-    'Transport ID',
-    'L.R. No.',
-    'L.R. Date',
-    'Case No.',
-    'eWay Bill No.',
-    'eWay Date',
-    'Order No.',
-    'Parcels',
-    'Vehicle No.',
-    'Distance',
-  ],
-  'Document Details': [
-    'Challan No.',
-    'Challan Date',
-    'Daybook',
-    'Instrument No.',
-    'Instrument Date',
-    'Slip No.',
-    'Due Days',
-    'Voucher Remarks',
-  ],
-  'Item Details': [
-    'Item Code',
-    'HSN/SAC',
-    'Remarks',
-    'Notes',
-    'Rate',
-    'Discount',
-    'GST',
-    'GST in separate column',
-  ],
-  'Payment Details': ['Bank Name', 'Account Number', 'IFSC', 'Branch', 'Due Date'],
-  'Terms & Signature': ['Terms & Conditions', 'Signature'],
-} as const satisfies Record<string, readonly string[]>;
-
-export type VoucherDocumentSection = keyof typeof voucherDocumentSections;
 
 /** Lower case, then nothing but a to z and 0 to 9 ("L.R.No" gives "lrno"). */
 export function normalizedFieldName(text: string): string {

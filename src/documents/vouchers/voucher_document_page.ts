@@ -17,11 +17,8 @@ import { calendarDayNumber } from '#books/reports/report_dates';
 import { plainAmount } from '#shared/indian_amount';
 import { amountInWords } from './amount_in_words';
 import { billTermDisplaySummary, billTermSummary, type BillTermLine } from './voucher_bill_terms';
-import {
-  voucherDocumentValue,
-  voucherSectionFields,
-  type VoucherDocumentSection,
-} from './voucher_document_fields';
+import type { VoucherDocumentSection } from '../templates/document_field_sections';
+import { voucherDocumentValue, voucherSectionFields } from './voucher_document_fields';
 import { entriesOf, valueText } from './voucher_field_values';
 
 export interface VoucherPageFormat {

@@ -23,7 +23,7 @@ import {
 } from '../pdf/pdf_writer';
 import { signatureVectors } from '../templates/signature_svg';
 import { VoucherDocumentPage } from './voucher_document_page';
-import { voucherDocumentSections } from './voucher_document_fields';
+import { voucherDocumentSections } from '../templates/document_field_sections';
 import { qrOrSquare, voucherPdfHeader } from './voucher_pdf_header';
 import {
   BOX_GREY,

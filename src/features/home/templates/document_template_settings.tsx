@@ -37,7 +37,7 @@ import {
   type DocumentTemplate,
   type DocumentTemplateStore,
 } from '#documents/templates/document_template';
-import { invoiceSampleDocument } from '#documents/templates/invoice_sample_document';
+import { invoiceSampleDocument } from '#documents/vouchers/invoice_sample_document';
 import { pdfFailureText } from '#documents/pdf/pdf_failure';
 import { pdfFirstPageImage } from '#documents/pdf/pdf_first_page_image';
 import type { VoucherDocumentPage } from '#documents/vouchers/voucher_document_page';

@@ -8,7 +8,7 @@ import {
 } from '#data/records/accounting_records';
 import type { JsonValue } from '#data/records/json_value';
 import { madeVoucher } from '#books/ledger/ledger_record';
-import { VoucherDocumentPage } from '../vouchers/voucher_document_page';
+import { VoucherDocumentPage } from './voucher_document_page';
 
 const SAMPLE_DATE = '2026-10-07';
 
