@@ -331,7 +331,10 @@ describe('voucher PDF actions', () => {
     }
     await waitFor(() => expect(waiting).toHaveLength(4));
     act(() => void navigator.push(<div>elsewhere</div>));
-    for (const resolve of waiting) resolve();
+    // The finished builds update the buttons' state, so they finish inside act.
+    await act(async () => {
+      for (const resolve of waiting) resolve();
+    });
     await waitFor(() => expect(over.calls).toEqual(['print SALES INVOICE INV-1.pdf 842']));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(over.calls).toHaveLength(1);
